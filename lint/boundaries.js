@@ -1,0 +1,59 @@
+// Import boundaries between the app's folders.
+// - A feature folder (accounts, customer, transporter, admin) reaches another feature only through
+//   that feature's `public.ts` (admin/management has its own).
+// - Shared code (core, l10n, protocol) imports no feature and not the app.
+// - The server never imports the browser app, and protocol imports neither side.
+import path from 'node:path';
+
+const FEATURES = ['accounts', 'customer', 'transporter', 'admin'];
+const PUBLIC_ENTRIES = ['src/accounts/public', 'src/customer/public', 'src/transporter/public', 'src/admin/public', 'src/admin/management/public'];
+
+function area(rel) {
+  const parts = rel.split('/');
+  if (parts[0] === 'src') {
+    if (FEATURES.includes(parts[1])) return { kind: 'feature', name: parts[1] };
+    if (parts[1] === 'app' || parts[1] === 'main.tsx' || parts[1] === 'main') return { kind: 'app', name: 'app' };
+    return { kind: 'shared', name: parts[1] };
+  }
+  return { kind: parts[0], name: parts[0] };
+}
+
+function check(context, node, source) {
+  if (!source || typeof source !== 'string' || !source.startsWith('.')) return;
+  const cwd = context.cwd;
+  const from = path.relative(cwd, context.filename).split(path.sep).join('/');
+  const target = path
+    .relative(cwd, path.resolve(path.dirname(context.filename), source))
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(tsx?|jsx?)$/, '');
+  const a = area(from);
+  const b = area(target);
+  const report = (why) => context.report({ node, message: `${from} may not import ${target}: ${why}` });
+
+  if (a.kind === 'server' && target.startsWith('src/')) return report('the server never imports the app');
+  if (a.kind === 'protocol' && (target.startsWith('src/') || target.startsWith('server/'))) {
+    return report('protocol is shared by both sides and imports neither');
+  }
+  if (a.kind === 'shared' && (b.kind === 'feature' || b.kind === 'app')) return report('shared code imports no feature');
+  if (a.kind === 'feature' && b.kind === 'feature' && a.name !== b.name && !PUBLIC_ENTRIES.includes(target)) {
+    return report(`features meet only through src/${b.name}/public`);
+  }
+  if (a.kind === 'feature' && b.kind === 'app') return report('features do not import the app');
+}
+
+export default {
+  rules: {
+    imports: {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        return {
+          ImportDeclaration: (node) => check(context, node.source, node.source.value),
+          ExportAllDeclaration: (node) => check(context, node.source, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(context, node.source, node.source.value),
+          ImportExpression: (node) => node.source.type === 'Literal' && check(context, node.source, node.source.value),
+        };
+      },
+    },
+  },
+};

@@ -1,0 +1,27 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function problems(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages.filter((m) => m.ruleId === 'kadeno/imports').map((m) => m.message);
+}
+
+describe('import boundaries', () => {
+  it.each([
+    ['src/customer/Cart.tsx', "import { x } from '../admin/AdminShell';", true],
+    ['src/customer/Cart.tsx', "import { x } from '../transporter/public';", false],
+    ['src/accounts/SignIn.tsx', "import { x } from '../admin/management/public';", false],
+    ['src/accounts/SignIn.tsx', "import { x } from '../admin/management/validators';", true],
+    ['src/admin/Orders.tsx', "import { x } from './management/validators';", false],
+    ['src/core/money.ts', "import { x } from '../customer/public';", true],
+    ['src/core/money.ts', "import { x } from '../l10n/catalogue';", false],
+    ['src/app/Shell.tsx', "const m = import('../admin/public');", false],
+    ['server/app.ts', "import { x } from '../src/core/money';", true],
+    ['server/app.ts', "import { x } from '../protocol/wire';", false],
+    ['protocol/wire.ts', "import { x } from '../server/app';", true],
+  ])('%s: %s refused=%s', async (file, code, refused) => {
+    expect((await problems(file, code)).length > 0).toBe(refused);
+  });
+});

@@ -1,0 +1,53 @@
+// Installs what a fresh clone lacks before `npm start` / `npm test`:
+// the npm packages, and (with --browser) Debian's Chromium for the journeys.
+import { execSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+process.chdir(root);
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return -1;
+  }
+}
+
+function run(cmd) {
+  console.log(`> ${cmd}`);
+  const r = spawnSync(cmd, { shell: true, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const installed = mtime('node_modules/.package-lock.json');
+if (installed < 0 || installed < mtime('package-lock.json')) run('npm ci --no-audit --no-fund');
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim();
+      if (p) return p;
+    } catch {
+      /* not on PATH */
+    }
+  }
+  return null;
+}
+
+if (process.argv.includes('--browser') && !findChromium()) {
+  const root = process.getuid?.() === 0;
+  const debian = fs.existsSync('/etc/debian_version');
+  if (root && debian) {
+    run('apt-get update -qq');
+    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+  }
+  if (!findChromium()) {
+    console.error(
+      'The journeys need Chromium and none was found.\n' +
+        'Install it (on Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to a Chromium or Chrome binary.',
+    );
+    process.exit(1);
+  }
+}

@@ -1,0 +1,14 @@
+import { readConfig } from './config';
+import { buildServer } from './app';
+
+const config = readConfig();
+const app = await buildServer(config);
+const address = await app.listen({ port: config.port, host: config.host });
+const port = new URL(address).port;
+console.log(`Kadeno is running: open http://localhost:${port}/ (data in ${config.dataDir})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
