@@ -83,9 +83,7 @@ describe('the catalogues', () => {
     '$localeName asks for the 8 password characters that sign-up checks',
     (catalogue) => {
       for (const text of [catalogue.passwordMinLength, catalogue.weakPasswordError]) {
-        if (text !== AppLocalizationsEn.passwordMinLength && text !== AppLocalizationsEn.weakPasswordError) {
-          expect(text).toMatch(/8/);
-        }
+        expect(text).toMatch(/8/);
         expect(text).not.toMatch(/6/);
       }
     },
