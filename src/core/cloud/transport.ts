@@ -1,10 +1,13 @@
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
 
-/** Every failure a cloud port reports: a bare code ("permission-denied") and a readable message. */
+export type CloudService = 'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'crash';
+
+/** Every failure a cloud port reports: a bare code ("permission-denied"), a readable message, and which port raised it. */
 export class CloudError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    readonly service: CloudService,
   ) {
     super(message);
     this.name = 'CloudError';
@@ -30,6 +33,8 @@ export interface RequestOptions {
   /** Attach the ID token (default true). */
   auth?: boolean;
   timeout?: number;
+  /** Which port is asking; carried by its errors. */
+  service: CloudService;
 }
 
 function defaultBaseUrl(): string {
@@ -66,14 +71,14 @@ export class CloudClient {
   }
 
   /** POST JSON; answers the parsed body or throws CloudError. */
-  async post<T>(path: string, body: unknown, options: RequestOptions = {}): Promise<T> {
+  async post<T>(path: string, body: unknown, options: RequestOptions): Promise<T> {
     return this.request<T>(path, { method: 'POST', body: JSON.stringify(body ?? {}), contentType: 'application/json' }, options);
   }
 
   async request<T>(
     path: string,
     init: { method: string; body?: BodyInit; contentType?: string },
-    options: RequestOptions = {},
+    options: RequestOptions,
   ): Promise<T> {
     const headers: Record<string, string> = {};
     if (init.contentType) headers['Content-Type'] = init.contentType;
@@ -93,8 +98,8 @@ export class CloudClient {
     try {
       res = await fetch(this.baseUrl + path, { method: init.method, headers, body: init.body, signal: controller.signal });
     } catch {
-      if (timedOut) throw new CloudError('deadline-exceeded', 'The server took too long to answer.');
-      throw new CloudError('unavailable', 'The server cannot be reached. Check your connection.');
+      if (timedOut) throw new CloudError('deadline-exceeded', 'The server took too long to answer.', options.service);
+      throw new CloudError('unavailable', 'The server cannot be reached. Check your connection.', options.service);
     } finally {
       if (timer) clearTimeout(timer);
     }
@@ -107,8 +112,8 @@ export class CloudClient {
     }
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      if (err && typeof err.code === 'string') throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code);
-      throw new CloudError(res.status >= 500 ? 'unavailable' : 'unknown', `The server answered ${res.status}.`);
+      if (err && typeof err.code === 'string') throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
+      throw new CloudError(res.status >= 500 ? 'unavailable' : 'unknown', `The server answered ${res.status}.`, options.service);
     }
     return parsed as T;
   }
