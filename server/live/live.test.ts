@@ -82,6 +82,13 @@ describe('live queries', () => {
     await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
   });
 
+  it('refuses a malformed listen as "invalid-argument"', async () => {
+    const errors: CloudError[] = [];
+    onSnapshot(collection(watcher.db, 'accounts'), () => {}, (e) => errors.push(e));
+    await eventually(() => expect(errors.map((e) => e.code)).toEqual(['invalid-argument']));
+    expect(errors[0].message).toMatch(/no collection "accounts"/);
+  });
+
   it('ends an administrator’s listener when the role is taken away', async () => {
     const other = await signedInUser(server, { role: 'admin' });
     const errors: string[] = [];
