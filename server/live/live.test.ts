@@ -82,6 +82,18 @@ describe('live queries', () => {
     await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
   });
 
+  it('ends a customer’s view of a transporter’s name when the order is no longer theirs', async () => {
+    const customer = await signedInUser(server);
+    const transporter = await signedInUser(server, { role: 'transporter', name: 'Rider' });
+    server.ctx.docs.transact((tx) => tx.set('orders/live-order', { userId: customer.uid, transporterId: transporter.uid, status: 'Picked Up' }));
+    const names: unknown[] = [];
+    const errors: string[] = [];
+    onSnapshot(doc(customer.db, 'users', transporter.uid), (s) => names.push(s.data()), (e) => errors.push(e.code));
+    await eventually(() => expect(names).toEqual([{ displayName: 'Rider' }]));
+    server.ctx.docs.transact((tx) => tx.merge('orders/live-order', { transporterId: 'someone-else' }));
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+  });
+
   it('refuses a malformed listen as "invalid-argument"', async () => {
     const errors: CloudError[] = [];
     onSnapshot(collection(watcher.db, 'accounts'), () => {}, (e) => errors.push(e));
