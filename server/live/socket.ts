@@ -168,6 +168,8 @@ export class LiveService {
         if (text.length > MAX_MESSAGE_BYTES) return socket.close(1009, 'Message too large');
         conn.enqueue(text);
       });
+      // A broken frame from one client must not take the server down; 'close' follows.
+      socket.on('error', (err) => console.warn('[live] socket error:', err.message));
       socket.on('close', () => {
         conn.close();
         this.connections.delete(conn);
