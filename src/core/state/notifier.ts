@@ -29,7 +29,7 @@ export class Notifier<S> {
  * Two atoms for one notifier: `notifier` holds the store's single instance (created on first read and
  * kept as long as the store), `provider` publishes its state while someone watches it.
  */
-export function notifierProvider<S, N extends Notifier<S>>(create: () => N): { provider: Atom<S>; notifier: Atom<N> } {
+export function notifierProvider<S, N extends Notifier<S>>(create: () => N & Notifier<S>): { provider: Atom<S>; notifier: Atom<N> } {
   const notifier = atom(() => create());
   const mirror = atom<{ value: S } | null>(null);
   const detach = new WeakMap<N, () => void>();
