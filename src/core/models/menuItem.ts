@@ -40,3 +40,19 @@ export function menuItemToMap(item: MenuItem): Record<string, unknown> {
     rating: item.rating,
   };
 }
+
+/** Menu items of query documents, in query order; the stored "id" never wins over the document id. */
+export function menuItemsOfDocuments(
+  docs: readonly { id: string; data(): DocumentMap | undefined }[],
+  onBadDocument: (id: string, error: unknown) => void,
+): MenuItem[] {
+  const items: MenuItem[] = [];
+  for (const d of docs) {
+    try {
+      items.push(menuItemFromMap({ ...d.data(), id: d.id }));
+    } catch (error) {
+      onBadDocument(d.id, error);
+    }
+  }
+  return items;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuItemFromMap, menuItemToMap } from './menuItem';
+import { menuItemFromMap, menuItemToMap, menuItemsOfDocuments } from './menuItem';
 import { userProfileFromMap } from './userProfile';
 import { notificationPrefsFromMap } from './notificationPrefs';
 import { cartItemFromMap } from './cartItem';
@@ -68,5 +68,19 @@ describe('notificationPrefsFromMap', () => {
 
   it('fails on a text flag', () => {
     expect(() => notificationPrefsFromMap({ allowNotifications: 'yes' })).toThrow(TypeError);
+  });
+});
+
+describe('menuItemsOfDocuments', () => {
+  const d = (id: string, data: Record<string, unknown>) => ({ id, data: () => data });
+
+  it('keeps query order, puts the document id over a stored "id", and skips a malformed document', () => {
+    const bad: string[] = [];
+    const items = menuItemsOfDocuments(
+      [d('b', { name: 'B', id: 'stored' }), d('x', { name: 'X', price: 'cheap' }), d('a', { name: 'A', price: 2500 })],
+      (id) => bad.push(id),
+    );
+    expect(items.map((i) => [i.id, i.name])).toEqual([['b', 'B'], ['a', 'A']]);
+    expect(bad).toEqual(['x']);
   });
 });
