@@ -78,10 +78,10 @@ function adminEditable(fields: Record<string, FieldRule>, extra?: (w: ProposedWr
   return (_s: Standing, w: ProposedWrite, env: RuleEnv): Data | null => {
     if (w.op === 'delete') return null;
     if (w.op !== 'add' && w.op !== 'merge') throw permissionDenied();
-    let after = w.after!;
-    if (extra) after = extra(w, after);
-    checkChanged(w.before?.data ?? null, after, w.op === 'add' ? { ...fields, createdAt: serverTime } : fields, env.now);
-    return after;
+    // The back office may also remove a field it may write.
+    const rules = Object.fromEntries(Object.entries(fields).map(([k, rule]): [string, FieldRule] => [k, (v, now) => v === undefined || rule(v, now)]));
+    checkChanged(w.before?.data ?? null, w.after!, w.op === 'add' ? { ...rules, createdAt: serverTime } : rules, env.now);
+    return extra ? extra(w, w.after!) : w.after;
   };
 }
 
