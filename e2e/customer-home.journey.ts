@@ -26,6 +26,11 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
 
   await page.reload();
   await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
+
+  // The back button at the root of a tab leaves the customer on the home.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
 });
 
 test('a wide window gets the navigation rail instead of the bottom bar', async ({ person, api }) => {
