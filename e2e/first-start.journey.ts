@@ -47,3 +47,14 @@ test('a browser that cannot reach the service shows the start-up error page and 
   await expect(page.getByText('FRESH & FAST')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
 });
+
+test('a saved Arabic choice lays the app out right to left from the start', async ({ person }) => {
+  const page = await person();
+  await page.addInitScript(() => localStorage.setItem('kadeno.app_language_code', 'ar'));
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  // The slides are the same English texts in every language; their layout follows the direction.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('EXPLORE THE MENU')).toBeInViewport();
+});
