@@ -1,53 +1,53 @@
 // @vitest-environment node
-// The account services against the real server, in-process.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// The account services and the profile stream against the real server, in-process.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../../../server/app';
-import { readConfig } from '../../../server/config';
+import { startTestServer, type TestServer } from '../../../server/testing';
 import { getAuth, getMessaging, getToken, initializeCloud, signInWithEmailAndPassword, subscribeToTopic } from '../cloud';
 import type { UserProfile } from '../models/userProfile';
 import { NotificationService } from '../notification_service';
 import { subscribeUserProfile } from '../state/userProfile';
 import { AuthService } from './authService';
 
-let server: FastifyInstance;
-let baseUrl: string;
-let dataDir: string;
+let server: TestServer;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-core-'));
-  server = await buildServer(readConfig({ DATA_DIR: dataDir, APP_DIR: '', RATE_LIMITS: 'off', DEV_MODE: 'on' }, []), () => {});
-  baseUrl = await server.listen({ port: 0, host: '127.0.0.1' });
-  initializeCloud({ baseUrl, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
 });
 
 afterAll(async () => {
   await AuthService.signOut().catch(() => {});
   await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
+
+async function latestCode(to: string): Promise<string> {
+  const res = await fetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=email&limit=1`);
+  return ((await res.json()) as { messages: { code: string }[] }).messages[0].code;
+}
 
 function watchProfile() {
   const seen: (UserProfile | null)[] = [];
-  const stop = subscribeUserProfile((v) => v.state === 'data' && seen.push(v.value));
-  const until = (test: (p: UserProfile) => boolean) =>
-    expect.poll(() => seen.some((p) => p !== null && test(p)), { timeout: 5000 }).toBe(true);
+  const stop = subscribeUserProfile((v) => void (v.state === 'data' && seen.push(v.value)));
+  const until = (test: (p: UserProfile | null) => boolean) =>
+    expect.poll(() => seen.some(test), { timeout: 5000 }).toBe(true);
   return { seen, stop, until };
 }
 
 const pushTopicsOf = (token: string) =>
-  server.kadeno.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token).map((r) => (r as { topic: string }).topic);
+  server.ctx.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token).map((r) => (r as { topic: string }).topic);
 
 describe('e-mail accounts against the server', () => {
-  it('a new sign-up is pending verification from its first profile on', async () => {
+  it('a new sign-up is pending verification from its first profile until the code clears it', async () => {
     const profile = watchProfile();
     await AuthService.signUpWithEmail('Ada Lovelace', 'ada@kadeno.ss', 'first pass ');
-    await profile.until((p) => p.pendingVerification);
+    await profile.until((p) => p?.pendingVerification === true);
     expect(profile.seen.filter((p) => p !== null).every((p) => p.pendingVerification)).toBe(true);
+
+    await AuthService.requestEmailVerificationCode();
+    await AuthService.verifyEmailVerificationCode(` ${await latestCode('ada@kadeno.ss')} `);
+    await profile.until((p) => p?.pendingVerification === false);
+    expect(getAuth().currentUser?.emailVerified).toBe(true);
     profile.stop();
   });
 
@@ -70,5 +70,6 @@ describe('e-mail accounts against the server', () => {
     expect(pushTopicsOf(token)).toEqual([]);
     await signInWithEmailAndPassword(getAuth(), 'ada@kadeno.ss', ' second pass');
     expect((await AuthService.fetchOwnUserDoc()).fcmToken).toBeUndefined();
+    await AuthService.signOut();
   });
 });
