@@ -69,7 +69,9 @@ export class Accounts {
     app.addHook('onListen', async () => {
       const address = app.server.address();
       if (address && typeof address === 'object') {
-        this.listenOrigin = `${app.initialConfig.https ? 'https' : 'http'}://localhost:${address.port}`;
+        const wildcard = address.address === '0.0.0.0' || address.address === '::';
+        const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        this.listenOrigin = `${app.initialConfig.https ? 'https' : 'http'}://${host}:${address.port}`;
       }
     });
   }

@@ -100,7 +100,8 @@ export function commitAsClient(
         }
         after = applyUpdate(before.data, w.data!, tx.now);
       }
-      const stored = checkWrite(s, { op: w.op, path: w.path, before, after }, rules);
+      const named = [...new Set(Object.keys(w.data ?? {}).map((f) => (w.op === 'update' ? f.split('.')[0] : f)))];
+      const stored = checkWrite(s, { op: w.op, path: w.path, before, after, named }, rules);
       tx.put(w.path.path, stored);
       ids.push(w.path.id);
     }
