@@ -1,0 +1,29 @@
+// @vitest-environment node
+import WebSocket from 'ws';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import { getAuth, initializeCloud, signInWithEmailAndPassword } from '../cloud';
+import { markAllNotificationsRead, unreadNotificationCountProvider } from './claims';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+});
+afterAll(() => server.close());
+
+it('marks at most 50 notices read per call, and the live count follows', async () => {
+  const user = await signedInUser(server);
+  server.ctx.docs.transact((tx) => {
+    for (let i = 0; i < 75; i++) tx.set(`users/${user.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
+  });
+  await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+  const store = createStore();
+  const stop = store.sub(unreadNotificationCountProvider, () => {});
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(75);
+  await markAllNotificationsRead();
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(25);
+  stop();
+});
