@@ -19,6 +19,7 @@ import {
   updatePassword,
   updateProfile,
 } from '../../src/core/cloud/auth';
+import { createCloudClient } from '../../src/core/cloud/transport';
 /* eslint-enable kadeno/imports */
 import { lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
 
@@ -294,6 +295,58 @@ describe('password-reset and verification links', () => {
       expect(server.ctx.docs.get(`users/${user.uid}`)?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
     );
     expect((await openLink(await lastLink(server, email))).status).toBe(400);
+  });
+});
+
+describe('the client session', () => {
+  function memoryStorage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      get length() {
+        return items.size;
+      },
+      clear: () => items.clear(),
+      getItem: (k) => items.get(k) ?? null,
+      key: (i) => [...items.keys()][i] ?? null,
+      removeItem: (k) => void items.delete(k),
+      setItem: (k, v) => void items.set(k, String(v)),
+    };
+  }
+  const deviceWith = (storage: Storage) => getAuth(createCloudClient({ baseUrl: server.url, storage }));
+
+  it('is kept in the given storage and picked up again after a restart of the app', async () => {
+    const storage = memoryStorage();
+    const { user } = await createUserWithEmailAndPassword(deviceWith(storage), uniqueEmail(), PASSWORD);
+    expect(storage.length).toBe(1);
+
+    const restarted = deviceWith(storage);
+    expect(restarted.currentUser?.uid).toBe(user.uid);
+    const seen = await new Promise<string | null>((resolve) => onAuthStateChanged(restarted, (u) => resolve(u?.uid ?? null)));
+    expect(seen).toBe(user.uid);
+    await expect(restarted.currentUser!.getIdToken(true)).resolves.toBeTruthy();
+  });
+
+  it('ends, here and in storage, when the server no longer knows the session', async () => {
+    const storage = memoryStorage();
+    const { user } = await createUserWithEmailAndPassword(deviceWith(storage), uniqueEmail(), PASSWORD);
+    server.ctx.accounts.revokeSessions(user.uid);
+    await rejectsWith(user.getIdToken(true), 'user-token-expired');
+    expect(user.auth.currentUser).toBeNull();
+    expect(storage.length).toBe(0);
+  });
+
+  it('ignores a stored session it cannot read', () => {
+    const storage = memoryStorage();
+    storage.setItem('kadeno.auth.session', '{"refreshToken":1}');
+    expect(deviceWith(storage).currentUser).toBeNull();
+  });
+
+  it('lets two devices act for two people in one process', async () => {
+    const [a, b] = await Promise.all([signedUp(server), signedUp(server)]);
+    expect(a.auth.currentUser!.uid).not.toBe(b.auth.currentUser!.uid);
+    const [ta, tb] = await Promise.all([a.user.getIdToken(), b.user.getIdToken()]);
+    expect((await server.ctx.accounts.verifyIdToken(ta))!.uid).toBe(a.user.uid);
+    expect((await server.ctx.accounts.verifyIdToken(tb))!.uid).toBe(b.user.uid);
   });
 });
 
