@@ -52,3 +52,14 @@ test('a customer made transporter while signed in gets the delivery home and a t
   const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
   expect(claims.transporter).toBe(true);
 });
+
+test('an account whose e-mail is not verified is held at verification until it is', async ({ person, api }) => {
+  const customer = await api.createCustomer({ verified: false });
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
+  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+
+  await api.verifyEmail(customer);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+});
