@@ -1,10 +1,11 @@
 // Stand-ins for the sign-in, verification and account screens until the accounts screens land.
 import { useState, type FormEvent } from 'react';
 import { useAtomValue } from 'jotai';
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { AuthService } from '../core/services/authService';
 import { currentUserProvider } from '../core/state/authUser';
@@ -33,14 +34,29 @@ export function SignInScreen() {
     <Box component="main" sx={{ maxWidth: 420, mx: 'auto', p: 3, pt: 8 }}>
       <Box component="form" onSubmit={submit} sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography variant="h1">Sign In</Typography>
-        <TextField label="Email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} required />
-        <TextField label="Password" type="password" value={password} onChange={(e) => setPassword(e.target.value)} required />
-        {error && <Alert severity="error">{error}</Alert>}
+        <Field label="Email" type="email" value={email} onChange={setEmail} />
+        <Field label="Password" type="password" value={password} onChange={setPassword} />
+        {error && (
+          <Typography role="alert" color="error">
+            {error}
+          </Typography>
+        )}
         <Button type="submit" variant="contained" disabled={busy}>
           Sign In
         </Button>
       </Box>
     </Box>
+  );
+}
+
+// Without TextField, whose select mode would pull menus and pop-overs into the first bundle.
+function Field({ label, type, value, onChange }: { label: string; type: string; value: string; onChange: (v: string) => void }) {
+  const id = `field-${label.toLowerCase()}`;
+  return (
+    <FormControl variant="outlined" required>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput id={id} label={label} type={type} value={value} onChange={(e) => onChange(e.target.value)} />
+    </FormControl>
   );
 }
 
