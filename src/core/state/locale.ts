@@ -1,0 +1,50 @@
+import { languageCodeOf, supportedLanguageCodes, type SupportedLanguageCode } from '../../l10n';
+import { debugLog } from '../log';
+import { getPreferences, type Preferences } from '../platform/preferences';
+import { Notifier, notifierProvider } from './notifier';
+
+/** The eight languages, in the order the language list shows them. */
+export const supportedAppLocales = supportedLanguageCodes;
+export type AppLocaleCode = SupportedLanguageCode;
+
+export const languagePreferenceKey = 'app_language_code';
+
+/** A supported code, else English. */
+export function resolveSupportedLocale(code: string): AppLocaleCode {
+  return supportedAppLocales.find((l) => l === code) ?? 'en';
+}
+
+/** The toolkit-level resolution: a supported language of that code, else the first supported one. */
+export function resolveAppLocale(tag: string | null): AppLocaleCode {
+  const code = tag === null ? null : languageCodeOf(tag);
+  return supportedAppLocales.find((l) => l === code) ?? supportedAppLocales[0];
+}
+
+/** The chosen language: English until the saved choice is read, then the saved one. */
+export class LocaleNotifier extends Notifier<AppLocaleCode> {
+  constructor(private readonly prefs: Preferences = getPreferences()) {
+    super('en');
+    try {
+      this.loadSaved();
+    } catch (error) {
+      debugLog('LocaleNotifier.loadSaved failed: ', error); // stays English for this run
+    }
+  }
+
+  loadSaved(): void {
+    const code = this.prefs.getString(languagePreferenceKey);
+    if (code) this.setState(resolveSupportedLocale(code));
+  }
+
+  /** Switches at once, then remembers; a failed write is passed on with the new language kept for this run. */
+  async setLocale(tag: string): Promise<void> {
+    const next = resolveSupportedLocale(languageCodeOf(tag));
+    if (next === this.state) return;
+    this.setState(next);
+    this.prefs.setString(languagePreferenceKey, next);
+  }
+}
+
+const locale = notifierProvider(() => new LocaleNotifier());
+export const localeProvider = locale.provider;
+export const localeNotifierProvider = locale.notifier;
