@@ -180,6 +180,21 @@ describe('profile, password and re-authentication', () => {
     await rejectsWith(updateProfile(user, { displayName: 'x'.repeat(101) }), 'invalid-argument');
   });
 
+  it.each([
+    ['12345', false],
+    ['A', false],
+    ['-Ayen', false],
+    ['Ayen <script>', false],
+    ["Nyandeng O'Neil-Deng", true],
+    ['Akuɔl Garang', true],
+    ['', true],
+  ])('checks the display name %j as a person name (accepted: %s)', async (name, accepted) => {
+    const { user } = await signedUp(server);
+    const attempt = updateProfile(user, { displayName: name });
+    if (accepted) await attempt;
+    else await rejectsWith(attempt, 'invalid-argument');
+  });
+
   it('changes the password, ends the other sessions and keeps this one', async () => {
     const { user, email } = await signedUp(server);
     const phone = (await signInElsewhere(email)).user;

@@ -4,6 +4,7 @@ import type { Accounts, Caller } from './index';
 import { emailField, newPasswordField, optionalText, text } from './input';
 import { HOUR, MINUTE } from './limits';
 import { sendResetLink, sendVerificationLink } from './mail';
+import { isPersonName } from './names';
 import { hashPassword } from './passwords';
 import { refuse } from './refusals';
 import { checkPassword } from './signin';
@@ -43,6 +44,7 @@ export function updateProfile(acc: Accounts, caller: Caller, body: Record<string
   if (displayName !== undefined) {
     const trimmed = displayName?.trim() ?? '';
     if (trimmed.length > 100) throw invalidArgument('"displayName" must be at most 100 characters.');
+    if (trimmed && !isPersonName(trimmed)) throw invalidArgument('"displayName" must be a real name (letters, not numbers).');
     changes.displayName = trimmed || null;
   }
   if (photoUrl !== undefined) changes.photoUrl = photoUrl || null;

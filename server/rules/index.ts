@@ -17,6 +17,7 @@ import {
   type FieldRule,
 } from './fields';
 import type { Standing } from './standing';
+import { isPersonName } from '../accounts/names';
 
 export { standingOf, type Standing } from './standing';
 
@@ -92,7 +93,7 @@ const PHONE_CHARS = /^[0-9+\-\s]*$/;
 const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> => ({
   email: () => true,
   emailVerified: () => true,
-  displayName: orNull(text(0, 100)),
+  displayName: orNull((v) => text(0, 100)(v, 0) && ((v as string).trim() === '' || isPersonName(v as string))),
   photoUrl: orNull(text(0, 2048)),
   lastLoginAt: serverTime,
   phoneNumber: orNull((v) => text(0, 20)(v, 0) && PHONE_CHARS.test(v as string)),

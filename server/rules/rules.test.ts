@@ -75,6 +75,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['unclaimedAdmin', 'query users with a role but no claim', 'denied', (db) => getDocs(collection(db, 'users'))],
   ['admin', 'count users', 'ok', (db) => getCountFromServer(collection(db, 'users'))],
   ['customer', 'merge own display name and login time', 'ok', (db) => setDoc(d(db, me('customer')), { displayName: 'Ayen', lastLoginAt: T() }, { merge: true })],
+  ['customer', 'merge a numeric display name', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: '12345' }, { merge: true })],
   ['customer', 'merge own role', 'denied', (db) => setDoc(d(db, me('customer')), { role: 'admin' }, { merge: true })],
   ['customer', 'merge own isDisabled', 'denied', (db) => setDoc(d(db, me('customer')), { isDisabled: false }, { merge: true })],
   ['customer', 'merge own createdAt', 'denied', (db) => setDoc(d(db, me('customer')), { createdAt: T() }, { merge: true })],
