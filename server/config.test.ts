@@ -15,8 +15,20 @@ describe('readConfig', () => {
     [{ NODE_ENV: 'production' }, [], 'devMode', false],
     [{ NODE_ENV: 'production', DEV_MODE: 'on' }, [], 'devMode', true],
     [{ DEV_MODE: 'off' }, [], 'devMode', false],
+    [{}, [], 'rateLimits', true],
+    [{ RATE_LIMITS: 'off' }, [], 'rateLimits', false],
+    [{}, [], 'tokenSecret', null],
   ] as const)('%o %o sets %s', (env, argv, key, value) => {
     expect(readConfig(env, [...argv])[key]).toBe(value);
+  });
+
+  it('reads the Google test identities and refuses a malformed one', () => {
+    const c = readConfig({ GOOGLE_TEST_ACCOUNTS: 'Ada Lovelace <Ada@Kadeno.test>, Bo <bo@kadeno.test>' }, []);
+    expect(c.googleTestAccounts).toEqual([
+      { name: 'Ada Lovelace', email: 'ada@kadeno.test' },
+      { name: 'Bo', email: 'bo@kadeno.test' },
+    ]);
+    expect(() => readConfig({ GOOGLE_TEST_ACCOUNTS: 'ada@kadeno.test' }, [])).toThrow(/Name <e-mail>/);
   });
 
   it.each(['abc', '70000', '-1'])('refuses PORT=%s with a clear message', (port) => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../protocol/auth';
 
 /** Settings of the local backend, read from environment variables (flags `--name=value` win). */
 export interface ServerConfig {
@@ -9,6 +10,14 @@ export interface ServerConfig {
   appDir: string | null;
   publicBaseUrl: string | null;
   devMode: boolean;
+  /** Signs ID tokens; null: generated at first start and kept in the data folder. */
+  tokenSecret: string | null;
+  /** Identities the Google sign-in stand-in offers ("Name <e-mail>", comma-separated). */
+  googleTestAccounts: { name: string; email: string }[];
+  /** Mail domains sign-up refuses. */
+  blockedMailDomains: string[];
+  /** Limits on account operations (sign-in failures, codes, mails); off only for tests. */
+  rateLimits: boolean;
 }
 
 type Source = Record<string, string | undefined>;
@@ -33,5 +42,23 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     appDir: s.APP_DIR === '' ? null : path.resolve(s.APP_DIR || 'dist'),
     publicBaseUrl: s.PUBLIC_BASE_URL || null,
     devMode: s.DEV_MODE === undefined ? s.NODE_ENV !== 'production' : s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
+    tokenSecret: s.TOKEN_SECRET || null,
+    googleTestAccounts: parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
+    blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined
+      ? [...DEFAULT_BLOCKED_MAIL_DOMAINS]
+      : s.BLOCKED_MAIL_DOMAINS.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
+    rateLimits: s.RATE_LIMITS !== 'off',
   };
+}
+
+function parseIdentities(text: string): { name: string; email: string }[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => {
+      const m = /^(.+?)\s*<([^<>\s]+@[^<>\s]+)>$/.exec(part);
+      if (!m) throw new Error(`GOOGLE_TEST_ACCOUNTS entries look like "Name <e-mail>", not "${part}"`);
+      return { name: m[1], email: m[2].toLowerCase() };
+    });
 }

@@ -1,0 +1,17 @@
+import type { WireDoc, WireQuery } from './db';
+import type { WireData } from './values';
+
+/** What a listener watches: one document by path, or a query. */
+export type ListenTarget = { doc: string } | { query: WireQuery };
+
+export type ClientMessage =
+  | { type: 'auth'; idToken: string | null }
+  | { type: 'listen'; id: number; target: ListenTarget }
+  | { type: 'unlisten'; id: number }
+  | { type: 'push-hello'; token: string };
+
+export type ServerMessage =
+  | { type: 'snapshot'; id: number; docs: WireDoc[] }
+  | { type: 'snapshot'; id: number; exists: boolean; data: WireData | null; updateTime: number | null }
+  | { type: 'error'; id: number; code: string; message: string }
+  | { type: 'push'; title: string; body: string; data: Record<string, string> };

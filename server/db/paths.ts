@@ -1,0 +1,65 @@
+import { invalidArgument } from '../errors';
+
+/** Collections a client may address; `*` stands for one document id. */
+const COLLECTIONS = ['users', 'users/*/notifications', 'users/*/favorites', 'menu', 'orders', 'payments', 'refunds', 'employees', 'blogs', 'admin_settings'];
+
+const MAX_PATH_CHARS = 1500;
+
+export interface DocPath {
+  path: string;
+  collection: string;
+  id: string;
+  segments: string[];
+}
+
+function segmentsOf(path: unknown, what: string): string[] {
+  if (typeof path !== 'string' || path === '') throw invalidArgument(`${what} must be a non-empty text.`);
+  if (path.length > MAX_PATH_CHARS) throw invalidArgument(`${what} is too long.`);
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s === '') throw invalidArgument(`${what} "${path}" has an empty segment.`);
+    if (s === '.' || s === '..' || /^__.*__$/.test(s)) throw invalidArgument(`${what} "${path}" has a reserved segment "${s}".`);
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001f\u007f]/.test(s)) throw invalidArgument(`${what} "${path}" holds control characters.`);
+  }
+  return segments;
+}
+
+function knownCollection(segments: string[]): boolean {
+  return COLLECTIONS.some((pattern) => {
+    const p = pattern.split('/');
+    return p.length === segments.length && p.every((x, i) => x === '*' || x === segments[i]);
+  });
+}
+
+export function parseCollectionPath(path: unknown): string {
+  const segments = segmentsOf(path, 'Collection path');
+  if (segments.length % 2 !== 1) throw invalidArgument(`"${path}" is a document path, not a collection.`);
+  if (!knownCollection(segments)) throw invalidArgument(`There is no collection "${path}".`);
+  return segments.join('/');
+}
+
+export function parseDocPath(path: unknown): DocPath {
+  const segments = segmentsOf(path, 'Document path');
+  if (segments.length % 2 !== 0) throw invalidArgument(`"${path}" is a collection path, not a document.`);
+  const collection = segments.slice(0, -1);
+  if (!knownCollection(collection)) throw invalidArgument(`There is no collection "${collection.join('/')}".`);
+  return { path: segments.join('/'), collection: collection.join('/'), id: segments[segments.length - 1], segments };
+}
+
+export function docPath(collection: string, id: string): string {
+  return `${collection}/${id}`;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function newId(length = 20): string {
+  const bytes = new Uint8Array(length * 2);
+  crypto.getRandomValues(bytes);
+  let out = '';
+  for (let i = 0; out.length < length && i < bytes.length; i++) {
+    // 248 = 4 × 62: reject the tail so every character is equally likely.
+    if (bytes[i] < 248) out += ID_CHARS[bytes[i] % 62];
+  }
+  return out.length === length ? out : out + newId(length - out.length);
+}

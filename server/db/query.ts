@@ -1,0 +1,139 @@
+import { DOCUMENT_ID_FIELD, type FilterOp } from '../../protocol/db';
+import { invalidArgument } from '../errors';
+import { parseCollectionPath } from './paths';
+import { checkKey, checkValue, compareStrings, compareValues, isMap, typeRank, valuesEqual, type Value } from './values';
+
+export const MAX_LIMIT = 5000;
+export const MAX_IN_VALUES = 30;
+const MAX_FILTERS = 10;
+
+export interface Filter {
+  field: string;
+  op: FilterOp;
+  value: Value;
+}
+
+export interface Query {
+  collection: string;
+  where: Filter[];
+  orderBy: { field: string; direction: 'asc' | 'desc' } | null;
+  startAfter: { value: Value; id: string } | null;
+  limit: number | null;
+}
+
+export interface Doc {
+  id: string;
+  data: Record<string, Value>;
+  updateTime: number;
+}
+
+function checkField(field: unknown, where: string): string {
+  if (typeof field !== 'string' || field === '') throw invalidArgument(`${where}: the field must be a non-empty text.`);
+  if (field !== DOCUMENT_ID_FIELD) for (const part of field.split('.')) checkKey(part, where);
+  return field;
+}
+
+/** Validates a query request; anything unexpected is "invalid-argument". */
+export function parseQuery(body: unknown, { forCount = false } = {}): Query {
+  if (!isMap(body)) throw invalidArgument('The query must be an object.');
+  const b = body as Record<string, unknown>;
+  const collection = parseCollectionPath(b.collection);
+  const rawWhere = b.where ?? [];
+  if (!Array.isArray(rawWhere) || rawWhere.length > MAX_FILTERS) throw invalidArgument(`"where" must be a list of at most ${MAX_FILTERS} filters.`);
+  const where = rawWhere.map((f, i): Filter => {
+    const at = `Filter ${i + 1}`;
+    if (!isMap(f)) throw invalidArgument(`${at} must be an object.`);
+    const field = checkField(f.field, at);
+    const op = f.op as unknown;
+    if (op !== '==' && op !== '>=' && op !== 'in') throw invalidArgument(`${at}: the operator must be "==", ">=" or "in".`);
+    const value = f.value as unknown;
+    if (value === undefined) throw invalidArgument(`${at} needs a value.`);
+    checkValue(value, at, { serverTime: false, del: false });
+    if (op === 'in' && (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES)) {
+      throw invalidArgument(`${at}: "in" takes a list of 1 to ${MAX_IN_VALUES} values.`);
+    }
+    if (field === DOCUMENT_ID_FIELD) {
+      const ids = op === 'in' ? (value as Value[]) : [value as Value];
+      if (!ids.every((x) => typeof x === 'string')) throw invalidArgument(`${at}: document ids are texts.`);
+    }
+    return { field, op, value: value as Value };
+  });
+  if (forCount) return { collection, where, orderBy: null, startAfter: null, limit: null };
+
+  let orderBy: Query['orderBy'] = null;
+  if (b.orderBy !== undefined && b.orderBy !== null) {
+    if (!isMap(b.orderBy)) throw invalidArgument('"orderBy" must be an object.');
+    const o = b.orderBy as Record<string, unknown>;
+    const direction = o.direction ?? 'asc';
+    if (direction !== 'asc' && direction !== 'desc') throw invalidArgument('"orderBy.direction" must be "asc" or "desc".');
+    orderBy = { field: checkField(o.field, 'orderBy'), direction };
+  }
+  let startAfter: Query['startAfter'] = null;
+  if (b.startAfter !== undefined && b.startAfter !== null) {
+    if (!isMap(b.startAfter)) throw invalidArgument('"startAfter" must be an object.');
+    const c = b.startAfter as Record<string, unknown>;
+    if (typeof c.id !== 'string' || c.id === '') throw invalidArgument('"startAfter.id" must be a document id.');
+    checkValue(c.value ?? null, 'startAfter', { serverTime: false, del: false });
+    startAfter = { value: (c.value ?? null) as Value, id: c.id };
+  }
+  let limit: number | null = null;
+  if (b.limit !== undefined && b.limit !== null) {
+    if (typeof b.limit !== 'number' || !Number.isInteger(b.limit) || b.limit < 1 || b.limit > MAX_LIMIT) {
+      throw invalidArgument(`"limit" must be a whole number from 1 to ${MAX_LIMIT}.`);
+    }
+    limit = b.limit;
+  }
+  return { collection, where, orderBy, startAfter, limit };
+}
+
+/** A field's value, following dots into maps; the document id for `__id__`. */
+export function fieldValue(doc: Doc, field: string): Value | undefined {
+  if (field === DOCUMENT_ID_FIELD) return doc.id;
+  let v: Value | undefined = doc.data;
+  for (const part of field.split('.')) {
+    if (!isMap(v)) return undefined;
+    v = (v as Record<string, Value>)[part];
+  }
+  return v;
+}
+
+function matchesFilter(doc: Doc, f: Filter): boolean {
+  const v = fieldValue(doc, f.field);
+  if (v === undefined) return false;
+  switch (f.op) {
+    case '==':
+      return valuesEqual(v, f.value);
+    case 'in':
+      return (f.value as Value[]).some((x) => valuesEqual(v, x));
+    case '>=':
+      // Only values of the operand's own kind: a time filter skips texts and numbers.
+      return typeRank(v) === typeRank(f.value) && compareValues(v, f.value) >= 0;
+  }
+}
+
+export function matches(doc: Doc, where: Filter[]): boolean {
+  return where.every((f) => matchesFilter(doc, f));
+}
+
+/** Filters, orders (ties by id in the order's direction), applies the cursor, then the limit. */
+export function runQuery(docs: Iterable<Doc>, q: Query): Doc[] {
+  const field = q.orderBy?.field ?? DOCUMENT_ID_FIELD;
+  const sign = q.orderBy?.direction === 'desc' ? -1 : 1;
+  const rows: { doc: Doc; key: Value }[] = [];
+  for (const doc of docs) {
+    if (!matches(doc, q.where)) continue;
+    const key = fieldValue(doc, field);
+    if (key === undefined) continue;
+    rows.push({ doc, key });
+  }
+  const cmp = (ak: Value, aid: string, bk: Value, bid: string) => sign * (compareValues(ak, bk) || compareStrings(aid, bid));
+  rows.sort((a, b) => cmp(a.key, a.doc.id, b.key, b.doc.id));
+  let start = 0;
+  if (q.startAfter) {
+    const c = q.startAfter;
+    const cursorKey = field === DOCUMENT_ID_FIELD ? c.id : c.value;
+    while (start < rows.length && cmp(rows[start].key, rows[start].doc.id, cursorKey, c.id) <= 0) start++;
+  }
+  const end = q.limit === null ? rows.length : Math.min(rows.length, start + q.limit);
+  return rows.slice(start, end).map((r) => r.doc);
+}

@@ -1,0 +1,58 @@
+import type { FastifyReply } from 'fastify';
+
+/** A refusal the caller can read: a bare lower-case code and a short English message. */
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status: number = statusFor(code),
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+const STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 429,
+  'too-many-requests': 429,
+};
+
+/** Account codes (invalid-email, wrong-credential …) are 400; unknown server faults 500. */
+export function statusFor(code: string): number {
+  if (code in STATUS) return STATUS[code];
+  if (code === 'internal' || code === 'internal-error' || code === 'unavailable' || code === 'deadline-exceeded') return 500;
+  return 400;
+}
+
+export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+
+export function permissionDenied(message = PERMISSION_DENIED): ApiError {
+  return new ApiError('permission-denied', message);
+}
+
+export function invalidArgument(message: string): ApiError {
+  return new ApiError('invalid-argument', message);
+}
+
+/** Sends `{"error":{code,message}}`; anything unexpected becomes "internal" and is logged (name and stack only). */
+export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
+  if (err instanceof ApiError) {
+    return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+  }
+  // Fastify's own refusals (bad JSON, body too large) carry a 4xx statusCode.
+  const e = err as { statusCode?: number; message?: string; code?: string };
+  if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+    const code = e.statusCode === 413 ? 'invalid-argument' : e.statusCode === 404 ? 'not-found' : 'invalid-argument';
+    const message = e.statusCode === 413 ? 'The request is too large.' : 'The request is malformed.';
+    return reply.code(e.statusCode === 404 ? 404 : 400).send({ error: { code, message } });
+  }
+  console.error('[server] unexpected error:', err instanceof Error ? err.stack ?? err.message : String(err));
+  return reply.code(500).send({ error: { code: 'internal', message: 'Something went wrong on the server.' } });
+}
