@@ -1,0 +1,26 @@
+import useMediaQuery from '@mui/material/useMediaQuery';
+
+export const wideLayoutMinWidth = 1024;
+
+export function isWideLayout(screenWidth: number): boolean {
+  return screenWidth >= wideLayoutMinWidth;
+}
+
+/** Left and right page padding in px for a screen width. */
+export function pagePadding(screenWidth: number): number {
+  if (screenWidth >= 1280) return 32;
+  if (screenWidth >= 1024) return 28;
+  if (screenWidth >= 720) return 24;
+  return 16;
+}
+
+export function useIsWideLayout(): boolean {
+  return useMediaQuery(`(min-width:${wideLayoutMinWidth}px)`, { noSsr: true });
+}
+
+export function usePagePadding(): number {
+  const xl = useMediaQuery('(min-width:1280px)', { noSsr: true });
+  const lg = useMediaQuery('(min-width:1024px)', { noSsr: true });
+  const md = useMediaQuery('(min-width:720px)', { noSsr: true });
+  return xl ? 32 : lg ? 28 : md ? 24 : 16;
+}

@@ -1,0 +1,13 @@
+/** The debug log: one line with a fixed prefix, then the error. */
+export function debugLog(prefix: string, error?: unknown): void {
+  if (error === undefined) console.warn(prefix);
+  else console.warn(prefix + describe(error));
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? `[${code}] ${error.message}` : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}

@@ -1,0 +1,55 @@
+import { readText, type DocumentMap } from './mapReaders';
+
+export type UserRole = 'customer' | 'transporter' | 'admin';
+
+/** The stored `users/{uid}` document, every field the system writes (time stamps are the cloud's `Timestamp`). */
+export interface UserDocument {
+  email: string;
+  displayName: string;
+  photoUrl: string | null;
+  emailVerified: boolean;
+  phoneNumber: string | null;
+  role: UserRole;
+  pendingVerification: boolean;
+  lastLoginAt: unknown;
+  createdAt: unknown;
+  isDisabled?: boolean;
+  phoneVerified?: boolean;
+  fcmToken?: string;
+  notificationPrefs?: { allowNotifications: boolean; personalizedEmails: boolean; pushNotifications: boolean };
+  invoiceInformation?: string;
+  adminSecurity?: { passwordLastChangedAt: unknown; passwordPolicyDays: number; passwordWarnDays: number };
+  preferredPaymentMethod?: string | null;
+  name?: string;
+  fullName?: string;
+  phone?: string;
+}
+
+/** The profile as the screens read it. */
+export interface UserProfile {
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string | null;
+  readonly photoUrl: string | null;
+  readonly phoneNumber: string | null;
+  /** As stored ("customer" when absent); not lower-cased here. */
+  readonly role: string;
+  readonly isDisabled: boolean;
+  readonly pendingVerification: boolean;
+}
+
+/** Reads a profile; a text field holding another type fails the read with a TypeError. */
+export function userProfileFromMap(uid: string, map: DocumentMap): UserProfile {
+  // Checked for its type although it is not kept.
+  readText(map, 'preferredPaymentMethod');
+  return {
+    uid,
+    email: readText(map, 'email') ?? '',
+    displayName: readText(map, 'displayName'),
+    photoUrl: readText(map, 'photoUrl'),
+    phoneNumber: readText(map, 'phoneNumber'),
+    role: readText(map, 'role') ?? 'customer',
+    isDisabled: map.isDisabled === true,
+    pendingVerification: map.pendingVerification === true,
+  };
+}

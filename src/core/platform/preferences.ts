@@ -1,0 +1,55 @@
+// The device's key-value preferences: localStorage behind a small port, kept synchronous so that a
+// page that is being closed can still write.
+
+export interface Preferences {
+  getString(key: string): string | null;
+  setString(key: string, value: string): void;
+  /** A stored "true"/"false"; anything else reads as null (the caller's default applies). */
+  getBool(key: string): boolean | null;
+  setBool(key: string, value: boolean): void;
+  remove(key: string): void;
+}
+
+const prefix = 'kadeno.';
+
+/** Preferences over a `Storage`; without one (private mode, tests) they live in memory. */
+export function createPreferences(storage: Storage | null): Preferences {
+  const memory = new Map<string, string>();
+  const read = (key: string): string | null => (storage ? storage.getItem(prefix + key) : (memory.get(key) ?? null));
+  return {
+    getString: read,
+    setString: (key, value) => (storage ? storage.setItem(prefix + key, value) : void memory.set(key, value)),
+    getBool(key) {
+      const v = read(key);
+      return v === 'true' ? true : v === 'false' ? false : null;
+    },
+    setBool(key, value) {
+      this.setString(key, value ? 'true' : 'false');
+    },
+    remove: (key) => (storage ? storage.removeItem(prefix + key) : void memory.delete(key)),
+  };
+}
+
+function browserStorage(): Storage | null {
+  try {
+    const s = globalThis.localStorage;
+    if (!s) return null;
+    s.getItem(prefix);
+    return s;
+  } catch {
+    return null;
+  }
+}
+
+let current: Preferences | null = null;
+
+/** The app's preferences. */
+export function getPreferences(): Preferences {
+  current ??= createPreferences(browserStorage());
+  return current;
+}
+
+/** Tests swap in their own store. */
+export function setPreferences(preferences: Preferences): void {
+  current = preferences;
+}

@@ -1,0 +1,153 @@
+import { cartItemFromMap, cartItemToMap, type CartItem, type CartState } from '../models/cartItem';
+import type { MenuItem } from '../models/menuItem';
+import { asDocumentMap } from '../models/mapReaders';
+import type { Preferences } from '../platform/preferences';
+import { Notifier } from './notifier';
+
+export const cartPreferenceKey = 'cart_items';
+export const cartSaveDebounceMs = 300;
+export const deliveryFee = 1500;
+
+/** Follows sign-in state; called with null when nobody is signed in. Returns the unsubscribe. */
+export type AuthStateStream = (onUser: (user: unknown | null) => void) => () => void;
+
+/** Where the page tells us it may be closed or frozen (window in the app). */
+export type PageLifecycle = Pick<Window, 'addEventListener' | 'removeEventListener'> & { document?: Pick<Document, 'visibilityState'> };
+
+const emptyCart: CartState = new Map();
+
+/** The cart on this device: every change saved 300 ms after the last, the saved cart read back at start. */
+export class CartNotifier extends Notifier<CartState> {
+  #saveTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly #unsubscribeAuth: (() => void) | null;
+  readonly #page: PageLifecycle | null;
+
+  constructor(
+    private readonly prefs: Preferences,
+    authStateStream: AuthStateStream | null,
+    page: PageLifecycle | null,
+  ) {
+    super(emptyCart);
+    this.#unsubscribeAuth = authStateStream
+      ? authStateStream((user) => {
+          if (user === null) this.#signedOut();
+        })
+      : null;
+    this.#page = page;
+    page?.addEventListener('pagehide', this.#flush);
+    page?.addEventListener('beforeunload', this.#flush);
+    page?.addEventListener('visibilitychange', this.#flushWhenHidden);
+    queueMicrotask(() => this.loadPersistedCart());
+  }
+
+  addToCart(item: MenuItem): void {
+    const next = new Map(this.state);
+    const line = next.get(item.id);
+    next.set(item.id, line ? { ...line, quantity: line.quantity + 1 } : { menuItem: item, quantity: 1, instructions: null });
+    this.setState(next);
+    this.#scheduleSave();
+  }
+
+  decrementCartItem(id: string): void {
+    const line = this.state.get(id);
+    if (!line) return;
+    const next = new Map(this.state);
+    if (line.quantity < 2) next.delete(id);
+    else next.set(id, { ...line, quantity: line.quantity - 1 });
+    this.setState(next);
+    this.#scheduleSave();
+  }
+
+  /** Empties the cart and removes the saved copy; a save still pending then writes the empty cart. */
+  clear(): void {
+    this.setState(emptyCart);
+    queueMicrotask(() => this.#removeSavedCart());
+  }
+
+  loadPersistedCart(): void {
+    let loaded: Map<string, CartItem>;
+    try {
+      const text = this.prefs.getString(cartPreferenceKey);
+      if (!text) return;
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return;
+      loaded = new Map();
+      for (const element of json) {
+        const map = asDocumentMap(element);
+        if (!map) return;
+        const line = cartItemFromMap(map);
+        loaded.set(line.menuItem.id, line);
+      }
+    } catch {
+      return; // a broken saved cart is ignored as a whole
+    }
+    // Never overwrite a cart the user has already started filling.
+    if (loaded.size > 0 && this.state.size === 0) this.setState(loaded);
+  }
+
+  dispose(): void {
+    this.#flush();
+    this.#unsubscribeAuth?.();
+    this.#page?.removeEventListener('pagehide', this.#flush);
+    this.#page?.removeEventListener('beforeunload', this.#flush);
+    this.#page?.removeEventListener('visibilitychange', this.#flushWhenHidden);
+  }
+
+  #signedOut(): void {
+    this.setState(emptyCart);
+    queueMicrotask(() => this.#removeSavedCart());
+  }
+
+  #scheduleSave(): void {
+    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
+    this.#saveTimer = setTimeout(() => {
+      this.#saveTimer = null;
+      this.#saveCart();
+    }, cartSaveDebounceMs);
+  }
+
+  /** Writes a pending save at once: the page may be gone before the timer fires. */
+  readonly #flush = (): void => {
+    if (this.#saveTimer === null) return;
+    clearTimeout(this.#saveTimer);
+    this.#saveTimer = null;
+    this.#saveCart();
+  };
+
+  readonly #flushWhenHidden = (): void => {
+    if (this.#page?.document?.visibilityState === 'hidden') this.#flush();
+  };
+
+  #saveCart(): void {
+    try {
+      this.prefs.setString(cartPreferenceKey, JSON.stringify([...this.state.values()].map(cartItemToMap)));
+    } catch {
+      // the previous saved text stays
+    }
+  }
+
+  #removeSavedCart(): void {
+    try {
+      this.prefs.remove(cartPreferenceKey);
+    } catch {
+      // the previous saved text stays
+    }
+  }
+}
+
+export function cartSubtotal(cart: CartState): number {
+  let sum = 0;
+  for (const line of cart.values()) sum += line.menuItem.price * line.quantity;
+  return sum;
+}
+
+export function cartTotal(cart: CartState): number {
+  return cartSubtotal(cart) + deliveryFee;
+}
+
+/** The number of portions, for the cart badge. */
+export function cartCount(cart: CartState): number {
+  let count = 0;
+  for (const line of cart.values()) count += line.quantity;
+  return count;
+}

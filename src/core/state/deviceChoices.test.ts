@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createStore } from 'jotai';
+import { createPreferences } from '../platform/preferences';
+import { LocaleNotifier, canonicalLanguageCode, languagePreferenceKey, resolveAppLocale, resolveSupportedLocale } from './locale';
+import { OnboardingSeenNotifier, onboardingPreferenceKey } from './onboarding';
+import { notifierProvider } from './notifier';
+
+describe('locale resolution', () => {
+  it.each([['fr', 'fr'], ['de', 'en'], ['', 'en']])('resolveSupportedLocale(%j) → %s', (code, out) => {
+    expect(resolveSupportedLocale(code)).toBe(out);
+  });
+  it.each([['fr-FR', 'fr'], ['de', 'ach'], [null, 'ach'], ['AR', 'ar']])('resolveAppLocale(%j) → %s', (tag, out) => {
+    expect(resolveAppLocale(tag)).toBe(out);
+  });
+  it.each([['iw', 'he'], ['in-ID', 'id'], ['sw_KE', 'sw']])('canonicalLanguageCode(%j) → %s', (tag, out) => {
+    expect(canonicalLanguageCode(tag)).toBe(out);
+  });
+});
+
+describe('LocaleNotifier', () => {
+  it.each([[null, 'en'], ['ar', 'ar'], ['de', 'en']])('saved %j starts in %s and writes nothing', (saved, code) => {
+    const prefs = createPreferences(null);
+    if (saved) prefs.setString(languagePreferenceKey, saved);
+    const write = vi.spyOn(prefs, 'setString');
+    expect(new LocaleNotifier(prefs).state).toBe(code);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('choosing the active language writes nothing; choosing French writes "fr"', async () => {
+    const prefs = createPreferences(null);
+    const n = new LocaleNotifier(prefs);
+    const write = vi.spyOn(prefs, 'setString');
+    await n.setLocale('en');
+    expect(write).not.toHaveBeenCalled();
+    await n.setLocale('fr-CA');
+    expect(n.state).toBe('fr');
+    expect(prefs.getString(languagePreferenceKey)).toBe('fr');
+  });
+
+  it('a failed write keeps the new language for this run and reaches the caller', async () => {
+    const prefs = createPreferences(null);
+    vi.spyOn(prefs, 'setString').mockImplementation(() => {
+      throw new Error('full');
+    });
+    const n = new LocaleNotifier(prefs);
+    await expect(n.setLocale('sw')).rejects.toThrow('full');
+    expect(n.state).toBe('sw');
+  });
+});
+
+describe('OnboardingSeenNotifier', () => {
+  it('reads absent as not seen, and completing stores it', async () => {
+    const prefs = createPreferences(null);
+    const n = new OnboardingSeenNotifier(prefs);
+    expect(n.state).toEqual({ state: 'data', value: false });
+    await n.complete();
+    expect(n.state).toEqual({ state: 'data', value: true });
+    expect(new OnboardingSeenNotifier(prefs).state).toEqual({ state: 'data', value: true });
+  });
+
+  it('a failing store gives the error state', async () => {
+    const prefs = createPreferences(null);
+    vi.spyOn(prefs, 'setBool').mockImplementation(() => {
+      throw new Error('denied');
+    });
+    const n = new OnboardingSeenNotifier(prefs);
+    await n.complete();
+    expect(n.state.state).toBe('error');
+    expect(prefs.getBool(onboardingPreferenceKey)).toBeNull();
+  });
+});
+
+describe('notifierProvider', () => {
+  it('publishes the notifier state while watched, one notifier per store', async () => {
+    const { provider, notifier } = notifierProvider(() => new LocaleNotifier(createPreferences(null)));
+    const store = createStore();
+    const seen: string[] = [];
+    const stop = store.sub(provider, () => seen.push(store.get(provider)));
+    expect(store.get(provider)).toBe('en');
+    await store.get(notifier).setLocale('ar');
+    expect(seen).toEqual(['ar']);
+    expect(createStore().get(notifier)).not.toBe(store.get(notifier));
+    stop();
+  });
+});
