@@ -181,8 +181,10 @@ export const en = {
   couldNotClearOrderHistory: 'Could not clear order history.',
   notSignedInNotice: 'Not signed in.',
   couldNotLoadYourOrder: 'Could not load your order history.',
-  itemsItemSsp: (count: number, amount: string) =>
-    `${selectPlural('en', count, { one: `${count} item`, other: `${count} items` })} • ${amount} SSP`,
+  itemsItemSsp: (count: number, amount: string) => {
+    const items = selectPlural('en', count, { one: `${count} item`, other: `${count} items` });
+    return `${items} • ${amount} SSP`;
+  },
   trackOrder: (id: string) => `Track Order #${id}`,
   pleaseSignIn: 'Please sign in',
   thisOrderHasBeenCancelled: 'This order has been cancelled.',

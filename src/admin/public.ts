@@ -1,0 +1,5 @@
+// What other parts of the app use of the back office.
+import { lazy } from 'react';
+
+/** Loaded only when an administrator's home opens, so a customer never downloads it. */
+export const AdminShell = lazy(() => import('./AdminShell'));

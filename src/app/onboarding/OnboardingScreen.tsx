@@ -1,0 +1,162 @@
+import { useEffect, useRef, useState } from 'react';
+import { useSetAtom } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { completeOnboardingAtom } from '../../core/state/onboarding';
+import { onboardingSlides } from './slides';
+import { animateScroll } from './animateScroll';
+
+const navyDeep = '#0E2240';
+const amber = '#FFC107';
+const lastPage = onboardingSlides.length - 1;
+
+/**
+ * Four introduction slides. Finishing or skipping stores the flag; the app stage then replaces this screen,
+ * so the screen itself never navigates.
+ */
+export function OnboardingScreen() {
+  const [currentPage, setCurrentPage] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const stopAnimation = useRef<(() => void) | null>(null);
+  const complete = useSetAtom(completeOnboardingAtom);
+  const rtl = useTheme().direction === 'rtl';
+
+  useEffect(() => () => stopAnimation.current?.(), []);
+
+  const finishOnboarding = () => {
+    void complete();
+  };
+
+  const goToNextSlide = () => {
+    if (currentPage >= lastPage) return finishOnboarding();
+    const el = pager.current;
+    if (!el) return;
+    stopAnimation.current?.();
+    // In right-to-left layouts the pager scrolls towards negative offsets.
+    const target = (currentPage + 1) * el.clientWidth * (rtl ? -1 : 1);
+    stopAnimation.current = animateScroll(el, target, 350);
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    setCurrentPage(Math.min(Math.max(page, 0), lastPage));
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        height: '100dvh',
+        bgcolor: navyDeep,
+        color: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '28px', paddingInlineEnd: '12px', pt: '20px' }}>
+        <Typography sx={{ color: amber, fontSize: 14, fontWeight: 800, letterSpacing: 4 }}>KADENO</Typography>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="text"
+          onClick={finishOnboarding}
+          sx={{ color: 'rgba(255,255,255,0.6)', fontSize: 14, fontWeight: 600 }}
+        >
+          Skip
+        </Button>
+      </Box>
+      <Box
+        ref={pager}
+        onScroll={onScroll}
+        aria-roledescription="carousel"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {onboardingSlides.map((slide, i) => (
+          <Box
+            key={slide.tag}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${onboardingSlides.length}`}
+            aria-hidden={i !== currentPage || undefined}
+            sx={{
+              flex: '0 0 100%',
+              scrollSnapAlign: 'start',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              px: '28px',
+            }}
+          >
+            <Typography
+              aria-hidden
+              sx={{ color: amber, opacity: 0.22, fontSize: 96, fontWeight: 800, letterSpacing: -2, lineHeight: 1 }}
+            >
+              {`0${i + 1}`}
+            </Typography>
+            <Typography sx={{ mt: '20px', color: amber, fontSize: 12, fontWeight: 700, letterSpacing: 3 }}>
+              {slide.tag}
+            </Typography>
+            <Typography
+              component="h2"
+              sx={{ mt: '14px', fontSize: 32, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.18, whiteSpace: 'pre-line' }}
+            >
+              {slide.title}
+            </Typography>
+            <Typography sx={{ mt: '18px', color: 'rgba(255,255,255,0.65)', fontSize: 15.5, lineHeight: 1.6 }}>
+              {slide.body}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '28px', pb: '32px' }}>
+        {onboardingSlides.map((slide, i) => (
+          <Box
+            key={slide.tag}
+            data-testid="onboarding-dot"
+            aria-current={i === currentPage || undefined}
+            sx={{
+              height: 8,
+              marginInlineEnd: '8px',
+              borderRadius: '4px',
+              width: i === currentPage ? 28 : 8,
+              bgcolor: i === currentPage ? amber : 'rgba(255,255,255,0.25)',
+              transition: 'width 250ms cubic-bezier(0, 0, 0.58, 1), background-color 250ms cubic-bezier(0, 0, 0.58, 1)',
+            }}
+          />
+        ))}
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          color="inherit"
+          onClick={goToNextSlide}
+          sx={{
+            height: 52,
+            bgcolor: amber,
+            color: navyDeep,
+            boxShadow: 'none',
+            px: '28px',
+            borderRadius: '14px',
+            fontSize: 15,
+            fontWeight: 800,
+            letterSpacing: 0.2,
+            '&:hover': { bgcolor: amber, boxShadow: 'none' },
+          }}
+        >
+          {currentPage === lastPage ? 'Get Started' : 'Next'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

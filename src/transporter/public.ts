@@ -1,0 +1,7 @@
+// What other parts of the app use of the transporter's screens.
+import { lazy } from 'react';
+
+export { isFinishedOrder, isOpenOrder } from './orderState';
+
+/** Loaded only when a transporter's home opens, so a customer never downloads it. */
+export const TransporterShell = lazy(() => import('./TransporterShell'));
