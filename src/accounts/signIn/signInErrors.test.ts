@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CloudError } from '../../core/cloud/transport';
 import { keyTexts } from '../test/keyTexts';
 import { mapAuthErrorCode, mapFunctionsErrorCode, mapSignInError, mapSignInErrorText } from './signInErrors';
 
@@ -96,19 +97,21 @@ describe('mapSignInError', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['an account error by its code', { code: 'invalid-credential', message: 'x' }, 'auth', 'incorrectEmailOrPassword'],
-    ['a callable error by its code', { code: 'permission-denied', message: 'x' }, 'functions', 'incorrectEmailOrPassword'],
-    ['an account error the code table lacks', { code: 'invalid-display-name', message: 'x' }, 'auth', 'Sign-in error (invalid-display-name). Please try again.'],
-    ['any other error by its text', new Error('sign_in_canceled'), 'other', 'signInCancelled'],
-  ] as const)('maps %s', (_, error, source, expected) => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    expect(mapSignInError(l, error, source)).toBe(expected);
+    ['an account error by its code', new CloudError('invalid-credential', 'x', 'auth'), 'incorrectEmailOrPassword'],
+    ['a callable error by its code', new CloudError('permission-denied', 'x', 'functions'), 'incorrectEmailOrPassword'],
+    // The same code means different things to the two clients.
+    ['an account error with a callable code', new CloudError('permission-denied', 'x', 'auth'), 'Sign-in error (permission-denied). Please try again.'],
+    ['an account check the code table lacks', new CloudError('invalid-display-name', 'x', 'auth'), 'Sign-in error (invalid-display-name). Please try again.'],
+    ['any other error by its text', new Error('sign_in_canceled'), 'signInCancelled'],
+  ])('maps %s', (_, error, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(mapSignInError(l, error)).toBe(expected);
   });
 
   it('logs code and message of a cloud error with the client it came from', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    mapSignInError(l, { code: 'not-found', message: 'No code.' }, 'functions');
-    mapSignInError(l, new TypeError('boom'), 'other');
+    const debug = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mapSignInError(l, new CloudError('not-found', 'No code.', 'functions'));
+    mapSignInError(l, new TypeError('boom'));
     expect(debug.mock.calls).toEqual([
       ['FirebaseFunctionsException \u2014 code: "not-found" message: "No code."'],
       ['Auth error (TypeError): boom'],

@@ -1,3 +1,4 @@
+import { debugLog } from '../../core/log';
 import { asCodedError } from '../errorText';
 
 export type SignInErrorTexts = Readonly<
@@ -14,9 +15,6 @@ export type SignInErrorTexts = Readonly<
     string
   >
 >;
-
-/** Which client raised a failure: the sign-in screen maps each kind by its own table. */
-export type ErrorSource = 'auth' | 'functions' | 'other';
 
 const genericSentence = (code: string) => `Sign-in error (${code}). Please try again.`;
 
@@ -104,30 +102,17 @@ export function mapSignInErrorText(l: SignInErrorTexts, errorText: string): stri
 }
 
 /** The one line the sign-in screen shows for a failed account operation; also logs what failed. */
-export function mapSignInError(l: SignInErrorTexts, error: unknown, source: ErrorSource = errorSourceOf(error)): string {
+export function mapSignInError(l: SignInErrorTexts, error: unknown): string {
   const coded = asCodedError(error);
-  if (coded && source !== 'other') {
-    const kind = source === 'auth' ? 'FirebaseAuthException' : 'FirebaseFunctionsException';
-    console.debug(`${kind} \u2014 code: "${coded.code}" message: "${coded.message}"`);
-    return source === 'auth' ? mapAuthErrorCode(l, coded.code) : mapFunctionsErrorCode(l, coded.code);
+  // A cloud error says which port raised it; the account checks of AuthService come as account errors.
+  const service = (error as { service?: unknown } | null)?.service;
+  if (coded && (service === 'auth' || service === 'functions')) {
+    const kind = service === 'auth' ? 'FirebaseAuthException' : 'FirebaseFunctionsException';
+    debugLog(`${kind} \u2014 code: "${coded.code}" message: "${coded.message}"`);
+    return service === 'auth' ? mapAuthErrorCode(l, coded.code) : mapFunctionsErrorCode(l, coded.code);
   }
   const typeName = error instanceof Error ? error.constructor.name : typeof error;
   const text = error instanceof Error ? error.message : String(error);
-  console.debug(`Auth error (${typeName}): ${text}`);
+  debugLog(`Auth error (${typeName}): ${text}`);
   return mapSignInErrorText(l, text);
-}
-
-// The codes of the callable functions client; no account error uses one of them on the sign-in screen.
-const FUNCTIONS_CODES = new Set([
-  'cancelled', 'unknown', 'invalid-argument', 'deadline-exceeded', 'not-found', 'already-exists',
-  'permission-denied', 'resource-exhausted', 'failed-precondition', 'aborted', 'out-of-range',
-  'unimplemented', 'internal', 'unavailable', 'data-loss', 'unauthenticated',
-]);
-
-export function errorSourceOf(error: unknown): ErrorSource {
-  const coded = asCodedError(error);
-  if (!coded) return 'other';
-  const service = (error as { service?: unknown }).service;
-  if (service === 'auth' || service === 'functions') return service;
-  return FUNCTIONS_CODES.has(coded.code.toLowerCase()) ? 'functions' : 'auth';
 }
