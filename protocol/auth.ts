@@ -65,6 +65,8 @@ export interface GoogleChooserMessage {
   type: 'kadeno-google-chooser';
   /** The chosen identity's credential, or null when the chooser was cancelled. */
   idToken: string | null;
+  /** Why no account could be offered (no test identities on this server). */
+  error?: { code: string; message: string };
 }
 
 export const GOOGLE_CHOOSER_PATH = '/auth/google/choose';

@@ -2,14 +2,84 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { Accounts } from './accounts';
 import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { registerCrashRoutes } from './crash/routes';
+import { mirrorAccounts } from './db/account-mirror';
+import { installOrderStatusHook } from './db/order-status-hook';
+import { registerDocumentRoutes } from './db/routes';
+import { openDatabase } from './db/sqlite';
+import { DocumentStore } from './db/store';
+import { sendError } from './errors';
+import { registerFunctionRoutes } from './functions/routes';
+import { registerGeocoderRoutes } from './geocoder/routes';
+import { LiveService } from './live/socket';
+import { Outbox } from './outbox';
+import { registerPushRoutes } from './push/routes';
+import { installTokenOwnership, PushService } from './push/service';
+import { seed } from './seed';
+import { registerStorageRoutes } from './storage/routes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kadeno: ServerContext;
+  }
+}
+
+/** The app's own origin needs nothing; other origins only when CORS_ORIGINS lists them. */
+function allowCrossOrigin(app: FastifyInstance, origins: string[]): void {
+  if (origins.length === 0) return;
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !origins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
 
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, ...(config.tls ? { https: config.tls } : {}) });
+
+  const db = openDatabase(config.dataDir);
+  const outbox = new Outbox(db, config, log);
+  const accounts = new Accounts(db, config, outbox);
+  const docs = new DocumentStore(db);
+  const push = new PushService(db, docs, outbox);
+  const ctx: ServerContext = { config, db, accounts, outbox, docs, push };
+  app.decorate('kadeno', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  installOrderStatusHook(docs, push);
+  installTokenOwnership(docs);
+  const live = new LiveService(ctx);
+  mirrorAccounts(ctx, (uid) => void live.recheckUser(uid));
+
+  app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  allowCrossOrigin(app, config.corsOrigins);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get('/health', async () => ({ ok: true }));
+  accounts.registerRoutes(app);
+  outbox.registerRoutes(app);
+  registerDocumentRoutes(app, ctx);
+  live.register(app);
+  registerFunctionRoutes(app, ctx);
+  registerStorageRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerCrashRoutes(app, ctx);
+  registerGeocoderRoutes(app, ctx);
+  await seed(ctx, log);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: 'index.html' });
@@ -22,6 +92,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     app.addHook('onSend', async (req, reply) => {
       if (req.url.startsWith('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
+  } else {
+    app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } }));
   }
   return app;
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../protocol/auth';
 
@@ -18,6 +19,18 @@ export interface ServerConfig {
   blockedMailDomains: string[];
   /** Limits on account operations (sign-in failures, codes, mails); off only for tests. */
   rateLimits: boolean;
+  /** Origins allowed to call the API from another address (the app's own origin needs none). */
+  corsOrigins: string[];
+  /** Time zone of the business day (trip numbers, daily figures). */
+  businessTz: string;
+  /** JSON file of places the /reverse stand-in answers from. */
+  geocoderFixtures: string | null;
+  /** Geocoding service /reverse forwards to when no fixture matches. */
+  geocoderUpstream: string | null;
+  /** First administrator, created once when both are given. */
+  seedAdmin: { email: string; password: string; name: string } | null;
+  /** Serve HTTPS with these PEM files. */
+  tls: { cert: string; key: string } | null;
 }
 
 type Source = Record<string, string | undefined>;
@@ -48,7 +61,37 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
       ? [...DEFAULT_BLOCKED_MAIL_DOMAINS]
       : s.BLOCKED_MAIL_DOMAINS.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
     rateLimits: s.RATE_LIMITS !== 'off',
+    corsOrigins: (s.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
+    geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
+    geocoderUpstream: s.GEOCODER_UPSTREAM || null,
+    seedAdmin: readSeedAdmin(s),
+    tls: readTls(s),
   };
+}
+
+function checkTimeZone(tz: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz });
+  } catch {
+    throw new Error(`BUSINESS_TZ must be a time zone such as "Africa/Juba", not "${tz}"`);
+  }
+  return tz;
+}
+
+function readSeedAdmin(s: Source): ServerConfig['seedAdmin'] {
+  const email = s.SEED_ADMIN_EMAIL?.trim().toLowerCase();
+  // A password file usually ends with a newline that is not part of the password.
+  const password = s.SEED_ADMIN_PASSWORD_FILE ? fs.readFileSync(s.SEED_ADMIN_PASSWORD_FILE, 'utf8').replace(/\r?\n$/, '') : s.SEED_ADMIN_PASSWORD;
+  if (!email || !password) return null;
+  if (password.length < 12) throw new Error('The first administrator\'s password (SEED_ADMIN_PASSWORD or SEED_ADMIN_PASSWORD_FILE) needs at least 12 characters');
+  return { email, password, name: s.SEED_ADMIN_NAME?.trim() || 'Admin' };
+}
+
+function readTls(s: Source): ServerConfig['tls'] {
+  if (!s.TLS_CERT && !s.TLS_KEY) return null;
+  if (!s.TLS_CERT || !s.TLS_KEY) throw new Error('HTTPS needs both TLS_CERT and TLS_KEY');
+  return { cert: fs.readFileSync(s.TLS_CERT, 'utf8'), key: fs.readFileSync(s.TLS_KEY, 'utf8') };
 }
 
 function parseIdentities(text: string): { name: string; email: string }[] {

@@ -103,6 +103,7 @@ export class DocumentStore {
   private readonly cache = new Map<string, Map<string, Doc>>();
   private lastVersion: number;
   private inTx = false;
+  private readonly afterTx: (() => void)[] = [];
   private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
@@ -169,12 +170,19 @@ export class DocumentStore {
         }
         return r;
       })();
-    } finally {
+    } catch (err) {
       this.inTx = false;
+      this.runDeferred();
+      throw err;
     }
-    if (tx.changes.size === 0) return result;
+    this.inTx = false;
+    if (tx.changes.size > 0) this.publish(version, [...tx.changes.values()]);
+    this.runDeferred();
+    return result;
+  }
+
+  private publish(version: number, changes: Change[]): void {
     this.lastVersion = version;
-    const changes = [...tx.changes.values()];
     for (const c of changes) {
       this.collectionDocs(c.collection);
       const docs = this.cache.get(c.collection)!;
@@ -188,7 +196,22 @@ export class DocumentStore {
         console.error('[docs] commit listener failed:', err);
       }
     }
-    return result;
+  }
+
+  /** Runs `fn` now, or once the commit in progress has ended (work that needs its own commit). */
+  whenIdle(fn: () => void): void {
+    if (this.inTx) this.afterTx.push(fn);
+    else fn();
+  }
+
+  private runDeferred(): void {
+    for (const fn of this.afterTx.splice(0)) {
+      try {
+        fn();
+      } catch (err) {
+        console.error('[docs] deferred work failed:', err);
+      }
+    }
   }
 
   onCommit(listener: CommitListener): () => void {

@@ -1,2 +1,98 @@
-/** Push registrations and delivery to connected devices (filled in with the live socket). */
-export class PushService {}
+import crypto from 'node:crypto';
+import type { Outbox } from '../outbox';
+import type { DocumentStore } from '../db/store';
+import type { Database } from '../db/sqlite';
+import { isMap } from '../db/values';
+
+export const TOPICS = ['order_updates', 'marketing_personalized'];
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+type Deliver = (msg: PushMessage) => void;
+
+/** Device tokens, topic subscriptions, and delivery to devices holding the socket open. */
+export class PushService {
+  private readonly devices = new Map<string, Set<Deliver>>();
+  private readonly insertToken;
+  private readonly hasToken;
+  private readonly subscribeStmt;
+  private readonly unsubscribeStmt;
+  private readonly topicTokens;
+
+  constructor(
+    db: Database,
+    private readonly docs: DocumentStore,
+    private readonly outbox: Outbox,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+      CREATE TABLE IF NOT EXISTS push_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
+    this.insertToken = db.prepare<[string, number]>('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
+    this.hasToken = db.prepare<[string], { token: string }>('SELECT token FROM push_tokens WHERE token = ?');
+    this.subscribeStmt = db.prepare<[string, string]>('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
+    this.unsubscribeStmt = db.prepare<[string, string]>('DELETE FROM push_topics WHERE token = ? AND topic = ?');
+    this.topicTokens = db.prepare<[string], { token: string }>('SELECT token FROM push_topics WHERE topic = ?');
+  }
+
+  register(): string {
+    const token = `kd_${crypto.randomBytes(24).toString('base64url')}`;
+    this.insertToken.run(token, Date.now());
+    return token;
+  }
+
+  isIssued(token: string): boolean {
+    return this.hasToken.get(token) !== undefined;
+  }
+
+  subscribe(token: string, topic: string): void {
+    this.subscribeStmt.run(token, topic);
+  }
+
+  unsubscribe(token: string, topic: string): void {
+    this.unsubscribeStmt.run(token, topic);
+  }
+
+  /** A connected device; answers the detach function. */
+  attach(token: string, deliver: Deliver): () => void {
+    let set = this.devices.get(token);
+    if (!set) this.devices.set(token, (set = new Set()));
+    set.add(deliver);
+    return () => {
+      set.delete(deliver);
+      if (set.size === 0) this.devices.delete(token);
+    };
+  }
+
+  /** Recorded in the outbox always; delivered only while the device is connected. */
+  sendToToken(token: string, msg: PushMessage): void {
+    this.outbox.send({ kind: 'push', to: token, subject: msg.title, text: msg.body });
+    for (const deliver of this.devices.get(token) ?? []) deliver(msg);
+  }
+
+  sendToTopic(topic: string, msg: PushMessage): void {
+    for (const { token } of this.topicTokens.all(topic)) this.sendToToken(token, msg);
+  }
+
+  /** To the device of a profile whose preferences allow push (missing values count as allowing). */
+  notifyUser(uid: string, msg: PushMessage): void {
+    const profile = this.docs.get(`users/${uid}`)?.data;
+    const token = profile?.fcmToken;
+    if (typeof token !== 'string' || token === '') return;
+    const prefs = isMap(profile!.notificationPrefs) ? profile!.notificationPrefs : {};
+    if (prefs.allowNotifications === false || prefs.pushNotifications === false) return;
+    this.sendToToken(token, msg);
+  }
+}
+
+/** One device, one account: a token stored in a profile is taken away from any other profile holding it. */
+export function installTokenOwnership(docs: DocumentStore): void {
+  docs.addWriteHook((tx, c) => {
+    const token = c.after?.data.fcmToken;
+    if (c.collection !== 'users' || typeof token !== 'string' || token === '' || c.before?.data.fcmToken === token) return;
+    const holders = tx.query({ collection: 'users', where: [{ field: 'fcmToken', op: '==', value: token }], orderBy: null, startAfter: null, limit: null });
+    for (const other of holders) if (other.id !== c.id) tx.merge(`users/${other.id}`, { fcmToken: { $delete: true } });
+  });
+}

@@ -1,0 +1,117 @@
+import crypto from 'node:crypto';
+import type { Database } from '../db/sqlite';
+
+/** phone: SMS code of a phone verification; *-code: 6-digit e-mail codes; *-link: the codes in e-mailed links. */
+export type CodePurpose = 'phone' | 'reset-code' | 'verify-code' | 'reset-link' | 'verify-link';
+
+export interface CodeRecord {
+  id: string;
+  purpose: CodePurpose;
+  uid: string | null;
+  subject: string | null;
+  expiresAt: number;
+}
+
+export type CheckResult =
+  | { status: 'ok'; record: CodeRecord }
+  | { status: 'unknown' | 'expired' | 'wrong' | 'exhausted' };
+
+interface Row {
+  id: string;
+  purpose: CodePurpose;
+  uid: string | null;
+  subject: string | null;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used: number;
+}
+
+const KEEP_USED_MS = 24 * 60 * 60_000;
+
+/** One-time codes, kept only as keyed hashes; each is single use, expires, and dies after too many wrong tries. */
+export class CodeStore {
+  constructor(
+    private readonly db: Database,
+    private readonly secret: Uint8Array,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS auth_codes (
+      id TEXT PRIMARY KEY,
+      purpose TEXT NOT NULL,
+      uid TEXT,
+      subject TEXT,
+      code_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    )`);
+  }
+
+  private hash(purpose: CodePurpose, id: string, code: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${purpose}\n${id}\n${code}`).digest('base64url');
+  }
+
+  private save(purpose: CodePurpose, id: string, code: string, uid: string | null, subject: string | null, ttlMs: number): void {
+    const now = Date.now();
+    this.db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(now - KEEP_USED_MS);
+    this.db
+      .prepare('INSERT OR REPLACE INTO auth_codes (id, purpose, uid, subject, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(id, purpose, uid, subject, this.hash(purpose, id, code), now + ttlMs);
+  }
+
+  /** A fresh 6-digit code under `id`, replacing any earlier one there. */
+  issueDigits(purpose: CodePurpose, id: string, ttlMs: number, uid: string | null, subject: string | null = null): string {
+    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+    this.save(purpose, id, code, uid, subject, ttlMs);
+    return code;
+  }
+
+  /** Checks a typed code; a match uses it up, and the `maxTries`-th wrong one ends it. */
+  checkDigits(purpose: CodePurpose, id: string, code: string, maxTries: number): CheckResult {
+    const row = this.db.prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ?').get(id, purpose) as Row | undefined;
+    if (!row) return { status: 'unknown' };
+    if (row.used || row.expires_at <= Date.now()) return { status: 'expired' };
+    const given = Buffer.from(this.hash(purpose, id, code));
+    if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
+      const tries = row.tries + 1;
+      this.db.prepare('UPDATE auth_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= maxTries ? 1 : 0, id);
+      return { status: tries >= maxTries ? 'exhausted' : 'wrong' };
+    }
+    this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(id);
+    return { status: 'ok', record: toRecord(row) };
+  }
+
+  /** A link code (`oobCode`): random, found again by its hash. */
+  issueLink(purpose: CodePurpose, uid: string, ttlMs: number): string {
+    const oobCode = crypto.randomBytes(24).toString('base64url');
+    this.save(purpose, linkId(oobCode), oobCode, uid, null, ttlMs);
+    return oobCode;
+  }
+
+  /** The link's record while it is unused and unexpired. */
+  peekLink(purpose: CodePurpose, oobCode: string): CodeRecord | null {
+    const row = this.db
+      .prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?')
+      .get(linkId(oobCode), purpose, Date.now()) as Row | undefined;
+    return row ? toRecord(row) : null;
+  }
+
+  useLink(purpose: CodePurpose, oobCode: string): CodeRecord | null {
+    const record = this.peekLink(purpose, oobCode);
+    if (record) this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(record.id);
+    return record;
+  }
+
+  /** Drops every code of an account (deletion). */
+  forget(uid: string): void {
+    this.db.prepare('DELETE FROM auth_codes WHERE uid = ?').run(uid);
+  }
+}
+
+function linkId(oobCode: string): string {
+  return 'link:' + crypto.createHash('sha256').update(oobCode).digest('base64url');
+}
+
+function toRecord(row: Row): CodeRecord {
+  return { id: row.id, purpose: row.purpose, uid: row.uid, subject: row.subject, expiresAt: row.expires_at };
+}

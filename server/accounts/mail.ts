@@ -1,0 +1,42 @@
+import type { Accounts } from './index';
+import { HOUR } from './limits';
+
+export const RESET_LINK_MS = HOUR;
+export const VERIFY_LINK_MS = 24 * HOUR;
+
+/** E-mails a single-use password-reset link (valid 1 hour). */
+export function sendResetLink(accounts: Accounts, uid: string, email: string, origin: string): void {
+  const oobCode = accounts.codes.issueLink('reset-link', uid, RESET_LINK_MS);
+  const link = `${accounts.linkBase(origin)}/auth/action?mode=resetPassword&oobCode=${oobCode}`;
+  accounts.outbox.send({
+    kind: 'email',
+    to: email,
+    subject: 'Reset your Kadeno password',
+    text: `Open this link to choose a new password for ${email}:\n${link}\n\nThe link works once, within 1 hour. If you did not ask for it, ignore this e-mail.`,
+    link,
+  });
+}
+
+/** E-mails a verification link (valid 24 hours). */
+export function sendVerificationLink(accounts: Accounts, uid: string, email: string, origin: string): void {
+  const oobCode = accounts.codes.issueLink('verify-link', uid, VERIFY_LINK_MS);
+  const link = `${accounts.linkBase(origin)}/auth/action?mode=verifyEmail&oobCode=${oobCode}`;
+  accounts.outbox.send({
+    kind: 'email',
+    to: email,
+    subject: 'Verify your Kadeno email address',
+    text: `Open this link to verify ${email}:\n${link}\n\nThe link works within 24 hours.`,
+    link,
+  });
+}
+
+export function sendCode(accounts: Accounts, email: string, code: string, purpose: 'reset' | 'verify'): void {
+  const what = purpose === 'reset' ? 'reset your password' : 'verify your email address';
+  accounts.outbox.send({
+    kind: 'email',
+    to: email,
+    subject: purpose === 'reset' ? 'Your Kadeno password reset code' : 'Your Kadeno verification code',
+    text: `Your code to ${what} is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+    code,
+  });
+}

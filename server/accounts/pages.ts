@@ -1,0 +1,160 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GOOGLE_CHOOSER_PATH, type GoogleChooserMessage } from '../../protocol/auth';
+import type { Accounts } from './index';
+import { PASSWORD_MAX, PASSWORD_MIN } from './input';
+import { resetPasswordWithLink, verifyEmailWithLink } from './profile';
+
+function escape(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `body{font-family:system-ui,sans-serif;background:#faf7f2;color:#222;margin:0;padding:24px}
+main{max-width:380px;margin:0 auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 1px 4px #0002}
+h1{font-size:20px;margin:0 0 16px}p{line-height:1.4}.error{color:#b3261e}
+button,input{font:inherit;width:100%;box-sizing:border-box;padding:12px;margin:6px 0;border-radius:8px}
+input{border:1px solid #aaa}button{border:1px solid #c77d00;background:#fff;cursor:pointer;text-align:left}
+button.primary{background:#c77d00;color:#fff;text-align:center}button.cancel{border-color:#888;text-align:center}
+small{display:block;color:#666}`;
+
+/** Sends a small self-contained page: no outside resources, inline code only with this page's nonce. */
+function sendPage(reply: FastifyReply, status: number, title: string, body: string, script?: string): FastifyReply {
+  const nonce = crypto.randomBytes(16).toString('base64');
+  reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('X-Frame-Options', 'DENY')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header(
+      'Content-Security-Policy',
+      `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+    );
+  return reply.send(`<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title>
+<style nonce="${nonce}">${STYLE}</style></head><body><main><h1>${escape(title)}</h1>${body}</main>${
+    script ? `<script nonce="${nonce}">${script}</script>` : ''
+  }</body></html>`);
+}
+
+function field(body: unknown, name: string): string {
+  const value = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** The opener's origin may only be this server's own (or its public address): the credential goes nowhere else. */
+function allowedOrigin(acc: Accounts, req: FastifyRequest, origin: string): boolean {
+  const allowed = [ownOrigin(req)];
+  if (acc.config.publicBaseUrl) allowed.push(new URL(acc.config.publicBaseUrl).origin);
+  return allowed.includes(origin);
+}
+
+/** Hands the chooser's answer to the opening app and closes the pop-up. */
+function sendChooserResult(reply: FastifyReply, origin: string, message: GoogleChooserMessage, note: string): FastifyReply {
+  const json = JSON.stringify({ origin, message }).replace(/</g, '\\u003c');
+  return sendPage(
+    reply,
+    200,
+    'Google sign-in',
+    `<p>${escape(note)}</p><script type="application/json" id="result">${json}</script>`,
+    `const r = JSON.parse(document.getElementById('result').textContent);
+if (window.opener) window.opener.postMessage(r.message, r.origin);
+window.close();`,
+  );
+}
+
+function chooserPage(acc: Accounts, reply: FastifyReply, origin: string): FastifyReply {
+  const hidden = `<input type="hidden" name="origin" value="${escape(origin)}">`;
+  const choices = acc.config.googleTestAccounts
+    .map(
+      (t) => `<form method="post" action="${GOOGLE_CHOOSER_PATH}">${hidden}<input type="hidden" name="email" value="${escape(t.email)}">
+<button type="submit">${escape(t.name)}<small>${escape(t.email)}</small></button></form>`,
+    )
+    .join('\n');
+  return sendPage(
+    reply,
+    200,
+    'Choose an account',
+    `<p>to continue to Kadeno</p>${choices}
+<form method="post" action="${GOOGLE_CHOOSER_PATH}">${hidden}<input type="hidden" name="cancel" value="1">
+<button type="submit" class="cancel">Cancel</button></form>`,
+  );
+}
+
+const EXPIRED = 'This link has expired or has already been used. Ask for a new one in the app.';
+
+function resetForm(reply: FastifyReply, oobCode: string, error?: string): FastifyReply {
+  return sendPage(
+    reply,
+    error ? 400 : 200,
+    'Choose a new password',
+    `${error ? `<p class="error">${escape(error)}</p>` : ''}
+<form method="post" action="/auth/action">
+<input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="oobCode" value="${escape(oobCode)}">
+<label for="pw">New password (at least ${PASSWORD_MIN} characters)</label>
+<input id="pw" type="password" name="newPassword" autocomplete="new-password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required>
+<button type="submit" class="primary">Save password</button></form>`,
+  );
+}
+
+/** The Google stand-in's chooser and the page behind the links in e-mails. */
+export function registerPages(app: FastifyInstance, acc: Accounts): void {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.get(GOOGLE_CHOOSER_PATH, async (req, reply) => {
+    const origin = field(req.query, 'origin') || ownOrigin(req);
+    if (!allowedOrigin(acc, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
+    if (acc.config.googleTestAccounts.length === 0) {
+      return sendChooserResult(
+        reply,
+        origin,
+        { type: 'kadeno-google-chooser', idToken: null, error: { code: 'operation-not-allowed', message: 'Google sign-in is not set up on this server.' } },
+        'Google sign-in is not set up on this server.',
+      );
+    }
+    return chooserPage(acc, reply, origin);
+  });
+
+  app.post(GOOGLE_CHOOSER_PATH, async (req, reply) => {
+    const origin = field(req.body, 'origin');
+    if (!allowedOrigin(acc, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
+    if (field(req.body, 'cancel')) return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken: null }, 'Sign-in cancelled.');
+    const identity = acc.config.googleTestAccounts.find((t) => t.email === field(req.body, 'email'));
+    if (!identity) return chooserPage(acc, reply, origin);
+    const idToken = await acc.signer.googleCredential(identity);
+    return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken }, `Signing in as ${identity.email}…`);
+  });
+
+  app.get('/auth/action', async (req, reply) => {
+    const mode = field(req.query, 'mode');
+    const oobCode = field(req.query, 'oobCode').slice(0, 200);
+    if (mode === 'resetPassword') {
+      return acc.codes.peekLink('reset-link', oobCode) ? resetForm(reply, oobCode) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+    }
+    if (mode === 'verifyEmail') {
+      return verifyEmailWithLink(acc, oobCode)
+        ? sendPage(reply, 200, 'Email verified', '<p>Your email address is verified. You can go back to the app.</p>')
+        : sendPage(reply, 400, 'Verify your email', `<p class="error">${EXPIRED}</p>`);
+    }
+    return sendPage(reply, 400, 'Kadeno', '<p class="error">This link is not valid.</p>');
+  });
+
+  app.post('/auth/action', async (req, reply) => {
+    const oobCode = field(req.body, 'oobCode').slice(0, 200);
+    const password = field(req.body, 'newPassword');
+    if (field(req.body, 'mode') !== 'resetPassword') return sendPage(reply, 400, 'Kadeno', '<p class="error">This link is not valid.</p>');
+    if (!acc.codes.peekLink('reset-link', oobCode)) return sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+    if (password.length < PASSWORD_MIN) return resetForm(reply, oobCode, `The password must be at least ${PASSWORD_MIN} characters long.`);
+    if (password.length > PASSWORD_MAX) return resetForm(reply, oobCode, `The password must be at most ${PASSWORD_MAX} characters long.`);
+    return (await resetPasswordWithLink(acc, oobCode, password))
+      ? sendPage(reply, 200, 'Password changed', '<p>Your password is changed. Sign in with the new password in the app.</p>')
+      : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+  });
+}

@@ -1,0 +1,24 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const FILE = 'token-secret';
+
+/** TOKEN_SECRET when given; else one generated at first start and kept (owner-only) in the data folder. */
+export function loadTokenSecret(dataDir: string, given: string | null): Uint8Array {
+  if (given !== null) {
+    if (given.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
+    return new TextEncoder().encode(given);
+  }
+  const file = path.join(dataDir, FILE);
+  fs.mkdirSync(dataDir, { recursive: true });
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    fs.chmodSync(file, 0o600);
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new Error(`${file} holds no usable token secret; delete it to have a new one made`);
+  return new TextEncoder().encode(secret);
+}

@@ -1,0 +1,79 @@
+import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+import type { IdTokenClaims, SignInProvider } from '../../protocol/auth';
+import type { AccountRecord, Claims } from './store';
+import type { Session } from './sessions';
+
+export const ID_TOKEN_SECONDS = 3600;
+const ISSUER = 'kadeno-accounts';
+const ID_AUDIENCE = 'kadeno';
+const GOOGLE_AUDIENCE = 'kadeno-google-stand-in';
+const GOOGLE_SECONDS = 300;
+
+export interface VerifiedIdToken extends IdTokenClaims {
+  sid: string;
+}
+
+export interface GoogleIdentity {
+  email: string;
+  name: string;
+}
+
+/** Signs and checks the ID tokens and the Google stand-in's credentials (HS256, one secret). */
+export class TokenSigner {
+  constructor(private readonly secret: Uint8Array) {}
+
+  async idToken(account: AccountRecord, session: Session): Promise<string> {
+    const claims: Claims = account.disabled ? {} : account.claims;
+    return new SignJWT({
+      email: account.email,
+      email_verified: account.emailVerified,
+      auth_time: Math.floor(session.authTime / 1000),
+      sign_in_provider: session.provider satisfies SignInProvider,
+      sid: session.id,
+      ...(claims.admin ? { admin: true } : {}),
+      ...(claims.transporter ? { transporter: true } : {}),
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(account.uid)
+      .setIssuer(ISSUER)
+      .setAudience(ID_AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${ID_TOKEN_SECONDS}s`)
+      .sign(this.secret);
+  }
+
+  /** The claims of a valid, unexpired ID token, or null. */
+  async verifyIdToken(token: string): Promise<VerifiedIdToken | null> {
+    return this.verify<VerifiedIdToken>(token, ID_AUDIENCE, (p) => typeof p.sub === 'string' && typeof p.sid === 'string');
+  }
+
+  async googleCredential(identity: GoogleIdentity): Promise<string> {
+    return new SignJWT({ email: identity.email, name: identity.name })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(identity.email)
+      .setIssuer(ISSUER)
+      .setAudience(GOOGLE_AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${GOOGLE_SECONDS}s`)
+      .sign(this.secret);
+  }
+
+  async verifyGoogleCredential(token: string): Promise<GoogleIdentity | null> {
+    const p = await this.verify<{ email: string; name: string }>(
+      token,
+      GOOGLE_AUDIENCE,
+      (c) => typeof c.email === 'string' && typeof c.name === 'string',
+    );
+    return p ? { email: p.email, name: p.name } : null;
+  }
+
+  private async verify<T>(token: string, audience: string, shape: (p: Record<string, unknown>) => boolean): Promise<T | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, audience, algorithms: ['HS256'] });
+      return shape(payload) ? (payload as T) : null;
+    } catch (err) {
+      if (err instanceof joseErrors.JOSEError) return null;
+      throw err;
+    }
+  }
+}

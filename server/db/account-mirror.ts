@@ -1,0 +1,38 @@
+import type { ServerContext } from '../context';
+import type { Data } from './values';
+
+/**
+ * Keeps `users/{uid}` in step with the account record (role, disabled, verification), and removes the
+ * profile with its notifications and favourites when the account goes.
+ */
+export function mirrorAccounts(ctx: ServerContext, recheckUser: (uid: string) => void): void {
+  const { accounts, docs } = ctx;
+
+  accounts.onAccountChange((uid) => {
+    // A change made inside a commit (a callable) is mirrored in a commit of its own right after.
+    docs.whenIdle(() => {
+      const account = accounts.getAccount(uid);
+      if (account) {
+        docs.transact((tx) => {
+          const profile = tx.get(`users/${uid}`);
+          if (!profile) return;
+          const want: Data = { role: account.role, isDisabled: account.disabled, emailVerified: account.emailVerified };
+          if (account.emailVerified) want.pendingVerification = false;
+          const patch = Object.fromEntries(Object.entries(want).filter(([k, v]) => profile.data[k] !== v));
+          if (Object.keys(patch).length > 0) tx.merge(`users/${uid}`, patch);
+        });
+      }
+      recheckUser(uid);
+    });
+  });
+
+  accounts.onAccountDeleted((uid) => {
+    docs.transact((tx) => {
+      for (const sub of ['notifications', 'favorites']) {
+        const collection = `users/${uid}/${sub}`;
+        for (const d of [...tx.docs(collection)]) tx.delete(`${collection}/${d.id}`);
+      }
+      if (tx.get(`users/${uid}`)) tx.delete(`users/${uid}`);
+    });
+  });
+}

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+import type {} from '@fastify/websocket';
+import type { WebSocket } from 'ws';
+import type { ClientMessage, ServerMessage } from '../../protocol/live';
+import type { WireDoc } from '../../protocol/db';
+import type { ServerContext } from '../context';
+import { parseDocPath, type DocPath } from '../db/paths';
+import { matches, parseQuery, type Query } from '../db/query';
+import type { Change } from '../db/store';
+import { isMap } from '../db/values';
+import { ApiError, PERMISSION_DENIED } from '../errors';
+import { checkQuery, readVisibility, standingOf, visibleData, type Standing } from '../rules';
+import { ruleEnv } from '../rules/env';
+
+const MAX_LISTENERS = 200;
+const MAX_MESSAGE_BYTES = 64 * 1024;
+
+type Listener = { id: number; doc: DocPath; query?: undefined; last: string } | { id: number; query: Query; doc?: undefined; last: string };
+
+/** One open socket: who it is, what it listens to, and the device it speaks for. */
+class Connection {
+  standing: Standing = standingOf(null);
+  token: string | null = null;
+  readonly listeners = new Map<number, Listener>();
+  detachPush: (() => void) | null = null;
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly ctx: ServerContext,
+  ) {}
+
+  send(msg: ServerMessage): void {
+    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+  }
+
+  /** Messages are handled one after another, so an `auth` always applies to the `listen` after it. */
+  enqueue(raw: string): void {
+    this.queue = this.queue.then(() => this.handle(raw)).catch((err) => console.error('[live] message failed:', err));
+  }
+
+  private async handle(raw: string): Promise<void> {
+    let msg: ClientMessage;
+    try {
+      msg = JSON.parse(raw) as ClientMessage;
+    } catch {
+      return;
+    }
+    if (typeof msg !== 'object' || msg === null) return;
+    switch (msg.type) {
+      case 'auth':
+        this.token = typeof msg.idToken === 'string' ? msg.idToken : null;
+        await this.refreshStanding();
+        return;
+      case 'listen':
+        return this.listen(msg);
+      case 'unlisten':
+        this.listeners.delete(msg.id);
+        return;
+      case 'push-hello':
+        if (typeof msg.token === 'string' && this.ctx.push.isIssued(msg.token)) {
+          this.detachPush?.();
+          this.detachPush = this.ctx.push.attach(msg.token, (m) => this.send({ type: 'push', ...m }));
+        }
+        return;
+    }
+  }
+
+  /** Verifies the token again and ends every listener the caller may no longer have. */
+  async refreshStanding(): Promise<void> {
+    const principal = this.token ? await this.ctx.accounts.verifyIdToken(this.token) : null;
+    this.standing = standingOf(principal);
+    for (const l of [...this.listeners.values()]) {
+      if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+    }
+  }
+
+  private listen(msg: Extract<ClientMessage, { type: 'listen' }>): void {
+    const id = msg.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return;
+    try {
+      if (this.listeners.size >= MAX_LISTENERS) throw new ApiError('resource-exhausted', 'Too many live queries on one connection.');
+      const t = msg.target as unknown;
+      if (!isMap(t)) throw new ApiError('invalid-argument', 'The listen target must be a document or a query.');
+      const l: Listener = 'doc' in t ? { id, doc: parseDocPath(t.doc), last: '' } : { id, query: parseQuery(t.query), last: '' };
+      if (!this.allowed(l)) throw new ApiError('permission-denied', PERMISSION_DENIED);
+      this.listeners.set(id, l);
+      this.deliver(l);
+    } catch (err) {
+      this.fail(id, err);
+    }
+  }
+
+  private allowed(l: Listener): boolean {
+    const docs = this.ctx.docs;
+    if (l.doc) return readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
+    try {
+      checkQuery(this.standing, l.query);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends the listener's result when it differs from what it last sent. */
+  deliver(l: Listener): void {
+    const docs = this.ctx.docs;
+    if (l.doc) {
+      const doc = docs.get(l.doc.path);
+      // What a document listener may see depends on the document itself.
+      const v = readVisibility(this.standing, l.doc, doc, ruleEnv(this.ctx, docs, Date.now()));
+      if (!v) return this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+      const data = doc ? visibleData(v, doc.data) : null;
+      const sig = doc ? `${doc.updateTime}:${v === 'full' ? 'f' : 'p'}` : 'none';
+      if (sig === l.last) return;
+      l.last = sig;
+      this.send({ type: 'snapshot', id: l.id, exists: !!doc, data, updateTime: doc?.updateTime ?? null });
+      return;
+    }
+    const result: WireDoc[] = docs.query(l.query).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime }));
+    const sig = result.map((d) => `${d.id}@${d.updateTime}`).join(',');
+    if (sig === l.last) return;
+    l.last = sig;
+    this.send({ type: 'snapshot', id: l.id, docs: result });
+  }
+
+  fail(id: number, err: unknown): void {
+    this.listeners.delete(id);
+    const e = err instanceof ApiError ? err : new ApiError('internal', 'The live query failed.');
+    if (!(err instanceof ApiError)) console.error('[live] listener failed:', err);
+    this.send({ type: 'error', id, code: e.code, message: e.message });
+  }
+
+  /** After a commit: re-send every listener whose result the changes may touch. */
+  onCommit(changes: Change[]): void {
+    for (const l of [...this.listeners.values()]) {
+      const touched = l.doc
+        ? changes.some((c) => c.path === l.doc.path)
+        : changes.some((c) => c.collection === l.query.collection && ((c.before && matches(c.before, l.query.where)) || (c.after && matches(c.after, l.query.where))));
+      if (touched) this.deliver(l);
+    }
+  }
+
+  close(): void {
+    this.detachPush?.();
+    this.listeners.clear();
+  }
+}
+
+/** Live queries and push delivery over one WebSocket per app. */
+export class LiveService {
+  private readonly connections = new Set<Connection>();
+
+  constructor(private readonly ctx: ServerContext) {
+    ctx.docs.onCommit((changes) => {
+      for (const c of this.connections) c.onCommit(changes);
+    });
+  }
+
+  register(app: FastifyInstance): void {
+    app.get('/ws', { websocket: true }, (socket) => {
+      const conn = new Connection(socket, this.ctx);
+      this.connections.add(conn);
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const text = data.toString();
+        if (text.length > MAX_MESSAGE_BYTES) return socket.close(1009, 'Message too large');
+        conn.enqueue(text);
+      });
+      socket.on('close', () => {
+        conn.close();
+        this.connections.delete(conn);
+      });
+    });
+  }
+
+  /** An account changed (role, disabled, verification): look again at what its sockets may watch. */
+  async recheckUser(uid: string): Promise<void> {
+    for (const c of this.connections) if (c.standing.uid === uid) await c.refreshStanding();
+  }
+}

@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import type { Database } from '../db/sqlite';
+import { invalidArgument, sendError } from '../errors';
+
+export type OutboxKind = 'email' | 'sms' | 'push';
+
+export interface OutboxMessage {
+  kind: OutboxKind;
+  to: string;
+  subject: string;
+  text: string;
+  code?: string;
+  link?: string;
+}
+
+export interface OutboxEntry extends Required<Omit<OutboxMessage, 'code' | 'link'>> {
+  id: number;
+  code: string | null;
+  link: string | null;
+  createdAt: string;
+}
+
+interface Row {
+  id: number;
+  kind: OutboxKind;
+  to_address: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  link: string | null;
+  created_at: number;
+}
+
+const KINDS: readonly OutboxKind[] = ['email', 'sms', 'push'];
+
+/**
+ * Stands in for the mail, SMS and push providers: every message is one `[outbox]` log line and, in
+ * development mode only, a row that `/__dev/outbox` shows.
+ */
+export class Outbox {
+  constructor(
+    private readonly db: Database,
+    private readonly config: Pick<ServerConfig, 'devMode'>,
+    private readonly log: (line: string) => void = console.log,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS outbox (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      kind TEXT NOT NULL,
+      to_address TEXT NOT NULL,
+      subject TEXT NOT NULL,
+      text TEXT NOT NULL,
+      code TEXT,
+      link TEXT,
+      created_at INTEGER NOT NULL
+    )`);
+  }
+
+  send(message: OutboxMessage): void {
+    const parts = [`[outbox] ${message.kind} to=${message.to.replace(/[\s"]/g, '_')} subject=${JSON.stringify(message.subject)}`];
+    if (message.code) parts.push(`code=${message.code}`);
+    if (message.link) parts.push(`link=${message.link}`);
+    this.log(parts.join(' '));
+    if (!this.config.devMode) return;
+    this.db
+      .prepare('INSERT INTO outbox (kind, to_address, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(message.kind, message.to, message.subject, message.text, message.code ?? null, message.link ?? null, Date.now());
+  }
+
+  /** Newest first. */
+  list(filter: { to?: string; kind?: OutboxKind; limit: number }): OutboxEntry[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM outbox WHERE (@to IS NULL OR to_address = @to COLLATE NOCASE) AND (@kind IS NULL OR kind = @kind)
+         ORDER BY id DESC LIMIT @limit`,
+      )
+      .all({ to: filter.to ?? null, kind: filter.kind ?? null, limit: filter.limit }) as Row[];
+    return rows.map((r) => ({
+      id: r.id,
+      kind: r.kind,
+      to: r.to_address,
+      subject: r.subject,
+      text: r.text,
+      code: r.code,
+      link: r.link,
+      createdAt: new Date(r.created_at).toISOString(),
+    }));
+  }
+
+  clear(): void {
+    this.db.prepare('DELETE FROM outbox').run();
+  }
+
+  /** `/__dev/outbox`, only in development mode (otherwise the address does not exist). */
+  registerRoutes(app: FastifyInstance): void {
+    if (!this.config.devMode) return;
+    app.get('/__dev/outbox', async (req, reply) => {
+      try {
+        return { messages: this.list(readFilter(req.query as Record<string, unknown>)) };
+      } catch (err) {
+        return sendError(reply, err);
+      }
+    });
+    app.delete('/__dev/outbox', async () => {
+      this.clear();
+      return {};
+    });
+  }
+}
+
+function readFilter(query: Record<string, unknown>): { to?: string; kind?: OutboxKind; limit: number } {
+  const { to, kind, limit } = query;
+  if (to !== undefined && (typeof to !== 'string' || to.length > 320)) throw invalidArgument('"to" must be an address.');
+  if (kind !== undefined && !KINDS.includes(kind as OutboxKind)) throw invalidArgument('"kind" must be email, sms or push.');
+  const n = limit === undefined || limit === '' ? 50 : Number(limit);
+  if (!Number.isInteger(n) || n < 1 || n > 500) throw invalidArgument('"limit" must be a whole number from 1 to 500.');
+  return { to: to || undefined, kind: (kind as OutboxKind) || undefined, limit: n };
+}

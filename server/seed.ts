@@ -1,0 +1,57 @@
+import type { ServerContext } from './context';
+import { ts } from './db/values';
+
+const MENU = [
+  ['seed-kisra', 'Kisra with Mullah', 'Traditional', 2500, 4.6, 12, 'Thin sorghum flatbread served with a slow-cooked meat and okra stew.'],
+  ['seed-asida', 'Asida with Okra Stew', 'Traditional', 3000, 4.4, 8, 'Soft sorghum porridge with a rich okra and beef stew.'],
+  ['seed-beef-burger', 'Beef Burger', 'Burgers', 4500, 4.5, 10, 'A grilled beef patty with lettuce, tomato and onion in a toasted bun.'],
+  ['seed-chicken-burger', 'Chicken Burger', 'Burgers', 4000, 4.3, 6, 'Crispy fried chicken breast with lettuce and mayonnaise in a soft bun.'],
+  ['seed-margherita', 'Margherita Pizza', 'Pizza', 6000, 4.7, 9, 'Stone-baked pizza with tomato sauce, mozzarella and fresh basil.'],
+  ['seed-mango-juice', 'Fresh Mango Juice', 'Drinks', 1200, 4.8, 7, 'Ripe mangoes pressed fresh and served cold.'],
+  ['seed-karkade', 'Hibiscus Tea (Karkade)', 'Drinks', 800, 4.2, 3, 'Chilled hibiscus flower tea, lightly sweetened.'],
+  ['seed-chips', 'Chips', 'Sides', 1500, 4.1, 5, 'Golden fried potato chips with a pinch of salt.'],
+] as const;
+
+/** Once per data folder: the menu. At every start without an administrator: the first one, from the settings. */
+export async function seed(ctx: ServerContext, log: (line: string) => void = console.log): Promise<void> {
+  const { db, docs, accounts, config } = ctx;
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
+  if (!seeded) {
+    docs.transact((tx) => {
+      for (const [id, name, category, price, rating, orderCount, description] of MENU) {
+        tx.set(`menu/${id}`, { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
+      }
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(tx.now).toISOString());
+    });
+    log(`[seed] menu of ${MENU.length} dishes created`);
+  }
+
+  if (accounts.hasOtherActiveAdmin('')) return;
+  const admin = config.seedAdmin;
+  if (!admin) {
+    log('[seed] No administrator exists yet. Set SEED_ADMIN_EMAIL and SEED_ADMIN_PASSWORD (or SEED_ADMIN_PASSWORD_FILE; at least 12 characters), optionally SEED_ADMIN_NAME, and start again.');
+    return;
+  }
+  try {
+    const account = await accounts.createAccount({ email: admin.email, password: admin.password, displayName: admin.name, role: 'admin', emailVerified: true }, (a) =>
+      docs.transact((tx) => {
+        const now = ts(tx.now);
+        tx.set(`users/${a.uid}`, {
+          email: a.email,
+          displayName: admin.name,
+          photoUrl: null,
+          emailVerified: true,
+          phoneNumber: null,
+          role: 'admin',
+          pendingVerification: false,
+          createdAt: now,
+          adminSecurity: { passwordLastChangedAt: now, passwordPolicyDays: 80, passwordWarnDays: 20 },
+        });
+      }),
+    );
+    log(`[seed] first administrator created: ${account.email}`);
+  } catch (err) {
+    log(`[seed] could not create the first administrator (${admin.email}): ${err instanceof Error ? err.message : String(err)}`);
+  }
+}

@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Database } from '../db/sqlite';
+import { ApiError, invalidArgument } from '../errors';
+
+export const FOLDERS = ['menu_items', 'blog_posts'];
+export const MAX_FILE_BYTES = 10_485_760;
+const NAME = /^(menu_items|blog_posts)\/[0-9]{1,16}_[A-Za-z0-9._-]{1,200}$/;
+
+export interface StoredObject {
+  name: string;
+  contentType: string;
+  size: number;
+  token: string;
+}
+
+export function checkObjectName(name: unknown): string {
+  if (typeof name !== 'string' || !NAME.test(name)) throw invalidArgument('The file name must look like "menu_items/<time>_<name>".');
+  return name;
+}
+
+/** The type the leading bytes show, or null when they are no accepted image. */
+export function sniffImageType(bytes: Buffer): string | null {
+  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
+  const head = bytes.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/** Stored files: metadata in SQLite, bytes under a key derived from the checked name. */
+export class FileStore {
+  private readonly dir: string;
+  private readonly insert;
+  private readonly find;
+  private readonly listFolder;
+  private readonly remove;
+
+  constructor(db: Database, dataDir: string) {
+    this.dir = path.join(dataDir, 'files');
+    fs.mkdirSync(this.dir, { recursive: true });
+    db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+      name TEXT PRIMARY KEY, folder TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
+      token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+    this.insert = db.prepare<[string, string, string, number, string, number]>(
+      'INSERT INTO storage_objects (name, folder, content_type, size, token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.find = db.prepare<[string], { name: string; content_type: string; size: number; token: string }>(
+      'SELECT name, content_type, size, token FROM storage_objects WHERE name = ?',
+    );
+    this.listFolder = db.prepare<[string], { name: string; content_type: string; size: number; token: string }>(
+      'SELECT name, content_type, size, token FROM storage_objects WHERE folder = ? ORDER BY name',
+    );
+    this.remove = db.prepare<[string]>('DELETE FROM storage_objects WHERE name = ?');
+  }
+
+  private fileOf(name: string): string {
+    return path.join(this.dir, crypto.createHash('sha256').update(name).digest('hex'));
+  }
+
+  private static row(r: { name: string; content_type: string; size: number; token: string }): StoredObject {
+    return { name: r.name, contentType: r.content_type, size: r.size, token: r.token };
+  }
+
+  /** Bytes first (fsync'd), then the row, so a listed object always has its bytes. */
+  put(name: string, bytes: Buffer, declaredType: string | undefined): StoredObject {
+    if (bytes.length > MAX_FILE_BYTES) throw invalidArgument('The file is larger than 10 MB.');
+    const type = sniffImageType(bytes);
+    if (!type) throw invalidArgument('Only PNG, JPEG, GIF and WebP images are accepted.');
+    if (declaredType && declaredType.split(';')[0].trim().toLowerCase() !== type) {
+      console.warn(`[storage] ${name}: declared type ${declaredType.slice(0, 100)}, stored as ${type}`);
+    }
+    if (this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
+    const file = this.fileOf(name);
+    const fd = fs.openSync(file, 'w');
+    try {
+      fs.writeSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    const token = crypto.randomBytes(18).toString('base64url');
+    this.insert.run(name, name.split('/')[0], type, bytes.length, token, Date.now());
+    return { name, contentType: type, size: bytes.length, token };
+  }
+
+  get(name: string): StoredObject | null {
+    const r = this.find.get(name);
+    return r ? FileStore.row(r) : null;
+  }
+
+  read(name: string): fs.ReadStream {
+    return fs.createReadStream(this.fileOf(name));
+  }
+
+  list(folder: string): StoredObject[] {
+    return this.listFolder.all(folder).map(FileStore.row);
+  }
+
+  delete(name: string): void {
+    if (!this.find.get(name)) throw new ApiError('not-found', 'No such file.');
+    this.remove.run(name);
+    fs.rmSync(this.fileOf(name), { force: true });
+  }
+}

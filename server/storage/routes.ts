@@ -1,0 +1,96 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { isMap } from '../db/values';
+import { ApiError, invalidArgument, permissionDenied, sendError } from '../errors';
+import { standingOf } from '../rules';
+import { callerOf } from '../rules/env';
+import { checkObjectName, FileStore, FOLDERS, MAX_FILE_BYTES } from './files';
+
+function sameToken(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+export function baseUrlOf(req: FastifyRequest, publicBaseUrl: string | null): string {
+  return (publicBaseUrl ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '');
+}
+
+/** Uploads, download addresses, listing and deletion of the back office's pictures. */
+export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const files = new FileStore(ctx.db, ctx.config.dataDir);
+  const urlOf = (req: FastifyRequest, name: string, token: string) =>
+    `${baseUrlOf(req, ctx.config.publicBaseUrl)}/storage/o/${encodeURIComponent(name)}?token=${token}`;
+
+  async function requireAdmin(req: FastifyRequest): Promise<void> {
+    if (!standingOf(await callerOf(req, ctx.accounts)).admin) throw permissionDenied();
+  }
+
+  void app.register(async (scope) => {
+    // Uploads carry raw bytes of any declared type.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
+    scope.setErrorHandler((err, _req, reply) => {
+      if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, invalidArgument('The file is larger than 10 MB.'));
+      return sendError(reply, err);
+    });
+    scope.post<{ Querystring: { name?: string } }>('/storage/o', { bodyLimit: MAX_FILE_BYTES }, async (req, reply) => {
+      try {
+        await requireAdmin(req);
+        const name = checkObjectName(req.query.name);
+        if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
+        const obj = files.put(name, req.body, req.headers['content-type']);
+        return { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
+      } catch (err) {
+        return sendError(reply, err);
+      }
+    });
+  });
+
+  app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/o/*', async (req, reply) => {
+    const name = req.params['*'];
+    const obj = files.get(name);
+    if (!obj || typeof req.query.token !== 'string' || !sameToken(obj.token, req.query.token)) {
+      return sendError(reply, new ApiError('not-found', 'No such file.'));
+    }
+    return reply
+      .header('Content-Type', obj.contentType)
+      .header('Content-Length', obj.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(files.read(name));
+  });
+
+  app.post('/storage/url', async (req, reply) => {
+    try {
+      await requireAdmin(req);
+      const name = checkObjectName(isMap(req.body) ? req.body.name : undefined);
+      const obj = files.get(name);
+      if (!obj) throw new ApiError('not-found', 'No such file.');
+      return { downloadURL: urlOf(req, name, obj.token) };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+
+  app.post('/storage/list', async (req, reply) => {
+    try {
+      await requireAdmin(req);
+      const folder = isMap(req.body) ? req.body.folder : undefined;
+      if (typeof folder !== 'string' || !FOLDERS.includes(folder)) throw invalidArgument(`"folder" must be one of ${FOLDERS.join(', ')}.`);
+      return { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+
+  app.post('/storage/delete', async (req, reply) => {
+    try {
+      await requireAdmin(req);
+      files.delete(checkObjectName(isMap(req.body) ? req.body.name : undefined));
+      return {};
+    } catch (err) {
+      return sendError(reply, err);
+    }
+  });
+}
