@@ -68,7 +68,8 @@ export const browserPosition: PositionPort = {
       await locate(navigator.geolocation, requestTimeoutMs);
       return 'granted';
     } catch (e) {
-      if ((e as GeolocationPositionError | undefined)?.code === permissionDenied) return 'denied';
+      // Refused, or the prompt left unanswered.
+      if (e instanceof PositionTimeoutError || (e as GeolocationPositionError | undefined)?.code === permissionDenied) return 'denied';
       // Granted but no fix yet: the position request that follows reports its own failure.
       return 'granted';
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { createPreferences } from '../platform/preferences';
-import { LocaleNotifier, canonicalLanguageCode, languagePreferenceKey, resolveAppLocale, resolveSupportedLocale } from './locale';
+import { LocaleNotifier, languagePreferenceKey, resolveAppLocale, resolveSupportedLocale } from './locale';
 import { OnboardingSeenNotifier, onboardingPreferenceKey } from './onboarding';
 import { notifierProvider } from './notifier';
 
@@ -11,9 +11,6 @@ describe('locale resolution', () => {
   });
   it.each([['fr-FR', 'fr'], ['de', 'ach'], [null, 'ach'], ['AR', 'ar']])('resolveAppLocale(%j) → %s', (tag, out) => {
     expect(resolveAppLocale(tag)).toBe(out);
-  });
-  it.each([['iw', 'he'], ['in-ID', 'id'], ['sw_KE', 'sw']])('canonicalLanguageCode(%j) → %s', (tag, out) => {
-    expect(canonicalLanguageCode(tag)).toBe(out);
   });
 });
 

@@ -1,18 +1,13 @@
+import { languageCodeOf, supportedLanguageCodes, type SupportedLanguageCode } from '../../l10n';
+import { debugLog } from '../log';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { Notifier, notifierProvider } from './notifier';
 
-export const supportedAppLocales = ['ach', 'ar', 'din', 'en', 'fr', 'it', 'nus', 'sw'] as const;
-export type AppLocaleCode = (typeof supportedAppLocales)[number];
+/** The eight languages, in the order the language list shows them. */
+export const supportedAppLocales = supportedLanguageCodes;
+export type AppLocaleCode = SupportedLanguageCode;
 
 export const languagePreferenceKey = 'app_language_code';
-
-const legacyCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', mo: 'ro' };
-
-/** The language part of a locale tag, in its current form ("iw-IL" → "he"). */
-export function canonicalLanguageCode(tag: string): string {
-  const language = tag.trim().split(/[-_]/)[0].toLowerCase();
-  return legacyCodes[language] ?? language;
-}
 
 /** A supported code, else English. */
 export function resolveSupportedLocale(code: string): AppLocaleCode {
@@ -21,7 +16,7 @@ export function resolveSupportedLocale(code: string): AppLocaleCode {
 
 /** The toolkit-level resolution: a supported language of that code, else the first supported one. */
 export function resolveAppLocale(tag: string | null): AppLocaleCode {
-  const code = tag === null ? null : canonicalLanguageCode(tag);
+  const code = tag === null ? null : languageCodeOf(tag);
   return supportedAppLocales.find((l) => l === code) ?? supportedAppLocales[0];
 }
 
@@ -29,7 +24,11 @@ export function resolveAppLocale(tag: string | null): AppLocaleCode {
 export class LocaleNotifier extends Notifier<AppLocaleCode> {
   constructor(private readonly prefs: Preferences = getPreferences()) {
     super('en');
-    this.loadSaved();
+    try {
+      this.loadSaved();
+    } catch (error) {
+      debugLog('LocaleNotifier.loadSaved failed: ', error); // stays English for this run
+    }
   }
 
   loadSaved(): void {
@@ -39,7 +38,7 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
 
   /** Switches at once, then remembers; a failed write is passed on with the new language kept for this run. */
   async setLocale(tag: string): Promise<void> {
-    const next = resolveSupportedLocale(canonicalLanguageCode(tag));
+    const next = resolveSupportedLocale(languageCodeOf(tag));
     if (next === this.state) return;
     this.setState(next);
     this.prefs.setString(languagePreferenceKey, next);
