@@ -23,8 +23,8 @@ export interface WireQuery {
   collection: string;
   where?: WireFilter[];
   orderBy?: WireOrderBy | null;
-  /** The cursor document's order-by value and id. */
-  startAfter?: { value: WireValue; id: string } | null;
+  /** The cursor document's order-by value and id; without an id, every document holding the value is skipped. */
+  startAfter?: { value: WireValue; id: string | null } | null;
   limit?: number | null;
 }
 

@@ -17,7 +17,7 @@ export interface Query {
   collection: string;
   where: Filter[];
   orderBy: { field: string; direction: 'asc' | 'desc' } | null;
-  startAfter: { value: Value; id: string } | null;
+  startAfter: { value: Value; id: string | null } | null;
   limit: number | null;
 }
 
@@ -72,9 +72,11 @@ export function parseQuery(body: unknown, { forCount = false } = {}): Query {
   if (b.startAfter !== undefined && b.startAfter !== null) {
     if (!isMap(b.startAfter)) throw invalidArgument('"startAfter" must be an object.');
     const c = b.startAfter as Record<string, unknown>;
-    if (typeof c.id !== 'string' || c.id === '') throw invalidArgument('"startAfter.id" must be a document id.');
+    // Without an id the cursor skips every document holding the value.
+    const id = c.id ?? null;
+    if (id !== null && (typeof id !== 'string' || id === '')) throw invalidArgument('"startAfter.id" must be a document id.');
     checkValue(c.value ?? null, 'startAfter', { serverTime: false, del: false });
-    startAfter = { value: (c.value ?? null) as Value, id: c.id };
+    startAfter = { value: (c.value ?? null) as Value, id };
   }
   let limit: number | null = null;
   if (b.limit !== undefined && b.limit !== null) {
@@ -131,8 +133,9 @@ export function runQuery(docs: Iterable<Doc>, q: Query): Doc[] {
   let start = 0;
   if (q.startAfter) {
     const c = q.startAfter;
-    const cursorKey = field === DOCUMENT_ID_FIELD ? c.id : c.value;
-    while (start < rows.length && cmp(rows[start].key, rows[start].doc.id, cursorKey, c.id) <= 0) start++;
+    const after = (r: { key: Value; doc: Doc }) =>
+      c.id === null ? sign * compareValues(r.key, c.value) > 0 : cmp(r.key, r.doc.id, field === DOCUMENT_ID_FIELD ? c.id : c.value, c.id) > 0;
+    while (start < rows.length && !after(rows[start])) start++;
   }
   const end = q.limit === null ? rows.length : Math.min(rows.length, start + q.limit);
   return rows.slice(start, end).map((r) => r.doc);

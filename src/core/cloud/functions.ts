@@ -1,0 +1,29 @@
+import { getDefaultClient, type CloudClient } from './transport';
+
+export class Functions {
+  constructor(
+    readonly client: CloudClient,
+    readonly region: string,
+  ) {}
+}
+
+export function getFunctions(client: CloudClient = getDefaultClient(), region = 'us-central1'): Functions {
+  return new Functions(client, region);
+}
+
+/** A callable: resolves `{ data }` with the function's result, or throws CloudError with a bare code. */
+export function httpsCallable<Req = unknown, Res = unknown>(
+  functions: Functions,
+  name: string,
+  options: { timeout?: number } = {},
+): (data?: Req) => Promise<{ data: Res }> {
+  const timeout = options.timeout ?? 60_000;
+  return async (data?: Req) => {
+    const r = await functions.client.post<{ result: Res }>(
+      `/functions/${encodeURIComponent(functions.region)}/${encodeURIComponent(name)}`,
+      { data: data ?? null },
+      { timeout, service: 'functions' },
+    );
+    return { data: r.result };
+  };
+}

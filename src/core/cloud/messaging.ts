@@ -1,0 +1,89 @@
+import { getDefaultClient, type CloudClient } from './transport';
+
+const SERVICE = 'messaging';
+const TOKEN_KEY = 'kadeno.pushToken';
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data: Record<string, string>;
+}
+
+/** The device's push registration; the token is kept on the device and never rotates. */
+export class Messaging {
+  private pending: Promise<string> | null = null;
+  private memoryToken: string | null = null;
+  constructor(readonly client: CloudClient) {}
+
+  storedToken(): string | null {
+    return this.client.storage?.getItem(TOKEN_KEY) ?? this.memoryToken;
+  }
+
+  store(token: string | null): void {
+    this.memoryToken = token;
+    if (token) this.client.storage?.setItem(TOKEN_KEY, token);
+    else this.client.storage?.removeItem(TOKEN_KEY);
+  }
+
+  /** One registration even when several callers ask at once. */
+  register(): Promise<string> {
+    this.pending ??= this.client
+      .post<{ token: string }>('/messaging/register', {}, { auth: false, service: SERVICE })
+      .then((r) => {
+        this.store(r.token);
+        return r.token;
+      })
+      .finally(() => (this.pending = null));
+    return this.pending;
+  }
+}
+
+const instances = new WeakMap<CloudClient, Messaging>();
+
+export function getMessaging(client: CloudClient = getDefaultClient()): Messaging {
+  let m = instances.get(client);
+  if (!m) instances.set(client, (m = new Messaging(client)));
+  return m;
+}
+
+export async function requestPermission(): Promise<'granted' | 'denied' | 'default'> {
+  if (typeof Notification === 'undefined') return 'denied';
+  if (Notification.permission !== 'default') return Notification.permission;
+  return Notification.requestPermission();
+}
+
+/** The device token (registered on first use); messages arrive while the app holds its connection open. */
+export async function getToken(messaging: Messaging): Promise<string | null> {
+  if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return null;
+  const token = messaging.storedToken() ?? (await messaging.register());
+  messaging.client.socket.setPushToken(token);
+  return token;
+}
+
+/** The token never rotates, so this stream stays quiet. */
+export function onTokenRefresh(_messaging: Messaging, _cb: (token: string) => void): () => void {
+  return () => {};
+}
+
+async function topicCall(messaging: Messaging, action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  const token = await getToken(messaging);
+  if (!token) return;
+  await messaging.client.post(`/messaging/${action}`, { token, topic }, { auth: false, service: SERVICE });
+}
+
+export function subscribeToTopic(messaging: Messaging, topic: string): Promise<void> {
+  return topicCall(messaging, 'subscribe', topic);
+}
+
+export function unsubscribeFromTopic(messaging: Messaging, topic: string): Promise<void> {
+  return topicCall(messaging, 'unsubscribe', topic);
+}
+
+export function onMessage(messaging: Messaging, cb: (msg: PushMessage) => void): () => void {
+  return messaging.client.socket.onPush(({ title, body, data }) => cb({ title, body, data }));
+}
+
+export async function deleteToken(messaging: Messaging): Promise<void> {
+  messaging.store(null);
+  messaging.client.socket.setPushToken(null);
+}
