@@ -1,12 +1,24 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { App } from './app/App';
+import { NotificationService } from './core/notification_service';
+import { RootApp } from './app/RootApp';
+import { startUp } from './app/start/startUp';
 
-createRoot(document.getElementById('root')!).render(
+const { bootstrapError, reportFrameworkError } = startUp();
+
+// Not awaited: its failures surface as uncaught errors, which the hook reports when it is installed.
+void NotificationService.init();
+
+createRoot(document.getElementById('root')!, {
+  onUncaughtError(error) {
+    console.error(error);
+    reportFrameworkError?.(error);
+  },
+}).render(
   <StrictMode>
     <Provider>
-      <App />
+      <RootApp bootstrapError={bootstrapError} />
     </Provider>
   </StrictMode>,
 );

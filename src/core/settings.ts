@@ -1,24 +1,18 @@
 // Client settings of the build (Vite environment variables), each with a working local default.
+import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../../protocol/auth';
 
-const env = import.meta.env;
+const env = import.meta.env as Record<string, string | undefined>;
 
-function list(value: string | undefined, fallback: readonly string[]): ReadonlySet<string> {
-  const items = value ? value.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean) : fallback;
+function domainList(value: string | undefined): ReadonlySet<string> {
+  const items = value ? value.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean) : DEFAULT_BLOCKED_MAIL_DOMAINS;
   return new Set(items);
 }
 
 export const settings = {
   /** Host of the reverse-geocoding service; absent: the app's own server. */
-  geocoderHost: (env.VITE_GEOCODER_HOST as string | undefined) || null,
-  /** Mail domains sign-up refuses (disposable-mail and example domains); the server keeps the same list. */
-  blockedMailDomains: list(env.VITE_BLOCKED_MAIL_DOMAINS as string | undefined, [
-    'mailinator.com',
-    'guerrillamail.com',
-    '10minutemail.com',
-    'tempmail.com',
-    'yopmail.com',
-    'trashmail.com',
-    'example.com',
-    'test.com',
-  ]),
+  geocoderHost: env.VITE_GEOCODER_HOST || null,
+  /** Mail domains sign-up refuses (disposable-mail and example domains); the server's default list is the same. */
+  blockedMailDomains: domainList(env.VITE_BLOCKED_MAIL_DOMAINS),
+  termsOfServiceUrl: env.VITE_TERMS_OF_SERVICE_URL || '/terms.html',
+  privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || '/privacy.html',
 };

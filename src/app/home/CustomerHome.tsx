@@ -1,0 +1,136 @@
+import type { RefObject } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import Restaurant from '@mui/icons-material/Restaurant';
+import { useAppLocalizations } from '../../l10n';
+import { StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
+import { useIsWideLayout } from '../../core/helpers/layout';
+import { cartProvider, cartCount } from '../../core/state/cart';
+import { markAllNotificationsRead, unreadNotificationCountProvider } from '../../core/state/claims';
+import { homeTabIndexProvider } from '../../core/state/homeTabs';
+import { cartTab, clampTabIndex, customerTabs, ordersTab } from './customerTabs';
+import { TabBadge } from './TabBadge';
+import { navy, yellow } from '../theme';
+
+const safeArea =
+  'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+
+/**
+ * The customer's home: five tabs, each keeping its own stack of pages while another is shown; a rail on wide
+ * screens, a bottom bar with count badges on narrow ones. The back button pops the selected tab's stack and
+ * never leaves the home.
+ */
+export function CustomerHome({ navigators }: { navigators: readonly RefObject<Navigator | null>[] }) {
+  const l = useAppLocalizations();
+  const cart = useAtomValue(cartProvider);
+  const unread = useAtomValue(unreadNotificationCountProvider);
+  const [tabIndex, setTabIndex] = useAtom(homeTabIndexProvider);
+  const wide = useIsWideLayout();
+  const selected = clampTabIndex(tabIndex);
+  const counts: Record<number, number> = { [cartTab]: cartCount(cart), [ordersTab]: unread };
+
+  useBackHandler(() => {
+    const navigator = navigators[selected].current;
+    if (navigator?.canPop()) navigator.pop();
+    return true;
+  });
+
+  const handleTabTap = (index: number) => {
+    setTabIndex(index);
+    if (index === ordersTab && unread > 0) void markAllNotificationsRead();
+  };
+
+  const stacks = (
+    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
+      {customerTabs.map((tab, i) => (
+        <Box key={i} sx={{ flex: 1, minWidth: 0, display: i === selected ? 'flex' : 'none' }}>
+          <StackNavigator ref={navigators[i]} root={tab.page} />
+        </Box>
+      ))}
+    </Box>
+  );
+
+  if (wide) {
+    return (
+      <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+        <Box sx={{ padding: safeArea, display: 'flex' }}>
+          <Box
+            component="nav"
+            data-testid="navigation-rail"
+            sx={{
+              width: 104,
+              m: 2,
+              boxSizing: 'border-box',
+              bgcolor: '#FFFFFF',
+              borderRadius: '28px',
+              border: `1px solid ${alpha(navy, 0.08)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+            }}
+          >
+            <Box sx={{ mt: '8px', mb: '20px', width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+              <Restaurant aria-hidden sx={{ fontSize: 36, color: yellow }} />
+            </Box>
+            {customerTabs.map((tab, i) => {
+              const isSelected = i === selected;
+              return (
+                <ButtonBase
+                  key={i}
+                  aria-current={isSelected ? 'page' : undefined}
+                  onClick={() => setTabIndex(i)}
+                  sx={{ width: '100%', py: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5, color: navy }}
+                >
+                  <Box sx={{ lineHeight: 0, color: isSelected ? navy : alpha(navy, 0.42) }}>
+                    {isSelected ? tab.filledIcon : tab.outlinedIcon}
+                  </Box>
+                  <Typography
+                    sx={{ fontSize: 12, fontWeight: isSelected ? 900 : 700, color: isSelected ? navy : alpha(navy, 0.54) }}
+                  >
+                    {tab.label(l)}
+                  </Typography>
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Box>
+        {stacks}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {stacks}
+      <Paper elevation={12} square sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <BottomNavigation
+          component="nav"
+          data-testid="bottom-bar"
+          showLabels
+          value={selected}
+          onChange={(_e, index: number) => handleTabTap(index)}
+        >
+          {customerTabs.map((tab, i) => {
+            const count = counts[i] ?? 0;
+            const icon = i === selected ? tab.filledIcon : tab.outlinedIcon;
+            return (
+              <BottomNavigationAction
+                key={i}
+                value={i}
+                label={tab.label(l)}
+                icon={i in counts ? <TabBadge icon={icon} count={count} testId={`tab-badge-${i}`} /> : icon}
+                sx={{ color: alpha(navy, 0.4), '&.Mui-selected': { color: navy } }}
+              />
+            );
+          })}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

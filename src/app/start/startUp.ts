@@ -1,0 +1,63 @@
+import { getAuth, initializeCloud, recordFatal } from '../../core/cloud';
+import { debugLog } from '../../core/log';
+
+export interface StartUpResult {
+  /** The error of the guarded phase, or null; the root shows the error page when it is set. */
+  readonly bootstrapError: unknown;
+  /** Sends an error the UI framework could not handle to the crash reporter, once installed. */
+  readonly reportFrameworkError: ((error: unknown) => void) | null;
+}
+
+/** Connects the app to its backend. The browser must offer what the backend's ports need. */
+export function initializeCloudApp(): void {
+  if (typeof fetch !== 'function' || typeof WebSocket !== 'function') {
+    throw new Error('This browser cannot reach the Kadeno service (fetch and WebSocket are required).');
+  }
+  initializeCloud();
+}
+
+function signedInUid(): string | undefined {
+  try {
+    return getAuth().currentUser?.uid;
+  } catch {
+    return undefined;
+  }
+}
+
+function reportFatal(error: unknown): void {
+  recordFatal(error, { uid: signedInUid() });
+}
+
+/** Reports an uncaught asynchronous error as fatal and counts it as handled, so the app keeps running. */
+export function reportUncaughtAsyncError(error: unknown): true {
+  debugLog('Uncaught error: ', error);
+  reportFatal(error);
+  return true;
+}
+
+function installAsyncErrorHook(): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    if (reportUncaughtAsyncError(event.reason)) event.preventDefault();
+  });
+  window.addEventListener('error', (event) => {
+    if (reportUncaughtAsyncError(event.error ?? event.message)) event.preventDefault();
+  });
+}
+
+/**
+ * The guarded phase of start-up: the backend, then the crash hooks. A failure is logged and kept; hooks not
+ * installed by then stay uninstalled, and nothing is retried.
+ */
+export function startUp(): StartUpResult {
+  let reportFrameworkError: StartUpResult['reportFrameworkError'] = null;
+  try {
+    initializeCloudApp();
+    reportFrameworkError = reportFatal;
+    installAsyncErrorHook();
+    return { bootstrapError: null, reportFrameworkError };
+  } catch (error) {
+    debugLog('App bootstrap failed: ', error);
+    if (error instanceof Error && error.stack) debugLog(error.stack);
+    return { bootstrapError: error, reportFrameworkError };
+  }
+}

@@ -1,0 +1,244 @@
+import {
+  CloudError,
+  EmailAuthProvider,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  doc,
+  getAuth,
+  getDoc,
+  getFirestore,
+  getFunctions,
+  httpsCallable,
+  reauthenticateWithCredential,
+  runTransaction,
+  sendPasswordResetEmail,
+  serverTimestamp,
+  setDoc,
+  signInWithEmailAndPassword,
+  signInWithGoogle,
+  signOut,
+  updatePassword,
+  updateProfile,
+  type User,
+} from '../cloud';
+import { debugLog } from '../log';
+import { NotificationService } from '../notification_service';
+import { isEmailShape, isRealEmail, isRealName, normalizeName } from './validators';
+
+export { isEmailShape, isRealEmail, isRealName, normalizeName };
+
+function authError(code: string, message: string): CloudError {
+  return new CloudError(code, message, 'auth');
+}
+
+const noUser = () => authError('user-not-found', 'No authenticated user found.');
+const badEmail = () => authError('invalid-email', 'The email address is badly formatted.');
+const badCode = () => authError('invalid-verification-code', 'Enter the 6-digit verification code.');
+const sixDigits = /^\d{6}$/;
+
+const retryWaitsMs = [2000, 4000];
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Raises the first failing sign-up check. */
+export function validateSignUp(name: string, email: string): void {
+  if (!isRealName(name)) throw authError('invalid-display-name', 'Display name must be a real name and cannot be numeric.');
+  if (!isRealEmail(email)) throw authError('invalid-email', 'Please provide a valid and real email address.');
+}
+
+/** A password account whose address is not verified yet must verify before it reaches home. */
+function needsVerification(user: User): boolean {
+  return !user.emailVerified && user.providerData.some((p) => p.providerId === 'password');
+}
+
+function requireUser(): User {
+  const user = getAuth().currentUser;
+  if (!user) throw noUser();
+  return user;
+}
+
+function profileRef(uid: string) {
+  return doc(getFirestore(), 'users', uid);
+}
+
+function callable(name: string) {
+  return httpsCallable(getFunctions(undefined, 'us-central1'), name);
+}
+
+/** Every account operation the screens use. */
+export class AuthService {
+  private constructor() {}
+
+  static get currentUser(): User | null {
+    return getAuth().currentUser;
+  }
+
+  /** The e-mail and the password are used as given (the screen trims the e-mail, never the password). */
+  static async signInWithEmail(email: string, password: string): Promise<void> {
+    await signInWithEmailAndPassword(getAuth(), email, password);
+    void AuthService._ensureUserDoc();
+    void NotificationService.syncToken();
+  }
+
+  static async signUpWithEmail(name: string, email: string, password: string): Promise<void> {
+    const cleanName = normalizeName(name);
+    const cleanEmail = email.trim().toLowerCase();
+    validateSignUp(cleanName, cleanEmail);
+    const { user } = await createUserWithEmailAndPassword(getAuth(), cleanEmail, password);
+    if (user) await updateProfile(user, { displayName: cleanName });
+    await AuthService._ensureUserDoc(cleanName, true);
+  }
+
+  /** A closed chooser ends without an error. */
+  static async signInWithGoogle(): Promise<void> {
+    const result = await signInWithGoogle(getAuth());
+    if (!result) return;
+    void AuthService._ensureUserDoc();
+    void NotificationService.syncToken();
+  }
+
+  /** Takes this device off the account's push first (token and topics), then signs out. */
+  static async signOut(): Promise<void> {
+    await NotificationService.detachDevice();
+    await signOut(getAuth());
+  }
+
+  /**
+   * Creates the profile document, or refreshes the account fields of an existing one. Never fails: three
+   * attempts, then a log line. A new document of an unverified password account is always pending
+   * verification, whichever caller creates it first.
+   */
+  static async _ensureUserDoc(displayName: string | null = null, pendingVerification = false): Promise<void> {
+    const user = getAuth().currentUser;
+    if (!user) return;
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      try {
+        const db = getFirestore();
+        const ref = profileRef(user.uid);
+        await runTransaction(db, async (tx) => {
+          const snap = await tx.get(ref);
+          const account = {
+            email: user.email ?? '',
+            displayName: displayName ?? user.displayName ?? '',
+            photoUrl: user.photoURL ?? null,
+            emailVerified: user.emailVerified,
+          };
+          if (snap.exists()) {
+            tx.set(ref, { ...account, lastLoginAt: serverTimestamp() }, { merge: true });
+          } else {
+            tx.set(ref, {
+              ...account,
+              phoneNumber: null,
+              role: 'customer',
+              pendingVerification: pendingVerification || needsVerification(user),
+              lastLoginAt: serverTimestamp(),
+              createdAt: serverTimestamp(),
+            });
+          }
+        });
+        return;
+      } catch (error) {
+        debugLog(`_ensureUserDoc attempt ${attempt} failed: `, error);
+        if (attempt <= retryWaitsMs.length) await wait(retryWaitsMs[attempt - 1]);
+      }
+    }
+    debugLog('_ensureUserDoc gave up after 3 attempts');
+  }
+
+  static async requestPasswordResetCode(email: string, phoneNumber: string): Promise<void> {
+    const e = email.trim();
+    const phone = phoneNumber.trim();
+    if (!e || !isEmailShape(e)) throw badEmail();
+    if (!phone.startsWith('+')) throw authError('invalid-phone-number', 'The phone number is invalid.');
+    await callable('requestPasswordResetCode')({ email: e, phoneNumber: phone });
+  }
+
+  static async confirmPasswordResetCode(code: string, email: string): Promise<void> {
+    const c = code.trim();
+    const e = email.trim();
+    if (!e || !isEmailShape(e)) throw badEmail();
+    if (!sixDigits.test(c)) throw badCode();
+    await callable('confirmPasswordResetCode')({ email: e, code: c });
+  }
+
+  static async requestEmailVerificationCode(): Promise<void> {
+    requireUser();
+    await callable('requestEmailVerificationCode')();
+  }
+
+  /** The server clears the profile's pending-verification flag itself when the code is right. */
+  static async verifyEmailVerificationCode(code: string): Promise<void> {
+    const c = code.trim();
+    if (!sixDigits.test(c)) throw badCode();
+    await callable('verifyEmailVerificationCode')({ code: c });
+    await getAuth().currentUser?.reload();
+  }
+
+  /**
+   * Passwords are used exactly as typed (never trimmed). Once the password has changed, the change is a
+   * success: a failure to record it in the profile is only logged.
+   */
+  static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const user = requireUser();
+    const email = (user.email ?? '').trim();
+    if (!email) throw authError('operation-not-allowed', 'Password change is only available for email accounts.');
+    if (!currentPassword.trim() || !newPassword.trim()) {
+      throw authError('invalid-credential', 'Current and new password are required.');
+    }
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
+    await updatePassword(user, newPassword);
+    try {
+      await setDoc(
+        profileRef(user.uid),
+        { adminSecurity: { passwordLastChangedAt: serverTimestamp(), passwordPolicyDays: 80, passwordWarnDays: 20 } },
+        { merge: true },
+      );
+    } catch (error) {
+      debugLog('changePassword policy record failed: ', error);
+    }
+  }
+
+  static async savePhoneNumber(phoneNumber: string): Promise<void> {
+    const user = requireUser();
+    const phone = phoneNumber.trim();
+    if (!phone) throw authError('invalid-phone-number', 'The phone number is invalid.');
+    await setDoc(profileRef(user.uid), { phoneNumber: phone }, { merge: true });
+  }
+
+  static async updateDisplayName(name: string): Promise<void> {
+    const user = requireUser();
+    const n = name.trim();
+    if (!n) throw authError('invalid-display-name', 'Display name cannot be empty.');
+    await updateProfile(user, { displayName: n });
+    await setDoc(profileRef(user.uid), { displayName: n }, { merge: true });
+  }
+
+  static async saveInvoiceInformation(text: string): Promise<void> {
+    const user = requireUser();
+    const t = text.trim();
+    if (t.length > 500) throw authError('invalid-argument', 'Invoice information must be 500 characters or fewer.');
+    await setDoc(profileRef(user.uid), { invoiceInformation: t }, { merge: true });
+  }
+
+  static async sendPasswordResetEmail(email: string): Promise<void> {
+    const e = email.trim();
+    if (!e || !isEmailShape(e)) throw badEmail();
+    await sendPasswordResetEmail(getAuth(), e);
+  }
+
+  static async fetchOwnUserDoc(): Promise<Record<string, unknown>> {
+    const user = requireUser();
+    const snap = await getDoc(profileRef(user.uid));
+    return snap.data() ?? {};
+  }
+
+  /** The profile document stays (the server removes it with the account). */
+  static async deleteAccount(): Promise<void> {
+    const user = requireUser();
+    await deleteUser(user);
+    try {
+      await signOut(getAuth());
+    } catch {
+      // the account is gone; a failed sign-out changes nothing for the user
+    }
+  }
+}

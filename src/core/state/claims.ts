@@ -1,0 +1,133 @@
+import { atom } from 'jotai';
+import {
+  collection,
+  getAuth,
+  getDocs,
+  getFirestore,
+  getFunctions,
+  httpsCallable,
+  limit,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  onSnapshot,
+  query,
+  where,
+  writeBatch,
+} from '../cloud';
+import { debugLog } from '../log';
+import { dataOf, type AsyncValue } from './asyncValue';
+import { streamProvider } from './notifier';
+
+export type TokenClaims = Readonly<Record<string, unknown>>;
+
+/** The current sign-in token's claims: empty when signed out or unreadable. Events are handled one at a time. */
+export const idTokenClaimsProvider = streamProvider<TokenClaims>((emit) => {
+  let chain = Promise.resolve();
+  let closed = false;
+  const stop = onIdTokenChanged(getAuth(), (user) => {
+    chain = chain.then(async () => {
+      let claims: TokenClaims = {};
+      try {
+        if (user) claims = (await user.getIdTokenResult(false)).claims ?? {};
+      } catch {
+        claims = {};
+      }
+      if (!closed) emit(dataOf(claims));
+    });
+  });
+  return () => {
+    closed = true;
+    stop();
+  };
+});
+
+/** A claim counts only when it is the boolean true; claims not yet arrived count as not set. */
+export function hasClaim(claims: AsyncValue<TokenClaims>, name: 'admin' | 'transporter'): boolean {
+  return claims.state === 'data' && claims.value[name] === true;
+}
+
+interface RefreshFields {
+  started: boolean;
+  lastAt: number | null;
+}
+
+/** The claim-refresh rate limit of one home shell: one refresh after a success; after a failure, again from 120 s on. */
+export interface ClaimRefreshLimiter {
+  readonly admin: RefreshFields;
+  readonly transporter: RefreshFields;
+  readonly now: () => number;
+}
+
+export const claimRefreshMinIntervalMs = 120_000;
+
+export function createClaimRefreshLimiter(now: () => number = Date.now): ClaimRefreshLimiter {
+  return { admin: { started: false, lastAt: null }, transporter: { started: false, lastAt: null }, now };
+}
+
+async function refreshClaimIfNeeded(fields: RefreshFields, now: () => number, callableName: string): Promise<void> {
+  if (fields.started) return;
+  const t = now();
+  if (fields.lastAt !== null && t - fields.lastAt < claimRefreshMinIntervalMs) return;
+  fields.started = true;
+  fields.lastAt = t;
+  try {
+    await httpsCallable(getFunctions(undefined, 'us-central1'), callableName)();
+    await getAuth().currentUser?.getIdToken(true);
+  } catch (error) {
+    debugLog(`${callableName} failed: `, error);
+    fields.started = false;
+  }
+}
+
+export function refreshAdminClaimIfNeeded(limiter: ClaimRefreshLimiter): Promise<void> {
+  return refreshClaimIfNeeded(limiter.admin, limiter.now, 'refreshAdminClaim');
+}
+
+export function refreshTransporterClaimIfNeeded(limiter: ClaimRefreshLimiter): Promise<void> {
+  return refreshClaimIfNeeded(limiter.transporter, limiter.now, 'refreshTransporterClaim');
+}
+
+function unreadQuery(uid: string) {
+  return query(collection(getFirestore(), 'users', uid, 'notifications'), where('read', '==', false));
+}
+
+const unreadAtom = atom(0);
+unreadAtom.onMount = (set) => {
+  let stopQuery: (() => void) | null = null;
+  // Follows the signed-in user: 0 at once on a sign-out or a switch, so no count of the previous user shows.
+  const stopAuth = onAuthStateChanged(getAuth(), (user) => {
+    stopQuery?.();
+    stopQuery = null;
+    set(0);
+    if (!user) return;
+    let live = true;
+    const unsubscribe = onSnapshot(
+      unreadQuery(user.uid),
+      (snap) => live && set(snap.size),
+      () => live && set(0),
+    );
+    stopQuery = () => {
+      live = false;
+      unsubscribe();
+    };
+  });
+  return () => {
+    stopAuth();
+    stopQuery?.();
+  };
+};
+
+/** The number of the signed-in user's unread notices (0 while signed out, loading or failed). */
+export const unreadNotificationCountProvider = atom((get) => get(unreadAtom));
+
+/** Marks at most 50 unread notices read in one batch; failures reach the caller. */
+export async function markAllNotificationsRead(): Promise<void> {
+  const user = getAuth().currentUser;
+  if (!user) return;
+  const db = getFirestore();
+  const snap = await getDocs(query(collection(db, 'users', user.uid, 'notifications'), where('read', '==', false), limit(50)));
+  if (snap.empty) return;
+  const batch = writeBatch(db);
+  for (const d of snap.docs) batch.update(d.ref, { read: true });
+  await batch.commit();
+}

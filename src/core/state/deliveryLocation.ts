@@ -1,0 +1,10 @@
+import { DeliveryLocationNotifier } from '../services/location';
+import { notifierProvider } from './notifier';
+
+export type { DeliveryLocation } from '../services/location';
+
+const location = notifierProvider(() => new DeliveryLocationNotifier());
+/** The delivery position and address; creating it starts the first refresh. */
+export const deliveryLocationProvider = location.provider;
+/** `.refresh()` for the detect-location control. */
+export const deliveryLocationNotifierProvider = location.notifier;

@@ -1,0 +1,19 @@
+import { collection, getFirestore, limit, onSnapshot, orderBy, query, where } from '../cloud';
+import { debugLog } from '../log';
+import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
+import { dataOf, errorOf } from './asyncValue';
+import { streamProvider } from './notifier';
+
+/** The available dishes, most ordered first. One malformed document is left out (and logged), not the whole menu. */
+function availableMenu(count: number) {
+  return streamProvider<MenuItem[]>((emit) =>
+    onSnapshot(
+      query(collection(getFirestore(), 'menu'), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(count)),
+      (snap) => emit(dataOf(menuItemsOfDocuments(snap.docs, (id, error) => debugLog(`menu item ${id} skipped: `, error)))),
+      (error) => emit(errorOf(error)),
+    ),
+  );
+}
+
+export const popularMenuProvider = availableMenu(10);
+export const menuItemsProvider = availableMenu(100);

@@ -1,0 +1,2 @@
+// What other parts of the app use of the customer's screens.
+export { CartPage, FavoritesPage, MenuHomePage, MyOrdersPage, OrderHistoryPage, ReceiptPage } from './placeholderPages';
