@@ -1,2 +1,4 @@
 // What other parts of the app use of the accounts screens.
-export { AccountPage, SignInScreen, VerificationScreen } from './placeholderScreens';
+export { SignInScreen } from './signIn/SignInScreen';
+export { VerificationScreen } from './verification/VerificationScreen';
+export { AccountPage } from './account/AccountPage';

@@ -1,0 +1,336 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContextOptions, Page } from '@playwright/test';
+import { test, expect, type RunningServer } from './harness';
+import { ar } from '../src/l10n/ar';
+
+// Journeys of one person's account: sign-up and e-mail code, sign-in errors, password reset by phone and
+// code, the account page, log-out and deletion. Codes and links are read from the server's outbox.
+
+const PASSWORD = 'river-mango-42';
+
+let counter = 0;
+const newEmail = (tag: string) => `${tag}.${Date.now().toString(36)}${counter++}@kadeno.test`;
+
+interface OutboxMessage {
+  id: string;
+  kind: 'email' | 'sms' | 'push';
+  to: string;
+  subject: string;
+  text: string;
+  code: string | null;
+  link: string | null;
+}
+
+async function outbox(server: RunningServer, to: string, kind: OutboxMessage['kind']): Promise<OutboxMessage[]> {
+  const res = await fetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=${kind}&limit=20`);
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { messages: OutboxMessage[] }).messages;
+}
+
+/** Waits for a message to that address newer than the ones already there, and returns it. */
+async function nextMessage(server: RunningServer, to: string, kind: OutboxMessage['kind'], seen: readonly OutboxMessage[]) {
+  const old = new Set(seen.map((m) => m.id));
+  let found: OutboxMessage | undefined;
+  await expect
+    .poll(async () => {
+      found = (await outbox(server, to, kind)).find((m) => !old.has(m.id));
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+async function openApp(person: (options?: BrowserContextOptions) => Promise<Page>, options?: BrowserContextOptions): Promise<Page> {
+  const page = await person(options);
+  await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
+  await page.goto('/');
+  return page;
+}
+
+async function openEmailForm(page: Page) {
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await expect(page.getByRole('heading', { name: 'WELCOME BACK' })).toBeVisible();
+}
+
+async function signUp(page: Page, name: string, email: string, password: string) {
+  await openEmailForm(page);
+  await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+  await page.getByLabel('Full Name').fill(name);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+const home = (page: Page) => page.getByRole('button', { name: 'Profile' });
+const snack = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
+
+/** Signs up and verifies the e-mail with the mailed code; ends on the home. */
+async function newVerifiedAccount(page: Page, server: RunningServer, name: string, email: string) {
+  await signUp(page, name, email, PASSWORD);
+  await expect(page.getByText('Verify your email first')).toBeVisible();
+  const mail = await nextMessage(server, email, 'email', []);
+  await page.getByLabel('Email Verification Code').fill(mail.code!);
+  await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
+  await expect(home(page)).toBeVisible();
+}
+
+async function openAccountTab(page: Page) {
+  await home(page).click();
+  await expect(page.getByRole('heading', { name: 'ACCOUNT', exact: true })).toBeVisible();
+}
+
+async function restSignIn(server: RunningServer, email: string, password: string) {
+  const res = await fetch(`${server.url}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return { status: res.status, body: (await res.json()) as { user?: { uid: string }; error?: { code: string } } };
+}
+
+function openData(server: RunningServer, readonly = true) {
+  return new Database(path.join(server.dataDir, 'kadeno.sqlite'), { readonly, fileMustExist: true });
+}
+
+function profileRow(server: RunningServer, uid: string): Record<string, unknown> | undefined {
+  const db = openData(server);
+  try {
+    const row = db.prepare("SELECT data FROM documents WHERE collection = 'users' AND id = ?").get(uid) as { data: string } | undefined;
+    return row && (JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('sign-up checks the password length it names, and the server holds the same rules', async ({ person, server }) => {
+  const page = await openApp(person);
+  const email = newEmail('short');
+  await signUp(page, 'Amani Deng', email, 'seven77');
+  await expect(page.getByText('Password must be at least 8 characters', { exact: true })).toBeVisible();
+  expect(await outbox(server, email, 'email')).toEqual([]);
+
+  // The server refuses what the form would have refused, whoever asks.
+  const signUpDirect = async (body: object) => {
+    const res = await fetch(`${server.url}/auth/signUp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return ((await res.json()) as { error?: { code: string } }).error?.code;
+  };
+  expect(await signUpDirect({ email, password: 'seven77' })).toBe('weak-password');
+  expect(await signUpDirect({ email: 'not-an-address', password: PASSWORD })).toBe('invalid-email');
+  expect(await signUpDirect({ email: 'someone@mailinator.com', password: PASSWORD })).toBe('blocking-function-error');
+});
+
+test('a new account verifies its e-mail with the mailed code; wrong passwords and unknown addresses read alike', async ({ person, server }) => {
+  const page = await openApp(person);
+  const email = newEmail('amani');
+  await signUp(page, '  Amani   Deng ', email, PASSWORD);
+
+  await expect(page.getByText('Verify your email first')).toBeVisible();
+  const first = await nextMessage(server, email, 'email', []);
+  expect(first.code).toMatch(/^\d{6}$/);
+
+  const wrong = first.code === '000000' ? '111111' : '000000';
+  await page.getByLabel('Email Verification Code').fill(wrong);
+  await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
+  await expect(page.getByText('Verification failed. Check the code and try again.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Resend code' }).click();
+  const second = await nextMessage(server, email, 'email', [first]);
+  await page.getByLabel('Email Verification Code').fill(second.code!);
+  await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
+  await expect(home(page)).toBeVisible();
+
+  await openAccountTab(page);
+  await expect(page.getByRole('heading', { name: 'Amani Deng' })).toBeVisible();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await openEmailForm(page);
+
+  await signIn(page, email, 'not-the-password');
+  await expect(snack(page, 'Incorrect email or password.')).toBeVisible();
+  expect((await restSignIn(server, email, 'not-the-password')).body.error?.code).toBe('invalid-credential');
+  expect((await restSignIn(server, newEmail('nobody'), PASSWORD)).body.error?.code).toBe('invalid-credential');
+
+  await signIn(page, email, PASSWORD);
+  await expect(home(page)).toBeVisible();
+});
+
+test('a forgotten password is reset by phone and mailed code; only the new one signs in', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const page = await openApp(person);
+  const email = newEmail('reset');
+  await newVerifiedAccount(page, server, 'Nyandeng Garang', email);
+
+  await openAccountTab(page);
+  await page.getByText('Phone Number', { exact: true }).click();
+  await page.getByRole('dialog').getByLabel('Phone Number').fill('+211 912-345-678');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page, 'Phone number saved.')).toBeVisible();
+  await expect(page.getByText('+211 912-345-678')).toBeVisible();
+
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await openEmailForm(page);
+  await page.getByLabel('Email Address').fill(email);
+
+  // A number that is not the one on file is refused.
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByRole('dialog').getByLabel('Phone Number').fill('+211999999999');
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  await expect(snack(page, 'Incorrect email or password.')).toBeVisible();
+
+  const before = await outbox(server, email, 'email');
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByRole('dialog').getByLabel('Phone Number').fill('+211912345678');
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
+  const codeMail = await nextMessage(server, email, 'email', before);
+  await page.getByRole('dialog').getByLabel('Verification Code').fill(codeMail.code!);
+  await page.getByRole('dialog').getByRole('button', { name: 'Verify' }).click();
+  await expect(snack(page, 'Verification successful. A password reset link has been sent to your email.')).toBeVisible();
+
+  const linkMail = await nextMessage(server, email, 'email', [...before, codeMail]);
+  const resetPage = await page.context().newPage();
+  await resetPage.goto(linkMail.link!);
+  const newPassword = 'baobab-sunrise-7';
+  await resetPage.getByLabel(/New password/).fill(newPassword);
+  await resetPage.getByRole('button', { name: 'Save password' }).click();
+  await expect(resetPage.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+  await resetPage.close();
+
+  await signIn(page, email, PASSWORD);
+  await expect(snack(page, 'Incorrect email or password.')).toBeVisible();
+  await signIn(page, email, newPassword);
+  await expect(home(page)).toBeVisible();
+});
+
+test('the account page edits the profile, switches language and notices, and deletes the account', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const page = await openApp(person, { permissions: ['notifications'] });
+  const email = newEmail('owner');
+  await newVerifiedAccount(page, server, 'Deng Majok', email);
+  await openAccountTab(page);
+
+  // Name.
+  await page.getByText('Name', { exact: true }).click();
+  const nameField = page.getByRole('dialog').getByLabel('Display Name');
+  await expect(nameField).toHaveValue('Deng Majok');
+  await nameField.fill('Deng 2 Majok-Ayuel');
+  await expect(nameField).toHaveValue('Deng  Majok-Ayuel');
+  await nameField.fill('  Achol Majok  ');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page, 'Name updated.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Achol Majok' })).toBeVisible();
+
+  // Phone: a too short number is refused, a good one stored as typed.
+  await page.getByText('Phone Number', { exact: true }).click();
+  const phoneField = page.getByRole('dialog').getByLabel('Phone Number');
+  await expect(phoneField).toHaveValue('');
+  await phoneField.fill('+211 123');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page, 'Enter a valid phone number (at least 7 digits).')).toBeVisible();
+  await phoneField.fill('+211 955 123 456');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page, 'Phone number saved.')).toBeVisible();
+  await expect(page.getByText('+211 955 123 456')).toBeVisible();
+
+  // Invoice: too long is refused before saving and the text stays; a good text is stored and read back.
+  await page.getByText('Invoice Information', { exact: true }).click();
+  const invoice = page.getByRole('dialog').getByRole('textbox');
+  await invoice.fill('x'.repeat(501));
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page, 'Invoice information must be 500 characters or fewer.')).toBeVisible();
+  await expect(invoice).toHaveValue('x'.repeat(501));
+  await invoice.fill('  Kadeno Foods Ltd, Tax ID 42, Juba  ');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(snack(page, 'Settings saved.')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.getByText('Invoice Information', { exact: true }).click();
+  await expect(page.getByRole('dialog').getByRole('textbox')).toHaveValue('Kadeno Foods Ltd, Tax ID 42, Juba');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+  // Language: Arabic lays the page out right to left, then back to English.
+  await page.getByText('App Language', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Arabic', { exact: true }).click();
+  await expect(snack(page, 'Language set to Arabic.')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByRole('heading', { name: ar.account!, exact: true })).toBeVisible();
+  await expect(page.getByText(ar.appLanguage!, { exact: true })).toBeVisible();
+  fs.mkdirSync('test-results', { recursive: true });
+  await page.screenshot({ path: 'test-results/accounts-arabic.png', fullPage: true });
+  await page.getByText(ar.appLanguage!, { exact: true }).click();
+  await page.getByRole('dialog').getByText(ar.english!, { exact: true }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByRole('heading', { name: 'ACCOUNT', exact: true })).toBeVisible();
+
+  // Notices: quick changes end as stored, and survive a reload.
+  const allow = page.getByRole('switch', { name: 'Allow Notifications' });
+  const emails = page.getByRole('switch', { name: 'Personalized Emails' });
+  const push = page.getByRole('switch', { name: 'Push Notifications' });
+  await expect(allow).toBeChecked();
+  await expect(emails).not.toBeChecked();
+  await emails.click();
+  await push.click();
+  await allow.click();
+  await expect(emails).toBeChecked();
+  await expect(push).not.toBeChecked();
+  await expect(allow).not.toBeChecked();
+  const { body } = await restSignIn(server, email, PASSWORD);
+  const uid = body.user!.uid;
+  await expect
+    .poll(() => profileRow(server, uid)?.notificationPrefs)
+    .toEqual({ allowNotifications: false, personalizedEmails: true, pushNotifications: false });
+  await page.reload();
+  await openAccountTab(page);
+  await expect(page.getByRole('switch', { name: 'Personalized Emails' })).toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Push Notifications' })).not.toBeChecked();
+  await expect(page.getByRole('switch', { name: 'Allow Notifications' })).not.toBeChecked();
+
+  // A favourite and a notice of this person, to see them go with the account.
+  const seed = openData(server, false);
+  const put = seed.prepare('INSERT INTO documents (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
+  put.run(`users/${uid}/favorites`, 'm1', '{}', Date.now());
+  put.run(`users/${uid}/notifications`, 'n1', '{}', Date.now());
+  seed.close();
+  const pushToken = profileRow(server, uid)?.fcmToken;
+  expect(typeof pushToken).toBe('string');
+
+  // Deletion asks for the password again, then the account and its data are gone.
+  await page.getByText('Delete Account', { exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('This action cannot be undone.')).toBeVisible();
+  await dialog.getByLabel('Password').fill('wrong-password');
+  await dialog.getByRole('button', { name: 'Delete My Account' }).click();
+  await expect(snack(page, 'Authentication failed. Please check your details.')).toBeVisible();
+  await page.getByText('Delete Account', { exact: true }).click();
+  await page.getByRole('dialog').getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete My Account' }).click();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+
+  expect((await restSignIn(server, email, PASSWORD)).body.error?.code).toBe('invalid-credential');
+  const db = openData(server);
+  try {
+    const left = db
+      .prepare("SELECT collection, id FROM documents WHERE (collection = 'users' AND id = ?) OR collection LIKE ?")
+      .all(uid, `users/${uid}/%`);
+    expect(left).toEqual([]);
+    expect(db.prepare('SELECT token FROM push_tokens WHERE token = ?').all(pushToken)).toEqual([]);
+  } finally {
+    db.close();
+  }
+  await openEmailForm(page);
+  await signIn(page, email, PASSWORD);
+  await expect(snack(page, 'Incorrect email or password.')).toBeVisible();
+});
