@@ -48,6 +48,7 @@ export class Accounts {
   readonly signer: TokenSigner;
   private readonly changeListeners: ((uid: string) => void)[] = [];
   private readonly deleteListeners: ((uid: string) => void)[] = [];
+  private listenOrigin = 'http://localhost:8080';
 
   constructor(
     readonly db: Database,
@@ -64,6 +65,15 @@ export class Accounts {
 
   registerRoutes(app: FastifyInstance): void {
     registerAccountRoutes(app, this);
+    // Links made outside a request (callables) point at the address the server listens on.
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') {
+        const wildcard = address.address === '0.0.0.0' || address.address === '::';
+        const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        this.listenOrigin = `${app.initialConfig.https ? 'https' : 'http'}://${host}:${address.port}`;
+      }
+    });
   }
 
   /** After every committed change of an account (role, claims, disabled, verification, profile, phone). */
@@ -230,9 +240,9 @@ export class Accounts {
     return { idToken: await this.signer.idToken(account, session), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
   }
 
-  /** Where links in e-mails point: PUBLIC_BASE_URL, else the address the request came to. */
-  linkBase(requestOrigin: string): string {
-    return (this.config.publicBaseUrl ?? requestOrigin).replace(/\/+$/, '');
+  /** Where links in e-mails point: PUBLIC_BASE_URL, else the address the request came to, else the server's. */
+  linkBase(requestOrigin: string | null): string {
+    return (this.config.publicBaseUrl ?? requestOrigin ?? this.listenOrigin).replace(/\/+$/, '');
   }
 }
 

@@ -2,6 +2,7 @@ import type { Database } from '../db/sqlite';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 /**
  * Counts events per (bucket, key) in a sliding window, in the database so a restart forgets nothing.
@@ -14,6 +15,7 @@ export class RateLimiter {
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS auth_rate_events (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS auth_rate_events_key ON auth_rate_events (bucket, key, at);
+      CREATE INDEX IF NOT EXISTS auth_rate_events_at ON auth_rate_events (at);
       CREATE TABLE IF NOT EXISTS auth_locks (bucket TEXT NOT NULL, key TEXT NOT NULL, until INTEGER NOT NULL, PRIMARY KEY (bucket, key))`);
   }
 
@@ -21,6 +23,9 @@ export class RateLimiter {
   take(bucket: string, key: string, limit: number, windowMs: number): boolean {
     if (!this.enabled) return true;
     const now = Date.now();
+    // No window is longer than a day: older events of any key can go.
+    this.db.prepare('DELETE FROM auth_rate_events WHERE at <= ?').run(now - DAY);
+    this.db.prepare('DELETE FROM auth_locks WHERE until <= ?').run(now);
     this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(bucket, key, now - windowMs);
     const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM auth_rate_events WHERE bucket = ? AND key = ?').get(bucket, key) as { n: number };
     if (n >= limit) return false;

@@ -49,7 +49,7 @@ function ownOrigin(req: FastifyRequest): string {
 
 /** The opener's origin may only be this server's own (or its public address): the credential goes nowhere else. */
 function allowedOrigin(acc: Accounts, req: FastifyRequest, origin: string): boolean {
-  const allowed = [ownOrigin(req)];
+  const allowed = [ownOrigin(req), ...acc.config.corsOrigins];
   if (acc.config.publicBaseUrl) allowed.push(new URL(acc.config.publicBaseUrl).origin);
   return allowed.includes(origin);
 }

@@ -1,4 +1,4 @@
-import type { AuthSession, AuthUserInfo, TokenAnswer } from '../../protocol/auth';
+import type { AuthUserInfo, TokenAnswer } from '../../protocol/auth';
 import { invalidArgument } from '../errors';
 import type { Accounts, Caller } from './index';
 import { emailField, newPasswordField, optionalText, text } from './input';
@@ -64,20 +64,19 @@ function requireRecentLogin(acc: Accounts, caller: Caller): void {
   if (!acc.hasRecentLogin(caller.principal, RECENT_LOGIN_MS)) throw refuse('requires-recent-login');
 }
 
-/** New password; every other session ends and this one gets a new refresh token. */
-export async function updatePassword(acc: Accounts, caller: Caller, body: Record<string, unknown>): Promise<AuthSession> {
+/** New password; every other session ends, this one goes on with a fresh ID token. */
+export async function updatePassword(acc: Accounts, caller: Caller, body: Record<string, unknown>): Promise<TokenAnswer & { user: AuthUserInfo }> {
   const account = activeAccount(caller);
   const password = newPasswordField(body, 'newPassword');
   requireRecentLogin(acc, caller);
   const passwordHash = await hashPassword(password);
-  const refreshToken = acc.db.transaction(() => {
+  acc.db.transaction(() => {
     acc.store.update(account.uid, { passwordHash, passwordChangedAt: Date.now(), providers: withPassword(account) });
     acc.sessions.revokeAll(account.uid, caller.session.id);
-    return acc.sessions.rotate(caller.session.id);
   })();
   acc.changed(account.uid);
   const fresh = acc.store.get(account.uid)!;
-  return { idToken: await acc.signer.idToken(fresh, caller.session), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: userInfo(fresh) };
+  return { idToken: await acc.signer.idToken(fresh, caller.session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(fresh) };
 }
 
 function withPassword(account: AccountRecord): AccountRecord['providers'] {

@@ -19,6 +19,8 @@ import { userInfo } from './store';
 
 type Body = Record<string, unknown>;
 
+const BODY_LIMIT = 64 * 1024;
+
 /** The caller of a request that needs a signed-in user; a missing, expired or revoked token ends the session. */
 async function callerOf(acc: Accounts, req: FastifyRequest): Promise<Caller> {
   const header = req.headers.authorization ?? '';
@@ -42,9 +44,9 @@ export function registerAccountRoutes(app: FastifyInstance, acc: Accounts): void
     });
 
     const open = (path: string, run: (body: Body, req: FastifyRequest) => unknown) =>
-      scope.post(path, async (req) => run(bodyOf(req.body), req));
+      scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => run(bodyOf(req.body), req));
     const signedIn = (path: string, run: (caller: Caller, body: Body, req: FastifyRequest) => unknown) =>
-      scope.post(path, async (req) => {
+      scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => {
         const body = bodyOf(req.body);
         return run(await callerOf(acc, req), body, req);
       });

@@ -60,13 +60,6 @@ export class SessionStore {
     return { id: row.id, uid: row.uid, provider: row.provider, authTime: row.auth_time };
   }
 
-  /** Gives the session a new refresh token; the old one stops working. */
-  rotate(id: string): string {
-    const secret = crypto.randomBytes(32).toString('base64url');
-    this.db.prepare('UPDATE auth_sessions SET token_hash = ? WHERE id = ?').run(hashOf(secret), id);
-    return `${id}.${secret}`;
-  }
-
   touchAuthTime(id: string, at = Date.now()): void {
     this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE id = ?').run(at, id);
   }

@@ -1,9 +1,10 @@
 import type { CommitResponse } from '../../protocol/db';
+import { isDeleteMarker, isServerTimeMarker } from '../../protocol/values';
 import { ApiError, invalidArgument, permissionDenied } from '../errors';
 import { checkWrite, readVisibility, type RuleEnv, type Standing } from '../rules';
 import { newId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { DocumentStore, Tx } from './store';
-import { checkValue, isMap } from './values';
+import { checkKey, checkValue, isMap } from './values';
 import { applyMerge, applySet, applyUpdate, fieldPath } from './writes';
 
 export const MAX_WRITES = 500;
@@ -41,8 +42,10 @@ export function parseCommit(body: unknown): { writes: ParsedWrite[]; preconditio
         fieldPath(field, at);
         checkValue(v, `${at} "${field}"`, { serverTime: true, del: true });
       }
+    } else if (op === 'merge') {
+      checkMerge(data, at);
     } else {
-      checkValue(data, at, { serverTime: true, del: op === 'merge' });
+      checkValue(data, at, { serverTime: true, del: false });
     }
     return { op, path, data };
   });
@@ -56,6 +59,15 @@ export function parseCommit(body: unknown): { writes: ParsedWrite[]; preconditio
     throw invalidArgument(`${at} needs "exists": false or an "updateTime".`);
   });
   return { writes: parsed, preconditions: pre };
+}
+
+/** A merge may remove a field at any depth of nested maps, since those merge key by key. */
+function checkMerge(data: Record<string, unknown>, at: string, depth = 0): void {
+  for (const [key, v] of Object.entries(data)) {
+    checkKey(key, at);
+    if (isMap(v) && !isServerTimeMarker(v) && !isDeleteMarker(v) && depth < 20) checkMerge(v as Record<string, unknown>, `${at}.${key}`, depth + 1);
+    else checkValue(v, `${at}.${key}`, { serverTime: true, del: true }, depth + 1);
+  }
 }
 
 const ABORTED = 'The data changed while the transaction ran. Try again.';
@@ -88,7 +100,8 @@ export function commitAsClient(
         }
         after = applyUpdate(before.data, w.data!, tx.now);
       }
-      const stored = checkWrite(s, { op: w.op, path: w.path, before, after }, rules);
+      const named = [...new Set(Object.keys(w.data ?? {}).map((f) => (w.op === 'update' ? f.split('.')[0] : f)))];
+      const stored = checkWrite(s, { op: w.op, path: w.path, before, after, named }, rules);
       tx.put(w.path.path, stored);
       ids.push(w.path.id);
     }

@@ -1,2 +1,2 @@
 // Each subsystem's callables register themselves when their file is imported here.
-export {};
+import '../accounts/callables';

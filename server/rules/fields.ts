@@ -42,9 +42,9 @@ export function changedFields(before: Data | null, after: Data | null): string[]
   return [...keys].filter((k) => !valuesEqual(before?.[k], after?.[k]));
 }
 
-/** Every changed field must be named by `rules` and pass its rule. */
-export function checkChanged(before: Data | null, after: Data, rules: Record<string, FieldRule>, now: number): void {
-  for (const field of changedFields(before, after)) {
+/** Every field the write names or changes must be one of `rules` and pass its rule. */
+export function checkChanged(before: Data | null, after: Data, rules: Record<string, FieldRule>, now: number, named: string[] = []): void {
+  for (const field of new Set([...named, ...changedFields(before, after)])) {
     const rule = rules[field];
     if (!rule || !rule(after[field], now)) throw permissionDenied();
   }

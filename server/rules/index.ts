@@ -41,6 +41,8 @@ export interface ProposedWrite {
   before: Doc | null;
   /** The document as the write leaves it; null for a delete. */
   after: Data | null;
+  /** Top-level fields the request names. */
+  named: string[];
 }
 
 export const ORDER_STATUSES = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'];
@@ -78,10 +80,10 @@ function adminEditable(fields: Record<string, FieldRule>, extra?: (w: ProposedWr
   return (_s: Standing, w: ProposedWrite, env: RuleEnv): Data | null => {
     if (w.op === 'delete') return null;
     if (w.op !== 'add' && w.op !== 'merge') throw permissionDenied();
-    let after = w.after!;
-    if (extra) after = extra(w, after);
-    checkChanged(w.before?.data ?? null, after, w.op === 'add' ? { ...fields, createdAt: serverTime } : fields, env.now);
-    return after;
+    // The back office may also remove a field it may write.
+    const rules = Object.fromEntries(Object.entries(fields).map(([k, rule]): [string, FieldRule] => [k, (v, now) => v === undefined || rule(v, now)]));
+    checkChanged(w.before?.data ?? null, w.after!, w.op === 'add' ? { ...rules, createdAt: serverTime } : rules, env.now, w.named);
+    return extra ? extra(w, w.after!) : w.after;
   };
 }
 
@@ -151,12 +153,12 @@ const users: CollectionRules = {
         role: oneOf('customer'),
         pendingVerification: bool,
         createdAt: serverTime,
-      }, env.now);
+      }, env.now, w.named);
       return fromAccount(s, after, true);
     }
     if (!s.active || w.op === 'set') throw permissionDenied();
     const after = fromAccount(s, w.after!, false);
-    checkChanged(w.before.data, after, userOwnerFields(s, env), env.now);
+    checkChanged(w.before.data, after, userOwnerFields(s, env), env.now, w.named);
     return after;
   },
 };
@@ -172,7 +174,7 @@ const ownerOnly = (write: CollectionRules['write']): CollectionRules => ({
 
 const notifications = ownerOnly((_s, w, env) => {
   if ((w.op !== 'update' && w.op !== 'merge') || !w.before) throw permissionDenied();
-  checkChanged(w.before.data, w.after!, { read: oneOf(true) }, env.now);
+  checkChanged(w.before.data, w.after!, { read: oneOf(true) }, env.now, w.named);
   return w.after;
 });
 
@@ -224,7 +226,7 @@ const orders: CollectionRules = {
   count: (s) => s.admin,
   write(s, w, env) {
     if (!s.admin || w.op !== 'update' || !w.before) throw permissionDenied();
-    checkChanged(w.before.data, w.after!, { status: oneOf(...ORDER_STATUSES) }, env.now);
+    checkChanged(w.before.data, w.after!, { status: oneOf(...ORDER_STATUSES) }, env.now, w.named);
     return w.after;
   },
 };
@@ -234,7 +236,7 @@ const payments = adminOnly((_s, w, env) => {
   if (w.op !== 'update' || !w.before) throw permissionDenied();
   const stored = w.before.data.status;
   if (typeof stored === 'string' && PAID.includes(stored.toLowerCase())) throw permissionDenied();
-  checkChanged(w.before.data, w.after!, { status: oneOf('cancelled') }, env.now);
+  checkChanged(w.before.data, w.after!, { status: oneOf('cancelled') }, env.now, w.named);
   return w.after;
 });
 
@@ -290,7 +292,7 @@ const adminSettings = adminOnly((_s, w, env) => {
     newOrderAlerts: bool,
     adminTheme: text(0, 40),
     updatedAt: serverTime,
-  }, env.now);
+  }, env.now, w.named);
   return w.after;
 });
 

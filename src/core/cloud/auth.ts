@@ -383,9 +383,10 @@ export async function updateProfile(user: User, profile: { displayName?: string 
   user.auth.updateUser(user, info);
 }
 
-/** Changes the password; other devices are signed out, this one gets a fresh session. */
+/** Changes the password; other devices are signed out, this one goes on with a fresh token. */
 export async function updatePassword(user: User, newPassword: string): Promise<void> {
-  user.auth.begin(await user.auth.call<'/auth/updatePassword', AuthSession>('/auth/updatePassword', { newPassword }, user));
+  const answer = await user.auth.call<'/auth/updatePassword', TokenAnswer & { user: AuthUserInfo }>('/auth/updatePassword', { newPassword }, user);
+  user.auth.takeToken(answer, answer.user);
 }
 
 export async function reauthenticateWithCredential(user: User, credential: EmailAuthCredential): Promise<{ user: User }> {

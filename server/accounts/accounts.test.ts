@@ -1,0 +1,363 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventually, startTestServer, type TestServer } from '../testing';
+// Server tests drive the server through the app's own client adapter, as the app does.
+/* eslint-disable kadeno/imports */
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  EmailAuthProvider,
+  getAuth,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  reauthenticateWithCredential,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  updateProfile,
+} from '../../src/core/cloud/auth';
+import { createCloudClient } from '../../src/core/cloud/transport';
+/* eslint-enable kadeno/imports */
+import { lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function post(path: string, body: unknown, token?: string): Promise<{ status: number; body: { error?: { code: string; message: string } } & Record<string, unknown> }> {
+  const res = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+function signInElsewhere(email: string, password = PASSWORD) {
+  return signInWithEmailAndPassword(getAuth(server.client()), email, password);
+}
+
+describe('sign-up, sign-in and sign-out', () => {
+  it('creates a password account under a lower-cased e-mail and signs it in', async () => {
+    const email = uniqueEmail('Mixed.Case');
+    const auth = getAuth(server.client());
+    const states: (string | null)[] = [];
+    onAuthStateChanged(auth, (u) => states.push(u?.uid ?? null));
+    const { user } = await createUserWithEmailAndPassword(auth, email, PASSWORD);
+
+    expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(user).toMatchObject({ email: email.toLowerCase(), emailVerified: false, displayName: null, phoneNumber: null });
+    expect(user.providerData).toEqual([{ providerId: 'password' }]);
+    expect(auth.currentUser).toBe(user);
+    expect(states).toEqual([null, user.uid]);
+
+    const again = await signInElsewhere(email.toUpperCase());
+    expect(again.user.uid).toBe(user.uid);
+  });
+
+  it.each([
+    ['a malformed e-mail', 'not-an-email', PASSWORD, 'invalid-email'],
+    ['a blocked domain', 'someone@mailinator.com', PASSWORD, 'blocking-function-error'],
+    ['7 characters', null, 'abcdefg', 'weak-password'],
+  ])('refuses sign-up with %s', async (_what, email, password, code) => {
+    await rejectsWith(createUserWithEmailAndPassword(getAuth(server.client()), email ?? uniqueEmail(), password), code);
+  });
+
+  it('refuses a second account for the same e-mail in any letter case', async () => {
+    const { email } = await signedUp(server);
+    await rejectsWith(createUserWithEmailAndPassword(getAuth(server.client()), email.toUpperCase(), PASSWORD), 'email-already-in-use');
+  });
+
+  it('keeps passwords exactly as typed, blanks included', async () => {
+    const { email } = await signedUp(server, uniqueEmail(), '  spaced out  ');
+    await rejectsWith(signInElsewhere(email, 'spaced out'), 'invalid-credential');
+    await expect(signInElsewhere(email, '  spaced out  ')).resolves.toBeTruthy();
+  });
+
+  it('answers a wrong password and an unknown e-mail alike', async () => {
+    const { email } = await signedUp(server);
+    const wrong = await post('/auth/signIn', { email, password: 'wrong password' });
+    const unknown = await post('/auth/signIn', { email: uniqueEmail(), password: 'wrong password' });
+    expect(wrong).toEqual(unknown);
+    expect(wrong).toMatchObject({ status: 400, body: { error: { code: 'invalid-credential' } } });
+  });
+
+  it('signs out here and revokes the refresh token on the server', async () => {
+    const { auth } = await signedUp(server);
+    const refreshToken = auth.refreshTokenValue()!;
+    const tokenEvents: (string | null)[] = [];
+    onIdTokenChanged(auth, (u) => tokenEvents.push(u?.uid ?? null));
+    await new Promise((r) => setTimeout(r, 0));
+    await signOut(auth);
+    expect(auth.currentUser).toBeNull();
+    expect(tokenEvents.at(-1)).toBeNull();
+    expect(await post('/auth/token', { refreshToken })).toMatchObject({ status: 400, body: { error: { code: 'user-token-expired' } } });
+  });
+
+  it.each([
+    ['/auth/signIn', [1, 2]],
+    ['/auth/signIn', { email: 'a@kadeno.test', password: 12345678 }],
+    ['/auth/signIn', { email: 'a@kadeno.test' }],
+    ['/auth/signUp', { email: 'a@kadeno.test', password: 'x'.repeat(5000) }],
+    ['/auth/token', { refreshToken: { $gt: '' } }],
+  ])('refuses the malformed body of %s %j', async (p, body) => {
+    const res = await post(p, body);
+    expect(res.status).toBe(400);
+    expect(res.body.error?.code).toBe('invalid-argument');
+  });
+
+  it('keeps no password or token in the server log', async () => {
+    const { auth, email } = await signedUp(server, uniqueEmail(), 'log-me-not-123');
+    await signInElsewhere(email, 'log-me-not-124').catch(() => undefined);
+    const log = server.log.filter((l) => !l.startsWith('[outbox]')).join('\n');
+    expect(log).not.toContain('log-me-not');
+    expect(log).not.toContain(auth.refreshTokenValue()!);
+  });
+});
+
+describe('ID tokens and claims', () => {
+  it('carries the claims as they stood at issue; a forced refresh brings the new ones', async () => {
+    const { user } = await signedUp(server);
+    const first = await user.getIdTokenResult();
+    expect(first.claims).toMatchObject({ sub: user.uid, email: user.email, email_verified: false, sign_in_provider: 'password' });
+    expect(first.claims.admin).toBeUndefined();
+    expect((first.claims.exp as number) - (first.claims.iat as number)).toBe(3600);
+
+    server.ctx.accounts.setRole(user.uid, 'admin');
+    expect((await user.getIdTokenResult()).claims.admin).toBeUndefined();
+    const forced = await user.getIdTokenResult(true);
+    expect(forced.claims).toMatchObject({ admin: true });
+    expect(forced.claims.transporter).toBeUndefined();
+
+    server.ctx.accounts.setRole(user.uid, 'transporter');
+    expect((await user.getIdTokenResult(true)).claims).toMatchObject({ transporter: true });
+    expect((await user.getIdTokenResult()).claims.admin).toBeUndefined();
+  });
+
+  it('reads the account fresh on every check, whatever the token says', async () => {
+    const { user } = await signedUp(server);
+    const token = await user.getIdToken();
+    server.ctx.accounts.markEmailVerified(user.uid);
+    expect(await server.ctx.accounts.verifyIdToken(token)).toMatchObject({ uid: user.uid, emailVerified: true, role: 'customer', disabled: false });
+    expect(await server.ctx.accounts.verifyIdToken(token + 'x')).toBeNull();
+  });
+
+  it('keeps a disabled account refreshing without role claims, and refuses its new sign-ins', async () => {
+    const { user, email } = await signedUp(server);
+    server.ctx.accounts.setRole(user.uid, 'admin');
+    server.ctx.accounts.setDisabled(user.uid, true);
+    const refreshed = await user.getIdTokenResult(true);
+    expect(refreshed.claims.admin).toBeUndefined();
+    expect(await server.ctx.accounts.verifyIdToken(refreshed.token)).toMatchObject({ disabled: true, claims: {} });
+    await rejectsWith(signInElsewhere(email), 'user-disabled');
+    await rejectsWith(updateProfile(user, { displayName: 'New Name' }), 'user-disabled');
+
+    server.ctx.accounts.setDisabled(user.uid, false);
+    expect((await user.getIdTokenResult(true)).claims.admin).toBe(true);
+  });
+
+  it('renews a token that is about to expire before handing it out', async () => {
+    const { user } = await signedUp(server);
+    const first = await user.getIdToken();
+    const renewed = await later(56 * 60_000, () => user.getIdToken());
+    expect(renewed).not.toBe(first);
+  });
+});
+
+describe('profile, password and re-authentication', () => {
+  it('updates the display name (trimmed) and photo, and reload reads them back', async () => {
+    const { user, email } = await signedUp(server);
+    await updateProfile(user, { displayName: '  Amani Deng  ', photoURL: 'https://img.kadeno.test/a.png' });
+    expect(user).toMatchObject({ displayName: 'Amani Deng', photoURL: 'https://img.kadeno.test/a.png' });
+    const other = (await signInElsewhere(email)).user;
+    expect(other.displayName).toBe('Amani Deng');
+    await rejectsWith(updateProfile(user, { displayName: 'x'.repeat(101) }), 'invalid-argument');
+  });
+
+  it('changes the password, ends the other sessions and keeps this one', async () => {
+    const { user, email } = await signedUp(server);
+    const phone = (await signInElsewhere(email)).user;
+    await updatePassword(user, 'brand new secret');
+
+    await expect(user.reload()).resolves.toBeUndefined();
+    await expect(user.getIdToken(true)).resolves.toBeTruthy();
+    await rejectsWith(phone.getIdToken(true), 'user-token-expired');
+    expect(phone.auth.currentUser).toBeNull();
+    await rejectsWith(signInElsewhere(email), 'invalid-credential');
+    await expect(signInElsewhere(email, 'brand new secret')).resolves.toBeTruthy();
+    await rejectsWith(updatePassword(user, 'short'), 'weak-password');
+  });
+
+  it('asks for a recent sign-in after 5 minutes and accepts one again after re-authentication', async () => {
+    const { user, email } = await signedUp(server);
+    await later(6 * 60_000, async () => {
+      await rejectsWith(updatePassword(user, 'another secret'), 'requires-recent-login');
+      await rejectsWith(deleteUser(user), 'requires-recent-login');
+      await rejectsWith(reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong password')), 'invalid-credential');
+      await rejectsWith(reauthenticateWithCredential(user, EmailAuthProvider.credential(uniqueEmail(), PASSWORD)), 'user-mismatch');
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, PASSWORD));
+      await updatePassword(user, 'another secret');
+    });
+    await expect(signInElsewhere(email, 'another secret')).resolves.toBeTruthy();
+  });
+});
+
+describe('account deletion', () => {
+  it('deletes the account, its sessions and its profile with notifications and favourites', async () => {
+    const { user, email, auth } = await signedUp(server);
+    const uid = user.uid;
+    const other = (await signInElsewhere(email)).user;
+    server.ctx.docs.transact((tx) => {
+      tx.set(`users/${uid}`, { email, role: 'customer' });
+      tx.set(`users/${uid}/notifications/n1`, { read: false });
+      tx.set(`users/${uid}/favorites/seed-chips`, { itemId: 'seed-chips' });
+      tx.set(`orders/o-${uid}`, { userId: uid });
+    });
+
+    await deleteUser(user);
+    expect(auth.currentUser).toBeNull();
+    expect(server.ctx.accounts.getAccount(uid)).toBeNull();
+    for (const p of [`users/${uid}`, `users/${uid}/notifications/n1`, `users/${uid}/favorites/seed-chips`]) expect(server.ctx.docs.get(p)).toBeNull();
+    expect(server.ctx.docs.get(`orders/o-${uid}`)?.data.userId).toBe(uid);
+    await rejectsWith(other.getIdToken(true), 'user-token-expired');
+    await rejectsWith(signInElsewhere(email), 'invalid-credential');
+  });
+});
+
+describe('password-reset and verification links', () => {
+  async function openLink(link: string): Promise<{ status: number; html: string; oobCode: string }> {
+    const url = new URL(link);
+    const res = await fetch(`${server.url}${url.pathname}${url.search}`);
+    return { status: res.status, html: await res.text(), oobCode: url.searchParams.get('oobCode')! };
+  }
+
+  async function submitPassword(oobCode: string, newPassword: string): Promise<{ status: number; html: string }> {
+    const res = await fetch(`${server.url}/auth/action`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
+    });
+    return { status: res.status, html: await res.text() };
+  }
+
+  it('sets a new password through the page once; the old one and every session stop working', async () => {
+    const { user, email, auth } = await signedUp(server);
+    await sendPasswordResetEmail(auth, email);
+    const page = await openLink(await lastLink(server, email));
+    expect(page.status).toBe(200);
+    expect(page.html).toContain('name="newPassword"');
+
+    const short = await submitPassword(page.oobCode, '1234567');
+    expect(short.status).toBe(400);
+    expect(short.html).toContain('at least 8 characters');
+
+    expect((await submitPassword(page.oobCode, ' new pass ')).status).toBe(200);
+    await rejectsWith(signInElsewhere(email), 'invalid-credential');
+    await expect(signInElsewhere(email, ' new pass ')).resolves.toBeTruthy();
+    await rejectsWith(user.getIdToken(true), 'user-token-expired');
+
+    const again = await submitPassword(page.oobCode, 'third password');
+    expect(again.status).toBe(400);
+    expect(again.html).toContain('expired or has already been used');
+  });
+
+  it('answers success for an unknown address and sends nothing', async () => {
+    const email = uniqueEmail();
+    await sendPasswordResetEmail(getAuth(server.client()), email);
+    expect(await outbox(server, email)).toEqual([]);
+    await rejectsWith(sendPasswordResetEmail(getAuth(server.client()), 'nope'), 'invalid-email');
+  });
+
+  it('lets a reset link lapse after an hour', async () => {
+    const { auth, email } = await signedUp(server);
+    await sendPasswordResetEmail(auth, email);
+    const link = await lastLink(server, email);
+    const page = await later(61 * 60_000, () => openLink(link));
+    expect(page.status).toBe(400);
+    expect(page.html).toContain('expired');
+  });
+
+  it('verifies the e-mail through the link, in the account and its profile', async () => {
+    const { user, email } = await signedUp(server);
+    server.ctx.docs.transact((tx) => tx.set(`users/${user.uid}`, { email, emailVerified: false, pendingVerification: true, role: 'customer' }));
+    await sendEmailVerification(user);
+    const page = await openLink(await lastLink(server, email));
+    expect(page.status).toBe(200);
+    await user.reload();
+    expect(user.emailVerified).toBe(true);
+    await eventually(() =>
+      expect(server.ctx.docs.get(`users/${user.uid}`)?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
+    );
+    expect((await openLink(await lastLink(server, email))).status).toBe(400);
+  });
+});
+
+describe('the client session', () => {
+  function memoryStorage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      get length() {
+        return items.size;
+      },
+      clear: () => items.clear(),
+      getItem: (k) => items.get(k) ?? null,
+      key: (i) => [...items.keys()][i] ?? null,
+      removeItem: (k) => void items.delete(k),
+      setItem: (k, v) => void items.set(k, String(v)),
+    };
+  }
+  const deviceWith = (storage: Storage) => getAuth(createCloudClient({ baseUrl: server.url, storage }));
+
+  it('is kept in the given storage and picked up again after a restart of the app', async () => {
+    const storage = memoryStorage();
+    const { user } = await createUserWithEmailAndPassword(deviceWith(storage), uniqueEmail(), PASSWORD);
+    expect(storage.length).toBe(1);
+
+    const restarted = deviceWith(storage);
+    expect(restarted.currentUser?.uid).toBe(user.uid);
+    const seen = await new Promise<string | null>((resolve) => onAuthStateChanged(restarted, (u) => resolve(u?.uid ?? null)));
+    expect(seen).toBe(user.uid);
+    await expect(restarted.currentUser!.getIdToken(true)).resolves.toBeTruthy();
+  });
+
+  it('ends, here and in storage, when the server no longer knows the session', async () => {
+    const storage = memoryStorage();
+    const { user } = await createUserWithEmailAndPassword(deviceWith(storage), uniqueEmail(), PASSWORD);
+    server.ctx.accounts.revokeSessions(user.uid);
+    await rejectsWith(user.getIdToken(true), 'user-token-expired');
+    expect(user.auth.currentUser).toBeNull();
+    expect(storage.length).toBe(0);
+  });
+
+  it('ignores a stored session it cannot read', () => {
+    const storage = memoryStorage();
+    storage.setItem('kadeno.auth.session', '{"refreshToken":1}');
+    expect(deviceWith(storage).currentUser).toBeNull();
+  });
+
+  it('lets two devices act for two people in one process', async () => {
+    const [a, b] = await Promise.all([signedUp(server), signedUp(server)]);
+    expect(a.auth.currentUser!.uid).not.toBe(b.auth.currentUser!.uid);
+    const [ta, tb] = await Promise.all([a.user.getIdToken(), b.user.getIdToken()]);
+    expect((await server.ctx.accounts.verifyIdToken(ta))!.uid).toBe(a.user.uid);
+    expect((await server.ctx.accounts.verifyIdToken(tb))!.uid).toBe(b.user.uid);
+  });
+});
+
+describe('token secret', () => {
+  it('is generated once and kept owner-only in the data folder', async () => {
+    const file = path.join(server.ctx.config.dataDir, 'token-secret');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(file, 'utf8').length).toBeGreaterThanOrEqual(32);
+  });
+
+  it('refuses a short TOKEN_SECRET', async () => {
+    await expect(startTestServer({ TOKEN_SECRET: 'too-short' })).rejects.toThrow(/at least 32/);
+  });
+});

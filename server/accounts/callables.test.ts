@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anonymous, eventually, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { lastCode, lastLink, later, outbox } from './test-kit';
+// Server tests drive the server through the app's own client adapter, as the app does.
+// eslint-disable-next-line kadeno/imports
+import type { CloudClient } from '../../src/core/cloud/transport';
+// eslint-disable-next-line kadeno/imports
+import { getFunctions, httpsCallable } from '../../src/core/cloud/functions';
+
+let server: TestServer;
+let limited: TestServer;
+
+beforeAll(async () => {
+  [server, limited] = await Promise.all([startTestServer(), startTestServer({ RATE_LIMITS: 'on' })]);
+});
+afterAll(() => Promise.all([server.close(), limited.close()]));
+
+function call(client: CloudClient, name: string, data?: unknown): Promise<unknown> {
+  return httpsCallable(getFunctions(client), name)(data).then((r) => r.data);
+}
+
+const PHONE = '+211912345678';
+
+/** A customer with a phone on its profile, written as people write it. */
+async function withPhone(s: TestServer): Promise<TestUser> {
+  const user = await signedInUser(s, { emailVerified: false });
+  s.ctx.docs.transact((tx) => tx.merge(`users/${user.uid}`, { phoneNumber: '+211 912-345 678' }));
+  return user;
+}
+
+async function resetCodeFor(s: TestServer, user: TestUser): Promise<string> {
+  await call(anonymous(s).client, 'requestPasswordResetCode', { email: user.email, phoneNumber: PHONE });
+  return lastCode(s, user.email);
+}
+
+async function verifyCodeFor(s: TestServer, user: TestUser): Promise<string> {
+  await call(user.client, 'requestEmailVerificationCode');
+  return lastCode(s, user.email);
+}
+
+function wrong(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+async function repeat(times: number, run: () => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < times; i++) await run().catch(() => undefined);
+}
+
+type Case = [name: string, setup: (s: TestServer) => Promise<() => Promise<unknown>>, code: string, message?: string];
+
+const refusals: Case[] = [
+  ['refreshAdminClaim: not signed in', async (s) => () => call(anonymous(s).client, 'refreshAdminClaim'), 'unauthenticated', 'Sign in required.'],
+  ['refreshAdminClaim: a customer', async (s) => { const u = await signedInUser(s); return () => call(u.client, 'refreshAdminClaim'); }, 'permission-denied'],
+  ['refreshAdminClaim: a disabled admin', async (s) => {
+    const u = await signedInUser(s, { role: 'admin' });
+    s.ctx.accounts.setDisabled(u.uid, true);
+    return () => call(u.client, 'refreshAdminClaim');
+  }, 'permission-denied', 'This account is suspended.'],
+  ['refreshTransporterClaim: not signed in', async (s) => () => call(anonymous(s).client, 'refreshTransporterClaim'), 'unauthenticated'],
+  ['refreshTransporterClaim: an admin', async (s) => { const u = await signedInUser(s, { role: 'admin' }); return () => call(u.client, 'refreshTransporterClaim'); }, 'permission-denied'],
+
+  ['requestPasswordResetCode: malformed e-mail', async (s) => () => call(anonymous(s).client, 'requestPasswordResetCode', { email: 'nope', phoneNumber: PHONE }), 'invalid-argument'],
+  ['requestPasswordResetCode: phone without "+"', async (s) => {
+    const u = await withPhone(s);
+    return () => call(anonymous(s).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '211912345678' });
+  }, 'invalid-argument'],
+  ['requestPasswordResetCode: unknown e-mail', async (s) => () => call(anonymous(s).client, 'requestPasswordResetCode', { email: 'nobody@kadeno.test', phoneNumber: PHONE }), 'permission-denied', 'The email or phone number does not match our records.'],
+  ['requestPasswordResetCode: no phone on file', async (s) => {
+    const u = await signedInUser(s);
+    return () => call(anonymous(s).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: PHONE });
+  }, 'permission-denied', 'The email or phone number does not match our records.'],
+  ['requestPasswordResetCode: another phone', async (s) => {
+    const u = await withPhone(s);
+    return () => call(anonymous(s).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '+211900000000' });
+  }, 'permission-denied', 'The email or phone number does not match our records.'],
+
+  ['confirmPasswordResetCode: five digits', async (s) => { const u = await withPhone(s); return () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: '12345' }); }, 'invalid-argument'],
+  ['confirmPasswordResetCode: no code requested', async (s) => { const u = await withPhone(s); return () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: '123456' }); }, 'failed-precondition', 'The code has expired. Request a new one.'],
+  ['confirmPasswordResetCode: wrong code', async (s) => {
+    const u = await withPhone(s);
+    const code = await resetCodeFor(s, u);
+    return () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: wrong(code) });
+  }, 'permission-denied', 'The code is not correct.'],
+  ['confirmPasswordResetCode: the fifth wrong code', async (s) => {
+    const u = await withPhone(s);
+    const code = await resetCodeFor(s, u);
+    const attempt = () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: wrong(code) });
+    await repeat(4, attempt);
+    return attempt;
+  }, 'resource-exhausted'],
+  ['confirmPasswordResetCode: the right code after five wrong ones', async (s) => {
+    const u = await withPhone(s);
+    const code = await resetCodeFor(s, u);
+    await repeat(5, () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: wrong(code) }));
+    return () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code });
+  }, 'failed-precondition'],
+  ['confirmPasswordResetCode: expired after 10 minutes', async (s) => {
+    const u = await withPhone(s);
+    const code = await resetCodeFor(s, u);
+    return () => later(11 * 60_000, () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code }));
+  }, 'failed-precondition', 'The code has expired. Request a new one.'],
+
+  ['requestEmailVerificationCode: not signed in', async (s) => () => call(anonymous(s).client, 'requestEmailVerificationCode'), 'unauthenticated'],
+  ['verifyEmailVerificationCode: not signed in', async (s) => () => call(anonymous(s).client, 'verifyEmailVerificationCode', { code: '123456' }), 'unauthenticated'],
+  ['verifyEmailVerificationCode: letters in the code', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'verifyEmailVerificationCode', { code: '12a456' }); }, 'invalid-argument'],
+  ['verifyEmailVerificationCode: no code requested', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'verifyEmailVerificationCode', { code: '123456' }); }, 'failed-precondition'],
+  ['verifyEmailVerificationCode: wrong code', async (s) => {
+    const u = await signedInUser(s, { emailVerified: false });
+    const code = await verifyCodeFor(s, u);
+    return () => call(u.client, 'verifyEmailVerificationCode', { code: wrong(code) });
+  }, 'permission-denied'],
+  ['verifyEmailVerificationCode: the fifth wrong code', async (s) => {
+    const u = await signedInUser(s, { emailVerified: false });
+    const code = await verifyCodeFor(s, u);
+    const attempt = () => call(u.client, 'verifyEmailVerificationCode', { code: wrong(code) });
+    await repeat(4, attempt);
+    return attempt;
+  }, 'resource-exhausted'],
+  ['verifyEmailVerificationCode: expired after 10 minutes', async (s) => {
+    const u = await signedInUser(s, { emailVerified: false });
+    const code = await verifyCodeFor(s, u);
+    return () => later(11 * 60_000, () => call(u.client, 'verifyEmailVerificationCode', { code }));
+  }, 'failed-precondition'],
+  ['verifyEmailVerificationCode: a code of another account', async (s) => {
+    const [a, b] = await Promise.all([signedInUser(s, { emailVerified: false }), signedInUser(s, { emailVerified: false })]);
+    const codeA = await verifyCodeFor(s, a);
+    const codeB = await verifyCodeFor(s, b);
+    return () => call(b.client, 'verifyEmailVerificationCode', { code: codeA === codeB ? wrong(codeB) : codeA });
+  }, 'permission-denied'],
+];
+
+describe('account callables refuse', () => {
+  it.each(refusals)('%s', async (_name, setup, code, message) => {
+    const run = await setup(server);
+    const err = await run().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toMatchObject({ code, ...(message ? { message } : {}) });
+  });
+});
+
+describe('account callables under rate limits', () => {
+  it.each([
+    ['requestPasswordResetCode', async (s: TestServer) => {
+      const u = await withPhone(s);
+      return () => call(anonymous(s).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: PHONE });
+    }],
+    ['requestEmailVerificationCode', async (s: TestServer) => {
+      const u = await signedInUser(s, { emailVerified: false });
+      return () => call(u.client, 'requestEmailVerificationCode');
+    }],
+  ])('%s: the sixth request in an hour is refused', async (_name, setup) => {
+    const run = await setup(limited);
+    for (let i = 0; i < 5; i++) await expect(run()).resolves.toEqual({});
+    await expect(run()).rejects.toMatchObject({ code: 'resource-exhausted' });
+    await expect(later(61 * 60_000, run)).resolves.toEqual({});
+  });
+});
+
+describe('account callables succeed', () => {
+  it('refreshAdminClaim sets the claim an admin lacks and drops the other; the forced token carries it', async () => {
+    const u = await signedInUser(server, { role: 'admin' });
+    server.ctx.accounts.setClaims(u.uid, { transporter: true });
+    expect(await call(u.client, 'refreshAdminClaim')).toEqual({ admin: true });
+    expect(server.ctx.accounts.getAccount(u.uid)!.claims).toEqual({ admin: true });
+    expect((await u.auth.currentUser!.getIdTokenResult(true)).claims).toMatchObject({ admin: true });
+  });
+
+  it('refreshTransporterClaim removes a stale claim from an account that is no transporter', async () => {
+    const u = await signedInUser(server);
+    server.ctx.accounts.setClaims(u.uid, { transporter: true });
+    await expect(call(u.client, 'refreshTransporterClaim')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(server.ctx.accounts.getAccount(u.uid)!.claims).toEqual({});
+    await expect(signedInUser(server, { role: 'transporter' }).then((t) => call(t.client, 'refreshTransporterClaim'))).resolves.toEqual({ transporter: true });
+  });
+
+  it('the reset code, matched by the profile phone however written, brings a reset link that works', async () => {
+    const u = await withPhone(server);
+    const code = await resetCodeFor(server, u);
+    await call(anonymous(server).client, 'confirmPasswordResetCode', { email: u.email.toUpperCase(), code: ` ${code} ` });
+    const link = new URL(await lastLink(server, u.email));
+    expect(link.origin).toBe(server.url);
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    // Used up: the same code again finds nothing.
+    await expect(call(anonymous(server).client, 'confirmPasswordResetCode', { email: u.email, code })).rejects.toMatchObject({ code: 'failed-precondition' });
+  });
+
+  it('a linked phone counts as the phone on file', async () => {
+    const u = await signedInUser(server);
+    server.ctx.accounts.store.update(u.uid, { phoneNumber: '+211955555555' });
+    await expect(call(anonymous(server).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '+211 955 555 555' })).resolves.toEqual({});
+  });
+
+  it('the verification code verifies the account and its profile; a second request then sends nothing', async () => {
+    const u = await signedInUser(server, { emailVerified: false });
+    const code = await verifyCodeFor(server, u);
+    expect(await call(u.client, 'verifyEmailVerificationCode', { code })).toEqual({ verified: true });
+    expect(server.ctx.accounts.getAccount(u.uid)!.emailVerified).toBe(true);
+    await eventually(() =>
+      expect(server.ctx.docs.get(`users/${u.uid}`)?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
+    );
+    const sent = (await outbox(server, u.email)).length;
+    expect(await call(u.client, 'requestEmailVerificationCode')).toEqual({});
+    expect(await call(u.client, 'verifyEmailVerificationCode', { code: '000000' })).toEqual({ verified: true });
+    expect((await outbox(server, u.email)).length).toBe(sent);
+  });
+});

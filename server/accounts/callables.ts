@@ -1,0 +1,108 @@
+import { ApiError, invalidArgument } from '../errors';
+import { argsOf, defineCallable, requireSignedIn, textArg } from '../functions/registry';
+import type { Principal, ServerContext } from '../context';
+import type { CheckResult } from './codes';
+import { isEmailAddress, phoneDigits } from './input';
+import { HOUR, MINUTE } from './limits';
+import { sendCode, sendResetLink } from './mail';
+import { claimsFor } from './store';
+
+const CODE_MS = 10 * MINUTE;
+const CODE_TRIES = 5;
+const CODE_REQUESTS_PER_HOUR = 5;
+const SIX_DIGITS = /^\d{6}$/;
+
+const EXPIRED = 'The code has expired. Request a new one.';
+const WRONG = 'The code is not correct.';
+const TOO_MANY_WRONG = 'Too many wrong codes. Request a new one.';
+const TOO_MANY_REQUESTS = 'Too many codes were requested. Try again later.';
+const NO_MATCH = 'The email or phone number does not match our records.';
+
+function refreshClaim(ctx: ServerContext, principal: Principal | null, role: 'admin' | 'transporter'): object {
+  const p = requireSignedIn(principal);
+  const account = ctx.accounts.getAccount(p.uid)!;
+  if (account.role === role) {
+    ctx.accounts.setClaims(p.uid, claimsFor(role));
+    return { [role]: true };
+  }
+  const { [role]: _stale, ...rest } = account.claims;
+  if (_stale) ctx.accounts.setClaims(p.uid, rest);
+  throw new ApiError('permission-denied', role === 'admin' ? 'This account is not an administrator.' : 'This account is not a transporter.');
+}
+
+defineCallable('refreshAdminClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'admin'));
+defineCallable('refreshTransporterClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'transporter'));
+
+function emailArg(args: Record<string, unknown>): string {
+  const email = textArg(args, 'email', { max: 254, trim: true });
+  if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
+  return email.toLowerCase();
+}
+
+function codeArg(args: Record<string, unknown>): string {
+  return textArg(args, 'code', { max: 20, trim: true, pattern: SIX_DIGITS });
+}
+
+/** The answer to a typed code that did not match, or had none to match. */
+function codeRefusal(result: Exclude<CheckResult['status'], 'ok'>): ApiError {
+  if (result === 'wrong') return new ApiError('permission-denied', WRONG);
+  if (result === 'exhausted') return new ApiError('resource-exhausted', TOO_MANY_WRONG);
+  return new ApiError('failed-precondition', EXPIRED);
+}
+
+/** The phones on file: the profile's and the account's linked one. */
+function phonesOnFile(ctx: ServerContext, uid: string, linked: string | null): string[] {
+  const profilePhone = ctx.docs.get(`users/${uid}`)?.data.phoneNumber;
+  return [linked, typeof profilePhone === 'string' ? profilePhone : null].filter((p): p is string => !!p).map(phoneDigits);
+}
+
+defineCallable('requestPasswordResetCode', ({ ctx, data }) => {
+  const args = argsOf(data);
+  const email = emailArg(args);
+  const phone = phoneDigits(textArg(args, 'phoneNumber', { max: 40, trim: true }));
+  if (!/^\+\d{7,15}$/.test(phone)) throw invalidArgument('"phoneNumber" is not a phone number.');
+  if (!ctx.accounts.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
+  const account = ctx.accounts.findByEmail(email);
+  // One answer for an unknown e-mail, no phone on file and another phone.
+  if (!account || account.disabled || !phonesOnFile(ctx, account.uid, account.phoneNumber).includes(phone)) {
+    throw new ApiError('permission-denied', NO_MATCH);
+  }
+  const code = ctx.accounts.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
+  sendCode(ctx.accounts, email, code, 'reset');
+  return {};
+});
+
+defineCallable('confirmPasswordResetCode', ({ ctx, data }) => {
+  const args = argsOf(data);
+  const email = emailArg(args);
+  const code = codeArg(args);
+  const account = ctx.accounts.findByEmail(email);
+  if (!account) throw new ApiError('failed-precondition', EXPIRED);
+  const result = ctx.accounts.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
+  if (result.status !== 'ok') throw codeRefusal(result.status);
+  sendResetLink(ctx.accounts, account.uid, email, ctx.accounts.linkBase(null));
+  return {};
+});
+
+defineCallable('requestEmailVerificationCode', ({ ctx, principal }) => {
+  const p = requireSignedIn(principal);
+  const account = ctx.accounts.getAccount(p.uid)!;
+  if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
+  if (account.emailVerified) return {};
+  if (!ctx.accounts.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
+  const code = ctx.accounts.codes.issueDigits('verify-code', `verify-code:${account.uid}`, CODE_MS, account.uid);
+  sendCode(ctx.accounts, account.email, code, 'verify');
+  return {};
+});
+
+defineCallable('verifyEmailVerificationCode', ({ ctx, principal, data }) => {
+  const p = requireSignedIn(principal);
+  const code = codeArg(argsOf(data));
+  const account = ctx.accounts.getAccount(p.uid)!;
+  if (account.emailVerified) return { verified: true };
+  const result = ctx.accounts.codes.checkDigits('verify-code', `verify-code:${account.uid}`, code, CODE_TRIES);
+  if (result.status !== 'ok') throw codeRefusal(result.status);
+  // The profile follows through the account mirror: emailVerified true, pendingVerification false.
+  ctx.accounts.markEmailVerified(account.uid);
+  return { verified: true };
+});

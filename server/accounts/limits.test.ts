@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import { later, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
+// Server tests drive the server through the app's own client adapter, as the app does.
+/* eslint-disable kadeno/imports */
+import {
+  getAuth,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  verifyPhoneNumber,
+} from '../../src/core/cloud/auth';
+/* eslint-enable kadeno/imports */
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ RATE_LIMITS: 'on' });
+});
+afterAll(() => server.close());
+
+const signIn = (email: string, password: string) => signInWithEmailAndPassword(getAuth(server.client()), email, password);
+
+describe('sign-in failures', () => {
+  it('lock the e-mail for 15 minutes after the fifth, even for the right password', async () => {
+    const { email } = await signedUp(server);
+    for (let i = 0; i < 5; i++) await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
+    await rejectsWith(signIn(email, PASSWORD), 'too-many-requests');
+    await rejectsWith(later(14 * 60_000, () => signIn(email, PASSWORD)), 'too-many-requests');
+    await expect(later(15 * 60_000 + 1000, () => signIn(email, PASSWORD))).resolves.toBeTruthy();
+  });
+
+  it('are forgotten after a successful sign-in', async () => {
+    const { email } = await signedUp(server);
+    for (let i = 0; i < 4; i++) await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
+    await signIn(email, PASSWORD);
+    for (let i = 0; i < 4; i++) await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
+    await expect(signIn(email, PASSWORD)).resolves.toBeTruthy();
+  });
+
+  it('lock an unknown e-mail too, so guessing learns nothing', async () => {
+    const email = uniqueEmail();
+    for (let i = 0; i < 5; i++) await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
+    await rejectsWith(signIn(email, 'wrong password'), 'too-many-requests');
+  });
+});
+
+describe('messages sent on request', () => {
+  it.each([
+    ['password-reset e-mails per address', async () => {
+      const { email } = await signedUp(server);
+      return () => sendPasswordResetEmail(getAuth(server.client()), email);
+    }],
+    ['verification e-mails per account', async () => {
+      const { user } = await signedUp(server);
+      return () => sendEmailVerification(user);
+    }],
+    ['phone codes per number', async () => {
+      const number = `+2119${String(Date.now()).slice(-8)}`;
+      return () => verifyPhoneNumber(getAuth(server.client()), number);
+    }],
+  ])('allow 5 %s an hour', async (_what, setup) => {
+    const send: () => Promise<unknown> = await setup();
+    for (let i = 0; i < 5; i++) await send();
+    await rejectsWith(send(), 'too-many-requests');
+    await expect(later(60 * 60_000 + 1000, send)).resolves.not.toThrow();
+  });
+});

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collection,
+  doc,
+  eventually,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  setDoc,
+  signedInUser,
+  signOut,
+  startTestServer,
+  where,
+  type CloudError,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type TestServer,
+  type TestUser,
+} from '../testing';
+
+let server: TestServer;
+let admin: TestUser;
+let watcher: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await signedInUser(server, { role: 'admin' });
+  watcher = await signedInUser(server, { role: 'admin' });
+});
+afterAll(() => server.close());
+
+const dish = (name: string, price: number) => ({ name, price, category: 'Drinks', isAvailable: true, updatedAt: serverTimestamp() });
+
+describe('live queries', () => {
+  it('sends a first snapshot, then another client’s write within 100 ms', async () => {
+    const snaps: QuerySnapshot[] = [];
+    const stop = onSnapshot(query(collection(watcher.db, 'menu'), where('category', '==', 'Drinks'), orderBy('price', 'asc')), (s) => snaps.push(s));
+    await eventually(() => expect(snaps).toHaveLength(1));
+    const seen = snaps[0].size;
+
+    const started = Date.now();
+    await setDoc(doc(admin.db, 'menu', 'live-tea'), dish('Tea', 500), { merge: true });
+    await eventually(() => expect(snaps.at(-1)!.size).toBe(seen + 1), 1000);
+    expect(Date.now() - started).toBeLessThan(100);
+    expect(snaps.at(-1)!.docs[0].id).toBe('live-tea');
+
+    // A change outside the result sends nothing.
+    const count = snaps.length;
+    await setDoc(doc(admin.db, 'menu', 'live-burger'), { ...dish('Burger', 900), category: 'Burgers' }, { merge: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(snaps).toHaveLength(count);
+    stop();
+  });
+
+  it('resynchronises after a lost connection without losing a change', async () => {
+    const snaps: DocumentSnapshot[] = [];
+    const ref = doc(watcher.db, 'menu', 'live-juice');
+    await setDoc(doc(admin.db, ref.path), dish('Juice', 1000), { merge: true });
+    const stop = onSnapshot(ref, (s) => snaps.push(s));
+    await eventually(() => expect(snaps.at(-1)?.get('price')).toBe(1000));
+
+    watcher.client.socket.dropConnection();
+    await setDoc(doc(admin.db, ref.path), { price: 1100, updatedAt: serverTimestamp() }, { merge: true });
+    await eventually(() => expect(snaps.at(-1)?.get('price')).toBe(1100), 3000);
+    await setDoc(doc(admin.db, ref.path), { price: 1200, updatedAt: serverTimestamp() }, { merge: true });
+    await eventually(() => expect(snaps.at(-1)?.get('price')).toBe(1200));
+    stop();
+  });
+
+  it('refuses a listener the rules do not allow, and ends one when the caller signs out', async () => {
+    const customer = await signedInUser(server);
+    const errors: CloudError[] = [];
+    onSnapshot(collection(customer.db, 'payments'), () => {}, (e) => errors.push(e));
+    await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied']));
+    expect(errors[0].message).toBe('Missing or insufficient permissions.');
+
+    const own: DocumentSnapshot[] = [];
+    onSnapshot(doc(customer.db, 'users', customer.uid), (s) => own.push(s), (e) => errors.push(e));
+    await eventually(() => expect(own).toHaveLength(1));
+    await signOut(customer.auth);
+    await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
+  });
+
+  it('ends an administrator’s listener when the role is taken away', async () => {
+    const other = await signedInUser(server, { role: 'admin' });
+    const errors: string[] = [];
+    onSnapshot(collection(other.db, 'payments'), () => {}, (e) => errors.push(e.code));
+    await new Promise((r) => setTimeout(r, 50));
+    server.ctx.accounts.setRole(other.uid, 'customer');
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+    // …and the profile mirrors the account.
+    await eventually(() => expect(server.ctx.docs.get(`users/${other.uid}`)?.data.role).toBe('customer'));
+  });
+});

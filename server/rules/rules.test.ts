@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ts } from '../db/values';
+import {
+  addDoc,
+  anonymous,
+  collection,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  signedInUser,
+  startTestServer,
+  updateDoc,
+  where,
+  type Firestore,
+  type TestServer,
+} from '../testing';
+
+type Who = 'anon' | 'customer' | 'other' | 'transporter' | 'admin' | 'disabled' | 'unclaimedAdmin';
+let server: TestServer;
+const dbs = {} as Record<Who, Firestore>;
+const uid = {} as Record<Who, string>;
+let pushToken = '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  dbs.anon = anonymous(server).db;
+  for (const who of ['customer', 'other', 'transporter', 'admin', 'disabled', 'unclaimedAdmin'] as const) {
+    const role = who === 'transporter' ? 'transporter' : who === 'admin' ? 'admin' : 'customer';
+    const u = await signedInUser(server, { role, name: who });
+    dbs[who] = u.db;
+    uid[who] = u.uid;
+  }
+  const { accounts, docs, push } = server.ctx;
+  accounts.setDisabled(uid.disabled, true);
+  // The account says admin, but the token in hand carries no claim yet.
+  accounts.setRole(uid.unclaimedAdmin, 'admin');
+  pushToken = push.register();
+  docs.transact((tx) => {
+    const now = ts(tx.now);
+    tx.set('orders/mine', { userId: uid.customer, transporterId: uid.transporter, status: 'Picked Up', total: 4000, createdAt: now });
+    tx.set('orders/waiting', { userId: uid.other, status: 'Preparing', total: 2500, createdAt: now });
+    tx.set('payments/open', { orderId: 'waiting', status: 'pending', amount: 2500, createdAt: now });
+    tx.set('payments/paid', { orderId: 'mine', status: 'Paid', amount: 4000, createdAt: now });
+    tx.set('refunds/r1', { orderId: 'mine', status: 'pending', createdAt: now });
+    tx.set(`users/${uid.customer}/notifications/n1`, { title: 'Order placed', read: false, createdAt: now });
+    tx.set('employees/e1', { name: 'Akol', salary: 10, createdAt: now });
+    tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
+    tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
+  });
+});
+afterAll(() => server.close());
+
+const T = serverTimestamp;
+const favourite = { itemId: 'seed-chips', name: 'Chips', price: 1500, imageUrl: '', addedAt: T() };
+const d = (db: Firestore, path: string) => doc(db, path);
+const me = (who: Who) => `users/${uid[who]}`;
+
+// role × path × operation → allowed or refused ("permission-denied", nothing written).
+const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>][] = [
+  // users/{uid}
+  ['anon', 'read a profile', 'denied', (db) => getDoc(d(db, me('customer')))],
+  ['customer', 'read own profile', 'ok', (db) => getDoc(d(db, me('customer')))],
+  ['other', 'read another profile', 'denied', (db) => getDoc(d(db, me('customer')))],
+  ['customer', 'read the profile of its order’s transporter', 'ok', (db) => getDoc(d(db, me('transporter')))],
+  ['other', 'read a transporter not carrying its order', 'denied', (db) => getDoc(d(db, me('transporter')))],
+  ['disabled', 'read own profile while disabled', 'ok', (db) => getDoc(d(db, me('disabled')))],
+  ['disabled', 'read the menu while disabled', 'denied', (db) => getDocs(collection(db, 'menu'))],
+  ['admin', 'query users', 'ok', (db) => getDocs(collection(db, 'users'))],
+  ['customer', 'query users', 'denied', (db) => getDocs(collection(db, 'users'))],
+  ['unclaimedAdmin', 'query users with a role but no claim', 'denied', (db) => getDocs(collection(db, 'users'))],
+  ['admin', 'count users', 'ok', (db) => getCountFromServer(collection(db, 'users'))],
+  ['customer', 'merge own display name and login time', 'ok', (db) => setDoc(d(db, me('customer')), { displayName: 'Ayen', lastLoginAt: T() }, { merge: true })],
+  ['customer', 'merge own role', 'denied', (db) => setDoc(d(db, me('customer')), { role: 'admin' }, { merge: true })],
+  ['customer', 'merge own isDisabled', 'denied', (db) => setDoc(d(db, me('customer')), { isDisabled: false }, { merge: true })],
+  ['customer', 'merge own createdAt', 'denied', (db) => setDoc(d(db, me('customer')), { createdAt: T() }, { merge: true })],
+  ['customer', 'replace own existing profile', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: 'x' })],
+  ['customer', 'merge another profile', 'denied', (db) => setDoc(d(db, me('other')), { displayName: 'x' }, { merge: true })],
+  ['admin', 'merge another profile directly', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: 'x' }, { merge: true })],
+  ['customer', 'merge a push token the server issued', 'ok', (db) => setDoc(d(db, me('customer')), { fcmToken: pushToken }, { merge: true })],
+  ['customer', 'merge a made-up push token', 'denied', (db) => setDoc(d(db, me('customer')), { fcmToken: 'made-up' }, { merge: true })],
+  ['customer', 'merge a phone number with letters', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: 'call me' }, { merge: true })],
+  ['customer', 'merge notification preferences', 'ok', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { pushNotifications: false } }, { merge: true })],
+  ['customer', 'merge an unknown preference', 'denied', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { spam: true } }, { merge: true })],
+  ['customer', 'delete own profile', 'denied', (db) => deleteDoc(d(db, me('customer')))],
+  // notifications and favourites
+  ['customer', 'query own unread notices', 'ok', (db) => getDocs(query(collection(db, me('customer'), 'notifications'), where('read', '==', false)))],
+  ['other', 'query another’s notices', 'denied', (db) => getDocs(collection(db, me('customer'), 'notifications'))],
+  ['customer', 'mark a notice read', 'ok', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { read: true })],
+  ['customer', 'change a notice’s title', 'denied', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { title: 'x' })],
+  ['customer', 'add a notice', 'denied', (db) => addDoc(collection(db, me('customer'), 'notifications'), { read: false })],
+  ['customer', 'set a favourite', 'ok', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-chips`), favourite)],
+  ['customer', 'set a favourite with another id inside', 'denied', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-kisra`), favourite)],
+  ['other', 'read another’s favourite', 'denied', (db) => getDoc(d(db, `${me('customer')}/favorites/seed-chips`))],
+  // menu
+  ['anon', 'query the menu', 'denied', (db) => getDocs(collection(db, 'menu'))],
+  ['transporter', 'read a dish', 'ok', (db) => getDoc(d(db, 'menu/seed-chips'))],
+  ['customer', 'merge a dish', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 1 }, { merge: true })],
+  ['admin', 'merge a dish’s price', 'ok', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 1600, updatedAt: T() }, { merge: true })],
+  ['admin', 'merge a dish’s orderCount', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { orderCount: 999 }, { merge: true })],
+  ['admin', 'add a dish of an unknown category', 'denied', (db) => addDoc(collection(db, 'menu'), { name: 'Soup', price: 10, category: 'Soups' })],
+  ['admin', 'delete a dish', 'ok', (db) => deleteDoc(d(db, 'menu/seed-karkade'))],
+  // orders
+  ['customer', 'read own order', 'ok', (db) => getDoc(d(db, 'orders/mine'))],
+  ['customer', 'read another’s order', 'denied', (db) => getDoc(d(db, 'orders/waiting'))],
+  ['customer', 'query own orders', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.customer)))],
+  ['customer', 'query all orders', 'denied', (db) => getDocs(collection(db, 'orders'))],
+  ['customer', 'query another’s orders', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.other)))],
+  ['customer', 'query waiting orders', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('status', '==', 'Preparing')))],
+  ['customer', 'count own orders', 'denied', (db) => getCountFromServer(query(collection(db, 'orders'), where('userId', '==', uid.customer)))],
+  ['transporter', 'query its deliveries', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('transporterId', '==', uid.transporter)))],
+  ['transporter', 'query waiting orders', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('status', '==', 'Preparing')))],
+  ['transporter', 'read a waiting order', 'ok', (db) => getDoc(d(db, 'orders/waiting'))],
+  ['customer', 'update own order’s status', 'denied', (db) => updateDoc(d(db, 'orders/mine'), { status: 'Delivered' })],
+  ['admin', 'count orders', 'ok', (db) => getCountFromServer(collection(db, 'orders'))],
+  ['admin', 'update an order’s status', 'ok', (db) => updateDoc(d(db, 'orders/waiting'), { status: 'Cancelled' })],
+  ['admin', 'update an order to an unknown status', 'denied', (db) => updateDoc(d(db, 'orders/waiting'), { status: 'Lost' })],
+  ['admin', 'update an order’s total', 'denied', (db) => updateDoc(d(db, 'orders/waiting'), { total: 1 })],
+  ['admin', 'delete an order', 'denied', (db) => deleteDoc(d(db, 'orders/waiting'))],
+  // payments, refunds
+  ['admin', 'query payments', 'ok', (db) => getDocs(collection(db, 'payments'))],
+  ['customer', 'query payments', 'denied', (db) => getDocs(collection(db, 'payments'))],
+  ['admin', 'cancel a paid payment', 'denied', (db) => updateDoc(d(db, 'payments/paid'), { status: 'cancelled' })],
+  ['admin', 'cancel an open payment', 'ok', (db) => updateDoc(d(db, 'payments/open'), { status: 'cancelled' })],
+  ['admin', 'delete a payment', 'ok', (db) => deleteDoc(d(db, 'payments/open'))],
+  ['admin', 'read a refund', 'ok', (db) => getDoc(d(db, 'refunds/r1'))],
+  ['admin', 'change a refund', 'denied', (db) => updateDoc(d(db, 'refunds/r1'), { status: 'processed' })],
+  ['transporter', 'read a refund', 'denied', (db) => getDoc(d(db, 'refunds/r1'))],
+  // employees, blogs, settings
+  ['admin', 'add an employee', 'ok', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, role: 'staff', createdAt: T(), updatedAt: T() })],
+  ['admin', 'add an employee with a negative salary', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: -1 })],
+  ['customer', 'query employees', 'denied', (db) => getDocs(collection(db, 'employees'))],
+  ['admin', 'merge a post with an unknown status', 'denied', (db) => setDoc(d(db, 'blogs/b1'), { status: 'archived' }, { merge: true })],
+  ['admin', 'merge a post, writing its status back', 'ok', (db) => setDoc(d(db, 'blogs/b1'), { status: 'published', title: 'Hi', updatedAt: T() }, { merge: true })],
+  ['customer', 'read a post', 'denied', (db) => getDoc(d(db, 'blogs/b1'))],
+  ['admin', 'merge the dashboard settings', 'ok', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
+  ['admin', 'merge another settings document', 'denied', (db) => setDoc(d(db, 'admin_settings/other'), { maintenanceMode: true }, { merge: true })],
+  ['customer', 'read the dashboard settings', 'denied', (db) => getDoc(d(db, 'admin_settings/dashboard'))],
+];
+
+describe('access rules', () => {
+  it.each(CASES)('%s: %s → %s', async (who, _what, expected, op) => {
+    let commits = 0;
+    const off = server.ctx.docs.onCommit(() => commits++);
+    try {
+      if (expected === 'ok') {
+        await op(dbs[who]);
+      } else {
+        await expect(op(dbs[who])).rejects.toMatchObject({ code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+        expect(commits).toBe(0);
+      }
+    } finally {
+      off();
+    }
+  });
+
+  it('shows a customer only the name of its transporter', async () => {
+    const snap = await getDoc(doc(dbs.customer, me('transporter')));
+    expect(Object.keys(snap.data()!).sort()).toEqual(['displayName']);
+  });
+
+  it('stores the account’s own facts whatever a new profile claims', async () => {
+    const fresh = await signedInUser(server, { profile: false, emailVerified: false });
+    await setDoc(doc(fresh.db, 'users', fresh.uid), {
+      email: 'someone@else.test',
+      displayName: 'New',
+      photoUrl: null,
+      emailVerified: true,
+      phoneNumber: null,
+      role: 'customer',
+      pendingVerification: false,
+      lastLoginAt: T(),
+      createdAt: T(),
+    });
+    expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer' });
+  });
+
+  it('an order’s status change leaves a notice for its customer in the same commit', async () => {
+    const notices = server.ctx.docs.query({ collection: `users/${uid.other}/notifications`, where: [], orderBy: null, startAfter: null, limit: null });
+    expect(notices.map((n) => n.data)).toContainEqual(expect.objectContaining({ title: 'Order cancelled', orderId: 'waiting', status: 'Cancelled', read: false }));
+    expect(notices[0].data.body).toContain('Order #waitin');
+  });
+});

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { WebSocket } from 'ws';
+import { buildServer } from './app';
+import { readConfig } from './config';
+import type { Role, ServerContext } from './context';
+import { ts } from './db/values';
+// Server tests drive the server through the app's own client adapter, as the app does.
+// eslint-disable-next-line kadeno/imports
+import { createCloudClient, type CloudClient } from '../src/core/cloud/transport';
+// eslint-disable-next-line kadeno/imports
+import { getAuth, signInWithEmailAndPassword, type Auth } from '../src/core/cloud/auth';
+// eslint-disable-next-line kadeno/imports
+import { getFirestore, type Firestore } from '../src/core/cloud/firestore';
+// Tests reach the client ports through here only.
+// eslint-disable-next-line kadeno/imports
+export * from '../src/core/cloud/index';
+
+export interface TestServer {
+  url: string;
+  ctx: ServerContext;
+  app: FastifyInstance;
+  /** Every line the server logged. */
+  log: string[];
+  /** A fresh client (one person's device), session kept in memory. */
+  client(): CloudClient;
+  close(): Promise<void>;
+}
+
+/** A real server in this process on a free port with a fresh data folder; settings as environment variables. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-test-'));
+  const config = readConfig({ DATA_DIR: dataDir, APP_DIR: '', DEV_MODE: 'on', RATE_LIMITS: 'off', ...env }, []);
+  const log: string[] = [];
+  const app = await buildServer(config, (line) => log.push(line));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = address.replace('[::1]', 'localhost');
+  return {
+    url,
+    app,
+    ctx: app.kadeno,
+    log,
+    client: () => createCloudClient({ baseUrl: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null }),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  uid: string;
+  email: string;
+  client: CloudClient;
+  auth: Auth;
+  db: Firestore;
+}
+
+let seq = 0;
+export const TEST_PASSWORD = 'test password 1';
+
+/**
+ * An account of the given role (claims set, e-mail verified unless told), its `users/{uid}` profile, and a
+ * client signed in as it.
+ */
+export async function signedInUser(
+  server: TestServer,
+  options: { role?: Role; emailVerified?: boolean; profile?: boolean; name?: string } = {},
+): Promise<TestUser> {
+  const { role = 'customer', emailVerified = true, profile = true } = options;
+  const email = `${role}${++seq}.${Date.now().toString(36)}@kadeno.test`;
+  const name = options.name ?? `${role} ${seq}`;
+  const { docs, accounts } = server.ctx;
+  const account = await accounts.createAccount({ email, password: TEST_PASSWORD, displayName: name, role, emailVerified }, (a) => {
+    if (!profile) return;
+    docs.transact((tx) =>
+      tx.set(`users/${a.uid}`, {
+        email,
+        displayName: name,
+        photoUrl: null,
+        emailVerified,
+        phoneNumber: null,
+        role,
+        pendingVerification: !emailVerified,
+        createdAt: ts(tx.now),
+      }),
+    );
+  });
+  const client = server.client();
+  const auth = getAuth(client);
+  await signInWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  return { uid: account.uid, email, client, auth, db: getFirestore(client) };
+}
+
+/** A client with nobody signed in. */
+export function anonymous(server: TestServer): { client: CloudClient; db: Firestore } {
+  const client = server.client();
+  return { client, db: getFirestore(client) };
+}
+
+/** Resolves when `check` passes, polling; fails after `ms`. */
+export async function eventually(check: () => void, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
