@@ -4,10 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { BackendApi, newPassword, type Account } from './backendApi';
 
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The first administrator the server seeded. */
+  admin: { email: string; password: string };
   /** Everything the server printed so far. */
   log(): string;
 }
@@ -43,9 +46,21 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-e2e-'));
   const root = path.resolve(import.meta.dirname, '..');
+  const admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: 'dist', DEV_MODE: 'on', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: 'dist',
+      DEV_MODE: 'on',
+      RATE_LIMITS: 'off',
+      SEED_ADMIN_EMAIL: admin.email,
+      SEED_ADMIN_PASSWORD: admin.password,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -56,6 +71,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    admin,
     log: () => output,
     async stop() {
       if (child.exitCode === null) {
@@ -78,9 +94,13 @@ async function openPerson(browser: Browser, baseURL: string, made: { close(): Pr
 
 /**
  * `server`: one real server per worker. `person()`: a fresh browser context (one person's phone or desktop)
- * whose relative addresses go to that server.
+ * whose relative addresses go to that server. `api`: that server's API, for what happens behind the app's back;
+ * `adminSession()`: the seeded administrator signed in there.
  */
-export const test = base.extend<{ person: PersonFactory }, { server: RunningServer }>({
+export const test = base.extend<
+  { person: PersonFactory; api: BackendApi; adminSession: () => Promise<Account> },
+  { server: RunningServer }
+>({
   server: [
     async ({}, use) => {
       const server = await startServer();
@@ -89,6 +109,12 @@ export const test = base.extend<{ person: PersonFactory }, { server: RunningServ
     },
     { scope: 'worker' },
   ],
+  api: async ({ server }, use) => {
+    await use(new BackendApi(server.url));
+  },
+  adminSession: async ({ api, server }, use) => {
+    await use(() => api.signIn(server.admin.email, server.admin.password));
+  },
   person: async ({ browser, server }, use) => {
     const made: { close(): Promise<void> }[] = [];
     await use((options) => openPerson(browser, server.url, made, options));

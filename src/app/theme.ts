@@ -78,7 +78,6 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
           action: { color: yellow },
         },
       },
-      MuiSnackbar: { styleOverrides: { root: { left: 16, right: 16, bottom: 12 } } },
       MuiChip: {
         styleOverrides: {
           root: {
@@ -113,7 +112,7 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
         styleOverrides: {
           root: {
             variants: [
-              { props: { variant: 'text' }, style: { color: navy, fontSize: 14, fontWeight: 700 } },
+              { props: { variant: 'text', color: 'primary' }, style: { color: navy, fontSize: 14, fontWeight: 700 } },
               {
                 props: { variant: 'contained', color: 'primary' },
                 style: {

@@ -10,6 +10,7 @@ import {
   requestPermission,
   setDoc,
   unsubscribeFromTopic,
+  updateDoc,
 } from './cloud';
 import { debugLog } from './log';
 import { pushTopics } from './state/notificationPrefs';
@@ -73,7 +74,7 @@ export class NotificationService {
     try {
       const ref = doc(getFirestore(), 'users', uid);
       const snap = await getDoc(ref);
-      if (snap.get('fcmToken') === token) await setDoc(ref, { fcmToken: deleteField() }, { merge: true });
+      if (snap.get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
     } catch (error) {
       debugLog('FCM token removal failed: ', error);
     }

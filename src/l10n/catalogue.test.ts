@@ -78,6 +78,16 @@ describe('the catalogues', () => {
       expect(catalogue.logOutDialogTitle).toBe(catalogue.logOut);
     },
   );
+
+  it.each([AppLocalizationsEn, ...languages.map(([, c]) => c)])(
+    '$localeName asks for the 8 password characters that sign-up checks',
+    (catalogue) => {
+      for (const text of [catalogue.passwordMinLength, catalogue.weakPasswordError]) {
+        expect(text).toMatch(/8/);
+        expect(text).not.toMatch(/6/);
+      }
+    },
+  );
 });
 
 describe('itemsItemSsp', () => {

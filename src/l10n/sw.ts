@@ -19,7 +19,7 @@ export const sw: Translation = {
   password: 'Nenosiri',
   enterYourPassword: 'Weka nenosiri lako',
   enterYourName: 'Weka jina lako',
-  passwordMinLength: 'Nenosiri lazima liwe na angalau herufi 6',
+  passwordMinLength: 'Nenosiri lazima liwe na angalau herufi 8',
   forgotPassword: 'Umesahau nenosiri?',
   createAccountButton: 'Fungua akaunti',
   signIn: 'Ingia',
@@ -29,7 +29,7 @@ export const sw: Translation = {
   continue: 'Endelea',
   enterAValidEmail: 'Weka barua pepe sahihi',
   incorrectEmailOrPassword: 'Barua pepe au nenosiri si sahihi.',
-  weakPasswordError: 'Nenosiri lazima liwe na angalau herufi 6.',
+  weakPasswordError: 'Nenosiri lazima liwe na angalau herufi 8.',
   connectionErrorPleaseCheckYour: 'Hitilafu ya muunganisho. Tafadhali angalia intaneti yako.',
 
   // Verification and password reset

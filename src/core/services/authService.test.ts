@@ -51,6 +51,10 @@ vi.mock('../cloud', async (importOriginal) => {
       if (cloud.failSetDoc) throw cloud.failSetDoc;
       record('setDoc', ref.path, data, opts);
     },
+    updateDoc: async (ref: { path: string }, data: Record<string, unknown>) => {
+      if (cloud.failSetDoc) throw cloud.failSetDoc;
+      record('updateDoc', ref.path, data);
+    },
     runTransaction: async (_db: unknown, body: (tx: unknown) => Promise<void>) => {
       if (cloud.failTransactions-- > 0) throw new real.CloudError('unavailable', 'offline', 'firestore');
       await body({
@@ -217,7 +221,7 @@ describe('signing out', () => {
     expect(cloud.calls).toEqual([
       ['unsubscribe', 'order_updates'],
       ['unsubscribe', 'marketing_personalized'],
-      ['setDoc', 'users/u1', { fcmToken: 'DELETE' }, { merge: true }],
+      ['updateDoc', 'users/u1', { fcmToken: 'DELETE' }],
       ['signOut'],
     ]);
   });

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+
+// What a journey does behind the app's back, through the server's own API: accounts, callables, writes, outbox.
+
+export interface Session {
+  readonly uid: string;
+  readonly idToken: string;
+}
+
+export interface Account extends Session {
+  readonly email: string;
+  readonly password: string;
+}
+
+export class BackendError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+  }
+}
+
+let made = 0;
+
+/** An e-mail address no other journey uses (on a domain sign-up accepts). */
+export function uniqueEmail(label: string): string {
+  return `${label}.${Date.now().toString(36)}${(made++).toString(36)}@kadeno-journeys.net`;
+}
+
+export function newPassword(): string {
+  return `pw-${randomBytes(9).toString('base64url')}`;
+}
+
+export class BackendApi {
+  constructor(readonly url: string) {}
+
+  async post<T>(path: string, body: unknown, session?: Session): Promise<T> {
+    const res = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(session ? { authorization: `Bearer ${session.idToken}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as T & { error?: { code: string; message: string } };
+    if (!res.ok || json.error) throw new BackendError(json.error?.code ?? String(res.status), json.error?.message ?? '');
+    return json;
+  }
+
+  async signIn(email: string, password: string): Promise<Account> {
+    const s = await this.post<{ idToken: string; user: { uid: string } }>('/auth/signIn', { email, password });
+    return { uid: s.user.uid, idToken: s.idToken, email, password };
+  }
+
+  async signUp(email: string, password: string): Promise<Account> {
+    const s = await this.post<{ idToken: string; user: { uid: string } }>('/auth/signUp', { email, password });
+    return { uid: s.user.uid, idToken: s.idToken, email, password };
+  }
+
+  async call<T = Record<string, unknown>>(session: Session, name: string, data: unknown = {}): Promise<T> {
+    const res = await this.post<{ result: T }>(`/functions/us-central1/${name}`, { data }, session);
+    return res.result;
+  }
+
+  async commit(session: Session, writes: unknown[]): Promise<void> {
+    await this.post('/db/commit', { writes }, session);
+  }
+
+  /** The newest e-mail the development outbox holds for the address. */
+  async latestEmail(to: string): Promise<{ code?: string; link?: string }> {
+    const res = await fetch(`${this.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=email&limit=1`);
+    const { messages } = (await res.json()) as { messages: { code?: string; link?: string }[] };
+    if (!messages[0]) throw new Error(`Nothing was sent to ${to}.`);
+    return messages[0];
+  }
+
+  /** A customer account whose e-mail is verified (or not), as after sign-up and the verification link. */
+  async createCustomer({ verified = true, name = 'Amani Deng' } = {}): Promise<Account> {
+    const account = await this.signUp(uniqueEmail('customer'), newPassword());
+    await this.post('/auth/updateProfile', { displayName: name }, account);
+    if (verified) {
+      await this.post('/auth/sendEmailVerification', {}, account);
+      const { link } = await this.latestEmail(account.email);
+      const res = await fetch(link!);
+      if (!res.ok) throw new Error(`The verification link answered ${res.status}.`);
+    }
+    return this.signIn(account.email, account.password);
+  }
+
+  async createTransporter(admin: Session, name = 'Deng Malual'): Promise<Account> {
+    const email = uniqueEmail('rider');
+    const password = newPassword();
+    await this.call(admin, 'createTransporterAccount', { name, email, password });
+    return this.signIn(email, password);
+  }
+
+  async deactivate(admin: Session, uid: string): Promise<void> {
+    await this.call(admin, 'toggleUserDisabled', { uid, isDisabled: true, reason: 'other' });
+  }
+
+  /** A cash order of the customer: the server adds the "Order placed" notice. */
+  async placeOrder(customer: Session): Promise<string> {
+    const { orderId } = await this.call<{ orderId: string }>(customer, 'createCashOrder', {
+      deliveryAddress: '12 Market Road, Juba',
+      deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
+      paymentMethod: 'cash_on_delivery',
+      cartItems: [{ menuItemId: 'seed-kisra', quantity: 1 }],
+      customerPhone: '+211 912 345 678',
+    });
+    return orderId;
+  }
+
+  /** Moves an order's status back and forth: every change adds one notice for its customer. */
+  async addStatusNotices(admin: Session, orderId: string, count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const status = i % 2 === 0 ? 'Picked Up' : 'Preparing';
+      await this.commit(admin, [{ op: 'update', path: `orders/${orderId}`, data: { status } }]);
+    }
+  }
+}

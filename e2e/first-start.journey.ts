@@ -1,0 +1,60 @@
+import { test, expect } from './harness';
+
+test('first start: the splash, then the slides, then sign-in; the slides do not come back', async ({ person }) => {
+  const page = await person();
+  // The splash may be gone before a check could look, so the page itself notes that it appeared.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash"]')) sessionStorage.setItem('sawSplash', 'yes');
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+
+  await expect(page.getByText('FRESH & FAST')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
+  for (const tag of ['EXPLORE THE MENU', 'SECURE CHECKOUT', 'LIVE TRACKING']) {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText(tag)).toBeInViewport();
+  }
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByText('FRESH & FAST')).toHaveCount(0);
+});
+
+test('a swipe to the last slide turns the button into "Get Started"', async ({ person }) => {
+  const page = await person();
+  await page.goto('/');
+  await expect(page.getByText('FRESH & FAST')).toBeVisible();
+  await page.getByRole('group', { name: '1 of 4' }).evaluate((slide) => {
+    const pager = slide.parentElement!;
+    pager.scrollTo({ left: pager.clientWidth * 3 });
+  });
+  await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+});
+
+test('a browser that cannot reach the service shows the start-up error page and nothing else', async ({ person }) => {
+  const page = await person();
+  await page.addInitScript(() => {
+    // @ts-expect-error the journey takes away what the backend's live port needs
+    delete window.WebSocket;
+  });
+  await page.goto('/');
+  await expect(page.getByText('We could not start Kadeno.')).toBeVisible();
+  await expect(page.getByText('Please try again in a moment. If the issue persists, contact support.')).toBeVisible();
+  await expect(page.getByText('FRESH & FAST')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+});
+
+test('a saved Arabic choice lays the app out right to left from the start', async ({ person }) => {
+  const page = await person();
+  await page.addInitScript(() => localStorage.setItem('kadeno.app_language_code', 'ar'));
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  // The slides are the same English texts in every language; their layout follows the direction.
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByText('EXPLORE THE MENU')).toBeInViewport();
+});
