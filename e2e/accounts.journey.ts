@@ -87,13 +87,29 @@ async function openAccountTab(page: Page) {
   await expect(page.getByRole('heading', { name: 'ACCOUNT', exact: true })).toBeVisible();
 }
 
-async function restSignIn(server: RunningServer, email: string, password: string) {
-  const res = await fetch(`${server.url}/auth/signIn`, {
+async function post<T>(server: RunningServer, route: string, body: unknown, idToken?: string): Promise<T> {
+  const res = await fetch(server.url + route, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify(body),
   });
-  return { status: res.status, body: (await res.json()) as { user?: { uid: string }; error?: { code: string } } };
+  return (await res.json()) as T;
+}
+
+type SessionAnswer = { idToken?: string; user?: { uid: string }; error?: { code: string } };
+
+async function restSignIn(server: RunningServer, email: string, password: string) {
+  return { body: await post<SessionAnswer>(server, '/auth/signIn', { email, password }) };
+}
+
+/** An account with a verified e-mail and a name, made through the server's API; answers its uid. */
+async function restVerifiedAccount(server: RunningServer, name: string, email: string): Promise<string> {
+  const { idToken, user } = await post<SessionAnswer>(server, '/auth/signUp', { email, password: PASSWORD });
+  await post(server, '/auth/updateProfile', { displayName: name }, idToken);
+  await post(server, '/functions/us-central1/requestEmailVerificationCode', { data: null }, idToken);
+  const [mail] = await outbox(server, email, 'email');
+  await post(server, '/functions/us-central1/verifyEmailVerificationCode', { data: { code: mail.code } }, idToken);
+  return user!.uid;
 }
 
 function openData(server: RunningServer, readonly = true) {
@@ -120,14 +136,7 @@ test('sign-up checks the password length it names, and the server holds the same
   expect(await outbox(server, email, 'email')).toEqual([]);
 
   // The server refuses what the form would have refused, whoever asks.
-  const signUpDirect = async (body: object) => {
-    const res = await fetch(`${server.url}/auth/signUp`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    return ((await res.json()) as { error?: { code: string } }).error?.code;
-  };
+  const signUpDirect = async (body: object) => (await post<SessionAnswer>(server, '/auth/signUp', body)).error?.code;
   expect(await signUpDirect({ email, password: 'seven77' })).toBe('weak-password');
   expect(await signUpDirect({ email: 'not-an-address', password: PASSWORD })).toBe('invalid-email');
   expect(await signUpDirect({ email: 'someone@mailinator.com', password: PASSWORD })).toBe('blocking-function-error');
@@ -218,9 +227,19 @@ test('a forgotten password is reset by phone and mailed code; only the new one s
 
 test('the account page edits the profile, switches language and notices, and deletes the account', async ({ person, server }) => {
   test.setTimeout(120_000);
-  const page = await openApp(person, { permissions: ['notifications'] });
   const email = newEmail('owner');
-  await newVerifiedAccount(page, server, 'Deng Majok', email);
+  const uid = await restVerifiedAccount(server, 'Deng Majok', email);
+  // A favourite and a notice of this person (written before the server first reads them), to see them go
+  // with the account.
+  const seed = openData(server, false);
+  const put = seed.prepare('INSERT INTO documents (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
+  put.run(`users/${uid}/favorites`, 'm1', '{"itemId":"m1","name":"Kisra","price":1500,"imageUrl":""}', Date.now());
+  put.run(`users/${uid}/notifications`, 'n1', '{"title":"Order update","body":"On its way","read":false}', Date.now());
+  seed.close();
+
+  const page = await openApp(person);
+  await openEmailForm(page);
+  await signIn(page, email, PASSWORD);
   await openAccountTab(page);
 
   // Name.
@@ -287,8 +306,6 @@ test('the account page edits the profile, switches language and notices, and del
   await expect(emails).toBeChecked();
   await expect(push).not.toBeChecked();
   await expect(allow).not.toBeChecked();
-  const { body } = await restSignIn(server, email, PASSWORD);
-  const uid = body.user!.uid;
   await expect
     .poll(() => profileRow(server, uid)?.notificationPrefs)
     .toEqual({ allowNotifications: false, personalizedEmails: true, pushNotifications: false });
@@ -298,14 +315,12 @@ test('the account page edits the profile, switches language and notices, and del
   await expect(page.getByRole('switch', { name: 'Push Notifications' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: 'Allow Notifications' })).not.toBeChecked();
 
-  // A favourite and a notice of this person, to see them go with the account.
-  const seed = openData(server, false);
-  const put = seed.prepare('INSERT INTO documents (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
-  put.run(`users/${uid}/favorites`, 'm1', '{}', Date.now());
-  put.run(`users/${uid}/notifications`, 'n1', '{}', Date.now());
-  seed.close();
-  const pushToken = profileRow(server, uid)?.fcmToken;
-  expect(typeof pushToken).toBe('string');
+  // Allowing notices registers this device for push; the registration must go with the account too.
+  await page.context().grantPermissions(['notifications']);
+  await page.reload();
+  await expect.poll(() => typeof profileRow(server, uid)?.fcmToken).toBe('string');
+  const pushToken = profileRow(server, uid)!.fcmToken;
+  await openAccountTab(page);
 
   // Deletion asks for the password again, then the account and its data are gone.
   await page.getByText('Delete Account', { exact: true }).click();
@@ -326,11 +341,80 @@ test('the account page edits the profile, switches language and notices, and del
       .prepare("SELECT collection, id FROM documents WHERE (collection = 'users' AND id = ?) OR collection LIKE ?")
       .all(uid, `users/${uid}/%`);
     expect(left).toEqual([]);
-    expect(db.prepare('SELECT token FROM push_tokens WHERE token = ?').all(pushToken)).toEqual([]);
   } finally {
     db.close();
   }
   await openEmailForm(page);
   await signIn(page, email, PASSWORD);
   await expect(snack(page, 'Incorrect email or password.')).toBeVisible();
+
+  // The device's push registration (its token and topics) goes with the account.
+  const pushDb = openData(server);
+  try {
+    expect(pushDb.prepare('SELECT token FROM push_tokens WHERE token = ?').all(pushToken)).toEqual([]);
+    expect(pushDb.prepare('SELECT topic FROM push_topics WHERE token = ?').all(pushToken)).toEqual([]);
+  } finally {
+    pushDb.close();
+  }
+});
+
+test('while the verified profile is late, the phone step sends a code, counts down, verifies and goes home', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const page = await person();
+  await page.clock.install();
+  // Hold back the profile snapshots that clear the pending mark, as a slow connection would.
+  let holdProfile = true;
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const upstream = ws.connectToServer();
+    upstream.onMessage((message) => {
+      if (holdProfile && typeof message === 'string' && message.includes('"pendingVerification":false')) return;
+      ws.send(message);
+    });
+  });
+  await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
+  await page.goto('/');
+
+  const email = newEmail('phone');
+  await signUp(page, 'Akech Bol', email, PASSWORD);
+  const mail = await nextMessage(server, email, 'email', []);
+  await page.getByLabel('Email Verification Code').fill(mail.code!);
+  await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
+  await expect(page.getByText('Complete your phone verification')).toBeVisible();
+
+  const number = '+211955000111';
+  const before = await outbox(server, number, 'sms');
+  await page.getByLabel('Phone Number').fill(number);
+  await page.getByRole('radio', { name: 'WhatsApp' }).click();
+  await page.getByRole('button', { name: 'SEND VERIFICATION CODE' }).click();
+  await expect(page.getByText(`Code sent to ${number}`)).toBeVisible();
+  await expect(page.getByText('via WHATSAPP', { exact: true })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Code sent via WHATSAPP' })).toBeVisible();
+  // The page's clock still runs on its own, so a second may pass between two looks.
+  await expect(page.getByRole('button', { name: /^Resend \((60|59)s\)$/ })).toBeDisabled();
+  await page.clock.runFor(18_000);
+  await expect(page.getByRole('button', { name: /^Resend \((42|41|40)s\)$/ })).toBeDisabled();
+
+  const sms = await nextMessage(server, number, 'sms', before);
+  const wrong = sms.code === '000000' ? '111111' : '000000';
+  await page.getByLabel('6-digit verification code').fill(wrong);
+  await page.getByRole('button', { name: 'VERIFY & CONTINUE' }).click();
+  await expect(page.getByText('Enter a valid number with country code (e.g. +39...)')).toBeVisible();
+  await expect(page.getByText('Attempts: 2/5')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Change' }).click();
+  await expect(page.getByText(/^Resend code in (4[0-2]|3\d)s$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'SEND VERIFICATION CODE' })).toBeDisabled();
+  await page.clock.runFor(42_000);
+  await expect(page.getByRole('button', { name: 'SEND VERIFICATION CODE' })).toBeEnabled();
+  await page.getByRole('button', { name: 'SEND VERIFICATION CODE' }).click();
+  const again = await nextMessage(server, number, 'sms', [...before, sms]);
+  await page.getByLabel('6-digit verification code').fill(again.code!);
+  await page.getByRole('button', { name: 'VERIFY & CONTINUE' }).click();
+  await expect(page.getByText('Phone Verified!')).toBeVisible();
+
+  holdProfile = false;
+  await page.getByRole('button', { name: 'Continue to App' }).click();
+  await expect(home(page)).toBeVisible();
+  await openAccountTab(page);
+  await expect(page.getByText(number, { exact: true })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
 export interface SnackOptions {
@@ -28,22 +29,25 @@ export function useSnack(): { element: ReactNode; show: (message: string, option
     setShown((prev) => prev && { ...prev, open: false });
   };
 
+  // In a portal of its own, so a message about an open dialog is not hidden from assistive technology with
+  // the page behind that dialog.
   const element = shown && (
-    <Snackbar
-      key={shown.key}
-      open={shown.open}
-      autoHideDuration={shown.durationMs}
-      onClose={close}
-      message={shown.content ?? shown.message}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={shown.floating ? undefined : { left: 0, right: 0, bottom: 0 }}
-      slotProps={{
-        content: {
-          role: 'status',
-          sx: { ...(shown.floating ? {} : { borderRadius: 0, width: '100%' }), ...shown.sx },
-        },
-      }}
-    />
+    <Portal key={shown.key}>
+      <Snackbar
+        open={shown.open}
+        autoHideDuration={shown.durationMs}
+        onClose={close}
+        message={shown.content ?? shown.message}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={shown.floating ? undefined : { left: 0, right: 0, bottom: 0 }}
+        slotProps={{
+          content: {
+            role: 'status',
+            sx: { ...(shown.floating ? {} : { borderRadius: 0, width: '100%' }), ...shown.sx },
+          },
+        }}
+      />
+    </Portal>
   );
   return { element, show };
 }
