@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from '@playwright/test';
-import { test, expect, type RunningServer } from './harness';
+import { test, expect, startServer, type RunningServer } from './harness';
 import { ar } from '../src/l10n/ar';
 
 // Journeys of one person's account: sign-up and e-mail code, sign-in errors, password reset by phone and
@@ -125,8 +125,6 @@ function profileRow(server: RunningServer, uid: string): Record<string, unknown>
     db.close();
   }
 }
-
-test.describe.configure({ mode: 'serial' });
 
 test('sign-up checks the password length it names, and the server holds the same rules', async ({ person, server }) => {
   const page = await openApp(person);
@@ -417,4 +415,29 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await expect(home(page)).toBeVisible();
   await openAccountTab(page);
   await expect(page.getByText(number, { exact: true })).toBeVisible();
+});
+
+test('Google: a closed chooser changes nothing, a chosen identity signs in and goes home', async ({ browser }) => {
+  const server = await startServer({ GOOGLE_TEST_ACCOUNTS: 'Ayen Deng <ayen.deng@kadeno.test>' });
+  const context = await browser.newContext({ baseURL: server.url });
+  try {
+    await context.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
+    const page = await context.newPage();
+    await page.goto('/');
+    const google = page.getByRole('button', { name: 'Continue with Google' });
+
+    const [cancelled] = await Promise.all([page.waitForEvent('popup'), google.click()]);
+    await cancelled.getByRole('button', { name: 'Cancel' }).click();
+    await expect(google).toBeEnabled();
+    await expect(page.getByRole('status')).toHaveCount(0);
+
+    const [chooser] = await Promise.all([page.waitForEvent('popup'), google.click()]);
+    await chooser.getByRole('button', { name: /Ayen Deng/ }).click();
+    await expect(home(page)).toBeVisible();
+    await openAccountTab(page);
+    await expect(page.getByRole('heading', { name: 'Ayen Deng' })).toBeVisible();
+  } finally {
+    await context.close();
+    await server.stop();
+  }
 });

@@ -43,13 +43,13 @@ import { privacyPolicyUrl, termsOfServiceUrl } from './legalPages';
 
 const DANGER = '#D32F2F';
 
-const isBlank = (text: string | null | undefined): text is null | undefined | '' => !text || text.trim() === '';
+const isBlank = (text: string | null | undefined): boolean => !text || text.trim() === '';
 
 /** What the page shows of the signed-in person, with the fallbacks for a missing profile or name. */
 export function accountDisplayValues(
   profile: UserProfile | null,
   user: { displayName: string | null; email: string | null } | null,
-  l: Pick<AppLocalizations, 'defaultDisplayName' | 'notSet'>,
+  l: Pick<AppLocalizations, 'defaultDisplayName'>,
 ) {
   const userEmail = user?.email ?? null;
   const displayName = !isBlank(profile?.displayName)
@@ -62,7 +62,7 @@ export function accountDisplayValues(
   return {
     displayName,
     email: profile ? profile.email : (userEmail ?? ''),
-    phone: !isBlank(profile?.phoneNumber) ? profile!.phoneNumber! : l.notSet,
+    phone: !isBlank(profile?.phoneNumber) ? profile!.phoneNumber! : null,
     photoUrl: !isBlank(profile?.photoUrl) ? profile!.photoUrl! : null,
   };
 }
@@ -174,14 +174,14 @@ export function AccountPage() {
               trailing={editIcon}
               onTap={() => void dialog.open<boolean>((close) => <NameDialog {...ctx} close={close} initial={shown.displayName} />)}
             />
-            <AccountTile title={l.emailLabel} subtitle={shown.email} />
+            <AccountTile title={l.emailLabel} subtitle={<bdi dir="ltr">{shown.email}</bdi>} />
             <AccountTile
               title={l.changePasswordTile}
               onTap={() => void sendPasswordResetFromAccount(ctx, shown.email, dialog.open, isMounted)}
             />
             <AccountTile
               title={l.phoneNumberLabel}
-              subtitle={shown.phone}
+              subtitle={shown.phone === null ? l.notSet : <bdi dir="ltr">{shown.phone}</bdi>}
               trailing={editIcon}
               onTap={() =>
                 void dialog.open<boolean>((close) => <PhoneDialog {...ctx} close={close} initial={profile?.phoneNumber ?? ''} />)
@@ -268,7 +268,7 @@ function ProfileHeader({ displayName, email, photoUrl }: { displayName: string; 
           {displayName}
         </Typography>
         <Typography sx={{ mt: 0.5, fontSize: 13, color: alpha(theme.palette.text.primary, 0.65), overflowWrap: 'anywhere' }}>
-          {email}
+          <bdi dir="ltr">{email}</bdi>
         </Typography>
       </Box>
     </Box>
@@ -311,7 +311,7 @@ function SectionCard({ children }: { children: ReactNode[] | ReactNode }) {
 
 interface TileProps {
   title: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   trailing?: ReactNode;
   titleColor?: string;
   onTap?: () => void;

@@ -282,7 +282,7 @@ function SignInFeatureChip({ label }: { label: string }) {
     <Chip
       label={label}
       variant="outlined"
-      sx={{ bgcolor: '#fff', borderColor: '#E0E0E0', height: 'auto', '& .MuiChip-label': { px: '14px', py: '10px' } }}
+      sx={{ bgcolor: '#fff', borderColor: '#E0E0E0', height: 'auto', borderRadius: 999, '& .MuiChip-label': { px: '14px', py: '10px' } }}
     />
   );
 }

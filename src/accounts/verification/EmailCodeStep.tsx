@@ -11,7 +11,7 @@ import Send from '@mui/icons-material/Send';
 import type { AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
 import { useMounted } from '../common/useMounted';
-import { darkFieldSx, verificationColors } from './colors';
+import { darkFieldSx, textButtonSx, verificationColors } from './colors';
 
 interface Options {
   describeError: (error: unknown) => string;
@@ -168,7 +168,7 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
               {step.busy ? progress : l.verifyEmail}
             </Button>
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-              <Button disabled={step.busy} onClick={() => void step.sendEmailCode()} sx={{ textTransform: 'none' }}>
+              <Button disabled={step.busy} onClick={() => void step.sendEmailCode()} sx={textButtonSx}>
                 {l.resendCode}
               </Button>
             </Box>

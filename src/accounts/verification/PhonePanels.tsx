@@ -19,7 +19,7 @@ import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n';
-import { AMBER, darkFieldSx, verificationColors } from './colors';
+import { AMBER, darkFieldSx, textButtonSx, verificationColors } from './colors';
 import { leaveVerification } from './cloudPhoneAuth';
 import { MAX_PHONE_ATTEMPTS, type PhoneChannel, type usePhoneStep } from './usePhoneStep';
 
@@ -194,14 +194,20 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
         </Typography>
       )}
       <Box sx={{ mt: '14px', display: 'flex', gap: '10px' }}>
-        <Button variant="outlined" startIcon={<Edit />} disabled={step.busy} onClick={step.changeNumber} sx={{ flex: 1, height: 44 }}>
+        <Button
+          variant="outlined"
+          startIcon={<Edit />}
+          disabled={step.busy}
+          onClick={step.changeNumber}
+          sx={{ flex: 1, height: 44, color: '#fff', borderColor: verificationColors.border }}
+        >
           {l.change}
         </Button>
         <Button
           startIcon={<Refresh />}
           disabled={step.busy || step.resendSeconds !== 0 || limitReached}
           onClick={() => void step.sendPhoneCode()}
-          sx={{ flex: 1, height: 44, textTransform: 'none' }}
+          sx={{ ...textButtonSx, flex: 1, height: 44 }}
         >
           {step.resendSeconds < 1 ? 'Resend Code' : `Resend (${step.resendSeconds}s)`}
         </Button>
