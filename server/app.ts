@@ -77,7 +77,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   registerFunctionRoutes(app, ctx);
   registerStorageRoutes(app, ctx);
   registerPushRoutes(app, ctx);
-  registerCrashRoutes(app, ctx);
+  registerCrashRoutes(app, ctx, log);
   registerGeocoderRoutes(app, ctx);
   await seed(ctx, log);
 

@@ -34,4 +34,22 @@ describe('readConfig', () => {
   it.each(['abc', '70000', '-1'])('refuses PORT=%s with a clear message', (port) => {
     expect(() => readConfig({ PORT: port }, [])).toThrow(/PORT must be a port number/);
   });
+
+  it('reads the documents-side settings', () => {
+    const c = readConfig({ CORS_ORIGINS: 'https://app.kadeno.test/, http://localhost:5173', SEED_ADMIN_EMAIL: ' Boss@Kadeno.test ', SEED_ADMIN_PASSWORD: 'twelve chars!' }, []);
+    expect(c).toMatchObject({
+      corsOrigins: ['https://app.kadeno.test', 'http://localhost:5173'],
+      businessTz: 'Africa/Juba',
+      seedAdmin: { email: 'boss@kadeno.test', password: 'twelve chars!', name: 'Admin' },
+      tls: null,
+    });
+  });
+
+  it.each([
+    [{ BUSINESS_TZ: 'Mars/Olympus' }, /BUSINESS_TZ/],
+    [{ SEED_ADMIN_EMAIL: 'a@kadeno.test', SEED_ADMIN_PASSWORD: 'too short' }, /at least 12/],
+    [{ TLS_CERT: '/tmp/cert.pem' }, /both TLS_CERT and TLS_KEY/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env, [])).toThrow(message);
+  });
 });

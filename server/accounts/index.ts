@@ -32,7 +32,7 @@ export interface Caller {
   session: Session;
 }
 
-export function noAccount(): ApiError {
+function noAccount(): ApiError {
   return new ApiError('not-found', 'No such account.');
 }
 
@@ -179,9 +179,7 @@ export class Accounts {
     try {
       this.store.insert(account);
     } catch (err) {
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw new ApiError('email-already-in-use', 'The email address is already in use by another account.');
-      }
+      if (isUniqueViolation(err)) throw new ApiError('email-already-in-use', 'The email address is already in use by another account.');
       throw err;
     }
     this.changed(account.uid);
@@ -244,6 +242,11 @@ export class Accounts {
   linkBase(requestOrigin: string | null): string {
     return (this.config.publicBaseUrl ?? requestOrigin ?? this.listenOrigin).replace(/\/+$/, '');
   }
+}
+
+/** Two requests raced for the same e-mail, phone or Google identity and this one lost. */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export function blankAccount(): AccountRecord {

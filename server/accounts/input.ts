@@ -46,7 +46,7 @@ export function newPasswordField(body: Record<string, unknown>, name: string): s
   return value;
 }
 
-export function weakPassword(): ApiError {
+function weakPassword(): ApiError {
   return new ApiError('weak-password', `The password must be at least ${PASSWORD_MIN} characters long.`);
 }
 

@@ -86,9 +86,14 @@ function chooserPage(acc: Accounts, reply: FastifyReply, origin: string): Fastif
   );
 }
 
+/** Lets password managers file the new password under the right account. */
+function emailOf(acc: Accounts, uid: string | null): string | null {
+  return uid ? (acc.getAccount(uid)?.email ?? null) : null;
+}
+
 const EXPIRED = 'This link has expired or has already been used. Ask for a new one in the app.';
 
-function resetForm(reply: FastifyReply, oobCode: string, error?: string): FastifyReply {
+function resetForm(reply: FastifyReply, oobCode: string, email: string | null, error?: string): FastifyReply {
   return sendPage(
     reply,
     error ? 400 : 200,
@@ -96,6 +101,7 @@ function resetForm(reply: FastifyReply, oobCode: string, error?: string): Fastif
     `${error ? `<p class="error">${escape(error)}</p>` : ''}
 <form method="post" action="/auth/action">
 <input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="oobCode" value="${escape(oobCode)}">
+${email ? `<input type="email" name="username" autocomplete="username" value="${escape(email)}" hidden readonly>` : ''}
 <label for="pw">New password (at least ${PASSWORD_MIN} characters)</label>
 <input id="pw" type="password" name="newPassword" autocomplete="new-password" minlength="${PASSWORD_MIN}" maxlength="${PASSWORD_MAX}" required>
 <button type="submit" class="primary">Save password</button></form>`,
@@ -136,7 +142,8 @@ export function registerPages(app: FastifyInstance, acc: Accounts): void {
     const mode = field(req.query, 'mode');
     const oobCode = field(req.query, 'oobCode').slice(0, 200);
     if (mode === 'resetPassword') {
-      return acc.codes.peekLink('reset-link', oobCode) ? resetForm(reply, oobCode) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+      const link = acc.codes.peekLink('reset-link', oobCode);
+      return link ? resetForm(reply, oobCode, emailOf(acc, link.uid)) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
     }
     if (mode === 'verifyEmail') {
       return verifyEmailWithLink(acc, oobCode)
@@ -150,9 +157,11 @@ export function registerPages(app: FastifyInstance, acc: Accounts): void {
     const oobCode = field(req.body, 'oobCode').slice(0, 200);
     const password = field(req.body, 'newPassword');
     if (field(req.body, 'mode') !== 'resetPassword') return sendPage(reply, 400, 'Kadeno', '<p class="error">This link is not valid.</p>');
-    if (!acc.codes.peekLink('reset-link', oobCode)) return sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
-    if (password.length < PASSWORD_MIN) return resetForm(reply, oobCode, `The password must be at least ${PASSWORD_MIN} characters long.`);
-    if (password.length > PASSWORD_MAX) return resetForm(reply, oobCode, `The password must be at most ${PASSWORD_MAX} characters long.`);
+    const link = acc.codes.peekLink('reset-link', oobCode);
+    if (!link) return sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+    const email = emailOf(acc, link.uid);
+    if (password.length < PASSWORD_MIN) return resetForm(reply, oobCode, email, `The password must be at least ${PASSWORD_MIN} characters long.`);
+    if (password.length > PASSWORD_MAX) return resetForm(reply, oobCode, email, `The password must be at most ${PASSWORD_MAX} characters long.`);
     return (await resetPasswordWithLink(acc, oobCode, password))
       ? sendPage(reply, 200, 'Password changed', '<p>Your password is changed. Sign in with the new password in the app.</p>')
       : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);

@@ -84,6 +84,7 @@ function withPassword(account: AccountRecord): AccountRecord['providers'] {
 }
 
 export function deleteOwnAccount(acc: Accounts, caller: Caller): Record<string, never> {
+  activeAccount(caller);
   requireRecentLogin(acc, caller);
   acc.deleteAccount(caller.account.uid);
   return {};

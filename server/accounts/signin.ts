@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { AuthSession, AuthUserInfo } from '../../protocol/auth';
-import { blankAccount, type Accounts, type Caller } from './index';
+import { blankAccount, isUniqueViolation, type Accounts, type Caller } from './index';
 import { emailField, newPasswordField, normalisePhone, text } from './input';
 import { HOUR, MINUTE } from './limits';
 import { hashPassword, verifyPassword } from './passwords';
@@ -119,7 +119,11 @@ export function linkPhone(acc: Accounts, caller: Caller, body: Record<string, un
   const phone = provePhone(acc, body);
   if (caller.account.phoneNumber) throw refuse('provider-already-linked');
   if (acc.store.findBy('phone_number', phone)) throw refuse('credential-already-in-use');
-  acc.store.update(caller.account.uid, { phoneNumber: phone, providers: [...caller.account.providers, 'phone'] });
+  try {
+    acc.store.update(caller.account.uid, { phoneNumber: phone, providers: [...caller.account.providers, 'phone'] });
+  } catch (err) {
+    throw isUniqueViolation(err) ? refuse('credential-already-in-use') : err;
+  }
   acc.changed(caller.account.uid);
   return { user: userInfo(acc.store.get(caller.account.uid)!) };
 }
@@ -128,8 +132,15 @@ export async function signInWithPhone(acc: Accounts, body: Record<string, unknow
   const phone = provePhone(acc, body);
   let account = acc.store.findBy('phone_number', phone);
   if (!account) {
-    account = { ...blankAccount(), phoneNumber: phone, providers: ['phone'] };
-    acc.insertAccount(account);
+    const created: AccountRecord = { ...blankAccount(), phoneNumber: phone, providers: ['phone'] };
+    try {
+      acc.insertAccount(created);
+      account = created;
+    } catch (err) {
+      // A sign-in with the same number just created it.
+      account = acc.store.findBy('phone_number', phone);
+      if (!account) throw err;
+    }
   }
   if (account.disabled) throw refuse('user-disabled');
   return acc.startSession(account, 'phone');

@@ -1,5 +1,5 @@
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
-import type { IdTokenClaims, SignInProvider } from '../../protocol/auth';
+import type { IdTokenClaims } from '../../protocol/auth';
 import type { AccountRecord, Claims } from './store';
 import type { Session } from './sessions';
 
@@ -28,7 +28,7 @@ export class TokenSigner {
       email: account.email,
       email_verified: account.emailVerified,
       auth_time: Math.floor(session.authTime / 1000),
-      sign_in_provider: session.provider satisfies SignInProvider,
+      sign_in_provider: session.provider,
       sid: session.id,
       ...(claims.admin ? { admin: true } : {}),
       ...(claims.transporter ? { transporter: true } : {}),

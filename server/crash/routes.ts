@@ -16,7 +16,7 @@ function field(b: Record<string, unknown>, key: string, max: number): string | n
 }
 
 /** Fatal reports from the app: one JSON line each in the data folder, a summary in the log. */
-export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, log: (line: string) => void): void {
   const file = path.join(ctx.config.dataDir, 'crash-reports.jsonl');
   const limiter = new RateLimiter(60, 60_000, ctx.config.rateLimits);
 
@@ -35,7 +35,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext): v
         uid: field(b, 'uid', 128),
       };
       fs.appendFileSync(file, JSON.stringify(report) + '\n');
-      console.log(`[crash] ${report.fatal ? 'fatal' : 'error'} v${report.appVersion ?? '?'}: ${report.message.split('\n')[0].slice(0, 200)}`);
+      log(`[crash] ${report.fatal ? 'fatal' : 'error'} v${report.appVersion ?? '?'}: ${report.message.split('\n')[0].slice(0, 200)}`);
       return {};
     } catch (err) {
       return sendError(reply, err);

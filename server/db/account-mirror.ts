@@ -16,9 +16,13 @@ export function mirrorAccounts(ctx: ServerContext, recheckUser: (uid: string) =>
         docs.transact((tx) => {
           const profile = tx.get(`users/${uid}`);
           if (!profile) return;
-          const want: Data = { role: account.role, isDisabled: account.disabled, emailVerified: account.emailVerified };
-          if (account.emailVerified) want.pendingVerification = false;
-          const patch = Object.fromEntries(Object.entries(want).filter(([k, v]) => profile.data[k] !== v));
+          const d = profile.data;
+          const patch: Data = {};
+          if (d.role !== account.role) patch.role = account.role;
+          // A profile without the flag counts as enabled; it is written once the account is disabled.
+          if ((d.isDisabled ?? false) !== account.disabled) patch.isDisabled = account.disabled;
+          if (d.emailVerified !== account.emailVerified) patch.emailVerified = account.emailVerified;
+          if (account.emailVerified && d.pendingVerification === true) patch.pendingVerification = false;
           if (Object.keys(patch).length > 0) tx.merge(`users/${uid}`, patch);
         });
       }

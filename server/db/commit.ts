@@ -4,7 +4,7 @@ import { ApiError, invalidArgument, permissionDenied } from '../errors';
 import { checkWrite, readVisibility, type RuleEnv, type Standing } from '../rules';
 import { newId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { DocumentStore, Tx } from './store';
-import { checkKey, checkValue, isMap } from './values';
+import { checkKey, checkValue, encodedSize, isMap, MAX_DOC_BYTES } from './values';
 import { applyMerge, applySet, applyUpdate, fieldPath } from './writes';
 
 export const MAX_WRITES = 500;
@@ -100,6 +100,7 @@ export function commitAsClient(
         }
         after = applyUpdate(before.data, w.data!, tx.now);
       }
+      if (after && encodedSize(after) > MAX_DOC_BYTES) throw invalidArgument(`The document ${w.path.path} is larger than 1 MiB.`);
       const named = [...new Set(Object.keys(w.data ?? {}).map((f) => (w.op === 'update' ? f.split('.')[0] : f)))];
       const stored = checkWrite(s, { op: w.op, path: w.path, before, after, named }, rules);
       tx.put(w.path.path, stored);

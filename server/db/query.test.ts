@@ -40,6 +40,19 @@ describe('queries', () => {
     expect(ids(body)).toEqual(expected);
   });
 
+  it.each([
+    ['asc', null],
+    ['desc', null],
+    ['desc', { value: t(20), id: 'd250' }],
+  ] as const)('a short page of a long list equals the head of the whole order (%s, cursor %o)', (direction, startAfter) => {
+    // Few distinct times, so ties by id decide most places.
+    const many = Array.from({ length: 500 }, (_, i) => doc(`d${(i * 7919) % 500}`, { createdAt: t((i * 31) % 40) }));
+    const body = { collection: 'orders', orderBy: { field: 'createdAt', direction }, startAfter };
+    const whole = runQuery(many, parseQuery(body)).map((d) => d.id);
+    const page = runQuery(many, parseQuery({ ...body, limit: 25 })).map((d) => d.id);
+    expect(page).toEqual(whole.slice(0, 25));
+  });
+
   it('orders mixed kinds: null < booleans < numbers < times < texts < lists < maps', () => {
     const mixed = [
       doc('m', { v: { a: 1 } }),

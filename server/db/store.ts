@@ -1,6 +1,6 @@
 import { ApiError, invalidArgument } from '../errors';
 import { docPath, newId } from './paths';
-import { runQuery, type Doc, type Query } from './query';
+import { matches, runQuery, type Doc, type Query } from './query';
 import type { Database } from './sqlite';
 import { applyMerge, applySet, applyUpdate } from './writes';
 import { encodedSize, MAX_DOC_BYTES, type Data } from './values';
@@ -150,7 +150,9 @@ export class DocumentStore {
   }
 
   count(q: Pick<Query, 'collection' | 'where'>): number {
-    return runQuery(this.collectionDocs(q.collection), { ...q, orderBy: null, startAfter: null, limit: null }).length;
+    let n = 0;
+    for (const doc of this.collectionDocs(q.collection)) if (matches(doc, q.where)) n++;
+    return n;
   }
 
   /** Runs `fn` as one SQLite transaction: all of its writes or none. `fn` must not wait on anything. */

@@ -128,6 +128,7 @@ export function checkValue(v: unknown, where: string, sentinels: { serverTime: b
 export function checkKey(key: string, where: string): void {
   if (key === '') throw invalidArgument(`${where}: field names must not be empty.`);
   if (key.startsWith('$')) throw invalidArgument(`${where}: field names must not start with "$".`);
+  if (key === '__proto__') throw invalidArgument(`${where}: "__proto__" is not a field name.`);
   if (key.length > MAX_KEY_CHARS) throw invalidArgument(`${where}: field name too long.`);
 }
 

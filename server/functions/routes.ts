@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CallResponse } from '../../protocol/services';
 import type { ServerContext } from '../context';
 import { ApiError, sendError } from '../errors';
 import { isMap } from '../db/values';
@@ -19,7 +20,8 @@ export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext)
       const principal = await callerOf(req, ctx.accounts);
       const result = await handler({ principal, ctx, data });
       if (!isMap(result)) throw new Error(`The callable ${req.params.name} answered something other than a map.`);
-      return { result };
+      const answer: CallResponse = { result };
+      return answer;
     } catch (err) {
       return sendError(reply, err);
     }

@@ -9,8 +9,11 @@ import {
   serverTimestamp,
   setDoc,
   signedInUser,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
   signOut,
   startTestServer,
+  TEST_PASSWORD,
   where,
   type CloudError,
   type DocumentSnapshot,
@@ -80,6 +83,42 @@ describe('live queries', () => {
     await eventually(() => expect(own).toHaveLength(1));
     await signOut(customer.auth);
     await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
+  });
+
+  it('ends a customer’s view of a transporter’s name when the order is no longer theirs', async () => {
+    const customer = await signedInUser(server);
+    const transporter = await signedInUser(server, { role: 'transporter', name: 'Rider' });
+    server.ctx.docs.transact((tx) => tx.set('orders/live-order', { userId: customer.uid, transporterId: transporter.uid, status: 'Picked Up' }));
+    const names: unknown[] = [];
+    const errors: string[] = [];
+    onSnapshot(doc(customer.db, 'users', transporter.uid), (s) => names.push(s.data()), (e) => errors.push(e.code));
+    await eventually(() => expect(names).toEqual([{ displayName: 'Rider' }]));
+    server.ctx.docs.transact((tx) => tx.merge('orders/live-order', { transporterId: 'someone-else' }));
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+  });
+
+  it('judges a listener opened right after a change of user by the new user’s token', async () => {
+    const first = await signedInUser(server);
+    const second = await signedInUser(server);
+    // An open socket, judged so far by the first user's token.
+    const keep = onSnapshot(doc(first.db, 'users', first.uid), () => {}, () => {});
+    await new Promise((r) => setTimeout(r, 50));
+    const seen: string[] = [];
+    const errors: string[] = [];
+    onAuthStateChanged(first.auth, (user) => {
+      if (user?.uid === second.uid) onSnapshot(doc(first.db, 'users', user.uid), (s) => seen.push(s.id), (e) => errors.push(e.code));
+    });
+    await signInWithEmailAndPassword(first.auth, second.email, TEST_PASSWORD);
+    await eventually(() => expect(seen).toEqual([second.uid]));
+    expect(errors).toEqual([]);
+    keep();
+  });
+
+  it('refuses a malformed listen as "invalid-argument"', async () => {
+    const errors: CloudError[] = [];
+    onSnapshot(collection(watcher.db, 'accounts'), () => {}, (e) => errors.push(e));
+    await eventually(() => expect(errors.map((e) => e.code)).toEqual(['invalid-argument']));
+    expect(errors[0].message).toMatch(/no collection "accounts"/);
   });
 
   it('ends an administrator’s listener when the role is taken away', async () => {

@@ -134,8 +134,9 @@ class Connection {
   /** After a commit: re-send every listener whose result the changes may touch. */
   onCommit(changes: Change[]): void {
     for (const l of [...this.listeners.values()]) {
+      // Who may read another's profile depends on orders (a customer sees its transporter's name).
       const touched = l.doc
-        ? changes.some((c) => c.path === l.doc.path)
+        ? changes.some((c) => c.path === l.doc.path || (l.doc.collection === 'users' && c.collection === 'orders'))
         : changes.some((c) => c.collection === l.query.collection && ((c.before && matches(c.before, l.query.where)) || (c.after && matches(c.after, l.query.where))));
       if (touched) this.deliver(l);
     }
@@ -167,6 +168,8 @@ export class LiveService {
         if (text.length > MAX_MESSAGE_BYTES) return socket.close(1009, 'Message too large');
         conn.enqueue(text);
       });
+      // A broken frame from one client must not take the server down; 'close' follows.
+      socket.on('error', (err) => console.warn('[live] socket error:', err.message));
       socket.on('close', () => {
         conn.close();
         this.connections.delete(conn);

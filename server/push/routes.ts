@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { RegisterResponse } from '../../protocol/services';
 import type { ServerContext } from '../context';
 import { ApiError, invalidArgument, sendError } from '../errors';
 import { isMap } from '../db/values';
@@ -24,7 +25,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/messaging/register', async (req, reply) => {
     try {
       if (!registrations.allow(req.ip)) throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
-      return { token: ctx.push.register() };
+      const answer: RegisterResponse = { token: ctx.push.register() };
+      return answer;
     } catch (err) {
       return sendError(reply, err);
     }

@@ -66,6 +66,10 @@ export class PushService {
     };
   }
 
+  connected(token: string): boolean {
+    return this.devices.has(token);
+  }
+
   /** Recorded in the outbox always; delivered only while the device is connected. */
   sendToToken(token: string, msg: PushMessage): void {
     this.outbox.send({ kind: 'push', to: token, subject: msg.title, text: msg.body });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DownloadUrlResponse, ListResponse, UploadResponse } from '../../protocol/services';
 import type { ServerContext } from '../context';
 import { isMap } from '../db/values';
 import { ApiError, invalidArgument, permissionDenied, sendError } from '../errors';
@@ -40,7 +41,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
         const name = checkObjectName(req.query.name);
         if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
         const obj = files.put(name, req.body, req.headers['content-type']);
-        return { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
+        const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
+        return answer;
       } catch (err) {
         return sendError(reply, err);
       }
@@ -67,7 +69,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       const name = checkObjectName(isMap(req.body) ? req.body.name : undefined);
       const obj = files.get(name);
       if (!obj) throw new ApiError('not-found', 'No such file.');
-      return { downloadURL: urlOf(req, name, obj.token) };
+      const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
+      return answer;
     } catch (err) {
       return sendError(reply, err);
     }
@@ -78,7 +81,8 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       await requireAdmin(req);
       const folder = isMap(req.body) ? req.body.folder : undefined;
       if (typeof folder !== 'string' || !FOLDERS.includes(folder)) throw invalidArgument(`"folder" must be one of ${FOLDERS.join(', ')}.`);
-      return { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
+      const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
+      return answer;
     } catch (err) {
       return sendError(reply, err);
     }

@@ -1,3 +1,4 @@
+import type { CrashReport } from '../../../protocol/services';
 import { getDefaultClient, type CloudClient } from './transport';
 
 const MAX_STACK = 50_000;
@@ -11,18 +12,15 @@ function appVersion(): string {
 export async function recordFatal(error: unknown, info: { uid?: string } = {}, client?: CloudClient): Promise<void> {
   try {
     const e = error instanceof Error ? error : new Error(String(error));
-    await (client ?? getDefaultClient()).post(
-      '/crash/reports',
-      {
-        fatal: true,
-        message: `${e.name}: ${e.message}`.slice(0, 8000),
-        stack: (e.stack ?? '').slice(0, MAX_STACK),
-        appVersion: appVersion(),
-        userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : 'node',
-        ...(info.uid ? { uid: info.uid } : {}),
-      },
-      { auth: false, service: 'crash' },
-    );
+    const report: CrashReport = {
+      fatal: true,
+      message: `${e.name}: ${e.message}`.slice(0, 8000),
+      stack: (e.stack ?? '').slice(0, MAX_STACK),
+      appVersion: appVersion(),
+      userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : 'node',
+      ...(info.uid ? { uid: info.uid } : {}),
+    };
+    await (client ?? getDefaultClient()).post('/crash/reports', report, { auth: false, service: 'crash' });
   } catch {
     /* nowhere left to report to */
   }

@@ -1,3 +1,4 @@
+import type { CallRequest, CallResponse } from '../../../protocol/services';
 import { getDefaultClient, type CloudClient } from './transport';
 
 export class Functions {
@@ -19,9 +20,10 @@ export function httpsCallable<Req = unknown, Res = unknown>(
 ): (data?: Req) => Promise<{ data: Res }> {
   const timeout = options.timeout ?? 60_000;
   return async (data?: Req) => {
-    const r = await functions.client.post<{ result: Res }>(
+    const body: CallRequest = { data: data ?? null };
+    const r = await functions.client.post<CallResponse<Res>>(
       `/functions/${encodeURIComponent(functions.region)}/${encodeURIComponent(name)}`,
-      { data: data ?? null },
+      body,
       { timeout, service: 'functions' },
     );
     return { data: r.result };

@@ -1,3 +1,4 @@
+import type { RegisterResponse, TopicRequest } from '../../../protocol/services';
 import { getDefaultClient, type CloudClient } from './transport';
 
 const SERVICE = 'messaging';
@@ -28,7 +29,7 @@ export class Messaging {
   /** One registration even when several callers ask at once. */
   register(): Promise<string> {
     this.pending ??= this.client
-      .post<{ token: string }>('/messaging/register', {}, { auth: false, service: SERVICE })
+      .post<RegisterResponse>('/messaging/register', {}, { auth: false, service: SERVICE })
       .then((r) => {
         this.store(r.token);
         return r.token;
@@ -68,7 +69,8 @@ export function onTokenRefresh(_messaging: Messaging, _cb: (token: string) => vo
 async function topicCall(messaging: Messaging, action: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
   const token = await getToken(messaging);
   if (!token) return;
-  await messaging.client.post(`/messaging/${action}`, { token, topic }, { auth: false, service: SERVICE });
+  const body = { token, topic } as TopicRequest;
+  await messaging.client.post(`/messaging/${action}`, body, { auth: false, service: SERVICE });
 }
 
 export function subscribeToTopic(messaging: Messaging, topic: string): Promise<void> {

@@ -1,3 +1,4 @@
+import type { DownloadUrlResponse, ListResponse, UploadResponse } from '../../../protocol/services';
 import { getDefaultClient, type CloudClient } from './transport';
 
 const SERVICE = 'storage';
@@ -29,7 +30,7 @@ export async function uploadBytes(
   bytes: Blob | Uint8Array,
   metadata: { contentType?: string } = {},
 ): Promise<{ ref: StorageReference; downloadURL: string }> {
-  const r = await target.storage.client.request<{ downloadURL: string }>(
+  const r = await target.storage.client.request<UploadResponse>(
     `/storage/o?name=${encodeURIComponent(target.fullPath)}`,
     { method: 'POST', body: bytes as BodyInit, contentType: metadata.contentType ?? 'application/octet-stream' },
     { service: SERVICE },
@@ -38,12 +39,12 @@ export async function uploadBytes(
 }
 
 export async function getDownloadURL(target: StorageReference): Promise<string> {
-  const r = await target.storage.client.post<{ downloadURL: string }>('/storage/url', { name: target.fullPath }, { service: SERVICE });
+  const r = await target.storage.client.post<DownloadUrlResponse>('/storage/url', { name: target.fullPath }, { service: SERVICE });
   return r.downloadURL;
 }
 
 export async function listAll(folder: StorageReference): Promise<{ items: StorageReference[] }> {
-  const r = await folder.storage.client.post<{ items: { fullPath: string }[] }>('/storage/list', { folder: folder.fullPath }, { service: SERVICE });
+  const r = await folder.storage.client.post<ListResponse>('/storage/list', { folder: folder.fullPath }, { service: SERVICE });
   return { items: r.items.map((i) => new StorageReference(folder.storage, i.fullPath)) };
 }
 

@@ -139,6 +139,8 @@ export class LiveSocket {
   private pushToken: string | null = null;
   private backoff = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private sentToken: string | null = null;
 
   constructor(
     private readonly url: string,
@@ -149,11 +151,11 @@ export class LiveSocket {
   listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
     const id = this.nextId++;
     this.listeners.set(id, { target, onMessage });
-    if (this.ready) this.send({ type: 'listen', id, target });
+    if (this.ready) this.enqueue({ type: 'listen', id, target });
     else this.ensureOpen();
     return () => {
       if (!this.listeners.delete(id)) return;
-      if (this.ready) this.send({ type: 'unlisten', id });
+      if (this.ready) this.enqueue({ type: 'unlisten', id });
       this.closeIfIdle();
     };
   }
@@ -161,7 +163,7 @@ export class LiveSocket {
   /** Receive push messages addressed to this device's token while connected. */
   setPushToken(token: string | null): void {
     this.pushToken = token;
-    if (token && this.ready) this.send({ type: 'push-hello', token });
+    if (token && this.ready) this.enqueue({ type: 'push-hello', token });
     else if (token) this.ensureOpen();
     else this.closeIfIdle();
   }
@@ -173,9 +175,24 @@ export class LiveSocket {
 
   /** Sends the current token again (after sign-in, sign-out or refresh). */
   reauth(): void {
-    if (!this.ready) return;
-    void this.token().then((idToken) => {
-      if (this.ready) this.send({ type: 'auth', idToken });
+    if (this.ready) this.enqueue(null);
+  }
+
+  /**
+   * Messages go out in order, each behind an `auth` with the current token whenever that token changed, so a
+   * listener opened right after a sign-in is never judged by the previous user's token.
+   */
+  private enqueue(msg: ClientMessage | null): void {
+    const ws = this.ws;
+    this.chain = this.chain.then(async () => {
+      const idToken = await this.token().catch(() => null);
+      // After a reconnect, the new connection sends everything itself.
+      if (!this.ready || this.ws !== ws) return;
+      if (idToken !== this.sentToken) {
+        this.send({ type: 'auth', idToken });
+        this.sentToken = idToken;
+      }
+      if (msg) this.send(msg);
     });
   }
 
@@ -205,14 +222,17 @@ export class LiveSocket {
     const ws = new this.Ws(this.url);
     this.ws = ws;
     ws.onopen = () => {
-      void this.token().then((idToken) => {
-        if (this.ws !== ws) return;
-        this.backoff = 250;
-        this.ready = true;
-        this.send({ type: 'auth', idToken });
-        for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
-        if (this.pushToken) this.send({ type: 'push-hello', token: this.pushToken });
-      });
+      this.chain = this.token()
+        .catch(() => null)
+        .then((idToken) => {
+          if (this.ws !== ws) return;
+          this.backoff = 250;
+          this.ready = true;
+          this.send({ type: 'auth', idToken });
+          this.sentToken = idToken;
+          for (const [id, l] of this.listeners) this.send({ type: 'listen', id, target: l.target });
+          if (this.pushToken) this.send({ type: 'push-hello', token: this.pushToken });
+        });
     };
     ws.onmessage = (ev: MessageEvent) => {
       let msg: ServerMessage;

@@ -1,0 +1,44 @@
+// Wire types of callables, files, push and crash reports.
+
+/** `POST /functions/<region>/<name>` */
+export interface CallRequest {
+  data: unknown;
+}
+export interface CallResponse<T = unknown> {
+  result: T;
+}
+
+/** `POST /storage/o?name=<object name>` with the bytes; `POST /storage/url {name}` answers `{downloadURL}`. */
+export interface UploadResponse {
+  name: string;
+  contentType: string;
+  size: number;
+  downloadURL: string;
+}
+export interface DownloadUrlResponse {
+  downloadURL: string;
+}
+/** `POST /storage/list {folder}`: the objects directly in the folder. */
+export interface ListResponse {
+  items: { name: string; fullPath: string; downloadURL: string }[];
+}
+
+/** `POST /messaging/register` (no sign-in). */
+export interface RegisterResponse {
+  token: string;
+}
+/** `POST /messaging/subscribe` and `/messaging/unsubscribe`. */
+export interface TopicRequest {
+  token: string;
+  topic: 'order_updates' | 'marketing_personalized';
+}
+
+/** `POST /crash/reports` (no sign-in, at most 64 KiB). */
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  stack: string;
+  appVersion: string;
+  userAgent: string;
+  uid?: string;
+}

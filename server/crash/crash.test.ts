@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordFatal, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('crash reports', () => {
+  it('appends one JSON line per report and logs a summary', async () => {
+    await recordFatal(new TypeError('x is undefined'), { uid: 'u1' }, server.client());
+    await recordFatal('plain text', {}, server.client());
+    const lines = fs.readFileSync(path.join(server.ctx.config.dataDir, 'crash-reports.jsonl'), 'utf8').trim().split('\n');
+    expect(lines.map((l) => JSON.parse(l))).toEqual([
+      expect.objectContaining({ fatal: true, message: 'TypeError: x is undefined', uid: 'u1', stack: expect.stringContaining('crash.test') }),
+      expect.objectContaining({ fatal: true, message: 'Error: plain text', uid: null }),
+    ]);
+    expect(server.log).toContain('[crash] fatal vdev: TypeError: x is undefined');
+  });
+
+  it('refuses a report over 64 KiB and never throws to the app', async () => {
+    const res = await fetch(`${server.url}/crash/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ message: 'x'.repeat(70_000) }) });
+    expect(res.status).toBe(400);
+    await expect(recordFatal(new Error('x'.repeat(70_000)), {}, server.client())).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInUser, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  const admin = await signedInUser(server, { role: 'admin' });
+  token = (await admin.auth.currentUser!.getIdToken())!;
+});
+afterAll(() => server.close());
+
+async function post(path: string, body: unknown): Promise<{ status: number; body: { error?: { code: string; message: string } } }> {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+const set = (path: string, data: unknown) => ({ writes: [{ op: 'set', path, data, merge: true }] });
+const big = 'x'.repeat(1024 * 1024);
+
+// Each is refused as "invalid-argument" with a message, and writes nothing: the admin could write these paths otherwise.
+const BAD: [string, string, unknown][] = [
+  ['malformed JSON', '/db/commit', '{"writes": ['],
+  ['no writes', '/db/commit', { writes: [] }],
+  ['an unknown operation', '/db/commit', { writes: [{ op: 'upsert', path: 'employees/e1', data: {} }] }],
+  ['a path with an empty segment', '/db/commit', set('employees//e1', { name: 'x' })],
+  ['a path climbing out of its collection', '/db/commit', set('employees/../users/x', { name: 'x' })],
+  ['a collection path where a document belongs', '/db/commit', set('employees', { name: 'x' })],
+  ['an unknown collection', '/db/commit', set('secrets/x', { name: 'x' })],
+  ['a sub-collection that does not exist', '/db/commit', set('employees/e1/notes/n', { name: 'x' })],
+  ['a field starting with "$"', '/db/commit', set('employees/e1', { $where: 1 })],
+  ['a field-delete in a plain set', '/db/commit', { writes: [{ op: 'set', path: 'employees/e1', data: { name: { $delete: true } } }] }],
+  ['a server time inside a list', '/db/commit', set('employees/e1', { info: [{ $serverTime: true }] })],
+  ['a document over 1 MiB', '/db/commit', set('employees/e1', { name: 'x', info: big })],
+  ['more than 500 writes', '/db/commit', { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', path: `employees/e${i}` })) }],
+  ['data that is not a map', '/db/commit', set('employees/e1', [1, 2])],
+  ['a bad precondition', '/db/commit', { ...set('employees/e1', { name: 'x' }), preconditions: [{ path: 'employees/e1', updateTime: 'now' }] }],
+  ['a read of a collection path', '/db/get', { path: 'menu' }],
+  ['a query over 5000', '/db/query', { collection: 'menu', limit: 10_000 }],
+  ['an "in" of 31 values', '/db/query', { collection: 'menu', where: [{ field: 'name', op: 'in', value: Array.from({ length: 31 }, (_, i) => `n${i}`) }] }],
+  ['a count of an unknown collection', '/db/count', { collection: 'accounts' }],
+];
+
+describe('bad requests', () => {
+  it.each(BAD)('refuses %s', async (_name, path, body) => {
+    let commits = 0;
+    const off = server.ctx.docs.onCommit(() => commits++);
+    const res = await post(path, body);
+    off();
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatchObject({ code: 'invalid-argument', message: expect.any(String) });
+    expect(commits).toBe(0);
+    expect(server.ctx.docs.get('employees/e1')).toBeNull();
+  });
+
+  it('accepts the same commit once it is well formed', async () => {
+    const res = await post('/db/commit', set('employees/e1', { name: 'Akuol', updatedAt: { $serverTime: true } }));
+    expect(res.status).toBe(200);
+    expect(server.ctx.docs.get('employees/e1')?.data.name).toBe('Akuol');
+  });
+});

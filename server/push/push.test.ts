@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
+import { ts } from '../db/values';
+
+let server: TestServer;
+let admin: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await signedInUser(server, { role: 'admin' });
+});
+afterAll(() => server.close());
+
+async function customerWithDevice(prefs?: Record<string, boolean>) {
+  const user = await signedInUser(server);
+  const messaging = getMessaging(user.client);
+  const token = (await getToken(messaging))!;
+  await setDoc(doc(user.db, 'users', user.uid), { fcmToken: token, ...(prefs ? { notificationPrefs: prefs } : {}) }, { merge: true });
+  const received: PushMessage[] = [];
+  onMessage(messaging, (m) => received.push(m));
+  // Messages for a device that is not connected are dropped.
+  await eventually(() => expect(server.ctx.push.connected(token)).toBe(true));
+  const orderId = `o${Math.random().toString(36).slice(2, 10)}`;
+  server.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: user.uid, status: 'Preparing', createdAt: ts(tx.now) }));
+  return { user, token, received, orderId };
+}
+
+describe('push', () => {
+  it('sends the status notice to the customer’s connected device', async () => {
+    const { received, orderId } = await customerWithDevice();
+    await eventually(() => expect(received.map((m) => m.title)).toEqual(['Order placed']));
+    await updateDoc(doc(admin.db, 'orders', orderId), { status: 'Cancelled' });
+    await eventually(() => expect(received.at(-1)).toMatchObject({ title: 'Order cancelled', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { orderId, status: 'Cancelled' } }));
+  });
+
+  it('sends nothing when the profile turned push off', async () => {
+    const { received } = await customerWithDevice({ allowNotifications: true, pushNotifications: false });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received).toEqual([]);
+  });
+
+  it('moves a device token to the profile that stores it last', async () => {
+    const first = await customerWithDevice();
+    const second = await signedInUser(server);
+    await setDoc(doc(second.db, 'users', second.uid), { fcmToken: first.token }, { merge: true });
+    expect(server.ctx.docs.get(`users/${first.user.uid}`)!.data).not.toHaveProperty('fcmToken');
+    expect(server.ctx.docs.get(`users/${second.uid}`)!.data.fcmToken).toBe(first.token);
+  });
+
+  it('accepts only the two topics', async () => {
+    const token = server.ctx.push.register();
+    const post = (topic: string) =>
+      fetch(`${server.url}/messaging/subscribe`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, topic }) });
+    expect((await post('order_updates')).status).toBe(200);
+    expect((await post('everything')).status).toBe(400);
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthSession } from '../../../protocol/auth';
+import { getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword } from './auth';
+import { CloudError, type CloudClient } from './transport';
+
+function token(n: number): string {
+  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256' })}.${part({ sub: 'uid-1', n, sign_in_provider: 'password', auth_time: 1, iat: 1, exp: 3601 })}.sig`;
+}
+
+const SESSION: AuthSession = {
+  idToken: token(0),
+  refreshToken: 'refresh-1',
+  expiresIn: 3600,
+  user: { uid: 'uid-1', email: 'ana@kadeno.test', displayName: null, photoUrl: null, emailVerified: false, phoneNumber: null, providers: ['password'] },
+};
+
+/** A client whose server is a function: path and body in, answer out (or a thrown CloudError). */
+function fakeClient(server: (path: string) => unknown, storage: Storage | null = null) {
+  const post = vi.fn(async (path: string) => server(path));
+  return { client: { baseUrl: 'http://server.test', storage, registerAuth: vi.fn(), post } as unknown as CloudClient, post };
+}
+
+let refreshes = 0;
+function answers(path: string): unknown {
+  if (path === '/auth/signIn') return SESSION;
+  if (path === '/auth/token') return { idToken: token(++refreshes), expiresIn: 3600 };
+  throw new Error(`unexpected ${path}`);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  refreshes = 0;
+  localStorage.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+const tokenCalls = (post: ReturnType<typeof fakeClient>['post']) => post.mock.calls.filter(([p]) => p === '/auth/token').length;
+
+describe('the accounts port', () => {
+  it('renews the ID token by itself 5 minutes before it expires, and says so', async () => {
+    const { client, post } = fakeClient(answers);
+    const auth = getAuth(client);
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    const seen: (string | null)[] = [];
+    onIdTokenChanged(auth, (u) => seen.push(u?.uid ?? null));
+
+    await vi.advanceTimersByTimeAsync(54 * 60_000);
+    expect(tokenCalls(post)).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000 + 10);
+    expect(tokenCalls(post)).toBe(1);
+    expect(await auth.currentUser!.getIdToken()).toBe(token(1));
+    expect(seen).toEqual(['uid-1', 'uid-1']);
+  });
+
+  it('tries again after 30 s when the server cannot be reached, staying signed in', async () => {
+    let offline = true;
+    const { client, post } = fakeClient((path) => {
+      if (path === '/auth/token' && offline) throw new CloudError('unavailable', 'offline', 'auth');
+      return answers(path);
+    });
+    const auth = getAuth(client);
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    await vi.advanceTimersByTimeAsync(55 * 60_000 + 10);
+    expect(tokenCalls(post)).toBe(1);
+    expect(auth.currentUser).not.toBeNull();
+    offline = false;
+    await vi.advanceTimersByTimeAsync(30_000 + 10);
+    expect(tokenCalls(post)).toBe(2);
+    expect(await auth.currentUser!.getIdToken()).toBe(token(1));
+  });
+
+  it('signs out, in memory and in storage, when the server answers "user-token-expired"', async () => {
+    const { client } = fakeClient((path) => {
+      if (path === '/auth/token') throw new CloudError('user-token-expired', 'gone', 'auth');
+      return answers(path);
+    }, localStorage);
+    const auth = getAuth(client);
+    const { user } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    expect(localStorage.length).toBe(1);
+    const states: (string | null)[] = [];
+    onAuthStateChanged(auth, (u) => states.push(u?.uid ?? null));
+    await vi.advanceTimersByTimeAsync(0);
+
+    await expect(user.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(auth.currentUser).toBeNull();
+    expect(states).toEqual(['uid-1', null]);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('asks the server once for several forced refreshes at the same moment', async () => {
+    const { client, post } = fakeClient(answers);
+    const { user } = await signInWithEmailAndPassword(getAuth(client), 'ana@kadeno.test', 'pw');
+    const tokens = await Promise.all([user.getIdToken(true), user.getIdToken(true), user.getIdTokenResult(true)]);
+    expect(tokenCalls(post)).toBe(1);
+    expect(tokens[0]).toBe(token(1));
+    expect((tokens[2] as { claims: Record<string, unknown> }).claims).toMatchObject({ sub: 'uid-1', n: 1 });
+  });
+
+  it('restores the session kept in storage when the app starts again', async () => {
+    const first = fakeClient(answers, localStorage);
+    await signInWithEmailAndPassword(getAuth(first.client), 'ana@kadeno.test', 'pw');
+    const second = fakeClient(answers, localStorage);
+    const auth = getAuth(second.client);
+    expect(auth.currentUser).toMatchObject({ uid: 'uid-1', email: 'ana@kadeno.test' });
+    expect(await auth.currentUser!.getIdToken()).toBe(token(0));
+    expect(second.post).not.toHaveBeenCalled();
+  });
+});
