@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-// What a journey does behind the app's back, through the server's own API: accounts, callables, writes, outbox.
+// What a journey does through the server's public API: accounts, callables, the development outbox.
 
 export interface Session {
   readonly uid: string;
@@ -61,10 +61,6 @@ export class BackendApi {
     return res.result;
   }
 
-  async commit(session: Session, writes: unknown[]): Promise<void> {
-    await this.post('/db/commit', { writes }, session);
-  }
-
   /** The newest e-mail the development outbox holds for the address. */
   async latestEmail(to: string): Promise<{ code?: string; link?: string }> {
     const res = await fetch(`${this.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=email&limit=1`);
@@ -84,36 +80,5 @@ export class BackendApi {
       if (!res.ok) throw new Error(`The verification link answered ${res.status}.`);
     }
     return this.signIn(account.email, account.password);
-  }
-
-  async createTransporter(admin: Session, name = 'Deng Malual'): Promise<Account> {
-    const email = uniqueEmail('rider');
-    const password = newPassword();
-    await this.call(admin, 'createTransporterAccount', { name, email, password });
-    return this.signIn(email, password);
-  }
-
-  async deactivate(admin: Session, uid: string): Promise<void> {
-    await this.call(admin, 'toggleUserDisabled', { uid, isDisabled: true, reason: 'other' });
-  }
-
-  /** A cash order of the customer: the server adds the "Order placed" notice. */
-  async placeOrder(customer: Session): Promise<string> {
-    const { orderId } = await this.call<{ orderId: string }>(customer, 'createCashOrder', {
-      deliveryAddress: '12 Market Road, Juba',
-      deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
-      paymentMethod: 'cash_on_delivery',
-      cartItems: [{ menuItemId: 'seed-kisra', quantity: 1 }],
-      customerPhone: '+211 912 345 678',
-    });
-    return orderId;
-  }
-
-  /** Moves an order's status back and forth: every change adds one notice for its customer. */
-  async addStatusNotices(admin: Session, orderId: string, count: number): Promise<void> {
-    for (let i = 0; i < count; i++) {
-      const status = i % 2 === 0 ? 'Picked Up' : 'Preparing';
-      await this.commit(admin, [{ op: 'update', path: `orders/${orderId}`, data: { status } }]);
-    }
   }
 }

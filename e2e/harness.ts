@@ -1,84 +1,58 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { readConfig } from '../server/config';
+import type { ServerContext } from '../server/context';
 import { BackendApi, newPassword, type Account } from './backendApi';
+import { Backstage } from './backstage';
 
 export interface RunningServer {
   url: string;
   dataDir: string;
   /** The first administrator the server seeded. */
   admin: { email: string; password: string };
+  /** The server's own services, for what the back office would do. */
+  context: ServerContext;
   /** Everything the server printed so far. */
   log(): string;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server exited (${child.exitCode}):\n${output()}`);
-    try {
-      const res = await fetch(`${url}/health`);
-      if (res.ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The server did not answer in time:\n${output()}`);
-}
-
-/** Starts the real server on a free port with a fresh data folder; resolves once it answers. */
+/**
+ * Starts the real server (the same build as `npm start`) inside this worker, on a free port with a fresh data
+ * folder, serving the built app. Running in-process lets a journey act behind the app's back (`context`).
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer & { stop(): Promise<void> }> {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-e2e-'));
   const root = path.resolve(import.meta.dirname, '..');
   const admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
+  const config = readConfig(
+    {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIR: 'dist',
+      APP_DIR: path.join(root, 'dist'),
       DEV_MODE: 'on',
       RATE_LIMITS: 'off',
       SEED_ADMIN_EMAIL: admin.email,
       SEED_ADMIN_PASSWORD: admin.password,
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  await waitForHealth(url, child, () => output);
+    [],
+  );
+  const lines: string[] = [];
+  const app = await buildServer(config, (line) => lines.push(line));
+  const url = await app.listen({ port: config.port, host: config.host });
   return {
     url,
     dataDir,
     admin,
-    log: () => output,
+    context: app.kadeno,
+    log: () => lines.join('\n'),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -94,11 +68,11 @@ async function openPerson(browser: Browser, baseURL: string, made: { close(): Pr
 
 /**
  * `server`: one real server per worker. `person()`: a fresh browser context (one person's phone or desktop)
- * whose relative addresses go to that server. `api`: that server's API, for what happens behind the app's back;
- * `adminSession()`: the seeded administrator signed in there.
+ * whose relative addresses go to that server. `api`: that server's public API; `backstage`: what the back office
+ * does, straight on the server's services; `adminSession()`: the seeded administrator signed in there.
  */
 export const test = base.extend<
-  { person: PersonFactory; api: BackendApi; adminSession: () => Promise<Account> },
+  { person: PersonFactory; api: BackendApi; adminSession: () => Promise<Account>; backstage: Backstage },
   { server: RunningServer }
 >({
   server: [
@@ -111,6 +85,9 @@ export const test = base.extend<
   ],
   api: async ({ server }, use) => {
     await use(new BackendApi(server.url));
+  },
+  backstage: async ({ server }, use) => {
+    await use(new Backstage(server.context));
   },
   adminSession: async ({ api, server }, use) => {
     await use(() => api.signIn(server.admin.email, server.admin.password));

@@ -17,9 +17,12 @@ export function useClaimRefresh(isAdminRole: boolean, isTransporterRole: boolean
   const claims = useAtomValue(idTokenClaimsProvider);
   const [limiter] = useState(() => createClaimRefreshLimiter());
   useEffect(() => {
-    if (claims.state === 'loading') return;
-    const has = (name: 'admin' | 'transporter') => hasClaim(claims, name);
-    if (isAdminRole && !has('admin')) void refreshAdminClaimIfNeeded(limiter);
-    if (isTransporterRole && !has('transporter')) void refreshTransporterClaimIfNeeded(limiter);
-  }, [isAdminRole, isTransporterRole, claims, limiter]);
+    if (claims.state !== 'loading' && isAdminRole && !hasClaim(claims, 'admin')) void refreshAdminClaimIfNeeded(limiter);
+  }, [isAdminRole, claims, limiter]);
+  // A transporter's home checks again at every build of the shell; the limiter keeps that to the allowed tries.
+  useEffect(() => {
+    if (claims.state !== 'loading' && isTransporterRole && !hasClaim(claims, 'transporter')) {
+      void refreshTransporterClaimIfNeeded(limiter);
+    }
+  });
 }

@@ -25,7 +25,7 @@ function signedInUid(): string | undefined {
 }
 
 function reportFatal(error: unknown): void {
-  recordFatal(error, { uid: signedInUid() });
+  void recordFatal(error, { uid: signedInUid() });
 }
 
 /** Reports an uncaught asynchronous error as fatal and counts it as handled, so the app keeps running. */

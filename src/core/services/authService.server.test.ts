@@ -72,4 +72,19 @@ describe('e-mail accounts against the server', () => {
     expect((await AuthService.fetchOwnUserDoc()).fcmToken).toBeUndefined();
     await AuthService.signOut();
   });
+
+  it("follows a switch of user with no profile of the previous one after the next one's", async () => {
+    await AuthService.signUpWithEmail('Grace Hopper', 'grace@kadeno.ss', 'grace pass 1');
+    await AuthService.signOut();
+    const profile = watchProfile();
+    await AuthService.signInWithEmail('ada@kadeno.ss', ' second pass');
+    await profile.until((p) => p?.email === 'ada@kadeno.ss');
+    await AuthService.signOut();
+    await AuthService.signInWithEmail('grace@kadeno.ss', 'grace pass 1');
+    await profile.until((p) => p?.email === 'grace@kadeno.ss');
+    const firstGrace = profile.seen.findIndex((p) => p?.email === 'grace@kadeno.ss');
+    expect(profile.seen.slice(firstGrace).some((p) => p?.email === 'ada@kadeno.ss')).toBe(false);
+    expect(profile.seen).toContain(null);
+    profile.stop();
+  });
 });

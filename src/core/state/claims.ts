@@ -87,6 +87,8 @@ export function refreshTransporterClaimIfNeeded(limiter: ClaimRefreshLimiter): P
   return refreshClaimIfNeeded(limiter.transporter, limiter.now, 'refreshTransporterClaim');
 }
 
+export const unreadRetryDelayMs = 1000;
+
 function unreadQuery(uid: string) {
   return query(collection(getFirestore(), 'users', uid, 'notifications'), where('read', '==', false));
 }
@@ -94,22 +96,36 @@ function unreadQuery(uid: string) {
 const unreadAtom = atom(0);
 unreadAtom.onMount = (set) => {
   let stopQuery: (() => void) | null = null;
+  const follow = (uid: string, retried: boolean) => {
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = onSnapshot(
+      unreadQuery(uid),
+      (snap) => live && set(snap.size),
+      () => {
+        if (!live) return;
+        set(0);
+        // A refusal right after a sign-in can come from the previous token: one more look shortly after.
+        if (!retried) {
+          retry = setTimeout(() => {
+            stopQuery?.();
+            follow(uid, true);
+          }, unreadRetryDelayMs);
+        }
+      },
+    );
+    stopQuery = () => {
+      live = false;
+      if (retry) clearTimeout(retry);
+      unsubscribe();
+    };
+  };
   // Follows the signed-in user: 0 at once on a sign-out or a switch, so no count of the previous user shows.
   const stopAuth = onAuthStateChanged(getAuth(), (user) => {
     stopQuery?.();
     stopQuery = null;
     set(0);
-    if (!user) return;
-    let live = true;
-    const unsubscribe = onSnapshot(
-      unreadQuery(user.uid),
-      (snap) => live && set(snap.size),
-      () => live && set(0),
-    );
-    stopQuery = () => {
-      live = false;
-      unsubscribe();
-    };
+    if (user) follow(user.uid, false);
   });
   return () => {
     stopAuth();

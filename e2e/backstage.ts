@@ -1,0 +1,41 @@
+import type { ServerContext } from '../server/context';
+import { newPassword, uniqueEmail, type Account } from './backendApi';
+
+/**
+ * What the back office and the backend do to a person's account while the app is open, done directly on the
+ * running server's services (accounts, documents), so the app hears of it the way it would in real use.
+ */
+export class Backstage {
+  constructor(private readonly ctx: ServerContext) {}
+
+  async createTransporter(name = 'Deng Malual'): Promise<Pick<Account, 'uid' | 'email' | 'password'>> {
+    const email = uniqueEmail('rider');
+    const password = newPassword();
+    const { uid } = await this.ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true });
+    return { uid, email, password };
+  }
+
+  setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): void {
+    this.ctx.accounts.setRole(uid, role);
+  }
+
+  deactivate(uid: string): void {
+    this.ctx.accounts.setDisabled(uid, true);
+  }
+
+  /** Unread in-app notices, as the order status hook leaves them. */
+  addNotices(uid: string, count: number): void {
+    this.ctx.docs.transact((tx) => {
+      for (let i = 0; i < count; i++) {
+        tx.add(`users/${uid}/notifications`, {
+          title: 'Order picked up',
+          body: `Order #n${String(i).padStart(5, '0')} is on its way.`,
+          orderId: `n${i}`,
+          status: 'Picked Up',
+          read: false,
+          createdAt: { $ts: Date.now() },
+        });
+      }
+    });
+  }
+}

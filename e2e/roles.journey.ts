@@ -1,0 +1,47 @@
+import { test, expect } from './harness';
+import { phone, signIn } from './app';
+
+test('a deactivated account sees "Account Suspended" and can sign out', async ({ person, api, backstage }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+
+  backstage.deactivate(customer.uid);
+  await expect(page.getByRole('heading', { name: 'Account Suspended' })).toBeVisible();
+  await expect(page.getByText('Your account has been suspended. Please contact support.')).toBeVisible();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
+
+test('an administrator gets the back office and a transporter the delivery home', async ({
+  person,
+  server,
+  backstage,
+}) => {
+  const adminPage = await person();
+  await signIn(adminPage, server.admin);
+  await expect(adminPage.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(adminPage.getByTestId('navigation-rail')).toHaveCount(0);
+
+  const riderPage = await person(phone);
+  await signIn(riderPage, await backstage.createTransporter());
+  await expect(riderPage.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
+  await expect(riderPage.getByTestId('bottom-bar')).toHaveCount(0);
+});
+
+test('a customer made transporter while signed in gets the delivery home and the claim refreshed', async ({
+  person,
+  api,
+  backstage,
+}) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+
+  const refreshed = page.waitForRequest((r) => r.url().endsWith('/functions/us-central1/refreshTransporterClaim'));
+  backstage.setRole(customer.uid, 'transporter');
+  await expect(page.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
+  await refreshed;
+});

@@ -1,0 +1,40 @@
+// @vitest-environment node
+import WebSocket from 'ws';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { createStore } from 'jotai';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import { getAuth, getMessaging, getToken, initializeCloud, signInWithEmailAndPassword, signOut } from '../cloud';
+import { markAllNotificationsRead, unreadNotificationCountProvider } from './claims';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+});
+afterAll(() => server.close());
+
+it('marks at most 50 notices read per call, and the live count follows', async () => {
+  const user = await signedInUser(server);
+  server.ctx.docs.transact((tx) => {
+    for (let i = 0; i < 75; i++) tx.set(`users/${user.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
+  });
+  await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+  const store = createStore();
+  const stop = store.sub(unreadNotificationCountProvider, () => {});
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(75);
+  await markAllNotificationsRead();
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(25);
+
+  // Another user on the same open connection (held open for push): the count follows them.
+  await getToken(getMessaging());
+  const other = await signedInUser(server);
+  server.ctx.docs.transact((tx) => {
+    for (let i = 0; i < 3; i++) tx.set(`users/${other.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
+  });
+  await signOut(getAuth());
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(0);
+  await signInWithEmailAndPassword(getAuth(), other.email, TEST_PASSWORD);
+  await expect.poll(() => store.get(unreadNotificationCountProvider), { timeout: 3000 }).toBe(3);
+  stop();
+});
