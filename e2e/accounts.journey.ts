@@ -441,3 +441,33 @@ test('Google: a closed chooser changes nothing, a chosen identity signs in and g
     await server.stop();
   }
 });
+
+test('help answers, the payment notice and the privacy pages open from the account page', async ({ person, server }) => {
+  const email = newEmail('help');
+  await restVerifiedAccount(server, 'Nyabol Kuol', email);
+  const page = await openApp(person);
+  await openEmailForm(page);
+  await signIn(page, email, PASSWORD);
+  await openAccountTab(page);
+
+  await page.getByText('FAQs', { exact: true }).click();
+  await expect(page.getByText('Frequently Asked Questions')).toBeVisible();
+  const answer = page.getByText('Open the Orders tab and select your active order to see real-time status updates.');
+  await expect(answer).toBeHidden();
+  await page.getByRole('button', { name: 'How do I track my order?' }).click();
+  await expect(answer).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Frequently Asked Questions')).toBeHidden();
+
+  await page.getByText('Payment Methods', { exact: true }).click();
+  await expect(page.getByRole('dialog').getByText(/Orders are paid with cash on delivery/)).toBeVisible();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByText('Manage Privacy', { exact: true }).click();
+  const [privacy] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Privacy Policy' }).click()]);
+  expect(new URL(privacy.url()).pathname).toBe('/legal/privacy');
+  await expect(page.getByRole('button', { name: 'Terms of Service' })).toBeHidden();
+  await page.getByText('Manage Privacy', { exact: true }).click();
+  const [terms] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Terms of Service' }).click()]);
+  expect(new URL(terms.url()).pathname).toBe('/legal/terms');
+});
