@@ -356,11 +356,13 @@ test('the account page edits the profile, switches language and notices, and del
   }
 });
 
-test('while the verified profile is late, the phone step sends a code, counts down, verifies and goes home', async ({ person, server }) => {
-  test.setTimeout(120_000);
+/**
+ * Opens the app holding back the profile snapshots that clear the pending mark, as a slow connection would, so
+ * the verification screen goes on to its phone step. `release()` lets them through again.
+ */
+async function openAppWithLateProfile(person: () => Promise<Page>) {
   const page = await person();
   await page.clock.install();
-  // Hold back the profile snapshots that clear the pending mark, as a slow connection would.
   let holdProfile = true;
   await page.routeWebSocket(/\/ws$/, (ws) => {
     const upstream = ws.connectToServer();
@@ -371,13 +373,22 @@ test('while the verified profile is late, the phone step sends a code, counts do
   });
   await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
   await page.goto('/');
+  return { page, release: () => (holdProfile = false) };
+}
 
-  const email = newEmail('phone');
-  await signUp(page, 'Akech Bol', email, PASSWORD);
+async function verifyEmailOnScreen(page: Page, server: RunningServer, email: string) {
   const mail = await nextMessage(server, email, 'email', []);
   await page.getByLabel('Email Verification Code').fill(mail.code!);
   await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
   await expect(page.getByText('Complete your phone verification')).toBeVisible();
+}
+
+test('while the verified profile is late, the phone step sends a code, counts down, verifies and goes home', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const { page, release } = await openAppWithLateProfile(person);
+  const email = newEmail('phone');
+  await signUp(page, 'Akech Bol', email, PASSWORD);
+  await verifyEmailOnScreen(page, server, email);
 
   const number = '+211955000111';
   const before = await outbox(server, number, 'sms');
@@ -410,7 +421,7 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await page.getByRole('button', { name: 'VERIFY & CONTINUE' }).click();
   await expect(page.getByText('Phone Verified!')).toBeVisible();
 
-  holdProfile = false;
+  release();
   await page.getByRole('button', { name: 'Continue to App' }).click();
   await expect(home(page)).toBeVisible();
   await openAccountTab(page);
@@ -470,4 +481,31 @@ test('help answers, the payment notice and the privacy pages open from the accou
   await page.getByText('Manage Privacy', { exact: true }).click();
   const [terms] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Terms of Service' }).click()]);
   expect(new URL(terms.url()).pathname).toBe('/legal/terms');
+});
+
+test('a phone number that belongs to another account is refused, not claimed', async ({ person, server }) => {
+  // Someone else already verified this number.
+  const number = '+211955000222';
+  const owner = await post<SessionAnswer>(server, '/auth/signUp', { email: newEmail('holder'), password: PASSWORD });
+  const { verificationId } = await post<{ verificationId: string }>(server, '/auth/phone/start', { phoneNumber: number }, owner.idToken);
+  const [ownerSms] = await outbox(server, number, 'sms');
+  await post(server, '/auth/phone/link', { verificationId, code: ownerSms.code }, owner.idToken);
+
+  const { page } = await openAppWithLateProfile(person);
+  const email = newEmail('second');
+  await signUp(page, 'Garang Deng', email, PASSWORD);
+  await verifyEmailOnScreen(page, server, email);
+  const before = await outbox(server, number, 'sms');
+  await page.getByLabel('Phone Number').fill(number);
+  await page.getByRole('button', { name: 'SEND VERIFICATION CODE' }).click();
+  const sms = await nextMessage(server, number, 'sms', before);
+  await page.getByLabel('6-digit verification code').fill(sms.code!);
+  await page.getByRole('button', { name: 'VERIFY & CONTINUE' }).click();
+  await expect(page.getByText('This phone number belongs to another account.')).toBeVisible();
+  await expect(page.getByText('Phone Verified!')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'VERIFY & CONTINUE' })).toBeEnabled();
+  const { body } = await restSignIn(server, email, PASSWORD);
+  const profile = profileRow(server, body.user!.uid);
+  expect(profile?.phoneVerified).toBeUndefined();
+  expect(profile?.phoneNumber ?? null).toBeNull();
 });
