@@ -39,6 +39,7 @@ describe('seed data', () => {
     expect(server.ctx.docs.get(`users/${account.uid}`)!.data).toMatchObject({
       email: 'boss@kadeno.test',
       role: 'admin',
+      isDisabled: false,
       emailVerified: true,
       pendingVerification: false,
       adminSecurity: { passwordPolicyDays: 80, passwordWarnDays: 20 },

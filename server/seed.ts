@@ -44,6 +44,7 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
           emailVerified: true,
           phoneNumber: null,
           role: 'admin',
+          isDisabled: false,
           pendingVerification: false,
           createdAt: now,
           adminSecurity: { passwordLastChangedAt: now, passwordPolicyDays: 80, passwordWarnDays: 20 },

@@ -215,8 +215,10 @@ export class Accounts {
     return this.store.hasActiveAdmin(uid);
   }
 
+  /** Open sockets of the account look again (through `changed`) and end what a revoked session watched. */
   revokeSessions(uid: string): void {
     this.sessions.revokeAll(uid);
+    this.changed(uid);
   }
 
   /** The account, its sessions and codes, and (through `onAccountDeleted`) its profile documents. */
@@ -228,6 +230,7 @@ export class Accounts {
       this.codes.forget(uid);
       for (const cb of this.deleteListeners) cb(uid);
     })();
+    this.changed(uid);
   }
 
   /** A new session for the account, with its first ID token. */

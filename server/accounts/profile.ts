@@ -23,7 +23,10 @@ export async function refreshIdToken(acc: Accounts, body: Record<string, unknown
 
 export function signOut(acc: Accounts, body: Record<string, unknown>): Record<string, never> {
   const session = acc.sessions.byRefreshToken(text(body, 'refreshToken', 200));
-  if (session) acc.sessions.revoke(session.id);
+  if (session) {
+    acc.sessions.revoke(session.id);
+    acc.changed(session.uid);
+  }
   return {};
 }
 

@@ -24,7 +24,7 @@ export class TokenSigner {
 
   async idToken(account: AccountRecord, session: Session): Promise<string> {
     const claims: Claims = account.disabled ? {} : account.claims;
-    return new SignJWT({
+    const payload = {
       email: account.email,
       email_verified: account.emailVerified,
       auth_time: Math.floor(session.authTime / 1000),
@@ -32,14 +32,8 @@ export class TokenSigner {
       sid: session.id,
       ...(claims.admin ? { admin: true } : {}),
       ...(claims.transporter ? { transporter: true } : {}),
-    })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(account.uid)
-      .setIssuer(ISSUER)
-      .setAudience(ID_AUDIENCE)
-      .setIssuedAt()
-      .setExpirationTime(`${ID_TOKEN_SECONDS}s`)
-      .sign(this.secret);
+    };
+    return this.sign(payload, account.uid, ID_AUDIENCE, ID_TOKEN_SECONDS);
   }
 
   /** The claims of a valid, unexpired ID token, or null. */
@@ -48,14 +42,7 @@ export class TokenSigner {
   }
 
   async googleCredential(identity: GoogleIdentity): Promise<string> {
-    return new SignJWT({ email: identity.email, name: identity.name })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(identity.email)
-      .setIssuer(ISSUER)
-      .setAudience(GOOGLE_AUDIENCE)
-      .setIssuedAt()
-      .setExpirationTime(`${GOOGLE_SECONDS}s`)
-      .sign(this.secret);
+    return this.sign({ email: identity.email, name: identity.name }, identity.email, GOOGLE_AUDIENCE, GOOGLE_SECONDS);
   }
 
   async verifyGoogleCredential(token: string): Promise<GoogleIdentity | null> {
@@ -65,6 +52,17 @@ export class TokenSigner {
       (c) => typeof c.email === 'string' && typeof c.name === 'string',
     );
     return p ? { email: p.email, name: p.name } : null;
+  }
+
+  private sign(payload: Record<string, unknown>, subject: string, audience: string, seconds: number): Promise<string> {
+    return new SignJWT(payload)
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(subject)
+      .setIssuer(ISSUER)
+      .setAudience(audience)
+      .setIssuedAt()
+      .setExpirationTime(`${seconds}s`)
+      .sign(this.secret);
   }
 
   private async verify<T>(token: string, audience: string, shape: (p: Record<string, unknown>) => boolean): Promise<T | null> {

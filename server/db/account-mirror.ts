@@ -3,10 +3,10 @@ import type { Data } from './values';
 
 /**
  * Keeps `users/{uid}` in step with the account record (role, disabled, verification), and removes the
- * profile with its notifications and favourites when the account goes.
+ * profile with its notifications and favourites, and its device's push registration, when the account goes.
  */
 export function mirrorAccounts(ctx: ServerContext, recheckUser: (uid: string) => void): void {
-  const { accounts, docs } = ctx;
+  const { accounts, docs, push } = ctx;
 
   accounts.onAccountChange((uid) => {
     // A change made inside a commit (a callable) is mirrored in a commit of its own right after.
@@ -36,7 +36,12 @@ export function mirrorAccounts(ctx: ServerContext, recheckUser: (uid: string) =>
         const collection = `users/${uid}/${sub}`;
         for (const d of [...tx.docs(collection)]) tx.delete(`${collection}/${d.id}`);
       }
-      if (tx.get(`users/${uid}`)) tx.delete(`users/${uid}`);
+      const profile = tx.get(`users/${uid}`);
+      if (!profile) return;
+      // The device registered for this account stops getting its pushes, topics included.
+      const token = profile.data.fcmToken;
+      if (typeof token === 'string' && token !== '') push.forget(token);
+      tx.delete(`users/${uid}`);
     });
   });
 }

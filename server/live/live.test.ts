@@ -9,11 +9,13 @@ import {
   serverTimestamp,
   setDoc,
   signedInUser,
+  getAuth,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
   startTestServer,
   TEST_PASSWORD,
+  updatePassword,
   where,
   type CloudError,
   type DocumentSnapshot,
@@ -83,6 +85,35 @@ describe('live queries', () => {
     await eventually(() => expect(own).toHaveLength(1));
     await signOut(customer.auth);
     await eventually(() => expect(errors.map((e) => e.code)).toEqual(['permission-denied', 'permission-denied']));
+  });
+
+  it.each<[string, (user: TestUser) => Promise<unknown>]>([
+    ['its sessions are revoked', async (u) => server.ctx.accounts.revokeSessions(u.uid)],
+    [
+      'its session signs out in another tab',
+      async (u) => {
+        const { refreshToken } = (u.auth as unknown as { session: { refreshToken: string } }).session;
+        const res = await fetch(`${server.url}/auth/signOut`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
+        expect(res.status).toBe(200);
+      },
+    ],
+    [
+      'its password changes on another device',
+      async (u) => {
+        const other = getAuth(server.client());
+        const { user } = await signInWithEmailAndPassword(other, u.email, TEST_PASSWORD);
+        await updatePassword(user, 'another password 2');
+      },
+    ],
+    ['the account is deleted', async (u) => server.ctx.accounts.deleteAccount(u.uid)],
+  ])('ends an open socket’s listeners when %s', async (_, revoke) => {
+    const user = await signedInUser(server);
+    const own: DocumentSnapshot[] = [];
+    const errors: string[] = [];
+    onSnapshot(doc(user.db, 'users', user.uid), (s) => own.push(s), (e) => errors.push(e.code));
+    await eventually(() => expect(own).toHaveLength(1));
+    await revoke(user);
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
   });
 
   it('ends a customer’s view of a transporter’s name when the order is no longer theirs', async () => {

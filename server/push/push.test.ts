@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
+import { deleteUser, doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, subscribeToTopic, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
 import { ts } from '../db/values';
+import { TOPICS } from './service';
 
 let server: TestServer;
 let admin: TestUser;
@@ -45,6 +46,33 @@ describe('push', () => {
     await setDoc(doc(second.db, 'users', second.uid), { fcmToken: first.token }, { merge: true });
     expect(server.ctx.docs.get(`users/${first.user.uid}`)!.data).not.toHaveProperty('fcmToken');
     expect(server.ctx.docs.get(`users/${second.uid}`)!.data.fcmToken).toBe(first.token);
+  });
+
+  it('forgets the device of a deleted account: no topic or account pushes, a fresh token next time', async () => {
+    const { user, token, received } = await customerWithDevice();
+    const messaging = getMessaging(user.client);
+    for (const topic of TOPICS) await subscribeToTopic(messaging, topic);
+    const survivor = server.ctx.push.register();
+    server.ctx.push.subscribe(survivor, 'order_updates');
+    const survivorGot: PushMessage[] = [];
+    const detach = server.ctx.push.attach(survivor, (m) => survivorGot.push(m));
+    await eventually(() => expect(received).toHaveLength(1));
+
+    await deleteUser(user.auth.currentUser!);
+    expect(server.ctx.push.isIssued(token)).toBe(false);
+    expect(server.ctx.push.connected(token)).toBe(false);
+    const msg = { title: 'Hello', body: 'again', data: {} };
+    for (const topic of TOPICS) server.ctx.push.sendToTopic(topic, msg);
+    server.ctx.push.sendToToken(token, msg);
+    server.ctx.push.notifyUser(user.uid, msg);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received).toHaveLength(1);
+    // Other devices keep their subscriptions.
+    expect(survivorGot).toEqual([msg]);
+    detach();
+    const fresh = await getToken(messaging);
+    expect(fresh).not.toBe(token);
+    expect(server.ctx.push.isIssued(fresh!)).toBe(true);
   });
 
   it('accepts only the two topics', async () => {

@@ -22,6 +22,7 @@ export class PushService {
   private readonly subscribeStmt;
   private readonly unsubscribeStmt;
   private readonly topicTokens;
+  private readonly forgetStmts;
 
   constructor(
     db: Database,
@@ -35,6 +36,7 @@ export class PushService {
     this.subscribeStmt = db.prepare<[string, string]>('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
     this.unsubscribeStmt = db.prepare<[string, string]>('DELETE FROM push_topics WHERE token = ? AND topic = ?');
     this.topicTokens = db.prepare<[string], { token: string }>('SELECT token FROM push_topics WHERE topic = ?');
+    this.forgetStmts = [db.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'), db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?')];
   }
 
   register(): string {
@@ -45,6 +47,12 @@ export class PushService {
 
   isIssued(token: string): boolean {
     return this.hasToken.get(token) !== undefined;
+  }
+
+  /** The device's registration and subscriptions go; a device holding the socket gets nothing more. */
+  forget(token: string): void {
+    for (const stmt of this.forgetStmts) stmt.run(token);
+    this.devices.delete(token);
   }
 
   subscribe(token: string, topic: string): void {
@@ -62,7 +70,7 @@ export class PushService {
     set.add(deliver);
     return () => {
       set.delete(deliver);
-      if (set.size === 0) this.devices.delete(token);
+      if (set.size === 0 && this.devices.get(token) === set) this.devices.delete(token);
     };
   }
 

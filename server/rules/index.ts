@@ -121,7 +121,7 @@ function fromAccount(s: Standing, after: Data, creating: boolean): Data {
   if (creating || 'emailVerified' in after) out.emailVerified = p.emailVerified;
   if (creating) {
     out.role = p.role;
-    if (p.disabled) out.isDisabled = true;
+    out.isDisabled = p.disabled;
     out.pendingVerification = p.providers.includes('password') && !p.emailVerified;
   }
   return out;

@@ -163,8 +163,9 @@ describe('access rules', () => {
     expect(Object.keys(snap.data()!).sort()).toEqual(['displayName']);
   });
 
-  it('stores the account’s own facts whatever a new profile claims', async () => {
+  it.each([false, true])('stores the account’s own facts whatever a new profile claims (disabled: %s)', async (disabled) => {
     const fresh = await signedInUser(server, { profile: false, emailVerified: false });
+    if (disabled) server.ctx.accounts.setDisabled(fresh.uid, true);
     await setDoc(doc(fresh.db, 'users', fresh.uid), {
       email: 'someone@else.test',
       displayName: 'New',
@@ -176,7 +177,8 @@ describe('access rules', () => {
       lastLoginAt: T(),
       createdAt: T(),
     });
-    expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer' });
+    // Stored for an enabled account too, so a query for `isDisabled == false` finds new profiles.
+    expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
   });
 
   it('an order’s status change leaves a notice for its customer in the same commit', async () => {

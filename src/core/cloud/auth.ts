@@ -6,6 +6,7 @@ import {
   type GoogleChooserMessage,
   type TokenAnswer,
 } from '../../../protocol/auth';
+import { deleteToken, getMessaging } from './messaging';
 import { CloudError, getDefaultClient, type CloudClient } from './transport';
 
 const STORAGE_KEY = 'kadeno.auth.session';
@@ -399,9 +400,11 @@ export async function reauthenticateWithCredential(user: User, credential: Email
   return { user };
 }
 
+/** The server forgets this device's push registration with the account, so the device forgets it too. */
 export async function deleteUser(user: User): Promise<void> {
   await user.auth.call('/auth/delete', {}, user);
   user.auth.clear();
+  await deleteToken(getMessaging(user.auth.client));
 }
 
 export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {

@@ -413,11 +413,9 @@ export async function addDoc(ref: CollectionReference, data: DocumentData): Prom
   return new DocumentReference(ref.firestore, `${ref.path}/${r.ids[0]}`);
 }
 
-/** Writes that land together or not at all. */
-export class WriteBatch {
-  private readonly writes: WireWrite[] = [];
-  private done = false;
-  constructor(private readonly db: Firestore) {}
+/** The writes of a batch or a transaction, queued until its commit. */
+abstract class PendingWrites {
+  protected readonly writes: WireWrite[] = [];
 
   set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): this {
     this.writes.push(setWrite(ref, data, options));
@@ -432,6 +430,14 @@ export class WriteBatch {
   delete(ref: DocumentReference): this {
     this.writes.push({ op: 'delete', path: ref.path });
     return this;
+  }
+}
+
+/** Writes that land together or not at all. */
+export class WriteBatch extends PendingWrites {
+  private done = false;
+  constructor(private readonly db: Firestore) {
+    super();
   }
 
   async commit(): Promise<void> {
@@ -446,10 +452,11 @@ export function writeBatch(db: Firestore): WriteBatch {
 }
 
 /** Reads record what they saw; the commit holds only while nothing read has changed since. */
-export class Transaction {
-  readonly writes: WireWrite[] = [];
+export class Transaction extends PendingWrites {
   readonly preconditions = new Map<string, { path: string; exists?: false; updateTime?: number }>();
-  constructor(private readonly db: Firestore) {}
+  constructor(private readonly db: Firestore) {
+    super();
+  }
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     const snap = await getDoc(ref);
@@ -457,21 +464,6 @@ export class Transaction {
       this.preconditions.set(ref.path, snap.updateTime === null ? { path: ref.path, exists: false } : { path: ref.path, updateTime: snap.updateTime });
     }
     return snap;
-  }
-
-  set(ref: DocumentReference, data: DocumentData, options?: { merge?: boolean }): this {
-    this.writes.push(setWrite(ref, data, options));
-    return this;
-  }
-
-  update(ref: DocumentReference, data: DocumentData): this {
-    this.writes.push(updateWrite(ref, data));
-    return this;
-  }
-
-  delete(ref: DocumentReference): this {
-    this.writes.push({ op: 'delete', path: ref.path });
-    return this;
   }
 
   /** @internal */
