@@ -69,16 +69,19 @@ export class BackendApi {
     return messages[0];
   }
 
+  /** Follows the verification link the server e-mails, as the person would. */
+  async verifyEmail(account: Account): Promise<void> {
+    await this.post('/auth/sendEmailVerification', {}, account);
+    const { link } = await this.latestEmail(account.email);
+    const res = await fetch(link!);
+    if (!res.ok) throw new Error(`The verification link answered ${res.status}.`);
+  }
+
   /** A customer account whose e-mail is verified (or not), as after sign-up and the verification link. */
   async createCustomer({ verified = true, name = 'Amani Deng' } = {}): Promise<Account> {
     const account = await this.signUp(uniqueEmail('customer'), newPassword());
     await this.post('/auth/updateProfile', { displayName: name }, account);
-    if (verified) {
-      await this.post('/auth/sendEmailVerification', {}, account);
-      const { link } = await this.latestEmail(account.email);
-      const res = await fetch(link!);
-      if (!res.ok) throw new Error(`The verification link answered ${res.status}.`);
-    }
+    if (verified) await this.verifyEmail(account);
     return this.signIn(account.email, account.password);
   }
 }

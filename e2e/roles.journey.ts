@@ -30,7 +30,7 @@ test('an administrator gets the back office and a transporter the delivery home'
   await expect(riderPage.getByTestId('bottom-bar')).toHaveCount(0);
 });
 
-test('a customer made transporter while signed in gets the delivery home and the claim refreshed', async ({
+test('a customer made transporter while signed in gets the delivery home and a token with the claim', async ({
   person,
   api,
   backstage,
@@ -40,8 +40,26 @@ test('a customer made transporter while signed in gets the delivery home and the
   await signIn(page, customer);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
 
-  const refreshed = page.waitForRequest((r) => r.url().endsWith('/functions/us-central1/refreshTransporterClaim'));
+  // The role changes on the server; the token the app holds still lacks the claim.
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('/functions/us-central1/refreshTransporterClaim'));
+  const renewed = page.waitForResponse((r) => r.url().endsWith('/auth/token'));
   backstage.setRole(customer.uid, 'transporter');
   await expect(page.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
-  await refreshed;
+  const response = await refreshed;
+  expect(response.status()).toBe(200);
+  expect(await response.json()).toEqual({ result: { transporter: true } });
+  const { idToken } = (await (await renewed).json()) as { idToken: string };
+  const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+  expect(claims.transporter).toBe(true);
+});
+
+test('an account whose e-mail is not verified is held at verification until it is', async ({ person, api }) => {
+  const customer = await api.createCustomer({ verified: false });
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
+  await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+
+  await api.verifyEmail(customer);
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
 });
