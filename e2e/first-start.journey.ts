@@ -12,8 +12,11 @@ test('first start: the splash, then the slides, then sign-in; the slides do not 
 
   await expect(page.getByText('FRESH & FAST')).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
-  for (const tag of ['EXPLORE THE MENU', 'SECURE CHECKOUT', 'LIVE TRACKING']) {
+  const dots = page.getByTestId('onboarding-dot');
+  for (const [i, tag] of ['EXPLORE THE MENU', 'SECURE CHECKOUT', 'LIVE TRACKING'].entries()) {
     await page.getByRole('button', { name: 'Next' }).click();
+    // The page turn is animated; the dots follow the pager once the page has turned.
+    await expect(dots.nth(i + 1)).toHaveAttribute('aria-current', 'true');
     await expect(page.getByText(tag)).toBeInViewport();
   }
   await page.getByRole('button', { name: 'Get Started' }).click();
@@ -56,5 +59,6 @@ test('a saved Arabic choice lays the app out right to left from the start', asyn
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   // The slides are the same English texts in every language; their layout follows the direction.
   await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByTestId('onboarding-dot').nth(1)).toHaveAttribute('aria-current', 'true');
   await expect(page.getByText('EXPLORE THE MENU')).toBeInViewport();
 });

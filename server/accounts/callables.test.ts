@@ -187,6 +187,18 @@ describe('account callables succeed', () => {
     await expect(call(anonymous(server).client, 'confirmPasswordResetCode', { email: u.email, code })).rejects.toMatchObject({ code: 'failed-precondition' });
   });
 
+  // A forged Host header must not carry the code to another address.
+  it.each<[string, (u: TestUser) => Promise<{ url: string; payload: object }>]>([
+    ['the reset e-mail', async (u) => ({ url: '/auth/sendPasswordResetEmail', payload: { email: u.email } })],
+    ['the reset code', async (u) => ({ url: '/functions/us-central1/confirmPasswordResetCode', payload: { data: { email: u.email, code: await resetCodeFor(server, u) } } })],
+  ])('%s links to the server’s own address whatever Host the request names', async (_, request) => {
+    const u = await withPhone(server);
+    const { url, payload } = await request(u);
+    const res = await server.app.inject({ method: 'POST', url, headers: { host: 'evil.example:8443' }, payload });
+    expect(res.statusCode).toBe(200);
+    expect(new URL(await lastLink(server, u.email)).origin).toBe(server.url);
+  });
+
   it('a linked phone counts as the phone on file', async () => {
     const u = await signedInUser(server);
     server.ctx.accounts.store.update(u.uid, { phoneNumber: '+211955555555' });

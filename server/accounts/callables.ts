@@ -80,7 +80,7 @@ defineCallable('confirmPasswordResetCode', ({ ctx, data }) => {
   if (!account) throw new ApiError('failed-precondition', EXPIRED);
   const result = ctx.accounts.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
   if (result.status !== 'ok') throw codeRefusal(result.status);
-  sendResetLink(ctx.accounts, account.uid, email, ctx.accounts.linkBase(null));
+  sendResetLink(ctx.accounts, account.uid, email);
   return {};
 });
 

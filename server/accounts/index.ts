@@ -65,7 +65,7 @@ export class Accounts {
 
   registerRoutes(app: FastifyInstance): void {
     registerAccountRoutes(app, this);
-    // Links made outside a request (callables) point at the address the server listens on.
+    // E-mailed links never take the request's Host header (a forged one would send the code elsewhere).
     app.addHook('onListen', async () => {
       const address = app.server.address();
       if (address && typeof address === 'object') {
@@ -241,9 +241,9 @@ export class Accounts {
     return { idToken: await this.signer.idToken(account, session), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
   }
 
-  /** Where links in e-mails point: PUBLIC_BASE_URL, else the address the request came to, else the server's. */
-  linkBase(requestOrigin: string | null): string {
-    return (this.config.publicBaseUrl ?? requestOrigin ?? this.listenOrigin).replace(/\/+$/, '');
+  /** Where links in e-mails point: PUBLIC_BASE_URL, else the address the server listens on. */
+  linkBase(): string {
+    return (this.config.publicBaseUrl ?? this.listenOrigin).replace(/\/+$/, '');
   }
 }
 

@@ -9,17 +9,16 @@ function sendLink(
   accounts: Accounts,
   uid: string,
   email: string,
-  origin: string,
   { kind, mode, ms, subject, text }: { kind: 'reset-link' | 'verify-link'; mode: string; ms: number; subject: string; text: (link: string) => string },
 ): void {
   const oobCode = accounts.codes.issueLink(kind, uid, ms);
-  const link = `${accounts.linkBase(origin)}/auth/action?mode=${mode}&oobCode=${oobCode}`;
+  const link = `${accounts.linkBase()}/auth/action?mode=${mode}&oobCode=${oobCode}`;
   accounts.outbox.send({ kind: 'email', to: email, subject, text: text(link), link });
 }
 
 /** E-mails a single-use password-reset link (valid 1 hour). */
-export function sendResetLink(accounts: Accounts, uid: string, email: string, origin: string): void {
-  sendLink(accounts, uid, email, origin, {
+export function sendResetLink(accounts: Accounts, uid: string, email: string): void {
+  sendLink(accounts, uid, email, {
     kind: 'reset-link',
     mode: 'resetPassword',
     ms: RESET_LINK_MS,
@@ -29,8 +28,8 @@ export function sendResetLink(accounts: Accounts, uid: string, email: string, or
 }
 
 /** E-mails a verification link (valid 24 hours). */
-export function sendVerificationLink(accounts: Accounts, uid: string, email: string, origin: string): void {
-  sendLink(accounts, uid, email, origin, {
+export function sendVerificationLink(accounts: Accounts, uid: string, email: string): void {
+  sendLink(accounts, uid, email, {
     kind: 'verify-link',
     mode: 'verifyEmail',
     ms: VERIFY_LINK_MS,

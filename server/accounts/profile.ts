@@ -94,20 +94,20 @@ export function deleteOwnAccount(acc: Accounts, caller: Caller): Record<string, 
 }
 
 /** Success whether or not the account exists, so the answer tells nobody which addresses have one. */
-export function sendPasswordResetEmail(acc: Accounts, body: Record<string, unknown>, origin: string): Record<string, never> {
+export function sendPasswordResetEmail(acc: Accounts, body: Record<string, unknown>): Record<string, never> {
   const email = emailField(body);
   if (!acc.limits.take('reset-mail', email, MAILS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
   const account = acc.store.findBy('email', email);
-  if (account && !account.disabled) sendResetLink(acc, account.uid, email, origin);
+  if (account && !account.disabled) sendResetLink(acc, account.uid, email);
   return {};
 }
 
-export function sendEmailVerification(acc: Accounts, caller: Caller, origin: string): Record<string, never> {
+export function sendEmailVerification(acc: Accounts, caller: Caller): Record<string, never> {
   const account = activeAccount(caller);
   if (!account.email) throw invalidArgument('This account has no email address.');
   if (account.emailVerified) return {};
   if (!acc.limits.take('verify-mail', account.uid, MAILS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
-  sendVerificationLink(acc, account.uid, account.email, origin);
+  sendVerificationLink(acc, account.uid, account.email);
   return {};
 }
 

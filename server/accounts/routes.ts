@@ -30,10 +30,6 @@ async function callerOf(acc: Accounts, req: FastifyRequest): Promise<Caller> {
   return caller;
 }
 
-function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 /** `/auth/*`: JSON in, JSON out, refusals as `{"error":{code,message}}`. */
 export function registerAccountRoutes(app: FastifyInstance, acc: Accounts): void {
   void app.register(async (scope) => {
@@ -56,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, acc: Accounts): void
     open('/auth/google', (body) => signInWithGoogle(acc, body));
     open('/auth/token', (body) => refreshIdToken(acc, body));
     open('/auth/signOut', (body) => signOut(acc, body));
-    open('/auth/sendPasswordResetEmail', (body, req) => sendPasswordResetEmail(acc, body, originOf(req)));
+    open('/auth/sendPasswordResetEmail', (body) => sendPasswordResetEmail(acc, body));
     open('/auth/phone/start', (body) => startPhoneVerification(acc, body));
     open('/auth/phone/signIn', (body) => signInWithPhone(acc, body));
 
@@ -65,7 +61,7 @@ export function registerAccountRoutes(app: FastifyInstance, acc: Accounts): void
     signedIn('/auth/reauthenticate', (caller, body) => reauthenticate(acc, caller, body));
     signedIn('/auth/updatePassword', (caller, body) => updatePassword(acc, caller, body));
     signedIn('/auth/delete', (caller) => deleteOwnAccount(acc, caller));
-    signedIn('/auth/sendEmailVerification', (caller, _body, req) => sendEmailVerification(acc, caller, originOf(req)));
+    signedIn('/auth/sendEmailVerification', (caller) => sendEmailVerification(acc, caller));
     signedIn('/auth/phone/link', (caller, body) => linkPhone(acc, caller, body));
 
     registerPages(scope, acc);
