@@ -476,11 +476,11 @@ test('help answers, the payment notice and the privacy pages open from the accou
 
   await page.getByText('Manage Privacy', { exact: true }).click();
   const [privacy] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Privacy Policy' }).click()]);
-  expect(new URL(privacy.url()).pathname).toBe('/legal/privacy');
+  expect(new URL(privacy.url()).pathname).toBe('/privacy.html');
   await expect(page.getByRole('button', { name: 'Terms of Service' })).toBeHidden();
   await page.getByText('Manage Privacy', { exact: true }).click();
   const [terms] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Terms of Service' }).click()]);
-  expect(new URL(terms.url()).pathname).toBe('/legal/terms');
+  expect(new URL(terms.url()).pathname).toBe('/terms.html');
 });
 
 test('a phone number that belongs to another account is refused, not claimed', async ({ person, server }) => {

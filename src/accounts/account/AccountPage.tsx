@@ -18,6 +18,7 @@ import { usePagePadding } from '../../core/helpers/layout';
 import { RetryingNetworkImage } from '../../core/helpers/RetryingNetworkImage';
 import { useNavigator } from '../../core/navigation';
 import { openLink } from '../../core/platform/links';
+import { settings } from '../../core/settings';
 import { localeNotifierProvider, localeProvider } from '../../core/state/locale';
 import { notificationPrefsNotifierProvider, notificationPrefsProvider } from '../../core/state/notificationPrefs';
 import { userProfileProvider } from '../../core/state/userProfile';
@@ -39,7 +40,6 @@ import {
   sendPasswordResetFromAccount,
 } from './profileDialogs';
 import { useSerialSwitches } from './useSerialSwitches';
-import { privacyPolicyUrl, termsOfServiceUrl } from './legalPages';
 
 const DANGER = '#D32F2F';
 
@@ -120,7 +120,7 @@ export function AccountPage() {
 
   const openPage = (choice: PrivacyChoice) => {
     try {
-      openLink(choice === 'terms' ? termsOfServiceUrl : privacyPolicyUrl);
+      openLink(choice === 'terms' ? settings.termsOfServiceUrl : settings.privacyPolicyUrl);
     } catch {
       showAccountSnack(l.couldNotOpenLink, true);
     }
