@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -8,7 +8,10 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Visibility from '@mui/icons-material/Visibility';
@@ -31,7 +34,6 @@ import { GoogleMark } from './GoogleMark';
 import { SignInOptionButton } from './SignInOptionButton';
 import { mapSignInError } from './signInErrors';
 import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
-import { resetPasswordByCode } from './resetPasswordByCode';
 
 const RED_ACCENT = '#FF5252';
 
@@ -102,8 +104,10 @@ export function SignInScreen() {
     }
   };
 
-  const startPasswordReset = () =>
-    resetPasswordByCode({
+  // The reset dialogs load on first use.
+  const startPasswordReset = async () => {
+    const { resetPasswordByCode } = await import('./resetPasswordByCode');
+    await resetPasswordByCode({
       l,
       email,
       openDialog: dialog.open,
@@ -111,6 +115,7 @@ export function SignInScreen() {
       showError: showSignInErrorSnack,
       showInfo: (message) => snack.show(message, { durationMs: 4000, floating: true }),
     });
+  };
 
   const title = !showEmailForm ? 'Sign in to continue' : signUpMode ? l.createAccountHeading : l.welcomeBack;
   const subtitle = !showEmailForm
@@ -294,22 +299,28 @@ interface FieldProps {
   formatters?: TextInputFormatter[];
   label: string;
   error?: string;
-  type?: TextFieldProps['type'];
+  type?: 'text' | 'email' | 'password';
   endAdornment?: ReactNode;
 }
 
-function SignInTextField({ autoComplete, value, onChange, formatters, label, error, type, endAdornment }: FieldProps) {
+// Built without TextField, whose select mode would bring menus and pop-overs into the first download.
+function SignInTextField({ autoComplete, value, onChange, formatters, label, error, type = 'text', endAdornment }: FieldProps) {
+  const id = useId();
   return (
-    <TextField
-      fullWidth
-      label={label}
-      value={value}
-      type={type}
-      autoComplete={autoComplete}
-      onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      slotProps={{ input: { endAdornment }, htmlInput: { inputMode: type === 'email' ? 'email' : undefined } }}
-    />
+    <FormControl fullWidth variant="outlined" error={error !== undefined}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        autoComplete={autoComplete}
+        inputProps={{ inputMode: type === 'email' ? 'email' : undefined }}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
+        endAdornment={endAdornment}
+      />
+      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+    </FormControl>
   );
 }
