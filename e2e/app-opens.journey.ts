@@ -15,3 +15,11 @@ test('an unknown address still opens the app, and the API answers in JSON', asyn
   expect(res.status).toBe(404);
   expect(await res.json()).toEqual({ error: { code: 'not-found', message: 'No such address.' } });
 });
+
+test('the terms of service and privacy policy pages are served with the app', async ({ person }) => {
+  const page = await person();
+  await page.goto('/terms.html');
+  await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
+  await page.goto('/privacy.html');
+  await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+});

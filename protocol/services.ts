@@ -23,7 +23,10 @@ export interface ListResponse {
   items: { name: string; fullPath: string; downloadURL: string }[];
 }
 
-/** `POST /messaging/register` (no sign-in). */
+/** `POST /messaging/register` (no sign-in): the token the device holds, if any; answered back while the server knows it. */
+export interface RegisterRequest {
+  token?: string;
+}
 export interface RegisterResponse {
   token: string;
 }

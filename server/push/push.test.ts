@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteUser, doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, subscribeToTopic, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
+import { createCloudClient, deleteUser, doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, subscribeToTopic, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
 import { ts } from '../db/values';
 import { TOPICS } from './service';
 
@@ -73,6 +73,21 @@ describe('push', () => {
     const fresh = await getToken(messaging);
     expect(fresh).not.toBe(token);
     expect(server.ctx.push.isIssued(fresh!)).toBe(true);
+  });
+
+  it.each([
+    ['keeps a token the server still knows', false],
+    ['replaces a token the server forgot', true],
+  ])('after a restart, a device %s', async (_, forgotten) => {
+    const items = new Map<string, string>();
+    const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) } as Storage;
+    const device = () => getMessaging(createCloudClient({ baseUrl: server.url, storage }));
+    const first = (await getToken(device()))!;
+    if (forgotten) server.ctx.push.forget(first);
+    const again = (await getToken(device()))!;
+    expect(again === first).toBe(!forgotten);
+    expect(server.ctx.push.isIssued(again)).toBe(true);
+    expect(items.get('kadeno.pushToken')).toBe(again);
   });
 
   it('accepts only the two topics', async () => {

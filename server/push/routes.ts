@@ -25,7 +25,9 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post('/messaging/register', async (req, reply) => {
     try {
       if (!registrations.allow(req.ip)) throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
-      const answer: RegisterResponse = { token: ctx.push.register() };
+      const held = isMap(req.body) ? req.body.token : undefined;
+      if (held !== undefined && (typeof held !== 'string' || held.length > 200)) throw invalidArgument('"token" must be a device token.');
+      const answer: RegisterResponse = { token: ctx.push.register(held) };
       return answer;
     } catch (err) {
       return sendError(reply, err);

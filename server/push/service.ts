@@ -39,7 +39,9 @@ export class PushService {
     this.forgetStmts = [db.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'), db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?')];
   }
 
-  register(): string {
+  /** The device's token while it is still issued (an account deletion forgets it), else a new one. */
+  register(held?: string): string {
+    if (held !== undefined && this.isIssued(held)) return held;
     const token = `kd_${crypto.randomBytes(24).toString('base64url')}`;
     this.insertToken.run(token, Date.now());
     return token;

@@ -1,4 +1,4 @@
-import type { RegisterResponse, TopicRequest } from '../../../protocol/services';
+import type { RegisterRequest, RegisterResponse, TopicRequest } from '../../../protocol/services';
 import { getDefaultClient, type CloudClient } from './transport';
 
 const SERVICE = 'messaging';
@@ -10,10 +10,12 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-/** The device's push registration; the token is kept on the device and never rotates. */
+/** The device's push registration; the token is kept on the device and changes only once the server forgot it. */
 export class Messaging {
   private pending: Promise<string> | null = null;
   private memoryToken: string | null = null;
+  /** The token the server confirmed during this run. */
+  confirmed: string | null = null;
   constructor(readonly client: CloudClient) {}
 
   storedToken(): string | null {
@@ -22,14 +24,19 @@ export class Messaging {
 
   store(token: string | null): void {
     this.memoryToken = token;
+    this.confirmed = token;
     if (token) this.client.storage?.setItem(TOKEN_KEY, token);
     else this.client.storage?.removeItem(TOKEN_KEY);
   }
 
-  /** One registration even when several callers ask at once. */
+  /**
+   * One registration even when several callers ask at once. The held token is confirmed once per run: the
+   * server forgets a device's token when its account is deleted, and then answers a new one.
+   */
   register(): Promise<string> {
+    const body: RegisterRequest = { token: this.storedToken() ?? undefined };
     this.pending ??= this.client
-      .post<RegisterResponse>('/messaging/register', {}, { auth: false, service: SERVICE })
+      .post<RegisterResponse>('/messaging/register', body, { auth: false, service: SERVICE })
       .then((r) => {
         this.store(r.token);
         return r.token;
@@ -56,12 +63,12 @@ export async function requestPermission(): Promise<'granted' | 'denied' | 'defau
 /** The device token (registered on first use); messages arrive while the app holds its connection open. */
 export async function getToken(messaging: Messaging): Promise<string | null> {
   if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return null;
-  const token = messaging.storedToken() ?? (await messaging.register());
+  const token = messaging.confirmed ?? (await messaging.register());
   messaging.client.socket.setPushToken(token);
   return token;
 }
 
-/** The token never rotates, so this stream stays quiet. */
+/** A token changes only when the server forgot it, and `getToken` answers the new one; this stream stays quiet. */
 export function onTokenRefresh(_messaging: Messaging, _cb: (token: string) => void): () => void {
   return () => {};
 }
