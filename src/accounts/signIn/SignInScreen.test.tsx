@@ -1,0 +1,93 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalizationsProvider } from '../../l10n';
+import { CloudError } from '../../core/cloud/transport';
+import { AuthService } from '../../core/services/authService';
+import { SignInScreen } from './SignInScreen';
+
+vi.mock('../../core/services/authService', () => ({
+  AuthService: {
+    currentUser: null,
+    signInWithEmail: vi.fn(),
+    signUpWithEmail: vi.fn(),
+    signInWithGoogle: vi.fn(),
+  },
+}));
+const auth = vi.mocked(AuthService) as unknown as {
+  currentUser: unknown;
+  signInWithEmail: ReturnType<typeof vi.fn>;
+  signUpWithEmail: ReturnType<typeof vi.fn>;
+};
+
+function open() {
+  render(
+    <LocalizationsProvider locale="en">
+      <SignInScreen />
+    </LocalizationsProvider>,
+  );
+  return userEvent.setup();
+}
+
+async function openForm(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Continue with Email' }));
+}
+
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+
+describe('SignInScreen', () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    auth.currentUser = null;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('an empty sign-in form names both fields and asks nobody', async () => {
+    const user = open();
+    await openForm(user);
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(screen.getByText('Enter your email')).toBeInTheDocument();
+    expect(screen.getByText('Enter your password')).toBeInTheDocument();
+    expect(auth.signInWithEmail).not.toHaveBeenCalled();
+  });
+
+  it('signs up with the name and e-mail trimmed and the password as typed; white space never enters the e-mail', async () => {
+    auth.signUpWithEmail.mockResolvedValue(undefined);
+    const user = open();
+    await openForm(user);
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
+    await user.type(field('Full Name'), ' Amani Deng3 ');
+    await user.type(field('Email Address'), 'amani @kadeno.org');
+    await user.type(field('Password'), ' long enough ');
+    await user.click(screen.getByRole('button', { name: 'Create Account' }));
+    expect(auth.signUpWithEmail).toHaveBeenCalledWith('Amani Deng', 'amani@kadeno.org', ' long enough ');
+  });
+
+  it('switching to sign-up and back keeps what was typed', async () => {
+    const user = open();
+    await openForm(user);
+    await user.type(field('Email Address'), 'a@b.co');
+    await user.type(field('Password'), 'secret');
+    await user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
+    await user.click(screen.getByRole('button', { name: 'Already have an account? Sign in' }));
+    expect(field('Email Address')).toHaveValue('a@b.co');
+    expect(field('Password')).toHaveValue('secret');
+  });
+
+  it.each([
+    ['nobody is signed in: the mapped text shows', null, 1],
+    ['a user is signed in after all: nothing shows', { uid: 'u1' }, 0],
+  ])('a failed sign-in when %s', async (_, signedIn, shown) => {
+    auth.signInWithEmail.mockImplementation(async () => {
+      auth.currentUser = signedIn;
+      throw new CloudError('invalid-credential', 'Wrong email or password.', 'auth');
+    });
+    const user = open();
+    await openForm(user);
+    await user.type(field('Email Address'), 'a@b.co');
+    await user.type(field('Password'), 'x');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled());
+    expect(screen.queryAllByText('Incorrect email or password.')).toHaveLength(shown);
+  });
+});

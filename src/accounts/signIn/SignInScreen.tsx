@@ -1,0 +1,326 @@
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import { useAppLocalizations } from '../../l10n';
+import { AuthService } from '../../core/services/authService';
+import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
+import { useIsWideLayout, usePagePadding } from '../../core/helpers/layout';
+import {
+  applyInputFormatters,
+  noWhitespaceFormatters,
+  personNameFormatters,
+  type TextInputFormatter,
+} from '../../admin/management/public';
+import { useMounted } from '../common/useMounted';
+import { useSnack } from '../common/useSnack';
+import { useAsyncDialog } from '../common/useAsyncDialog';
+import { BrandLogo } from './BrandLogo';
+import { GoogleMark } from './GoogleMark';
+import { SignInOptionButton } from './SignInOptionButton';
+import { mapSignInError } from './signInErrors';
+import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
+
+const RED_ACCENT = '#FF5252';
+
+type FieldErrors = { name?: string; email?: string; password?: string };
+
+/** The screen of a signed-out user: Google, or e-mail sign-in / sign-up, and the password reset. */
+export function SignInScreen() {
+  const l = useAppLocalizations();
+  const wide = useIsWideLayout();
+  const padding = usePagePadding();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const dialog = useAsyncDialog();
+
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [showEmailForm, setShowEmailForm] = useState(false);
+  const [signUpMode, setSignUpMode] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const setSignInLoading = (value: boolean) => {
+    if (mounted.current) setLoading(value);
+  };
+
+  const showSignInErrorSnack = (message: string) => {
+    if (!mounted.current) return;
+    snack.show(message, { durationMs: 4000, floating: true, sx: { bgcolor: RED_ACCENT, color: '#fff' } });
+  };
+
+  const showFailure = (error: unknown) => {
+    // A user signed in after all (say the account was made and a later step failed): the stage moves on.
+    if (AuthService.currentUser !== null) return;
+    showSignInErrorSnack(mapSignInError(l, error));
+  };
+
+  const submitSignInForm = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (loading) return;
+    const found: FieldErrors = {
+      name: signUpMode ? validateSignUpName(l, name) : undefined,
+      email: validateSignInEmail(l, email, signUpMode),
+      password: validateSignInPassword(l, password, signUpMode),
+    };
+    setErrors(found);
+    if (found.name || found.email || found.password) return;
+    setSignInLoading(true);
+    try {
+      if (signUpMode) await AuthService.signUpWithEmail(name.trim(), email.trim(), password);
+      else await AuthService.signInWithEmail(email.trim(), password);
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      setSignInLoading(false);
+    }
+  };
+
+  const signInWithGoogleFromScreen = async () => {
+    setSignInLoading(true);
+    try {
+      await AuthService.signInWithGoogle();
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      setSignInLoading(false);
+    }
+  };
+
+  // The reset dialogs load on first use.
+  const startPasswordReset = async () => {
+    const { resetPasswordByCode } = await import('./resetPasswordByCode');
+    await resetPasswordByCode({
+      l,
+      email,
+      openDialog: dialog.open,
+      isMounted: () => mounted.current,
+      showError: showSignInErrorSnack,
+      showInfo: (message) => snack.show(message, { durationMs: 4000, floating: true }),
+    });
+  };
+
+  const title = !showEmailForm ? 'Sign in to continue' : signUpMode ? l.createAccountHeading : l.welcomeBack;
+  const subtitle = !showEmailForm
+    ? "Choose how you'd like to sign in."
+    : signUpMode
+      ? l.signUpToOrderYour
+      : l.signInToContinueOrdering;
+
+  const card = (
+    <Card elevation={3} sx={{ p: wide ? 4 : 3, width: wide ? 440 : undefined, flexShrink: 0, borderRadius: 3 }}>
+      {!wide && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mb: 2 }}>
+          <BrandLogo height={48} />
+        </Box>
+      )}
+      <Typography component="h1" variant="h5" color="primary" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Typography color="text.secondary" sx={{ lineHeight: 1.45, mt: 1, mb: 3 }}>
+        {subtitle}
+      </Typography>
+      {showEmailForm ? (
+        <Box component="form" noValidate onSubmit={submitSignInForm} autoComplete="on">
+          <Stack spacing="14px">
+            {signUpMode && (
+              <SignInTextField
+                autoComplete="name"
+                value={name}
+                onChange={setName}
+                formatters={personNameFormatters()}
+                label={l.fullName}
+                error={errors.name}
+              />
+            )}
+            <SignInTextField
+              autoComplete="email"
+              value={email}
+              onChange={setEmail}
+              formatters={noWhitespaceFormatters()}
+              label={l.emailAddress}
+              error={errors.email}
+              type="email"
+            />
+            <SignInTextField
+              autoComplete={signUpMode ? 'new-password' : 'current-password'}
+              value={password}
+              onChange={setPassword}
+              label={l.password}
+              error={errors.password}
+              type={obscurePassword ? 'password' : 'text'}
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
+                    onClick={() => setObscurePassword((o) => !o)}
+                    edge="end"
+                  >
+                    {obscurePassword ? <VisibilityOff /> : <Visibility />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+          </Stack>
+          {signUpMode ? (
+            <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 1.5 }}>
+              <InfoOutlined sx={{ fontSize: 14, color: 'text.secondary' }} />
+              <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
+                A verification email will be sent. You must verify before placing orders.
+              </Typography>
+            </Stack>
+          ) : (
+            // Right edge in either direction.
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', direction: 'ltr' }}>
+              <Button disabled={loading} onClick={() => void startPasswordReset()} sx={{ textTransform: 'none' }}>
+                {l.forgotPassword}
+              </Button>
+            </Box>
+          )}
+          <Button type="submit" variant="contained" fullWidth disabled={loading} sx={{ mt: 1.5, height: 44 }}>
+            {loading ? (
+              <CircularProgress size={20} thickness={4} color="inherit" aria-label="Loading" />
+            ) : signUpMode ? (
+              l.createAccountButton
+            ) : (
+              l.signIn
+            )}
+          </Button>
+          <Stack direction="row" sx={{ justifyContent: 'center', alignItems: 'center', mt: 0.5, flexWrap: 'wrap' }}>
+            <Button disabled={loading} onClick={() => setSignUpMode((m) => !m)} sx={{ textTransform: 'none' }}>
+              {signUpMode ? l.alreadyHaveAnAccountSign : l.dontHaveAnAccountRegister}
+            </Button>
+            <Typography color="text.secondary">·</Typography>
+            <Button
+              disabled={loading}
+              onClick={() => {
+                setShowEmailForm(false);
+                setSignUpMode(false);
+              }}
+              sx={{ textTransform: 'none' }}
+            >
+              Back
+            </Button>
+          </Stack>
+        </Box>
+      ) : (
+        <Stack spacing={1.5}>
+          <SignInOptionButton
+            label={l.continueWithGoogle}
+            icon={<GoogleMark />}
+            onPress={loading ? undefined : () => void signInWithGoogleFromScreen()}
+          />
+          <Divider sx={{ '&::before, &::after': { borderColor: 'divider' } }}>
+            <Typography sx={{ px: 1.5, color: 'text.secondary' }}>or</Typography>
+          </Divider>
+          <Button
+            variant="outlined"
+            fullWidth
+            disabled={loading}
+            onClick={() => setShowEmailForm(true)}
+            sx={{ height: 48, textTransform: 'none', fontWeight: 600 }}
+          >
+            Continue with Email
+          </Button>
+          {loading && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
+              <CircularProgress size={22} thickness={3} aria-label="Loading" />
+            </Box>
+          )}
+        </Stack>
+      )}
+    </Card>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100vh', overflowY: 'auto' }}>
+      <Box sx={{ px: `${padding}px`, py: wide ? 4 : 3 }}>
+        <MaxWidthBox maxWidth={wide ? 1120 : 520}>
+          {wide ? (
+            <Stack direction="row" spacing={4} sx={{ alignItems: 'center' }}>
+              <Box sx={{ flex: 1 }}>
+                <BrandLogo height={64} />
+                <Typography sx={{ fontSize: 42, lineHeight: 1.1, fontWeight: 700, mt: 4 }}>
+                  {l.beautifulOrderingConsistentAcrossEvery}
+                </Typography>
+                <Typography color="text.secondary" sx={{ lineHeight: 1.6, mt: 2 }}>
+                  {l.signInToExploreFeatured}
+                </Typography>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 3.5 }}>
+                  {[l.liveOrderTracking, l.secureCheckout, l.responsiveUi].map((label) => (
+                    <SignInFeatureChip key={label} label={label} />
+                  ))}
+                </Box>
+              </Box>
+              {card}
+            </Stack>
+          ) : (
+            card
+          )}
+        </MaxWidthBox>
+      </Box>
+      {dialog.element}
+      {snack.element}
+    </Box>
+  );
+}
+
+function SignInFeatureChip({ label }: { label: string }) {
+  return (
+    <Chip
+      label={label}
+      variant="outlined"
+      sx={{ bgcolor: '#fff', borderColor: '#E0E0E0', height: 'auto', borderRadius: 999, '& .MuiChip-label': { px: '14px', py: '10px' } }}
+    />
+  );
+}
+
+interface FieldProps {
+  autoComplete: string;
+  value: string;
+  onChange: (value: string) => void;
+  formatters?: TextInputFormatter[];
+  label: string;
+  error?: string;
+  type?: 'text' | 'email' | 'password';
+  endAdornment?: ReactNode;
+}
+
+// Built without TextField, whose select mode would bring menus and pop-overs into the first download.
+function SignInTextField({ autoComplete, value, onChange, formatters, label, error, type = 'text', endAdornment }: FieldProps) {
+  const id = useId();
+  return (
+    <FormControl fullWidth variant="outlined" error={error !== undefined}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        type={type}
+        value={value}
+        autoComplete={autoComplete}
+        inputProps={{ inputMode: type === 'email' ? 'email' : undefined }}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
+        endAdornment={endAdornment}
+      />
+      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+    </FormControl>
+  );
+}

@@ -1,0 +1,180 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
+import Send from '@mui/icons-material/Send';
+import type { AppLocalizations } from '../../l10n';
+import { AuthService } from '../../core/services/authService';
+import { useMounted } from '../common/useMounted';
+import { darkFieldSx, textButtonSx, verificationColors } from './colors';
+
+interface Options {
+  describeError: (error: unknown) => string;
+  notify: (message: string) => void;
+}
+
+/** The e-mail code step: the first code is asked for without a tap; resending has no limit here. */
+export function useEmailCodeStep({ describeError, notify }: Options) {
+  const mounted = useMounted();
+  const [emailVerified, setEmailVerified] = useState(() => AuthService.currentUser?.emailVerified ?? false);
+  const [emailCodeSent, setEmailCodeSent] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [emailError, setEmailError] = useState<string | undefined>(undefined);
+  const [code, setCode] = useState('');
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const sendEmailCode = async () => {
+    if (busyRef.current) return;
+    setBusy(true);
+    setEmailError(undefined);
+    try {
+      if (AuthService.currentUser === null) throw new Error('User not authenticated');
+      await AuthService.requestEmailVerificationCode();
+      if (!mounted.current) return;
+      setEmailCodeSent(true);
+      setBusy(false);
+      notify('Email verification code sent');
+    } catch (error) {
+      if (!mounted.current) return;
+      setEmailError(describeError(error));
+      setBusy(false);
+    }
+  };
+
+  const verifyEmailCode = async () => {
+    if (busyRef.current) return;
+    const typed = code.trim();
+    if (!/^\d{6}$/.test(typed)) {
+      setEmailError('Enter the 6-digit code from your email.');
+      return;
+    }
+    setBusy(true);
+    setEmailError(undefined);
+    try {
+      await AuthService.verifyEmailVerificationCode(typed);
+      if (!mounted.current) return;
+      setEmailVerified(true);
+      setBusy(false);
+      setCode('');
+      notify('Email verified successfully!');
+    } catch {
+      if (!mounted.current) return;
+      setEmailError('Verification failed. Check the code and try again.');
+      setBusy(false);
+    }
+  };
+
+  // One automatic request per screen, after the first frame.
+  const autoSent = useRef(false);
+  useEffect(() => {
+    if (emailVerified) return;
+    const frame = requestAnimationFrame(() => {
+      if (!mounted.current || autoSent.current) return;
+      autoSent.current = true;
+      void sendEmailCode();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only on the first frame of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { emailVerified, emailCodeSent, busy, emailError, code, setCode, sendEmailCode, verifyEmailCode };
+}
+
+type EmailStep = ReturnType<typeof useEmailCodeStep>;
+
+export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailStep }) {
+  const progress = <CircularProgress size={20} thickness={4} color="inherit" aria-label="Loading" />;
+  return (
+    <Box>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 1.5,
+          p: 2,
+          borderRadius: '14px',
+          bgcolor: 'rgba(33,150,243,0.12)',
+          border: '1px solid rgba(33,150,243,0.5)',
+        }}
+      >
+        <InfoOutlined sx={{ color: '#64B5F6' }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Email Verification</Typography>
+          <Typography sx={{ fontSize: 13, color: verificationColors.muted }}>{l.verifyYourEmailWithThe}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        {!step.emailCodeSent ? (
+          <>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={step.busy}
+              startIcon={step.busy ? undefined : <Send />}
+              onClick={() => void step.sendEmailCode()}
+              sx={{ height: 48 }}
+            >
+              {step.busy ? progress : l.sendEmailCodeButton}
+            </Button>
+            {step.emailError && (
+              <Typography role="alert" sx={{ mt: 1, color: verificationColors.error }}>
+                {step.emailError}
+              </Typography>
+            )}
+          </>
+        ) : (
+          <>
+            <TextField
+              fullWidth
+              label={l.emailVerificationCode}
+              placeholder="000000"
+              value={step.code}
+              onChange={(e) => step.setCode(e.target.value.slice(0, 6))}
+              error={step.emailError !== undefined}
+              helperText={step.emailError}
+              sx={darkFieldSx(12)}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <MarkEmailRead sx={{ color: verificationColors.muted }} />
+                    </InputAdornment>
+                  ),
+                },
+                htmlInput: {
+                  inputMode: 'numeric',
+                  maxLength: 6,
+                  style: { textAlign: 'center', fontSize: 20, fontWeight: 600, letterSpacing: 4 },
+                },
+              }}
+            />
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={step.busy}
+              startIcon={step.busy ? undefined : <MarkEmailRead />}
+              onClick={() => void step.verifyEmailCode()}
+              sx={{ mt: 1.5, height: 48 }}
+            >
+              {step.busy ? progress : l.verifyEmail}
+            </Button>
+            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+              <Button disabled={step.busy} onClick={() => void step.sendEmailCode()} sx={textButtonSx}>
+                {l.resendCode}
+              </Button>
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,29 @@
+export const AMBER = '#FFC107';
+
+export const verificationColors = {
+  background: '#101826',
+  muted: 'rgba(255,255,255,0.7)',
+  faint: 'rgba(255,255,255,0.06)',
+  border: 'rgba(255,255,255,0.18)',
+  error: '#FF6B6B',
+} as const;
+
+/** Text buttons on the dark page. */
+export const textButtonSx = { color: AMBER, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,193,7,0.35)' } } as const;
+
+/** An outlined field readable on the screen's dark background. */
+export function darkFieldSx(radius: number) {
+  return {
+    '& .MuiOutlinedInput-root': {
+      borderRadius: `${radius}px`,
+      color: '#fff',
+      backgroundColor: verificationColors.faint,
+      '& .MuiOutlinedInput-notchedOutline': { borderColor: verificationColors.border },
+      '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AMBER },
+      '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: verificationColors.error },
+    },
+    '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: verificationColors.muted },
+    '& .MuiFormHelperText-root': { color: verificationColors.muted },
+    '& .MuiFormHelperText-root.Mui-error': { color: verificationColors.error },
+  };
+}

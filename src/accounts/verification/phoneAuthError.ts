@@ -1,0 +1,26 @@
+import { errorText } from '../errorText';
+
+export type PhoneAuthErrorTexts = Readonly<
+  Record<
+    | 'enterAValidNumberWith'
+    | 'couldNotSendOtpTry'
+    | 'resendCode'
+    | 'anErrorOccurredPleaseCheck'
+    | 'yourSessionExpiredPleaseSign'
+    | 'enterSixDigitCode'
+    | 'couldNotVerifyYourPhone',
+    string
+  >
+>;
+
+/** The line shown under a field of the verification screen for a failed request; first matching row wins. */
+export function mapPhoneAuthError(l: PhoneAuthErrorTexts, error: unknown): string {
+  const text = errorText(error).toLowerCase();
+  const has = (...words: string[]) => words.some((w) => text.includes(w));
+  if (has('invalid-phone-number', 'invalid')) return l.enterAValidNumberWith;
+  if (has('quota', 'too-many-requests')) return `${l.couldNotSendOtpTry} ${l.resendCode} to try again.`;
+  if (has('network', 'connection')) return l.anErrorOccurredPleaseCheck;
+  if (has('session', 'expired')) return l.yourSessionExpiredPleaseSign;
+  if (has('credential', 'verification')) return l.enterSixDigitCode;
+  return l.couldNotVerifyYourPhone;
+}

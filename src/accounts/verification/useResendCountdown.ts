@@ -1,0 +1,32 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export const RESEND_COUNTDOWN_SECONDS = 60;
+
+/**
+ * Seconds until a new phone code may be requested. `startResendCountdown` restarts at 60 and ticks down once
+ * a second to 0; the timer is released at 0 and when the screen goes away.
+ */
+export function useResendCountdown(): { resendSeconds: number; startResendCountdown: () => void } {
+  const [resendSeconds, setResendSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  const stop = useCallback(() => {
+    if (timer.current !== undefined) clearInterval(timer.current);
+    timer.current = undefined;
+  }, []);
+
+  const startResendCountdown = useCallback(() => {
+    stop();
+    let left = RESEND_COUNTDOWN_SECONDS;
+    setResendSeconds(left);
+    timer.current = setInterval(() => {
+      left -= 1;
+      setResendSeconds(Math.max(left, 0));
+      if (left <= 0) stop();
+    }, 1000);
+  }, [stop]);
+
+  useEffect(() => stop, [stop]);
+
+  return { resendSeconds, startResendCountdown };
+}

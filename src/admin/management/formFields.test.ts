@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applyInputFormatters,
+  noWhitespaceFormatters,
+  personNameFormatters,
+  validatePersonName,
+  validatePhoneDigits,
+} from './formFields';
+
+describe('noWhitespaceFormatters', () => {
+  it.each([
+    ['typed blanks', 'a b@c .de', 'ab@c.de'],
+    ['pasted tabs and line breaks', ' a\tb\n@c.de\r\n', 'ab@c.de'],
+    ['101 characters', 'x'.repeat(101), 'x'.repeat(100)],
+    ['white space does not use up the limit', ' '.repeat(5) + 'y'.repeat(100), 'y'.repeat(100)],
+  ])('%s', (_, input, expected) => {
+    expect(applyInputFormatters(noWhitespaceFormatters(), input)).toBe(expected);
+  });
+});
+
+describe('personNameFormatters', () => {
+  it.each([
+    ['letters, blank, apostrophe, hyphen pass', "Mary-Jane O'Neil", "Mary-Jane O'Neil"],
+    ['digits and symbols are dropped', 'J0hn_ Sm1th!', 'Jhn Smth'],
+    ['accented letters are dropped', 'Zoë Müller', 'Zo Mller'],
+    ['51 characters are cut to 50', 'a'.repeat(51), 'a'.repeat(50)],
+  ])('%s', (_, input, expected) => {
+    expect(applyInputFormatters(personNameFormatters(), input)).toBe(expected);
+  });
+});
+
+describe('validatePhoneDigits', () => {
+  const tooFew = 'Enter a valid phone number (at least 7 digits).';
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['12-34 56', tooFew],
+    ['+123', tooFew],
+    ['+211 123-4567', undefined],
+    ['call me at 1234567', undefined],
+    ['1'.repeat(30), undefined],
+  ])('%j → %s', (input, expected) => {
+    expect(validatePhoneDigits(input)).toBe(expected);
+  });
+});
+
+describe('validatePersonName', () => {
+  it.each([
+    ['', 'Name is required.'],
+    ['   ', 'Name is required.'],
+    [' a ', 'Name must be at least 2 characters.'],
+    ['Al', undefined],
+    ["  Mary-Jane O'Neil  ", undefined],
+    ["'Neil", 'Enter a valid Name (letters only).'],
+    ['Zoë', 'Enter a valid Name (letters only).'],
+    ['John2', 'Enter a valid Name (letters only).'],
+  ])('%j → %s', (input, expected) => {
+    expect(validatePersonName(input, 'Name')).toBe(expected);
+  });
+
+  it('names the field by its label', () => {
+    expect(validatePersonName('', 'Employee name')).toBe('Employee name is required.');
+  });
+});

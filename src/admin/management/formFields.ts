@@ -1,0 +1,50 @@
+/** One step applied to every edit of a text field; the steps of a field run in order. */
+export type TextInputFormatter = (text: string) => string;
+
+const allowOnly =
+  (allowed: RegExp): TextInputFormatter =>
+  (text) =>
+    Array.from(text)
+      .filter((ch) => allowed.test(ch))
+      .join('');
+
+const deny =
+  (denied: RegExp): TextInputFormatter =>
+  (text) =>
+    text.replace(new RegExp(denied.source, 'g'), '');
+
+// Counts code points, so a pasted emoji is never cut in half.
+const lengthLimit =
+  (max: number): TextInputFormatter =>
+  (text) => {
+    const chars = Array.from(text);
+    return chars.length > max ? chars.slice(0, max).join('') : text;
+  };
+
+export function applyInputFormatters(formatters: readonly TextInputFormatter[], text: string): string {
+  return formatters.reduce((value, format) => format(value), text);
+}
+
+/** E-mail fields: no white space anywhere, at most 100 characters. */
+export function noWhitespaceFormatters(): TextInputFormatter[] {
+  return [deny(/\s/), lengthLimit(100)];
+}
+
+/** Person-name fields: ASCII letters, space, apostrophe and hyphen only, at most 50 characters. */
+export function personNameFormatters(): TextInputFormatter[] {
+  return [allowOnly(/^[A-Za-z '-]$/), lengthLimit(50)];
+}
+
+export function validatePhoneDigits(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  return trimmed.replace(/[^0-9]/g, '').length < 7 ? 'Enter a valid phone number (at least 7 digits).' : undefined;
+}
+
+export function validatePersonName(text: string, label: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return `${label} is required.`;
+  if (trimmed.length < 2) return `${label} must be at least 2 characters.`;
+  if (!/^[A-Za-z][A-Za-z '-]*$/.test(trimmed)) return `Enter a valid ${label} (letters only).`;
+  return undefined;
+}

@@ -1,0 +1,8 @@
+export {
+  applyInputFormatters,
+  noWhitespaceFormatters,
+  personNameFormatters,
+  validatePersonName,
+  validatePhoneDigits,
+  type TextInputFormatter,
+} from './formFields';
