@@ -20,10 +20,10 @@ test('first start: the splash, then the slides, then sign-in; the slides do not 
     await expect(page.getByText(tag)).toBeInViewport();
   }
   await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
   await expect(page.getByText('FRESH & FAST')).toHaveCount(0);
 });
 

@@ -32,10 +32,12 @@ test('the unread count and the selected tab follow the user signed in now', asyn
   await signIn(page, first);
   await expect(page.getByTestId('tab-badge-2')).toHaveText('3');
   await bottomTab(page, 'Profile').click();
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
 
-  await page.getByLabel('Email').fill(second.email);
-  await page.getByLabel('Password').fill(second.password);
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByLabel('Email Address').fill(second.email);
+  await page.getByLabel('Password', { exact: true }).fill(second.password);
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(bottomTab(page, 'Home')).toHaveClass(/Mui-selected/);
   await expect(page.getByTestId('tab-badge-2')).toHaveCount(0);

@@ -11,7 +11,7 @@ test('a deactivated account sees "Account Suspended" and can sign out', async ({
   await expect(page.getByRole('heading', { name: 'Account Suspended' })).toBeVisible();
   await expect(page.getByText('Your account has been suspended. Please contact support.')).toBeVisible();
   await page.getByRole('button', { name: 'Sign out' }).click();
-  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
 });
 
 test('an administrator gets the back office and a transporter the delivery home', async ({
@@ -57,7 +57,7 @@ test('an account whose e-mail is not verified is held at verification until it i
   const customer = await api.createCustomer({ verified: false });
   const page = await person(phone);
   await signIn(page, customer);
-  await expect(page.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
+  await expect(page.getByText('Verify your email first')).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
 
   await api.verifyEmail(customer);
