@@ -28,7 +28,10 @@ function run(cmd) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-if (!installMatchesLock()) run('npm ci --no-audit --no-fund');
+// A linked node_modules belongs to another checkout: reinstalling here would empty it under that checkout.
+const linked = fs.lstatSync('node_modules', { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+if (linked && !installMatchesLock()) console.warn('node_modules is a link and does not match package-lock.json: install in the checkout it links to.');
+else if (!installMatchesLock()) run('npm ci --no-audit --no-fund');
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
