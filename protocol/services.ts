@@ -30,10 +30,14 @@ export interface RegisterRequest {
 export interface RegisterResponse {
   token: string;
 }
+/** The only topics a device may follow. */
+export const PUSH_TOPICS = ['order_updates', 'marketing_personalized'] as const;
+export type PushTopic = (typeof PUSH_TOPICS)[number];
+
 /** `POST /messaging/subscribe` and `/messaging/unsubscribe`. */
 export interface TopicRequest {
   token: string;
-  topic: 'order_updates' | 'marketing_personalized';
+  topic: PushTopic;
 }
 
 /** `POST /crash/reports` (no sign-in, at most 64 KiB). */

@@ -6,12 +6,20 @@ import fs from 'node:fs';
 const root = new URL('..', import.meta.url).pathname;
 process.chdir(root);
 
-function mtime(file) {
+// Compares what is installed (npm's record in node_modules) with the lock file by content, not by file
+// times: a fresh checkout's newer lock file must not reinstall packages that already match it.
+function installMatchesLock() {
+  let want, have;
   try {
-    return fs.statSync(file).mtimeMs;
+    want = JSON.parse(fs.readFileSync('package-lock.json', 'utf8')).packages;
+    have = JSON.parse(fs.readFileSync('node_modules/.package-lock.json', 'utf8')).packages;
   } catch {
-    return -1;
+    return false;
   }
+  for (const [name, entry] of Object.entries(want)) {
+    if (name !== '' && !entry.optional && have[name]?.version !== entry.version) return false;
+  }
+  return Object.keys(have).every((name) => name in want);
 }
 
 function run(cmd) {
@@ -20,8 +28,10 @@ function run(cmd) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const installed = mtime('node_modules/.package-lock.json');
-if (installed < 0 || installed < mtime('package-lock.json')) run('npm ci --no-audit --no-fund');
+// A linked node_modules belongs to another checkout: reinstalling here would empty it under that checkout.
+const linked = fs.lstatSync('node_modules', { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+if (linked && !installMatchesLock()) console.warn('node_modules is a link and does not match package-lock.json: install in the checkout it links to.');
+else if (!installMatchesLock()) run('npm ci --no-audit --no-fund');
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;

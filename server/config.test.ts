@@ -5,14 +5,15 @@ import { readConfig } from './config';
 describe('readConfig', () => {
   it('takes working local defaults', () => {
     const c = readConfig({}, []);
-    expect(c).toMatchObject({ port: 8080, dataDir: path.resolve('data'), devMode: true });
+    expect(c).toMatchObject({ port: 8080, dataDir: path.resolve('data'), devMode: false });
   });
 
   it.each([
     [{ PORT: '9090' }, [], 'port', 9090],
     [{ PORT: '9090' }, ['--port=7070'], 'port', 7070],
     [{ DATA_DIR: '/tmp/k' }, [], 'dataDir', '/tmp/k'],
-    [{ NODE_ENV: 'production' }, [], 'devMode', false],
+    [{ DEV_MODE: 'on' }, [], 'devMode', true],
+    [{}, ['--dev-mode=on'], 'devMode', true],
     [{ NODE_ENV: 'production', DEV_MODE: 'on' }, [], 'devMode', true],
     [{ DEV_MODE: 'off' }, [], 'devMode', false],
     [{}, [], 'rateLimits', true],

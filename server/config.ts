@@ -54,7 +54,8 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     dataDir: path.resolve(s.DATA_DIR || 'data'),
     appDir: s.APP_DIR === '' ? null : path.resolve(s.APP_DIR || 'dist'),
     publicBaseUrl: s.PUBLIC_BASE_URL || null,
-    devMode: s.DEV_MODE === undefined ? s.NODE_ENV !== 'production' : s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
+    // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
+    devMode: s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
     tokenSecret: s.TOKEN_SECRET || null,
     googleTestAccounts: parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
     blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined

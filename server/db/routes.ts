@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CountResponse, GetResponse, QueryResponse } from '../../protocol/db';
 import type { ServerContext } from '../context';
-import { permissionDenied, sendError, invalidArgument } from '../errors';
+import { permissionDenied, invalidArgument } from '../errors';
 import { checkQuery, readVisibility, standingOf, visibleData } from '../rules';
 import { callerOf, ruleEnv } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
@@ -13,50 +13,34 @@ import { isMap } from './values';
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { docs } = ctx;
 
-  app.post('/db/get', async (req, reply) => {
-    try {
-      if (!isMap(req.body)) throw invalidArgument('The request must be an object.');
-      const path = parseDocPath(req.body.path);
-      const s = standingOf(await callerOf(req, ctx.accounts));
-      const doc = docs.get(path.path);
-      const v = readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
-      if (!v) throw permissionDenied();
-      const answer: GetResponse = doc ? { exists: true, data: visibleData(v, doc.data), updateTime: doc.updateTime } : { exists: false, data: null, updateTime: null };
-      return answer;
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/db/get', async (req) => {
+    if (!isMap(req.body)) throw invalidArgument('The request must be an object.');
+    const path = parseDocPath(req.body.path);
+    const s = standingOf(await callerOf(req, ctx.accounts));
+    const doc = docs.get(path.path);
+    const v = readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
+    if (!v) throw permissionDenied();
+    const answer: GetResponse = doc ? { exists: true, data: visibleData(v, doc.data), updateTime: doc.updateTime } : { exists: false, data: null, updateTime: null };
+    return answer;
   });
 
-  app.post('/db/query', async (req, reply) => {
-    try {
-      const q = parseQuery(req.body);
-      checkQuery(standingOf(await callerOf(req, ctx.accounts)), q);
-      const answer: QueryResponse = { docs: docs.query(q).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
-      return answer;
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/db/query', async (req) => {
+    const q = parseQuery(req.body);
+    checkQuery(standingOf(await callerOf(req, ctx.accounts)), q);
+    const answer: QueryResponse = { docs: docs.query(q).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
+    return answer;
   });
 
-  app.post('/db/count', async (req, reply) => {
-    try {
-      const q = parseQuery(req.body, { forCount: true });
-      checkQuery(standingOf(await callerOf(req, ctx.accounts)), q, { count: true });
-      const answer: CountResponse = { count: docs.count(q) };
-      return answer;
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/db/count', async (req) => {
+    const q = parseQuery(req.body, { forCount: true });
+    checkQuery(standingOf(await callerOf(req, ctx.accounts)), q, { count: true });
+    const answer: CountResponse = { count: docs.count(q) };
+    return answer;
   });
 
-  app.post('/db/commit', async (req, reply) => {
-    try {
-      const request = parseCommit(req.body);
-      const s = standingOf(await callerOf(req, ctx.accounts));
-      return commitAsClient(docs, s, request, (tx) => ruleEnv(ctx, tx, tx.now));
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/db/commit', async (req) => {
+    const request = parseCommit(req.body);
+    const s = standingOf(await callerOf(req, ctx.accounts));
+    return commitAsClient(docs, s, request, (tx) => ruleEnv(ctx, tx, tx.now));
   });
 }

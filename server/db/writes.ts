@@ -1,5 +1,4 @@
 import { isDeleteMarker, isServerTimeMarker } from '../../protocol/values';
-import { invalidArgument } from '../errors';
 import { checkKey, isMap, resolveServerTime, ts, type Data, type Value } from './values';
 
 type Input = Record<string, unknown>;
@@ -54,9 +53,4 @@ export function applyUpdate(before: Data, fields: Input, now: number): Data {
     else node[last] = resolveServerTime(v, now);
   }
   return out;
-}
-
-export function requireObject(v: unknown, what: string): Input {
-  if (!isMap(v)) throw invalidArgument(`${what} must be an object.`);
-  return v as Input;
 }

@@ -6,7 +6,7 @@ let server: TestServer;
 let admin: TestUser;
 let customer: TestUser;
 
-// A callable of this test only: checks the common rules, then writes in one commit.
+// A callable of this test only: checks sign-in, role and arguments, then writes in one commit.
 defineCallable('testRenameDish', ({ principal, ctx, data }) => {
   const p = requireRole(principal, 'admin');
   const args = argsOf(data);

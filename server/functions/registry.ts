@@ -23,7 +23,7 @@ export function findCallable(name: string): CallableHandler | undefined {
   return callables.get(name);
 }
 
-/** Common rules 1 and 2: a valid token of an account that is not disabled. */
+/** Every callable's first check: a valid token of an account that is not disabled. */
 export function requireSignedIn(principal: Principal | null): Principal {
   if (!principal) throw new ApiError('unauthenticated', 'Sign in required.');
   if (principal.disabled) throw new ApiError('permission-denied', 'This account is suspended.');
@@ -35,14 +35,14 @@ const ROLE_REFUSALS = {
   transporter: 'Only transporters can do this.',
 } as const;
 
-/** Common rule 3: the role on the account and its claim in the token must agree. */
+/** The role on the account and its claim in the token must agree. */
 export function requireRole(principal: Principal | null, role: 'admin' | 'transporter'): Principal {
   const p = requireSignedIn(principal);
   if (p.role !== role || p.claims[role] !== true) throw new ApiError('permission-denied', ROLE_REFUSALS[role]);
   return p;
 }
 
-/** Common rule 4: the request's arguments. Unknown extra keys are ignored. */
+/** The request's arguments as an object. Unknown extra keys are ignored. */
 export function argsOf(data: unknown): Record<string, unknown> {
   if (data === undefined || data === null) return {};
   if (!isMap(data)) throw invalidArgument('The request data must be an object.');

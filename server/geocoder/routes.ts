@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError, invalidArgument, sendError } from '../errors';
+import { ApiError, invalidArgument } from '../errors';
 
 /** A fixture place: answers every position within `radiusMeters` of its own. */
 interface Fixture {
@@ -55,31 +55,27 @@ export function registerGeocoderRoutes(app: FastifyInstance, ctx: ServerContext)
     if (at > now) await new Promise((r) => setTimeout(r, at - now));
   }
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/reverse', async (req, reply) => {
+  app.get<{ Querystring: Record<string, string | undefined> }>('/reverse', async (req) => {
+    const lat = coordinate(req.query.lat, 'lat', 90);
+    const lon = coordinate(req.query.lon, 'lon', 180);
+    const place = fixtures.find((f) => distanceMeters(lat, lon, f.lat, f.lon) <= f.radiusMeters);
+    if (place) return place.answer;
+    if (!upstream) throw new ApiError('not-found', 'No address is known for this position.');
+    const key = `${lat.toFixed(6)},${lon.toFixed(6)}`;
+    const hit = cache.get(key);
+    if (hit && Date.now() - hit.at < DAY) return hit.body;
+    await slot();
+    const url = `${upstream}/reverse?lat=${lat.toFixed(6)}&lon=${lon.toFixed(6)}&format=json&zoom=18&addressdetails=1`;
+    let res: Response;
     try {
-      const lat = coordinate(req.query.lat, 'lat', 90);
-      const lon = coordinate(req.query.lon, 'lon', 180);
-      const place = fixtures.find((f) => distanceMeters(lat, lon, f.lat, f.lon) <= f.radiusMeters);
-      if (place) return place.answer;
-      if (!upstream) throw new ApiError('not-found', 'No address is known for this position.');
-      const key = `${lat.toFixed(6)},${lon.toFixed(6)}`;
-      const hit = cache.get(key);
-      if (hit && Date.now() - hit.at < DAY) return hit.body;
-      await slot();
-      const url = `${upstream}/reverse?lat=${lat.toFixed(6)}&lon=${lon.toFixed(6)}&format=json&zoom=18&addressdetails=1`;
-      let res: Response;
-      try {
-        res = await fetch(url, { headers: { 'User-Agent': req.headers['user-agent'] ?? 'Kadeno', Accept: 'application/json' }, signal: AbortSignal.timeout(10_000) });
-      } catch {
-        throw new ApiError('unavailable', 'The address service cannot be reached.', 502);
-      }
-      if (!res.ok) throw new ApiError('unavailable', `The address service answered ${res.status}.`, 502);
-      const body = (await res.json()) as unknown;
-      cache.set(key, { at: Date.now(), body });
-      if (cache.size > 10_000) cache.delete(cache.keys().next().value!);
-      return body;
-    } catch (err) {
-      return sendError(reply, err);
+      res = await fetch(url, { headers: { 'User-Agent': req.headers['user-agent'] ?? 'Kadeno', Accept: 'application/json' }, signal: AbortSignal.timeout(10_000) });
+    } catch {
+      throw new ApiError('unavailable', 'The address service cannot be reached.', 502);
     }
+    if (!res.ok) throw new ApiError('unavailable', `The address service answered ${res.status}.`, 502);
+    const body = (await res.json()) as unknown;
+    cache.set(key, { at: Date.now(), body });
+    if (cache.size > 10_000) cache.delete(cache.keys().next().value!);
+    return body;
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/sqlite';
-import { invalidArgument, sendError } from '../errors';
+import { invalidArgument } from '../errors';
 
 export type OutboxKind = 'email' | 'sms' | 'push';
 
@@ -94,12 +94,8 @@ export class Outbox {
   /** `/__dev/outbox`, only in development mode (otherwise the address does not exist). */
   registerRoutes(app: FastifyInstance): void {
     if (!this.config.devMode) return;
-    app.get('/__dev/outbox', async (req, reply) => {
-      try {
-        return { messages: this.list(readFilter(req.query as Record<string, unknown>)) };
-      } catch (err) {
-        return sendError(reply, err);
-      }
+    app.get('/__dev/outbox', async (req) => {
+      return { messages: this.list(readFilter(req.query as Record<string, unknown>)) };
     });
     app.delete('/__dev/outbox', async () => {
       this.clear();

@@ -3,8 +3,9 @@ import type { Outbox } from '../outbox';
 import type { DocumentStore } from '../db/store';
 import type { Database } from '../db/sqlite';
 import { isMap } from '../db/values';
+import { PUSH_TOPICS } from '../../protocol/services';
 
-export const TOPICS = ['order_updates', 'marketing_personalized'];
+export const TOPICS: readonly string[] = PUSH_TOPICS;
 
 export interface PushMessage {
   title: string;

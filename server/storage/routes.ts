@@ -35,17 +35,13 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, invalidArgument('The file is larger than 10 MB.'));
       return sendError(reply, err);
     });
-    scope.post<{ Querystring: { name?: string } }>('/storage/o', { bodyLimit: MAX_FILE_BYTES }, async (req, reply) => {
-      try {
-        await requireAdmin(req);
-        const name = checkObjectName(req.query.name);
-        if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
-        const obj = files.put(name, req.body, req.headers['content-type']);
-        const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
-        return answer;
-      } catch (err) {
-        return sendError(reply, err);
-      }
+    scope.post<{ Querystring: { name?: string } }>('/storage/o', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
+      await requireAdmin(req);
+      const name = checkObjectName(req.query.name);
+      if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
+      const obj = files.put(name, req.body, req.headers['content-type']);
+      const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
+      return answer;
     });
   });
 
@@ -63,38 +59,26 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       .send(files.read(name));
   });
 
-  app.post('/storage/url', async (req, reply) => {
-    try {
-      await requireAdmin(req);
-      const name = checkObjectName(isMap(req.body) ? req.body.name : undefined);
-      const obj = files.get(name);
-      if (!obj) throw new ApiError('not-found', 'No such file.');
-      const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
-      return answer;
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/storage/url', async (req) => {
+    await requireAdmin(req);
+    const name = checkObjectName(isMap(req.body) ? req.body.name : undefined);
+    const obj = files.get(name);
+    if (!obj) throw new ApiError('not-found', 'No such file.');
+    const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
+    return answer;
   });
 
-  app.post('/storage/list', async (req, reply) => {
-    try {
-      await requireAdmin(req);
-      const folder = isMap(req.body) ? req.body.folder : undefined;
-      if (typeof folder !== 'string' || !FOLDERS.includes(folder)) throw invalidArgument(`"folder" must be one of ${FOLDERS.join(', ')}.`);
-      const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
-      return answer;
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/storage/list', async (req) => {
+    await requireAdmin(req);
+    const folder = isMap(req.body) ? req.body.folder : undefined;
+    if (typeof folder !== 'string' || !FOLDERS.includes(folder)) throw invalidArgument(`"folder" must be one of ${FOLDERS.join(', ')}.`);
+    const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
+    return answer;
   });
 
-  app.post('/storage/delete', async (req, reply) => {
-    try {
-      await requireAdmin(req);
-      files.delete(checkObjectName(isMap(req.body) ? req.body.name : undefined));
-      return {};
-    } catch (err) {
-      return sendError(reply, err);
-    }
+  app.post('/storage/delete', async (req) => {
+    await requireAdmin(req);
+    files.delete(checkObjectName(isMap(req.body) ? req.body.name : undefined));
+    return {};
   });
 }

@@ -2,29 +2,6 @@ import { readText, type DocumentMap } from './mapReaders';
 
 export type UserRole = 'customer' | 'transporter' | 'admin';
 
-/** The stored `users/{uid}` document, every field the system writes (time stamps are the cloud's `Timestamp`). */
-export interface UserDocument {
-  email: string;
-  displayName: string;
-  photoUrl: string | null;
-  emailVerified: boolean;
-  phoneNumber: string | null;
-  role: UserRole;
-  pendingVerification: boolean;
-  lastLoginAt: unknown;
-  createdAt: unknown;
-  isDisabled?: boolean;
-  phoneVerified?: boolean;
-  fcmToken?: string;
-  notificationPrefs?: { allowNotifications: boolean; personalizedEmails: boolean; pushNotifications: boolean };
-  invoiceInformation?: string;
-  adminSecurity?: { passwordLastChangedAt: unknown; passwordPolicyDays: number; passwordWarnDays: number };
-  preferredPaymentMethod?: string | null;
-  name?: string;
-  fullName?: string;
-  phone?: string;
-}
-
 /** The profile as the screens read it. */
 export interface UserProfile {
   readonly uid: string;

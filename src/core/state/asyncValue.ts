@@ -10,8 +10,3 @@ export function dataOf<T>(value: T): AsyncValue<T> {
 export function errorOf<T>(error: unknown): AsyncValue<T> {
   return { state: 'error', error };
 }
-
-/** The value when there is one, else the fallback. */
-export function valueOr<T>(v: AsyncValue<T>, fallback: T): T {
-  return v.state === 'data' ? v.value : fallback;
-}

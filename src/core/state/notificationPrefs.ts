@@ -17,9 +17,9 @@ import {
   type NotificationPrefs,
 } from '../models/notificationPrefs';
 import { Notifier, notifierProvider } from './notifier';
+import type { PushTopic } from '../../../protocol/services';
 
-export const pushTopics = ['order_updates', 'marketing_personalized'] as const;
-export type PushTopic = (typeof pushTopics)[number];
+export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/services';
 export type NotificationPrefKey = 'allow' | 'emails' | 'push';
 
 export interface NotificationPrefsDeps {
