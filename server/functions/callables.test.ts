@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonymous, getFunctions, httpsCallable, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
-import { argsOf, defineCallable, requireRole, textArg } from './registry';
+import { argsOf, boolArg, defineCallable, listArg, numberArg, oneOfArg, optionalTextArg, requireRole, textArg } from './registry';
 
 let server: TestServer;
 let admin: TestUser;
@@ -51,5 +51,33 @@ describe('callables', () => {
   it('times out as "deadline-exceeded"', async () => {
     defineCallable('testSlow', async () => new Promise((r) => setTimeout(() => r({}), 300)));
     await expect(httpsCallable(getFunctions(admin.client), 'testSlow', { timeout: 50 })()).rejects.toMatchObject({ code: 'deadline-exceeded' });
+  });
+});
+
+describe('argument checks', () => {
+  const args = { name: '  Tea  ', on: true, n: 2.5, role: 'admin', list: [1, 2], empty: [] };
+  it.each([
+    ['a trimmed text', () => textArg(args, 'name', { max: 10, trim: true }), 'Tea'],
+    ['an absent optional text', () => optionalTextArg(args, 'missing', { max: 10 }), undefined],
+    ['a boolean', () => boolArg(args, 'on'), true],
+    ['a number in range', () => numberArg(args, 'n', { min: 0, max: 5 }), 2.5],
+    ['one of a list', () => oneOfArg(args, 'role', ['customer', 'admin']), 'admin'],
+    ['a list', () => listArg(args, 'list', { max: 2 }), [1, 2]],
+  ])('accept %s', (_what, check, value) => {
+    expect(check()).toEqual(value);
+  });
+
+  it.each([
+    ['a text too long', () => textArg(args, 'name', { max: 3 }), /at most 3/],
+    ['a missing text', () => textArg(args, 'missing', { max: 3 }), /must be a text/],
+    ['a text as boolean', () => boolArg(args, 'name'), /true or false/],
+    ['a fraction where a whole number is needed', () => numberArg(args, 'n', { integer: true }), /whole number/],
+    ['a number out of range', () => numberArg(args, 'n', { max: 2 }), /out of range/],
+    ['a value outside the list', () => oneOfArg(args, 'role', ['customer']), /one of: customer/],
+    ['an empty list', () => listArg(args, 'empty', { max: 5 }), /must not be empty/],
+    ['a list too long', () => listArg(args, 'list', { max: 1 }), /at most 1/],
+    ['data that is not an object', () => argsOf([1]), /must be an object/],
+  ])('refuse %s as "invalid-argument"', (_what, check, message) => {
+    expect(check).toThrow(expect.objectContaining({ code: 'invalid-argument', message: expect.stringMatching(message) }));
   });
 });

@@ -44,11 +44,19 @@ describe('live queries', () => {
     await eventually(() => expect(snaps).toHaveLength(1));
     const seen = snaps[0].size;
 
-    const started = Date.now();
     await setDoc(doc(admin.db, 'menu', 'live-tea'), dish('Tea', 500), { merge: true });
     await eventually(() => expect(snaps.at(-1)!.size).toBe(seen + 1), 1000);
-    expect(Date.now() - started).toBeLessThan(100);
     expect(snaps.at(-1)!.docs[0].id).toBe('live-tea');
+
+    // The median of a few round trips, so one stall of a busy machine does not decide.
+    const times: number[] = [];
+    for (const price of [501, 502, 503, 504, 505]) {
+      const started = Date.now();
+      await setDoc(doc(admin.db, 'menu', 'live-tea'), { price }, { merge: true });
+      await eventually(() => expect(snaps.at(-1)!.docs[0].get('price')).toBe(price), 1000);
+      times.push(Date.now() - started);
+    }
+    expect(times.sort((a, b) => a - b)[2]).toBeLessThan(100);
 
     // A change outside the result sends nothing.
     const count = snaps.length;
