@@ -206,7 +206,7 @@ export function PaymentMethodsDialog({ l, close }: DialogContext) {
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
       <DialogTitle>{l.paymentMethods}</DialogTitle>
       <DialogContent>
-        <Typography>
+        <Typography dir="auto">
           Orders are paid with cash on delivery. You pay when your order arrives — no card or bank details required.
         </Typography>
       </DialogContent>
