@@ -131,7 +131,7 @@ export function SignInScreen() {
           <BrandLogo height={48} />
         </Box>
       )}
-      <Typography component="h1" variant="h5" color="primary" dir="auto" sx={{ fontWeight: 700 }}>
+      <Typography component="h1" variant="h5" color="primary" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
       <Typography color="text.secondary" dir="auto" sx={{ lineHeight: 1.45, mt: 1, mb: 3 }}>
@@ -315,7 +315,6 @@ function SignInTextField({ autoComplete, value, onChange, formatters, label, err
         type={type}
         value={value}
         autoComplete={autoComplete}
-        inputProps={{ inputMode: type === 'email' ? 'email' : undefined }}
         aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
         endAdornment={endAdornment}
