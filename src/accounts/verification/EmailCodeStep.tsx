@@ -107,9 +107,7 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
       >
         <InfoOutlined sx={{ color: '#64B5F6' }} />
         <Box>
-          <Typography dir="auto" sx={{ fontWeight: 700 }}>
-            Email Verification
-          </Typography>
+          <Typography sx={{ fontWeight: 700 }}>Email Verification</Typography>
           <Typography sx={{ fontSize: 13, color: verificationColors.muted }}>{l.verifyYourEmailWithThe}</Typography>
         </Box>
       </Box>
