@@ -227,7 +227,7 @@ export function SignInScreen() {
             icon={<GoogleMark />}
             onPress={loading ? undefined : () => void signInWithGoogleFromScreen()}
           />
-          <Divider sx={{ '&::before, &::after': { borderColor: 'divider' } }}>
+          <Divider>
             <Typography sx={{ px: 1.5, color: 'text.secondary' }}>or</Typography>
           </Divider>
           <Button
