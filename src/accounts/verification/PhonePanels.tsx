@@ -199,7 +199,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           onClick={() => void step.sendPhoneCode()}
           sx={{ ...textButtonSx, flex: 1, height: 44 }}
         >
-          {step.resendSeconds < 1 ? 'Resend Code' : `Resend (${step.resendSeconds}s)`}
+          <bdi>{step.resendSeconds < 1 ? 'Resend Code' : `Resend (${step.resendSeconds}s)`}</bdi>
         </Button>
       </Box>
     </Box>
