@@ -20,3 +20,9 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/** The error mappers' row test: does the text, in any letter case, contain one of the words? */
+export function containsAnyOf(text: string): (...words: string[]) => boolean {
+  const lower = text.toLowerCase();
+  return (...words) => words.some((w) => lower.includes(w));
+}

@@ -1,4 +1,4 @@
-import { errorText } from '../errorText';
+import { containsAnyOf, errorText } from '../errorText';
 
 export type AccountErrorTexts = Readonly<
   Record<
@@ -12,8 +12,7 @@ export type AccountErrorTexts = Readonly<
 
 /** The text shown on the account page for a failed account operation, read from the whole failure text. */
 export function mapAccountError(l: AccountErrorTexts, failure: unknown): string {
-  const text = errorText(failure).toLowerCase();
-  const has = (...words: string[]) => words.some((w) => text.includes(w));
+  const has = containsAnyOf(errorText(failure));
   if (has('requires-recent-login', 'credential-too-old')) return l.couldNotDeleteAccountPlease;
   if (has('invalid-email')) return l.theEmailAddressIsBadly;
   if (has('network-request-failed', 'unavailable')) return l.connectionErrorPleaseCheckYour;

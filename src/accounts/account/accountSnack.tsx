@@ -20,7 +20,9 @@ export function accountSnackShower(snack: ReturnType<typeof useSnack>, isMounted
           ) : (
             <CheckCircle sx={{ fontSize: 18, color: 'primary.contrastText' }} />
           )}
-          <Box sx={{ flex: 1 }}>{message}</Box>
+          <Box dir="auto" sx={{ flex: 1 }}>
+            {message}
+          </Box>
         </Box>
       ),
     });

@@ -17,7 +17,7 @@ import { useMounted } from '../common/useMounted';
 import { mapAccountError } from './accountErrors';
 import type { ShowAccountSnack } from './accountSnack';
 
-export const INVOICE_MAX_LENGTH = 500;
+const INVOICE_MAX_LENGTH = 500;
 
 /** What every profile dialog gets from the page. */
 export interface DialogContext {
@@ -164,7 +164,7 @@ export function InvoiceDialog(props: DialogContext & { initial: string }) {
   );
 }
 
-export function PasswordResetDialog({ l, close, email }: DialogContext & { email: string }) {
+function PasswordResetDialog({ l, close, email }: DialogContext & { email: string }) {
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
       <DialogTitle>{l.changePasswordTitle}</DialogTitle>
@@ -206,7 +206,7 @@ export function PaymentMethodsDialog({ l, close }: DialogContext) {
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
       <DialogTitle>{l.paymentMethods}</DialogTitle>
       <DialogContent>
-        <Typography>
+        <Typography dir="auto">
           Orders are paid with cash on delivery. You pay when your order arrives — no card or bank details required.
         </Typography>
       </DialogContent>

@@ -134,7 +134,7 @@ export function SignInScreen() {
       <Typography component="h1" variant="h5" color="primary" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
-      <Typography color="text.secondary" sx={{ lineHeight: 1.45, mt: 1, mb: 3 }}>
+      <Typography color="text.secondary" dir="auto" sx={{ lineHeight: 1.45, mt: 1, mb: 3 }}>
         {subtitle}
       </Typography>
       {showEmailForm ? (
@@ -182,13 +182,13 @@ export function SignInScreen() {
           {signUpMode ? (
             <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', mt: 1.5 }}>
               <InfoOutlined sx={{ fontSize: 14, color: 'text.secondary' }} />
-              <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>
+              <Typography dir="auto" sx={{ fontSize: 11, color: 'text.secondary' }}>
                 A verification email will be sent. You must verify before placing orders.
               </Typography>
             </Stack>
           ) : (
-            // Right edge in either direction.
-            <Box sx={{ display: 'flex', justifyContent: 'flex-end', direction: 'ltr' }}>
+            // Right edge in either direction: an attribute, since the right-to-left styles flip a CSS direction.
+            <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
               <Button disabled={loading} onClick={() => void startPasswordReset()} sx={{ textTransform: 'none' }}>
                 {l.forgotPassword}
               </Button>
@@ -227,7 +227,7 @@ export function SignInScreen() {
             icon={<GoogleMark />}
             onPress={loading ? undefined : () => void signInWithGoogleFromScreen()}
           />
-          <Divider sx={{ '&::before, &::after': { borderColor: 'divider' } }}>
+          <Divider>
             <Typography sx={{ px: 1.5, color: 'text.secondary' }}>or</Typography>
           </Divider>
           <Button
@@ -315,12 +315,15 @@ function SignInTextField({ autoComplete, value, onChange, formatters, label, err
         type={type}
         value={value}
         autoComplete={autoComplete}
-        inputProps={{ inputMode: type === 'email' ? 'email' : undefined }}
         aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
         endAdornment={endAdornment}
       />
-      {error && <FormHelperText id={`${id}-error`}>{error}</FormHelperText>}
+      {error && (
+        <FormHelperText id={`${id}-error`} dir="auto">
+          {error}
+        </FormHelperText>
+      )}
     </FormControl>
   );
 }

@@ -57,7 +57,7 @@ export async function resetPasswordByCode({ l, email: typed, openDialog, isMount
         label={l.verificationCode}
         inputMode="numeric"
         maxLength={6}
-          cancel={l.cancel}
+        cancel={l.cancel}
         confirm={l.verify}
       />
     ));

@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log';
-import { asCodedError } from '../errorText';
+import { asCodedError, containsAnyOf } from '../errorText';
 
 export type SignInErrorTexts = Readonly<
   Record<
@@ -83,8 +83,7 @@ export function mapFunctionsErrorCode(l: SignInErrorTexts, code: string): string
 }
 
 export function mapSignInErrorText(l: SignInErrorTexts, errorText: string): string {
-  const text = errorText.toLowerCase();
-  const has = (...words: string[]) => words.some((w) => text.includes(w));
+  const has = containsAnyOf(errorText);
   if (has('invalid-email', 'invalid email')) return l.theEmailAddressIsBadly;
   if (has('invalid-display-name', 'display name')) return 'Please enter a real full name (letters only, not numbers).';
   if (has('user-not-found', 'no user found')) return l.noAccountFoundWithThis;

@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
@@ -11,7 +9,8 @@ import Send from '@mui/icons-material/Send';
 import type { AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
 import { useMounted } from '../common/useMounted';
-import { darkFieldSx, textButtonSx, verificationColors } from './colors';
+import { textButtonSx, verificationColors } from './colors';
+import { CodeField } from './CodeField';
 
 interface Options {
   describeError: (error: unknown) => string;
@@ -126,36 +125,22 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
               {step.busy ? progress : l.sendEmailCodeButton}
             </Button>
             {step.emailError && (
-              <Typography role="alert" sx={{ mt: 1, color: verificationColors.error }}>
+              <Typography role="alert" dir="auto" sx={{ mt: 1, color: verificationColors.error }}>
                 {step.emailError}
               </Typography>
             )}
           </>
         ) : (
           <>
-            <TextField
-              fullWidth
+            <CodeField
               label={l.emailVerificationCode}
-              placeholder="000000"
               value={step.code}
-              onChange={(e) => step.setCode(e.target.value.slice(0, 6))}
-              error={step.emailError !== undefined}
-              helperText={step.emailError}
-              sx={darkFieldSx(12)}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <MarkEmailRead sx={{ color: verificationColors.muted }} />
-                    </InputAdornment>
-                  ),
-                },
-                htmlInput: {
-                  inputMode: 'numeric',
-                  maxLength: 6,
-                  style: { textAlign: 'center', fontSize: 20, fontWeight: 600, letterSpacing: 4 },
-                },
-              }}
+              onChange={step.setCode}
+              error={step.emailError}
+              icon={<MarkEmailRead />}
+              radius={12}
+              fontSize={20}
+              letterSpacing={4}
             />
             <Button
               fullWidth

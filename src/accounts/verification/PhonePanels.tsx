@@ -20,6 +20,7 @@ import WhatsApp from '@mui/icons-material/WhatsApp';
 import { useState } from 'react';
 import type { AppLocalizations } from '../../l10n';
 import { AMBER, darkFieldSx, textButtonSx, verificationColors } from './colors';
+import { CodeField } from './CodeField';
 import { leaveVerification } from './cloudPhoneAuth';
 import { MAX_PHONE_ATTEMPTS, type PhoneChannel, type usePhoneStep } from './usePhoneStep';
 
@@ -55,7 +56,9 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
           htmlInput: { inputMode: 'tel', autoComplete: 'tel' },
         }}
       />
-      <Typography sx={{ mt: '20px', fontWeight: 600, color: AMBER }}>Choose delivery method:</Typography>
+      <Typography dir="auto" sx={{ mt: '20px', fontWeight: 600, color: AMBER }}>
+        Choose delivery method:
+      </Typography>
       <Box sx={{ mt: '10px', display: 'flex', gap: '10px' }} role="radiogroup">
         <ChannelChip step={step} value="sms" label="SMS" />
         <ChannelChip step={step} value="whatsapp" label="WhatsApp" />
@@ -90,7 +93,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
           sx={{ mt: '10px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', bgcolor: 'rgba(244,67,54,0.12)' }}
         >
           <ErrorOutlineOutlined sx={{ color: verificationColors.error, fontSize: 18 }} />
-          <Typography sx={{ color: verificationColors.error, fontSize: 12 }}>
+          <Typography dir="auto" sx={{ color: verificationColors.error, fontSize: 12 }}>
             Too many requests. Wait before trying again.
           </Typography>
         </Box>
@@ -151,30 +154,17 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           <Typography sx={{ fontSize: 11, color: verificationColors.muted }}>{`via ${step.channel.toUpperCase()}`}</Typography>
         </Box>
       </Box>
-      <TextField
-        fullWidth
+      <CodeField
         label={l.sixDigitVerificationCode}
-        placeholder="000000"
         value={step.code}
-        onChange={(e) => step.setCode(e.target.value.slice(0, 6))}
-        error={step.codeError !== undefined}
-        helperText={step.codeError}
-        sx={{ mt: 2, ...darkFieldSx(14) }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Pin sx={{ color: verificationColors.muted }} />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            inputMode: 'numeric',
-            autoComplete: 'one-time-code',
-            maxLength: 6,
-            style: { textAlign: 'center', fontSize: 24, fontWeight: 600, letterSpacing: 8 },
-          },
-        }}
+        onChange={step.setCode}
+        error={step.codeError}
+        icon={<Pin />}
+        radius={14}
+        fontSize={24}
+        letterSpacing={8}
+        autoComplete="one-time-code"
+        marginTop={2}
       />
       <Button
         fullWidth
@@ -209,7 +199,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           onClick={() => void step.sendPhoneCode()}
           sx={{ ...textButtonSx, flex: 1, height: 44 }}
         >
-          {step.resendSeconds < 1 ? 'Resend Code' : `Resend (${step.resendSeconds}s)`}
+          <bdi>{step.resendSeconds < 1 ? 'Resend Code' : `Resend (${step.resendSeconds}s)`}</bdi>
         </Button>
       </Box>
     </Box>
@@ -236,7 +226,9 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
           <CheckCircle sx={{ fontSize: 40, color: '#81C784' }} />
         </Box>
         <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>Phone Verified!</Typography>
-        <Typography sx={{ mt: 0.5, fontSize: 13, color: verificationColors.muted }}>{phone}</Typography>
+        <Typography dir="ltr" sx={{ mt: 0.5, fontSize: 13, color: verificationColors.muted }}>
+          {phone}
+        </Typography>
       </Box>
       <Button
         fullWidth
@@ -249,7 +241,7 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
         {leaving ? progress : 'Continue to App'}
       </Button>
       {failed && (
-        <Typography role="alert" sx={{ mt: 1, textAlign: 'center', color: verificationColors.error }}>
+        <Typography role="alert" dir="auto" sx={{ mt: 1, textAlign: 'center', color: verificationColors.error }}>
           Could not continue. Check your connection and try again.
         </Typography>
       )}

@@ -79,7 +79,7 @@ export function VerificationScreen() {
         <Typography component="h1" sx={{ mt: '28px', textAlign: 'center', fontSize: 26, fontWeight: 900, letterSpacing: '-0.5px' }}>
           {l.addYourPhoneNumber}
         </Typography>
-        <Typography sx={{ mt: 1, textAlign: 'center', color: verificationColors.muted }}>
+        <Typography dir="auto" sx={{ mt: 1, textAlign: 'center', color: verificationColors.muted }}>
           {email.emailVerified ? 'Complete your phone verification' : 'Verify your email first'}
         </Typography>
         <Box sx={{ mt: '28px' }}>{panel}</Box>
@@ -113,7 +113,7 @@ function AdminVerifiedPanel() {
       }}
     >
       <PhoneIphone sx={{ fontSize: 28, color: '#81C784' }} />
-      <Typography sx={{ fontWeight: 500, whiteSpace: 'pre-line' }}>
+      <Typography dir="auto" sx={{ fontWeight: 500, whiteSpace: 'pre-line' }}>
         {'Admin account verified.\nPhone OTP is not required.'}
       </Typography>
     </Box>

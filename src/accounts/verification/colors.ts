@@ -23,7 +23,8 @@ export function darkFieldSx(radius: number) {
       '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: verificationColors.error },
     },
     '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: verificationColors.muted },
-    '& .MuiFormHelperText-root': { color: verificationColors.muted },
+    // Error lines are often fixed English: their own direction keeps the full stop at their end.
+    '& .MuiFormHelperText-root': { color: verificationColors.muted, unicodeBidi: 'plaintext' },
     '& .MuiFormHelperText-root.Mui-error': { color: verificationColors.error },
   };
 }

@@ -1,4 +1,4 @@
-import { errorText } from '../errorText';
+import { containsAnyOf, errorText } from '../errorText';
 
 export type PhoneAuthErrorTexts = Readonly<
   Record<
@@ -15,8 +15,7 @@ export type PhoneAuthErrorTexts = Readonly<
 
 /** The line shown under a field of the verification screen for a failed request; first matching row wins. */
 export function mapPhoneAuthError(l: PhoneAuthErrorTexts, error: unknown): string {
-  const text = errorText(error).toLowerCase();
-  const has = (...words: string[]) => words.some((w) => text.includes(w));
+  const has = containsAnyOf(errorText(error));
   if (has('invalid-phone-number', 'invalid')) return l.enterAValidNumberWith;
   if (has('quota', 'too-many-requests')) return `${l.couldNotSendOtpTry} ${l.resendCode} to try again.`;
   if (has('network', 'connection')) return l.anErrorOccurredPleaseCheck;

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useMounted } from '../common/useMounted';
 import { PhoneInUseError, type PhoneAuth, type PhoneCredential } from './phoneAuth';
 import { useResendCountdown } from './useResendCountdown';
 
@@ -29,16 +30,10 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
   const { resendSeconds, startResendCountdown } = useResendCountdown();
 
   // Handlers of a verification answer long after the render that started it: they read these refs.
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const codeSentRef = useRef(false);
   const channelRef = useRef<PhoneChannel>('sms');
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const setBusy = (value: boolean) => {
     busyRef.current = value;
     setBusyState(value);
