@@ -1,4 +1,5 @@
 import { test, expect } from './harness';
+import { phone } from './app';
 
 test('first start: the splash, then the slides, then sign-in; the slides do not come back', async ({ person }) => {
   const page = await person();
@@ -61,4 +62,23 @@ test('a saved Arabic choice lays the app out right to left from the start', asyn
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByTestId('onboarding-dot').nth(1)).toHaveAttribute('aria-current', 'true');
   await expect(page.getByText('EXPLORE THE MENU')).toBeInViewport();
+});
+
+test('in Arabic, the sign-in form renders its text fields right to left and signs in', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  const crashes: string[] = [];
+  page.on('pageerror', (e) => crashes.push(e.message));
+  await page.addInitScript(() => {
+    localStorage.setItem('kadeno.app_language_code', 'ar');
+    localStorage.setItem('kadeno.has_seen_onboarding', 'true');
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await expect(page.getByRole('heading', { name: 'مرحبًا بعودتك' })).toBeVisible();
+  await page.getByLabel('البريد الإلكتروني').fill(customer.email);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  expect(crashes).toEqual([]);
 });

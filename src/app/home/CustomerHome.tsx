@@ -125,7 +125,14 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
                 value={i}
                 label={tab.label(l)}
                 icon={i in counts ? <TabBadge icon={icon} count={count} testId={`tab-badge-${i}`} /> : icon}
-                sx={{ color: alpha(navy, 0.4), '&.Mui-selected': { color: navy } }}
+                sx={{
+                  color: alpha(navy, 0.4),
+                  '&.Mui-selected': { color: navy },
+                  minWidth: 0,
+                  px: 0.5,
+                  // Long labels (Arabic "Profile") stay on one line inside the bar.
+                  '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+                }}
               />
             );
           })}
