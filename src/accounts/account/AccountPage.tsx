@@ -29,7 +29,7 @@ import { useMounted } from '../common/useMounted';
 import { useSnack } from '../common/useSnack';
 import { mapAccountError } from './accountErrors';
 import { accountSnackShower } from './accountSnack';
-import { DeleteAccountDialog, LogOutDialog, deleteAccountConfirmed, hasPasswordSignIn, type DeleteChoice } from './accountActions';
+import { DeleteAccountDialog, LogOutDialog, type DeleteChoice } from './accountActions';
 import { HelpSheet, LanguageDialog, PrivacySheet, languageDisplayName, type PrivacyChoice } from './preferences';
 import {
   InvoiceDialog,
@@ -138,13 +138,13 @@ export function AccountPage() {
   };
 
   const confirmDeleteAccount = () => {
-    const askPassword = hasPasswordSignIn();
+    const askPassword = AuthService.hasPasswordSignIn();
     void dialog
       .open<DeleteChoice>((close) => <DeleteAccountDialog l={l} close={close} askPassword={askPassword} />)
       .then(async (choice) => {
         if (choice === undefined) return;
         try {
-          await deleteAccountConfirmed(choice);
+          await AuthService.deleteAccount(choice.password);
         } catch (error) {
           reportFailure(error);
         }

@@ -7,8 +7,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { AppLocalizations } from '../../l10n';
-import { EmailAuthProvider, getAuth, reauthenticateWithCredential } from '../../core/cloud';
-import { AuthService } from '../../core/services/authService';
 import type { CloseDialog } from '../common/useAsyncDialog';
 
 const DANGER = '#D32F2F';
@@ -28,11 +26,6 @@ export function LogOutDialog({ l, close }: { l: AppLocalizations; close: CloseDi
       </DialogActions>
     </Dialog>
   );
-}
-
-/** Whether the signed-in account signs in with a password, which deletion then asks for again. */
-export function hasPasswordSignIn(): boolean {
-  return getAuth().currentUser?.providerData.some((p) => p.providerId === 'password') ?? false;
 }
 
 export interface DeleteChoice {
@@ -75,11 +68,3 @@ export function DeleteAccountDialog({ l, close, askPassword }: { l: AppLocalizat
   );
 }
 
-/** Proves the sign-in again with the typed password (when there is one), then deletes the account. */
-export async function deleteAccountConfirmed({ password }: DeleteChoice): Promise<void> {
-  const user = getAuth().currentUser;
-  if (user && password !== undefined) {
-    await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
-  }
-  await AuthService.deleteAccount();
-}

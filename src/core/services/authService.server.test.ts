@@ -87,4 +87,15 @@ describe('e-mail accounts against the server', () => {
     expect(profile.seen).toContain(null);
     profile.stop();
   });
+
+  it('deletes a password account only after the password is proved again', async () => {
+    await AuthService.signInWithEmail('grace@kadeno.ss', 'grace pass 1');
+    expect(AuthService.hasPasswordSignIn()).toBe(true);
+    await expect(AuthService.deleteAccount('not her password')).rejects.toMatchObject({ code: 'invalid-credential' });
+    expect((await AuthService.fetchOwnUserDoc()).email).toBe('grace@kadeno.ss');
+
+    await AuthService.deleteAccount('grace pass 1');
+    expect(getAuth().currentUser).toBeNull();
+    await expect(signInWithEmailAndPassword(getAuth(), 'grace@kadeno.ss', 'grace pass 1')).rejects.toMatchObject({ code: 'invalid-credential' });
+  });
 });

@@ -231,9 +231,18 @@ export class AuthService {
     return snap.data() ?? {};
   }
 
-  /** The profile document stays (the server removes it with the account). */
-  static async deleteAccount(): Promise<void> {
+  /** Whether the signed-in account signs in with a password (deletion then asks for it again). */
+  static hasPasswordSignIn(): boolean {
+    return getAuth().currentUser?.providerData.some((p) => p.providerId === 'password') ?? false;
+  }
+
+  /**
+   * Proves the sign-in again with the typed password, when one is given, then deletes the account.
+   * The profile document stays (the server removes it with the account).
+   */
+  static async deleteAccount(password?: string): Promise<void> {
     const user = requireUser();
+    if (password !== undefined) await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
     await deleteUser(user);
     try {
       await signOut(getAuth());
