@@ -1,0 +1,181 @@
+// The collections the app and the server share: names, paths, document shapes and the values
+// stored in them, spelt once.
+
+/** Top-level collection names. */
+export const USERS = 'users';
+export const MENU = 'menu';
+export const ORDERS = 'orders';
+export const PAYMENTS = 'payments';
+export const REFUNDS = 'refunds';
+export const EMPLOYEES = 'employees';
+export const BLOGS = 'blogs';
+export const ADMIN_SETTINGS = 'admin_settings';
+
+/** Sub-collections of a profile. */
+export const NOTIFICATIONS = 'notifications';
+export const FAVORITES = 'favorites';
+
+/** Every collection a client may address, with `*` for one document id. */
+export const COLLECTION_PATTERNS = [
+  USERS,
+  `${USERS}/*/${NOTIFICATIONS}`,
+  `${USERS}/*/${FAVORITES}`,
+  MENU,
+  ORDERS,
+  PAYMENTS,
+  REFUNDS,
+  EMPLOYEES,
+  BLOGS,
+  ADMIN_SETTINGS,
+] as const;
+export type CollectionPattern = (typeof COLLECTION_PATTERNS)[number];
+
+/** The one settings document of the back office. */
+export const DASHBOARD_SETTINGS_ID = 'dashboard';
+
+export const paths = {
+  user: (uid: string) => `${USERS}/${uid}`,
+  notifications: (uid: string) => `${USERS}/${uid}/${NOTIFICATIONS}`,
+  notification: (uid: string, id: string) => `${USERS}/${uid}/${NOTIFICATIONS}/${id}`,
+  favorites: (uid: string) => `${USERS}/${uid}/${FAVORITES}`,
+  favorite: (uid: string, itemId: string) => `${USERS}/${uid}/${FAVORITES}/${itemId}`,
+  menuItem: (id: string) => `${MENU}/${id}`,
+  order: (id: string) => `${ORDERS}/${id}`,
+  payment: (id: string) => `${PAYMENTS}/${id}`,
+  refund: (id: string) => `${REFUNDS}/${id}`,
+  employee: (id: string) => `${EMPLOYEES}/${id}`,
+  blog: (id: string) => `${BLOGS}/${id}`,
+  dashboardSettings: () => `${ADMIN_SETTINGS}/${DASHBOARD_SETTINGS_ID}`,
+} as const;
+
+// ---- Values stored in documents ----
+
+export const USER_ROLES = ['customer', 'transporter', 'admin'] as const;
+export type UserRole = (typeof USER_ROLES)[number];
+
+export const ORDER_STATUSES = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const PAYMENT_PROVIDERS = ['cash_on_delivery', 'bank_transfer', 'flutterwave', 'mtn_momo', 'mgurush'] as const;
+export type PaymentProvider = (typeof PAYMENT_PROVIDERS)[number];
+
+export const PAYMENT_STATUSES = ['pending', 'paid', 'success', 'completed', 'failed', 'cancelled'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+/** Payment statuses that count as paid. */
+export const PAID_PAYMENT_STATUSES: readonly PaymentStatus[] = ['paid', 'success', 'completed'];
+
+export const MENU_CATEGORIES = ['Traditional', 'Burgers', 'Pizza', 'Drinks', 'Sides'] as const;
+export type MenuCategory = (typeof MENU_CATEGORIES)[number];
+
+export const EMPLOYEE_ROLES = ['employee', 'staff', 'delivery'] as const;
+export const EMPLOYEE_CONTRACT_TYPES = ['full-time', 'part-time', 'contract'] as const;
+export const EMPLOYEE_STATUSES = ['active', 'inactive', 'on_leave', 'terminated'] as const;
+export const BLOG_STATUSES = ['draft', 'published'] as const;
+
+/** The only topics a device may follow. */
+export const PUSH_TOPICS = ['order_updates', 'marketing_personalized'] as const;
+export type PushTopic = (typeof PUSH_TOPICS)[number];
+
+/** The admin password policy kept in `adminSecurity`. */
+export const ADMIN_PASSWORD_POLICY_DAYS = 80;
+export const ADMIN_PASSWORD_WARN_DAYS = 20;
+
+// ---- Document shapes (as stored; time stamps are the wire's time stamp values) ----
+
+/** A stored time stamp as both sides see it after decoding. */
+export interface StoredTime {
+  seconds: number;
+  nanoseconds: number;
+}
+
+export interface NotificationPrefsDoc {
+  allowNotifications: boolean;
+  personalizedEmails: boolean;
+  pushNotifications: boolean;
+}
+
+/** `users/{uid}`. */
+export interface UserDoc {
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoUrl: string | null;
+  phoneNumber: string | null;
+  phoneVerified?: boolean;
+  role: UserRole;
+  isDisabled: boolean;
+  pendingVerification: boolean;
+  fcmToken?: string | null;
+  notificationPrefs?: NotificationPrefsDoc;
+  invoiceInformation?: string;
+  adminSecurity?: { passwordLastChangedAt: StoredTime; passwordPolicyDays: number; passwordWarnDays: number };
+  lastLoginAt?: StoredTime;
+  createdAt?: StoredTime;
+}
+
+/** `users/{uid}/notifications/{id}`: an in-app notice. */
+export interface NotificationDoc {
+  title: string;
+  body: string;
+  orderId?: string;
+  status?: OrderStatus;
+  read: boolean;
+  createdAt: StoredTime;
+}
+
+/** `users/{uid}/favorites/{menuItemId}`. */
+export interface FavoriteDoc {
+  itemId: string;
+  name: string;
+  price: number;
+  imageUrl: string;
+  addedAt: StoredTime;
+}
+
+/** `menu/{id}`. */
+export interface MenuItemDoc {
+  name: string;
+  description: string;
+  price: number;
+  imageUrl: string;
+  category: MenuCategory;
+  isAvailable: boolean;
+  rating: number;
+  orderCount: number;
+  createdAt?: StoredTime;
+  updatedAt?: StoredTime;
+}
+
+/** One line of an order, priced by the server. */
+export interface OrderLineDoc {
+  menuItemId: string;
+  name: string;
+  quantity: number;
+  price: number;
+}
+
+/** `orders/{id}`: created and moved by the server; an administrator may change `status`. */
+export interface OrderDoc {
+  userId: string;
+  items: OrderLineDoc[];
+  subtotal: number;
+  deliveryFee: number;
+  total: number;
+  status: OrderStatus;
+  transporterId?: string | null;
+  createdAt: StoredTime;
+  updatedAt?: StoredTime;
+}
+
+/** `admin_settings/dashboard`. */
+export interface DashboardSettingsDoc {
+  businessName: string;
+  supportEmail: string;
+  supportPhone: string;
+  maintenanceMode: boolean;
+  allowNewSignups: boolean;
+  autoRefreshMetrics: boolean;
+  newOrderAlerts: boolean;
+  adminTheme: string;
+  updatedAt: StoredTime;
+}
