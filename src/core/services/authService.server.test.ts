@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { getAuth, getMessaging, getToken, initializeCloud, signInWithEmailAndPassword, subscribeToTopic } from '../cloud';
 import type { UserProfile } from '../models/userProfile';
-import { NotificationService } from '../notification_service';
+import { NotificationService } from './notificationService';
 import { subscribeUserProfile } from '../state/userProfile';
 import { AuthService } from './authService';
 

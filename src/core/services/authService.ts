@@ -22,7 +22,7 @@ import {
   type User,
 } from '../cloud';
 import { debugLog } from '../log';
-import { NotificationService } from '../notification_service';
+import { NotificationService } from './notificationService';
 import { isEmailShape, isRealEmail, isRealName, normalizeName } from './validators';
 
 export { isEmailShape, isRealEmail, isRealName, normalizeName };

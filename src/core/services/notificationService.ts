@@ -11,9 +11,9 @@ import {
   setDoc,
   unsubscribeFromTopic,
   updateDoc,
-} from './cloud';
-import { debugLog } from './log';
-import { pushTopics } from './state/notificationPrefs';
+} from '../cloud';
+import { debugLog } from '../log';
+import { pushTopics } from '../state/notificationPrefs';
 
 /** Keeps this device's push token in the signed-in user's profile. */
 export class NotificationService {
