@@ -1,4 +1,4 @@
-import { collection, getFirestore, limit, onSnapshot, orderBy, query, where } from '../cloud';
+import { watchAvailableMenu } from '../data/menu';
 import { debugLog } from '../log';
 import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
 import { dataOf, errorOf } from './asyncValue';
@@ -7,9 +7,9 @@ import { streamProvider } from './notifier';
 /** The available dishes, most ordered first. One malformed document is left out (and logged), not the whole menu. */
 function availableMenu(count: number) {
   return streamProvider<MenuItem[]>((emit) =>
-    onSnapshot(
-      query(collection(getFirestore(), 'menu'), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(count)),
-      (snap) => emit(dataOf(menuItemsOfDocuments(snap.docs, (id, error) => debugLog(`menu item ${id} skipped: `, error)))),
+    watchAvailableMenu(
+      count,
+      (docs) => emit(dataOf(menuItemsOfDocuments(docs, (id, error) => debugLog(`menu item ${id} skipped: `, error)))),
       (error) => emit(errorOf(error)),
     ),
   );
