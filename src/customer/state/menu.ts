@@ -1,8 +1,8 @@
-import { watchAvailableMenu } from '../data/menu';
-import { debugLog } from '../log';
-import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
-import { dataOf, errorOf } from './asyncValue';
-import { streamProvider } from './notifier';
+import { watchAvailableMenu } from '../../core/data/menu';
+import { debugLog } from '../../core/log';
+import { menuItemsOfDocuments, type MenuItem } from '../../core/models/menuItem';
+import { dataOf, errorOf } from '../../core/state/asyncValue';
+import { streamProvider } from '../../core/state/notifier';
 
 /** The available dishes, most ordered first. One malformed document is left out (and logged), not the whole menu. */
 function availableMenu(count: number) {
