@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { NotificationService } from './core/notification_service';
+import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { startUp } from './app/start/startUp';
 

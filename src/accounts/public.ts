@@ -1,5 +1,5 @@
 // What other parts of the app use of the accounts screens.
-import { lazyScreen } from './common/lazyScreen';
+import { lazyScreen } from '../core/ui/lazyScreen';
 
 export { SignInScreen } from './signIn/SignInScreen';
 // Seen once by a new account, and behind the Profile tab: both load when first shown.

@@ -7,8 +7,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../core/navigation';
-import { cartNotifierProvider, cartProvider } from '../core/state/cart';
-import { menuItemsProvider } from '../core/state/menu';
+import { cartNotifierProvider, cartProvider } from './state/cart';
+import { menuItemsProvider } from './state/menu';
 import { formatMoney } from '../core/helpers/money';
 import { useAppLocalizations } from '../l10n';
 

@@ -24,9 +24,9 @@ import { notificationPrefsNotifierProvider, notificationPrefsProvider } from '..
 import { userProfileProvider } from '../../core/state/userProfile';
 import type { UserProfile } from '../../core/models/userProfile';
 import { MyOrdersPage } from '../../customer/public';
-import { useAsyncDialog } from '../common/useAsyncDialog';
-import { useMounted } from '../common/useMounted';
-import { useSnack } from '../common/useSnack';
+import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
+import { useMounted } from '../../core/ui/useMounted';
+import { useSnack } from '../../core/ui/useSnack';
 import { mapAccountError } from './accountErrors';
 import { accountSnackShower } from './accountSnack';
 import { DeleteAccountDialog, LogOutDialog, type DeleteChoice } from './accountActions';

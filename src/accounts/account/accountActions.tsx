@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { AppLocalizations } from '../../l10n';
-import type { CloseDialog } from '../common/useAsyncDialog';
+import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 
 const DANGER = '#D32F2F';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
-import type { useSnack } from '../common/useSnack';
+import type { useSnack } from '../../core/ui/useSnack';
 
 export type ShowAccountSnack = (message: string, isError?: boolean) => void;
 

@@ -14,7 +14,7 @@ import Check from '@mui/icons-material/Check';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { languageCodeOf, type AppLocalizations } from '../../l10n';
 import { supportedAppLocales } from '../../core/state/locale';
-import type { CloseDialog } from '../common/useAsyncDialog';
+import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 
 /** A language's name in the current language; an unknown code in capitals. */
 export function languageDisplayName(locale: string, l: AppLocalizations): string {

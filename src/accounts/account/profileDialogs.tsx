@@ -12,8 +12,8 @@ import { AuthService } from '../../core/services/authService';
 import { isEmailShape } from '../../core/services/validators';
 import { filterPhoneInput } from '../../core/helpers/phoneInput';
 import { applyInputFormatters, personNameFormatters, validatePersonName, validatePhoneDigits } from '../../admin/management/public';
-import type { CloseDialog, OpenDialog } from '../common/useAsyncDialog';
-import { useMounted } from '../common/useMounted';
+import type { CloseDialog, OpenDialog } from '../../core/ui/useAsyncDialog';
+import { useMounted } from '../../core/ui/useMounted';
 import { mapAccountError } from './accountErrors';
 import type { ShowAccountSnack } from './accountSnack';
 

@@ -26,9 +26,9 @@ import {
   personNameFormatters,
   type TextInputFormatter,
 } from '../../admin/management/public';
-import { useMounted } from '../common/useMounted';
-import { useSnack } from '../common/useSnack';
-import { useAsyncDialog } from '../common/useAsyncDialog';
+import { useMounted } from '../../core/ui/useMounted';
+import { useSnack } from '../../core/ui/useSnack';
+import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { BrandLogo } from './BrandLogo';
 import { GoogleMark } from './GoogleMark';
 import { SignInOptionButton } from './SignInOptionButton';

@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
 import { isEmailShape } from '../../core/services/validators';
-import type { CloseDialog, OpenDialog } from '../common/useAsyncDialog';
+import type { CloseDialog, OpenDialog } from '../../core/ui/useAsyncDialog';
 import { mapSignInError } from './signInErrors';
 
 export interface ResetPasswordContext {

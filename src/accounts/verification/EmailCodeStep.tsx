@@ -8,7 +8,7 @@ import MarkEmailRead from '@mui/icons-material/MarkEmailRead';
 import Send from '@mui/icons-material/Send';
 import type { AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../core/ui/useMounted';
 import { textButtonSx, verificationColors } from './colors';
 import { CodeField } from './CodeField';
 

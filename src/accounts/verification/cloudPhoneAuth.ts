@@ -1,4 +1,5 @@
-import { doc, getAuth, getFirestore, linkWithPhoneCode, setDoc, signInWithPhoneCode, verifyPhoneNumber } from '../../core/cloud';
+import { getAuth, linkWithPhoneCode, signInWithPhoneCode, verifyPhoneNumber } from '../../core/cloud';
+import { mergeUserFields } from '../../core/data/users';
 import { AuthService } from '../../core/services/authService';
 import { asCodedError } from '../errorText';
 import { PhoneInUseError, type PhoneAuth, type PhoneCredential } from './phoneAuth';
@@ -36,7 +37,7 @@ export async function linkVerifiedPhone({ verificationId, code }: PhoneCredentia
   }
   const uid = auth.currentUser?.uid;
   await AuthService.savePhoneNumber(phoneNumber).catch(() => undefined);
-  if (uid) await setDoc(doc(getFirestore(), 'users', uid), { phoneVerified: true }, { merge: true }).catch(() => undefined);
+  if (uid) await mergeUserFields(uid, { phoneVerified: true }).catch(() => undefined);
 }
 
 /**
@@ -48,5 +49,5 @@ export async function leaveVerification(): Promise<void> {
   if (user === null) return;
   await user.reload();
   await user.getIdToken(true);
-  await setDoc(doc(getFirestore(), 'users', user.uid), { pendingVerification: false }, { merge: true });
+  await mergeUserFields(user.uid, { pendingVerification: false });
 }

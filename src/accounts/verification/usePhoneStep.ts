@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useMounted } from '../common/useMounted';
+import { useMounted } from '../../core/ui/useMounted';
 import { PhoneInUseError, type PhoneAuth, type PhoneCredential } from './phoneAuth';
 import { useResendCountdown } from './useResendCountdown';
 

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOf, loading, type AsyncValue } from '../../core/state/asyncValue';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { CartItem, CartState } from '../../core/models/cartItem';
-import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../core/state/homeTabs';
 import { LocalizationsProvider } from '../../l10n';
 
 const cloud = vi.hoisted(() => ({
@@ -14,9 +13,9 @@ const cloud = vi.hoisted(() => ({
   markAllNotificationsRead: vi.fn(async () => {}),
 }));
 
-vi.mock('../../core/cloud', () => ({
-  getFunctions: () => ({}),
-  httpsCallable: (_functions: unknown, name: string) => (data?: unknown) => cloud.callable({ name, data }),
+vi.mock('../../core/data/callables', () => ({ callFunction: (name: string, data: unknown) => cloud.callable({ name, data }) }));
+vi.mock('../../core/cloud', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/cloud')>()),
   getAuth: () => ({ currentUser: { getIdToken: cloud.getIdToken } }),
 }));
 
@@ -24,12 +23,6 @@ vi.mock('../../core/state/userProfile', async () => {
   const { atom } = await import('jotai');
   const { loading } = await import('../../core/state/asyncValue');
   return { userProfileProvider: atom<AsyncValue<UserProfile | null>>(loading) };
-});
-
-vi.mock('../../core/state/cart', async () => {
-  const { atom } = await import('jotai');
-  const real = await import('../../core/state/cartNotifier');
-  return { cartProvider: atom<CartState>(new Map()), cartCount: real.cartCount };
 });
 
 vi.mock('../../core/state/claims', async (importOriginal) => {
@@ -44,7 +37,8 @@ vi.mock('../../core/state/claims', async (importOriginal) => {
   };
 });
 
-vi.mock('../../customer/public', async () => {
+vi.mock('../../customer/public', async (importOriginal) => {
+  const { atom } = await import('jotai');
   const { useNavigator } = await import('../../core/navigation');
   function Page({ title }: { title: string }) {
     const navigator = useNavigator();
@@ -56,6 +50,8 @@ vi.mock('../../customer/public', async () => {
     );
   }
   return {
+    ...(await importOriginal<typeof import('../../customer/public')>()),
+    cartProvider: atom<CartState>(new Map()),
     MenuHomePage: () => <Page title="Menu page" />,
     CartPage: () => <Page title="Cart page" />,
     OrderHistoryPage: () => <Page title="Order history" />,
@@ -67,7 +63,7 @@ vi.mock('../../customer/public', async () => {
 vi.mock('../../accounts/public', () => ({ AccountPage: () => <h1>Account page</h1> }));
 
 const { userProfileProvider } = await import('../../core/state/userProfile');
-const { cartProvider } = await import('../../core/state/cart');
+const { cartProvider, homeTabIndexProvider, pendingReceiptOrderIdProvider } = await import('../../customer/public');
 const { idTokenClaimsProvider, unreadNotificationCountProvider } = await import('../../core/state/claims');
 const { RoleHomeShell } = await import('./RoleHomeShell');
 

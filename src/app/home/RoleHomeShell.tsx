@@ -2,10 +2,9 @@ import { createRef, Suspense, useEffect, useState, type RefObject } from 'react'
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { AdminShell } from '../../admin/public';
 import { TransporterShell } from '../../transporter/public';
-import { ReceiptPage } from '../../customer/public';
+import { homeTabIndexProvider, pendingReceiptOrderIdProvider, ReceiptPage } from '../../customer/public';
 import { isFirstRoute, type Navigator } from '../../core/navigation';
 import { userProfileProvider } from '../../core/state/userProfile';
-import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../core/state/homeTabs';
 import { SplashScreen } from '../start/SplashScreen';
 import { CustomerHome } from './CustomerHome';
 import { SuspendedPage } from './SuspendedPage';

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../core/state/homeTabs';
+import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../customer/public';
 
 vi.mock('../../core/state/authUser', async () => {
   const { atom } = await import('jotai');

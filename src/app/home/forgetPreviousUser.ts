@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { currentUserProvider } from '../../core/state/authUser';
-import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../core/state/homeTabs';
+import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../customer/public';
 
 /**
  * The selected tab and a pending receipt belong to the user who set them: a sign-out or a change of user

@@ -1,13 +1,45 @@
 // @vitest-environment node
 // The account services and the profile stream against the real server, in-process.
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { getAuth, getMessaging, getToken, initializeCloud, signInWithEmailAndPassword, subscribeToTopic } from '../cloud';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import {
+  getAuth,
+  getMessaging,
+  getToken,
+  initializeCloud,
+  signInWithEmailAndPassword,
+  signInWithPhoneCode,
+  signOut,
+  subscribeToTopic,
+  verifyPhoneNumber,
+} from '../cloud';
 import type { UserProfile } from '../models/userProfile';
-import { NotificationService } from '../notification_service';
+import { NotificationService } from './notificationService';
 import { subscribeUserProfile } from '../state/userProfile';
 import { AuthService } from './authService';
+
+// The profile writes can be made to fail: a write refused on the way must not undo what already happened.
+const failing = vi.hoisted(() => ({ left: new Map<string, number>() }));
+vi.mock('../data/users', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../data/users')>();
+  const failable =
+    <A extends unknown[]>(name: string, write: (...args: A) => Promise<void>) =>
+    async (...args: A) => {
+      const left = failing.left.get(name) ?? 0;
+      if (left > 0) {
+        failing.left.set(name, left - 1);
+        throw new Error('offline');
+      }
+      return write(...args);
+    };
+  return {
+    ...real,
+    mergeUserFields: failable('mergeUserFields', real.mergeUserFields),
+    createOrRefreshUserDoc: failable('createOrRefreshUserDoc', real.createOrRefreshUserDoc),
+    removePushTokenIfCurrent: failable('removePushTokenIfCurrent', real.removePushTokenIfCurrent),
+  };
+});
 
 let server: TestServer;
 
@@ -21,8 +53,14 @@ afterAll(async () => {
   await server.close();
 });
 
-async function latestCode(to: string): Promise<string> {
-  const res = await fetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=email&limit=1`);
+afterEach(() => {
+  failing.left.clear();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function latestCode(to: string, kind = 'email'): Promise<string> {
+  const res = await fetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=${kind}&limit=1`);
   return ((await res.json()) as { messages: { code: string }[] }).messages[0].code;
 }
 
@@ -38,10 +76,11 @@ const pushTopicsOf = (token: string) =>
   server.ctx.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token).map((r) => (r as { topic: string }).topic);
 
 describe('e-mail accounts against the server', () => {
-  it('a new sign-up is pending verification from its first profile until the code clears it', async () => {
+  it('a new sign-up, name and e-mail tidied, is pending verification from its first profile until the code clears it', async () => {
     const profile = watchProfile();
-    await AuthService.signUpWithEmail('Ada Lovelace', 'ada@kadeno.ss', 'first pass ');
+    await AuthService.signUpWithEmail('  Ada    Lovelace ', ' Ada@Kadeno.SS ', 'first pass ');
     await profile.until((p) => p?.pendingVerification === true);
+    expect(profile.seen.at(-1)).toMatchObject({ email: 'ada@kadeno.ss', displayName: 'Ada Lovelace', role: 'customer' });
     expect(profile.seen.filter((p) => p !== null).every((p) => p.pendingVerification)).toBe(true);
 
     await AuthService.requestEmailVerificationCode();
@@ -97,5 +136,137 @@ describe('e-mail accounts against the server', () => {
     await AuthService.deleteAccount('grace pass 1');
     expect(getAuth().currentUser).toBeNull();
     await expect(signInWithEmailAndPassword(getAuth(), 'grace@kadeno.ss', 'grace pass 1')).rejects.toMatchObject({ code: 'invalid-credential' });
+  });
+});
+
+async function rejection(p: Promise<unknown>) {
+  try {
+    await p;
+  } catch (e) {
+    const err = e as { code: string; message: string };
+    return [err.code, err.message];
+  }
+  throw new Error('expected a failure');
+}
+
+async function signInFresh(name = 'Amani Deng') {
+  const user = await signedInUser(server, { name });
+  await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+  return user;
+}
+
+const storedProfile = (uid: string) => server.ctx.docs.get(`users/${uid}`)?.data ?? {};
+
+describe('refused before anything reaches the server', () => {
+  it.each([
+    ['a bad e-mail before a bad phone', () => AuthService.requestPasswordResetCode('nope', '123'), 'invalid-email', 'The email address is badly formatted.'],
+    ['a phone without "+"', () => AuthService.requestPasswordResetCode('a@b.co', '211912'), 'invalid-phone-number', 'The phone number is invalid.'],
+    ['a code of five digits', () => AuthService.confirmPasswordResetCode('12345', 'a@b.co'), 'invalid-verification-code', 'Enter the 6-digit verification code.'],
+    ['a code with a letter', () => AuthService.confirmPasswordResetCode('12345a', 'a@b.co'), 'invalid-verification-code', 'Enter the 6-digit verification code.'],
+    ['verifying a bad code', () => AuthService.verifyEmailVerificationCode('abc'), 'invalid-verification-code', 'Enter the 6-digit verification code.'],
+    ['a verification code without a user', () => AuthService.requestEmailVerificationCode(), 'user-not-found', 'No authenticated user found.'],
+    ['a password change without a user', () => AuthService.changePassword('a', 'b'), 'user-not-found', 'No authenticated user found.'],
+    ['a reset e-mail to a bad address', () => AuthService.sendPasswordResetEmail(' @x.com'), 'invalid-email', 'The email address is badly formatted.'],
+    ['sign-up with a numeric name', () => AuthService.signUpWithEmail('12345', 'a@b.co', 'password1'), 'invalid-display-name', 'Display name must be a real name and cannot be numeric.'],
+    ['sign-up at a blocked domain', () => AuthService.signUpWithEmail('Ada Lovelace', 'ada@mailinator.com', 'password1'), 'invalid-email', 'Please provide a valid and real email address.'],
+  ])('signed out: %s', async (_n, run, code, message) => {
+    expect(await rejection(run())).toEqual([code, message]);
+    expect(getAuth().currentUser).toBeNull();
+  });
+
+  it.each([
+    ['three blanks as a name', () => AuthService.updateDisplayName('   '), 'invalid-display-name', 'Display name cannot be empty.'],
+    ['501 characters of invoice', () => AuthService.saveInvoiceInformation('x'.repeat(501)), 'invalid-argument', 'Invoice information must be 500 characters or fewer.'],
+    ['a blank phone', () => AuthService.savePhoneNumber('  '), 'invalid-phone-number', 'The phone number is invalid.'],
+    ['a new password of blanks', () => AuthService.changePassword(TEST_PASSWORD, '   '), 'invalid-credential', 'Current and new password are required.'],
+  ])('signed in: %s', async (_n, run, code, message) => {
+    const user = await signInFresh();
+    const before = storedProfile(user.uid);
+    expect(await rejection(run())).toEqual([code, message]);
+    expect(storedProfile(user.uid)).toEqual(before);
+    await signOut(getAuth());
+  });
+
+  it('a password change on an account without e-mail', async () => {
+    const { verificationId } = await verifyPhoneNumber(getAuth(), '+211912000333');
+    await signInWithPhoneCode(getAuth(), verificationId, await latestCode('+211912000333', 'sms'));
+    expect(await rejection(AuthService.changePassword('a', 'b'))).toEqual(['operation-not-allowed', 'Password change is only available for email accounts.']);
+    await signOut(getAuth());
+  });
+});
+
+describe('profile writes', () => {
+  it('stores invoice information trimmed, 500 characters allowed', async () => {
+    const user = await signInFresh();
+    await AuthService.saveInvoiceInformation(`  ${'x'.repeat(500)}  `);
+    expect(storedProfile(user.uid).invoiceInformation).toBe('x'.repeat(500));
+    await signOut(getAuth());
+  });
+
+  it('trims the e-mail, phone and code of a password reset by code', async () => {
+    const user = await signInFresh();
+    await AuthService.savePhoneNumber(' +211912000444 ');
+    await signOut(getAuth());
+    await AuthService.requestPasswordResetCode(` ${user.email} `, ' +211912000444 ');
+    await expect(AuthService.confirmPasswordResetCode(` ${await latestCode(user.email)} `, ` ${user.email} `)).resolves.toBeUndefined();
+  });
+
+  it('reports a password change that succeeded as a success even when its record in the profile fails', async () => {
+    const user = await signInFresh();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    failing.left.set('mergeUserFields', 1);
+    await expect(AuthService.changePassword(TEST_PASSWORD, 'new secret 1')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^changePassword policy record failed: .*offline/));
+    await signOut(getAuth());
+    await expect(signInWithEmailAndPassword(getAuth(), user.email, 'new secret 1')).resolves.toBeDefined();
+    await signOut(getAuth());
+  });
+
+  it('a sign-in refreshes the account fields of an existing profile and keeps the rest', async () => {
+    const user = await signedInUser(server, { role: 'transporter', name: 'Deng Garang' });
+    await AuthService.signInWithEmail(user.email, TEST_PASSWORD);
+    await expect.poll(() => storedProfile(user.uid).lastLoginAt).toBeDefined();
+    expect(storedProfile(user.uid)).toMatchObject({ role: 'transporter', displayName: 'Deng Garang', email: user.email });
+    await AuthService.signOut();
+  });
+
+  it('_ensureUserDoc tries three times, waiting 2 s and 4 s, then gives up without failing', async () => {
+    await signInFresh();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    failing.left.set('createOrRefreshUserDoc', 3);
+    let done = false;
+    void AuthService._ensureUserDoc().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(warn).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(warn).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(done).toBe(true);
+    expect(warn.mock.calls.map((c) => String(c[0]).slice(0, 28))).toEqual([
+      '_ensureUserDoc attempt 1 fai', '_ensureUserDoc attempt 2 fai', '_ensureUserDoc attempt 3 fai', '_ensureUserDoc gave up after',
+    ]);
+    vi.useRealTimers();
+    await signOut(getAuth());
+  });
+});
+
+describe('signing out', () => {
+  it("leaves another device's token in the profile", async () => {
+    const user = await signInFresh();
+    await getToken(getMessaging());
+    const otherDevice = (await getToken(getMessaging(server.client())))!;
+    await NotificationService.saveToken(otherDevice);
+    await AuthService.signOut();
+    expect(storedProfile(user.uid).fcmToken).toBe(otherDevice);
+  });
+
+  it('still signs out when the token cannot be taken off the profile', async () => {
+    await signInFresh();
+    await NotificationService.syncToken();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    failing.left.set('removePushTokenIfCurrent', 1);
+    await AuthService.signOut();
+    expect(getAuth().currentUser).toBeNull();
   });
 });

@@ -3,17 +3,10 @@ import {
   EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
-  doc,
   getAuth,
-  getDoc,
-  getFirestore,
-  getFunctions,
-  httpsCallable,
   reauthenticateWithCredential,
-  runTransaction,
   sendPasswordResetEmail,
   serverTimestamp,
-  setDoc,
   signInWithEmailAndPassword,
   signInWithGoogle,
   signOut,
@@ -21,8 +14,11 @@ import {
   updateProfile,
   type User,
 } from '../cloud';
+import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS } from '../../../protocol/collections';
+import { callFunction } from '../data/callables';
+import { createOrRefreshUserDoc, mergeUserFields, readUserDoc } from '../data/users';
 import { debugLog } from '../log';
-import { NotificationService } from '../notification_service';
+import { NotificationService } from './notificationService';
 import { isEmailShape, isRealEmail, isRealName, normalizeName } from './validators';
 
 export { isEmailShape, isRealEmail, isRealName, normalizeName };
@@ -54,14 +50,6 @@ function requireUser(): User {
   const user = getAuth().currentUser;
   if (!user) throw noUser();
   return user;
-}
-
-function profileRef(uid: string) {
-  return doc(getFirestore(), 'users', uid);
-}
-
-function callable(name: string) {
-  return httpsCallable(getFunctions(undefined, 'us-central1'), name);
 }
 
 /** Every account operation the screens use. */
@@ -112,29 +100,24 @@ export class AuthService {
     if (!user) return;
     for (let attempt = 1; attempt <= 3; attempt++) {
       try {
-        const db = getFirestore();
-        const ref = profileRef(user.uid);
-        await runTransaction(db, async (tx) => {
-          const snap = await tx.get(ref);
-          const account = {
-            email: user.email ?? '',
-            displayName: displayName ?? user.displayName ?? '',
-            photoUrl: user.photoURL ?? null,
-            emailVerified: user.emailVerified,
-          };
-          if (snap.exists()) {
-            tx.set(ref, { ...account, lastLoginAt: serverTimestamp() }, { merge: true });
-          } else {
-            tx.set(ref, {
-              ...account,
-              phoneNumber: null,
-              role: 'customer',
-              pendingVerification: pendingVerification || needsVerification(user),
-              lastLoginAt: serverTimestamp(),
-              createdAt: serverTimestamp(),
-            });
-          }
-        });
+        const account = {
+          email: user.email ?? '',
+          displayName: displayName ?? user.displayName ?? '',
+          photoUrl: user.photoURL ?? null,
+          emailVerified: user.emailVerified,
+        };
+        await createOrRefreshUserDoc(
+          user.uid,
+          { ...account, lastLoginAt: serverTimestamp() },
+          {
+            ...account,
+            phoneNumber: null,
+            role: 'customer',
+            pendingVerification: pendingVerification || needsVerification(user),
+            lastLoginAt: serverTimestamp(),
+            createdAt: serverTimestamp(),
+          },
+        );
         return;
       } catch (error) {
         debugLog(`_ensureUserDoc attempt ${attempt} failed: `, error);
@@ -149,7 +132,7 @@ export class AuthService {
     const phone = phoneNumber.trim();
     if (!e || !isEmailShape(e)) throw badEmail();
     if (!phone.startsWith('+')) throw authError('invalid-phone-number', 'The phone number is invalid.');
-    await callable('requestPasswordResetCode')({ email: e, phoneNumber: phone });
+    await callFunction('requestPasswordResetCode', { email: e, phoneNumber: phone });
   }
 
   static async confirmPasswordResetCode(code: string, email: string): Promise<void> {
@@ -157,19 +140,19 @@ export class AuthService {
     const e = email.trim();
     if (!e || !isEmailShape(e)) throw badEmail();
     if (!sixDigits.test(c)) throw badCode();
-    await callable('confirmPasswordResetCode')({ email: e, code: c });
+    await callFunction('confirmPasswordResetCode', { email: e, code: c });
   }
 
   static async requestEmailVerificationCode(): Promise<void> {
     requireUser();
-    await callable('requestEmailVerificationCode')();
+    await callFunction('requestEmailVerificationCode', null);
   }
 
   /** The server clears the profile's pending-verification flag itself when the code is right. */
   static async verifyEmailVerificationCode(code: string): Promise<void> {
     const c = code.trim();
     if (!sixDigits.test(c)) throw badCode();
-    await callable('verifyEmailVerificationCode')({ code: c });
+    await callFunction('verifyEmailVerificationCode', { code: c });
     await getAuth().currentUser?.reload();
   }
 
@@ -187,11 +170,13 @@ export class AuthService {
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
     await updatePassword(user, newPassword);
     try {
-      await setDoc(
-        profileRef(user.uid),
-        { adminSecurity: { passwordLastChangedAt: serverTimestamp(), passwordPolicyDays: 80, passwordWarnDays: 20 } },
-        { merge: true },
-      );
+      await mergeUserFields(user.uid, {
+        adminSecurity: {
+          passwordLastChangedAt: serverTimestamp(),
+          passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS,
+          passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS,
+        },
+      });
     } catch (error) {
       debugLog('changePassword policy record failed: ', error);
     }
@@ -201,7 +186,7 @@ export class AuthService {
     const user = requireUser();
     const phone = phoneNumber.trim();
     if (!phone) throw authError('invalid-phone-number', 'The phone number is invalid.');
-    await setDoc(profileRef(user.uid), { phoneNumber: phone }, { merge: true });
+    await mergeUserFields(user.uid, { phoneNumber: phone });
   }
 
   static async updateDisplayName(name: string): Promise<void> {
@@ -209,14 +194,14 @@ export class AuthService {
     const n = name.trim();
     if (!n) throw authError('invalid-display-name', 'Display name cannot be empty.');
     await updateProfile(user, { displayName: n });
-    await setDoc(profileRef(user.uid), { displayName: n }, { merge: true });
+    await mergeUserFields(user.uid, { displayName: n });
   }
 
   static async saveInvoiceInformation(text: string): Promise<void> {
     const user = requireUser();
     const t = text.trim();
     if (t.length > 500) throw authError('invalid-argument', 'Invoice information must be 500 characters or fewer.');
-    await setDoc(profileRef(user.uid), { invoiceInformation: t }, { merge: true });
+    await mergeUserFields(user.uid, { invoiceInformation: t });
   }
 
   static async sendPasswordResetEmail(email: string): Promise<void> {
@@ -227,8 +212,7 @@ export class AuthService {
 
   static async fetchOwnUserDoc(): Promise<Record<string, unknown>> {
     const user = requireUser();
-    const snap = await getDoc(profileRef(user.uid));
-    return snap.data() ?? {};
+    return readUserDoc(user.uid);
   }
 
   /** Whether the signed-in account signs in with a password (deletion then asks for it again). */

@@ -1,24 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const cloud = vi.hoisted(() => ({ calls: [] as [string, unknown][], result: undefined as unknown, writes: [] as unknown[][] }));
-vi.mock('../cloud', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../cloud')>()),
-  getFunctions: () => ({}),
-  getFirestore: () => ({}),
-  httpsCallable: (_f: unknown, name: string) => async (data: unknown) => {
+// A fake of the one typed caller: what each wrapper sends, and what the backend answers.
+const cloud = vi.hoisted(() => ({ calls: [] as [string, unknown][], result: undefined as unknown }));
+vi.mock('../data/callables', () => ({
+  callFunction: async (name: string, data: unknown) => {
     cloud.calls.push([name, data]);
     if (cloud.result instanceof Error) throw cloud.result;
-    return { data: cloud.result };
+    return cloud.result;
   },
-  doc: (_db: unknown, ...path: string[]) => ({ path: path.join('/') }),
-  collection: (_db: unknown, ...path: string[]) => ({ path: path.join('/') }),
-  setDoc: async (...args: unknown[]) => void cloud.writes.push(['set', ...args]),
-  addDoc: async (...args: unknown[]) => {
-    cloud.writes.push(['add', ...args]);
-    return { id: 'new-id' };
-  },
-  deleteDoc: async (...args: unknown[]) => void cloud.writes.push(['delete', ...args]),
-  serverTimestamp: () => 'SERVER_TIME',
 }));
 
 const { BackendService } = await import('./backendService');
@@ -26,7 +15,6 @@ const { BackendService } = await import('./backendService');
 beforeEach(() => {
   vi.restoreAllMocks();
   cloud.calls = [];
-  cloud.writes = [];
   cloud.result = {};
 });
 
@@ -81,18 +69,5 @@ describe('result shapes', () => {
     await expect(BackendService.cancelOrder('o')).rejects.toBe(failure);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toMatch(/^Error cancelling order: /);
-  });
-});
-
-describe('document writes', () => {
-  it('saveAdminSettings always adds the server time, over the caller\'s own', async () => {
-    await BackendService.saveAdminSettings({ businessName: 'K', updatedAt: 'mine' });
-    expect(cloud.writes).toEqual([['set', { path: 'admin_settings/dashboard' }, { businessName: 'K', updatedAt: 'SERVER_TIME' }, { merge: true }]]);
-  });
-
-  it('saveEmployee merges into a given id and adds without one', async () => {
-    expect(await BackendService.saveEmployee({ name: 'A' }, 'e1')).toBe('e1');
-    expect(await BackendService.saveEmployee({ name: 'B' })).toBe('new-id');
-    expect(cloud.writes.map((w) => [w[0], (w[1] as { path: string }).path])).toEqual([['set', 'employees/e1'], ['add', 'employees']]);
   });
 });

@@ -1,14 +1,9 @@
-import {
-  addDoc,
-  collection,
-  deleteDoc,
-  doc,
-  getFirestore,
-  getFunctions,
-  httpsCallable,
-  serverTimestamp,
-  setDoc,
-} from '../cloud';
+import type { CallableRequest } from '../../../protocol/callables';
+import { serverTimestamp } from '../cloud';
+import { mergeDashboardSettings } from '../data/adminSettings';
+import { addBlogPost, deleteBlogPost, mergeBlogPost } from '../data/blogs';
+import { callFunction } from '../data/callables';
+import { addEmployee, deleteEmployee, mergeEmployee } from '../data/employees';
 import { debugLog } from '../log';
 import { asDocumentMap } from '../models/mapReaders';
 
@@ -24,18 +19,13 @@ async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function call(name: string, data: Data): Promise<unknown> {
-  const result = await httpsCallable<Data, unknown>(getFunctions(undefined, 'us-central1'), name)(data);
-  return result.data;
-}
-
 /** Thin wrappers of the backend's functions and of the back office's own document writes. */
 export class BackendService {
   private constructor() {}
 
   static cancelOrder(orderId: string): Promise<Data> {
     return logged('Error cancelling order: ', async () => {
-      const data = asDocumentMap(await call('cancelOrder', { orderId }));
+      const data = asDocumentMap(await callFunction('cancelOrder', { orderId }));
       if (!data) throw new TypeError('cancelOrder answered without a result map.');
       return { ...data };
     });
@@ -43,55 +33,55 @@ export class BackendService {
 
   static updateOrderStatusAsTransporter(orderId: string, status: string): Promise<void> {
     return logged('Error updating order status as transporter: ', async () => {
-      await call('updateOrderStatusAsTransporter', { orderId, status });
+      await callFunction('updateOrderStatusAsTransporter', { orderId, status });
     });
   }
 
   static deleteOrdersAsAdmin(orderIds: string[]): Promise<void> {
     return logged('Error deleting orders: ', async () => {
-      await call('deleteOrdersAsAdmin', { orderIds });
+      await callFunction('deleteOrdersAsAdmin', { orderIds });
     });
   }
 
   static markCashReturned(orderId: string, isReturned: boolean): Promise<void> {
     return logged('Error marking cash returned: ', async () => {
-      await call('markCashReturned', { orderId, isReturned });
+      await callFunction('markCashReturned', { orderId, isReturned });
     });
   }
 
   static processRefund(refundId: string, notes: string): Promise<void> {
     return logged('Error processing refund: ', async () => {
-      await call('processRefund', notes === '' ? { refundId } : { refundId, notes });
+      await callFunction('processRefund', notes === '' ? { refundId } : { refundId, notes });
     });
   }
 
   static adminDeleteUser(uid: string): Promise<void> {
     return logged('Error deleting user profile: ', async () => {
-      await call('adminDeleteUser', { uid });
+      await callFunction('adminDeleteUser', { uid });
     });
   }
 
   static toggleUserDisabled(uid: string, isDisabled: boolean, reason?: string, notes?: string): Promise<void> {
     return logged('Error toggling user disabled status: ', async () => {
-      const data: Data = { uid, isDisabled };
+      const data: CallableRequest<'toggleUserDisabled'> = { uid, isDisabled };
       if (reason !== undefined) data.reason = reason;
       if (notes !== undefined) data.notes = notes;
-      await call('toggleUserDisabled', data);
+      await callFunction('toggleUserDisabled', data);
     });
   }
 
   static setUserRole(uid: string, role: string): Promise<void> {
     return logged('Error setting user role: ', async () => {
-      await call('setUserRole', { uid, role });
+      await callFunction('setUserRole', { uid, role });
     });
   }
 
   /** The new account's uid, "" when the answer names none. */
   static createTransporterAccount(name: string, email: string, password: string, phone?: string): Promise<string> {
     return logged('Error creating transporter account: ', async () => {
-      const data: Data = { name, email, password };
+      const data: CallableRequest<'createTransporterAccount'> = { name, email, password };
       if (phone) data.phone = phone;
-      const result = asDocumentMap(await call('createTransporterAccount', data));
+      const result = asDocumentMap(await callFunction('createTransporterAccount', data));
       if (!result) throw new TypeError('createTransporterAccount answered without a result map.');
       const uid = result.uid;
       if (uid === undefined || uid === null) return '';
@@ -101,34 +91,31 @@ export class BackendService {
   }
 
   static deleteEmployee(employeeId: string): Promise<void> {
-    return logged('Error deleting employee: ', () => deleteDoc(doc(getFirestore(), 'employees', employeeId)));
+    return logged('Error deleting employee: ', () => deleteEmployee(employeeId));
   }
 
   /** Adds a new employee without an id, merges into the given one otherwise; answers the id. */
   static saveEmployee(data: Data, employeeId?: string): Promise<string> {
     return logged('Error saving employee: ', async () => {
-      const db = getFirestore();
-      if (employeeId === undefined) return (await addDoc(collection(db, 'employees'), data)).id;
-      await setDoc(doc(db, 'employees', employeeId), data, { merge: true });
+      if (employeeId === undefined) return addEmployee(data);
+      await mergeEmployee(employeeId, data);
       return employeeId;
     });
   }
 
   static saveAdminSettings(data: Data): Promise<void> {
-    return logged('Error saving admin settings: ', () =>
-      setDoc(doc(getFirestore(), 'admin_settings', 'dashboard'), { ...data, updatedAt: serverTimestamp() }, { merge: true }),
-    );
+    return logged('Error saving admin settings: ', () => mergeDashboardSettings({ ...data, updatedAt: serverTimestamp() }));
   }
 
   static deleteBlogPost(postId: string): Promise<void> {
-    return logged('Error deleting blog post: ', () => deleteDoc(doc(getFirestore(), 'blogs', postId)));
+    return logged('Error deleting blog post: ', () => deleteBlogPost(postId));
   }
 
   static updateBlogPost(postId: string, data: Data): Promise<void> {
-    return logged('Error updating blog post: ', () => setDoc(doc(getFirestore(), 'blogs', postId), data, { merge: true }));
+    return logged('Error updating blog post: ', () => mergeBlogPost(postId, data));
   }
 
   static createBlogPost(data: Data): Promise<string> {
-    return logged('Error creating blog post: ', async () => (await addDoc(collection(getFirestore(), 'blogs'), data)).id);
+    return logged('Error creating blog post: ', () => addBlogPost(data));
   }
 }

@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
 import { getAuth, onAuthStateChanged, type User } from '../cloud';
-import type { AuthStateStream } from './cartNotifier';
+
+/** Follows sign-in state; called with null when nobody is signed in. Returns the unsubscribe. */
+export type AuthStateStream = (onUser: (user: unknown | null) => void) => () => void;
 
 const userAtom = atom<User | null>(null);
 userAtom.onMount = (set) => onAuthStateChanged(getAuth(), set);

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const cloud = vi.hoisted(() => ({ call: vi.fn(), forceToken: vi.fn() }));
+vi.mock('../data/callables', () => ({ callFunction: (name: string) => cloud.call(name) }));
 vi.mock('../cloud', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../cloud')>()),
-  getFunctions: () => ({}),
-  httpsCallable: (_f: unknown, name: string) => () => cloud.call(name),
   getAuth: () => ({ currentUser: { getIdToken: cloud.forceToken } }),
 }));
 

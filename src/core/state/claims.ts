@@ -1,19 +1,7 @@
 import { atom } from 'jotai';
-import {
-  collection,
-  getAuth,
-  getDocs,
-  getFirestore,
-  getFunctions,
-  httpsCallable,
-  limit,
-  onAuthStateChanged,
-  onIdTokenChanged,
-  onSnapshot,
-  query,
-  where,
-  writeBatch,
-} from '../cloud';
+import { getAuth, onAuthStateChanged, onIdTokenChanged } from '../cloud';
+import { callFunction } from '../data/callables';
+import { markNoticesRead, watchUnreadNoticeCount } from '../data/notifications';
 import { debugLog } from '../log';
 import { dataOf, type AsyncValue } from './asyncValue';
 import { streamProvider } from './notifier';
@@ -64,14 +52,18 @@ export function createClaimRefreshLimiter(now: () => number = Date.now): ClaimRe
   return { admin: { started: false, lastAt: null }, transporter: { started: false, lastAt: null }, now };
 }
 
-async function refreshClaimIfNeeded(fields: RefreshFields, now: () => number, callableName: string): Promise<void> {
+async function refreshClaimIfNeeded(
+  fields: RefreshFields,
+  now: () => number,
+  callableName: 'refreshAdminClaim' | 'refreshTransporterClaim',
+): Promise<void> {
   if (fields.started) return;
   const t = now();
   if (fields.lastAt !== null && t - fields.lastAt < claimRefreshMinIntervalMs) return;
   fields.started = true;
   fields.lastAt = t;
   try {
-    await httpsCallable(getFunctions(undefined, 'us-central1'), callableName)();
+    await callFunction(callableName, null);
     await getAuth().currentUser?.getIdToken(true);
   } catch (error) {
     debugLog(`${callableName} failed: `, error);
@@ -87,36 +79,18 @@ export function refreshTransporterClaimIfNeeded(limiter: ClaimRefreshLimiter): P
   return refreshClaimIfNeeded(limiter.transporter, limiter.now, 'refreshTransporterClaim');
 }
 
-export const unreadRetryDelayMs = 1000;
-
-function unreadQuery(uid: string) {
-  return query(collection(getFirestore(), 'users', uid, 'notifications'), where('read', '==', false));
-}
-
 const unreadAtom = atom(0);
 unreadAtom.onMount = (set) => {
   let stopQuery: (() => void) | null = null;
-  const follow = (uid: string, retried: boolean) => {
+  const follow = (uid: string) => {
     let live = true;
-    let retry: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = onSnapshot(
-      unreadQuery(uid),
-      (snap) => live && set(snap.size),
-      () => {
-        if (!live) return;
-        set(0);
-        // A refusal right after a sign-in can come from the previous token: one more look shortly after.
-        if (!retried) {
-          retry = setTimeout(() => {
-            stopQuery?.();
-            follow(uid, true);
-          }, unreadRetryDelayMs);
-        }
-      },
+    const unsubscribe = watchUnreadNoticeCount(
+      uid,
+      (count) => live && set(count),
+      () => live && set(0),
     );
     stopQuery = () => {
       live = false;
-      if (retry) clearTimeout(retry);
       unsubscribe();
     };
   };
@@ -125,7 +99,7 @@ unreadAtom.onMount = (set) => {
     stopQuery?.();
     stopQuery = null;
     set(0);
-    if (user) follow(user.uid, false);
+    if (user) follow(user.uid);
   });
   return () => {
     stopAuth();
@@ -140,10 +114,5 @@ export const unreadNotificationCountProvider = atom((get) => get(unreadAtom));
 export async function markAllNotificationsRead(): Promise<void> {
   const user = getAuth().currentUser;
   if (!user) return;
-  const db = getFirestore();
-  const snap = await getDocs(query(collection(db, 'users', user.uid, 'notifications'), where('read', '==', false), limit(50)));
-  if (snap.empty) return;
-  const batch = writeBatch(db);
-  for (const d of snap.docs) batch.update(d.ref, { read: true });
-  await batch.commit();
+  await markNoticesRead(user.uid, 50);
 }

@@ -1,14 +1,5 @@
-import {
-  doc,
-  getAuth,
-  getDoc,
-  getFirestore,
-  getMessaging,
-  onAuthStateChanged,
-  setDoc,
-  subscribeToTopic,
-  unsubscribeFromTopic,
-} from '../cloud';
+import { getAuth, getMessaging, onAuthStateChanged, subscribeToTopic, unsubscribeFromTopic } from '../cloud';
+import { mergeUserFields, readUserDoc } from '../data/users';
 import { asDocumentMap } from '../models/mapReaders';
 import {
   defaultNotificationPrefs,
@@ -17,9 +8,9 @@ import {
   type NotificationPrefs,
 } from '../models/notificationPrefs';
 import { Notifier, notifierProvider } from './notifier';
-import type { PushTopic } from '../../../protocol/services';
+import type { PushTopic } from '../../../protocol/collections';
 
-export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/services';
+export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/collections';
 export type NotificationPrefKey = 'allow' | 'emails' | 'push';
 
 export interface NotificationPrefsDeps {
@@ -31,8 +22,8 @@ export interface NotificationPrefsDeps {
 
 export const cloudNotificationPrefsDeps: NotificationPrefsDeps = {
   onAuthStateChanged: (cb) => onAuthStateChanged(getAuth(), (user) => cb(user?.uid ?? null)),
-  readPrefs: async (uid) => (await getDoc(doc(getFirestore(), 'users', uid))).get('notificationPrefs'),
-  savePrefs: (uid, prefs) => setDoc(doc(getFirestore(), 'users', uid), { notificationPrefs: prefs }, { merge: true }),
+  readPrefs: async (uid) => (await readUserDoc(uid)).notificationPrefs,
+  savePrefs: (uid, prefs) => mergeUserFields(uid, { notificationPrefs: prefs }),
   setTopic: (topic, on) => (on ? subscribeToTopic(getMessaging(), topic) : unsubscribeFromTopic(getMessaging(), topic)),
 };
 

@@ -1,7 +1,7 @@
-import { getPreferences } from '../platform/preferences';
-import { authStateStreamOrNull } from './authUser';
+import { getPreferences } from '../../core/platform/preferences';
+import { authStateStreamOrNull } from '../../core/state/authUser';
 import { CartNotifier } from './cartNotifier';
-import { notifierProvider } from './notifier';
+import { notifierProvider } from '../../core/state/notifier';
 
 export { cartCount, cartSubtotal, cartTotal, deliveryFee, CartNotifier } from './cartNotifier';
 

@@ -1,19 +1,7 @@
-import {
-  deleteField,
-  doc,
-  getAuth,
-  getDoc,
-  getFirestore,
-  getMessaging,
-  getToken,
-  onTokenRefresh,
-  requestPermission,
-  setDoc,
-  unsubscribeFromTopic,
-  updateDoc,
-} from './cloud';
-import { debugLog } from './log';
-import { pushTopics } from './state/notificationPrefs';
+import { getAuth, getMessaging, getToken, onTokenRefresh, requestPermission, unsubscribeFromTopic } from '../cloud';
+import { mergeUserFields, removePushTokenIfCurrent } from '../data/users';
+import { debugLog } from '../log';
+import { pushTopics } from '../state/notificationPrefs';
 
 /** Keeps this device's push token in the signed-in user's profile. */
 export class NotificationService {
@@ -43,7 +31,7 @@ export class NotificationService {
     const uid = getAuth().currentUser?.uid;
     if (!uid) return;
     try {
-      await setDoc(doc(getFirestore(), 'users', uid), { fcmToken: token }, { merge: true });
+      await mergeUserFields(uid, { fcmToken: token });
     } catch (error) {
       debugLog('FCM token save failed: ', error);
     }
@@ -72,9 +60,7 @@ export class NotificationService {
     const uid = getAuth().currentUser?.uid;
     if (!uid) return;
     try {
-      const ref = doc(getFirestore(), 'users', uid);
-      const snap = await getDoc(ref);
-      if (snap.get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
+      await removePushTokenIfCurrent(uid, token);
     } catch (error) {
       debugLog('FCM token removal failed: ', error);
     }

@@ -1,7 +1,7 @@
-import { DeliveryLocationNotifier } from '../services/location';
-import { notifierProvider } from './notifier';
+import { DeliveryLocationNotifier } from '../../core/services/location';
+import { notifierProvider } from '../../core/state/notifier';
 
-export type { DeliveryLocation } from '../services/location';
+export type { DeliveryLocation } from '../../core/services/location';
 
 const location = notifierProvider(() => new DeliveryLocationNotifier());
 /** The delivery position and address; creating it starts the first refresh. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPreferences, type Preferences } from '../platform/preferences';
-import type { MenuItem } from '../models/menuItem';
-import { CartNotifier, cartCount, cartPreferenceKey, cartTotal, type AuthStateStream } from './cartNotifier';
+import { createPreferences, type Preferences } from '../../core/platform/preferences';
+import type { MenuItem } from '../../core/models/menuItem';
+import type { AuthStateStream } from '../../core/state/authUser';
+import { CartNotifier, cartCount, cartPreferenceKey, cartTotal } from './cartNotifier';
 
 const dish = (id: string, price = 2500): MenuItem => ({
   id, name: `Dish ${id}`, description: 'd', price, imageUrl: '', category: 'Traditional', isAvailable: true, rating: 4.5, orderCount: 7,

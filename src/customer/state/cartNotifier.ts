@@ -1,15 +1,13 @@
-import { cartItemFromMap, cartItemToMap, type CartItem, type CartState } from '../models/cartItem';
-import type { MenuItem } from '../models/menuItem';
-import { asDocumentMap } from '../models/mapReaders';
-import type { Preferences } from '../platform/preferences';
-import { Notifier } from './notifier';
+import { cartItemFromMap, cartItemToMap, type CartItem, type CartState } from '../../core/models/cartItem';
+import type { MenuItem } from '../../core/models/menuItem';
+import { asDocumentMap } from '../../core/models/mapReaders';
+import type { Preferences } from '../../core/platform/preferences';
+import type { AuthStateStream } from '../../core/state/authUser';
+import { Notifier } from '../../core/state/notifier';
 
 export const cartPreferenceKey = 'cart_items';
 export const cartSaveDebounceMs = 300;
 export const deliveryFee = 1500;
-
-/** Follows sign-in state; called with null when nobody is signed in. Returns the unsubscribe. */
-export type AuthStateStream = (onUser: (user: unknown | null) => void) => () => void;
 
 /** Where the page tells us it may be closed or frozen (window in the app). */
 export type PageLifecycle = Pick<Window, 'addEventListener' | 'removeEventListener'> & { document?: Pick<Document, 'visibilityState'> };

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
-import { getAuth, initializeCloud, signInWithEmailAndPassword } from '../cloud';
+import { getAuth, initializeCloud, signInWithEmailAndPassword } from '../../core/cloud';
 import { popularMenuProvider } from './menu';
 
 let server: TestServer;

@@ -1,0 +1,18 @@
+import { paths } from '../../../protocol/collections';
+import { collection, getDocs, getFirestore, limit, onSnapshot, query, where, writeBatch } from '../cloud';
+
+const unread = (uid: string) => query(collection(getFirestore(), paths.notifications(uid)), where('read', '==', false));
+
+/** Follows the number of the user's unread notices. */
+export function watchUnreadNoticeCount(uid: string, onCount: (count: number) => void, onError: (error: unknown) => void): () => void {
+  return onSnapshot(unread(uid), (snap) => onCount(snap.size), onError);
+}
+
+/** Marks at most `max` unread notices read in one batch. */
+export async function markNoticesRead(uid: string, max: number): Promise<void> {
+  const snap = await getDocs(query(unread(uid), limit(max)));
+  if (snap.empty) return;
+  const batch = writeBatch(getFirestore());
+  for (const d of snap.docs) batch.update(d.ref, { read: true });
+  await batch.commit();
+}

@@ -1,0 +1,34 @@
+import { paths } from '../../../protocol/collections';
+import { deleteField, doc, getDoc, getFirestore, onSnapshot, runTransaction, setDoc, updateDoc, type DocumentData } from '../cloud';
+
+const userRef = (uid: string) => doc(getFirestore(), paths.user(uid));
+
+/** Follows `users/{uid}`: its fields, or null while the document does not exist. */
+export function watchUserDoc(uid: string, onNext: (data: DocumentData | null) => void, onError: (error: unknown) => void): () => void {
+  return onSnapshot(userRef(uid), (snap) => onNext(snap.exists() ? (snap.data() ?? {}) : null), onError);
+}
+
+/** The profile's fields; empty when the document does not exist. */
+export async function readUserDoc(uid: string): Promise<DocumentData> {
+  return (await getDoc(userRef(uid))).data() ?? {};
+}
+
+export function mergeUserFields(uid: string, fields: DocumentData): Promise<void> {
+  return setDoc(userRef(uid), fields, { merge: true });
+}
+
+/** In one transaction: merges `refresh` into an existing profile, or writes `create` as the new one. */
+export function createOrRefreshUserDoc(uid: string, refresh: DocumentData, create: DocumentData): Promise<void> {
+  const ref = userRef(uid);
+  return runTransaction(getFirestore(), async (tx) => {
+    const snap = await tx.get(ref);
+    if (snap.exists()) tx.set(ref, refresh, { merge: true });
+    else tx.set(ref, create);
+  });
+}
+
+/** Removes the profile's push token when it is still `token` (another device may have replaced it). */
+export async function removePushTokenIfCurrent(uid: string, token: string): Promise<void> {
+  const ref = userRef(uid);
+  if ((await getDoc(ref)).get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
+}

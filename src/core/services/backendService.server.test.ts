@@ -1,0 +1,37 @@
+// @vitest-environment node
+// The back office's own document writes, against the real server.
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import { getAuth, initializeCloud, signInWithEmailAndPassword, signOut } from '../cloud';
+import { BackendService } from './backendService';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+  const admin = await signedInUser(server, { role: 'admin', name: 'Amani Deng' });
+  await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
+});
+afterAll(async () => {
+  await signOut(getAuth());
+  await server.close();
+});
+
+const stored = (path: string) => server.ctx.docs.get(path)?.data;
+
+describe('BackendService document writes', () => {
+  it("saveAdminSettings stamps the server's time over the caller's own", async () => {
+    await BackendService.saveAdminSettings({ businessName: 'Kadeno', updatedAt: 'mine' });
+    expect(stored('admin_settings/dashboard')).toEqual({ businessName: 'Kadeno', updatedAt: { $ts: expect.any(Number) } });
+  });
+
+  it('saveEmployee adds without an id and merges into a given one', async () => {
+    const id = await BackendService.saveEmployee({ name: 'Deng Garang', department: 'Kitchen' });
+    expect(await BackendService.saveEmployee({ department: 'Delivery' }, id)).toBe(id);
+    expect(stored(`employees/${id}`)).toMatchObject({ name: 'Deng Garang', department: 'Delivery' });
+    await BackendService.deleteEmployee(id);
+    expect(stored(`employees/${id}`)).toBeUndefined();
+  });
+});

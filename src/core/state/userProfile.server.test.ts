@@ -1,0 +1,58 @@
+// @vitest-environment node
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import { getAuth, initializeCloud, signInWithEmailAndPassword, signOut } from '../cloud';
+import type { UserProfile } from '../models/userProfile';
+import { subscribeUserProfile } from './userProfile';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+});
+afterAll(async () => {
+  await signOut(getAuth()).catch(() => {});
+  await server.close();
+});
+
+function watchProfile() {
+  const seen: (UserProfile | null)[] = [];
+  const stop = subscribeUserProfile((v) => void (v.state === 'data' && seen.push(v.value)));
+  const until = (test: (p: UserProfile | null) => boolean) => expect.poll(() => seen.some(test), { timeout: 5000 }).toBe(true);
+  return { seen, stop, until };
+}
+
+describe('subscribeUserProfile against the server', () => {
+  it('is null while signed out', async () => {
+    const profile = watchProfile();
+    await profile.until((p) => p === null);
+    profile.stop();
+  });
+
+  it('shows a missing profile as null and creates it again as a customer not pending', async () => {
+    const user = await signedInUser(server, { profile: false, name: 'Amani Deng' });
+    const profile = watchProfile();
+    await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+    await profile.until((p) => p?.email === user.email);
+    expect(profile.seen).toContain(null);
+    expect(profile.seen.at(-1)).toMatchObject({ uid: user.uid, role: 'customer', pendingVerification: false });
+    profile.stop();
+    await signOut(getAuth());
+  });
+
+  it('keeps the last profile when a document cannot be read, and logs why', async () => {
+    const user = await signedInUser(server, { name: 'Ada' });
+    const profile = watchProfile();
+    await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+    await profile.until((p) => p?.displayName === 'Ada');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server.ctx.docs.transact((tx) => tx.update(`users/${user.uid}`, { displayName: 42 }));
+    await expect.poll(() => warn.mock.calls.some(([m]) => /^userProfileProvider parse error: /.test(String(m)))).toBe(true);
+    expect(profile.seen.at(-1)?.displayName).toBe('Ada');
+    warn.mockRestore();
+    profile.stop();
+    await signOut(getAuth());
+  });
+});
