@@ -1,4 +1,5 @@
 import { test, expect } from './harness';
+import { openPastOnboarding } from './app';
 
 test('a person opens the app and sees its first page', async ({ person }) => {
   const page = await person();
@@ -22,4 +23,31 @@ test('the terms of service and privacy policy pages are served with the app', as
   await expect(page.getByRole('heading', { name: 'Terms of Service' })).toBeVisible();
   await page.goto('/privacy.html');
   await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+});
+
+test('the sign-in page shows the brand logo, and the favicon and installed-app icons are served', async ({ person }) => {
+  const page = await person();
+  await openPastOnboarding(page);
+  const logo = page.getByRole('img', { name: 'Kadeno' });
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+
+  const head = (selector: string) => page.locator(selector).getAttribute('href');
+  const favicon = await page.request.get((await head('link[rel=icon][type="image/svg+xml"]'))!);
+  expect(favicon.status()).toBe(200);
+  expect(favicon.headers()['content-type']).toContain('image/svg+xml');
+  for (const href of [await head('link[rel=icon][sizes]'), await head('link[rel=apple-touch-icon]')]) {
+    expect((await page.request.get(href!)).status(), href!).toBe(200);
+  }
+
+  const manifest = await page.request.get((await head('link[rel=manifest]'))!);
+  expect(manifest.status()).toBe(200);
+  expect(manifest.headers()['content-type']).toContain('application/manifest+json');
+  const { icons } = (await manifest.json()) as { icons: { src: string; sizes: string; purpose?: string }[] };
+  expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  for (const icon of icons) {
+    const res = await page.request.get(icon.src);
+    expect(res.status(), icon.src).toBe(200);
+    expect(res.headers()['content-type'], icon.src).toBe('image/png');
+  }
 });

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import Restaurant from '@mui/icons-material/Restaurant';
-
-const LOGO = '/assets/icons/horizontal_icon.png';
+import { horizontalLogoUrl } from '../../core/ui/brand';
 
 /** The horizontal logo at a height; an icon of that height in the primary colour when it cannot load. */
 export function BrandLogo({ height }: { height: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <Restaurant color="primary" sx={{ fontSize: height }} aria-label="Kadeno" />;
-  return <img src={LOGO} alt="Kadeno" height={height} onError={() => setFailed(true)} style={{ display: 'block' }} />;
+  return <img src={horizontalLogoUrl} alt="Kadeno" height={height} onError={() => setFailed(true)} style={{ display: 'block' }} />;
 }
