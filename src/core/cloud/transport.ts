@@ -1,3 +1,4 @@
+import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
 import { LiveSocket, type WebSocketLike } from './liveSocket';
 
 export type CloudService = 'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'crash';
@@ -96,8 +97,8 @@ export class CloudClient {
     try {
       res = await fetch(this.baseUrl + path, { method: init.method, headers, body: init.body, signal: controller.signal });
     } catch {
-      if (timedOut) throw new CloudError('deadline-exceeded', 'The server took too long to answer.', options.service);
-      throw new CloudError('unavailable', 'The server cannot be reached. Check your connection.', options.service);
+      if (timedOut) throw new CloudError(DEADLINE_EXCEEDED, 'The server took too long to answer.', options.service);
+      throw new CloudError(NETWORK_REQUEST_FAILED, 'The server cannot be reached. Check your connection.', options.service);
     } finally {
       if (timer) clearTimeout(timer);
     }
@@ -111,7 +112,7 @@ export class CloudClient {
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       if (err && typeof err.code === 'string') throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
-      throw new CloudError(res.status >= 500 ? 'unavailable' : 'unknown', `The server answered ${res.status}.`, options.service);
+      throw new CloudError(res.status >= 500 ? UNAVAILABLE : 'unknown', `The server answered ${res.status}.`, options.service);
     }
     return parsed as T;
   }
