@@ -3,13 +3,19 @@ import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protoc
 export type WebSocketLike = typeof WebSocket;
 
 type PushMessage = Extract<ServerMessage, { type: 'push' }>;
+type ErrorMessage = Extract<ServerMessage, { type: 'error' }>;
 
 interface Listener {
   target: ListenTarget;
   onMessage(msg: ServerMessage): void;
+  /** The token the server judged the last `listen` by (undefined until sent). */
+  sentUnder?: string | null;
+  /** A refusal was already looked at again since the last snapshot. */
+  retried: boolean;
 }
 
 const MAX_BACKOFF = 5000;
+const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
 /**
  * The one WebSocket. It opens when something listens, sends `auth` first, and after a lost connection
@@ -27,6 +33,7 @@ export class LiveSocket {
   private chain: Promise<void> = Promise.resolve();
   private sentToken: string | null = null;
 
+  /** `token` answers the client's current ID token, after any renewal under way. */
   constructor(
     private readonly url: string,
     private readonly Ws: WebSocketLike | null,
@@ -35,7 +42,7 @@ export class LiveSocket {
 
   listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onMessage });
+    this.listeners.set(id, { target, onMessage, retried: false });
     if (this.ready) this.enqueue(id);
     else this.ensureOpen();
     return () => {
@@ -87,6 +94,7 @@ export class LiveSocket {
     const l = this.listeners.get(id);
     if (!l) return;
     this.send({ type: 'listen', id, target: l.target });
+    l.sentUnder = this.sentToken;
   }
 
   private send(msg: ClientMessage): void {
@@ -140,7 +148,8 @@ export class LiveSocket {
       }
       const l = this.listeners.get(msg.id);
       if (!l) return;
-      if (msg.type === 'error') this.listeners.delete(msg.id);
+      if (msg.type === 'error') return this.refused(msg, l);
+      l.retried = false;
       l.onMessage(msg);
     };
     ws.onclose = () => {
@@ -157,6 +166,29 @@ export class LiveSocket {
     ws.onerror = () => {
       /* onclose follows and reconnects */
     };
+  }
+
+  /**
+   * A refusal judged by a token older than the client's current one (a sign-in or a renewal racing the
+   * listen) is asked again once, behind the fresh token; any other error ends the listener.
+   */
+  private refused(msg: ErrorMessage, l: Listener): void {
+    const end = () => {
+      if (this.listeners.get(msg.id) !== l) return;
+      this.listeners.delete(msg.id);
+      l.onMessage(msg);
+    };
+    if (!REFUSALS.has(msg.code) || l.retried) return end();
+    l.retried = true;
+    const judgedBy = l.sentUnder;
+    void this.token()
+      .catch(() => null)
+      .then((current) => {
+        if (this.listeners.get(msg.id) !== l) return;
+        if (current === judgedBy) return end();
+        // Offline now: the reconnect listens again by itself.
+        if (this.ready) this.enqueue(msg.id);
+      });
   }
 
   private failAll(code: string, message: string): void {

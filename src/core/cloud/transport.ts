@@ -17,6 +17,7 @@ export class CloudError extends Error {
 
 /** What the accounts port offers the transport: the current ID token and a signal when it changes. */
 export interface AuthHook {
+  /** The token to carry now: renewed when due, after any renewal under way. */
   getIdToken(): Promise<string | null>;
   onTokenChange(cb: () => void): () => void;
 }

@@ -180,8 +180,12 @@ export class AccountSession implements UserSession {
     }
   }
 
-  /** The token requests and the socket carry: renewed when due; on a network failure the one held. */
+  /**
+   * The token requests and the socket carry: after a renewal under way (a forced one too, so nothing goes
+   * out with the token it replaces), renewed when due; on a network failure the one held.
+   */
   private async transportToken(): Promise<string | null> {
+    await this.refreshing?.catch(() => undefined);
     if (!this.user) return null;
     try {
       return await this.idToken(this.user, false);
