@@ -173,22 +173,21 @@ export class LiveSocket {
    * listen) is asked again once, behind the fresh token; any other error ends the listener.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
-    const end = () => {
-      if (this.listeners.get(msg.id) !== l) return;
-      this.listeners.delete(msg.id);
-      l.onMessage(msg);
-    };
-    if (!REFUSALS.has(msg.code) || l.retried) return end();
-    l.retried = true;
-    const judgedBy = l.sentUnder;
-    void this.token()
-      .catch(() => null)
-      .then((current) => {
-        if (this.listeners.get(msg.id) !== l) return;
-        if (current === judgedBy) return end();
-        // Offline now: the reconnect listens again by itself.
-        if (this.ready) this.enqueue(msg.id);
-      });
+    if (REFUSALS.has(msg.code) && !l.retried) {
+      l.retried = true;
+      const judgedBy = l.sentUnder;
+      void this.token()
+        .catch(() => null)
+        .then((current) => {
+          if (this.listeners.get(msg.id) !== l) return;
+          if (current === judgedBy) this.refused(msg, l);
+          // Offline now: the reconnect listens again by itself.
+          else if (this.ready) this.enqueue(msg.id);
+        });
+      return;
+    }
+    this.listeners.delete(msg.id);
+    l.onMessage(msg);
   }
 
   private failAll(code: string, message: string): void {

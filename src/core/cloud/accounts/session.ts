@@ -115,9 +115,20 @@ export class AccountSession implements UserSession {
     }
   }
 
-  async reload(user: User): Promise<void> {
-    const { user: info } = await this.call<'/auth/reload', { user: AuthUserInfo }>('/auth/reload', {}, user);
+  /** A request as `user` that answers the account as it now is. */
+  async callAndUpdate<P extends keyof AuthRequests>(path: P, body: AuthRequests[P], user: User): Promise<void> {
+    const { user: info } = await this.call<P, { user: AuthUserInfo }>(path, body, user);
     this.update(user, info);
+  }
+
+  /** A request as `user` that answers a new ID token and the account. */
+  async callAndRenew<P extends keyof AuthRequests>(path: P, body: AuthRequests[P], user: User): Promise<void> {
+    const answer = await this.call<P, TokenAnswer & { user: AuthUserInfo }>(path, body, user);
+    this.renew(answer, answer.user);
+  }
+
+  reload(user: User): Promise<void> {
+    return this.callAndUpdate('/auth/reload', {}, user);
   }
 
   /** Signed out here (the server session is already gone or being revoked). */

@@ -1,24 +1,27 @@
-import type { AuthSession } from '../../../../protocol/auth';
+import type { AuthRequests, AuthSession } from '../../../../protocol/auth';
 import { sessionOf, type Auth } from './auth';
 import { openGoogleChooser, type GoogleChooser } from './googleChooser';
 import type { User } from './user';
 
-export async function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<{ user: User }> {
+type SignInPath = '/auth/signIn' | '/auth/signUp' | '/auth/google' | '/auth/phone/signIn';
+
+async function signInBy<P extends SignInPath>(auth: Auth, path: P, body: AuthRequests[P]): Promise<{ user: User }> {
   const session = sessionOf(auth);
-  return { user: session.begin(await session.call<'/auth/signIn', AuthSession>('/auth/signIn', { email, password })) };
+  return { user: session.begin(await session.call<P, AuthSession>(path, body)) };
 }
 
-export async function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<{ user: User }> {
-  const session = sessionOf(auth);
-  return { user: session.begin(await session.call<'/auth/signUp', AuthSession>('/auth/signUp', { email, password })) };
+export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<{ user: User }> {
+  return signInBy(auth, '/auth/signIn', { email, password });
+}
+
+export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<{ user: User }> {
+  return signInBy(auth, '/auth/signUp', { email, password });
 }
 
 /** Google sign-in through the chooser; null when the user cancels it. */
 export async function signInWithGoogle(auth: Auth, chooser: GoogleChooser = openGoogleChooser): Promise<{ user: User } | null> {
   const idToken = await chooser(auth.client.baseUrl);
-  if (!idToken) return null;
-  const session = sessionOf(auth);
-  return { user: session.begin(await session.call<'/auth/google', AuthSession>('/auth/google', { idToken })) };
+  return idToken ? signInBy(auth, '/auth/google', { idToken }) : null;
 }
 
 /** Sends a code by SMS; no code is ever picked up automatically on the web. */
@@ -26,9 +29,8 @@ export async function verifyPhoneNumber(auth: Auth, phoneNumber: string): Promis
   return sessionOf(auth).call<'/auth/phone/start', { verificationId: string }>('/auth/phone/start', { phoneNumber });
 }
 
-export async function signInWithPhoneCode(auth: Auth, verificationId: string, code: string): Promise<{ user: User }> {
-  const session = sessionOf(auth);
-  return { user: session.begin(await session.call<'/auth/phone/signIn', AuthSession>('/auth/phone/signIn', { verificationId, code })) };
+export function signInWithPhoneCode(auth: Auth, verificationId: string, code: string): Promise<{ user: User }> {
+  return signInBy(auth, '/auth/phone/signIn', { verificationId, code });
 }
 
 export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { AuthRequests, AuthUserInfo, TokenAnswer } from '../../../../protocol/auth';
+import type { AuthRequests } from '../../../../protocol/auth';
 import { deleteToken, getMessaging } from '../messaging';
 import { sessionOfUser } from './session';
 import type { User } from './user';
@@ -20,26 +20,16 @@ export async function updateProfile(user: User, profile: { displayName?: string 
   const body: AuthRequests['/auth/updateProfile'] = {};
   if (profile.displayName !== undefined) body.displayName = profile.displayName;
   if (profile.photoURL !== undefined) body.photoUrl = profile.photoURL;
-  const session = sessionOfUser(user);
-  const { user: info } = await session.call<'/auth/updateProfile', { user: AuthUserInfo }>('/auth/updateProfile', body, user);
-  session.update(user, info);
+  await sessionOfUser(user).callAndUpdate('/auth/updateProfile', body, user);
 }
 
 /** Changes the password; other devices are signed out, this one goes on with a fresh token. */
-export async function updatePassword(user: User, newPassword: string): Promise<void> {
-  const session = sessionOfUser(user);
-  const answer = await session.call<'/auth/updatePassword', TokenAnswer & { user: AuthUserInfo }>('/auth/updatePassword', { newPassword }, user);
-  session.renew(answer, answer.user);
+export function updatePassword(user: User, newPassword: string): Promise<void> {
+  return sessionOfUser(user).callAndRenew('/auth/updatePassword', { newPassword }, user);
 }
 
 export async function reauthenticateWithCredential(user: User, credential: EmailAuthCredential): Promise<{ user: User }> {
-  const session = sessionOfUser(user);
-  const answer = await session.call<'/auth/reauthenticate', TokenAnswer & { user: AuthUserInfo }>(
-    '/auth/reauthenticate',
-    { email: credential.email, password: credential.password },
-    user,
-  );
-  session.renew(answer, answer.user);
+  await sessionOfUser(user).callAndRenew('/auth/reauthenticate', { email: credential.email, password: credential.password }, user);
   return { user };
 }
 
@@ -56,8 +46,6 @@ export async function sendEmailVerification(user: User): Promise<void> {
 }
 
 export async function linkWithPhoneCode(user: User, verificationId: string, code: string): Promise<{ user: User }> {
-  const session = sessionOfUser(user);
-  const { user: info } = await session.call<'/auth/phone/link', { user: AuthUserInfo }>('/auth/phone/link', { verificationId, code }, user);
-  session.update(user, info);
+  await sessionOfUser(user).callAndUpdate('/auth/phone/link', { verificationId, code }, user);
   return { user };
 }
