@@ -11,9 +11,9 @@ import { ts } from './db/values';
 // eslint-disable-next-line kadeno/imports
 import { createCloudClient, type CloudClient } from '../src/core/cloud/transport';
 // eslint-disable-next-line kadeno/imports
-import { getAuth, signInWithEmailAndPassword, type Auth } from '../src/core/cloud/auth';
+import { getAuth, signInWithEmailAndPassword, type Auth } from '../src/core/cloud/index';
 // eslint-disable-next-line kadeno/imports
-import { getFirestore, type Firestore } from '../src/core/cloud/firestore';
+import { getFirestore, type Firestore } from '../src/core/cloud/index';
 // Tests reach the client ports through here only.
 // eslint-disable-next-line kadeno/imports
 export * from '../src/core/cloud/index';

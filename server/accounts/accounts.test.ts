@@ -18,7 +18,7 @@ import {
   signOut,
   updatePassword,
   updateProfile,
-} from '../../src/core/cloud/auth';
+} from '../../src/core/cloud/index';
 import { createCloudClient } from '../../src/core/cloud/transport';
 /* eslint-enable kadeno/imports */
 import { lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';

@@ -9,7 +9,7 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   verifyPhoneNumber,
-} from '../../src/core/cloud/auth';
+} from '../../src/core/cloud/index';
 /* eslint-enable kadeno/imports */
 
 let server: TestServer;

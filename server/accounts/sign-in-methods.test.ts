@@ -11,7 +11,7 @@ import {
   verifyPhoneNumber,
   type GoogleChooser,
   type User,
-} from '../../src/core/cloud/auth';
+} from '../../src/core/cloud/index';
 /* eslint-enable kadeno/imports */
 
 let server: TestServer;

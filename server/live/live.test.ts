@@ -100,7 +100,7 @@ describe('live queries', () => {
     [
       'its session signs out in another tab',
       async (u) => {
-        const { refreshToken } = (u.auth as unknown as { session: { refreshToken: string } }).session;
+        const refreshToken = u.auth.refreshTokenValue();
         const res = await fetch(`${server.url}/auth/signOut`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
         expect(res.status).toBe(200);
       },

@@ -1,5 +1,6 @@
 import type { CallRequest, CallResponse } from '../../../protocol/services';
-import { getDefaultClient, type CloudClient } from './transport';
+import { NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
+import { CloudError, getDefaultClient, type CloudClient } from './transport';
 
 export class Functions {
   constructor(
@@ -21,11 +22,17 @@ export function httpsCallable<Req = unknown, Res = unknown>(
   const timeout = options.timeout ?? 60_000;
   return async (data?: Req) => {
     const body: CallRequest = { data: data ?? null };
-    const r = await functions.client.post<CallResponse<Res>>(
-      `/functions/${encodeURIComponent(functions.region)}/${encodeURIComponent(name)}`,
-      body,
-      { timeout, service: 'functions' },
-    );
-    return { data: r.result };
+    try {
+      const r = await functions.client.post<CallResponse<Res>>(
+        `/functions/${encodeURIComponent(functions.region)}/${encodeURIComponent(name)}`,
+        body,
+        { timeout, service: 'functions' },
+      );
+      return { data: r.result };
+    } catch (err) {
+      // Callables know no "network-request-failed": like the hosted SDK's, they report "unavailable".
+      if (err instanceof CloudError && err.code === NETWORK_REQUEST_FAILED) throw new CloudError(UNAVAILABLE, err.message, 'functions');
+      throw err;
+    }
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthSession } from '../../../protocol/auth';
-import { getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword } from './auth';
-import { CloudError, type CloudClient } from './transport';
+import type { AuthSession } from '../../../../protocol/auth';
+import { getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword } from '../index';
+import { CloudError, type CloudClient } from '../transport';
 
 function token(n: number): string {
   const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');

@@ -1,0 +1,249 @@
+import type { AuthRequests, AuthSession, AuthUserInfo, TokenAnswer } from '../../../../protocol/auth';
+import { CloudError, type CloudClient } from '../transport';
+import { applyUserInfo, User, type UserAuth, type UserSession } from './user';
+
+const STORAGE_KEY = 'kadeno.auth.session';
+/** A token with less than this left is renewed before use, and the timer renews it this early. */
+const REFRESH_MARGIN_MS = 5 * 60_000;
+const RETRY_MS = 30_000;
+
+interface StoredSession {
+  refreshToken: string;
+  idToken: string;
+  expiresAt: number;
+  user: AuthUserInfo;
+}
+
+function isStoredSession(v: unknown): v is StoredSession {
+  const s = v as StoredSession | null;
+  return (
+    !!s &&
+    typeof s.refreshToken === 'string' &&
+    typeof s.idToken === 'string' &&
+    typeof s.expiresAt === 'number' &&
+    typeof s.user?.uid === 'string' &&
+    Array.isArray(s.user.providers)
+  );
+}
+
+const signedOut = () => new CloudError('user-token-expired', 'This user is no longer signed in.', 'auth');
+
+type Listener = (user: User | null) => void;
+
+const owners = new WeakMap<User, AccountSession>();
+
+/** The session a user object came from. */
+export function sessionOfUser(user: User): AccountSession {
+  return owners.get(user)!;
+}
+
+/**
+ * The session of one cloud client (ID token, refresh token, account) and its current user: kept in the
+ * client's storage when it has one, renewed before the ID token expires.
+ */
+export class AccountSession implements UserSession {
+  user: User | null = null;
+  private stored: StoredSession | null = null;
+  private readonly stateListeners = new Set<Listener>();
+  private readonly tokenListeners = new Set<Listener>();
+  private refreshing: Promise<string> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly auth: UserAuth,
+    readonly client: CloudClient,
+  ) {
+    const stored = this.readStored();
+    if (stored) {
+      this.stored = stored;
+      this.user = this.newUser(stored.user);
+      this.schedule();
+    }
+    client.registerAuth({
+      getIdToken: () => this.transportToken(),
+      onTokenChange: (cb) => {
+        const l = () => cb();
+        this.tokenListeners.add(l);
+        return () => this.tokenListeners.delete(l);
+      },
+    });
+  }
+
+  get refreshToken(): string | null {
+    return this.stored?.refreshToken ?? null;
+  }
+
+  /** A request of the accounts API; `as` names the user whose token it carries. */
+  async call<P extends keyof AuthRequests, R = Record<string, never>>(path: P, body: AuthRequests[P], as?: User): Promise<R> {
+    if (as && as !== this.user) throw signedOut();
+    try {
+      return await this.client.post<R>(path, body, { service: 'auth', auth: !!as });
+    } catch (err) {
+      if (as && err instanceof CloudError && err.code === 'user-token-expired') this.end();
+      throw err;
+    }
+  }
+
+  /** A new session from a sign-in; the same account keeps its user object. */
+  begin(answer: AuthSession): User {
+    this.stored = { refreshToken: answer.refreshToken, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000, user: answer.user };
+    const sameUser = this.user?.uid === answer.user.uid;
+    if (sameUser) applyUserInfo(this.user!, answer.user);
+    else this.user = this.newUser(answer.user);
+    this.persist();
+    this.schedule();
+    if (!sameUser) this.emit(this.stateListeners);
+    this.emit(this.tokenListeners);
+    return this.user!;
+  }
+
+  /** A new ID token for the same session (refresh, re-authentication). */
+  renew(answer: TokenAnswer, info?: AuthUserInfo): void {
+    if (!this.stored) return;
+    this.stored = { ...this.stored, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000 };
+    if (info && this.user) this.update(this.user, info);
+    this.persist();
+    this.schedule();
+    this.emit(this.tokenListeners);
+  }
+
+  update(user: User, info: AuthUserInfo): void {
+    applyUserInfo(user, info);
+    if (this.stored && user === this.user) {
+      this.stored = { ...this.stored, user: info };
+      this.persist();
+    }
+  }
+
+  /** A request as `user` that answers the account as it now is. */
+  async callAndUpdate<P extends keyof AuthRequests>(path: P, body: AuthRequests[P], user: User): Promise<void> {
+    const { user: info } = await this.call<P, { user: AuthUserInfo }>(path, body, user);
+    this.update(user, info);
+  }
+
+  /** A request as `user` that answers a new ID token and the account. */
+  async callAndRenew<P extends keyof AuthRequests>(path: P, body: AuthRequests[P], user: User): Promise<void> {
+    const answer = await this.call<P, TokenAnswer & { user: AuthUserInfo }>(path, body, user);
+    this.renew(answer, answer.user);
+  }
+
+  reload(user: User): Promise<void> {
+    return this.callAndUpdate('/auth/reload', {}, user);
+  }
+
+  /** Signed out here (the server session is already gone or being revoked). */
+  end(): void {
+    if (!this.stored && !this.user) return;
+    this.stored = null;
+    this.user = null;
+    this.refreshing = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.persist();
+    this.emit(this.stateListeners);
+    this.emit(this.tokenListeners);
+  }
+
+  async idToken(user: User, force: boolean): Promise<string> {
+    if (user !== this.user || !this.stored) throw signedOut();
+    if (!force && this.stored.expiresAt - Date.now() > REFRESH_MARGIN_MS) return this.stored.idToken;
+    return this.refresh();
+  }
+
+  /** The current state first (asynchronously, like the hosted SDK), then every change of `kind`. */
+  subscribe(kind: 'state' | 'token', cb: Listener): () => void {
+    const set = kind === 'state' ? this.stateListeners : this.tokenListeners;
+    let live = true;
+    const l: Listener = (u) => live && cb(u);
+    queueMicrotask(() => {
+      if (live) cb(this.user);
+      if (live) set.add(l);
+    });
+    return () => {
+      live = false;
+      set.delete(l);
+    };
+  }
+
+  private newUser(info: AuthUserInfo): User {
+    const user = new User(this.auth, this, info);
+    owners.set(user, this);
+    return user;
+  }
+
+  private refresh(): Promise<string> {
+    if (this.refreshing) return this.refreshing;
+    const pending: Promise<string> = this.fetchToken(this.stored!).finally(() => {
+      if (this.refreshing === pending) this.refreshing = null;
+    });
+    this.refreshing = pending;
+    return pending;
+  }
+
+  private async fetchToken(session: StoredSession): Promise<string> {
+    try {
+      const answer = await this.client.post<TokenAnswer>('/auth/token', { refreshToken: session.refreshToken }, { service: 'auth', auth: false });
+      if (this.stored?.refreshToken === session.refreshToken) this.renew(answer);
+      return answer.idToken;
+    } catch (err) {
+      if (err instanceof CloudError && err.code === 'user-token-expired' && this.stored?.refreshToken === session.refreshToken) this.end();
+      throw err;
+    }
+  }
+
+  /**
+   * The token requests and the socket carry: after a renewal under way (a forced one too, so nothing goes
+   * out with the token it replaces), renewed when due; on a network failure the one held.
+   */
+  private async transportToken(): Promise<string | null> {
+    await this.refreshing?.catch(() => undefined);
+    if (!this.user) return null;
+    try {
+      return await this.idToken(this.user, false);
+    } catch (err) {
+      if (err instanceof CloudError && err.code === 'user-token-expired') return null;
+      return this.stored?.idToken ?? null;
+    }
+  }
+
+  private schedule(): void {
+    if (this.timer) clearTimeout(this.timer);
+    if (!this.stored) return;
+    const due = Math.max(0, this.stored.expiresAt - REFRESH_MARGIN_MS - Date.now());
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.stored) return;
+      this.refresh().catch((err: unknown) => {
+        // Offline: try again soon; a revoked session has already signed out.
+        if (this.stored && !(err instanceof CloudError && err.code === 'user-token-expired')) {
+          this.timer = setTimeout(() => this.schedule(), RETRY_MS);
+        }
+      });
+    }, due);
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private emit(listeners: Set<Listener>): void {
+    const user = this.user;
+    for (const l of [...listeners]) l(user);
+  }
+
+  private readStored(): StoredSession | null {
+    try {
+      const raw = this.client.storage?.getItem(STORAGE_KEY);
+      const parsed: unknown = raw ? JSON.parse(raw) : null;
+      return isStoredSession(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private persist(): void {
+    try {
+      if (this.stored) this.client.storage?.setItem(STORAGE_KEY, JSON.stringify(this.stored));
+      else this.client.storage?.removeItem(STORAGE_KEY);
+    } catch {
+      /* storage full or blocked: the session lives in memory */
+    }
+  }
+}

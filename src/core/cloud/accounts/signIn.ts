@@ -1,0 +1,48 @@
+import type { AuthRequests, AuthSession } from '../../../../protocol/auth';
+import { sessionOf, type Auth } from './auth';
+import { openGoogleChooser, type GoogleChooser } from './googleChooser';
+import type { User } from './user';
+
+type SignInPath = '/auth/signIn' | '/auth/signUp' | '/auth/google' | '/auth/phone/signIn';
+
+async function signInBy<P extends SignInPath>(auth: Auth, path: P, body: AuthRequests[P]): Promise<{ user: User }> {
+  const session = sessionOf(auth);
+  return { user: session.begin(await session.call<P, AuthSession>(path, body)) };
+}
+
+export function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<{ user: User }> {
+  return signInBy(auth, '/auth/signIn', { email, password });
+}
+
+export function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<{ user: User }> {
+  return signInBy(auth, '/auth/signUp', { email, password });
+}
+
+/** Google sign-in through the chooser; null when the user cancels it. */
+export async function signInWithGoogle(auth: Auth, chooser: GoogleChooser = openGoogleChooser): Promise<{ user: User } | null> {
+  const idToken = await chooser(auth.client.baseUrl);
+  return idToken ? signInBy(auth, '/auth/google', { idToken }) : null;
+}
+
+/** Sends a code by SMS; no code is ever picked up automatically on the web. */
+export async function verifyPhoneNumber(auth: Auth, phoneNumber: string): Promise<{ verificationId: string }> {
+  return sessionOf(auth).call<'/auth/phone/start', { verificationId: string }>('/auth/phone/start', { phoneNumber });
+}
+
+export function signInWithPhoneCode(auth: Auth, verificationId: string, code: string): Promise<{ user: User }> {
+  return signInBy(auth, '/auth/phone/signIn', { verificationId, code });
+}
+
+export async function sendPasswordResetEmail(auth: Auth, email: string): Promise<void> {
+  await sessionOf(auth).call('/auth/sendPasswordResetEmail', { email });
+}
+
+export async function signOut(auth: Auth): Promise<void> {
+  const session = sessionOf(auth);
+  const refreshToken = session.refreshToken;
+  session.end();
+  if (refreshToken) {
+    // Signed out here at once; the server forgets the session when it can be reached.
+    await session.call('/auth/signOut', { refreshToken }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,54 @@
+import type { CountResponse, GetResponse, QueryResponse } from '../../../../protocol/db';
+import type { ListenTarget, ServerMessage } from '../../../../protocol/live';
+import type { CloudError } from '../transport';
+import { documentError, postDocuments } from './database';
+import { wireQuery } from './queries';
+import { DocumentReference, Query } from './references';
+import { DocumentSnapshot, querySnapshot, type QuerySnapshot } from './snapshots';
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  const r = await postDocuments<GetResponse>(ref.firestore, '/db/get', { path: ref.path });
+  return new DocumentSnapshot(ref, r.exists ? r.data : null);
+}
+
+export async function getDocs(q: Query): Promise<QuerySnapshot> {
+  const r = await postDocuments<QueryResponse>(q.firestore, '/db/query', wireQuery(q));
+  return querySnapshot(q, r.docs);
+}
+
+export async function getCountFromServer(q: Query): Promise<{ data(): { count: number } }> {
+  const { collection, where } = wireQuery(q);
+  const r = await postDocuments<CountResponse>(q.firestore, '/db/count', { collection, where });
+  return { data: () => ({ count: r.count }) };
+}
+
+/** Live: the first snapshot soon after, then one after every change; a lost connection resynchronises by itself. */
+export function onSnapshot<T extends DocumentReference | Query>(
+  target: T,
+  onNext: (snap: T extends DocumentReference ? DocumentSnapshot : QuerySnapshot) => void,
+  onError?: (err: CloudError) => void,
+): () => void {
+  type Snap = T extends DocumentReference ? DocumentSnapshot : QuerySnapshot;
+  const handle = (msg: ServerMessage) => {
+    if (msg.type === 'error') {
+      const err = documentError(msg.code, msg.message);
+      if (onError) onError(err);
+      else console.error('onSnapshot:', err);
+      return;
+    }
+    if (msg.type !== 'snapshot') return;
+    if (target instanceof DocumentReference && 'exists' in msg) {
+      onNext(new DocumentSnapshot(target, msg.exists ? msg.data : null) as Snap);
+    } else if (target instanceof Query && 'docs' in msg) {
+      onNext(querySnapshot(target, msg.docs) as Snap);
+    }
+  };
+  let wire: ListenTarget;
+  try {
+    wire = target instanceof DocumentReference ? { doc: target.path } : { query: wireQuery(target as Query) };
+  } catch (err) {
+    queueMicrotask(() => onError?.(err as CloudError));
+    return () => {};
+  }
+  return target.firestore.client.socket.listen(wire, handle);
+}

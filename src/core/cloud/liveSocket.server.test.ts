@@ -1,0 +1,104 @@
+// @vitest-environment node
+// A listen refused by a token older than the client's current one is asked again behind the fresh token.
+import { WebSocket } from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ClientMessage } from '../../../protocol/live';
+import { eventually, signedInUser, startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../../../server/testing';
+import { collection, createCloudClient, doc, getAuth, getFirestore, onSnapshot, signInWithEmailAndPassword, type CloudClient, type Firestore } from './index';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** A client whose socket holds back what the server says until `release()`, and records what it sends. */
+function slowNetworkClient() {
+  const sent: ClientMessage[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  class HeldBack extends WebSocket {
+    override send(data: string): void {
+      sent.push(JSON.parse(data) as ClientMessage);
+      super.send(data);
+    }
+    override emit(event: string | symbol, ...args: unknown[]): boolean {
+      if (event !== 'message') return super.emit(event, ...args);
+      void held.then(() => super.emit(event, ...args));
+      return true;
+    }
+  }
+  const client = createCloudClient({ baseUrl: server.url, WebSocket: HeldBack as unknown as typeof globalThis.WebSocket, storage: null });
+  const listens = () => sent.filter((m) => m.type === 'listen').length;
+  const listenSent = () => eventually(() => expect(listens()).toBeGreaterThan(0));
+  return { client, db: getFirestore(client), release, listens, listenSent };
+}
+
+function watch(target: Parameters<typeof onSnapshot>[0]) {
+  const seen = { snapshots: 0, errors: [] as string[] };
+  const stop = onSnapshot(
+    target,
+    () => seen.snapshots++,
+    (err) => seen.errors.push(err.code),
+  );
+  return { seen, stop };
+}
+
+interface Case {
+  name: string;
+  /** Opens the listener while the server's answers are held back, then changes the token. */
+  race(c: { client: CloudClient; db: Firestore; user: TestUser; listenSent: () => Promise<void> }): Promise<ReturnType<typeof watch>>;
+  listens: number;
+  seen: { snapshots: number; errors: string[] };
+}
+
+const CASES: Case[] = [
+  {
+    name: 'a profile listened to before the sign-in finished is delivered under the new token',
+    async race({ client, db, user, listenSent }) {
+      const w = watch(doc(db, 'users', user.uid));
+      await listenSent();
+      await signInWithEmailAndPassword(getAuth(client), user.email, TEST_PASSWORD);
+      return w;
+    },
+    listens: 2,
+    seen: { snapshots: 1, errors: [] },
+  },
+  {
+    name: 'a query refused while a forced renewal brings the claim it needs is delivered once the renewal is sent',
+    async race({ client, db, user, listenSent }) {
+      await signInWithEmailAndPassword(getAuth(client), user.email, TEST_PASSWORD);
+      server.ctx.accounts.setRole(user.uid, 'admin');
+      const w = watch(collection(db, 'users'));
+      await listenSent();
+      void getAuth(client).currentUser!.getIdToken(true);
+      return w;
+    },
+    listens: 2,
+    seen: { snapshots: 1, errors: [] },
+  },
+  {
+    name: 'a refusal judged by the current token ends the listener, asked only once',
+    async race({ client, db, user }) {
+      await signInWithEmailAndPassword(getAuth(client), user.email, TEST_PASSWORD);
+      return watch(collection(db, 'users'));
+    },
+    listens: 1,
+    seen: { snapshots: 0, errors: ['permission-denied'] },
+  },
+];
+
+describe('the live socket and a racing token', () => {
+  it.each(CASES)('$name', async ({ race, listens, seen }) => {
+    const user = await signedInUser(server);
+    const slow = slowNetworkClient();
+    const w = await race({ ...slow, user });
+    await slow.listenSent();
+    slow.release();
+    await eventually(() => expect(w.seen.snapshots + w.seen.errors.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(w.seen).toEqual(seen);
+    expect(slow.listens()).toBe(listens);
+    w.stop();
+  });
+});

@@ -1,0 +1,204 @@
+import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
+
+export type WebSocketLike = typeof WebSocket;
+
+type PushMessage = Extract<ServerMessage, { type: 'push' }>;
+type ErrorMessage = Extract<ServerMessage, { type: 'error' }>;
+
+interface Listener {
+  target: ListenTarget;
+  onMessage(msg: ServerMessage): void;
+  /** The token the server judged the last `listen` by (undefined until sent). */
+  sentUnder?: string | null;
+  /** A refusal was already looked at again since the last snapshot. */
+  retried: boolean;
+}
+
+const MAX_BACKOFF = 5000;
+const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
+
+/**
+ * The one WebSocket. It opens when something listens, sends `auth` first, and after a lost connection
+ * reconnects and listens again: each listener then gets a fresh full snapshot, so no change is lost.
+ */
+export class LiveSocket {
+  private ws: WebSocket | null = null;
+  private ready = false;
+  private nextId = 1;
+  private readonly listeners = new Map<number, Listener>();
+  private readonly pushHandlers = new Set<(msg: PushMessage) => void>();
+  private pushToken: string | null = null;
+  private backoff = 250;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private sentToken: string | null = null;
+
+  /** `token` answers the client's current ID token, after any renewal under way. */
+  constructor(
+    private readonly url: string,
+    private readonly Ws: WebSocketLike | null,
+    private readonly token: () => Promise<string | null>,
+  ) {}
+
+  listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
+    const id = this.nextId++;
+    this.listeners.set(id, { target, onMessage, retried: false });
+    if (this.ready) this.enqueue(id);
+    else this.ensureOpen();
+    return () => {
+      if (!this.listeners.delete(id)) return;
+      if (this.ready) this.enqueue({ type: 'unlisten', id });
+      this.closeIfIdle();
+    };
+  }
+
+  /** Receive push messages addressed to this device's token while connected. */
+  setPushToken(token: string | null): void {
+    this.pushToken = token;
+    if (token && this.ready) this.enqueue({ type: 'push-hello', token });
+    else if (token) this.ensureOpen();
+    else this.closeIfIdle();
+  }
+
+  onPush(cb: (msg: PushMessage) => void): () => void {
+    this.pushHandlers.add(cb);
+    return () => this.pushHandlers.delete(cb);
+  }
+
+  /** Sends the current token again (after sign-in, sign-out or refresh). */
+  reauth(): void {
+    if (this.ready) this.enqueue(null);
+  }
+
+  /**
+   * Messages go out in order, each behind an `auth` with the current token whenever that token changed, so a
+   * listener opened right after a sign-in is never judged by the previous user's token. A number is the id
+   * of a listener to (re)send.
+   */
+  private enqueue(msg: ClientMessage | number | null): void {
+    const ws = this.ws;
+    this.chain = this.chain.then(async () => {
+      const idToken = await this.token().catch(() => null);
+      // After a reconnect, the new connection sends everything itself.
+      if (!this.ready || this.ws !== ws) return;
+      if (idToken !== this.sentToken) {
+        this.send({ type: 'auth', idToken });
+        this.sentToken = idToken;
+      }
+      if (typeof msg === 'number') this.sendListen(msg);
+      else if (msg) this.send(msg);
+    });
+  }
+
+  private sendListen(id: number): void {
+    const l = this.listeners.get(id);
+    if (!l) return;
+    this.send({ type: 'listen', id, target: l.target });
+    l.sentUnder = this.sentToken;
+  }
+
+  private send(msg: ClientMessage): void {
+    this.ws?.send(JSON.stringify(msg));
+  }
+
+  private idle(): boolean {
+    return this.listeners.size === 0 && !this.pushToken;
+  }
+
+  private closeIfIdle(): void {
+    if (!this.idle()) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const ws = this.ws;
+    this.ws = null;
+    this.ready = false;
+    ws?.close();
+  }
+
+  private ensureOpen(): void {
+    if (this.ws || this.retryTimer || !this.Ws) {
+      if (!this.Ws) this.failAll('unavailable', 'Live updates are not available here.');
+      return;
+    }
+    const ws = new this.Ws(this.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      this.chain = this.token()
+        .catch(() => null)
+        .then((idToken) => {
+          if (this.ws !== ws) return;
+          this.backoff = 250;
+          this.ready = true;
+          this.send({ type: 'auth', idToken });
+          this.sentToken = idToken;
+          for (const id of this.listeners.keys()) this.sendListen(id);
+          if (this.pushToken) this.send({ type: 'push-hello', token: this.pushToken });
+        });
+    };
+    ws.onmessage = (ev: MessageEvent) => {
+      let msg: ServerMessage;
+      try {
+        msg = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data)) as ServerMessage;
+      } catch {
+        return;
+      }
+      if (msg.type === 'push') {
+        for (const cb of this.pushHandlers) cb(msg);
+        return;
+      }
+      const l = this.listeners.get(msg.id);
+      if (!l) return;
+      if (msg.type === 'error') return this.refused(msg, l);
+      l.retried = false;
+      l.onMessage(msg);
+    };
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.ready = false;
+      if (this.idle()) return;
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null;
+        this.ensureOpen();
+      }, this.backoff);
+      this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF);
+    };
+    ws.onerror = () => {
+      /* onclose follows and reconnects */
+    };
+  }
+
+  /**
+   * A refusal judged by a token older than the client's current one (a sign-in or a renewal racing the
+   * listen) is asked again once, behind the fresh token; any other error ends the listener.
+   */
+  private refused(msg: ErrorMessage, l: Listener): void {
+    if (REFUSALS.has(msg.code) && !l.retried) {
+      l.retried = true;
+      const judgedBy = l.sentUnder;
+      void this.token()
+        .catch(() => null)
+        .then((current) => {
+          if (this.listeners.get(msg.id) !== l) return;
+          if (current === judgedBy) this.refused(msg, l);
+          // Offline now: the reconnect listens again by itself.
+          else if (this.ready) this.enqueue(msg.id);
+        });
+      return;
+    }
+    this.listeners.delete(msg.id);
+    l.onMessage(msg);
+  }
+
+  private failAll(code: string, message: string): void {
+    for (const [id, l] of [...this.listeners]) {
+      this.listeners.delete(id);
+      l.onMessage({ type: 'error', id, code, message });
+    }
+  }
+
+  /** Drops the connection (tests use it to simulate a network loss); it reconnects by itself. */
+  dropConnection(): void {
+    this.ws?.close();
+  }
+}
