@@ -25,7 +25,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
     `${baseUrlOf(req, ctx.config.publicBaseUrl)}/storage/o/${encodeURIComponent(name)}?token=${token}`;
 
   async function requireAdmin(req: FastifyRequest): Promise<void> {
-    if (!standingOf(await callerOf(req, ctx.accounts)).admin) throw permissionDenied();
+    if (!standingOf(await callerOf(req, ctx.auth)).admin) throw permissionDenied();
   }
 
   void app.register(async (scope) => {

@@ -17,9 +17,9 @@ import {
   type NotificationPrefs,
 } from '../models/notificationPrefs';
 import { Notifier, notifierProvider } from './notifier';
-import type { PushTopic } from '../../../protocol/services';
+import type { PushTopic } from '../../../protocol/collections';
 
-export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/services';
+export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/collections';
 export type NotificationPrefKey = 'allow' | 'emails' | 'push';
 
 export interface NotificationPrefsDeps {
