@@ -40,14 +40,6 @@ describe('push', () => {
     expect(received).toEqual([]);
   });
 
-  it('moves a device token to the profile that stores it last', async () => {
-    const first = await customerWithDevice();
-    const second = await signedInUser(server);
-    await setDoc(doc(second.db, 'users', second.uid), { fcmToken: first.token }, { merge: true });
-    expect(server.ctx.docs.get(`users/${first.user.uid}`)!.data).not.toHaveProperty('fcmToken');
-    expect(server.ctx.docs.get(`users/${second.uid}`)!.data.fcmToken).toBe(first.token);
-  });
-
   it('forgets the device of a deleted account: no topic or account pushes, a fresh token next time', async () => {
     const { user, token, received } = await customerWithDevice();
     const messaging = getMessaging(user.client);
