@@ -3,8 +3,8 @@ import type { Outbox } from '../outbox';
 import { HOUR } from '../rate-limit';
 import type { CodeStore } from './codes';
 
-export const RESET_LINK_MS = HOUR;
-export const VERIFY_LINK_MS = 24 * HOUR;
+const RESET_LINK_MS = HOUR;
+const VERIFY_LINK_MS = 24 * HOUR;
 
 /** The account messages: links and codes by e-mail, codes by SMS, all through the outbox. */
 export class AccountMail {
