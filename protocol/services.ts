@@ -1,4 +1,5 @@
 // Wire types of callables, files, push and crash reports.
+import type { PushTopic } from './collections';
 
 /** `POST /functions/<region>/<name>` */
 export interface CallRequest {
@@ -30,10 +31,6 @@ export interface RegisterRequest {
 export interface RegisterResponse {
   token: string;
 }
-/** The only topics a device may follow. */
-export const PUSH_TOPICS = ['order_updates', 'marketing_personalized'] as const;
-export type PushTopic = (typeof PUSH_TOPICS)[number];
-
 /** `POST /messaging/subscribe` and `/messaging/unsubscribe`. */
 export interface TopicRequest {
   token: string;

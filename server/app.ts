@@ -3,22 +3,23 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import { Accounts } from './accounts';
+import { openAccountServices } from './accounts/services';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerCrashRoutes } from './crash/routes';
-import { mirrorAccounts } from './db/account-mirror';
-import { installOrderStatusHook } from './db/order-status-hook';
 import { registerDocumentRoutes } from './db/routes';
 import { openDatabase } from './db/sqlite';
 import { DocumentStore } from './db/store';
+import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
 import { registerGeocoderRoutes } from './geocoder/routes';
 import { LiveService } from './live/socket';
 import { Outbox } from './outbox';
 import { registerPushRoutes } from './push/routes';
-import { installTokenOwnership, PushService } from './push/service';
+import { PushService } from './push/service';
+import { RateLimiter } from './rate-limit';
+import { RuleBook } from './rules';
 import { seed } from './seed';
 import { registerStorageRoutes } from './storage/routes';
 
@@ -53,28 +54,32 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
 
   const db = openDatabase(config.dataDir);
   const outbox = new Outbox(db, config, log);
-  const accounts = new Accounts(db, config, outbox);
   const docs = new DocumentStore(db);
-  const push = new PushService(db, docs, outbox);
-  const ctx: ServerContext = { config, db, accounts, outbox, docs, push };
+  const ctx: ServerContext = {
+    config,
+    db,
+    outbox,
+    limits: new RateLimiter(db, config.rateLimits),
+    ...openAccountServices(db, config, outbox),
+    docs,
+    rules: new RuleBook(DOMAINS.map((d) => d.rules ?? {})),
+    push: new PushService(db, docs, outbox),
+  };
   app.decorate('kadeno', ctx);
   app.addHook('onClose', async () => db.close());
-
-  installOrderStatusHook(docs, push);
-  installTokenOwnership(docs);
-  const live = new LiveService(ctx);
-  mirrorAccounts(ctx, (uid) => void live.recheckUser(uid));
 
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   allowCrossOrigin(app, config.corsOrigins);
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get('/health', async () => ({ ok: true }));
-  accounts.registerRoutes(app);
+  // Domains first: their hooks hear of a change before the live queries look again.
+  for (const domain of DOMAINS) domain.install?.(ctx, app);
+  const live = new LiveService(ctx);
   outbox.registerRoutes(app);
   registerDocumentRoutes(app, ctx);
   live.register(app);
-  registerFunctionRoutes(app, ctx);
+  registerFunctionRoutes(app, ctx, CALLABLES);
   registerStorageRoutes(app, ctx);
   registerPushRoutes(app, ctx);
   registerCrashRoutes(app, ctx, log);

@@ -1,4 +1,5 @@
 // Live-update latency between two clients, and query times over 10,000 orders, on a fresh in-process server.
+import { MENU, ORDERS, ORDER_STATUSES, paths } from '../protocol/collections';
 import { ts } from './db/values';
 import {
   collection,
@@ -18,7 +19,7 @@ import {
 } from './testing';
 
 const WRITES = 1000;
-const ORDERS = 10_000;
+const ORDER_COUNT = 10_000;
 
 function stats(samples: number[]): string {
   const s = [...samples].sort((a, b) => a - b);
@@ -32,7 +33,7 @@ try {
   const watcher = await signedInUser(server, { role: 'admin' });
 
   // 1. One client's write → another client's watcher.
-  const ref = doc(writer.db, 'menu', 'seed-chips');
+  const ref = doc(writer.db, MENU, 'seed-chips');
   let waiting: { price: number; resolve: (t: number) => void } | null = null;
   const stop = onSnapshot(doc(watcher.db, ref.path), (snap) => {
     if (waiting && snap.get('price') === waiting.price) waiting.resolve(performance.now());
@@ -50,20 +51,19 @@ try {
   console.log(`live update, write → other client's watcher (${WRITES} writes): ${stats(latencies)}`);
 
   // 2. Queries over 10,000 orders.
-  const statuses = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'];
   const users = Array.from({ length: 100 }, (_, i) => `user${String(i).padStart(3, '0')}`);
-  const start = Date.now() - ORDERS * 60_000;
+  const start = Date.now() - ORDER_COUNT * 60_000;
   server.ctx.docs.transact((tx) => {
-    for (let i = 0; i < ORDERS; i++) {
-      tx.set(`orders/order${String(i).padStart(5, '0')}`, {
+    for (let i = 0; i < ORDER_COUNT; i++) {
+      tx.set(paths.order(`order${String(i).padStart(5, '0')}`), {
         userId: users[i % users.length],
-        status: statuses[i % statuses.length],
+        status: ORDER_STATUSES[i % ORDER_STATUSES.length],
         total: 1500 + (i % 40) * 250,
         createdAt: ts(start + i * 60_000),
       });
     }
   });
-  const orders = collection(writer.db, 'orders');
+  const orders = collection(writer.db, ORDERS);
   const shapes: [string, Query, boolean][] = [
     ['latest 20', query(orders, orderBy('createdAt', 'desc'), limit(20)), false],
     ['status == "Delivered", createdAt desc, 51', query(orders, where('status', '==', 'Delivered'), orderBy('createdAt', 'desc'), limit(51)), false],
@@ -79,7 +79,7 @@ try {
       else await getDocs(q);
       times.push(performance.now() - t0);
     }
-    console.log(`query over ${ORDERS} orders, ${name}: ${stats(times)}`);
+    console.log(`query over ${ORDER_COUNT} orders, ${name}: ${stats(times)}`);
   }
 } finally {
   await server.close();

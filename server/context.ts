@@ -1,29 +1,26 @@
 import type { ServerConfig } from './config';
-import type { Accounts } from './accounts';
+import type { Accounts } from './accounts/accounts';
+import type { AuthService } from './accounts/auth';
+import type { CodeStore } from './accounts/codes';
+import type { AccountMail } from './accounts/mail';
 import type { Database } from './db/sqlite';
 import type { DocumentStore } from './db/store';
 import type { Outbox } from './outbox';
 import type { PushService } from './push/service';
+import type { RateLimiter } from './rate-limit';
+import type { RuleBook } from './rules';
 
-/** The verified caller of a request, read fresh from the account record. */
-export interface Principal {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  role: 'customer' | 'transporter' | 'admin';
-  disabled: boolean;
-  claims: { admin?: true; transporter?: true };
-  providers: string[];
-  authTime: number;
-}
-
-export type Role = Principal['role'];
-
+/** The services every route, callable and hook works with. */
 export interface ServerContext {
   config: ServerConfig;
   db: Database;
-  accounts: Accounts;
   outbox: Outbox;
+  limits: RateLimiter;
+  accounts: Accounts;
+  auth: AuthService;
+  codes: CodeStore;
+  mail: AccountMail;
   docs: DocumentStore;
+  rules: RuleBook;
   push: PushService;
 }

@@ -1,9 +1,10 @@
 import type { FastifyReply } from 'fastify';
+import type { ServerErrorCode } from '../protocol/errors';
 
 /** A refusal the caller can read: a bare lower-case code and a short English message. */
 export class ApiError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ServerErrorCode,
     message: string,
     readonly status: number = statusFor(code),
   ) {
@@ -12,7 +13,7 @@ export class ApiError extends Error {
   }
 }
 
-const STATUS: Record<string, number> = {
+const STATUS: Partial<Record<ServerErrorCode, number>> = {
   'invalid-argument': 400,
   'failed-precondition': 400,
   unauthenticated: 401,
@@ -24,11 +25,10 @@ const STATUS: Record<string, number> = {
   'too-many-requests': 429,
 };
 
-/** Account codes (invalid-email, wrong-credential …) are 400; unknown server faults 500. */
-export function statusFor(code: string): number {
-  if (code in STATUS) return STATUS[code];
-  if (code === 'internal' || code === 'internal-error' || code === 'unavailable' || code === 'deadline-exceeded') return 500;
-  return 400;
+/** Account codes (invalid-email, invalid-credential …) are 400; server faults 500. */
+function statusFor(code: ServerErrorCode): number {
+  if (code === 'internal' || code === 'internal-error' || code === 'unavailable') return 500;
+  return STATUS[code] ?? 400;
 }
 
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';

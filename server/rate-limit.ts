@@ -1,27 +1,59 @@
-/** Counts events per key in a sliding window; `allow` answers false once the limit is reached. */
+import type { Database } from './db/sqlite';
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * Counts events per (bucket, key) in a sliding window, in the database so a restart forgets nothing.
+ * With limits off (tests) every check passes.
+ */
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly enabled = true,
-  ) {}
+    private readonly db: Database,
+    private readonly enabled: boolean,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS auth_rate_events (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS auth_rate_events_key ON auth_rate_events (bucket, key, at);
+      CREATE INDEX IF NOT EXISTS auth_rate_events_at ON auth_rate_events (at);
+      CREATE TABLE IF NOT EXISTS auth_locks (bucket TEXT NOT NULL, key TEXT NOT NULL, until INTEGER NOT NULL, PRIMARY KEY (bucket, key))`);
+  }
 
-  allow(key: string, now = Date.now()): boolean {
+  /** Records one event; false (and nothing recorded) when `limit` events already lie in the window. */
+  take(bucket: string, key: string, limit: number, windowMs: number): boolean {
     if (!this.enabled) return true;
-    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.set(key, recent);
-    if (this.hits.size > 10_000) this.prune(now);
+    const now = Date.now();
+    // No window is longer than a day: older events of any key can go.
+    this.db.prepare('DELETE FROM auth_rate_events WHERE at <= ?').run(now - DAY);
+    this.db.prepare('DELETE FROM auth_locks WHERE until <= ?').run(now);
+    this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(bucket, key, now - windowMs);
+    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM auth_rate_events WHERE bucket = ? AND key = ?').get(bucket, key) as { n: number };
+    if (n >= limit) return false;
+    this.db.prepare('INSERT INTO auth_rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now);
     return true;
   }
 
-  private prune(now: number): void {
-    for (const [k, times] of this.hits) if (times.every((t) => now - t >= this.windowMs)) this.hits.delete(k);
+  isLocked(bucket: string, key: string): boolean {
+    if (!this.enabled) return false;
+    const row = this.db.prepare('SELECT until FROM auth_locks WHERE bucket = ? AND key = ?').get(bucket, key) as { until: number } | undefined;
+    return !!row && row.until > Date.now();
+  }
+
+  /** Records a failure; the `limit`-th within the window locks the key for `lockMs`. */
+  fail(bucket: string, key: string, limit: number, windowMs: number, lockMs: number): void {
+    if (!this.enabled) return;
+    this.take(bucket, key, Infinity, windowMs);
+    if (this.count(bucket, key) < limit) return;
+    this.db.prepare('INSERT OR REPLACE INTO auth_locks (bucket, key, until) VALUES (?, ?, ?)').run(bucket, key, Date.now() + lockMs);
+    this.clear(bucket, key);
+  }
+
+  /** Forgets the failures of a key (after a success). */
+  clear(bucket: string, key: string): void {
+    this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ?').run(bucket, key);
+  }
+
+  private count(bucket: string, key: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM auth_rate_events WHERE bucket = ? AND key = ?').get(bucket, key) as { n: number }).n;
   }
 }

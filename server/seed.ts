@@ -1,3 +1,4 @@
+import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS, paths } from '../protocol/collections';
 import type { ServerContext } from './context';
 import { ts } from './db/values';
 
@@ -20,7 +21,7 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
   if (!seeded) {
     docs.transact((tx) => {
       for (const [id, name, category, price, rating, orderCount, description] of MENU) {
-        tx.set(`menu/${id}`, { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
+        tx.set(paths.menuItem(id), { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
       }
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(tx.now).toISOString());
     });
@@ -37,7 +38,7 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
     const account = await accounts.createAccount({ email: admin.email, password: admin.password, displayName: admin.name, role: 'admin', emailVerified: true }, (a) =>
       docs.transact((tx) => {
         const now = ts(tx.now);
-        tx.set(`users/${a.uid}`, {
+        tx.set(paths.user(a.uid), {
           email: a.email,
           displayName: admin.name,
           photoUrl: null,
@@ -47,7 +48,7 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
           isDisabled: false,
           pendingVerification: false,
           createdAt: now,
-          adminSecurity: { passwordLastChangedAt: now, passwordPolicyDays: 80, passwordWarnDays: 20 },
+          adminSecurity: { passwordLastChangedAt: now, passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS, passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS },
         });
       }),
     );

@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
+import { paths } from '../protocol/collections';
 import { buildServer } from './app';
 import { readConfig } from './config';
-import type { Role, ServerContext } from './context';
+import type { ServerContext } from './context';
+import type { Role } from './principal';
 import { ts } from './db/values';
 // Server tests drive the server through the app's own client adapter, as the app does.
 // eslint-disable-next-line kadeno/imports
@@ -76,7 +78,7 @@ export async function signedInUser(
   const account = await accounts.createAccount({ email, password: TEST_PASSWORD, displayName: name, role, emailVerified }, (a) => {
     if (!profile) return;
     docs.transact((tx) =>
-      tx.set(`users/${a.uid}`, {
+      tx.set(paths.user(a.uid), {
         email,
         displayName: name,
         photoUrl: null,

@@ -144,8 +144,8 @@ describe('ID tokens and claims', () => {
     const { user } = await signedUp(server);
     const token = await user.getIdToken();
     server.ctx.accounts.markEmailVerified(user.uid);
-    expect(await server.ctx.accounts.verifyIdToken(token)).toMatchObject({ uid: user.uid, emailVerified: true, role: 'customer', disabled: false });
-    expect(await server.ctx.accounts.verifyIdToken(token + 'x')).toBeNull();
+    expect(await server.ctx.auth.verifyIdToken(token)).toMatchObject({ uid: user.uid, emailVerified: true, role: 'customer', disabled: false });
+    expect(await server.ctx.auth.verifyIdToken(token + 'x')).toBeNull();
   });
 
   it('keeps a disabled account refreshing without role claims, and refuses its new sign-ins', async () => {
@@ -154,7 +154,7 @@ describe('ID tokens and claims', () => {
     server.ctx.accounts.setDisabled(user.uid, true);
     const refreshed = await user.getIdTokenResult(true);
     expect(refreshed.claims.admin).toBeUndefined();
-    expect(await server.ctx.accounts.verifyIdToken(refreshed.token)).toMatchObject({ disabled: true, claims: {} });
+    expect(await server.ctx.auth.verifyIdToken(refreshed.token)).toMatchObject({ disabled: true, claims: {} });
     await rejectsWith(signInElsewhere(email), 'user-disabled');
     await rejectsWith(updateProfile(user, { displayName: 'New Name' }), 'user-disabled');
 
@@ -344,7 +344,7 @@ describe('the client session', () => {
   it('ends, here and in storage, when the server no longer knows the session', async () => {
     const storage = memoryStorage();
     const { user } = await createUserWithEmailAndPassword(deviceWith(storage), uniqueEmail(), PASSWORD);
-    server.ctx.accounts.revokeSessions(user.uid);
+    server.ctx.auth.revokeSessions(user.uid);
     await rejectsWith(user.getIdToken(true), 'user-token-expired');
     expect(user.auth.currentUser).toBeNull();
     expect(storage.length).toBe(0);
@@ -360,8 +360,8 @@ describe('the client session', () => {
     const [a, b] = await Promise.all([signedUp(server), signedUp(server)]);
     expect(a.auth.currentUser!.uid).not.toBe(b.auth.currentUser!.uid);
     const [ta, tb] = await Promise.all([a.user.getIdToken(), b.user.getIdToken()]);
-    expect((await server.ctx.accounts.verifyIdToken(ta))!.uid).toBe(a.user.uid);
-    expect((await server.ctx.accounts.verifyIdToken(tb))!.uid).toBe(b.user.uid);
+    expect((await server.ctx.auth.verifyIdToken(ta))!.uid).toBe(a.user.uid);
+    expect((await server.ctx.auth.verifyIdToken(tb))!.uid).toBe(b.user.uid);
   });
 });
 

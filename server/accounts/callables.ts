@@ -1,10 +1,12 @@
+import { paths } from '../../protocol/collections';
+import { argsOf, textArg, type Args } from '../args';
+import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
-import { argsOf, defineCallable, requireSignedIn, textArg } from '../functions/registry';
-import type { Principal, ServerContext } from '../context';
+import { defineCallable, requireSignedIn } from '../functions/registry';
+import type { Principal } from '../principal';
+import { HOUR, MINUTE } from '../rate-limit';
 import type { CheckResult } from './codes';
 import { isEmailAddress, phoneDigits } from './input';
-import { HOUR, MINUTE } from './limits';
-import { sendCode, sendResetLink } from './mail';
 import { claimsFor } from './store';
 
 const CODE_MS = 10 * MINUTE;
@@ -18,28 +20,25 @@ const TOO_MANY_WRONG = 'Too many wrong codes. Request a new one.';
 const TOO_MANY_REQUESTS = 'Too many codes were requested. Try again later.';
 const NO_MATCH = 'The email or phone number does not match our records.';
 
-function refreshClaim(ctx: ServerContext, principal: Principal | null, role: 'admin' | 'transporter'): object {
+function refreshClaim<R extends 'admin' | 'transporter'>(ctx: ServerContext, principal: Principal | null, role: R): { [P in R]: true } {
   const p = requireSignedIn(principal);
   const account = ctx.accounts.getAccount(p.uid)!;
   if (account.role === role) {
     ctx.accounts.setClaims(p.uid, claimsFor(role));
-    return { [role]: true };
+    return { [role]: true } as { [P in R]: true };
   }
   const { [role]: _stale, ...rest } = account.claims;
   if (_stale) ctx.accounts.setClaims(p.uid, rest);
   throw new ApiError('permission-denied', role === 'admin' ? 'This account is not an administrator.' : 'This account is not a transporter.');
 }
 
-defineCallable('refreshAdminClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'admin'));
-defineCallable('refreshTransporterClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'transporter'));
-
-function emailArg(args: Record<string, unknown>): string {
+function emailArg(args: Args): string {
   const email = textArg(args, 'email', { max: 254, trim: true });
   if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
   return email.toLowerCase();
 }
 
-function codeArg(args: Record<string, unknown>): string {
+function codeArg(args: Args): string {
   return textArg(args, 'code', { max: 20, trim: true, pattern: SIX_DIGITS });
 }
 
@@ -52,57 +51,62 @@ function codeRefusal(result: Exclude<CheckResult['status'], 'ok'>): ApiError {
 
 /** The phones on file: the profile's and the account's linked one. */
 function phonesOnFile(ctx: ServerContext, uid: string, linked: string | null): string[] {
-  const profilePhone = ctx.docs.get(`users/${uid}`)?.data.phoneNumber;
+  const profilePhone = ctx.docs.get(paths.user(uid))?.data.phoneNumber;
   return [linked, typeof profilePhone === 'string' ? profilePhone : null].filter((p): p is string => !!p).map(phoneDigits);
 }
 
-defineCallable('requestPasswordResetCode', ({ ctx, data }) => {
-  const args = argsOf(data);
-  const email = emailArg(args);
-  const phone = phoneDigits(textArg(args, 'phoneNumber', { max: 40, trim: true }));
-  if (!/^\+\d{7,15}$/.test(phone)) throw invalidArgument('"phoneNumber" is not a phone number.');
-  if (!ctx.accounts.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-  const account = ctx.accounts.findByEmail(email);
-  // One answer for an unknown e-mail, no phone on file and another phone.
-  if (!account || account.disabled || !phonesOnFile(ctx, account.uid, account.phoneNumber).includes(phone)) {
-    throw new ApiError('permission-denied', NO_MATCH);
-  }
-  const code = ctx.accounts.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
-  sendCode(ctx.accounts, email, code, 'reset');
-  return {};
-});
+export const accountCallables = {
+  ...defineCallable('refreshAdminClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'admin')),
+  ...defineCallable('refreshTransporterClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'transporter')),
 
-defineCallable('confirmPasswordResetCode', ({ ctx, data }) => {
-  const args = argsOf(data);
-  const email = emailArg(args);
-  const code = codeArg(args);
-  const account = ctx.accounts.findByEmail(email);
-  if (!account) throw new ApiError('failed-precondition', EXPIRED);
-  const result = ctx.accounts.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
-  if (result.status !== 'ok') throw codeRefusal(result.status);
-  sendResetLink(ctx.accounts, account.uid, email);
-  return {};
-});
+  ...defineCallable('requestPasswordResetCode', ({ ctx, data }) => {
+    const args = argsOf(data);
+    const email = emailArg(args);
+    const phone = phoneDigits(textArg(args, 'phoneNumber', { max: 40, trim: true }));
+    if (!/^\+\d{7,15}$/.test(phone)) throw invalidArgument('"phoneNumber" is not a phone number.');
+    if (!ctx.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
+    const account = ctx.accounts.findByEmail(email);
+    // One answer for an unknown e-mail, no phone on file and another phone.
+    if (!account || account.disabled || !phonesOnFile(ctx, account.uid, account.phoneNumber).includes(phone)) {
+      throw new ApiError('permission-denied', NO_MATCH);
+    }
+    const code = ctx.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
+    ctx.mail.sendCode(email, code, 'reset');
+    return {};
+  }),
 
-defineCallable('requestEmailVerificationCode', ({ ctx, principal }) => {
-  const p = requireSignedIn(principal);
-  const account = ctx.accounts.getAccount(p.uid)!;
-  if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
-  if (account.emailVerified) return {};
-  if (!ctx.accounts.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-  const code = ctx.accounts.codes.issueDigits('verify-code', `verify-code:${account.uid}`, CODE_MS, account.uid);
-  sendCode(ctx.accounts, account.email, code, 'verify');
-  return {};
-});
+  ...defineCallable('confirmPasswordResetCode', ({ ctx, data }) => {
+    const args = argsOf(data);
+    const email = emailArg(args);
+    const code = codeArg(args);
+    const account = ctx.accounts.findByEmail(email);
+    if (!account) throw new ApiError('failed-precondition', EXPIRED);
+    const result = ctx.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
+    if (result.status !== 'ok') throw codeRefusal(result.status);
+    ctx.mail.sendResetLink(account.uid, email);
+    return {};
+  }),
 
-defineCallable('verifyEmailVerificationCode', ({ ctx, principal, data }) => {
-  const p = requireSignedIn(principal);
-  const code = codeArg(argsOf(data));
-  const account = ctx.accounts.getAccount(p.uid)!;
-  if (account.emailVerified) return { verified: true };
-  const result = ctx.accounts.codes.checkDigits('verify-code', `verify-code:${account.uid}`, code, CODE_TRIES);
-  if (result.status !== 'ok') throw codeRefusal(result.status);
-  // The profile follows through the account mirror: emailVerified true, pendingVerification false.
-  ctx.accounts.markEmailVerified(account.uid);
-  return { verified: true };
-});
+  ...defineCallable('requestEmailVerificationCode', ({ ctx, principal }) => {
+    const p = requireSignedIn(principal);
+    const account = ctx.accounts.getAccount(p.uid)!;
+    if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
+    if (account.emailVerified) return {};
+    if (!ctx.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
+    const code = ctx.codes.issueDigits('verify-code', `verify-code:${account.uid}`, CODE_MS, account.uid);
+    ctx.mail.sendCode(account.email, code, 'verify');
+    return {};
+  }),
+
+  ...defineCallable('verifyEmailVerificationCode', ({ ctx, principal, data }) => {
+    const p = requireSignedIn(principal);
+    const code = codeArg(argsOf(data));
+    const account = ctx.accounts.getAccount(p.uid)!;
+    if (account.emailVerified) return { verified: true };
+    const result = ctx.codes.checkDigits('verify-code', `verify-code:${account.uid}`, code, CODE_TRIES);
+    if (result.status !== 'ok') throw codeRefusal(result.status);
+    // The profile follows through the account mirror: emailVerified true, pendingVerification false.
+    ctx.accounts.markEmailVerified(account.uid);
+    return { verified: true };
+  }),
+};

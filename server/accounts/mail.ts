@@ -1,50 +1,83 @@
-import type { Accounts } from './index';
-import { HOUR } from './limits';
+import type { FastifyInstance } from 'fastify';
+import type { Outbox } from '../outbox';
+import { HOUR } from '../rate-limit';
+import type { CodeStore } from './codes';
 
-export const RESET_LINK_MS = HOUR;
-export const VERIFY_LINK_MS = 24 * HOUR;
+const RESET_LINK_MS = HOUR;
+const VERIFY_LINK_MS = 24 * HOUR;
 
-/** E-mails a link to the action page carrying a fresh code of the given kind. */
-function sendLink(
-  accounts: Accounts,
-  uid: string,
-  email: string,
-  { kind, mode, ms, subject, text }: { kind: 'reset-link' | 'verify-link'; mode: string; ms: number; subject: string; text: (link: string) => string },
-): void {
-  const oobCode = accounts.codes.issueLink(kind, uid, ms);
-  const link = `${accounts.linkBase()}/auth/action?mode=${mode}&oobCode=${oobCode}`;
-  accounts.outbox.send({ kind: 'email', to: email, subject, text: text(link), link });
-}
+/** The account messages: links and codes by e-mail, codes by SMS, all through the outbox. */
+export class AccountMail {
+  private listenOrigin = 'http://localhost:8080';
 
-/** E-mails a single-use password-reset link (valid 1 hour). */
-export function sendResetLink(accounts: Accounts, uid: string, email: string): void {
-  sendLink(accounts, uid, email, {
-    kind: 'reset-link',
-    mode: 'resetPassword',
-    ms: RESET_LINK_MS,
-    subject: 'Reset your Kadeno password',
-    text: (link) => `Open this link to choose a new password for ${email}:\n${link}\n\nThe link works once, within 1 hour. If you did not ask for it, ignore this e-mail.`,
-  });
-}
+  constructor(
+    private readonly outbox: Outbox,
+    private readonly codes: CodeStore,
+    private readonly publicBaseUrl: string | null,
+  ) {}
 
-/** E-mails a verification link (valid 24 hours). */
-export function sendVerificationLink(accounts: Accounts, uid: string, email: string): void {
-  sendLink(accounts, uid, email, {
-    kind: 'verify-link',
-    mode: 'verifyEmail',
-    ms: VERIFY_LINK_MS,
-    subject: 'Verify your Kadeno email address',
-    text: (link) => `Open this link to verify ${email}:\n${link}\n\nThe link works within 24 hours.`,
-  });
-}
+  /** E-mailed links never take the request's Host header (a forged one would send the code elsewhere). */
+  followListenAddress(app: FastifyInstance): void {
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') {
+        const wildcard = address.address === '0.0.0.0' || address.address === '::';
+        const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+        this.listenOrigin = `${app.initialConfig.https ? 'https' : 'http'}://${host}:${address.port}`;
+      }
+    });
+  }
 
-export function sendCode(accounts: Accounts, email: string, code: string, purpose: 'reset' | 'verify'): void {
-  const what = purpose === 'reset' ? 'reset your password' : 'verify your email address';
-  accounts.outbox.send({
-    kind: 'email',
-    to: email,
-    subject: purpose === 'reset' ? 'Your Kadeno password reset code' : 'Your Kadeno verification code',
-    text: `Your code to ${what} is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
-    code,
-  });
+  /** Where links in e-mails point: PUBLIC_BASE_URL, else the address the server listens on. */
+  linkBase(): string {
+    return (this.publicBaseUrl ?? this.listenOrigin).replace(/\/+$/, '');
+  }
+
+  /** E-mails a link to the action page carrying a fresh code of the given kind. */
+  private sendLink(
+    uid: string,
+    email: string,
+    { kind, mode, ms, subject, text }: { kind: 'reset-link' | 'verify-link'; mode: string; ms: number; subject: string; text: (link: string) => string },
+  ): void {
+    const oobCode = this.codes.issueLink(kind, uid, ms);
+    const link = `${this.linkBase()}/auth/action?mode=${mode}&oobCode=${oobCode}`;
+    this.outbox.send({ kind: 'email', to: email, subject, text: text(link), link });
+  }
+
+  /** E-mails a single-use password-reset link (valid 1 hour). */
+  sendResetLink(uid: string, email: string): void {
+    this.sendLink(uid, email, {
+      kind: 'reset-link',
+      mode: 'resetPassword',
+      ms: RESET_LINK_MS,
+      subject: 'Reset your Kadeno password',
+      text: (link) => `Open this link to choose a new password for ${email}:\n${link}\n\nThe link works once, within 1 hour. If you did not ask for it, ignore this e-mail.`,
+    });
+  }
+
+  /** E-mails a verification link (valid 24 hours). */
+  sendVerificationLink(uid: string, email: string): void {
+    this.sendLink(uid, email, {
+      kind: 'verify-link',
+      mode: 'verifyEmail',
+      ms: VERIFY_LINK_MS,
+      subject: 'Verify your Kadeno email address',
+      text: (link) => `Open this link to verify ${email}:\n${link}\n\nThe link works within 24 hours.`,
+    });
+  }
+
+  sendCode(email: string, code: string, purpose: 'reset' | 'verify'): void {
+    const what = purpose === 'reset' ? 'reset your password' : 'verify your email address';
+    this.outbox.send({
+      kind: 'email',
+      to: email,
+      subject: purpose === 'reset' ? 'Your Kadeno password reset code' : 'Your Kadeno verification code',
+      text: `Your code to ${what} is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+      code,
+    });
+  }
+
+  sendPhoneCode(phone: string, code: string): void {
+    this.outbox.send({ kind: 'sms', to: phone, subject: 'Kadeno verification code', text: `Your Kadeno code is ${code}. It is valid for 5 minutes.`, code });
+  }
 }

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GOOGLE_CHOOSER_PATH, type GoogleChooserMessage } from '../../protocol/auth';
-import type { Accounts } from './index';
-import { PASSWORD_MAX, PASSWORD_MIN } from './input';
+import type { ServerContext } from '../context';
+import { PASSWORD_MAX, PASSWORD_MIN } from './passwords';
 import { resetPasswordWithLink, verifyEmailWithLink } from './profile';
 
 function escape(value: string): string {
@@ -48,9 +48,9 @@ function ownOrigin(req: FastifyRequest): string {
 }
 
 /** The opener's origin may only be this server's own (or its public address): the credential goes nowhere else. */
-function allowedOrigin(acc: Accounts, req: FastifyRequest, origin: string): boolean {
-  const allowed = [ownOrigin(req), ...acc.config.corsOrigins];
-  if (acc.config.publicBaseUrl) allowed.push(new URL(acc.config.publicBaseUrl).origin);
+function allowedOrigin(ctx: ServerContext, req: FastifyRequest, origin: string): boolean {
+  const allowed = [ownOrigin(req), ...ctx.config.corsOrigins];
+  if (ctx.config.publicBaseUrl) allowed.push(new URL(ctx.config.publicBaseUrl).origin);
   return allowed.includes(origin);
 }
 
@@ -68,9 +68,9 @@ window.close();`,
   );
 }
 
-function chooserPage(acc: Accounts, reply: FastifyReply, origin: string): FastifyReply {
+function chooserPage(ctx: ServerContext, reply: FastifyReply, origin: string): FastifyReply {
   const hidden = `<input type="hidden" name="origin" value="${escape(origin)}">`;
-  const choices = acc.config.googleTestAccounts
+  const choices = ctx.config.googleTestAccounts
     .map(
       (t) => `<form method="post" action="${GOOGLE_CHOOSER_PATH}">${hidden}<input type="hidden" name="email" value="${escape(t.email)}">
 <button type="submit">${escape(t.name)}<small>${escape(t.email)}</small></button></form>`,
@@ -87,8 +87,8 @@ function chooserPage(acc: Accounts, reply: FastifyReply, origin: string): Fastif
 }
 
 /** Lets password managers file the new password under the right account. */
-function emailOf(acc: Accounts, uid: string | null): string | null {
-  return uid ? (acc.getAccount(uid)?.email ?? null) : null;
+function emailOf(ctx: ServerContext, uid: string | null): string | null {
+  return uid ? (ctx.accounts.getAccount(uid)?.email ?? null) : null;
 }
 
 const EXPIRED = 'This link has expired or has already been used. Ask for a new one in the app.';
@@ -109,15 +109,15 @@ ${email ? `<input type="email" name="username" autocomplete="username" value="${
 }
 
 /** The Google stand-in's chooser and the page behind the links in e-mails. */
-export function registerPages(app: FastifyInstance, acc: Accounts): void {
+export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
   app.get(GOOGLE_CHOOSER_PATH, async (req, reply) => {
     const origin = field(req.query, 'origin') || ownOrigin(req);
-    if (!allowedOrigin(acc, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
-    if (acc.config.googleTestAccounts.length === 0) {
+    if (!allowedOrigin(ctx, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
+    if (ctx.config.googleTestAccounts.length === 0) {
       return sendChooserResult(
         reply,
         origin,
@@ -125,16 +125,16 @@ export function registerPages(app: FastifyInstance, acc: Accounts): void {
         'Google sign-in is not set up on this server.',
       );
     }
-    return chooserPage(acc, reply, origin);
+    return chooserPage(ctx, reply, origin);
   });
 
   app.post(GOOGLE_CHOOSER_PATH, async (req, reply) => {
     const origin = field(req.body, 'origin');
-    if (!allowedOrigin(acc, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
+    if (!allowedOrigin(ctx, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
     if (field(req.body, 'cancel')) return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken: null }, 'Sign-in cancelled.');
-    const identity = acc.config.googleTestAccounts.find((t) => t.email === field(req.body, 'email'));
-    if (!identity) return chooserPage(acc, reply, origin);
-    const idToken = await acc.signer.googleCredential(identity);
+    const identity = ctx.config.googleTestAccounts.find((t) => t.email === field(req.body, 'email'));
+    if (!identity) return chooserPage(ctx, reply, origin);
+    const idToken = await ctx.auth.signer.googleCredential(identity);
     return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken }, `Signing in as ${identity.email}…`);
   });
 
@@ -142,11 +142,11 @@ export function registerPages(app: FastifyInstance, acc: Accounts): void {
     const mode = field(req.query, 'mode');
     const oobCode = field(req.query, 'oobCode').slice(0, 200);
     if (mode === 'resetPassword') {
-      const link = acc.codes.peekLink('reset-link', oobCode);
-      return link ? resetForm(reply, oobCode, emailOf(acc, link.uid)) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+      const link = ctx.codes.peekLink('reset-link', oobCode);
+      return link ? resetForm(reply, oobCode, emailOf(ctx, link.uid)) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
     }
     if (mode === 'verifyEmail') {
-      return verifyEmailWithLink(acc, oobCode)
+      return verifyEmailWithLink(ctx, oobCode)
         ? sendPage(reply, 200, 'Email verified', '<p>Your email address is verified. You can go back to the app.</p>')
         : sendPage(reply, 400, 'Verify your email', `<p class="error">${EXPIRED}</p>`);
     }
@@ -157,12 +157,12 @@ export function registerPages(app: FastifyInstance, acc: Accounts): void {
     const oobCode = field(req.body, 'oobCode').slice(0, 200);
     const password = field(req.body, 'newPassword');
     if (field(req.body, 'mode') !== 'resetPassword') return sendPage(reply, 400, 'Kadeno', '<p class="error">This link is not valid.</p>');
-    const link = acc.codes.peekLink('reset-link', oobCode);
+    const link = ctx.codes.peekLink('reset-link', oobCode);
     if (!link) return sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
-    const email = emailOf(acc, link.uid);
+    const email = emailOf(ctx, link.uid);
     if (password.length < PASSWORD_MIN) return resetForm(reply, oobCode, email, `The password must be at least ${PASSWORD_MIN} characters long.`);
     if (password.length > PASSWORD_MAX) return resetForm(reply, oobCode, email, `The password must be at most ${PASSWORD_MAX} characters long.`);
-    return (await resetPasswordWithLink(acc, oobCode, password))
+    return (await resetPasswordWithLink(ctx, oobCode, password))
       ? sendPage(reply, 200, 'Password changed', '<p>Your password is changed. Sign in with the new password in the app.</p>')
       : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
   });

@@ -7,6 +7,9 @@ const R = 8;
 const P = 1;
 const LEN = 64;
 
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 1024;
+
 /** `scrypt$N$r$p$salt$hash` (base64url parts). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);

@@ -1,9 +1,12 @@
+import type { AccountErrorCode } from '../../protocol/errors';
 import { ApiError } from '../errors';
+import { PASSWORD_MIN } from './passwords';
 
-const MESSAGES = {
+const MESSAGES: Record<AccountErrorCode, string> = {
   'invalid-email': 'The email address is badly formatted.',
   'invalid-credential': 'The email address or password is incorrect.',
   'email-already-in-use': 'The email address is already in use by another account.',
+  'weak-password': `The password must be at least ${PASSWORD_MIN} characters long.`,
   'blocking-function-error': 'Accounts cannot be created with this email domain.',
   'user-disabled': 'This account has been disabled.',
   'too-many-requests': 'Too many attempts. Please try again later.',
@@ -19,11 +22,9 @@ const MESSAGES = {
   'provider-already-linked': 'This account already has a phone number.',
   'credential-already-in-use': 'This phone number already belongs to another account.',
   'internal-error': 'Something went wrong on the server. Please try again.',
-} as const;
-
-export type AuthCode = keyof typeof MESSAGES;
+};
 
 /** An account refusal with its standard English message. */
-export function refuse(code: AuthCode, message: string = MESSAGES[code]): ApiError {
+export function refuse(code: AccountErrorCode, message: string = MESSAGES[code]): ApiError {
   return new ApiError(code, message);
 }

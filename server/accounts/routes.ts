@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { argsOf, type Args } from '../args';
+import type { ServerContext } from '../context';
 import { ApiError, sendError } from '../errors';
-import type { Accounts, Caller } from './index';
-import { bodyOf } from './input';
+import type { Caller } from './auth';
 import { registerPages } from './pages';
 import {
   deleteOwnAccount,
@@ -17,21 +18,19 @@ import { refuse } from './refusals';
 import { linkPhone, signIn, signInWithGoogle, signInWithPhone, signUp, startPhoneVerification } from './signin';
 import { userInfo } from './store';
 
-type Body = Record<string, unknown>;
-
 const BODY_LIMIT = 64 * 1024;
 
 /** The caller of a request that needs a signed-in user; a missing, expired or revoked token ends the session. */
-async function callerOf(acc: Accounts, req: FastifyRequest): Promise<Caller> {
+async function signedInCaller(ctx: ServerContext, req: FastifyRequest): Promise<Caller> {
   const header = req.headers.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-  const caller = token ? await acc.verifyCaller(token) : null;
+  const caller = token ? await ctx.auth.verifyCaller(token) : null;
   if (!caller) throw refuse('user-token-expired');
   return caller;
 }
 
 /** `/auth/*`: JSON in, JSON out, refusals as `{"error":{code,message}}`. */
-export function registerAccountRoutes(app: FastifyInstance, acc: Accounts): void {
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
     scope.setErrorHandler((err, _req, reply) => {
       if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) return sendError(reply, err);
@@ -39,31 +38,31 @@ export function registerAccountRoutes(app: FastifyInstance, acc: Accounts): void
       return sendError(reply, refuse('internal-error'));
     });
 
-    const open = (path: string, run: (body: Body, req: FastifyRequest) => unknown) =>
-      scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => run(bodyOf(req.body), req));
-    const signedIn = (path: string, run: (caller: Caller, body: Body, req: FastifyRequest) => unknown) =>
+    const open = (path: string, run: (args: Args, req: FastifyRequest) => unknown) =>
+      scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => run(argsOf(req.body), req));
+    const signedIn = (path: string, run: (caller: Caller, args: Args) => unknown) =>
       scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => {
-        const body = bodyOf(req.body);
-        return run(await callerOf(acc, req), body, req);
+        const args = argsOf(req.body);
+        return run(await signedInCaller(ctx, req), args);
       });
 
-    open('/auth/signUp', (body, req) => signUp(acc, body, req.ip));
-    open('/auth/signIn', (body) => signIn(acc, body));
-    open('/auth/google', (body) => signInWithGoogle(acc, body));
-    open('/auth/token', (body) => refreshIdToken(acc, body));
-    open('/auth/signOut', (body) => signOut(acc, body));
-    open('/auth/sendPasswordResetEmail', (body) => sendPasswordResetEmail(acc, body));
-    open('/auth/phone/start', (body) => startPhoneVerification(acc, body));
-    open('/auth/phone/signIn', (body) => signInWithPhone(acc, body));
+    open('/auth/signUp', (args, req) => signUp(ctx, args, req.ip));
+    open('/auth/signIn', (args) => signIn(ctx, args));
+    open('/auth/google', (args) => signInWithGoogle(ctx, args));
+    open('/auth/token', (args) => refreshIdToken(ctx, args));
+    open('/auth/signOut', (args) => signOut(ctx, args));
+    open('/auth/sendPasswordResetEmail', (args) => sendPasswordResetEmail(ctx, args));
+    open('/auth/phone/start', (args) => startPhoneVerification(ctx, args));
+    open('/auth/phone/signIn', (args) => signInWithPhone(ctx, args));
 
     signedIn('/auth/reload', (caller) => ({ user: userInfo(caller.account) }));
-    signedIn('/auth/updateProfile', (caller, body) => updateProfile(acc, caller, body));
-    signedIn('/auth/reauthenticate', (caller, body) => reauthenticate(acc, caller, body));
-    signedIn('/auth/updatePassword', (caller, body) => updatePassword(acc, caller, body));
-    signedIn('/auth/delete', (caller) => deleteOwnAccount(acc, caller));
-    signedIn('/auth/sendEmailVerification', (caller) => sendEmailVerification(acc, caller));
-    signedIn('/auth/phone/link', (caller, body) => linkPhone(acc, caller, body));
+    signedIn('/auth/updateProfile', (caller, args) => updateProfile(ctx, caller, args));
+    signedIn('/auth/reauthenticate', (caller, args) => reauthenticate(ctx, caller, args));
+    signedIn('/auth/updatePassword', (caller, args) => updatePassword(ctx, caller, args));
+    signedIn('/auth/delete', (caller) => deleteOwnAccount(ctx, caller));
+    signedIn('/auth/sendEmailVerification', (caller) => sendEmailVerification(ctx, caller));
+    signedIn('/auth/phone/link', (caller, args) => linkPhone(ctx, caller, args));
 
-    registerPages(scope, acc);
+    registerPages(scope, ctx);
   });
 }

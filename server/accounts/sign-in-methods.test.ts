@@ -183,7 +183,7 @@ describe('Google sign-in stand-in', () => {
     try {
       const res = await fetch(`${bare.url}/auth/google/choose?origin=${encodeURIComponent(bare.url)}`);
       expect(await res.text()).toContain('operation-not-allowed');
-      const credential = await server.ctx.accounts.signer.googleCredential({ email: 'ada@kadeno.test', name: 'Ada' });
+      const credential = await server.ctx.auth.signer.googleCredential({ email: 'ada@kadeno.test', name: 'Ada' });
       await rejectsWith(signInWithGoogle(getAuth(bare.client()), async () => credential), 'operation-not-allowed');
     } finally {
       await bare.close();

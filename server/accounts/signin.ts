@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
 import type { AuthSession, AuthUserInfo } from '../../protocol/auth';
-import { blankAccount, isUniqueViolation, type Accounts, type Caller } from './index';
-import { emailField, newPasswordField, normalisePhone, text } from './input';
-import { HOUR, MINUTE } from './limits';
+import { textArg, type Args } from '../args';
+import type { ServerContext } from '../context';
+import { HOUR, MINUTE } from '../rate-limit';
+import type { Caller } from './auth';
+import { emailField, newPasswordField, normalisePhone, passwordField } from './input';
 import { hashPassword, verifyPassword } from './passwords';
 import { refuse } from './refusals';
-import { userInfo, type AccountRecord } from './store';
+import { blankAccount, isUniqueViolation, userInfo, type AccountRecord } from './store';
 
 const SIGN_IN_FAILURES = 5;
 const SIGN_IN_WINDOW = 15 * MINUTE;
@@ -15,12 +17,12 @@ const PHONE_STARTS_PER_HOUR = 5;
 const PHONE_CODE_MS = 5 * MINUTE;
 const PHONE_TRIES = 5;
 
-export async function signUp(acc: Accounts, body: Record<string, unknown>, clientAddress: string): Promise<AuthSession> {
-  const email = emailField(body);
-  if (acc.config.blockedMailDomains.includes(email.slice(email.lastIndexOf('@') + 1))) throw refuse('blocking-function-error');
-  const password = newPasswordField(body, 'password');
-  if (!acc.limits.take('sign-up', clientAddress, SIGN_UPS_PER_ADDRESS_HOUR, HOUR)) throw refuse('too-many-requests');
-  if (acc.store.findBy('email', email)) throw refuse('email-already-in-use');
+export async function signUp(ctx: ServerContext, args: Args, clientAddress: string): Promise<AuthSession> {
+  const email = emailField(args);
+  if (ctx.config.blockedMailDomains.includes(email.slice(email.lastIndexOf('@') + 1))) throw refuse('blocking-function-error');
+  const password = newPasswordField(args, 'password');
+  if (!ctx.limits.take('sign-up', clientAddress, SIGN_UPS_PER_ADDRESS_HOUR, HOUR)) throw refuse('too-many-requests');
+  if (ctx.accounts.store.findBy('email', email)) throw refuse('email-already-in-use');
   const account: AccountRecord = {
     ...blankAccount(),
     email,
@@ -28,49 +30,47 @@ export async function signUp(acc: Accounts, body: Record<string, unknown>, clien
     passwordChangedAt: Date.now(),
     providers: ['password'],
   };
-  acc.insertAccount(account);
-  return acc.startSession(account, 'password');
+  ctx.accounts.insertAccount(account);
+  return ctx.auth.startSession(account, 'password');
 }
 
 /**
  * Checks an e-mail and password; unknown e-mail and wrong password answer alike, and 5 failures for one
  * e-mail in 15 minutes lock it for 15 minutes.
  */
-export async function checkPassword(acc: Accounts, email: string, password: string): Promise<AccountRecord> {
-  if (acc.limits.isLocked('sign-in', email)) throw refuse('too-many-requests');
-  const account = acc.store.findBy('email', email);
+export async function checkPassword(ctx: ServerContext, email: string, password: string): Promise<AccountRecord> {
+  if (ctx.limits.isLocked('sign-in', email)) throw refuse('too-many-requests');
+  const account = ctx.accounts.store.findBy('email', email);
   const ok = await verifyPassword(password, account?.passwordHash ?? null);
   if (!ok || !account) {
-    acc.limits.fail('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_WINDOW, SIGN_IN_LOCK);
+    ctx.limits.fail('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_WINDOW, SIGN_IN_LOCK);
     throw refuse('invalid-credential');
   }
-  acc.limits.clear('sign-in', email);
+  ctx.limits.clear('sign-in', email);
   return account;
 }
 
-export async function signIn(acc: Accounts, body: Record<string, unknown>): Promise<AuthSession> {
-  const email = emailField(body);
-  const password = text(body, 'password', 1024);
-  const account = await checkPassword(acc, email, password);
+export async function signIn(ctx: ServerContext, args: Args): Promise<AuthSession> {
+  const email = emailField(args);
+  const password = passwordField(args);
+  const account = await checkPassword(ctx, email, password);
   if (account.disabled) throw refuse('user-disabled');
-  return acc.startSession(account, 'password');
+  return ctx.auth.startSession(account, 'password');
 }
 
 /** Signs in with a credential of the Google stand-in: the identity's account, a verified one to link, or a new one. */
-export async function signInWithGoogle(acc: Accounts, body: Record<string, unknown>): Promise<AuthSession> {
-  if (acc.config.googleTestAccounts.length === 0) throw refuse('operation-not-allowed');
-  const identity = await acc.signer.verifyGoogleCredential(text(body, 'idToken', 4096));
-  if (!identity || !acc.config.googleTestAccounts.some((t) => t.email === identity.email)) {
+export async function signInWithGoogle(ctx: ServerContext, args: Args): Promise<AuthSession> {
+  if (ctx.config.googleTestAccounts.length === 0) throw refuse('operation-not-allowed');
+  const identity = await ctx.auth.signer.verifyGoogleCredential(textArg(args, 'idToken', { max: 4096 }));
+  if (!identity || !ctx.config.googleTestAccounts.some((t) => t.email === identity.email)) {
     throw refuse('invalid-credential', 'The Google credential is invalid or has expired.');
   }
-  let account = acc.store.findBy('google_id', identity.email);
+  let account = ctx.accounts.store.findBy('google_id', identity.email);
   if (!account) {
-    const holder = acc.store.findBy('email', identity.email);
+    const holder = ctx.accounts.store.findBy('email', identity.email);
     if (holder && !holder.emailVerified) throw refuse('account-exists-with-different-credential');
     if (holder) {
-      acc.store.update(holder.uid, { googleId: identity.email, providers: [...holder.providers, 'google.com'] });
-      acc.changed(holder.uid);
-      account = acc.store.get(holder.uid)!;
+      account = ctx.accounts.update(holder.uid, { googleId: identity.email, providers: [...holder.providers, 'google.com'] });
     } else {
       account = {
         ...blankAccount(),
@@ -80,28 +80,28 @@ export async function signInWithGoogle(acc: Accounts, body: Record<string, unkno
         providers: ['google.com'],
         googleId: identity.email,
       };
-      acc.insertAccount(account);
+      ctx.accounts.insertAccount(account);
     }
   }
   if (account.disabled) throw refuse('user-disabled');
-  return acc.startSession(account, 'google.com');
+  return ctx.auth.startSession(account, 'google.com');
 }
 
-export function startPhoneVerification(acc: Accounts, body: Record<string, unknown>): { verificationId: string } {
-  const phone = normalisePhone(text(body, 'phoneNumber', 40));
+export function startPhoneVerification(ctx: ServerContext, args: Args): { verificationId: string } {
+  const phone = normalisePhone(textArg(args, 'phoneNumber', { max: 40 }));
   if (!phone) throw refuse('invalid-phone-number');
-  if (!acc.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
+  if (!ctx.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
   const verificationId = crypto.randomBytes(18).toString('base64url');
-  const code = acc.codes.issueDigits('phone', `phone:${verificationId}`, PHONE_CODE_MS, null, phone);
-  acc.outbox.send({ kind: 'sms', to: phone, subject: 'Kadeno verification code', text: `Your Kadeno code is ${code}. It is valid for 5 minutes.`, code });
+  const code = ctx.codes.issueDigits('phone', `phone:${verificationId}`, PHONE_CODE_MS, null, phone);
+  ctx.mail.sendPhoneCode(phone, code);
   return { verificationId };
 }
 
 /** The number a typed code proves; 5 wrong tries end the verification. */
-function provePhone(acc: Accounts, body: Record<string, unknown>): string {
-  const verificationId = text(body, 'verificationId', 100);
-  const code = text(body, 'code', 20);
-  const result = acc.codes.checkDigits('phone', `phone:${verificationId}`, code, PHONE_TRIES);
+function provePhone(ctx: ServerContext, args: Args): string {
+  const verificationId = textArg(args, 'verificationId', { max: 100 });
+  const code = textArg(args, 'code', { max: 20 });
+  const result = ctx.codes.checkDigits('phone', `phone:${verificationId}`, code, PHONE_TRIES);
   switch (result.status) {
     case 'ok':
       return result.record.subject!;
@@ -114,34 +114,32 @@ function provePhone(acc: Accounts, body: Record<string, unknown>): string {
   }
 }
 
-export function linkPhone(acc: Accounts, caller: Caller, body: Record<string, unknown>): { user: AuthUserInfo } {
+export function linkPhone(ctx: ServerContext, caller: Caller, args: Args): { user: AuthUserInfo } {
   if (caller.account.disabled) throw refuse('user-disabled');
-  const phone = provePhone(acc, body);
+  const phone = provePhone(ctx, args);
   if (caller.account.phoneNumber) throw refuse('provider-already-linked');
-  if (acc.store.findBy('phone_number', phone)) throw refuse('credential-already-in-use');
+  if (ctx.accounts.store.findBy('phone_number', phone)) throw refuse('credential-already-in-use');
   try {
-    acc.store.update(caller.account.uid, { phoneNumber: phone, providers: [...caller.account.providers, 'phone'] });
+    return { user: userInfo(ctx.accounts.update(caller.account.uid, { phoneNumber: phone, providers: [...caller.account.providers, 'phone'] })) };
   } catch (err) {
     throw isUniqueViolation(err) ? refuse('credential-already-in-use') : err;
   }
-  acc.changed(caller.account.uid);
-  return { user: userInfo(acc.store.get(caller.account.uid)!) };
 }
 
-export async function signInWithPhone(acc: Accounts, body: Record<string, unknown>): Promise<AuthSession> {
-  const phone = provePhone(acc, body);
-  let account = acc.store.findBy('phone_number', phone);
+export async function signInWithPhone(ctx: ServerContext, args: Args): Promise<AuthSession> {
+  const phone = provePhone(ctx, args);
+  let account = ctx.accounts.store.findBy('phone_number', phone);
   if (!account) {
     const created: AccountRecord = { ...blankAccount(), phoneNumber: phone, providers: ['phone'] };
     try {
-      acc.insertAccount(created);
+      ctx.accounts.insertAccount(created);
       account = created;
     } catch (err) {
       // A sign-in with the same number just created it.
-      account = acc.store.findBy('phone_number', phone);
+      account = ctx.accounts.store.findBy('phone_number', phone);
       if (!account) throw err;
     }
   }
   if (account.disabled) throw refuse('user-disabled');
-  return acc.startSession(account, 'phone');
+  return ctx.auth.startSession(account, 'phone');
 }

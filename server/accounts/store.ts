@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Database } from '../db/sqlite';
-import type { Role } from '../context';
+import type { Role } from '../principal';
 import type { AuthUserInfo, SignInProvider } from '../../protocol/auth';
 
 export interface Claims {
@@ -177,4 +177,30 @@ export function userInfo(a: AccountRecord): AuthUserInfo {
 /** The claims a role carries; a disabled account carries none. */
 export function claimsFor(role: Role): Claims {
   return role === 'admin' ? { admin: true } : role === 'transporter' ? { transporter: true } : {};
+}
+
+/** Two requests raced for the same e-mail, phone or Google identity and this one lost. */
+export function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A customer account with nothing signed in yet, under a fresh uid. */
+export function blankAccount(): AccountRecord {
+  return {
+    uid: newUid(),
+    email: null,
+    passwordHash: null,
+    displayName: null,
+    photoUrl: null,
+    emailVerified: false,
+    disabled: false,
+    role: 'customer',
+    claims: {},
+    providers: [],
+    phoneNumber: null,
+    googleId: null,
+    createdAt: Date.now(),
+    lastSignInAt: null,
+    passwordChangedAt: null,
+  };
 }

@@ -2,28 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { optionalTextArg, type Args } from '../args';
 import { isMap } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
-import { RateLimiter } from '../rate-limit';
+import { MINUTE } from '../rate-limit';
 
 const MAX_REPORT_BYTES = 64 * 1024;
+const REPORTS_PER_MINUTE = 60;
 
-function field(b: Record<string, unknown>, key: string, max: number): string | null {
-  const v = b[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw invalidArgument(`"${key}" must be a text.`);
-  return v.slice(0, max);
+/** A text field cut to `max` characters: a report is kept even when a part of it is long. */
+function field(args: Args, key: string, max: number): string | null {
+  return optionalTextArg(args, key, { max: MAX_REPORT_BYTES })?.slice(0, max) ?? null;
 }
 
 /** Fatal reports from the app: one JSON line each in the data folder, a summary in the log. */
 export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, log: (line: string) => void): void {
   const file = path.join(ctx.config.dataDir, 'crash-reports.jsonl');
-  const limiter = new RateLimiter(60, 60_000, ctx.config.rateLimits);
 
   app.post('/crash/reports', { bodyLimit: MAX_REPORT_BYTES }, async (req) => {
-    if (!limiter.allow(req.ip)) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
+    if (!ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE)) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
     if (!isMap(req.body)) throw invalidArgument('The report must be an object.');
-    const b = req.body as Record<string, unknown>;
+    const b = req.body;
     const report = {
       receivedAt: new Date().toISOString(),
       fatal: b.fatal !== false,

@@ -1,7 +1,7 @@
 import type { CommitResponse } from '../../protocol/db';
 import { isDeleteMarker, isServerTimeMarker } from '../../protocol/values';
 import { ApiError, invalidArgument, permissionDenied } from '../errors';
-import { checkWrite, readVisibility, type RuleEnv, type Standing } from '../rules';
+import type { RuleBook, RuleEnv, Standing } from '../rules';
 import { newId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
 import type { DocumentStore, Tx } from './store';
 import { checkKey, checkValue, encodedSize, isMap, MAX_DOC_BYTES } from './values';
@@ -75,15 +75,16 @@ const ABORTED = 'The data changed while the transaction ran. Try again.';
 /** Applies a client's commit under the access rules: all writes or none. */
 export function commitAsClient(
   docs: DocumentStore,
+  rules: RuleBook,
   s: Standing,
   request: ReturnType<typeof parseCommit>,
   env: (tx: Tx) => RuleEnv,
 ): CommitResponse {
   return docs.transact((tx) => {
-    const rules = env(tx);
+    const renv = env(tx);
     for (const p of request.preconditions) {
       const current = tx.get(p.path.path);
-      if (!readVisibility(s, p.path, current, rules)) throw permissionDenied();
+      if (!rules.readVisibility(s, p.path, current, renv)) throw permissionDenied();
       const holds = 'exists' in p ? current === null : current !== null && current.updateTime === p.updateTime;
       if (!holds) throw new ApiError('aborted', ABORTED);
     }
@@ -95,14 +96,14 @@ export function commitAsClient(
       else if (w.op === 'merge') after = applyMerge(before?.data ?? null, w.data!, tx.now);
       else if (w.op === 'update') {
         if (!before) {
-          if (readVisibility(s, w.path, null, rules)) throw new ApiError('not-found', `No document to update: ${w.path.path}`);
+          if (rules.readVisibility(s, w.path, null, renv)) throw new ApiError('not-found', `No document to update: ${w.path.path}`);
           throw permissionDenied();
         }
         after = applyUpdate(before.data, w.data!, tx.now);
       }
       if (after && encodedSize(after) > MAX_DOC_BYTES) throw invalidArgument(`The document ${w.path.path} is larger than 1 MiB.`);
       const named = [...new Set(Object.keys(w.data ?? {}).map((f) => (w.op === 'update' ? f.split('.')[0] : f)))];
-      const stored = checkWrite(s, { op: w.op, path: w.path, before, after, named }, rules);
+      const stored = rules.checkWrite(s, { op: w.op, path: w.path, before, after, named }, renv);
       tx.put(w.path.path, stored);
       ids.push(w.path.id);
     }

@@ -1,7 +1,7 @@
+import { COLLECTION_PATTERNS } from '../../protocol/collections';
 import { invalidArgument } from '../errors';
 
-/** Collections a client may address; `*` stands for one document id. */
-const COLLECTIONS = ['users', 'users/*/notifications', 'users/*/favorites', 'menu', 'orders', 'payments', 'refunds', 'employees', 'blogs', 'admin_settings'];
+const PATTERN_SEGMENTS = COLLECTION_PATTERNS.map((pattern) => pattern.split('/'));
 
 const MAX_PATH_CHARS = 1500;
 
@@ -26,10 +26,7 @@ function segmentsOf(path: unknown, what: string): string[] {
 }
 
 function knownCollection(segments: string[]): boolean {
-  return COLLECTIONS.some((pattern) => {
-    const p = pattern.split('/');
-    return p.length === segments.length && p.every((x, i) => x === '*' || x === segments[i]);
-  });
+  return PATTERN_SEGMENTS.some((p) => p.length === segments.length && p.every((x, i) => x === '*' || x === segments[i]));
 }
 
 export function parseCollectionPath(path: unknown): string {

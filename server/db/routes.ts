@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { CountResponse, GetResponse, QueryResponse } from '../../protocol/db';
 import type { ServerContext } from '../context';
 import { permissionDenied, invalidArgument } from '../errors';
-import { checkQuery, readVisibility, standingOf, visibleData } from '../rules';
+import { standingOf, visibleData } from '../rules';
 import { callerOf, ruleEnv } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
@@ -11,14 +11,14 @@ import { isMap } from './values';
 
 /** One-off reads, counts and commits, each under the access rules. */
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { docs } = ctx;
+  const { docs, rules } = ctx;
 
   app.post('/db/get', async (req) => {
     if (!isMap(req.body)) throw invalidArgument('The request must be an object.');
     const path = parseDocPath(req.body.path);
-    const s = standingOf(await callerOf(req, ctx.accounts));
+    const s = standingOf(await callerOf(req, ctx.auth));
     const doc = docs.get(path.path);
-    const v = readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
+    const v = rules.readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
     if (!v) throw permissionDenied();
     const answer: GetResponse = doc ? { exists: true, data: visibleData(v, doc.data), updateTime: doc.updateTime } : { exists: false, data: null, updateTime: null };
     return answer;
@@ -26,21 +26,21 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.post('/db/query', async (req) => {
     const q = parseQuery(req.body);
-    checkQuery(standingOf(await callerOf(req, ctx.accounts)), q);
+    rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q);
     const answer: QueryResponse = { docs: docs.query(q).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
     return answer;
   });
 
   app.post('/db/count', async (req) => {
     const q = parseQuery(req.body, { forCount: true });
-    checkQuery(standingOf(await callerOf(req, ctx.accounts)), q, { count: true });
+    rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q, { count: true });
     const answer: CountResponse = { count: docs.count(q) };
     return answer;
   });
 
   app.post('/db/commit', async (req) => {
     const request = parseCommit(req.body);
-    const s = standingOf(await callerOf(req, ctx.accounts));
-    return commitAsClient(docs, s, request, (tx) => ruleEnv(ctx, tx, tx.now));
+    const s = standingOf(await callerOf(req, ctx.auth));
+    return commitAsClient(docs, rules, s, request, (tx) => ruleEnv(ctx, tx, tx.now));
   });
 }

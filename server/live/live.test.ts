@@ -96,7 +96,7 @@ describe('live queries', () => {
   });
 
   it.each<[string, (user: TestUser) => Promise<unknown>]>([
-    ['its sessions are revoked', async (u) => server.ctx.accounts.revokeSessions(u.uid)],
+    ['its sessions are revoked', async (u) => server.ctx.auth.revokeSessions(u.uid)],
     [
       'its session signs out in another tab',
       async (u) => {

@@ -3,13 +3,14 @@ import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import type { ClientMessage, ServerMessage } from '../../protocol/live';
 import type { WireDoc } from '../../protocol/db';
+import { ORDERS, USERS } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import { parseDocPath, type DocPath } from '../db/paths';
 import { matches, parseQuery, type Query } from '../db/query';
 import type { Change } from '../db/store';
 import { isMap } from '../db/values';
 import { ApiError, PERMISSION_DENIED } from '../errors';
-import { checkQuery, readVisibility, standingOf, visibleData, type Standing } from '../rules';
+import { standingOf, visibleData, type Standing } from '../rules';
 import { ruleEnv } from '../rules/env';
 
 const MAX_LISTENERS = 200;
@@ -68,7 +69,7 @@ class Connection {
 
   /** Verifies the token again and ends every listener the caller may no longer have. */
   async refreshStanding(): Promise<void> {
-    const principal = this.token ? await this.ctx.accounts.verifyIdToken(this.token) : null;
+    const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
     this.standing = standingOf(principal);
     for (const l of [...this.listeners.values()]) {
       if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
@@ -92,10 +93,10 @@ class Connection {
   }
 
   private allowed(l: Listener): boolean {
-    const docs = this.ctx.docs;
-    if (l.doc) return readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
+    const { docs, rules } = this.ctx;
+    if (l.doc) return rules.readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
     try {
-      checkQuery(this.standing, l.query);
+      rules.checkQuery(this.standing, l.query);
       return true;
     } catch {
       return false;
@@ -104,11 +105,11 @@ class Connection {
 
   /** Sends the listener's result when it differs from what it last sent. */
   deliver(l: Listener): void {
-    const docs = this.ctx.docs;
+    const { docs, rules } = this.ctx;
     if (l.doc) {
       const doc = docs.get(l.doc.path);
       // What a document listener may see depends on the document itself.
-      const v = readVisibility(this.standing, l.doc, doc, ruleEnv(this.ctx, docs, Date.now()));
+      const v = rules.readVisibility(this.standing, l.doc, doc, ruleEnv(this.ctx, docs, Date.now()));
       if (!v) return this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
       const data = doc ? visibleData(v, doc.data) : null;
       const sig = doc ? `${doc.updateTime}:${v === 'full' ? 'f' : 'p'}` : 'none';
@@ -136,7 +137,7 @@ class Connection {
     for (const l of [...this.listeners.values()]) {
       // Who may read another's profile depends on orders (a customer sees its transporter's name).
       const touched = l.doc
-        ? changes.some((c) => c.path === l.doc.path || (l.doc.collection === 'users' && c.collection === 'orders'))
+        ? changes.some((c) => c.path === l.doc.path || (l.doc.collection === USERS && c.collection === ORDERS))
         : changes.some((c) => c.collection === l.query.collection && ((c.before && matches(c.before, l.query.where)) || (c.after && matches(c.after, l.query.where))));
       if (touched) this.deliver(l);
     }
@@ -156,6 +157,8 @@ export class LiveService {
     ctx.docs.onCommit((changes) => {
       for (const c of this.connections) c.onCommit(changes);
     });
+    // After the commit that mirrors the change onto the profile, if there is one.
+    ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => void this.recheckUser(uid)));
   }
 
   register(app: FastifyInstance): void {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/sqlite';
+import { argsOf, oneOfArg, optionalTextArg, type Args } from '../args';
 import { invalidArgument } from '../errors';
 
 export type OutboxKind = 'email' | 'sms' | 'push';
@@ -95,7 +96,7 @@ export class Outbox {
   registerRoutes(app: FastifyInstance): void {
     if (!this.config.devMode) return;
     app.get('/__dev/outbox', async (req) => {
-      return { messages: this.list(readFilter(req.query as Record<string, unknown>)) };
+      return { messages: this.list(readFilter(argsOf(req.query))) };
     });
     app.delete('/__dev/outbox', async () => {
       this.clear();
@@ -104,11 +105,11 @@ export class Outbox {
   }
 }
 
-function readFilter(query: Record<string, unknown>): { to?: string; kind?: OutboxKind; limit: number } {
-  const { to, kind, limit } = query;
-  if (to !== undefined && (typeof to !== 'string' || to.length > 320)) throw invalidArgument('"to" must be an address.');
-  if (kind !== undefined && !KINDS.includes(kind as OutboxKind)) throw invalidArgument('"kind" must be email, sms or push.');
-  const n = limit === undefined || limit === '' ? 50 : Number(limit);
+function readFilter(query: Args): { to?: string; kind?: OutboxKind; limit: number } {
+  const to = optionalTextArg(query, 'to', { max: 320 });
+  const kind = query.kind === undefined || query.kind === '' ? undefined : oneOfArg(query, 'kind', KINDS);
+  // A query string carries the number as text.
+  const n = query.limit === undefined || query.limit === '' ? 50 : Number(query.limit);
   if (!Number.isInteger(n) || n < 1 || n > 500) throw invalidArgument('"limit" must be a whole number from 1 to 500.');
-  return { to: to || undefined, kind: (kind as OutboxKind) || undefined, limit: n };
+  return { to: to || undefined, kind, limit: n };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCloudClient, deleteUser, doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, subscribeToTopic, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
 import { ts } from '../db/values';
-import { TOPICS } from './service';
+import { PUSH_TOPICS } from '../../protocol/collections';
 
 let server: TestServer;
 let admin: TestUser;
@@ -40,18 +40,10 @@ describe('push', () => {
     expect(received).toEqual([]);
   });
 
-  it('moves a device token to the profile that stores it last', async () => {
-    const first = await customerWithDevice();
-    const second = await signedInUser(server);
-    await setDoc(doc(second.db, 'users', second.uid), { fcmToken: first.token }, { merge: true });
-    expect(server.ctx.docs.get(`users/${first.user.uid}`)!.data).not.toHaveProperty('fcmToken');
-    expect(server.ctx.docs.get(`users/${second.uid}`)!.data.fcmToken).toBe(first.token);
-  });
-
   it('forgets the device of a deleted account: no topic or account pushes, a fresh token next time', async () => {
     const { user, token, received } = await customerWithDevice();
     const messaging = getMessaging(user.client);
-    for (const topic of TOPICS) await subscribeToTopic(messaging, topic);
+    for (const topic of PUSH_TOPICS) await subscribeToTopic(messaging, topic);
     const survivor = server.ctx.push.register();
     server.ctx.push.subscribe(survivor, 'order_updates');
     const survivorGot: PushMessage[] = [];
@@ -62,7 +54,7 @@ describe('push', () => {
     expect(server.ctx.push.isIssued(token)).toBe(false);
     expect(server.ctx.push.connected(token)).toBe(false);
     const msg = { title: 'Hello', body: 'again', data: {} };
-    for (const topic of TOPICS) server.ctx.push.sendToTopic(topic, msg);
+    for (const topic of PUSH_TOPICS) server.ctx.push.sendToTopic(topic, msg);
     server.ctx.push.sendToToken(token, msg);
     server.ctx.push.notifyUser(user.uid, msg);
     await new Promise((r) => setTimeout(r, 100));

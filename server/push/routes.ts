@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { PUSH_TOPICS, type PushTopic } from '../../protocol/collections';
 import type { RegisterResponse } from '../../protocol/services';
+import { argsOf, oneOfArg, optionalTextArg, textArg } from '../args';
 import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
 import { isMap } from '../db/values';
-import { RateLimiter } from '../rate-limit';
-import { TOPICS } from './service';
+import { MINUTE } from '../rate-limit';
 
-function topicRequest(body: unknown): { token: string; topic: string } {
-  const b = isMap(body) ? body : {};
-  if (typeof b.token !== 'string' || b.token === '' || b.token.length > 200) throw invalidArgument('"token" must be a device token.');
-  if (typeof b.topic !== 'string' || !TOPICS.includes(b.topic)) throw invalidArgument(`"topic" must be one of ${TOPICS.join(', ')}.`);
-  return { token: b.token, topic: b.topic };
+const TOKEN_MAX = 200;
+const REGISTRATIONS_PER_MINUTE = 20;
+
+function topicRequest(body: unknown): { token: string; topic: PushTopic } {
+  const args = argsOf(body);
+  return { token: textArg(args, 'token', { min: 1, max: TOKEN_MAX }), topic: oneOfArg(args, 'topic', PUSH_TOPICS) };
 }
 
 function stringMap(v: unknown): Record<string, string> {
@@ -20,13 +22,12 @@ function stringMap(v: unknown): Record<string, string> {
 }
 
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const registrations = new RateLimiter(20, 60_000, ctx.config.rateLimits);
-
   app.post('/messaging/register', async (req) => {
-    if (!registrations.allow(req.ip)) throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
-    const held = isMap(req.body) ? req.body.token : undefined;
-    if (held !== undefined && (typeof held !== 'string' || held.length > 200)) throw invalidArgument('"token" must be a device token.');
-    const answer: RegisterResponse = { token: ctx.push.register(held) };
+    if (!ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE)) {
+      throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
+    }
+    const held = optionalTextArg(argsOf(req.body), 'token', { max: TOKEN_MAX });
+    const answer: RegisterResponse = { token: ctx.push.register(held ?? undefined) };
     return answer;
   });
 
@@ -44,7 +45,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const b = isMap(req.body) ? req.body : {};
     const msg = { title: String(b.title ?? ''), body: String(b.body ?? ''), data: stringMap(b.data) };
     if (typeof b.token === 'string') ctx.push.sendToToken(b.token, msg);
-    else if (typeof b.topic === 'string' && TOPICS.includes(b.topic)) ctx.push.sendToTopic(b.topic, msg);
+    else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) ctx.push.sendToTopic(b.topic as PushTopic, msg);
     else throw invalidArgument('Give a "token" or a known "topic".');
     return {};
   });

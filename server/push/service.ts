@@ -3,9 +3,7 @@ import type { Outbox } from '../outbox';
 import type { DocumentStore } from '../db/store';
 import type { Database } from '../db/sqlite';
 import { isMap } from '../db/values';
-import { PUSH_TOPICS } from '../../protocol/services';
-
-export const TOPICS: readonly string[] = PUSH_TOPICS;
+import { paths } from '../../protocol/collections';
 
 export interface PushMessage {
   title: string;
@@ -93,21 +91,11 @@ export class PushService {
 
   /** To the device of a profile whose preferences allow push (missing values count as allowing). */
   notifyUser(uid: string, msg: PushMessage): void {
-    const profile = this.docs.get(`users/${uid}`)?.data;
+    const profile = this.docs.get(paths.user(uid))?.data;
     const token = profile?.fcmToken;
     if (typeof token !== 'string' || token === '') return;
     const prefs = isMap(profile!.notificationPrefs) ? profile!.notificationPrefs : {};
     if (prefs.allowNotifications === false || prefs.pushNotifications === false) return;
     this.sendToToken(token, msg);
   }
-}
-
-/** One device, one account: a token stored in a profile is taken away from any other profile holding it. */
-export function installTokenOwnership(docs: DocumentStore): void {
-  docs.addWriteHook((tx, c) => {
-    const token = c.after?.data.fcmToken;
-    if (c.collection !== 'users' || typeof token !== 'string' || token === '' || c.before?.data.fcmToken === token) return;
-    const holders = tx.query({ collection: 'users', where: [{ field: 'fcmToken', op: '==', value: token }], orderBy: null, startAfter: null, limit: null });
-    for (const other of holders) if (other.id !== c.id) tx.merge(`users/${other.id}`, { fcmToken: { $delete: true } });
-  });
 }

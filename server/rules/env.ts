@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import type { Accounts } from '../accounts';
-import type { Principal, ServerContext } from '../context';
+import type { AuthService } from '../accounts/auth';
+import type { ServerContext } from '../context';
 import type { DocumentStore, Tx } from '../db/store';
+import type { Principal } from '../principal';
 import type { RuleEnv } from './index';
 
 /** The verified caller of an HTTP request, or null (no token, or one that does not verify). */
-export async function callerOf(req: FastifyRequest, accounts: Accounts): Promise<Principal | null> {
+export async function callerOf(req: FastifyRequest, auth: AuthService): Promise<Principal | null> {
   const m = /^Bearer\s+(\S+)$/.exec(req.headers.authorization ?? '');
-  return m ? accounts.verifyIdToken(m[1]) : null;
+  return m ? auth.verifyIdToken(m[1]) : null;
 }
 
 export function ruleEnv(ctx: ServerContext, reader: Tx | DocumentStore, now: number): RuleEnv {

@@ -182,9 +182,4 @@ describe('access rules', () => {
     expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
   });
 
-  it('an order’s status change leaves a notice for its customer in the same commit', async () => {
-    const notices = server.ctx.docs.query({ collection: `users/${uid.other}/notifications`, where: [], orderBy: null, startAfter: null, limit: null });
-    expect(notices.map((n) => n.data)).toContainEqual(expect.objectContaining({ title: 'Order cancelled', orderId: 'waiting', status: 'Cancelled', read: false }));
-    expect(notices[0].data.body).toContain('Order #waitin');
-  });
 });

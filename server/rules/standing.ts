@@ -1,4 +1,4 @@
-import type { Principal } from '../context';
+import type { Principal } from '../principal';
 
 /** What a caller may do, from the verified token and the account record together. */
 export interface Standing {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { DownloadUrlResponse, ListResponse, UploadResponse } from '../../protocol/services';
 import type { ServerContext } from '../context';
-import { isMap } from '../db/values';
+import { argsOf, oneOfArg } from '../args';
 import { ApiError, invalidArgument, permissionDenied, sendError } from '../errors';
 import { standingOf } from '../rules';
 import { callerOf } from '../rules/env';
@@ -25,7 +25,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
     `${baseUrlOf(req, ctx.config.publicBaseUrl)}/storage/o/${encodeURIComponent(name)}?token=${token}`;
 
   async function requireAdmin(req: FastifyRequest): Promise<void> {
-    if (!standingOf(await callerOf(req, ctx.accounts)).admin) throw permissionDenied();
+    if (!standingOf(await callerOf(req, ctx.auth)).admin) throw permissionDenied();
   }
 
   void app.register(async (scope) => {
@@ -61,7 +61,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/storage/url', async (req) => {
     await requireAdmin(req);
-    const name = checkObjectName(isMap(req.body) ? req.body.name : undefined);
+    const name = checkObjectName(argsOf(req.body).name);
     const obj = files.get(name);
     if (!obj) throw new ApiError('not-found', 'No such file.');
     const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
@@ -70,15 +70,14 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/storage/list', async (req) => {
     await requireAdmin(req);
-    const folder = isMap(req.body) ? req.body.folder : undefined;
-    if (typeof folder !== 'string' || !FOLDERS.includes(folder)) throw invalidArgument(`"folder" must be one of ${FOLDERS.join(', ')}.`);
+    const folder = oneOfArg(argsOf(req.body), 'folder', FOLDERS);
     const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
     return answer;
   });
 
   app.post('/storage/delete', async (req) => {
     await requireAdmin(req);
-    files.delete(checkObjectName(isMap(req.body) ? req.body.name : undefined));
+    files.delete(checkObjectName(argsOf(req.body).name));
     return {};
   });
 }

@@ -1,0 +1,30 @@
+import type { ServerConfig } from '../config';
+import type { Database } from '../db/sqlite';
+import type { Outbox } from '../outbox';
+import { Accounts } from './accounts';
+import { AuthService } from './auth';
+import { AccountChanges } from './changes';
+import { CodeStore } from './codes';
+import { AccountMail } from './mail';
+import { loadTokenSecret } from './secret';
+import { SessionStore } from './sessions';
+import { TokenSigner } from './tokens';
+
+/** The account services over one database; a deleted account takes its sessions and codes with it. */
+export function openAccountServices(db: Database, config: ServerConfig, outbox: Outbox) {
+  const secret = loadTokenSecret(config.dataDir, config.tokenSecret);
+  const changes = new AccountChanges();
+  const accounts = new Accounts(db, changes);
+  const sessions = new SessionStore(db);
+  const codes = new CodeStore(db, secret);
+  changes.onDeleted((uid) => {
+    sessions.revokeAll(uid);
+    codes.forget(uid);
+  });
+  return {
+    accounts,
+    auth: new AuthService(accounts.store, sessions, new TokenSigner(secret), changes),
+    codes,
+    mail: new AccountMail(outbox, codes, config.publicBaseUrl),
+  };
+}

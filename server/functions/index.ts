@@ -1,2 +1,0 @@
-// Each subsystem's callables register themselves when their file is imported here.
-import '../accounts/callables';

@@ -1,0 +1,5 @@
+import type { Domain } from '../domain';
+import { menuRules } from './rules';
+
+/** The dishes. */
+export const menu = { rules: menuRules } satisfies Domain;

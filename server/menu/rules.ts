@@ -1,0 +1,28 @@
+import { MENU, MENU_CATEGORIES } from '../../protocol/collections';
+import { permissionDenied } from '../errors';
+import { bool, number, oneOf, serverTime, text, type FieldRule } from '../rules/fields';
+import type { CollectionRules, RuleTable } from '../rules';
+import { adminEditable } from '../rules/kit';
+
+const menuFields: Record<string, FieldRule> = {
+  name: text(1, 100, { trim: true }),
+  description: text(0, 2000),
+  price: number((n) => n > 0),
+  imageUrl: text(0, 2048),
+  category: oneOf(...MENU_CATEGORIES),
+  isAvailable: bool,
+  rating: number((n) => n >= 0 && n <= 5),
+  updatedAt: serverTime,
+};
+
+const menu: CollectionRules = {
+  read: (s) => (s.active ? 'full' : null),
+  query: (s) => s.active,
+  write: (s, w, env) => {
+    if (!s.admin) throw permissionDenied();
+    // Customer lists order by `orderCount`, so a new dish starts at 0 to be listed at all.
+    return adminEditable(menuFields, (wr, after) => (wr.before || 'orderCount' in after ? after : { ...after, orderCount: 0 }))(s, w, env);
+  },
+};
+
+export const menuRules: RuleTable = { [MENU]: menu };

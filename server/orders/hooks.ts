@@ -1,0 +1,52 @@
+import { ORDERS, ORDER_STATUSES, paths, type OrderStatus } from '../../protocol/collections';
+import type { ServerContext } from '../context';
+import type { Change } from '../db/store';
+import { ts } from '../db/values';
+
+const TITLES: Record<OrderStatus, string> = {
+  Preparing: 'Order placed',
+  'Picked Up': 'Order picked up',
+  'Out for Delivery': 'Out for delivery',
+  Reached: 'Your order has arrived',
+  Delivered: 'Order delivered',
+  Cancelled: 'Order cancelled',
+};
+
+const BODIES: Record<OrderStatus, (ref: string) => string> = {
+  Preparing: (ref) => `Order #${ref} has been placed and is being prepared.`,
+  'Picked Up': (ref) => `Order #${ref} has been picked up by your transporter.`,
+  'Out for Delivery': (ref) => `Order #${ref} is on its way to you.`,
+  Reached: (ref) => `Order #${ref} has arrived. Show your receipt code to the transporter.`,
+  Delivered: (ref) => `Order #${ref} has been delivered. Enjoy your meal!`,
+  Cancelled: (ref) => `Order #${ref} has been cancelled.`,
+};
+
+const isOrderStatus = (v: unknown): v is OrderStatus => (ORDER_STATUSES as readonly unknown[]).includes(v);
+
+/** The notice for a change of an order's status, or null when the status did not change. */
+function noticeFor(c: Pick<Change, 'collection' | 'id' | 'before' | 'after'>): { userId: string; title: string; body: string; status: OrderStatus } | null {
+  if (c.collection !== ORDERS || !c.after) return null;
+  const status = c.after.data.status;
+  const userId = c.after.data.userId;
+  if (!isOrderStatus(status) || typeof userId !== 'string' || !/^[^/]+$/.test(userId)) return null;
+  if (c.before?.data.status === status) return null;
+  return { userId, title: TITLES[status], body: BODIES[status](c.id.slice(0, 6)), status };
+}
+
+/**
+ * Every change of an order's status leaves a notice in the customer's notifications within the same
+ * commit, and a push message once the commit stands.
+ */
+export function installOrderStatusNotices({ docs, push }: ServerContext): void {
+  docs.addWriteHook((tx, change) => {
+    const n = noticeFor(change);
+    if (!n) return;
+    tx.add(paths.notifications(n.userId), { title: n.title, body: n.body, orderId: change.id, status: n.status, read: false, createdAt: ts(tx.now) });
+  });
+  docs.onCommit((changes) => {
+    for (const c of changes) {
+      const n = noticeFor(c);
+      if (n) push.notifyUser(n.userId, { title: n.title, body: n.body, data: { orderId: c.id, status: n.status } });
+    }
+  });
+}

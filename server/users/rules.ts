@@ -1,0 +1,129 @@
+import {
+  ADMIN_PASSWORD_POLICY_DAYS,
+  ADMIN_PASSWORD_WARN_DAYS,
+  FAVORITES,
+  NOTIFICATIONS,
+  ORDERS,
+  USERS,
+  type CollectionPattern,
+} from '../../protocol/collections';
+import type { Data } from '../db/values';
+import { permissionDenied } from '../errors';
+import { isPersonName } from '../names';
+import { bool, checkChanged, mapOf, number, oneOf, orNull, requireExactly, serverTime, text, type FieldRule } from '../rules/fields';
+import type { CollectionRules, RuleEnv, RuleTable } from '../rules';
+import type { Standing } from '../rules/standing';
+
+const FIVE_MINUTES = 5 * 60 * 1000;
+const PHONE_CHARS = /^[0-9+\-\s]*$/;
+
+const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> => ({
+  email: () => true,
+  emailVerified: () => true,
+  displayName: orNull((v) => text(0, 100)(v, 0) && ((v as string).trim() === '' || isPersonName(v as string))),
+  photoUrl: orNull(text(0, 2048)),
+  lastLoginAt: serverTime,
+  phoneNumber: orNull((v) => text(0, 20)(v, 0) && PHONE_CHARS.test(v as string)),
+  phoneVerified: oneOf(true),
+  fcmToken: (v) => v === undefined || v === null || (typeof v === 'string' && env.isIssuedPushToken(v)),
+  notificationPrefs: mapOf({ allowNotifications: bool, personalizedEmails: bool, pushNotifications: bool }),
+  invoiceInformation: text(0, 500),
+  pendingVerification: (v) => v === false && s.principal!.emailVerified,
+  adminSecurity: (v, now) => {
+    const changed = env.passwordChangedAt(s.uid!);
+    return (
+      changed !== null &&
+      now - changed <= FIVE_MINUTES &&
+      mapOf(
+        { passwordLastChangedAt: serverTime, passwordPolicyDays: oneOf(ADMIN_PASSWORD_POLICY_DAYS), passwordWarnDays: oneOf(ADMIN_PASSWORD_WARN_DAYS) },
+        { exact: true },
+      )(v, now)
+    );
+  },
+});
+
+const USER_CREATE_FIELDS = ['email', 'displayName', 'photoUrl', 'emailVerified', 'phoneNumber', 'role', 'pendingVerification', 'lastLoginAt', 'createdAt'];
+
+/** Fields of a profile that only the server writes, taken from the account. */
+function fromAccount(s: Standing, after: Data, creating: boolean): Data {
+  const p = s.principal!;
+  const out: Data = { ...after };
+  if (creating || 'email' in after) out.email = p.email;
+  if (creating || 'emailVerified' in after) out.emailVerified = p.emailVerified;
+  if (creating) {
+    out.role = p.role;
+    out.isDisabled = p.disabled;
+    out.pendingVerification = p.providers.includes('password') && !p.emailVerified;
+  }
+  return out;
+}
+
+const users: CollectionRules = {
+  read(s, path, doc, env) {
+    if (s.uid === path.id || s.admin) return 'full';
+    if (!s.active) return null;
+    if (!doc) return 'full';
+    // A customer sees the name of the transporter carrying one of its orders.
+    const carries = env
+      .query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: s.uid! }, { field: 'transporterId', op: '==', value: path.id }], orderBy: null, startAfter: null, limit: 1 })
+      .length > 0;
+    return carries ? { fields: ['displayName', 'name'] } : null;
+  },
+  query: (s) => s.admin,
+  count: (s) => s.admin,
+  write(s, w, env) {
+    if (s.uid !== w.path.id || (!s.active && !s.disabled)) throw permissionDenied();
+    if (w.op === 'delete' || w.op === 'add') throw permissionDenied();
+    if (!w.before) {
+      if (w.op === 'update') throw permissionDenied();
+      const after = w.after!;
+      requireExactly(after, USER_CREATE_FIELDS);
+      checkChanged(null, after, {
+        ...userOwnerFields(s, env),
+        phoneNumber: oneOf(null),
+        role: oneOf('customer'),
+        pendingVerification: bool,
+        createdAt: serverTime,
+      }, env.now, w.named);
+      return fromAccount(s, after, true);
+    }
+    if (!s.active || w.op === 'set') throw permissionDenied();
+    const after = fromAccount(s, w.after!, false);
+    checkChanged(w.before.data, after, userOwnerFields(s, env), env.now, w.named);
+    return after;
+  },
+};
+
+/** A profile's own sub-collection: only its owner, while active. */
+const ownerOnly = (write: CollectionRules['write']): CollectionRules => ({
+  read: (s, path) => (s.active && s.uid === path.segments[1] ? 'full' : null),
+  query: (s, q) => s.active && s.uid === q.collection.split('/')[1],
+  write: (s, w, env) => {
+    if (!s.active || s.uid !== w.path.segments[1]) throw permissionDenied();
+    return write(s, w, env);
+  },
+});
+
+const notifications = ownerOnly((_s, w, env) => {
+  if ((w.op !== 'update' && w.op !== 'merge') || !w.before) throw permissionDenied();
+  checkChanged(w.before.data, w.after!, { read: oneOf(true) }, env.now, w.named);
+  return w.after;
+});
+
+const favorites = ownerOnly((_s, w, env) => {
+  if (w.op === 'delete') return null;
+  if (w.op !== 'set') throw permissionDenied();
+  const after = w.after!;
+  requireExactly(after, ['itemId', 'name', 'price', 'imageUrl', 'addedAt']);
+  checkChanged(null, after, { itemId: oneOf(w.path.id), name: text(0, 200), price: number(), imageUrl: text(0, 2048), addedAt: serverTime }, env.now);
+  return after;
+});
+
+const NOTIFICATIONS_PATTERN: CollectionPattern = `${USERS}/*/${NOTIFICATIONS}`;
+const FAVORITES_PATTERN: CollectionPattern = `${USERS}/*/${FAVORITES}`;
+
+export const userRules: RuleTable = {
+  [USERS]: users,
+  [NOTIFICATIONS_PATTERN]: notifications,
+  [FAVORITES_PATTERN]: favorites,
+};
