@@ -13,11 +13,19 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'kadeno/imports': 'error',
+      'kadeno/cycles': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty-pattern': 'off',
     },
   },
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
+  // Test harnesses drive the server through the app's own client adapter.
+  { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench.ts', 'server/seed.ts'],
+    rules: { 'kadeno/collection-paths': 'error' },
+  },
   {
     files: ['scripts/**/*.mjs', 'lint/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -4,6 +4,8 @@
 // - Shared code (core, l10n, protocol) imports no feature and not the app.
 // - The server never imports the browser app, and protocol imports neither side.
 import path from 'node:path';
+import collectionPaths from './collectionPaths.js';
+import cycles from './cycles.js';
 
 const FEATURES = ['accounts', 'customer', 'transporter', 'admin'];
 const PUBLIC_ENTRIES = ['src/accounts/public', 'src/customer/public', 'src/transporter/public', 'src/admin/public', 'src/admin/management/public'];
@@ -18,7 +20,7 @@ function area(rel) {
   return { kind: parts[0], name: parts[0] };
 }
 
-function check(context, node, source) {
+function check(context, node, source, harness) {
   if (!source || typeof source !== 'string' || !source.startsWith('.')) return;
   const cwd = context.cwd;
   const from = path.relative(cwd, context.filename).split(path.sep).join('/');
@@ -31,7 +33,8 @@ function check(context, node, source) {
   const b = area(target);
   const report = (why) => context.report({ node, message: `${from} may not import ${target}: ${why}` });
 
-  if (a.kind === 'server' && target.startsWith('src/')) return report('the server never imports the app');
+  // Test harnesses drive the server through the app's own client adapter.
+  if (a.kind === 'server' && target.startsWith('src/') && !harness) return report('the server never imports the app');
   if (a.kind === 'protocol' && (target.startsWith('src/') || target.startsWith('server/'))) {
     return report('protocol is shared by both sides and imports neither');
   }
@@ -44,14 +47,21 @@ function check(context, node, source) {
 
 export default {
   rules: {
+    cycles,
+    'collection-paths': collectionPaths,
     imports: {
-      meta: { type: 'problem', schema: [] },
+      meta: {
+        type: 'problem',
+        schema: [{ type: 'object', properties: { harness: { type: 'boolean' } }, additionalProperties: false }],
+      },
       create(context) {
+        const harness = context.options[0]?.harness === true;
+        const at = (node) => check(context, node, node.value, harness);
         return {
-          ImportDeclaration: (node) => check(context, node.source, node.source.value),
-          ExportAllDeclaration: (node) => check(context, node.source, node.source.value),
-          ExportNamedDeclaration: (node) => node.source && check(context, node.source, node.source.value),
-          ImportExpression: (node) => node.source.type === 'Literal' && check(context, node.source, node.source.value),
+          ImportDeclaration: (node) => at(node.source),
+          ExportAllDeclaration: (node) => at(node.source),
+          ExportNamedDeclaration: (node) => node.source && at(node.source),
+          ImportExpression: (node) => node.source.type === 'Literal' && at(node.source),
         };
       },
     },

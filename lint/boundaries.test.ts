@@ -25,3 +25,13 @@ describe('import boundaries', () => {
     expect((await problems(file, code)).length > 0).toBe(refused);
   });
 });
+
+describe('test harnesses', () => {
+  it.each([
+    ['server/testing.ts', '../src/core/cloud/index', false],
+    ['server/accounts/accounts.test.ts', '../../src/core/cloud/index', false],
+    ['server/accounts/store.ts', '../../src/core/cloud/index', true],
+  ])('%s importing %s refused=%s', async (file, source, refused) => {
+    expect((await problems(file, `import { x } from '${source}';`)).length > 0).toBe(refused);
+  });
+});
