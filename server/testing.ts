@@ -10,14 +10,10 @@ import type { ServerContext } from './context';
 import type { Role } from './principal';
 import { ts } from './db/values';
 // Server tests drive the server through the app's own client adapter, as the app does.
-// eslint-disable-next-line kadeno/imports
 import { createCloudClient, type CloudClient } from '../src/core/cloud/transport';
-// eslint-disable-next-line kadeno/imports
 import { getAuth, signInWithEmailAndPassword, type Auth } from '../src/core/cloud/index';
-// eslint-disable-next-line kadeno/imports
 import { getFirestore, type Firestore } from '../src/core/cloud/index';
 // Tests reach the client ports through here only.
-// eslint-disable-next-line kadeno/imports
 export * from '../src/core/cloud/index';
 
 export interface TestServer {

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { eventually, startTestServer, type TestServer } from '../testing';
 // Server tests drive the server through the app's own client adapter, as the app does.
-/* eslint-disable kadeno/imports */
 import {
   createUserWithEmailAndPassword,
   deleteUser,
@@ -20,7 +19,6 @@ import {
   updateProfile,
 } from '../../src/core/cloud/index';
 import { createCloudClient } from '../../src/core/cloud/transport';
-/* eslint-enable kadeno/imports */
 import { lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
 
 let server: TestServer;

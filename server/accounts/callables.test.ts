@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anonymous, eventually, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { lastCode, lastLink, later, outbox } from './test-kit';
 // Server tests drive the server through the app's own client adapter, as the app does.
-// eslint-disable-next-line kadeno/imports
 import type { CloudClient } from '../../src/core/cloud/transport';
-// eslint-disable-next-line kadeno/imports
 import { getFunctions, httpsCallable } from '../../src/core/cloud/functions';
 
 let server: TestServer;

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { later, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
 // Server tests drive the server through the app's own client adapter, as the app does.
-/* eslint-disable kadeno/imports */
 import {
   getAuth,
   sendEmailVerification,
@@ -10,7 +9,6 @@ import {
   signInWithEmailAndPassword,
   verifyPhoneNumber,
 } from '../../src/core/cloud/index';
-/* eslint-enable kadeno/imports */
 
 let server: TestServer;
 

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { lastCode, later, rejectsWith, signedUp } from './test-kit';
 // Server tests drive the server through the app's own client adapter, as the app does.
-/* eslint-disable kadeno/imports */
 import {
   getAuth,
   linkWithPhoneCode,
@@ -12,7 +11,6 @@ import {
   type GoogleChooser,
   type User,
 } from '../../src/core/cloud/index';
-/* eslint-enable kadeno/imports */
 
 let server: TestServer;
 let numbers = 0;

@@ -1,7 +1,6 @@
 import { expect, vi } from 'vitest';
 import type { OutboxEntry } from '../outbox';
 import type { TestServer } from '../testing';
-// eslint-disable-next-line kadeno/imports
 import { createUserWithEmailAndPassword, getAuth, type Auth, type User } from '../../src/core/cloud/index';
 
 let counter = 0;

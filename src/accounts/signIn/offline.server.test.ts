@@ -3,12 +3,10 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// The screens' mappers are where these codes end up.
-// eslint-disable-next-line kadeno/imports
-import { mapSignInError, type SignInErrorTexts } from '../../accounts/signIn/signInErrors';
-import { describeDataError, networkIssueText } from '../helpers/dataError';
-import { doc, getAuth, getDoc, getFirestore, getFunctions, httpsCallable, signInWithEmailAndPassword, type CloudError } from './index';
-import { createCloudClient } from './transport';
+import { describeDataError, networkIssueText } from '../../core/helpers/dataError';
+import { doc, getAuth, getDoc, getFirestore, getFunctions, httpsCallable, signInWithEmailAndPassword, type CloudError } from '../../core/cloud';
+import { createCloudClient } from '../../core/cloud/transport';
+import { mapSignInError, type SignInErrorTexts } from './signInErrors';
 
 const texts = new Proxy({}, { get: (_t, key) => String(key) }) as SignInErrorTexts;
 

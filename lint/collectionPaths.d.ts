@@ -1,0 +1,3 @@
+export const COLLECTION_NAMES: string[];
+declare const rule: unknown;
+export default rule;
