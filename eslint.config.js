@@ -23,7 +23,7 @@ export default tseslint.config(
   { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench.ts', 'server/seed.ts'],
+    ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench/**', 'server/seed.ts'],
     rules: { 'kadeno/collection-paths': 'error' },
   },
   {
