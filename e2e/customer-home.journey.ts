@@ -41,6 +41,13 @@ test('a wide window gets the navigation rail instead of the bottom bar', async (
   const rail = page.getByTestId('navigation-rail');
   await expect(rail).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+  // The rail leads with the yellow logo, 44 x 44, 8 px below the rail's edge and 20 px above the first tab.
+  const logo = rail.getByRole('img', { name: 'Kadeno' });
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const [railBox, logoBox, firstTab] = await Promise.all([rail.boundingBox(), logo.boundingBox(), rail.getByRole('button').first().boundingBox()]);
+  expect([logoBox!.width, logoBox!.height]).toEqual([44, 44]);
+  expect(Math.round(logoBox!.y - railBox!.y - 1)).toBe(8);
+  expect(Math.round(firstTab!.y - logoBox!.y - logoBox!.height)).toBe(20);
   await page.getByRole('button', { name: 'Add Chips' }).click();
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   await rail.getByRole('button', { name: 'Favorites' }).click();

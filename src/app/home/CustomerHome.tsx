@@ -7,13 +7,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import Restaurant from '@mui/icons-material/Restaurant';
 import { useAppLocalizations } from '../../l10n';
 import { StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
 import { useIsWideLayout } from '../../core/helpers/layout';
 import { cartCount, cartProvider, homeTabIndexProvider } from '../../customer/public';
 import { markAllNotificationsRead, unreadNotificationCountProvider } from '../../core/state/claims';
 import { cartTab, clampTabIndex, customerTabs, ordersTab } from './customerTabs';
+import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
 import { SnackBottomInset } from '../../core/ui/useSnack';
 import { TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
@@ -80,7 +80,7 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
             }}
           >
             <Box sx={{ mt: '8px', mb: '20px', width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
-              <Restaurant aria-hidden sx={{ fontSize: 36, color: yellow }} />
+              <BrandImage src={yellowLogoUrl} width={44} height={44} fallbackColor={yellow} />
             </Box>
             {customerTabs.map((tab, i) => {
               const isSelected = i === selected;
