@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { test, expect, startServer, type RunningServer } from './harness';
+import { textContrast } from './app';
 import { ar } from '../src/l10n/ar';
 
 // Journeys of one person's account: sign-up and e-mail code, sign-in errors, password reset by phone and
@@ -413,6 +414,8 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await page.getByRole('button', { name: 'Change' }).click();
   await expect(page.getByText(/^Resend code in (4[0-2]|3\d)s$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'SEND VERIFICATION CODE' })).toBeDisabled();
+  // Waiting, the button still reads on the dark page.
+  expect(await textContrast(page.getByRole('button', { name: 'SEND VERIFICATION CODE' }))).toBeGreaterThanOrEqual(3);
   await page.clock.runFor(42_000);
   await expect(page.getByRole('button', { name: 'SEND VERIFICATION CODE' })).toBeEnabled();
   await page.getByRole('button', { name: 'SEND VERIFICATION CODE' }).click();

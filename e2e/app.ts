@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './backendApi';
 
 // Steps a person takes in the app that many journeys share.
@@ -25,3 +25,32 @@ export function bottomTab(page: Page, label: string) {
 
 /** A mid-range phone's screen: the narrow layout with the bottom bar. */
 export const phone = { viewport: { width: 390, height: 844 } };
+
+/**
+ * The contrast ratio (1 to 21) of an element's text on what shows behind it: its own background laid over
+ * its ancestors' down to the first opaque one.
+ */
+export function textContrast(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+      return [r, g, b, a];
+    };
+    const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1];
+    const layers: Rgba[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const layer = parse(getComputedStyle(node).backgroundColor);
+      layers.push(layer);
+      if (layer[3] === 1) break;
+    }
+    const behind = layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    const text = over(parse(getComputedStyle(el).color), behind);
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [a, b] = [luminance(text), luminance(behind)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}

@@ -41,8 +41,49 @@ test('a wide window gets the navigation rail instead of the bottom bar', async (
   const rail = page.getByTestId('navigation-rail');
   await expect(rail).toBeVisible();
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+  // The rail leads with the yellow logo, 44 x 44, 8 px below the rail's edge and 20 px above the first tab.
+  const logo = rail.getByRole('img', { name: 'Kadeno' });
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  const [railBox, logoBox, firstTab] = await Promise.all([rail.boundingBox(), logo.boundingBox(), rail.getByRole('button').first().boundingBox()]);
+  expect([logoBox!.width, logoBox!.height]).toEqual([44, 44]);
+  expect(Math.round(logoBox!.y - railBox!.y - 1)).toBe(8);
+  expect(Math.round(firstTab!.y - logoBox!.y - logoBox!.height)).toBe(20);
   await page.getByRole('button', { name: 'Add Chips' }).click();
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   await rail.getByRole('button', { name: 'Favorites' }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+});
+
+test("on a phone, the account page's snack bar stands above the tab bar", async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await bottomTab(page, 'Profile').click();
+  await page.getByText('Name', { exact: true }).click();
+  await page.getByRole('dialog').getByLabel('Display Name').fill('Amani Garang');
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+
+  const snack = page.getByRole('status').filter({ hasText: 'Name updated.' });
+  await expect(snack).toBeVisible();
+  // The bar grows in; where it rests is what counts.
+  await snack.evaluate((el) => Promise.all(el.closest('.MuiSnackbar-root')!.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
+  const box = (await snack.boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+});
+
+test('in Arabic, every label of the tab bar shows whole', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(bottomTab(page, 'Profile')).toBeVisible();
+  await page.evaluate(() => localStorage.setItem('kadeno.app_language_code', 'ar'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const labels = page.getByTestId('bottom-bar').locator('.MuiBottomNavigationAction-label');
+  await expect(labels).toHaveCount(5);
+  for (const label of await labels.all()) {
+    const { scroll, client } = await label.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(scroll, (await label.textContent()) ?? '').toBeLessThanOrEqual(client);
+  }
 });

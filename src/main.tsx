@@ -7,7 +7,7 @@ import { startUp } from './app/start/startUp';
 
 const { bootstrapError, reportFrameworkError } = startUp();
 
-// Not awaited: its failures surface as uncaught errors, which the hook reports when it is installed.
+// Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 void NotificationService.init();
 
 createRoot(document.getElementById('root')!, {

@@ -13,6 +13,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import Person from '@mui/icons-material/Person';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
+import { NotificationService } from '../../core/services/notificationService';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
 import { usePagePadding } from '../../core/helpers/layout';
 import { RetryingNetworkImage } from '../../core/helpers/RetryingNetworkImage';
@@ -96,7 +97,11 @@ export function AccountPage() {
     { allow: prefs.allowNotifications, emails: prefs.personalizedEmails, push: prefs.pushNotifications },
     (key, value) => prefsNotifier.update(key, value),
   );
-  const setNotificationPreference = (key: PrefKey, value: boolean) => switches.change(key, value).catch(reportFailure);
+  const setNotificationPreference = (key: PrefKey, value: boolean) => {
+    // Asked here, in the tap, since a browser quietly refuses a request no act of the user is behind.
+    if (value && key !== 'emails') void NotificationService.askPermission();
+    return switches.change(key, value).catch(reportFailure);
+  };
 
   const editInvoiceInformation = async () => {
     try {

@@ -1,10 +1,6 @@
-import { useState } from 'react';
-import Restaurant from '@mui/icons-material/Restaurant';
-import { horizontalLogoUrl } from '../../core/ui/brand';
+import { BrandImage, horizontalLogoUrl } from '../../core/ui/brand';
 
-/** The horizontal logo at a height; an icon of that height in the primary colour when it cannot load. */
+/** The horizontal logo at a height. */
 export function BrandLogo({ height }: { height: number }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <Restaurant color="primary" sx={{ fontSize: height }} aria-label="Kadeno" />;
-  return <img src={horizontalLogoUrl} alt="Kadeno" height={height} onError={() => setFailed(true)} style={{ display: 'block' }} />;
+  return <BrandImage src={horizontalLogoUrl} height={height} fallbackColor="primary.main" />;
 }

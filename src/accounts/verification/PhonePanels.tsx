@@ -69,7 +69,8 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         startIcon={step.busy ? undefined : <Send />}
         disabled={step.busy || step.resendSeconds !== 0 || limitReached}
         onClick={() => void step.sendPhoneCode()}
-        sx={{ mt: '20px', height: 48 }}
+        // The theme's disabled colours are for light pages.
+        sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: 'rgba(255,193,7,0.3)', color: verificationColors.muted } }}
       >
         {step.busy ? progress : l.sendVerificationCode}
       </Button>

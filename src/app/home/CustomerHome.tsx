@@ -7,15 +7,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import Restaurant from '@mui/icons-material/Restaurant';
 import { useAppLocalizations } from '../../l10n';
 import { StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
 import { useIsWideLayout } from '../../core/helpers/layout';
 import { cartCount, cartProvider, homeTabIndexProvider } from '../../customer/public';
 import { markAllNotificationsRead, unreadNotificationCountProvider } from '../../core/state/claims';
 import { cartTab, clampTabIndex, customerTabs, ordersTab } from './customerTabs';
+import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
+import { SnackBottomInset } from '../../core/ui/useSnack';
 import { TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
+
+const tabBarHeight = 56;
+/** Snack bars of the tab pages rest above the bottom bar. */
+const aboveTabBar = `calc(${tabBarHeight}px + env(safe-area-inset-bottom))`;
 
 const safeArea =
   'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
@@ -75,7 +80,7 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
             }}
           >
             <Box sx={{ mt: '8px', mb: '20px', width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
-              <Restaurant aria-hidden sx={{ fontSize: 36, color: yellow }} />
+              <BrandImage src={yellowLogoUrl} width={44} height={44} fallbackColor={yellow} />
             </Box>
             {customerTabs.map((tab, i) => {
               const isSelected = i === selected;
@@ -106,13 +111,14 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      {stacks}
+      <SnackBottomInset.Provider value={aboveTabBar}>{stacks}</SnackBottomInset.Provider>
       <Paper elevation={12} square sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation
           component="nav"
           data-testid="bottom-bar"
           showLabels
           value={selected}
+          sx={{ height: tabBarHeight }}
           onChange={(_e, index: number) => handleTabTap(index)}
         >
           {customerTabs.map((tab, i) => {
@@ -129,8 +135,15 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
                   '&.Mui-selected': { color: navy },
                   minWidth: 0,
                   px: 0.5,
-                  // Long labels (Arabic "Profile") stay on one line inside the bar.
-                  '& .MuiBottomNavigationAction-label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' },
+                  // A long label (Arabic "Profile") takes a second line, so the icons stay in one row at the top
+                  // and the label keeps one size when selected.
+                  justifyContent: 'flex-start',
+                  pt: '6px',
+                  '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
+                    fontSize: 12,
+                    lineHeight: 1.05,
+                    textAlign: 'center',
+                  },
                 }}
               />
             );

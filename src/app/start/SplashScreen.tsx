@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
-import Restaurant from '@mui/icons-material/Restaurant';
+import { BrandImage, iconUrl } from '../../core/ui/brand';
 
 const runMs = 900;
 
@@ -31,7 +31,7 @@ export function SplashScreen() {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ animation: `${rise} ${runMs * 0.65}ms cubic-bezier(0, 0, 0.58, 1) both` }}>
           <Box sx={{ animation: `${grow} ${runMs}ms ${elasticOut()} both`, lineHeight: 0 }}>
-            <Restaurant data-testid="splash-logo" sx={{ fontSize: 110, color: 'primary.main' }} />
+            <BrandImage src={iconUrl} height={110} fallbackColor="primary.main" />
           </Box>
         </Box>
         <Box

@@ -54,10 +54,17 @@ export function getMessaging(client: CloudClient = getDefaultClient()): Messagin
   return m;
 }
 
-export async function requestPermission(): Promise<'granted' | 'denied' | 'default'> {
-  if (typeof Notification === 'undefined') return 'denied';
-  if (Notification.permission !== 'default') return Notification.permission;
-  return Notification.requestPermission();
+export type PushPermission = 'granted' | 'denied' | 'default';
+
+/** The answer given so far, asking nothing. */
+export function permissionState(): PushPermission {
+  return typeof Notification === 'undefined' ? 'denied' : Notification.permission;
+}
+
+/** Asks only while unanswered; browsers quietly refuse a request that no act of the user is behind. */
+export async function requestPermission(): Promise<PushPermission> {
+  const state = permissionState();
+  return state === 'default' ? Notification.requestPermission() : state;
 }
 
 /** The device token (registered on first use); messages arrive while the app holds its connection open. */

@@ -100,9 +100,9 @@ describe('e-mail accounts against the server', () => {
 
   it('signing out takes the push token off the profile and the device off its topics', async () => {
     const token = (await getToken(getMessaging()))!;
-    await NotificationService.saveToken(token);
+    // The sign-in before stores this device's token once the profile is there.
+    await expect.poll(async () => (await AuthService.fetchOwnUserDoc()).fcmToken).toBe(token);
     await subscribeToTopic(getMessaging(), 'order_updates');
-    expect((await AuthService.fetchOwnUserDoc()).fcmToken).toBe(token);
     expect(pushTopicsOf(token)).toEqual(['order_updates']);
 
     await AuthService.signOut();

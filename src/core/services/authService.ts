@@ -63,8 +63,7 @@ export class AuthService {
   /** The e-mail and the password are used as given (the screen trims the e-mail, never the password). */
   static async signInWithEmail(email: string, password: string): Promise<void> {
     await signInWithEmailAndPassword(getAuth(), email, password);
-    void AuthService._ensureUserDoc();
-    void NotificationService.syncToken();
+    void NotificationService.afterSignIn(AuthService._ensureUserDoc());
   }
 
   static async signUpWithEmail(name: string, email: string, password: string): Promise<void> {
@@ -80,8 +79,7 @@ export class AuthService {
   static async signInWithGoogle(): Promise<void> {
     const result = await signInWithGoogle(getAuth());
     if (!result) return;
-    void AuthService._ensureUserDoc();
-    void NotificationService.syncToken();
+    void NotificationService.afterSignIn(AuthService._ensureUserDoc());
   }
 
   /** Takes this device off the account's push first (token and topics), then signs out. */

@@ -1,19 +1,41 @@
-import { getAuth, getMessaging, getToken, onTokenRefresh, requestPermission, unsubscribeFromTopic } from '../cloud';
+import { getAuth, getMessaging, getToken, onTokenRefresh, permissionState, requestPermission, unsubscribeFromTopic } from '../cloud';
 import { mergeUserFields, removePushTokenIfCurrent } from '../data/users';
 import { debugLog } from '../log';
 import { pushTopics } from '../state/notificationPrefs';
+
+let followingRefreshes = false;
+
+function followTokenRefreshes(): void {
+  if (followingRefreshes) return;
+  followingRefreshes = true;
+  onTokenRefresh(getMessaging(), (token) => void NotificationService.saveToken(token));
+}
 
 /** Keeps this device's push token in the signed-in user's profile. */
 export class NotificationService {
   private constructor() {}
 
-  /** At start-up: asks for the permission and, when given, stores the token and follows its refreshes. */
+  /** At start-up: asks nothing (no act of the user is behind it); a permission given before keeps the token. */
   static async init(): Promise<void> {
-    const messaging = getMessaging();
-    const permission = await requestPermission();
-    if (permission !== 'granted') return;
+    if (permissionState() !== 'granted') return;
     await NotificationService.syncToken();
-    onTokenRefresh(messaging, (token) => void NotificationService.saveToken(token));
+    followTokenRefreshes();
+  }
+
+  /** Where the user acts (a sign-in, a notification switch turned on); once given, token refreshes are kept. */
+  static async askPermission(): Promise<void> {
+    if ((await requestPermission()) === 'granted') followTokenRefreshes();
+  }
+
+  /**
+   * After a sign-in the user made: asks for the permission, and stores the token once `profileReady` settles,
+   * since a token written before the profile exists would be refused as the profile's creation. Never fails.
+   */
+  static async afterSignIn(profileReady: Promise<void>): Promise<void> {
+    // Not awaited: the token does not wait for the person to answer.
+    void NotificationService.askPermission();
+    await profileReady;
+    await NotificationService.syncToken();
   }
 
   /** Never fails. */

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
 
@@ -17,9 +17,13 @@ interface Shown extends SnackOptions {
   open: boolean;
 }
 
+/** How far above the bottom edge snack bars rest: a screen with a bar along that edge lifts them clear of it. */
+export const SnackBottomInset = createContext('0px');
+
 /** One snack bar per screen: a new message replaces the one shown. */
 export function useSnack(): { element: ReactNode; show: (message: string, options: SnackOptions) => void } {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
+  const inset = useContext(SnackBottomInset);
 
   const show = (message: string, options: SnackOptions) =>
     setShown((prev) => ({ ...options, message, key: (prev?.key ?? 0) + 1, open: true }));
@@ -39,7 +43,12 @@ export function useSnack(): { element: ReactNode; show: (message: string, option
         onClose={close}
         message={shown.content ?? shown.message}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={shown.floating ? undefined : { left: 0, right: 0, bottom: 0 }}
+        // A floating bar keeps the standard gap (8, from 600 px wide 24) above the inset.
+        sx={
+          shown.floating
+            ? { bottom: { xs: `calc(${inset} + 8px)`, sm: `calc(${inset} + 24px)` } }
+            : { left: 0, right: 0, bottom: inset }
+        }
         slotProps={{
           content: {
             role: 'status',

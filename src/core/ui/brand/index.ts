@@ -2,3 +2,4 @@
 export { default as iconUrl } from './icon.svg';
 export { default as yellowLogoUrl } from './logo_yellow.svg';
 export { default as horizontalLogoUrl } from './horizontal_icon.svg';
+export { BrandImage } from './BrandImage';
