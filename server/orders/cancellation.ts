@@ -17,7 +17,7 @@ export function cancelOwnOrder(tx: Tx, uid: string, orderId: string): Result {
   // A repeat (a retry after a time-out) answers as the first cancel did and writes nothing.
   if (statusOf(order) === 'Cancelled') return { orderId, status: 'Cancelled', refundRequested: typeof order.data.refundStatus === 'string' };
 
-  const payments = tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null });
+  const payments = [...tx.docs(PAYMENTS)].filter((p) => p.data.orderId === orderId);
   const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
   const now = ts(tx.now);
   if (!moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: now, ...(paid ? { refundStatus: 'pending' } : {}) })) {

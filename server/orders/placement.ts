@@ -1,5 +1,6 @@
 // A customer's order: priced from the menu, written with its payment in one commit.
 import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
+import { isWireTimestamp } from '../../protocol/values';
 import type { Tx } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
 import { ApiError } from '../errors';
@@ -31,28 +32,23 @@ const lineKey = (lines: readonly { menuItemId?: unknown; quantity?: unknown }[])
 
 /** The caller's order made from this same request within the last 30 s and still waiting, if any. */
 function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
-  const since = ts(tx.now - REPEAT_MS);
-  const recent = tx.query({
-    collection: ORDERS,
-    where: [
-      { field: 'userId', op: '==', value: uid },
-      { field: 'createdAt', op: '>=', value: since },
-    ],
-    orderBy: null,
-    startAfter: null,
-    limit: null,
-  });
   const key = lineKey(req.lines);
-  const same = recent.find(
-    (o) =>
+  // A plain scan: this runs on every order placed, and a filtered query costs several times more.
+  for (const o of tx.docs(ORDERS)) {
+    const { userId, createdAt, items } = o.data;
+    if (userId !== uid || !isWireTimestamp(createdAt) || createdAt.$ts < tx.now - REPEAT_MS) continue;
+    if (
       statusOf(o) === 'Preparing' &&
       o.data.deliveryAddress === req.deliveryAddress &&
       o.data.customerPhone === req.customerPhone &&
       valuesEqual(o.data.deliveryLocation, req.deliveryLocation) &&
-      Array.isArray(o.data.items) &&
-      lineKey(o.data.items as Data[]) === key,
-  );
-  return same?.id ?? null;
+      Array.isArray(items) &&
+      lineKey(items as Data[]) === key
+    ) {
+      return o.id;
+    }
+  }
+  return null;
 }
 
 /** Writes the order, its pending payment and the dishes' order counts; answers the order's id. */
