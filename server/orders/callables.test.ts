@@ -239,6 +239,12 @@ describe('cancelOrder', () => {
     expect(written()).toEqual(before);
   });
 
+  it('cancels an order stored without a status, which counts as waiting', async () => {
+    const orderId = seedOrder(customer.uid, { status: undefined });
+    expect(await call(customer, 'cancelOrder', { orderId })).toMatchObject({ status: 'Cancelled' });
+    expect(get(paths.order(orderId))!.data.status).toBe('Cancelled');
+  });
+
   it('takes an order count back no lower than 0', async () => {
     const orderId = seedOrder(customer.uid, { items: [{ menuItemId: 'test-off', name: 'Goat Stew', quantity: 5, price: 3500 }] });
     server.ctx.docs.transact((tx) => tx.update(paths.menuItem('test-off'), { orderCount: 2 }));
