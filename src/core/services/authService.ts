@@ -14,7 +14,6 @@ import {
   updateProfile,
   type User,
 } from '../cloud';
-import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS } from '../../../protocol/collections';
 import { callFunction } from '../data/callables';
 import { createOrRefreshUserDoc, mergeUserFields, readUserDoc } from '../data/users';
 import { debugLog } from '../log';
@@ -156,10 +155,7 @@ export class AuthService {
     await getAuth().currentUser?.reload();
   }
 
-  /**
-   * Passwords are used exactly as typed (never trimmed). Once the password has changed, the change is a
-   * success: a failure to record it in the profile is only logged.
-   */
+  /** Passwords are used exactly as typed (never trimmed); the server records the new password's dates in the profile. */
   static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const user = requireUser();
     const email = (user.email ?? '').trim();
@@ -169,17 +165,6 @@ export class AuthService {
     }
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
     await updatePassword(user, newPassword);
-    try {
-      await mergeUserFields(user.uid, {
-        adminSecurity: {
-          passwordLastChangedAt: serverTimestamp(),
-          passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS,
-          passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS,
-        },
-      });
-    } catch (error) {
-      debugLog('changePassword policy record failed: ', error);
-    }
   }
 
   static async savePhoneNumber(phoneNumber: string): Promise<void> {
