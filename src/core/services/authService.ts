@@ -142,9 +142,10 @@ export class AuthService {
     await callFunction('confirmPasswordResetCode', { email: e, code: c });
   }
 
-  static async requestEmailVerificationCode(): Promise<void> {
+  /** Mails the pending code again, or a new one; `onlyIfNone` asks only when none is pending. Answers whether a mail went out. */
+  static async requestEmailVerificationCode(options: { onlyIfNone?: boolean } = {}): Promise<boolean> {
     requireUser();
-    await callFunction('requestEmailVerificationCode', null);
+    return (await callFunction('requestEmailVerificationCode', options)).sent;
   }
 
   /** The server clears the profile's pending-verification flag itself when the code is right. */
