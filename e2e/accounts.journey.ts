@@ -150,6 +150,9 @@ test('a new account verifies its e-mail with the mailed code; wrong passwords an
   const first = await nextMessage(server, email, 'email', []);
   expect(first.code).toMatch(/^\d{6}$/);
 
+  // Opened again, the screen asks for no new code: the mailed one stays the one to type.
+  await page.reload();
+  await expect(page.getByLabel('Email Verification Code')).toBeVisible();
   const wrong = first.code === '000000' ? '111111' : '000000';
   await page.getByLabel('Email Verification Code').fill(wrong);
   await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
@@ -157,7 +160,9 @@ test('a new account verifies its e-mail with the mailed code; wrong passwords an
 
   await page.getByRole('button', { name: 'Resend code' }).click();
   const second = await nextMessage(server, email, 'email', [first]);
-  await page.getByLabel('Email Verification Code').fill(second.code!);
+  expect(second.code).toBe(first.code);
+  expect(await outbox(server, email, 'email')).toHaveLength(2);
+  await page.getByLabel('Email Verification Code').fill(first.code!);
   await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
   await expect(home(page)).toBeVisible();
 

@@ -10,7 +10,8 @@ export interface Callables {
   refreshTransporterClaim: { request: Empty | null; response: { transporter: true } };
   requestPasswordResetCode: { request: { email: string; phoneNumber: string }; response: Empty };
   confirmPasswordResetCode: { request: { email: string; code: string }; response: Empty };
-  requestEmailVerificationCode: { request: Empty | null; response: Empty };
+  /** A pending code is mailed again; `onlyIfNone` mails only when none is pending. `sent`: whether a mail went out. */
+  requestEmailVerificationCode: { request: { onlyIfNone?: boolean } | null; response: { sent: boolean } };
   verifyEmailVerificationCode: { request: { code: string }; response: { verified: true } };
 
   // Customer ordering.

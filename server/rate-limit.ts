@@ -33,22 +33,25 @@ export class RateLimiter {
     return true;
   }
 
-  isLocked(bucket: string, key: string): boolean {
-    if (!this.enabled) return false;
+  /**
+   * Takes one attempt of a key that locks, before the attempt is evaluated, so parallel attempts cannot
+   * all pass: false while the key is locked or `limit` attempts already lie in the window.
+   */
+  attempt(bucket: string, key: string, limit: number, windowMs: number): boolean {
+    if (!this.enabled) return true;
     const row = this.db.prepare('SELECT until FROM auth_locks WHERE bucket = ? AND key = ?').get(bucket, key) as { until: number } | undefined;
-    return !!row && row.until > Date.now();
+    if (row && row.until > Date.now()) return false;
+    return this.take(bucket, key, limit, windowMs);
   }
 
-  /** Records a failure; the `limit`-th within the window locks the key for `lockMs`. */
-  fail(bucket: string, key: string, limit: number, windowMs: number, lockMs: number): void {
-    if (!this.enabled) return;
-    this.take(bucket, key, Infinity, windowMs);
-    if (this.count(bucket, key) < limit) return;
+  /** A taken attempt failed; once `limit` failed ones lie in the window the key locks for `lockMs`. */
+  failed(bucket: string, key: string, limit: number, lockMs: number): void {
+    if (!this.enabled || this.count(bucket, key) < limit) return;
     this.db.prepare('INSERT OR REPLACE INTO auth_locks (bucket, key, until) VALUES (?, ?, ?)').run(bucket, key, Date.now() + lockMs);
     this.clear(bucket, key);
   }
 
-  /** Forgets the failures of a key (after a success). */
+  /** Forgets the attempts of a key (after a success). */
   clear(bucket: string, key: string): void {
     this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ?').run(bucket, key);
   }

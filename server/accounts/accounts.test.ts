@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, startTestServer, type TestServer } from '../testing';
+import { eventually, signedInUser, startTestServer, type TestServer } from '../testing';
 // Server tests drive the server through the app's own client adapter, as the app does.
 import {
   createUserWithEmailAndPassword,
@@ -205,6 +205,15 @@ describe('profile, password and re-authentication', () => {
     await rejectsWith(signInElsewhere(email), 'invalid-credential');
     await expect(signInElsewhere(email, 'brand new secret')).resolves.toBeTruthy();
     await rejectsWith(updatePassword(user, 'short'), 'weak-password');
+  });
+
+  it.each(['customer', 'admin'] as const)('records the new password’s dates of the admin policy in the profile (%s)', async (role) => {
+    const { uid, auth } = await signedInUser(server, { role });
+    const before = Date.now();
+    await updatePassword(auth.currentUser!, 'brand new secret');
+    const dates = server.ctx.docs.get(`users/${uid}`)!.data.adminSecurity as { passwordLastChangedAt: { $ts: number } };
+    expect(dates).toEqual({ passwordLastChangedAt: { $ts: expect.any(Number) }, passwordPolicyDays: 80, passwordWarnDays: 20 });
+    expect(dates.passwordLastChangedAt.$ts).toBeGreaterThanOrEqual(before);
   });
 
   it('asks for a recent sign-in after 5 minutes and accepts one again after re-authentication', async () => {

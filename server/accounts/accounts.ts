@@ -41,11 +41,6 @@ export class Accounts {
     return this.store.findBy('email', email.toLowerCase());
   }
 
-  /** When the account's password last changed (epoch ms). */
-  passwordChangedAt(uid: string): number | null {
-    return this.store.get(uid)?.passwordChangedAt ?? null;
-  }
-
   /**
    * Creates a password account (seed data, administrators' transporter accounts). `inTransaction` runs in
    * the same transaction, so a profile written there and the account land together or not at all.

@@ -99,6 +99,7 @@ const refusals: Case[] = [
   }, 'failed-precondition', 'The code has expired. Request a new one.'],
 
   ['requestEmailVerificationCode: not signed in', async (s) => () => call(anonymous(s).client, 'requestEmailVerificationCode'), 'unauthenticated'],
+  ['requestEmailVerificationCode: onlyIfNone not a boolean', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'requestEmailVerificationCode', { onlyIfNone: 'yes' }); }, 'invalid-argument'],
   ['verifyEmailVerificationCode: not signed in', async (s) => () => call(anonymous(s).client, 'verifyEmailVerificationCode', { code: '123456' }), 'unauthenticated'],
   ['verifyEmailVerificationCode: letters in the code', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'verifyEmailVerificationCode', { code: '12a456' }); }, 'invalid-argument'],
   ['verifyEmailVerificationCode: no code requested', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'verifyEmailVerificationCode', { code: '123456' }); }, 'failed-precondition'],
@@ -150,9 +151,9 @@ describe('account callables under rate limits', () => {
     }],
   ])('%s: the sixth request in an hour is refused', async (_name, setup) => {
     const run = await setup(limited);
-    for (let i = 0; i < 5; i++) await expect(run()).resolves.toEqual({});
+    for (let i = 0; i < 5; i++) await expect(run()).resolves.toBeTruthy();
     await expect(run()).rejects.toMatchObject({ code: 'resource-exhausted' });
-    await expect(later(61 * 60_000, run)).resolves.toEqual({});
+    await expect(later(61 * 60_000, run)).resolves.toBeTruthy();
   });
 });
 
@@ -212,8 +213,32 @@ describe('account callables succeed', () => {
       expect(server.ctx.docs.get(`users/${u.uid}`)?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
     );
     const sent = (await outbox(server, u.email)).length;
-    expect(await call(u.client, 'requestEmailVerificationCode')).toEqual({});
+    expect(await call(u.client, 'requestEmailVerificationCode')).toEqual({ sent: false });
     expect(await call(u.client, 'verifyEmailVerificationCode', { code: '000000' })).toEqual({ verified: true });
     expect((await outbox(server, u.email)).length).toBe(sent);
+  });
+
+  it('a second request mails the same code again, and the code first mailed still verifies', async () => {
+    const u = await signedInUser(server, { emailVerified: false });
+    expect(await call(u.client, 'requestEmailVerificationCode')).toEqual({ sent: true });
+    const first = await lastCode(server, u.email);
+    await expect(call(u.client, 'verifyEmailVerificationCode', { code: wrong(first) })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await call(u.client, 'requestEmailVerificationCode')).toEqual({ sent: true });
+    expect((await outbox(server, u.email)).map((m) => m.code)).toEqual([first, first]);
+    expect(await call(u.client, 'verifyEmailVerificationCode', { code: first })).toEqual({ verified: true });
+  });
+
+  it('asked only if none is pending, mails a code when none is and nothing while one is', async () => {
+    const u = await signedInUser(server, { emailVerified: false });
+    expect(await call(u.client, 'requestEmailVerificationCode', { onlyIfNone: true })).toEqual({ sent: true });
+    const code = await lastCode(server, u.email);
+    expect(await call(u.client, 'requestEmailVerificationCode', { onlyIfNone: true })).toEqual({ sent: false });
+    expect((await outbox(server, u.email)).map((m) => m.code)).toEqual([code]);
+    // Once the code has expired a new one goes out.
+    await later(11 * 60_000, async () => {
+      expect(await call(u.client, 'requestEmailVerificationCode', { onlyIfNone: true })).toEqual({ sent: true });
+      expect(await outbox(server, u.email)).toHaveLength(2);
+      expect(await call(u.client, 'verifyEmailVerificationCode', { code: await lastCode(server, u.email) })).toEqual({ verified: true });
+    });
   });
 });

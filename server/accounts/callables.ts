@@ -1,5 +1,5 @@
 import { paths } from '../../protocol/collections';
-import { argsOf, textArg, type Args } from '../args';
+import { argsOf, boolArg, textArg, type Args } from '../args';
 import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireSignedIn } from '../functions/registry';
@@ -87,15 +87,20 @@ export const accountCallables = {
     return {};
   }),
 
-  ...defineCallable('requestEmailVerificationCode', ({ ctx, principal }) => {
+  // A pending code is mailed again rather than replaced, so a code already mailed keeps working.
+  ...defineCallable('requestEmailVerificationCode', ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
+    const args = argsOf(data);
+    const onlyIfNone = args.onlyIfNone === undefined ? false : boolArg(args, 'onlyIfNone');
     const account = ctx.accounts.getAccount(p.uid)!;
     if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
-    if (account.emailVerified) return {};
+    if (account.emailVerified) return { sent: false };
+    const id = `verify-code:${account.uid}`;
+    const pending = ctx.codes.pendingDigits('verify-code', id);
+    if (pending && onlyIfNone) return { sent: false };
     if (!ctx.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-    const code = ctx.codes.issueDigits('verify-code', `verify-code:${account.uid}`, CODE_MS, account.uid);
-    ctx.mail.sendCode(account.email, code, 'verify');
-    return {};
+    ctx.mail.sendCode(account.email, pending ?? ctx.codes.issueDigits('verify-code', id, CODE_MS, account.uid), 'verify');
+    return { sent: true };
   }),
 
   ...defineCallable('verifyEmailVerificationCode', ({ ctx, principal, data }) => {

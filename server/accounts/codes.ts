@@ -51,19 +51,39 @@ export class CodeStore {
     return crypto.createHmac('sha256', this.secret).update(`${purpose}\n${id}\n${code}`).digest('base64url');
   }
 
-  private save(purpose: CodePurpose, id: string, code: string, uid: string | null, subject: string | null, ttlMs: number): void {
-    const now = Date.now();
-    this.db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(now - KEEP_USED_MS);
+  private save(purpose: CodePurpose, id: string, code: string, uid: string | null, subject: string | null, expiresAt: number): void {
+    this.db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(Date.now() - KEEP_USED_MS);
     this.db
       .prepare('INSERT OR REPLACE INTO auth_codes (id, purpose, uid, subject, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, purpose, uid, subject, this.hash(purpose, id, code), now + ttlMs);
+      .run(id, purpose, uid, subject, this.hash(purpose, id, code), expiresAt);
+  }
+
+  /**
+   * The 6 digits under `id` that expire at `expiresAt`: keyed by the secret, so unguessable, yet found
+   * again while the code is pending without keeping it anywhere.
+   */
+  private digits(purpose: CodePurpose, id: string, expiresAt: number): string {
+    const mac = crypto.createHmac('sha256', this.secret).update(`digits\n${purpose}\n${id}\n${expiresAt}`).digest();
+    return (mac.readUIntBE(0, 6) % 1_000_000).toString().padStart(6, '0');
   }
 
   /** A fresh 6-digit code under `id`, replacing any earlier one there. */
   issueDigits(purpose: CodePurpose, id: string, ttlMs: number, uid: string | null, subject: string | null = null): string {
-    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    this.save(purpose, id, code, uid, subject, ttlMs);
+    const expiresAt = Date.now() + ttlMs;
+    const code = this.digits(purpose, id, expiresAt);
+    this.save(purpose, id, code, uid, subject, expiresAt);
     return code;
+  }
+
+  /** The code under `id` while it is unused and unexpired, to be sent again; null when none is pending. */
+  pendingDigits(purpose: CodePurpose, id: string): string | null {
+    const row = this.db
+      .prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?')
+      .get(id, purpose, Date.now()) as Row | undefined;
+    if (!row) return null;
+    const code = this.digits(purpose, id, row.expires_at);
+    // A code that was drawn at random (by an earlier server) cannot be found again.
+    return crypto.timingSafeEqual(Buffer.from(this.hash(purpose, id, code)), Buffer.from(row.code_hash)) ? code : null;
   }
 
   /** Checks a typed code; a match uses it up, and the `maxTries`-th wrong one ends it. */
@@ -84,7 +104,7 @@ export class CodeStore {
   /** A link code (`oobCode`): random, found again by its hash. */
   issueLink(purpose: CodePurpose, uid: string, ttlMs: number): string {
     const oobCode = crypto.randomBytes(24).toString('base64url');
-    this.save(purpose, linkId(oobCode), oobCode, uid, null, ttlMs);
+    this.save(purpose, linkId(oobCode), oobCode, uid, null, Date.now() + ttlMs);
     return oobCode;
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInUser, startTestServer, type TestServer } from '../testing';
+import { getAuth, linkWithPhoneCode, setDoc, doc, serverTimestamp, signedInUser, signInWithPhoneCode, getFirestore, startTestServer, verifyPhoneNumber, type TestServer } from '../testing';
+import { lastCode } from './test-kit';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,6 +20,33 @@ describe('account mirror', () => {
     expect(profile().isDisabled).toBe(true);
     server.ctx.accounts.setRole(user.uid, 'transporter');
     expect(profile()).toMatchObject({ role: 'transporter', isDisabled: true });
+  });
+
+  it('marks the profile phone-verified once a number is linked to the account', async () => {
+    const user = await signedInUser(server);
+    const { verificationId } = await verifyPhoneNumber(user.auth, '+211912000777');
+    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.phoneVerified).toBeUndefined();
+    await linkWithPhoneCode(user.auth.currentUser!, verificationId, await lastCode(server, '+211912000777', 'sms'));
+    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.phoneVerified).toBe(true);
+  });
+
+  it('marks the first profile of a phone account phone-verified', async () => {
+    const client = server.client();
+    const auth = getAuth(client);
+    const { verificationId } = await verifyPhoneNumber(auth, '+211912000778');
+    const { user } = await signInWithPhoneCode(auth, verificationId, await lastCode(server, '+211912000778', 'sms'));
+    await setDoc(doc(getFirestore(client), 'users', user.uid), {
+      email: null,
+      displayName: null,
+      photoUrl: null,
+      emailVerified: false,
+      phoneNumber: null,
+      role: 'customer',
+      pendingVerification: false,
+      lastLoginAt: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
+    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.phoneVerified).toBe(true);
   });
 
   it('mirrors a change made inside a commit once that commit ends', async () => {

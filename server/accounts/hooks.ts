@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import type { Data } from '../db/values';
 
 /**
- * Keeps `users/{uid}` in step with the account record (role, disabled, verification), and removes the
+ * Keeps `users/{uid}` in step with the account record (role, disabled, e-mail and phone verification), and removes the
  * profile with its notifications and favourites, and its device's push registration, when the account goes.
  */
 export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
@@ -22,6 +22,7 @@ export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
         if ((d.isDisabled ?? false) !== account.disabled) patch.isDisabled = account.disabled;
         if (d.emailVerified !== account.emailVerified) patch.emailVerified = account.emailVerified;
         if (account.emailVerified && d.pendingVerification === true) patch.pendingVerification = false;
+        if (account.phoneNumber && d.phoneVerified !== true) patch.phoneVerified = true;
         if (Object.keys(patch).length > 0) tx.merge(paths.user(uid), patch);
       });
     });

@@ -3,7 +3,9 @@ import { startTestServer, type TestServer } from '../testing';
 import { later, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
 // Server tests drive the server through the app's own client adapter, as the app does.
 import {
+  EmailAuthProvider,
   getAuth,
+  reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -40,6 +42,26 @@ describe('sign-in failures', () => {
     const email = uniqueEmail();
     for (let i = 0; i < 5; i++) await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
     await rejectsWith(signIn(email, 'wrong password'), 'too-many-requests');
+  });
+});
+
+describe('a burst of parallel wrong guesses', () => {
+  const BURST = 50;
+  it.each([
+    ['sign-in', async () => {
+      const { email } = await signedUp(server);
+      return () => signIn(email, 'wrong password');
+    }],
+    ['re-authentication', async () => {
+      const { user, email } = await signedUp(server);
+      return () => reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'wrong password'));
+    }],
+  ])('has at most 5 guesses evaluated (%s)', async (_what, setup) => {
+    const guess: () => Promise<unknown> = await setup();
+    const answers = await Promise.allSettled(Array.from({ length: BURST }, guess));
+    const codes = answers.map((a) => (a.status === 'rejected' ? (a.reason as { code: string }).code : 'signed in'));
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(BURST - 5);
   });
 });
 

@@ -1,6 +1,8 @@
 import type { AuthUserInfo, TokenAnswer } from '../../protocol/auth';
+import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS, paths } from '../../protocol/collections';
 import { optionalTextArg, textArg, type Args } from '../args';
 import type { ServerContext } from '../context';
+import { ts } from '../db/values';
 import { invalidArgument } from '../errors';
 import { isPersonName } from '../names';
 import { HOUR, MINUTE } from '../rate-limit';
@@ -65,16 +67,23 @@ function requireRecentLogin(ctx: ServerContext, caller: Caller): void {
   if (!ctx.auth.hasRecentLogin(caller.principal, RECENT_LOGIN_MS)) throw refuse('requires-recent-login');
 }
 
-/** New password; every other session ends, this one goes on with a fresh ID token. */
+/**
+ * New password; every other session ends, this one goes on with a fresh ID token. The profile gets the
+ * password's dates of the admin policy in the same commit.
+ */
 export async function updatePassword(ctx: ServerContext, caller: Caller, args: Args): Promise<TokenAnswer & { user: AuthUserInfo }> {
   const account = activeAccount(caller);
   const password = newPasswordField(args, 'newPassword');
   requireRecentLogin(ctx, caller);
   const passwordHash = await hashPassword(password);
-  ctx.db.transaction(() => {
-    ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: Date.now(), providers: withPassword(account) });
+  ctx.docs.transact((tx) => {
+    ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: tx.now, providers: withPassword(account) });
     ctx.auth.sessions.revokeAll(account.uid, caller.session.id);
-  })();
+    if (!tx.get(paths.user(account.uid))) return;
+    tx.merge(paths.user(account.uid), {
+      adminSecurity: { passwordLastChangedAt: ts(tx.now), passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS, passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS },
+    });
+  });
   ctx.accounts.changes.changed(account.uid);
   const fresh = ctx.accounts.store.get(account.uid)!;
   return { idToken: await ctx.auth.signer.idToken(fresh, caller.session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(fresh) };

@@ -36,14 +36,15 @@ export async function signUp(ctx: ServerContext, args: Args, clientAddress: stri
 
 /**
  * Checks an e-mail and password; unknown e-mail and wrong password answer alike, and 5 failures for one
- * e-mail in 15 minutes lock it for 15 minutes.
+ * e-mail in 15 minutes lock it for 15 minutes. The attempt counts before the hash, so a burst of
+ * parallel guesses gets no more than 5 evaluated.
  */
 export async function checkPassword(ctx: ServerContext, email: string, password: string): Promise<AccountRecord> {
-  if (ctx.limits.isLocked('sign-in', email)) throw refuse('too-many-requests');
+  if (!ctx.limits.attempt('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_WINDOW)) throw refuse('too-many-requests');
   const account = ctx.accounts.store.findBy('email', email);
   const ok = await verifyPassword(password, account?.passwordHash ?? null);
   if (!ok || !account) {
-    ctx.limits.fail('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_WINDOW, SIGN_IN_LOCK);
+    ctx.limits.failed('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_LOCK);
     throw refuse('invalid-credential');
   }
   ctx.limits.clear('sign-in', email);

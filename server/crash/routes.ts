@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { optionalTextArg, type Args } from '../args';
 import { isMap } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
+import { logText } from '../log-text';
 import { MINUTE } from '../rate-limit';
 
 const MAX_REPORT_BYTES = 64 * 1024;
@@ -33,7 +34,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
       uid: field(b, 'uid', 128),
     };
     fs.appendFileSync(file, JSON.stringify(report) + '\n');
-    log(`[crash] ${report.fatal ? 'fatal' : 'error'} v${report.appVersion ?? '?'}: ${report.message.split('\n')[0].slice(0, 200)}`);
+    log(`[crash] ${report.fatal ? 'fatal' : 'error'} app=${logText(report.appVersion ?? '?')} message=${logText(report.message.split('\n')[0].slice(0, 200))}`);
     return {};
   });
 }

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Database } from '../db/sqlite';
 import { argsOf, oneOfArg, optionalTextArg, type Args } from '../args';
 import { invalidArgument } from '../errors';
+import { logText } from '../log-text';
 
 export type OutboxKind = 'email' | 'sms' | 'push';
 
@@ -58,7 +59,7 @@ export class Outbox {
   }
 
   send(message: OutboxMessage): void {
-    const parts = [`[outbox] ${message.kind} to=${message.to.replace(/[\s"]/g, '_')} subject=${JSON.stringify(message.subject)}`];
+    const parts = [`[outbox] ${message.kind} to=${logText(message.to)} subject=${logText(message.subject)}`];
     if (message.code) parts.push(`code=${message.code}`);
     if (message.link) parts.push(`link=${message.link}`);
     this.log(parts.join(' '));

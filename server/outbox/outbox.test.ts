@@ -19,9 +19,9 @@ describe('development outbox', () => {
   it('logs one line per message and lists the newest first, filtered by address and kind', async () => {
     sendSome(dev);
     expect(dev.log.filter((l) => l.startsWith('[outbox]'))).toEqual([
-      '[outbox] email to=ana@kadeno.test subject="Reset \\"now\\"" link=http://x.test/a?b=1',
-      '[outbox] sms to=+211912000111 subject="Code" code=123456',
-      '[outbox] email to=ANA@kadeno.test subject="Second"',
+      '[outbox] email to="ana@kadeno.test" subject="Reset \\"now\\"" link=http://x.test/a?b=1',
+      '[outbox] sms to="+211912000111" subject="Code" code=123456',
+      '[outbox] email to="ANA@kadeno.test" subject="Second"',
     ]);
 
     const res = await fetch(`${dev.url}/__dev/outbox?to=ana@kadeno.test&kind=email`);
@@ -36,6 +36,11 @@ describe('development outbox', () => {
 
     expect((await fetch(`${dev.url}/__dev/outbox`, { method: 'DELETE' })).status).toBe(200);
     expect((await (await fetch(`${dev.url}/__dev/outbox`)).json()).messages).toEqual([]);
+  });
+
+  it('logs the addressee and subject escaped, so neither can start a line or steer a terminal', () => {
+    dev.ctx.outbox.send({ kind: 'push', to: 'token\x1b[2K\u2028[outbox] email', subject: 'Hi\u2029\x9b2K', text: '' });
+    expect(dev.log.at(-1)).toBe('[outbox] push to="token\\u001b[2K\\u2028[outbox] email" subject="Hi\\u2029\\u009b2K"');
   });
 
   it.each(['limit=0', 'limit=abc', 'limit=501', 'kind=fax'])('refuses the query %s', async (query) => {

@@ -17,6 +17,5 @@ export function ruleEnv(ctx: ServerContext, reader: Tx | DocumentStore, now: num
     get: (path) => reader.get(path),
     query: (q) => reader.query(q),
     isIssuedPushToken: (token) => ctx.push.isIssued(token),
-    passwordChangedAt: (uid) => ctx.accounts.passwordChangedAt(uid),
   };
 }

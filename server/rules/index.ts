@@ -15,8 +15,6 @@ export interface RuleEnv {
   query(q: Query): Doc[];
   /** A push token this server issued. */
   isIssuedPushToken(token: string): boolean;
-  /** When the account's password last changed (epoch ms), if known. */
-  passwordChangedAt(uid: string): number | null;
 }
 
 /** A read answers the whole document, only some of its fields, or is refused. */

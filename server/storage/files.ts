@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/sqlite';
 import { ApiError, invalidArgument } from '../errors';
+import { logText } from '../log-text';
 
 export const FOLDERS = ['menu_items', 'blog_posts'];
 export const MAX_FILE_BYTES = 10_485_760;
@@ -70,7 +71,7 @@ export class FileStore {
     const type = sniffImageType(bytes);
     if (!type) throw invalidArgument('Only PNG, JPEG, GIF and WebP images are accepted.');
     if (declaredType && declaredType.split(';')[0].trim().toLowerCase() !== type) {
-      console.warn(`[storage] ${name}: declared type ${declaredType.slice(0, 100)}, stored as ${type}`);
+      console.warn(`[storage] ${name}: declared type ${logText(declaredType.slice(0, 100))}, stored as ${type}`);
     }
     if (this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
     const file = this.fileOf(name);

@@ -1,12 +1,4 @@
-import {
-  ADMIN_PASSWORD_POLICY_DAYS,
-  ADMIN_PASSWORD_WARN_DAYS,
-  FAVORITES,
-  NOTIFICATIONS,
-  ORDERS,
-  USERS,
-  type CollectionPattern,
-} from '../../protocol/collections';
+import { FAVORITES, NOTIFICATIONS, ORDERS, USERS, type CollectionPattern } from '../../protocol/collections';
 import type { Data } from '../db/values';
 import { permissionDenied } from '../errors';
 import { isPersonName } from '../names';
@@ -14,7 +6,6 @@ import { bool, checkChanged, mapOf, number, oneOf, orNull, requireExactly, serve
 import type { CollectionRules, RuleEnv, RuleTable } from '../rules';
 import type { Standing } from '../rules/standing';
 
-const FIVE_MINUTES = 5 * 60 * 1000;
 const PHONE_CHARS = /^[0-9+\-\s]*$/;
 
 const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> => ({
@@ -24,27 +15,18 @@ const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> =
   photoUrl: orNull(text(0, 2048)),
   lastLoginAt: serverTime,
   phoneNumber: orNull((v) => text(0, 20)(v, 0) && PHONE_CHARS.test(v as string)),
-  phoneVerified: oneOf(true),
   fcmToken: (v) => v === undefined || v === null || (typeof v === 'string' && env.isIssuedPushToken(v)),
   notificationPrefs: mapOf({ allowNotifications: bool, personalizedEmails: bool, pushNotifications: bool }),
   invoiceInformation: text(0, 500),
   pendingVerification: (v) => v === false && s.principal!.emailVerified,
-  adminSecurity: (v, now) => {
-    const changed = env.passwordChangedAt(s.uid!);
-    return (
-      changed !== null &&
-      now - changed <= FIVE_MINUTES &&
-      mapOf(
-        { passwordLastChangedAt: serverTime, passwordPolicyDays: oneOf(ADMIN_PASSWORD_POLICY_DAYS), passwordWarnDays: oneOf(ADMIN_PASSWORD_WARN_DAYS) },
-        { exact: true },
-      )(v, now)
-    );
-  },
 });
 
 const USER_CREATE_FIELDS = ['email', 'displayName', 'photoUrl', 'emailVerified', 'phoneNumber', 'role', 'pendingVerification', 'lastLoginAt', 'createdAt'];
 
-/** Fields of a profile that only the server writes, taken from the account. */
+/**
+ * Fields of a profile that only the server writes, taken from the account; `phoneVerified` and
+ * `adminSecurity` are written by the account mirror and the password change.
+ */
 function fromAccount(s: Standing, after: Data, creating: boolean): Data {
   const p = s.principal!;
   const out: Data = { ...after };
@@ -54,6 +36,7 @@ function fromAccount(s: Standing, after: Data, creating: boolean): Data {
     out.role = p.role;
     out.isDisabled = p.disabled;
     out.pendingVerification = p.providers.includes('password') && !p.emailVerified;
+    if (p.providers.includes('phone')) out.phoneVerified = true;
   }
   return out;
 }

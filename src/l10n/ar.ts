@@ -46,6 +46,7 @@ export const ar: Translation = {
   change: 'تغيير',
   continueWithGoogle: 'المتابعة باستخدام Google',
   couldNotVerifyYourPhone: 'تعذر التحقق من رقم هاتفك.',
+  couldNotVerifyYourEmail: 'تعذر التحقق من بريدك الإلكتروني.',
   enterAValidNumberWith: 'أدخل رقمًا صالحًا مع رمز الدولة (مثل +39...)',
   beautifulOrderingConsistentAcrossEvery: 'طلب أنيق ومتناسق على كل شاشة.',
   signInToExploreFeatured:

@@ -45,9 +45,9 @@ function render(catalogue: Catalogue, key: MessageKey): string {
 }
 
 const languages = [
-  ['ar', AppLocalizationsAr, 210],
-  ['fr', AppLocalizationsFr, 201],
-  ['it', AppLocalizationsIt, 199],
+  ['ar', AppLocalizationsAr, 211],
+  ['fr', AppLocalizationsFr, 202],
+  ['it', AppLocalizationsIt, 200],
   ['sw', AppLocalizationsSw, 111],
   ['nus', AppLocalizationsNus, 66],
   ['din', AppLocalizationsDin, 59],
@@ -55,8 +55,8 @@ const languages = [
 ] as const;
 
 describe('the catalogues', () => {
-  it('hold 280 messages, 15 of them with arguments', () => {
-    expect(messageKeys).toHaveLength(280);
+  it('hold 281 messages, 15 of them with arguments', () => {
+    expect(messageKeys).toHaveLength(281);
     expect(Object.keys(sampleArgs)).toHaveLength(15);
   });
 

@@ -46,6 +46,7 @@ export const en = {
   change: 'Change',
   continueWithGoogle: 'Continue with Google',
   couldNotVerifyYourPhone: 'Could not verify your phone number.',
+  couldNotVerifyYourEmail: 'Could not verify your email address.',
   enterAValidNumberWith: 'Enter a valid number with country code (e.g. +39...)',
   beautifulOrderingConsistentAcrossEvery: 'Beautiful ordering, consistent across every screen.',
   signInToExploreFeatured: 'Sign in to explore featured meals, manage your orders, and keep your account details up to date with a cleaner experience on web and mobile.',

@@ -48,6 +48,7 @@ export const fr: Translation = {
   change: 'Modifier',
   continueWithGoogle: 'Continuer avec Google',
   couldNotVerifyYourPhone: 'Impossible de vérifier votre numéro de téléphone.',
+  couldNotVerifyYourEmail: 'Impossible de vérifier votre adresse e-mail.',
   enterAValidNumberWith: "Saisissez un numéro valide avec l'indicatif du pays (ex. +39...)",
   beautifulOrderingConsistentAcrossEvery: 'Une commande élégante, cohérente sur chaque écran.',
   signInToExploreFeatured:

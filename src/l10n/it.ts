@@ -48,6 +48,7 @@ export const it: Translation = {
   change: 'Cambia',
   continueWithGoogle: 'Continua con Google',
   couldNotVerifyYourPhone: 'Impossibile verificare il tuo numero di telefono.',
+  couldNotVerifyYourEmail: 'Impossibile verificare il tuo indirizzo email.',
   enterAValidNumberWith: 'Inserisci un numero valido con il prefisso internazionale (es. +39...)',
   beautifulOrderingConsistentAcrossEvery: 'Ordinare è bello, e uguale su ogni schermata.',
   signInToExploreFeatured:

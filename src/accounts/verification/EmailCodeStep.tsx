@@ -11,14 +11,18 @@ import { AuthService } from '../../core/services/authService';
 import { useMounted } from '../../core/ui/useMounted';
 import { textButtonSx, verificationColors } from './colors';
 import { CodeField } from './CodeField';
+import { mapEmailCodeError, type EmailCodeErrorTexts } from './emailCodeError';
 
 interface Options {
-  describeError: (error: unknown) => string;
+  l: EmailCodeErrorTexts;
   notify: (message: string) => void;
 }
 
-/** The e-mail code step: the first code is asked for without a tap; resending has no limit here. */
-export function useEmailCodeStep({ describeError, notify }: Options) {
+/**
+ * The e-mail code step: a code is asked for without a tap unless one is pending already (a reopened
+ * screen keeps the mailed code); a resend mails the pending code again.
+ */
+export function useEmailCodeStep({ l, notify }: Options) {
   const mounted = useMounted();
   const [emailVerified, setEmailVerified] = useState(() => AuthService.currentUser?.emailVerified ?? false);
   const [emailCodeSent, setEmailCodeSent] = useState(false);
@@ -31,23 +35,24 @@ export function useEmailCodeStep({ describeError, notify }: Options) {
     setBusyState(value);
   };
 
-  const sendEmailCode = async () => {
+  const requestCode = async (onlyIfNone: boolean) => {
     if (busyRef.current) return;
     setBusy(true);
     setEmailError(undefined);
     try {
       if (AuthService.currentUser === null) throw new Error('User not authenticated');
-      await AuthService.requestEmailVerificationCode();
+      const mailed = await AuthService.requestEmailVerificationCode({ onlyIfNone });
       if (!mounted.current) return;
       setEmailCodeSent(true);
       setBusy(false);
-      notify('Email verification code sent');
+      if (mailed) notify('Email verification code sent');
     } catch (error) {
       if (!mounted.current) return;
-      setEmailError(describeError(error));
+      setEmailError(mapEmailCodeError(l, error));
       setBusy(false);
     }
   };
+  const sendEmailCode = () => requestCode(false);
 
   const verifyEmailCode = async () => {
     if (busyRef.current) return;
@@ -79,7 +84,7 @@ export function useEmailCodeStep({ describeError, notify }: Options) {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || autoSent.current) return;
       autoSent.current = true;
-      void sendEmailCode();
+      void requestCode(true);
     });
     return () => cancelAnimationFrame(frame);
     // Only on the first frame of the screen.

@@ -26,7 +26,7 @@ export function VerificationScreen() {
   };
   const describeError = (error: unknown) => mapPhoneAuthError(l, error);
 
-  const email = useEmailCodeStep({ describeError, notify });
+  const email = useEmailCodeStep({ l, notify });
   const phone = usePhoneStep({ phoneAuth: cloudPhoneAuth, describeError, notify });
   const [isAdmin, setIsAdmin] = useState(false);
   const busy = email.busy || phone.busy;

@@ -35,9 +35,8 @@ export async function linkVerifiedPhone({ verificationId, code }: PhoneCredentia
       if (failure !== 'provider-already-linked') throw error;
     }
   }
-  const uid = auth.currentUser?.uid;
+  // The server marks the profile phone-verified itself once the number is linked.
   await AuthService.savePhoneNumber(phoneNumber).catch(() => undefined);
-  if (uid) await mergeUserFields(uid, { phoneVerified: true }).catch(() => undefined);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/services/authService';
+import { en } from '../../l10n/en';
 import { useEmailCodeStep } from './EmailCodeStep';
 
 vi.mock('../../core/services/authService', () => ({
@@ -14,23 +15,34 @@ const auth = AuthService as unknown as {
 
 function setup() {
   const notify = vi.fn();
-  const describeError = vi.fn(() => 'mapped');
-  const hook = renderHook(() => useEmailCodeStep({ describeError, notify }), { reactStrictMode: true });
-  return { notify, describeError, step: () => hook.result.current };
+  const hook = renderHook(() => useEmailCodeStep({ l: en, notify }), { reactStrictMode: true });
+  return { notify, step: () => hook.result.current };
 }
 
 describe('e-mail code step', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     auth.currentUser = { emailVerified: false };
-    auth.requestEmailVerificationCode.mockResolvedValue(undefined);
+    auth.requestEmailVerificationCode.mockResolvedValue(true);
     auth.verifyEmailVerificationCode.mockResolvedValue(undefined);
   });
 
-  it('asks for the first code once, without a tap, then shows the code field', async () => {
+  it('asks for the first code once, without a tap and only if none is pending, then shows the code field', async () => {
     const t = setup();
     await waitFor(() => expect(t.step().emailCodeSent).toBe(true));
     expect(auth.requestEmailVerificationCode).toHaveBeenCalledTimes(1);
+    expect(auth.requestEmailVerificationCode).toHaveBeenCalledWith({ onlyIfNone: true });
+    expect(t.notify).toHaveBeenCalledWith('Email verification code sent');
+  });
+
+  it('reopened while a mailed code is pending, shows the code field and asks for no new code', async () => {
+    auth.requestEmailVerificationCode.mockResolvedValue(false);
+    const t = setup();
+    await waitFor(() => expect(t.step().emailCodeSent).toBe(true));
+    expect(t.notify).not.toHaveBeenCalled();
+    auth.requestEmailVerificationCode.mockResolvedValue(true);
+    await act(() => t.step().sendEmailCode());
+    expect(auth.requestEmailVerificationCode).toHaveBeenLastCalledWith({ onlyIfNone: false });
     expect(t.notify).toHaveBeenCalledWith('Email verification code sent');
   });
 
@@ -64,10 +76,10 @@ describe('e-mail code step', () => {
     expect(t.notify).toHaveBeenLastCalledWith('Email verified successfully!');
   });
 
-  it('a failed request shows the mapped text', async () => {
-    auth.requestEmailVerificationCode.mockRejectedValueOnce(new Error('quota'));
+  it('a failed request names the e-mail step, never the phone', async () => {
+    auth.requestEmailVerificationCode.mockRejectedValueOnce({ code: 'invalid-argument', message: 'Something went wrong.' });
     const t = setup();
-    await waitFor(() => expect(t.step().emailError).toBe('mapped'));
+    await waitFor(() => expect(t.step().emailError).toBe('Could not verify your email address.'));
     expect(t.step()).toMatchObject({ emailCodeSent: false, busy: false });
   });
 });

@@ -35,7 +35,6 @@ vi.mock('../data/users', async (importOriginal) => {
     };
   return {
     ...real,
-    mergeUserFields: failable('mergeUserFields', real.mergeUserFields),
     createOrRefreshUserDoc: failable('createOrRefreshUserDoc', real.createOrRefreshUserDoc),
     removePushTokenIfCurrent: failable('removePushTokenIfCurrent', real.removePushTokenIfCurrent),
   };
@@ -96,6 +95,7 @@ describe('e-mail accounts against the server', () => {
     await expect(signInWithEmailAndPassword(getAuth(), 'ada@kadeno.ss', 'second pass')).rejects.toMatchObject({ code: 'invalid-credential' });
     await AuthService.signInWithEmail('ada@kadeno.ss', ' second pass');
     expect(getAuth().currentUser?.email).toBe('ada@kadeno.ss');
+    expect((await AuthService.fetchOwnUserDoc()).adminSecurity).toMatchObject({ passwordPolicyDays: 80, passwordWarnDays: 20 });
   });
 
   it('signing out takes the push token off the profile and the device off its topics', async () => {
@@ -209,17 +209,6 @@ describe('profile writes', () => {
     await signOut(getAuth());
     await AuthService.requestPasswordResetCode(` ${user.email} `, ' +211912000444 ');
     await expect(AuthService.confirmPasswordResetCode(` ${await latestCode(user.email)} `, ` ${user.email} `)).resolves.toBeUndefined();
-  });
-
-  it('reports a password change that succeeded as a success even when its record in the profile fails', async () => {
-    const user = await signInFresh();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    failing.left.set('mergeUserFields', 1);
-    await expect(AuthService.changePassword(TEST_PASSWORD, 'new secret 1')).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^changePassword policy record failed: .*offline/));
-    await signOut(getAuth());
-    await expect(signInWithEmailAndPassword(getAuth(), user.email, 'new secret 1')).resolves.toBeDefined();
-    await signOut(getAuth());
   });
 
   it('a sign-in refreshes the account fields of an existing profile and keeps the rest', async () => {

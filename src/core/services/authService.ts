@@ -14,7 +14,6 @@ import {
   updateProfile,
   type User,
 } from '../cloud';
-import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS } from '../../../protocol/collections';
 import { callFunction } from '../data/callables';
 import { createOrRefreshUserDoc, mergeUserFields, readUserDoc } from '../data/users';
 import { debugLog } from '../log';
@@ -141,9 +140,10 @@ export class AuthService {
     await callFunction('confirmPasswordResetCode', { email: e, code: c });
   }
 
-  static async requestEmailVerificationCode(): Promise<void> {
+  /** Mails the pending code again, or a new one; `onlyIfNone` asks only when none is pending. Answers whether a mail went out. */
+  static async requestEmailVerificationCode(options: { onlyIfNone?: boolean } = {}): Promise<boolean> {
     requireUser();
-    await callFunction('requestEmailVerificationCode', null);
+    return (await callFunction('requestEmailVerificationCode', options)).sent;
   }
 
   /** The server clears the profile's pending-verification flag itself when the code is right. */
@@ -154,10 +154,7 @@ export class AuthService {
     await getAuth().currentUser?.reload();
   }
 
-  /**
-   * Passwords are used exactly as typed (never trimmed). Once the password has changed, the change is a
-   * success: a failure to record it in the profile is only logged.
-   */
+  /** Passwords are used exactly as typed (never trimmed); the server records the new password's dates in the profile. */
   static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const user = requireUser();
     const email = (user.email ?? '').trim();
@@ -167,17 +164,6 @@ export class AuthService {
     }
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, currentPassword));
     await updatePassword(user, newPassword);
-    try {
-      await mergeUserFields(user.uid, {
-        adminSecurity: {
-          passwordLastChangedAt: serverTimestamp(),
-          passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS,
-          passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS,
-        },
-      });
-    } catch (error) {
-      debugLog('changePassword policy record failed: ', error);
-    }
   }
 
   static async savePhoneNumber(phoneNumber: string): Promise<void> {
