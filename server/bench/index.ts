@@ -4,10 +4,12 @@ import fs from 'node:fs';
 import type { BenchRow } from './rows';
 import { run as live } from './live';
 import { run as orders } from './orders';
+import { run as signInBurst } from './sign-in-burst';
 
 const PROBES: [string, () => Promise<BenchRow[]>][] = [
   ['live updates and queries', live],
   ['placing orders', orders],
+  ['sign-in guesses in a burst', signInBurst],
 ];
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 

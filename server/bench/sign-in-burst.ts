@@ -1,11 +1,12 @@
 // A burst of parallel sign-in guesses at one e-mail, the right one 100th: how many the server evaluates.
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, startTestServer } from '../testing';
+import type { BenchRow } from './rows';
 
 const BURST = 1000;
 const EMAIL = 'burst@kadeno.test';
 const PASSWORD = 'correct horse 1';
 
-export async function run(): Promise<{ figure: string; value: number; unit: string }[]> {
+export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer({ RATE_LIMITS: 'on' });
   try {
     await createUserWithEmailAndPassword(getAuth(server.client()), EMAIL, PASSWORD);
