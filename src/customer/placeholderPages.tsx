@@ -7,7 +7,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../core/navigation';
-import { cartNotifierProvider, cartProvider } from './state/cart';
+import { cartNotifierProvider } from './state/cart';
 import { menuItemsProvider } from './state/menu';
 import { formatMoney } from '../core/helpers/money';
 import { useAppLocalizations } from '../l10n';
@@ -41,31 +41,6 @@ export function MenuHomePage() {
               <ListItemText primary={item.name} secondary={`${formatMoney(item.price)} SSP`} />
             </ListItem>
           ))}
-      </List>
-    </Box>
-  );
-}
-
-export function CartPage() {
-  const l = useAppLocalizations();
-  const lines = [...useAtomValue(cartProvider).values()];
-  const cart = useAtomValue(cartNotifierProvider);
-  return (
-    <Box>
-      <Heading>{l.myCart}</Heading>
-      <List>
-        {lines.map((line) => (
-          <ListItem
-            key={line.menuItem.id}
-            secondaryAction={
-              <Button aria-label={`Remove one ${line.menuItem.name}`} onClick={() => cart.decrementCartItem(line.menuItem.id)}>
-                −
-              </Button>
-            }
-          >
-            <ListItemText primary={`${line.menuItem.name} × ${line.quantity}`} />
-          </ListItem>
-        ))}
       </List>
     </Box>
   );

@@ -1,4 +1,8 @@
 // What other parts of the app use of the customer's screens.
-export { CartPage, FavoritesPage, MenuHomePage, MyOrdersPage, OrderHistoryPage, ReceiptPage } from './placeholderPages';
+import { lazyScreen } from '../core/ui/lazyScreen';
+
+/** The cart tab; its code stays out of the first download (the menu tab opens first). */
+export const CartPage = lazyScreen(async () => (await import('./cart/CartPage')).CartPage);
+export { FavoritesPage, MenuHomePage, MyOrdersPage, OrderHistoryPage, ReceiptPage } from './placeholderPages';
 export { cartCount, cartProvider } from './state/cart';
 export { homeTabIndexProvider, pendingReceiptOrderIdProvider } from './state/homeTabs';

@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect } from './harness';
+import { startServer, type RunningServer } from './harness';
+import { bottomTab, phone, signIn } from './app';
+
+const juba = { latitude: 4.8594, longitude: 31.5713 };
+
+// This file's server answers street names for Juba from a fixture, as a geocoding service would.
+const test = base.extend<object, { server: RunningServer }>({
+  server: [
+    async ({}, use) => {
+      const fixtures = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-geo-')), 'places.json');
+      fs.writeFileSync(
+        fixtures,
+        JSON.stringify([{ lat: juba.latitude, lon: juba.longitude, radiusMeters: 500, answer: { address: { road: 'Airport Road', suburb: 'Hai Amarat', city: 'Juba' } } }]),
+      );
+      const server = await startServer({ GEOCODER_FIXTURES: fixtures });
+      await use(server);
+      await server.stop();
+      fs.rmSync(path.dirname(fixtures), { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+const inJuba = { ...phone, geolocation: juba, permissions: ['geolocation'] };
+
+test('a customer fills the cart, gives a phone at checkout and lands on the new order', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+
+  await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('3');
+
+  await bottomTab(page, 'My Cart').click();
+  await expect(page.getByText('Total', { exact: true }).locator('..')).toHaveText('Total8,000 SSP');
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+
+  const dialog = page.getByRole('dialog', { name: 'Phone number required' });
+  await dialog.getByLabel('Phone number').fill('+211 912 345 678');
+  await dialog.getByRole('button', { name: 'Save & Continue' }).click();
+
+  const orders = () => server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  await expect.poll(() => orders().length).toBe(1);
+  const [order] = orders();
+  await expect(page.getByRole('heading', { name: new RegExp(order.id) })).toBeVisible();
+  await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
+  expect(order.data).toMatchObject({ deliveryAddress: 'Airport Road, Hai Amarat, Juba', customerPhone: '+211 912 345 678', total: 8000 });
+  expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');
+});
+
+test('a double tap on "Place Order" makes one order', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  // A phone already in the profile: nothing asks between the two taps.
+  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
+  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await bottomTab(page, 'My Cart').click();
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+
+  await page.getByRole('button', { name: 'Place Order' }).dblclick();
+  const count = () => server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] });
+  await expect(page.getByRole('heading', { name: /Order / })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(count()).toBe(1);
+});

@@ -1,0 +1,127 @@
+import { useRef, useState, type MouseEvent } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../../core/navigation';
+import { userProfileProvider } from '../../core/state/userProfile';
+import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
+import { useMounted } from '../../core/ui/useMounted';
+import { useSnack } from '../../core/ui/useSnack';
+import { useAppLocalizations } from '../../l10n';
+import { OrderTrackingPage } from '../orders/OrderTrackingPage';
+import { deliveryFee } from '../state/cart';
+import { deliveryLocationNotifierProvider, deliveryLocationProvider } from '../state/deliveryLocation';
+import { checkoutSubtotal, checkoutTotal, type CheckoutLine } from './checkoutLine';
+import { PhoneNumberDialog, VerifyEmailDialog } from './checkoutDialogs';
+import { CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
+import { gpsErrorText, placeCashOrder } from './placeCashOrder';
+
+const navyBar = '#0E2240';
+
+export interface CheckoutPageProps {
+  lines: readonly CheckoutLine[];
+  onOrderPlaced: () => void;
+}
+
+/** The step between the cart and a placed order: address, summary, payment and "Place Order". */
+export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
+  const l = useAppLocalizations();
+  const store = useStore();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const snack = useSnack();
+  const dialog = useAsyncDialog();
+  const location = useAtomValue(deliveryLocationProvider);
+  const locationNotifier = useAtomValue(deliveryLocationNotifierProvider);
+  const detected = location.state === 'data' ? location.value : null;
+  const [address, setAddress] = useState(() => detected?.address ?? '');
+  const [placingOrder, setPlacingOrder] = useState(false);
+  // Set from the press to the end: a second tap while the first placement runs does nothing.
+  const placing = useRef(false);
+
+  // A detection that arrives while the field is empty fills it; a typed address stays.
+  const [seenLocation, setSeenLocation] = useState(detected);
+  if (detected !== seenLocation) {
+    setSeenLocation(detected);
+    if (detected && address === '') setAddress(detected.address);
+  }
+
+  const showRed = (message: string, color: string) =>
+    snack.show(message, { durationMs: 4000, sx: { bgcolor: color, color: '#FFFFFF' } });
+
+  const placeOrder = async () => {
+    if (placing.current) return;
+    placing.current = true;
+    const current = store.get(deliveryLocationProvider);
+    const profile = store.get(userProfileProvider);
+    try {
+      await placeCashOrder({
+        l,
+        lines,
+        address,
+        location: current.state === 'data' ? current.value : null,
+        profilePhone: profile.state === 'data' ? (profile.value?.phoneNumber ?? null) : null,
+        isShown: () => mounted.current,
+        showCheckoutError: (message) => showRed(message, '#D32F2F'),
+        showGpsError: () => showRed(gpsErrorText, '#F44336'),
+        askPhoneNumber: () => dialog.open<string>((close) => <PhoneNumberDialog close={close} />),
+        showVerifyEmailDialog: (user) => dialog.open<void>((close) => <VerifyEmailDialog user={user} close={close} />).then(() => {}),
+        setPlacing: setPlacingOrder,
+        onOrderPlaced,
+        // The tab's navigator outlives this page: tracking opens even when the customer has left the checkout.
+        openTracking: (orderId) => navigator.push(<OrderTrackingPage orderId={orderId} />, 'order-tracking'),
+      });
+    } finally {
+      placing.current = false;
+    }
+  };
+
+  const dropFocus = (e: MouseEvent) => {
+    if ((e.target as Element).closest('input, textarea, button, a')) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+  };
+
+  const total = checkoutTotal(lines);
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: lines.length ? '#F5F7FA' : undefined }}>
+      <CheckoutAppBar title={l.checkoutTitle} navy={lines.length > 0} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      {lines.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography>{l.yourCartIsEmpty}</Typography>
+        </Box>
+      ) : (
+        <>
+          <Box onClick={dropFocus} sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '16px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <DeliveryAddressSection address={address} onAddressChange={setAddress} location={location} onDetect={() => void locationNotifier.refresh()} />
+            <OrderSummarySection lines={lines} subtotal={checkoutSubtotal(lines)} deliveryFee={deliveryFee} total={total} />
+            <PaymentMethodSection />
+          </Box>
+          <CheckoutBottomBar total={total} busy={placingOrder} onPlaceOrder={() => void placeOrder()} />
+        </>
+      )}
+      {dialog.element}
+      {snack.element}
+    </Box>
+  );
+}
+
+function CheckoutAppBar({ title, navy, onBack }: { title: string; navy: boolean; onBack?: () => void }) {
+  const rtl = useTheme().direction === 'rtl';
+  const color = navy ? '#FFFFFF' : undefined;
+  return (
+    <Box component="header" sx={{ bgcolor: navy ? navyBar : undefined }}>
+      <Toolbar sx={{ position: 'relative', '& .MuiTypography-root': { color } }}>
+        {onBack && (
+          <IconButton aria-label="Back" onClick={onBack} sx={{ position: 'absolute', insetInlineStart: 8, color }}>
+            <ArrowBack sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
+          </IconButton>
+        )}
+        <Typography component="h1">{title}</Typography>
+      </Toolbar>
+    </Box>
+  );
+}

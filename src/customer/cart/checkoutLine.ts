@@ -1,0 +1,34 @@
+import type { CallableRequest } from '../../../protocol/callables';
+import type { CartState } from '../../core/models/cartItem';
+import { deliveryFee } from '../state/cart';
+
+/** One line of the order being placed, copied from the cart when checkout opens. */
+export interface CheckoutLine {
+  readonly menuItemId: string;
+  readonly name: string;
+  readonly unitPrice: number;
+  readonly quantity: number;
+}
+
+export function checkoutLinesOfCart(cart: CartState): CheckoutLine[] {
+  return [...cart.values()].map((line) => ({
+    menuItemId: line.menuItem.id,
+    name: line.menuItem.name,
+    unitPrice: line.menuItem.price,
+    quantity: line.quantity,
+  }));
+}
+
+export function checkoutSubtotal(lines: readonly CheckoutLine[]): number {
+  return lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
+}
+
+/** Shown only: the server prices the order itself. */
+export function checkoutTotal(lines: readonly CheckoutLine[]): number {
+  return checkoutSubtotal(lines) + deliveryFee;
+}
+
+/** What the order request carries of each line: never a price. */
+export function checkoutItemsPayload(lines: readonly CheckoutLine[]): CallableRequest<'createCashOrder'>['cartItems'] {
+  return lines.map((line) => ({ menuItemId: line.menuItemId, quantity: line.quantity }));
+}

@@ -1,0 +1,105 @@
+import type { User } from '../../core/cloud';
+import type { AppLocalizations } from '../../l10n';
+import type { DeliveryLocation } from '../state/deliveryLocation';
+import { checkoutItemsPayload, type CheckoutLine } from './checkoutLine';
+import { createCashOrder, currentUser, readSavedPhone, reloadCurrentUser, savePhoneNumber } from './placementService';
+
+export const gpsErrorText = 'Could not get your location. Please enable GPS and try again.';
+export const minAddressLength = 5;
+
+/** What the placement needs of the checkout page. */
+export interface PlacementPage {
+  l: AppLocalizations;
+  lines: readonly CheckoutLine[];
+  address: string;
+  /** The detected location at the press, if any. */
+  location: DeliveryLocation | null;
+  /** The profile's phone number at the press, if the profile is known. */
+  profilePhone: string | null;
+  isShown(): boolean;
+  showCheckoutError(message: string): void;
+  showGpsError(): void;
+  askPhoneNumber(): Promise<string | undefined>;
+  showVerifyEmailDialog(user: User): Promise<void>;
+  setPlacing(placing: boolean): void;
+  /** Empties the cart. */
+  onOrderPlaced(): void;
+  openTracking(orderId: string): void;
+}
+
+/** A position of (0, 0) or near it is what a device without a fix reports. */
+function isNullIsland({ latitude, longitude }: DeliveryLocation): boolean {
+  return Math.abs(latitude) < 0.001 && Math.abs(longitude) < 0.001;
+}
+
+/** The phone from the profile, then the saved document, then the user; null stops the placement. */
+async function findPhone(page: PlacementPage, user: User): Promise<string | null> {
+  const fromProfile = page.profilePhone?.trim() ?? '';
+  if (fromProfile) return fromProfile;
+  const saved = await readSavedPhone(user.uid);
+  if (saved) return saved;
+  if (!page.isShown()) return null;
+  const entered = (await page.askPhoneNumber())?.trim() ?? '';
+  if (!entered || !page.isShown()) return null;
+  try {
+    await savePhoneNumber(entered);
+  } catch (error) {
+    if (page.isShown()) page.showCheckoutError(`Could not save phone to profile: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return entered;
+}
+
+/**
+ * Runs the checks in order, each stopping with its own message, then asks the server for the order. Never
+ * throws. Once the server has answered with an order, the placement finishes even when the page is gone:
+ * the cart empties and the tracking page opens, so a placed order never hides behind a full cart.
+ */
+export async function placeCashOrder(page: PlacementPage): Promise<void> {
+  const { l, location } = page;
+  const user = currentUser();
+  if (!user) return page.showCheckoutError(l.pleaseSignInToPlace);
+
+  let orderingUser = user;
+  if (!user.emailVerified) {
+    const reloaded = await reloadCurrentUser();
+    if (!reloaded || !reloaded.emailVerified) {
+      if (page.isShown()) await page.showVerifyEmailDialog(reloaded ?? user);
+      return;
+    }
+    orderingUser = reloaded;
+  }
+
+  const address = page.address.trim();
+  if (!address) return page.showCheckoutError(l.pleaseEnableLocationToPlace);
+  if (address.length < minAddressLength) return page.showCheckoutError(l.pleaseEnterAMoreComplete);
+  if (!location) return page.showCheckoutError(l.pleaseEnableLocationToPlace);
+
+  const phone = await findPhone(page, orderingUser);
+  if (phone === null) return;
+
+  if (isNullIsland(location)) {
+    if (page.isShown()) page.showGpsError();
+    return;
+  }
+
+  page.setPlacing(true);
+  try {
+    const orderId = await createCashOrder({
+      deliveryAddress: address,
+      deliveryLocation: { latitude: location.latitude, longitude: location.longitude },
+      paymentMethod: 'cash_on_delivery',
+      cartItems: checkoutItemsPayload(page.lines),
+      customerPhone: phone,
+    });
+    if (orderId === null) {
+      if (page.isShown()) page.showCheckoutError(l.paymentCompletedButOrderCreation);
+    } else {
+      page.onOrderPlaced();
+      page.openTracking(orderId);
+    }
+  } catch {
+    if (page.isShown()) page.showCheckoutError(l.paymentCompletedButOrderCreation);
+  } finally {
+    if (page.isShown()) page.setPlacing(false);
+  }
+}
