@@ -1,4 +1,5 @@
 // What other parts of the app use of the customer's screens.
-export { CartPage, FavoritesPage, MenuHomePage, MyOrdersPage, OrderHistoryPage, ReceiptPage } from './placeholderPages';
+export { CartPage, FavoritesPage, MenuHomePage } from './placeholderPages';
+export { MyOrdersPage, OrderHistoryPage, ReceiptPage } from './orders/pages';
 export { cartCount, cartProvider } from './state/cart';
 export { homeTabIndexProvider, pendingReceiptOrderIdProvider } from './state/homeTabs';
