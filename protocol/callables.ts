@@ -24,8 +24,8 @@ export interface Callables {
     };
     response: { orderId: string };
   };
-  cancelOrder: { request: { orderId: string }; response: Record<string, unknown> };
-  clearOwnOrderHistory: { request: Empty | null; response: Record<string, unknown> };
+  cancelOrder: { request: { orderId: string }; response: { orderId: string; status: 'Cancelled'; refundRequested: boolean } };
+  clearOwnOrderHistory: { request: Empty | null; response: { hidden: number } };
 
   // Transporter delivery.
   claimOrderAsTransporter: { request: { orderId: string }; response: Record<string, unknown> };

@@ -63,6 +63,17 @@ export const PAYMENT_STATUSES = ['pending', 'paid', 'success', 'completed', 'fai
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 /** Payment statuses that count as paid. */
 export const PAID_PAYMENT_STATUSES: readonly PaymentStatus[] = ['paid', 'success', 'completed'];
+/** Whether a stored payment status counts as paid; older documents spell it in capitals ("Paid"). */
+export const isPaidStatus = (status: unknown): boolean =>
+  typeof status === 'string' && (PAID_PAYMENT_STATUSES as readonly string[]).includes(status.toLowerCase());
+
+export const REFUND_STATUSES = ['pending', 'processed'] as const;
+export type RefundStatus = (typeof REFUND_STATUSES)[number];
+
+/** The fixed delivery fee of every order, in SSP. */
+export const DELIVERY_FEE = 1500;
+/** The most of one dish a single order may hold. */
+export const MAX_DISH_QUANTITY = 99;
 
 export const MENU_CATEGORIES = ['Traditional', 'Burgers', 'Pizza', 'Drinks', 'Sides'] as const;
 export type MenuCategory = (typeof MENU_CATEGORIES)[number];
@@ -157,14 +168,60 @@ export interface OrderLineDoc {
 /** `orders/{id}`: created and moved by the server; an administrator may change `status`. */
 export interface OrderDoc {
   userId: string;
+  customerName: string;
+  customerPhone: string;
   items: OrderLineDoc[];
+  /** Σ unit price × quantity, from the menu at the time of ordering. */
   subtotal: number;
   deliveryFee: number;
   total: number;
+  deliveryAddress: string;
+  deliveryLocation: { latitude: number; longitude: number };
+  paymentProvider: PaymentProvider;
+  /** Exactly "paid" once paid. */
+  paymentStatus: PaymentStatus;
+  paymentConfirmedAt?: StoredTime;
+  invoiceInformation: string;
   status: OrderStatus;
   transporterId?: string | null;
+  transporterName?: string;
+  tripNumber?: number;
+  refundStatus?: RefundStatus;
+  userHidden: boolean;
+  adminHidden: boolean;
   createdAt: StoredTime;
-  updatedAt?: StoredTime;
+  updatedAt: StoredTime;
+  cancelledAt?: StoredTime;
+  pickedUpAt?: StoredTime;
+  outForDeliveryAt?: StoredTime;
+  reachedAt?: StoredTime;
+  deliveredAt?: StoredTime;
+  tripEndedAt?: StoredTime;
+  cashReturnedAt?: StoredTime;
+}
+
+/** `payments/{id}`: one per order, written by the server; the back office may cancel one not paid. */
+export interface PaymentDoc {
+  orderId: string;
+  userId: string;
+  amount: number;
+  provider: PaymentProvider;
+  status: PaymentStatus;
+  createdAt: StoredTime;
+}
+
+/** `refunds/{id}`: asked for when a paid order is cancelled, settled in the back office. */
+export interface RefundDoc {
+  orderId: string;
+  userId: string;
+  amount: number;
+  currency: 'SSP';
+  paymentProvider: PaymentProvider;
+  status: RefundStatus;
+  createdAt: StoredTime;
+  processedAt?: StoredTime;
+  processedBy?: string;
+  notes?: string;
 }
 
 /** `admin_settings/dashboard`. */

@@ -13,9 +13,6 @@ export const DOMAINS: readonly Domain[] = [accounts, users, menu, orders, backof
 
 /** The contract's callables whose domains are not built yet; building one takes its names off here. */
 type NotYetServed =
-  | 'createCashOrder'
-  | 'cancelOrder'
-  | 'clearOwnOrderHistory'
   | 'claimOrderAsTransporter'
   | 'updateOrderStatusAsTransporter'
   | 'finalizeDeliveryByScan'
@@ -30,4 +27,5 @@ type NotYetServed =
 /** Every other callable of the contract, from its domain: one the server lacks fails the type-check here. */
 export const CALLABLES: { [K in Exclude<CallableName, NotYetServed>]: CallableHandler<K> } = {
   ...accounts.callables,
+  ...orders.callables,
 };

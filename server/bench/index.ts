@@ -3,8 +3,12 @@
 import fs from 'node:fs';
 import type { BenchRow } from './rows';
 import { run as live } from './live';
+import { run as orders } from './orders';
 
-const PROBES: [string, () => Promise<BenchRow[]>][] = [['live updates and queries', live]];
+const PROBES: [string, () => Promise<BenchRow[]>][] = [
+  ['live updates and queries', live],
+  ['placing orders', orders],
+];
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 
 const rows: BenchRow[] = [];

@@ -1,0 +1,317 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MENU, ORDERS, PAYMENTS, REFUNDS, paths } from '../../protocol/collections';
+import { ts } from '../db/values';
+import { anonymous, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { moveOrder } from './moves';
+// Server tests drive the server through the app's own client adapter, as the app does.
+import type { CloudClient } from '../../src/core/cloud/transport';
+import { getFunctions, httpsCallable } from '../../src/core/cloud/functions';
+
+let server: TestServer;
+let customer: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  customer = await signedInUser(server);
+  server.ctx.docs.transact((tx) => {
+    tx.set(paths.menuItem('test-off'), { name: 'Goat Stew', price: 3500, isAvailable: false, orderCount: 0 });
+    tx.set(paths.menuItem('test-text-price'), { name: 'Fish Fillet', price: '2000', isAvailable: true, orderCount: 0 });
+  });
+});
+afterAll(() => server.close());
+
+function call(who: { client: CloudClient }, name: string, data?: unknown): Promise<Record<string, unknown>> {
+  return httpsCallable(getFunctions(who.client), name)(data).then((r) => r.data as Record<string, unknown>);
+}
+
+const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+
+let addressSeq = 0;
+/** A valid request at an address no other test uses, so no two tests meet as repeats. */
+function request(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    deliveryAddress: `Hai Malakal, house ${++addressSeq}`,
+    deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
+    paymentMethod: 'cash_on_delivery',
+    cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }],
+    customerPhone: '+211 912 345 678',
+    ...over,
+  };
+}
+
+const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
+const get = (path: string) => server.ctx.docs.get(path);
+const orderCounts = () => Object.fromEntries(all(MENU).map((d) => [d.id, d.data.orderCount]));
+
+/** Everything an order call may write: a refusal must leave all of it as it was. */
+const written = () => ({
+  orders: all(ORDERS).length,
+  payments: all(PAYMENTS).length,
+  refunds: all(REFUNDS).length,
+  counts: orderCounts(),
+  notices: all(paths.notifications(customer.uid)).length,
+  orderVersions: all(ORDERS).map((o) => o.updateTime),
+});
+
+function seedOrder(uid: string, fields: Record<string, unknown> = {}): string {
+  return server.ctx.docs.transact((tx) =>
+    tx.add(ORDERS, { userId: uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', userHidden: false, createdAt: ts(tx.now), ...fields }),
+  );
+}
+
+type Who = 'anonymous' | 'suspended' | 'unverified' | 'admin' | 'transporter' | 'customer';
+
+async function caller(who: Who): Promise<{ client: CloudClient }> {
+  if (who === 'customer') return customer;
+  if (who === 'anonymous') return anonymous(server);
+  if (who === 'unverified') return signedInUser(server, { emailVerified: false });
+  if (who === 'suspended') {
+    const u = await signedInUser(server);
+    server.ctx.accounts.setDisabled(u.uid, true);
+    return u;
+  }
+  return signedInUser(server, { role: who });
+}
+
+describe('createCashOrder refuses, writing nothing', () => {
+  const line = (quantity: unknown, menuItemId: unknown = 'seed-kisra') => ({ cartItems: [{ menuItemId, quantity }] });
+  const cases: [name: string, who: Who, over: Record<string, unknown>, code: string, message?: string][] = [
+    ['not signed in', 'anonymous', {}, 'unauthenticated', 'Sign in required.'],
+    ['a suspended account', 'suspended', {}, 'permission-denied', 'This account is suspended.'],
+    ['an unverified e-mail', 'unverified', {}, 'failed-precondition', 'Verify your email address before placing an order.'],
+    ['an administrator', 'admin', {}, 'permission-denied', 'Only customers can place orders.'],
+    ['a transporter', 'transporter', {}, 'permission-denied', 'Only customers can place orders.'],
+    ['no address', 'customer', { deliveryAddress: undefined }, 'invalid-argument'],
+    ['an address of four letters within spaces', 'customer', { deliveryAddress: '  Juba  ' }, 'invalid-argument', 'The delivery address must be at least 5 characters.'],
+    ['an address over 300 characters', 'customer', { deliveryAddress: 'x'.repeat(301) }, 'invalid-argument'],
+    ['no position', 'customer', { deliveryLocation: undefined }, 'invalid-argument'],
+    ['a latitude beyond 90', 'customer', { deliveryLocation: { latitude: 90.5, longitude: 31 } }, 'invalid-argument', 'The delivery position is out of range: latitude must be between -90 and 90.'],
+    ['a longitude beyond -180', 'customer', { deliveryLocation: { latitude: 4.8, longitude: -180.1 } }, 'invalid-argument'],
+    ['a latitude as text', 'customer', { deliveryLocation: { latitude: '4.8', longitude: 31 } }, 'invalid-argument'],
+    ['a position of a device without a fix', 'customer', { deliveryLocation: { latitude: 0.0005, longitude: -0.0009 } }, 'invalid-argument', 'The delivery position is unknown. Enable location and try again.'],
+    ['another payment method', 'customer', { paymentMethod: 'mtn_momo' }, 'invalid-argument', 'Only cash on delivery is accepted.'],
+    ['an empty cart', 'customer', { cartItems: [] }, 'invalid-argument'],
+    ['101 lines', 'customer', { cartItems: Array.from({ length: 101 }, (_, i) => ({ menuItemId: `dish${i}`, quantity: 1 })) }, 'invalid-argument'],
+    ['a quantity of 0', 'customer', line(0), 'invalid-argument'],
+    ['a quantity of 1.5', 'customer', line(1.5), 'invalid-argument'],
+    ['a quantity as text', 'customer', line('2'), 'invalid-argument'],
+    ['a quantity of 100', 'customer', line(100), 'invalid-argument', 'At most 99 of one dish per order.'],
+    ['two lines of one dish adding up to 100', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 60 }, { menuItemId: 'seed-chips', quantity: 40 }] }, 'invalid-argument', 'At most 99 of one dish per order.'],
+    ['a line without a dish', 'customer', line(1, ''), 'invalid-argument'],
+    ['a dish id naming a path', 'customer', line(1, 'seed-kisra/x'), 'invalid-argument'],
+    ['a dish not on the menu', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 1 }, { menuItemId: 'gone', quantity: 1 }] }, 'not-found', 'A dish in your cart is no longer on the menu.'],
+    ['a dish not available', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 1 }, { menuItemId: 'test-off', quantity: 1 }] }, 'failed-precondition', 'Goat Stew is not available right now.'],
+    ['a dish without a numeric price', 'customer', line(1, 'test-text-price'), 'failed-precondition', 'Fish Fillet is not available right now.'],
+    ['no phone', 'customer', { customerPhone: '   ' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
+    ['a phone of six digits in seven characters', 'customer', { customerPhone: '123 456' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
+    ['a phone with letters', 'customer', { customerPhone: '+211 91234567a' }, 'invalid-argument', 'The phone number may hold only digits, "+", "-" and spaces.'],
+    ['a phone over 20 characters', 'customer', { customerPhone: '+211 9123 4567 8901 23' }, 'invalid-argument'],
+  ];
+
+  it.each(cases)('%s', async (_name, who, over, code, message) => {
+    const client = await caller(who);
+    const before = written();
+    const err = await failure(call(client, 'createCashOrder', request(over)));
+    expect(err).toMatchObject({ code, ...(message ? { message } : {}) });
+    expect(written()).toEqual(before);
+  });
+});
+
+describe('createCashOrder prices from the menu', () => {
+  const cases: [name: string, cartItems: Record<string, unknown>[], items: [id: string, quantity: number, price: number, name: string][], subtotal: number][] = [
+    ['prices and names sent with the lines', [{ menuItemId: 'seed-kisra', quantity: 2, price: 1, name: 'Cheap' }, { menuItemId: 'seed-chips', quantity: 1, price: 0 }], [['seed-kisra', 2, 2500, 'Kisra with Mullah'], ['seed-chips', 1, 1500, 'Chips']], 6500],
+    ['two lines of one dish, added together', [{ menuItemId: 'seed-karkade', quantity: 1 }, { menuItemId: 'seed-margherita', quantity: 1 }, { menuItemId: 'seed-karkade', quantity: 98, price: 0 }], [['seed-karkade', 99, 800, 'Hibiscus Tea (Karkade)'], ['seed-margherita', 1, 6000, 'Margherita Pizza']], 85200],
+  ];
+
+  it.each(cases)('%s', async (_name, cartItems, items, subtotal) => {
+    const buyer = await signedInUser(server, { name: '  Akol Deng ' });
+    server.ctx.docs.transact((tx) => tx.merge(paths.user(buyer.uid), { invoiceInformation: ' Akol Traders, TIN 7781 ' }));
+    const counts = orderCounts();
+    const { orderId } = await call(buyer, 'createCashOrder', { ...request({ cartItems, deliveryAddress: '  Hai Jalaba, plot 7  ', customerPhone: ' 0912 345 678 ' }), subtotal: 1, deliveryFee: 0, total: 1 });
+
+    const order = get(paths.order(orderId as string))!.data;
+    expect(order).toMatchObject({
+      userId: buyer.uid,
+      customerName: 'Akol Deng',
+      customerPhone: '0912 345 678',
+      items: items.map(([menuItemId, quantity, price, name]) => ({ menuItemId, name, quantity, price })),
+      subtotal,
+      deliveryFee: 1500,
+      total: subtotal + 1500,
+      deliveryAddress: 'Hai Jalaba, plot 7',
+      deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
+      paymentProvider: 'cash_on_delivery',
+      paymentStatus: 'pending',
+      invoiceInformation: 'Akol Traders, TIN 7781',
+      status: 'Preparing',
+      userHidden: false,
+      adminHidden: false,
+    });
+    expect(order.createdAt).toEqual(order.updatedAt);
+    const payments = all(PAYMENTS).filter((p) => p.data.orderId === orderId);
+    expect(payments.map((p) => p.data)).toEqual([{ orderId, userId: buyer.uid, amount: subtotal + 1500, provider: 'cash_on_delivery', status: 'pending', createdAt: order.createdAt }]);
+    for (const [id, quantity] of items) expect(orderCounts()[id]).toBe((counts[id] as number) + quantity);
+    expect(all(paths.notifications(buyer.uid)).map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Order placed', orderId })]);
+  });
+});
+
+describe('createCashOrder within 30 s of the same request', () => {
+  const place = (data: unknown) => call(customer, 'createCashOrder', data).then((r) => r.orderId as string);
+
+  it.each<[string, (base: Record<string, unknown>) => Record<string, unknown>]>([
+    ['the same request', (base) => base],
+    ['the lines in another order', (base) => ({ ...base, cartItems: [...(base.cartItems as unknown[])].reverse() })],
+    ['the address and phone with other spaces around them', (base) => ({ ...base, deliveryAddress: ` ${base.deliveryAddress as string} `, customerPhone: '+211 912 345 678  ' })],
+  ])('%s answers the first order and writes nothing', async (_name, again) => {
+    const base = request({ cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }, { menuItemId: 'seed-chips', quantity: 1 }] });
+    const first = await place(base);
+    const before = written();
+    expect(await place(again(base))).toBe(first);
+    expect(written()).toEqual(before);
+  });
+
+  it('a double tap, both calls in flight at once, makes one order', async () => {
+    const base = request();
+    const before = all(ORDERS).length;
+    const [a, b] = await Promise.all([place(base), place(base)]);
+    expect(a).toBe(b);
+    expect(all(ORDERS).length).toBe(before + 1);
+    expect(all(PAYMENTS).filter((p) => p.data.orderId === a)).toHaveLength(1);
+  });
+
+  it.each<[string, (base: Record<string, unknown>, firstId: string) => Record<string, unknown>]>([
+    ['another quantity', (base) => ({ ...base, cartItems: [{ menuItemId: 'seed-kisra', quantity: 3 }] })],
+    ['another dish added', (base) => ({ ...base, cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }, { menuItemId: 'seed-chips', quantity: 1 }] })],
+    ['another address', (base) => ({ ...base, deliveryAddress: `${base.deliveryAddress as string}, gate 2` })],
+    ['another position', (base) => ({ ...base, deliveryLocation: { latitude: 4.8595, longitude: 31.5713 } })],
+    ['another phone', (base) => ({ ...base, customerPhone: '+211 912 345 679' })],
+    ['the same request after 30 s', (base, firstId) => {
+      server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { createdAt: ts(tx.now - 30_001) }));
+      return base;
+    }],
+    ['the same request once the first was cancelled', (base, firstId) => {
+      server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Cancelled' }));
+      return base;
+    }],
+    ['the same request once the first was picked up', (base, firstId) => {
+      server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Picked Up' }));
+      return base;
+    }],
+  ])('%s makes a new order', async (_name, next) => {
+    const base = request();
+    const first = await place(base);
+    const second = await place(next(base, first));
+    expect(second).not.toBe(first);
+    expect(get(paths.order(second))?.data.status).toBe('Preparing');
+  });
+});
+
+describe('cancelOrder', () => {
+  it.each<[string, (owner: TestUser) => Promise<[who: { client: CloudClient }, orderId: unknown]>, string, string?]>([
+    ['not signed in', async (owner) => [anonymous(server), seedOrder(owner.uid)], 'unauthenticated'],
+    ['another customer', async (owner) => [await signedInUser(server), seedOrder(owner.uid)], 'permission-denied', 'Only the customer who placed this order can cancel it.'],
+    ['no order id', async (owner) => [owner, undefined], 'invalid-argument'],
+    ['an unknown order', async (owner) => [owner, 'no-such-order'], 'not-found', 'Order not found.'],
+    ['an order picked up', async (owner) => [owner, seedOrder(owner.uid, { status: 'Picked Up', transporterId: 't' })], 'failed-precondition', 'This order can no longer be cancelled.'],
+    ['an order delivered', async (owner) => [owner, seedOrder(owner.uid, { status: 'Delivered', paymentStatus: 'paid' })], 'failed-precondition', 'This order can no longer be cancelled.'],
+  ])('refuses %s, writing nothing', async (_name, setup, code, message) => {
+    const [who, orderId] = await setup(customer);
+    const before = written();
+    expect(await failure(call(who, 'cancelOrder', { orderId }))).toMatchObject({ code, ...(message ? { message } : {}) });
+    expect(written()).toEqual(before);
+  });
+
+  it('cancels a waiting order: payment voided, counts taken back, a notice, no refund; a second cancel changes nothing', async () => {
+    const counts = orderCounts();
+    const { orderId } = await call(customer, 'createCashOrder', request({ cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }, { menuItemId: 'seed-chips', quantity: 1 }] }));
+    const answer = { orderId, status: 'Cancelled', refundRequested: false };
+    expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
+
+    const order = get(paths.order(orderId as string))!.data;
+    expect(order).toMatchObject({ status: 'Cancelled', cancelledAt: order.updatedAt });
+    expect(order.refundStatus).toBeUndefined();
+    expect(all(PAYMENTS).filter((p) => p.data.orderId === orderId).map((p) => p.data.status)).toEqual(['cancelled']);
+    expect(orderCounts()).toEqual(counts);
+    expect(all(paths.notifications(customer.uid)).filter((n) => n.data.orderId === orderId).map((n) => n.data.title).sort()).toEqual(['Order cancelled', 'Order placed']);
+
+    const before = written();
+    expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
+    expect(written()).toEqual(before);
+  });
+
+  it('cancels an order stored without a status, which counts as waiting', async () => {
+    const orderId = seedOrder(customer.uid, { status: undefined });
+    expect(await call(customer, 'cancelOrder', { orderId })).toMatchObject({ status: 'Cancelled' });
+    expect(get(paths.order(orderId))!.data.status).toBe('Cancelled');
+  });
+
+  it('takes an order count back no lower than 0', async () => {
+    const orderId = seedOrder(customer.uid, { items: [{ menuItemId: 'test-off', name: 'Goat Stew', quantity: 5, price: 3500 }] });
+    server.ctx.docs.transact((tx) => tx.update(paths.menuItem('test-off'), { orderCount: 2 }));
+    await call(customer, 'cancelOrder', { orderId });
+    expect(get(paths.menuItem('test-off'))!.data.orderCount).toBe(0);
+  });
+
+  it.each<[order: string, payment: string, refund: boolean]>([
+    ['paid', 'paid', true],
+    ['PAID', 'pending', true],
+    ['pending', 'success', true],
+    ['pending', 'Completed', true],
+    ['pending', 'pending', false],
+    ['failed', 'failed', false],
+  ])('an order whose payment status is "%s", with a payment "%s": refund %s, and never a second one', async (paymentStatus, paymentDoc, refund) => {
+    const orderId = seedOrder(customer.uid, { paymentStatus, total: 7000 });
+    server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId, userId: customer.uid, amount: 7000, provider: 'cash_on_delivery', status: paymentDoc, createdAt: ts(tx.now) }));
+    const answer = { orderId, status: 'Cancelled', refundRequested: refund };
+    expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
+    expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
+
+    const refunds = all(REFUNDS).filter((r) => r.data.orderId === orderId).map((r) => r.data);
+    expect(refunds).toEqual(refund ? [{ orderId, userId: customer.uid, amount: 7000, currency: 'SSP', paymentProvider: 'cash_on_delivery', status: 'pending', createdAt: expect.anything() }] : []);
+    expect(get(paths.order(orderId))!.data.refundStatus).toBe(refund ? 'pending' : undefined);
+    // A paid payment stays as it is; one not paid is void.
+    const payment = all(PAYMENTS).find((p) => p.data.orderId === orderId)!.data.status;
+    expect(payment).toBe(refund && paymentDoc !== 'pending' ? paymentDoc : 'cancelled');
+  });
+
+  it('against a transporter claiming the same order at the same moment: exactly one of them wins, every time', async () => {
+    const claim = (orderId: string) =>
+      server.ctx.docs.transact((tx) => moveOrder(tx, orderId, 'Preparing', 'Picked Up', { transporterId: 'rider', pickedUpAt: ts(tx.now) }) !== null);
+    for (let trial = 0; trial < 40; trial++) {
+      const { orderId } = await call(customer, 'createCashOrder', request());
+      const id = orderId as string;
+      const [cancelled, claimed] = await Promise.all([
+        call(customer, 'cancelOrder', { orderId: id }).then(() => true, (e: { code?: string }) => (expect(e.code).toBe('failed-precondition'), false)),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(claim(id)), Math.random() * 4)),
+      ]);
+      expect(cancelled !== claimed, `trial ${trial}`).toBe(true);
+      const order = get(paths.order(id))!.data;
+      const payment = all(PAYMENTS).find((p) => p.data.orderId === id)!.data.status;
+      if (cancelled) expect([order.status, order.transporterId, payment]).toEqual(['Cancelled', undefined, 'cancelled']);
+      else expect([order.status, order.cancelledAt, payment]).toEqual(['Picked Up', undefined, 'pending']);
+    }
+  });
+});
+
+describe('clearOwnOrderHistory', () => {
+  it('hides only the caller’s delivered and cancelled orders; a repeat hides nothing more', async () => {
+    const owner = await signedInUser(server);
+    const other = await signedInUser(server);
+    const statuses = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled', 'delivered'];
+    const own = statuses.map((status) => [status, seedOrder(owner.uid, { status })] as const);
+    const others = seedOrder(other.uid, { status: 'Delivered' });
+
+    expect(await call(owner, 'clearOwnOrderHistory')).toEqual({ hidden: 2 });
+    const hidden = own.filter(([, id]) => get(paths.order(id))!.data.userHidden === true).map(([status]) => status);
+    expect(hidden).toEqual(['Delivered', 'Cancelled']);
+    expect(get(paths.order(others))!.data.userHidden).toBe(false);
+
+    const before = written();
+    expect(await call(owner, 'clearOwnOrderHistory')).toEqual({ hidden: 0 });
+    expect(written()).toEqual(before);
+  });
+
+  it('needs a signed-in caller', async () => {
+    expect(await failure(call(anonymous(server), 'clearOwnOrderHistory'))).toMatchObject({ code: 'unauthenticated' });
+  });
+});

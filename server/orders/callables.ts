@@ -1,0 +1,28 @@
+import { argsOf, textArg } from '../args';
+import { ApiError } from '../errors';
+import { defineCallable, requireSignedIn } from '../functions/registry';
+import { cancelOwnOrder } from './cancellation';
+import { hideOwnFinishedOrders } from './history';
+import { placeOrder } from './placement';
+import { readOrderRequest } from './request';
+
+export const orderCallables = {
+  ...defineCallable('createCashOrder', ({ ctx, principal, data }) => {
+    const p = requireSignedIn(principal);
+    if (p.role !== 'customer') throw new ApiError('permission-denied', 'Only customers can place orders.');
+    if (!p.emailVerified) throw new ApiError('failed-precondition', 'Verify your email address before placing an order.');
+    const request = readOrderRequest(data);
+    return { orderId: ctx.docs.transact((tx) => placeOrder(tx, p.uid, request)) };
+  }),
+
+  ...defineCallable('cancelOrder', ({ ctx, principal, data }) => {
+    const p = requireSignedIn(principal);
+    const orderId = textArg(argsOf(data), 'orderId', { min: 1, max: 200, pattern: /^[^/]+$/ });
+    return ctx.docs.transact((tx) => cancelOwnOrder(tx, p.uid, orderId));
+  }),
+
+  ...defineCallable('clearOwnOrderHistory', ({ ctx, principal }) => {
+    const p = requireSignedIn(principal);
+    return { hidden: ctx.docs.transact((tx) => hideOwnFinishedOrders(tx, p.uid)) };
+  }),
+};

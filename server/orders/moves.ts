@@ -1,0 +1,22 @@
+import { paths, type OrderStatus } from '../../protocol/collections';
+import type { Data } from '../db/values';
+import { ts } from '../db/values';
+import type { Doc, Tx } from '../db/store';
+
+/** The stored status; an order written without one is still waiting, as the screens show it. */
+export function statusOf(order: Doc): unknown {
+  return order.data.status ?? 'Preparing';
+}
+
+/**
+ * Moves `orders/{id}` from `from` to `to` within the commit `tx`, with `updatedAt` and `fields`, and
+ * answers the order as it was; null, writing nothing, when it is missing or has another status. Every
+ * step that competes for an order (the customer's cancel, a transporter's claim) moves through here,
+ * so the status is checked and changed in one commit and only the first of them finds `from`.
+ */
+export function moveOrder(tx: Tx, id: string, from: OrderStatus, to: OrderStatus, fields: Data = {}): Doc | null {
+  const order = tx.get(paths.order(id));
+  if (!order || statusOf(order) !== from) return null;
+  tx.update(paths.order(id), { ...fields, status: to, updatedAt: ts(tx.now) });
+  return order;
+}

@@ -1,0 +1,97 @@
+// A customer's order: priced from the menu, written with its payment in one commit.
+import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
+import { isWireTimestamp } from '../../protocol/values';
+import type { Tx } from '../db/store';
+import { ts, valuesEqual, type Data } from '../db/values';
+import { ApiError } from '../errors';
+import { statusOf } from './moves';
+import type { OrderLine, OrderRequest } from './request';
+
+/** A repeat of the same request this soon is a double tap or a retry, not a second order. */
+const REPEAT_MS = 30_000;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const numberOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Each line as the menu prices it now; refuses a dish that is gone or not on sale. */
+function priced(tx: Tx, lines: OrderLine[]): OrderLineDoc[] {
+  return lines.map(({ menuItemId, quantity }) => {
+    const dish = tx.get(paths.menuItem(menuItemId));
+    if (!dish) throw new ApiError('not-found', 'A dish in your cart is no longer on the menu.');
+    const { name, price, isAvailable } = dish.data;
+    if (isAvailable !== true || typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+      throw new ApiError('failed-precondition', `${text(name) || 'A dish in your cart'} is not available right now.`);
+    }
+    return { menuItemId, name: text(name), quantity, price };
+  });
+}
+
+/** The lines as one text, whatever their order. */
+const lineKey = (lines: readonly { menuItemId?: unknown; quantity?: unknown }[]) =>
+  JSON.stringify(lines.map((l): [string, unknown] => [String(l.menuItemId), l.quantity]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+/** The caller's order made from this same request within the last 30 s and still waiting, if any. */
+function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
+  const key = lineKey(req.lines);
+  // A plain scan: this runs on every order placed, and a filtered query costs several times more.
+  for (const o of tx.docs(ORDERS)) {
+    const { userId, createdAt, items } = o.data;
+    if (userId !== uid || !isWireTimestamp(createdAt) || createdAt.$ts < tx.now - REPEAT_MS) continue;
+    if (
+      statusOf(o) === 'Preparing' &&
+      o.data.deliveryAddress === req.deliveryAddress &&
+      o.data.customerPhone === req.customerPhone &&
+      valuesEqual(o.data.deliveryLocation, req.deliveryLocation) &&
+      Array.isArray(items) &&
+      lineKey(items as Data[]) === key
+    ) {
+      return o.id;
+    }
+  }
+  return null;
+}
+
+/** Writes the order, its pending payment and the dishes' order counts; answers the order's id. */
+export function placeOrder(tx: Tx, uid: string, req: OrderRequest): string {
+  const repeat = recentSame(tx, uid, req);
+  if (repeat) return repeat;
+
+  const items = priced(tx, req.lines);
+  const subtotal = items.reduce((sum, l) => sum + l.price * l.quantity, 0);
+  const total = subtotal + DELIVERY_FEE;
+  const profile = tx.get(paths.user(uid))?.data ?? {};
+  const now = ts(tx.now);
+  const orderId = tx.add(ORDERS, {
+    userId: uid,
+    customerName: text(profile.displayName),
+    customerPhone: req.customerPhone,
+    items: items.map((l) => ({ ...l })),
+    subtotal,
+    deliveryFee: DELIVERY_FEE,
+    total,
+    deliveryAddress: req.deliveryAddress,
+    deliveryLocation: req.deliveryLocation,
+    paymentProvider: req.paymentMethod,
+    paymentStatus: 'pending',
+    invoiceInformation: text(profile.invoiceInformation),
+    status: 'Preparing',
+    createdAt: now,
+    updatedAt: now,
+    userHidden: false,
+    adminHidden: false,
+  });
+  tx.add(PAYMENTS, { orderId, userId: uid, amount: total, provider: req.paymentMethod, status: 'pending', createdAt: now });
+  addToOrderCounts(tx, items, 1);
+  return orderId;
+}
+
+/** Adds (sign 1) or takes back (sign -1) each line's quantity on its dish, never below 0. */
+export function addToOrderCounts(tx: Tx, items: readonly { menuItemId?: unknown; quantity?: unknown }[], sign: 1 | -1): void {
+  for (const { menuItemId, quantity } of items) {
+    if (typeof menuItemId !== 'string' || typeof quantity !== 'number') continue;
+    const path = paths.menuItem(menuItemId);
+    const dish = tx.get(path);
+    if (!dish) continue;
+    tx.update(path, { orderCount: Math.max(0, numberOr0(dish.data.orderCount) + sign * quantity) });
+  }
+}
