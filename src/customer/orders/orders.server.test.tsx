@@ -15,6 +15,7 @@ import { BackendService } from '../../core/services/backendService';
 import { LocalizationsProvider } from '../../l10n';
 import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { requestCancel } from './cancellation';
+import { MyOrdersPage } from './MyOrdersPage';
 import { OrderHistoryPage } from './OrderHistoryPage';
 import { OrderTrackingPage } from './OrderTrackingPage';
 
@@ -155,6 +156,21 @@ describe('order history', () => {
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Clear' }));
     expect(await screen.findByText('Order history cleared.')).toBeInTheDocument();
     expect(await screen.findByText('Your order history has been cleared.')).toBeInTheDocument();
+  });
+});
+
+describe('my orders', () => {
+  it('lists every order newest first, cleared ones too, and adds a new one at the top', async () => {
+    const older = seedOrder({ userHidden: true, status: 'Delivered', total: '2500' });
+    renderPage(<MyOrdersPage />);
+    expect(await screen.findByText('1 item • 2,500 SSP')).toBeInTheDocument();
+
+    const newer = seedOrder({ items: [] });
+    await waitFor(() => expect(screen.getAllByTestId('my-order')).toHaveLength(2));
+    const rows = screen.getAllByTestId('my-order');
+    expect(within(rows[0]).getByText(`Order #${newer.slice(0, 6)}`)).toBeInTheDocument();
+    expect(within(rows[0]).getByText('0 items • 3,500 SSP')).toBeInTheDocument();
+    expect(within(rows[1]).getByText(`Order #${older.slice(0, 6)}`)).toBeInTheDocument();
   });
 });
 
