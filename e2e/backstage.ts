@@ -38,4 +38,36 @@ export class Backstage {
       }
     });
   }
+  /** An order of the customer's as `createCashOrder` leaves it (two dishes, cash on delivery), with `fields` over it. */
+  placeOrder(uid: string, fields: Record<string, unknown> = {}): string {
+    return this.ctx.docs.transact((tx) =>
+      tx.add('orders', {
+        userId: uid,
+        customerName: 'Amani Deng',
+        customerPhone: '+211 912 345 678',
+        items: [
+          { menuItemId: 'seed-kisra', name: 'Kisra', quantity: 2, price: 1000 },
+          { menuItemId: 'seed-karkade', name: 'Karkade', quantity: 1, price: 500 },
+        ],
+        subtotal: 2500,
+        deliveryFee: 1500,
+        total: 4000,
+        deliveryAddress: 'Hai Malakal, Juba',
+        paymentProvider: 'cash_on_delivery',
+        paymentStatus: 'pending',
+        invoiceInformation: '',
+        status: 'Preparing',
+        userHidden: false,
+        adminHidden: false,
+        createdAt: { $ts: tx.now },
+        updatedAt: { $ts: tx.now },
+        ...fields,
+      }),
+    );
+  }
+
+  /** Moves an order on, as a transporter or the back office would. */
+  moveOrder(orderId: string, status: string): void {
+    this.ctx.docs.transact((tx) => tx.update(`orders/${orderId}`, { status, updatedAt: { $ts: tx.now } }));
+  }
 }

@@ -6,7 +6,6 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useNavigator } from '../core/navigation';
 import { cartNotifierProvider } from './state/cart';
 import { menuItemsProvider } from './state/menu';
 import { formatMoney } from '../core/helpers/money';
@@ -46,27 +45,6 @@ export function MenuHomePage() {
   );
 }
 
-export function OrderHistoryPage() {
-  return <Heading>{useAppLocalizations().ordersTab}</Heading>;
-}
-
-export function MyOrdersPage() {
-  return <Heading>{useAppLocalizations().ordersTab}</Heading>;
-}
-
 export function FavoritesPage() {
   return <Heading>{useAppLocalizations().favoritesTab}</Heading>;
-}
-
-export function ReceiptPage({ orderId }: { orderId: string }) {
-  const navigator = useNavigator();
-  return (
-    <Box>
-      <Heading>Receipt</Heading>
-      <Typography sx={{ px: 2 }}>{orderId}</Typography>
-      <Button sx={{ m: 2 }} onClick={() => navigator.pop()}>
-        Back
-      </Button>
-    </Box>
-  );
 }

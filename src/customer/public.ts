@@ -3,6 +3,7 @@ import { lazyScreen } from '../core/ui/lazyScreen';
 
 /** The cart tab; its code stays out of the first download (the menu tab opens first). */
 export const CartPage = lazyScreen(async () => (await import('./cart/CartPage')).CartPage);
-export { FavoritesPage, MenuHomePage, MyOrdersPage, OrderHistoryPage, ReceiptPage } from './placeholderPages';
+export { FavoritesPage, MenuHomePage } from './placeholderPages';
+export { MyOrdersPage, OrderHistoryPage, ReceiptPage } from './orders/pages';
 export { cartCount, cartProvider } from './state/cart';
 export { homeTabIndexProvider, pendingReceiptOrderIdProvider } from './state/homeTabs';

@@ -1,10 +1,198 @@
+import { useEffect, useRef, useState } from 'react';
+import { useSetAtom } from 'jotai';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import LocationOn from '@mui/icons-material/LocationOn';
+import DeliveryDining from '@mui/icons-material/DeliveryDining';
+import { useAppLocalizations } from '../../l10n';
+import { watchOrder } from '../../core/data/orders';
+import { readUserDoc } from '../../core/data/users';
+import { describeDataError } from '../../core/helpers/dataError';
+import { formatAmountValue } from '../../core/helpers/money';
+import { truncateText } from '../../core/helpers/text';
+import { useMounted } from '../../core/ui/useMounted';
+import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
+import { useBusyAction, useCancelFlow } from './cancellation';
+import { orderStatus, orderStatusLabel, pickupQrPayload, receiptQrPayload, textField, type OrderData } from './orderPresentation';
+import { QrCode } from './QrCode';
+import { useLive } from './useLive';
 
-/** Stand-in until the live tracking page lands. */
+const restaurantName = 'Kadeno Restaurant';
+const restaurantAddress = 'Ministries Road, Juba';
+const green = '#16A34A';
+const navy = '#0E2240';
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>{children}</Box>;
+}
+
+/** One order followed live: its status, route and total, and the code or action its status calls for. */
 export function OrderTrackingPage({ orderId }: { orderId: string }) {
+  const l = useAppLocalizations();
+  const order = useLive<OrderData | null>(orderId, (next, fail) => watchOrder(orderId, next, fail));
+  const flow = useCancelFlow('tracking');
+
+  let body: React.ReactNode;
+  if (order.state === 'error') body = <Centered><Typography>{describeDataError(order.error, l.couldNotLoadThisOrder)}</Typography></Centered>;
+  else if (order.state === 'loading') body = <Centered><CircularProgress /></Centered>;
+  else if (order.value === null) body = <Centered><Typography>{l.orderNotFound}</Typography></Centered>;
+  else if (orderStatus(order.value, 'Preparing') === 'Cancelled') body = <CancelledView order={order.value} />;
+  else {
+    const latest = order.value;
+    body = <TrackingView orderId={orderId} order={latest} onCancel={() => flow.cancel(orderId, latest)} />;
+  }
+
   return (
-    <Typography variant="h5" component="h1" sx={{ p: 2 }}>
-      Order {orderId}
-    </Typography>
+    <Box>
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1">{l.trackOrder(truncateText(orderId))}</Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {flow.element}
+    </Box>
+  );
+}
+
+function CancelledView({ order }: { order: OrderData }) {
+  const l = useAppLocalizations();
+  return (
+    <Centered>
+      <Box>
+        <Typography sx={{ fontSize: 22, fontWeight: 900 }}>{l.orderCancelledTitle}</Typography>
+        <Typography sx={{ color: 'text.secondary', mt: 1 }}>{l.thisOrderHasBeenCancelled}</Typography>
+        {'total' in order && <Typography sx={{ mt: 1, fontWeight: 700 }}>{`${formatAmountValue(order.total)} SSP`}</Typography>}
+      </Box>
+    </Centered>
+  );
+}
+
+/** The transporter's display name (else name), read once per transporter id; failures leave none. */
+function useTransporterName(transporterId: string): string | null {
+  const [name, setName] = useState<string | null>(null);
+  const lookedUp = useRef<string | null>(null);
+  const mounted = useMounted();
+  useEffect(() => {
+    if (transporterId === '' || lookedUp.current === transporterId) return;
+    lookedUp.current = transporterId;
+    readUserDoc(transporterId).then(
+      (user) => {
+        const found = textField(user, 'displayName') || textField(user, 'name');
+        if (mounted.current && found) setName(found);
+      },
+      () => {},
+    );
+  }, [transporterId, mounted]);
+  return name;
+}
+
+/** On the first "Delivered" this page sees, the shell is asked (once) to open the receipt. */
+function useOpenReceiptWhenDelivered(orderId: string, delivered: boolean) {
+  const requestReceipt = useSetAtom(pendingReceiptOrderIdProvider);
+  const receiptOpenRequested = useRef(false);
+  useEffect(() => {
+    if (!delivered || receiptOpenRequested.current) return;
+    receiptOpenRequested.current = true;
+    const frame = requestAnimationFrame(() => requestReceipt(orderId));
+    return () => cancelAnimationFrame(frame);
+  }, [delivered, orderId, requestReceipt]);
+}
+
+function TrackingView({ orderId, order, onCancel }: { orderId: string; order: OrderData; onCancel: () => Promise<void> }) {
+  const l = useAppLocalizations();
+  const theme = useTheme();
+  const status = orderStatus(order, 'Preparing');
+  const transporterId = textField(order, 'transporterId');
+  const lookedUpName = useTransporterName(transporterId);
+  const requestReceipt = useSetAtom(pendingReceiptOrderIdProvider);
+  const [cancelling, cancel] = useBusyAction(onCancel);
+  useOpenReceiptWhenDelivered(orderId, status === 'Delivered');
+
+  const address = textField(order, 'deliveryAddress');
+  const transporterName = transporterId === '' ? l.deliveryPartner : textField(order, 'transporterName') || lookedUpName || l.deliveryPartner;
+  const total = 'total' in order ? `${formatAmountValue(order.total)} SSP` : null;
+
+  return (
+    <Box sx={{ pb: 4 }}>
+      {address !== '' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25, bgcolor: alpha(theme.palette.primary.main, 0.06) }}>
+          <LocationOn sx={{ fontSize: 18 }} />
+          <Typography variant="body2">{address}</Typography>
+        </Box>
+      )}
+      <Box sx={{ px: 2, pt: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <Typography
+            sx={{ px: 1.5, py: 0.5, borderRadius: 99, fontSize: 12, fontWeight: 800, bgcolor: 'secondary.main', color: 'secondary.contrastText' }}
+          >
+            {orderStatusLabel(l, status).toUpperCase()}
+          </Typography>
+          {total && <Typography sx={{ fontWeight: 800 }}>{total}</Typography>}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2, my: 2, p: 2, bgcolor: 'background.paper', borderRadius: '16px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 0.5 }} aria-hidden>
+            <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: green }} />
+            {[0, 1, 2, 3].map((i) => (
+              <Box key={i} sx={{ width: 2, height: 5, my: '2px', bgcolor: 'grey.400' }} />
+            ))}
+            <DeliveryDining sx={{ fontSize: 16, color: navy }} />
+          </Box>
+          <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minWidth: 0, gap: 1.5 }}>
+            <Box>
+              <Typography sx={{ fontWeight: 800 }}>{restaurantName}</Typography>
+              <Typography variant="body2">{restaurantAddress}</Typography>
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 800 }}>{transporterName}</Typography>
+              <Typography variant="body2" noWrap>
+                {address || l.yourLocation}
+              </Typography>
+            </Box>
+          </Box>
+        </Box>
+        <Divider sx={{ mb: 2 }} />
+        {status === 'Preparing' && (
+          <>
+            <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px', bgcolor: '#FAFBFD', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+              <Typography sx={{ fontWeight: 700 }}>Show to transporter to pick up</Typography>
+              <QrCode text={pickupQrPayload(orderId)} side={160} />
+            </Box>
+            <Button
+              fullWidth
+              variant="outlined"
+              disabled={cancelling}
+              onClick={() => void cancel()}
+              sx={{ mt: 2, height: 44, borderRadius: '12px', color: '#DC2626', border: '1.2px solid #DC2626', '&:hover': { border: '1.2px solid #DC2626' } }}
+            >
+              Cancel order
+            </Button>
+          </>
+        )}
+        {status === 'Reached' && (
+          <Box sx={{ border: `1px solid ${green}`, bgcolor: alpha(green, 0.08), borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
+            <Typography sx={{ fontWeight: 800, color: '#14532D' }}>Your order has arrived!</Typography>
+            <Typography variant="body2">Show this QR code to your delivery person to confirm receipt.</Typography>
+            <QrCode text={receiptQrPayload(orderId)} side={200} />
+          </Box>
+        )}
+        {status === 'Delivered' && (
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => requestReceipt(orderId)}
+            sx={{ height: 48, borderRadius: '12px', bgcolor: navy, color: '#FFFFFF', fontWeight: 800, '&:hover': { bgcolor: navy } }}
+          >
+            View Receipt
+          </Button>
+        )}
+      </Box>
+    </Box>
   );
 }

@@ -1,0 +1,97 @@
+import jsQR from 'jsqr';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+
+/** The text of the QR code drawn in `code`, read back from the pixels shown. */
+async function readQr(code: Locator): Promise<string | null> {
+  await expect(code.locator('svg')).toBeVisible();
+  const png = await code.screenshot();
+  const { width, height, pixels } = await code.page().evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, pixels: Array.from(g.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
+}
+
+const qrCode = (page: Page) => page.getByRole('img', { name: 'qr code' });
+const activeCard = (page: Page, orderId: string) => page.getByTestId('active-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
+const pastCard = (page: Page, orderId: string) => page.getByTestId('past-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
+
+async function openTracking(page: Page, orderId: string) {
+  await bottomTab(page, 'Orders').click();
+  await activeCard(page, orderId).getByRole('button', { name: new RegExp(`Order #${orderId.slice(0, 6)}`) }).click();
+  await expect(page.getByRole('heading', { name: `Track Order #${orderId.slice(0, 6)}` })).toBeVisible();
+}
+
+test('an order followed live on two phones: pick-up code, receipt code, receipt, history, clearing, cancelling', async ({
+  person,
+  api,
+  backstage,
+}) => {
+  const customer = await api.createCustomer();
+  const phoneA = await person(phone);
+  const phoneB = await person(phone);
+  await signIn(phoneA, customer);
+  await signIn(phoneB, customer);
+  await expect(bottomTab(phoneA, 'Orders')).toBeVisible();
+  await expect(bottomTab(phoneB, 'Orders')).toBeVisible();
+
+  const first = backstage.placeOrder(customer.uid);
+  for (const page of [phoneA, phoneB]) {
+    await openTracking(page, first);
+    await expect(page.getByText('Show to transporter to pick up')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+    expect(await readQr(qrCode(page))).toBe(`kadeno:order:${first}`);
+  }
+
+  backstage.moveOrder(first, 'Reached');
+  for (const page of [phoneA, phoneB]) {
+    await expect(page.getByText('Your order has arrived!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0);
+    expect(await readQr(qrCode(page))).toBe(`kadeno:receipt:${first}`);
+  }
+
+  backstage.moveOrder(first, 'Delivered');
+  for (const page of [phoneA, phoneB]) {
+    await expect(page.getByRole('heading', { name: 'Order Delivered!' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
+    await expect(bottomTab(page, 'Orders')).toHaveClass(/Mui-selected/);
+    expect(await readQr(page.getByTestId('receipt-qr').getByRole('img', { name: 'qr code' }))).toBe(`kadeno:receipt:${first}`);
+    await page.getByRole('button', { name: 'Back to Home' }).click();
+    await expect(pastCard(page, first).getByRole('button', { name: 'Receipt' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Order History' })).toBeVisible();
+  }
+
+  await phoneA.getByRole('button', { name: 'Clear History' }).click();
+  await phoneA.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+  await expect(phoneA.getByText('Order history cleared.')).toBeVisible();
+  for (const page of [phoneA, phoneB]) await expect(page.getByText('Your order history has been cleared.')).toBeVisible();
+
+  const second = backstage.placeOrder(customer.uid);
+  await expect(activeCard(phoneB, second)).toBeVisible();
+  await activeCard(phoneA, second).getByRole('button', { name: 'Cancel order' }).click();
+  const dialog = phoneA.getByRole('dialog');
+  await expect(dialog.getByText('No payment has been made yet, so cancellation is free.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel order' }).click();
+  await expect(phoneA.getByText('Order cancelled.')).toBeVisible();
+  for (const page of [phoneA, phoneB]) {
+    await expect(pastCard(page, second)).toContainText('Cancelled');
+    await expect(activeCard(page, second)).toHaveCount(0);
+  }
+
+  const third = backstage.placeOrder(customer.uid, { paymentStatus: 'paid' });
+  await openTracking(phoneA, third);
+  await phoneA.getByRole('button', { name: 'Cancel order' }).click();
+  const paidDialog = phoneA.getByRole('dialog');
+  await expect(paidDialog.getByText('You paid 4,000 SSP via online payment.')).toBeVisible();
+  await expect(paidDialog.getByText('A refund request will be submitted and processed within 3–5 business days.')).toBeVisible();
+  await paidDialog.getByRole('button', { name: 'Cancel & request refund' }).click();
+  await expect(phoneA.getByText('Order cancelled. Refund request submitted.')).toBeVisible();
+  await expect(phoneA.getByText('Order Cancelled', { exact: true })).toBeVisible();
+  await expect(pastCard(phoneB, third)).toContainText('REFUND PENDING');
+  await expect(pastCard(phoneB, third)).toContainText('PAID');
+});

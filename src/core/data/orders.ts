@@ -1,0 +1,34 @@
+import { ORDERS, paths } from '../../../protocol/collections';
+import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, where, type DocumentData, type QueryConstraint } from '../cloud';
+
+/** One order as the customer's screens read it: its id and its fields as stored. */
+export interface OrderEntry {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+const orderRef = (id: string) => doc(getFirestore(), paths.order(id));
+
+/** Follows `orders/{id}`: its fields, or null while the document does not exist. */
+export function watchOrder(id: string, onNext: (data: DocumentData | null) => void, onError: (error: unknown) => void): () => void {
+  return onSnapshot(orderRef(id), (snap) => onNext(snap.exists() ? (snap.data() ?? {}) : null), onError);
+}
+
+/** The order's fields once, or null when it does not exist. */
+export async function readOrder(id: string): Promise<DocumentData | null> {
+  const snap = await getDoc(orderRef(id));
+  return snap.exists() ? (snap.data() ?? {}) : null;
+}
+
+/** Follows the customer's orders, newest first; at most `max` of them, or all when `max` is null. */
+export function watchCustomerOrders(
+  uid: string,
+  max: number | null,
+  onNext: (orders: OrderEntry[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const constraints: QueryConstraint[] = [where('userId', '==', uid), orderBy('createdAt', 'desc')];
+  if (max !== null) constraints.push(limit(max));
+  const q = query(collection(getFirestore(), ORDERS), ...constraints);
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useAppLocalizations } from '../../l10n';
+import { watchCustomerOrders, type OrderEntry } from '../../core/data/orders';
+import { describeDataError } from '../../core/helpers/dataError';
+import { formatAmountValue } from '../../core/helpers/money';
+import { truncateText } from '../../core/helpers/text';
+import { useNavigator } from '../../core/navigation';
+import { AuthService } from '../../core/services/authService';
+import { orderItemCount, orderStatus, orderStatusLabel } from './orderPresentation';
+import { OrderTrackingPage } from './OrderTrackingPage';
+import { useLive } from './useLive';
+
+/** The primary colour while preparing, the secondary once delivered, else the tertiary (the theme has none). */
+function rowStatusColor(theme: Theme, status: string): string {
+  if (status === 'Preparing') return theme.palette.primary.main;
+  return theme.palette.secondary.main;
+}
+
+/** Every order of the customer, newest first, hidden ones too; each row opens its tracking page. */
+export function MyOrdersPage() {
+  const l = useAppLocalizations();
+  const uid = AuthService.currentUser?.uid ?? null;
+  const orders = useLive<OrderEntry[]>(`my-orders/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, null, next, fail));
+
+  let body: ReactNode;
+  if (uid === null) body = <Centered>{l.notSignedInNotice}</Centered>;
+  else if (orders.state === 'loading') body = <Centered><CircularProgress /></Centered>;
+  else if (orders.state === 'error') body = <Centered>{describeDataError(orders.error, l.couldNotLoadYourOrder)}</Centered>;
+  else if (orders.value.length === 0) body = <Centered><Typography sx={{ color: (t) => alpha(t.palette.text.primary, 0.7) }}>{l.noOrdersYet}</Typography></Centered>;
+  else {
+    body = (
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {orders.value.map((o) => (
+          <MyOrderCard key={o.id} order={o} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box>
+      <AppBar>
+        <Toolbar>
+          <Typography component="h1">{l.orderHistoryTitle}</Typography>
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 2 }}>{children}</Box>;
+}
+
+function MyOrderCard({ order }: { order: OrderEntry }) {
+  const l = useAppLocalizations();
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const status = orderStatus(order.data, 'Preparing');
+  const color = rowStatusColor(theme, status);
+  return (
+    <ListItemButton
+      data-testid="my-order"
+      onClick={() => navigator.push(<OrderTrackingPage orderId={order.id} />)}
+      sx={{ borderRadius: '14px', bgcolor: 'background.paper' }}
+    >
+      <ListItemText
+        primary={l.order(truncateText(order.id))}
+        secondary={l.itemsItemSsp(orderItemCount(order.data), formatAmountValue(order.data.total ?? 0))}
+        slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+      />
+      <Box component="span" sx={{ color, bgcolor: alpha(color, 0.12), fontSize: 11, fontWeight: 700, borderRadius: '8px', px: 1, py: '3px' }}>
+        {orderStatusLabel(l, status)}
+      </Box>
+    </ListItemButton>
+  );
+}

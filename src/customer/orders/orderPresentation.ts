@@ -1,0 +1,196 @@
+// How the customer's order screens present an order document: read field by field, with a default for
+// anything absent or of the wrong type, so one odd document never breaks a list.
+import type { AppLocalizations } from '../../l10n';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatMoney } from '../../core/helpers/money';
+
+export type OrderData = Readonly<Record<string, unknown>>;
+
+/** A field as text; absent (or null) gives the empty text. */
+export function textField(order: OrderData, key: string): string {
+  const v = order[key];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** The stored status as text, `fallback` when absent. */
+export function orderStatus(order: OrderData, fallback: string): string {
+  const v = order.status;
+  return v === undefined || v === null ? fallback : String(v);
+}
+
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** An amount stored as a number or as numeric text; anything else is 0. */
+export function parseAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string' || !decimal.test(value.trim())) return 0;
+  return Number(value.trim());
+}
+
+function parseQuantity(value: unknown): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
+  return 1;
+}
+
+export interface OrderLine {
+  readonly name: string;
+  readonly quantity: number;
+  readonly price: number;
+  /** Unit price times quantity. */
+  readonly amount: number;
+}
+
+/** The order's lines; a missing or malformed list is empty. */
+export function orderLines(order: OrderData): OrderLine[] {
+  const items = order.items;
+  if (!Array.isArray(items)) return [];
+  return items.map((item: unknown) => {
+    const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as OrderData) : {};
+    const quantity = parseQuantity(line.quantity);
+    const price = parseAmount(line.price);
+    return { name: textField(line, 'name'), quantity, price, amount: price * quantity };
+  });
+}
+
+/** The number of entries of `items` (0 when it is not a list). */
+export function orderItemCount(order: OrderData): number {
+  return Array.isArray(order.items) ? order.items.length : 0;
+}
+
+/** The translated status name; tolerant of case, blanks and underscores; unknown texts come back unchanged. */
+export function orderStatusLabel(l: AppLocalizations, status: string): string {
+  switch (status.trim().toLowerCase()) {
+    case 'preparing':
+      return l.preparing;
+    case 'picked up':
+    case 'picked_up':
+      return l.pickedUp;
+    case 'out for delivery':
+    case 'out_for_delivery':
+      return l.outForDelivery;
+    case 'reached':
+      return l.reached;
+    case 'delivered':
+      return l.delivered;
+    case 'pending':
+      return l.pending;
+    case 'cancelled':
+    case 'canceled':
+      return l.cancelled;
+    default:
+      return status;
+  }
+}
+
+/** The status colour, by the exact stored spelling. */
+export function orderStatusColor(status: string): string {
+  switch (status) {
+    case 'Preparing':
+      return '#1A73E8';
+    case 'Picked Up':
+    case 'Out for Delivery':
+      return '#F59E0B';
+    case 'Delivered':
+      return '#16A34A';
+    case 'Cancelled':
+      return '#DC2626';
+    default:
+      return '#6B7280';
+  }
+}
+
+export function paymentProviderLabel(l: AppLocalizations, provider: string): string {
+  switch (provider) {
+    case 'bank_transfer':
+      return l.bankTransfer;
+    case 'flutterwave':
+      return 'Flutterwave';
+    case 'mtn_momo':
+      return 'MTN Mobile Money';
+    case 'mgurush':
+      return 'mGurush';
+    default:
+      return l.cashOnDelivery;
+  }
+}
+
+/** Paid means `paymentStatus` is "paid" in any case; no other word counts. */
+export function isOrderPaid(order: OrderData): boolean {
+  return textField(order, 'paymentStatus').toLowerCase() === 'paid';
+}
+
+export interface Chip {
+  readonly label: string;
+  readonly color: string;
+  readonly background: string;
+}
+
+const paidColors = { color: '#15803D', background: '#D1FAE5' };
+const unpaidColors = { color: '#92400E', background: '#FEF3C7' };
+
+/** "PAID" or "PENDING"; none for a cancelled order that was never paid. */
+export function paymentChip(l: AppLocalizations, order: OrderData): Chip | null {
+  if (isOrderPaid(order)) return { label: l.paid, ...paidColors };
+  if (orderStatus(order, '') === 'Cancelled') return null;
+  return { label: l.pendingLabel, ...unpaidColors };
+}
+
+export function refundChip(l: AppLocalizations, order: OrderData): Chip | null {
+  const refund = order.refundStatus;
+  if (refund === 'pending') return { label: l.refundPending, ...unpaidColors };
+  if (refund === 'processed') return { label: l.refunded, ...paidColors };
+  return null;
+}
+
+/** "<amount> SSP" of an amount read tolerantly. */
+export function amountText(l: AppLocalizations, value: unknown): string {
+  return l.ssp(formatMoney(parseAmount(value)));
+}
+
+function formatIn(locale: string, options: Intl.DateTimeFormatOptions, date: Date): Intl.DateTimeFormatPart[] {
+  try {
+    return new Intl.DateTimeFormat(locale, options).formatToParts(date);
+  } catch {
+    return new Intl.DateTimeFormat(undefined, options).formatToParts(date);
+  }
+}
+
+/** "d MMM yyyy · HH:mm" in the locale, "—" for anything that is not a time stamp. */
+export function formatOrderTimestamp(value: unknown, locale: string): string {
+  const date = toDateTime(value);
+  if (date === null) return '—';
+  const parts = formatIn(locale, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')} · ${part('hour')}:${part('minute')}`;
+}
+
+/**
+ * The age of a time stamp: minutes ("12m") under an hour, hours ("5h") under a day, then the date. A server
+ * clock slightly ahead of the phone's reads as just now rather than a negative age.
+ */
+export function formatRelativeTime(value: unknown, locale: string, now: Date = new Date()): string {
+  const date = toDateTime(value);
+  if (date === null) return '';
+  const elapsed = Math.max(0, now.getTime() - date.getTime());
+  const minutes = Math.trunc(elapsed / 60_000);
+  if (minutes < 60) return `${minutes}m`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `${hours}h`;
+  return formatIn(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }, date)
+    .map((p) => p.value)
+    .join('');
+}
+
+/** The receipt header's form of the id: "#" and its first 12 characters, upper-cased. */
+export function receiptHeaderId(orderId: string): string {
+  return `#${orderId.slice(0, 12).toUpperCase()}`;
+}
+
+/** The reference under the receipt code: its first 10 characters, upper-cased. */
+export function receiptReference(orderId: string): string {
+  return orderId.slice(0, 10).toUpperCase();
+}
+
+export const pickupQrPayload = (orderId: string) => `kadeno:order:${orderId}`;
+export const receiptQrPayload = (orderId: string) => `kadeno:receipt:${orderId}`;

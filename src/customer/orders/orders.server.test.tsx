@@ -1,0 +1,197 @@
+// The order screens against a real server: statuses set behind the app's back arrive live, and cancelling
+// goes through the real callable.
+import { TextEncoder as NodeTextEncoder } from 'node:util';
+import WebSocket from 'ws';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paths } from '../../../protocol/collections';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import { ts } from '../../../server/db/values';
+import { getAuth, initializeCloud, signInWithEmailAndPassword } from '../../core/cloud';
+import { StackNavigator } from '../../core/navigation';
+import { BackendService } from '../../core/services/backendService';
+import { LocalizationsProvider } from '../../l10n';
+import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
+import { requestCancel } from './cancellation';
+import { MyOrdersPage } from './MyOrdersPage';
+import { OrderHistoryPage } from './OrderHistoryPage';
+import { OrderTrackingPage } from './OrderTrackingPage';
+
+let server: TestServer;
+let uid: string;
+let seq = 0;
+
+beforeAll(async () => {
+  // The server runs beside the page here: its token secret must be a byte array of this realm.
+  globalThis.TextEncoder = class extends NodeTextEncoder {
+    override encode(text?: string) {
+      return new Uint8Array(super.encode(text));
+    }
+  } as typeof globalThis.TextEncoder;
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  const customer = await signedInUser(server);
+  await signInWithEmailAndPassword(getAuth(), customer.email, TEST_PASSWORD);
+  uid = customer.uid;
+});
+
+/** An order as the server stores it, for the signed-in customer. */
+function seedOrder(fields: Record<string, unknown> = {}): string {
+  const id = `order${++seq}x${Date.now().toString(36)}`;
+  server.ctx.docs.transact((tx) =>
+    tx.set(paths.order(id), {
+      userId: uid,
+      items: [{ menuItemId: 'seed-kisra', name: 'Kisra', quantity: 2, price: 1000 }],
+      subtotal: 2000,
+      deliveryFee: 1500,
+      total: 3500,
+      paymentProvider: 'cash_on_delivery',
+      paymentStatus: 'pending',
+      status: 'Preparing',
+      userHidden: false,
+      createdAt: ts(tx.now),
+      updatedAt: ts(tx.now),
+      ...fields,
+    }),
+  );
+  return id;
+}
+
+/** What a transporter or the back office does to the order. */
+const moveOrder = (id: string, status: string) => server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status }));
+const storedStatus = (id: string) => server.ctx.docs.get(paths.order(id))?.data.status;
+
+function renderPage(page: React.ReactNode) {
+  const store = createStore();
+  render(
+    <Provider store={store}>
+      <LocalizationsProvider locale="en">
+        <StackNavigator root={page} />
+      </LocalizationsProvider>
+    </Provider>,
+  );
+  return store;
+}
+
+describe('tracking page', () => {
+  it('follows the status set elsewhere: pick-up code, then receipt code, then the receipt is asked for', async () => {
+    const id = seedOrder();
+    const store = renderPage(<OrderTrackingPage orderId={id} />);
+    expect(await screen.findByText('Show to transporter to pick up')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Cancel order' })).toBeEnabled();
+
+    moveOrder(id, 'Reached');
+    expect(await screen.findByText('Your order has arrived!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).not.toBeInTheDocument();
+
+    moveOrder(id, 'Delivered');
+    await waitFor(() => expect(store.get(pendingReceiptOrderIdProvider)).toBe(id));
+    expect(screen.getByRole('button', { name: 'View Receipt' })).toBeInTheDocument();
+  });
+
+  it('keeps the cancel button disabled from the tap until the cancel has ended, and cancels once', async () => {
+    const id = seedOrder();
+    renderPage(<OrderTrackingPage orderId={id} />);
+    const button = await screen.findByRole('button', { name: 'Cancel order' });
+    await userEvent.click(button);
+    expect(button).toBeDisabled();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('No payment has been made yet, so cancellation is free.')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel order' }));
+
+    expect(await screen.findByText('Order cancelled.')).toBeInTheDocument();
+    expect(await screen.findByText('Order Cancelled')).toBeInTheDocument();
+    expect(storedStatus(id)).toBe('Cancelled');
+  });
+
+  it('words the dialog of a paid order with its refund', async () => {
+    const id = seedOrder({ paymentStatus: 'Paid', paymentProvider: 'bank_transfer', total: '2500' });
+    renderPage(<OrderTrackingPage orderId={id} />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Cancel order' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('You paid 2,500 SSP via bank transfer.')).toBeInTheDocument();
+    expect(within(dialog).getByText('A refund request will be submitted and processed within 3–5 business days.')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel & request refund' }));
+    expect(await screen.findByText('Order cancelled. Refund request submitted.')).toBeInTheDocument();
+  });
+});
+
+describe('order history', () => {
+  it('moves an order from the active to the past cards when its status changes elsewhere', async () => {
+    const id = seedOrder();
+    renderPage(<OrderHistoryPage />);
+    const active = await screen.findByTestId('active-order');
+    expect(within(active).getByText(`Order #${id.slice(0, 6)}`)).toBeInTheDocument();
+    expect(screen.queryByTestId('past-order')).not.toBeInTheDocument();
+
+    moveOrder(id, 'Delivered');
+    const past = await screen.findByTestId('past-order');
+    expect(within(past).getByRole('button', { name: 'Receipt' })).toBeInTheDocument();
+    expect(screen.queryByTestId('active-order')).not.toBeInTheDocument();
+  });
+
+  it('cancels from the card: the button waits for the flow, the card becomes a past one', async () => {
+    seedOrder();
+    renderPage(<OrderHistoryPage />);
+    const card = await screen.findByTestId('active-order');
+    const button = within(card).getByRole('button', { name: 'Cancel order' });
+    await userEvent.click(button);
+    expect(button).toBeDisabled();
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel order' }));
+    expect(await screen.findByText('Order cancelled.')).toBeInTheDocument();
+    const past = await screen.findByTestId('past-order');
+    expect(within(past).getByText('Cancelled')).toBeInTheDocument();
+  });
+
+  it('shows the cleared state once every finished order is hidden', async () => {
+    seedOrder({ status: 'Delivered' });
+    renderPage(<OrderHistoryPage />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Clear History' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Clear' }));
+    expect(await screen.findByText('Order history cleared.')).toBeInTheDocument();
+    expect(await screen.findByText('Your order history has been cleared.')).toBeInTheDocument();
+  });
+});
+
+describe('my orders', () => {
+  it('lists every order newest first, cleared ones too, and adds a new one at the top', async () => {
+    const older = seedOrder({ userHidden: true, status: 'Delivered', total: '2500' });
+    renderPage(<MyOrdersPage />);
+    expect(await screen.findByText('1 item • 2,500 SSP')).toBeInTheDocument();
+
+    const newer = seedOrder({ items: [] });
+    await waitFor(() => expect(screen.getAllByTestId('my-order')).toHaveLength(2));
+    const rows = screen.getAllByTestId('my-order');
+    expect(within(rows[0]).getByText(`Order #${newer.slice(0, 6)}`)).toBeInTheDocument();
+    expect(within(rows[0]).getByText('0 items • 3,500 SSP')).toBeInTheDocument();
+    expect(within(rows[1]).getByText(`Order #${older.slice(0, 6)}`)).toBeInTheDocument();
+  });
+});
+
+describe('requestCancel', () => {
+  it('reports a cancelled order as cancelled even when the answer was not a map', async () => {
+    const id = seedOrder();
+    const real = BackendService.cancelOrder;
+    const spy = vi.spyOn(BackendService, 'cancelOrder').mockImplementation(async (orderId) => {
+      await real(orderId);
+      throw new TypeError('cancelOrder answered without a result map.');
+    });
+    expect(await requestCancel(id)).toEqual({ kind: 'cancelled' });
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['an order on its way', { status: 'Picked Up' }, { kind: 'refused', message: 'This order can no longer be cancelled.' }],
+    ['an order that is not yours', { userId: 'someone-else' }, { kind: 'refused', message: expect.any(String) }],
+  ])('refuses %s with the server message', async (_name, fields, result) => {
+    const id = seedOrder(fields);
+    expect(await requestCancel(id)).toEqual(result);
+    expect(storedStatus(id)).not.toBe('Cancelled');
+  });
+});

@@ -1,0 +1,3 @@
+export { MyOrdersPage } from './MyOrdersPage';
+export { OrderHistoryPage } from './OrderHistoryPage';
+export { ReceiptPage } from './ReceiptPage';
