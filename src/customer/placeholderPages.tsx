@@ -8,8 +8,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../core/navigation';
 import { cartNotifierProvider, cartProvider } from './state/cart';
-import { menuItemsProvider } from './state/menu';
-import { formatMoney } from '../core/helpers/money';
 import { useAppLocalizations } from '../l10n';
 
 function Heading({ children }: { children: string }) {
@@ -17,32 +15,6 @@ function Heading({ children }: { children: string }) {
     <Typography variant="h5" component="h1" sx={{ p: 2 }}>
       {children}
     </Typography>
-  );
-}
-
-export function MenuHomePage() {
-  const l = useAppLocalizations();
-  const menu = useAtomValue(menuItemsProvider);
-  const cart = useAtomValue(cartNotifierProvider);
-  return (
-    <Box>
-      <Heading>{l.home}</Heading>
-      <List>
-        {menu.state === 'data' &&
-          menu.value.map((item) => (
-            <ListItem
-              key={item.id}
-              secondaryAction={
-                <Button aria-label={`Add ${item.name}`} onClick={() => cart.addToCart(item)}>
-                  +
-                </Button>
-              }
-            >
-              <ListItemText primary={item.name} secondary={`${formatMoney(item.price)} SSP`} />
-            </ListItem>
-          ))}
-      </List>
-    </Box>
   );
 }
 
@@ -77,10 +49,6 @@ export function OrderHistoryPage() {
 
 export function MyOrdersPage() {
   return <Heading>{useAppLocalizations().ordersTab}</Heading>;
-}
-
-export function FavoritesPage() {
-  return <Heading>{useAppLocalizations().favoritesTab}</Heading>;
 }
 
 export function ReceiptPage({ orderId }: { orderId: string }) {

@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
 /** A screen whose code loads when it is first shown, so it stays out of the first download. */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen() {
+  return function LazyScreen(props: P) {
     return (
       <Suspense
         fallback={
@@ -14,7 +14,7 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
           </Box>
         }
       >
-        <Screen />
+        <Screen {...props} />
       </Suspense>
     );
   };
