@@ -56,7 +56,7 @@ function RetryingImage({ clean, width, height, fit = 'cover', maxRetries, placeh
       <BrokenImageOutlined color="disabled" />
     </Box>
   );
-  if (clean === '') return <>{errorMark}</>;
+  if (clean === '') return <Box sx={box}>{errorMark}</Box>;
 
   // The picture keeps its place in the layout while it loads, so the browser can put off loading it until it
   // nears the screen, and fetches it for the box it is shown in.

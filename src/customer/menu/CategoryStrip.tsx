@@ -29,7 +29,7 @@ export function CategoryStrip({ selected, onSelect, wide }: Props) {
             key={category}
             aria-pressed={chosen}
             onClick={() => onSelect(chosen ? null : category)}
-            sx={{ flexShrink: 0, me: wide ? '18px' : '14px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, borderRadius: 2 }}
+            sx={{ flexShrink: 0, marginInlineEnd: wide ? '18px' : '14px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, borderRadius: 2 }}
           >
             <Box
               sx={{

@@ -36,7 +36,7 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
             <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={circle}>
               <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
             </IconButton>
-            <IconButton aria-label={`Favorite ${item.name}`} aria-pressed={favorite} onClick={() => void onTap()} sx={{ ...circle, me: 1 }}>
+            <IconButton aria-label={`Favorite ${item.name}`} aria-pressed={favorite} onClick={() => void onTap()} sx={{ ...circle, marginInlineEnd: 1 }}>
               {favorite ? <Favorite sx={{ color: 'secondary.main' }} /> : <FavoriteBorder />}
             </IconButton>
           </Box>
