@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItem } from '../../core/models/menuItem';
 import { StackNavigator } from '../../core/navigation';
 import { LocalizationsProvider } from '../../l10n';
@@ -40,6 +40,9 @@ function stepper(scope: HTMLElement = document.body) {
   const quantity = within(scope).queryAllByRole('status').map((s) => s.textContent);
   return [...icons, ...quantity].join(' ');
 }
+
+// The cart is saved on the device; each case starts from an empty one.
+beforeEach(() => localStorage.clear());
 
 describe('QuantityStepper', () => {
   it('adds from the plus alone, counts up and down, and turns the minus into a bin at one', async () => {
