@@ -29,7 +29,7 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
 
   // The back button at the root of a tab leaves the customer on the home.
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByRole('searchbox', { name: 'Search for food...' })).toBeVisible();
   await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
 });
 

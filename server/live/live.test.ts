@@ -66,6 +66,13 @@ describe('live queries', () => {
     stop();
   });
 
+  it('sends a first snapshot of an empty result too', async () => {
+    const snaps: QuerySnapshot[] = [];
+    const stop = onSnapshot(query(collection(watcher.db, 'menu'), where('category', '==', 'No such category')), (s) => snaps.push(s));
+    await eventually(() => expect(snaps.map((s) => s.size)).toEqual([0]));
+    stop();
+  });
+
   it('resynchronises after a lost connection without losing a change', async () => {
     const snaps: DocumentSnapshot[] = [];
     const ref = doc(watcher.db, 'menu', 'live-juice');

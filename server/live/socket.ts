@@ -16,7 +16,8 @@ import { ruleEnv } from '../rules/env';
 const MAX_LISTENERS = 200;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 
-type Listener = { id: number; doc: DocPath; query?: undefined; last: string } | { id: number; query: Query; doc?: undefined; last: string };
+// `last`: the signature of the result last sent; null until the first is sent (an empty result is one too).
+type Listener = { id: number; doc: DocPath; query?: undefined; last: string | null } | { id: number; query: Query; doc?: undefined; last: string | null };
 
 /** One open socket: who it is, what it listens to, and the device it speaks for. */
 class Connection {
@@ -83,7 +84,7 @@ class Connection {
       if (this.listeners.size >= MAX_LISTENERS) throw new ApiError('resource-exhausted', 'Too many live queries on one connection.');
       const t = msg.target as unknown;
       if (!isMap(t)) throw new ApiError('invalid-argument', 'The listen target must be a document or a query.');
-      const l: Listener = 'doc' in t ? { id, doc: parseDocPath(t.doc), last: '' } : { id, query: parseQuery(t.query), last: '' };
+      const l: Listener = 'doc' in t ? { id, doc: parseDocPath(t.doc), last: null } : { id, query: parseQuery(t.query), last: null };
       if (!this.allowed(l)) throw new ApiError('permission-denied', PERMISSION_DENIED);
       this.listeners.set(id, l);
       this.deliver(l);

@@ -59,4 +59,12 @@ describe('RetryingNetworkImage', () => {
     expect(screen.queryByText('wait')).toBeNull();
     expect(img(container)).toBeVisible();
   });
+
+  it('keeps the picture in the layout while it loads, so the browser may put off loading it until it nears the screen', () => {
+    const { container } = render(<RetryingNetworkImage url="http://x/a.png" width="100%" height={160} maxRetries={2} placeholder={<span>wait</span>} />);
+    const picture = img(container)!;
+    expect(picture).toHaveAttribute('loading', 'lazy');
+    expect(picture).not.toHaveStyle({ display: 'none' });
+    expect(picture.parentElement).toHaveStyle({ width: '100%', height: '160px' });
+  });
 });

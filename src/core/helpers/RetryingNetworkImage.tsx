@@ -5,8 +5,9 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 
 interface Props {
   url: string;
-  width?: number;
-  height?: number;
+  /** px, or a CSS width such as "100%". */
+  width?: number | string;
+  height?: number | string;
   fit?: 'cover' | 'contain' | 'fill';
   maxRetries: number;
   placeholder?: ReactNode;
@@ -55,20 +56,27 @@ function RetryingImage({ clean, width, height, fit = 'cover', maxRetries, placeh
       <BrokenImageOutlined color="disabled" />
     </Box>
   );
-  if (clean === '') return <>{errorMark}</>;
+  if (clean === '') return <Box sx={box}>{errorMark}</Box>;
 
+  // The picture keeps its place in the layout while it loads, so the browser can put off loading it until it
+  // nears the screen, and fetches it for the box it is shown in.
   return (
-    <>
-      {phase === 'loading' && (placeholder ?? <Box sx={box}><CircularProgress size={24} /></Box>)}
-      {phase === 'failed' && errorMark}
+    <Box sx={{ position: 'relative', width, height, overflow: 'hidden' }}>
       <Box
         component="img"
         src={retryImageUrl(clean, attempt)}
         alt={alt}
+        loading="lazy"
+        decoding="async"
         onLoad={() => setPhase('loaded')}
         onError={() => setPhase('failed')}
-        sx={{ width, height, objectFit: fit, display: phase === 'loaded' ? 'block' : 'none' }}
+        sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
       />
-    </>
+      {phase !== 'loaded' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {phase === 'loading' ? (placeholder ?? <Box sx={box}><CircularProgress size={24} /></Box>) : errorMark}
+        </Box>
+      )}
+    </Box>
   );
 }

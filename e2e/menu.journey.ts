@@ -1,0 +1,89 @@
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+import { paths } from '../protocol/collections';
+import type { Page } from '@playwright/test';
+
+/** The dish cards shown. */
+function listed(page: Page) {
+  return page.getByRole('article');
+}
+
+/** Waits until the cards shown are these dishes, in this order. */
+async function expectListed(page: Page, dishes: string[]) {
+  await expect.poll(() => listed(page).evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')))).toEqual(dishes);
+}
+
+const allDishes = [
+  'Kisra with Mullah', 'Beef Burger', 'Margherita Pizza', 'Asida with Okra Stew', 'Fresh Mango Juice', 'Chicken Burger', 'Chips', 'Hibiscus Tea (Karkade)',
+];
+
+test('a customer browses and searches the menu and filters it by category, in English and in French', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+
+  await expect(page.getByRole('heading', { name: 'Most Ordered' })).toBeVisible();
+  await expect(page.getByTestId('popular-carousel').getByRole('button')).toHaveCount(8);
+  await expectListed(page, allDishes);
+
+  const search = page.getByRole('searchbox', { name: 'Search for food...' });
+  await search.fill('  BURGER ');
+  await expectListed(page, ['Beef Burger', 'Chicken Burger']);
+  await search.fill('sorghum'); // only in the descriptions
+  await expectListed(page, ['Kisra with Mullah', 'Asida with Okra Stew']);
+  await page.getByRole('button', { name: 'Drinks', exact: true }).click();
+  await expect(page.getByText('No matching menu items found.')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(page.getByRole('heading', { name: 'Drinks' })).toBeVisible();
+  await expectListed(page, ['Fresh Mango Juice', 'Hibiscus Tea (Karkade)']);
+  await page.getByRole('button', { name: 'Sides', exact: true }).click();
+  await expectListed(page, ['Chips']);
+  await page.getByRole('button', { name: 'Sides', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Featured Menu' })).toBeVisible();
+  await expect(listed(page)).toHaveCount(8);
+
+  // In French the buttons read French words, and still find the dishes the back office stored in English.
+  await page.evaluate(() => localStorage.setItem('kadeno.app_language_code', 'fr'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Boissons', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Boissons' })).toBeVisible();
+  await expectListed(page, ['Fresh Mango Juice', 'Hibiscus Tea (Karkade)']);
+  await page.getByRole('button', { name: 'Traditionnel', exact: true }).click();
+  await expectListed(page, ['Kisra with Mullah', 'Asida with Okra Stew']);
+});
+
+test('a customer favourites a dish, finds it on the Favorites tab, and adds it to the cart from its page', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+
+  await bottomTab(page, 'Favorites').click();
+  await expect(page.getByText('No favorites yet')).toBeVisible();
+
+  await bottomTab(page, 'Home').click();
+  const heart = page.getByRole('button', { name: 'Favorite Beef Burger', exact: true });
+  await heart.click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'true');
+  expect(Object.keys(server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger'))!.data).sort()).toEqual([
+    'addedAt', 'imageUrl', 'itemId', 'name', 'price',
+  ]);
+
+  await bottomTab(page, 'Favorites').click();
+  await expectListed(page, ['Beef Burger']);
+
+  // The dish's page, opened from its card.
+  await listed(page).getByRole('heading', { name: 'Beef Burger' }).click();
+  await expect(page.getByText('BURGERS • PREMIUM SELECTION')).toBeVisible();
+  const cartBadge = page.getByTestId('tab-badge-1');
+  await page.getByRole('button', { name: 'Add Beef Burger' }).click();
+  await page.getByRole('button', { name: 'Add Beef Burger' }).click();
+  await expect(cartBadge).toHaveText('2');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // Unmarked on the Favorites tab, the card leaves it once the database says so.
+  await page.getByRole('button', { name: 'Favorite Beef Burger', exact: true }).click();
+  await expect(page.getByText('No favorites yet')).toBeVisible();
+  expect(server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger'))).toBeNull();
+  await bottomTab(page, 'Home').click();
+  await expect(page.getByRole('button', { name: 'Favorite Beef Burger', exact: true })).toHaveAttribute('aria-pressed', 'false');
+});

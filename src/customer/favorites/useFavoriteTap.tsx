@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import { getAuth } from '../../core/cloud';
+import type { MenuItem } from '../../core/models/menuItem';
+import { useMounted } from '../../core/ui/useMounted';
+import { useSnack } from '../../core/ui/useSnack';
+import { useAppLocalizations } from '../../l10n';
+import { favoriteIdsOf, favoritesNotifierProvider, favoritesProvider } from './favorites';
+
+/** What a heart button needs: whether the dish is marked, the tap, and the snack bar its messages appear in. */
+export function useFavoriteTap(item: MenuItem): { favorite: boolean; onTap: () => Promise<void>; snack: ReactNode } {
+  const l = useAppLocalizations();
+  const favorite = favoriteIdsOf(useAtomValue(favoritesProvider)).includes(item.id);
+  const notifier = useAtomValue(favoritesNotifierProvider);
+  const mounted = useMounted();
+  const { element, show } = useSnack();
+
+  const onTap = async () => {
+    if (!getAuth().currentUser) {
+      show(l.signInToSaveFavorites, { durationMs: 4000 });
+      return;
+    }
+    try {
+      await notifier.toggleFavorite(item);
+    } catch {
+      if (mounted.current) show(l.somethingWentWrongPleaseTry, { durationMs: 4000 });
+    }
+  };
+  return { favorite, onTap, snack: element };
+}

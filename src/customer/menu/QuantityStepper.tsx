@@ -1,0 +1,38 @@
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import Remove from '@mui/icons-material/Remove';
+import type { MenuItem } from '../../core/models/menuItem';
+import { cartNotifierProvider } from '../state/cart';
+
+const pill = { height: 44, borderRadius: '16px', bgcolor: 'primary.main', color: '#FFFFFF' } as const;
+
+/** Puts the dish in the cart; once there, its quantity between a minus (a bin at 1) and a plus. */
+export function QuantityStepper({ item, quantity }: { item: MenuItem; quantity: number }) {
+  const cart = useAtomValue(cartNotifierProvider);
+  const add = () => cart.addToCart(item);
+
+  if (quantity === 0) {
+    return (
+      <ButtonBase aria-label={`Add ${item.name}`} onClick={add} sx={{ ...pill, width: 44 }}>
+        <Add sx={{ fontSize: 24 }} />
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box sx={{ ...pill, display: 'inline-flex', alignItems: 'center', overflow: 'hidden' }}>
+      <ButtonBase aria-label={`Remove one ${item.name}`} onClick={() => cart.decrementCartItem(item.id)} sx={{ width: 40, height: 44 }}>
+        {quantity === 1 ? <DeleteOutlineOutlined sx={{ fontSize: 20 }} /> : <Remove sx={{ fontSize: 20 }} />}
+      </ButtonBase>
+      <Typography role="status" sx={{ minWidth: 28, textAlign: 'center', color: 'inherit', fontSize: 15, fontWeight: 800 }}>
+        {quantity}
+      </Typography>
+      <ButtonBase aria-label={`Add ${item.name}`} onClick={add} sx={{ width: 40, height: 44 }}>
+        <Add sx={{ fontSize: 20 }} />
+      </ButtonBase>
+    </Box>
+  );
+}
