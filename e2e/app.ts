@@ -1,3 +1,4 @@
+import jsQR from 'jsqr';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { Account } from './backendApi';
 
@@ -53,4 +54,18 @@ export function textContrast(locator: Locator): Promise<number> {
     const [a, b] = [luminance(text), luminance(behind)];
     return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   });
+}
+
+/** The text of the QR code drawn in `code`, read back from the pixels shown. */
+export async function readQr(code: Locator): Promise<string | null> {
+  await expect(code.locator('svg')).toBeVisible();
+  const png = await code.screenshot();
+  const { width, height, pixels } = await code.page().evaluate(async (base64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return { width: bitmap.width, height: bitmap.height, pixels: Array.from(g.getImageData(0, 0, bitmap.width, bitmap.height).data) };
+  }, png.toString('base64'));
+  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from './harness';
 import { startServer, type RunningServer } from './harness';
-import { bottomTab, phone, signIn } from './app';
+import { bottomTab, phone, readQr, signIn } from './app';
 
 const juba = { latitude: 4.8594, longitude: 31.5713 };
 
@@ -50,7 +50,9 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
   const orders = () => server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
   await expect.poll(() => orders().length).toBe(1);
   const [order] = orders();
-  await expect(page.getByRole('heading', { name: new RegExp(order.id) })).toBeVisible();
+  // The tracking page of the new order: its pick-up code and the way to cancel it.
+  expect(await readQr(page.getByRole('img', { name: 'qr code' }))).toBe(`kadeno:order:${order.id}`);
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   expect(order.data).toMatchObject({ deliveryAddress: 'Airport Road, Hai Amarat, Juba', customerPhone: '+211 912 345 678', total: 8000 });
   expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');

@@ -1,21 +1,6 @@
-import jsQR from 'jsqr';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { bottomTab, phone, signIn } from './app';
-
-/** The text of the QR code drawn in `code`, read back from the pixels shown. */
-async function readQr(code: Locator): Promise<string | null> {
-  await expect(code.locator('svg')).toBeVisible();
-  const png = await code.screenshot();
-  const { width, height, pixels } = await code.page().evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const g = canvas.getContext('2d')!;
-    g.drawImage(bitmap, 0, 0);
-    return { width: bitmap.width, height: bitmap.height, pixels: Array.from(g.getImageData(0, 0, bitmap.width, bitmap.height).data) };
-  }, png.toString('base64'));
-  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
-}
+import { bottomTab, phone, readQr, signIn } from './app';
 
 const qrCode = (page: Page) => page.getByRole('img', { name: 'qr code' });
 const activeCard = (page: Page, orderId: string) => page.getByTestId('active-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
