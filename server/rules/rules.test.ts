@@ -25,6 +25,7 @@ let server: TestServer;
 const dbs = {} as Record<Who, Firestore>;
 const uid = {} as Record<Who, string>;
 let pushToken = '';
+let customerToken = '';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -34,6 +35,7 @@ beforeAll(async () => {
     const u = await signedInUser(server, { role, name: who });
     dbs[who] = u.db;
     uid[who] = u.uid;
+    if (who === 'customer') customerToken = (await u.auth.currentUser!.getIdToken())!;
   }
   const { accounts, docs, push } = server.ctx;
   accounts.setDisabled(uid.disabled, true);
@@ -182,4 +184,26 @@ describe('access rules', () => {
     expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
   });
 
+});
+
+describe('field names that objects inherit', () => {
+  const NAMES = ['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'];
+  // Raw JSON, so "__proto__" reaches the server as a field of its own.
+  const commit = (data: string) => `{"writes":[{"op":"set","merge":true,"path":"${me('customer')}","data":${data}}]}`;
+  const CASES: [string, string][] = NAMES.flatMap((name): [string, string][] => [
+    [`"${name}" at the top`, `{"${name}":"${'x'.repeat(1000)}"}`],
+    [`"${name}" in the preferences`, `{"notificationPrefs":{"${name}":true}}`],
+  ]);
+
+  it.each(CASES)('refuses %s of a profile write and writes nothing', async (_what, data) => {
+    const before = server.ctx.docs.get(me('customer'))!.updateTime;
+    const res = await fetch(`${server.url}/db/commit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customerToken}` },
+      body: commit(data),
+    });
+    expect([400, 403]).toContain(res.status);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toMatch(/^(invalid-argument|permission-denied)$/);
+    expect(server.ctx.docs.get(me('customer'))!.updateTime).toBe(before);
+  });
 });
