@@ -17,6 +17,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!isMap(req.body)) throw invalidArgument('The request must be an object.');
     const path = parseDocPath(req.body.path);
     const s = standingOf(await callerOf(req, ctx.auth));
+    // Nobody signed in reads nothing: refused before the store is asked.
+    if (!s.principal) throw permissionDenied();
     const doc = docs.get(path.path);
     const v = rules.readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
     if (!v) throw permissionDenied();

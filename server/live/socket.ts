@@ -94,6 +94,7 @@ class Connection {
 
   private allowed(l: Listener): boolean {
     const { docs, rules } = this.ctx;
+    if (!this.standing.principal) return false;
     if (l.doc) return rules.readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
     try {
       rules.checkQuery(this.standing, l.query);
