@@ -1,5 +1,7 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
+import { CALLABLE_REGION } from '../protocol/callables';
+import { signedInUser, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,5 +22,41 @@ describe('server wiring', () => {
     const res = await fetch(`${server.url}/nowhere`, { method: 'POST' });
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: { code: 'not-found', message: 'No such address.' } });
+  });
+});
+
+describe('request bodies', () => {
+  /** Sends only the headers of a POST announcing `bytes` of body, and answers the status the server replies with. */
+  function announce(path: string, bytes: number, headers: Record<string, string> = {}): Promise<number> {
+    const url = new URL(path, server.url);
+    return new Promise((resolve, reject) => {
+      const req = http.request(url, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': bytes, ...headers } }, (res) => {
+        res.resume();
+        resolve(res.statusCode!);
+        req.destroy();
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+      setTimeout(() => {
+        req.destroy();
+        reject(new Error('No answer before the body was sent'));
+      }, 1000);
+    });
+  }
+
+  it.each(['/db/commit', '/storage/o?name=menu/x.png'])('refuses a write to %s with no valid token before its body arrives', async (path) => {
+    expect(await announce(path, 4_700_000)).toBe(401);
+    expect(await announce(path, 4_700_000, { Authorization: 'Bearer forged' })).toBe(401);
+  });
+
+  it.each([
+    ['a commit', '/db/commit', 2 * 2 ** 20 + 1],
+    ['a query', '/db/query', 64 * 1024 + 1],
+    ['a callable', `/functions/${CALLABLE_REGION}/refreshAdminClaim`, 64 * 1024 + 1],
+    ['a device registration', '/messaging/register', 64 * 1024 + 1],
+  ])('refuses %s larger than it needs from a signed-in caller before reading it', async (_what, path, bytes) => {
+    const user = await signedInUser(server);
+    const token = (await user.auth.currentUser!.getIdToken())!;
+    expect(await announce(path, bytes, { Authorization: `Bearer ${token}` })).toBe(400);
   });
 });

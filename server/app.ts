@@ -50,7 +50,8 @@ function allowCrossOrigin(app: FastifyInstance, origins: string[]): void {
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, ...(config.tls ? { https: config.tls } : {}) });
+  // Requests are small; the routes that take more (commits, uploads) say so.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
   const db = openDatabase(config.dataDir);
   const outbox = new Outbox(db, config, log);
