@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paths } from '../../protocol/collections';
 import { ts } from '../db/values';
 import {
   addDoc,
@@ -205,5 +206,18 @@ describe('field names that objects inherit', () => {
     expect([400, 403]).toContain(res.status);
     expect(((await res.json()) as { error: { code: string } }).error.code).toMatch(/^(invalid-argument|permission-denied)$/);
     expect(server.ctx.docs.get(me('customer'))!.updateTime).toBe(before);
+  });
+});
+
+describe('favourites', () => {
+  it('holds at most 500 dishes a customer; one already held may still be written again', async () => {
+    const fan = await signedInUser(server);
+    server.ctx.docs.transact((tx) => {
+      for (let i = 0; i < 500; i++) tx.set(paths.favorite(fan.uid, `dish-${i}`), { itemId: `dish-${i}`, name: 'Dish', price: 1, imageUrl: '', addedAt: ts(tx.now) });
+    });
+    const one = (id: string) => setDoc(doc(fan.db, paths.favorite(fan.uid, id)), { ...favourite, itemId: id });
+    await expect(one('dish-500')).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/500/) });
+    expect(server.ctx.docs.get(paths.favorite(fan.uid, 'dish-500'))).toBeNull();
+    await one('dish-7');
   });
 });
