@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ServerMessage } from '../../protocol/live';
 import { MENU, paths } from '../../protocol/collections';
@@ -253,5 +253,26 @@ describe('live limits', () => {
     sockets[8].listen(2);
     await eventually(() => expect(sockets[8].answered(2)?.type).toBe('snapshot'));
     for (const s of sockets) s.ws.close();
+  });
+});
+
+describe('an ID token that expires on an open socket', () => {
+  it('refuses new listeners as "unauthenticated" until a fresh token comes', async () => {
+    const user = await signedInUser(server);
+    const socket = await rawSocket(user);
+    socket.listen(1);
+    await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(Date.now() + 3601 * 1000);
+      socket.listen(2);
+      await eventually(() => expect(socket.answered(2)).toMatchObject({ type: 'error', code: 'unauthenticated' }));
+      socket.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken() }));
+      socket.listen(3);
+      await eventually(() => expect(socket.answered(3)?.type).toBe('snapshot'));
+    } finally {
+      vi.useRealTimers();
+      socket.ws.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ServerMessage } from '../../protocol/live';
@@ -29,6 +30,8 @@ type Listener = { id: number; doc: DocPath; query?: undefined; last: string } | 
 class Connection {
   standing: Standing = standingOf(null);
   token: string | null = null;
+  /** When the verified token stops counting (epoch ms). */
+  private tokenExpiresAt = Infinity;
   readonly listeners = new Map<number, Listener>();
   detachPush: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -114,6 +117,8 @@ class Connection {
   async refreshStanding(): Promise<void> {
     const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
     this.standing = standingOf(principal);
+    const exp = principal ? decodeJwt(this.token!).exp : undefined;
+    this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
     for (const l of [...this.listeners.values()]) {
       if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
     }
@@ -123,6 +128,8 @@ class Connection {
     const id = msg.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     try {
+      // The client renews its token before this; one that did not is asked for a fresh one.
+      if (Date.now() >= this.tokenExpiresAt) throw new ApiError('unauthenticated', 'The sign-in has expired: send a fresh token.');
       const refusal = this.service.overLimit(this);
       if (refusal) throw new ApiError('resource-exhausted', refusal);
       const t = msg.target as unknown;
