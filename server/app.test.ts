@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALLABLE_REGION } from '../protocol/callables';
 import { signedInUser, startTestServer, type TestServer } from './testing';
@@ -58,5 +61,40 @@ describe('request bodies', () => {
     const user = await signedInUser(server);
     const token = (await user.auth.currentUser!.getIdToken())!;
     expect(await announce(path, bytes, { Authorization: `Bearer ${token}` })).toBe(400);
+  });
+});
+
+describe('security headers', () => {
+  let withApp: TestServer;
+  beforeAll(async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kadeno</title>');
+    withApp = await startTestServer({ APP_DIR: appDir, VITE_GEOCODER_HOST: 'geo.example.org' });
+  });
+  afterAll(() => withApp.close());
+
+  it.each(['/', '/some/deep/link'])('serves the app at %s under a strict content policy, never framed', async (address) => {
+    const res = await fetch(`${withApp.url}${address}`, { headers: { Accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    const csp = res.headers.get('content-security-policy') ?? '';
+    const host = new URL(withApp.url).host;
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "img-src 'self' data: blob: https:",
+      `connect-src 'self' ws://${host} wss://${host} https://geo.example.org`,
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it.each(['/health', '/nowhere'])('answers %s with nosniff too', async (address) => {
+    const res = await fetch(`${withApp.url}${address}`);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });
