@@ -7,6 +7,11 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
 }) => {
   const customer = await api.createCustomer();
   const page = await person(phone);
+  // The app runs whole under its content policy: nothing it loads or injects is blocked.
+  const blocked: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.text().includes('Content Security Policy')) blocked.push(msg.text());
+  });
   await signIn(page, customer);
 
   for (const label of ['Home', 'My Cart', 'Orders', 'Favorites', 'Profile']) {
@@ -31,6 +36,7 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
   await page.goBack();
   await expect(page.getByRole('searchbox', { name: 'Search for food...' })).toBeVisible();
   await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
+  expect(blocked).toEqual([]);
 });
 
 test('a wide window gets the navigation rail instead of the bottom bar', async ({ person, api }) => {

@@ -15,3 +15,6 @@ export type ServerMessage =
   | { type: 'snapshot'; id: number; exists: boolean; data: WireData | null; updateTime: number | null }
   | { type: 'error'; id: number; code: string; message: string }
   | { type: 'push'; title: string; body: string; data: Record<string, string> };
+
+/** The close code of a socket whose client fell too far behind reading: reconnect and listen again. */
+export const CLOSE_TOO_FAR_BEHIND = 4008;

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openAccountServices } from './accounts/services';
@@ -21,7 +21,7 @@ import { PushService } from './push/service';
 import { RateLimiter } from './rate-limit';
 import { RuleBook } from './rules';
 import { seed } from './seed';
-import { registerStorageRoutes } from './storage/routes';
+import { baseUrlOf, registerStorageRoutes } from './storage/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,10 +47,29 @@ function allowCrossOrigin(app: FastifyInstance, origins: string[]): void {
   });
 }
 
+/** The app's pages: its own scripts only; inline styles, which MUI writes at run time; never framed. */
+function appPagePolicy(req: FastifyRequest, config: ServerConfig): string {
+  const origin = new URL(baseUrlOf(req, config.publicBaseUrl));
+  const connect = ["'self'", `ws://${origin.host}`, `wss://${origin.host}`, ...(config.appGeocoderHost ? [`https://${config.appGeocoderHost}`] : [])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, ...(config.tls ? { https: config.tls } : {}) });
+  // Requests are small; the routes that take more (commits, uploads) say so.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
   const db = openDatabase(config.dataDir);
   const outbox = new Outbox(db, config, log);
@@ -69,6 +88,16 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    // Pages that bring their own policy (the account pages) keep it.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
+      reply
+        .header('Content-Security-Policy', appPagePolicy(req, config))
+        .header('X-Frame-Options', 'DENY')
+        .header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
+  });
   allowCrossOrigin(app, config.corsOrigins);
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 

@@ -27,6 +27,8 @@ export interface ServerConfig {
   geocoderFixtures: string | null;
   /** Geocoding service /reverse forwards to when no fixture matches. */
   geocoderUpstream: string | null;
+  /** The geocoding host the app was built to ask (the build's own setting), which its pages may reach. */
+  appGeocoderHost: string | null;
   /** First administrator, created once when both are given. */
   seedAdmin: { email: string; password: string; name: string } | null;
   /** Serve HTTPS with these PEM files. */
@@ -66,6 +68,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
     geocoderUpstream: s.GEOCODER_UPSTREAM || null,
+    appGeocoderHost: s.VITE_GEOCODER_HOST || null,
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
   };

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paths } from '../../protocol/collections';
 import {
   addDoc,
   collection,
@@ -20,6 +21,9 @@ import {
   where,
   writeBatch,
   signedInUser,
+  anonymous,
+  eventually,
+  onSnapshot,
   startTestServer,
   type TestServer,
   type TestUser,
@@ -146,5 +150,22 @@ describe('documents through the client port', () => {
     await Promise.all([ensure(admin.db, '111'), ensure(admin2.db, '222')]);
     expect(created).toHaveLength(1);
     expect((await getDoc(ref)).get('supportPhone')).toBe(created[0]);
+  });
+});
+
+describe('refused requests', () => {
+  it('keep nothing in memory for the made-up paths they name', async () => {
+    const customer = await signedInUser(server);
+    const anon = anonymous(server);
+    const held = server.ctx.docs.cachedCollections;
+    const made = () => paths.favorite(Math.random().toString(36).slice(2), 'x');
+    for (const db of [anon.db, customer.db]) {
+      await Promise.all(Array.from({ length: 100 }, () => expect(getDoc(doc(db, made()))).rejects.toMatchObject({ code: 'permission-denied' })));
+      let refused = 0;
+      const stops = Array.from({ length: 50 }, () => onSnapshot(doc(db, made()), () => {}, () => refused++));
+      await eventually(() => expect(refused).toBe(50));
+      for (const stop of stops) stop();
+    }
+    expect(server.ctx.docs.cachedCollections).toBe(held);
   });
 });

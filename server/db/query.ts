@@ -93,7 +93,7 @@ export function fieldValue(doc: Doc, field: string): Value | undefined {
   if (field === DOCUMENT_ID_FIELD) return doc.id;
   let v: Value | undefined = doc.data;
   for (const part of field.split('.')) {
-    if (!isMap(v)) return undefined;
+    if (!isMap(v) || !Object.hasOwn(v, part)) return undefined;
     v = (v as Record<string, Value>)[part];
   }
   return v;

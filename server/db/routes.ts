@@ -3,11 +3,14 @@ import type { CountResponse, GetResponse, QueryResponse } from '../../protocol/d
 import type { ServerContext } from '../context';
 import { permissionDenied, invalidArgument } from '../errors';
 import { standingOf, visibleData } from '../rules';
-import { callerOf, ruleEnv } from '../rules/env';
+import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
 import { parseQuery } from './query';
-import { isMap } from './values';
+import { isMap, MAX_DOC_BYTES } from './values';
+
+// Room for one document at its size limit, with the commit around it.
+const COMMIT_BODY_BYTES = 2 * MAX_DOC_BYTES;
 
 /** One-off reads, counts and commits, each under the access rules. */
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -17,6 +20,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     if (!isMap(req.body)) throw invalidArgument('The request must be an object.');
     const path = parseDocPath(req.body.path);
     const s = standingOf(await callerOf(req, ctx.auth));
+    // Nobody signed in reads nothing: refused before the store is asked.
+    if (!s.principal) throw permissionDenied();
     const doc = docs.get(path.path);
     const v = rules.readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
     if (!v) throw permissionDenied();
@@ -38,7 +43,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return answer;
   });
 
-  app.post('/db/commit', async (req) => {
+  app.post('/db/commit', { bodyLimit: COMMIT_BODY_BYTES, onRequest: signedInFirst(ctx.auth) }, async (req) => {
     const request = parseCommit(req.body);
     const s = standingOf(await callerOf(req, ctx.auth));
     return commitAsClient(docs, rules, s, request, (tx) => ruleEnv(ctx, tx, tx.now));

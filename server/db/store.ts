@@ -94,8 +94,8 @@ export class Tx {
 }
 
 /**
- * Every document of every collection in one SQLite table, with an in-memory copy of each collection read
- * so queries run without parsing JSON; the copy changes only after a commit succeeds.
+ * Every document of every collection in one SQLite table, with an in-memory copy of each non-empty
+ * collection read so queries run without parsing JSON; the copy changes only after a commit succeeds.
  */
 export class DocumentStore {
   readonly hooks: WriteHook[] = [];
@@ -127,22 +127,30 @@ export class DocumentStore {
     this.lastVersion = row.v ?? 0;
   }
 
-  collectionDocs(collection: string): Iterable<Doc> {
-    let docs = this.cache.get(collection);
-    if (!docs) {
-      docs = new Map();
-      for (const r of this.selectCollection.iterate(collection)) {
-        docs.set(r.id, { id: r.id, data: JSON.parse(r.data) as Data, updateTime: r.update_time });
-      }
-      this.cache.set(collection, docs);
+  /** How many collections are held in memory. */
+  get cachedCollections(): number {
+    return this.cache.size;
+  }
+
+  /** A collection's documents; only one that holds some is kept, so reads of made-up paths hold no memory. */
+  private loaded(collection: string): ReadonlyMap<string, Doc> {
+    const cached = this.cache.get(collection);
+    if (cached) return cached;
+    const docs = new Map<string, Doc>();
+    for (const r of this.selectCollection.iterate(collection)) {
+      docs.set(r.id, { id: r.id, data: JSON.parse(r.data) as Data, updateTime: r.update_time });
     }
-    return docs.values();
+    if (docs.size > 0) this.cache.set(collection, docs);
+    return docs;
+  }
+
+  collectionDocs(collection: string): Iterable<Doc> {
+    return this.loaded(collection).values();
   }
 
   get(path: string): Doc | null {
     const { collection, id } = split(path);
-    this.collectionDocs(collection);
-    return this.cache.get(collection)!.get(id) ?? null;
+    return this.loaded(collection).get(id) ?? null;
   }
 
   query(q: Query): Doc[] {
@@ -185,11 +193,13 @@ export class DocumentStore {
 
   private publish(version: number, changes: Change[]): void {
     this.lastVersion = version;
+    // A collection not held is read from the database, which has the commit, when next asked for.
     for (const c of changes) {
-      this.collectionDocs(c.collection);
-      const docs = this.cache.get(c.collection)!;
+      const docs = this.cache.get(c.collection);
+      if (!docs) continue;
       if (c.after) docs.set(c.id, c.after);
       else docs.delete(c.id);
+      if (docs.size === 0) this.cache.delete(c.collection);
     }
     for (const l of this.listeners) {
       try {

@@ -125,10 +125,13 @@ export function checkValue(v: unknown, where: string, sentinels: { serverTime: b
   }
 }
 
+// Names every object inherits ("constructor", "toString", "__proto__" …) would pass a lookup in a table of rules.
+const INHERITED_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
+
 export function checkKey(key: string, where: string): void {
   if (key === '') throw invalidArgument(`${where}: field names must not be empty.`);
   if (key.startsWith('$')) throw invalidArgument(`${where}: field names must not start with "$".`);
-  if (key === '__proto__') throw invalidArgument(`${where}: "__proto__" is not a field name.`);
+  if (INHERITED_NAMES.has(key)) throw invalidArgument(`${where}: "${key}" is not a field name.`);
   if (key.length > MAX_KEY_CHARS) throw invalidArgument(`${where}: field name too long.`);
 }
 

@@ -1,4 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { CLOSE_TOO_FAR_BEHIND, type ServerMessage } from '../../protocol/live';
+import { MENU, paths } from '../../protocol/collections';
+import { ts } from '../db/values';
 import {
   collection,
   doc,
@@ -176,5 +181,105 @@ describe('live queries', () => {
     await eventually(() => expect(errors).toEqual(['permission-denied']));
     // …and the profile mirrors the account.
     await eventually(() => expect(server.ctx.docs.get(`users/${other.uid}`)?.data.role).toBe('customer'));
+  });
+});
+
+/** A socket spoken to by hand, signed in as `user`. */
+async function rawSocket(user: TestUser) {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+  await once(ws, 'open');
+  const messages: ServerMessage[] = [];
+  ws.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage));
+  ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken() }));
+  const listen = (id: number) => ws.send(JSON.stringify({ type: 'listen', id, target: { query: { collection: MENU } } }));
+  const answered = (id: number) => messages.find((m) => m.type !== 'push' && m.id === id);
+  return { ws, messages, listen, answered };
+}
+
+describe('live limits', () => {
+  it('closes the socket of a reader that stopped reading, with a code that says why', { timeout: 10_000 }, async () => {
+    const reader = await rawSocket(await signedInUser(server));
+    for (let id = 1; id <= 200; id++) reader.listen(id);
+    await eventually(() => expect(reader.messages).toHaveLength(200));
+    reader.ws.pause();
+    for (let i = 0; i < 3; i++) {
+      server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price: 1 + i, createdAt: ts(tx.now) }));
+    }
+    // Long enough for the server to judge the reader gone; the close follows what was already sent.
+    await new Promise((r) => setTimeout(r, 3000));
+    const closed = once(reader.ws, 'close');
+    reader.ws.resume();
+    const [code] = (await closed) as [number];
+    expect(code).toBe(CLOSE_TOO_FAR_BEHIND);
+    server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
+  });
+
+  it('sends a reader that fell behind but reads on the latest result of every listener', async () => {
+    const reader = await rawSocket(await signedInUser(server));
+    for (let id = 1; id <= 100; id++) reader.listen(id);
+    await eventually(() => expect(reader.messages).toHaveLength(100));
+    reader.ws.pause();
+    for (let price = 1; price <= 3; price++) {
+      server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price, createdAt: ts(tx.now) }));
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    reader.ws.resume();
+    const priceSeen = (id: number) => {
+      const last = reader.messages.filter((m) => m.type === 'snapshot' && m.id === id).at(-1) as { docs: { id: string; data: { price?: number } }[] };
+      return last.docs.find((d) => d.id === 'live-big')?.data.price;
+    };
+    await eventually(() => expect(Array.from({ length: 100 }, (_, i) => priceSeen(i + 1))).toEqual(Array(100).fill(3)), 5000);
+    expect(reader.ws.readyState).toBe(WebSocket.OPEN);
+    reader.ws.close();
+    server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
+  });
+
+  it('refuses a user’s 201st listener, counted over all of its sockets', async () => {
+    const user = await signedInUser(server);
+    const [a, b] = [await rawSocket(user), await rawSocket(user)];
+    for (let id = 1; id <= 150; id++) a.listen(id);
+    await eventually(() => expect(a.messages).toHaveLength(150));
+    for (let id = 1; id <= 51; id++) b.listen(id);
+    await eventually(() => expect(b.answered(51)).toBeDefined());
+    expect(b.messages.filter((m) => m.type === 'snapshot')).toHaveLength(50);
+    expect(b.answered(51)).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringMatching(/200 live queries/) });
+    a.ws.close();
+    b.ws.close();
+  });
+
+  it('refuses listeners on a user’s ninth socket until another one closes', async () => {
+    const user = await signedInUser(server);
+    const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
+    for (let i = 0; i < 9; i++) sockets.push(await rawSocket(user));
+    for (const s of sockets) s.listen(1);
+    await eventually(() => expect(sockets.every((s) => s.answered(1))).toBe(true));
+    expect(sockets.slice(0, 8).map((s) => s.answered(1)!.type)).toEqual(Array(8).fill('snapshot'));
+    expect(sockets[8].answered(1)).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringMatching(/8 connections/) });
+    sockets[0].ws.close();
+    await once(sockets[0].ws, 'close');
+    sockets[8].listen(2);
+    await eventually(() => expect(sockets[8].answered(2)?.type).toBe('snapshot'));
+    for (const s of sockets) s.ws.close();
+  });
+});
+
+describe('an ID token that expires on an open socket', () => {
+  it('refuses new listeners as "unauthenticated" until a fresh token comes', async () => {
+    const user = await signedInUser(server);
+    const socket = await rawSocket(user);
+    socket.listen(1);
+    await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(Date.now() + 3601 * 1000);
+      socket.listen(2);
+      await eventually(() => expect(socket.answered(2)).toMatchObject({ type: 'error', code: 'unauthenticated' }));
+      socket.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken() }));
+      socket.listen(3);
+      await eventually(() => expect(socket.answered(3)?.type).toBe('snapshot'));
+    } finally {
+      vi.useRealTimers();
+      socket.ws.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
-import type { ClientMessage, ServerMessage } from '../../protocol/live';
+import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ServerMessage } from '../../protocol/live';
 import type { WireDoc } from '../../protocol/db';
 import { ORDERS, USERS } from '../../protocol/collections';
 import type { ServerContext } from '../context';
@@ -13,8 +14,15 @@ import { ApiError, PERMISSION_DENIED } from '../errors';
 import { standingOf, visibleData, type Standing } from '../rules';
 import { ruleEnv } from '../rules/env';
 
-const MAX_LISTENERS = 200;
+// Limits no person reaches: one account's tabs and devices together.
+const MAX_SOCKETS_PER_USER = 8;
+const MAX_LISTENERS_PER_USER = 200;
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** What may wait unsent for one socket; beyond it, results wait until the client has read on. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** A client that is behind and reads nothing for this long is let go. */
+const STALL_MS = 2000;
+const CATCH_UP_CHECK_MS = 50;
 
 // `last`: the signature of the result last sent; null until the first is sent (an empty result is one too).
 type Listener = { id: number; doc: DocPath; query?: undefined; last: string | null } | { id: number; query: Query; doc?: undefined; last: string | null };
@@ -23,17 +31,55 @@ type Listener = { id: number; doc: DocPath; query?: undefined; last: string | nu
 class Connection {
   standing: Standing = standingOf(null);
   token: string | null = null;
+  /** When the verified token stops counting (epoch ms). */
+  private tokenExpiresAt = Infinity;
   readonly listeners = new Map<number, Listener>();
   detachPush: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
+  /** While the client is behind: the listeners whose results changed meanwhile. */
+  private owed: Set<number> | null = null;
+  private catchUpTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly ws: WebSocket,
     private readonly ctx: ServerContext,
+    private readonly service: LiveService,
   ) {}
 
   send(msg: ServerMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(JSON.stringify(msg));
+    if (!this.owed && this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.waitForReader();
+  }
+
+  /**
+   * Holds results back until the client has read most of what waits, then sends each changed listener's
+   * latest. A client that reads nothing for a while is let go; it listens again on reconnecting.
+   */
+  private waitForReader(): void {
+    this.owed = new Set();
+    let waiting = this.ws.bufferedAmount;
+    let readAt = Date.now();
+    this.catchUpTimer = setInterval(() => {
+      const now = this.ws.bufferedAmount;
+      if (now < waiting) readAt = Date.now();
+      waiting = now;
+      const stalled = Date.now() - readAt > STALL_MS;
+      if (now > MAX_BUFFERED_BYTES / 2 && !stalled) return;
+      clearInterval(this.catchUpTimer!);
+      this.catchUpTimer = null;
+      const owed = this.owed!;
+      this.owed = null;
+      if (stalled) {
+        this.listeners.clear();
+        this.ws.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect and listen again.');
+        return;
+      }
+      for (const id of owed) {
+        const l = this.listeners.get(id);
+        if (l) this.deliver(l);
+      }
+    }, CATCH_UP_CHECK_MS);
   }
 
   /** Messages are handled one after another, so an `auth` always applies to the `listen` after it. */
@@ -72,6 +118,8 @@ class Connection {
   async refreshStanding(): Promise<void> {
     const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
     this.standing = standingOf(principal);
+    const exp = principal ? decodeJwt(this.token!).exp : undefined;
+    this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
     for (const l of [...this.listeners.values()]) {
       if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
     }
@@ -81,7 +129,10 @@ class Connection {
     const id = msg.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     try {
-      if (this.listeners.size >= MAX_LISTENERS) throw new ApiError('resource-exhausted', 'Too many live queries on one connection.');
+      // The client renews its token before this; one that did not is asked for a fresh one.
+      if (Date.now() >= this.tokenExpiresAt) throw new ApiError('unauthenticated', 'The sign-in has expired: send a fresh token.');
+      const refusal = this.service.overLimit(this);
+      if (refusal) throw new ApiError('resource-exhausted', refusal);
       const t = msg.target as unknown;
       if (!isMap(t)) throw new ApiError('invalid-argument', 'The listen target must be a document or a query.');
       const l: Listener = 'doc' in t ? { id, doc: parseDocPath(t.doc), last: null } : { id, query: parseQuery(t.query), last: null };
@@ -95,6 +146,7 @@ class Connection {
 
   private allowed(l: Listener): boolean {
     const { docs, rules } = this.ctx;
+    if (!this.standing.principal) return false;
     if (l.doc) return rules.readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
     try {
       rules.checkQuery(this.standing, l.query);
@@ -106,6 +158,10 @@ class Connection {
 
   /** Sends the listener's result when it differs from what it last sent. */
   deliver(l: Listener): void {
+    if (this.owed) {
+      this.owed.add(l.id);
+      return;
+    }
     const { docs, rules } = this.ctx;
     if (l.doc) {
       const doc = docs.get(l.doc.path);
@@ -145,6 +201,7 @@ class Connection {
   }
 
   close(): void {
+    if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.detachPush?.();
     this.listeners.clear();
   }
@@ -164,7 +221,7 @@ export class LiveService {
 
   register(app: FastifyInstance): void {
     app.get('/ws', { websocket: true }, (socket) => {
-      const conn = new Connection(socket, this.ctx);
+      const conn = new Connection(socket, this.ctx, this);
       this.connections.add(conn);
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
@@ -179,6 +236,24 @@ export class LiveService {
         this.connections.delete(conn);
       });
     });
+  }
+
+  /** Why the connection may not add a listener, if it may not: its account's earlier sockets and all their listeners count. */
+  overLimit(conn: Connection): string | null {
+    const uid = conn.standing.uid;
+    if (!uid) return null;
+    let earlierSockets = 0;
+    let listeners = 0;
+    let seen = false;
+    for (const c of this.connections) {
+      if (c === conn) seen = true;
+      if (c.standing.uid !== uid) continue;
+      if (!seen) earlierSockets++;
+      listeners += c.listeners.size;
+    }
+    if (earlierSockets >= MAX_SOCKETS_PER_USER) return `One account may keep at most ${MAX_SOCKETS_PER_USER} connections open: close the app in another tab or device.`;
+    if (listeners >= MAX_LISTENERS_PER_USER) return `One account may keep at most ${MAX_LISTENERS_PER_USER} live queries open.`;
+    return null;
   }
 
   /** An account changed (role, disabled, verification): look again at what its sockets may watch. */

@@ -32,7 +32,7 @@ export const mapOf =
     if (!isMap(v)) return false;
     const keys = Object.keys(v);
     if (exact && keys.length !== Object.keys(fields).length) return false;
-    return keys.every((k) => k in fields && fields[k](v[k], now));
+    return keys.every((k) => Object.hasOwn(fields, k) && fields[k](v[k], now));
   };
 export const dateText: FieldRule = (v) => v === '' || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v));
 
@@ -45,7 +45,7 @@ export function changedFields(before: Data | null, after: Data | null): string[]
 /** Every field the write names or changes must be one of `rules` and pass its rule. */
 export function checkChanged(before: Data | null, after: Data, rules: Record<string, FieldRule>, now: number, named: string[] = []): void {
   for (const field of new Set([...named, ...changedFields(before, after)])) {
-    const rule = rules[field];
+    const rule = Object.hasOwn(rules, field) ? rules[field] : undefined;
     if (!rule || !rule(after[field], now)) throw permissionDenied();
   }
 }
@@ -53,5 +53,5 @@ export function checkChanged(before: Data | null, after: Data, rules: Record<str
 /** The new document must have exactly these fields. */
 export function requireExactly(after: Data, fields: string[]): void {
   const keys = Object.keys(after);
-  if (keys.length !== fields.length || !fields.every((f) => f in after)) throw permissionDenied();
+  if (keys.length !== fields.length || !fields.every((f) => Object.hasOwn(after, f))) throw permissionDenied();
 }

@@ -88,6 +88,6 @@ export class RuleBook {
 export function visibleData(v: Exclude<Visibility, null>, data: Data): Data {
   if (v === 'full') return data;
   const out: Data = {};
-  for (const f of v.fields) if (f in data) out[f] = data[f];
+  for (const f of v.fields) if (Object.hasOwn(data, f)) out[f] = data[f];
   return out;
 }

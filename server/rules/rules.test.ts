@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paths } from '../../protocol/collections';
 import { ts } from '../db/values';
 import {
   addDoc,
@@ -25,6 +26,7 @@ let server: TestServer;
 const dbs = {} as Record<Who, Firestore>;
 const uid = {} as Record<Who, string>;
 let pushToken = '';
+let customerToken = '';
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -34,6 +36,7 @@ beforeAll(async () => {
     const u = await signedInUser(server, { role, name: who });
     dbs[who] = u.db;
     uid[who] = u.uid;
+    if (who === 'customer') customerToken = (await u.auth.currentUser!.getIdToken())!;
   }
   const { accounts, docs, push } = server.ctx;
   accounts.setDisabled(uid.disabled, true);
@@ -184,4 +187,39 @@ describe('access rules', () => {
     expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
   });
 
+});
+
+describe('field names that objects inherit', () => {
+  const NAMES = ['constructor', 'toString', 'hasOwnProperty', '__proto__', 'valueOf'];
+  // Raw JSON, so "__proto__" reaches the server as a field of its own.
+  const commit = (data: string) => `{"writes":[{"op":"set","merge":true,"path":"${me('customer')}","data":${data}}]}`;
+  const CASES: [string, string][] = NAMES.flatMap((name): [string, string][] => [
+    [`"${name}" at the top`, `{"${name}":"${'x'.repeat(1000)}"}`],
+    [`"${name}" in the preferences`, `{"notificationPrefs":{"${name}":true}}`],
+  ]);
+
+  it.each(CASES)('refuses %s of a profile write and writes nothing', async (_what, data) => {
+    const before = server.ctx.docs.get(me('customer'))!.updateTime;
+    const res = await fetch(`${server.url}/db/commit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customerToken}` },
+      body: commit(data),
+    });
+    expect([400, 403]).toContain(res.status);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toMatch(/^(invalid-argument|permission-denied)$/);
+    expect(server.ctx.docs.get(me('customer'))!.updateTime).toBe(before);
+  });
+});
+
+describe('favourites', () => {
+  it('holds at most 500 dishes a customer; one already held may still be written again', async () => {
+    const fan = await signedInUser(server);
+    server.ctx.docs.transact((tx) => {
+      for (let i = 0; i < 500; i++) tx.set(paths.favorite(fan.uid, `dish-${i}`), { itemId: `dish-${i}`, name: 'Dish', price: 1, imageUrl: '', addedAt: ts(tx.now) });
+    });
+    const one = (id: string) => setDoc(doc(fan.db, paths.favorite(fan.uid, id)), { ...favourite, itemId: id });
+    await expect(one('dish-500')).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/500/) });
+    expect(server.ctx.docs.get(paths.favorite(fan.uid, 'dish-500'))).toBeNull();
+    await one('dish-7');
+  });
 });

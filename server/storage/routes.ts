@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { argsOf, oneOfArg } from '../args';
 import { ApiError, invalidArgument, permissionDenied, sendError } from '../errors';
 import { standingOf } from '../rules';
-import { callerOf } from '../rules/env';
+import { callerOf, signedInFirst } from '../rules/env';
 import { checkObjectName, FileStore, FOLDERS, MAX_FILE_BYTES } from './files';
 
 function sameToken(a: string, b: string): boolean {
@@ -29,6 +29,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   }
 
   void app.register(async (scope) => {
+    scope.addHook('onRequest', signedInFirst(ctx.auth));
     // Uploads carry raw bytes of any declared type.
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
     scope.setErrorHandler((err, _req, reply) => {

@@ -1,6 +1,6 @@
 import { FAVORITES, NOTIFICATIONS, ORDERS, USERS, type CollectionPattern } from '../../protocol/collections';
 import type { Data } from '../db/values';
-import { permissionDenied } from '../errors';
+import { ApiError, permissionDenied } from '../errors';
 import { isPersonName } from '../names';
 import { bool, checkChanged, mapOf, number, oneOf, orNull, requireExactly, serverTime, text, type FieldRule } from '../rules/fields';
 import type { CollectionRules, RuleEnv, RuleTable } from '../rules';
@@ -93,9 +93,14 @@ const notifications = ownerOnly((_s, w, env) => {
   return w.after;
 });
 
+const MAX_FAVORITES = 500;
+
 const favorites = ownerOnly((_s, w, env) => {
   if (w.op === 'delete') return null;
   if (w.op !== 'set') throw permissionDenied();
+  if (!w.before && env.query({ collection: w.path.collection, where: [], orderBy: null, startAfter: null, limit: MAX_FAVORITES }).length >= MAX_FAVORITES) {
+    throw new ApiError('resource-exhausted', `A list of favourites holds at most ${MAX_FAVORITES} dishes.`);
+  }
   const after = w.after!;
   requireExactly(after, ['itemId', 'name', 'price', 'imageUrl', 'addedAt']);
   checkChanged(null, after, { itemId: oneOf(w.path.id), name: text(0, 200), price: number(), imageUrl: text(0, 2048), addedAt: serverTime }, env.now);

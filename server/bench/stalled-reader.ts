@@ -1,0 +1,47 @@
+// Menu commit times while one client holding 200 menu listeners has stopped reading its socket.
+import { WebSocket } from 'ws';
+import { MENU, paths } from '../../protocol/collections';
+import { ts } from '../db/values';
+import { doc, serverTimestamp, setDoc, signedInUser, startTestServer } from '../testing';
+
+const LISTENERS = 200;
+const DISHES = 40;
+const COMMITS = 20;
+
+export async function run(): Promise<{ figure: string; value: number; unit: string }[]> {
+  const server = await startTestServer();
+  try {
+    server.ctx.docs.transact((tx) => {
+      for (let i = 0; i < DISHES; i++) {
+        tx.set(paths.menuItem(`bench-${i}`), { name: `Dish ${i}`, description: 'x'.repeat(2000), price: 1000, category: 'Drinks', isAvailable: true, orderCount: 0, createdAt: ts(tx.now) });
+      }
+    });
+    const admin = await signedInUser(server, { role: 'admin' });
+    const reader = await signedInUser(server);
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    let snapshots = 0;
+    ws.on('message', () => snapshots++);
+    ws.on('error', () => {});
+    ws.send(JSON.stringify({ type: 'auth', idToken: await reader.auth.currentUser!.getIdToken() }));
+    for (let id = 1; id <= LISTENERS; id++) ws.send(JSON.stringify({ type: 'listen', id, target: { query: { collection: MENU } } }));
+    while (snapshots < LISTENERS) await new Promise((r) => setTimeout(r, 10));
+    ws.pause();
+
+    const times: number[] = [];
+    for (let i = 0; i < COMMITS; i++) {
+      const t0 = performance.now();
+      await setDoc(doc(admin.db, MENU, 'bench-0'), { price: 1001 + i, updatedAt: serverTimestamp() }, { merge: true });
+      times.push(performance.now() - t0);
+    }
+    const rss = process.memoryUsage().rss;
+    ws.terminate();
+    times.sort((a, b) => a - b);
+    return [
+      { figure: `menu commit, median, with a stalled reader holding ${LISTENERS} listeners`, value: Math.round(times[COMMITS >> 1]), unit: 'ms' },
+      { figure: `memory (RSS) after ${COMMITS} such commits`, value: Math.round(rss / 2 ** 20), unit: 'MB' },
+    ];
+  } finally {
+    await server.close();
+  }
+}
