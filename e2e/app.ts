@@ -61,7 +61,11 @@ export async function readQr(code: Locator): Promise<string | null> {
   await expect(code.locator('svg')).toBeVisible();
   const png = await code.screenshot();
   const { width, height, pixels } = await code.page().evaluate(async (base64) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    // An image rather than fetch(): the page's content policy lets images, not connections, read data: addresses.
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const bitmap = await createImageBitmap(image);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const g = canvas.getContext('2d')!;
     g.drawImage(bitmap, 0, 0);
