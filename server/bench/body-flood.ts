@@ -2,6 +2,7 @@
 import { CALLABLE_REGION } from '../../protocol/callables';
 import { MENU } from '../../protocol/collections';
 import { startTestServer } from '../testing';
+import type { BenchRow } from './rows';
 
 const FLOOD_MS = 5000;
 // Many small fields: what costs the most to parse and check.
@@ -9,7 +10,7 @@ const FIELDS = Object.fromEntries(Array.from({ length: 136_000 }, (_, i) => [`f$
 const BODY = JSON.stringify({ writes: [{ op: 'set', merge: true, path: `${MENU}/x`, data: FIELDS }], data: FIELDS });
 const ROUTES = ['/db/commit', '/db/query', `/functions/${CALLABLE_REGION}/requestPasswordResetCode`, '/storage/o?name=x.png'];
 
-export async function run(): Promise<{ figure: string; value: number; unit: string }[]> {
+export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     const until = Date.now() + FLOOD_MS;

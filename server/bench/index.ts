@@ -1,22 +1,37 @@
-// The one benchmark: each probe runs on a fresh in-process server; the figures print as one table and
-// are written as JSON beside it.
+// The one benchmark: each probe runs in a process of its own on a fresh in-process server (so memory
+// figures are its own); the figures print as one table and are written as JSON beside it.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './rows';
-import { run as live } from './live';
-import { run as orders } from './orders';
-import { run as signInBurst } from './sign-in-burst';
 
-const PROBES: [string, () => Promise<BenchRow[]>][] = [
-  ['live updates and queries', live],
-  ['placing orders', orders],
-  ['sign-in guesses in a burst', signInBurst],
-];
+const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> = {
+  'live updates and queries': () => import('./live'),
+  'placing orders': () => import('./orders'),
+  'sign-in guesses in a burst': () => import('./sign-in-burst'),
+  'refused reads and memory': () => import('./refused-reads'),
+  'anonymous body flood': () => import('./body-flood'),
+  'a stalled live reader': () => import('./stalled-reader'),
+};
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
+const PROBE_FLAG = '--probe=';
+
+const asked = process.argv.find((a) => a.startsWith(PROBE_FLAG))?.slice(PROBE_FLAG.length);
+if (asked !== undefined) {
+  const rows = await (await PROBES[asked]()).run();
+  process.stdout.write(`${JSON.stringify(rows)}\n`);
+  process.exit(0);
+}
 
 const rows: BenchRow[] = [];
-for (const [name, probe] of PROBES) {
+for (const name of Object.keys(PROBES)) {
   process.stderr.write(`running: ${name}\n`);
-  rows.push(...(await probe()));
+  const out = execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `${PROBE_FLAG}${name}`], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  rows.push(...(JSON.parse(out.trim().split('\n').pop()!) as BenchRow[]));
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length));
@@ -24,4 +39,3 @@ console.log(`${'figure'.padEnd(width)}  ${'value'.padStart(10)}  unit`);
 for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.unit}`);
 fs.writeFileSync(OUTPUT, `${JSON.stringify({ date: new Date().toISOString(), rows }, null, 2)}\n`);
 console.log(`\nwritten to ${OUTPUT}`);
-process.exit(0);

@@ -2,10 +2,11 @@
 import { paths } from '../../protocol/collections';
 import { newId } from '../db/paths';
 import { startTestServer } from '../testing';
+import type { BenchRow } from './rows';
 
 const REQUESTS = 400_000;
 
-export async function run(): Promise<{ figure: string; value: number; unit: string }[]> {
+export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     for (let i = 0; i < REQUESTS; i++) {

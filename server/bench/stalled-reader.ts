@@ -3,12 +3,13 @@ import { WebSocket } from 'ws';
 import { MENU, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
 import { doc, serverTimestamp, setDoc, signedInUser, startTestServer } from '../testing';
+import type { BenchRow } from './rows';
 
 const LISTENERS = 200;
 const DISHES = 40;
 const COMMITS = 20;
 
-export async function run(): Promise<{ figure: string; value: number; unit: string }[]> {
+export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     server.ctx.docs.transact((tx) => {
