@@ -18,6 +18,7 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import Remove from '@mui/icons-material/Remove';
 import type { ReactNode } from 'react';
+import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
 import type { CartItem } from '../../core/models/cartItem';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
 import { RetryingNetworkImage } from '../../core/helpers/RetryingNetworkImage';
@@ -175,7 +176,13 @@ export function CartLineTile({ line }: { line: CartItem }) {
         <Typography component="span" aria-label={`Quantity of ${menuItem.name}`} sx={{ width: 28, textAlign: 'center', fontWeight: 800 }}>
           {quantity}
         </Typography>
-        <CartQuantityButton label={`Add one ${menuItem.name}`} icon={Add} color="primary.main" onTap={() => notifier.addToCart(menuItem)} />
+        <CartQuantityButton
+          label={`Add one ${menuItem.name}`}
+          icon={Add}
+          color="primary.main"
+          disabled={quantity >= MAX_DISH_QUANTITY}
+          onTap={() => notifier.addToCart(menuItem)}
+        />
       </Box>
     </Box>
   );
@@ -185,13 +192,14 @@ interface QuantityButtonProps {
   label: string;
   icon: typeof Add;
   color: string;
+  disabled?: boolean;
   onTap: () => void;
 }
 
 /** An 18 px icon with a 44 px touch target. */
-export function CartQuantityButton({ label, icon: Icon, color, onTap }: QuantityButtonProps) {
+export function CartQuantityButton({ label, icon: Icon, color, disabled = false, onTap }: QuantityButtonProps) {
   return (
-    <ButtonBase aria-label={label} onClick={onTap} sx={{ p: '13px', borderRadius: '50%' }}>
+    <ButtonBase aria-label={label} onClick={onTap} disabled={disabled} sx={{ p: '13px', borderRadius: '50%', '&.Mui-disabled': { opacity: 0.4 } }}>
       <Icon sx={{ fontSize: 18, color }} />
     </ButtonBase>
   );

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import Remove from '@mui/icons-material/Remove';
+import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
 import type { MenuItem } from '../../core/models/menuItem';
 import { cartNotifierProvider } from '../state/cart';
 
@@ -30,7 +31,7 @@ export function QuantityStepper({ item, quantity }: { item: MenuItem; quantity: 
       <Typography role="status" sx={{ minWidth: 28, textAlign: 'center', color: 'inherit', fontSize: 15, fontWeight: 800 }}>
         {quantity}
       </Typography>
-      <ButtonBase aria-label={`Add ${item.name}`} onClick={add} sx={{ width: 40, height: 44 }}>
+      <ButtonBase aria-label={`Add ${item.name}`} onClick={add} disabled={quantity >= MAX_DISH_QUANTITY} sx={{ width: 40, height: 44, '&.Mui-disabled': { opacity: 0.4, color: 'inherit' } }}>
         <Add sx={{ fontSize: 20 }} />
       </ButtonBase>
     </Box>

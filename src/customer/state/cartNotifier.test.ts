@@ -44,6 +44,12 @@ describe('cart lines', () => {
     expect(cart.state.size).toBe(0);
   });
 
+  it('stops at the most of one dish an order may hold', () => {
+    const cart = make();
+    for (let i = 0; i < 120; i++) cart.addToCart(dish('a'));
+    expect(cart.state.get('a')?.quantity).toBe(99);
+  });
+
   it('keeps the first version of a dish and the line order', () => {
     const cart = make();
     cart.addToCart(dish('a', 100));

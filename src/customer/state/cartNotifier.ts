@@ -4,6 +4,7 @@ import { asDocumentMap } from '../../core/models/mapReaders';
 import type { Preferences } from '../../core/platform/preferences';
 import type { AuthStateStream } from '../../core/state/authUser';
 import { Notifier } from '../../core/state/notifier';
+import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
 
 export const cartPreferenceKey = 'cart_items';
 export const cartSaveDebounceMs = 300;
@@ -38,9 +39,11 @@ export class CartNotifier extends Notifier<CartState> {
     queueMicrotask(() => this.loadPersistedCart());
   }
 
+  /** Adds one portion; the server takes at most `MAX_DISH_QUANTITY` of one dish, so the cart stops there too. */
   addToCart(item: MenuItem): void {
     const next = new Map(this.state);
     const line = next.get(item.id);
+    if (line && line.quantity >= MAX_DISH_QUANTITY) return;
     next.set(item.id, line ? { ...line, quantity: line.quantity + 1 } : { menuItem: item, quantity: 1, instructions: null });
     this.setState(next);
     this.#scheduleSave();
