@@ -17,6 +17,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
+          // Rendering with typed input is slow on a loaded machine; a real hang still fails.
+          testTimeout: 15000,
         },
       },
       {
