@@ -16,9 +16,6 @@ type NotYetServed =
   | 'claimOrderAsTransporter'
   | 'updateOrderStatusAsTransporter'
   | 'finalizeDeliveryByScan'
-  | 'deleteOrdersAsAdmin'
-  | 'markCashReturned'
-  | 'processRefund'
   | 'setUserRole'
   | 'toggleUserDisabled'
   | 'adminDeleteUser'
@@ -28,4 +25,5 @@ type NotYetServed =
 export const CALLABLES: { [K in Exclude<CallableName, NotYetServed>]: CallableHandler<K> } = {
   ...accounts.callables,
   ...orders.callables,
+  ...backoffice.callables,
 };
