@@ -36,9 +36,10 @@ export interface Callables {
   finalizeDeliveryByScan: { request: { orderId: string }; response: { orderId: string; status: 'Delivered' } };
 
   // Back office operations.
-  deleteOrdersAsAdmin: { request: { orderIds: string[] }; response: Record<string, unknown> };
-  markCashReturned: { request: { orderId: string; isReturned: boolean }; response: Record<string, unknown> };
-  processRefund: { request: { refundId: string; notes?: string }; response: Record<string, unknown> };
+  /** `deleted`: how many of the orders existed. */
+  deleteOrdersAsAdmin: { request: { orderIds: string[] }; response: { deleted: number } };
+  markCashReturned: { request: { orderId: string; isReturned: boolean }; response: { orderId: string; isReturned: boolean } };
+  processRefund: { request: { refundId: string; notes?: string }; response: { refundId: string; status: 'processed' } };
 
   // Back office management.
   setUserRole: { request: { uid: string; role: UserRole | string }; response: Record<string, unknown> };

@@ -14,9 +14,6 @@ export const DOMAINS: readonly Domain[] = [accounts, users, menu, orders, delive
 
 /** The contract's callables whose domains are not built yet; building one takes its names off here. */
 type NotYetServed =
-  | 'deleteOrdersAsAdmin'
-  | 'markCashReturned'
-  | 'processRefund'
   | 'setUserRole'
   | 'toggleUserDisabled'
   | 'adminDeleteUser'
@@ -27,4 +24,5 @@ export const CALLABLES: { [K in Exclude<CallableName, NotYetServed>]: CallableHa
   ...accounts.callables,
   ...orders.callables,
   ...delivery.callables,
+  ...backoffice.callables,
 };

@@ -1,8 +1,8 @@
-// The customer's cancel of a waiting order: payments voided, counts taken back, a refund asked for
-// when the order was paid.
+// Cancelling an order: the customer's cancel of a waiting order, and what any cancel does to its money.
 import type { CallableResponse } from '../../protocol/callables';
-import { isPaidStatus, PAYMENTS, paths, REFUNDS } from '../../protocol/collections';
-import type { Tx } from '../db/store';
+import { isPaidStatus, ORDERS, PAYMENTS, paths, REFUNDS } from '../../protocol/collections';
+import type { ServerContext } from '../context';
+import type { Doc, Tx } from '../db/store';
 import { ts, type Data } from '../db/values';
 import { ApiError, permissionDenied } from '../errors';
 import { moveOrder, statusOf } from './moves';
@@ -10,34 +10,50 @@ import { addToOrderCounts } from './placement';
 
 type Result = CallableResponse<'cancelOrder'>;
 
+const refundAsked = (order: Doc | null) => typeof order?.data.refundStatus === 'string';
+
 export function cancelOwnOrder(tx: Tx, uid: string, orderId: string): Result {
   const order = tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   if (order.data.userId !== uid) throw permissionDenied('Only the customer who placed this order can cancel it.');
   // A repeat (a retry after a time-out) answers as the first cancel did and writes nothing.
-  if (statusOf(order) === 'Cancelled') return { orderId, status: 'Cancelled', refundRequested: typeof order.data.refundStatus === 'string' };
+  if (statusOf(order) === 'Cancelled') return { orderId, status: 'Cancelled', refundRequested: refundAsked(order) };
 
-  const payments = [...tx.docs(PAYMENTS)].filter((p) => p.data.orderId === orderId);
-  const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
-  const now = ts(tx.now);
-  if (!moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: now, ...(paid ? { refundStatus: 'pending' } : {}) })) {
+  if (!moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: ts(tx.now) })) {
     throw new ApiError('failed-precondition', 'This order can no longer be cancelled.');
   }
+  if (Array.isArray(order.data.items)) addToOrderCounts(tx, order.data.items as Data[], -1);
+  // The move has settled the payments and asked for any refund (settleCancelledOrder).
+  return { orderId, status: 'Cancelled', refundRequested: refundAsked(tx.get(paths.order(orderId))) };
+}
 
+/**
+ * Voids the payments not paid of an order just cancelled and, when it was paid, asks for its refund:
+ * once per order, even when the back office puts it back and cancels it again.
+ */
+function settleCancelledOrder(tx: Tx, order: Doc): void {
+  const payments = [...tx.docs(PAYMENTS)].filter((p) => p.data.orderId === order.id);
+  const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
   for (const p of payments) {
     if (!isPaidStatus(p.data.status) && p.data.status !== 'cancelled') tx.update(paths.payment(p.id), { status: 'cancelled' });
   }
-  if (Array.isArray(order.data.items)) addToOrderCounts(tx, order.data.items as Data[], -1);
-  if (paid) {
-    tx.add(REFUNDS, {
-      orderId,
-      userId: uid,
-      amount: order.data.total ?? 0,
-      currency: 'SSP',
-      paymentProvider: order.data.paymentProvider ?? 'cash_on_delivery',
-      status: 'pending',
-      createdAt: now,
-    });
-  }
-  return { orderId, status: 'Cancelled', refundRequested: paid };
+  if (!paid || refundAsked(order)) return;
+  tx.add(REFUNDS, {
+    orderId: order.id,
+    userId: order.data.userId ?? '',
+    amount: order.data.total ?? 0,
+    currency: 'SSP',
+    paymentProvider: order.data.paymentProvider ?? 'cash_on_delivery',
+    status: 'pending',
+    createdAt: ts(tx.now),
+  });
+  tx.update(paths.order(order.id), { refundStatus: 'pending' });
+}
+
+/** Whoever cancels an order (its customer, the back office), its money follows in the same commit. */
+export function installCancellationSettlement({ docs }: ServerContext): void {
+  docs.addWriteHook((tx, c) => {
+    if (c.collection !== ORDERS || !c.before || !c.after) return;
+    if (c.after.data.status === 'Cancelled' && statusOf(c.before) !== 'Cancelled') settleCancelledOrder(tx, c.after);
+  });
 }

@@ -1,12 +1,27 @@
 import { ORDERS, ORDER_STATUSES, type OrderStatus } from '../../protocol/collections';
-import { valuesEqual } from '../db/values';
-import { permissionDenied } from '../errors';
+import type { Doc } from '../db/store';
+import { ts, valuesEqual, type Data } from '../db/values';
+import { ApiError, permissionDenied } from '../errors';
 import { checkChanged, oneOf } from '../rules/fields';
 import type { CollectionRules, RuleTable } from '../rules';
 import { eqFilter } from '../rules/kit';
+import { statusOf } from './moves';
 
 /** The status of an order no transporter has taken yet; transporters may see all of them. */
 const WAITING: OrderStatus = 'Preparing';
+
+/**
+ * The back office's change of an order's status, stamped as the server's own moves stamp it; a cancel's
+ * payments and refund follow in the commit (installCancellationSettlement).
+ */
+function statusChange(before: Doc, after: Data, now: number): Data {
+  const to = after.status;
+  if (to === statusOf(before)) return after;
+  const held = typeof before.data.transporterId === 'string' && before.data.transporterId !== '';
+  if (to === WAITING && held) throw new ApiError('failed-precondition', 'A transporter holds this order, so it cannot go back to Preparing.');
+  const at = ts(now);
+  return { ...after, updatedAt: at, ...(to === 'Delivered' ? { deliveredAt: at } : {}), ...(to === 'Cancelled' ? { cancelledAt: at } : {}) };
+}
 
 const orders: CollectionRules = {
   read(s, _path, doc) {
@@ -26,7 +41,7 @@ const orders: CollectionRules = {
   write(s, w, env) {
     if (!s.admin || w.op !== 'update' || !w.before) throw permissionDenied();
     checkChanged(w.before.data, w.after!, { status: oneOf(...ORDER_STATUSES) }, env.now, w.named);
-    return w.after;
+    return statusChange(w.before, w.after!, env.now);
   },
 };
 

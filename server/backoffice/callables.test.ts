@@ -1,0 +1,217 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDERS, PAYMENTS, REFUNDS, paths } from '../../protocol/collections';
+import { ts } from '../db/values';
+import { anonymous, getFunctions, httpsCallable, signedInUser, startTestServer, type CloudClient, type TestServer, type TestUser } from '../testing';
+
+let server: TestServer;
+let admin: TestUser;
+let customer: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  admin = await signedInUser(server, { role: 'admin' });
+  customer = await signedInUser(server);
+});
+afterAll(() => server.close());
+
+function call(who: { client: CloudClient }, name: string, data?: unknown): Promise<Record<string, unknown>> {
+  return httpsCallable(getFunctions(who.client), name)(data).then((r) => r.data as Record<string, unknown>);
+}
+
+const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
+
+const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
+const get = (path: string) => server.ctx.docs.get(path);
+
+/** Every document a back-office call may write, versions included: a refusal or a repeat leaves all of it. */
+const written = () => ({
+  orders: all(ORDERS),
+  payments: all(PAYMENTS),
+  refunds: all(REFUNDS),
+  notices: all(paths.notifications(customer.uid)),
+});
+
+function seedOrder(fields: Record<string, unknown> = {}): string {
+  return server.ctx.docs.transact((tx) => {
+    const id = tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(tx.now), ...fields });
+    tx.add(PAYMENTS, { orderId: id, userId: customer.uid, amount: 4000, provider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now) });
+    return id;
+  });
+}
+
+const delivered = (fields: Record<string, unknown> = {}) => seedOrder({ status: 'Delivered', transporterId: 'rider', paymentStatus: 'paid', ...fields });
+
+function seedRefund(fields: Record<string, unknown> = {}): string {
+  return server.ctx.docs.transact((tx) =>
+    tx.add(REFUNDS, { userId: customer.uid, amount: 4000, currency: 'SSP', paymentProvider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now), ...fields }),
+  );
+}
+
+type Who = 'anonymous' | 'suspended admin' | 'customer' | 'transporter' | 'admin without the claim' | 'former admin with the claim' | 'admin';
+
+async function caller(who: Who): Promise<{ client: CloudClient }> {
+  const { accounts } = server.ctx;
+  if (who === 'admin') return admin;
+  if (who === 'anonymous') return anonymous(server);
+  if (who === 'customer') return customer;
+  if (who === 'transporter') return signedInUser(server, { role: 'transporter' });
+  if (who === 'suspended admin') {
+    const u = await signedInUser(server, { role: 'admin' });
+    accounts.setDisabled(u.uid, true);
+    return u;
+  }
+  // The role changes after sign-in, so the token in hand says the other thing.
+  const u = await signedInUser(server, { role: who === 'admin without the claim' ? 'customer' : 'admin' });
+  accounts.setRole(u.uid, who === 'admin without the claim' ? 'admin' : 'customer');
+  return u;
+}
+
+describe('back-office callables refuse, writing nothing', () => {
+  const requests: Record<string, () => unknown> = {
+    deleteOrdersAsAdmin: () => ({ orderIds: [seedOrder()] }),
+    markCashReturned: () => ({ orderId: delivered(), isReturned: true }),
+    processRefund: () => ({ refundId: seedRefund({ orderId: seedOrder() }), notes: 'ref' }),
+  };
+  const callers: [Who, string, string][] = [
+    ['anonymous', 'unauthenticated', 'Sign in required.'],
+    ['suspended admin', 'permission-denied', 'This account is suspended.'],
+    ['customer', 'permission-denied', 'Only administrators can do this.'],
+    ['transporter', 'permission-denied', 'Only administrators can do this.'],
+    ['admin without the claim', 'permission-denied', 'Only administrators can do this.'],
+    ['former admin with the claim', 'permission-denied', 'Only administrators can do this.'],
+  ];
+  const byCaller = Object.keys(requests).flatMap((name) => callers.map(([who, code, message]) => [`${name} by ${who}`, who, name, requests[name], code, message] as const));
+
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `order${i}`);
+  const byRequest: [string, string, () => unknown, string, string?][] = [
+    ['deleteOrdersAsAdmin without ids', 'deleteOrdersAsAdmin', () => ({}), 'invalid-argument'],
+    ['deleteOrdersAsAdmin with a request that is no map', 'deleteOrdersAsAdmin', () => 'order1', 'invalid-argument'],
+    ['deleteOrdersAsAdmin with an empty list', 'deleteOrdersAsAdmin', () => ({ orderIds: [] }), 'invalid-argument'],
+    ['deleteOrdersAsAdmin with 501 ids', 'deleteOrdersAsAdmin', () => ({ orderIds: many(501) }), 'invalid-argument'],
+    ['deleteOrdersAsAdmin with a number among the ids', 'deleteOrdersAsAdmin', () => ({ orderIds: [seedOrder(), 7] }), 'invalid-argument', '"orderIds" must hold order ids.'],
+    ['deleteOrdersAsAdmin with an empty id', 'deleteOrdersAsAdmin', () => ({ orderIds: [seedOrder(), ''] }), 'invalid-argument', '"orderIds" must hold order ids.'],
+    ['deleteOrdersAsAdmin with an id naming a path', 'deleteOrdersAsAdmin', () => ({ orderIds: [seedOrder(), 'x/payments'] }), 'invalid-argument', '"orderIds" must hold order ids.'],
+    ['markCashReturned without an order', 'markCashReturned', () => ({ isReturned: true }), 'invalid-argument'],
+    ['markCashReturned without isReturned', 'markCashReturned', () => ({ orderId: delivered() }), 'invalid-argument'],
+    ['markCashReturned with isReturned as text', 'markCashReturned', () => ({ orderId: delivered(), isReturned: 'true' }), 'invalid-argument'],
+    ['markCashReturned of an unknown order', 'markCashReturned', () => ({ orderId: 'no-such-order', isReturned: true }), 'not-found', 'Order not found.'],
+    ['markCashReturned of an order still out', 'markCashReturned', () => ({ orderId: seedOrder({ status: 'Reached', transporterId: 'rider' }), isReturned: true }), 'failed-precondition', 'Only delivered orders hold transporter cash.'],
+    ['markCashReturned of a delivered order no transporter held', 'markCashReturned', () => ({ orderId: delivered({ transporterId: null }), isReturned: false }), 'failed-precondition', 'Only delivered orders hold transporter cash.'],
+    ['markCashReturned of a cancelled order', 'markCashReturned', () => ({ orderId: seedOrder({ status: 'Cancelled' }), isReturned: true }), 'failed-precondition'],
+    ['processRefund without a refund', 'processRefund', () => ({ notes: 'ref' }), 'invalid-argument'],
+    ['processRefund with notes that are no text', 'processRefund', () => ({ refundId: seedRefund(), notes: 12 }), 'invalid-argument'],
+    ['processRefund with notes over 500 characters', 'processRefund', () => ({ refundId: seedRefund(), notes: ` ${'n'.repeat(501)} ` }), 'invalid-argument', '"notes" must be at most 500 characters.'],
+    ['processRefund of an unknown refund', 'processRefund', () => ({ refundId: 'no-such-refund' }), 'not-found', 'Refund not found.'],
+  ];
+
+  it.each([...byCaller, ...byRequest.map(([what, name, data, code, message]) => [what, 'admin', name, data, code, message] as const)])(
+    '%s',
+    async (_what, who, name, data, code, message) => {
+      const client = await caller(who as Who);
+      const request = data();
+      const before = written();
+      expect(await failure(call(client, name, request))).toMatchObject({ code, ...(message ? { message } : {}) });
+      expect(written()).toEqual(before);
+    },
+  );
+});
+
+describe('deleteOrdersAsAdmin', () => {
+  it('removes the listed orders and their payments, skips unknown ids, keeps refunds; a repeat deletes nothing', async () => {
+    const [a, b, kept] = [seedOrder(), seedOrder({ status: 'Cancelled', refundStatus: 'pending' }), seedOrder()];
+    const refund = seedRefund({ orderId: b });
+    // A payment whose order is already gone goes with the id too.
+    const orphan = server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId: 'gone-before', status: 'pending', amount: 1 }));
+
+    expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [a, b, a, 'no-such-order', 'gone-before'] })).toEqual({ deleted: 2 });
+    expect([a, b].map((id) => get(paths.order(id)))).toEqual([null, null]);
+    expect(all(PAYMENTS).filter((p) => [a, b, 'gone-before'].includes(p.data.orderId as string))).toEqual([]);
+    expect(get(paths.payment(orphan))).toBeNull();
+    expect(get(paths.refund(refund))).not.toBeNull();
+    expect(get(paths.order(kept))).not.toBeNull();
+    expect(all(PAYMENTS).filter((p) => p.data.orderId === kept)).toHaveLength(1);
+
+    const before = written();
+    expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [a, b] })).toEqual({ deleted: 0 });
+    expect(written()).toEqual(before);
+  });
+
+  it('takes 500 ids in one call', async () => {
+    const ids = Array.from({ length: 500 }, () => seedOrder());
+    expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: ids })).toEqual({ deleted: 500 });
+    expect(ids.filter((id) => get(paths.order(id)))).toEqual([]);
+  });
+});
+
+describe('markCashReturned', () => {
+  it('stamps the cash received once and clears it once, changing no other field', async () => {
+    const orderId = delivered();
+    const order = get(paths.order(orderId))!.data;
+    /** The second press answers as the first and writes nothing. */
+    const pressTwice = async (isReturned: boolean) => {
+      expect(await call(admin, 'markCashReturned', { orderId, isReturned })).toEqual({ orderId, isReturned });
+      const before = written();
+      expect(await call(admin, 'markCashReturned', { orderId, isReturned })).toEqual({ orderId, isReturned });
+      expect(written()).toEqual(before);
+    };
+
+    await pressTwice(true);
+    expect(get(paths.order(orderId))!.data).toEqual({ ...order, cashReturnedAt: { $ts: expect.any(Number) } });
+    await pressTwice(false);
+    expect(get(paths.order(orderId))!.data).toEqual(order);
+  });
+
+  it('two presses at once keep the first time stamp', async () => {
+    const orderId = delivered();
+    await Promise.all([call(admin, 'markCashReturned', { orderId, isReturned: true }), call(admin, 'markCashReturned', { orderId, isReturned: true })]);
+    const first = get(paths.order(orderId))!;
+    await call(admin, 'markCashReturned', { orderId, isReturned: true });
+    expect(get(paths.order(orderId))).toEqual(first);
+  });
+});
+
+describe('processRefund', () => {
+  const notices = (orderId: string) => all(paths.notifications(customer.uid)).filter((n) => n.data.orderId === orderId && n.data.title === 'Refund processed');
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string | undefined]>([
+    ['notes trimmed', { status: 'pending' }, { notes: '  TX-4471 by MoMo  ' }, 'TX-4471 by MoMo'],
+    ['no notes', { status: 'pending' }, {}, undefined],
+    ['notes of spaces only, kept as none', { status: 'pending' }, { notes: '   ' }, undefined],
+    ['notes null', { status: 'pending' }, { notes: null }, undefined],
+    ['500 characters of notes within spaces', { status: 'pending' }, { notes: `\n${'n'.repeat(500)}  ` }, 'n'.repeat(500)],
+    ['a refund stored without a status', { status: undefined }, { notes: 'ok' }, 'ok'],
+  ])('%s: processed, the order marked refunded, the customer told; a repeat changes nothing', async (_name, refundFields, request, notes) => {
+    const orderId = seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
+    const refundId = seedRefund({ orderId, ...refundFields });
+    const answer = { refundId, status: 'processed' };
+
+    expect(await call(admin, 'processRefund', { refundId, ...request })).toEqual(answer);
+    const refund = get(paths.refund(refundId))!.data;
+    expect(refund).toMatchObject({ orderId, status: 'processed', processedAt: expect.objectContaining({ $ts: expect.any(Number) }), processedBy: admin.email });
+    expect(refund.notes).toBe(notes);
+    expect(get(paths.order(orderId))!.data.refundStatus).toBe('processed');
+    expect(notices(orderId).map((n) => n.data)).toEqual([
+      { title: 'Refund processed', body: `The refund for Order #${orderId.slice(0, 6)} has been processed.`, orderId, read: false, createdAt: refund.processedAt },
+    ]);
+
+    const before = written();
+    expect(await call(admin, 'processRefund', { refundId, notes: 'another note' })).toEqual(answer);
+    expect(written()).toEqual(before);
+  });
+
+  it('processes a refund whose order was deleted, telling the customer', async () => {
+    const refundId = seedRefund({ orderId: 'deleted-order' });
+    expect(await call(admin, 'processRefund', { refundId })).toEqual({ refundId, status: 'processed' });
+    expect(get(paths.refund(refundId))!.data.status).toBe('processed');
+    expect(get(paths.order('deleted-order'))).toBeNull();
+    expect(notices('deleted-order')).toHaveLength(1);
+  });
+
+  it('two presses at once process it once: one notice', async () => {
+    const orderId = seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
+    const refundId = seedRefund({ orderId });
+    const answers = await Promise.all([call(admin, 'processRefund', { refundId, notes: 'a' }), call(admin, 'processRefund', { refundId, notes: 'b' })]);
+    expect(answers).toEqual([{ refundId, status: 'processed' }, { refundId, status: 'processed' }]);
+    expect(notices(orderId)).toHaveLength(1);
+  });
+});
