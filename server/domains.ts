@@ -18,14 +18,11 @@ type NotYetServed =
   | 'finalizeDeliveryByScan'
   | 'deleteOrdersAsAdmin'
   | 'markCashReturned'
-  | 'processRefund'
-  | 'setUserRole'
-  | 'toggleUserDisabled'
-  | 'adminDeleteUser'
-  | 'createTransporterAccount';
+  | 'processRefund';
 
 /** Every other callable of the contract, from its domain: one the server lacks fails the type-check here. */
 export const CALLABLES: { [K in Exclude<CallableName, NotYetServed>]: CallableHandler<K> } = {
   ...accounts.callables,
   ...orders.callables,
+  ...management.callables,
 };
