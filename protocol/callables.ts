@@ -42,15 +42,21 @@ export interface Callables {
   processRefund: { request: { refundId: string; notes?: string }; response: { refundId: string; status: 'processed' } };
 
   // Back office management.
-  setUserRole: { request: { uid: string; role: UserRole | string }; response: Record<string, unknown> };
-  toggleUserDisabled: { request: { uid: string; isDisabled: boolean; reason?: string; notes?: string }; response: Record<string, unknown> };
-  adminDeleteUser: { request: { uid: string }; response: Record<string, unknown> };
+  /** `role`: one of `USER_ROLES`; the server refuses any other text. */
+  setUserRole: { request: { uid: string; role: string }; response: { uid: string; role: UserRole } };
+  /** Disabling needs `reason`, one of `DEACTIVATION_REASONS`; `notes` at most 500 characters. */
+  toggleUserDisabled: { request: { uid: string; isDisabled: boolean; reason?: string; notes?: string }; response: { uid: string; isDisabled: boolean } };
+  /** Deletes the profile document (with its notifications and favourites); the account stays. */
+  adminDeleteUser: { request: { uid: string }; response: { uid: string } };
   createTransporterAccount: { request: { name: string; email: string; password: string; phone?: string }; response: { uid: string } };
 }
 
 export type CallableName = keyof Callables;
 export type CallableRequest<K extends CallableName> = Callables[K]['request'];
 export type CallableResponse<K extends CallableName> = Callables[K]['response'];
+
+/** Why an administrator disables an account, kept in the audit log. */
+export const DEACTIVATION_REASONS = ['misconduct', 'end_of_contract', 'inactive', 'other'] as const;
 
 /** The region every callable is served under. */
 export const CALLABLE_REGION = 'us-central1';

@@ -12,17 +12,11 @@ import { users } from './users';
 /** Every domain, installed in this order. */
 export const DOMAINS: readonly Domain[] = [accounts, users, menu, orders, delivery, backoffice, management];
 
-/** The contract's callables whose domains are not built yet; building one takes its names off here. */
-type NotYetServed =
-  | 'setUserRole'
-  | 'toggleUserDisabled'
-  | 'adminDeleteUser'
-  | 'createTransporterAccount';
-
-/** Every other callable of the contract, from its domain: one the server lacks fails the type-check here. */
-export const CALLABLES: { [K in Exclude<CallableName, NotYetServed>]: CallableHandler<K> } = {
+/** Every callable of the contract, from its domain: one the server lacks fails the type-check here. */
+export const CALLABLES: { [K in CallableName]: CallableHandler<K> } = {
   ...accounts.callables,
   ...orders.callables,
   ...delivery.callables,
   ...backoffice.callables,
+  ...management.callables,
 };

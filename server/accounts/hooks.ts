@@ -1,5 +1,6 @@
 import { paths } from '../../protocol/collections';
 import type { ServerContext } from '../context';
+import type { Tx } from '../db/store';
 import type { Data } from '../db/values';
 
 /**
@@ -30,15 +31,18 @@ export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
 
   accounts.changes.onDeleted((uid) => {
     docs.transact((tx) => {
-      for (const collection of [paths.notifications(uid), paths.favorites(uid)]) {
-        for (const d of [...tx.docs(collection)]) tx.delete(`${collection}/${d.id}`);
-      }
-      const profile = tx.get(paths.user(uid));
-      if (!profile) return;
       // The device registered for this account stops getting its pushes, topics included.
-      const token = profile.data.fcmToken;
+      const token = tx.get(paths.user(uid))?.data.fcmToken;
       if (typeof token === 'string' && token !== '') push.forget(token);
-      tx.delete(paths.user(uid));
+      deleteProfile(tx, uid);
     });
   });
+}
+
+/** `users/{uid}` with its notifications and favourites. */
+export function deleteProfile(tx: Tx, uid: string): void {
+  for (const collection of [paths.notifications(uid), paths.favorites(uid)]) {
+    for (const d of [...tx.docs(collection)]) tx.delete(`${collection}/${d.id}`);
+  }
+  if (tx.get(paths.user(uid))) tx.delete(paths.user(uid));
 }

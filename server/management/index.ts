@@ -1,5 +1,11 @@
 import type { Domain } from '../domain';
+import { migrateAudit } from './audit';
+import { managementCallables } from './callables';
 import { managementRules } from './rules';
 
-/** Employees, blog posts and the back office's settings. */
-export const management = { rules: managementRules } satisfies Domain;
+/** Employees, blog posts, the back office's settings, and the administrators' actions on accounts. */
+export const management = {
+  rules: managementRules,
+  callables: managementCallables,
+  install: (ctx) => migrateAudit(ctx.db),
+} satisfies Domain;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sniffImageType } from './files';
 import { deleteObject, getDownloadURL, getStorage, listAll, ref, signedInUser, startTestServer, uploadBytes, type TestServer, type TestUser } from '../testing';
 
 let server: TestServer;
@@ -55,5 +56,25 @@ describe('files', () => {
     const gif = new TextEncoder().encode('GIF89a....');
     await uploadBytes(r, gif, { contentType: 'image/gif' });
     await expect(uploadBytes(r, gif, { contentType: 'image/gif' })).rejects.toMatchObject({ code: 'already-exists' });
+  });
+});
+
+describe('the leading bytes', () => {
+  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+  it.each([
+    ['a PNG', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'IHDR'), 'image/png'],
+    ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'image/jpeg'],
+    ['a GIF of 1987', bytes('GIF87a', [1, 0]), 'image/gif'],
+    ['a GIF of 1989', bytes('GIF89a', [1, 0]), 'image/gif'],
+    ['a WebP', bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 '), 'image/webp'],
+    ['a PNG signature cut short', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a]), null],
+    ['a PNG signature with a changed line end', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x0a, 0x0a]), null],
+    ['two bytes of a JPEG', bytes([0xff, 0xd8]), null],
+    ['an unknown GIF version', bytes('GIF88a'), null],
+    ['a RIFF that is a WAV', bytes('RIFF', [0x24, 0, 0, 0], 'WAVEfmt '), null],
+    ['an SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['nothing', bytes(), null],
+  ])('reads %s as %s', (_name, file, type) => {
+    expect(sniffImageType(file)).toBe(type);
   });
 });

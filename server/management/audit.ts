@@ -1,0 +1,31 @@
+import type { Database } from '../db/sqlite';
+
+export interface AuditEntry {
+  actor: string;
+  action: string;
+  target: string;
+  /** What the action needs remembered (a deactivation's reason and notes); never a password. */
+  details?: Record<string, string>;
+}
+
+export function migrateAudit(db: Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    details TEXT,
+    at INTEGER NOT NULL
+  )`);
+}
+
+/** One administrator's action, written in the transaction of the action itself. */
+export function recordAudit(db: Database, entry: AuditEntry, at: number): void {
+  db.prepare('INSERT INTO audit_log (actor, action, target, details, at) VALUES (?, ?, ?, ?, ?)').run(
+    entry.actor,
+    entry.action,
+    entry.target,
+    entry.details ? JSON.stringify(entry.details) : null,
+    at,
+  );
+}
