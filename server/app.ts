@@ -22,6 +22,7 @@ import { RateLimiter } from './rate-limit';
 import { RuleBook } from './rules';
 import { seed } from './seed';
 import { baseUrlOf, registerStorageRoutes } from './storage/routes';
+import { migrateAudit } from './audit';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +73,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
   const db = openDatabase(config.dataDir);
+  migrateAudit(db);
   const outbox = new Outbox(db, config, log);
   const docs = new DocumentStore(db);
   const ctx: ServerContext = {

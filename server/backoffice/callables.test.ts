@@ -215,3 +215,22 @@ describe('processRefund', () => {
     expect(notices(orderId)).toHaveLength(1);
   });
 });
+
+describe('audit log', () => {
+  const audit = () => server.ctx.db.prepare('SELECT actor, action, target FROM audit_log ORDER BY id').all() as { actor: string; action: string; target: string }[];
+
+  it('records each call with its administrator, and no refused one', async () => {
+    const before = audit().length;
+    const orderId = delivered();
+    const refundId = seedRefund({ orderId });
+    await call(admin, 'markCashReturned', { orderId, isReturned: true });
+    await call(admin, 'processRefund', { refundId });
+    await call(admin, 'deleteOrdersAsAdmin', { orderIds: [orderId] });
+    await failure(call(customer, 'deleteOrdersAsAdmin', { orderIds: [orderId] }));
+    expect(audit().slice(before)).toEqual([
+      { actor: admin.uid, action: 'markCashReturned', target: orderId },
+      { actor: admin.uid, action: 'processRefund', target: refundId },
+      { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: orderId },
+    ]);
+  });
+});

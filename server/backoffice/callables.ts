@@ -6,6 +6,7 @@ import type { Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
+import { recordAudit } from '../audit';
 
 const ID = { min: 1, max: 200, pattern: /^[^/]+$/ };
 const MAX_ORDERS = 500;
@@ -61,17 +62,24 @@ function processRefund(tx: Tx, refundId: string, notes: string, by: string | nul
 
 export const backofficeCallables = {
   ...defineCallable('deleteOrdersAsAdmin', ({ ctx, principal, data }) => {
-    requireRole(principal, 'admin');
+    const admin = requireRole(principal, 'admin');
     const ids = orderIds(data);
-    return { deleted: ctx.docs.transact((tx) => deleteOrders(tx, ids)) };
+    const deleted = ctx.docs.transact((tx) => {
+      recordAudit(ctx.db, { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: [...ids].join(',') }, tx.now);
+      return deleteOrders(tx, ids);
+    });
+    return { deleted };
   }),
 
   ...defineCallable('markCashReturned', ({ ctx, principal, data }) => {
-    requireRole(principal, 'admin');
+    const admin = requireRole(principal, 'admin');
     const args = argsOf(data);
     const orderId = textArg(args, 'orderId', ID);
     const isReturned = boolArg(args, 'isReturned');
-    ctx.docs.transact((tx) => markCashReturned(tx, orderId, isReturned));
+    ctx.docs.transact((tx) => {
+      markCashReturned(tx, orderId, isReturned);
+      recordAudit(ctx.db, { actor: admin.uid, action: 'markCashReturned', target: orderId, details: { isReturned: String(isReturned) } }, tx.now);
+    });
     return { orderId, isReturned };
   }),
 
@@ -80,7 +88,10 @@ export const backofficeCallables = {
     const args = argsOf(data);
     const refundId = textArg(args, 'refundId', ID);
     const notes = optionalTextArg(args, 'notes', { max: MAX_NOTES, trim: true }) ?? '';
-    ctx.docs.transact((tx) => processRefund(tx, refundId, notes, admin.email));
+    ctx.docs.transact((tx) => {
+      processRefund(tx, refundId, notes, admin.email);
+      recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
+    });
     return { refundId, status: 'processed' as const };
   }),
 };

@@ -12,7 +12,7 @@ import { ts } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { statusOf } from '../orders/moves';
-import { recordAudit } from './audit';
+import { recordAudit } from '../audit';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;

@@ -1,5 +1,4 @@
 import type { Domain } from '../domain';
-import { migrateAudit } from './audit';
 import { managementCallables } from './callables';
 import { managementRules } from './rules';
 
@@ -7,5 +6,4 @@ import { managementRules } from './rules';
 export const management = {
   rules: managementRules,
   callables: managementCallables,
-  install: (ctx) => migrateAudit(ctx.db),
 } satisfies Domain;
