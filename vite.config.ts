@@ -1,12 +1,31 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// Answered by the server, never by the app shell: the service worker leaves them to the network.
+const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell stays on the phone, so a second open needs no network. A new version installs in the
+    // background and takes over at the next open, never in the middle of a session.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifest: false, // public/manifest.webmanifest
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [serverPaths],
+        runtimeCaching: [],
+      },
+    }),
+  ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: {
     // `vite` alone serves the app on its own; the API stays on the real server.
-    proxy: { '^/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)': { target: 'http://localhost:8080', ws: true } },
+    proxy: { [serverPaths.source]: { target: 'http://localhost:8080', ws: true } },
   },
   test: {
     projects: [

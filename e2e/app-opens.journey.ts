@@ -43,11 +43,37 @@ test('the sign-in page shows the brand logo, and the favicon and installed-app i
   const manifest = await page.request.get((await head('link[rel=manifest]'))!);
   expect(manifest.status()).toBe(200);
   expect(manifest.headers()['content-type']).toContain('application/manifest+json');
-  const { icons } = (await manifest.json()) as { icons: { src: string; sizes: string; purpose?: string }[] };
+  const { icons, display } = (await manifest.json()) as { icons: { src: string; sizes: string; purpose?: string }[]; display: string };
+  expect(display).toBe('standalone');
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
   for (const icon of icons) {
     const res = await page.request.get(icon.src);
     expect(res.status(), icon.src).toBe(200);
     expect(res.headers()['content-type'], icon.src).toBe('image/png');
   }
+});
+
+test('a second open starts from the phone without the network, and API answers never come from its copy', async ({ person }) => {
+  const page = await person();
+  await openPastOnboarding(page);
+  // The service worker holds the app shell once it is active.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  await page.goto('/some/deep/link');
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+
+  const stored = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(stored).toContain('/index.html');
+  expect(stored.filter((url) => /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)\b/.test(url))).toEqual([]);
+  const health = await page.evaluate(() => fetch('/health').then((r) => `answered ${r.status}`, () => 'no network'));
+  expect(health).toBe('no network');
 });

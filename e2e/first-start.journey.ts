@@ -64,6 +64,20 @@ test('a saved Arabic choice lays the app out right to left from the start', asyn
   await expect(page.getByText('EXPLORE THE MENU')).toBeInViewport();
 });
 
+test('a saved French choice is the language of the first frame: no English shows before it', async ({ person }) => {
+  const page = await person(phone);
+  await page.addInitScript(() => {
+    localStorage.setItem('kadeno.app_language_code', 'fr');
+    localStorage.setItem('kadeno.has_seen_onboarding', 'true');
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Continue with Google')) sessionStorage.setItem('sawEnglish', 'yes');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('sawEnglish'))).toBeNull();
+});
+
 test('in Arabic, the sign-in form renders its text fields right to left and signs in', async ({ person, api }) => {
   const customer = await api.createCustomer();
   const page = await person(phone);

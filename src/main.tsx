@@ -4,21 +4,30 @@ import { Provider } from 'jotai';
 import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { startUp } from './app/start/startUp';
+import { loadSavedLocale } from './core/state/locale';
+import { debugLog } from './core/log';
 
 const { bootstrapError, reportFrameworkError } = startUp();
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 void NotificationService.init();
 
-createRoot(document.getElementById('root')!, {
-  onUncaughtError(error) {
-    console.error(error);
-    reportFrameworkError?.(error);
-  },
-}).render(
-  <StrictMode>
-    <Provider>
-      <RootApp bootstrapError={bootstrapError} />
-    </Provider>
-  </StrictMode>,
-);
+// The saved language loads before the first frame, so the app never flashes English first. (Not a top-level
+// await: the bundler would split the first download into many small files to keep that order.)
+async function render(): Promise<void> {
+  if (bootstrapError === null) await loadSavedLocale().catch((error: unknown) => debugLog('The saved language did not load: ', error));
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError(error) {
+      console.error(error);
+      reportFrameworkError?.(error);
+    },
+  }).render(
+    <StrictMode>
+      <Provider>
+        <RootApp bootstrapError={bootstrapError} />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void render();

@@ -13,6 +13,7 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'refused reads and memory': () => import('./refused-reads'),
   'anonymous body flood': () => import('./body-flood'),
   'a stalled live reader': () => import('./stalled-reader'),
+  'the first screen on a phone': () => import('./first-screen'),
 };
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 const PROBE_FLAG = '--probe=';

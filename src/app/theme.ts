@@ -1,9 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import '@fontsource/manrope/500.css';
-import '@fontsource/manrope/600.css';
-import '@fontsource/manrope/700.css';
-import '@fontsource/manrope/800.css';
-import '@fontsource/cormorant-garamond/700.css';
+import './fonts.css';
 
 export const navy = '#1C293F';
 export const yellow = '#FFCF00';

@@ -1,17 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import {
-  AppLocalizations,
-  AppLocalizationsAch,
-  AppLocalizationsAr,
-  AppLocalizationsDin,
-  AppLocalizationsEn,
-  AppLocalizationsFr,
-  AppLocalizationsIt,
-  AppLocalizationsNus,
-  AppLocalizationsSw,
-  lookupAppLocalizations,
-  textDirectionOf,
-} from './catalogue';
+import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, AppLocalizationsEn, loadAppLocalizations, lookupAppLocalizations, textDirectionOf } from './catalogue';
+
+const [AppLocalizationsAch, AppLocalizationsAr, AppLocalizationsDin, AppLocalizationsFr, AppLocalizationsIt, AppLocalizationsNus, AppLocalizationsSw] =
+  await Promise.all(['ach', 'ar', 'din', 'fr', 'it', 'nus', 'sw'].map((code) => loadAppLocalizations(code)));
 
 type Catalogue = AppLocalizations;
 type MessageKey = Exclude<keyof Catalogue, 'localeName'>;
@@ -177,6 +168,19 @@ describe('lookup and delegate', () => {
     expect(AppLocalizations.delegate.supportsLocale(locale)).toBe(false);
     expect(() => lookupAppLocalizations(locale)).toThrow(new Error(message));
     expect(() => AppLocalizations.delegate.load(locale)).toThrow(message);
+  });
+
+  it('holds English alone until another language is asked for', async () => {
+    vi.resetModules();
+    const fresh = await import('./catalogue');
+    expect(fresh.lookupAppLocalizations('en_GB').signIn).toBe('Sign In');
+    expect(fresh.isAppLocalizationsLoaded('fr')).toBe(false);
+    expect(() => fresh.lookupAppLocalizations('fr')).toThrow('The "fr" catalogue is not loaded');
+    const fr = await fresh.loadAppLocalizations('fr-CA');
+    expect(fr.signIn).toBe('Se connecter');
+    expect(fresh.lookupAppLocalizations('fr')).toBe(fr);
+    await expect(fresh.loadAppLocalizations('fr')).resolves.toBe(fr);
+    expect(fresh.isAppLocalizationsLoaded('ar')).toBe(false);
   });
 
   it('never asks for a reload, whatever the old delegate', () => {

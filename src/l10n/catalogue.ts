@@ -1,11 +1,4 @@
-import { ach } from './ach';
-import { ar } from './ar';
-import { din } from './din';
 import { en, type AppLocalizations as Catalogue } from './en';
-import { fr } from './fr';
-import { it } from './it';
-import { nus } from './nus';
-import { sw } from './sw';
 import type { Translation } from './translation';
 
 export type AppLocalizations = Catalogue;
@@ -36,38 +29,58 @@ function complete(localeName: SupportedLanguageCode, translation: Translation): 
   return Object.freeze({ ...en, ...translation, localeName });
 }
 
-export const AppLocalizationsAch = complete('ach', ach);
-export const AppLocalizationsAr = complete('ar', ar);
-export const AppLocalizationsDin = complete('din', din);
 export const AppLocalizationsEn = complete('en', {});
-export const AppLocalizationsFr = complete('fr', fr);
-export const AppLocalizationsIt = complete('it', it);
-export const AppLocalizationsNus = complete('nus', nus);
-export const AppLocalizationsSw = complete('sw', sw);
 
-const catalogues: Readonly<Record<SupportedLanguageCode, AppLocalizations>> = {
-  ach: AppLocalizationsAch,
-  ar: AppLocalizationsAr,
-  din: AppLocalizationsDin,
-  en: AppLocalizationsEn,
-  fr: AppLocalizationsFr,
-  it: AppLocalizationsIt,
-  nus: AppLocalizationsNus,
-  sw: AppLocalizationsSw,
+// English is built in; each other language is its own chunk, fetched when chosen.
+const translations: Readonly<Record<SupportedLanguageCode, () => Promise<Translation>>> = {
+  en: () => Promise.resolve({}),
+  ach: () => import('./ach').then((m) => m.ach),
+  ar: () => import('./ar').then((m) => m.ar),
+  din: () => import('./din').then((m) => m.din),
+  fr: () => import('./fr').then((m) => m.fr),
+  it: () => import('./it').then((m) => m.it),
+  nus: () => import('./nus').then((m) => m.nus),
+  sw: () => import('./sw').then((m) => m.sw),
 };
+
+const loaded = new Map<SupportedLanguageCode, AppLocalizations>([['en', AppLocalizationsEn]]);
 
 function isSupported(code: string): code is SupportedLanguageCode {
   return (supportedLanguageCodes as readonly string[]).includes(code);
 }
 
-export function lookupAppLocalizations(locale: LocaleInput): AppLocalizations {
+function supportedCodeOf(locale: LocaleInput): SupportedLanguageCode {
   const code = languageCodeOf(locale);
-  if (isSupported(code)) return catalogues[code];
+  if (isSupported(code)) return code;
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${localeText(locale)}". ` +
       'This is likely an issue with the localizations generation tool. ' +
       'Please file an issue with a reproducible sample and the configuration of the localizations generator.',
   );
+}
+
+/** The catalogue of a language already loaded (English always is). */
+export function lookupAppLocalizations(locale: LocaleInput): AppLocalizations {
+  const code = supportedCodeOf(locale);
+  const catalogue = loaded.get(code);
+  if (!catalogue) throw new Error(`The "${code}" catalogue is not loaded: load it with loadAppLocalizations first.`);
+  return catalogue;
+}
+
+export function isAppLocalizationsLoaded(locale: LocaleInput): boolean {
+  return loaded.has(supportedCodeOf(locale));
+}
+
+/** Loads a language's catalogue once; an unsupported locale is refused at once. */
+export function loadAppLocalizations(locale: LocaleInput): Promise<AppLocalizations> {
+  const code = supportedCodeOf(locale);
+  const have = loaded.get(code);
+  if (have) return Promise.resolve(have);
+  return translations[code]().then((translation) => {
+    const catalogue = loaded.get(code) ?? complete(code, translation);
+    loaded.set(code, catalogue);
+    return catalogue;
+  });
 }
 
 export type AppLocalizationsDelegate = {
@@ -78,8 +91,7 @@ export type AppLocalizationsDelegate = {
 
 const delegate: AppLocalizationsDelegate = {
   supportsLocale: (locale) => isSupported(languageCodeOf(locale)),
-  // Already resolved: a change of language never waits.
-  load: (locale) => Promise.resolve(lookupAppLocalizations(locale)),
+  load: loadAppLocalizations,
   // A locale's catalogue never changes while the app runs.
   needsReload: () => false,
 };

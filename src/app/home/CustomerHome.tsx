@@ -1,5 +1,5 @@
-import type { RefObject } from 'react';
-import { useAtom, useAtomValue } from 'jotai';
+import { createRef, useEffect, useState, type RefObject } from 'react';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -8,9 +8,9 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAppLocalizations } from '../../l10n';
-import { StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
+import { isFirstRoute, StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
 import { useIsWideLayout } from '../../core/helpers/layout';
-import { cartCount, cartProvider, homeTabIndexProvider } from '../../customer/public';
+import { cartCount, cartProvider, homeTabIndexProvider, pendingReceiptOrderIdProvider, ReceiptPage } from '../../customer/public';
 import { markAllNotificationsRead, unreadNotificationCountProvider } from '../../core/state/claims';
 import { cartTab, clampTabIndex, customerTabs, ordersTab } from './customerTabs';
 import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
@@ -28,9 +28,9 @@ const safeArea =
 /**
  * The customer's home: five tabs, each keeping its own stack of pages while another is shown; a rail on wide
  * screens, a bottom bar with count badges on narrow ones. The back button pops the selected tab's stack and
- * never leaves the home.
+ * never leaves the home. A tab's stack mounts when the tab is first shown, so the home loads no other tab's code.
  */
-export function CustomerHome({ navigators }: { navigators: readonly RefObject<Navigator | null>[] }) {
+export function CustomerHome() {
   const l = useAppLocalizations();
   const cart = useAtomValue(cartProvider);
   const unread = useAtomValue(unreadNotificationCountProvider);
@@ -38,6 +38,11 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
   const wide = useIsWideLayout();
   const selected = clampTabIndex(tabIndex);
   const counts: Record<number, number> = { [cartTab]: cartCount(cart), [ordersTab]: unread };
+  const [navigators] = useState(() => customerTabs.map(() => createRef<Navigator>()));
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!opened.has(selected)) setOpened(new Set(opened).add(selected));
+
+  useOpenPendingReceipt(selected, navigators[ordersTab]);
 
   useBackHandler(() => {
     const navigator = navigators[selected].current;
@@ -54,7 +59,7 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
     <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
       {customerTabs.map((tab, i) => (
         <Box key={i} sx={{ flex: 1, minWidth: 0, display: i === selected ? 'flex' : 'none' }}>
-          <StackNavigator ref={navigators[i]} root={tab.page} />
+          {opened.has(i) && <StackNavigator ref={navigators[i]} root={tab.page} />}
         </Box>
       ))}
     </Box>
@@ -152,4 +157,25 @@ export function CustomerHome({ navigators }: { navigators: readonly RefObject<Na
       </Paper>
     </Box>
   );
+}
+
+/**
+ * Another page asked for an order's receipt: select the orders tab, reset its stack to the history and open the
+ * receipt on top. The orders stack may mount only with that selection, so the receipt opens once it is shown.
+ */
+function useOpenPendingReceipt(selected: number, orders: RefObject<Navigator | null>) {
+  const [orderId, setOrderId] = useAtom(pendingReceiptOrderIdProvider);
+  const setTabIndex = useSetAtom(homeTabIndexProvider);
+  useEffect(() => {
+    if (orderId === null) return;
+    if (selected !== ordersTab) {
+      setTabIndex(ordersTab);
+      return;
+    }
+    setOrderId(null);
+    const navigator = orders.current;
+    if (!navigator) return;
+    navigator.popUntil(isFirstRoute);
+    navigator.push(<ReceiptPage orderId={orderId} />);
+  }, [orderId, selected, orders, setOrderId, setTabIndex]);
 }

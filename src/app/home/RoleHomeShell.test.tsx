@@ -227,6 +227,16 @@ describe('RoleHomeShell: customer tabs', () => {
     expect(visibleHeadings()).toEqual([heading]);
   });
 
+  it("a tab's page mounts when the tab is first shown and stays mounted after", async () => {
+    const user = userEvent.setup();
+    renderShell();
+    const mounted = () => screen.getAllByRole('heading', { hidden: true }).map((h) => h.textContent);
+    expect(mounted()).toEqual(['Menu page']);
+    await user.click(tab('Profile'));
+    await user.click(tab('Home'));
+    expect(mounted()).toEqual(['Menu page', 'Account page']);
+  });
+
   it('each tab keeps its own stack while another tab is shown', async () => {
     const user = userEvent.setup();
     renderShell();
@@ -285,6 +295,13 @@ describe('RoleHomeShell: pending receipt', () => {
     expect(store.get(pendingReceiptOrderIdProvider)).toBeNull();
     await pressBack();
     expect(visibleHeadings()).toEqual(['Order history']);
+  });
+
+  it('opens the receipt on an orders tab that was never shown', () => {
+    renderShell();
+    act(() => store.set(pendingReceiptOrderIdProvider, 'order-9'));
+    expect(visibleHeadings()).toEqual(['Receipt order-9']);
+    expect(store.get(pendingReceiptOrderIdProvider)).toBeNull();
   });
 
   it('on a role home only clears the request and selects the orders tab', async () => {

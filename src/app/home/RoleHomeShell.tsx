@@ -1,14 +1,13 @@
-import { createRef, Suspense, useEffect, useState, type RefObject } from 'react';
+import { Suspense, useEffect } from 'react';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { AdminShell } from '../../admin/public';
 import { TransporterShell } from '../../transporter/public';
-import { homeTabIndexProvider, pendingReceiptOrderIdProvider, ReceiptPage } from '../../customer/public';
-import { isFirstRoute, type Navigator } from '../../core/navigation';
+import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../customer/public';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { SplashScreen } from '../start/SplashScreen';
 import { CustomerHome } from './CustomerHome';
 import { SuspendedPage } from './SuspendedPage';
-import { customerTabs, ordersTab } from './customerTabs';
+import { ordersTab } from './customerTabs';
 import { useClaimRefresh } from './useClaimRefresh';
 
 /** The home that fits the signed-in profile; loading, failed or missing profiles count as active customers. */
@@ -19,10 +18,9 @@ export function RoleHomeShell() {
   const isAccountDisabled = current?.isDisabled ?? false;
   const isAdminRole = role === 'admin';
   const isTransporterRole = role === 'transporter';
-  const [tabNavigators] = useState(() => customerTabs.map(() => createRef<Navigator>()));
 
   useClaimRefresh(isAdminRole, isTransporterRole);
-  useOpenPendingReceipt(tabNavigators[ordersTab]);
+  useClearPendingReceipt(isAccountDisabled || isAdminRole || isTransporterRole);
 
   if (isAccountDisabled) return <SuspendedPage />;
   if (isAdminRole) {
@@ -39,23 +37,16 @@ export function RoleHomeShell() {
       </Suspense>
     );
   }
-  return <CustomerHome navigators={tabNavigators} />;
+  return <CustomerHome />;
 }
 
-/**
- * Another page asked for an order's receipt: select the orders tab, reset its stack to the history and open the
- * receipt on top. On a role home there is no orders stack, so only the request is cleared.
- */
-function useOpenPendingReceipt(orders: RefObject<Navigator | null>) {
+/** A role home has no orders stack: a request for a receipt only selects the orders tab for later and is cleared. */
+function useClearPendingReceipt(active: boolean) {
   const [orderId, setOrderId] = useAtom(pendingReceiptOrderIdProvider);
   const setTabIndex = useSetAtom(homeTabIndexProvider);
   useEffect(() => {
-    if (orderId === null) return;
+    if (!active || orderId === null) return;
     setOrderId(null);
     setTabIndex(ordersTab);
-    const navigator = orders.current;
-    if (!navigator) return;
-    navigator.popUntil(isFirstRoute);
-    navigator.push(<ReceiptPage orderId={orderId} />);
-  }, [orderId, orders, setOrderId, setTabIndex]);
+  }, [active, orderId, setOrderId, setTabIndex]);
 }

@@ -1,10 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { useAtomValue } from 'jotai';
 import { SignInScreen, VerificationScreen } from '../../accounts/public';
-import { OnboardingScreen } from '../onboarding/OnboardingScreen';
-import { RoleHomeShell } from '../home/RoleHomeShell';
 import { useForgetPreviousUser } from '../home/forgetPreviousUser';
 import { SplashScreen } from '../start/SplashScreen';
 import { appStageProvider } from './appStageProvider';
+
+// The slides show once per device and the home only after sign-in: neither is in the first download.
+const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })));
+const RoleHomeShell = lazy(() => import('../home/RoleHomeShell').then((m) => ({ default: m.RoleHomeShell })));
 
 /** One screen per stage; a change of stage replaces the whole page. */
 export function AppStageSwitch() {
@@ -18,8 +21,16 @@ export function AppStageSwitch() {
     case 'verification':
       return <VerificationScreen />;
     case 'onboarding':
-      return <OnboardingScreen />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <OnboardingScreen />
+        </Suspense>
+      );
     case 'home':
-      return <RoleHomeShell />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <RoleHomeShell />
+        </Suspense>
+      );
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
 import { createPreferences } from '../platform/preferences';
 import { LocaleNotifier, languagePreferenceKey, resolveAppLocale, resolveSupportedLocale } from './locale';
@@ -42,6 +42,38 @@ describe('LocaleNotifier', () => {
     const n = new LocaleNotifier(prefs);
     await expect(n.setLocale('sw')).rejects.toThrow('full');
     expect(n.state).toBe('sw');
+  });
+});
+
+describe('LocaleNotifier with catalogues loaded on demand', () => {
+  // A fresh copy of the catalogues: English alone is loaded, French fails to load (offline).
+  async function freshLocale() {
+    vi.resetModules();
+    vi.doMock('../../l10n/fr', () => Promise.reject(new Error('offline')));
+    return import('./locale');
+  }
+  afterEach(() => vi.doUnmock('../../l10n/fr'));
+
+  it('starts in a saved language only once its catalogue is loaded', async () => {
+    const { LocaleNotifier, loadSavedLocale } = await freshLocale();
+    const prefs = createPreferences(null);
+    prefs.setString(languagePreferenceKey, 'it');
+    expect(new LocaleNotifier(prefs).state).toBe('en');
+    await loadSavedLocale(prefs);
+    expect(new LocaleNotifier(prefs).state).toBe('it');
+  });
+
+  it('switches when the catalogue has arrived; a catalogue that fails to load changes nothing', async () => {
+    const { LocaleNotifier } = await freshLocale();
+    const prefs = createPreferences(null);
+    const n = new LocaleNotifier(prefs);
+    const switching = n.setLocale('sw');
+    expect(n.state).toBe('en');
+    await switching;
+    expect(n.state).toBe('sw');
+    await expect(n.setLocale('fr')).rejects.toThrow();
+    expect(n.state).toBe('sw');
+    expect(prefs.getString(languagePreferenceKey)).toBe('sw');
   });
 });
 

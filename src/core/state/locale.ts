@@ -1,4 +1,4 @@
-import { languageCodeOf, supportedLanguageCodes, type SupportedLanguageCode } from '../../l10n';
+import { isAppLocalizationsLoaded, languageCodeOf, loadAppLocalizations, supportedLanguageCodes, type SupportedLanguageCode } from '../../l10n';
 import { debugLog } from '../log';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { Notifier, notifierProvider } from './notifier';
@@ -20,7 +20,13 @@ export function resolveAppLocale(tag: string | null): AppLocaleCode {
   return supportedAppLocales.find((l) => l === code) ?? supportedAppLocales[0];
 }
 
-/** The chosen language: English until the saved choice is read, then the saved one. */
+/** Loads the saved language's catalogue, so that the first frame already speaks it. */
+export async function loadSavedLocale(prefs: Preferences = getPreferences()): Promise<void> {
+  const code = prefs.getString(languagePreferenceKey);
+  if (code) await loadAppLocalizations(resolveSupportedLocale(code));
+}
+
+/** The chosen language: English until the saved choice is read, then the saved one once its catalogue is loaded. */
 export class LocaleNotifier extends Notifier<AppLocaleCode> {
   constructor(private readonly prefs: Preferences = getPreferences()) {
     super('en');
@@ -33,13 +39,20 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
 
   loadSaved(): void {
     const code = this.prefs.getString(languagePreferenceKey);
-    if (code) this.setState(resolveSupportedLocale(code));
+    if (!code) return;
+    const saved = resolveSupportedLocale(code);
+    if (isAppLocalizationsLoaded(saved)) this.setState(saved);
+    else debugLog(`LocaleNotifier: the "${saved}" catalogue did not load; English for this run`);
   }
 
-  /** Switches at once, then remembers; a failed write is passed on with the new language kept for this run. */
+  /**
+   * Switches once the language's catalogue is loaded, then remembers; a failed load changes nothing, a failed
+   * write is passed on with the new language kept for this run.
+   */
   async setLocale(tag: string): Promise<void> {
     const next = resolveSupportedLocale(languageCodeOf(tag));
     if (next === this.state) return;
+    await loadAppLocalizations(next);
     this.setState(next);
     this.prefs.setString(languagePreferenceKey, next);
   }

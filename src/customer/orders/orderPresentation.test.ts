@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn as en, AppLocalizationsFr as fr } from '../../l10n';
+import { AppLocalizationsEn as en, lookupAppLocalizations } from '../../l10n';
 import { Timestamp } from '../../core/cloud';
 import {
   formatOrderTimestamp,
@@ -15,6 +15,8 @@ import {
   receiptReference,
   refundChip,
 } from './orderPresentation';
+
+const fr = lookupAppLocalizations('fr');
 
 describe('order status', () => {
   it.each([

@@ -1,0 +1,20 @@
+// Bundles the server into one file that plain node runs (`npm start`); the packages stay in node_modules.
+import { build } from 'esbuild';
+
+export const serverBundle = 'dist-server/main.js';
+
+export async function buildServerBundle() {
+  await build({
+    entryPoints: ['server/main.ts'],
+    outfile: serverBundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await buildServerBundle();

@@ -1,0 +1,269 @@
+// The app as a phone gets it: first-screen bytes, loads on a throttled phone, a write rendered on another
+// page, and the bundled server's start. Uses the built app in dist/ and dist-server/ as they are.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { chromiumPath } from '../../e2e/chromium';
+import { paths } from '../../protocol/collections';
+import { signedInUser, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
+import { round, timingRows, type BenchRow } from './rows';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const APP_DIR = path.join(ROOT, 'dist');
+const SERVER_BUNDLE = path.join(ROOT, 'dist-server/main.js');
+const RUNS = 7;
+const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+// A first open skips the slides, as a returning visitor's phone would.
+const SLIDES_SEEN = { name: 'kadeno.has_seen_onboarding', value: 'true' };
+
+type Screen = { name: string; shown: (page: Page) => Promise<void> };
+const SIGN_IN: Screen = { name: 'sign-in', shown: (p) => p.getByRole('button', { name: 'Continue with Email' }).waitFor() };
+
+function requireBuild(): void {
+  if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run \`npx vite build\` first.`);
+}
+
+function withStorage(url: string, items: { name: string; value: string }[]): BrowserContextOptions['storageState'] {
+  return { cookies: [], origins: [{ origin: new URL(url).origin, localStorage: items }] };
+}
+
+/** Gzipped bytes of the JavaScript and CSS a fresh phone fetches to show the screen. */
+async function firstScreenBytes(browser: Browser, url: string, screen: Screen, storage: { name: string; value: string }[]): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, storage) });
+  try {
+    const page = await context.newPage();
+    const bodies: Promise<number>[] = [];
+    page.on('response', (r) => {
+      const type = r.request().resourceType();
+      if (type === 'script' || type === 'stylesheet') bodies.push(r.body().then((b) => gzipSync(b, { level: 9 }).length));
+    });
+    await page.goto('/');
+    await screen.shown(page);
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(bodies)).reduce((a, b) => a + b, 0);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A mid-range phone on a slow network: CPU 4x slower, 150 ms and 1.6 Mbit/s. */
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+}
+
+/** First and largest contentful paint of the page's last navigation, in ms from its start. */
+async function paints(page: Page): Promise<{ fcp: number; lcp: number }> {
+  await page.waitForTimeout(300); // the last largest-paint candidate is reported a frame late
+  return page.evaluate(
+    () =>
+      new Promise<{ fcp: number; lcp: number }>((resolve) => {
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+        new PerformanceObserver((list) => {
+          const entries = list.getEntries();
+          resolve({ fcp, lcp: entries[entries.length - 1]?.startTime ?? NaN });
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
+}
+
+async function load(page: Page, screen: Screen, how: 'goto' | 'reload'): Promise<{ fcp: number; lcp: number }> {
+  if (how === 'goto') await page.goto('/', { waitUntil: 'commit' });
+  else await page.reload({ waitUntil: 'commit' });
+  await screen.shown(page);
+  return paints(page);
+}
+
+/** Cold: a phone that never opened the app. Warm: the same phone opening it again. */
+async function phoneLoads(browser: Browser, url: string, screen: Screen): Promise<BenchRow[]> {
+  const cold: { fcp: number; lcp: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, [SLIDES_SEEN]) });
+    const page = await context.newPage();
+    await throttle(page);
+    cold.push(await load(page, screen, 'goto'));
+    await context.close();
+  }
+  const context = await browser.newContext({ ...PHONE, baseURL: url, storageState: withStorage(url, [SLIDES_SEEN]) });
+  const warm: { fcp: number; lcp: number }[] = [];
+  try {
+    const page = await context.newPage();
+    await load(page, screen, 'goto');
+    await settleServiceWorker(page);
+    await throttle(page);
+    for (let i = 0; i < RUNS; i++) warm.push(await load(page, screen, 'reload'));
+  } finally {
+    await context.close();
+  }
+  const label = `${screen.name} on a throttled phone`;
+  return [
+    ...medianRow(`${label}, cold, first contentful paint`, cold.map((p) => p.fcp)),
+    ...medianRow(`${label}, cold, largest contentful paint`, cold.map((p) => p.lcp)),
+    ...medianRow(`${label}, warm, first contentful paint`, warm.map((p) => p.fcp)),
+    ...medianRow(`${label}, warm, largest contentful paint`, warm.map((p) => p.lcp)),
+  ];
+}
+
+/** Waits for the service worker the app registers to hold the app shell (at most 10 s, for a build without one). */
+async function settleServiceWorker(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 10_000))]));
+}
+
+function medianRow(figure: string, samples: number[]): BenchRow[] {
+  return timingRows(`${figure} (${samples.length} runs)`, samples).slice(0, 1);
+}
+
+/** Signs in through the app and returns its stored session, so another fresh phone can open signed in. */
+async function sessionOf(browser: Browser, url: string, email: string): Promise<{ name: string; value: string }[]> {
+  const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, [SLIDES_SEEN]) });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Continue with Email' }).click();
+    await page.getByLabel('Email Address').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForFunction(() => !document.querySelector('input[type="password"]'));
+    await page.waitForLoadState('networkidle');
+    return (await context.storageState()).origins.flatMap((o) => o.localStorage);
+  } finally {
+    await context.close();
+  }
+}
+
+/** One page writes a menu item's name; the time until a customer's home on another page shows it. */
+async function writeToOtherPage(browser: Browser, server: TestServer, customer: { name: string; value: string }[]): Promise<BenchRow[]> {
+  const admin = await signedInUser(server, { role: 'admin' });
+  const writerContext = await browser.newContext({ baseURL: server.url, serviceWorkers: 'block' });
+  const readerContext = await browser.newContext({ ...PHONE, baseURL: server.url, serviceWorkers: 'block', storageState: withStorage(server.url, customer) });
+  try {
+    const writer = await writerContext.newPage();
+    await writer.goto('/privacy.html');
+    const token = await writer.evaluate(async ({ email, password }) => {
+      const res = await fetch('/auth/signIn', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+      return ((await res.json()) as { idToken: string }).idToken;
+    }, { email: admin.email, password: TEST_PASSWORD });
+    const reader = await readerContext.newPage();
+    await reader.goto('/');
+    await reader.getByRole('button', { name: 'Add Chips', exact: true }).waitFor();
+    const times: number[] = [];
+    for (let i = 1; i <= 20; i++) {
+      const name = `Chips ${i}`;
+      const seen = reader.evaluate(
+        (label) =>
+          // No named functions in here: the page lacks the helper tsx would wrap them in.
+          new Promise<number>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (document.querySelector(`[aria-label="${label}"]`)) {
+                observer.disconnect();
+                requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+              }
+            });
+            observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+          }),
+        `Add ${name}`,
+      );
+      await reader.waitForTimeout(50); // the observer is in place
+      const started = await writer.evaluate(
+        async ({ token, path, name }) => {
+          const t0 = performance.timeOrigin + performance.now();
+          await fetch('/db/commit', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({ writes: [{ op: 'set', path, data: { name }, merge: true }], preconditions: [] }),
+          });
+          return t0;
+        },
+        { token, path: paths.menuItem('seed-chips'), name },
+      );
+      times.push((await seen) - started);
+    }
+    return timingRows('a write on one page rendered on a customer\'s home on another (20 writes)', times);
+  } finally {
+    await writerContext.close();
+    await readerContext.close();
+  }
+}
+
+/** The bundled server under plain node: time until it listens, and its memory then. */
+async function serverStart(command: string[], label: string): Promise<BenchRow[]> {
+  const times: number[] = [];
+  const rss: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-bench-'));
+    const t0 = performance.now();
+    const child = spawn(command[0], command.slice(1), {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_DIR },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.includes('Kadeno is running')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`${label} exited (${code}) before it listened:\n${out}`)));
+      });
+      times.push(performance.now() - t0);
+      await new Promise((r) => setTimeout(r, 500));
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      rss.push(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  return [
+    ...medianRow(`server start-up, ${label}`, times),
+    { figure: `server memory (RSS) after start, ${label}`, value: round(rss.sort((a, b) => a - b)[2]), unit: 'MB' },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  requireBuild();
+  const rows: BenchRow[] = [];
+  const server = await startTestServer({ APP_DIR });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] });
+  try {
+    const [customer, transporter] = await Promise.all([signedInUser(server), signedInUser(server, { role: 'transporter' })]);
+    const admin = await signedInUser(server, { role: 'admin' });
+    const sessions = {
+      customer: await sessionOf(browser, server.url, customer.email),
+      transporter: await sessionOf(browser, server.url, transporter.email),
+      admin: await sessionOf(browser, server.url, admin.email),
+    };
+    const screens: [Screen, { name: string; value: string }[]][] = [
+      [SIGN_IN, [SLIDES_SEEN]],
+      [{ name: "a signed-in customer's home", shown: (p) => p.getByRole('button', { name: 'Add Chips', exact: true }).waitFor() }, sessions.customer],
+      [{ name: "a transporter's home", shown: (p) => p.getByRole('heading', { name: 'Deliveries' }).waitFor() }, sessions.transporter],
+      [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Dashboard' }).waitFor() }, sessions.admin],
+    ];
+    for (const [screen, storage] of screens) {
+      const bytes = await firstScreenBytes(browser, server.url, screen, storage);
+      rows.push({ figure: `first screen, ${screen.name}: gzipped JavaScript and CSS`, value: round(bytes / 1024), unit: 'KiB' });
+    }
+    rows.push(...(await phoneLoads(browser, server.url, SIGN_IN)));
+    rows.push(...(await writeToOtherPage(browser, server, sessions.customer)));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  if (fs.existsSync(SERVER_BUNDLE)) rows.push(...(await serverStart([process.execPath, SERVER_BUNDLE], 'bundled, plain node')));
+  else process.stderr.write(`No bundled server in ${SERVER_BUNDLE}: its start-up is not measured.\n`);
+  rows.push(...(await serverStart([process.execPath, '--import', 'tsx', 'server/main.ts'], 'through tsx (development)')));
+  return rows;
+}
