@@ -18,7 +18,8 @@ afterAll(() => server.close());
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
 const order = (id: string) => server.ctx.docs.get(paths.order(id))!;
-const paymentsOf = (id: string) => all(PAYMENTS).filter((p) => p.data.orderId === id).map((p) => p.data.status);
+// Sorted: payments come back in id order, and ids are random.
+const paymentsOf = (id: string) => all(PAYMENTS).filter((p) => p.data.orderId === id).map((p) => String(p.data.status)).sort();
 const refundsOf = (id: string) => all(REFUNDS).filter((r) => r.data.orderId === id).map((r) => r.data);
 const setStatus = (id: string, status: string) => updateDoc(doc(admin.db, paths.order(id)), { status });
 
