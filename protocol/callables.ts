@@ -29,9 +29,11 @@ export interface Callables {
   clearOwnOrderHistory: { request: Empty | null; response: { hidden: number } };
 
   // Transporter delivery.
-  claimOrderAsTransporter: { request: { orderId: string }; response: Record<string, unknown> };
-  updateOrderStatusAsTransporter: { request: { orderId: string; status: Extract<OrderStatus, 'Out for Delivery' | 'Reached'> | string }; response: Record<string, unknown> };
-  finalizeDeliveryByScan: { request: { orderId: string }; response: Record<string, unknown> };
+  claimOrderAsTransporter: { request: { orderId: string }; response: { orderId: string; status: 'Picked Up' } };
+  /** `status` is sent as the caller has it; the server sets only "Out for Delivery" and "Reached". */
+  updateOrderStatusAsTransporter: { request: { orderId: string; status: string }; response: { orderId: string; status: Extract<OrderStatus, 'Out for Delivery' | 'Reached'> } };
+  /** The scanned receipt is matched to the order by the app; the server checks status and assignment. */
+  finalizeDeliveryByScan: { request: { orderId: string }; response: { orderId: string; status: 'Delivered' } };
 
   // Back office operations.
   deleteOrdersAsAdmin: { request: { orderIds: string[] }; response: Record<string, unknown> };

@@ -1,6 +1,7 @@
 import type { CallableName } from '../protocol/callables';
 import { accounts } from './accounts';
 import { backoffice } from './backoffice';
+import { delivery } from './delivery';
 import type { Domain } from './domain';
 import type { CallableHandler } from './functions/registry';
 import { management } from './management';
@@ -9,13 +10,10 @@ import { orders } from './orders';
 import { users } from './users';
 
 /** Every domain, installed in this order. */
-export const DOMAINS: readonly Domain[] = [accounts, users, menu, orders, backoffice, management];
+export const DOMAINS: readonly Domain[] = [accounts, users, menu, orders, delivery, backoffice, management];
 
 /** The contract's callables whose domains are not built yet; building one takes its names off here. */
 type NotYetServed =
-  | 'claimOrderAsTransporter'
-  | 'updateOrderStatusAsTransporter'
-  | 'finalizeDeliveryByScan'
   | 'deleteOrdersAsAdmin'
   | 'markCashReturned'
   | 'processRefund'
@@ -28,4 +26,5 @@ type NotYetServed =
 export const CALLABLES: { [K in Exclude<CallableName, NotYetServed>]: CallableHandler<K> } = {
   ...accounts.callables,
   ...orders.callables,
+  ...delivery.callables,
 };

@@ -8,6 +8,7 @@ import type { BenchRow } from './rows';
 const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> = {
   'live updates and queries': () => import('./live'),
   'placing orders': () => import('./orders'),
+  'claiming orders': () => import('./claims'),
   'sign-in guesses in a burst': () => import('./sign-in-burst'),
   'refused reads and memory': () => import('./refused-reads'),
   'anonymous body flood': () => import('./body-flood'),

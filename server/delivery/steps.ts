@@ -1,0 +1,52 @@
+// The assigned transporter's steps of an order on the road, ending with the receipt scan at the door.
+import type { CallableResponse } from '../../protocol/callables';
+import { PAYMENTS, paths, type OrderStatus } from '../../protocol/collections';
+import type { Doc, Tx } from '../db/store';
+import { ts } from '../db/values';
+import { ApiError } from '../errors';
+import { moveOrder, statusOf } from '../orders/moves';
+
+/** The statuses a transporter sets by hand, each with the status it follows and the time it stamps. */
+export const STEPS = {
+  'Out for Delivery': { from: 'Picked Up', stamp: 'outForDeliveryAt' },
+  Reached: { from: 'Out for Delivery', stamp: 'reachedAt' },
+} as const satisfies Partial<Record<OrderStatus, { from: OrderStatus; stamp: string }>>;
+
+export type Step = keyof typeof STEPS;
+
+/** The order, when the caller carries it. */
+function assignedOrder(tx: Tx, uid: string, orderId: string): Doc {
+  const order = tx.get(paths.order(orderId));
+  if (!order) throw new ApiError('not-found', 'Order not found.');
+  if (order.data.transporterId !== uid) throw new ApiError('permission-denied', 'This order is not assigned to you.');
+  return order;
+}
+
+export function stepOrder(tx: Tx, uid: string, orderId: string, status: Step): CallableResponse<'updateOrderStatusAsTransporter'> {
+  const order = assignedOrder(tx, uid, orderId);
+  const stored = statusOf(order);
+  if (stored === status) return { orderId, status };
+  const { from, stamp } = STEPS[status];
+  if (!moveOrder(tx, orderId, from, status, { [stamp]: ts(tx.now) })) {
+    throw new ApiError('failed-precondition', `Cannot change status from ${String(stored)} to ${status}.`);
+  }
+  return { orderId, status };
+}
+
+/** The receipt was scanned at the door: delivered, and cash on delivery is paid. */
+export function finalizeDelivery(tx: Tx, uid: string, orderId: string): CallableResponse<'finalizeDeliveryByScan'> {
+  const order = assignedOrder(tx, uid, orderId);
+  // A second scan, or a retry after a time-out.
+  if (statusOf(order) === 'Delivered') return { orderId, status: 'Delivered' };
+  const now = ts(tx.now);
+  const cash = order.data.paymentProvider === 'cash_on_delivery';
+  if (!moveOrder(tx, orderId, 'Reached', 'Delivered', { deliveredAt: now, tripEndedAt: now, ...(cash ? { paymentStatus: 'paid', paymentConfirmedAt: now } : {}) })) {
+    throw new ApiError('failed-precondition', 'The order must be Reached before it can be delivered.');
+  }
+  if (cash) {
+    for (const p of tx.docs(PAYMENTS)) {
+      if (p.data.orderId === orderId && p.data.status === 'pending') tx.update(paths.payment(p.id), { status: 'paid' });
+    }
+  }
+  return { orderId, status: 'Delivered' };
+}
