@@ -17,6 +17,7 @@ async function placeOrder(api: BackendApi, customer: Session, menuItemId = 'seed
   return orderId;
 }
 
+const transporterTab = (page: Page, label: string) => page.getByTestId('transporter-bar').getByRole('button', { name: label });
 const waitingCard = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` });
 
 async function openTracking(page: Page, orderId: string) {
@@ -69,11 +70,11 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await expect(pageA.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
   await expect(customerPage.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
 
-  await bottomTab(pageA, 'History').click();
+  await transporterTab(pageA, 'History').click();
   await expect(pageA.getByText('1 orders')).toBeVisible();
   await expect(pageA.getByText('Fees Earned').locator('..')).toHaveText('Fees Earned1,500 SSP');
 
-  await bottomTab(pageA, 'Profile').click();
+  await transporterTab(pageA, 'Profile').click();
   await expect(pageA.getByRole('heading', { name: 'Deng Malual' })).toBeVisible();
   await pageA.getByRole('button', { name: 'Change Password' }).click();
   const dialog = pageA.getByRole('dialog', { name: 'Change Password' });

@@ -129,7 +129,7 @@ describe('a delivery from the waiting list to the door', () => {
     // The dashboard is back to the waiting list.
     expect(await screen.findByText('No active delivery')).toBeInTheDocument();
 
-    await userEvent.click(within(screen.getByTestId('bottom-bar')).getByRole('button', { name: 'History' }));
+    await userEvent.click(within(screen.getByTestId('transporter-bar')).getByRole('button', { name: 'History' }));
     expect(await screen.findByText('1 orders')).toBeInTheDocument();
     expect(screen.getByText('1,500 SSP')).toBeInTheDocument();
   });

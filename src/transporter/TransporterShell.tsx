@@ -159,7 +159,7 @@ export default function TransporterShell() {
       </SnackBottomInset.Provider>
       <Box
         component="nav"
-        data-testid="bottom-bar"
+        data-testid="transporter-bar"
         sx={{ bgcolor: navy, boxShadow: '0 -2px 10px #00000028', display: 'flex', px: 1, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', gap: 1 }}
       >
         {tabs.map((tab, i) => {
