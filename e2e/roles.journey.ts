@@ -26,7 +26,7 @@ test('an administrator gets the back office and a transporter the delivery home'
 
   const riderPage = await person(phone);
   await signIn(riderPage, await backstage.createTransporter());
-  await expect(riderPage.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
+  await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   await expect(riderPage.getByTestId('bottom-bar')).toHaveCount(0);
 });
 
@@ -44,7 +44,7 @@ test('a customer made transporter while signed in gets the delivery home and a t
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/functions/us-central1/refreshTransporterClaim'));
   const renewed = page.waitForResponse((r) => r.url().endsWith('/auth/token'));
   backstage.setRole(customer.uid, 'transporter');
-  await expect(page.getByRole('heading', { name: 'Deliveries' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   const response = await refreshed;
   expect(response.status()).toBe(200);
   expect(await response.json()).toEqual({ result: { transporter: true } });

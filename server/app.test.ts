@@ -80,7 +80,7 @@ describe('security headers', () => {
     const host = new URL(withApp.url).host;
     for (const part of [
       "default-src 'self'",
-      "script-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
       "object-src 'none'",
       "frame-ancestors 'none'",
       "img-src 'self' data: blob: https:",

@@ -54,7 +54,8 @@ function appPagePolicy(req: FastifyRequest, config: ServerConfig): string {
   const connect = ["'self'", `ws://${origin.host}`, `wss://${origin.host}`, ...(config.appGeocoderHost ? [`https://${config.appGeocoderHost}`] : [])];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The receipt scanner's decoder is WebAssembly, compiled from our own build.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",

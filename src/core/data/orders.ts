@@ -32,3 +32,20 @@ export function watchCustomerOrders(
   const q = query(collection(getFirestore(), ORDERS), ...constraints);
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
+
+/** Follows the orders assigned to a transporter, newest first, at most `max`. */
+export function watchTransporterOrders(
+  uid: string,
+  max: number,
+  onNext: (orders: OrderEntry[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const q = query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+/** Follows the 50 newest orders the kitchen is preparing, which no transporter has taken yet. */
+export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+  const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}

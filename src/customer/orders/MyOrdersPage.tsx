@@ -16,7 +16,7 @@ import { useNavigator } from '../../core/navigation';
 import { AuthService } from '../../core/services/authService';
 import { orderItemCount, orderStatus, orderStatusLabel } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
-import { useLive } from './useLive';
+import { useLive } from '../../core/ui/useLive';
 
 /** The primary colour while preparing, the secondary once delivered, else the tertiary (the theme has none). */
 function rowStatusColor(theme: Theme, status: string): string {

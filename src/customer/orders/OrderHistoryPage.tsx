@@ -46,7 +46,7 @@ import {
 } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { ReceiptPage } from './ReceiptPage';
-import { useLive } from './useLive';
+import { useLive } from '../../core/ui/useLive';
 
 const historyLimit = 200;
 const snackOptions = { durationMs: 4000, floating: true, sx: { borderRadius: '12px' } };

@@ -21,7 +21,7 @@ import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { useBusyAction, useCancelFlow } from './cancellation';
 import { orderStatus, orderStatusLabel, pickupQrPayload, receiptQrPayload, textField, type OrderData } from './orderPresentation';
 import { QrCode } from './QrCode';
-import { useLive } from './useLive';
+import { useLive } from '../../core/ui/useLive';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
+import { dataOf, errorOf, loading, type AsyncValue } from '../state/asyncValue';
 
 type Subscribe<T> = (onNext: (value: T) => void, onError: (error: unknown) => void) => () => void;
 

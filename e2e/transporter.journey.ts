@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fakeCamera';
+import { bottomTab, phone, signIn } from './app';
+import type { BackendApi, Session } from './backendApi';
+
+const juba = { latitude: 4.8594, longitude: 31.5713 };
+
+/** The customer's order as the checkout sends it, cash on delivery. */
+async function placeOrder(api: BackendApi, customer: Session, menuItemId = 'seed-kisra'): Promise<string> {
+  const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
+    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
+    deliveryLocation: juba,
+    paymentMethod: 'cash_on_delivery',
+    cartItems: [{ menuItemId, quantity: 2 }],
+    customerPhone: '+211 912 345 678',
+  });
+  return orderId;
+}
+
+const transporterTab = (page: Page, label: string) => page.getByTestId('transporter-bar').getByRole('button', { name: label });
+const waitingCard = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` });
+
+async function openTracking(page: Page, orderId: string) {
+  await bottomTab(page, 'Orders').click();
+  await page.getByTestId('active-order').getByRole('button', { name: new RegExp(`Order #${orderId.slice(0, 6)}`) }).click();
+  await expect(page.getByRole('heading', { name: `Track Order #${orderId.slice(0, 6)}` })).toBeVisible();
+}
+
+test('two transporters race for an order; the winner takes it to the door, scans the receipt and changes the password', async ({
+  api,
+  backstage,
+  person,
+  cameraPerson,
+}) => {
+  test.setTimeout(120_000);
+  const customer = await api.createCustomer();
+  const orderId = await placeOrder(api, customer);
+  const riderA = await backstage.createTransporter('Deng Malual');
+  const riderB = await backstage.createTransporter('Nyandeng Garang');
+
+  const customerPage = await person(phone);
+  const pageA = await cameraPerson(`kadeno:receipt:${orderId}`, phone);
+  const pageB = await person(phone);
+  await Promise.all([signIn(customerPage, customer), signIn(pageA, riderA), signIn(pageB, riderB)]);
+  await openTracking(customerPage, orderId);
+
+  for (const page of [pageA, pageB]) await expect(waitingCard(page, orderId)).toBeVisible();
+
+  // B's claim leaves the phone first but reaches the server only after A's.
+  let releaseB!: () => void;
+  const bMayGo = new Promise<void>((resolve) => (releaseB = resolve));
+  await pageB.route('**/functions/us-central1/claimOrderAsTransporter', async (route) => {
+    await bMayGo;
+    await route.continue();
+  });
+  await waitingCard(pageB, orderId).getByRole('button', { name: /^Claim/ }).click();
+  await waitingCard(pageA, orderId).getByRole('button', { name: /^Claim/ }).click();
+  await expect(pageA.getByRole('button', { name: "I've left the restaurant" })).toBeVisible();
+  await expect(waitingCard(pageB, orderId)).toHaveCount(0);
+  releaseB();
+  await expect(pageB.getByText('This order was just claimed by another transporter.')).toBeVisible();
+
+  await expect(pageA.getByText('Trip #1 today')).toBeVisible();
+  await pageA.getByRole('button', { name: "I've left the restaurant" }).click();
+  await expect(customerPage.getByText('OUT FOR DELIVERY', { exact: true })).toBeVisible();
+  await pageA.getByRole('button', { name: "I've arrived at destination" }).click();
+  await expect(customerPage.getByText('Your order has arrived!')).toBeVisible();
+
+  await pageA.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(pageA.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+  await expect(customerPage.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
+
+  await transporterTab(pageA, 'History').click();
+  await expect(pageA.getByText('1 orders')).toBeVisible();
+  await expect(pageA.getByText('Fees Earned').locator('..')).toHaveText('Fees Earned1,500 SSP');
+
+  await transporterTab(pageA, 'Profile').click();
+  await expect(pageA.getByRole('heading', { name: 'Deng Malual' })).toBeVisible();
+  await pageA.getByRole('button', { name: 'Change Password' }).click();
+  const dialog = pageA.getByRole('dialog', { name: 'Change Password' });
+  const newPassword = `${riderA.password}-next`;
+  await dialog.getByLabel('Current Password', { exact: true }).fill(riderA.password);
+  await dialog.getByLabel('New Password', { exact: true }).fill(newPassword);
+  await dialog.getByLabel('Confirm New Password', { exact: true }).fill(newPassword);
+  await dialog.getByRole('button', { name: 'Change' }).click();
+  await expect(pageA.getByText('Password changed successfully.')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(api.signIn(riderA.email, riderA.password)).rejects.toThrow();
+  await expect(api.signIn(riderA.email, newPassword)).resolves.toMatchObject({ uid: riderA.uid });
+});
+
+for (const [name, code, message] of [
+  ['the pick-up code', (id: string) => `kadeno:order:${id}`, 'Invalid QR. Ask the customer to show their receipt code.'],
+  ["another order's receipt", (_id: string, other: string) => `kadeno:receipt:${other}`, 'QR does not match this order.'],
+  ['text that is no code', () => 'Kadeno lunch menu', 'Invalid QR. Ask the customer to show their receipt code.'],
+] as const) {
+  test(`a scan of ${name} is refused and the order stays at "Reached"`, async ({ api, backstage, cameraPerson, server }) => {
+    const customer = await api.createCustomer();
+    const orderId = await placeOrder(api, customer);
+    // Another cart: the same one again would count as a repeat of the first order.
+    const otherId = await placeOrder(api, customer, 'seed-chips');
+    const rider = await backstage.createTransporter();
+    const session = await api.signIn(rider.email, rider.password);
+    await api.call(session, 'claimOrderAsTransporter', { orderId });
+    await api.call(session, 'updateOrderStatusAsTransporter', { orderId, status: 'Out for Delivery' });
+    await api.call(session, 'updateOrderStatusAsTransporter', { orderId, status: 'Reached' });
+
+    const page = await cameraPerson(code(orderId, otherId), phone);
+    await signIn(page, rider);
+    await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+    await expect(page.getByText(message)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Scan Customer Receipt QR' })).toHaveCount(0);
+    expect(server.context.docs.get(`orders/${orderId}`)?.data.status).toBe('Reached');
+  });
+}

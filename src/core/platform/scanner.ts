@@ -1,0 +1,125 @@
+// The camera scanner: a live picture in a <video> and the codes the browser's BarcodeDetector finds in it.
+// Where the browser has no detector, the polyfill's engine loads from our own build, never from a CDN.
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+
+/** Why the camera could not start. */
+export type CameraProblem = 'refused' | 'missing' | 'busy' | 'unsupported';
+
+export class CameraError extends Error {
+  constructor(
+    readonly problem: CameraProblem,
+    cause?: unknown,
+  ) {
+    super(`Camera ${problem}`, { cause });
+    this.name = 'CameraError';
+  }
+}
+
+/** One detection: the raw text of each code seen, in the detector's order (null where a code has none). */
+export type Detection = readonly (string | null)[];
+
+export interface ScannerController {
+  toggleTorch(): Promise<void>;
+  switchCamera(): Promise<void>;
+  /** Stops detecting and releases the camera. */
+  stop(): void;
+}
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]>;
+}
+type DetectorClass = new () => Detector;
+
+const detectionIntervalMs = 250;
+
+async function loadDetector(): Promise<Detector> {
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native) return new native();
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path) } });
+  return new BarcodeDetector();
+}
+
+function cameraProblemOf(error: unknown): CameraProblem {
+  const name = error instanceof Error ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'missing';
+  return 'busy';
+}
+
+async function openCamera(facingMode: 'environment' | 'user'): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) throw new CameraError('unsupported');
+  try {
+    return await navigator.mediaDevices.getUserMedia({ video: { facingMode }, audio: false });
+  } catch (error) {
+    throw new CameraError(cameraProblemOf(error), error);
+  }
+}
+
+/**
+ * Starts the back camera in `video` and reports every detection with at least one code, every 250 ms, until
+ * `stop`. Fails with a CameraError when the camera cannot be had.
+ */
+export async function startScanner(video: HTMLVideoElement, onDetect: (detection: Detection) => void): Promise<ScannerController> {
+  let facing: 'environment' | 'user' = 'environment';
+  let torch = false;
+  let stopped = false;
+  let stream = await openCamera(facing);
+  const detector = await loadDetector().catch((error: unknown) => {
+    stream.getTracks().forEach((t) => t.stop());
+    throw error;
+  });
+
+  const show = async (next: MediaStream) => {
+    video.srcObject = next;
+    video.muted = true;
+    video.playsInline = true;
+    await video.play().catch(() => {});
+  };
+  await show(stream);
+
+  let detecting = false;
+  const timer = setInterval(() => {
+    if (detecting || stopped || video.readyState < 2) return;
+    detecting = true;
+    detector
+      .detect(video)
+      .then((codes) => {
+        if (!stopped && codes.length > 0) onDetect(codes.map((c) => c.rawValue ?? null));
+      })
+      .catch(() => {})
+      .finally(() => {
+        detecting = false;
+      });
+  }, detectionIntervalMs);
+
+  const release = () => stream.getTracks().forEach((t) => t.stop());
+
+  return {
+    async toggleTorch() {
+      const [track] = stream.getVideoTracks();
+      torch = !torch;
+      // Not every camera has a torch; asking one without does nothing.
+      await track?.applyConstraints({ advanced: [{ torch } as MediaTrackConstraintSet] }).catch(() => {});
+    },
+    async switchCamera() {
+      const other = facing === 'environment' ? 'user' : 'environment';
+      release();
+      // A device with one camera keeps showing it.
+      const next = await openCamera(other).catch(() => openCamera(facing));
+      if (stopped) {
+        next.getTracks().forEach((t) => t.stop());
+        return;
+      }
+      facing = next.getVideoTracks()[0]?.getSettings().facingMode === 'user' ? 'user' : other;
+      stream = next;
+      await show(next);
+    },
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+      release();
+      video.srcObject = null;
+    },
+  };
+}

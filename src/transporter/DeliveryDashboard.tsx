@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../l10n';
+import { watchTransporterOrders, type OrderEntry } from '../core/data/orders';
+import { useLive } from '../core/ui/useLive';
+import { amber, failureRed } from './colors';
+import { ActiveDeliveryCard } from './ActiveDeliveryCard';
+import { isOpenOrder } from './orderState';
+import { CentredBody, TransporterPageHeader } from './pageParts';
+import { useLogOnce } from './useLogOnce';
+import { WaitingOrdersTab } from './WaitingOrdersTab';
+
+interface Props {
+  uid: string;
+  busy: boolean;
+  onUpdateStatus: (orderId: string, status: string) => void;
+  onScanReceipt: (orderId: string) => void;
+  onClaim: (orderId: string) => void;
+}
+
+/** The deliveries tab: the transporter's newest open order, or, with none, the orders waiting to be claimed. */
+export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, onClaim }: Props) {
+  const l = useAppLocalizations();
+  const orders = useLive<OrderEntry[]>(
+    `deliveries:${uid}`,
+    uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 50, next, fail),
+  );
+
+  let body: React.ReactNode;
+  if (uid === '') body = <CentredBody><Typography>{l.notSignedIn}</Typography></CentredBody>;
+  else if (orders.state === 'error') body = <StreamError error={orders.error} />;
+  else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
+  else {
+    const active = orders.value.find((o) => isOpenOrder(o.data));
+    body = active ? (
+      <ActiveDeliveryCard orderId={active.id} order={active.data} busy={busy} onUpdateStatus={onUpdateStatus} onScanReceipt={onScanReceipt} />
+    ) : (
+      <WaitingOrdersTab busy={busy} onClaim={onClaim} />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TransporterPageHeader title={l.deliveryDashboard} />
+      {body}
+    </Box>
+  );
+}
+
+function StreamError({ error }: { error: unknown }) {
+  const l = useAppLocalizations();
+  useLogOnce('Deliveries stream error: ', error);
+  return (
+    <Box sx={{ p: 3, textAlign: 'center' }}>
+      <Typography role="alert" sx={{ color: failureRed }}>
+        {l.couldNotLoadDeliveries}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,133 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import { useAppLocalizations } from '../l10n';
+import { watchTransporterOrders, type OrderEntry } from '../core/data/orders';
+import { formatMoney } from '../core/helpers/money';
+import { useLive } from '../core/ui/useLive';
+import { amber, failureRed, green, greyText, navy, secondaryText } from './colors';
+import { isFinishedOrder } from './orderState';
+import { amountOf, formatHistoryDate, historyItemsSummary, shortOrderRef, textOf } from './orderText';
+import { CentredBody, TransporterPageHeader } from './pageParts';
+import { useLogOnce } from './useLogOnce';
+
+const isDelivered = (o: OrderEntry) => textOf(o.data.status) === 'Delivered';
+
+/** The transporter's finished orders, newest first, under the count delivered and the fees earned on them. */
+export function DeliveryHistoryPage({ uid }: { uid: string }) {
+  const l = useAppLocalizations();
+  const orders = useLive<OrderEntry[]>(`history:${uid}`, uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 200, next, fail));
+
+  let body: React.ReactNode;
+  if (uid === '') body = <CentredBody><Typography>{l.notSignedIn}</Typography></CentredBody>;
+  else if (orders.state === 'error') body = <HistoryError error={orders.error} />;
+  else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
+  else {
+    const finished = orders.value.filter((o) => isFinishedOrder(o.data));
+    body = finished.length === 0 ? <NoDeliveries /> : <HistoryList orders={finished} />;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TransporterPageHeader title={l.deliveryHistory} />
+      {body}
+    </Box>
+  );
+}
+
+function HistoryError({ error }: { error: unknown }) {
+  const l = useAppLocalizations();
+  useLogOnce('History stream error: ', error);
+  return (
+    <CentredBody>
+      <Typography role="alert" sx={{ color: failureRed }}>
+        {l.couldNotLoadHistory}
+      </Typography>
+    </CentredBody>
+  );
+}
+
+function NoDeliveries() {
+  const l = useAppLocalizations();
+  return (
+    <CentredBody>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <HistoryOutlined sx={{ fontSize: 64, color: alpha(navy, 0.2) }} aria-hidden />
+        <Typography sx={{ fontWeight: 700, color: alpha(navy, 0.5) }}>{l.noDeliveriesYet}</Typography>
+      </Box>
+    </CentredBody>
+  );
+}
+
+function HistoryList({ orders }: { orders: readonly OrderEntry[] }) {
+  const l = useAppLocalizations();
+  const delivered = orders.filter(isDelivered);
+  const fees = delivered.reduce((sum, o) => sum + (typeof o.data.deliveryFee === 'number' ? o.data.deliveryFee : 0), 0);
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <HistoryStatCard label={l.totalDeliveries} value={l.ordersCount(delivered.length)} />
+        <HistoryStatCard label={l.feesEarned} value={l.ssp(formatMoney(fees))} />
+      </Box>
+      <Typography component="h2" sx={{ mt: '20px', mb: '10px', color: alpha(navy, 0.5), fontWeight: 700, fontSize: 14 }}>
+        Recent deliveries
+      </Typography>
+      <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {orders.map((o) => (
+          <HistoryCard key={o.id} entry={o} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** A small label above a large value, on amber. */
+export function HistoryStatCard({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ flex: 1, bgcolor: amber, borderRadius: '14px', p: 1.75 }}>
+      <Typography sx={{ color: navy, fontSize: 11, fontWeight: 600 }}>{label}</Typography>
+      <Typography sx={{ color: navy, fontSize: 20, fontWeight: 800 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function HistoryCard({ entry }: { entry: OrderEntry }) {
+  const l = useAppLocalizations();
+  const { id, data } = entry;
+  const delivered = isDelivered(entry);
+  const address = textOf(data.deliveryAddress);
+  const ref = shortOrderRef(id);
+  return (
+    <Box component="li" aria-label={ref} sx={{ display: 'flex', bgcolor: '#FFFFFF', borderRadius: '14px', overflow: 'hidden' }}>
+      <Box sx={{ width: 4, flexShrink: 0, bgcolor: delivered ? green : '#DC2626' }} />
+      <Box sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Typography sx={{ flex: 1, color: navy, fontWeight: 800, fontSize: 13 }}>{ref}</Typography>
+          <Typography sx={{ color: greyText, fontSize: 12 }}>{formatHistoryDate(data.createdAt)}</Typography>
+        </Box>
+        <Typography noWrap sx={{ color: secondaryText, fontSize: 13 }}>
+          {historyItemsSummary(data)}
+        </Typography>
+        {address !== '' && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+            <LocationOnOutlined sx={{ color: greyText, fontSize: 16 }} aria-hidden />
+            <Typography noWrap sx={{ color: greyText, fontSize: 12 }}>
+              {address}
+            </Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
+          <Typography
+            sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 99, color: delivered ? green : '#DC2626', bgcolor: delivered ? '#DCFCE7' : '#FEE2E2' }}
+          >
+            {textOf(data.status)}
+          </Typography>
+          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(amountOf(data.total)))}</Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CameraProblem, Detection } from '../core/platform/scanner';
+import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
+import ReceiptScanScreen from './ReceiptScanScreen';
+
+const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, problem: null as string | null, stop: vi.fn() }));
+vi.mock('../core/platform/scanner', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../core/platform/scanner')>();
+  return {
+    ...real,
+    startScanner: async (_video: HTMLVideoElement, onDetect: (d: Detection) => void) => {
+      if (camera.problem) throw new real.CameraError(camera.problem as CameraProblem);
+      camera.detect = onDetect;
+      return { toggleTorch: async () => {}, switchCamera: async () => {}, stop: camera.stop };
+    },
+  };
+});
+
+beforeEach(() => {
+  camera.detect = null;
+  camera.problem = null;
+  camera.stop.mockClear();
+});
+afterEach(() => vi.useRealTimers());
+
+async function open() {
+  const onResult = vi.fn();
+  const view = render(<ReceiptScanScreen title="Scan Customer Receipt QR" onResult={onResult} />);
+  await act(async () => {});
+  return { onResult, view };
+}
+
+describe('receipt scan screen', () => {
+  it('hands back the first code of the first detection only, once', async () => {
+    const { onResult } = await open();
+    act(() => camera.detect!([null]));
+    act(() => camera.detect!([]));
+    expect(onResult).not.toHaveBeenCalled();
+    act(() => camera.detect!(['kadeno:receipt:a', 'kadeno:receipt:b']));
+    act(() => camera.detect!(['kadeno:receipt:c']));
+    expect(onResult.mock.calls).toEqual([['kadeno:receipt:a']]);
+  });
+
+  it('closes with nothing after 30 s, and releases the camera when it goes', async () => {
+    vi.useFakeTimers();
+    const { onResult, view } = await open();
+    act(() => vi.advanceTimersByTime(29_999));
+    expect(onResult).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onResult.mock.calls).toEqual([[null]]);
+    view.unmount();
+    expect(camera.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused', 'Camera access was refused.'],
+    ['missing', 'No camera was found on this device.'],
+    ['busy', 'The camera could not be started.'],
+  ])('a %s camera says so and offers the way back', async (problem, text) => {
+    camera.problem = problem;
+    const { onResult } = await open();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    await userEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    expect(onResult.mock.calls).toEqual([[null]]);
+  });
+});
+
+describe('delivery confirmed overlay', () => {
+  it('goes after 3 s, or at once on a tap', async () => {
+    vi.useFakeTimers();
+    const onDismiss = vi.fn();
+    const { unmount } = render(<DeliveryConfirmedOverlay onDismiss={onDismiss} />);
+    act(() => vi.advanceTimersByTime(2_999));
+    expect(onDismiss).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    unmount();
+
+    vi.useRealTimers();
+    const tapped = vi.fn();
+    render(<DeliveryConfirmedOverlay onDismiss={tapped} />);
+    await userEvent.click(screen.getByRole('status', { name: 'Delivery Confirmed!' }));
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});

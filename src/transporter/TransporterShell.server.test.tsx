@@ -1,0 +1,171 @@
+// The transporter's home against a real server: claims, status steps and the receipt scan go through the real
+// callables, and the lists follow what the server writes. Only the camera is stood in for.
+import { TextEncoder as NodeTextEncoder } from 'node:util';
+import WebSocket from 'ws';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { paths } from '../../protocol/collections';
+import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer, type TestUser } from '../../server/testing';
+import { ts } from '../../server/db/values';
+import { getAuth, httpsCallable, getFunctions, initializeCloud, signInWithEmailAndPassword } from '../core/cloud';
+import type { Detection } from '../core/platform/scanner';
+import { LocalizationsProvider } from '../l10n';
+import TransporterShell from './TransporterShell';
+
+// Each case walks several round trips to the server; under a full parallel run they take longer than unit tests.
+vi.setConfig({ testTimeout: 20_000 });
+
+const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, stops: 0 }));
+vi.mock('../core/platform/scanner', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/platform/scanner')>()),
+  startScanner: async (_video: HTMLVideoElement, onDetect: (d: Detection) => void) => {
+    camera.detect = onDetect;
+    return { toggleTorch: async () => {}, switchCamera: async () => {}, stop: () => void camera.stops++ };
+  },
+}));
+
+let server: TestServer;
+let rider: TestUser;
+let customerUid: string;
+let seq = 0;
+
+beforeAll(async () => {
+  // The server runs beside the page here: its token secret must be a byte array of this realm.
+  globalThis.TextEncoder = class extends NodeTextEncoder {
+    override encode(text?: string) {
+      return new Uint8Array(super.encode(text));
+    }
+  } as typeof globalThis.TextEncoder;
+  server = await startTestServer();
+  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+  customerUid = (await signedInUser(server)).uid;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  rider = await signedInUser(server, { role: 'transporter', name: 'Deng Malual' });
+  await signInWithEmailAndPassword(getAuth(), rider.email, TEST_PASSWORD);
+  camera.detect = null;
+});
+
+/** A waiting order, as placing leaves it. */
+function seedOrder(fields: Record<string, unknown> = {}): string {
+  const id = `order${++seq}x${Date.now().toString(36)}`;
+  server.ctx.docs.transact((tx) =>
+    tx.set(paths.order(id), {
+      userId: customerUid,
+      customerName: 'Amani Deng',
+      customerPhone: ' +211 912 345 678 ',
+      items: [{ menuItemId: 'seed-kisra', name: 'Kisra', quantity: 2, price: 1000 }],
+      subtotal: 2000,
+      deliveryFee: 1500,
+      total: 3500,
+      deliveryAddress: 'Hai Malakal, Juba',
+      paymentProvider: 'cash_on_delivery',
+      paymentStatus: 'pending',
+      status: 'Preparing',
+      userHidden: false,
+      createdAt: ts(tx.now),
+      updatedAt: ts(tx.now),
+      ...fields,
+    }),
+  );
+  return id;
+}
+const stored = (id: string) => server.ctx.docs.get(paths.order(id))?.data;
+
+function renderShell() {
+  render(
+    <Provider store={createStore()}>
+      <LocalizationsProvider locale="en">
+        <TransporterShell />
+      </LocalizationsProvider>
+    </Provider>,
+  );
+}
+
+const card = (id: string) => screen.findByRole('listitem', { name: `Order #${id.slice(0, 8)}` });
+const snackText = () => screen.findByRole('status');
+
+/** Claims the order from the waiting list and waits for it to become the active delivery. */
+async function claimFromList(id: string) {
+  await userEvent.click(within(await card(id)).getByRole('button', { name: /^Claim/ }));
+  await screen.findByRole('button', { name: "I've left the restaurant" });
+}
+
+async function stepToReached() {
+  await userEvent.click(await screen.findByRole('button', { name: "I've left the restaurant" }));
+  await userEvent.click(await screen.findByRole('button', { name: "I've arrived at destination" }));
+  return screen.findByRole('button', { name: 'Scan Customer QR Code' });
+}
+
+async function scan(text: string) {
+  await userEvent.click(await screen.findByRole('button', { name: 'Scan Customer QR Code' }));
+  await screen.findByRole('heading', { name: 'Scan Customer Receipt QR' });
+  await waitFor(() => expect(camera.detect).not.toBeNull());
+  act(() => camera.detect!([text, 'kadeno:receipt:second-code']));
+}
+
+describe('a delivery from the waiting list to the door', () => {
+  it('claims, steps to "Reached", scans the receipt, confirms, and counts the fee in the history', async () => {
+    const id = seedOrder();
+    renderShell();
+    await claimFromList(id);
+    expect(stored(id)).toMatchObject({ status: 'Picked Up', transporterId: rider.uid, transporterName: 'Deng Malual' });
+    expect(screen.getByText('Trip #1 today')).toBeInTheDocument();
+    expect(screen.getByText('Kisra ×2')).toBeInTheDocument();
+    expect(screen.getByText('3,500 SSP')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Call +211 912 345 678' })).toBeInTheDocument();
+
+    await stepToReached();
+    expect(stored(id)?.status).toBe('Reached');
+    await scan(`kadeno:receipt:${id}`);
+    expect(await screen.findByText('Delivery Confirmed!', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Scan Customer Receipt QR' })).not.toBeInTheDocument();
+    expect(camera.stops).toBeGreaterThan(0);
+    expect(stored(id)?.status).toBe('Delivered');
+    // The dashboard is back to the waiting list.
+    expect(await screen.findByText('No active delivery')).toBeInTheDocument();
+
+    await userEvent.click(within(screen.getByTestId('transporter-bar')).getByRole('button', { name: 'History' }));
+    expect(await screen.findByText('1 orders')).toBeInTheDocument();
+    expect(screen.getByText('1,500 SSP')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the pick-up code', (id: string) => `kadeno:order:${id}`, 'Invalid QR. Ask the customer to show their receipt code.'],
+    ['another order\'s receipt', () => 'kadeno:receipt:another-order', 'QR does not match this order.'],
+    ['text that is no code', () => 'hello there', 'Invalid QR. Ask the customer to show their receipt code.'],
+  ])('a scan of %s says so and changes nothing', async (_name, code, message) => {
+    const id = seedOrder();
+    renderShell();
+    await claimFromList(id);
+    await stepToReached();
+    await scan(code(id));
+    expect(await snackText()).toHaveTextContent(message);
+    expect(stored(id)?.status).toBe('Reached');
+    expect(screen.getByRole('button', { name: 'Scan Customer QR Code' })).toBeEnabled();
+  });
+});
+
+describe('claims', () => {
+  it('drops an order another transporter claims, and a late claim shows the refusal', async () => {
+    const first = seedOrder();
+    const second = seedOrder();
+    renderShell();
+    await card(first);
+    await card(second);
+    const other = await signedInUser(server, { role: 'transporter' });
+    await httpsCallable(getFunctions(other.client), 'claimOrderAsTransporter')({ orderId: first });
+    await waitFor(() => expect(screen.queryByRole('listitem', { name: `Order #${first.slice(0, 8)}` })).not.toBeInTheDocument());
+
+    // Taken by a third transporter a moment before this one's tap, while the list still shows it.
+    const third = await signedInUser(server, { role: 'transporter' });
+    server.ctx.docs.transact((tx) => tx.update(paths.order(second), { transporterId: third.uid }));
+    await userEvent.click(within(await card(second)).getByRole('button', { name: /^Claim/ }));
+    expect(await snackText()).toHaveTextContent('This order was just claimed by another transporter.');
+    expect(stored(second)?.transporterId).toBe(third.uid);
+  });
+});
