@@ -1,9 +1,11 @@
 import { fieldValue, type Doc } from './query';
-import { compareStrings, compareValues, typeRank, type Value } from './values';
+import { compareRanked, compareStrings, compareValues, typeRank, type Value } from './values';
 
 /** One indexed document: its values of the index's fields, in their order. */
 export interface Entry {
   key: Value[];
+  /** Each value's kind, kept to spare working it out again in every comparison. */
+  ranks: number[];
   doc: Doc;
 }
 
@@ -12,7 +14,7 @@ const ONE_BY_ONE = 64;
 
 function compareEntries(a: Entry, b: Entry): number {
   for (let i = 0; i < a.key.length; i++) {
-    const c = compareValues(a.key[i], b.key[i]);
+    const c = compareRanked(a.key[i], a.ranks[i], b.key[i], b.ranks[i]);
     if (c !== 0) return c;
   }
   return compareStrings(a.doc.id, b.doc.id);
@@ -34,12 +36,14 @@ export class OrderedIndex {
 
   private entryOf(doc: Doc): Entry | null {
     const key: Value[] = [];
+    const ranks: number[] = [];
     for (const field of this.fields) {
       const v = fieldValue(doc, field);
       if (v === undefined) return null;
       key.push(v);
+      ranks.push(typeRank(v));
     }
-    return { key, doc };
+    return { key, ranks, doc };
   }
 
   /** Replaces each changed document's old version (as indexed) by its new one, if any. */
@@ -53,13 +57,22 @@ export class OrderedIndex {
       }
       return;
     }
+    const added: Entry[] = [];
+    for (const c of changes) {
+      const e = c.after && this.entryOf(c.after);
+      if (e) added.push(e);
+    }
+    added.sort(compareEntries);
+    if (this.entries.length === 0) {
+      this.entries = added;
+      return;
+    }
     const gone = new Set(changes.map((c) => (c.before ?? c.after)!.id));
     const kept = this.entries.filter((e) => !gone.has(e.doc.id));
-    const added = changes.flatMap((c) => (c.after ? (this.entryOf(c.after) ?? []) : [])).sort(compareEntries);
-    const merged: Entry[] = new Array(kept.length + added.length);
+    const merged: Entry[] = [];
     let i = 0;
     let j = 0;
-    for (let k = 0; k < merged.length; k++) merged[k] = j >= added.length || (i < kept.length && compareEntries(kept[i], added[j]) < 0) ? kept[i++] : added[j++];
+    while (i < kept.length || j < added.length) merged.push(j >= added.length || (i < kept.length && compareEntries(kept[i], added[j]) < 0) ? kept[i++] : added[j++]);
     this.entries = merged;
   }
 
@@ -91,7 +104,7 @@ export class OrderedIndex {
     if (from !== undefined) {
       const rank = typeRank(from);
       lo = this.partition(lo, hi, (e) => compareValues(e.key[m], from) < 0);
-      hi = this.partition(lo, hi, (e) => typeRank(e.key[m]) <= rank);
+      hi = this.partition(lo, hi, (e) => e.ranks[m] <= rank);
     }
     return [lo, hi];
   }
