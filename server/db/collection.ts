@@ -61,7 +61,7 @@ export class Collection {
 
   /** Takes each document's new version (null: deleted). */
   apply(docs: readonly { id: string; after: Doc | null }[]): void {
-    const changes = docs.map(({ id, after }) => ({ before: this.docs.get(id) ?? null, after }));
+    const changes = docs.map(({ id, after }) => ({ id, before: this.docs.get(id) ?? null, after }));
     for (const index of this.indexes) index.apply(changes);
     for (const { id, after } of docs) {
       if (after) this.docs.set(id, after);

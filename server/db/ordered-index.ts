@@ -47,7 +47,7 @@ export class OrderedIndex {
   }
 
   /** Replaces each changed document's old version (as indexed) by its new one, if any. */
-  apply(changes: readonly { before: Doc | null; after: Doc | null }[]): void {
+  apply(changes: readonly { id: string; before: Doc | null; after: Doc | null }[]): void {
     if (changes.length <= ONE_BY_ONE) {
       for (const { before, after } of changes) {
         const old = before && this.entryOf(before);
@@ -67,7 +67,7 @@ export class OrderedIndex {
       this.entries = added;
       return;
     }
-    const gone = new Set(changes.map((c) => (c.before ?? c.after)!.id));
+    const gone = new Set(changes.map((c) => c.id));
     const kept = this.entries.filter((e) => !gone.has(e.doc.id));
     const merged: Entry[] = [];
     let i = 0;

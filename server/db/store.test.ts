@@ -31,6 +31,15 @@ describe('a commit’s queries', () => {
     });
   });
 
+  it('survive a large commit that also deletes documents never written', () => {
+    const store = storeOf(10);
+    store.transact((tx) => {
+      for (let i = 0; i < 100; i++) tx.delete(paths.order(`missing${i}`));
+      for (let i = 0; i < 100; i++) tx.set(paths.order(`n${i}`), { status: 'Preparing', createdAt: ts(i) });
+    });
+    expect(store.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(105);
+  });
+
   it('are answered from the indexes again once the commit stands, and after a restart', () => {
     const db = new BetterSqlite3(':memory:');
     const store = new DocumentStore(db);
