@@ -113,8 +113,8 @@ async function restVerifiedAccount(server: RunningServer, name: string, email: s
   return user!.uid;
 }
 
-function openData(server: RunningServer, readonly = true) {
-  return new Database(path.join(server.dataDir, 'kadeno.sqlite'), { readonly, fileMustExist: true });
+function openData(server: RunningServer) {
+  return new Database(path.join(server.dataDir, 'kadeno.sqlite'), { readonly: true, fileMustExist: true });
 }
 
 function profileRow(server: RunningServer, uid: string): Record<string, unknown> | undefined {
@@ -233,13 +233,11 @@ test('the account page edits the profile, switches language and notices, and del
   test.setTimeout(120_000);
   const email = newEmail('owner');
   const uid = await restVerifiedAccount(server, 'Deng Majok', email);
-  // A favourite and a notice of this person (written before the server first reads them), to see them go
-  // with the account.
-  const seed = openData(server, false);
-  const put = seed.prepare('INSERT INTO documents (collection, id, data, update_time) VALUES (?, ?, ?, ?)');
-  put.run(`users/${uid}/favorites`, 'm1', '{"itemId":"m1","name":"Kisra","price":1500,"imageUrl":""}', Date.now());
-  put.run(`users/${uid}/notifications`, 'n1', '{"title":"Order update","body":"On its way","read":false}', Date.now());
-  seed.close();
+  // A favourite and a notice of this person, written on the server, to see them go with the account.
+  server.context.docs.transact((tx) => {
+    tx.set(`users/${uid}/favorites/m1`, { itemId: 'm1', name: 'Kisra', price: 1500, imageUrl: '' });
+    tx.set(`users/${uid}/notifications/n1`, { title: 'Order update', body: 'On its way', read: false });
+  });
 
   const page = await openApp(person);
   await openEmailForm(page);

@@ -30,6 +30,22 @@ export const COLLECTION_PATTERNS = [
 ] as const;
 export type CollectionPattern = (typeof COLLECTION_PATTERNS)[number];
 
+/**
+ * The ordered indexes the app's queries read, per collection: the fields a query holds equal (`==`, or
+ * one `in`), then the field it orders by or, counting, ranges over with `>=`. Every collection is also
+ * kept in id order; a query no index serves reads its whole collection.
+ */
+export const INDEXES: Partial<Record<CollectionPattern, readonly (readonly string[])[]>> = {
+  [USERS]: [['createdAt'], ['isDisabled', 'createdAt'], ['role'], ['fcmToken']],
+  [`${USERS}/*/${NOTIFICATIONS}`]: [['read']],
+  [MENU]: [['isAvailable', 'orderCount'], ['name']],
+  [ORDERS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['userId', 'createdAt'], ['transporterId', 'createdAt'], ['transporterId'], ['userId', 'transporterId']],
+  [PAYMENTS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['orderId']],
+  [REFUNDS]: [['createdAt'], ['status', 'createdAt']],
+  [EMPLOYEES]: [['createdAt']],
+  [BLOGS]: [['updatedAt']],
+};
+
 /** The one settings document of the back office. */
 export const DASHBOARD_SETTINGS_ID = 'dashboard';
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALLABLE_REGION } from '../protocol/callables';
 import { signedInUser, startTestServer, type TestServer } from './testing';
@@ -96,5 +97,74 @@ describe('security headers', () => {
   it.each(['/health', '/nowhere'])('answers %s with nosniff too', async (address) => {
     const res = await fetch(`${withApp.url}${address}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('compression', () => {
+  const script = `console.log(${JSON.stringify('kadeno '.repeat(2000))});`;
+  let withApp: TestServer;
+  beforeAll(async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kadeno</title>');
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    // As the build writes them.
+    fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js'), script);
+    fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js.gz'), zlib.gzipSync(script));
+    withApp = await startTestServer({ APP_DIR: appDir });
+  });
+  afterAll(() => withApp.close());
+
+  /** A request as sent, its answer as received: no client that decodes on its own. */
+  function raw(address: string, headers: Record<string, string>, body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(new URL(address, withApp.url), { method: body === undefined ? 'GET' : 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b) => b };
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+  ])('sends an asset to a browser accepting %s as %s, the same bytes once decoded', async (accepts, sent) => {
+    const res = await raw('/assets/main-abc123.js', { 'Accept-Encoding': accepts });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(sent);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode[sent](res.body).toString()).toBe(script);
+  });
+
+  it.each([
+    ['a script', '*/*'],
+    ['a page', 'text/html'],
+  ])('answers a missing asset asked for as %s with a 404 that is not cached for good', async (_what, accept) => {
+    const res = await raw('/assets/gone-000000.js', { Accept: accept, 'Accept-Encoding': 'br' });
+    expect(res.status).toBe(404);
+    expect(res.headers['cache-control'] ?? '').not.toContain('immutable');
+  });
+
+  it('compresses a large query answer, and leaves a small one as it is', async () => {
+    const user = await signedInUser(withApp);
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${await user.auth.currentUser!.getIdToken()}`, 'Accept-Encoding': 'br, gzip' };
+    const menu = await raw('/db/query', headers, JSON.stringify({ collection: 'menu' }));
+    expect(menu.status).toBe(200);
+    expect(menu.headers['content-encoding']).toBe('br');
+    const { docs } = JSON.parse(decode.br(menu.body).toString()) as { docs: unknown[] };
+    expect(docs.length).toBeGreaterThan(3);
+    expect(decode.br(menu.body).length).toBeGreaterThan(1024);
+
+    const one = await raw('/db/query', headers, JSON.stringify({ collection: 'menu', limit: 1 }));
+    expect(one.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(one.body.toString())).toMatchObject({ docs: [expect.anything()] });
   });
 });

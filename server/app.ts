@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openAccountServices } from './accounts/services';
@@ -67,6 +68,8 @@ function appPagePolicy(req: FastifyRequest, config: ServerConfig): string {
   ].join('; ');
 }
 
+const isAsset = (url: string) => url.startsWith('/assets/');
+
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -102,6 +105,9 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     }
   });
   allowCrossOrigin(app, config.corsOrigins);
+  // Answers of 1 KiB and more, in the best encoding the caller takes; request bodies are never inflated,
+  // so a body's size limit is the size read. Before the static files, which it must wrap.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get('/health', async () => ({ ok: true }));
@@ -119,15 +125,24 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   await seed(ctx, log);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.appDir, wildcard: false, index: 'index.html' });
+    // The build writes a brotli and a gzip copy beside each file worth compressing.
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      index: 'index.html',
+      preCompressed: true,
+      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+    });
     app.setNotFoundHandler((req, reply) => {
       const accept = req.headers.accept ?? '';
-      if (req.method === 'GET' && accept.includes('text/html')) return reply.sendFile('index.html');
+      // A missing asset is missing: the index page in its place would be cached as that asset.
+      if (req.method === 'GET' && accept.includes('text/html') && !isAsset(req.url)) return reply.sendFile('index.html');
       return reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } });
     });
-    // Hashed assets never change; the index page must always be fresh.
+    // Hashed assets never change; the index page and every refusal must always be fresh.
     app.addHook('onSend', async (req, reply) => {
-      if (req.url.startsWith('/assets/')) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      const found = (reply.statusCode >= 200 && reply.statusCode < 300) || reply.statusCode === 304;
+      if (isAsset(req.url) && found) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
   } else {
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } }));

@@ -7,6 +7,7 @@ import type { BenchRow } from './rows';
 
 const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> = {
   'live updates and queries': () => import('./live'),
+  'queries and live fan-out as orders grow': () => import('./scale'),
   'placing orders': () => import('./orders'),
   'claiming orders': () => import('./claims'),
   'sign-in guesses in a burst': () => import('./sign-in-burst'),

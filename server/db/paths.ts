@@ -1,4 +1,4 @@
-import { COLLECTION_PATTERNS } from '../../protocol/collections';
+import { COLLECTION_PATTERNS, INDEXES } from '../../protocol/collections';
 import { invalidArgument } from '../errors';
 
 const PATTERN_SEGMENTS = COLLECTION_PATTERNS.map((pattern) => pattern.split('/'));
@@ -25,8 +25,19 @@ function segmentsOf(path: unknown, what: string): string[] {
   return segments;
 }
 
+function patternOf(segments: string[]): (typeof COLLECTION_PATTERNS)[number] | undefined {
+  const at = PATTERN_SEGMENTS.findIndex((p) => p.length === segments.length && p.every((x, i) => x === '*' || x === segments[i]));
+  return COLLECTION_PATTERNS[at];
+}
+
 function knownCollection(segments: string[]): boolean {
-  return PATTERN_SEGMENTS.some((p) => p.length === segments.length && p.every((x, i) => x === '*' || x === segments[i]));
+  return patternOf(segments) !== undefined;
+}
+
+/** The ordered indexes declared for a collection's pattern. */
+export function indexesOf(collection: string): readonly (readonly string[])[] {
+  const pattern = patternOf(collection.split('/'));
+  return (pattern && INDEXES[pattern]) ?? [];
 }
 
 export function parseCollectionPath(path: unknown): string {

@@ -70,6 +70,12 @@ describe('queries', () => {
     expect(out).toEqual(['z', 'b0', 'b', 'n0', 'n', 't', 's0', 's', 'l', 'm']);
   });
 
+  it('orders texts by code point, astral characters last', () => {
+    const texts = [doc('x', { v: '\uffee' }), doc('y', { v: '😀' }), doc('z', { v: 'a' }), doc('w', { v: 'a😀' }), doc('v', { v: 'a\uffee' })];
+    const out = runQuery(texts, parseQuery({ collection: 'menu', orderBy: { field: 'v', direction: 'asc' } })).map((d) => d.id);
+    expect(out).toEqual(['z', 'v', 'w', 'x', 'y']);
+  });
+
   it.each([
     [{ collection: 'secrets' }, /no collection/],
     [{ collection: 'orders/x' }, /document path/],

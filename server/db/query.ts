@@ -117,26 +117,36 @@ export function matches(doc: Doc, where: Filter[]): boolean {
   return where.every((f) => matchesFilter(doc, f));
 }
 
+const orderField = (q: Query) => q.orderBy?.field ?? DOCUMENT_ID_FIELD;
+const sign = (q: Query) => (q.orderBy?.direction === 'desc' ? -1 : 1);
+
+/** Where one row stands against another in the query's order: by the order-by value, ties by id, both in its direction. */
+export function compareInOrder(q: Query, aKey: Value, aId: string, bKey: Value, bId: string): number {
+  return sign(q) * (compareValues(aKey, bKey) || compareStrings(aId, bId));
+}
+
+/** Whether a row comes after the query's cursor (every row does when there is none). */
+export function afterCursor(q: Query, key: Value, id: string): boolean {
+  const c = q.startAfter;
+  if (!c) return true;
+  if (c.id === null) return sign(q) * compareValues(key, c.value) > 0;
+  return compareInOrder(q, key, id, orderField(q) === DOCUMENT_ID_FIELD ? c.id : c.value, c.id) > 0;
+}
+
+/** The value the query orders the document by, or undefined when the query leaves the document out. */
+export function rowKey(doc: Doc, q: Query): Value | undefined {
+  if (!matches(doc, q.where)) return undefined;
+  const key = fieldValue(doc, orderField(q));
+  return key !== undefined && afterCursor(q, key, doc.id) ? key : undefined;
+}
+
 /** Filters, orders (ties by id in the order's direction), applies the cursor, then the limit. */
 export function runQuery(docs: Iterable<Doc>, q: Query): Doc[] {
-  const field = q.orderBy?.field ?? DOCUMENT_ID_FIELD;
-  const sign = q.orderBy?.direction === 'desc' ? -1 : 1;
   const rows: { doc: Doc; key: Value }[] = [];
   for (const doc of docs) {
-    if (!matches(doc, q.where)) continue;
-    const key = fieldValue(doc, field);
-    if (key === undefined) continue;
-    rows.push({ doc, key });
+    const key = rowKey(doc, q);
+    if (key !== undefined) rows.push({ doc, key });
   }
-  const cmp = (ak: Value, aid: string, bk: Value, bid: string) => sign * (compareValues(ak, bk) || compareStrings(aid, bid));
-  rows.sort((a, b) => cmp(a.key, a.doc.id, b.key, b.doc.id));
-  let start = 0;
-  if (q.startAfter) {
-    const c = q.startAfter;
-    const after = (r: { key: Value; doc: Doc }) =>
-      c.id === null ? sign * compareValues(r.key, c.value) > 0 : cmp(r.key, r.doc.id, field === DOCUMENT_ID_FIELD ? c.id : c.value, c.id) > 0;
-    while (start < rows.length && !after(rows[start])) start++;
-  }
-  const end = q.limit === null ? rows.length : Math.min(rows.length, start + q.limit);
-  return rows.slice(start, end).map((r) => r.doc);
+  rows.sort((a, b) => compareInOrder(q, a.key, a.doc.id, b.key, b.doc.id));
+  return rows.slice(0, q.limit ?? rows.length).map((r) => r.doc);
 }

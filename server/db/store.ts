@@ -1,6 +1,8 @@
 import { ApiError, invalidArgument } from '../errors';
 import { docPath, newId } from './paths';
-import { matches, runQuery, type Doc, type Query } from './query';
+import { Collection } from './collection';
+import { indexesOf } from './paths';
+import { runQuery, type Doc, type Query } from './query';
 import type { Database } from './sqlite';
 import { applyMerge, applySet, applyUpdate } from './writes';
 import { encodedSize, MAX_DOC_BYTES, type Data } from './values';
@@ -27,7 +29,8 @@ function split(path: string): { collection: string; id: string } {
 /** One commit in progress: reads see its own writes; nothing is visible to others until it commits. */
 export class Tx {
   readonly changes = new Map<string, Change>();
-  private readonly overlay = new Map<string, Doc | null>();
+  /** This commit's documents so far, by collection and id (null: deleted). */
+  private readonly overlay = new Map<string, Map<string, Doc | null>>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -38,20 +41,24 @@ export class Tx {
   ) {}
 
   get(path: string): Doc | null {
-    return this.overlay.has(path) ? this.overlay.get(path)! : this.store.get(path);
+    const { collection, id } = split(path);
+    const mine = this.overlay.get(collection);
+    return mine?.has(id) ? mine.get(id)! : this.store.get(path);
   }
 
   /** The collection as this commit sees it. */
   *docs(collection: string): Iterable<Doc> {
-    for (const doc of this.store.collectionDocs(collection)) {
-      const path = docPath(collection, doc.id);
-      if (!this.overlay.has(path)) yield doc;
-    }
-    for (const [path, doc] of this.overlay) if (doc && split(path).collection === collection) yield doc;
+    const mine = this.overlay.get(collection);
+    for (const doc of this.store.collectionDocs(collection)) if (!mine?.has(doc.id)) yield doc;
+    if (mine) for (const doc of mine.values()) if (doc) yield doc;
   }
 
+  /** The stored answer, less the documents this commit rewrote (asked for as many more), with its own added. */
   query(q: Query): Doc[] {
-    return runQuery(this.docs(q.collection), q);
+    const mine = this.overlay.get(q.collection);
+    if (!mine) return this.store.query(q);
+    const stored = this.store.query({ ...q, limit: q.limit === null ? null : q.limit + mine.size }).filter((d) => !mine.has(d.id));
+    return runQuery([...stored, ...[...mine.values()].filter((d) => d !== null)], q);
   }
 
   set(path: string, data: Record<string, unknown>): void {
@@ -85,7 +92,9 @@ export class Tx {
     const { collection, id } = split(path);
     const before = this.get(path);
     const after = data ? { id, data, updateTime: this.version } : null;
-    this.overlay.set(path, after);
+    let mine = this.overlay.get(collection);
+    if (!mine) this.overlay.set(collection, (mine = new Map()));
+    mine.set(id, after);
     const earlier = this.changes.get(path);
     const change: Change = { path, collection, id, before: earlier ? earlier.before : before, after };
     this.changes.set(path, change);
@@ -94,17 +103,18 @@ export class Tx {
 }
 
 /**
- * Every document of every collection in one SQLite table, with an in-memory copy of each non-empty
- * collection read so queries run without parsing JSON; the copy changes only after a commit succeeds.
+ * Every document of every collection in one SQLite table, all read at start into memory, each collection
+ * with the ordered indexes declared for it, so queries read only what they answer; the copy changes only
+ * after a commit succeeds.
  */
 export class DocumentStore {
   readonly hooks: WriteHook[] = [];
   private readonly listeners = new Set<CommitListener>();
-  private readonly cache = new Map<string, Map<string, Doc>>();
+  /** Only collections holding documents, so reads of made-up paths hold no memory. */
+  private readonly collections = new Map<string, Collection>();
   private lastVersion: number;
   private inTx = false;
   private readonly afterTx: (() => void)[] = [];
-  private readonly selectCollection;
   private readonly upsert;
   private readonly remove;
 
@@ -116,51 +126,52 @@ export class DocumentStore {
       update_time INTEGER NOT NULL,
       PRIMARY KEY (collection, id)
     ) WITHOUT ROWID`);
-    this.selectCollection = db.prepare<[string], { id: string; data: string; update_time: number }>(
-      'SELECT id, data, update_time FROM documents WHERE collection = ?',
-    );
     this.upsert = db.prepare<[string, string, string, number]>(
       'INSERT INTO documents (collection, id, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
     );
     this.remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
     const row = db.prepare('SELECT MAX(update_time) AS v FROM documents').get() as { v: number | null };
     this.lastVersion = row.v ?? 0;
+    this.load();
+  }
+
+  private load(): void {
+    const byCollection = new Map<string, { id: string; after: Doc }[]>();
+    const rows = this.db.prepare<[], { collection: string; id: string; data: string; update_time: number }>('SELECT collection, id, data, update_time FROM documents');
+    for (const r of rows.iterate()) {
+      let docs = byCollection.get(r.collection);
+      if (!docs) byCollection.set(r.collection, (docs = []));
+      docs.push({ id: r.id, after: { id: r.id, data: JSON.parse(r.data) as Data, updateTime: r.update_time } });
+    }
+    for (const [collection, docs] of byCollection) this.collectionFor(collection).apply(docs);
+  }
+
+  private collectionFor(collection: string): Collection {
+    let held = this.collections.get(collection);
+    if (!held) this.collections.set(collection, (held = new Collection(indexesOf(collection))));
+    return held;
   }
 
   /** How many collections are held in memory. */
   get cachedCollections(): number {
-    return this.cache.size;
-  }
-
-  /** A collection's documents; only one that holds some is kept, so reads of made-up paths hold no memory. */
-  private loaded(collection: string): ReadonlyMap<string, Doc> {
-    const cached = this.cache.get(collection);
-    if (cached) return cached;
-    const docs = new Map<string, Doc>();
-    for (const r of this.selectCollection.iterate(collection)) {
-      docs.set(r.id, { id: r.id, data: JSON.parse(r.data) as Data, updateTime: r.update_time });
-    }
-    if (docs.size > 0) this.cache.set(collection, docs);
-    return docs;
+    return this.collections.size;
   }
 
   collectionDocs(collection: string): Iterable<Doc> {
-    return this.loaded(collection).values();
+    return this.collections.get(collection)?.docs.values() ?? [];
   }
 
   get(path: string): Doc | null {
     const { collection, id } = split(path);
-    return this.loaded(collection).get(id) ?? null;
+    return this.collections.get(collection)?.docs.get(id) ?? null;
   }
 
   query(q: Query): Doc[] {
-    return runQuery(this.collectionDocs(q.collection), q);
+    return this.collections.get(q.collection)?.query(q) ?? [];
   }
 
   count(q: Pick<Query, 'collection' | 'where'>): number {
-    let n = 0;
-    for (const doc of this.collectionDocs(q.collection)) if (matches(doc, q.where)) n++;
-    return n;
+    return this.collections.get(q.collection)?.count(q.where) ?? 0;
   }
 
   /** Runs `fn` as one SQLite transaction: all of its writes or none. `fn` must not wait on anything. */
@@ -193,13 +204,17 @@ export class DocumentStore {
 
   private publish(version: number, changes: Change[]): void {
     this.lastVersion = version;
-    // A collection not held is read from the database, which has the commit, when next asked for.
+    const byCollection = new Map<string, Change[]>();
     for (const c of changes) {
-      const docs = this.cache.get(c.collection);
-      if (!docs) continue;
-      if (c.after) docs.set(c.id, c.after);
-      else docs.delete(c.id);
-      if (docs.size === 0) this.cache.delete(c.collection);
+      const same = byCollection.get(c.collection);
+      if (same) same.push(c);
+      else byCollection.set(c.collection, [c]);
+    }
+    for (const [collection, same] of byCollection) {
+      if (!this.collections.has(collection) && same.every((c) => !c.after)) continue;
+      const held = this.collectionFor(collection);
+      held.apply(same);
+      if (held.size === 0) this.collections.delete(collection);
     }
     for (const l of this.listeners) {
       try {

@@ -24,8 +24,12 @@ export function typeRank(v: Value): number {
 }
 
 /** Strings compare by their UTF-8 bytes, which is code-point order. */
+const SURROGATE = /[\ud800-\udfff]/;
+
 export function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
+  // Without astral characters, code-unit order is code-point order.
+  if (!SURROGATE.test(a) && !SURROGATE.test(b)) return a < b ? -1 : 1;
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     const x = a.charCodeAt(i);
@@ -41,8 +45,11 @@ export function compareStrings(a: string, b: string): number {
 }
 
 export function compareValues(a: Value, b: Value): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
+  return compareRanked(a, typeRank(a), b, typeRank(b));
+}
+
+/** `compareValues` of values whose kinds are known already (an index keeps them). */
+export function compareRanked(a: Value, ra: number, b: Value, rb: number): number {
   if (ra !== rb) return ra - rb;
   switch (ra) {
     case 0:

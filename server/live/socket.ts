@@ -3,16 +3,16 @@ import { decodeJwt } from 'jose';
 import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ServerMessage } from '../../protocol/live';
-import type { WireDoc } from '../../protocol/db';
 import { ORDERS, USERS } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import { parseDocPath, type DocPath } from '../db/paths';
-import { matches, parseQuery, type Query } from '../db/query';
+import { parseQuery, type Query } from '../db/query';
 import type { Change } from '../db/store';
 import { isMap } from '../db/values';
 import { ApiError, PERMISSION_DENIED } from '../errors';
 import { standingOf, visibleData, type Standing } from '../rules';
 import { ruleEnv } from '../rules/env';
+import { Views, type View } from './views';
 
 // Limits no person reaches: one account's tabs and devices together.
 const MAX_SOCKETS_PER_USER = 8;
@@ -24,8 +24,10 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 const STALL_MS = 2000;
 const CATCH_UP_CHECK_MS = 50;
 
+type Target = { doc: DocPath; query?: undefined } | { query: Query; doc?: undefined };
 // `last`: the signature of the result last sent; null until the first is sent (an empty result is one too).
-type Listener = { id: number; doc: DocPath; query?: undefined; last: string | null } | { id: number; query: Query; doc?: undefined; last: string | null };
+// A query's listener reads the view it shares with every listener of the same query.
+type Listener = { id: number; last: string | null } & ({ doc: DocPath; query?: undefined; view?: undefined } | { query: Query; view: View; doc?: undefined });
 
 /** One open socket: who it is, what it listens to, and the device it speaks for. */
 class Connection {
@@ -47,8 +49,12 @@ class Connection {
   ) {}
 
   send(msg: ServerMessage): void {
+    this.sendText(JSON.stringify(msg));
+  }
+
+  private sendText(text: string): void {
     if (this.ws.readyState !== this.ws.OPEN) return;
-    this.ws.send(JSON.stringify(msg));
+    this.ws.send(text);
     if (!this.owed && this.ws.bufferedAmount > MAX_BUFFERED_BYTES) this.waitForReader();
   }
 
@@ -71,7 +77,7 @@ class Connection {
       const owed = this.owed!;
       this.owed = null;
       if (stalled) {
-        this.listeners.clear();
+        this.dropAll();
         this.ws.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect and listen again.');
         return;
       }
@@ -103,7 +109,7 @@ class Connection {
       case 'listen':
         return this.listen(msg);
       case 'unlisten':
-        this.listeners.delete(msg.id);
+        this.drop(msg.id);
         return;
       case 'push-hello':
         if (typeof msg.token === 'string' && this.ctx.push.isIssued(msg.token)) {
@@ -135,8 +141,10 @@ class Connection {
       if (refusal) throw new ApiError('resource-exhausted', refusal);
       const t = msg.target as unknown;
       if (!isMap(t)) throw new ApiError('invalid-argument', 'The listen target must be a document or a query.');
-      const l: Listener = 'doc' in t ? { id, doc: parseDocPath(t.doc), last: null } : { id, query: parseQuery(t.query), last: null };
-      if (!this.allowed(l)) throw new ApiError('permission-denied', PERMISSION_DENIED);
+      const target: Target = 'doc' in t ? { doc: parseDocPath(t.doc) } : { query: parseQuery(t.query) };
+      if (!this.allowed(target)) throw new ApiError('permission-denied', PERMISSION_DENIED);
+      this.drop(id);
+      const l: Listener = target.doc ? { id, doc: target.doc, last: null } : { id, query: target.query, view: this.service.views.acquire(target.query), last: null };
       this.listeners.set(id, l);
       this.deliver(l);
     } catch (err) {
@@ -144,7 +152,7 @@ class Connection {
     }
   }
 
-  private allowed(l: Listener): boolean {
+  private allowed(l: Target): boolean {
     const { docs, rules } = this.ctx;
     if (!this.standing.principal) return false;
     if (l.doc) return rules.readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
@@ -175,27 +183,33 @@ class Connection {
       this.send({ type: 'snapshot', id: l.id, exists: !!doc, data, updateTime: doc?.updateTime ?? null });
       return;
     }
-    const result: WireDoc[] = docs.query(l.query).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime }));
-    const sig = result.map((d) => `${d.id}@${d.updateTime}`).join(',');
-    if (sig === l.last) return;
-    l.last = sig;
-    this.send({ type: 'snapshot', id: l.id, docs: result });
+    if (l.view.signature === l.last) return;
+    l.last = l.view.signature;
+    this.sendText(`{"type":"snapshot","id":${l.id},"docs":${l.view.json}}`);
+  }
+
+  private drop(id: number): void {
+    const view = this.listeners.get(id)?.view;
+    if (view) this.service.views.release(view);
+    this.listeners.delete(id);
+  }
+
+  private dropAll(): void {
+    for (const id of [...this.listeners.keys()]) this.drop(id);
   }
 
   fail(id: number, err: unknown): void {
-    this.listeners.delete(id);
+    this.drop(id);
     const e = err instanceof ApiError ? err : new ApiError('internal', 'The live query failed.');
     if (!(err instanceof ApiError)) console.error('[live] listener failed:', err);
     this.send({ type: 'error', id, code: e.code, message: e.message });
   }
 
-  /** After a commit: re-send every listener whose result the changes may touch. */
-  onCommit(changes: Change[]): void {
+  /** After a commit: re-send every document listener the changes may touch, and every query listener whose view changed. */
+  onCommit(changes: Change[], changed: ReadonlySet<View>): void {
     for (const l of [...this.listeners.values()]) {
       // Who may read another's profile depends on orders (a customer sees its transporter's name).
-      const touched = l.doc
-        ? changes.some((c) => c.path === l.doc.path || (l.doc.collection === USERS && c.collection === ORDERS))
-        : changes.some((c) => c.collection === l.query.collection && ((c.before && matches(c.before, l.query.where)) || (c.after && matches(c.after, l.query.where))));
+      const touched = l.doc ? changes.some((c) => c.path === l.doc.path || (l.doc.collection === USERS && c.collection === ORDERS)) : changed.has(l.view);
       if (touched) this.deliver(l);
     }
   }
@@ -203,17 +217,20 @@ class Connection {
   close(): void {
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.detachPush?.();
-    this.listeners.clear();
+    this.dropAll();
   }
 }
 
 /** Live queries and push delivery over one WebSocket per app. */
 export class LiveService {
   private readonly connections = new Set<Connection>();
+  readonly views: Views;
 
   constructor(private readonly ctx: ServerContext) {
+    this.views = new Views(ctx.docs);
     ctx.docs.onCommit((changes) => {
-      for (const c of this.connections) c.onCommit(changes);
+      const changed = this.views.apply(changes);
+      for (const c of this.connections) c.onCommit(changes, changed);
     });
     // After the commit that mirrors the change onto the profile, if there is one.
     ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => void this.recheckUser(uid)));

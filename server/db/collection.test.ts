@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { Collection } from './collection';
+import { indexesOf } from './paths';
+import { parseQuery, runQuery, type Doc } from './query';
+import type { Value } from './values';
+
+const t = (ms: number) => ({ $ts: ms });
+
+// Mixed kinds where the app expects one (a text status, a time), ties, nulls and missing fields.
+const STATUSES: (Value | undefined)[] = ['Preparing', 'Delivered', 'Cancelled', 'true', true, 1, null, undefined];
+const TIMES: (Value | undefined)[] = [t(100), t(200), t(200), t(300), 150, '2024-01-01', null, undefined, t(400), t(100)];
+const USERS: (Value | undefined)[] = ['u1', 'u2', 'u3', undefined];
+const TRANSPORTERS: (Value | undefined)[] = ['t1', 't2', null, undefined, 't1'];
+
+function order(i: number, version = 1): Doc {
+  const data: Record<string, Value> = { total: (i * 7) % 11 };
+  const fields: [string, Value | undefined][] = [
+    ['status', STATUSES[(i * version) % STATUSES.length]],
+    ['createdAt', TIMES[(i * 3 + version) % TIMES.length]],
+    ['userId', USERS[i % USERS.length]],
+    ['transporterId', TRANSPORTERS[(i + version) % TRANSPORTERS.length]],
+  ];
+  for (const [k, v] of fields) if (v !== undefined) data[k] = v;
+  return { id: `o${String((i * 37) % 1000).padStart(3, '0')}`, data, updateTime: version };
+}
+
+const desc = (field: string) => ({ field, direction: 'desc' });
+const asc = (field: string) => ({ field, direction: 'asc' });
+const eq = (field: string, value: Value) => ({ field, op: '==', value });
+const atLeast = (field: string, value: Value) => ({ field, op: '>=', value });
+
+// Each shape with the index it should read: a list of fields, "ids", or null for a whole read.
+const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null][] = [
+  ['latest 20', { orderBy: desc('createdAt'), limit: 20 }, ['createdAt']],
+  ['everything by time, ascending', { orderBy: asc('createdAt') }, ['createdAt']],
+  ['a status, newest first', { where: [eq('status', 'Preparing')], orderBy: desc('createdAt'), limit: 7 }, ['status', 'createdAt']],
+  ['status == true is not the text "true"', { where: [eq('status', true)], orderBy: desc('createdAt') }, ['status', 'createdAt']],
+  ['status == null', { where: [eq('status', null)], orderBy: asc('createdAt') }, ['status', 'createdAt']],
+  ['a status in id order', { where: [eq('status', 1)] }, ['status']],
+  ['status in, duplicates', { where: [{ field: 'status', op: 'in', value: ['Delivered', 'Cancelled', 'Delivered', 1] }], orderBy: desc('createdAt'), limit: 10 }, ['status', 'createdAt']],
+  ['a status since a time', { where: [eq('status', 'Delivered'), atLeast('createdAt', t(200))], orderBy: desc('createdAt') }, ['status', 'createdAt']],
+  ['since a time skips texts and numbers', { where: [atLeast('createdAt', t(150))], orderBy: desc('createdAt'), limit: 15 }, ['createdAt']],
+  ['>= a number skips times', { where: [atLeast('createdAt', 5)], orderBy: asc('createdAt') }, ['createdAt']],
+  ['>= a text', { where: [atLeast('createdAt', '')], orderBy: desc('createdAt') }, ['createdAt']],
+  ['a cursor amid ties', { where: [eq('status', 'Preparing')], orderBy: desc('createdAt'), startAfter: { value: t(200), id: 'o481' }, limit: 5 }, ['status', 'createdAt']],
+  ['a cursor without an id skips the value', { orderBy: asc('createdAt'), startAfter: { value: t(200) } }, ['createdAt']],
+  ['a cursor of another kind', { orderBy: desc('createdAt'), startAfter: { value: 'zzz', id: null }, limit: 9 }, ['createdAt']],
+  ['a cursor and a range', { where: [atLeast('createdAt', t(100))], orderBy: asc('createdAt'), startAfter: { value: t(200), id: 'o100' }, limit: 4 }, ['createdAt']],
+  ["a customer's orders", { where: [eq('userId', 'u2')], orderBy: desc('createdAt'), limit: 200 }, ['userId', 'createdAt']],
+  ['a customer and a transporter', { where: [eq('userId', 'u1'), eq('transporterId', 't1')], limit: 1 }, ['userId', 'transporterId']],
+  ['transporters in', { where: [{ field: 'transporterId', op: 'in', value: ['t2', 't1'] }] }, ['transporterId']],
+  ['transporter == null', { where: [eq('transporterId', null)] }, ['transporterId']],
+  ['an index and a filter it does not hold', { where: [eq('userId', 'u1'), atLeast('total', 3)], orderBy: desc('createdAt') }, ['userId', 'createdAt']],
+  ['id order, descending, a page', { orderBy: desc('__id__'), limit: 10 }, []],
+  ['id order after a cursor', { orderBy: asc('__id__'), startAfter: { value: 'o500', id: 'o500' } }, []],
+  ['named ids', { where: [{ field: '__id__', op: 'in', value: ['o037', 'o074', 'zzz'] }], orderBy: desc('createdAt') }, 'ids'],
+  ['an order no index holds', { orderBy: asc('total'), limit: 5 }, null],
+];
+
+function build(docs: Doc[]): Collection {
+  const c = new Collection(indexesOf('orders'));
+  c.apply(docs.map((d) => ({ id: d.id, after: d })));
+  return c;
+}
+
+const ids = (docs: Doc[]) => docs.map((d) => d.id);
+
+describe('indexed queries answer exactly what a scan would', () => {
+  const all = Array.from({ length: 300 }, (_, i) => order(i));
+  const orders = build(all);
+
+  it.each(SHAPES)('%s', (_name, body, index) => {
+    const q = parseQuery({ collection: 'orders', ...body });
+    expect(orders.indexFor(q)).toEqual(index);
+    expect(ids(orders.query(q))).toEqual(ids(runQuery(all, q)));
+    const counted = parseQuery({ collection: 'orders', where: body.where }, { forCount: true });
+    expect(orders.count(counted.where)).toBe(runQuery(all, counted).length);
+  });
+
+  it.each([
+    ['the whole collection', [], []],
+    ['a status', [eq('status', 'Delivered')], ['status']],
+    ['a status since a time', [eq('status', 'Delivered'), atLeast('createdAt', t(200))], ['status', 'createdAt']],
+    ['since a time', [atLeast('createdAt', t(200))], ['createdAt']],
+    ["a customer's orders, read in id order for want of an index", [eq('userId', 'u1')], []],
+  ] as const)('counts %s', (_name, where, index) => {
+    const q = parseQuery({ collection: 'orders', where }, { forCount: true });
+    expect(orders.indexFor(q, { count: true })).toEqual(index);
+    expect(orders.count(q.where)).toBe(runQuery(all, q).length);
+  });
+
+  it.each([
+    ['one by one', 10],
+    ['in one pass', 200],
+  ])('still does after changes applied %s', (_how, n) => {
+    let current = new Map(all.map((d) => [d.id, d]));
+    const c = build(all);
+    for (let round = 2; round <= 4; round++) {
+      // Changed, added and deleted documents in each round.
+      const changed = Array.from({ length: n }, (_, i) => order((i * 13 + round) % 400, round));
+      const deleted = Array.from({ length: Math.ceil(n / 5) }, (_, i) => order((i * 29 + round * 7) % 300).id);
+      const batch = [...changed.map((d) => ({ id: d.id, after: d as Doc | null })), ...deleted.filter((id) => !changed.some((d) => d.id === id)).map((id) => ({ id, after: null }))];
+      c.apply(batch);
+      current = new Map(current);
+      for (const { id, after } of batch) {
+        if (after) current.set(id, after);
+        else current.delete(id);
+      }
+      for (const [, body] of SHAPES) {
+        const q = parseQuery({ collection: 'orders', ...body });
+        expect(ids(c.query(q))).toEqual(ids(runQuery(current.values(), q)));
+        expect(c.count(q.where)).toBe(runQuery(current.values(), { ...q, orderBy: null, startAfter: null, limit: null }).length);
+      }
+    }
+  });
+});

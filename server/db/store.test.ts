@@ -1,0 +1,54 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { paths } from '../../protocol/collections';
+import { parseQuery, runQuery } from './query';
+import { DocumentStore } from './store';
+import { ts } from './values';
+
+function storeOf(n: number): DocumentStore {
+  const store = new DocumentStore(new BetterSqlite3(':memory:'));
+  store.transact((tx) => {
+    for (let i = 0; i < n; i++) tx.set(paths.order(`o${String(i).padStart(3, '0')}`), { status: i % 2 ? 'Delivered' : 'Preparing', createdAt: ts(1000 + i) });
+  });
+  return store;
+}
+
+describe('a commit’s queries', () => {
+  it.each([
+    ['latest 5', { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 }],
+    ['a status, latest 3', { where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 3 }],
+    ['id order, 4', { limit: 4 }],
+  ])('see its own writes: %s', (_name, body) => {
+    const store = storeOf(40);
+    const q = parseQuery({ collection: 'orders', ...body });
+    store.transact((tx) => {
+      // The newest leaves, an old one moves to the top, one is added, and the next newest changes status.
+      tx.delete(paths.order('o039'));
+      tx.update(paths.order('o002'), { createdAt: ts(5000) });
+      tx.set(paths.order('a000'), { status: 'Preparing', createdAt: ts(4000) });
+      tx.update(paths.order('o038'), { status: 'Delivered' });
+      expect(tx.query(q).map((d) => d.id)).toEqual(runQuery(tx.docs('orders'), q).map((d) => d.id));
+    });
+  });
+
+  it('survive a large commit that also deletes documents never written', () => {
+    const store = storeOf(10);
+    store.transact((tx) => {
+      for (let i = 0; i < 100; i++) tx.delete(paths.order(`missing${i}`));
+      for (let i = 0; i < 100; i++) tx.set(paths.order(`n${i}`), { status: 'Preparing', createdAt: ts(i) });
+    });
+    expect(store.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(105);
+  });
+
+  it('are answered from the indexes again once the commit stands, and after a restart', () => {
+    const db = new BetterSqlite3(':memory:');
+    const store = new DocumentStore(db);
+    store.transact((tx) => tx.set(paths.order('x'), { status: 'Preparing', createdAt: ts(1) }));
+    store.transact((tx) => tx.update(paths.order('x'), { status: 'Delivered' }));
+    const q = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }], orderBy: { field: 'createdAt', direction: 'desc' } });
+    for (const s of [store, new DocumentStore(db)]) {
+      expect(s.query(q).map((d) => d.id)).toEqual(['x']);
+      expect(s.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(0);
+    }
+  });
+});

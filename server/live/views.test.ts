@@ -1,0 +1,90 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { paths } from '../../protocol/collections';
+import { parseQuery } from '../db/query';
+import { DocumentStore, type Tx } from '../db/store';
+import { ts } from '../db/values';
+import { Views, type View } from './views';
+
+// Orders o00…o09 created at 100…109; the view is the newest 3 still preparing: o09, o08, o07 at first.
+function setUp(body: Record<string, unknown> = {}) {
+  const docs = new DocumentStore(new BetterSqlite3(':memory:'));
+  docs.transact((tx) => {
+    for (let i = 0; i < 10; i++) tx.set(paths.order(`o0${i}`), { status: 'Preparing', createdAt: ts(100 + i) });
+  });
+  const views = new Views(docs);
+  const q = parseQuery({
+    collection: 'orders',
+    where: [{ field: 'status', op: '==', value: 'Preparing' }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+    limit: 3,
+    ...body,
+  });
+  const view = views.acquire(q);
+  let changed = new Set<View>();
+  docs.onCommit((c) => (changed = views.apply(c)));
+  const ids = () => (JSON.parse(view.json) as { id: string }[]).map((d) => d.id);
+  const commit = (fn: (tx: Tx) => void) => {
+    changed = new Set();
+    docs.transact(fn);
+    return changed.has(view);
+  };
+  return { docs, views, view, q, ids, commit };
+}
+
+const at = (ms: number) => ({ createdAt: ts(ms) });
+
+describe('a limited ordered live list follows each commit from the documents it changed', () => {
+  it.each([
+    ['a new document enters at the top', (tx: Tx) => tx.set(paths.order('n1'), { status: 'Preparing', ...at(200) }), ['n1', 'o09', 'o08'], true],
+    ['a document enters between', (tx: Tx) => tx.set(paths.order('n1'), { status: 'Preparing', createdAt: ts(108) }), ['o09', 'o08', 'n1'], true],
+    ['a tie is placed by id', (tx: Tx) => tx.set(paths.order('o08a'), { status: 'Preparing', ...at(108) }), ['o09', 'o08a', 'o08'], true],
+    ['a document falls outside, below the last held', (tx: Tx) => tx.set(paths.order('n1'), { status: 'Preparing', ...at(50) }), ['o09', 'o08', 'o07'], false],
+    ['a document that does not match', (tx: Tx) => tx.set(paths.order('n1'), { status: 'Delivered', ...at(300) }), ['o09', 'o08', 'o07'], false],
+    ['a document leaves: the next one moves up', (tx: Tx) => tx.update(paths.order('o08'), { status: 'Delivered' }), ['o09', 'o07', 'o06'], true],
+    ['a document is deleted', (tx: Tx) => tx.delete(paths.order('o09')), ['o08', 'o07', 'o06'], true],
+    ['a document moves within', (tx: Tx) => tx.update(paths.order('o07'), at(150)), ['o07', 'o09', 'o08'], true],
+    ['a document moves down out of the list', (tx: Tx) => tx.update(paths.order('o09'), at(103)), ['o08', 'o07', 'o06'], true],
+    ['a document from below moves in', (tx: Tx) => tx.update(paths.order('o02'), at(108.5)), ['o09', 'o02', 'o08'], true],
+    ['a held document changes in place', (tx: Tx) => tx.update(paths.order('o08'), { note: 'x' }), ['o09', 'o08', 'o07'], true],
+    ['a change below the list', (tx: Tx) => tx.update(paths.order('o01'), { note: 'x' }), ['o09', 'o08', 'o07'], false],
+    [
+      'several at once',
+      (tx: Tx) => {
+        tx.delete(paths.order('o09'));
+        tx.update(paths.order('o08'), { status: 'Cancelled' });
+        tx.set(paths.order('n1'), { status: 'Preparing', ...at(104.5) });
+        tx.update(paths.order('o00'), at(500));
+      },
+      ['o00', 'o07', 'o06'],
+      true,
+    ],
+  ])('%s', (_name, write, expected, changes) => {
+    const { docs, q, ids, commit } = setUp();
+    expect(ids()).toEqual(['o09', 'o08', 'o07']);
+    expect(commit(write)).toBe(changes);
+    expect(ids()).toEqual(expected);
+    expect(ids()).toEqual(docs.query(q).map((d) => d.id));
+  });
+
+  it('and so does a list after a cursor, and one without a limit', () => {
+    for (const body of [{ startAfter: { value: ts(108), id: 'o08' } }, { limit: null }]) {
+      const { docs, q, ids, commit } = setUp(body);
+      commit((tx) => tx.update(paths.order('o07'), at(108.5)));
+      commit((tx) => tx.set(paths.order('n1'), { status: 'Preparing', ...at(105.5) }));
+      commit((tx) => tx.update(paths.order('o06'), { status: 'Delivered' }));
+      expect(ids()).toEqual(docs.query(q).map((d) => d.id));
+    }
+  });
+
+  it('is one view for every listener of the same query, until the last lets go', () => {
+    const { views, view, q } = setUp();
+    const again = views.acquire(parseQuery(JSON.parse(JSON.stringify(q))));
+    expect(again).toBe(view);
+    views.release(view);
+    expect(views.acquire(q)).toBe(view);
+    views.release(view);
+    views.release(view);
+    expect(views.acquire(q)).not.toBe(view);
+  });
+});

@@ -1,0 +1,122 @@
+import { compareInOrder, rowKey, type Doc, type Query } from '../db/query';
+import type { Change, DocumentStore } from '../db/store';
+import type { Value } from '../db/values';
+
+/**
+ * One query's current result, shared by every listener of the same query and kept up to date from the
+ * documents each commit changed.
+ */
+export class View {
+  private rows: { key: Value; doc: Doc }[] = [];
+  private held = new Set<string>();
+  /** Whether the rows hold every match, or only the head the limit lets through. */
+  private complete = true;
+  /** Names the result: the ids and versions in order. */
+  signature = '';
+  private docsJson: string | null = null;
+  listeners = 0;
+
+  constructor(
+    readonly query: Query,
+    /** The query as text, which finds the view. */
+    readonly key: string,
+    private readonly docs: DocumentStore,
+  ) {
+    this.reload();
+    this.sign();
+  }
+
+  private reload(): void {
+    this.rows = this.docs.query(this.query).map((doc) => ({ key: rowKey(doc, this.query)!, doc }));
+    this.complete = this.query.limit === null || this.rows.length < this.query.limit;
+    this.held = new Set(this.rows.map((r) => r.doc.id));
+  }
+
+  /** The result as the wire's list of documents, encoded once for every listener. */
+  get json(): string {
+    this.docsJson ??= JSON.stringify(this.rows.map(({ doc }) => ({ id: doc.id, data: doc.data, updateTime: doc.updateTime })));
+    return this.docsJson;
+  }
+
+  /** Takes a commit's changes to this collection; answers whether the result changed. */
+  apply(changes: readonly Change[]): boolean {
+    const q = this.query;
+    let reload = false;
+    for (const c of changes) {
+      const at = this.held.delete(c.id) ? this.rows.findIndex((r) => r.doc.id === c.id) : -1;
+      if (at >= 0) this.rows.splice(at, 1);
+      const key = c.after ? rowKey(c.after, q) : undefined;
+      let pos = this.rows.length;
+      if (key !== undefined) {
+        let lo = 0;
+        while (lo < pos) {
+          const mid = (lo + pos) >>> 1;
+          if (compareInOrder(q, this.rows[mid].key, this.rows[mid].doc.id, key, c.id) < 0) lo = mid + 1;
+          else pos = mid;
+        }
+      }
+      // Beyond the head held, documents not held may come first: only the store can say which.
+      if (key === undefined || (!this.complete && pos === this.rows.length)) {
+        if (at >= 0 && !this.complete) reload = true;
+        continue;
+      }
+      this.rows.splice(pos, 0, { key, doc: c.after! });
+      this.held.add(c.id);
+      if (q.limit !== null && this.rows.length > q.limit) {
+        this.held.delete(this.rows.pop()!.doc.id);
+        this.complete = false;
+      }
+    }
+    if (reload) this.reload();
+    return this.sign();
+  }
+
+  /** Answers whether the result differs from the one last signed. */
+  private sign(): boolean {
+    const signature = this.rows.map((r) => `${r.doc.id}@${r.doc.updateTime}`).join(',');
+    if (signature === this.signature) return false;
+    this.signature = signature;
+    this.docsJson = null;
+    return true;
+  }
+}
+
+/** The views of every query listened to, one per distinct query, found by collection. */
+export class Views {
+  private readonly byCollection = new Map<string, Map<string, View>>();
+
+  constructor(private readonly docs: DocumentStore) {}
+
+  acquire(q: Query): View {
+    let views = this.byCollection.get(q.collection);
+    if (!views) this.byCollection.set(q.collection, (views = new Map()));
+    const key = JSON.stringify(q);
+    let view = views.get(key);
+    if (!view) views.set(key, (view = new View(q, key, this.docs)));
+    view.listeners++;
+    return view;
+  }
+
+  release(view: View): void {
+    if (--view.listeners > 0) return;
+    const views = this.byCollection.get(view.query.collection)!;
+    views.delete(view.key);
+    if (views.size === 0) this.byCollection.delete(view.query.collection);
+  }
+
+  /** Brings every view a commit touches up to date; answers those whose result changed. */
+  apply(changes: readonly Change[]): Set<View> {
+    const byCollection = new Map<string, Change[]>();
+    for (const c of changes) {
+      if (!this.byCollection.has(c.collection)) continue;
+      const same = byCollection.get(c.collection);
+      if (same) same.push(c);
+      else byCollection.set(c.collection, [c]);
+    }
+    const changed = new Set<View>();
+    for (const [collection, same] of byCollection) {
+      for (const view of this.byCollection.get(collection)!.values()) if (view.apply(same)) changed.add(view);
+    }
+    return changed;
+  }
+}
