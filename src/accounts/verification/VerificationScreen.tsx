@@ -60,7 +60,7 @@ export function VerificationScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: '#fff', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: '#fff', overflowY: 'auto' }}>
       <Box sx={{ maxWidth: 520, mx: 'auto', px: '20px', py: '32px' }}>
         <Box
           sx={{
