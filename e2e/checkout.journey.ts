@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect } from './harness';
 import { startServer, type RunningServer } from './harness';
 import { bottomTab, phone, readQr, signIn } from './app';
+import { expectAccessible } from './accessibility';
 
 const juba = { latitude: 4.8594, longitude: 31.5713 };
 
@@ -39,11 +40,14 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
 
   await bottomTab(page, 'My Cart').click();
   await expect(page.getByText('Total', { exact: true }).locator('..')).toHaveText('Total8,000 SSP');
+  await expectAccessible(page, 'the cart');
   await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
   await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await expectAccessible(page, 'the checkout');
   await page.getByRole('button', { name: 'Place Order' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'Phone number required' });
+  await expectAccessible(page, 'the phone dialog');
   await dialog.getByLabel('Phone number').fill('+211 912 345 678');
   await dialog.getByRole('button', { name: 'Save & Continue' }).click();
 
@@ -53,6 +57,7 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
   // The tracking page of the new order: its pick-up code and the way to cancel it.
   expect(await readQr(page.getByRole('img', { name: 'qr code' }))).toBe(`kadeno:order:${order.id}`);
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  await expectAccessible(page, 'the new order');
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   expect(order.data).toMatchObject({ deliveryAddress: 'Airport Road, Hai Amarat, Juba', customerPhone: '+211 912 345 678', total: 8000 });
   expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');
