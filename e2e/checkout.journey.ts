@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from './harness';
 import { startServer, type RunningServer } from './harness';
-import { bottomTab, phone, readQr, signIn } from './app';
+import { bottomTab, phone, readQr, signIn, tabTo } from './app';
 import { expectAccessible } from './accessibility';
 
 const juba = { latitude: 4.8594, longitude: 31.5713 };
@@ -80,4 +80,54 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   await expect(page.getByRole('heading', { name: /Order / })).toBeVisible();
   await page.waitForTimeout(500);
   expect(count()).toBe(1);
+});
+
+test('with the keyboard alone, a customer turns the slides, signs in, adds a dish and checks out', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  const keys = page.keyboard;
+  await page.goto('/');
+
+  const dots = page.getByTestId('onboarding-dot');
+  await tabTo(page.getByRole('region', { name: 'Introduction' }));
+  await keys.press('ArrowRight');
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await keys.press('ArrowLeft');
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+  await tabTo(page.getByRole('button', { name: 'Skip' }), { back: true });
+  await keys.press('Enter');
+
+  await tabTo(page.getByRole('button', { name: 'Continue with Email' }));
+  await keys.press('Enter');
+  await tabTo(page.getByLabel('Email Address'));
+  await keys.type(customer.email);
+  await tabTo(page.getByLabel('Password', { exact: true }));
+  await keys.type(customer.password);
+  await keys.press('Enter');
+
+  const addChips = page.getByRole('button', { name: 'Add Chips' });
+  await tabTo(addChips);
+  // Where the keyboard stands shows.
+  expect(await addChips.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await keys.press('Enter');
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
+  await expect(page.getByRole('status').filter({ hasText: 'My Cart: 1' })).toBeAttached();
+  await tabTo(bottomTab(page, 'My Cart'));
+  await keys.press('Enter');
+  await tabTo(page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await tabTo(page.getByRole('button', { name: 'Place Order' }));
+  await keys.press('Enter');
+
+  // The dialog takes the focus into its field.
+  const dialog = page.getByRole('dialog', { name: 'Phone number required' });
+  await expect(dialog.getByLabel('Phone number')).toBeFocused();
+  await keys.type('+211 912 345 678');
+  await tabTo(dialog.getByRole('button', { name: 'Save & Continue' }));
+  await keys.press('Enter');
+
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  const orders = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  expect(orders.map((o) => o.data.customerPhone)).toEqual(['+211 912 345 678']);
 });
