@@ -5,6 +5,7 @@ import type { BrowserContextOptions, Page } from '@playwright/test';
 import { test, expect, startServer, type RunningServer } from './harness';
 import { textContrast } from './app';
 import { ar } from '../src/l10n/ar';
+import { expectAccessible } from './accessibility';
 
 // Journeys of one person's account: sign-up and e-mail code, sign-in errors, password reset by phone and
 // code, the account page, log-out and deletion. Codes and links are read from the server's outbox.
@@ -53,11 +54,13 @@ async function openApp(person: (options?: BrowserContextOptions) => Promise<Page
 async function openEmailForm(page: Page) {
   await page.getByRole('button', { name: 'Continue with Email' }).click();
   await expect(page.getByRole('heading', { name: 'WELCOME BACK' })).toBeVisible();
+  await expectAccessible(page, 'the e-mail form');
 }
 
 async function signUp(page: Page, name: string, email: string, password: string) {
   await openEmailForm(page);
   await page.getByRole('button', { name: "Don't have an account? Register" }).click();
+  await expectAccessible(page, 'the sign-up form');
   await page.getByLabel('Full Name').fill(name);
   await page.getByLabel('Email Address').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -86,6 +89,7 @@ async function newVerifiedAccount(page: Page, server: RunningServer, name: strin
 async function openAccountTab(page: Page) {
   await home(page).click();
   await expect(page.getByRole('heading', { name: 'ACCOUNT', exact: true })).toBeVisible();
+  await expectAccessible(page, 'the account page');
 }
 
 async function post<T>(server: RunningServer, route: string, body: unknown, idToken?: string): Promise<T> {
@@ -153,6 +157,7 @@ test('a new account verifies its e-mail with the mailed code; wrong passwords an
   // Opened again, the screen asks for no new code: the mailed one stays the one to type.
   await page.reload();
   await expect(page.getByLabel('Email Verification Code')).toBeVisible();
+  await expectAccessible(page, 'the e-mail verification step');
   const wrong = first.code === '000000' ? '111111' : '000000';
   await page.getByLabel('Email Verification Code').fill(wrong);
   await page.getByRole('button', { name: 'VERIFY EMAIL' }).click();
@@ -201,6 +206,7 @@ test('a forgotten password is reset by phone and mailed code; only the new one s
 
   // A number that is not the one on file is refused.
   await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await expectAccessible(page, 'the reset dialog');
   await page.getByRole('dialog').getByLabel('Phone Number').fill('+211999999999');
   await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
   await expect(snack(page, 'Incorrect email or password.')).toBeVisible();
@@ -210,6 +216,7 @@ test('a forgotten password is reset by phone and mailed code; only the new one s
   await page.getByRole('dialog').getByLabel('Phone Number').fill('+211912345678');
   await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).click();
   const codeMail = await nextMessage(server, email, 'email', before);
+  await expectAccessible(page, 'the reset code dialog');
   await page.getByRole('dialog').getByLabel('Verification Code').fill(codeMail.code!);
   await page.getByRole('dialog').getByRole('button', { name: 'Verify' }).click();
   await expect(snack(page, 'Verification successful. A password reset link has been sent to your email.')).toBeVisible();
@@ -248,6 +255,7 @@ test('the account page edits the profile, switches language and notices, and del
   await page.getByText('Name', { exact: true }).click();
   const nameField = page.getByRole('dialog').getByLabel('Display Name');
   await expect(nameField).toHaveValue('Deng Majok');
+  await expectAccessible(page, 'the name dialog');
   await nameField.fill('Deng 2 Majok-Ayuel');
   await expect(nameField).toHaveValue('Deng  Majok-Ayuel');
   await nameField.fill('  Achol Majok  ');
@@ -259,6 +267,7 @@ test('the account page edits the profile, switches language and notices, and del
   await page.getByText('Phone Number', { exact: true }).click();
   const phoneField = page.getByRole('dialog').getByLabel('Phone Number');
   await expect(phoneField).toHaveValue('');
+  await expectAccessible(page, 'the phone dialog');
   await phoneField.fill('+211 123');
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(snack(page, 'Enter a valid phone number (at least 7 digits).')).toBeVisible();
@@ -270,6 +279,7 @@ test('the account page edits the profile, switches language and notices, and del
   // Invoice: too long is refused before saving and the text stays; a good text is stored and read back.
   await page.getByText('Invoice Information', { exact: true }).click();
   const invoice = page.getByRole('dialog').getByRole('textbox');
+  await expectAccessible(page, 'the invoice dialog');
   await invoice.fill('x'.repeat(501));
   await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
   await expect(snack(page, 'Invoice information must be 500 characters or fewer.')).toBeVisible();
@@ -284,11 +294,13 @@ test('the account page edits the profile, switches language and notices, and del
 
   // Language: Arabic lays the page out right to left, then back to English.
   await page.getByText('App Language', { exact: true }).click();
+  await expectAccessible(page, 'the language dialog');
   await page.getByRole('dialog').getByText('Arabic', { exact: true }).click();
   await expect(snack(page, 'Language set to Arabic.')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByRole('heading', { name: ar.account!, exact: true })).toBeVisible();
   await expect(page.getByText(ar.appLanguage!, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the account page in Arabic');
   fs.mkdirSync('test-results', { recursive: true });
   await page.screenshot({ path: 'test-results/accounts-arabic.png', fullPage: true });
   await page.getByText(ar.appLanguage!, { exact: true }).click();
@@ -328,6 +340,7 @@ test('the account page edits the profile, switches language and notices, and del
   await page.getByText('Delete Account', { exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('This action cannot be undone.')).toBeVisible();
+  await expectAccessible(page, 'the deletion dialog');
   await dialog.getByLabel('Password').fill('wrong-password');
   await dialog.getByRole('button', { name: 'Delete My Account' }).click();
   await expect(snack(page, 'Authentication failed. Please check your details.')).toBeVisible();
@@ -396,6 +409,7 @@ test('while the verified profile is late, the phone step sends a code, counts do
 
   const number = '+211955000111';
   const before = await outbox(server, number, 'sms');
+  await expectAccessible(page, 'the phone number step');
   await page.getByLabel('Phone Number').fill(number);
   await page.getByRole('radio', { name: 'WhatsApp' }).click();
   await page.getByRole('button', { name: 'SEND VERIFICATION CODE' }).click();
@@ -406,6 +420,7 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await expect(page.getByRole('button', { name: /^Resend \((60|59)s\)$/ })).toBeDisabled();
   await page.clock.runFor(18_000);
   await expect(page.getByRole('button', { name: /^Resend \((42|41|40)s\)$/ })).toBeDisabled();
+  await expectAccessible(page, 'the phone code step');
 
   const sms = await nextMessage(server, number, 'sms', before);
   const wrong = sms.code === '000000' ? '111111' : '000000';
@@ -426,6 +441,7 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await page.getByLabel('6-digit verification code').fill(again.code!);
   await page.getByRole('button', { name: 'VERIFY & CONTINUE' }).click();
   await expect(page.getByText('Phone Verified!')).toBeVisible();
+  await expectAccessible(page, 'the phone verified panel');
 
   release();
   await page.getByRole('button', { name: 'Continue to App' }).click();
@@ -473,14 +489,17 @@ test('help answers, the payment notice and the privacy pages open from the accou
   await expect(answer).toBeHidden();
   await page.getByRole('button', { name: 'How do I track my order?' }).click();
   await expect(answer).toBeVisible();
+  await expectAccessible(page, 'the help sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByText('Frequently Asked Questions')).toBeHidden();
 
   await page.getByText('Payment Methods', { exact: true }).click();
   await expect(page.getByRole('dialog').getByText(/Orders are paid with cash on delivery/)).toBeVisible();
+  await expectAccessible(page, 'the payment notice');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
   await page.getByText('Manage Privacy', { exact: true }).click();
+  await expectAccessible(page, 'the privacy sheet');
   const [privacy] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Privacy Policy' }).click()]);
   expect(new URL(privacy.url()).pathname).toBe('/privacy.html');
   await expect(page.getByRole('button', { name: 'Terms of Service' })).toBeHidden();

@@ -73,3 +73,13 @@ export async function readQr(code: Locator): Promise<string | null> {
   }, png.toString('base64'));
   return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
 }
+
+/** Presses Tab (Shift+Tab with `back`) until the keyboard's focus stands on `target`. */
+export async function tabTo(target: Locator, { back = false } = {}): Promise<void> {
+  const page = target.page();
+  for (let presses = 0; presses < 80; presses++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`the keyboard never reached ${target}`);
+}

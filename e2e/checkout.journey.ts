@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from './harness';
 import { startServer, type RunningServer } from './harness';
-import { bottomTab, phone, readQr, signIn } from './app';
+import { bottomTab, phone, readQr, signIn, tabTo } from './app';
+import { expectAccessible } from './accessibility';
 
 const juba = { latitude: 4.8594, longitude: 31.5713 };
 
@@ -39,11 +40,14 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
 
   await bottomTab(page, 'My Cart').click();
   await expect(page.getByText('Total', { exact: true }).locator('..')).toHaveText('Total8,000 SSP');
+  await expectAccessible(page, 'the cart');
   await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
   await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await expectAccessible(page, 'the checkout');
   await page.getByRole('button', { name: 'Place Order' }).click();
 
   const dialog = page.getByRole('dialog', { name: 'Phone number required' });
+  await expectAccessible(page, 'the phone dialog');
   await dialog.getByLabel('Phone number').fill('+211 912 345 678');
   await dialog.getByRole('button', { name: 'Save & Continue' }).click();
 
@@ -53,6 +57,7 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
   // The tracking page of the new order: its pick-up code and the way to cancel it.
   expect(await readQr(page.getByRole('img', { name: 'qr code' }))).toBe(`kadeno:order:${order.id}`);
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  await expectAccessible(page, 'the new order');
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   expect(order.data).toMatchObject({ deliveryAddress: 'Airport Road, Hai Amarat, Juba', customerPhone: '+211 912 345 678', total: 8000 });
   expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');
@@ -75,4 +80,54 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   await expect(page.getByRole('heading', { name: /Order / })).toBeVisible();
   await page.waitForTimeout(500);
   expect(count()).toBe(1);
+});
+
+test('with the keyboard alone, a customer turns the slides, signs in, adds a dish and checks out', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  const keys = page.keyboard;
+  await page.goto('/');
+
+  const dots = page.getByTestId('onboarding-dot');
+  await tabTo(page.getByRole('region', { name: 'Introduction' }));
+  await keys.press('ArrowRight');
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+  await keys.press('ArrowLeft');
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+  await tabTo(page.getByRole('button', { name: 'Skip' }), { back: true });
+  await keys.press('Enter');
+
+  await tabTo(page.getByRole('button', { name: 'Continue with Email' }));
+  await keys.press('Enter');
+  await tabTo(page.getByLabel('Email Address'));
+  await keys.type(customer.email);
+  await tabTo(page.getByLabel('Password', { exact: true }));
+  await keys.type(customer.password);
+  await keys.press('Enter');
+
+  const addChips = page.getByRole('button', { name: 'Add Chips' });
+  await tabTo(addChips);
+  // Where the keyboard stands shows.
+  expect(await addChips.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  await keys.press('Enter');
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
+  await expect(page.getByRole('status').filter({ hasText: 'My Cart: 1' })).toBeAttached();
+  await tabTo(bottomTab(page, 'My Cart'));
+  await keys.press('Enter');
+  await tabTo(page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await tabTo(page.getByRole('button', { name: 'Place Order' }));
+  await keys.press('Enter');
+
+  // The dialog takes the focus into its field.
+  const dialog = page.getByRole('dialog', { name: 'Phone number required' });
+  await expect(dialog.getByLabel('Phone number')).toBeFocused();
+  await keys.type('+211 912 345 678');
+  await tabTo(dialog.getByRole('button', { name: 'Save & Continue' }));
+  await keys.press('Enter');
+
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  const orders = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  expect(orders.map((o) => o.data.customerPhone)).toEqual(['+211 912 345 678']);
 });

@@ -1,5 +1,6 @@
 import { test, expect } from './harness';
 import { bottomTab, phone, signIn } from './app';
+import { expectAccessible } from './accessibility';
 
 test('a signed-in customer sees the five tabs; the cart badge follows the cart and survives a reload', async ({
   person,
@@ -19,6 +20,7 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
   }
   const cartBadge = page.getByTestId('tab-badge-1');
   await expect(cartBadge).toHaveCount(0);
+  await expectAccessible(page, 'the menu home');
 
   await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
   await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
@@ -26,6 +28,7 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
   await expect(cartBadge).toHaveText('3');
 
   await bottomTab(page, 'My Cart').click();
+  await expectAccessible(page, 'the cart');
   await page.getByRole('button', { name: 'Remove one Kisra with Mullah' }).click();
   await expect(cartBadge).toHaveText('2');
 
@@ -58,6 +61,7 @@ test('a wide window gets the navigation rail instead of the bottom bar', async (
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   await rail.getByRole('button', { name: 'Favorites' }).click();
   await expect(page.getByRole('heading', { name: 'Favorites' })).toBeVisible();
+  await expectAccessible(page, 'the favourites on a wide screen');
 });
 
 test("on a phone, the account page's snack bar stands above the tab bar", async ({ person, api }) => {
@@ -76,6 +80,7 @@ test("on a phone, the account page's snack bar stands above the tab bar", async 
   const bar = (await page.getByTestId('bottom-bar').boundingBox())!;
   const box = (await snack.boundingBox())!;
   expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+  await expectAccessible(page, 'the account page with its snack bar');
 });
 
 test('in Arabic, every label of the tab bar shows whole', async ({ person, api }) => {
@@ -88,6 +93,7 @@ test('in Arabic, every label of the tab bar shows whole', async ({ person, api }
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   const labels = page.getByTestId('bottom-bar').locator('.MuiBottomNavigationAction-label');
   await expect(labels).toHaveCount(5);
+  await expectAccessible(page, 'the menu home in Arabic');
   for (const label of await labels.all()) {
     const { scroll, client } = await label.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
     expect(scroll, (await label.textContent()) ?? '').toBeLessThanOrEqual(client);

@@ -1,5 +1,6 @@
 import { test, expect } from './harness';
 import { phone } from './app';
+import { expectAccessible } from './accessibility';
 
 test('first start: the splash, then the slides, then sign-in; the slides do not come back', async ({ person }) => {
   const page = await person();
@@ -13,15 +14,18 @@ test('first start: the splash, then the slides, then sign-in; the slides do not 
 
   await expect(page.getByText('FRESH & FAST')).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
+  await expectAccessible(page, 'the first slide');
   const dots = page.getByTestId('onboarding-dot');
   for (const [i, tag] of ['EXPLORE THE MENU', 'SECURE CHECKOUT', 'LIVE TRACKING'].entries()) {
     await page.getByRole('button', { name: 'Next' }).click();
     // The page turn is animated; the dots follow the pager once the page has turned.
     await expect(dots.nth(i + 1)).toHaveAttribute('aria-current', 'true');
     await expect(page.getByText(tag)).toBeInViewport();
+    await expectAccessible(page, `the slide ${tag}`);
   }
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  await expectAccessible(page, 'the sign-in chooser');
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
@@ -50,6 +54,7 @@ test('a browser that cannot reach the service shows the start-up error page and 
   await expect(page.getByText('Please try again in a moment. If the issue persists, contact support.')).toBeVisible();
   await expect(page.getByText('FRESH & FAST')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+  await expectAccessible(page, 'the start-up error page');
 });
 
 test('a saved Arabic choice lays the app out right to left from the start', async ({ person }) => {
@@ -62,6 +67,7 @@ test('a saved Arabic choice lays the app out right to left from the start', asyn
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByTestId('onboarding-dot').nth(1)).toHaveAttribute('aria-current', 'true');
   await expect(page.getByText('EXPLORE THE MENU')).toBeInViewport();
+  await expectAccessible(page, 'the slides in Arabic');
 });
 
 test('a saved French choice is the language of the first frame: no English shows before it', async ({ person }) => {
@@ -90,9 +96,11 @@ test('in Arabic, the sign-in form renders its text fields right to left and sign
   await page.goto('/');
   await page.getByRole('button', { name: 'Continue with Email' }).click();
   await expect(page.getByRole('heading', { name: 'مرحبًا بعودتك' })).toBeVisible();
+  await expectAccessible(page, 'the e-mail form in Arabic');
   await page.getByLabel('البريد الإلكتروني').fill(customer.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(customer.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expectAccessible(page, 'the home in Arabic');
   expect(crashes).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { test, expect } from './harness';
 import { bottomTab, phone, signIn } from './app';
 import { paths } from '../protocol/collections';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 
 /** The dish cards shown. */
 function listed(page: Page) {
@@ -29,10 +30,12 @@ test('a customer browses and searches the menu and filters it by category, in En
   const search = page.getByRole('searchbox', { name: 'Search for food...' });
   await search.fill('  BURGER ');
   await expectListed(page, ['Beef Burger', 'Chicken Burger']);
+  await expectAccessible(page, 'the search results');
   await search.fill('sorghum'); // only in the descriptions
   await expectListed(page, ['Kisra with Mullah', 'Asida with Okra Stew']);
   await page.getByRole('button', { name: 'Drinks', exact: true }).click();
   await expect(page.getByText('No matching menu items found.')).toBeVisible();
+  await expectAccessible(page, 'an empty search');
   await page.getByRole('button', { name: 'Clear' }).click();
   await expect(page.getByRole('heading', { name: 'Drinks' })).toBeVisible();
   await expectListed(page, ['Fresh Mango Juice', 'Hibiscus Tea (Karkade)']);
@@ -59,6 +62,7 @@ test('a customer favourites a dish, finds it on the Favorites tab, and adds it t
 
   await bottomTab(page, 'Favorites').click();
   await expect(page.getByText('No favorites yet')).toBeVisible();
+  await expectAccessible(page, 'the empty favourites');
 
   await bottomTab(page, 'Home').click();
   const heart = page.getByRole('button', { name: 'Favorite Beef Burger', exact: true });
@@ -70,10 +74,12 @@ test('a customer favourites a dish, finds it on the Favorites tab, and adds it t
 
   await bottomTab(page, 'Favorites').click();
   await expectListed(page, ['Beef Burger']);
+  await expectAccessible(page, 'the favourites');
 
   // The dish's page, opened from its card.
   await listed(page).getByRole('heading', { name: 'Beef Burger' }).click();
   await expect(page.getByText('BURGERS • PREMIUM SELECTION')).toBeVisible();
+  await expectAccessible(page, 'the dish page');
   const cartBadge = page.getByTestId('tab-badge-1');
   await page.getByRole('button', { name: 'Add Beef Burger' }).click();
   await page.getByRole('button', { name: 'Add Beef Burger' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { bottomTab, phone, readQr, signIn } from './app';
+import { expectAccessible } from './accessibility';
 
 const qrCode = (page: Page) => page.getByRole('img', { name: 'qr code' });
 const activeCard = (page: Page, orderId: string) => page.getByTestId('active-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
@@ -31,6 +32,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     await expect(page.getByText('Show to transporter to pick up')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
     expect(await readQr(qrCode(page))).toBe(`kadeno:order:${first}`);
+    await expectAccessible(page, 'the tracking page');
   }
 
   backstage.moveOrder(first, 'Reached');
@@ -38,6 +40,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     await expect(page.getByText('Your order has arrived!')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0);
     expect(await readQr(qrCode(page))).toBe(`kadeno:receipt:${first}`);
+    await expectAccessible(page, 'the tracking page at the door');
   }
 
   backstage.moveOrder(first, 'Delivered');
@@ -46,12 +49,15 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     await expect(page.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
     await expect(bottomTab(page, 'Orders')).toHaveClass(/Mui-selected/);
     expect(await readQr(page.getByTestId('receipt-qr').getByRole('img', { name: 'qr code' }))).toBe(`kadeno:receipt:${first}`);
+    await expectAccessible(page, 'the receipt');
     await page.getByRole('button', { name: 'Back to Home' }).click();
     await expect(pastCard(page, first).getByRole('button', { name: 'Receipt' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Order History' })).toBeVisible();
+    await expectAccessible(page, 'the order history');
   }
 
   await phoneA.getByRole('button', { name: 'Clear History' }).click();
+  await expectAccessible(phoneA, 'the clear-history dialog');
   await phoneA.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
   await expect(phoneA.getByText('Order history cleared.')).toBeVisible();
   for (const page of [phoneA, phoneB]) await expect(page.getByText('Your order history has been cleared.')).toBeVisible();
@@ -61,6 +67,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
   await activeCard(phoneA, second).getByRole('button', { name: 'Cancel order' }).click();
   const dialog = phoneA.getByRole('dialog');
   await expect(dialog.getByText('No payment has been made yet, so cancellation is free.')).toBeVisible();
+  await expectAccessible(phoneA, 'the cancel dialog');
   await dialog.getByRole('button', { name: 'Cancel order' }).click();
   await expect(phoneA.getByText('Order cancelled.')).toBeVisible();
   for (const page of [phoneA, phoneB]) {
@@ -74,9 +81,12 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
   const paidDialog = phoneA.getByRole('dialog');
   await expect(paidDialog.getByText('You paid 4,000 SSP via online payment.')).toBeVisible();
   await expect(paidDialog.getByText('A refund request will be submitted and processed within 3–5 business days.')).toBeVisible();
+  await expectAccessible(phoneA, 'the refund dialog');
   await paidDialog.getByRole('button', { name: 'Cancel & request refund' }).click();
   await expect(phoneA.getByText('Order cancelled. Refund request submitted.')).toBeVisible();
   await expect(phoneA.getByText('Order Cancelled', { exact: true })).toBeVisible();
   await expect(pastCard(phoneB, third)).toContainText('REFUND PENDING');
   await expect(pastCard(phoneB, third)).toContainText('PAID');
+  await expectAccessible(phoneA, 'the cancelled order');
+  await expectAccessible(phoneB, 'the history with a refund');
 });

@@ -1,5 +1,6 @@
 import { test, expect } from './harness';
 import { phone, signIn } from './app';
+import { expectAccessible } from './accessibility';
 
 test('a deactivated account sees "Account Suspended" and can sign out', async ({ person, api, backstage }) => {
   const customer = await api.createCustomer();
@@ -10,6 +11,7 @@ test('a deactivated account sees "Account Suspended" and can sign out', async ({
   backstage.deactivate(customer.uid);
   await expect(page.getByRole('heading', { name: 'Account Suspended' })).toBeVisible();
   await expect(page.getByText('Your account has been suspended. Please contact support.')).toBeVisible();
+  await expectAccessible(page, 'the suspended page');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
 });
@@ -22,11 +24,13 @@ test('an administrator gets the back office and a transporter the delivery home'
   const adminPage = await person();
   await signIn(adminPage, server.admin);
   await expect(adminPage.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expectAccessible(adminPage, 'the back office');
   await expect(adminPage.getByTestId('navigation-rail')).toHaveCount(0);
 
   const riderPage = await person(phone);
   await signIn(riderPage, await backstage.createTransporter());
   await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
+  await expectAccessible(riderPage, 'the delivery home');
   await expect(riderPage.getByTestId('bottom-bar')).toHaveCount(0);
 });
 
@@ -58,6 +62,7 @@ test('an account whose e-mail is not verified is held at verification until it i
   const page = await person(phone);
   await signIn(page, customer);
   await expect(page.getByText('Verify your email first')).toBeVisible();
+  await expectAccessible(page, 'the verification screen');
   await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
 
   await api.verifyEmail(customer);

@@ -44,7 +44,13 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
       button: { fontWeight: 700, letterSpacing: 0.3, textTransform: 'none' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: pageBackground } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: pageBackground },
+          // A ring wherever the keyboard stands; fields show theirs with the focused border.
+          'body :focus-visible:not(input, textarea)': { outline: `2px solid ${navy}`, outlineOffset: 2 },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'static' },
         styleOverrides: {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -37,7 +37,7 @@ export function LanguageDialog({ l, current, close }: { l: AppLocalizations; cur
   return (
     <Dialog open onClose={() => close()}>
       <DialogTitle>{l.selectLanguage}</DialogTitle>
-      <List sx={{ pb: 2, minWidth: 260 }}>
+      <List component="div" sx={{ pb: 2, minWidth: 260 }}>
         {supportedAppLocales.map((code) => (
           <ListItemButton key={code} onClick={() => close(code)} selected={code === current}>
             <ListItemText primary={languageDisplayName(code, l)} />
@@ -69,8 +69,14 @@ export function HelpSheet({ l, close }: { l: AppLocalizations; close: CloseDialo
     setDrag(null);
     if (height < 45) close();
   };
+  const titleId = useId();
   return (
-    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { 'aria-labelledby': titleId, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+    >
       <Box sx={{ height: `${Math.max(height, 0)}vh`, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
         <Box
           aria-hidden
@@ -86,7 +92,7 @@ export function HelpSheet({ l, close }: { l: AppLocalizations; close: CloseDialo
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider' }} />
         </Box>
         <Box sx={{ overflowY: 'auto', px: '20px', pt: '16px', pb: '24px' }}>
-          <Typography variant="h6" sx={{ fontWeight: 800, mb: '14px' }}>
+          <Typography id={titleId} variant="h6" component="h2" sx={{ fontWeight: 800, mb: '14px' }}>
             {l.frequentlyAskedQuestions}
           </Typography>
           {helpEntries(l).map(([question, answer]) => (
@@ -114,11 +120,12 @@ export type PrivacyChoice = 'privacy' | 'terms';
 
 /** Closes with the page to open. */
 export function PrivacySheet({ l, close }: { l: AppLocalizations; close: CloseDialog<PrivacyChoice> }) {
+  const titleId = useId();
   return (
-    <Drawer anchor="bottom" open onClose={() => close()}>
+    <Drawer anchor="bottom" open onClose={() => close()} slotProps={{ paper: { 'aria-labelledby': titleId } }}>
       <Box sx={{ p: 3 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>{l.managePrivacy}</Typography>
-        <List disablePadding>
+        <Typography id={titleId} component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 2 }}>{l.managePrivacy}</Typography>
+        <List component="div" disablePadding>
           <ListItemButton onClick={() => close('privacy')}>
             <ListItemText primary={l.privacyPolicy} />
           </ListItemButton>

@@ -250,7 +250,7 @@ export function SignInScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100vh', overflowY: 'auto' }}>
+    <Box component="main" sx={{ minHeight: '100vh', overflowY: 'auto' }}>
       <Box sx={{ px: `${padding}px`, py: wide ? 4 : 3 }}>
         <MaxWidthBox maxWidth={wide ? 1120 : 520}>
           {wide ? (

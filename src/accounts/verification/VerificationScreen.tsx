@@ -60,7 +60,11 @@ export function VerificationScreen() {
   );
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: '#fff', overflowY: 'auto' }}>
+    <Box
+      component="main"
+      // The app's navy focus ring would vanish on this dark page.
+      sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: '#fff', overflowY: 'auto', '& :focus-visible': { outlineColor: AMBER } }}
+    >
       <Box sx={{ maxWidth: 520, mx: 'auto', px: '20px', py: '32px' }}>
         <Box
           sx={{

@@ -15,7 +15,7 @@ import { markAllNotificationsRead, unreadNotificationCountProvider } from '../..
 import { cartTab, clampTabIndex, customerTabs, ordersTab } from './customerTabs';
 import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
 import { SnackBottomInset } from '../../core/ui/useSnack';
-import { TabBadge } from './TabBadge';
+import { BadgeAnnouncement, TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
 
 const tabBarHeight = 56;
@@ -56,7 +56,7 @@ export function CustomerHome() {
   };
 
   const stacks = (
-    <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
+    <Box component="main" sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', overflow: 'hidden' }}>
       {customerTabs.map((tab, i) => (
         <Box key={i} sx={{ flex: 1, minWidth: 0, display: i === selected ? 'flex' : 'none' }}>
           {opened.has(i) && <StackNavigator ref={navigators[i]} root={tab.page} />}
@@ -154,6 +154,7 @@ export function CustomerHome() {
             );
           })}
         </BottomNavigation>
+        <BadgeAnnouncement label={customerTabs[cartTab].label(l)} count={counts[cartTab]} />
       </Paper>
     </Box>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '../../core/ui/visuallyHidden';
 
 /** The count as the badge shows it: "99+" from 100 on. */
 export function badgeText(count: number): string {
@@ -34,6 +35,15 @@ export function TabBadge({ icon, count, testId }: { icon: ReactNode; count: numb
       >
         {badgeText(count)}
       </Box>
+    </Box>
+  );
+}
+
+/** Tells screen readers politely of a new count, and says nothing at 0. */
+export function BadgeAnnouncement({ label, count }: { label: string; count: number }) {
+  return (
+    <Box role="status" sx={visuallyHidden}>
+      {count < 1 ? '' : `${label}: ${badgeText(count)}`}
     </Box>
   );
 }

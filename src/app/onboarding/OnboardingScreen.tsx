@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -29,14 +29,26 @@ export function OnboardingScreen() {
     void complete();
   };
 
-  const goToNextSlide = () => {
-    if (currentPage >= lastPage) return finishOnboarding();
+  const turnTo = (page: number) => {
     const el = pager.current;
     if (!el) return;
     stopAnimation.current?.();
     // In right-to-left layouts the pager scrolls towards negative offsets.
-    const target = (currentPage + 1) * el.clientWidth * (rtl ? -1 : 1);
+    const target = page * el.clientWidth * (rtl ? -1 : 1);
     stopAnimation.current = animateScroll(el, target, 350);
+  };
+
+  const goToNextSlide = () => {
+    if (currentPage >= lastPage) return finishOnboarding();
+    turnTo(currentPage + 1);
+  };
+
+  // The arrow keys turn the slides the way they read: the right arrow goes back in right-to-left layouts.
+  const onPagerKey = (event: KeyboardEvent) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    turnTo(Math.min(Math.max(currentPage + (rtl ? -step : step), 0), lastPage));
   };
 
   const onScroll = () => {
@@ -53,13 +65,17 @@ export function OnboardingScreen() {
         height: '100dvh',
         bgcolor: navyDeep,
         color: '#FFFFFF',
+        // The app's navy focus ring would vanish on this page.
+        '& :focus-visible': { outlineColor: amber },
         display: 'flex',
         flexDirection: 'column',
         padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '28px', paddingInlineEnd: '12px', pt: '20px' }}>
-        <Typography sx={{ color: amber, fontSize: 14, fontWeight: 800, letterSpacing: 4 }}>KADENO</Typography>
+        <Typography component="h1" sx={{ color: amber, fontSize: 14, fontWeight: 800, letterSpacing: 4 }}>
+          KADENO
+        </Typography>
         <Box sx={{ flex: 1 }} />
         <Button
           variant="text"
@@ -72,7 +88,11 @@ export function OnboardingScreen() {
       <Box
         ref={pager}
         onScroll={onScroll}
+        onKeyDown={onPagerKey}
+        tabIndex={0}
+        role="region"
         aria-roledescription="carousel"
+        aria-label="Introduction"
         sx={{
           flex: 1,
           display: 'flex',

@@ -113,7 +113,8 @@ function CheckoutAppBar({ title, navy, onBack }: { title: string; navy: boolean;
   const rtl = useTheme().direction === 'rtl';
   const color = navy ? '#FFFFFF' : undefined;
   return (
-    <Box component="header" sx={{ bgcolor: navy ? navyBar : undefined }}>
+    // On the navy bar the app's navy focus ring would not show.
+    <Box component="header" sx={{ bgcolor: navy ? navyBar : undefined, '& :focus-visible': { outlineColor: color } }}>
       <Toolbar sx={{ position: 'relative', '& .MuiTypography-root': { color } }}>
         {onBack && (
           <IconButton aria-label="Back" onClick={onBack} sx={{ position: 'absolute', insetInlineStart: 8, color }}>

@@ -176,7 +176,8 @@ export function CheckoutBottomBar({ total, busy, onPlaceOrder }: { total: number
         aria-label="Place Order"
         disabled={busy}
         onClick={onPlaceOrder}
-        sx={{ flex: 1, height: 52, borderRadius: '14px', color: '#FFFFFF' }}
+        // The primary colour, not the yellow of the theme's filled buttons, which white text cannot be read on.
+        sx={{ flex: 1, height: 52, borderRadius: '14px', color: '#FFFFFF', bgcolor: 'primary.main', '&:hover': { bgcolor: 'primary.main' } }}
       >
         {busy ? <CircularProgress size={20} thickness={5.5} sx={{ color: '#FFFFFF' }} /> : 'Place Order'}
       </Button>

@@ -16,6 +16,7 @@ import { MenuItemCard } from './MenuItemCard';
 import { MenuSearchField } from './MenuSearchField';
 import { menuCategoryButtons } from './menuCategories';
 import { PopularCarousel } from './PopularCarousel';
+import { visuallyHidden } from '../../core/ui/visuallyHidden';
 
 /** `space`: the gap above the title's own 4 px. */
 function SectionTitle({ children, space }: { children: ReactNode; space: number }) {
@@ -43,7 +44,10 @@ export function MenuHomePage() {
   const chosen = menuCategoryButtons.find((b) => b.category === selectedCategory);
 
   return (
-    <Box component="main" sx={{ pb: '100px' }}>
+    <Box sx={{ pb: '100px' }}>
+      <Typography component="h1" sx={visuallyHidden}>
+        {l.home}
+      </Typography>
       <Box component="header" sx={{ pt: 'calc(env(safe-area-inset-top) + 20px)' }}>
         {section(
           <>

@@ -27,6 +27,8 @@ const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
 const green = '#16A34A';
 const navy = '#0E2240';
+// A red dark enough to read on the page background.
+const cancelRed = '#C62828';
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>{children}</Box>;
@@ -129,7 +131,9 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
       )}
       <Box sx={{ px: 2, pt: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          {/* A live region: a screen reader says the new status as the order moves on. */}
           <Typography
+            role="status"
             sx={{ px: 1.5, py: 0.5, borderRadius: 99, fontSize: 12, fontWeight: 800, bgcolor: 'secondary.main', color: 'secondary.contrastText' }}
           >
             {orderStatusLabel(l, status).toUpperCase()}
@@ -169,7 +173,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
               variant="outlined"
               disabled={cancelling}
               onClick={() => void cancel()}
-              sx={{ mt: 2, height: 44, borderRadius: '12px', color: '#DC2626', border: '1.2px solid #DC2626', '&:hover': { border: '1.2px solid #DC2626' } }}
+              sx={{ mt: 2, height: 44, borderRadius: '12px', color: cancelRed, border: `1.2px solid ${cancelRed}`, '&:hover': { border: `1.2px solid ${cancelRed}` } }}
             >
               Cancel order
             </Button>

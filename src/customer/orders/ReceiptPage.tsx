@@ -105,7 +105,11 @@ export function ReceiptCard({ children }: { children: ReactNode }) {
 }
 
 export function ReceiptSectionCaption({ caption }: { caption: string }) {
-  return <Typography sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.8, color: alpha(navy, 0.45), mb: '6px' }}>{caption.toUpperCase()}</Typography>;
+  return (
+    <Typography component="h2" sx={{ fontSize: 10, fontWeight: 700, letterSpacing: 0.8, color: alpha(navy, 0.45), mb: '6px' }}>
+      {caption.toUpperCase()}
+    </Typography>
+  );
 }
 
 export function ReceiptLabelValueRow({ label, value }: { label: string; value: string }) {
