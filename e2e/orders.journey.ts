@@ -33,14 +33,16 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     expect(await readQr(qrCode(page))).toBe(`kadeno:order:${first}`);
   }
 
-  backstage.moveOrder(first, 'Reached');
+  const rider = await backstage.createTransporter();
+  const riderSession = await api.signIn(rider.email, rider.password);
+  await api.bringToDoor(riderSession, first);
   for (const page of [phoneA, phoneB]) {
     await expect(page.getByText('Your order has arrived!')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0);
     expect(await readQr(qrCode(page))).toBe(`kadeno:receipt:${first}`);
   }
 
-  backstage.moveOrder(first, 'Delivered');
+  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId: first });
   for (const page of [phoneA, phoneB]) {
     await expect(page.getByRole('heading', { name: 'Order Delivered!' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
