@@ -61,6 +61,12 @@ export class BackendApi {
     return res.result;
   }
 
+  /** Takes the order to the customer's door as its transporter does: claim, "Out for Delivery", "Reached". */
+  async bringToDoor(transporter: Session, orderId: string): Promise<void> {
+    await this.call(transporter, 'claimOrderAsTransporter', { orderId });
+    for (const status of ['Out for Delivery', 'Reached']) await this.call(transporter, 'updateOrderStatusAsTransporter', { orderId, status });
+  }
+
   /** The newest e-mail the development outbox holds for the address. */
   async latestEmail(to: string): Promise<{ code?: string; link?: string }> {
     const res = await fetch(`${this.url}/__dev/outbox?to=${encodeURIComponent(to)}&kind=email&limit=1`);

@@ -65,9 +65,4 @@ export class Backstage {
       }),
     );
   }
-
-  /** Moves an order on, as a transporter or the back office would. */
-  moveOrder(orderId: string, status: string): void {
-    this.ctx.docs.transact((tx) => tx.update(`orders/${orderId}`, { status, updatedAt: { $ts: tx.now } }));
-  }
 }

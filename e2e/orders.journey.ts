@@ -35,7 +35,9 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     await expectAccessible(page, 'the tracking page');
   }
 
-  backstage.moveOrder(first, 'Reached');
+  const rider = await backstage.createTransporter();
+  const riderSession = await api.signIn(rider.email, rider.password);
+  await api.bringToDoor(riderSession, first);
   for (const page of [phoneA, phoneB]) {
     await expect(page.getByText('Your order has arrived!')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel order' })).toHaveCount(0);
@@ -43,7 +45,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     await expectAccessible(page, 'the tracking page at the door');
   }
 
-  backstage.moveOrder(first, 'Delivered');
+  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId: first });
   for (const page of [phoneA, phoneB]) {
     await expect(page.getByRole('heading', { name: 'Order Delivered!' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();

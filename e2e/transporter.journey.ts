@@ -101,9 +101,7 @@ for (const [name, code, message] of [
     const otherId = await placeOrder(api, customer, 'seed-chips');
     const rider = await backstage.createTransporter();
     const session = await api.signIn(rider.email, rider.password);
-    await api.call(session, 'claimOrderAsTransporter', { orderId });
-    await api.call(session, 'updateOrderStatusAsTransporter', { orderId, status: 'Out for Delivery' });
-    await api.call(session, 'updateOrderStatusAsTransporter', { orderId, status: 'Reached' });
+    await api.bringToDoor(session, orderId);
 
     const page = await cameraPerson(code(orderId, otherId), phone);
     await signIn(page, rider);
