@@ -249,7 +249,7 @@ export async function run(): Promise<BenchRow[]> {
     const screens: [Screen, { name: string; value: string }[]][] = [
       [SIGN_IN, [SLIDES_SEEN]],
       [{ name: "a signed-in customer's home", shown: (p) => p.getByRole('button', { name: 'Add Chips', exact: true }).waitFor() }, sessions.customer],
-      [{ name: "a transporter's home", shown: (p) => p.getByRole('heading', { name: 'Deliveries' }).waitFor() }, sessions.transporter],
+      [{ name: "a transporter's home", shown: (p) => p.getByRole('heading', { name: 'Delivery Dashboard' }).waitFor() }, sessions.transporter],
       [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Dashboard' }).waitFor() }, sessions.admin],
     ];
     for (const [screen, storage] of screens) {
