@@ -25,6 +25,8 @@ const contrast = (selector: string, design: string, foreground: string, backgrou
 
 const white = '#ffffff';
 const pageGrey = '#f5f5fc';
+const navy = '#132944';
+const riderPage = '#f4f6f9';
 
 /** The design's fixed colours below AA; nothing else is excused. */
 export const designedColours: readonly AccessibilityException[] = [
@@ -58,6 +60,9 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('main p', 'receipt total: secondary #FFCF00', '#ffcf00', white),
   contrast('main p', 'receipt proof-of-delivery note: body colour at 55 %', '#7a8596', white),
   contrast('main p', 'receipt "PENDING" chip: amber 900 #FF6F00 on amber 100 #FFECB3', '#ff6f00', '#ffecb3'),
+  contrast('[data-testid="transporter-bar"] p', 'unselected transporter tab label: white at 45 % on navy #132944', '#7d8998', navy),
+  contrast('h2 + p', 'no-active-delivery hint: secondary text #6B7280', '#6b7280', riderPage),
+  contrast('main p', '"No waiting orders right now.": grey text #9CA3AF', '#9ca3af', riderPage),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.
