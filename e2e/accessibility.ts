@@ -25,6 +25,8 @@ const contrast = (selector: string, design: string, foreground: string, backgrou
 
 const white = '#ffffff';
 const pageGrey = '#f5f5fc';
+const navy = '#132944';
+const riderPage = '#f4f6f9';
 
 /** The design's fixed colours below AA; nothing else is excused. */
 export const designedColours: readonly AccessibilityException[] = [
@@ -58,6 +60,14 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('main p', 'receipt total: secondary #FFCF00', '#ffcf00', white),
   contrast('main p', 'receipt proof-of-delivery note: body colour at 55 %', '#7a8596', white),
   contrast('main p', 'receipt "PENDING" chip: amber 900 #FF6F00 on amber 100 #FFECB3', '#ff6f00', '#ffecb3'),
+  contrast('main p', 'receipt "PAID ✓" chip: green 700 #388E3C on green 100 #C8E6C9', '#388e3c', '#c8e6c9'),
+  contrast('[data-testid="transporter-bar"] p', 'unselected transporter tab label: white at 45 % on navy #132944', '#7d8998', navy),
+  contrast('main p', 'transporter hints ("Scan the QR code on a packed order…", the picked-up note): secondary text #6B7280', '#6b7280', riderPage),
+  contrast('main p', 'transporter labels, dates and addresses on white: grey text #9CA3AF', '#9ca3af', white),
+  contrast('main p', '"No waiting orders right now.": grey text #9CA3AF', '#9ca3af', riderPage),
+  contrast('li[aria-label] p', 'waiting card address of a new order: grey text #9CA3AF on light yellow #FFFBEB', '#9ca3af', '#fffbeb'),
+  contrast('li[aria-label] p', 'waiting card fee chip: dark amber #D49A0E on light amber #FFF2D1', '#d49a0e', '#fff2d1'),
+  contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fakeCamera';
 import { bottomTab, phone, signIn } from './app';
 import type { BackendApi, Session } from './backendApi';
+import { expectAccessible } from './accessibility';
 
 const juba = { latitude: 4.8594, longitude: 31.5713 };
 
@@ -45,6 +46,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await openTracking(customerPage, orderId);
 
   for (const page of [pageA, pageB]) await expect(waitingCard(page, orderId)).toBeVisible();
+  await expectAccessible(pageA, 'the waiting list');
 
   // B's claim leaves the phone first but reaches the server only after A's.
   let releaseB!: () => void;
@@ -61,23 +63,43 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await expect(pageB.getByText('This order was just claimed by another transporter.')).toBeVisible();
 
   await expect(pageA.getByText('Trip #1 today')).toBeVisible();
+  await expectAccessible(pageA, 'the active delivery at "Picked Up"');
   await pageA.getByRole('button', { name: "I've left the restaurant" }).click();
   await expect(customerPage.getByText('OUT FOR DELIVERY', { exact: true })).toBeVisible();
+  await expect(pageA.getByRole('status', { name: 'Delivery status' })).toHaveText('Out for Delivery');
+  await expectAccessible(pageA, 'the active delivery at "Out for Delivery"');
   await pageA.getByRole('button', { name: "I've arrived at destination" }).click();
   await expect(customerPage.getByText('Your order has arrived!')).toBeVisible();
+  await expect(pageA.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
+  await expectAccessible(pageA, 'the active delivery at "Reached"');
 
+  // The decoder is held back so that the viewfinder stays up while it is checked.
+  let releaseDecoder!: () => void;
+  const decoderMayLoad = new Promise<void>((resolve) => (releaseDecoder = resolve));
+  await pageA.route('**/*.wasm', async (route) => {
+    await decoderMayLoad;
+    await route.continue();
+  });
   await pageA.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(pageA.getByText('Point at the QR code')).toBeVisible();
+  await expectAccessible(pageA, 'the receipt scan');
+  releaseDecoder();
   await expect(pageA.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(pageA, 'the delivery-confirmed overlay');
   await expect(customerPage.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
 
   await transporterTab(pageA, 'History').click();
   await expect(pageA.getByText('1 orders')).toBeVisible();
   await expect(pageA.getByText('Fees Earned').locator('..')).toHaveText('Fees Earned1,500 SSP');
+  await expectAccessible(pageA, 'the delivery history');
 
   await transporterTab(pageA, 'Profile').click();
   await expect(pageA.getByRole('heading', { name: 'Deng Malual' })).toBeVisible();
+  await expectAccessible(pageA, 'the profile');
   await pageA.getByRole('button', { name: 'Change Password' }).click();
   const dialog = pageA.getByRole('dialog', { name: 'Change Password' });
+  await expect(dialog).toBeVisible();
+  await expectAccessible(pageA, 'the password dialog');
   const newPassword = `${riderA.password}-next`;
   await dialog.getByLabel('Current Password', { exact: true }).fill(riderA.password);
   await dialog.getByLabel('New Password', { exact: true }).fill(newPassword);

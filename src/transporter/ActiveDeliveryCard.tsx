@@ -47,10 +47,13 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
           </Typography>
           {trip !== null && <Typography sx={{ mt: '3px', color: amber, fontSize: 13 }}>{l.tripToday(trip)}</Typography>}
         </Box>
+        {/* A live region: the screen reader hears each step the delivery takes. */}
         <Box
+          role="status"
+          aria-label="Delivery status"
           sx={{ display: 'flex', alignItems: 'center', gap: '5px', px: 1.25, py: 0.5, borderRadius: 99, bgcolor: alpha(amber, 0.15), border: `1px solid ${alpha(amber, 0.5)}` }}
         >
-          <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: amber }} />
+          <Box aria-hidden sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: amber }} />
           <Typography sx={{ color: amber, fontSize: 12, fontWeight: 700 }}>{status}</Typography>
         </Box>
       </Box>

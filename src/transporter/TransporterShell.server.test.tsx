@@ -87,7 +87,8 @@ function renderShell() {
 }
 
 const card = (id: string) => screen.findByRole('listitem', { name: `Order #${id.slice(0, 8)}` });
-const snackText = () => screen.findByRole('status');
+// The snack bar's live region; the active delivery's status pill is another, named one.
+const snackText = () => screen.findByRole('status', { name: '' });
 
 /** Claims the order from the waiting list and waits for it to become the active delivery. */
 async function claimFromList(id: string) {
