@@ -19,18 +19,20 @@ import { callFunction } from '../core/data/callables';
 import { errorText } from '../core/helpers/text';
 import { BackendService } from '../core/services/backendService';
 import { currentUserProvider } from '../core/state/authUser';
+import { lazyScreen } from '../core/ui/lazyScreen';
 import { useMounted } from '../core/ui/useMounted';
 import { SnackBottomInset, useSnack } from '../core/ui/useSnack';
 import { claimRefusal } from './claimRefusal';
 import { amber, failureRed, navy, pageBackground, refusalRed } from './colors';
 import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
 import { DeliveryDashboard } from './DeliveryDashboard';
-import { DeliveryHistoryPage } from './DeliveryHistoryPage';
 import { judgeScannedCode } from './scannedCode';
-import { TransporterProfilePage } from './TransporterProfilePage';
 
 // The camera and its decoder load only when a receipt is scanned.
 const ReceiptScanScreen = lazy(() => import('./ReceiptScanScreen'));
+// The other tabs load when first shown, so the first screen weighs what the dashboard needs.
+const DeliveryHistoryPage = lazyScreen(() => import('./DeliveryHistoryPage').then((m) => m.DeliveryHistoryPage));
+const TransporterProfilePage = lazyScreen(() => import('./TransporterProfilePage').then((m) => m.TransporterProfilePage));
 
 const barHeight = 64;
 const aboveBar = `calc(${barHeight}px + env(safe-area-inset-bottom))`;
@@ -46,6 +48,8 @@ export default function TransporterShell() {
   const mounted = useMounted();
   const snack = useSnack();
   const [tabIndex, setTabIndex] = useState(0);
+  // A tab is built when first shown and then kept, so its state survives switching away.
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const [showConfirmed, setShowConfirmed] = useState(false);
@@ -151,7 +155,7 @@ export default function TransporterShell() {
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, paddingTop: 'env(safe-area-inset-top)' }}>
           {tabs.map((tab, i) => (
             <Box key={i} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === tabIndex ? 'block' : 'none' }}>
-              {tab.page}
+              {shownTabs.has(i) && tab.page}
             </Box>
           ))}
           {showConfirmed && <DeliveryConfirmedOverlay onDismiss={() => setShowConfirmed(false)} />}
@@ -168,7 +172,10 @@ export default function TransporterShell() {
             <ButtonBase
               key={i}
               aria-current={selected ? 'page' : undefined}
-              onClick={() => setTabIndex(i)}
+              onClick={() => {
+                setTabIndex(i);
+                setShownTabs((shown) => (shown.has(i) ? shown : new Set(shown).add(i)));
+              }}
               sx={{
                 flex: 1,
                 height: barHeight - 16,
