@@ -1,18 +1,17 @@
 // The transporter's home against a real server: claims, status steps and the receipt scan go through the real
 // callables, and the lists follow what the server writes. Only the camera is stood in for.
-import { TextEncoder as NodeTextEncoder } from 'node:util';
-import WebSocket from 'ws';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../protocol/collections';
-import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer, type TestUser } from '../../server/testing';
+import { TEST_PASSWORD, signedInUser, type TestServer, type TestUser } from '../../server/testing';
 import { ts } from '../../server/db/values';
-import { getAuth, httpsCallable, getFunctions, initializeCloud, signInWithEmailAndPassword } from '../core/cloud';
+import { getAuth, httpsCallable, getFunctions, signInWithEmailAndPassword } from '../core/cloud';
 import type { Detection } from '../core/platform/scanner';
 import { LocalizationsProvider } from '../l10n';
 import TransporterShell from './TransporterShell';
+import { startServerBesidePage } from '../test/serverBesidePage';
 
 // Each case walks several round trips to the server; under a full parallel run they take longer than unit tests.
 vi.setConfig({ testTimeout: 20_000 });
@@ -32,14 +31,7 @@ let customerUid: string;
 let seq = 0;
 
 beforeAll(async () => {
-  // The server runs beside the page here: its token secret must be a byte array of this realm.
-  globalThis.TextEncoder = class extends NodeTextEncoder {
-    override encode(text?: string) {
-      return new Uint8Array(super.encode(text));
-    }
-  } as typeof globalThis.TextEncoder;
-  server = await startTestServer();
-  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+  server = await startServerBesidePage();
   customerUid = (await signedInUser(server)).uid;
 });
 afterAll(() => server.close());

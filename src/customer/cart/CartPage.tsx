@@ -1,9 +1,7 @@
-import { lazy, Suspense } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -25,6 +23,7 @@ import { RetryingNetworkImage } from '../../core/helpers/RetryingNetworkImage';
 import { formatMoney } from '../../core/helpers/money';
 import { usePagePadding } from '../../core/helpers/layout';
 import { useNavigator } from '../../core/navigation';
+import { lazyScreen } from '../../core/ui/lazyScreen';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { cartNotifierProvider, cartProvider, cartSubtotal, cartTotal, deliveryFee } from '../state/cart';
@@ -34,21 +33,7 @@ import { checkoutLinesOfCart, type CheckoutLine } from './checkoutLine';
 const red = '#D32F2F';
 
 // The checkout and what it opens load with the first press of "PROCEED TO CHECKOUT".
-const LazyCheckoutPage = lazy(async () => ({ default: (await import('./CheckoutPage')).CheckoutPage }));
-
-function CheckoutScreen(props: { lines: readonly CheckoutLine[]; onOrderPlaced: () => void }) {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      }
-    >
-      <LazyCheckoutPage {...props} />
-    </Suspense>
-  );
-}
+const CheckoutScreen = lazyScreen<{ lines: readonly CheckoutLine[]; onOrderPlaced: () => void }>(async () => (await import('./CheckoutPage')).CheckoutPage);
 
 /** The cart tab: its lines with steppers, the amounts, and the way to checkout. */
 export function CartPage() {

@@ -1,15 +1,13 @@
 // The order screens against a real server: statuses set behind the app's back arrive live, and cancelling
 // goes through the real callable.
-import { TextEncoder as NodeTextEncoder } from 'node:util';
-import WebSocket from 'ws';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../../protocol/collections';
-import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
+import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
-import { getAuth, initializeCloud, signInWithEmailAndPassword } from '../../core/cloud';
+import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
 import { StackNavigator } from '../../core/navigation';
 import { BackendService } from '../../core/services/backendService';
 import { LocalizationsProvider } from '../../l10n';
@@ -18,20 +16,14 @@ import { requestCancel } from './cancellation';
 import { MyOrdersPage } from './MyOrdersPage';
 import { OrderHistoryPage } from './OrderHistoryPage';
 import { OrderTrackingPage } from './OrderTrackingPage';
+import { startServerBesidePage } from '../../test/serverBesidePage';
 
 let server: TestServer;
 let uid: string;
 let seq = 0;
 
 beforeAll(async () => {
-  // The server runs beside the page here: its token secret must be a byte array of this realm.
-  globalThis.TextEncoder = class extends NodeTextEncoder {
-    override encode(text?: string) {
-      return new Uint8Array(super.encode(text));
-    }
-  } as typeof globalThis.TextEncoder;
-  server = await startTestServer();
-  initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
+  server = await startServerBesidePage();
 });
 afterAll(() => server.close());
 
