@@ -26,8 +26,9 @@ function deleteOrders(tx: Tx, ids: Set<string>): number {
     tx.delete(paths.order(id));
     deleted++;
   }
-  for (const p of [...tx.docs(PAYMENTS)]) {
-    if (typeof p.data.orderId === 'string' && ids.has(p.data.orderId)) tx.delete(paths.payment(p.id));
+  for (const id of ids) {
+    const payments = tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: id }], orderBy: null, startAfter: null, limit: null });
+    for (const p of payments) tx.delete(paths.payment(p.id));
   }
   return deleted;
 }

@@ -2,7 +2,7 @@
 import type { CallableResponse } from '../../protocol/callables';
 import { ORDERS, paths } from '../../protocol/collections';
 import { isWireTimestamp } from '../../protocol/values';
-import type { Doc, Tx } from '../db/store';
+import type { Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError } from '../errors';
 import { moveOrder, statusOf } from '../orders/moves';
@@ -22,9 +22,9 @@ const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The caller's other orders: whether one is still on the road, and how many were picked up on `day`. */
 function ownDeliveries(tx: Tx, uid: string, except: string, timeZone: string): { active: boolean; pickedUpOn: (day: string) => number } {
-  const mine: Doc[] = [];
-  // A plain scan, as the repeat check of placing does: cheaper than a filtered query here.
-  for (const o of tx.docs(ORDERS)) if (o.data.transporterId === uid && o.id !== except) mine.push(o);
+  const mine = tx
+    .query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null })
+    .filter((o) => o.id !== except);
   return {
     active: mine.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled'),
     pickedUpOn: (day) => mine.filter((o) => isWireTimestamp(o.data.pickedUpAt) && dayIn(timeZone, o.data.pickedUpAt.$ts) === day).length,

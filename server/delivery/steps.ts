@@ -44,9 +44,17 @@ export function finalizeDelivery(tx: Tx, uid: string, orderId: string): Callable
     throw new ApiError('failed-precondition', 'The order must be Reached before it can be delivered.');
   }
   if (cash) {
-    for (const p of tx.docs(PAYMENTS)) {
-      if (p.data.orderId === orderId && p.data.status === 'pending') tx.update(paths.payment(p.id), { status: 'paid' });
-    }
+    const pending = tx.query({
+      collection: PAYMENTS,
+      where: [
+        { field: 'orderId', op: '==', value: orderId },
+        { field: 'status', op: '==', value: 'pending' },
+      ],
+      orderBy: null,
+      startAfter: null,
+      limit: null,
+    });
+    for (const p of pending) tx.update(paths.payment(p.id), { status: 'paid' });
   }
   return { orderId, status: 'Delivered' };
 }

@@ -32,7 +32,7 @@ export function cancelOwnOrder(tx: Tx, uid: string, orderId: string): Result {
  * once per order, even when the back office puts it back and cancels it again.
  */
 function settleCancelledOrder(tx: Tx, order: Doc): void {
-  const payments = [...tx.docs(PAYMENTS)].filter((p) => p.data.orderId === order.id);
+  const payments = tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: order.id }], orderBy: null, startAfter: null, limit: null });
   const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
   for (const p of payments) {
     if (!isPaidStatus(p.data.status) && p.data.status !== 'cancelled') tx.update(paths.payment(p.id), { status: 'cancelled' });

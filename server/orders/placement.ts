@@ -1,6 +1,5 @@
 // A customer's order: priced from the menu, written with its payment in one commit.
 import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
-import { isWireTimestamp } from '../../protocol/values';
 import type { Tx } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
 import { ApiError } from '../errors';
@@ -33,10 +32,18 @@ const lineKey = (lines: readonly { menuItemId?: unknown; quantity?: unknown }[])
 /** The caller's order made from this same request within the last 30 s and still waiting, if any. */
 function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
   const key = lineKey(req.lines);
-  // A plain scan: this runs on every order placed, and a filtered query costs several times more.
-  for (const o of tx.docs(ORDERS)) {
-    const { userId, createdAt, items } = o.data;
-    if (userId !== uid || !isWireTimestamp(createdAt) || createdAt.$ts < tx.now - REPEAT_MS) continue;
+  const recent = tx.query({
+    collection: ORDERS,
+    where: [
+      { field: 'userId', op: '==', value: uid },
+      { field: 'createdAt', op: '>=', value: ts(tx.now - REPEAT_MS) },
+    ],
+    orderBy: { field: 'createdAt', direction: 'asc' },
+    startAfter: null,
+    limit: null,
+  });
+  for (const o of recent) {
+    const { items } = o.data;
     if (
       statusOf(o) === 'Preparing' &&
       o.data.deliveryAddress === req.deliveryAddress &&
