@@ -1,4 +1,4 @@
-import { PAID_PAYMENT_STATUSES, PAYMENTS, REFUNDS, type PaymentStatus } from '../../protocol/collections';
+import { isPaidStatus, PAYMENTS, REFUNDS, type PaymentStatus } from '../../protocol/collections';
 import { permissionDenied } from '../errors';
 import { checkChanged, oneOf } from '../rules/fields';
 import type { RuleTable } from '../rules';
@@ -6,14 +6,11 @@ import { adminOnly, denyAll } from '../rules/kit';
 
 const CANCELLED: PaymentStatus = 'cancelled';
 
-/** Older payments spell their status in capitals ("Paid"). */
-const isPaid = (status: unknown) => typeof status === 'string' && (PAID_PAYMENT_STATUSES as readonly string[]).includes(status.toLowerCase());
-
 /** The back office may cancel a payment that is not paid, or remove one. */
 const payments = adminOnly((_s, w, env) => {
   if (w.op === 'delete') return null;
   if (w.op !== 'update' || !w.before) throw permissionDenied();
-  if (isPaid(w.before.data.status)) throw permissionDenied();
+  if (isPaidStatus(w.before.data.status)) throw permissionDenied();
   checkChanged(w.before.data, w.after!, { status: oneOf(CANCELLED) }, env.now, w.named);
   return w.after;
 });

@@ -21,6 +21,7 @@ import { BackendService } from '../core/services/backendService';
 import { currentUserProvider } from '../core/state/authUser';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import { useMounted } from '../core/ui/useMounted';
+import { useShownTabs } from '../core/ui/useShownTabs';
 import { SnackBottomInset, useSnack } from '../core/ui/useSnack';
 import { claimRefusal } from './claimRefusal';
 import { amber, failureRed, navy, pageBackground, refusalRed } from './colors';
@@ -48,8 +49,7 @@ export default function TransporterShell() {
   const mounted = useMounted();
   const snack = useSnack();
   const [tabIndex, setTabIndex] = useState(0);
-  // A tab is built when first shown and then kept, so its state survives switching away.
-  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const shownTabs = useShownTabs(tabIndex);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const [showConfirmed, setShowConfirmed] = useState(false);
@@ -172,10 +172,7 @@ export default function TransporterShell() {
             <ButtonBase
               key={i}
               aria-current={selected ? 'page' : undefined}
-              onClick={() => {
-                setTabIndex(i);
-                setShownTabs((shown) => (shown.has(i) ? shown : new Set(shown).add(i)));
-              }}
+              onClick={() => setTabIndex(i)}
               sx={{
                 flex: 1,
                 height: barHeight - 16,

@@ -17,6 +17,7 @@ import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
 import { SnackBottomInset } from '../../core/ui/useSnack';
 import { BadgeAnnouncement, TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
+import { useShownTabs } from '../../core/ui/useShownTabs';
 
 const tabBarHeight = 56;
 /** Snack bars of the tab pages rest above the bottom bar. */
@@ -39,8 +40,7 @@ export function CustomerHome() {
   const selected = clampTabIndex(tabIndex);
   const counts: Record<number, number> = { [cartTab]: cartCount(cart), [ordersTab]: unread };
   const [navigators] = useState(() => customerTabs.map(() => createRef<Navigator>()));
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([selected]));
-  if (!opened.has(selected)) setOpened(new Set(opened).add(selected));
+  const opened = useShownTabs(selected);
 
   useOpenPendingReceipt(selected, navigators[ordersTab]);
 
