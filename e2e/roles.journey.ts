@@ -23,7 +23,7 @@ test('an administrator gets the back office and a transporter the delivery home'
 }) => {
   const adminPage = await person();
   await signIn(adminPage, server.admin);
-  await expect(adminPage.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(adminPage.getByRole('heading', { name: 'Analytics' })).toBeVisible();
   await expectAccessible(adminPage, 'the back office');
   await expect(adminPage.getByTestId('navigation-rail')).toHaveCount(0);
 

@@ -165,7 +165,7 @@ describe('RoleHomeShell: which home', () => {
     renderShell();
     const expected = {
       customer: () => screen.findByTestId('bottom-bar'),
-      admin: () => screen.findByRole('heading', { name: 'Dashboard' }),
+      admin: () => screen.findByRole('heading', { name: 'Analytics' }),
       transporter: () => screen.findByRole('heading', { name: 'Deliveries' }),
       suspended: () => screen.findByRole('heading', { name: 'Account Suspended' }),
     }[home];

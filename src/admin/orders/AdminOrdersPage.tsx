@@ -1,0 +1,6 @@
+import Typography from '@mui/material/Typography';
+import type { AdminPageProps } from '../sectionPages';
+
+export default function AdminOrdersPage(_props: AdminPageProps) {
+  return <Typography sx={{ p: 3 }}>Deliveries</Typography>;
+}

@@ -1,0 +1,6 @@
+import Typography from '@mui/material/Typography';
+import type { AdminPageProps } from '../sectionPages';
+
+export default function PaymentsPage(_props: AdminPageProps) {
+  return <Typography sx={{ p: 3 }}>Payments</Typography>;
+}
