@@ -8,6 +8,15 @@ function domainList(value: string | undefined): ReadonlySet<string> {
   return new Set(items);
 }
 
+function businessTimeZone(tz: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: tz });
+  } catch {
+    throw new Error(`VITE_BUSINESS_TZ must be a time zone such as "Africa/Juba", not "${tz}"`);
+  }
+  return tz;
+}
+
 export const settings = {
   /** Host of the reverse-geocoding service; absent: the app's own server. */
   geocoderHost: env.VITE_GEOCODER_HOST || null,
@@ -15,4 +24,6 @@ export const settings = {
   blockedMailDomains: domainList(env.VITE_BLOCKED_MAIL_DOMAINS),
   termsOfServiceUrl: env.VITE_TERMS_OF_SERVICE_URL || '/terms.html',
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || '/privacy.html',
+  /** The business's own time zone: back-office day keys and date ranges are its calendar days. */
+  businessTimeZone: businessTimeZone(env.VITE_BUSINESS_TZ || 'Africa/Juba'),
 };
