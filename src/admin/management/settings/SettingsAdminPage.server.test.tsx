@@ -65,7 +65,7 @@ describe('the settings form', () => {
     expect(screen.getByText('Preview: Kadeno Admin')).toHaveStyle({ color: '#5E412F' });
 
     await user.type(screen.getByLabelText('Business name'), 'Kadeno Juba');
-    server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { businessName: 'Elsewhere' }, { merge: true }));
+    server.ctx.docs.transact((tx) => tx.merge(paths.dashboardSettings(), { businessName: 'Elsewhere' }));
     await user.type(screen.getByLabelText('Support phone'), '12-34 56');
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
     await screen.findByText('Support phone: Enter a valid phone number (at least 7 digits).');
@@ -94,7 +94,7 @@ describe('the admin account', () => {
   it('checks the dialog, changes the password and the policy panel turns compliant', async () => {
     const admin = await signedInUser(server, { role: 'admin' });
     server.ctx.docs.transact((tx) =>
-      tx.set(paths.user(admin.uid), { adminSecurity: { passwordLastChangedAt: { $ts: Date.now() - 90 * 86_400_000 } } }, { merge: true }),
+      tx.merge(paths.user(admin.uid), { adminSecurity: { passwordLastChangedAt: { $ts: Date.now() - 90 * 86_400_000 } } }),
     );
     await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
     const user = userEvent.setup();
