@@ -3,6 +3,8 @@ import {
   applyInputFormatters,
   noWhitespaceFormatters,
   personNameFormatters,
+  priceInputFormatters,
+  validateEmailShape,
   validatePersonName,
   validatePhoneDigits,
 } from './formFields';
@@ -60,5 +62,31 @@ describe('validatePersonName', () => {
 
   it('names the field by its label', () => {
     expect(validatePersonName('', 'Employee name')).toBe('Employee name is required.');
+  });
+});
+
+describe('priceInputFormatters', () => {
+  it.each([
+    ['a pasted amount keeps digits and points', '1,500.50 SSP', '1500.50'],
+    ['several points pass the filter', '1.2.3', '1.2.3'],
+  ])('%s', (_, input, expected) => {
+    expect(applyInputFormatters(priceInputFormatters(), input)).toBe(expected);
+  });
+});
+
+describe('validateEmailShape', () => {
+  it.each([
+    ['', undefined],
+    ['   ', undefined],
+    ['  a@b.co  ', undefined],
+    ['a@b.c@d.e', undefined],
+    ['a b@c.de', 'Email cannot contain spaces.'],
+    ['@b.co', 'Enter a valid email address.'],
+    ['ab.co', 'Enter a valid email address.'],
+    ['a@.co', 'Enter a valid email address.'],
+    ['a@b.', 'Enter a valid email address.'],
+    ['a.b@co', 'Enter a valid email address.'],
+  ])('%j gives %j', (input, expected) => {
+    expect(validateEmailShape(input)).toBe(expected);
   });
 });

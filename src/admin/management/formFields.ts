@@ -25,6 +25,11 @@ export function applyInputFormatters(formatters: readonly TextInputFormatter[], 
   return formatters.reduce((value, format) => format(value), text);
 }
 
+/** Money fields (menu price, salary): digits and points only; the caller's parsing decides what the text is worth. */
+export function priceInputFormatters(): TextInputFormatter[] {
+  return [allowOnly(/^[0-9.]$/)];
+}
+
 /** E-mail fields: no white space anywhere, at most 100 characters. */
 export function noWhitespaceFormatters(): TextInputFormatter[] {
   return [deny(/\s/), lengthLimit(100)];
@@ -39,6 +44,16 @@ export function validatePhoneDigits(text: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === '') return undefined;
   return trimmed.replace(/[^0-9]/g, '').length < 7 ? 'Enter a valid phone number (at least 7 digits).' : undefined;
+}
+
+export function validateEmailShape(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return undefined;
+  if (trimmed.includes(' ')) return 'Email cannot contain spaces.';
+  const at = trimmed.indexOf('@');
+  const dot = trimmed.lastIndexOf('.');
+  if (at < 1 || dot <= at + 1 || dot >= trimmed.length - 1) return 'Enter a valid email address.';
+  return undefined;
 }
 
 export function validatePersonName(text: string, label: string): string | undefined {
