@@ -1,6 +1,6 @@
 // The paged live list against a real server: 120 documents, paged 50 at a time, with the kit's table,
 // pager and selection bar as a back-office page puts them together.
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -160,6 +160,19 @@ describe('paging', () => {
     expect(boxes()[1]).toBeChecked();
     await click('Clear');
     expect(screen.queryByText(/selected$/)).toBeNull();
+  });
+
+  it('two presses of Next before the next page came move one page, after the same document', async () => {
+    const { result } = renderHook(() => usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc'))));
+    await waitFor(() => expect(result.current.rows.state).toBe('data'));
+    act(() => {
+      result.current.next();
+      result.current.next();
+    });
+    expect(result.current.pageIndex).toBe(1);
+    await waitFor(() => expect(result.current.rows.state).toBe('data'));
+    const rows = result.current.rows.state === 'data' ? result.current.rows.value : [];
+    expect(rows[0].data.name).toBe('Employee 70');
   });
 
   it('shows the failure and makes the same query again on Retry', async () => {
