@@ -14,6 +14,7 @@ import { AdminDataTable } from './AdminDataTable';
 import { AdminPager } from './AdminPager';
 import { BulkSelectionBar } from './BulkSelectionBar';
 import { showsPager, usePagedLiveList } from './usePagedLiveList';
+import { useRowSelection } from './useRowSelection';
 
 let server: TestServer;
 let adminEmail: string;
@@ -31,16 +32,8 @@ afterAll(() => server.close());
 
 function EmployeeList() {
   const [ascending, setAscending] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const selection = useRowSelection();
   const list = usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc')));
-
-  const toggle = (ids: readonly string[], on: boolean) =>
-    setSelectedIds((s) => {
-      const next = new Set(s);
-      for (const id of ids) if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
 
   let body;
   if (list.rows.state === 'loading') body = <p>Loading</p>;
@@ -53,20 +46,19 @@ function EmployeeList() {
     );
   } else {
     const rows = list.rows.value;
-    const shownSelected = rows.filter((r) => selectedIds.has(r.id)).length;
+    const shownIds = rows.map((r) => r.id);
     body = (
       <>
         <AdminDataTable
           columns={[{ label: 'Name' }]}
           selectable
-          allSelected={rows.length > 0 && shownSelected === rows.length}
-          someSelected={shownSelected > 0}
-          onSelectAll={(v) => toggle(rows.map((r) => r.id), v === true)}
+          {...selection.headerBox(shownIds)}
+          onSelectAll={(value) => selection.selectShown(shownIds, value)}
           rows={rows.map((r) => ({
             id: r.id,
             cells: [String(r.data.name)],
-            selected: selectedIds.has(r.id),
-            onSelectChanged: (on) => toggle([r.id], on),
+            selected: selection.selectedIds.has(r.id),
+            onSelectChanged: (on) => selection.toggle(r.id, on),
           }))}
         />
         {showsPager(list, rows.length) && (
@@ -85,7 +77,9 @@ function EmployeeList() {
       >
         Flip order
       </button>
-      {selectedIds.size > 0 && <BulkSelectionBar count={selectedIds.size} noun="employee" busy={false} onClear={() => setSelectedIds(new Set())} onDelete={() => {}} />}
+      {selection.selectedIds.size > 0 && (
+        <BulkSelectionBar count={selection.selectedIds.size} noun="employee" busy={false} onClear={selection.clear} onDelete={() => {}} />
+      )}
       {body}
     </>
   );
