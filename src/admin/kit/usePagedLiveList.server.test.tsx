@@ -1,6 +1,6 @@
 // The paged live list against a real server: 120 documents, paged 50 at a time, with the kit's table,
 // pager and selection bar as a back-office page puts them together.
-import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,8 +85,10 @@ function EmployeeList() {
   );
 }
 
-const names = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row').map((r) => r.textContent);
-const range = () => within(screen.getByRole('navigation', { name: 'Pages' })).getByText(/–/).textContent;
+// Plain selectors over the 50 rows: role queries weigh every element's style, which is slow on a busy machine.
+const bodyRows = () => [...document.querySelectorAll('tbody tr')];
+const names = () => bodyRows().map((r) => r.textContent);
+const range = () => document.querySelector('nav[aria-label="Pages"] > span')?.textContent;
 const click = (name: string) => userEvent.click(screen.getByRole('button', { name }));
 
 /** Waits for a page to be shown: its range and its first row. */
@@ -128,25 +130,26 @@ describe('paging', () => {
     await expectPage('51–100+', 'Employee 51', 50);
   });
 
+  // Boxes are clicked without a pointer's hover and press, which re-draw the 50 rows each time for nothing here.
   it('keeps the selection across pages; the header box speaks for the rows shown', async () => {
     render(<EmployeeList />);
     await expectPage('1–50+', 'Employee 120', 50);
-    const boxes = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('checkbox');
-    for (const i of [0, 1, 2]) await userEvent.click(boxes()[i]);
-    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('data-indeterminate', 'true');
+    const boxes = () => bodyRows().map((r) => r.querySelector('input[type="checkbox"]')!);
+    for (const i of [0, 1, 2]) fireEvent.click(boxes()[i]);
+    expect(screen.getByLabelText('Select all')).toHaveAttribute('data-indeterminate', 'true');
 
     await click('Next');
     await expectPage('51–100+', 'Employee 70', 50);
-    expect(screen.getByRole('checkbox', { name: 'Select all' })).not.toBeChecked();
-    for (const i of [0, 1]) await userEvent.click(boxes()[i]);
+    expect(screen.getByLabelText('Select all')).not.toBeChecked();
+    for (const i of [0, 1]) fireEvent.click(boxes()[i]);
     expect(screen.getByText('5 employees selected')).toBeInTheDocument();
 
     await click('Next');
     await expectPage('101–120', 'Employee 20', 20);
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
-    expect(screen.getByRole('checkbox', { name: 'Select all' })).toBeChecked();
+    fireEvent.click(screen.getByLabelText('Select all'));
+    expect(screen.getByLabelText('Select all')).toBeChecked();
     expect(screen.getByText('25 employees selected')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    fireEvent.click(screen.getByLabelText('Select all'));
     expect(screen.getByText('5 employees selected')).toBeInTheDocument();
 
     await click('Prev');
@@ -187,7 +190,7 @@ describe('live changes', () => {
     await waitFor(() => expect(names()[0]).toBe('Employee 121'));
     expect(names()).toHaveLength(50);
     expect(names().at(-1)).toBe('Employee 72');
-    const entering = within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row').filter((r) => r.hasAttribute('data-entering'));
+    const entering = bodyRows().filter((r) => r.hasAttribute('data-entering'));
     expect(entering.map((r) => r.textContent)).toEqual(['Employee 121']);
 
     await click('Next');
