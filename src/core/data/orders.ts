@@ -1,5 +1,5 @@
 import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, where, type DocumentData, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, startAfter, Timestamp, updateDoc, where, type DocumentData, type QueryConstraint } from '../cloud';
 
 /** One order as the customer's screens read it: its id and its fields as stored. */
 export interface OrderEntry {
@@ -48,4 +48,38 @@ export function watchTransporterOrders(
 export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+// The back office.
+
+/** The filters and place of one page of the back office's orders list. */
+export interface AdminOrdersPageQuery {
+  /** Only orders with this exact status; null for all. */
+  readonly status: string | null;
+  /** Only orders placed at or after this moment; null for all time. */
+  readonly since: Date | null;
+  /** The page starts after this order (newest first); null for the first page. */
+  readonly after: OrderEntry | null;
+  readonly max: number;
+}
+
+/** Follows one page of all orders, newest first. */
+export function watchAdminOrders(
+  page: AdminOrdersPageQuery,
+  onNext: (orders: OrderEntry[]) => void,
+  onError: (error: unknown) => void,
+): () => void {
+  const constraints: QueryConstraint[] = [];
+  if (page.status !== null) constraints.push(where('status', '==', page.status));
+  if (page.since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(page.since)));
+  constraints.push(orderBy('createdAt', 'desc'));
+  if (page.after !== null) constraints.push(startAfter(page.after.data.createdAt, page.after.id));
+  constraints.push(limit(page.max));
+  const q = query(collection(getFirestore(), ORDERS), ...constraints);
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+/** The administrator's change of an order's status: that one field, on an order that must still exist. */
+export function updateOrderStatus(id: string, status: string): Promise<void> {
+  return updateDoc(orderRef(id), { status });
 }
