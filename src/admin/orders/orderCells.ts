@@ -1,7 +1,7 @@
 // What the orders list shows of an order document.
-import { alpha } from '@mui/material/styles';
 import type { DocumentData } from '../../core/cloud';
 import { readText } from '../documents';
+import { withOpacity } from '../kit';
 
 const PRIMARY = '#1C293F';
 const SECONDARY = '#FFCF00';
@@ -40,10 +40,10 @@ export function itemsCell(items: unknown): string {
 /** The Status pill's background, by the lower-cased status; the first match wins. */
 export function statusPillColor(status: string): string {
   const s = status.toLowerCase();
-  if (s.includes('delivered')) return alpha(SECONDARY, 0.22);
-  if (s.includes('cancel')) return alpha(ERROR, 0.18);
+  if (s.includes('delivered')) return withOpacity(SECONDARY, 0.22);
+  if (s.includes('cancel')) return withOpacity(ERROR, 0.18);
   if (s.includes('reached')) return '#EEF2FF';
-  if (s.includes('out') || s.includes('picked')) return alpha(PRIMARY, 0.16);
+  if (s.includes('out') || s.includes('picked')) return withOpacity(PRIMARY, 0.16);
   return '#EDEFF3';
 }
 
@@ -62,9 +62,9 @@ export function paymentLabel(order: DocumentData): string {
 
 export function paymentPillColor(label: string): string {
   const s = label.toLowerCase();
-  if (s === 'paid' || s === 'success' || s === 'completed') return alpha(SECONDARY, 0.24);
-  if (s === 'failed' || s === 'cancelled') return alpha(ERROR, 0.18);
-  return alpha(PRIMARY, 0.14);
+  if (s === 'paid' || s === 'success' || s === 'completed') return withOpacity(SECONDARY, 0.24);
+  if (s === 'failed' || s === 'cancelled') return withOpacity(ERROR, 0.18);
+  return withOpacity(PRIMARY, 0.14);
 }
 
 /** "1 order", "50+ orders": the rows shown, and "+" when more follow. */

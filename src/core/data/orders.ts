@@ -1,5 +1,5 @@
 import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, startAfter, Timestamp, updateDoc, where, type DocumentData, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
 
 /** One order as the customer's screens read it: its id and its fields as stored. */
 export interface OrderEntry {
@@ -52,31 +52,12 @@ export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onErr
 
 // The back office.
 
-/** The filters and place of one page of the back office's orders list. */
-export interface AdminOrdersPageQuery {
-  /** Only orders with this exact status; null for all. */
-  readonly status: string | null;
-  /** Only orders placed at or after this moment; null for all time. */
-  readonly since: Date | null;
-  /** The page starts after this order (newest first); null for the first page. */
-  readonly after: OrderEntry | null;
-  readonly max: number;
-}
-
-/** Follows one page of all orders, newest first. */
-export function watchAdminOrders(
-  page: AdminOrdersPageQuery,
-  onNext: (orders: OrderEntry[]) => void,
-  onError: (error: unknown) => void,
-): () => void {
+/** All orders, newest first, of one status (null for all) placed at or after `since` (null for all time). */
+export function adminOrdersQuery(status: string | null, since: Date | null): Query {
   const constraints: QueryConstraint[] = [];
-  if (page.status !== null) constraints.push(where('status', '==', page.status));
-  if (page.since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(page.since)));
-  constraints.push(orderBy('createdAt', 'desc'));
-  if (page.after !== null) constraints.push(startAfter(page.after.data.createdAt, page.after.id));
-  constraints.push(limit(page.max));
-  const q = query(collection(getFirestore(), ORDERS), ...constraints);
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  if (status !== null) constraints.push(where('status', '==', status));
+  if (since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
+  return query(collection(getFirestore(), ORDERS), ...constraints, orderBy('createdAt', 'desc'));
 }
 
 /** The administrator's change of an order's status: that one field, on an order that must still exist. */
