@@ -68,6 +68,10 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('li[aria-label] p', 'waiting card address of a new order: grey text #9CA3AF on light yellow #FFFBEB', '#9ca3af', '#fffbeb'),
   contrast('li[aria-label] p', 'waiting card fee chip: dark amber #D49A0E on light amber #FFF2D1', '#d49a0e', '#fff2d1'),
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
+  contrast('td span', 'order status pill of another status: #EDEFF3, its text 0.45 darker', '#647596', '#edeff3'),
+  contrast('[role="dialog"] p', 'order detail "TOTAL" line: secondary #FFCF00', '#ffcf00', white),
+  contrast('td span', 'payment pill "pending": primary #1C293F at 14 %, its text darker at the same opacity', '#c0c2c4', '#dfe1e4'),
+  contrast('td span', 'the same "pending" pill on a selected row (#FFF3C4)', '#c0b998', '#dfd7b1'),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.
