@@ -11,11 +11,13 @@ import { startServerBesidePage } from '../../test/serverBesidePage';
 import AdminOrdersPage from './AdminOrdersPage';
 
 let server: TestServer;
+let adminUid: string;
 const DAY = 24 * 3600 * 1000;
 
 beforeAll(async () => {
   server = await startServerBesidePage();
   const admin = await signedInUser(server, { role: 'admin' });
+  adminUid = admin.uid;
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
 });
 afterAll(() => server.close());
@@ -180,6 +182,27 @@ describe('the orders page', () => {
     expect(left).toHaveLength(49);
     expect(left).not.toContain('o00');
     expect(all(PAYMENTS).map((p) => p.data.orderId)).not.toContain('o50');
+  });
+
+  it('a refused delete says why in red and keeps the selection and the orders', async () => {
+    seedOrders(2);
+    renderPage();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    await userEvent.click(within(screen.getAllByRole('row')[1]!).getByRole('checkbox'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    server.ctx.accounts.setRole(adminUid, 'customer');
+    try {
+      await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+      await userEvent.click(await screen.findByRole('button', { name: 'Delete permanently' }));
+      const snack = await screen.findByRole('status');
+      expect(snack).toHaveTextContent('Delete failed: Only administrators can do this.');
+      expect(snack).toHaveStyle({ backgroundColor: '#F44336' });
+    } finally {
+      server.ctx.accounts.setRole(adminUid, 'admin');
+    }
+    expect(screen.getByText('1 order selected')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(all(ORDERS)).toHaveLength(2);
   });
 
   it('looks up each missing customer once for the page’s life, even when nothing is found or the lookup fails', async () => {
