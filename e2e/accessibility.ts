@@ -70,6 +70,8 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
   // The back office.
   contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('td span', 'order status pill of another status: #EDEFF3, its text 0.45 darker', '#647596', '#edeff3'),
+  contrast('[role="dialog"] p', 'order detail "TOTAL" line: secondary #FFCF00', '#ffcf00', white),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

@@ -1,5 +1,5 @@
 import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, where, type DocumentData, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
 
 /** One order as the customer's screens read it: its id and its fields as stored. */
 export interface OrderEntry {
@@ -48,4 +48,19 @@ export function watchTransporterOrders(
 export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+// The back office.
+
+/** All orders, newest first, of one status (null for all) placed at or after `since` (null for all time). */
+export function adminOrdersQuery(status: string | null, since: Date | null): Query {
+  const constraints: QueryConstraint[] = [];
+  if (status !== null) constraints.push(where('status', '==', status));
+  if (since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
+  return query(collection(getFirestore(), ORDERS), ...constraints, orderBy('createdAt', 'desc'));
+}
+
+/** The administrator's change of an order's status: that one field, on an order that must still exist. */
+export function updateOrderStatus(id: string, status: string): Promise<void> {
+  return updateDoc(orderRef(id), { status });
 }

@@ -1,5 +1,5 @@
-import { paths } from '../../../protocol/collections';
-import { deleteField, doc, getDoc, getFirestore, onSnapshot, runTransaction, setDoc, updateDoc, type DocumentData } from '../cloud';
+import { paths, USERS } from '../../../protocol/collections';
+import { collection, deleteField, doc, documentId, getDoc, getDocs, getFirestore, onSnapshot, query, runTransaction, setDoc, updateDoc, where, type DocumentData } from '../cloud';
 
 const userRef = (uid: string) => doc(getFirestore(), paths.user(uid));
 
@@ -31,4 +31,10 @@ export function createOrRefreshUserDoc(uid: string, refresh: DocumentData, creat
 export async function removePushTokenIfCurrent(uid: string, token: string): Promise<void> {
   const ref = userRef(uid);
   if ((await getDoc(ref)).get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
+}
+
+/** The profiles among `uids` (at most 30) that exist, by uid. */
+export async function readUserDocsByIds(uids: readonly string[]): Promise<{ uid: string; data: DocumentData }[]> {
+  const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...uids]));
+  return (await getDocs(q)).docs.map((d) => ({ uid: d.id, data: d.data() }));
 }
