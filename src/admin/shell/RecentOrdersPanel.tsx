@@ -46,8 +46,8 @@ export function RecentOrdersPanel({ anchor, lastSeenMs, onClose, onViewAll }: Re
       open
       anchorEl={anchor}
       placement="bottom-end"
-      modifiers={[{ name: 'offset', options: { offset: [0, 6] } }, { name: 'hide', enabled: true }]}
-      sx={{ zIndex: 1400, '&[data-popper-reference-hidden]': { visibility: 'hidden' } }}
+      modifiers={[{ name: 'offset', options: { offset: [0, 6] } }]}
+      sx={{ zIndex: 1400 }}
     >
       <ClickAwayListener onClickAway={closeUnlessBell}>
         <Paper
