@@ -72,6 +72,10 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
   contrast('td span', 'order status pill of another status: #EDEFF3, its text 0.45 darker', '#647596', '#edeff3'),
   contrast('[role="dialog"] p', 'order detail "TOTAL" line: secondary #FFCF00', '#ffcf00', white),
+  contrast('nav p', 'back-office sidebar "LOGISTICS ADMIN": white at 38 % on the kadeno sidebar #0E2240', '#6a7689', '#0e2240'),
+  contrast('nav p', 'back-office sidebar footer: white at 28 % on the kadeno sidebar #0E2240', '#516075', '#0e2240'),
+  contrast('header p', 'back-office header "System Admin": slate #94A3B8', '#94a3b8', white),
+  contrast('[role="dialog"] p, [role="dialog"] span', 'recent orders panel ages and hint: grey text #9CA3AF', '#9ca3af', white),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

@@ -64,3 +64,11 @@ export function adminOrdersQuery(status: string | null, since: Date | null): Que
 export function updateOrderStatus(id: string, status: string): Promise<void> {
   return updateDoc(orderRef(id), { status });
 }
+
+// ---- The back office's notification bell ----
+
+/** Follows the `max` newest orders of the whole business, newest first. */
+export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+  const q = query(collection(getFirestore(), ORDERS), orderBy('createdAt', 'desc'), limit(max));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
