@@ -1,8 +1,8 @@
 // What every workbook sheet shares: colours, cell styles, the title block, the header row, data and totals
 // cells, and the encoding. Every value is written as text.
-import type { Cell, Style, Workbook, Worksheet } from 'exceljs';
+import type { Style, Workbook, Worksheet } from 'exceljs';
 
-export const EXCEL_COLOURS = {
+const EXCEL_COLOURS = {
   navy: 'FF0E2240',
   slate: 'FF1E3A5F',
   deepNavy: 'FF162D4A',
@@ -34,11 +34,6 @@ interface CellStyle {
   horizontal?: 'left' | 'center' | 'right';
   centred?: boolean;
   borders?: { sides: string; bottom: string };
-}
-
-/** The cell at a column and row counted from 0. */
-export function cellAt(sheet: Worksheet, column: number, row: number): Cell {
-  return sheet.getCell(row + 1, column + 1);
 }
 
 function styleOf(look: CellStyle): Partial<Style> {
@@ -93,7 +88,8 @@ export function neutraliseFormula(text: string): string {
 }
 
 function write(sheet: Worksheet, column: number, row: number, text: string | null, style: Partial<Style>): void {
-  const cell = cellAt(sheet, column, row);
+  // Rows and columns count from 0 here, from 1 in the writer.
+  const cell = sheet.getCell(row + 1, column + 1);
   // A plain string: never a formula, whatever it starts with.
   if (text !== null) cell.value = text;
   cell.style = style;

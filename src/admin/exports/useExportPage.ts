@@ -4,7 +4,8 @@ import type { ExportPage } from './exportFlow';
 
 /**
  * A page's side of its workbook export: `page` to hand to the export, `exporting` and `progress` (0 to 1)
- * for its button. `showSnack` is the page's own snack bar.
+ * for its button (disabled while exporting, a spinner of that progress in place of its label).
+ * `showSnack` shows a message in the page's own snack bar (floating, 4 s).
  */
 export function useExportPage(showSnack: (message: string) => void): { page: ExportPage; exporting: boolean; progress: number } {
   const [exporting, setExporting] = useState(false);
