@@ -16,7 +16,7 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   await expectAccessible(admin, 'the back office');
 
   // Opened once, the bell counts only what arrives from now on.
-  const bell = admin.getByRole('button', { name: 'Notifications' });
+  const bell = admin.getByRole('button', { name: /^Notifications/ });
   const badge = admin.getByTestId('notification-badge');
   const panel = admin.getByRole('dialog', { name: 'Recent Orders' });
   await bell.click();

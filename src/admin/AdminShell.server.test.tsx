@@ -89,7 +89,7 @@ function renderShell() {
 const sidebar = () => screen.getByRole('navigation', { name: 'Back office' });
 const inSidebar = (name: string) => within(sidebar()).getByRole('button', { name });
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
-const bell = () => screen.getByRole('button', { name: 'Notifications' });
+const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const badge = () => screen.queryByTestId('notification-badge')?.textContent ?? null;
 const panel = () => screen.queryByRole('dialog', { name: 'Recent Orders' });
 

@@ -52,6 +52,8 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
       <Tooltip title="Notifications">
         <IconButton
           ref={setAnchor}
+          // The badge's number is part of the name, as it is of what a sighted person reads.
+          aria-label={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
           aria-expanded={isPanelOpen}
           aria-haspopup="dialog"
           onClick={isPanelOpen ? closeNotificationsPanel : openNotificationsPanel}
