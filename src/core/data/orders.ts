@@ -1,5 +1,5 @@
 import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, where, type DocumentData, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
 
 /** One order as the customer's screens read it: its id and its fields as stored. */
 export interface OrderEntry {
@@ -48,4 +48,11 @@ export function watchTransporterOrders(
 export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+// ---- Back office: cash returns ----
+
+/** The delivered orders, newest first: the cash returns page pages through them. */
+export function deliveredOrdersQuery(): Query {
+  return query(collection(getFirestore(), ORDERS), where('status', '==', 'Delivered'), orderBy('createdAt', 'desc'));
 }
