@@ -17,7 +17,7 @@ export default function PaymentsPage({ pendingCommand, onCommandHandled }: Admin
 
   return (
     <Box sx={{ p: { xs: 1.5, md: 3 } }}>
-      <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ mb: 2, '& .Mui-selected': { fontWeight: 700 } }}>
+      <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ mb: 2, '& .MuiTab-root': { color: '#475569' }, '& .MuiTab-root.Mui-selected': { color: '#0E2240', fontWeight: 700 } }}>
         {TABS.map((label, index) => (
           <Tab key={label} label={label} id={`payments-tab-${index}`} aria-controls={`payments-panel-${index}`} sx={{ textTransform: 'none' }} />
         ))}

@@ -144,7 +144,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
           aria-label="Export CSV"
           disabled={rows.length === 0 || exporting}
           onClick={() => void exportPaymentsCsv(rows)}
-          sx={{ bgcolor: '#0E2240', textTransform: 'none', minWidth: 120 }}
+          sx={{ bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', minWidth: 120 }}
         >
           {exporting ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : 'Export CSV'}
         </Button>
@@ -171,7 +171,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
       {list.rows.state === 'data' && (
         <>
           {rows.length > 0 && (
-            <Typography sx={{ fontSize: 13, color: '#64748B' }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
+            <Typography sx={{ fontSize: 13, color: '#475569' }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
           )}
           {selectedIds.size > 0 && (
             <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={() => setSelectedIds(new Set())} onDelete={() => void deleteSelectedPayments()} />
