@@ -7,6 +7,7 @@ import { AdminPager } from './AdminPager';
 import { BulkSelectionBar } from './BulkSelectionBar';
 import { LabelValueRow } from './LabelValueRow';
 import { StatusPill } from './StatusPill';
+import { showsPager } from './usePagedLiveList';
 
 describe('AdminPager', () => {
   it.each([
@@ -31,6 +32,17 @@ describe('AdminPager', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
     expect(onPrev).toHaveBeenCalledOnce();
     expect(onNext).toHaveBeenCalledOnce();
+  });
+});
+
+describe('showsPager', () => {
+  it.each([
+    ['rows on the first page only', 0, false, 12, true],
+    ['nothing at all', 0, false, 0, false],
+    ['every row of a first page hidden, more to come', 0, true, 0, true],
+    ['every row of a later page hidden, nothing after it', 2, false, 0, true],
+  ])('%s', (_, pageIndex, hasNext, shown, shows) => {
+    expect(showsPager({ hasPrev: pageIndex > 0, hasNext }, shown)).toBe(shows);
   });
 });
 
