@@ -17,7 +17,7 @@ import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
 import { DATE_RANGE_LABELS, dateRangeStart, SHELL_DATE_RANGES, type ShellDateRange } from '../dateRange';
 import { readAmount, readText } from '../documents';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, StatusPill, usePagedLiveList, type AdminColumn, type PageDocument } from '../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
 import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
 
 const COLUMNS: readonly AdminColumn[] = [{ label: 'Order' }, { label: 'Amount' }, { label: 'Status' }, { label: 'Paid At' }];
@@ -32,7 +32,8 @@ interface PaymentsTabProps {
 export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabProps) {
   const [dateRange, setDateRange] = useState<ShellDateRange>('all');
   const [statusFilter, setStatusFilter] = useState('all');
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const selection = useRowSelection();
+  const { selectedIds } = selection;
   const [exporting, setExporting] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const list = usePagedLiveList(() => paymentsPageQuery(statusFilter, dateRangeStart(dateRange)));
@@ -56,16 +57,6 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pendingCommand]);
 
-  const select = (ids: readonly string[], selected: boolean) =>
-    setSelectedIds((prev) => {
-      const next = new Set(prev);
-      for (const id of ids) {
-        if (selected) next.add(id);
-        else next.delete(id);
-      }
-      return next;
-    });
-
   const deleteSelectedPayments = async () => {
     const ids = [...selectedIds];
     if (ids.length === 0) return;
@@ -81,7 +72,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
     try {
       await deletePayments(ids);
       if (!mounted.current) return;
-      select(ids, false);
+      selection.clear();
       snack.show(`${n} payment record${n === 1 ? '' : 's'} deleted.`, { durationMs: 4000, floating: true });
     } catch (error) {
       if (mounted.current) snack.show(`Delete failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: RED, color: '#FFFFFF' } });
@@ -103,6 +94,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
   };
 
   const rows = list.rows.state === 'data' ? list.rows.value : [];
+  const shownIds = rows.map((r) => r.id);
   const filterCard = (
     <AdminCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5 }}>
@@ -174,20 +166,19 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
             <Typography sx={{ fontSize: 13, color: '#475569' }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
           )}
           {selectedIds.size > 0 && (
-            <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={() => setSelectedIds(new Set())} onDelete={() => void deleteSelectedPayments()} />
+            <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={selection.clear} onDelete={() => void deleteSelectedPayments()} />
           )}
           <AdminCard>
             {rows.length > 0 ? (
               <AdminDataTable
                 columns={COLUMNS}
                 selectable
-                allSelected={rows.every((r) => selectedIds.has(r.id))}
-                someSelected={rows.some((r) => selectedIds.has(r.id))}
-                onSelectAll={(value) => select(rows.map((r) => r.id), value === true)}
+                {...selection.headerBox(shownIds)}
+                onSelectAll={(value) => selection.selectShown(shownIds, value)}
                 rows={rows.map((r) => ({
                   id: r.id,
                   selected: selectedIds.has(r.id),
-                  onSelectChanged: (selected) => select([r.id], selected),
+                  onSelectChanged: (selected) => selection.toggle(r.id, selected),
                   cells: paymentCells(r),
                 }))}
               />
