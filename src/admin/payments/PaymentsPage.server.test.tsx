@@ -168,6 +168,19 @@ describe('deleting payment records', () => {
     expect(await screen.findByText('1 payment record deleted.')).toBeInTheDocument();
     expect(await screen.findByText('No payment records')).toBeInTheDocument();
   });
+  it('leaves a way back when the last record of a later page goes', async () => {
+    seedPayments(...Array.from({ length: 51 }, () => ({})));
+    renderPage();
+    await screen.findByRole('table');
+    await userEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(bodyRows()).toHaveLength(1));
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Select row' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('No payment records')).toBeInTheDocument();
+    await userEvent.click(within(screen.getByRole('navigation', { name: 'Pages' })).getByRole('button', { name: 'Prev' }));
+    await waitFor(() => expect(bodyRows()).toHaveLength(50));
+  });
 });
 
 describe('the CSV export', () => {

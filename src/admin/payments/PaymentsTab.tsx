@@ -17,7 +17,7 @@ import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
 import { DATE_RANGE_LABELS, dateRangeStart, SHELL_DATE_RANGES, type ShellDateRange } from '../dateRange';
 import { readAmount, readText } from '../documents';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
 import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
 
 const COLUMNS: readonly AdminColumn[] = [{ label: 'Order' }, { label: 'Amount' }, { label: 'Status' }, { label: 'Paid At' }];
@@ -186,7 +186,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
               <AdminEmptyState icon={<ReceiptLongOutlined />} title="No payment records" subtitle="No payments match the current filters." />
             )}
           </AdminCard>
-          {rows.length > 0 && <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={rows.length} />}
+          {showsPager(list, rows.length) && <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={rows.length} />}
         </>
       )}
       {snack.element}
