@@ -117,7 +117,7 @@ export function CashReturnsPage() {
           variant="contained"
           disableElevation
           onClick={() => void askCashReceived(id)}
-          sx={{ bgcolor: NAVY, color: '#FFFFFF', fontSize: 11, fontWeight: 700, textTransform: 'none', whiteSpace: 'nowrap' }}
+          sx={{ bgcolor: NAVY, color: '#FFFFFF', fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
         >
           Cash Received
         </Button>
