@@ -76,6 +76,13 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('nav p', 'back-office sidebar footer: white at 28 % on the kadeno sidebar #0E2240', '#516075', '#0e2240'),
   contrast('header p', 'back-office header "System Admin": slate #94A3B8', '#94a3b8', white),
   contrast('[role="dialog"] p, [role="dialog"] span', 'recent orders panel ages and hint: grey text #9CA3AF', '#9ca3af', white),
+  contrast('td span', 'paid payment pill: secondary #FFCF00 at 24 %, its text the fill darkened at the same opacity', '#c8be93', '#fff3c2'),
+  contrast('td span', 'failed or cancelled payment pill: error #B00020 at 16 %, its text the fill darkened at the same opacity', '#cbb4b8', '#f2d6db'),
+  contrast('td span', 'pending payment pill: primary #1C293F at 14 %, its text the fill darkened at the same opacity', '#c0c2c4', '#dfe1e4'),
+  contrast('.MuiChip-label', 'unselected cash returns filter chip: #64748B on #F1F5F9', '#64748b', '#f1f5f9'),
+  contrast('td span', '"Pending" cash pill: #FEF3C7, its text the fill darkened', '#dcb004', '#fef3c7'),
+  contrast('td span', '"Returned" cash pill: #BBF7D0, its text the fill darkened', '#16b74e', '#bbf7d0'),
+  contrast('li p', 'refund request amount, method and date: on-surface #1C293F at 55 %', '#828995', white),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

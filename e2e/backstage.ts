@@ -65,4 +65,15 @@ export class Backstage {
       }),
     );
   }
+
+  /** Removes every payment record, so a journey's list holds only the records it makes. */
+  removeAllPayments(): void {
+    const records = this.ctx.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null });
+    this.ctx.docs.transact((tx) => records.forEach((r) => tx.delete(`payments/${r.id}`)));
+  }
+
+  /** A payment record as stored, `createdAt` in epoch milliseconds. */
+  addPayment(fields: Record<string, unknown>, createdAt: number): string {
+    return this.ctx.docs.transact((tx) => tx.add('payments', { ...fields, createdAt: { $ts: createdAt } }));
+  }
 }

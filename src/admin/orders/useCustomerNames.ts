@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { readUserDocsByIds } from '../../core/data/users';
+import { readUsersByIds } from '../../core/data/users';
 import { debugLog } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { readText } from '../documents';
@@ -44,12 +44,12 @@ export function useCustomerNames(): CustomerDirectory {
         while (waiting.current.length > 0 && mounted.current) {
           const chunk = waiting.current.splice(0, CHUNK);
           try {
-            const profiles = await readUserDocsByIds(chunk);
+            const profiles = await readUsersByIds(chunk);
             if (!mounted.current) return;
             setFound((prev) => {
               const names = { ...prev.names };
               const phones = { ...prev.phones };
-              for (const { uid, data } of profiles) {
+              for (const [uid, data] of profiles) {
                 names[uid] = profileName(uid, data);
                 const phone = readText(data.phoneNumber).trim();
                 if (phone) phones[uid] = phone;

@@ -72,3 +72,10 @@ export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) =>
   const q = query(collection(getFirestore(), ORDERS), orderBy('createdAt', 'desc'), limit(max));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
+
+// ---- Back office: cash returns ----
+
+/** The delivered orders, newest first: the cash returns page pages through them. */
+export function deliveredOrdersQuery(): Query {
+  return query(collection(getFirestore(), ORDERS), where('status', '==', 'Delivered'), orderBy('createdAt', 'desc'));
+}

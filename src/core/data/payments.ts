@@ -1,5 +1,5 @@
-import { isPaidStatus, PAYMENTS } from '../../../protocol/collections';
-import { collection, getDocs, getFirestore, query, where, writeBatch } from '../cloud';
+import { isPaidStatus, PAYMENTS, paths } from '../../../protocol/collections';
+import { collection, doc, getDocs, getFirestore, orderBy, query, Timestamp, where, writeBatch, type Query, type QueryConstraint } from '../cloud';
 
 const CANCELLED = 'cancelled';
 
@@ -18,4 +18,21 @@ export async function cancelUnpaidPayments(orderId: string): Promise<void> {
   const batch = writeBatch(db);
   for (const d of open) batch.update(d.ref, { status: CANCELLED });
   await batch.commit();
+}
+
+
+/** The payments page's query, newest first: one stored status unless "all", from `since` when given. */
+export function paymentsPageQuery(statusFilter: string, since: Date | null): Query {
+  const constraints: QueryConstraint[] = [];
+  if (statusFilter !== 'all') constraints.push(where('status', '==', statusFilter));
+  if (since) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
+  return query(collection(getFirestore(), PAYMENTS), ...constraints, orderBy('createdAt', 'desc'));
+}
+
+/** Deletes the payment records in one batch: all of them or, on failure, none. */
+export function deletePayments(ids: readonly string[]): Promise<void> {
+  const db = getFirestore();
+  const batch = writeBatch(db);
+  for (const id of ids) batch.delete(doc(db, paths.payment(id)));
+  return batch.commit();
 }

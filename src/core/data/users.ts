@@ -33,8 +33,9 @@ export async function removePushTokenIfCurrent(uid: string, token: string): Prom
   if ((await getDoc(ref)).get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
 }
 
-/** The profiles among `uids` (at most 30) that exist, by uid. */
-export async function readUserDocsByIds(uids: readonly string[]): Promise<{ uid: string; data: DocumentData }[]> {
-  const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...uids]));
-  return (await getDocs(q)).docs.map((d) => ({ uid: d.id, data: d.data() }));
+/** The profiles of at most 30 users at once (the database's limit for one in-list), by id; missing ones are left out. */
+export async function readUsersByIds(ids: readonly string[]): Promise<Map<string, DocumentData>> {
+  const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...ids]));
+  const snap = await getDocs(q);
+  return new Map(snap.docs.map((d) => [d.id, d.data()]));
 }
