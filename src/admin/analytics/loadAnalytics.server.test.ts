@@ -5,6 +5,7 @@ import { paths } from '../../../protocol/collections';
 import { ts } from '../../../server/db/values';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
 import { getAuth, initializeCloud, signInWithEmailAndPassword, signOut } from '../../core/cloud';
+import { settings } from '../../core/settings';
 import { loadAnalytics } from './loadAnalytics';
 
 // 00:30 on Thursday 7 March 2030 in Juba (UTC+2), while it is still the 6th in UTC.
@@ -70,6 +71,21 @@ describe('loadAnalytics', () => {
     const month = await loadAnalytics(30, NOW);
     expect(month.ordersPerDay.size).toBe(30);
     expect([...month.ordersPerDay.keys()][0]).toBe('2030-02-06');
+  });
+
+  it('steps calendar days, not 24-hour blocks, where the business changes its clocks', async () => {
+    // Berlin moves to summer time on 31 March 2030: 1 April begins at 22:00 UTC on 31 March.
+    const zone = settings.businessTimeZone;
+    settings.businessTimeZone = 'Europe/Berlin';
+    try {
+      seed({ [paths.order('first-summer-day')]: { status: 'Preparing', createdAt: at('2030-03-31T22:30:00Z') } });
+      const r = await loadAnalytics(7, new Date('2030-04-02T10:00:00Z'));
+      expect([...r.ordersPerDay.keys()]).toEqual(['2030-03-27', '2030-03-28', '2030-03-29', '2030-03-30', '2030-03-31', '2030-04-01', '2030-04-02']);
+      expect([r.ordersPerDay.get('2030-03-31'), r.ordersPerDay.get('2030-04-01')]).toEqual([0, 1]);
+    } finally {
+      settings.businessTimeZone = zone;
+      server.ctx.docs.transact((tx) => tx.delete(paths.order('first-summer-day')));
+    }
   });
 
   it('counts orders per business day and by status as stored', async () => {

@@ -7,23 +7,36 @@ import type { AnalyticsResult } from './analyticsResult';
 
 const WEEKS = 12;
 
-/** The key of the Monday of the business week holding `instant`. */
-function mondayKey(instant: Date): string {
-  return businessDayKey(addBusinessDays(instant, 1 - businessWeekday(instant)));
+/**
+ * Consecutive periods (business days or weeks) by the instants they begin, so that a document finds its period
+ * by comparing times rather than by working out its calendar date in the business's zone.
+ */
+class Periods {
+  /** `starts` holds one more instant than `keys`: where the last period ends. */
+  private constructor(readonly keys: string[], private readonly starts: number[]) {}
+
+  /** `count` periods of `stepDays` business days each, the first beginning at `first`. */
+  static of(first: Date, count: number, stepDays: number): Periods {
+    const starts = Array.from({ length: count + 1 }, (_, i) => addBusinessDays(first, i * stepDays));
+    return new Periods(starts.slice(0, count).map((s) => businessDayKey(s)), starts.map((s) => s.getTime()));
+  }
+
+  /** The key of the period holding `instant`, or null outside them all. */
+  keyOf(instant: Date): string | null {
+    const t = instant.getTime();
+    if (t < this.starts[0] || t >= this.starts[this.keys.length]) return null;
+    let i = this.keys.length - 1;
+    while (this.starts[i] > t) i--;
+    return this.keys[i];
+  }
+
+  zeroes(): Map<string, number> {
+    return new Map(this.keys.map((k) => [k, 0]));
+  }
 }
 
-function zeroes(keys: string[]): Map<string, number> {
-  return new Map(keys.map((k) => [k, 0]));
-}
-
-/** Adds to a key the map already holds; other keys are outside the window and left out. */
-function addTo(map: Map<string, number>, key: string, amount: number): void {
-  const value = map.get(key);
-  if (value !== undefined) map.set(key, value + amount);
-}
-
-function countUnder(map: Map<string, number>, key: string): void {
-  map.set(key, (map.get(key) ?? 0) + 1);
+function addTo(map: Map<string, number>, key: string | null, amount: number): void {
+  if (key !== null) map.set(key, (map.get(key) ?? 0) + amount);
 }
 
 function statusKey(status: unknown): string {
@@ -37,35 +50,35 @@ export async function loadAnalytics(windowDays: number, now = new Date()): Promi
   const windowStart = addBusinessDays(now, 1 - windowDays);
   const thisMonday = addBusinessDays(now, 1 - businessWeekday(now));
   const weekStart = addBusinessDays(thisMonday, -7 * (WEEKS - 1));
-  const dayKeys = Array.from({ length: windowDays }, (_, i) => businessDayKey(addBusinessDays(windowStart, i)));
-  const weekKeys = Array.from({ length: WEEKS }, (_, i) => businessDayKey(addBusinessDays(weekStart, 7 * i)));
+  const days = Periods.of(windowStart, windowDays, 1);
+  const weeks = Periods.of(weekStart, WEEKS, 7);
 
   const { orders, payments, users } = await readAnalyticsWindow(windowStart, weekStart);
 
-  const ordersPerDay = zeroes(dayKeys);
-  const revenuePerDay = zeroes(dayKeys);
-  const newUsersPerDay = zeroes(dayKeys);
-  const newUsersPerWeek = zeroes(weekKeys);
+  const ordersPerDay = days.zeroes();
+  const revenuePerDay = days.zeroes();
+  const newUsersPerDay = days.zeroes();
+  const newUsersPerWeek = weeks.zeroes();
   const statusCounts = new Map<string, number>();
   const roleCounts = new Map<string, number>();
 
   for (const order of orders.docs) {
-    countUnder(statusCounts, statusKey(order.status));
+    addTo(statusCounts, statusKey(order.status), 1);
     const created = toDateTime(order.createdAt);
-    if (created) addTo(ordersPerDay, businessDayKey(created), 1);
+    if (created) addTo(ordersPerDay, days.keyOf(created), 1);
   }
   for (const payment of payments.docs) {
     const created = toDateTime(payment.createdAt);
-    if (created && isPaidStatus(payment.status)) addTo(revenuePerDay, businessDayKey(created), readAmount(payment.amount));
+    if (created && isPaidStatus(payment.status)) addTo(revenuePerDay, days.keyOf(created), readAmount(payment.amount));
   }
   for (const user of users.docs) {
     const created = toDateTime(user.createdAt);
     if (!created) continue;
     if (created >= windowStart) {
-      countUnder(roleCounts, String(user.role ?? 'customer').toLowerCase());
-      addTo(newUsersPerDay, businessDayKey(created), 1);
+      addTo(roleCounts, String(user.role ?? 'customer').toLowerCase(), 1);
+      addTo(newUsersPerDay, days.keyOf(created), 1);
     }
-    addTo(newUsersPerWeek, mondayKey(created), 1);
+    addTo(newUsersPerWeek, weeks.keyOf(created), 1);
   }
 
   return {
