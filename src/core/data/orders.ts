@@ -49,3 +49,11 @@ export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onErr
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
+
+// ---- The back office's notification bell ----
+
+/** Follows the `max` newest orders of the whole business, newest first. */
+export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+  const q = query(collection(getFirestore(), ORDERS), orderBy('createdAt', 'desc'), limit(max));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
