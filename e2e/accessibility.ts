@@ -68,6 +68,12 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('li[aria-label] p', 'waiting card address of a new order: grey text #9CA3AF on light yellow #FFFBEB', '#9ca3af', '#fffbeb'),
   contrast('li[aria-label] p', 'waiting card fee chip: dark amber #D49A0E on light amber #FFF2D1', '#d49a0e', '#fff2d1'),
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
+  contrast('p', 'back-office sidebar "LOGISTICS ADMIN": white at 38 % on its navy', '#516075', '#0e2240'),
+  contrast('p', 'back-office sidebar copyright line: white at 28 % on its navy', '#6a7689', '#0e2240'),
+  contrast('header p', 'back-office header "System Admin": slate #94A3B8', '#94a3b8', white),
+  contrast('div[role="group"][aria-label] > p', 'dashboard metric card label: slate #94A3B8', '#94a3b8', white),
+  contrast('section[aria-label] > div > p', 'analytics chart card subtitle: slate #94A3B8', '#94a3b8', white),
+  contrast('section[aria-label] li p', 'distribution legend count: on-surface at 45 %', '#999fa9', white),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

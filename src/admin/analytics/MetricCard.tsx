@@ -13,7 +13,7 @@ export interface DashboardMetric {
 
 export function MetricCard({ metric }: { metric: DashboardMetric }) {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '14px', p: '14px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px', minWidth: 0 }}>
+    <Box role="group" aria-label={metric.label} sx={{ bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '14px', p: '14px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: '8px', minWidth: 0 }}>
       <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: metric.background, color: metric.color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {metric.icon}
       </Box>
