@@ -76,7 +76,7 @@ export default function AdminShell() {
             onSubCommand={selectAdminSection}
           />
         ) : (
-          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { width: sidebarWidth, border: 0 } } }}>
+          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: sidebarWidth, border: 0 } } }}>
             <AdminSidebar
               selectedIndex={sectionIndex}
               collapsed={false}
