@@ -77,9 +77,13 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
     showSnack: (message) => snack.show(message, { durationMs: 4000, floating: true }),
   };
 
+  // The workbook code is fetched on the first press; a failed fetch is told like a failed export.
   const exportExcel = async (result: AnalyticsResult) => {
-    const { exportAnalyticsExcel } = await import('../exports/analyticsWorkbook');
-    await exportAnalyticsExcel(exportPage, result, windowDays);
+    const workbook = await import('../exports/analyticsWorkbook').catch((error: unknown) => {
+      if (mounted.current) exportPage.showSnack(`Export failed: ${String(error)}`);
+      return null;
+    });
+    await workbook?.exportAnalyticsExcel(exportPage, result, windowDays);
   };
 
   let body;
