@@ -83,6 +83,9 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('td span', '"Pending" cash pill: #FEF3C7, its text the fill darkened', '#dcb004', '#fef3c7'),
   contrast('td span', '"Returned" cash pill: #BBF7D0, its text the fill darkened', '#16b74e', '#bbf7d0'),
   contrast('li p', 'refund request amount, method and date: on-surface #1C293F at 55 %', '#828995', white),
+  contrast('div[role="group"][aria-label] > p', 'dashboard metric card label: slate #94A3B8', '#94a3b8', white),
+  contrast('section[aria-label] > div > p', 'analytics chart card subtitle: slate #94A3B8', '#94a3b8', white),
+  contrast('section[aria-label] li p', 'distribution legend count: on-surface at 45 %', '#999fa9', white),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.
