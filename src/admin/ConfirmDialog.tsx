@@ -1,0 +1,43 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { CloseDialog, OpenDialog } from '../core/ui/useAsyncDialog';
+
+export interface Confirmation {
+  /** Ends with "?". */
+  title: string;
+  text: string;
+  confirmLabel: string;
+  /** Colours of the confirming button; the back office's navy when absent. */
+  confirmColour?: string;
+}
+
+/** A small yes-or-no dialog: "Cancel", or any other way of closing it, answers no. */
+export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour = '#0E2240' }: Confirmation & { close: CloseDialog<boolean> }) {
+  return (
+    <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title" aria-describedby="confirm-text" maxWidth="xs">
+      <DialogTitle id="confirm-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="confirm-text">{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: confirmColour, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: confirmColour } }}
+        >
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the confirmation with the page's dialog host; true only for the confirming button. */
+export async function confirm(open: OpenDialog, confirmation: Confirmation): Promise<boolean> {
+  return (await open<boolean>((close) => <ConfirmDialog close={close} {...confirmation} />)) === true;
+}

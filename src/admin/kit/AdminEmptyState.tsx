@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+
+const PRIMARY = '#1C293F';
+
+export interface AdminEmptyStateProps {
+  /** An icon element, drawn in the primary colour at low opacity. */
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly onClear?: () => void;
+}
+
+/** The placeholder of a list with nothing to show. */
+export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptyStateProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 6, px: 2 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 64,
+          height: 64,
+          borderRadius: '50%',
+          bgcolor: 'rgba(28, 41, 63, 0.07)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          mb: 1.5,
+          color: PRIMARY,
+          '& svg': { fontSize: 30, opacity: 0.35 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography component="p" sx={{ color: '#6B7280', fontSize: 15, fontWeight: 600 }}>
+        {title}
+      </Typography>
+      {subtitle !== undefined && (
+        <Typography component="p" sx={{ color: '#9CA3AF', fontSize: 13, mt: '4px' }}>
+          {subtitle}
+        </Typography>
+      )}
+      {onClear && (
+        <Button onClick={onClear} sx={{ mt: 2, fontSize: 13 }}>
+          Clear filters
+        </Button>
+      )}
+    </Box>
+  );
+}

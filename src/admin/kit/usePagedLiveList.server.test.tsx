@@ -1,0 +1,189 @@
+// The paged live list against a real server: 120 documents, paged 50 at a time, with the kit's table,
+// pager and selection bar as a back-office page puts them together.
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EMPLOYEES, paths } from '../../../protocol/collections';
+import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
+import { ts } from '../../../server/db/values';
+import { collection, getAuth, getFirestore, orderBy, query, signInWithEmailAndPassword, signOut } from '../../core/cloud';
+import { describeDataError } from '../../core/helpers/dataError';
+import { startServerBesidePage } from '../../test/serverBesidePage';
+import { AdminDataTable } from './AdminDataTable';
+import { AdminPager } from './AdminPager';
+import { BulkSelectionBar } from './BulkSelectionBar';
+import { showsPager, usePagedLiveList } from './usePagedLiveList';
+
+let server: TestServer;
+let adminEmail: string;
+const START = Date.UTC(2026, 0, 1);
+
+beforeAll(async () => {
+  server = await startServerBesidePage();
+  adminEmail = (await signedInUser(server, { role: 'admin' })).email;
+  await signInWithEmailAndPassword(getAuth(), adminEmail, TEST_PASSWORD);
+  server.ctx.docs.transact((tx) => {
+    for (let n = 1; n <= 120; n++) tx.set(paths.employee(`e${n}`), { name: `Employee ${n}`, createdAt: ts(START + n * 60_000) });
+  });
+});
+afterAll(() => server.close());
+
+function EmployeeList() {
+  const [ascending, setAscending] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const list = usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc')));
+
+  const toggle = (ids: readonly string[], on: boolean) =>
+    setSelectedIds((s) => {
+      const next = new Set(s);
+      for (const id of ids) if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  let body;
+  if (list.rows.state === 'loading') body = <p>Loading</p>;
+  else if (list.rows.state === 'error') {
+    body = (
+      <>
+        <p>{describeDataError(list.rows.error, 'Could not load employees right now.')}</p>
+        <button onClick={list.retry}>Retry</button>
+      </>
+    );
+  } else {
+    const rows = list.rows.value;
+    const shownSelected = rows.filter((r) => selectedIds.has(r.id)).length;
+    body = (
+      <>
+        <AdminDataTable
+          columns={[{ label: 'Name' }]}
+          selectable
+          allSelected={rows.length > 0 && shownSelected === rows.length}
+          someSelected={shownSelected > 0}
+          onSelectAll={(v) => toggle(rows.map((r) => r.id), v === true)}
+          rows={rows.map((r) => ({
+            id: r.id,
+            cells: [String(r.data.name)],
+            selected: selectedIds.has(r.id),
+            onSelectChanged: (on) => toggle([r.id], on),
+          }))}
+        />
+        {showsPager(list, rows.length) && (
+          <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={rows.length} />
+        )}
+      </>
+    );
+  }
+  return (
+    <>
+      <button
+        onClick={() => {
+          setAscending((a) => !a);
+          list.reset();
+        }}
+      >
+        Flip order
+      </button>
+      {selectedIds.size > 0 && <BulkSelectionBar count={selectedIds.size} noun="employee" busy={false} onClear={() => setSelectedIds(new Set())} onDelete={() => {}} />}
+      {body}
+    </>
+  );
+}
+
+const names = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row').map((r) => r.textContent);
+const range = () => within(screen.getByRole('navigation', { name: 'Pages' })).getByText(/–/).textContent;
+const click = (name: string) => userEvent.click(screen.getByRole('button', { name }));
+
+/** Waits for a page to be shown: its range and its first row. */
+async function expectPage(text: string, first: string, count: number) {
+  await waitFor(() => expect(range()).toBe(text));
+  expect(names()[0]).toBe(first);
+  expect(names()).toHaveLength(count);
+}
+
+describe('paging', () => {
+  it('pages newest first 50 at a time, and Prev and Next again reuse the stored start', async () => {
+    render(<EmployeeList />);
+    await expectPage('1–50+', 'Employee 120', 50);
+    expect(screen.getByRole('button', { name: 'Prev' })).toBeDisabled();
+
+    await click('Next');
+    await expectPage('51–100+', 'Employee 70', 50);
+    await click('Next');
+    await expectPage('101–120', 'Employee 20', 20);
+    expect(names().at(-1)).toBe('Employee 1');
+    expect(screen.getByRole('button', { name: 'Next' })).toBeDisabled();
+
+    await click('Prev');
+    await expectPage('51–100+', 'Employee 70', 50);
+    await click('Next');
+    await expectPage('101–120', 'Employee 20', 20);
+  });
+
+  it('a reset after a change of query shows the first page of the new one', async () => {
+    render(<EmployeeList />);
+    await expectPage('1–50+', 'Employee 120', 50);
+    await click('Next');
+    await expectPage('51–100+', 'Employee 70', 50);
+    await click('Next');
+    await expectPage('101–120', 'Employee 20', 20);
+    await click('Flip order');
+    await expectPage('1–50+', 'Employee 1', 50);
+    await click('Next');
+    await expectPage('51–100+', 'Employee 51', 50);
+  });
+
+  it('keeps the selection across pages; the header box speaks for the rows shown', async () => {
+    render(<EmployeeList />);
+    await expectPage('1–50+', 'Employee 120', 50);
+    const boxes = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('checkbox');
+    for (const i of [0, 1, 2]) await userEvent.click(boxes()[i]);
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('data-indeterminate', 'true');
+
+    await click('Next');
+    await expectPage('51–100+', 'Employee 70', 50);
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).not.toBeChecked();
+    for (const i of [0, 1]) await userEvent.click(boxes()[i]);
+    expect(screen.getByText('5 employees selected')).toBeInTheDocument();
+
+    await click('Next');
+    await expectPage('101–120', 'Employee 20', 20);
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toBeChecked();
+    expect(screen.getByText('25 employees selected')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    expect(screen.getByText('5 employees selected')).toBeInTheDocument();
+
+    await click('Prev');
+    await expectPage('51–100+', 'Employee 70', 50);
+    expect(boxes()[1]).toBeChecked();
+    await click('Clear');
+    expect(screen.queryByText(/selected$/)).toBeNull();
+  });
+
+  it('shows the failure and makes the same query again on Retry', async () => {
+    await signOut(getAuth());
+    render(<EmployeeList />);
+    expect(await screen.findByText('You do not have access to this data.')).toBeInTheDocument();
+    await signInWithEmailAndPassword(getAuth(), adminEmail, TEST_PASSWORD);
+    await click('Retry');
+    await expectPage('1–50+', 'Employee 120', 50);
+  });
+});
+
+describe('live changes', () => {
+  it('a document arriving on the first page slides in at the top alone, and the page still shows 50', async () => {
+    render(<EmployeeList />);
+    await expectPage('1–50+', 'Employee 120', 50);
+    act(() => server.ctx.docs.transact((tx) => tx.set(paths.employee('e121'), { name: 'Employee 121', createdAt: ts(START + 121 * 60_000) })));
+    await waitFor(() => expect(names()[0]).toBe('Employee 121'));
+    expect(names()).toHaveLength(50);
+    expect(names().at(-1)).toBe('Employee 72');
+    const entering = within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row').filter((r) => r.hasAttribute('data-entering'));
+    expect(entering.map((r) => r.textContent)).toEqual(['Employee 121']);
+
+    await click('Next');
+    await expectPage('51–100+', 'Employee 71', 50);
+  });
+});
