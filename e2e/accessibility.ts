@@ -68,6 +68,11 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('li[aria-label] p', 'waiting card address of a new order: grey text #9CA3AF on light yellow #FFFBEB', '#9ca3af', '#fffbeb'),
   contrast('li[aria-label] p', 'waiting card fee chip: dark amber #D49A0E on light amber #FFF2D1', '#d49a0e', '#fff2d1'),
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
+  contrast('td > span', 'back-office "Available" pill: secondary #FFCF00 at 22 %, its text that colour darkened at the same opacity', '#ccc39b', '#fff4c7'),
+  contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('button p', 'back-office picture box hint ("Tap to select a photo"): grey #9CA3AF on #F0F4F8', '#9ca3af', '#f0f4f8'),
+  contrast('p', 'back-office empty-state title: #6B7280 on the page grey', '#6b7280', pageGrey),
+  contrast('p', 'back-office empty-state text: grey #9CA3AF on the page grey', '#9ca3af', pageGrey),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

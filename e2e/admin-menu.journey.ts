@@ -7,6 +7,7 @@ import { samplePng } from '../server/storage/sampleImages';
 
 /** The picture a dish card shows, once it has loaded: its address and its size. */
 async function shownPicture(card: Locator) {
+  await card.scrollIntoViewIfNeeded(); // pictures load lazily
   const img = card.locator('img');
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   return img.evaluate((i: HTMLImageElement) => ({ src: i.src, width: i.naturalWidth, height: i.naturalHeight }));
@@ -28,7 +29,7 @@ test('an administrator adds a dish with a picture, a customer sees it arrive, an
   const editor = admin.getByRole('dialog', { name: 'Add Food Item' });
   await expectAccessible(admin, 'the menu editor');
   const chooser = admin.waitForEvent('filechooser');
-  await editor.getByRole('button', { name: 'Choose photo' }).click();
+  await editor.getByRole('button', { name: 'Tap to select a photo' }).click();
   // Larger than the pipeline keeps: it arrives scaled down to 1280 × 960.
   await (await chooser).setFiles({ name: 'goat stew.png', mimeType: 'image/png', buffer: samplePng(1600, 1200) });
   await expect(editor.getByRole('img', { name: 'Picked picture' })).toBeVisible();

@@ -100,7 +100,6 @@ export function PictureField({ choice, caption, emptyText, changeLabel, disabled
     <Box>
       <Typography sx={{ color: '#6B7280', fontSize: 12, fontWeight: 600, letterSpacing: 0.5, mb: 1 }}>{caption}</Typography>
       <ButtonBase
-        aria-label={`Choose ${caption.toLowerCase()}`}
         disabled={busy}
         onClick={() => void choice.pick()}
         sx={{ display: 'flex', width: '100%', height: 160, bgcolor: '#F0F4F8', border: '1.5px solid #D8DFEA', borderRadius: '12px', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
