@@ -86,6 +86,11 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('div[role="group"][aria-label] > p', 'dashboard metric card label: slate #94A3B8', '#94a3b8', white),
   contrast('section[aria-label] > div > p', 'analytics chart card subtitle: slate #94A3B8', '#94a3b8', white),
   contrast('section[aria-label] li p', 'distribution legend count: on-surface at 45 %', '#999fa9', white),
+  contrast('td > span', 'back-office "Available" pill: secondary #FFCF00 at 22 %, its text that colour darkened at the same opacity', '#ccc39b', '#fff4c7'),
+  contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('button p', 'back-office picture box hint ("Tap to select a photo"): grey #9CA3AF on #F0F4F8', '#9ca3af', '#f0f4f8'),
+  contrast('p', 'back-office empty-state title: #6B7280 on the page grey', '#6b7280', pageGrey),
+  contrast('p', 'back-office empty-state text: grey #9CA3AF on the page grey', '#9ca3af', pageGrey),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

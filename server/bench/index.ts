@@ -17,6 +17,7 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'the first screen on a phone': () => import('./first-screen'),
   'the analytics section over 10,000 orders': () => import('./dashboard'),
   'the orders workbook in a browser': () => import('./orders-workbook'),
+  'a camera photo through the picture pipeline': () => import('./picture'),
 };
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 const PROBE_FLAG = '--probe=';
