@@ -70,6 +70,27 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
   // The back office.
   contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('td span', 'order status pill of another status: #EDEFF3, its text 0.45 darker', '#647596', '#edeff3'),
+  contrast('[role="dialog"] p', 'order detail "TOTAL" line: secondary #FFCF00', '#ffcf00', white),
+  contrast('nav p', 'back-office sidebar "LOGISTICS ADMIN": white at 38 % on the kadeno sidebar #0E2240', '#6a7689', '#0e2240'),
+  contrast('nav p', 'back-office sidebar footer: white at 28 % on the kadeno sidebar #0E2240', '#516075', '#0e2240'),
+  contrast('header p', 'back-office header "System Admin": slate #94A3B8', '#94a3b8', white),
+  contrast('[role="dialog"] p, [role="dialog"] span', 'recent orders panel ages and hint: grey text #9CA3AF', '#9ca3af', white),
+  contrast('td span', 'paid payment pill: secondary #FFCF00 at 24 %, its text the fill darkened at the same opacity', '#c8be93', '#fff3c2'),
+  contrast('td span', 'failed or cancelled payment pill: error #B00020 at 16 %, its text the fill darkened at the same opacity', '#cbb4b8', '#f2d6db'),
+  contrast('td span', 'pending payment pill: primary #1C293F at 14 %, its text the fill darkened at the same opacity', '#c0c2c4', '#dfe1e4'),
+  contrast('.MuiChip-label', 'unselected cash returns filter chip: #64748B on #F1F5F9', '#64748b', '#f1f5f9'),
+  contrast('td span', '"Pending" cash pill: #FEF3C7, its text the fill darkened', '#dcb004', '#fef3c7'),
+  contrast('td span', '"Returned" cash pill: #BBF7D0, its text the fill darkened', '#16b74e', '#bbf7d0'),
+  contrast('li p', 'refund request amount, method and date: on-surface #1C293F at 55 %', '#828995', white),
+  contrast('div[role="group"][aria-label] > p', 'dashboard metric card label: slate #94A3B8', '#94a3b8', white),
+  contrast('section[aria-label] > div > p', 'analytics chart card subtitle: slate #94A3B8', '#94a3b8', white),
+  contrast('section[aria-label] li p', 'distribution legend count: on-surface at 45 %', '#999fa9', white),
+  contrast('td > span', 'back-office "Available" pill: secondary #FFCF00 at 22 %, its text that colour darkened at the same opacity', '#ccc39b', '#fff4c7'),
+  contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('button p', 'back-office picture box hint ("Tap to select a photo"): grey #9CA3AF on #F0F4F8', '#9ca3af', '#f0f4f8'),
+  contrast('p', 'back-office empty-state title: #6B7280 on the page grey', '#6b7280', pageGrey),
+  contrast('p', 'back-office empty-state text: grey #9CA3AF on the page grey', '#9ca3af', pageGrey),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.
