@@ -2,9 +2,11 @@ import { test, expect } from './harness';
 import { signIn } from './app';
 import { expectAccessible } from './accessibility';
 import { openSection } from './backOffice';
+import { newPassword, uniqueEmail } from './backendApi';
 
-test('an administrator keeps the staff records and sees what each transporter delivered', async ({ person, server, api, backstage }) => {
-  const rider = await backstage.createTransporter('Garang Deng');
+test('an administrator keeps the staff records and sees what each transporter delivered', async ({ person, server, api, backstage, adminSession }) => {
+  const rider = { email: uniqueEmail('rider'), password: newPassword() };
+  await api.call(await adminSession(), 'createTransporterAccount', { name: 'Garang Deng', ...rider });
   const riderSession = await api.signIn(rider.email, rider.password);
   const customer = await api.createCustomer();
   const orderId = backstage.placeOrder(customer.uid);

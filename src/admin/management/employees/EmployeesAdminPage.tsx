@@ -97,6 +97,16 @@ function StaffEmployees() {
     list.reset();
   };
 
+  const addButton = (
+    <Fab
+      variant="extended"
+      onClick={() => void showEmployeeEditor()}
+      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}
+    >
+      <PersonAddAlt1 sx={{ mr: 1 }} />
+      Add Employee
+    </Fab>
+  );
   // The editor and the snack bar outlive whatever the list shows (a record deleted while edited empties it).
   const withHosts = (body: ReactNode) => (
     <>
@@ -114,8 +124,14 @@ function StaffEmployees() {
     );
   }
   const pageDocs = list.rows.value;
+  // Without any record the add button still shows: the first employee has to come from somewhere.
   if (pageDocs.length === 0 && list.pageIndex === 0) {
-    return withHosts(<AdminEmptyState icon={<BadgeOutlined />} title="No employee data available yet." />);
+    return withHosts(
+      <>
+        <AdminEmptyState icon={<BadgeOutlined />} title="No employee data available yet." />
+        {addButton}
+      </>,
+    );
   }
   const shown = pageDocs.filter((d) => matchesEmployeeFilters(d.data, filters));
 
@@ -192,14 +208,7 @@ function StaffEmployees() {
       {showsPager(list, pageDocs.length) && (
         <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={pageDocs.length} />
       )}
-      <Fab
-        variant="extended"
-        onClick={() => void showEmployeeEditor()}
-        sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}
-      >
-        <PersonAddAlt1 sx={{ mr: 1 }} />
-        Add Employee
-      </Fab>
+      {addButton}
     </Box>,
   );
 }
