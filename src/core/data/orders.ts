@@ -1,5 +1,5 @@
 import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
 
 /** One order as the customer's screens read it: its id and its fields as stored. */
 export interface OrderEntry {
@@ -48,6 +48,17 @@ export function watchTransporterOrders(
 export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+/** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */
+export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<DocumentData[]> {
+  const orders: DocumentData[] = [];
+  for (let i = 0; i < transporterIds.length; i += 30) {
+    const group = transporterIds.slice(i, i + 30);
+    const snap = await getDocs(query(collection(getFirestore(), ORDERS), where('transporterId', 'in', group)));
+    for (const d of snap.docs) orders.push(d.data());
+  }
+  return orders;
 }
 
 // The back office.
