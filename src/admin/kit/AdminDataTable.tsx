@@ -104,7 +104,14 @@ export function AdminDataTable({
                   {c.onSort ? (
                     <ButtonBase
                       onClick={() => c.onSort?.(sorted ? !sortAscending : true)}
-                      sx={{ font: 'inherit', color: 'inherit', gap: '3px', borderRadius: 1, verticalAlign: 'middle' }}
+                      sx={{
+                        font: 'inherit',
+                        color: 'inherit',
+                        gap: '3px',
+                        borderRadius: 1,
+                        verticalAlign: 'middle',
+                        '&.Mui-focusVisible': { outline: `2px solid ${ACTIVE}`, outlineOffset: 2 },
+                      }}
                     >
                       {c.label}
                       <SortMark sorted={sorted} ascending={sortAscending} />

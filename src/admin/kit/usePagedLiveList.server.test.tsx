@@ -1,6 +1,6 @@
 // The paged live list against a real server: 120 documents, paged 50 at a time, with the kit's table,
 // pager and selection bar as a back-office page puts them together.
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import { AdminDataTable } from './AdminDataTable';
 import { AdminPager } from './AdminPager';
 import { BulkSelectionBar } from './BulkSelectionBar';
 import { showsPager, usePagedLiveList } from './usePagedLiveList';
+import { useRowSelection } from './useRowSelection';
 
 let server: TestServer;
 let adminEmail: string;
@@ -31,16 +32,8 @@ afterAll(() => server.close());
 
 function EmployeeList() {
   const [ascending, setAscending] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const selection = useRowSelection();
   const list = usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc')));
-
-  const toggle = (ids: readonly string[], on: boolean) =>
-    setSelectedIds((s) => {
-      const next = new Set(s);
-      for (const id of ids) if (on) next.add(id);
-      else next.delete(id);
-      return next;
-    });
 
   let body;
   if (list.rows.state === 'loading') body = <p>Loading</p>;
@@ -53,20 +46,19 @@ function EmployeeList() {
     );
   } else {
     const rows = list.rows.value;
-    const shownSelected = rows.filter((r) => selectedIds.has(r.id)).length;
+    const shownIds = rows.map((r) => r.id);
     body = (
       <>
         <AdminDataTable
           columns={[{ label: 'Name' }]}
           selectable
-          allSelected={rows.length > 0 && shownSelected === rows.length}
-          someSelected={shownSelected > 0}
-          onSelectAll={(v) => toggle(rows.map((r) => r.id), v === true)}
+          {...selection.headerBox(shownIds)}
+          onSelectAll={(value) => selection.selectShown(shownIds, value)}
           rows={rows.map((r) => ({
             id: r.id,
             cells: [String(r.data.name)],
-            selected: selectedIds.has(r.id),
-            onSelectChanged: (on) => toggle([r.id], on),
+            selected: selection.selectedIds.has(r.id),
+            onSelectChanged: (on) => selection.toggle(r.id, on),
           }))}
         />
         {showsPager(list, rows.length) && (
@@ -85,14 +77,18 @@ function EmployeeList() {
       >
         Flip order
       </button>
-      {selectedIds.size > 0 && <BulkSelectionBar count={selectedIds.size} noun="employee" busy={false} onClear={() => setSelectedIds(new Set())} onDelete={() => {}} />}
+      {selection.selectedIds.size > 0 && (
+        <BulkSelectionBar count={selection.selectedIds.size} noun="employee" busy={false} onClear={selection.clear} onDelete={() => {}} />
+      )}
       {body}
     </>
   );
 }
 
-const names = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row').map((r) => r.textContent);
-const range = () => within(screen.getByRole('navigation', { name: 'Pages' })).getByText(/–/).textContent;
+// Plain selectors over the 50 rows: role queries weigh every element's style, which is slow on a busy machine.
+const bodyRows = () => [...document.querySelectorAll('tbody tr')];
+const names = () => bodyRows().map((r) => r.textContent);
+const range = () => document.querySelector('nav[aria-label="Pages"] > span')?.textContent;
 const click = (name: string) => userEvent.click(screen.getByRole('button', { name }));
 
 /** Waits for a page to be shown: its range and its first row. */
@@ -134,25 +130,26 @@ describe('paging', () => {
     await expectPage('51–100+', 'Employee 51', 50);
   });
 
+  // Boxes are clicked without a pointer's hover and press, which re-draw the 50 rows each time for nothing here.
   it('keeps the selection across pages; the header box speaks for the rows shown', async () => {
     render(<EmployeeList />);
     await expectPage('1–50+', 'Employee 120', 50);
-    const boxes = () => within(screen.getAllByRole('rowgroup')[1]).getAllByRole('checkbox');
-    for (const i of [0, 1, 2]) await userEvent.click(boxes()[i]);
-    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('data-indeterminate', 'true');
+    const boxes = () => bodyRows().map((r) => r.querySelector('input[type="checkbox"]')!);
+    for (const i of [0, 1, 2]) fireEvent.click(boxes()[i]);
+    expect(screen.getByLabelText('Select all')).toHaveAttribute('data-indeterminate', 'true');
 
     await click('Next');
     await expectPage('51–100+', 'Employee 70', 50);
-    expect(screen.getByRole('checkbox', { name: 'Select all' })).not.toBeChecked();
-    for (const i of [0, 1]) await userEvent.click(boxes()[i]);
+    expect(screen.getByLabelText('Select all')).not.toBeChecked();
+    for (const i of [0, 1]) fireEvent.click(boxes()[i]);
     expect(screen.getByText('5 employees selected')).toBeInTheDocument();
 
     await click('Next');
     await expectPage('101–120', 'Employee 20', 20);
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
-    expect(screen.getByRole('checkbox', { name: 'Select all' })).toBeChecked();
+    fireEvent.click(screen.getByLabelText('Select all'));
+    expect(screen.getByLabelText('Select all')).toBeChecked();
     expect(screen.getByText('25 employees selected')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    fireEvent.click(screen.getByLabelText('Select all'));
     expect(screen.getByText('5 employees selected')).toBeInTheDocument();
 
     await click('Prev');
@@ -160,6 +157,19 @@ describe('paging', () => {
     expect(boxes()[1]).toBeChecked();
     await click('Clear');
     expect(screen.queryByText(/selected$/)).toBeNull();
+  });
+
+  it('two presses of Next before the next page came move one page, after the same document', async () => {
+    const { result } = renderHook(() => usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc'))));
+    await waitFor(() => expect(result.current.rows.state).toBe('data'));
+    act(() => {
+      result.current.next();
+      result.current.next();
+    });
+    expect(result.current.pageIndex).toBe(1);
+    await waitFor(() => expect(result.current.rows.state).toBe('data'));
+    const rows = result.current.rows.state === 'data' ? result.current.rows.value : [];
+    expect(rows[0].data.name).toBe('Employee 70');
   });
 
   it('shows the failure and makes the same query again on Retry', async () => {
@@ -180,7 +190,7 @@ describe('live changes', () => {
     await waitFor(() => expect(names()[0]).toBe('Employee 121'));
     expect(names()).toHaveLength(50);
     expect(names().at(-1)).toBe('Employee 72');
-    const entering = within(screen.getAllByRole('rowgroup')[1]).getAllByRole('row').filter((r) => r.hasAttribute('data-entering'));
+    const entering = bodyRows().filter((r) => r.hasAttribute('data-entering'));
     expect(entering.map((r) => r.textContent)).toEqual(['Employee 121']);
 
     await click('Next');
