@@ -70,6 +70,7 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
   // The back office.
   contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('p', 'password policy panel "Password age": #64748B on the compliant green #027A48 at 7 %', '#64748b', '#edf6f2'),
   contrast('td span', 'employee and transporter "active" pill: #D1FAE5, its text the fill darkened', '#17cf71', '#d1fae5'),
   contrast('td span', '"terminated" and "Disabled" pills: #FEE2E2, its text the fill darkened', '#f20808', '#fee2e2'),
   contrast('td span', '"inactive" employee pill: #F1F5F9, its text the fill darkened', '#5082b4', '#f1f5f9'),
@@ -91,6 +92,7 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('section[aria-label] li p', 'distribution legend count: on-surface at 45 %', '#999fa9', white),
   contrast('td > span', 'back-office "Available" pill: secondary #FFCF00 at 22 %, its text that colour darkened at the same opacity', '#ccc39b', '#fff4c7'),
   contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('p', 'password policy panel "Password age": #64748B on the compliant green #027A48 at 7 %', '#64748b', '#edf6f2'),
   contrast('td span', 'employee and transporter "active" pill: #D1FAE5, its text the fill darkened', '#17cf71', '#d1fae5'),
   contrast('td span', '"terminated" and "Disabled" pills: #FEE2E2, its text the fill darkened', '#f20808', '#fee2e2'),
   contrast('td span', '"inactive" employee pill: #F1F5F9, its text the fill darkened', '#5082b4', '#f1f5f9'),

@@ -16,6 +16,14 @@ export class Backstage {
     return { uid, email, password };
   }
 
+  /** A second administrator, so a journey may change its password without touching the seeded one. */
+  async createAdmin(name = 'Achol Garang'): Promise<Pick<Account, 'uid' | 'email' | 'password'>> {
+    const email = uniqueEmail('admin');
+    const password = newPassword();
+    const { uid } = await this.ctx.accounts.createAccount({ email, password, displayName: name, role: 'admin', emailVerified: true });
+    return { uid, email, password };
+  }
+
   setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): void {
     this.ctx.accounts.setRole(uid, role);
   }

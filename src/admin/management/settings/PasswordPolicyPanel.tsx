@@ -1,0 +1,35 @@
+import { useAtomValue } from 'jotai';
+import { alpha } from '@mui/material/styles';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { DocumentData } from '../../../core/cloud';
+import { watchUserDoc } from '../../../core/data/users';
+import { currentUserProvider } from '../../../core/state/authUser';
+import { useLive } from '../../../core/ui/useLive';
+import { passwordPolicyStatus } from './passwordPolicy';
+
+/** How the signed-in administrator's password stands against the rotation policy; it follows the profile live. */
+export function PasswordPolicyPanel() {
+  const user = useAtomValue(currentUserProvider);
+  const profile = useLive<DocumentData | null>(`user:${user?.uid ?? ''}`, user ? (onNext, onError) => watchUserDoc(user.uid, onNext, onError) : null);
+  const status = passwordPolicyStatus(profile.state === 'data' ? profile.value : null);
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        p: 1.5,
+        my: 1,
+        borderRadius: '10px',
+        bgcolor: alpha(status.colour, 0.07),
+        border: `1px solid ${alpha(status.colour, 0.25)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '3px',
+      }}
+    >
+      <Typography sx={{ color: status.colour, fontWeight: 700 }}>{status.title}</Typography>
+      <Typography sx={{ color: '#344054', fontSize: 14 }}>{status.message}</Typography>
+      <Typography sx={{ color: '#64748B', fontSize: 13 }}>Password age: {status.ageDays} day(s)</Typography>
+    </Box>
+  );
+}

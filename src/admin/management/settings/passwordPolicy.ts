@@ -1,0 +1,57 @@
+import type { DocumentData } from '../../../core/cloud';
+import { toDateTime } from '../../../core/helpers/dates';
+
+export interface PasswordPolicyStatus {
+  ageDays: number;
+  title: string;
+  message: string;
+  colour: string;
+}
+
+const DAY_MS = 86_400_000;
+
+const wholeNumber = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
+
+/** Where the administrator's password stands against the rotation policy; advisory only. */
+export function passwordPolicyStatus(data: DocumentData | null | undefined, now = new Date()): PasswordPolicyStatus {
+  const security = data?.adminSecurity;
+  const m: Record<string, unknown> = security !== null && typeof security === 'object' ? (security as Record<string, unknown>) : {};
+  const last = toDateTime(m.passwordLastChangedAt) ?? now;
+  const policy = wholeNumber(m.passwordPolicyDays, 80);
+  const warn = wholeNumber(m.passwordWarnDays, 20);
+  const ageDays = Math.trunc((now.getTime() - last.getTime()) / DAY_MS);
+  const remaining = policy - ageDays;
+  if (remaining <= 0) {
+    return {
+      ageDays,
+      title: 'Password expired',
+      message: `Your admin password passed the ${policy}-day policy window. Change it immediately.`,
+      colour: '#B42318',
+    };
+  }
+  if (remaining <= warn) {
+    return {
+      ageDays,
+      title: 'Password rotation due soon',
+      message: `Change your password in the next ${remaining} day(s) to stay within policy.`,
+      colour: '#B54708',
+    };
+  }
+  return { ageDays, title: 'Password policy compliant', message: `${remaining} day(s) remaining before your next required password change.`, colour: '#027A48' };
+}
+
+export interface PasswordChange {
+  current: string;
+  new: string;
+}
+
+/**
+ * The dialog's checks, in order; a message stops the change. Blank fields and the length are judged without
+ * surrounding blanks, but the passwords go to the account as typed, as sign-in uses them.
+ */
+export function adminPasswordProblem(current: string, next: string, confirmation: string): string | undefined {
+  if (current.trim() === '' || next.trim() === '' || confirmation.trim() === '') return 'All password fields are required.';
+  if (next.trim().length < 8) return 'New password must be at least 8 characters.';
+  if (next !== confirmation) return 'New password and confirmation do not match.';
+  return undefined;
+}

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS_FORM, documentFromForm, formFromDocument, settingsProblem, themePreviewColour } from './settingsForm';
+
+describe('formFromDocument', () => {
+  it('gives the defaults for an empty document', () => {
+    expect(formFromDocument({})).toEqual(DEFAULT_SETTINGS_FORM);
+  });
+
+  it.each([
+    ['an empty business name stays empty', { businessName: '' }, { businessName: '' }],
+    ['a numeric phone is read as text', { supportPhone: 211912345678 }, { supportPhone: '211912345678' }],
+    ['maintenance "true" as text stays off', { maintenanceMode: 'true' }, { maintenanceMode: false }],
+    ['signups "false" as text stays on', { allowNewSignups: 'false' }, { allowNewSignups: true }],
+    ['stored false turns a switch off', { newOrderAlerts: false, autoRefreshMetrics: false }, { newOrderAlerts: false, autoRefreshMetrics: false }],
+    ['an unknown theme is kept', { adminTheme: 'Midnight' }, { adminTheme: 'Midnight' }],
+  ])('%s', (_, data, expected) => {
+    expect(formFromDocument(data)).toMatchObject(expected);
+  });
+});
+
+describe('settingsProblem', () => {
+  it.each([
+    ['empty e-mail and phone pass', { supportEmail: '', supportPhone: '' }, undefined],
+    ['an inner space', { supportEmail: 'ops @kadeno.ss' }, 'Support email: Email cannot contain spaces.'],
+    ['a bad e-mail is named before a bad phone', { supportEmail: 'ops', supportPhone: '123' }, 'Support email: Enter a valid email address.'],
+    ['six digits', { supportPhone: '12-34 56' }, 'Support phone: Enter a valid phone number (at least 7 digits).'],
+  ])('%s', (_, fields, problem) => {
+    expect(settingsProblem({ ...DEFAULT_SETTINGS_FORM, ...fields })).toBe(problem);
+  });
+});
+
+it('trims the texts it saves and keeps an unknown theme id', () => {
+  const saved = documentFromForm({ ...DEFAULT_SETTINGS_FORM, businessName: '  Kadeno Juba ', supportEmail: ' ops@kadeno.ss ', adminTheme: 'dark' });
+  expect(saved).toMatchObject({ businessName: 'Kadeno Juba', supportEmail: 'ops@kadeno.ss', adminTheme: 'dark' });
+  expect(Object.keys(saved)).toHaveLength(8);
+});
+
+it('previews an unknown theme in the classic colour', () => {
+  expect(themePreviewColour('ivory')).toBe('#5E412F');
+  expect(themePreviewColour('dark')).toBe('#0E2240');
+});

@@ -1,0 +1,70 @@
+import type { DocumentData } from '../../../core/cloud';
+import { validateEmailShape, validatePhoneDigits } from '../formFields';
+
+export interface SettingsForm {
+  businessName: string;
+  supportEmail: string;
+  supportPhone: string;
+  maintenanceMode: boolean;
+  allowNewSignups: boolean;
+  autoRefreshMetrics: boolean;
+  newOrderAlerts: boolean;
+  adminTheme: string;
+}
+
+export const DEFAULT_SETTINGS_FORM: SettingsForm = {
+  businessName: 'Kadeno',
+  supportEmail: '',
+  supportPhone: '',
+  maintenanceMode: false,
+  allowNewSignups: true,
+  autoRefreshMetrics: true,
+  newOrderAlerts: true,
+  adminTheme: 'kadeno',
+};
+
+export const ADMIN_THEMES = [
+  { id: 'kadeno', label: 'Kadeno Classic', preview: '#0E2240' },
+  { id: 'midnight', label: 'Midnight Teal', preview: '#102A43' },
+  { id: 'ivory', label: 'Ivory Gold', preview: '#5E412F' },
+] as const;
+
+export function themePreviewColour(themeId: string): string {
+  return ADMIN_THEMES.find((t) => t.id === themeId)?.preview ?? ADMIN_THEMES[0].preview;
+}
+
+// A stored value in its text form, whatever its type; absent or null gives the fallback.
+const textOf = (value: unknown, fallback: string): string => (value === undefined || value === null ? fallback : String(value));
+
+/** The form as the stored document fills it: switches on or off only for a stored boolean. */
+export function formFromDocument(data: DocumentData): SettingsForm {
+  return {
+    businessName: textOf(data.businessName, 'Kadeno'),
+    supportEmail: textOf(data.supportEmail, ''),
+    supportPhone: textOf(data.supportPhone, ''),
+    maintenanceMode: data.maintenanceMode === true,
+    allowNewSignups: data.allowNewSignups !== false,
+    autoRefreshMetrics: data.autoRefreshMetrics !== false,
+    newOrderAlerts: data.newOrderAlerts !== false,
+    adminTheme: textOf(data.adminTheme, 'kadeno'),
+  };
+}
+
+/** The message that stops a save, naming the field; the e-mail is checked first. */
+export function settingsProblem(form: SettingsForm): string | undefined {
+  const email = validateEmailShape(form.supportEmail.trim());
+  if (email) return `Support email: ${email}`;
+  const phone = validatePhoneDigits(form.supportPhone.trim());
+  if (phone) return `Support phone: ${phone}`;
+  return undefined;
+}
+
+/** The eight fields every save merges into the document. */
+export function documentFromForm(form: SettingsForm): SettingsForm {
+  return {
+    ...form,
+    businessName: form.businessName.trim(),
+    supportEmail: form.supportEmail.trim(),
+    supportPhone: form.supportPhone.trim(),
+  };
+}
