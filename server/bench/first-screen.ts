@@ -250,7 +250,7 @@ export async function run(): Promise<BenchRow[]> {
       [SIGN_IN, [SLIDES_SEEN]],
       [{ name: "a signed-in customer's home", shown: (p) => p.getByRole('button', { name: 'Add Chips', exact: true }).waitFor() }, sessions.customer],
       [{ name: "a transporter's home", shown: (p) => p.getByRole('heading', { name: 'Delivery Dashboard' }).waitFor() }, sessions.transporter],
-      [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Dashboard' }).waitFor() }, sessions.admin],
+      [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor() }, sessions.admin],
     ];
     for (const [screen, storage] of screens) {
       const bytes = await firstScreenBytes(browser, server.url, screen, storage);
