@@ -1,5 +1,20 @@
-import { paths } from '../../../protocol/collections';
-import { deleteField, doc, getDoc, getFirestore, onSnapshot, runTransaction, setDoc, updateDoc, type DocumentData } from '../cloud';
+import { paths, USERS } from '../../../protocol/collections';
+import {
+  collection,
+  deleteField,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from '../cloud';
+import type { PageQuery } from './livePage';
 
 const userRef = (uid: string) => doc(getFirestore(), paths.user(uid));
 
@@ -31,4 +46,18 @@ export function createOrRefreshUserDoc(uid: string, refresh: DocumentData, creat
 export async function removePushTokenIfCurrent(uid: string, token: string): Promise<void> {
   const ref = userRef(uid);
   if ((await getDoc(ref)).get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
+}
+
+// ---- The back office's users list ----
+
+export type UserStatusFilter = 'all' | 'active' | 'blocked';
+
+/**
+ * All profiles newest first, or only the enabled or the blocked ones; a profile without `isDisabled` is
+ * matched by neither filter.
+ */
+export function usersPageQuery(status: UserStatusFilter): PageQuery {
+  const users = collection(getFirestore(), USERS);
+  const newestFirst = orderBy('createdAt', 'desc');
+  return status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst);
 }
