@@ -19,8 +19,8 @@ export default tseslint.config(
     },
   },
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
-  // Test harnesses drive the server through the app's own client adapter.
-  { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
+  // Test harnesses and benchmark probes drive the server through the app's own client adapter.
+  { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts', 'server/bench/**'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench/**', 'server/seed.ts'],

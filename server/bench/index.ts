@@ -15,6 +15,7 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'anonymous body flood': () => import('./body-flood'),
   'a stalled live reader': () => import('./stalled-reader'),
   'the first screen on a phone': () => import('./first-screen'),
+  'the users page over 5,000 users': () => import('./users-page'),
 };
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 const PROBE_FLAG = '--probe=';
