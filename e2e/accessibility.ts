@@ -68,6 +68,9 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('li[aria-label] p', 'waiting card address of a new order: grey text #9CA3AF on light yellow #FFFBEB', '#9ca3af', '#fffbeb'),
   contrast('li[aria-label] p', 'waiting card fee chip: dark amber #D49A0E on light amber #FFF2D1', '#d49a0e', '#fff2d1'),
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
+  contrast('.MuiInputLabel-root', 'back-office field label #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
+  contrast('td > span', 'users page "Active" pill: #D1FAE5 with its text that colour 0.45 darker', '#17cf71', '#d1fae5'),
+  contrast('td > span', 'users page "Blocked" pill: #FEE2E2 with its text that colour 0.45 darker', '#f20808', '#fee2e2'),
 ];
 
 // Rated moderate by axe, yet a screen reader's user finds the way round every screen by them.

@@ -64,6 +64,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
   const [filters, setFilters] = useState<UsersFilters>(NO_USER_FILTERS);
   const [sort, setSort] = useState<UsersSort>({ field: 'createdAt', ascending: false });
   const [searchText, setSearchText] = useState('');
+  const [menuHost, setMenuHost] = useState<HTMLElement | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const list = usePagedLiveList(() => usersPageQuery(filters.statusFilter));
   const snack = useSnack();
@@ -113,7 +114,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
     });
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: { xs: 2, sm: 3 }, height: '100%', boxSizing: 'border-box' }}>
+    <Box ref={setMenuHost} sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: { xs: 2, sm: 3 }, height: '100%', boxSizing: 'border-box' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
           <TextField
@@ -155,6 +156,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
         onClearFilters={clearFilters}
         onExport={(rows) => void exportCsv(rows)}
         onAction={(row, value) => void handleUserAction(context, row, value)}
+        menuHost={menuHost}
       />
       {dialogs.element}
       {snack.element}
@@ -172,13 +174,14 @@ interface UsersListProps {
   onClearFilters: () => void;
   onExport: (rows: readonly UserRow[]) => void;
   onAction: (row: UserRow, value: UserAction) => void;
+  menuHost: HTMLElement | null;
 }
 
 function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 6 }}>{children}</Box>;
 }
 
-function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAction }: UsersListProps) {
+function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAction, menuHost }: UsersListProps) {
   const { rows } = list;
   if (rows.state === 'loading') {
     return (
@@ -231,7 +234,7 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAc
               formatShortDateTime(userTime(row, 'createdAt')),
               formatShortDateTime(userTime(row, 'lastLoginAt')),
               isUserDisabled(row) ? <StatusPill label="Blocked" color="#FEE2E2" /> : <StatusPill label="Active" color="#D1FAE5" />,
-              <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} />,
+              <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} container={menuHost} />,
             ],
           }))}
         />
