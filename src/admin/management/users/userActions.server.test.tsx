@@ -166,7 +166,7 @@ describe('"Add Transporter"', () => {
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
   });
 
-  it('creates a transporter that signs in with the password as typed; the new row shows', async () => {
+  it('creates a transporter that signs in with the password as typed; the new row shows, among the active users too', async () => {
     const email = `deng.${Date.now()}@kadeno.test`;
     renderPage();
     await openDialog();
@@ -179,6 +179,8 @@ describe('"Add Transporter"', () => {
     expect(await screen.findByText('Transporter account created for Deng Garang.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(within(rowOf('Deng Garang')).getByText('transporter')).toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Active users' }));
+    expect(await screen.findByRole('button', { name: 'Actions for Deng Garang' })).toBeInTheDocument();
 
     const { user } = await signInWithEmailAndPassword(getAuth(server.client()), email, ' passwor');
     expect(user.emailVerified).toBe(true);
