@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
-  // Test harnesses and benchmark probes drive the server through the app's own client adapter.
+  // Test harnesses and the benchmark drive the server through the app's own client code.
   { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts', 'server/bench/**'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],

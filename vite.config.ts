@@ -58,6 +58,8 @@ export default defineConfig({
       manifest: false, // public/manifest.webmanifest
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        // The workbook writer (about 1 MB) is fetched when an administrator exports, not kept on every phone.
+        globIgnores: ['**/workbookWorker-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [serverPaths],
         runtimeCaching: [],

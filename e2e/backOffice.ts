@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 
-/** Opens a back-office section (or one of its sub-commands) from the sidebar, as an administrator would. */
+/**
+ * Opens a back-office section (or one of its sub-commands) from the sidebar, as an administrator would; in the
+ * narrow layout the sidebar lives in a drawer that the header's "Menu" button opens first.
+ */
 export async function openSection(page: Page, title: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Back office' }).getByRole('button', { name: title, exact: true }).click();
+  const sidebar = page.getByRole('navigation', { name: 'Back office' });
+  const menu = page.getByRole('banner').getByRole('button', { name: 'Menu' });
+  await sidebar.or(menu).first().waitFor();
+  if (!(await sidebar.isVisible())) await menu.click();
+  await sidebar.getByRole('button', { name: title, exact: true }).click();
 }

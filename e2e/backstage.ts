@@ -1,3 +1,4 @@
+import { BLOGS } from '../protocol/collections';
 import type { ServerContext } from '../server/context';
 import { newPassword, uniqueEmail, type Account } from './backendApi';
 
@@ -69,5 +70,23 @@ export class Backstage {
         ...fields,
       }),
     );
+  }
+
+  /** Removes every payment record, so a journey's list holds only the records it makes. */
+  removeAllPayments(): void {
+    const records = this.ctx.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null });
+    this.ctx.docs.transact((tx) => records.forEach((r) => tx.delete(`payments/${r.id}`)));
+  }
+
+  /** A payment record as stored, `createdAt` in epoch milliseconds. */
+  addPayment(fields: Record<string, unknown>, createdAt: number): string {
+    return this.ctx.docs.transact((tx) => tx.add('payments', { ...fields, createdAt: { $ts: createdAt } }));
+  }
+
+  /** The stored fields of the blog posts with this title. */
+  blogPostsTitled(title: string): Record<string, unknown>[] {
+    return this.ctx.docs
+      .query({ collection: BLOGS, where: [{ field: 'title', op: '==', value: title }], orderBy: null, startAfter: null, limit: null })
+      .map((d) => d.data);
   }
 }

@@ -42,7 +42,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     log,
     client: () => createCloudClient({ baseUrl: url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null }),
     async close() {
-      await app.close();
+      // A download's keep-alive connection may not count as idle yet; the test is over either way.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

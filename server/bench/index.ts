@@ -15,6 +15,9 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'anonymous body flood': () => import('./body-flood'),
   'a stalled live reader': () => import('./stalled-reader'),
   'the first screen on a phone': () => import('./first-screen'),
+  'the analytics section over 10,000 orders': () => import('./dashboard'),
+  'the orders workbook in a browser': () => import('./orders-workbook'),
+  'a camera photo through the picture pipeline': () => import('./picture'),
   'the users page over 5,000 users': () => import('./users-page'),
 };
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';

@@ -1,19 +1,21 @@
 import { MENU, MENU_CATEGORIES } from '../../protocol/collections';
 import { permissionDenied } from '../errors';
+import { valuesEqual, type Value } from '../db/values';
 import { bool, number, oneOf, serverTime, text, type FieldRule } from '../rules/fields';
 import type { CollectionRules, RuleTable } from '../rules';
 import { adminEditable } from '../rules/kit';
 
-const menuFields: Record<string, FieldRule> = {
+const menuFields = (storedCategory: Value | undefined): Record<string, FieldRule> => ({
   name: text(1, 100, { trim: true }),
   description: text(0, 2000),
   price: number((n) => n > 0),
   imageUrl: text(0, 2048),
-  category: oneOf(...MENU_CATEGORIES),
+  // An edit writes back a category of older data unchanged.
+  category: (v, now) => oneOf(...MENU_CATEGORIES)(v, now) || (v !== undefined && valuesEqual(v, storedCategory)),
   isAvailable: bool,
   rating: number((n) => n >= 0 && n <= 5),
   updatedAt: serverTime,
-};
+});
 
 const menu: CollectionRules = {
   read: (s) => (s.active ? 'full' : null),
@@ -21,7 +23,7 @@ const menu: CollectionRules = {
   write: (s, w, env) => {
     if (!s.admin) throw permissionDenied();
     // Customer lists order by `orderCount`, so a new dish starts at 0 to be listed at all.
-    return adminEditable(menuFields, (wr, after) => (wr.before || 'orderCount' in after ? after : { ...after, orderCount: 0 }))(s, w, env);
+    return adminEditable(menuFields(w.before?.data.category), (wr, after) => (wr.before || 'orderCount' in after ? after : { ...after, orderCount: 0 }))(s, w, env);
   },
 };
 

@@ -25,11 +25,11 @@ export const denyAll = (): never => {
   throw permissionDenied();
 };
 
-/** Add, merge (creating or not) and delete, with the collection's field rules; `createdAt` only on add. */
+/** Add, merge (creating or not), update (of an existing document only) and delete, with the collection's field rules; `createdAt` only on add. */
 export function adminEditable(fields: Record<string, FieldRule>, extra?: (w: ProposedWrite, after: Data) => Data) {
   return (_s: Standing, w: ProposedWrite, env: RuleEnv): Data | null => {
     if (w.op === 'delete') return null;
-    if (w.op !== 'add' && w.op !== 'merge') throw permissionDenied();
+    if (w.op === 'set') throw permissionDenied();
     // The back office may also remove a field it may write.
     const rules = Object.fromEntries(Object.entries(fields).map(([k, rule]): [string, FieldRule] => [k, (v, now) => v === undefined || rule(v, now)]));
     checkChanged(w.before?.data ?? null, w.after!, w.op === 'add' ? { ...rules, createdAt: serverTime } : rules, env.now, w.named);

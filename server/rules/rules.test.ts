@@ -54,6 +54,7 @@ beforeAll(async () => {
     tx.set('employees/e1', { name: 'Akol', salary: 10, createdAt: now });
     tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
     tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
+    tx.set('menu/old-dessert', { name: 'Basbousa', price: 900, category: 'Desserts', isAvailable: true, orderCount: 2 });
   });
 });
 afterAll(() => server.close());
@@ -109,6 +110,8 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'merge a dish’s price', 'ok', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 1600, updatedAt: T() }, { merge: true })],
   ['admin', 'merge a dish’s orderCount', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { orderCount: 999 }, { merge: true })],
   ['admin', 'add a dish of an unknown category', 'denied', (db) => addDoc(collection(db, 'menu'), { name: 'Soup', price: 10, category: 'Soups' })],
+  ['admin', 'merge a dish keeping its category of older data', 'ok', (db) => setDoc(d(db, 'menu/old-dessert'), { category: 'Desserts', price: 950, updatedAt: T() }, { merge: true })],
+  ['admin', 'merge a dish into an unknown category', 'denied', (db) => setDoc(d(db, 'menu/old-dessert'), { category: 'Soups' }, { merge: true })],
   ['admin', 'delete a dish', 'ok', (db) => deleteDoc(d(db, 'menu/seed-karkade'))],
   // orders
   ['customer', 'read own order', 'ok', (db) => getDoc(d(db, 'orders/mine'))],

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/sqlite';
 import { ApiError, invalidArgument } from '../errors';
-import { logText } from '../log-text';
+import { withoutMetadata } from './metadata';
 
 export const FOLDERS = ['menu_items', 'blog_posts'];
 export const MAX_FILE_BYTES = 10_485_760;
@@ -65,26 +65,29 @@ export class FileStore {
     return { name: r.name, contentType: r.content_type, size: r.size, token: r.token };
   }
 
-  /** Bytes first (fsync'd), then the row, so a listed object always has its bytes. */
+  /**
+   * A picture of the type it is sent as, stored without its metadata. Bytes first (fsync'd), then the row, so
+   * a listed object always has its bytes.
+   */
   put(name: string, bytes: Buffer, declaredType: string | undefined): StoredObject {
     if (bytes.length > MAX_FILE_BYTES) throw invalidArgument('The file is larger than 10 MB.');
     const type = sniffImageType(bytes);
     if (!type) throw invalidArgument('Only PNG, JPEG, GIF and WebP images are accepted.');
-    if (declaredType && declaredType.split(';')[0].trim().toLowerCase() !== type) {
-      console.warn(`[storage] ${name}: declared type ${logText(declaredType.slice(0, 100))}, stored as ${type}`);
-    }
+    if (declaredType?.split(';')[0].trim().toLowerCase() !== type) throw invalidArgument('The file is not the kind of picture its type names.');
+    const clean = withoutMetadata(bytes, type);
+    if (!clean) throw invalidArgument('The picture is damaged or incomplete.');
     if (this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
     const file = this.fileOf(name);
     const fd = fs.openSync(file, 'w');
     try {
-      fs.writeSync(fd, bytes);
+      fs.writeSync(fd, clean);
       fs.fsyncSync(fd);
     } finally {
       fs.closeSync(fd);
     }
     const token = crypto.randomBytes(18).toString('base64url');
-    this.insert.run(name, name.split('/')[0], type, bytes.length, token, Date.now());
-    return { name, contentType: type, size: bytes.length, token };
+    this.insert.run(name, name.split('/')[0], type, clean.length, token, Date.now());
+    return { name, contentType: type, size: clean.length, token };
   }
 
   get(name: string): StoredObject | null {

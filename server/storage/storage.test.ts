@@ -1,13 +1,38 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffImageType } from './files';
+import { withoutMetadata } from './metadata';
+import { samplePng } from './sampleImages';
 import { deleteObject, getDownloadURL, getStorage, listAll, ref, signedInUser, startTestServer, uploadBytes, type TestServer, type TestUser } from '../testing';
 
 let server: TestServer;
 let admin: TestUser;
 let customer: TestUser;
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-const WEBP = new Uint8Array([...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBPVP8 ')]);
+const bytes = (...parts: (string | number[] | Buffer)[]) =>
+  Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
+const le32 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24];
+const be16 = (n: number) => [n >> 8, n & 0xff];
+
+const jpegSegment = (marker: number, payload: string | Buffer) => bytes([0xff, marker, ...be16(Buffer.from(payload).length + 2)], payload);
+const riffChunk = (fourcc: string, payload: Buffer) => bytes(fourcc, le32(payload.length), payload, payload.length % 2 ? [0] : []);
+const webpOf = (...chunks: Buffer[]) => bytes('RIFF', le32(4 + Buffer.concat(chunks).length), 'WEBP', ...chunks);
+const gifOf = (...blocks: Buffer[]) => bytes('GIF89a', [1, 0, 1, 0, 0, 0, 0], ...blocks, [0x3b]);
+
+const PNG = new Uint8Array(samplePng(1, 1));
+const VP8 = riffChunk('VP8 ', bytes('frame'));
+const WEBP = new Uint8Array(webpOf(VP8));
+const GIF_FRAME = bytes([0x2c, 0, 0, 0, 0, 1, 0, 1, 0, 0, 2, 2, 0x44, 0x01, 0]);
+const GIF = new Uint8Array(gifOf(GIF_FRAME));
+
+// A JPEG's parts: what a viewer needs, and what a camera adds.
+const JFIF = jpegSegment(0xe0, 'JFIF\0\x01\x01\0\0\x01\0\x01\0\0');
+const ICC = jpegSegment(0xe2, 'ICC_PROFILE\0\x01\x01colours');
+const TABLES = bytes(jpegSegment(0xdb, 'q-table'), jpegSegment(0xc0, 'frame'), jpegSegment(0xc4, 'huffman'));
+const SCAN = bytes(jpegSegment(0xda, 'scan'), [0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]);
+const EXIF = jpegSegment(0xe1, 'Exif\0\0GPS 4.85N 31.58E');
+const XMP = jpegSegment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta/>');
+const JPEG_PLAIN = bytes([0xff, 0xd8], JFIF, ICC, TABLES, SCAN, [0xff, 0xd9]);
+const JPEG_WITH_METADATA = bytes([0xff, 0xd8], JFIF, EXIF, XMP, ICC, jpegSegment(0xed, 'Photoshop 3.0\x008BIM'), jpegSegment(0xfe, 'a comment'), TABLES, SCAN, [0xff, 0xd9], 'a preview appended');
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -20,7 +45,7 @@ describe('files', () => {
   it('stores an image, serves it by its address with the type its bytes show, lists and deletes it', async () => {
     const storage = getStorage(admin.client);
     const r = ref(storage, 'menu_items/1700000000000_tea.png');
-    const { downloadURL } = await uploadBytes(r, PNG, { contentType: 'image/jpeg' });
+    const { downloadURL } = await uploadBytes(r, PNG, { contentType: 'image/png' });
     const res = await fetch(`${downloadURL}&retry=1`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
@@ -43,6 +68,9 @@ describe('files', () => {
 
   it.each([
     ['a customer', () => uploadBytes(ref(getStorage(customer.client), 'menu_items/1_a.png'), PNG, { contentType: 'image/png' }), 'permission-denied', null],
+    ['a PNG sent as a JPEG', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/7_a.jpg'), PNG, { contentType: 'image/jpeg' }), 'invalid-argument', 'The file is not the kind of picture its type names.'],
+    ['a picture sent without a type', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/8_a.png'), PNG), 'invalid-argument', 'The file is not the kind of picture its type names.'],
+    ['a PNG cut short', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/9_a.png'), PNG.subarray(0, PNG.length - 5), { contentType: 'image/png' }), 'invalid-argument', 'The picture is damaged or incomplete.'],
     ['text posing as an image', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/2_a.png'), new TextEncoder().encode('<svg onload=alert(1)>'), { contentType: 'image/png' }), 'invalid-argument', 'Only PNG, JPEG, GIF and WebP images are accepted.'],
     ['a file over 10 MB', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/3_a.png'), new Uint8Array(10_485_761), { contentType: 'image/png' }), 'invalid-argument', 'The file is larger than 10 MB.'],
     ['a name outside the folders', () => uploadBytes(ref(getStorage(admin.client), 'secrets/4_a.png'), PNG, { contentType: 'image/png' }), 'invalid-argument', null],
@@ -53,14 +81,12 @@ describe('files', () => {
 
   it('refuses a second file of the same name', async () => {
     const r = ref(getStorage(admin.client), 'blog_posts/6_a.gif');
-    const gif = new TextEncoder().encode('GIF89a....');
-    await uploadBytes(r, gif, { contentType: 'image/gif' });
-    await expect(uploadBytes(r, gif, { contentType: 'image/gif' })).rejects.toMatchObject({ code: 'already-exists' });
+    await uploadBytes(r, GIF, { contentType: 'image/gif' });
+    await expect(uploadBytes(r, GIF, { contentType: 'image/gif' })).rejects.toMatchObject({ code: 'already-exists' });
   });
 });
 
 describe('the leading bytes', () => {
-  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));
   it.each([
     ['a PNG', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'IHDR'), 'image/png'],
     ['a JPEG', bytes([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'image/jpeg'],
@@ -76,5 +102,50 @@ describe('the leading bytes', () => {
     ['nothing', bytes(), null],
   ])('reads %s as %s', (_name, file, type) => {
     expect(sniffImageType(file)).toBe(type);
+  });
+});
+
+describe('metadata', () => {
+  it('is gone from a stored photo, which still holds everything needed to draw it', async () => {
+    const { downloadURL } = await uploadBytes(ref(getStorage(admin.client), 'menu_items/1700000000100_photo.jpg'), JPEG_WITH_METADATA, { contentType: 'image/jpeg' });
+    const stored = Buffer.from(await (await fetch(downloadURL)).arrayBuffer());
+    expect(stored).toEqual(JPEG_PLAIN);
+    expect(stored.includes('Exif')).toBe(false);
+  });
+
+  const flags = (f: number) => riffChunk('VP8X', bytes([f, 0, 0, 0, 0, 0, 0, 0, 0, 0]));
+  it.each<[string, Buffer, string, Buffer]>([
+    ['a JPEG loses camera data, XMP, IPTC, comments and appended bytes', JPEG_WITH_METADATA, 'image/jpeg', JPEG_PLAIN],
+    ['a JPEG without metadata stays as it is', JPEG_PLAIN, 'image/jpeg', JPEG_PLAIN],
+    [
+      'a PNG loses its text, time and camera chunks',
+      samplePng(2, 1, [1, 2, 3], [['tEXt', bytes('Author\0me')], ['eXIf', bytes('MM\0*GPS')], ['iTXt', bytes('XML:com.adobe.xmp\0\0\0\0\0<x/>')], ['tIME', bytes([7, 234, 1, 1, 0, 0, 0])], ['gAMA', bytes([0, 0, 0xb1, 0x8f])]]),
+      'image/png',
+      samplePng(2, 1, [1, 2, 3], [['gAMA', bytes([0, 0, 0xb1, 0x8f])]]),
+    ],
+    [
+      'a WebP loses its EXIF and XMP chunks and the flags that announce them',
+      webpOf(flags(0x20 | 0x08 | 0x04), VP8, riffChunk('EXIF', bytes('GPS')), riffChunk('XMP ', bytes('<x/>'))),
+      'image/webp',
+      webpOf(flags(0x20), VP8),
+    ],
+    [
+      'a GIF loses its comments and XMP',
+      gifOf(bytes([0x21, 0xfe, 3], 'hey', [0]), bytes([0x21, 0xff, 11], 'XMP DataXMP', [2], '<x', [0]), bytes([0x21, 0xf9, 4, 0, 0, 0, 0, 0]), GIF_FRAME),
+      'image/gif',
+      gifOf(bytes([0x21, 0xf9, 4, 0, 0, 0, 0, 0]), GIF_FRAME),
+    ],
+  ])('%s', (_name, input, type, output) => {
+    expect(withoutMetadata(input, type)).toEqual(output);
+  });
+
+  it.each<[string, Buffer, string]>([
+    ['a JPEG with no end', JPEG_PLAIN.subarray(0, JPEG_PLAIN.length - 2), 'image/jpeg'],
+    ['a JPEG segment longer than the file', bytes([0xff, 0xd8, 0xff, 0xe1, 0x40, 0x00], 'Exif'), 'image/jpeg'],
+    ['a PNG without its end chunk', samplePng(1, 1).subarray(0, -12), 'image/png'],
+    ['a WebP whose chunk runs past its size', webpOf(VP8).subarray(0, 20), 'image/webp'],
+    ['a GIF without its trailer', Buffer.from(GIF.subarray(0, -1)), 'image/gif'],
+  ])('cannot be taken from %s, which is refused', (_name, input, type) => {
+    expect(withoutMetadata(input, type)).toBeNull();
   });
 });

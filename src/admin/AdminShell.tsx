@@ -1,48 +1,128 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
-import { SECTION_PAGES } from './sectionPages';
-import { ADMIN_SECTIONS } from './shell/sections';
+import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { getPreferences } from '../core/platform/preferences';
 import DashboardMetricsStrip from './analytics/DashboardMetricsStrip';
+import { SECTION_PAGES } from './sectionPages';
+import { AdminHeader } from './shell/AdminHeader';
+import { AdminSidebar, sidebarWidth } from './shell/AdminSidebar';
+import { adminTheme } from './shell/adminTheme';
+import { ADMIN_SECTIONS } from './shell/sections';
+import { useAdminPalette } from './shell/useAdminPalette';
 
-/** The back office: a section list and the shown section's page. */
+/** The frame is wide from this window width up; narrower, the sidebar lives in a drawer. */
+export const wideShellMinWidth = 1100;
+const collapsedKey = 'admin_sidebar_collapsed';
+
+function loadSidebarCollapsed(): boolean {
+  try {
+    return getPreferences().getBool(collapsedKey) ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/** The back office: sidebar, header with the bell, and the shown section's page. */
 export default function AdminShell() {
+  const outer = useTheme();
+  const wide = useMediaQuery(`(min-width:${wideShellMinWidth}px)`, { noSsr: true });
+  const theme = useMemo(() => adminTheme(outer, wide), [outer, wide]);
+  const palette = useAdminPalette();
   const [sectionIndex, setSectionIndex] = useState(0);
-  const [pending, setPending] = useState<{ index: number; key: string } | null>(null);
+  // Sub-command keys waiting for their section's page, by section index.
+  const [pending, setPending] = useState<Readonly<Partial<Record<number, string>>>>({});
+  const [refresh, setRefresh] = useState({ metrics: 0, analytics: 0 });
+  const [sidebarCollapsed, setSidebarCollapsed] = useState(loadSidebarCollapsed);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const showAdminSection = (index: number) => {
+    setSectionIndex(index);
+    setDrawerOpen(false);
+  };
+  const selectAdminSection = (index: number, key: string) => {
+    setSectionIndex(index);
+    setPending((slots) => ({ ...slots, [index]: key }));
+    setDrawerOpen(false);
+  };
+  const clearPendingCommand = useCallback(
+    () => setPending(({ [sectionIndex]: _handled, ...rest }) => rest),
+    [sectionIndex],
+  );
+  const refreshDashboard = () => setRefresh((r) => ({ metrics: r.metrics + 1, analytics: r.analytics + 1 }));
+  const toggleSidebarCollapsed = () => {
+    const collapsed = !sidebarCollapsed;
+    setSidebarCollapsed(collapsed);
+    try {
+      getPreferences().setBool(collapsedKey, collapsed);
+    } catch {
+      // The toggle holds until the app is closed.
+    }
+  };
+
   const Page = SECTION_PAGES[sectionIndex];
   return (
-    <Box sx={{ display: 'flex', minHeight: '100dvh' }}>
-      <Box component="nav" aria-label="Back office" sx={{ width: 260 }}>
-        <Box>
-          {ADMIN_SECTIONS.map((section) => (
-            <Box key={section.index}>
-              <ListItemButton selected={section.index === sectionIndex} onClick={() => setSectionIndex(section.index)}>
-                {section.title}
-              </ListItemButton>
-              {section.index === sectionIndex &&
-                section.subCommands.map((sub) => (
-                  <ListItemButton key={sub.key} sx={{ pl: 4 }} onClick={() => setPending({ index: section.index, key: sub.key })}>
-                    {sub.label}
-                  </ListItemButton>
-                ))}
+    <ThemeProvider theme={theme}>
+      <Box sx={{ display: 'flex', height: '100dvh', bgcolor: palette.pageBackground }}>
+        {wide ? (
+          <AdminSidebar
+            selectedIndex={sectionIndex}
+            collapsed={sidebarCollapsed}
+            palette={palette}
+            onToggleCollapse={toggleSidebarCollapsed}
+            onSelect={showAdminSection}
+            onSubCommand={selectAdminSection}
+          />
+        ) : (
+          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: sidebarWidth, border: 0 } } }}>
+            <AdminSidebar
+              selectedIndex={sectionIndex}
+              collapsed={false}
+              palette={palette}
+              onToggleCollapse={() => setDrawerOpen(false)}
+              onSelect={showAdminSection}
+              onSubCommand={selectAdminSection}
+            />
+          </Drawer>
+        )}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <AdminHeader
+            palette={palette}
+            title={ADMIN_SECTIONS[sectionIndex].title}
+            onRefresh={refreshDashboard}
+            onViewAll={() => showAdminSection(1)}
+            showMenuButton={!wide}
+            onMenu={() => setDrawerOpen(true)}
+          />
+          <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 2 }}>
+            {sectionIndex === 0 && <DashboardMetricsStrip refresh={refresh.metrics} />}
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                overflow: 'auto',
+                bgcolor: '#FFFFFF',
+                border: `1px solid ${palette.border}`,
+                borderRadius: '16px',
+                boxShadow: '0 4px 16px rgba(15, 23, 42, 0.06)',
+              }}
+            >
+              <Fade key={sectionIndex} in timeout={220} easing="linear">
+                <Box sx={{ minHeight: '100%' }}>
+                  <Page
+                    wide={wide}
+                    pendingCommand={pending[sectionIndex]}
+                    onCommandHandled={clearPendingCommand}
+                    analyticsRefresh={refresh.analytics}
+                  />
+                </Box>
+              </Fade>
             </Box>
-          ))}
+          </Box>
         </Box>
       </Box>
-      <Box component="main" sx={{ flex: 1 }}>
-        <Typography variant="h5" component="h1">
-          {ADMIN_SECTIONS[sectionIndex].title}
-        </Typography>
-        {sectionIndex === 0 && <DashboardMetricsStrip refresh={0} />}
-        <Page
-          key={sectionIndex}
-          wide
-          pendingCommand={pending?.index === sectionIndex ? pending.key : undefined}
-          onCommandHandled={() => setPending(null)}
-          analyticsRefresh={0}
-        />
-      </Box>
-    </Box>
+    </ThemeProvider>
   );
 }

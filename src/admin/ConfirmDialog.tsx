@@ -21,7 +21,9 @@ export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour 
     <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title" aria-describedby="confirm-text" maxWidth="xs">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText id="confirm-text">{text}</DialogContentText>
+        <DialogContentText id="confirm-text" sx={{ whiteSpace: 'pre-line' }}>
+          {text}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>

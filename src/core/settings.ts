@@ -1,7 +1,8 @@
 // Client settings of the build (Vite environment variables), each with a working local default.
 import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../../protocol/auth';
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (the benchmark's Node processes) there is no build environment: the defaults hold.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function domainList(value: string | undefined): ReadonlySet<string> {
   const items = value ? value.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean) : DEFAULT_BLOCKED_MAIL_DOMAINS;

@@ -1,4 +1,72 @@
-/** The counts above the Analytics section; a new `refresh` value loads them again. */
-export default function DashboardMetricsStrip(_props: { refresh: number }) {
-  return null;
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import BadgeRounded from '@mui/icons-material/BadgeRounded';
+import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { formatMoney } from '../../core/helpers/money';
+import { useMounted } from '../../core/ui/useMounted';
+import { loadDashboardSummary, type DashboardSummary } from './dashboardSummary';
+import { MetricCard, type DashboardMetric } from './MetricCard';
+import { MetricCardRow } from './MetricCardRow';
+import { StatCardsSkeleton } from './StatCardsSkeleton';
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; summary: DashboardSummary };
+
+function useMetrics(summary: DashboardSummary): DashboardMetric[] {
+  const rtl = useTheme().direction === 'rtl';
+  return [
+    { label: 'Total Users', value: String(summary.users), icon: <PeopleAltRounded />, color: '#1976D2', background: '#E3F2FD' },
+    {
+      label: 'Total Revenue',
+      value: `${formatMoney(summary.revenue)} SSP`,
+      icon: <TrendingUpRounded sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />,
+      color: '#388E3C',
+      background: '#E8F5E9',
+    },
+    { label: 'Employees', value: String(summary.employees), icon: <BadgeRounded />, color: '#7B1FA2', background: '#F3E5F5' },
+    { label: 'Total Orders', value: String(summary.orders), icon: <ReceiptLongRounded />, color: '#E65100', background: '#FBE9E7' },
+  ];
+}
+
+function MetricCards({ summary }: { summary: DashboardSummary }) {
+  return (
+    <MetricCardRow label="Metrics">
+      {useMetrics(summary).map((m) => (
+        <MetricCard key={m.label} metric={m} />
+      ))}
+    </MetricCardRow>
+  );
+}
+
+function MetricsUnavailable() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#FFF3E0', border: '1px solid #FFCC80', borderRadius: '10px', px: '12px', py: '10px' }}>
+      <WarningAmberRounded aria-hidden sx={{ fontSize: 16, color: '#E65100' }} />
+      <Typography sx={{ flex: 1, color: '#E65100', fontSize: 13, fontWeight: 600 }}>Metrics unavailable right now.</Typography>
+    </Box>
+  );
+}
+
+/** Loads once; nothing retries until the strip is made again. */
+function Strip() {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const mounted = useMounted();
+  useEffect(() => {
+    loadDashboardSummary().then(
+      (summary) => mounted.current && setLoad({ state: 'done', summary }),
+      () => mounted.current && setLoad({ state: 'failed' }),
+    );
+  }, [mounted]);
+  if (load.state === 'loading') return <StatCardsSkeleton />;
+  if (load.state === 'failed') return <MetricsUnavailable />;
+  return <MetricCards summary={load.summary} />;
+}
+
+/** The counts above the Analytics section; a new `refresh` value makes a new strip, which loads them again. */
+export default function DashboardMetricsStrip({ refresh }: { refresh: number }) {
+  return <Strip key={refresh} />;
 }

@@ -5,8 +5,8 @@ describe('statusPillTextColor', () => {
   it.each([
     ['white darkens to grey', '#FFFFFF', '#8C8C8C'],
     ['black stays black', '#000000', '#000000'],
-    ['alpha is kept', 'rgba(255, 255, 255, 0.24)', 'rgba(140, 140, 140, 0.24)'],
-    ['hex with alpha', '#FFFFFF3D', 'rgba(140, 140, 140, 0.23921568627450981)'],
+    ['a translucent pill gets opaque text, so it can be read', 'rgba(255, 255, 255, 0.24)', '#8C8C8C'],
+    ['hex with alpha', '#1C293F24', '#000000'],
     ['hue and saturation are kept: a light indigo turns deep indigo', '#EEF2FF', '#0842FF'],
     ['a saturated yellow turns brown', '#FFCF00', '#191500'],
   ])('%s', (_, color, text) => {

@@ -30,9 +30,12 @@ export function withOpacity(color: string, opacity: number): string {
   return formatColor({ ...parseColor(color), a: opacity });
 }
 
-/** The pill's text: its background colour 0.45 darker in HSL lightness; hue, saturation and alpha kept. */
+/**
+ * The pill's text: its background colour 0.45 darker in HSL lightness, hue and saturation kept. The text is
+ * opaque even on a translucent pill: at the background's own opacity it could not be read.
+ */
 export function statusPillTextColor(color: string): string {
-  const { r, g, b, a } = parseColor(color);
+  const { r, g, b } = parseColor(color);
   const [rn, gn, bn] = [r / 255, g / 255, b / 255];
   const max = Math.max(rn, gn, bn);
   const min = Math.min(rn, gn, bn);
@@ -53,5 +56,5 @@ export function statusPillTextColor(color: string): string {
   const m = l - c / 2;
   const [r1, g1, b1] =
     hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
-  return formatColor({ r: (r1 + m) * 255, g: (g1 + m) * 255, b: (b1 + m) * 255, a });
+  return formatColor({ r: (r1 + m) * 255, g: (g1 + m) * 255, b: (b1 + m) * 255, a: 1 });
 }

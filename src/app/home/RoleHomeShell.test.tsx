@@ -62,6 +62,7 @@ vi.mock('../../customer/public', async (importOriginal) => {
 
 vi.mock('../../accounts/public', () => ({ AccountPage: () => <h1>Account page</h1> }));
 vi.mock('../../transporter/public', () => ({ TransporterShell: () => <h1>Deliveries</h1> }));
+vi.mock('../../admin/public', () => ({ AdminShell: () => <h1>Analytics</h1> }));
 
 const { userProfileProvider } = await import('../../core/state/userProfile');
 const { cartProvider, homeTabIndexProvider, pendingReceiptOrderIdProvider } = await import('../../customer/public');

@@ -1,5 +1,5 @@
 import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getFirestore, limit, onSnapshot, orderBy, query, where, type DocumentData, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
 
 /** One order as the customer's screens read it: its id and its fields as stored. */
 export interface OrderEntry {
@@ -48,4 +48,45 @@ export function watchTransporterOrders(
 export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+/** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */
+export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<DocumentData[]> {
+  const orders: DocumentData[] = [];
+  for (let i = 0; i < transporterIds.length; i += 30) {
+    const group = transporterIds.slice(i, i + 30);
+    const snap = await getDocs(query(collection(getFirestore(), ORDERS), where('transporterId', 'in', group)));
+    for (const d of snap.docs) orders.push(d.data());
+  }
+  return orders;
+}
+
+// The back office.
+
+/** All orders, newest first, of one status (null for all) placed at or after `since` (null for all time). */
+export function adminOrdersQuery(status: string | null, since: Date | null): Query {
+  const constraints: QueryConstraint[] = [];
+  if (status !== null) constraints.push(where('status', '==', status));
+  if (since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
+  return query(collection(getFirestore(), ORDERS), ...constraints, orderBy('createdAt', 'desc'));
+}
+
+/** The administrator's change of an order's status: that one field, on an order that must still exist. */
+export function updateOrderStatus(id: string, status: string): Promise<void> {
+  return updateDoc(orderRef(id), { status });
+}
+
+// ---- The back office's notification bell ----
+
+/** Follows the `max` newest orders of the whole business, newest first. */
+export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+  const q = query(collection(getFirestore(), ORDERS), orderBy('createdAt', 'desc'), limit(max));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+// ---- Back office: cash returns ----
+
+/** The delivered orders, newest first: the cash returns page pages through them. */
+export function deliveredOrdersQuery(): Query {
+  return query(collection(getFirestore(), ORDERS), where('status', '==', 'Delivered'), orderBy('createdAt', 'desc'));
 }

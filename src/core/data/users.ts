@@ -3,7 +3,9 @@ import {
   collection,
   deleteField,
   doc,
+  documentId,
   getDoc,
+  getDocs,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -46,6 +48,19 @@ export function createOrRefreshUserDoc(uid: string, refresh: DocumentData, creat
 export async function removePushTokenIfCurrent(uid: string, token: string): Promise<void> {
   const ref = userRef(uid);
   if ((await getDoc(ref)).get('fcmToken') === token) await updateDoc(ref, { fcmToken: deleteField() });
+}
+
+/** Every transporter account, in no particular order: the back office's transporters tab. */
+export function watchTransporterAccounts(onNext: (docs: { id: string; data: DocumentData }[]) => void, onError: (error: unknown) => void): () => void {
+  const q = query(collection(getFirestore(), USERS), where('role', '==', 'transporter'));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+}
+
+/** The profiles of at most 30 users at once (the database's limit for one in-list), by id; missing ones are left out. */
+export async function readUsersByIds(ids: readonly string[]): Promise<Map<string, DocumentData>> {
+  const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...ids]));
+  const snap = await getDocs(q);
+  return new Map(snap.docs.map((d) => [d.id, d.data()]));
 }
 
 // ---- The back office's users list ----

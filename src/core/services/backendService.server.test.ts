@@ -27,11 +27,18 @@ describe('BackendService document writes', () => {
     expect(stored('admin_settings/dashboard')).toEqual({ businessName: 'Kadeno', updatedAt: { $ts: expect.any(Number) } });
   });
 
-  it('saveEmployee adds without an id and merges into a given one', async () => {
+  it('saveEmployee adds without an id and changes a given one', async () => {
     const id = await BackendService.saveEmployee({ name: 'Deng Garang', department: 'Kitchen' });
     expect(await BackendService.saveEmployee({ department: 'Delivery' }, id)).toBe(id);
     expect(stored(`employees/${id}`)).toMatchObject({ name: 'Deng Garang', department: 'Delivery' });
     await BackendService.deleteEmployee(id);
+    expect(stored(`employees/${id}`)).toBeUndefined();
+  });
+
+  it('saveEmployee does not bring back an employee deleted while its editor was open', async () => {
+    const id = await BackendService.saveEmployee({ name: 'Deng Garang', department: 'Kitchen' });
+    await BackendService.deleteEmployee(id);
+    await expect(BackendService.saveEmployee({ department: 'Delivery' }, id)).rejects.toMatchObject({ code: 'not-found' });
     expect(stored(`employees/${id}`)).toBeUndefined();
   });
 });

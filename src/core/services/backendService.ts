@@ -3,7 +3,7 @@ import { serverTimestamp } from '../cloud';
 import { mergeDashboardSettings } from '../data/adminSettings';
 import { addBlogPost, deleteBlogPost, mergeBlogPost } from '../data/blogs';
 import { callFunction } from '../data/callables';
-import { addEmployee, deleteEmployee, mergeEmployee } from '../data/employees';
+import { addEmployee, deleteEmployee, updateEmployee } from '../data/employees';
 import { debugLog } from '../log';
 import { asDocumentMap } from '../models/mapReaders';
 
@@ -94,11 +94,11 @@ export class BackendService {
     return logged('Error deleting employee: ', () => deleteEmployee(employeeId));
   }
 
-  /** Adds a new employee without an id, merges into the given one otherwise; answers the id. */
+  /** Adds a new employee without an id, changes the given existing one otherwise (never recreating a deleted one); answers the id. */
   static saveEmployee(data: Data, employeeId?: string): Promise<string> {
     return logged('Error saving employee: ', async () => {
       if (employeeId === undefined) return addEmployee(data);
-      await mergeEmployee(employeeId, data);
+      await updateEmployee(employeeId, data);
       return employeeId;
     });
   }

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { signIn } from './app';
+import { expectAccessible } from './accessibility';
+
+const metric = (page: Page, label: string) => page.getByRole('group', { name: label });
+const chart = (page: Page, title: string) => page.getByRole('region', { name: title });
+
+async function metricValue(page: Page, label: string): Promise<number> {
+  const text = (await metric(page, label).textContent()) ?? '';
+  return Number(text.slice(label.length).replace(/[^\d]/g, ''));
+}
+
+/** The count a distribution's legend gives for one key, 0 when it is not listed. */
+async function legendCount(page: Page, title: string, key: string): Promise<number> {
+  const rows = await chart(page, title).getByRole('listitem').allTextContents();
+  const row = rows.find((r) => r.startsWith(key) && /^\d/.test(r.slice(key.length)));
+  return row ? Number(row.slice(key.length).split(' ')[0]) : 0;
+}
+
+test("the administrator's dashboard counts a new order after Refresh, and its charts follow the window and grouping", async ({
+  person,
+  api,
+  server,
+}) => {
+  const page = await person();
+  await signIn(page, server.admin);
+  await expect(page.getByRole('heading', { name: 'Analytics' })).toBeVisible();
+  for (const label of ['Total Users', 'Total Revenue', 'Employees', 'Total Orders']) await expect(metric(page, label)).toBeVisible();
+  await expect(metric(page, 'Total Revenue')).toContainText('SSP');
+  for (const title of ['Orders — last 7 days', 'Revenue — last 7 days (SSP)', 'New users by day (last 7 days)']) {
+    await expect(chart(page, title).locator('svg').first()).toBeVisible();
+  }
+  await expect(chart(page, 'User role distribution').getByRole('listitem').first()).toBeVisible();
+  await expectAccessible(page, 'the analytics page');
+
+  await page.getByRole('button', { name: '30 days' }).click();
+  await expect(chart(page, 'Orders — last 30 days')).toBeVisible();
+  await expect(page.getByRole('button', { name: '30 days' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'By week' }).click();
+  await expect(chart(page, 'New users by week (last 12 weeks)')).toContainText('User registrations grouped by week');
+  await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toHaveCount(0);
+  await expectAccessible(page, 'the analytics page by week over 30 days');
+
+  const ordersBefore = await metricValue(page, 'Total Orders');
+  const preparingBefore = await legendCount(page, 'Order status distribution', 'Preparing');
+  const customer = await api.createCustomer();
+  await api.call(customer, 'createCashOrder', {
+    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
+    deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
+    paymentMethod: 'cash_on_delivery',
+    cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }],
+    customerPhone: '+211 912 345 678',
+  });
+
+  // Refresh keeps the window and grouping chosen.
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(metric(page, 'Total Orders')).toContainText(String(ordersBefore + 1));
+  await expect.poll(() => legendCount(page, 'Order status distribution', 'Preparing')).toBe(preparingBefore + 1);
+  await expect(chart(page, 'Orders — last 30 days')).toBeVisible();
+  await expect(chart(page, 'New users by week (last 12 weeks)')).toBeVisible();
+
+  await page.getByRole('button', { name: '7 days' }).click();
+  await page.getByRole('button', { name: 'By day' }).click();
+  await expect(chart(page, 'Orders — last 7 days')).toBeVisible();
+  await expect(chart(page, 'New users by day (last 7 days)')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toHaveCount(0);
+  expect(await legendCount(page, 'Order status distribution', 'Preparing')).toBe(preparingBefore + 1);
+});

@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+import { expectAccessible } from './accessibility';
+import { openSection } from './backOffice';
+
+const orderRow = (page: Page, orderId: string) => page.getByRole('row').filter({ hasText: `#${orderId.slice(0, 8)}` });
+
+async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+test('an administrator pages and filters the orders, moves one a customer is tracking, and deletes a selection', async ({
+  person,
+  api,
+  backstage,
+  server,
+}) => {
+  const customer = await api.createCustomer();
+  // More than a page of orders, and the newest the customer follows.
+  const older = Array.from({ length: 54 }, (_, i) => backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - (i + 1) * 60_000 } }));
+  const tracked = backstage.placeOrder(customer.uid);
+
+  const customerPhone = await person(phone);
+  await signIn(customerPhone, customer);
+  await bottomTab(customerPhone, 'Orders').click();
+  await customerPhone
+    .getByTestId('active-order')
+    .filter({ hasText: `Order #${tracked.slice(0, 6)}` })
+    .getByRole('button', { name: new RegExp(`Order #${tracked.slice(0, 6)}`) })
+    .click();
+  await expect(customerPhone.getByText('Show to transporter to pick up')).toBeVisible();
+
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Deliveries');
+  await expect(orderRow(admin, tracked)).toBeVisible();
+  await expect(admin.getByText('50+ orders')).toBeVisible();
+  await expectAccessible(admin, 'the orders page');
+
+  await admin.getByRole('button', { name: 'Next' }).click();
+  await expect(orderRow(admin, older[53]!)).toBeVisible();
+  await expect(orderRow(admin, tracked)).toHaveCount(0);
+  await admin.getByRole('button', { name: 'Prev' }).click();
+  await expect(orderRow(admin, tracked)).toBeVisible();
+
+  const download = admin.waitForEvent('download');
+  await admin.getByRole('button', { name: 'Export Excel' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^kadeno_orders_\d{8}_\d{6}\.xlsx$/);
+  await expect(admin.getByText(/^Exported: kadeno_orders_/)).toBeVisible();
+
+  await choose(admin, 'Status', 'Delivered');
+  await expect(orderRow(admin, tracked)).toHaveCount(0);
+  await openSection(admin, 'New orders');
+  await expect(admin.getByRole('combobox', { name: 'Date range' })).toHaveText('Last 7 days');
+  await expect(admin.getByRole('combobox', { name: 'Status' })).toHaveText('Preparing');
+  await expect(orderRow(admin, tracked)).toBeVisible();
+
+  await orderRow(admin, tracked).getByText(`#${tracked.slice(0, 8)}`).click();
+  const dialog = admin.getByRole('dialog', { name: `Order #${tracked.slice(0, 10)}` });
+  await expect(dialog).toContainText('Amani Deng');
+  await expect(dialog).toContainText('CASH ON DELIVERY');
+  await expectAccessible(admin, 'the order detail dialog');
+  await choose(admin, 'Status', 'Reached');
+  await dialog.getByRole('button', { name: 'Save Status' }).click();
+  await expect(dialog).toHaveCount(0);
+  // The list's filter is "Preparing": the moved order leaves it, and the customer's tracking follows.
+  await expect(orderRow(admin, tracked)).toHaveCount(0);
+  await expect(customerPhone.getByText('Your order has arrived!')).toBeVisible();
+
+  const doomed = [older[0]!, older[1]!];
+  for (const id of doomed) await orderRow(admin, id).getByRole('checkbox').check();
+  await expect(admin.getByText('2 orders selected')).toBeVisible();
+  await admin.getByRole('button', { name: 'Delete', exact: true }).click();
+  const confirm = admin.getByRole('dialog', { name: 'Delete orders?' });
+  await expect(confirm).toContainText('This will permanently delete 2 orders and their payment records. This action cannot be undone.');
+  await expectAccessible(admin, 'the delete confirmation');
+  await confirm.getByRole('button', { name: 'Delete permanently' }).click();
+  await expect(admin.getByText('2 orders deleted.')).toBeVisible();
+  for (const id of doomed) await expect(orderRow(admin, id)).toHaveCount(0);
+  await expect(admin.getByText(/orders? selected/)).toHaveCount(0);
+});

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+import { openSection } from './backOffice';
+import { expectAccessible } from './accessibility';
+
+const ZONE = 'Africa/Juba';
+const juba = { latitude: 4.8594, longitude: 31.5713 };
+
+/** "2026Dec16, 09:05" in the administrator's time zone. */
+function csvTime(ms: number): string {
+  const parts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)!.value;
+  return `${part('year')}${part('month')}${part('day')}, ${part('hour')}:${part('minute')}`;
+}
+
+const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
+
+test('an administrator copies the payments CSV, takes a transporter’s cash and refunds a cancelled paid order', async ({
+  api,
+  backstage,
+  person,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  backstage.removeAllPayments();
+  const customer = await api.createCustomer({ name: 'Achol Garang' });
+  // Signing in on the phone writes the profile whose name the back office shows.
+  const phoneOfCustomer = await person(phone);
+  await signIn(phoneOfCustomer, customer);
+  await expect(bottomTab(phoneOfCustomer, 'Orders')).toBeVisible();
+  const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
+    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
+    deliveryLocation: juba,
+    paymentMethod: 'cash_on_delivery',
+    cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }],
+    customerPhone: '+211 912 345 678',
+  });
+  const rider = await backstage.createTransporter('Kuol Ajak');
+  const riderSession = await api.signIn(rider.email, rider.password);
+  await api.bringToDoor(riderSession, orderId);
+  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId });
+  const paidAt = (server.context.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null })[0].data.createdAt as { $ts: number }).$ts;
+  const older = Date.UTC(2026, 0, 1, 7, 30);
+  backstage.addPayment({ amount: '1500', status: 'failed' }, older);
+  backstage.addPayment({ orderId: '=HYPERLINK("x")', amount: 250.5 }, older - 60_000);
+
+  const desk = await person({ permissions: ['clipboard-read', 'clipboard-write'], timezoneId: ZONE });
+  await signIn(desk, server.admin);
+  await openSection(desk, 'Payments');
+  await expect(tableRow(desk, orderId.slice(0, 10))).toContainText('6,500 SSP');
+  await expect(desk.getByText('3 payments')).toBeVisible();
+  await expectAccessible(desk, 'the payments tab');
+
+  await desk.getByRole('button', { name: 'Export CSV' }).click();
+  await expect(desk.getByText('Payments CSV copied to clipboard.')).toBeVisible();
+  expect(await desk.evaluate(() => navigator.clipboard.readText())).toBe(
+    [
+      'Order ID,Amount (SSP),Status,Paid At',
+      `${orderId},"6,500",paid,"${csvTime(paidAt)}"`,
+      ',"1,500",failed,"2026Jan1, 09:30"',
+      `"'=HYPERLINK(""x"")",251,pending,"2026Jan1, 09:29"`,
+    ].join('\n'),
+  );
+
+  await desk.getByRole('tab', { name: 'Cash Returns' }).click();
+  const cashRow = tableRow(desk, 'Airport Road, Hai Amarat');
+  await expect(cashRow).toContainText('Kuol Ajak');
+  await expect(cashRow).toContainText('Achol Garang');
+  await expect(cashRow).toContainText('Kisra with Mullah ×2');
+  await expect(cashRow).toContainText('Pending');
+  await expect(desk.getByText(/SSP not yet returned to cashier$/)).toBeVisible();
+  await expectAccessible(desk, 'the cash returns tab');
+  await cashRow.getByRole('button', { name: 'Cash Received' }).click();
+  await expectAccessible(desk, 'the cash received confirmation');
+  await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(cashRow).toHaveCount(0);
+  expect(server.context.docs.get(`orders/${orderId}`)?.data.cashReturnedAt).toBeDefined();
+  await desk.getByRole('button', { name: 'Returned' }).click();
+  await expect(cashRow.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expectAccessible(desk, 'the returned cash');
+
+  const paidOrder = backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Achol Garang' });
+  await api.call(customer, 'cancelOrder', { orderId: paidOrder });
+  await openSection(desk, 'Refunds');
+  const card = desk.getByRole('listitem').filter({ hasText: `Order ${paidOrder.slice(0, 6)}…` });
+  await expect(card).toContainText('PENDING');
+  await expect(card).toContainText('4,000 SSP');
+  await expectAccessible(desk, 'the refund requests');
+  await card.getByRole('button', { name: 'Mark refunded' }).click();
+  const dialog = desk.getByRole('dialog', { name: 'Mark as Refunded' });
+  await dialog.getByLabel('Notes (optional — e.g. transaction reference)').fill('MoMo TX-4471');
+  await expectAccessible(desk, 'the refund dialog');
+  await dialog.getByRole('button', { name: 'Confirm refund' }).click();
+  await expect(desk.getByText('Refund marked as processed.')).toBeVisible();
+  await expect(card).toHaveCount(0);
+
+  await bottomTab(phoneOfCustomer, 'Orders').click();
+  const pastCard = phoneOfCustomer.getByTestId('past-order').filter({ hasText: `Order #${paidOrder.slice(0, 6)}` });
+  await expect(pastCard).toContainText('REFUNDED');
+  await expectAccessible(phoneOfCustomer, 'the history with a processed refund');
+});

@@ -1,0 +1,74 @@
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+import { expectAccessible } from './accessibility';
+import { openSection } from './backOffice';
+
+const inJuba = { ...phone, geolocation: { latitude: 4.8594, longitude: 31.5713 }, permissions: ['geolocation'] };
+
+test('an administrator sees a new order ring the bell, keeps the sidebar collapsed and finds the drawer on a tablet', async ({
+  person,
+  api,
+  server,
+}) => {
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+  await expectAccessible(admin, 'the back office');
+
+  // Opened once, the bell counts only what arrives from now on.
+  const bell = admin.getByRole('button', { name: /^Notifications/ });
+  const badge = admin.getByTestId('notification-badge');
+  const panel = admin.getByRole('dialog', { name: 'Recent Orders' });
+  await bell.click();
+  await expect(panel).toBeVisible();
+  await expect(badge).toHaveCount(0);
+  await bell.click();
+  await expect(panel).toHaveCount(0);
+
+  const customer = await api.createCustomer();
+  const shop = await person(inJuba);
+  await signIn(shop, customer);
+  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
+  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await shop.getByRole('button', { name: 'Add Chips' }).click();
+  await bottomTab(shop, 'My Cart').click();
+  await shop.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await shop.getByRole('textbox', { name: 'Enter your delivery address' }).fill('Hai Malakal, Juba');
+  await shop.getByRole('button', { name: 'Place Order' }).click();
+  await expect(shop.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  const [order] = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+
+  await expect(badge).toHaveText('1');
+  await bell.click();
+  const row = panel.getByRole('button', { name: new RegExp(`^#${order.id.slice(0, 8).toUpperCase()}`) });
+  await expect(row).toContainText('New');
+  await expect(row).toContainText(`Preparing · ${Number(order.data.total).toLocaleString('en-US')} SSP`);
+  await expect(badge).toHaveCount(0);
+  // The bell's tooltip goes once the pointer leaves it.
+  await admin.mouse.move(600, 400);
+  await expectAccessible(admin, 'the recent orders panel');
+  await panel.getByRole('button', { name: 'View all orders' }).click();
+  await expect(admin.getByRole('heading', { level: 1, name: 'Deliveries' })).toBeVisible();
+  await expect(admin.getByRole('navigation', { name: 'Back office' }).getByRole('button', { name: 'New orders' })).toBeVisible();
+
+  await admin.getByRole('button', { name: 'Collapse sidebar' }).click();
+  await admin.reload();
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+  await expect(admin.getByRole('button', { name: 'Expand sidebar' })).toBeVisible();
+  await expect(admin.getByRole('navigation', { name: 'Back office' }).getByText('Deliveries')).toHaveCount(0);
+  await expectAccessible(admin, 'the collapsed sidebar');
+  await openSection(admin, 'Payments');
+  await expect(admin.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
+
+  await admin.setViewportSize({ width: 900, height: 1000 });
+  await expect(admin.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
+  await admin.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  const drawer = admin.getByRole('navigation', { name: 'Back office' });
+  await expect(drawer.getByRole('button', { name: 'Completed' })).toBeVisible();
+  await expectAccessible(admin, 'the drawer');
+  await drawer.getByRole('button', { name: 'Users', exact: true }).click();
+  await expect(admin.getByRole('heading', { level: 1, name: 'Users' })).toBeVisible();
+  await expect(drawer).toHaveCount(0);
+  await openSection(admin, 'Blog');
+  await expect(admin.getByRole('heading', { level: 1, name: 'Blog' })).toBeVisible();
+});

@@ -1,0 +1,68 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import type { AnalyticsResult } from './analyticsResult';
+import { AnalyticsControls, type GroupBy } from './AnalyticsControls';
+import { ChartCard } from './charts/ChartCard';
+import { DailyCountChart, DailyRevenueChart } from './charts/DailyLineCharts';
+import { DistributionPieChart } from './charts/DistributionPieChart';
+import { NewUsersBarChart } from './charts/NewUsersBarChart';
+
+export type { GroupBy };
+
+interface Props {
+  result: AnalyticsResult;
+  wide: boolean;
+  windowDays: number;
+  groupBy: GroupBy;
+  exporting: boolean;
+  onWindow: (days: number) => void;
+  onGroupBy: (groupBy: GroupBy) => void;
+  onExport: () => void;
+}
+
+function TruncatedBanner() {
+  return (
+    <Box role="note" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#FFF3E0', border: '1px solid #FFCC80', borderRadius: '10px', px: '12px', py: '8px' }}>
+      <WarningAmberRounded aria-hidden sx={{ fontSize: 16, color: '#E65100' }} />
+      <Typography sx={{ fontSize: 12, color: '#E65100' }}>
+        Data may be incomplete — more than 2,000 records exist. Charts reflect only the most recent 2,000 entries.
+      </Typography>
+    </Box>
+  );
+}
+
+/** The banner, controls and five charts of one analytics result. */
+export function AnalyticsContent({ result, wide, windowDays, groupBy, exporting, onWindow, onGroupBy, onExport }: Props) {
+  const theme = useTheme();
+  const weekly = groupBy === 'week';
+  return (
+    <Box sx={{ px: '12px', pt: wide ? '10px' : '12px', pb: wide ? '16px' : '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {result.truncated && <TruncatedBanner />}
+      <AnalyticsControls windowDays={windowDays} groupBy={groupBy} exporting={exporting} onWindow={onWindow} onGroupBy={onGroupBy} onExport={onExport} />
+      <ChartCard title={`Orders — last ${windowDays} days`} subtitle="Total orders placed per day in this window">
+        <DailyCountChart data={result.ordersPerDay} label="Orders" />
+      </ChartCard>
+      <ChartCard title={`Revenue — last ${windowDays} days (SSP)`} subtitle="Revenue from completed payments only">
+        <DailyRevenueChart data={result.revenuePerDay} />
+      </ChartCard>
+      <ChartCard
+        title={weekly ? 'New users by week (last 12 weeks)' : `New users by day (last ${windowDays} days)`}
+        subtitle={`User registrations grouped by ${groupBy}`}
+      >
+        <NewUsersBarChart data={weekly ? result.newUsersPerWeek : result.newUsersPerDay} weekly={weekly} />
+      </ChartCard>
+      <Box sx={{ containerType: 'inline-size' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: '12px', '@container (min-width: 760px)': { gridTemplateColumns: 'repeat(2, minmax(0, 1fr))' } }}>
+          <ChartCard title="Order status distribution" subtitle="Breakdown of all order statuses">
+            <DistributionPieChart data={result.statusCounts} baseColor={theme.palette.primary.main} noun="orders" />
+          </ChartCard>
+          <ChartCard title="User role distribution" subtitle="Breakdown of registered user roles">
+            <DistributionPieChart data={result.roleCounts} baseColor={theme.palette.secondary.main} noun="users" />
+          </ChartCard>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

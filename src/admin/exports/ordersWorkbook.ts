@@ -1,0 +1,53 @@
+// The orders list's "Export Excel": the rows the page shows, built into a workbook off the page's thread.
+import { settings } from '../../core/settings';
+import { toDateTime } from '../../core/helpers/dates';
+import type { ShellDateRange } from '../dateRange';
+import { runExport, type ExportPage } from './exportFlow';
+import { buildWorkbookInWorker } from './workbookInWorker';
+
+export interface OrdersExportInput {
+  /** Each order document's fields plus "_id", in the order the page holds them. */
+  rows: readonly Record<string, unknown>[];
+  dateRange: ShellDateRange;
+  statusFilter: string;
+  customerNames: Readonly<Record<string, string>>;
+}
+
+export const PERIOD_LABELS: Readonly<Record<ShellDateRange, string>> = {
+  all: 'All Time',
+  last7Days: 'Last 7 Days',
+  last30Days: 'Last 30 Days',
+  last90Days: 'Last 90 Days',
+};
+
+export function statusLabel(statusFilter: string): string {
+  return statusFilter === 'all' ? 'All' : statusFilter;
+}
+
+// The fields the sheet reads: only these cross to the worker, the time stamp as a date.
+const SHEET_FIELDS = ['_id', 'userId', 'items', 'subtotal', 'deliveryFee', 'total', 'paymentProvider', 'paymentStatus', 'status', 'deliveryAddress', 'transporterName', 'invoiceInformation'];
+
+function sheetRow(row: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { createdAt: toDateTime(row.createdAt) };
+  for (const field of SHEET_FIELDS) if (row[field] !== undefined) out[field] = row[field];
+  return out;
+}
+
+export function exportOrdersExcel(page: ExportPage, input: OrdersExportInput): Promise<void> {
+  return runExport(page, 'kadeno_orders', (onProgress) =>
+    buildWorkbookInWorker(
+      {
+        kind: 'kadeno_orders',
+        input: {
+          periodLabel: PERIOD_LABELS[input.dateRange],
+          statusLabel: statusLabel(input.statusFilter),
+          rows: input.rows.map(sheetRow),
+          customerNames: { ...input.customerNames },
+          generatedAt: new Date(),
+          timeZone: settings.businessTimeZone,
+        },
+      },
+      onProgress,
+    ),
+  );
+}

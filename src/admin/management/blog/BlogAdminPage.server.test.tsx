@@ -1,0 +1,99 @@
+// The blog page against a real server: what a save writes, and the list it follows live.
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BLOGS } from '../../../../protocol/collections';
+import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../../server/testing';
+import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
+import { startServerBesidePage } from '../../../test/serverBesidePage';
+import BlogAdminPage from './BlogAdminPage';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServerBesidePage();
+  const admin = await signedInUser(server, { role: 'admin' });
+  await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
+});
+afterAll(() => server.close());
+
+const posts = () => server.ctx.docs.query({ collection: BLOGS, where: [], orderBy: null, startAfter: null, limit: null });
+const postTitled = (title: string) => posts().find((d) => d.data.title === title)?.data;
+
+async function openPage() {
+  render(<BlogAdminPage wide onCommandHandled={() => {}} analyticsRefresh={0} />);
+  await screen.findByRole('button', { name: 'New Post' });
+}
+
+/** Text arrives as one paste: typing it key by key is slow on a loaded machine. */
+async function fill(field: HTMLElement, text: string) {
+  await userEvent.click(field);
+  await userEvent.paste(text);
+}
+
+async function choose(editor: HTMLElement, label: string, option: string) {
+  await userEvent.click(within(editor).getByRole('combobox', { name: label }));
+  await userEvent.click(await screen.findByRole('option', { name: option }));
+}
+
+async function writePost(title: string, status: 'Draft' | 'Published') {
+  await userEvent.click(screen.getByRole('button', { name: 'New Post' }));
+  const editor = await screen.findByRole('dialog', { name: 'New Blog Post' });
+  await fill(within(editor).getByLabelText('Title *'), title);
+  await fill(within(editor).getByLabelText('Content *'), 'Fresh kisra every morning.');
+  await choose(editor, 'Status', status);
+  await userEvent.click(within(editor).getByRole('button', { name: 'Create Post' }));
+  await screen.findByText('Blog post created successfully.');
+}
+
+async function saveEdited(title: string, status?: 'Draft' | 'Published') {
+  await userEvent.click(await screen.findByRole('button', { name: `Edit ${title}` }));
+  const editor = await screen.findByRole('dialog', { name: 'Edit Blog Post' });
+  if (status) await choose(editor, 'Status', status);
+  await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+describe('publishing a post', () => {
+  it('writes its slug, the default author and its publication time', async () => {
+    await openPage();
+    await writePost('Hello, World!', 'Published');
+    expect(postTitled('Hello, World!')).toMatchObject({ slug: 'hello-world', author: 'Kadeno Team', status: 'published', publishedAt: expect.anything(), createdAt: expect.anything() });
+    expect(await screen.findByRole('button', { name: 'Edit Hello, World!' })).toBeVisible();
+  });
+
+  it('sets the publication time once: not for a draft, at the first publishing, kept after', async () => {
+    await openPage();
+    await writePost('Menu news', 'Draft');
+    expect(postTitled('Menu news')).not.toHaveProperty('publishedAt');
+    await saveEdited('Menu news', 'Published');
+    const first = postTitled('Menu news')?.publishedAt;
+    expect(first).toBeDefined();
+    await saveEdited('Menu news', 'Draft');
+    await saveEdited('Menu news', 'Published');
+    expect(postTitled('Menu news')).toMatchObject({ publishedAt: first, status: 'published' });
+  });
+
+  it('refuses a post without content and writes nothing', async () => {
+    await openPage();
+    const before = posts().length;
+    await userEvent.click(screen.getByRole('button', { name: 'New Post' }));
+    const editor = await screen.findByRole('dialog', { name: 'New Blog Post' });
+    await fill(within(editor).getByLabelText('Title *'), 'Only a title');
+    await userEvent.click(within(editor).getByRole('button', { name: 'Create Post' }));
+    expect(await screen.findByText('Title and content are required.')).toBeVisible();
+    expect(posts()).toHaveLength(before);
+  });
+});
+
+describe('the post list', () => {
+  it('filters by status and search, and shows the empty state when nothing passes', async () => {
+    await openPage();
+    await writePost('Draft for filters', 'Draft');
+    await choose(document.body, 'Status', 'Draft');
+    expect(screen.getByRole('button', { name: 'Edit Draft for filters' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Edit Hello, World!' })).toBeNull();
+    await fill(screen.getByRole('textbox', { name: 'Search posts' }), '  no such post ');
+    expect(screen.getByText('No blog posts found')).toBeVisible();
+  });
+});

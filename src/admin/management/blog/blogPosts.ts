@@ -1,0 +1,62 @@
+import { serverTimestamp, type DocumentData } from '../../../core/cloud';
+
+export const DEFAULT_AUTHOR = 'Kadeno Team';
+export type BlogStatusFilter = 'all' | 'published' | 'draft';
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
+
+/** A post's fields as the list and the editor read them. */
+export function readBlogPost(data: DocumentData) {
+  return {
+    title: textOf(data.title),
+    excerpt: textOf(data.excerpt),
+    content: textOf(data.content),
+    imageUrl: textOf(data.imageUrl),
+    author: data.author === undefined || data.author === null ? DEFAULT_AUTHOR : textOf(data.author),
+    status: data.status === undefined || data.status === null ? 'draft' : textOf(data.status),
+  };
+}
+
+/** Lower case, then only a–z, digits, white space and "-", each run of white space one "-". */
+export function slugifyTitle(title: string): string {
+  return title
+    .toLowerCase()
+    .trim()
+    .replace(/[^a-z0-9\s-]/g, '')
+    .replace(/\s+/g, '-');
+}
+
+/** The search looks in title, excerpt and author as stored (a missing author is not "Kadeno Team" here). */
+export function matchesBlogFilters(data: DocumentData, searchText: string, statusFilter: BlogStatusFilter): boolean {
+  const q = searchText.toLowerCase();
+  const found = q === '' || [data.title, data.excerpt, data.author].some((v) => textOf(v).toLowerCase().includes(q));
+  const status = (data.status === undefined || data.status === null ? 'draft' : textOf(data.status)).toLowerCase();
+  return found && (statusFilter === 'all' || statusFilter === status);
+}
+
+export interface BlogForm {
+  title: string;
+  excerpt: string;
+  content: string;
+  author: string;
+  status: string;
+  imageUrl: string;
+}
+
+/** The fields a save writes; `publishedAt` only when the post is first saved as published. */
+export function blogPostFields(form: BlogForm, existing: DocumentData | undefined): DocumentData {
+  const title = form.title.trim();
+  const fields: DocumentData = {
+    title,
+    slug: slugifyTitle(title),
+    excerpt: form.excerpt.trim(),
+    content: form.content.trim(),
+    imageUrl: form.imageUrl,
+    author: form.author.trim() || DEFAULT_AUTHOR,
+    status: form.status,
+    updatedAt: serverTimestamp(),
+  };
+  if (form.status === 'published' && existing?.publishedAt === undefined) fields.publishedAt = serverTimestamp();
+  if (!existing) fields.createdAt = serverTimestamp();
+  return fields;
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { employeeDocument, employeeForm, employeeFormProblem, employeeStatusColor, listedSalary, matchesEmployeeFilters, newContractId, NO_FILTERS } from './employeeRecords';
+
+describe('matchesEmployeeFilters', () => {
+  it.each([
+    ['no role passes only "all roles"', {}, { role: 'employee' }, false],
+    ['no role, all roles', {}, {}, true],
+    ['no status counts as active', {}, { status: 'active' }, true],
+    ['stored status is compared lower-cased', { status: 'On_Leave' }, { status: 'on_leave' }, true],
+    ['search in the name', { name: 'Achol Garang' }, { search: 'garang' }, true],
+    ['search in the e-mail, any case', { name: 'X', email: 'achol@kadeno.ss' }, { search: 'KADENO' }, true],
+    ['search matching neither', { name: 'Achol', email: 'achol@kadeno.ss' }, { search: 'deng' }, false],
+    ['contract filter', { contractType: 'part-time' }, { contract: 'full-time' }, false],
+  ])('%s', (_, data, filters, passes) => {
+    expect(matchesEmployeeFilters(data, { ...NO_FILTERS, ...filters })).toBe(passes);
+  });
+});
+
+it('colours statuses, unknown ones grey', () => {
+  expect(employeeStatusColor('Active')).toBe('#D1FAE5');
+  expect(employeeStatusColor('terminated')).toBe('#FEE2E2');
+  expect(employeeStatusColor('retired')).toBe('#EDEFF3');
+});
+
+it.each([
+  [2500, 2500],
+  ['1800.5', 1800.5],
+  ['lots', 0],
+  [undefined, 0],
+])('lists salary %j as %d', (value, amount) => expect(listedSalary(value)).toBe(amount));
+
+it('makes contract ids from the creation time', () => {
+  expect(newContractId(1_700_000_000_000)).toBe('CNT-LOYW3V28');
+});
+
+describe('the editor', () => {
+  it('shows a stored whole salary as a decimal and writes it back unchanged', () => {
+    const stored = { name: 'Achol Garang', salary: 2500, contractId: 'CNT-OLD' };
+    const form = employeeForm(stored);
+    expect(form.salary).toBe('2500.0');
+    expect(employeeDocument(form, stored, 0)).toMatchObject({ salary: 2500, contractId: 'CNT-OLD' });
+  });
+
+  it('takes defaults for unknown choices and writes an empty contract id for a record without one', () => {
+    const stored = { name: 'Achol', role: 'chef', contractType: 'zero-hours', status: 'gone' };
+    const form = employeeForm(stored);
+    expect(form).toMatchObject({ role: 'employee', contractType: 'full-time', status: 'active' });
+    expect(employeeDocument(form, stored, 1)).toMatchObject({ contractId: '' });
+  });
+
+  it('writes salary 0 when empty or not a number and a new contract id on creation', () => {
+    const form = { ...employeeForm({}), name: ' Achol Garang ', salary: '' };
+    expect(employeeDocument(form, null, 1_700_000_000_000)).toMatchObject({ name: 'Achol Garang', salary: 0, contractId: 'CNT-LOYW3V28' });
+    expect(employeeDocument({ ...form, salary: '1.2.3' }, null, 0).salary).toBe(0);
+  });
+
+  it.each([
+    [{ name: '  ' }, 'Employee name is required.'],
+    [{ name: 'A' }, 'Employee name must be at least 2 characters.'],
+    [{ name: 'Achol 2' }, 'Enter a valid Employee name (letters only).'],
+    [{ name: 'Achol', email: 'achol.kadeno.ss' }, 'Enter a valid email address.'],
+    [{ name: 'Achol', phone: '12345' }, 'Enter a valid phone number (at least 7 digits).'],
+    [{ name: 'Achol', email: '', phone: '' }, undefined],
+  ])('checks %j', (fields, problem) => {
+    expect(employeeFormProblem({ ...employeeForm({}), ...fields })).toBe(problem);
+  });
+});

@@ -1,0 +1,114 @@
+import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
+import type { DocumentData } from '../../../core/cloud';
+import { readAmount } from '../../documents';
+import { validateEmailShape, validatePersonName, validatePhoneDigits } from '../formFields';
+
+export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
+export type ContractType = (typeof EMPLOYEE_CONTRACT_TYPES)[number];
+export type EmployeeStatus = (typeof EMPLOYEE_STATUSES)[number];
+
+export interface EmployeeFilters {
+  search: string;
+  role: string;
+  contract: string;
+  status: string;
+}
+
+export const NO_FILTERS: EmployeeFilters = { search: '', role: 'all', contract: 'all', status: 'all' };
+
+export const ROLE_LABELS: Readonly<Record<EmployeeRole, string>> = { employee: 'Employee', staff: 'Staff', delivery: 'Delivery' };
+export const CONTRACT_LABELS: Readonly<Record<ContractType, string>> = { 'full-time': 'Full-time', 'part-time': 'Part-time', contract: 'Contract' };
+export const STATUS_LABELS: Readonly<Record<EmployeeStatus, string>> = { active: 'Active', inactive: 'Inactive', on_leave: 'On leave', terminated: 'Terminated' };
+
+/** A stored value in its text form; absent or null gives "". */
+export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+export function matchesEmployeeFilters(data: DocumentData, filters: EmployeeFilters): boolean {
+  const role = textOf(data.role).toLowerCase();
+  const contract = textOf(data.contractType).toLowerCase();
+  const status = (data.status === undefined || data.status === null ? 'active' : String(data.status)).toLowerCase();
+  const search = filters.search.toLowerCase();
+  if (search && !textOf(data.name).toLowerCase().includes(search) && !textOf(data.email).toLowerCase().includes(search)) return false;
+  return (
+    (filters.role === 'all' || filters.role === role) &&
+    (filters.contract === 'all' || filters.contract === contract) &&
+    (filters.status === 'all' || filters.status === status)
+  );
+}
+
+const STATUS_COLOURS: Readonly<Record<string, string>> = { active: '#D1FAE5', inactive: '#F1F5F9', on_leave: '#FEF3C7', terminated: '#FEE2E2' };
+
+export function employeeStatusColor(status: string): string {
+  return STATUS_COLOURS[status.toLowerCase()] ?? '#EDEFF3';
+}
+
+/** The salary a list shows: a number, numeric text parsed, anything else 0. */
+export const listedSalary = (value: unknown): number => readAmount(value);
+
+/** "CNT-" and the creation time in base 36, upper case. */
+export function newContractId(nowMs: number): string {
+  return `CNT-${nowMs.toString(36).toUpperCase()}`;
+}
+
+export interface EmployeeForm {
+  name: string;
+  email: string;
+  phone: string;
+  department: string;
+  salary: string;
+  contractStart: string;
+  contractEnd: string;
+  info: string;
+  role: EmployeeRole;
+  contractType: ContractType;
+  status: EmployeeStatus;
+}
+
+const oneOf = <T extends string>(values: readonly T[], value: unknown, fallback: T): T =>
+  values.includes(value as T) ? (value as T) : fallback;
+
+// A whole stored number shows with one decimal, as a floating-point amount does.
+const salaryText = (value: unknown): string => (typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : textOf(value));
+
+/** The editor's fields for a record (an empty one when adding). */
+export function employeeForm(data: DocumentData): EmployeeForm {
+  return {
+    name: textOf(data.name),
+    email: textOf(data.email),
+    phone: textOf(data.phone),
+    department: textOf(data.department),
+    salary: salaryText(data.salary),
+    contractStart: textOf(data.contractStart),
+    contractEnd: textOf(data.contractEnd),
+    info: textOf(data.info),
+    role: oneOf(EMPLOYEE_ROLES, data.role, 'employee'),
+    contractType: oneOf(EMPLOYEE_CONTRACT_TYPES, data.contractType, 'full-time'),
+    status: oneOf(EMPLOYEE_STATUSES, data.status, 'active'),
+  };
+}
+
+/** The first rule the form breaks, as the snack bar says it. */
+export function employeeFormProblem(form: EmployeeForm): string | undefined {
+  const name = form.name.trim();
+  if (name === '') return 'Employee name is required.';
+  return validatePersonName(name, 'Employee name') ?? validateEmailShape(form.email.trim()) ?? validatePhoneDigits(form.phone.trim());
+}
+
+/** What a save writes; `createdAt` is the caller's to add on creation. */
+export function employeeDocument(form: EmployeeForm, stored: DocumentData | null, nowMs: number): DocumentData {
+  const salary = Number(form.salary.trim());
+  return {
+    name: form.name.trim(),
+    email: form.email.trim(),
+    phone: form.phone.trim(),
+    department: form.department.trim(),
+    salary: form.salary.trim() === '' || !Number.isFinite(salary) ? 0 : salary,
+    role: form.role,
+    contractType: form.contractType,
+    contractId: stored ? textOf(stored.contractId) : newContractId(nowMs),
+    contractStart: form.contractStart.trim(),
+    contractEnd: form.contractEnd.trim(),
+    info: form.info.trim(),
+    status: form.status,
+  };
+}

@@ -1,0 +1,64 @@
+import { getStorage, ref, uploadBytes, type CloudStorage } from '../../../core/cloud';
+import { errorText } from '../../../core/helpers/text';
+import { pickGalleryImage } from './galleryPicker';
+import { imageContentType, pngNameOf, sanitizeFileName } from './imageNames';
+import { shrinkPicture } from './pictureScaler';
+
+export const MAX_IMAGE_BYTES = 10_485_760;
+export const MENU_IMAGES_FOLDER = 'menu_items';
+export const BLOG_IMAGES_FOLDER = 'blog_posts';
+
+/** A picture picked and prepared, not yet uploaded. */
+export interface PickedImage {
+  bytes: Uint8Array;
+  contentType: string;
+  name: string;
+}
+
+/** An error the pipeline raises itself; its text form is "Exception: " and the message. */
+export class ImageException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text an editor shows for a failure: "Exception: …" for the pipeline's own errors, else the error's text. */
+export function errorTextForm(error: unknown): string {
+  return error instanceof ImageException ? error.toString() : errorText(error);
+}
+
+let storage: CloudStorage | undefined;
+/** The one file storage of the back office, made at first use. */
+export function imageStorage(): CloudStorage {
+  storage ??= getStorage();
+  return storage;
+}
+
+/** The picture the administrator chooses, checked, named and prepared; null when they cancel. */
+export async function pickImageForUpload(): Promise<PickedImage | null> {
+  const file = await pickGalleryImage();
+  if (!file) return null;
+  if (file.size > MAX_IMAGE_BYTES) throw new ImageException('Image file is too large. Please choose a file under 10 MB.');
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const name = sanitizeFileName(file.name.split('/').pop() || 'image.jpg');
+  return normalizeImageForUpload(bytes, name, imageContentType(undefined, name));
+}
+
+/** A picture larger than the allowed side comes back as a smaller PNG; any other, and any failure, unchanged. */
+export async function normalizeImageForUpload(bytes: Uint8Array, name: string, contentType: string): Promise<PickedImage> {
+  const kept = { bytes, contentType, name };
+  try {
+    const png = await shrinkPicture(new Blob([bytes as BlobPart], { type: contentType }));
+    return png ? { bytes: png, contentType: 'image/png', name: pngNameOf(name) } : kept;
+  } catch {
+    return kept;
+  }
+}
+
+/** Uploads the picture as a new object "<folder>/<epoch ms>_<name>" and answers its download address. */
+export async function uploadImage(bytes: Uint8Array, name: string, contentType: string, folder: string): Promise<string> {
+  const safe = sanitizeFileName(name);
+  const target = ref(imageStorage(), `${folder}/${Date.now()}_${safe}`);
+  const { downloadURL } = await uploadBytes(target, bytes, { contentType: imageContentType(contentType, safe) });
+  return downloadURL;
+}

@@ -1,0 +1,26 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+
+/** Asks before orders are deleted for good; any way of closing but the red button answers no. */
+export function ConfirmDeleteOrders({ count, onAnswer }: { count: number; onAnswer: (yes: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onAnswer(false)} aria-labelledby="delete-orders-title">
+      <DialogTitle id="delete-orders-title">Delete orders?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          This will permanently delete {count} order{count === 1 ? '' : 's'} and their payment records. This action cannot be undone.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ bgcolor: '#E53935', color: '#FFFFFF', '&:hover': { bgcolor: '#C62828' } }}>
+          Delete permanently
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,73 @@
+// What the orders list shows of an order document.
+import type { DocumentData } from '../../core/cloud';
+import { readText } from '../documents';
+import { withOpacity } from '../kit';
+
+const PRIMARY = '#1C293F';
+const SECONDARY = '#FFCF00';
+const ERROR = '#B00020';
+
+/** The status as the list shows it: an order without one is still being prepared. */
+export function listStatus(order: DocumentData): string {
+  return readText(order.status) || 'Preparing';
+}
+
+/** The customer's name the order carries, else the one looked up by its `userId`, else "". */
+export function knownCustomerName(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
+  return readText(order.customerName).trim() || customerNames[readText(order.userId)] || '';
+}
+
+/** The Customer cell: the known name, else the start of the customer's uid, else "n/a". */
+export function customerCell(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
+  const userId = readText(order.userId);
+  return knownCustomerName(order, customerNames) || (userId ? `#${userId.slice(0, 6)}` : 'n/a');
+}
+
+const asMap = (value: unknown): DocumentData => (typeof value === 'object' && value !== null ? (value as DocumentData) : {});
+
+/** "Kisra ×2, Karkade ×1 +1": the first two lines and how many more; "—" without lines. */
+export function itemsCell(items: unknown): string {
+  if (!Array.isArray(items) || items.length === 0) return '—';
+  const shown = items.slice(0, 2).map((entry) => {
+    const line = asMap(entry);
+    const quantity = typeof line.quantity === 'number' || typeof line.quantity === 'string' ? line.quantity : 1;
+    return `${readText(line.name) || 'Item'} ×${quantity}`;
+  });
+  const more = items.length - 2;
+  return shown.join(', ') + (more > 0 ? ` +${more}` : '');
+}
+
+/** The Status pill's background, by the lower-cased status; the first match wins. */
+export function statusPillColor(status: string): string {
+  const s = status.toLowerCase();
+  if (s.includes('delivered')) return withOpacity(SECONDARY, 0.22);
+  if (s.includes('cancel')) return withOpacity(ERROR, 0.18);
+  if (s.includes('reached')) return '#EEF2FF';
+  if (s.includes('out') || s.includes('picked')) return withOpacity(PRIMARY, 0.16);
+  return '#EDEFF3';
+}
+
+/**
+ * The Payment pill's label: a cancelled order's payment is cancelled; else the stored payment status; else
+ * what the provider implies (cash is paid at the door, any other provider before ordering).
+ */
+export function paymentLabel(order: DocumentData): string {
+  if (order.status === 'Cancelled') return 'cancelled';
+  const stored = readText(order.paymentStatus);
+  if (stored) return stored;
+  const provider = readText(order.paymentProvider);
+  if (provider === 'cash_on_delivery') return 'pending';
+  return provider ? 'paid' : 'unknown';
+}
+
+export function paymentPillColor(label: string): string {
+  const s = label.toLowerCase();
+  if (s === 'paid' || s === 'success' || s === 'completed') return withOpacity(SECONDARY, 0.24);
+  if (s === 'failed' || s === 'cancelled') return withOpacity(ERROR, 0.18);
+  return withOpacity(PRIMARY, 0.14);
+}
+
+/** "1 order", "50+ orders": the rows shown, and "+" when more follow. */
+export function ordersCountLine(shown: number, more: boolean): string {
+  return `${shown}${more ? '+' : ''} order${shown === 1 ? '' : 's'}`;
+}

@@ -1,0 +1,43 @@
+// What the order detail dialog shows of an order document.
+import { ORDER_STATUSES } from '../../../protocol/collections';
+import type { DocumentData } from '../../core/cloud';
+import { readAmount, readText } from '../documents';
+
+/** The statuses offered: a stored status of another spelling first, so it stays chosen, then the six. */
+export function statusChoices(stored: string): string[] {
+  const known = (ORDER_STATUSES as readonly string[]).includes(stored);
+  return stored && !known ? [stored, ...ORDER_STATUSES] : [...ORDER_STATUSES];
+}
+
+/** "Payment Status": a cancelled order's payment is cancelled; else as stored; else pending. */
+export function detailPaymentStatus(order: DocumentData): string {
+  if (order.status === 'Cancelled') return 'cancelled';
+  return readText(order.paymentStatus) || 'pending';
+}
+
+/** The phone the order was placed with, else the customer's profile phone, else "n/a". */
+export function detailPhone(order: DocumentData, profilePhone: string): string {
+  return readText(order.customerPhone).trim() || profilePhone || 'n/a';
+}
+
+/** A line's quantity: a number cut to a whole one, whole-number text, else 1. */
+export function lineQuantity(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
+  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number(value);
+  return 1;
+}
+
+export interface DetailLine {
+  label: string;
+  amount: number;
+}
+
+/** The order's lines as "<name> × <quantity>" with their amounts (unit price × quantity). */
+export function detailLines(items: unknown): DetailLine[] {
+  if (!Array.isArray(items)) return [];
+  return items.map((entry) => {
+    const line: DocumentData = typeof entry === 'object' && entry !== null ? (entry as DocumentData) : {};
+    const quantity = lineQuantity(line.quantity);
+    return { label: `${readText(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
+  });
+}

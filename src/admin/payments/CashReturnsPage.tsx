@@ -1,0 +1,195 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { callFunction } from '../../core/data/callables';
+import { deliveredOrdersQuery } from '../../core/data/orders';
+import { describeDataError } from '../../core/helpers/dataError';
+import { formatShortDateTime, toDateTime } from '../../core/helpers/dates';
+import { formatMoney } from '../../core/helpers/money';
+import { errorText } from '../../core/helpers/text';
+import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
+import { useMounted } from '../../core/ui/useMounted';
+import { useSnack } from '../../core/ui/useSnack';
+import { confirm } from '../ConfirmDialog';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn, type PageDocument } from '../kit';
+import {
+  cashReturnItemsSummary,
+  cashReturnsView,
+  cashTotal,
+  formatTimeSpent,
+  isCashReturned,
+  RETURN_FILTERS,
+  shortLocation,
+  transporterLabel,
+  type ReturnFilter,
+} from './cashReturns';
+import { useCustomerNames } from './useCustomerNames';
+
+const NAVY = '#0E2240';
+
+const COLUMNS: readonly AdminColumn[] = [
+  { label: 'Transporter' },
+  { label: 'Customer' },
+  { label: 'Items', width: 192 },
+  { label: 'Amount', numeric: true },
+  { label: 'Location', width: 172 },
+  { label: 'Time Spent' },
+  { label: 'Cash Status' },
+  { label: 'Action' },
+];
+
+/** The delivered orders and whether each transporter's cash has come back to the cashier. */
+export function CashReturnsPage() {
+  const [returnFilter, setReturnFilter] = useState<ReturnFilter>('pending');
+  const list = usePagedLiveList(deliveredOrdersQuery);
+  const customers = useCustomerNames();
+  const snack = useSnack();
+  const dialog = useAsyncDialog();
+  const mounted = useMounted();
+
+  const page = list.rows.state === 'data' ? list.rows.value : [];
+  const view = cashReturnsView(page, returnFilter);
+  useEffect(() => customers.lookup(view.rows.map((r) => r.data)));
+
+  const setCashReturned = async (orderId: string, isReturned: boolean) => {
+    try {
+      await callFunction('markCashReturned', { orderId, isReturned });
+    } catch (error) {
+      if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: '#F44336', color: '#FFFFFF' } });
+    }
+  };
+
+  const askCashReceived = async (orderId: string) => {
+    const yes = await confirm(dialog.open, { title: 'Confirm Cash Received', text: 'Mark this cash delivery as received?', confirmLabel: 'Confirm' });
+    if (yes) await setCashReturned(orderId, true);
+  };
+
+  const askUndo = async (orderId: string) => {
+    const yes = await confirm(dialog.open, {
+      title: 'Undo cash return?',
+      text: 'This will mark the payment as pending cash again.',
+      confirmLabel: 'Undo',
+      confirmColour: '#DC2626',
+    });
+    if (yes) await setCashReturned(orderId, false);
+  };
+
+  const cells = ({ id, data }: PageDocument) => {
+    const returned = isCashReturned(data);
+    const returnedAt = toDateTime(data.cashReturnedAt);
+    const userId = data.userId === undefined || data.userId === null ? '' : String(data.userId);
+    return [
+      <Box key="t" component="span" sx={{ fontWeight: 600 }}>
+        {transporterLabel(data)}
+      </Box>,
+      customers.names.get(userId) ?? '…',
+      <Box key="i" sx={{ fontSize: 12, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        {cashReturnItemsSummary(data.items)}
+      </Box>,
+      <Box key="a" component="span" sx={{ fontWeight: 700 }}>
+        {`${formatMoney(cashTotal(data))} SSP`}
+      </Box>,
+      <Box key="l" component="span" sx={{ fontSize: 12 }}>
+        {shortLocation(data.deliveryAddress)}
+      </Box>,
+      formatTimeSpent(data.createdAt, data.deliveredAt),
+      returned ? (
+        <Box key="s">
+          <StatusPill label="Returned" color="#BBF7D0" />
+          {returnedAt && <Box sx={{ fontSize: 11, color: '#64748B', mt: 0.5 }}>{formatShortDateTime(returnedAt)}</Box>}
+        </Box>
+      ) : (
+        <StatusPill key="s" label="Pending" color="#FEF3C7" />
+      ),
+      returned ? (
+        <Button key="b" size="small" onClick={() => void askUndo(id)} sx={{ fontSize: 11, color: '#64748B', textTransform: 'none' }}>
+          Undo
+        </Button>
+      ) : (
+        <Button
+          key="b"
+          size="small"
+          variant="contained"
+          disableElevation
+          onClick={() => void askCashReceived(id)}
+          sx={{ bgcolor: NAVY, color: '#FFFFFF', fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
+        >
+          Cash Received
+        </Button>
+      ),
+    ];
+  };
+
+  if (list.rows.state === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Loading cash returns" />
+      </Box>
+    );
+  }
+  if (list.rows.state === 'error') {
+    return <Typography sx={{ textAlign: 'center', py: 6 }}>{describeDataError(list.rows.error, 'Could not load cash returns.')}</Typography>;
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {view.outstanding > 0 && (
+        <AdminCard>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+            <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: '#FEF3C7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <WarningAmberRounded sx={{ color: '#D97706' }} />
+            </Box>
+            <Box>
+              <Typography sx={{ color: '#92400E', fontWeight: 600, fontSize: 14 }}>Outstanding Cash</Typography>
+              <Typography sx={{ color: '#78350F', fontSize: 13 }}>{`${formatMoney(view.outstanding)} SSP not yet returned to cashier`}</Typography>
+            </Box>
+          </Box>
+        </AdminCard>
+      )}
+      <AdminCard>
+        <Box role="group" aria-label="Show" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, p: 1.5 }}>
+          <Typography component="span" sx={{ color: '#64748B', fontSize: 13 }}>
+            Show:
+          </Typography>
+          {RETURN_FILTERS.map((f) => {
+            const selected = f.value === returnFilter;
+            return (
+              <Chip
+                key={f.value}
+                label={f.label}
+                aria-pressed={selected}
+                onClick={() => {
+                  setReturnFilter(f.value);
+                  list.reset();
+                }}
+                sx={{
+                  fontSize: 12,
+                  bgcolor: selected ? withOpacity('#EBA31D', 0.22) : '#F1F5F9',
+                  color: selected ? NAVY : '#64748B',
+                  '&:hover': { bgcolor: selected ? withOpacity('#EBA31D', 0.3) : '#E2E8F0' },
+                }}
+              />
+            );
+          })}
+        </Box>
+      </AdminCard>
+      {view.shown.length > 0 ? (
+        <AdminCard>
+          <AdminDataTable columns={COLUMNS} rows={view.shown.map((r) => ({ id: r.id, selected: false, cells: cells(r) }))} />
+        </AdminCard>
+      ) : returnFilter === 'pending' ? (
+        <AdminEmptyState icon={<HowToRegOutlined />} title="No pending cash returns" subtitle="All transporter cash has been returned to the cashier." />
+      ) : (
+        <AdminEmptyState icon={<HowToRegOutlined />} title="No records found" />
+      )}
+      <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={page.length} />
+      {snack.element}
+      {dialog.element}
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import type { DocumentData } from '../../core/cloud';
+import { toDateTime } from '../../core/helpers/dates';
+
+export const RETURN_FILTERS = [
+  { value: 'pending', label: 'Pending Return' },
+  { value: 'returned', label: 'Returned' },
+  { value: 'all', label: 'All' },
+] as const;
+export type ReturnFilter = (typeof RETURN_FILTERS)[number]['value'];
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** The cash is back with the cashier once the backend has stamped the order. */
+export const isCashReturned = (order: DocumentData) => order.cashReturnedAt !== undefined && order.cashReturnedAt !== null;
+
+/** The amount the transporter holds; only a stored number counts. */
+export const cashTotal = (order: DocumentData) => (typeof order.total === 'number' && Number.isFinite(order.total) ? order.total : 0);
+
+export interface CashReturnsView<T> {
+  /** The page's orders some transporter held, in query order. */
+  readonly rows: readonly T[];
+  /** The cash of those rows still out, whatever the filter. */
+  readonly outstanding: number;
+  /** The rows the filter keeps. */
+  readonly shown: readonly T[];
+}
+
+export function cashReturnsView<T extends { data: DocumentData }>(page: readonly T[], filter: ReturnFilter): CashReturnsView<T> {
+  const rows = page.filter((d) => text(d.data.transporterId) !== '');
+  const outstanding = rows.filter((d) => !isCashReturned(d.data)).reduce((sum, d) => sum + cashTotal(d.data), 0);
+  const shown = filter === 'all' ? rows : rows.filter((d) => isCashReturned(d.data) === (filter === 'returned'));
+  return { rows, outstanding, shown };
+}
+
+/** The transporter's name, else the start of the id. */
+export function transporterLabel(order: DocumentData): string {
+  return text(order.transporterName) || text(order.transporterId).slice(0, 8);
+}
+
+/** The delivery address cut to 28 characters; "—" without one. */
+export function shortLocation(address: unknown): string {
+  if (address === undefined || address === null) return '—';
+  const full = String(address);
+  return full.length > 28 ? `${full.slice(0, 28)}…` : full;
+}
+
+/** "Kisra ×2, Chips ×1 +3": the first two lines and how many more; "—" without lines. */
+export function cashReturnItemsSummary(items: unknown): string {
+  const lines: unknown[] = Array.isArray(items) ? items : [];
+  if (lines.length === 0) return '—';
+  const line = (item: unknown) => {
+    const { name, quantity } = (item ?? {}) as Record<string, unknown>;
+    return `${text(name)} ×${text(quantity)}`;
+  };
+  const summary = lines.slice(0, 2).map(line).join(', ');
+  return lines.length > 2 ? `${summary} +${lines.length - 2}` : summary;
+}
+
+/** How long the delivery took: "42m", "2h 5m"; "—" when either time is missing. */
+export function formatTimeSpent(createdAt: unknown, deliveredAt: unknown): string {
+  const start = toDateTime(createdAt);
+  const end = toDateTime(deliveredAt);
+  if (!start || !end) return '—';
+  const ms = end.getTime() - start.getTime();
+  const minutes = Math.trunc(ms / 60_000);
+  const hours = Math.trunc(ms / 3_600_000);
+  return hours < 1 ? `${minutes}m` : `${hours}h ${minutes % 60}m`;
+}
+
+/** The name a customer's profile gives: the first of its name fields present, "Customer" when that is empty. */
+export function customerDisplayName(profile: DocumentData): string {
+  const field = ['name', 'displayName', 'fullName'].find((key) => profile[key] !== undefined && profile[key] !== null);
+  return (field ? String(profile[field]) : '') || 'Customer';
+}

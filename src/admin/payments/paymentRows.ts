@@ -1,0 +1,44 @@
+import type { DocumentData } from '../../core/cloud';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatMoney } from '../../core/helpers/money';
+import { readAmount, readText } from '../documents';
+import { formatCsvDateTime } from '../kit/csv';
+import { withOpacity } from '../kit/colors';
+
+export const PAYMENT_STATUS_FILTERS = [
+  { value: 'all', label: 'All' },
+  { value: 'pending', label: 'Pending' },
+  { value: 'success', label: 'Success' },
+  { value: 'paid', label: 'Paid' },
+  { value: 'completed', label: 'Completed' },
+  { value: 'failed', label: 'Failed' },
+  { value: 'cancelled', label: 'Cancelled' },
+] as const;
+
+/** The sidebar's sub-commands and the status filter each sets. */
+export const PAYMENT_COMMANDS: Readonly<Record<string, string>> = {
+  payments_pending: 'pending',
+  payments_completed: 'completed',
+};
+
+/** The stored status as shown; a record without one is pending. */
+export function paymentStatus(payment: DocumentData): string {
+  const status: unknown = payment.status;
+  return status === undefined || status === null ? 'pending' : String(status);
+}
+
+/** The status pill's fill: the theme's secondary for paid, its error colour for failed or cancelled, else its primary. */
+export function paymentStatusColor(status: string): string {
+  const s = status.toLowerCase();
+  if (s === 'success' || s === 'paid' || s === 'completed') return withOpacity('#FFCF00', 0.24);
+  if (s === 'failed' || s === 'cancelled') return withOpacity('#B00020', 0.16);
+  return withOpacity('#1C293F', 0.14);
+}
+
+/** The table of the CSV export: a header, then one line per payment record in the order given. */
+export function paymentsCsvTable(payments: readonly DocumentData[]): string[][] {
+  return [
+    ['Order ID', 'Amount (SSP)', 'Status', 'Paid At'],
+    ...payments.map((p) => [readText(p.orderId), formatMoney(readAmount(p.amount)), paymentStatus(p), formatCsvDateTime(toDateTime(p.createdAt))]),
+  ];
+}

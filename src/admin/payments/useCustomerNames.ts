@@ -1,0 +1,44 @@
+import { useRef, useState } from 'react';
+import type { DocumentData } from '../../core/cloud';
+import { readUsersByIds } from '../../core/data/users';
+import { useMounted } from '../../core/ui/useMounted';
+import { customerDisplayName } from './cashReturns';
+
+/** The most ids one in-list read may hold. */
+const CHUNK = 30;
+
+const userIdOf = (order: DocumentData) => (order.userId === undefined || order.userId === null ? '' : String(order.userId));
+
+/**
+ * The customers' names of the orders shown, read from their profiles once per page life. `lookup` is called on
+ * every build: it returns at once while a lookup runs, and the rebuild at its end looks up ids that came meanwhile.
+ */
+export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup: (orders: readonly DocumentData[]) => void } {
+  const known = useRef(new Map<string, string>());
+  const loading = useRef(false);
+  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const mounted = useMounted();
+
+  const lookup = (orders: readonly DocumentData[]) => {
+    if (loading.current) return;
+    const ids = orders.map(userIdOf).filter((id) => id !== '' && !known.current.has(id));
+    if (ids.length === 0) return;
+    loading.current = true;
+    void (async () => {
+      try {
+        for (let i = 0; i < ids.length; i += CHUNK) {
+          const chunk = ids.slice(i, i + CHUNK);
+          const profiles = await readUsersByIds(chunk);
+          if (!mounted.current) return;
+          for (const [id, profile] of profiles) known.current.set(id, customerDisplayName(profile));
+          for (const id of chunk) if (!profiles.has(id)) known.current.set(id, 'Unknown');
+        }
+        if (mounted.current) setNames(new Map(known.current));
+      } finally {
+        loading.current = false;
+      }
+    })();
+  };
+
+  return { names, lookup };
+}

@@ -1,0 +1,45 @@
+import type { DocumentData } from '../../core/cloud';
+import { toDateTime, formatShortDateTime } from '../../core/helpers/dates';
+import { formatAmountValue } from '../../core/helpers/money';
+
+export const REFUND_FILTERS = [
+  { value: 'all', label: 'All' },
+  { value: 'pending', label: 'Pending' },
+  { value: 'processed', label: 'Processed' },
+] as const;
+
+const text = (value: unknown, fallback = '') => (value === undefined || value === null ? fallback : String(value));
+
+/** A refund request as its card and the confirmation read it. */
+export interface RefundView {
+  readonly orderId: string;
+  readonly amount: string;
+  readonly currency: string;
+  readonly provider: string;
+  /** Only a request stored as "pending", or without a status, still waits. */
+  readonly pending: boolean;
+  readonly notes: string;
+  readonly createdAt: Date | null;
+  /** "Processed 5 Mar 25, 14:07 by admin@…" from the parts stored; "" when none is. */
+  readonly processedLine: string;
+}
+
+export function readRefund(data: DocumentData): RefundView {
+  const pending = text(data.status, 'pending') === 'pending';
+  const processedAt = toDateTime(data.processedAt);
+  const processedBy = text(data.processedBy);
+  const processedLine = [processedAt && `Processed ${formatShortDateTime(processedAt)}`, processedBy && `by ${processedBy}`].filter(Boolean).join(' ');
+  return {
+    orderId: text(data.orderId),
+    amount: formatAmountValue(data.amount),
+    currency: text(data.currency, 'SSP'),
+    provider: text(data.paymentProvider, 'N/A'),
+    pending,
+    notes: text(data.notes),
+    createdAt: toDateTime(data.createdAt),
+    processedLine: pending ? '' : processedLine,
+  };
+}
+
+/** "abcdef…": the order id's start, always followed by an ellipsis. */
+export const shortOrderRef = (orderId: string) => `${orderId.slice(0, 6)}…`;

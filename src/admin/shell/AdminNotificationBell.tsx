@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Notifications from '@mui/icons-material/Notifications';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import { watchLatestOrders, type OrderEntry } from '../../core/data/orders';
+import { getPreferences } from '../../core/platform/preferences';
+import { useLive } from '../../core/ui/useLive';
+import { RecentOrdersPanel } from './RecentOrdersPanel';
+import { unreadCount } from './recentOrders';
+
+const lastSeenKey = 'notif_last_seen';
+const day = 24 * 60 * 60 * 1000;
+
+/** When the panel was last opened; a device that never opened it looks back one day, a failed read counts all. */
+function loadNotificationsLastSeen(): number {
+  try {
+    const stored = Number(getPreferences().getString(lastSeenKey) ?? Number.NaN);
+    return Number.isFinite(stored) ? stored : Date.now() - day;
+  } catch {
+    return 0;
+  }
+}
+
+/** The bell: how many of the 20 newest orders arrived since the panel was last opened, and the panel itself. */
+export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) {
+  const [lastSeenMs, setLastSeenMs] = useState(loadNotificationsLastSeen);
+  // The mark the open panel measures "New" against; null while it is closed.
+  const [panelMark, setPanelMark] = useState<number | null>(null);
+  const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
+  const orders = useLive<OrderEntry[]>('latest-orders-20', (onNext, onError) => watchLatestOrders(20, onNext, onError));
+  const count = orders.state === 'data' ? unreadCount(orders.value, lastSeenMs) : 0;
+  const isPanelOpen = panelMark !== null;
+
+  const markNotificationsSeen = (now: number) => {
+    try {
+      getPreferences().setString(lastSeenKey, String(now));
+    } catch {
+      // The badge still drops for this run of the app.
+    }
+    setLastSeenMs(now);
+  };
+  const openNotificationsPanel = () => {
+    setPanelMark(lastSeenMs);
+    markNotificationsSeen(Date.now());
+  };
+  const closeNotificationsPanel = () => setPanelMark(null);
+
+  return (
+    <>
+      <Tooltip title="Notifications">
+        <IconButton
+          ref={setAnchor}
+          // The badge's number is part of the name, as it is of what a sighted person reads.
+          aria-label={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
+          aria-expanded={isPanelOpen}
+          aria-haspopup="dialog"
+          onClick={isPanelOpen ? closeNotificationsPanel : openNotificationsPanel}
+          sx={{ position: 'relative', width: 44, height: 44 }}
+        >
+          {isPanelOpen ? <Notifications sx={{ color: '#0E2240' }} /> : <NotificationsOutlined sx={{ color: '#64748B' }} />}
+          {count > 0 && (
+            <Box
+              component="span"
+              data-testid="notification-badge"
+              sx={{ position: 'absolute', top: 6, right: 4, minWidth: 16, height: 16, px: '4px', borderRadius: 999, bgcolor: '#BA1A1A', color: '#FFFFFF', fontSize: 10, fontWeight: 700, lineHeight: '16px', textAlign: 'center' }}
+            >
+              {count}
+            </Box>
+          )}
+        </IconButton>
+      </Tooltip>
+      {panelMark !== null && anchor && (
+        <RecentOrdersPanel
+          anchor={anchor}
+          lastSeenMs={panelMark}
+          onClose={closeNotificationsPanel}
+          onViewAll={() => {
+            closeNotificationsPanel();
+            onViewAll();
+          }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,196 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemButton from '@mui/material/ListItemButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
+import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRounded';
+import KeyboardDoubleArrowLeftRounded from '@mui/icons-material/KeyboardDoubleArrowLeftRounded';
+import KeyboardDoubleArrowRightRounded from '@mui/icons-material/KeyboardDoubleArrowRightRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
+import type { AdminPalette } from './palette';
+import { ADMIN_SECTIONS, type AdminSection } from './sections';
+
+export const sidebarWidth = 260;
+export const collapsedSidebarWidth = 72;
+
+const edgeLine = alpha('#FFFFFF', 0.06);
+const separator = alpha('#FFFFFF', 0.07);
+
+export interface AdminSidebarProps {
+  selectedIndex: number;
+  collapsed: boolean;
+  palette: AdminPalette;
+  onToggleCollapse: () => void;
+  onSelect: (index: number) => void;
+  onSubCommand: (index: number, key: string) => void;
+}
+
+/** The back office's navigation column: the brand, the nine sections and, for the shown one, its sub-commands. */
+export function AdminSidebar({ selectedIndex, collapsed, palette, onToggleCollapse, onSelect, onSubCommand }: AdminSidebarProps) {
+  const [expandedSection, setExpandedSection] = useState<number | null>(selectedIndex);
+  const [shownIndex, setShownIndex] = useState(selectedIndex);
+  if (shownIndex !== selectedIndex) {
+    // A section shown from elsewhere (a tap, "View all orders") unfolds its sub-commands.
+    setShownIndex(selectedIndex);
+    setExpandedSection(selectedIndex);
+  }
+
+  const tap = (section: AdminSection, isExpanded: boolean) => {
+    onSelect(section.index);
+    if (section.subCommands.length > 0) setExpandedSection(isExpanded ? null : section.index);
+  };
+
+  return (
+    <Box
+      component="nav"
+      aria-label="Back office"
+      sx={{
+        width: collapsed ? collapsedSidebarWidth : sidebarWidth,
+        flexShrink: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: palette.sidebarBackground,
+        borderRight: `1px solid ${edgeLine}`,
+        transition: 'width 200ms ease',
+        overflow: 'hidden',
+      }}
+    >
+      {collapsed ? <CollapsedBrand palette={palette} onToggle={onToggleCollapse} /> : <ExpandedBrand palette={palette} onToggle={onToggleCollapse} />}
+      <Box sx={{ height: '1px', bgcolor: separator }} />
+      <Box sx={{ flex: 1, overflowY: 'auto', py: 1, px: collapsed ? 0 : 1 }}>
+        {ADMIN_SECTIONS.map((section) => {
+          const selected = section.index === selectedIndex;
+          if (collapsed) return <CollapsedSectionButton key={section.index} section={section} selected={selected} palette={palette} onSelect={onSelect} />;
+          const isExpanded = section.subCommands.length > 0 && expandedSection === section.index;
+          return (
+            <SectionTile
+              key={section.index}
+              section={section}
+              selected={selected}
+              isExpanded={isExpanded}
+              palette={palette}
+              onTap={() => tap(section, isExpanded)}
+              onSubCommand={onSubCommand}
+            />
+          );
+        })}
+      </Box>
+      <Box sx={{ height: '1px', bgcolor: separator }} />
+      {!collapsed && (
+        <Typography variant="caption" component="p" sx={{ textAlign: 'center', py: 1.5, color: alpha('#FFFFFF', 0.28) }}>
+          © {new Date().getFullYear()} Kadeno
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 2 }}>
+      <BrandImage src={yellowLogoUrl} height={36} width={36} fallbackColor={palette.accent} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>Kadeno</Typography>
+        <Typography sx={{ color: alpha('#FFFFFF', 0.38), fontSize: 10, fontWeight: 600, letterSpacing: 1.2 }}>LOGISTICS ADMIN</Typography>
+      </Box>
+      <Tooltip title="Collapse sidebar">
+        <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.5) }}>
+          <KeyboardDoubleArrowLeftRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function CollapsedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
+      <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: palette.accent, display: 'grid', placeItems: 'center' }}>
+        <StorefrontRounded sx={{ color: '#231B00', fontSize: 22 }} />
+      </Box>
+      <Tooltip title="Expand sidebar">
+        <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.4) }}>
+          <KeyboardDoubleArrowRightRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+interface SectionTileProps {
+  section: AdminSection;
+  selected: boolean;
+  isExpanded: boolean;
+  palette: AdminPalette;
+  onTap: () => void;
+  onSubCommand: (index: number, key: string) => void;
+}
+
+function SectionTile({ section, selected, isExpanded, palette, onTap, onSubCommand }: SectionTileProps) {
+  const hasSubs = section.subCommands.length > 0;
+  const Icon = section.icon;
+  const Chevron = isExpanded ? KeyboardArrowDownRounded : KeyboardArrowRightRounded;
+  return (
+    <Box sx={{ display: 'flex', borderRadius: '10px', overflow: 'hidden', mb: '2px' }}>
+      <Box sx={{ width: 3, flexShrink: 0, bgcolor: selected ? palette.accent : 'transparent', transition: 'background-color 180ms' }} />
+      <Box sx={{ flex: 1, minWidth: 0, bgcolor: selected ? alpha(palette.accent, 0.13) : undefined }}>
+        <ListItemButton
+          dense
+          onClick={onTap}
+          aria-current={selected ? 'page' : undefined}
+          aria-expanded={hasSubs ? isExpanded : undefined}
+          sx={{ gap: 1.5, py: 1 }}
+        >
+          <Icon sx={{ fontSize: 18, color: selected ? palette.accent : palette.sidebarText }} />
+          <Typography
+            component="span"
+            sx={{ flex: 1, fontSize: 12, color: selected ? '#FFFFFF' : palette.sidebarText, fontWeight: selected ? 700 : 500 }}
+          >
+            {section.title}
+          </Typography>
+          {hasSubs && <Chevron sx={{ fontSize: 16, color: alpha(palette.sidebarText, 0.7) }} />}
+        </ListItemButton>
+        {isExpanded &&
+          section.subCommands.map((sub) => (
+            <ListItemButton key={sub.key} dense onClick={() => onSubCommand(section.index, sub.key)} sx={{ gap: 1.5, pl: 4.5, py: 0.75 }}>
+              <Box aria-hidden sx={{ width: 4, height: 4, borderRadius: '50%', bgcolor: alpha(palette.sidebarText, 0.45) }} />
+              <Typography component="span" sx={{ fontSize: 12, color: alpha(palette.sidebarText, 0.85) }}>
+                {sub.label}
+              </Typography>
+            </ListItemButton>
+          ))}
+      </Box>
+    </Box>
+  );
+}
+
+interface CollapsedSectionButtonProps {
+  section: AdminSection;
+  selected: boolean;
+  palette: AdminPalette;
+  onSelect: (index: number) => void;
+}
+
+function CollapsedSectionButton({ section, selected, palette, onSelect }: CollapsedSectionButtonProps) {
+  const hasSubs = section.subCommands.length > 0;
+  const Icon = section.icon;
+  return (
+    <Box sx={{ mx: 1, mb: '2px', borderRadius: '10px', display: 'flex', justifyContent: 'center', bgcolor: selected ? alpha(palette.accent, 0.18) : undefined }}>
+      <Tooltip title={hasSubs ? `${section.title} — expand sidebar for sub-commands` : section.title} placement="right" describeChild>
+        <IconButton aria-label={section.title} aria-current={selected ? 'page' : undefined} onClick={() => onSelect(section.index)}>
+          <Box sx={{ position: 'relative', display: 'flex' }}>
+            <Icon sx={{ color: selected ? palette.accent : palette.sidebarText }} />
+            {hasSubs && (
+              <Box sx={{ position: 'absolute', top: -3, right: -3, width: 6, height: 6, borderRadius: '50%', bgcolor: alpha(palette.accent, 0.7) }} />
+            )}
+          </Box>
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import { EMPLOYEES, ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, USERS } from '../../../protocol/collections';
+import { collection, getCountFromServer, getDocs, getFirestore, limit, orderBy, query, Timestamp, where, type DocumentData } from '../cloud';
+
+/** The most documents of each collection one analytics load counts. */
+export const ANALYTICS_READ_CAP = 2000;
+
+/** The newest documents created since a moment, at most the cap; `more` tells that others were left out. */
+export interface NewestDocuments {
+  docs: DocumentData[];
+  more: boolean;
+}
+
+// One past the cap tells "exactly the cap" apart from "more than the cap".
+async function readCreatedSince(path: string, since: Date): Promise<NewestDocuments> {
+  const q = query(collection(getFirestore(), path), where('createdAt', '>=', Timestamp.fromDate(since)), orderBy('createdAt', 'desc'), limit(ANALYTICS_READ_CAP + 1));
+  const docs = (await getDocs(q)).docs.map((d) => d.data());
+  return { docs: docs.slice(0, ANALYTICS_READ_CAP), more: docs.length > ANALYTICS_READ_CAP };
+}
+
+/** The orders and payments created since `windowStart` and the users created since `weekStart`, read one after the other. */
+export async function readAnalyticsWindow(windowStart: Date, weekStart: Date): Promise<{ orders: NewestDocuments; payments: NewestDocuments; users: NewestDocuments }> {
+  const orders = await readCreatedSince(ORDERS, windowStart);
+  const payments = await readCreatedSince(PAYMENTS, windowStart);
+  const users = await readCreatedSince(USERS, weekStart);
+  return { orders, payments, users };
+}
+
+async function countAll(path: string): Promise<number> {
+  return (await getCountFromServer(query(collection(getFirestore(), path)))).data().count ?? 0;
+}
+
+export const countUsers = () => countAll(USERS);
+export const countEmployees = () => countAll(EMPLOYEES);
+export const countOrders = () => countAll(ORDERS);
+
+/** Every payment whose status is exactly one of the paid statuses. */
+export async function readPaidPayments(): Promise<DocumentData[]> {
+  const q = query(collection(getFirestore(), PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES]));
+  return (await getDocs(q)).docs.map((d) => d.data());
+}
