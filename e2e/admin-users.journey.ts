@@ -74,6 +74,10 @@ test('a disabled user sees "Account Suspended" and the server refuses their call
 
   await expect(adminPage.getByRole('row').filter({ hasText: customer.email })).toContainText('Blocked');
   await expectAccessible(adminPage, 'the users page with a blocked account');
+  // The sidebar's "Blocked users" presets the page's own filter; the search typed before stays.
+  await openSection(adminPage, 'Blocked users');
+  await expect(adminPage.getByRole('main').getByRole('button', { name: 'Blocked users', pressed: true })).toBeVisible();
+  await expect(adminPage.getByRole('row').filter({ hasText: customer.email })).toContainText('Blocked');
   await expect(customerPage.getByRole('heading', { name: 'Account Suspended' })).toBeVisible();
   await expect(api.call(customer, 'clearOwnOrderHistory')).rejects.toThrow('permission-denied: This account is suspended.');
 
