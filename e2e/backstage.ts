@@ -32,6 +32,11 @@ export class Backstage {
     this.ctx.accounts.setDisabled(uid, true);
   }
 
+  /** Writes `users/{uid}` as given, as an older app or an import might have left it. */
+  putProfile(uid: string, fields: Record<string, unknown>): void {
+    this.ctx.docs.transact((tx) => tx.set(`users/${uid}`, fields));
+  }
+
   /** Unread in-app notices, as the order status hook leaves them. */
   addNotices(uid: string, count: number): void {
     this.ctx.docs.transact((tx) => {

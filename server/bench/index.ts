@@ -19,6 +19,7 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'the orders workbook in a browser': () => import('./orders-workbook'),
   'a camera photo through the picture pipeline': () => import('./picture'),
   'the transporters tab over 5,000 users': () => import('./transporter-stats'),
+  'the users page over 5,000 users': () => import('./users-page'),
 };
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 const PROBE_FLAG = '--probe=';

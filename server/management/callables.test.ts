@@ -249,6 +249,7 @@ describe('createTransporterAccount', () => {
       photoUrl: null,
       emailVerified: true,
       role: 'transporter',
+      isDisabled: false,
       pendingVerification: false,
       createdAt: expect.objectContaining({ $ts: expect.any(Number) }) as unknown,
     });

@@ -124,6 +124,8 @@ export const managementCallables = {
           photoUrl: null,
           emailVerified: true,
           role: 'transporter',
+          // Written as every other new profile has it, so the account is listed among the active users.
+          isDisabled: false,
           pendingVerification: false,
           createdAt: ts(tx.now),
         });

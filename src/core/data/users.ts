@@ -1,5 +1,22 @@
 import { paths, USERS } from '../../../protocol/collections';
-import { collection, deleteField, doc, documentId, getDoc, getDocs, getFirestore, onSnapshot, query, runTransaction, setDoc, updateDoc, where, type DocumentData } from '../cloud';
+import {
+  collection,
+  deleteField,
+  doc,
+  documentId,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentData,
+} from '../cloud';
+import type { PageQuery } from './livePage';
 
 const userRef = (uid: string) => doc(getFirestore(), paths.user(uid));
 
@@ -44,4 +61,18 @@ export async function readUsersByIds(ids: readonly string[]): Promise<Map<string
   const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...ids]));
   const snap = await getDocs(q);
   return new Map(snap.docs.map((d) => [d.id, d.data()]));
+}
+
+// ---- The back office's users list ----
+
+export type UserStatusFilter = 'all' | 'active' | 'blocked';
+
+/**
+ * All profiles newest first, or only the enabled or the blocked ones; a profile without `isDisabled` is
+ * matched by neither filter.
+ */
+export function usersPageQuery(status: UserStatusFilter): PageQuery {
+  const users = collection(getFirestore(), USERS);
+  const newestFirst = orderBy('createdAt', 'desc');
+  return status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst);
 }
