@@ -48,8 +48,9 @@ async function exportWorkbook(page: Page, kind: 'kadeno_orders' | 'kadeno_analyt
   const path = await file.path();
   const to = Date.now();
   const name = file.suggestedFilename();
-  expect(name).toMatch(new RegExp(`^${kind}_\\d{8}_\\d{6}\\.xlsx$`));
-  expect(textsBetween(from, to, 1000, (t) => `${kind}_${fileStamp(t)}.xlsx`)).toContain(name);
+  // A second export of the same kind within the same second is told apart by "_2", "_3", …
+  expect(name).toMatch(new RegExp(`^${kind}_\\d{8}_\\d{6}(_\\d+)?\\.xlsx$`));
+  expect(textsBetween(from, to, 1000, (t) => `${kind}_${fileStamp(t)}.xlsx`)).toContain(name.replace(/(_\d{6})_\d+\.xlsx$/, '$1.xlsx'));
   await expect(page.getByText(`Exported: ${name}`)).toBeVisible();
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.readFile(path);

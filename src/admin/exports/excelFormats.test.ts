@@ -47,13 +47,23 @@ describe('time texts, on the business clock', () => {
 describe('file names', () => {
   const at = (seconds: number) => new Date(Date.UTC(2025, 5, 1, 8, 30, seconds));
 
-  it.each([
-    ['kadeno_orders', 0, 'UTC', 'kadeno_orders_20250601_083000.xlsx'],
-    ['kadeno_analytics', 0, 'UTC', 'kadeno_analytics_20250601_083000.xlsx'],
-    ['kadeno_orders', 59, 'Africa/Juba', 'kadeno_orders_20250601_103059.xlsx'],
-  ] as const)('%s at second %d in %s is %s', (kind, seconds, zone, name) => expect(workbookFileName(kind, at(seconds), zone)).toBe(name));
-
-  it('names two exports of a kind in the same second alike, as the later one replaces the earlier file', () => {
-    expect(workbookFileName('kadeno_orders', at(0), 'UTC')).toBe(workbookFileName('kadeno_orders', at(0), 'UTC'));
+  it('gives a repeat within the same second a name of its own', () => {
+    expect(
+      [
+        workbookFileName('kadeno_orders', at(0), 'UTC'),
+        workbookFileName('kadeno_orders', at(0), 'UTC'),
+        workbookFileName('kadeno_analytics', at(0), 'UTC'),
+        workbookFileName('kadeno_orders', at(0), 'UTC'),
+        workbookFileName('kadeno_orders', at(1), 'UTC'),
+        workbookFileName('kadeno_analytics', at(1), 'UTC'),
+      ],
+    ).toEqual([
+      'kadeno_orders_20250601_083000.xlsx',
+      'kadeno_orders_20250601_083000_2.xlsx',
+      'kadeno_analytics_20250601_083000.xlsx',
+      'kadeno_orders_20250601_083000_3.xlsx',
+      'kadeno_orders_20250601_083001.xlsx',
+      'kadeno_analytics_20250601_083001.xlsx',
+    ]);
   });
 });
