@@ -1,4 +1,5 @@
-import { BLOGS, paths, type UserRole } from '../protocol/collections';
+import { BLOGS, MENU, paths, type UserRole } from '../protocol/collections';
+import { writeSeedMenu } from '../server/seed';
 import type { ServerContext } from '../server/context';
 import { newPassword, uniqueEmail, type Account } from './backendApi';
 
@@ -42,6 +43,15 @@ export class Backstage {
       }),
     );
     return uid;
+  }
+
+  /** The menu as first seeded: other journeys' new dishes gone, the seed dishes' counts and fields back. */
+  resetMenu(): void {
+    const dishes = this.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null });
+    this.ctx.docs.transact((tx) => {
+      for (const d of dishes) tx.delete(paths.menuItem(d.id));
+      writeSeedMenu(tx);
+    });
   }
 
   setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): void {
