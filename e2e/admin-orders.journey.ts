@@ -47,7 +47,7 @@ test('an administrator pages and filters the orders, moves one a customer is tra
 
   const download = admin.waitForEvent('download');
   await admin.getByRole('button', { name: 'Export Excel' }).click();
-  expect((await download).suggestedFilename()).toMatch(/^kadeno_orders_\d{8}_\d{6}\.xlsx$/);
+  expect((await download).suggestedFilename()).toMatch(/^kadeno_orders_\d{8}_\d{6}(_\d+)?\.xlsx$/);
   await expect(admin.getByText(/^Exported: kadeno_orders_/)).toBeVisible();
 
   await choose(admin, 'Status', 'Delivered');

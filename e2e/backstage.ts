@@ -1,4 +1,5 @@
-import { BLOGS } from '../protocol/collections';
+import { BLOGS, MENU, paths, type UserRole } from '../protocol/collections';
+import { writeSeedMenu } from '../server/seed';
 import type { ServerContext } from '../server/context';
 import { newPassword, uniqueEmail, type Account } from './backendApi';
 
@@ -22,6 +23,35 @@ export class Backstage {
     const password = newPassword();
     const { uid } = await this.ctx.accounts.createAccount({ email, password, displayName: name, role: 'admin', emailVerified: true });
     return { uid, email, password };
+  }
+
+  /** An account with the profile its first sign-in leaves, registered at `createdAt` (epoch ms). */
+  async createUser(name: string, { role = 'customer', createdAt = Date.now() }: { role?: UserRole; createdAt?: number } = {}): Promise<string> {
+    const email = uniqueEmail(role);
+    const { uid } = await this.ctx.accounts.createAccount({ email, password: newPassword(), displayName: name, role, emailVerified: true });
+    this.ctx.docs.transact((tx) =>
+      tx.set(paths.user(uid), {
+        email,
+        emailVerified: true,
+        displayName: name,
+        photoUrl: null,
+        phoneNumber: null,
+        role,
+        isDisabled: false,
+        pendingVerification: false,
+        createdAt: { $ts: createdAt },
+      }),
+    );
+    return uid;
+  }
+
+  /** The menu as first seeded: other journeys' new dishes gone, the seed dishes' counts and fields back. */
+  resetMenu(): void {
+    const dishes = this.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null });
+    this.ctx.docs.transact((tx) => {
+      for (const d of dishes) tx.delete(paths.menuItem(d.id));
+      writeSeedMenu(tx);
+    });
   }
 
   setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): void {

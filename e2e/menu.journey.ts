@@ -18,7 +18,9 @@ const allDishes = [
   'Kisra with Mullah', 'Beef Burger', 'Margherita Pizza', 'Asida with Okra Stew', 'Fresh Mango Juice', 'Chicken Burger', 'Chips', 'Hibiscus Tea (Karkade)',
 ];
 
-test('a customer browses and searches the menu and filters it by category, in English and in French', async ({ person, api }) => {
+test('a customer browses and searches the menu and filters it by category, in English and in French', async ({ person, api, backstage }) => {
+  // Other journeys on this server add dishes and deliver orders that count on the dishes' order.
+  backstage.resetMenu();
   const customer = await api.createCustomer();
   const page = await person(phone);
   await signIn(page, customer);

@@ -1,6 +1,7 @@
 import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS, paths } from '../protocol/collections';
 import type { ServerContext } from './context';
 import { ts } from './db/values';
+import type { Tx } from './db/store';
 
 const MENU = [
   ['seed-kisra', 'Kisra with Mullah', 'Traditional', 2500, 4.6, 12, 'Thin sorghum flatbread served with a slow-cooked meat and okra stew.'],
@@ -13,6 +14,13 @@ const MENU = [
   ['seed-chips', 'Chips', 'Sides', 1500, 4.1, 5, 'Golden fried potato chips with a pinch of salt.'],
 ] as const;
 
+/** Writes the seed menu's dishes as first stored (the journeys use it to start from a known menu). */
+export function writeSeedMenu(tx: Tx): void {
+  for (const [id, name, category, price, rating, orderCount, description] of MENU) {
+    tx.set(paths.menuItem(id), { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
+  }
+}
+
 /** Once per data folder: the menu. At every start without an administrator: the first one, from the settings. */
 export async function seed(ctx: ServerContext, log: (line: string) => void = console.log): Promise<void> {
   const { db, docs, accounts, config } = ctx;
@@ -20,9 +28,7 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
   if (!seeded) {
     docs.transact((tx) => {
-      for (const [id, name, category, price, rating, orderCount, description] of MENU) {
-        tx.set(paths.menuItem(id), { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
-      }
+      writeSeedMenu(tx);
       db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(tx.now).toISOString());
     });
     log(`[seed] menu of ${MENU.length} dishes created`);

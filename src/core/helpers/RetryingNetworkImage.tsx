@@ -72,8 +72,9 @@ function RetryingImage({ clean, width, height, fit = 'cover', maxRetries, placeh
         onError={() => setPhase('failed')}
         sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, visibility: phase === 'loaded' ? 'visible' : 'hidden' }}
       />
+      {/* The picture's own text names it; the spinner or mark over it is decoration. */}
       {phase !== 'loaded' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {phase === 'loading' ? (placeholder ?? <Box sx={box}><CircularProgress size={24} /></Box>) : errorMark}
         </Box>
       )}
