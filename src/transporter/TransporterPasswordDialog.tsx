@@ -6,16 +6,12 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useAppLocalizations } from '../l10n';
 import { CloudError } from '../core/cloud';
 import { AuthService } from '../core/services/authService';
 import { errorText } from '../core/helpers/text';
+import { PasswordField } from '../core/ui/PasswordField';
 import { useMounted } from '../core/ui/useMounted';
 import { amber, green, lightAmber, navy, refusalRed } from './colors';
 import { passwordChangeProblem } from './profileValues';
@@ -81,31 +77,5 @@ export function TransporterPasswordDialog({ onClose, onMessage }: Props) {
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-function PasswordField({ label, hint, value, onChange }: { label: string; hint?: string; value: string; onChange: (value: string) => void }) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextField
-      label={label}
-      placeholder={hint}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      type={hidden ? 'password' : 'text'}
-      size="small"
-      fullWidth
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton onClick={() => setHidden((h) => !h)} edge="end" aria-label={hidden ? `Show ${label}` : `Hide ${label}`}>
-                {hidden ? <VisibilityOff /> : <Visibility />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }

@@ -5,8 +5,6 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
@@ -14,8 +12,6 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useAppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
@@ -26,6 +22,7 @@ import {
   personNameFormatters,
   type TextInputFormatter,
 } from '../../admin/management/public';
+import { PasswordVisibilityAdornment } from '../../core/ui/PasswordField';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
@@ -166,17 +163,7 @@ export function SignInScreen() {
               label={l.password}
               error={errors.password}
               type={obscurePassword ? 'password' : 'text'}
-              endAdornment={
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                    onClick={() => setObscurePassword((o) => !o)}
-                    edge="end"
-                  >
-                    {obscurePassword ? <VisibilityOff /> : <Visibility />}
-                  </IconButton>
-                </InputAdornment>
-              }
+              endAdornment={<PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} what="password" />}
             />
           </Stack>
           {signUpMode ? (

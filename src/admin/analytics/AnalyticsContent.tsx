@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { AnalyticsResult } from './analyticsResult';
-import { AnalyticsControls, type GroupBy } from './AnalyticsControls';
+import { AnalyticsControls, type AnalyticsControlsProps, type GroupBy } from './AnalyticsControls';
 import { ChartCard } from './charts/ChartCard';
 import { DailyCountChart, DailyRevenueChart } from './charts/DailyLineCharts';
 import { DistributionPieChart } from './charts/DistributionPieChart';
@@ -11,15 +11,9 @@ import { NewUsersBarChart } from './charts/NewUsersBarChart';
 
 export type { GroupBy };
 
-interface Props {
+interface Props extends AnalyticsControlsProps {
   result: AnalyticsResult;
   wide: boolean;
-  windowDays: number;
-  groupBy: GroupBy;
-  exporting: boolean;
-  onWindow: (days: number) => void;
-  onGroupBy: (groupBy: GroupBy) => void;
-  onExport: () => void;
 }
 
 function TruncatedBanner() {
@@ -34,13 +28,14 @@ function TruncatedBanner() {
 }
 
 /** The banner, controls and five charts of one analytics result. */
-export function AnalyticsContent({ result, wide, windowDays, groupBy, exporting, onWindow, onGroupBy, onExport }: Props) {
+export function AnalyticsContent({ result, wide, ...controls }: Props) {
+  const { windowDays, groupBy } = controls;
   const theme = useTheme();
   const weekly = groupBy === 'week';
   return (
     <Box sx={{ px: '12px', pt: wide ? '10px' : '12px', pb: wide ? '16px' : '20px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {result.truncated && <TruncatedBanner />}
-      <AnalyticsControls windowDays={windowDays} groupBy={groupBy} exporting={exporting} onWindow={onWindow} onGroupBy={onGroupBy} onExport={onExport} />
+      <AnalyticsControls {...controls} />
       <ChartCard title={`Orders — last ${windowDays} days`} subtitle="Total orders placed per day in this window">
         <DailyCountChart data={result.ordersPerDay} label="Orders" />
       </ChartCard>

@@ -6,7 +6,7 @@ import { SelectableChip } from './charts/SelectableChip';
 
 export type GroupBy = 'day' | 'week';
 
-interface Props {
+export interface AnalyticsControlsProps {
   windowDays: number;
   groupBy: GroupBy;
   exporting: boolean;
@@ -25,7 +25,7 @@ function ChipGroup({ label, children }: { label: string; children: React.ReactNo
 }
 
 /** The window and grouping chips and the export button; stacked when the card is under 700 px wide. */
-export function AnalyticsControls({ windowDays, groupBy, exporting, onWindow, onGroupBy, onExport }: Props) {
+export function AnalyticsControls({ windowDays, groupBy, exporting, onWindow, onGroupBy, onExport }: AnalyticsControlsProps) {
   return (
     <Box sx={{ containerType: 'inline-size', bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '12px' }}>
       <Box

@@ -3,6 +3,7 @@ export { AdminDataTable, type AdminColumn, type AdminDataTableProps, type AdminT
 export { AdminCard } from './AdminCard';
 export { AdminEmptyState, type AdminEmptyStateProps } from './AdminEmptyState';
 export { AdminPager, type AdminPagerProps } from './AdminPager';
+export { DateRangeField } from './DateRangeField';
 export { BulkSelectionBar, type BulkSelectionBarProps } from './BulkSelectionBar';
 export { LabelValueRow } from './LabelValueRow';
 export { StatusPill } from './StatusPill';

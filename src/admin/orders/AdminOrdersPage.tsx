@@ -16,7 +16,7 @@ import { BackendService } from '../../core/services/backendService';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
-import { DATE_RANGE_LABELS, dateRangeStart, SHELL_DATE_RANGES, type ShellDateRange } from '../dateRange';
+import { dateRangeStart, type ShellDateRange } from '../dateRange';
 import { paymentProviderLabel, readAmount, readText } from '../documents';
 import { useExportPage } from '../exports/useExportPage';
 import {
@@ -25,9 +25,11 @@ import {
   AdminEmptyState,
   AdminPager,
   BulkSelectionBar,
+  DateRangeField,
   showsPager,
   StatusPill,
   usePagedLiveList,
+  useRowSelection,
   type AdminColumn,
   type AdminTableRow,
   type PageDocument,
@@ -69,7 +71,8 @@ interface OpenOrder {
 export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: AdminPageProps) {
   const [dateRange, setDateRange] = useState<ShellDateRange>('all');
   const [statusFilter, setStatusFilter] = useState<string>(ALL);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(new Set());
+  const selection = useRowSelection();
+  const { selectedIds } = selection;
   const [deleting, setDeleting] = useState(false);
   const [openOrder, setOpenOrder] = useState<OpenOrder | null>(null);
   const customers = useCustomerNames();
@@ -111,16 +114,6 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   const showSnack = (message: string, sx?: object) => snack.show(message, { durationMs: 4000, floating: true, sx });
   const exporter = useExportPage((message) => showSnack(message));
 
-  const toggle = (ids: readonly string[], on: boolean) =>
-    setSelectedIds((prev) => {
-      const next = new Set(prev);
-      for (const id of ids) {
-        if (on) next.add(id);
-        else next.delete(id);
-      }
-      return next;
-    });
-
   const deleteSelectedOrders = async () => {
     const ids = [...selectedIds];
     if (ids.length === 0) return;
@@ -130,7 +123,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     try {
       await BackendService.deleteOrdersAsAdmin(ids);
       if (!mounted.current) return;
-      setSelectedIds(new Set());
+      selection.clear();
       showSnack(`${ids.length} order${ids.length === 1 ? '' : 's'} deleted.`);
     } catch (error) {
       if (mounted.current) showSnack(`Delete failed: ${errorText(error)}`, { bgcolor: '#F44336', color: '#FFFFFF' });
@@ -161,7 +154,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     return {
       id: r.id,
       selected: selectedIds.has(r.id),
-      onSelectChanged: (on: boolean) => toggle([r.id], on),
+      onSelectChanged: (on: boolean) => selection.toggle(r.id, on),
       onTap: () => setOpenOrder({ id: r.id, data: r.data }),
       cells: [
         <Box key="order">
@@ -189,7 +182,6 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     };
   });
   const shownIds = shown.map((r) => r.id);
-  const selectedShown = shownIds.filter((id) => selectedIds.has(id)).length;
 
   let body;
   if (list.rows.state === 'loading') {
@@ -218,9 +210,8 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
                 columns={COLUMNS}
                 rows={rows}
                 selectable
-                allSelected={selectedShown === shownIds.length}
-                someSelected={selectedShown > 0}
-                onSelectAll={(value) => toggle(shownIds, value === true)}
+                {...selection.headerBox(shownIds)}
+                onSelectAll={(value) => selection.selectShown(shownIds, value)}
               />
             </AdminCard>
           </>
@@ -250,20 +241,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     <Box sx={{ p: { xs: 2, md: 3 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <AdminCard>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, p: 2 }}>
-          <TextField
-            select
-            size="small"
-            label="Date range"
-            value={dateRange}
-            onChange={(e) => applyFilters(e.target.value as ShellDateRange, statusFilter)}
-            sx={{ minWidth: 160 }}
-          >
-            {SHELL_DATE_RANGES.map((r) => (
-              <MenuItem key={r} value={r}>
-                {DATE_RANGE_LABELS[r]}
-              </MenuItem>
-            ))}
-          </TextField>
+          <DateRangeField value={dateRange} onChange={(range) => applyFilters(range, statusFilter)} />
           <TextField
             select
             size="small"
@@ -299,7 +277,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           count={selectedIds.size}
           noun="order"
           busy={deleting}
-          onClear={() => setSelectedIds(new Set())}
+          onClear={selection.clear}
           onDelete={() => void deleteSelectedOrders()}
         />
       )}

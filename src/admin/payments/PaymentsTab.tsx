@@ -15,9 +15,9 @@ import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
-import { DATE_RANGE_LABELS, dateRangeStart, SHELL_DATE_RANGES, type ShellDateRange } from '../dateRange';
+import { dateRangeStart, type ShellDateRange } from '../dateRange';
 import { readAmount, readText } from '../documents';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, DateRangeField, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
 import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
 
 const COLUMNS: readonly AdminColumn[] = [{ label: 'Order' }, { label: 'Amount' }, { label: 'Status' }, { label: 'Paid At' }];
@@ -98,23 +98,13 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
   const filterCard = (
     <AdminCard>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-        <TextField
-          select
-          size="small"
-          label="Date range"
+        <DateRangeField
           value={dateRange}
-          onChange={(e) => {
-            setDateRange(e.target.value as ShellDateRange);
+          onChange={(range) => {
+            setDateRange(range);
             list.reset();
           }}
-          sx={{ minWidth: 160 }}
-        >
-          {SHELL_DATE_RANGES.map((range) => (
-            <MenuItem key={range} value={range}>
-              {DATE_RANGE_LABELS[range]}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
         <TextField
           select
           size="small"

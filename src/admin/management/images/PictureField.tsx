@@ -10,7 +10,7 @@ import { RetryingNetworkImage } from '../../../core/helpers/RetryingNetworkImage
 import type { OpenDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { showImageLibraryDialog } from './ImageLibraryDialog';
-import { errorTextForm, pickImageForUpload, type PickedImage } from './imagePipeline';
+import { errorTextForm, pickImageForUpload, uploadImage, type PickedImage } from './imagePipeline';
 
 const GREY = '#9CA3AF';
 
@@ -21,8 +21,8 @@ export interface PictureChoice {
   preparing: boolean;
   pick(): Promise<void>;
   chooseFromLibrary(): Promise<void>;
-  /** The address the picked picture was uploaded to; the picked one stays for another try. */
-  setImageUrl(url: string): void;
+  /** Uploads the picked picture, if any, and gives the address to store; the picked one stays for another try. */
+  upload(): Promise<string>;
 }
 
 export function usePictureChoice(initialUrl: string, folder: string, openDialog: OpenDialog, onPickFailed: (message: string) => void): PictureChoice {
@@ -34,7 +34,12 @@ export function usePictureChoice(initialUrl: string, folder: string, openDialog:
     picked,
     imageUrl,
     preparing,
-    setImageUrl,
+    async upload() {
+      if (!picked) return imageUrl;
+      const url = await uploadImage(picked.bytes, picked.name, picked.contentType, folder);
+      if (mounted.current) setImageUrl(url);
+      return url;
+    },
     async pick() {
       setPreparing(true);
       try {

@@ -4,14 +4,14 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import { PasswordField, type EyeIcons } from '../../../core/ui/PasswordField';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminPasswordProblem, type PasswordChange } from './passwordPolicy';
 import { navyButton } from './settingsStyles';
+
+const OUTLINED_EYES: EyeIcons = { hidden: <VisibilityOffOutlined />, shown: <VisibilityOutlined /> };
 
 interface Props {
   close: CloseDialog<PasswordChange>;
@@ -30,7 +30,7 @@ export function AdminPasswordDialog({ close, onProblem }: Props) {
   };
 
   const field = (key: keyof typeof texts, label: string) => (
-    <PasswordField label={label} value={texts[key]} onChange={(value) => setTexts((t) => ({ ...t, [key]: value }))} />
+    <PasswordField label={label} icons={OUTLINED_EYES} value={texts[key]} onChange={(value) => setTexts((t) => ({ ...t, [key]: value }))} />
   );
 
   return (
@@ -48,30 +48,5 @@ export function AdminPasswordDialog({ close, onProblem }: Props) {
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-function PasswordField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      type={hidden ? 'password' : 'text'}
-      size="small"
-      fullWidth
-      slotProps={{
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton onClick={() => setHidden((h) => !h)} edge="end" aria-label={hidden ? `Show ${label}` : `Hide ${label}`}>
-                {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
   );
 }

@@ -1,16 +1,9 @@
+import type { DashboardSettingsDoc } from '../../../../protocol/collections';
 import type { DocumentData } from '../../../core/cloud';
 import { validateEmailShape, validatePhoneDigits } from '../formFields';
 
-export interface SettingsForm {
-  businessName: string;
-  supportEmail: string;
-  supportPhone: string;
-  maintenanceMode: boolean;
-  allowNewSignups: boolean;
-  autoRefreshMetrics: boolean;
-  newOrderAlerts: boolean;
-  adminTheme: string;
-}
+/** The page's fields: the stored document less its stamp. */
+export type SettingsForm = Omit<DashboardSettingsDoc, 'updatedAt'>;
 
 export const DEFAULT_SETTINGS_FORM: SettingsForm = {
   businessName: 'Kadeno',

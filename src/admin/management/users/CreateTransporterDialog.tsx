@@ -6,13 +6,10 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
+import { PasswordVisibilityAdornment } from '../../../core/ui/PasswordField';
 import { useMounted } from '../../../core/ui/useMounted';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
@@ -84,19 +81,7 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
             slotProps={{
               ...labelSlots,
               htmlInput: obscurePassword ? { autoComplete: 'new-password', autoCorrect: 'off', spellCheck: false } : {},
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={obscurePassword ? 'Show password' : 'Hide password'}
-                      onClick={() => setObscurePassword((o) => !o)}
-                      edge="end"
-                    >
-                      {obscurePassword ? <VisibilityOff /> : <Visibility />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
+              input: { endAdornment: <PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} what="password" /> },
             }}
           />
         </Box>
