@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { watchQueryPage, type PageCursor, type PageDocument, type PageQuery } from '../../core/data/livePage';
 import type { AsyncValue } from '../../core/state/asyncValue';
 import { useLive } from '../../core/ui/useLive';
@@ -44,7 +44,11 @@ export function usePagedLiveList(buildQuery: () => PageQuery): PagedLiveList {
   );
 
   const hasNext = fetched.state === 'data' && fetched.value.length > PAGE_SIZE;
-  const rows: AsyncValue<readonly PageDocument[]> = fetched.state === 'data' ? { state: 'data', value: fetched.value.slice(0, PAGE_SIZE) } : fetched;
+  // The same page of rows until a new snapshot comes, so a page can tell a new result from a rebuild.
+  const rows = useMemo<AsyncValue<readonly PageDocument[]>>(
+    () => (fetched.state === 'data' ? { state: 'data', value: fetched.value.slice(0, PAGE_SIZE) } : fetched),
+    [fetched],
+  );
 
   const next = (after?: PageDocument) => {
     if (rows.state !== 'data' || rows.value.length === 0) return;

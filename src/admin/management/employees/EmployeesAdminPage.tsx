@@ -70,6 +70,8 @@ function StaffEmployees() {
   const dialogs = useAsyncDialog();
   const [filters, setFilters] = useState<EmployeeFilters>(NO_FILTERS);
   const list = usePagedLiveList(employeesPageQuery);
+  const [lastRows, setLastRows] = useState<readonly PageDocument[] | null>(null);
+  if (list.rows.state === 'data' && list.rows.value !== lastRows) setLastRows(list.rows.value);
 
   const notify = (message: string, colour?: string) =>
     snack.show(message, { durationMs: 4000, floating: true, sx: colour ? { bgcolor: colour, color: '#FFFFFF' } : undefined });
@@ -115,15 +117,17 @@ function StaffEmployees() {
       {snack.element}
     </>
   );
-  if (list.rows.state === 'loading') return withHosts(<Centred><CircularProgress aria-label="Loading employees" /></Centred>);
-  if (list.rows.state === 'error') {
+  // A new query's result replaces the old one when it comes; until then the old rows stay on screen.
+  const pageRows = list.rows.state === 'loading' && lastRows ? ({ state: 'data', value: lastRows } as const) : list.rows;
+  if (pageRows.state === 'loading') return withHosts(<Centred><CircularProgress aria-label="Loading employees" /></Centred>);
+  if (pageRows.state === 'error') {
     return withHosts(
       <Centred>
-        <Typography sx={{ color: '#6B7280' }}>{describeDataError(list.rows.error, 'Could not load employees right now.')}</Typography>
+        <Typography sx={{ color: '#6B7280' }}>{describeDataError(pageRows.error, 'Could not load employees right now.')}</Typography>
       </Centred>,
     );
   }
-  const pageDocs = list.rows.value;
+  const pageDocs = pageRows.value;
   // Without any record the add button still shows: the first employee has to come from somewhere.
   if (pageDocs.length === 0 && list.pageIndex === 0) {
     return withHosts(
