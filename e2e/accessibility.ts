@@ -68,6 +68,8 @@ export const designedColours: readonly AccessibilityException[] = [
   contrast('li[aria-label] p', 'waiting card address of a new order: grey text #9CA3AF on light yellow #FFFBEB', '#9ca3af', '#fffbeb'),
   contrast('li[aria-label] p', 'waiting card fee chip: dark amber #D49A0E on light amber #FFF2D1', '#d49a0e', '#fff2d1'),
   contrast('main button', '"Scan Customer QR Code": white on green #16A34A', white, '#16a34a'),
+  contrast('main h2', 'delivery history "Recent deliveries": navy #132944 at 50 %', '#84909f', riderPage),
+  contrast('main li p', 'delivery history "Delivered" pill: green #16A34A on #DCFCE7', '#16a34a', '#dcfce7'),
   // The back office.
   contrast('.MuiInputLabel-root', 'back-office field label: #94A3B8 on the field fill #F8FAFC', '#94a3b8', '#f8fafc'),
   contrast('p', 'password policy panel "Password age": #64748B on the compliant green #027A48 at 7 %', '#64748b', '#edf6f2'),
