@@ -31,17 +31,20 @@ export function sniffImageType(bytes: Buffer): string | null {
   return null;
 }
 
+/** Where a stored object's bytes live in a data folder: a key derived from the checked name. */
+export function storedFilePath(dataDir: string, name: string): string {
+  return path.join(dataDir, 'files', crypto.createHash('sha256').update(name).digest('hex'));
+}
+
 /** Stored files: metadata in SQLite, bytes under a key derived from the checked name. */
 export class FileStore {
-  private readonly dir: string;
   private readonly insert;
   private readonly find;
   private readonly listFolder;
   private readonly remove;
 
-  constructor(db: Database, dataDir: string) {
-    this.dir = path.join(dataDir, 'files');
-    fs.mkdirSync(this.dir, { recursive: true });
+  constructor(db: Database, private readonly dataDir: string) {
+    fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       name TEXT PRIMARY KEY, folder TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
       token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
@@ -58,7 +61,7 @@ export class FileStore {
   }
 
   private fileOf(name: string): string {
-    return path.join(this.dir, crypto.createHash('sha256').update(name).digest('hex'));
+    return storedFilePath(this.dataDir, name);
   }
 
   private static row(r: { name: string; content_type: string; size: number; token: string }): StoredObject {
