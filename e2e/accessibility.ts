@@ -150,6 +150,8 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
 
 /** Fails when the screen shown has an accessibility fault beyond the design's fixed colours. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Asked again for a moment: a snack bar that starts fading out while it is measured is not a fault, a colour is.
-  await expect.poll(() => accessibilityFindings(page), { message: `accessibility faults on ${screen}`, timeout: 3_000, intervals: [250, 500] }).toEqual([]);
+  let findings = await accessibilityFindings(page);
+  // Measured once more: a snack bar that starts fading out while it is measured is not a fault; a colour stays.
+  if (findings.length > 0) findings = await accessibilityFindings(page);
+  expect(findings, `accessibility faults on ${screen}`).toEqual([]);
 }
