@@ -22,7 +22,7 @@ import {
   personNameFormatters,
   type TextInputFormatter,
 } from '../../admin/management/public';
-import { PasswordVisibilityAdornment } from '../../core/ui/PasswordField';
+import { PasswordVisibilityAdornment } from '../../core/ui/PasswordVisibilityAdornment';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';

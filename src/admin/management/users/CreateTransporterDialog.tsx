@@ -9,7 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
-import { PasswordVisibilityAdornment } from '../../../core/ui/PasswordField';
+import { PasswordVisibilityAdornment } from '../../../core/ui/PasswordVisibilityAdornment';
 import { useMounted } from '../../../core/ui/useMounted';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
