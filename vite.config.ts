@@ -94,6 +94,18 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // The same server tests, on PostgreSQL.
+          name: 'server-pg',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          globalSetup: ['server/sql/test-cluster.ts'],
+          setupFiles: ['server/sql/test-engine.ts'],
+        },
+      },
     ],
   },
 });

@@ -1,4 +1,5 @@
 // Bundles the server into one file that plain node runs (`npm start`); the packages stay in node_modules.
+import fs from 'node:fs';
 import { build } from 'esbuild';
 
 export const serverBundle = 'dist-server/main.js';
@@ -15,6 +16,8 @@ export async function buildServerBundle() {
     sourcemap: true,
     logLevel: 'warning',
   });
+  // The PostgreSQL connection's thread is its own file beside the bundle.
+  fs.copyFileSync('server/sql/postgres-worker.mjs', 'dist-server/postgres-worker.mjs');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await buildServerBundle();

@@ -1,5 +1,5 @@
-// Installs what a fresh clone lacks before `npm start` / `npm test`:
-// the npm packages, and (with --browser) Debian's Chromium for the journeys.
+// Installs what a fresh clone lacks before `npm start` / `npm test`: the npm packages, and (with --browser)
+// Debian's Chromium for the journeys and Debian's PostgreSQL, which the tests start throwaway servers of.
 import { execSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -46,18 +46,24 @@ export function findChromium() {
   return null;
 }
 
-if (process.argv.includes('--browser') && !findChromium()) {
-  const root = process.getuid?.() === 0;
-  const debian = fs.existsSync('/etc/debian_version');
-  if (root && debian) {
+function findPostgres() {
+  if (process.env.PG_BIN) return fs.existsSync(`${process.env.PG_BIN}/initdb`) ? process.env.PG_BIN : null;
+  const base = '/usr/lib/postgresql';
+  const versions = fs.existsSync(base) ? fs.readdirSync(base) : [];
+  return versions.map((v) => `${base}/${v}/bin`).find((bin) => fs.existsSync(`${bin}/initdb`)) ?? null;
+}
+
+if (process.argv.includes('--browser')) {
+  const needs = [
+    { find: findChromium, pkg: 'chromium', what: 'The journeys need Chromium', setting: 'set CHROMIUM_PATH to a Chromium or Chrome binary' },
+    { find: findPostgres, pkg: 'postgresql', what: 'The server tests need PostgreSQL', setting: 'set PG_BIN to the folder holding initdb' },
+  ].filter((n) => !n.find());
+  if (needs.length > 0 && process.getuid?.() === 0 && fs.existsSync('/etc/debian_version')) {
     run('apt-get update -qq');
-    run('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
+    run(`DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${needs.map((n) => n.pkg).join(' ')}`);
   }
-  if (!findChromium()) {
-    console.error(
-      'The journeys need Chromium and none was found.\n' +
-        'Install it (on Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to a Chromium or Chrome binary.',
-    );
+  for (const n of needs.filter((x) => !x.find())) {
+    console.error(`${n.what} and none was found.\nInstall it (on Debian: \`sudo apt-get install ${n.pkg}\`) or ${n.setting}.`);
     process.exit(1);
   }
 }

@@ -9,7 +9,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerCrashRoutes } from './crash/routes';
 import { registerDocumentRoutes } from './db/routes';
-import { openDatabase } from './db/sqlite';
+import { openDatabase } from './sql/open';
 import { DocumentStore } from './db/store';
 import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
@@ -76,7 +76,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   // Requests are small; the routes that take more (commits, uploads) say so.
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
-  const db = openDatabase(config.dataDir);
+  const db = openDatabase(config);
   migrateAudit(db);
   const outbox = new Outbox(db, config, log);
   const docs = new DocumentStore(db);

@@ -1,4 +1,4 @@
-import type { Database } from './db/sqlite';
+import type { Database } from './sql';
 
 export interface AuditEntry {
   actor: string;

@@ -7,6 +7,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL to keep the data in (several instances may share it); null: SQLite in the data folder. */
+  databaseUrl: string | null;
   /** Built app to serve; absent when the server runs without the app (server tests). */
   appDir: string | null;
   publicBaseUrl: string | null;
@@ -54,6 +56,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     port,
     host: s.HOST || '0.0.0.0',
     dataDir: path.resolve(s.DATA_DIR || 'data'),
+    databaseUrl: readDatabaseUrl(s.DATABASE_URL),
     appDir: s.APP_DIR === '' ? null : path.resolve(s.APP_DIR || 'dist'),
     publicBaseUrl: s.PUBLIC_BASE_URL || null,
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
@@ -72,6 +75,20 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
   };
+}
+
+function readDatabaseUrl(text: string | undefined): string | null {
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // reported below, without the text: it may hold a password
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.pathname.length < 2) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address such as "postgres://user:password@host:5432/kadeno"');
+  }
+  return text;
 }
 
 function checkTimeZone(tz: string): string {

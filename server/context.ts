@@ -3,7 +3,7 @@ import type { Accounts } from './accounts/accounts';
 import type { AuthService } from './accounts/auth';
 import type { CodeStore } from './accounts/codes';
 import type { AccountMail } from './accounts/mail';
-import type { Database } from './db/sqlite';
+import type { Database } from './sql';
 import type { DocumentStore } from './db/store';
 import type { Outbox } from './outbox';
 import type { PushService } from './push/service';

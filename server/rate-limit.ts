@@ -1,4 +1,4 @@
-import type { Database } from './db/sqlite';
+import type { Database } from './sql';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

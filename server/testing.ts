@@ -1,12 +1,15 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { paths } from '../protocol/collections';
 import { buildServer } from './app';
 import { readConfig } from './config';
 import type { ServerContext } from './context';
+import type { Engine } from './sql';
 import type { Role } from './principal';
 import { ts } from './db/values';
 // Server tests drive the server through the app's own client adapter, as the app does.
@@ -27,10 +30,34 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The engine the server tests run on: PostgreSQL when the run provides a cluster, else SQLite. */
+export const testEngine: Engine = process.env.KADENO_TEST_DATABASE ? 'postgres' : 'sqlite';
+
+/** A fresh, empty PostgreSQL database of the test run's cluster, and how to drop it. */
+export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.KADENO_TEST_DATABASE;
+  if (!admin) throw new Error('No PostgreSQL for the tests (KADENO_TEST_DATABASE).');
+  const name = `t_${crypto.randomUUID().replace(/-/g, '')}`;
+  const sql = async (text: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await sql(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => sql(`DROP DATABASE ${name} WITH (FORCE)`) };
+}
+
 /** A real server in this process on a free port with a fresh data folder; settings as environment variables. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-test-'));
-  const config = readConfig({ DATA_DIR: dataDir, APP_DIR: '', DEV_MODE: 'on', RATE_LIMITS: 'off', ...env }, []);
+  const database = testEngine === 'postgres' && !env.DATABASE_URL ? await freshTestDatabase() : null;
+  const config = readConfig({ DATA_DIR: dataDir, APP_DIR: '', DEV_MODE: 'on', RATE_LIMITS: 'off', ...(database ? { DATABASE_URL: database.url } : {}), ...env }, []);
   const log: string[] = [];
   const app = await buildServer(config, (line) => log.push(line));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -47,6 +74,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       app.server.closeAllConnections();
       await closing;
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Role } from '../principal';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import { ApiError, invalidArgument } from '../errors';
 import type { AccountChanges } from './changes';
 import { isEmailAddress } from './input';

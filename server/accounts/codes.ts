@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 
 /** phone: SMS code of a phone verification; *-code: 6-digit e-mail codes; *-link: the codes in e-mailed links. */
 export type CodePurpose = 'phone' | 'reset-code' | 'verify-code' | 'reset-link' | 'verify-link';

@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import type { Outbox } from '../outbox';
 import { Accounts } from './accounts';
 import { AuthService } from './auth';

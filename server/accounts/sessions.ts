@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import type { SignInProvider } from '../../protocol/auth';
 
 /** One signed-in device: its refresh token (kept only as a hash), how and when it signed in. */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import type { Role } from '../principal';
 import type { AuthUserInfo, SignInProvider } from '../../protocol/auth';
 

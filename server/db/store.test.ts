@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import { asDatabase } from '../sql/sqlite';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery, runQuery } from './query';
@@ -6,7 +7,7 @@ import { DocumentStore } from './store';
 import { ts } from './values';
 
 function storeOf(n: number): DocumentStore {
-  const store = new DocumentStore(new BetterSqlite3(':memory:'));
+  const store = new DocumentStore(asDatabase(new BetterSqlite3(':memory:')));
   store.transact((tx) => {
     for (let i = 0; i < n; i++) tx.set(paths.order(`o${String(i).padStart(3, '0')}`), { status: i % 2 ? 'Delivered' : 'Preparing', createdAt: ts(1000 + i) });
   });
@@ -41,7 +42,7 @@ describe('a commit’s queries', () => {
   });
 
   it('are answered from the indexes again once the commit stands, and after a restart', () => {
-    const db = new BetterSqlite3(':memory:');
+    const db = asDatabase(new BetterSqlite3(':memory:'));
     const store = new DocumentStore(db);
     store.transact((tx) => tx.set(paths.order('x'), { status: 'Preparing', createdAt: ts(1) }));
     store.transact((tx) => tx.update(paths.order('x'), { status: 'Delivered' }));

@@ -3,7 +3,7 @@ import { docPath, newId } from './paths';
 import { Collection } from './collection';
 import { indexesOf } from './paths';
 import { runQuery, type Doc, type Query } from './query';
-import type { Database } from './sqlite';
+import type { Database } from '../sql';
 import { applyMerge, applySet, applyUpdate } from './writes';
 import { encodedSize, MAX_DOC_BYTES, type Data } from './values';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import { argsOf, oneOfArg, optionalTextArg, type Args } from '../args';
 import { invalidArgument } from '../errors';
 import { logText } from '../log-text';

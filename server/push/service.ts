@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Outbox } from '../outbox';
 import type { DocumentStore } from '../db/store';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import { isMap } from '../db/values';
 import { paths } from '../../protocol/collections';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Database } from '../db/sqlite';
+import type { Database } from '../sql';
 import { ApiError, invalidArgument } from '../errors';
 import { withoutMetadata } from './metadata';
 

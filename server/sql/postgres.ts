@@ -1,0 +1,163 @@
+import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { toPostgres } from './dialect';
+import type { Database, RunResult, SqlStatement } from './index';
+
+/** Longest wait for one statement; a database that does not answer fails the request, not the process. */
+const ANSWER_WAIT_MS = 60_000;
+/** How often a transaction that lost a race with another commit is run again. */
+const TRANSACTION_ATTEMPTS = 12;
+
+/** A PostgreSQL error, with its SQLSTATE code. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | null,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** Serialization failure or deadlock: the transaction may succeed when run again. */
+export const isRetryable = (err: unknown): boolean => err instanceof SqlError && (err.code === '40001' || err.code === '40P01');
+
+interface Answer {
+  id: number;
+  rows?: Record<string, unknown>[];
+  rowCount?: number;
+  error?: { message: string; code: string | null };
+}
+
+function sleep(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+// Byte strings cross the thread as plain Uint8Arrays.
+function revive(row: Record<string, unknown>): Record<string, unknown> {
+  for (const [k, v] of Object.entries(row)) if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[k] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  return row;
+}
+
+/**
+ * PostgreSQL through one connection held by a worker thread. Each statement blocks this thread until its
+ * answer comes, as SQLite's do: a commit's reads and writes are never interleaved with another request's.
+ * Transactions are serializable; one that loses a race with another instance's commit is run again.
+ */
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  private readonly worker: Worker;
+  private readonly port;
+  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
+  private nextId = 0;
+  private depth = 0;
+  private closed = false;
+
+  constructor(url: string) {
+    const { port1, port2 } = new MessageChannel();
+    this.port = port1;
+    this.worker = new Worker(new URL('./postgres-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal: this.signal }, transferList: [port2] });
+    this.worker.unref();
+    this.query('SELECT 1');
+  }
+
+  /** One statement with numbered parameters. */
+  query(text: string, values: unknown[] | null = null): { rows: Record<string, unknown>[]; rowCount: number } {
+    if (this.closed) throw new SqlError('The database connection is closed.', null);
+    const id = ++this.nextId;
+    Atomics.store(this.signal, 0, 0);
+    this.port.postMessage({ id, text, values });
+    const deadline = Date.now() + ANSWER_WAIT_MS;
+    for (;;) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new SqlError(`The database did not answer within ${ANSWER_WAIT_MS / 1000} s.`, null);
+      Atomics.wait(this.signal, 0, 0, left);
+      let got;
+      while ((got = receiveMessageOnPort(this.port))) {
+        const a = got.message as Answer;
+        // An answer that came after its wait ended belongs to no one.
+        if (a.id !== id) continue;
+        if (a.error) throw new SqlError(a.error.message, a.error.code);
+        return { rows: (a.rows ?? []).map(revive), rowCount: a.rowCount ?? 0 };
+      }
+      Atomics.store(this.signal, 0, 0);
+    }
+  }
+
+  exec(sql: string): void {
+    this.query(toPostgres(sql).text);
+  }
+
+  prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): SqlStatement<P extends unknown[] ? P : [P], R> {
+    const { text, names } = toPostgres(sql);
+    const bind = (params: unknown[]): unknown[] => {
+      const values = names ? names.map((n) => (params[0] as Record<string, unknown>)[n]) : params;
+      return values.map((v) => (v === undefined ? null : v));
+    };
+    const statement = (pick: (row: Record<string, unknown>) => unknown): SqlStatement<never, never> => ({
+      run: (...params: unknown[]): RunResult => ({ changes: this.query(text, bind(params)).rowCount }),
+      get: (...params: unknown[]) => {
+        const row = this.query(text, bind(params)).rows[0];
+        return (row === undefined ? undefined : pick(row)) as never;
+      },
+      all: (...params: unknown[]) => this.query(text, bind(params)).rows.map(pick) as never[],
+      iterate: (...params: unknown[]) => this.query(text, bind(params)).rows.map(pick)[Symbol.iterator]() as IterableIterator<never>,
+      pluck: () => statement((row) => Object.values(row)[0]) as never,
+    });
+    return statement((row) => row) as unknown as SqlStatement<P extends unknown[] ? P : [P], R>;
+  }
+
+  transaction<F extends (...args: never[]) => unknown>(fn: F): F {
+    return ((...args: Parameters<F>) => (this.depth > 0 ? this.nested(() => fn(...args)) : this.outermost(() => fn(...args)))) as F;
+  }
+
+  private outermost<T>(fn: () => T): T {
+    for (let attempt = 1; ; attempt++) {
+      this.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      this.depth = 1;
+      try {
+        const result = fn();
+        this.query('COMMIT');
+        return result;
+      } catch (err) {
+        try {
+          this.query('ROLLBACK');
+        } catch {
+          // The connection is gone: so is the transaction.
+        }
+        if (!isRetryable(err) || attempt === TRANSACTION_ATTEMPTS) throw err;
+        sleep(Math.random() * 2 * attempt);
+      } finally {
+        this.depth = 0;
+      }
+    }
+  }
+
+  private nested<T>(fn: () => T): T {
+    const name = `s${this.depth}`;
+    this.query(`SAVEPOINT ${name}`);
+    this.depth++;
+    try {
+      const result = fn();
+      this.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (err) {
+      // A lost race dooms the whole transaction: the outermost level runs it again.
+      if (!isRetryable(err)) this.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw err;
+    } finally {
+      this.depth--;
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    try {
+      Atomics.store(this.signal, 0, 0);
+      this.port.postMessage({ id: ++this.nextId, close: true });
+      Atomics.wait(this.signal, 0, 0, 5000);
+    } finally {
+      this.closed = true;
+      void this.worker.terminate();
+    }
+  }
+}
