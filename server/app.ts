@@ -10,6 +10,7 @@ import type { ServerContext } from './context';
 import { registerCrashRoutes } from './crash/routes';
 import { registerDocumentRoutes } from './db/routes';
 import { openDatabase } from './sql/open';
+import { noNotices, PostgresNotices } from './sql/notices';
 import { DocumentStore } from './db/store';
 import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
@@ -77,12 +78,15 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
   const db = openDatabase(config);
+  const notices = config.databaseUrl ? new PostgresNotices(db, config.databaseUrl, log) : noNotices;
+  if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
   const outbox = new Outbox(db, config, log);
   const docs = new DocumentStore(db);
   const ctx: ServerContext = {
     config,
     db,
+    notices,
     outbox,
     limits: new RateLimiter(db, config.rateLimits),
     ...openAccountServices(db, config, outbox),
@@ -91,7 +95,10 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     push: new PushService(db, docs, outbox),
   };
   app.decorate('kadeno', ctx);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await notices.close();
+    db.close();
+  });
 
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   app.addHook('onSend', async (req, reply) => {

@@ -4,6 +4,7 @@ import type { AuthService } from './accounts/auth';
 import type { CodeStore } from './accounts/codes';
 import type { AccountMail } from './accounts/mail';
 import type { Database } from './sql';
+import type { Notices } from './sql/notices';
 import type { DocumentStore } from './db/store';
 import type { Outbox } from './outbox';
 import type { PushService } from './push/service';
@@ -14,6 +15,8 @@ import type { RuleBook } from './rules';
 export interface ServerContext {
   config: ServerConfig;
   db: Database;
+  /** What this instance tells the others sharing its database. */
+  notices: Notices;
   outbox: Outbox;
   limits: RateLimiter;
   accounts: Accounts;
