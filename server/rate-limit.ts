@@ -47,7 +47,7 @@ export class RateLimiter {
   /** A taken attempt failed; once `limit` failed ones lie in the window the key locks for `lockMs`. */
   failed(bucket: string, key: string, limit: number, lockMs: number): void {
     if (!this.enabled || this.count(bucket, key) < limit) return;
-    this.db.prepare('INSERT OR REPLACE INTO auth_locks (bucket, key, until) VALUES (?, ?, ?)').run(bucket, key, Date.now() + lockMs);
+    this.db.prepare('INSERT INTO auth_locks (bucket, key, until) VALUES (?, ?, ?) ON CONFLICT (bucket, key) DO UPDATE SET until = excluded.until').run(bucket, key, Date.now() + lockMs);
     this.clear(bucket, key);
   }
 
