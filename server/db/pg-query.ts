@@ -85,9 +85,9 @@ class Builder {
   }
 
   filter(f: Filter): string {
+    // Ids are texts, and so are the values of an id filter (`parseQuery` sees to it).
     if (f.field === DOCUMENT_ID_FIELD) {
       if (f.op === 'in') return `id = ANY(${this.param(f.value, '::text[]')})`;
-      if (typeof f.value !== 'string') return 'FALSE';
       return `id ${f.op === '==' ? '=' : '>='} ${this.param(f.value, '::text')}`;
     }
     const e = fieldSql(f.field, (v) => this.param(v));
