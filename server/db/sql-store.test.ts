@@ -65,6 +65,23 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     expect(a.cachedCollections).toBe(0);
   });
 
+  it.each([
+    ['the character U+0000', 'a\u0000b', false],
+    ['half a surrogate pair', 'x\ud800', false],
+    ['a backslash and "u0000"', '\\u0000', true],
+    ['a whole astral character', '😀', true],
+  ])('stores a text with %s only when JSONB can hold it', (_name, text, stored) => {
+    const write = () => a.transact((tx) => tx.set(paths.order('texts'), { name: text, [text]: 1 }));
+    if (stored) {
+      write();
+      expect(a.get(paths.order('texts'))?.data).toEqual({ name: text, [text]: 1 });
+    } else {
+      expect(write).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      expect(a.get(paths.order('texts'))).toBeNull();
+    }
+    a.transact((tx) => tx.delete(paths.order('texts')));
+  });
+
   it('lets exactly one of two racing claims win; the loser, run again, sees the winner', () => {
     const claim = (store: SqlStore, who: string, id: string, between?: () => void) =>
       store.transact((tx) => {

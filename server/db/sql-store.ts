@@ -1,3 +1,4 @@
+import { invalidArgument } from '../errors';
 import type { Database } from '../sql';
 import type { Notices } from '../sql/notices';
 import { collectionPattern } from './paths';
@@ -12,6 +13,9 @@ const CHANNEL = 'documents';
 /** How long the commit log keeps a commit for instances that fell behind. */
 const LOG_KEEP_MS = 5 * 60_000;
 const PRUNE_EVERY_MS = 60_000;
+
+// JSONB holds neither U+0000 nor half of a surrogate pair, which JSON.stringify writes as escapes.
+const UNSTORABLE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f])/i;
 
 type Row = { id: string; data: Data; update_time: number };
 type Logged = { path: string; before: Doc | null; after: Doc | null };
@@ -91,6 +95,9 @@ export class SqlStore extends DocumentStore {
     tx.stamp(version);
     const changes = [...tx.changes.values()];
     const kept = changes.filter((c) => c.after);
+    const texts = kept.map((c) => JSON.stringify(c.after!.data));
+    const bad = texts.findIndex((t) => UNSTORABLE.test(t));
+    if (bad >= 0) throw invalidArgument(`The document ${kept[bad].path} holds a text with the character U+0000 or half a surrogate pair.`);
     const gone = changes.filter((c) => !c.after);
     if (kept.length > 0) {
       this.db
@@ -104,7 +111,7 @@ export class SqlStore extends DocumentStore {
           kept.map((c) => collectionPattern(c.collection)),
           kept.map((c) => c.collection),
           kept.map((c) => c.id),
-          kept.map((c) => JSON.stringify(c.after!.data)),
+          texts,
         );
     }
     if (gone.length > 0) {
