@@ -12,7 +12,7 @@ import { registerDocumentRoutes } from './db/routes';
 import type { Database } from './sql';
 import { openDatabase } from './sql/open';
 import { noNotices, PostgresNotices } from './sql/notices';
-import { DocumentStore } from './db/store';
+import { openDocumentStore } from './db/open';
 import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
@@ -94,7 +94,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
   const outbox = new Outbox(db, config, log);
-  const docs = new DocumentStore(db);
+  const docs = openDocumentStore(db, notices);
   const ctx: ServerContext = {
     config,
     db,
