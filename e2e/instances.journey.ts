@@ -112,15 +112,14 @@ test('an instance killed in a burst of writes: every acknowledged write stays, a
     while (quantity < 60) {
       try {
         acknowledged.push(await placeOrder(through, customer, ++quantity));
+        // Killed with writes still in flight to it and many more to come.
+        if (acknowledged.length === 15) doomed.kill();
       } catch {
         failed++;
       }
     }
   };
-  const burst = Promise.all(Array.from({ length: 6 }, writer));
-  await expect.poll(() => acknowledged.length).toBeGreaterThanOrEqual(15);
-  doomed.kill();
-  await burst;
+  await Promise.all(Array.from({ length: 6 }, writer));
   expect(doomed.running).toBe(false);
   expect(acknowledged.length + failed).toBe(60);
   expect(acknowledged.length).toBeGreaterThan(30);
