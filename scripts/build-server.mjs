@@ -1,13 +1,14 @@
 // Bundles the server into one file that plain node runs (`npm start`); the packages stay in node_modules.
 import fs from 'node:fs';
+import path from 'node:path';
 import { build } from 'esbuild';
 
 export const serverBundle = 'dist-server/main.js';
 
-export async function buildServerBundle() {
+export async function buildServerBundle(outfile = serverBundle) {
   await build({
     entryPoints: ['server/main.ts'],
-    outfile: serverBundle,
+    outfile,
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -17,7 +18,8 @@ export async function buildServerBundle() {
     logLevel: 'warning',
   });
   // The PostgreSQL connection's thread is its own file beside the bundle.
-  fs.copyFileSync('server/sql/postgres-worker.mjs', 'dist-server/postgres-worker.mjs');
+  fs.copyFileSync('server/sql/postgres-worker.mjs', path.join(path.dirname(outfile), 'postgres-worker.mjs'));
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await buildServerBundle();
+// `node scripts/build-server.mjs [outfile]`: the journeys of several instances build one bundle per worker.
+if (import.meta.url === `file://${process.argv[1]}`) await buildServerBundle(process.argv[2]);

@@ -104,7 +104,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     ...openAccountServices(db, config, outbox),
     docs,
     rules: new RuleBook(DOMAINS.map((d) => d.rules ?? {})),
-    push: new PushService(db, docs, outbox),
+    push: new PushService(db, docs, outbox, notices),
   };
   app.decorate('kadeno', ctx);
   app.addHook('onClose', async () => {

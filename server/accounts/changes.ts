@@ -1,35 +1,57 @@
-type Listener = (uid: string) => void;
+import { noNotices, type Notices } from '../sql/notices';
 
-/** Who hears of an account's changes: the profile mirror, open sockets. */
+/** `local`: the change was made by this instance; else another instance sharing the database made it. */
+export type ChangeOrigin = { local: boolean };
+type ChangeListener = (uid: string, origin: ChangeOrigin) => void;
+type DeleteListener = (uid: string) => void;
+
+const CHANNEL = 'account_changed';
+
+/**
+ * Who hears of an account's changes: the profile mirror, open sockets. The other instances sharing the
+ * database hear of them too, once the change is committed, so their sockets look again.
+ */
 export class AccountChanges {
-  private readonly changeListeners: Listener[] = [];
-  private readonly deleteListeners: Listener[] = [];
+  private readonly changeListeners: ChangeListener[] = [];
+  private readonly deleteListeners: DeleteListener[] = [];
+  private notices: Notices = noNotices;
+
+  /** Tells the other instances of every change from now on, and hears of theirs. */
+  share(notices: Notices): void {
+    this.notices = notices;
+    notices.subscribe(CHANNEL, (uid) => this.tell(uid, { local: false }));
+  }
 
   /** After every committed change of an account (role, claims, disabled, verification, profile, phone, sessions). */
-  onChange(cb: Listener): void {
+  onChange(cb: ChangeListener): void {
     this.changeListeners.push(cb);
   }
 
   /**
    * Inside the transaction that deletes an account, after its record is gone: what hangs on the account
-   * elsewhere goes with it, so the deletion is whole or not at all.
+   * elsewhere goes with it, so the deletion is whole or not at all. Runs on the deleting instance only.
    */
-  onDeleted(cb: Listener): void {
+  onDeleted(cb: DeleteListener): void {
     this.deleteListeners.push(cb);
   }
 
   changed(uid: string): void {
-    for (const cb of this.changeListeners) {
-      try {
-        cb(uid);
-      } catch (err) {
-        console.error('[accounts] change listener failed:', err instanceof Error ? err.message : String(err));
-      }
-    }
+    this.notices.publish(CHANNEL, uid);
+    this.tell(uid, { local: true });
   }
 
   /** Runs the deletion listeners; a failure undoes the deletion. */
   deleted(uid: string): void {
     for (const cb of this.deleteListeners) cb(uid);
+  }
+
+  private tell(uid: string, origin: ChangeOrigin): void {
+    for (const cb of this.changeListeners) {
+      try {
+        cb(uid, origin);
+      } catch (err) {
+        console.error('[accounts] change listener failed:', err instanceof Error ? err.message : String(err));
+      }
+    }
   }
 }

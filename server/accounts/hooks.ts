@@ -8,7 +8,9 @@ import type { Data } from '../db/values';
  * profile with its notifications and favourites, and its device's push registration, when the account goes.
  */
 export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
-  accounts.changes.onChange((uid) => {
+  accounts.changes.onChange((uid, { local }) => {
+    // The instance that made the change mirrors it; the others see the profile's commit.
+    if (!local) return;
     // A change made inside a commit (a callable) is mirrored in a commit of its own right after.
     docs.whenIdle(() => {
       const account = accounts.getAccount(uid);

@@ -7,6 +7,7 @@ import { registerAccountRoutes } from './routes';
 export const accounts = {
   callables: accountCallables,
   install(ctx, app) {
+    ctx.accounts.changes.share(ctx.notices);
     mirrorAccounts(ctx);
     ctx.mail.followListenAddress(app);
     registerAccountRoutes(app, ctx);

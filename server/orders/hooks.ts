@@ -35,7 +35,7 @@ function noticeFor(c: Pick<Change, 'collection' | 'id' | 'before' | 'after'>): {
 
 /**
  * Every change of an order's status leaves a notice in the customer's notifications within the same
- * commit, and a push message once the commit stands.
+ * commit, and one push message once the commit stands.
  */
 export function installOrderStatusNotices({ docs, push }: ServerContext): void {
   docs.addWriteHook((tx, change) => {
@@ -43,7 +43,7 @@ export function installOrderStatusNotices({ docs, push }: ServerContext): void {
     if (!n) return;
     tx.add(paths.notifications(n.userId), { title: n.title, body: n.body, orderId: change.id, status: n.status, read: false, createdAt: ts(tx.now) });
   });
-  // Another instance pushes for its own commits.
+  // The instance that made the commit sends the push; the push service brings it to whichever instance holds the device.
   docs.onCommit((changes, { local }) => {
     if (!local) return;
     for (const c of changes) {

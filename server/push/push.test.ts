@@ -89,4 +89,16 @@ describe('push', () => {
     expect((await post('order_updates')).status).toBe(200);
     expect((await post('everything')).status).toBe(400);
   });
+
+  it.each([
+    ['a message too large to pass between instances', { title: 'Big', body: 'x'.repeat(5000) }],
+    ['a token longer than any the server issues', { title: 'Hi', body: '', token: `kd_${'x'.repeat(300)}` }],
+  ])('refuses a development push of %s and sends nothing', async (_, request) => {
+    const { token, received } = await customerWithDevice();
+    await eventually(() => expect(received).toHaveLength(1));
+    const res = await fetch(`${server.url}/__dev/push`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, ...request }) });
+    expect(res.status).toBe(400);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(received).toHaveLength(1);
+  });
 });

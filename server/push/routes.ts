@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
 import { isMap } from '../db/values';
 import { MINUTE } from '../rate-limit';
+import { MAX_PUSH_MESSAGE_BYTES, pushMessageBytes } from './service';
 
 const TOKEN_MAX = 200;
 const REGISTRATIONS_PER_MINUTE = 20;
@@ -44,7 +45,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!ctx.config.devMode) throw new ApiError('not-found', 'No such address.');
     const b = isMap(req.body) ? req.body : {};
     const msg = { title: String(b.title ?? ''), body: String(b.body ?? ''), data: stringMap(b.data) };
-    if (typeof b.token === 'string') ctx.push.sendToToken(b.token, msg);
+    if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw invalidArgument(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
+    if (typeof b.token === 'string') ctx.push.sendToToken(textArg(b, 'token', { min: 1, max: TOKEN_MAX }), msg);
     else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) ctx.push.sendToTopic(b.topic as PushTopic, msg);
     else throw invalidArgument('Give a "token" or a known "topic".');
     return {};

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Outbox } from '../outbox';
 import type { DocumentStore } from '../db/store';
 import type { Database } from '../sql';
+import type { Notices } from '../sql/notices';
 import { isMap } from '../db/values';
 import { paths } from '../../protocol/collections';
 
@@ -13,7 +14,17 @@ export interface PushMessage {
 
 type Deliver = (msg: PushMessage) => void;
 
-/** Device tokens, topic subscriptions, and delivery to devices holding the socket open. */
+/** The most a message may take as JSON, so that it travels to the other instances in one notice. */
+export const MAX_PUSH_MESSAGE_BYTES = 4000;
+
+const SENT = 'push_sent';
+const FORGOTTEN = 'push_forgotten';
+
+/**
+ * Device tokens, topic subscriptions, and delivery to devices holding the socket open. A device holds its
+ * socket on one instance: every message is told to the other instances too, and each delivers it to the
+ * devices connected to it, so it arrives once wherever the device is.
+ */
 export class PushService {
   private readonly devices = new Map<string, Set<Deliver>>();
   private readonly insertToken;
@@ -27,6 +38,7 @@ export class PushService {
     db: Database,
     private readonly docs: DocumentStore,
     private readonly outbox: Outbox,
+    private readonly notices: Notices,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS push_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
@@ -36,6 +48,11 @@ export class PushService {
     this.unsubscribeStmt = db.prepare<[string, string]>('DELETE FROM push_topics WHERE token = ? AND topic = ?');
     this.topicTokens = db.prepare<[string], { token: string }>('SELECT token FROM push_topics WHERE topic = ?');
     this.forgetStmts = [db.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'), db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?')];
+    notices.subscribe(SENT, (payload) => {
+      const { token, msg } = JSON.parse(payload) as { token: string; msg: PushMessage };
+      this.deliverHere(token, msg);
+    });
+    notices.subscribe(FORGOTTEN, (token) => this.devices.delete(token));
   }
 
   /** The device's token while it is still issued (an account deletion forgets it), else a new one. */
@@ -53,6 +70,7 @@ export class PushService {
   /** The device's registration and subscriptions go; a device holding the socket gets nothing more. */
   forget(token: string): void {
     for (const stmt of this.forgetStmts) stmt.run(token);
+    this.notices.publish(FORGOTTEN, token);
     this.devices.delete(token);
   }
 
@@ -79,9 +97,15 @@ export class PushService {
     return this.devices.has(token);
   }
 
-  /** Recorded in the outbox always; delivered only while the device is connected. */
+  /** Recorded in the outbox always (by this instance alone); delivered only while the device is connected. */
   sendToToken(token: string, msg: PushMessage): void {
+    if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw new Error(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
     this.outbox.send({ kind: 'push', to: token, subject: msg.title, text: msg.body });
+    this.notices.publish(SENT, JSON.stringify({ token, msg }));
+    this.deliverHere(token, msg);
+  }
+
+  private deliverHere(token: string, msg: PushMessage): void {
     for (const deliver of this.devices.get(token) ?? []) deliver(msg);
   }
 
@@ -98,4 +122,8 @@ export class PushService {
     if (prefs.allowNotifications === false || prefs.pushNotifications === false) return;
     this.sendToToken(token, msg);
   }
+}
+
+export function pushMessageBytes(msg: PushMessage): number {
+  return Buffer.byteLength(JSON.stringify(msg));
 }

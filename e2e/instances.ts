@@ -1,0 +1,183 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { startCluster } from '../server/sql/cluster';
+import { BackendApi, newPassword } from './backendApi';
+import { startBalancer, type Balancer } from './balancer';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/** One server process (the bundle `npm start` runs), with a data folder of its own. */
+export interface Instance {
+  name: string;
+  port: number;
+  url: string;
+  /** Ends the process at once, as a crash or a pulled plug would. */
+  kill(): void;
+  log(): string;
+  readonly running: boolean;
+  start(): Promise<void>;
+}
+
+export interface Instances {
+  /** The instances, each reachable on its own. */
+  all: Instance[];
+  /** The load balancer in front of all of them. */
+  balancer: Balancer;
+  admin: { email: string; password: string };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+class ServerProcess implements Instance {
+  private child: ChildProcess | null = null;
+  private output = '';
+  private readonly dataDir: string;
+
+  constructor(
+    readonly name: string,
+    readonly port: number,
+    private readonly bundle: string,
+    private readonly env: Record<string, string>,
+  ) {
+    this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kadeno-${name}-`));
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  get running(): boolean {
+    return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Starts the process (again, on the same port and data folder) and resolves once it serves. */
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, [this.bundle], {
+      cwd: root,
+      env: { ...process.env, ...this.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, APP_DIR: path.join(root, 'dist') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    await new Promise<void>((resolve, reject) => {
+      const read = (chunk: Buffer) => {
+        this.output += chunk.toString();
+        if (this.output.includes(`Kadeno is running: open http://localhost:${this.port}/`)) resolve();
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('exit', (code) => reject(new Error(`Instance ${this.name} ended (${code}) before serving:\n${this.output}`)));
+    });
+  }
+
+  kill(): void {
+    this.child?.kill('SIGKILL');
+  }
+
+  log(): string {
+    return this.output;
+  }
+
+  stop(): void {
+    if (this.running) this.kill();
+    fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A throwaway PostgreSQL, `count` instances of the built server on it (started one after another) and a load
+ * balancer in front of them.
+ */
+export async function startInstances(count: number, worker: number): Promise<Instances & { stop(): Promise<void> }> {
+  const bundle = path.join(root, 'dist-server', `journeys-${worker}`, 'main.js');
+  execFileSync(process.execPath, ['scripts/build-server.mjs', bundle], { cwd: root, stdio: 'pipe' });
+  const cluster = await startCluster();
+  const started: ServerProcess[] = [];
+  let balancer: Balancer | null = null;
+  const stop = async () => {
+    await balancer?.close();
+    for (const i of started) i.stop();
+    cluster.stop();
+  };
+  try {
+    const client = new pg.Client({ connectionString: cluster.url() });
+    await client.connect();
+    await client.query('CREATE DATABASE kadeno');
+    await client.end();
+    const admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
+    const env = {
+      DATABASE_URL: cluster.url('kadeno'),
+      TOKEN_SECRET: crypto.randomBytes(32).toString('base64url'),
+      DEV_MODE: 'on',
+      RATE_LIMITS: 'off',
+      SEED_ADMIN_EMAIL: admin.email,
+      SEED_ADMIN_PASSWORD: admin.password,
+    };
+    for (let i = 0; i < count; i++) {
+      const instance = new ServerProcess(String.fromCharCode(65 + i), await freePort(), bundle, env);
+      started.push(instance);
+      await instance.start();
+    }
+    balancer = await startBalancer(started.map((i) => i.port));
+    return { all: started, balancer, admin, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+type PersonFactory = (baseURL: string, options?: BrowserContextOptions) => Promise<Page>;
+
+async function openPerson(browser: Browser, made: { close(): Promise<void> }[], baseURL: string, options?: BrowserContextOptions) {
+  const context = await browser.newContext({ baseURL, ...options });
+  made.push(context);
+  return context.newPage();
+}
+
+/**
+ * `instances`: two server processes on one PostgreSQL behind a balancer, one set per worker. `person(url)`: a
+ * fresh browser context whose relative addresses go to that address (one instance, or the balancer). `api(url)`:
+ * the public API there.
+ */
+export const test = base.extend<{ person: PersonFactory; api: (url: string) => BackendApi; revive: void }, { instances: Instances }>({
+  instances: [
+    async ({}, use, workerInfo) => {
+      const instances = await startInstances(2, workerInfo.workerIndex);
+      await use(instances);
+      await instances.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  // A journey that killed an instance leaves it running again for the next one.
+  revive: [
+    async ({ instances }, use) => {
+      await use();
+      for (const i of instances.all) if (!i.running) await i.start();
+    },
+    { auto: true },
+  ],
+  api: async ({}, use) => {
+    await use((url) => new BackendApi(url));
+  },
+  person: async ({ browser }, use) => {
+    const made: { close(): Promise<void> }[] = [];
+    await use((baseURL, options) => openPerson(browser, made, baseURL, options));
+    for (const c of made) await c.close();
+  },
+});
+
+export { expect } from '@playwright/test';
