@@ -45,11 +45,10 @@ export abstract class DocumentStore {
   transact<T>(fn: (tx: Tx) => T): T {
     if (this.inTx) throw new Error('Commits do not nest.');
     this.inTx = true;
-    let attempts = 0;
+    const nested = this.db.inTransaction;
     let outcome: { result: T; tx: Tx; version: number };
     try {
       outcome = this.db.transaction(() => {
-        attempts++;
         // An attempt that is run again asks for its work again.
         this.afterTx.length = 0;
         const tx = this.begin();
@@ -60,7 +59,7 @@ export abstract class DocumentStore {
     } catch (err) {
       this.inTx = false;
       // Inside a transaction of another store the lost race goes up to it, which runs everything again.
-      if (isRetryable(err) && attempts === 1) {
+      if (isRetryable(err) && nested) {
         this.afterTx.length = 0;
         throw err;
       }

@@ -23,6 +23,8 @@ export interface Database {
   /** Runs statements without parameters (schema). */
   exec(sql: string): unknown;
   prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): SqlStatement<P extends unknown[] ? P : [P], R>;
+  /** Whether a transaction is open (a new one would be a savepoint of it). */
+  readonly inTransaction: boolean;
   /** Wraps `fn` in a transaction (a savepoint when nested): all of its writes or none. */
   transaction<F extends (...args: never[]) => unknown>(fn: F): F;
   close(): void;

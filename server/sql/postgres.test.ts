@@ -46,7 +46,9 @@ describe('PostgreSQL through the waiting connection', () => {
       add.run('kept?');
       throw new Error('no');
     })()).toThrow('no');
+    expect(db.inTransaction).toBe(false);
     db.transaction(() => {
+      expect(db.inTransaction).toBe(true);
       add.run('outer');
       expect(() => db.transaction(() => {
         add.run('inner');

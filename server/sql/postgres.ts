@@ -83,6 +83,10 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
   exec(sql: string): void {
     this.query(toPostgres(sql).text);
   }
