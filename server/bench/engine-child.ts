@@ -1,6 +1,7 @@
 // The processes of the engine probe, one job each, told by a JSON argument and answering JSON lines:
-// `measure` starts one server over a stored order book and times the app's reads, the live fan-out and
-// its memory; `serve` is one instance taking commits; `load` is one instance's customers placing orders.
+// `store` writes a range of the order book; `measure` starts one server over it and times the app's
+// reads, the live fan-out and its memory; `serve` is one instance taking commits; `load` is one
+// instance's customers placing orders.
 import readline from 'node:readline';
 import WebSocket from 'ws';
 import { ORDERS, MENU, paths } from '../../protocol/collections';
@@ -25,10 +26,11 @@ import {
   where,
   type Firestore,
 } from '../testing';
-import { DISHES_ON_SALE } from './order-book';
+import { customerIds, DISHES_ON_SALE, storeOrders } from './order-book';
 import { round, timingRows, type BenchRow } from './rows';
 
 export type ChildJob =
+  | { job: 'store'; env: Record<string, string>; firstCustomer: string; from: number; to: number; now: number }
   | { job: 'measure'; label: string; env: Record<string, string>; orders: number; admin: string; customer: string; customerUid: string }
   | { job: 'serve'; env: Record<string, string>; customers: number }
   | { job: 'load'; url: string; emails: string[]; seconds: number };
@@ -183,8 +185,16 @@ async function load(job: Extract<ChildJob, { job: 'load' }>): Promise<void> {
   say(result);
 }
 
+async function store(job: Extract<ChildJob, { job: 'store' }>): Promise<void> {
+  const server = await startTestServer(job.env);
+  storeOrders(server.ctx.docs, customerIds(job.firstCustomer), job.from, job.to, job.now);
+  await server.close();
+  say('stored');
+}
+
 const job = JSON.parse(process.argv[2]) as ChildJob;
-if (job.job === 'measure') say(await measure(job));
+if (job.job === 'store') await store(job);
+else if (job.job === 'measure') say(await measure(job));
 else if (job.job === 'serve') await serve(job);
 else await load(job);
 process.exit(0);

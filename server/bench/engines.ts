@@ -12,13 +12,15 @@ import pg from 'pg';
 import { startCluster, type Cluster } from '../sql/cluster';
 import { signedInUser, startTestServer } from '../testing';
 import type { ChildJob, Loaded, Served } from './engine-child';
-import { storeMenu, storeOrders, storeUsers } from './order-book';
+import { customerIds, storeMenu, storeUsers } from './order-book';
 import { round, timingRows, type BenchRow } from './rows';
 
 const SIZES = [1_000, 10_000, 100_000];
 const INSTANCES = [1, 2, 4];
 const CUSTOMERS_PER_INSTANCE = 16;
-const LOAD_SECONDS = 5;
+const LOAD_SECONDS = 10;
+// SQLite takes one writer at a time.
+const POSTGRES_WRITERS = 8;
 const CHILD = fileURLToPath(new URL('./engine-child.ts', import.meta.url));
 
 /** A child process of the probe, read a JSON line at a time. */
@@ -59,22 +61,29 @@ async function createDatabase(cluster: Cluster, name: string): Promise<string> {
 
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
-/** One engine's store grown to each size in turn, each size then measured by a fresh server. */
-async function growingRows(label: string, env: Record<string, string>): Promise<BenchRow[]> {
+/**
+ * One engine's store grown to each size in turn, each size then measured by a fresh server. `writers`
+ * processes store each size's new orders side by side, so setting up stays short on PostgreSQL.
+ */
+async function growingRows(label: string, env: Record<string, string>, writers: number): Promise<BenchRow[]> {
   const now = Date.now();
   const setUp = await startTestServer(env);
   const admin = await signedInUser(setUp, { role: 'admin' });
   const customer = await signedInUser(setUp);
   storeMenu(setUp.ctx.docs);
-  const customers = storeUsers(setUp.ctx.docs, customer.uid, now);
+  storeUsers(setUp.ctx.docs, customerIds(customer.uid), now);
   await setUp.close();
   const rows: BenchRow[] = [];
   let stored = 0;
   for (const size of SIZES) {
     const t0 = performance.now();
-    const writer = await startTestServer(env);
-    storeOrders(writer.ctx.docs, customers, stored, size, now);
-    await writer.close();
+    const share = Math.ceil((size - stored) / writers);
+    const parts = Array.from({ length: writers }, (_, w) => {
+      const from = stored + w * share;
+      return new Child({ job: 'store', env, firstCustomer: customer.uid, from, to: Math.min(size, from + share), now });
+    });
+    await Promise.all(parts.map((p) => p.next<string>()));
+    await Promise.all(parts.map((p) => p.ended()));
     progress(`${label}: ${size} orders stored in ${Math.round(performance.now() - t0)} ms`);
     stored = size;
     const child = new Child({ job: 'measure', label, env, orders: size, admin: admin.email, customer: customer.email, customerUid: customer.uid });
@@ -117,8 +126,8 @@ export async function run(): Promise<BenchRow[]> {
   const cluster = await startCluster({ durable: true });
   try {
     const rows: BenchRow[] = [];
-    rows.push(...(await growingRows('SQLite', { DATA_DIR: dataDir() })));
-    rows.push(...(await growingRows('PostgreSQL', { DATA_DIR: dataDir(), DATABASE_URL: await createDatabase(cluster, 'order_book') })));
+    rows.push(...(await growingRows('SQLite', { DATA_DIR: dataDir() }, 1)));
+    rows.push(...(await growingRows('PostgreSQL', { DATA_DIR: dataDir(), DATABASE_URL: await createDatabase(cluster, 'order_book') }, POSTGRES_WRITERS)));
     rows.push(...(await commitRows('SQLite', [{ DATA_DIR: dataDir() }])));
     for (const n of INSTANCES) {
       const url = await createDatabase(cluster, `placing_${n}`);

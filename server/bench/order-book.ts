@@ -41,9 +41,11 @@ export function storeMenu(docs: DocumentStore): void {
   });
 }
 
-/** The customers' and transporters' profiles; customer 0 is `firstCustomer` (an account that signs in). */
-export function storeUsers(docs: DocumentStore, firstCustomer: string, now: number): string[] {
-  const customers = [firstCustomer, ...Array.from({ length: CUSTOMERS - 1 }, (_, i) => `customer${String(i + 1).padStart(4, '0')}`)];
+/** The customers' ids; customer 0 is `firstCustomer` (an account that signs in). */
+export const customerIds = (firstCustomer: string): string[] => [firstCustomer, ...Array.from({ length: CUSTOMERS - 1 }, (_, i) => `customer${String(i + 1).padStart(4, '0')}`)];
+
+/** The customers' (but the first's) and the transporters' profiles. */
+export function storeUsers(docs: DocumentStore, customers: readonly string[], now: number): void {
   docs.transact((tx) => {
     customers.slice(1).forEach((uid, i) => {
       tx.set(paths.user(uid), { displayName: `Customer ${i + 1}`, email: `${uid}@kadeno.test`, role: 'customer', isDisabled: false, createdAt: ts(now - 400 * 86_400_000 + i * 60_000) });
@@ -52,7 +54,6 @@ export function storeUsers(docs: DocumentStore, firstCustomer: string, now: numb
       tx.set(paths.user(transporterId(i)), { displayName: `Transporter ${i}`, email: `${transporterId(i)}@kadeno.test`, role: 'transporter', isDisabled: false, createdAt: ts(now - 400 * 86_400_000) });
     }
   });
-  return customers;
 }
 
 /** Orders `from` (inclusive) to `to`, order i placed i × 5 minutes before `now`, in large commits. */
