@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -100,6 +100,7 @@ export default defineConfig({
           // The same server tests, on PostgreSQL.
           name: 'server-pg',
           include: ['server/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'server/sql/**'],
           environment: 'node',
           testTimeout: 20000,
           globalSetup: ['server/sql/test-cluster.ts'],

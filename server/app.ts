@@ -9,9 +9,10 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { registerCrashRoutes } from './crash/routes';
 import { registerDocumentRoutes } from './db/routes';
+import type { Database } from './sql';
 import { openDatabase } from './sql/open';
 import { noNotices, PostgresNotices } from './sql/notices';
-import { DocumentStore } from './db/store';
+import { openDocumentStore } from './db/open';
 import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
@@ -69,6 +70,16 @@ function appPagePolicy(req: FastifyRequest, config: ServerConfig): string {
   ].join('; ');
 }
 
+const STARTUP_LOCK = 7_140_001;
+
+/**
+ * Instances starting together on one PostgreSQL create its tables and seed it one at a time. Asked for
+ * without waiting in the database: statements block this thread, and the holder may be in this process.
+ */
+async function startupTurn(db: Database): Promise<void> {
+  while (!db.prepare<[number], boolean>('SELECT pg_try_advisory_lock(?)').pluck().get(STARTUP_LOCK)) await new Promise((r) => setTimeout(r, 50));
+}
+
 const isAsset = (url: string) => url.startsWith('/assets/');
 
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
@@ -78,11 +89,12 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
   const db = openDatabase(config);
+  if (db.engine === 'postgres') await startupTurn(db);
   const notices = config.databaseUrl ? new PostgresNotices(db, config.databaseUrl, log) : noNotices;
   if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
   const outbox = new Outbox(db, config, log);
-  const docs = new DocumentStore(db);
+  const docs = openDocumentStore(db, notices);
   const ctx: ServerContext = {
     config,
     db,
@@ -130,6 +142,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   registerCrashRoutes(app, ctx, log);
   registerGeocoderRoutes(app, ctx);
   await seed(ctx, log);
+  if (db.engine === 'postgres') db.exec(`SELECT pg_advisory_unlock(${STARTUP_LOCK})`);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // The build writes a brotli and a gzip copy beside each file worth compressing.

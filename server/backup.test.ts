@@ -67,7 +67,8 @@ let scratch: string;
 const dataDir = () => server.ctx.config.dataDir;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // What a backup copies is the embedded data, whichever engine the rest of the run tests.
+  server = await startTestServer({ DATABASE_URL: '' });
   admin = await signedInUser(server, { role: 'admin', name: 'Before the backup' });
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-backup-'));
 });
@@ -103,7 +104,7 @@ describe('backup', () => {
       copy.close();
     }
 
-    const restored = await startTestServer({ DATA_DIR: to });
+    const restored = await startTestServer({ DATA_DIR: to, DATABASE_URL: '' });
     try {
       const client = restored.client();
       await signInWithEmailAndPassword(getAuth(client), admin.email, TEST_PASSWORD);
@@ -128,7 +129,7 @@ describe('backup', () => {
     const result = await backup({ dataDir: dataDir(), to });
     expect(result.dropped).toEqual(['blog_posts/1700000000002_gone.png']);
 
-    const restored = await startTestServer({ DATA_DIR: to });
+    const restored = await startTestServer({ DATA_DIR: to, DATABASE_URL: '' });
     try {
       const client = restored.client();
       await signInWithEmailAndPassword(getAuth(client), admin.email, TEST_PASSWORD);
@@ -160,6 +161,7 @@ describe('backup', () => {
     ['a server setting given as a flag', () => [`--to=${scratch}/never`, '--port=9000'], {}, /Unknown flag "--port=9000"/],
     ['a flag without its folder', () => ['--to='], {}, /--to needs a folder/],
     ['a setting value it does not understand', () => [`--to=${scratch}/never`], { BUSINESS_TZ: 'Mars/Olympus' }, /BUSINESS_TZ/],
+    ['data kept in PostgreSQL', () => [`--to=${scratch}/never`], { DATABASE_URL: 'postgres://k@db/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, /pg_dump/],
   ])('refuses %s and writes nothing', async (_what, argv, env, message) => {
     const args = argv();
     const was = fs.readdirSync(scratch).sort();

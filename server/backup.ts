@@ -32,7 +32,8 @@ export function backupOptions(argv: string[], env: Record<string, string | undef
     if (m[1] === 'to') to = m[2];
     else settings.push(arg);
   }
-  const { dataDir } = readConfig(env, settings);
+  const { dataDir, databaseUrl } = readConfig(env, settings);
+  if (databaseUrl) throw new Error('DATABASE_URL is set: the data is in PostgreSQL, which pg_dump backs up (see the README); this copies the embedded data');
   const stamp = `${now.toISOString().slice(0, 19).replace(/:/g, '-')}Z`;
   return { dataDir, to: path.resolve(to ?? path.join('backups', stamp)) };
 }

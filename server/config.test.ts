@@ -32,6 +32,12 @@ describe('readConfig', () => {
     expect(() => readConfig({ GOOGLE_TEST_ACCOUNTS: 'ada@kadeno.test' }, [])).toThrow(/Name <e-mail>/);
   });
 
+  it('takes a PostgreSQL address, and never repeats its password in a refusal', () => {
+    expect(readConfig({ DATABASE_URL: 'postgresql://k:secret@db:5432/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, []).databaseUrl).toBe('postgresql://k:secret@db:5432/kadeno');
+    expect(readConfig({}, []).databaseUrl).toBeNull();
+    expect(() => readConfig({ DATABASE_URL: 'mysql://k:secret@db/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, [])).toThrow(/^(?!.*secret).*$/);
+  });
+
   it.each(['abc', '70000', '-1'])('refuses PORT=%s with a clear message', (port) => {
     expect(() => readConfig({ PORT: port }, [])).toThrow(/PORT must be a port number/);
   });
@@ -50,6 +56,10 @@ describe('readConfig', () => {
     [{ BUSINESS_TZ: 'Mars/Olympus' }, /BUSINESS_TZ/],
     [{ SEED_ADMIN_EMAIL: 'a@kadeno.test', SEED_ADMIN_PASSWORD: 'too short' }, /at least 12/],
     [{ TLS_CERT: '/tmp/cert.pem' }, /both TLS_CERT and TLS_KEY/],
+    [{ DATABASE_URL: 'mysql://db/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_URL: 'postgres://db', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_URL: 'not an address', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
+    [{ DATABASE_URL: 'postgres://kadeno@db:5432/kadeno' }, /TOKEN_SECRET must be set when DATABASE_URL is/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });

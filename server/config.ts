@@ -52,11 +52,14 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
   const s = { ...env, ...flags(argv) };
   const port = s.PORT === undefined || s.PORT === '' ? 8080 : Number(s.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${s.PORT}"`);
+  const databaseUrl = readDatabaseUrl(s.DATABASE_URL);
+  // Instances sharing a database must sign tokens alike; the secret stays out of the shared data.
+  if (databaseUrl && !s.TOKEN_SECRET) throw new Error('TOKEN_SECRET must be set when DATABASE_URL is: every instance signs and checks tokens with it');
   return {
     port,
     host: s.HOST || '0.0.0.0',
     dataDir: path.resolve(s.DATA_DIR || 'data'),
-    databaseUrl: readDatabaseUrl(s.DATABASE_URL),
+    databaseUrl,
     appDir: s.APP_DIR === '' ? null : path.resolve(s.APP_DIR || 'dist'),
     publicBaseUrl: s.PUBLIC_BASE_URL || null,
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.

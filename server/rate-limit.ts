@@ -22,15 +22,17 @@ export class RateLimiter {
   /** Records one event; false (and nothing recorded) when `limit` events already lie in the window. */
   take(bucket: string, key: string, limit: number, windowMs: number): boolean {
     if (!this.enabled) return true;
-    const now = Date.now();
-    // No window is longer than a day: older events of any key can go.
-    this.db.prepare('DELETE FROM auth_rate_events WHERE at <= ?').run(now - DAY);
-    this.db.prepare('DELETE FROM auth_locks WHERE until <= ?').run(now);
-    this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(bucket, key, now - windowMs);
-    const { n } = this.db.prepare('SELECT COUNT(*) AS n FROM auth_rate_events WHERE bucket = ? AND key = ?').get(bucket, key) as { n: number };
-    if (n >= limit) return false;
-    this.db.prepare('INSERT INTO auth_rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now);
-    return true;
+    // One transaction, so instances sharing the database cannot both take the last place.
+    return this.db.transaction(() => {
+      const now = Date.now();
+      // No window is longer than a day: older events of any key can go.
+      this.db.prepare('DELETE FROM auth_rate_events WHERE at <= ?').run(now - DAY);
+      this.db.prepare('DELETE FROM auth_locks WHERE until <= ?').run(now);
+      this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(bucket, key, now - windowMs);
+      if (this.count(bucket, key) >= limit) return false;
+      this.db.prepare('INSERT INTO auth_rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now);
+      return true;
+    })();
   }
 
   /**
@@ -39,16 +41,21 @@ export class RateLimiter {
    */
   attempt(bucket: string, key: string, limit: number, windowMs: number): boolean {
     if (!this.enabled) return true;
-    const row = this.db.prepare('SELECT until FROM auth_locks WHERE bucket = ? AND key = ?').get(bucket, key) as { until: number } | undefined;
-    if (row && row.until > Date.now()) return false;
-    return this.take(bucket, key, limit, windowMs);
+    return this.db.transaction(() => {
+      const row = this.db.prepare('SELECT until FROM auth_locks WHERE bucket = ? AND key = ?').get(bucket, key) as { until: number } | undefined;
+      if (row && row.until > Date.now()) return false;
+      return this.take(bucket, key, limit, windowMs);
+    })();
   }
 
   /** A taken attempt failed; once `limit` failed ones lie in the window the key locks for `lockMs`. */
   failed(bucket: string, key: string, limit: number, lockMs: number): void {
-    if (!this.enabled || this.count(bucket, key) < limit) return;
-    this.db.prepare('INSERT OR REPLACE INTO auth_locks (bucket, key, until) VALUES (?, ?, ?)').run(bucket, key, Date.now() + lockMs);
-    this.clear(bucket, key);
+    if (!this.enabled) return;
+    this.db.transaction(() => {
+      if (this.count(bucket, key) < limit) return;
+      this.db.prepare('INSERT INTO auth_locks (bucket, key, until) VALUES (?, ?, ?) ON CONFLICT (bucket, key) DO UPDATE SET until = excluded.until').run(bucket, key, Date.now() + lockMs);
+      this.clear(bucket, key);
+    })();
   }
 
   /** Forgets the attempts of a key (after a success). */

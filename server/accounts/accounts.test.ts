@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, signedInUser, startTestServer, type TestServer } from '../testing';
+import { eventually, signedInUser, startTestServer, testEngine, type TestServer } from '../testing';
 // Server tests drive the server through the app's own client adapter, as the app does.
 import {
   createUserWithEmailAndPassword,
@@ -373,7 +373,8 @@ describe('the client session', () => {
 });
 
 describe('token secret', () => {
-  it('is generated once and kept owner-only in the data folder', async () => {
+  // Instances sharing PostgreSQL take TOKEN_SECRET instead.
+  it.skipIf(testEngine === 'postgres')('is generated once and kept owner-only in the data folder', async () => {
     const file = path.join(server.ctx.config.dataDir, 'token-secret');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(fs.readFileSync(file, 'utf8').length).toBeGreaterThanOrEqual(32);

@@ -54,7 +54,11 @@ export class CodeStore {
   private save(purpose: CodePurpose, id: string, code: string, uid: string | null, subject: string | null, expiresAt: number): void {
     this.db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(Date.now() - KEEP_USED_MS);
     this.db
-      .prepare('INSERT OR REPLACE INTO auth_codes (id, purpose, uid, subject, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        `INSERT INTO auth_codes (id, purpose, uid, subject, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET purpose = excluded.purpose, uid = excluded.uid, subject = excluded.subject,
+           code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, used = 0`,
+      )
       .run(id, purpose, uid, subject, this.hash(purpose, id, code), expiresAt);
   }
 

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordFatal, startTestServer, type TestServer } from '../testing';
+import { CrashReports } from './reports';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -10,11 +9,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('crash reports', () => {
-  it('appends one JSON line per report and logs a summary', async () => {
+  it('keeps each report and logs a summary', async () => {
     await recordFatal(new TypeError('x is undefined'), { uid: 'u1' }, server.client());
     await recordFatal('plain text', {}, server.client());
-    const lines = fs.readFileSync(path.join(server.ctx.config.dataDir, 'crash-reports.jsonl'), 'utf8').trim().split('\n');
-    expect(lines.map((l) => JSON.parse(l))).toEqual([
+    expect(new CrashReports(server.ctx.db, server.ctx.config.dataDir).all()).toEqual([
       expect.objectContaining({ fatal: true, message: 'TypeError: x is undefined', uid: 'u1', stack: expect.stringContaining('crash.test') }),
       expect.objectContaining({ fatal: true, message: 'Error: plain text', uid: null }),
     ]);

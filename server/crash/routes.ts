@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { optionalTextArg, type Args } from '../args';
@@ -7,6 +5,7 @@ import { isMap } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
 import { logText } from '../log-text';
 import { MINUTE } from '../rate-limit';
+import { CrashReports, type CrashReport } from './reports';
 
 const MAX_REPORT_BYTES = 64 * 1024;
 const REPORTS_PER_MINUTE = 60;
@@ -16,15 +15,15 @@ function field(args: Args, key: string, max: number): string | null {
   return optionalTextArg(args, key, { max: MAX_REPORT_BYTES })?.slice(0, max) ?? null;
 }
 
-/** Fatal reports from the app: one JSON line each in the data folder, a summary in the log. */
+/** Fatal reports from the app: each kept (see CrashReports), a summary in the log. */
 export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, log: (line: string) => void): void {
-  const file = path.join(ctx.config.dataDir, 'crash-reports.jsonl');
+  const reports = new CrashReports(ctx.db, ctx.config.dataDir);
 
   app.post('/crash/reports', { bodyLimit: MAX_REPORT_BYTES }, async (req) => {
     if (!ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE)) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
     if (!isMap(req.body)) throw invalidArgument('The report must be an object.');
     const b = req.body;
-    const report = {
+    const report: CrashReport = {
       receivedAt: new Date().toISOString(),
       fatal: b.fatal !== false,
       message: field(b, 'message', 8000) ?? '',
@@ -33,7 +32,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
       userAgent: field(b, 'userAgent', 500),
       uid: field(b, 'uid', 128),
     };
-    fs.appendFileSync(file, JSON.stringify(report) + '\n');
+    reports.add(report);
     log(`[crash] ${report.fatal ? 'fatal' : 'error'} app=${logText(report.appVersion ?? '?')} message=${logText(report.message.split('\n')[0].slice(0, 200))}`);
     return {};
   });

@@ -3,7 +3,7 @@ import { isDeleteMarker, isServerTimeMarker } from '../../protocol/values';
 import { ApiError, invalidArgument, permissionDenied } from '../errors';
 import type { RuleBook, RuleEnv, Standing } from '../rules';
 import { newId, parseCollectionPath, parseDocPath, type DocPath } from './paths';
-import type { DocumentStore, Tx } from './store';
+import { ABORTED, type DocumentStore, type Tx } from './store';
 import { checkKey, checkValue, encodedSize, isMap, MAX_DOC_BYTES } from './values';
 import { applyMerge, applySet, applyUpdate, fieldPath } from './writes';
 
@@ -69,8 +69,6 @@ function checkMerge(data: Record<string, unknown>, at: string, depth = 0): void 
     else checkValue(v, `${at}.${key}`, { serverTime: true, del: true }, depth + 1);
   }
 }
-
-const ABORTED = 'The data changed while the transaction ran. Try again.';
 
 /** Applies a client's commit under the access rules: all writes or none. */
 export function commitAsClient(

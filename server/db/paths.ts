@@ -34,9 +34,14 @@ function knownCollection(segments: string[]): boolean {
   return patternOf(segments) !== undefined;
 }
 
+/** The pattern a collection path follows (such as the notifications of any user), if it is one the app knows. */
+export function collectionPattern(collection: string): (typeof COLLECTION_PATTERNS)[number] | undefined {
+  return patternOf(collection.split('/'));
+}
+
 /** The ordered indexes declared for a collection's pattern. */
 export function indexesOf(collection: string): readonly (readonly string[])[] {
-  const pattern = patternOf(collection.split('/'));
+  const pattern = collectionPattern(collection);
   return (pattern && INDEXES[pattern]) ?? [];
 }
 

@@ -214,6 +214,11 @@ class Connection {
     }
   }
 
+  /** Commits went by unheard: sends every listener whose result is not the one last sent. */
+  lookAgain(): void {
+    for (const l of [...this.listeners.values()]) this.deliver(l);
+  }
+
   close(): void {
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     this.detachPush?.();
@@ -231,6 +236,10 @@ export class LiveService {
     ctx.docs.onCommit((changes) => {
       const changed = this.views.apply(changes);
       for (const c of this.connections) c.onCommit(changes, changed);
+    });
+    ctx.docs.onMissed(() => {
+      this.views.refreshAll();
+      for (const c of this.connections) c.lookAgain();
     });
     // After the commit that mirrors the change onto the profile, if there is one.
     ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => void this.recheckUser(uid)));

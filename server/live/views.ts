@@ -26,6 +26,12 @@ export class View {
     this.sign();
   }
 
+  /** Reads the result again from the store; answers whether it changed. */
+  refresh(): boolean {
+    this.reload();
+    return this.sign();
+  }
+
   private reload(): void {
     this.rows = this.docs.query(this.query).map((doc) => ({ key: rowKey(doc, this.query)!, doc }));
     this.complete = this.query.limit === null || this.rows.length < this.query.limit;
@@ -102,6 +108,13 @@ export class Views {
     const views = this.byCollection.get(view.query.collection)!;
     views.delete(view.key);
     if (views.size === 0) this.byCollection.delete(view.query.collection);
+  }
+
+  /** Reads every view again from the store (commits went by unheard); answers those whose result changed. */
+  refreshAll(): Set<View> {
+    const changed = new Set<View>();
+    for (const views of this.byCollection.values()) for (const view of views.values()) if (view.refresh()) changed.add(view);
+    return changed;
   }
 
   /** Brings every view a commit touches up to date; answers those whose result changed. */

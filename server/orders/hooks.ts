@@ -43,7 +43,9 @@ export function installOrderStatusNotices({ docs, push }: ServerContext): void {
     if (!n) return;
     tx.add(paths.notifications(n.userId), { title: n.title, body: n.body, orderId: change.id, status: n.status, read: false, createdAt: ts(tx.now) });
   });
-  docs.onCommit((changes) => {
+  // Another instance pushes for its own commits.
+  docs.onCommit((changes, { local }) => {
+    if (!local) return;
     for (const c of changes) {
       const n = noticeFor(c);
       if (n) push.notifyUser(n.userId, { title: n.title, body: n.body, data: { orderId: c.id, status: n.status } });

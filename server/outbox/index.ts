@@ -73,7 +73,7 @@ export class Outbox {
   list(filter: { to?: string; kind?: OutboxKind; limit: number }): OutboxEntry[] {
     const rows = this.db
       .prepare(
-        `SELECT * FROM outbox WHERE (@to IS NULL OR to_address = @to COLLATE NOCASE) AND (@kind IS NULL OR kind = @kind)
+        `SELECT * FROM outbox WHERE (CAST(@to AS TEXT) IS NULL OR lower(to_address) = lower(@to)) AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)
          ORDER BY id DESC LIMIT @limit`,
       )
       .all({ to: filter.to ?? null, kind: filter.kind ?? null, limit: filter.limit }) as Row[];

@@ -32,7 +32,7 @@ export class PushService {
       CREATE TABLE IF NOT EXISTS push_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
     this.insertToken = db.prepare<[string, number]>('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
     this.hasToken = db.prepare<[string], { token: string }>('SELECT token FROM push_tokens WHERE token = ?');
-    this.subscribeStmt = db.prepare<[string, string]>('INSERT OR IGNORE INTO push_topics (token, topic) VALUES (?, ?)');
+    this.subscribeStmt = db.prepare<[string, string]>('INSERT INTO push_topics (token, topic) VALUES (?, ?) ON CONFLICT DO NOTHING');
     this.unsubscribeStmt = db.prepare<[string, string]>('DELETE FROM push_topics WHERE token = ? AND topic = ?');
     this.topicTokens = db.prepare<[string], { token: string }>('SELECT token FROM push_topics WHERE topic = ?');
     this.forgetStmts = [db.prepare<[string]>('DELETE FROM push_topics WHERE token = ?'), db.prepare<[string]>('DELETE FROM push_tokens WHERE token = ?')];

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Database } from '../sql';
 import { ApiError, invalidArgument } from '../errors';
 import { withoutMetadata } from './metadata';
@@ -36,18 +37,27 @@ export function storedFilePath(dataDir: string, name: string): string {
   return path.join(dataDir, 'files', crypto.createHash('sha256').update(name).digest('hex'));
 }
 
-/** Stored files: metadata in SQLite, bytes under a key derived from the checked name. */
+/**
+ * Stored files: metadata in the database; the bytes under a key derived from the checked name in the data
+ * folder, or, on PostgreSQL, in the database too, so that every instance serves every file.
+ */
 export class FileStore {
   private readonly insert;
   private readonly find;
   private readonly listFolder;
   private readonly remove;
+  private readonly bytesInDatabase: boolean;
 
-  constructor(db: Database, private readonly dataDir: string) {
-    fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
+  constructor(
+    private readonly db: Database,
+    private readonly dataDir: string,
+  ) {
+    this.bytesInDatabase = db.engine === 'postgres';
+    if (!this.bytesInDatabase) fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
     db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       name TEXT PRIMARY KEY, folder TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
       token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
+    if (this.bytesInDatabase) db.exec('CREATE TABLE IF NOT EXISTS storage_bytes (name TEXT PRIMARY KEY, bytes BLOB NOT NULL)');
     this.insert = db.prepare<[string, string, string, number, string, number]>(
       'INSERT INTO storage_objects (name, folder, content_type, size, token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -80,16 +90,23 @@ export class FileStore {
     const clean = withoutMetadata(bytes, type);
     if (!clean) throw invalidArgument('The picture is damaged or incomplete.');
     if (this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
-    const file = this.fileOf(name);
-    const fd = fs.openSync(file, 'w');
-    try {
-      fs.writeSync(fd, clean);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
     const token = crypto.randomBytes(18).toString('base64url');
-    this.insert.run(name, name.split('/')[0], type, clean.length, token, Date.now());
+    const record = () => this.insert.run(name, name.split('/')[0], type, clean.length, token, Date.now());
+    if (this.bytesInDatabase) {
+      this.db.transaction(() => {
+        this.db.prepare('INSERT INTO storage_bytes (name, bytes) VALUES (?, ?)').run(name, clean);
+        record();
+      })();
+    } else {
+      const fd = fs.openSync(this.fileOf(name), 'w');
+      try {
+        fs.writeSync(fd, clean);
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      record();
+    }
     return { name, contentType: type, size: clean.length, token };
   }
 
@@ -98,8 +115,10 @@ export class FileStore {
     return r ? FileStore.row(r) : null;
   }
 
-  read(name: string): fs.ReadStream {
-    return fs.createReadStream(this.fileOf(name));
+  read(name: string): Readable {
+    if (!this.bytesInDatabase) return fs.createReadStream(this.fileOf(name));
+    const bytes = this.db.prepare<[string], Buffer>('SELECT bytes FROM storage_bytes WHERE name = ?').pluck().get(name) as Buffer | undefined;
+    return Readable.from(bytes ? [bytes] : []);
   }
 
   list(folder: string): StoredObject[] {
@@ -108,6 +127,13 @@ export class FileStore {
 
   delete(name: string): void {
     if (!this.find.get(name)) throw new ApiError('not-found', 'No such file.');
+    if (this.bytesInDatabase) {
+      this.db.transaction(() => {
+        this.remove.run(name);
+        this.db.prepare('DELETE FROM storage_bytes WHERE name = ?').run(name);
+      })();
+      return;
+    }
     this.remove.run(name);
     fs.rmSync(this.fileOf(name), { force: true });
   }

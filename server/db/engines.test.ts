@@ -1,0 +1,113 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshTestDatabase, testEngine } from '../testing';
+import { PostgresDatabase } from '../sql/postgres';
+import { noNotices } from '../sql/notices';
+import { asDatabase } from '../sql/sqlite';
+import { HeldStore } from './held-store';
+import { parseQuery, runQuery, type Doc } from './query';
+import { SqlStore } from './sql-store';
+import type { DocumentStore } from './store';
+import type { Value } from './values';
+
+const t = (ms: number) => ({ $ts: ms });
+
+// Every kind of value where the queries look: ties, missing fields, texts that sort differently by code
+// point than by any language's rules, numbers beside texts and times. Ordered fields hold at most one array
+// and one map each (PostgreSQL orders those by kind only).
+const FIXTURE: [string, Record<string, Value>][] = [
+  ['a1', { status: 'Preparing', createdAt: t(100), total: 5, name: 'apple', address: { city: 'Juba' }, tags: ['x', 'y'] }],
+  ['B2', { status: 'Delivered', createdAt: t(200), total: 7.5, name: 'Banana', address: { city: 'Wau' } }],
+  ['c3', { status: 'Preparing', createdAt: t(200), total: -2, name: 'éclair', tags: ['y'] }],
+  ['d4', { status: 'Cancelled', createdAt: t(300), total: 1e21, name: '😀 smile', address: { city: 'Juba', zone: 2 } }],
+  ['e5', { status: 'Preparing', name: 'ｚebra', address: 'Juba' }],
+  ['f6', { status: 'Preparing', createdAt: '2024-01-01', total: '12', name: 'Zulu' }],
+  ['g7', { status: true, createdAt: 150, flag: true, name: '' }],
+  ['h8', { status: null, createdAt: t(200), total: 0, tags: { x: 1 } }],
+  ['i9', { status: 3, createdAt: t(50), total: 5 }],
+  ['j10', { status: ['Preparing'], createdAt: t(400), total: false }],
+  ['k11', { status: { code: 'P' }, createdAt: t(400), total: true, 'odd-name': 1 }],
+  ['l12', { status: 'preparing', createdAt: t(0), name: 'apple', tags: ['x', 'y'] }],
+];
+
+const QUERIES: [string, Record<string, unknown>][] = [
+  ['every document in id order', {}],
+  ['id order, descending, limited', { orderBy: { field: '__id__', direction: 'desc' }, limit: 4 }],
+  ['every kind ordered by kind, then value', { orderBy: { field: 'status' } }],
+  ['every kind, descending', { orderBy: { field: 'status', direction: 'desc' } }],
+  ['== a text, newest first, ties by id', { where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: { field: 'createdAt', direction: 'desc' } }],
+  ['== a text is case-sensitive', { where: [{ field: 'status', op: '==', value: 'preparing' }] }],
+  ['== true is not the text "true" nor 1', { where: [{ field: 'status', op: '==', value: true }] }],
+  ['== null matches null only, not a missing field', { where: [{ field: 'status', op: '==', value: null }] }],
+  ['== a number', { where: [{ field: 'total', op: '==', value: 5 }] }],
+  ['== an array', { where: [{ field: 'tags', op: '==', value: ['x', 'y'] }] }],
+  ['== a map, whatever its key order', { where: [{ field: 'address', op: '==', value: { zone: 2, city: 'Juba' } }] }],
+  ['in, several texts, oldest first, limited', { where: [{ field: 'status', op: 'in', value: ['Preparing', 'Cancelled', 'Preparing'] }], orderBy: { field: 'createdAt' }, limit: 3 }],
+  ['in, mixed kinds', { where: [{ field: 'status', op: 'in', value: [null, 3, true, 'Delivered', ['Preparing'], { code: 'P' }] }] }],
+  ['>= a time skips texts and numbers', { where: [{ field: 'createdAt', op: '>=', value: t(200) }], orderBy: { field: 'createdAt' } }],
+  ['>= a number skips texts and booleans', { where: [{ field: 'total', op: '>=', value: 1 }] }],
+  ['>= a text, by code point', { where: [{ field: 'name', op: '>=', value: 'a' }], orderBy: { field: 'name' } }],
+  ['>= an array', { where: [{ field: 'tags', op: '>=', value: ['x'] }] }],
+  ['ordered by a number, missing and other kinds apart', { orderBy: { field: 'total', direction: 'desc' } }],
+  ['ordered by text, astral characters last', { orderBy: { field: 'name' } }],
+  ['a dotted field', { where: [{ field: 'address.city', op: '==', value: 'Juba' }], orderBy: { field: 'address.city', direction: 'desc' } }],
+  ['a field name SQL may not hold as it is', { where: [{ field: 'odd-name', op: '>=', value: 0 }] }],
+  ['cursor with id, descending, among ties', { orderBy: { field: 'createdAt', direction: 'desc' }, startAfter: { value: t(200), id: 'c3' }, limit: 3 }],
+  ['cursor without id skips the whole value', { orderBy: { field: 'createdAt' }, startAfter: { value: t(200) } }],
+  ['cursor of another kind than the values', { orderBy: { field: 'total' }, startAfter: { value: 'a' } }],
+  ['cursor at an array', { orderBy: { field: 'status' }, startAfter: { value: ['A'], id: 'a' } }],
+  ['cursor in id order', { orderBy: { field: '__id__', direction: 'desc' }, startAfter: { value: 'e5', id: 'e5' } }],
+  ['cursor in id order, a number before every id', { startAfter: { value: 7 }, limit: 2 }],
+  ['__id__ ==', { where: [{ field: '__id__', op: '==', value: 'B2' }] }],
+  ['__id__ in, with one missing', { where: [{ field: '__id__', op: 'in', value: ['i9', 'a1', 'zz'] }], orderBy: { field: 'createdAt' } }],
+  ['__id__ >= a text, by code point (capitals first)', { where: [{ field: '__id__', op: '>=', value: 'a' }] }],
+  ['two filters', { where: [{ field: 'status', op: '==', value: 'Preparing' }, { field: 'total', op: '>=', value: -5 }] }],
+];
+
+const FIXTURE_DOCS: Doc[] = FIXTURE.map(([id, data]) => ({ id, data, updateTime: 0 }));
+const ids = (docs: Doc[]) => docs.map((d) => d.id);
+
+const engines: [string, () => Promise<{ store: DocumentStore; close(): Promise<void> }>][] = [
+  ['SQLite', async () => ({ store: new HeldStore(asDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
+];
+if (testEngine === 'postgres') {
+  engines.push([
+    'PostgreSQL',
+    async () => {
+      const database = await freshTestDatabase();
+      const db = new PostgresDatabase(database.url);
+      return {
+        store: new SqlStore(db, noNotices),
+        async close() {
+          db.close();
+          await database.drop();
+        },
+      };
+    },
+  ]);
+}
+
+describe.each(engines)('queries on %s answer as in memory', (_engine, open) => {
+  let store: DocumentStore;
+  let close: () => Promise<void>;
+  beforeAll(async () => {
+    ({ store, close } = await open());
+    store.transact((tx) => {
+      for (const [id, data] of FIXTURE) {
+        tx.set(`orders/${id}`, data);
+        tx.set(`users/u1/notifications/${id}`, data);
+      }
+      tx.set('users/u2/notifications/other', { status: 'Preparing' });
+    });
+  });
+  afterAll(() => close());
+
+  it.each(QUERIES)('%s', (_name, body) => {
+    for (const collection of ['orders', 'users/u1/notifications']) {
+      const q = parseQuery({ collection, ...body });
+      const expected = runQuery(FIXTURE_DOCS, q);
+      expect(ids(store.query(q))).toEqual(ids(expected));
+      expect(store.count(parseQuery({ collection, where: body.where }, { forCount: true }))).toBe(runQuery(FIXTURE_DOCS, { ...q, orderBy: null, startAfter: null, limit: null }).length);
+    }
+  });
+});

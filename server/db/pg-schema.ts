@@ -1,0 +1,79 @@
+import { INDEXES } from '../../protocol/collections';
+import type { Database } from '../sql';
+import { fieldSql, keysSql, PLAIN_NAME } from './pg-query';
+
+/** Held while an instance sets up the schema, so instances starting together do not trip over each other. */
+const SCHEMA_LOCK = 7_311_001;
+/** Held by each commit from taking its version to its end, so versions are taken in commit order. */
+export const VERSION_LOCK = 7_311_002;
+
+// A value's kind rank, number and text keys, as `typeRank` and `compareValues` order them: the text key
+// compares as code points under COLLATE "C" on a UTF8 database; the number key holds booleans and times too.
+// Each key is '' or 0 where the kind has none, so equal kinds tie on it and an index range stays ordered.
+const IS_TIME = `jsonb_typeof(v -> '$ts') = 'number' AND v - '$ts' = '{}'::jsonb`;
+const FUNCTIONS = `
+CREATE OR REPLACE FUNCTION doc_rank(v jsonb) RETURNS int LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT CASE jsonb_typeof(v) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 4 WHEN 'array' THEN 5
+    ELSE CASE WHEN ${IS_TIME} THEN 3 ELSE 6 END END
+$$;
+CREATE OR REPLACE FUNCTION doc_num(v jsonb) RETURNS float8 LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT CASE jsonb_typeof(v) WHEN 'number' THEN v::float8 WHEN 'boolean' THEN CASE WHEN v::boolean THEN 1 ELSE 0 END
+    WHEN 'object' THEN CASE WHEN ${IS_TIME} THEN (v -> '$ts')::float8 ELSE 0 END ELSE 0 END
+$$;
+CREATE OR REPLACE FUNCTION doc_text(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' ELSE '' END
+$$;
+`;
+
+// Versions: unique and rising across instances in commit order, from the commit's time in µs when that is
+// past the last. A sequence, not a row, so taking one never conflicts with another serializable commit; the
+// lock makes the next commit wait for this one to end.
+const VERSIONS = `
+CREATE SEQUENCE IF NOT EXISTS doc_versions;
+CREATE OR REPLACE FUNCTION doc_next_version(at_us bigint, OUT version bigint, OUT previous bigint) LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_advisory_xact_lock(${VERSION_LOCK});
+  SELECT last_value INTO previous FROM doc_versions;
+  version := GREATEST(at_us, previous + 1);
+  PERFORM setval('doc_versions', version);
+END
+$$;
+`;
+
+const TABLES = `
+CREATE TABLE IF NOT EXISTS documents (
+  pattern TEXT COLLATE "C" NOT NULL,
+  collection TEXT COLLATE "C" NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
+  data JSONB NOT NULL,
+  update_time BIGINT NOT NULL,
+  PRIMARY KEY (collection, id)
+);
+CREATE TABLE IF NOT EXISTS commit_log (
+  version BIGINT PRIMARY KEY,
+  changes JSONB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS commit_log_pruned (
+  one BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (one),
+  below BIGINT NOT NULL
+);
+INSERT INTO commit_log_pruned (below) VALUES (0) ON CONFLICT DO NOTHING;
+`;
+
+/** One index per declared index of a collection: partial on its pattern, its fields' keys in turn, then the id. */
+function indexes(): string {
+  return Object.entries(INDEXES)
+    .flatMap(([pattern, list]) =>
+      (list ?? []).map((fields) => {
+        if (!fields.every((f) => PLAIN_NAME.test(f))) throw new Error(`Index fields must be plain names: ${fields.join(', ')}`);
+        const name = `docs_${pattern.replace(/\W+/g, '_')}__${fields.join('__')}`.toLowerCase();
+        const keys = fields.flatMap((f) => keysSql(fieldSql(f, () => ''))).map((k) => k.replace(/^(doc_text\(.*\)) COLLATE "C"$/, '($1) COLLATE "C"'));
+        return `CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${keys.join(', ')}, id) WHERE pattern = '${pattern}';`;
+      }),
+    )
+    .join('\n');
+}
+
+export function createDocumentSchema(db: Database): void {
+  db.exec(`SELECT pg_advisory_lock(${SCHEMA_LOCK}); ${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexes()} SELECT pg_advisory_unlock(${SCHEMA_LOCK});`);
+}

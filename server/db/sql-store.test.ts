@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paths } from '../../protocol/collections';
+import { freshTestDatabase, testEngine } from '../testing';
+import { PostgresDatabase } from '../sql/postgres';
+import { noNotices, type Notices } from '../sql/notices';
+import { ApiError } from '../errors';
+import { parseQuery } from './query';
+import { selectSql } from './pg-query';
+import { ABORTED, type Change } from './store';
+import { SqlStore } from './sql-store';
+import { ts } from './values';
+
+/** Notices this test delivers by hand: `deliver` as a notice would, `reconnect` as after a lost connection. */
+function handNotices(): Notices & { deliver(): void; reconnect(): void } {
+  const heard: (() => void)[] = [];
+  const again: (() => void)[] = [];
+  return {
+    publish() {},
+    subscribe: (_channel, handler) => void heard.push(() => handler('')),
+    onReconnect: (fn) => void again.push(fn),
+    close: async () => {},
+    deliver: () => heard.forEach((fn) => fn()),
+    reconnect: () => again.forEach((fn) => fn()),
+  };
+}
+
+type Heard = { path: string; status: unknown; version: number | null; local: boolean };
+function listen(store: SqlStore): Heard[] {
+  const heard: Heard[] = [];
+  store.onCommit((changes: Change[], { local }) => {
+    for (const c of changes) heard.push({ path: c.path, status: c.after?.data.status ?? null, version: c.after?.updateTime ?? null, local });
+  });
+  return heard;
+}
+
+describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by two instances', () => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  let dbA: PostgresDatabase;
+  let dbB: PostgresDatabase;
+  let a: SqlStore;
+  let b: SqlStore;
+  let bNotices: ReturnType<typeof handNotices>;
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    dbA = new PostgresDatabase(database.url);
+    dbB = new PostgresDatabase(database.url);
+    a = new SqlStore(dbA, noNotices);
+    bNotices = handNotices();
+    b = new SqlStore(dbB, bNotices);
+  });
+  afterAll(async () => {
+    dbA?.close();
+    dbB?.close();
+    await database?.drop();
+  });
+
+  it('reads every answer from the database, holding no document', () => {
+    a.transact((tx) => tx.set(paths.order('held'), { status: 'Preparing', createdAt: ts(1) }));
+    // Another instance (here: plain SQL) changes it: the very next reads see it.
+    dbB.prepare(`UPDATE documents SET data = '{"status": "Delivered", "createdAt": {"$ts": 1}}' WHERE id = 'held'`).run();
+    const delivered = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }] });
+    expect(a.get(paths.order('held'))?.data.status).toBe('Delivered');
+    expect(a.query(delivered).map((d) => d.id)).toEqual(['held']);
+    expect(a.count(delivered)).toBe(1);
+    expect(a.cachedCollections).toBe(0);
+  });
+
+  it.each([
+    ['the character U+0000', 'a\u0000b', false],
+    ['half a surrogate pair', 'x\ud800', false],
+    ['a backslash and "u0000"', '\\u0000', true],
+    ['a whole astral character', '😀', true],
+  ])('stores a text with %s only when JSONB can hold it', (_name, text, stored) => {
+    const write = () => a.transact((tx) => tx.set(paths.order('texts'), { name: text, [text]: 1 }));
+    if (stored) {
+      write();
+      expect(a.get(paths.order('texts'))?.data).toEqual({ name: text, [text]: 1 });
+    } else {
+      expect(write).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      expect(a.get(paths.order('texts'))).toBeNull();
+    }
+    a.transact((tx) => tx.delete(paths.order('texts')));
+  });
+
+  it('lets exactly one of two racing claims win; the loser, run again, sees the winner', () => {
+    const claim = (store: SqlStore, who: string, id: string, between?: () => void) =>
+      store.transact((tx) => {
+        const order = tx.get(paths.order(id))!;
+        const seen = order.data.transporterId ?? null;
+        between?.();
+        if (seen !== null) return { won: false, seen };
+        tx.update(paths.order(id), { transporterId: who });
+        return { won: true, seen };
+      });
+    for (let i = 0; i < 20; i++) {
+      const id = `race${i}`;
+      a.transact((tx) => tx.set(paths.order(id), { status: 'Preparing' }));
+      const [first, second] = i % 2 ? [a, b] : [b, a];
+      let inner: { won: boolean; seen: unknown } | null = null;
+      let deferred = 0;
+      const outer = claim(first, 'outer', id, () => {
+        first.whenIdle(() => deferred++);
+        // The other instance claims while this commit is between its read and its write, once.
+        inner ??= claim(second, 'inner', id);
+      });
+      expect(inner).toEqual({ won: true, seen: null });
+      expect(outer).toEqual({ won: false, seen: 'inner' });
+      expect(deferred).toBe(1);
+      expect(a.get(paths.order(id))?.data.transporterId).toBe('inner');
+    }
+  });
+
+  it('answers "aborted" when the commit loses every time', () => {
+    a.transact((tx) => tx.set(paths.order('contended'), { n: 0 }));
+    let runs = 0;
+    const bump = (store: SqlStore) => store.transact((tx) => tx.set(paths.order('contended'), { n: (tx.get(paths.order('contended'))!.data.n as number) + 1 }));
+    let err: unknown;
+    try {
+      a.transact((tx) => {
+        runs++;
+        tx.get(paths.order('contended'));
+        bump(b);
+        tx.set(paths.order('contended'), { n: -1 });
+      });
+    } catch (e) {
+      err = e;
+    }
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ code: 'aborted', message: ABORTED });
+    expect(a.get(paths.order('contended'))?.data.n).toBe(runs);
+  });
+
+  it('tells the other instance each commit, not as its own, in version order, before its own later one', () => {
+    const heardA = listen(a);
+    const heardB = listen(b);
+    for (const status of ['Preparing', 'Picked Up', 'Reached']) a.transact((tx) => tx.set(paths.order('told'), { status }));
+    // B commits before the notices reach it: A's commits still come first.
+    b.transact((tx) => tx.set(paths.order('told'), { status: 'Delivered' }));
+    bNotices.deliver();
+    expect(heardB.map(({ status, local }) => [status, local])).toEqual([
+      ['Preparing', false],
+      ['Picked Up', false],
+      ['Reached', false],
+      ['Delivered', true],
+    ]);
+    const versions = heardB.map((h) => h.version!);
+    expect([...versions].sort((x, y) => x - y)).toEqual(versions);
+    expect(new Set(versions).size).toBe(4);
+    // A hears its own as its own (and, before them, what B committed earlier, as B's).
+    const told = heardA.filter((h) => h.path === 'orders/told');
+    expect(told.map((h) => [h.version, h.local])).toEqual(versions.slice(0, 3).map((v) => [v, true]));
+  });
+
+  it('catches up from the log after the notices connection was lost, and says so when the log lost them too', () => {
+    const heard = listen(b);
+    let missed = 0;
+    b.onMissed(() => missed++);
+    a.transact((tx) => tx.set(paths.order('away'), { status: 'Preparing' }));
+    a.transact((tx) => tx.delete(paths.order('away')));
+    bNotices.reconnect();
+    expect(heard).toEqual([
+      expect.objectContaining({ path: 'orders/away', status: 'Preparing', local: false }),
+      { path: 'orders/away', status: null, version: null, local: false },
+    ]);
+    expect(missed).toBe(0);
+
+    heard.length = 0;
+    a.transact((tx) => tx.set(paths.order('away'), { status: 'Preparing' }));
+    // The log is pruned before B looks, as after a long loss of its connection.
+    dbA.prepare('UPDATE commit_log_pruned SET below = (SELECT max(version) FROM commit_log)').run();
+    dbA.prepare('DELETE FROM commit_log').run();
+    bNotices.reconnect();
+    expect(missed).toBe(1);
+    expect(heard).toEqual([]);
+    // From there on it hears commits as before.
+    a.transact((tx) => tx.update(paths.order('away'), { status: 'Delivered' }));
+    bNotices.deliver();
+    expect(heard.map((h) => h.status)).toEqual(['Delivered']);
+  });
+
+  it('reads the orders by status, newest first, in index order', () => {
+    a.transact((tx) => {
+      for (let i = 0; i < 3000; i++) tx.set(paths.order(`bulk${i}`), { status: ['Preparing', 'Delivered', 'Cancelled'][i % 3], createdAt: ts(i), userId: `u${i % 50}` });
+    });
+    dbA.exec('ANALYZE documents');
+    const q = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 20 });
+    const sql = selectSql('orders', q);
+    const plan = dbA.prepare<unknown[], { 'QUERY PLAN': string }>(`EXPLAIN ${sql.text}`).all(...sql.params).map((r) => r['QUERY PLAN']).join('\n');
+    expect(plan).toMatch(/Index Scan Backward using docs_orders__status__createdat/);
+    expect(plan).not.toMatch(/Sort/);
+  });
+});

@@ -1,0 +1,188 @@
+import { invalidArgument } from '../errors';
+import type { Database } from '../sql';
+import type { Notices } from '../sql/notices';
+import { collectionPattern } from './paths';
+import { countSql, selectSql, type SqlQuery } from './pg-query';
+import { createDocumentSchema } from './pg-schema';
+import { matches, runQuery, type Doc, type Query } from './query';
+import { DocumentStore } from './store';
+import { splitPath, Tx, type Change } from './tx';
+import type { Data } from './values';
+
+const CHANNEL = 'documents';
+/** How long the commit log keeps a commit for instances that fell behind. */
+const LOG_KEEP_MS = 5 * 60_000;
+const PRUNE_EVERY_MS = 60_000;
+
+// JSONB holds neither U+0000 nor half of a surrogate pair, which JSON.stringify writes as escapes.
+const UNSTORABLE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f])/i;
+
+type Row = { id: string; data: Data; update_time: number };
+type Logged = { path: string; before: Doc | null; after: Doc | null };
+
+const docOf = (r: Row): Doc => ({ id: r.id, data: r.data, updateTime: r.update_time });
+
+function changeOf({ path, before, after }: Logged): Change {
+  return { path, ...splitPath(path), before, after };
+}
+
+/**
+ * The documents in PostgreSQL, shared by every instance: each read asks the database and nothing of a
+ * collection is held here. Each commit leaves its changes in a commit log and a notice; the other
+ * instances read the log after the last version they heard and tell their listeners, in version order.
+ */
+export class SqlStore extends DocumentStore {
+  /** The newest version whose commit this instance's listeners have been told (or will be, queued). */
+  private heard: number;
+  private readonly queue: { changes: Change[]; local: boolean }[] = [];
+  private telling = false;
+  /** The version before this commit's, as taken: another instance committed in between when it is past `heard`. */
+  private previous = 0;
+  private prunedAt = 0;
+
+  constructor(
+    db: Database,
+    private readonly notices: Notices,
+  ) {
+    super(db);
+    createDocumentSchema(db);
+    const row = db.prepare<[], { v: number }>('SELECT GREATEST((SELECT max(version) FROM commit_log), (SELECT below FROM commit_log_pruned), 0) AS v').get()!;
+    this.heard = row.v;
+    notices.subscribe(CHANNEL, () => this.catchUp());
+    notices.onReconnect(() => this.catchUp());
+  }
+
+  get cachedCollections(): number {
+    return 0;
+  }
+
+  private rows(sql: SqlQuery): Row[] {
+    return this.db.prepare<unknown[], Row>(sql.text).all(...sql.params);
+  }
+
+  get(path: string): Doc | null {
+    const { collection, id } = splitPath(path);
+    const row = this.db.prepare<[string, string], Row>('SELECT id, data, update_time FROM documents WHERE collection = ? AND id = ?').get(collection, id);
+    return row ? docOf(row) : null;
+  }
+
+  query(q: Query): Doc[] {
+    const pattern = collectionPattern(q.collection);
+    if (!pattern) return [];
+    const sql = selectSql(pattern, q);
+    const docs = this.rows(sql).map(docOf);
+    return sql.exact ? docs : runQuery(docs, q);
+  }
+
+  count(q: Pick<Query, 'collection' | 'where'>): number {
+    const pattern = collectionPattern(q.collection);
+    if (!pattern) return 0;
+    const sql = countSql(pattern, q);
+    if (sql.exact) return this.db.prepare<unknown[], { n: number }>(sql.text).get(...sql.params)!.n;
+    return this.rows(sql).filter((r) => matches(docOf(r), q.where)).length;
+  }
+
+  protected begin(): Tx {
+    const now = Date.now();
+    // Stamped again with the version taken at the end.
+    return new Tx(this, this.hooks, now, now * 1000);
+  }
+
+  protected write(tx: Tx): number {
+    // From the commit's own time, so its version and its server times agree (unless commits crowd in).
+    const { version, previous } = this.db.prepare<[number], { version: number; previous: number }>('SELECT version, previous FROM doc_next_version(?)').get(tx.now * 1000)!;
+    this.previous = previous;
+    tx.stamp(version);
+    const changes = [...tx.changes.values()];
+    const kept = changes.filter((c) => c.after);
+    const texts = kept.map((c) => JSON.stringify(c.after!.data));
+    const bad = texts.findIndex((t) => UNSTORABLE.test(t));
+    if (bad >= 0) throw invalidArgument(`The document ${kept[bad].path} holds a text with the character U+0000 or half a surrogate pair.`);
+    const gone = changes.filter((c) => !c.after);
+    if (kept.length > 0) {
+      this.db
+        .prepare(
+          `INSERT INTO documents (pattern, collection, id, data, update_time)
+           SELECT p, c, i, d, ? FROM unnest(?::text[], ?::text[], ?::text[], ?::jsonb[]) AS w(p, c, i, d)
+           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+        )
+        .run(
+          version,
+          kept.map((c) => collectionPattern(c.collection)),
+          kept.map((c) => c.collection),
+          kept.map((c) => c.id),
+          texts,
+        );
+    }
+    if (gone.length > 0) {
+      this.db
+        .prepare('DELETE FROM documents WHERE (collection, id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
+        .run(
+          gone.map((c) => c.collection),
+          gone.map((c) => c.id),
+        );
+    }
+    const logged: Logged[] = changes.map(({ path, before, after }) => ({ path, before, after }));
+    this.db.prepare('INSERT INTO commit_log (version, changes) VALUES (?, ?::jsonb)').run(version, JSON.stringify(logged));
+    this.notices.publish(CHANNEL, String(version));
+    return version;
+  }
+
+  protected committed(version: number, changes: Change[]): void {
+    // Another instance's commits that came before this one are told first.
+    if (this.previous > this.heard) this.readLog(version);
+    this.heard = Math.max(this.heard, version);
+    this.queue.push({ changes, local: true });
+    this.tell();
+    this.prune();
+  }
+
+  /** Reads the log after the last version heard (before `below`, when given) and tells its commits. */
+  private readLog(below = Number.MAX_SAFE_INTEGER): void {
+    const rows = this.db
+      .prepare<[number, number], { pruned: number; version: number | null; changes: Logged[] | null }>(
+        `SELECT p.below AS pruned, l.version, l.changes FROM commit_log_pruned p
+         LEFT JOIN commit_log l ON l.version > ? AND l.version < ? ORDER BY l.version`,
+      )
+      .all(this.heard, below);
+    if (rows.length > 0 && rows[0].pruned > this.heard) {
+      // The log no longer holds all that went by: start again from what it holds now.
+      this.heard = Math.max(rows[0].pruned, ...rows.map((r) => r.version ?? 0));
+      this.missed();
+      return;
+    }
+    for (const r of rows) {
+      if (r.version === null || r.version <= this.heard) continue;
+      this.heard = r.version;
+      this.queue.push({ changes: r.changes!.map(changeOf), local: false });
+    }
+  }
+
+  private catchUp(): void {
+    this.readLog();
+    this.tell();
+  }
+
+  /** Tells the listeners each queued commit in turn; a commit a listener makes meanwhile waits its turn. */
+  private tell(): void {
+    if (this.telling) return;
+    this.telling = true;
+    try {
+      for (let next; (next = this.queue.shift()); ) this.publish(next.changes, next.local);
+    } finally {
+      this.telling = false;
+    }
+  }
+
+  private prune(): void {
+    const now = Date.now();
+    if (now - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = now;
+    this.db
+      .prepare(
+        `WITH gone AS (DELETE FROM commit_log WHERE version < ? RETURNING version)
+         UPDATE commit_log_pruned SET below = GREATEST(below, (SELECT max(version) FROM gone)) WHERE EXISTS (SELECT 1 FROM gone)`,
+      )
+      .run((now - LOG_KEEP_MS) * 1000);
+  }
+}
