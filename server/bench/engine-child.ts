@@ -30,7 +30,7 @@ import { customerIds, DISHES_ON_SALE, storeOrders } from './order-book';
 import { round, timingRows, type BenchRow } from './rows';
 
 export type ChildJob =
-  | { job: 'store'; env: Record<string, string>; firstCustomer: string; from: number; to: number; now: number }
+  | { job: 'store'; env: Record<string, string>; firstCustomer: string; from: number; to: number; now: number; batch: number }
   | { job: 'measure'; label: string; env: Record<string, string>; orders: number; admin: string; customer: string; customerUid: string }
   | { job: 'serve'; env: Record<string, string>; customers: number }
   | { job: 'load'; url: string; emails: string[]; seconds: number };
@@ -187,7 +187,7 @@ async function load(job: Extract<ChildJob, { job: 'load' }>): Promise<void> {
 
 async function store(job: Extract<ChildJob, { job: 'store' }>): Promise<void> {
   const server = await startTestServer(job.env);
-  storeOrders(server.ctx.docs, customerIds(job.firstCustomer), job.from, job.to, job.now);
+  storeOrders(server.ctx.docs, customerIds(job.firstCustomer), job.from, job.to, job.now, job.batch);
   await server.close();
   say('stored');
 }

@@ -3,6 +3,7 @@
 // orders placed a second by 1, 2 and 4 instances on one PostgreSQL (each with its own customers in a
 // process of their own), and by SQLite's one instance.
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,8 +20,8 @@ const SIZES = [1_000, 10_000, 100_000];
 const INSTANCES = [1, 2, 4];
 const CUSTOMERS_PER_INSTANCE = 16;
 const LOAD_SECONDS = 10;
-// SQLite takes one writer at a time.
-const POSTGRES_WRITERS = 8;
+// One writer each: commits to one PostgreSQL running side by side fail each other again and again.
+const SEEDING = { writers: 1, batch: 5_000 };
 const CHILD = fileURLToPath(new URL('./engine-child.ts', import.meta.url));
 
 /** A child process of the probe, read a JSON line at a time. */
@@ -63,9 +64,9 @@ const progress = (line: string) => process.stderr.write(`  ${line}\n`);
 
 /**
  * One engine's store grown to each size in turn, each size then measured by a fresh server. `writers`
- * processes store each size's new orders side by side, so setting up stays short on PostgreSQL.
+ * processes store each size's new orders side by side.
  */
-async function growingRows(label: string, env: Record<string, string>, writers: number): Promise<BenchRow[]> {
+async function growingRows(label: string, env: Record<string, string>, { writers, batch }: { writers: number; batch: number }): Promise<BenchRow[]> {
   const now = Date.now();
   const setUp = await startTestServer(env);
   const admin = await signedInUser(setUp, { role: 'admin' });
@@ -80,7 +81,7 @@ async function growingRows(label: string, env: Record<string, string>, writers: 
     const share = Math.ceil((size - stored) / writers);
     const parts = Array.from({ length: writers }, (_, w) => {
       const from = stored + w * share;
-      return new Child({ job: 'store', env, firstCustomer: customer.uid, from, to: Math.min(size, from + share), now });
+      return new Child({ job: 'store', env, firstCustomer: customer.uid, from, to: Math.min(size, from + share), now, batch });
     });
     await Promise.all(parts.map((p) => p.next<string>()));
     await Promise.all(parts.map((p) => p.ended()));
@@ -126,12 +127,17 @@ export async function run(): Promise<BenchRow[]> {
   const cluster = await startCluster({ durable: true });
   try {
     const rows: BenchRow[] = [];
-    rows.push(...(await growingRows('SQLite', { DATA_DIR: dataDir() }, 1)));
-    rows.push(...(await growingRows('PostgreSQL', { DATA_DIR: dataDir(), DATABASE_URL: await createDatabase(cluster, 'order_book') }, POSTGRES_WRITERS)));
+    rows.push(...(await growingRows('SQLite', { DATA_DIR: dataDir() }, SEEDING)));
+    // The instances on one database sign tokens with one secret.
+    const onPostgres = async (database: string) => {
+      const shared = { DATABASE_URL: await createDatabase(cluster, database), TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') };
+      return () => ({ DATA_DIR: dataDir(), ...shared });
+    };
+    rows.push(...(await growingRows('PostgreSQL', (await onPostgres('order_book'))(), SEEDING)));
     rows.push(...(await commitRows('SQLite', [{ DATA_DIR: dataDir() }])));
     for (const n of INSTANCES) {
-      const url = await createDatabase(cluster, `placing_${n}`);
-      rows.push(...(await commitRows('PostgreSQL', Array.from({ length: n }, () => ({ DATA_DIR: dataDir(), DATABASE_URL: url })))));
+      const instance = await onPostgres(`placing_${n}`);
+      rows.push(...(await commitRows('PostgreSQL', Array.from({ length: n }, instance))));
     }
     return rows;
   } finally {

@@ -11,7 +11,6 @@ const ORDER_SPACING_MS = 5 * 60_000;
 // The newest orders are still moving; older ones ended delivered or, now and then, cancelled.
 const ACTIVE: readonly OrderStatus[] = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached'];
 const STILL_ACTIVE = 60;
-const BATCH = 5_000;
 
 export const dishId = (i: number) => `dish${String(i % DISHES).padStart(2, '0')}`;
 const onSale = (i: number) => i % 6 !== 5;
@@ -56,11 +55,11 @@ export function storeUsers(docs: DocumentStore, customers: readonly string[], no
   });
 }
 
-/** Orders `from` (inclusive) to `to`, order i placed i × 5 minutes before `now`, in large commits. */
-export function storeOrders(docs: DocumentStore, customers: readonly string[], from: number, to: number, now: number): void {
-  for (let start = from; start < to; start += BATCH) {
+/** Orders `from` (inclusive) to `to`, order i placed i × 5 minutes before `now`, `batch` orders a commit. */
+export function storeOrders(docs: DocumentStore, customers: readonly string[], from: number, to: number, now: number, batch: number): void {
+  for (let start = from; start < to; start += batch) {
     docs.transact((tx) => {
-      for (let i = start; i < Math.min(to, start + BATCH); i++) {
+      for (let i = start; i < Math.min(to, start + batch); i++) {
         const status = statusOf(i);
         const at = ts(now - (i + 1) * ORDER_SPACING_MS);
         const quantity = 1 + (i % 3);
