@@ -10,18 +10,20 @@ export const VERSION_LOCK = 7_311_002;
 // A value's kind rank, number and text keys, as `typeRank` and `compareValues` order them: the text key
 // compares as code points under COLLATE "C" on a UTF8 database; the number key holds booleans and times too.
 // Each key is '' or 0 where the kind has none, so equal kinds tie on it and an index range stays ordered.
+// PL/pgSQL: the indexes call them for every document written, where an SQL function runs uninlined and
+// costs about twice as much.
 const IS_TIME = `jsonb_typeof(v -> '$ts') = 'number' AND v - '$ts' = '{}'::jsonb`;
 const FUNCTIONS = `
-CREATE OR REPLACE FUNCTION doc_rank(v jsonb) RETURNS int LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-  SELECT CASE jsonb_typeof(v) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 4 WHEN 'array' THEN 5
-    ELSE CASE WHEN ${IS_TIME} THEN 3 ELSE 6 END END
+CREATE OR REPLACE FUNCTION doc_rank(v jsonb) RETURNS int LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$ BEGIN
+  RETURN CASE jsonb_typeof(v) WHEN 'null' THEN 0 WHEN 'boolean' THEN 1 WHEN 'number' THEN 2 WHEN 'string' THEN 4 WHEN 'array' THEN 5
+    ELSE CASE WHEN ${IS_TIME} THEN 3 ELSE 6 END END; END
 $$;
-CREATE OR REPLACE FUNCTION doc_num(v jsonb) RETURNS float8 LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-  SELECT CASE jsonb_typeof(v) WHEN 'number' THEN v::float8 WHEN 'boolean' THEN CASE WHEN v::boolean THEN 1 ELSE 0 END
-    WHEN 'object' THEN CASE WHEN ${IS_TIME} THEN (v -> '$ts')::float8 ELSE 0 END ELSE 0 END
+CREATE OR REPLACE FUNCTION doc_num(v jsonb) RETURNS float8 LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$ BEGIN
+  RETURN CASE jsonb_typeof(v) WHEN 'number' THEN v::float8 WHEN 'boolean' THEN CASE WHEN v::boolean THEN 1 ELSE 0 END
+    WHEN 'object' THEN CASE WHEN ${IS_TIME} THEN (v -> '$ts')::float8 ELSE 0 END ELSE 0 END; END
 $$;
-CREATE OR REPLACE FUNCTION doc_text(v jsonb) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
-  SELECT CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' ELSE '' END
+CREATE OR REPLACE FUNCTION doc_text(v jsonb) RETURNS text LANGUAGE plpgsql IMMUTABLE STRICT PARALLEL SAFE AS $$ BEGIN
+  RETURN CASE WHEN jsonb_typeof(v) = 'string' THEN v #>> '{}' ELSE '' END; END
 $$;
 `;
 

@@ -31,6 +31,8 @@ export class Tx {
   readonly changes = new Map<string, Change>();
   /** This commit's documents so far, by collection and id (null: deleted). */
   private readonly overlay = new Map<string, Map<string, Doc | null>>();
+  /** Stored documents already read: the transaction sees them unchanged until it ends, so ask once. */
+  private readonly read = new Map<string, Doc | null>();
 
   constructor(
     private readonly stored: StoredDocs,
@@ -54,7 +56,10 @@ export class Tx {
   get(path: string): Doc | null {
     const { collection, id } = splitPath(path);
     const mine = this.overlay.get(collection);
-    return mine?.has(id) ? mine.get(id)! : this.stored.get(path);
+    if (mine?.has(id)) return mine.get(id)!;
+    let doc = this.read.get(path);
+    if (doc === undefined) this.read.set(path, (doc = this.stored.get(path)));
+    return doc;
   }
 
   /** The whole collection as this commit sees it: for the small ones (a profile's own). */

@@ -35,6 +35,7 @@ export class PostgresNotices implements Notices {
   private client: pg.Client | null = null;
   private closed = false;
   private ready: Promise<void>;
+  private listening: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Database,
@@ -59,7 +60,12 @@ export class PostgresNotices implements Notices {
     if (list) list.push(handler);
     else {
       this.handlers.set(channel, [handler]);
-      void this.client?.query(`LISTEN ${channel}`).catch(() => {});
+      const client = this.client;
+      // One statement at a time on the connection.
+      if (client) this.listening = this.listening.then(() => client.query(`LISTEN ${channel}`)).then(
+        () => {},
+        () => {},
+      );
     }
   }
 

@@ -9,6 +9,15 @@ pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 
 let client = null;
+// Statements the stores run again and again are parsed and planned once per connection, under a name.
+const MAX_NAMED = 2000;
+const names = new Map();
+
+function named(text) {
+  let name = names.get(text);
+  if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `s${names.size}`));
+  return name;
+}
 
 async function connection() {
   if (client) return client;
@@ -20,6 +29,8 @@ async function connection() {
   c.on('error', forget);
   c.on('end', forget);
   await c.connect();
+  // A new connection knows none of the old one's named statements.
+  names.clear();
   client = c;
   return c;
 }
@@ -39,7 +50,7 @@ port.on('message', async ({ id, text, values, close }) => {
   }
   try {
     const c = await connection();
-    const r = await c.query(values ? { text, values } : text);
+    const r = await c.query(values ? { name: named(text), text, values } : text);
     const last = Array.isArray(r) ? r[r.length - 1] : r;
     answer({ id, rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 });
   } catch (err) {
