@@ -257,8 +257,13 @@ describe('live limits', () => {
     expect(sockets[8].answered(1)).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringMatching(/8 connections/) });
     sockets[0].ws.close();
     await once(sockets[0].ws, 'close');
-    sockets[8].listen(2);
-    await eventually(() => expect(sockets[8].answered(2)?.type).toBe('snapshot'));
+    // The server hears of the close a moment after the client: ask again until it has.
+    let id = 2;
+    sockets[8].listen(id);
+    await eventually(() => {
+      if (sockets[8].answered(id)?.type === 'error') sockets[8].listen(++id);
+      expect(sockets[8].answered(id)?.type).toBe('snapshot');
+    });
     for (const s of sockets) s.ws.close();
   });
 });
