@@ -124,11 +124,13 @@ export class SqlStore extends DocumentStore {
     }
     const logged: Logged[] = changes.map(({ path, before, after }) => ({ path, before, after }));
     this.db.prepare('INSERT INTO commit_log (version, changes) VALUES (?, ?::jsonb)').run(version, JSON.stringify(logged));
-    this.notices.publish(CHANNEL, String(version));
     return version;
   }
 
   protected committed(version: number, changes: Change[]): void {
+    // After the commit, not inside it: a notice in a commit holds the database's notice lock through its end,
+    // so every commit of every instance would take turns behind it.
+    this.notices.publish(CHANNEL, String(version));
     // Another instance's commits that came before this one are told first.
     if (this.previous > this.heard) this.readLog(version);
     this.heard = Math.max(this.heard, version);
