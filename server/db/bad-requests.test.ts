@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInUser, startTestServer, type TestServer } from '../testing';
+import { signedInUser, startTestServer, testEngine, type TestServer } from '../testing';
 
 let server: TestServer;
 let token = '';
@@ -41,10 +41,13 @@ const BAD: [string, string, unknown][] = [
   ['data that is not a map', '/db/commit', set('employees/e1', [1, 2])],
   ['a bad precondition', '/db/commit', { ...set('employees/e1', { name: 'x' }), preconditions: [{ path: 'employees/e1', updateTime: 'now' }] }],
   ['a read of a collection path', '/db/get', { path: 'menu' }],
+  ['a path with half a surrogate pair', '/db/commit', set('employees/e\ud800', { name: 'x' })],
   ['a query over 5000', '/db/query', { collection: 'menu', limit: 10_000 }],
   ['an "in" of 31 values', '/db/query', { collection: 'menu', where: [{ field: 'name', op: 'in', value: Array.from({ length: 31 }, (_, i) => `n${i}`) }] }],
   ['a count of an unknown collection', '/db/count', { collection: 'accounts' }],
   ['a held device token that is not text', '/messaging/register', { token: 5 }],
+  // JSONB holds no U+0000; SQLite keeps such texts.
+  ...(testEngine === 'postgres' ? [['a query text PostgreSQL cannot hold (U+0000)', '/db/query', { collection: 'menu', where: [{ field: 'name', op: '==', value: 'a\u0000' }] }] as [string, string, unknown]] : []),
 ];
 
 describe('bad requests', () => {

@@ -21,6 +21,8 @@ function segmentsOf(path: unknown, what: string): string[] {
     if (s === '.' || s === '..' || /^__.*__$/.test(s)) throw invalidArgument(`${what} "${path}" has a reserved segment "${s}".`);
     // eslint-disable-next-line no-control-regex
     if (/[\u0000-\u001f\u007f]/.test(s)) throw invalidArgument(`${what} "${path}" holds control characters.`);
+    // Half a surrogate pair is no character: a database would store another name in its place.
+    if (!s.isWellFormed()) throw invalidArgument(`${what} holds half of a surrogate pair.`);
   }
   return segments;
 }

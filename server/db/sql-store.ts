@@ -20,6 +20,11 @@ const UNSTORABLE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f])/i;
 type Row = { id: string; data: Data; update_time: number };
 type Logged = { path: string; before: Doc | null; after: Doc | null };
 
+/** A query's texts go to the database as JSONB too, which cannot take them: a clear refusal, not a failure. */
+function refuseUnstorable(q: Pick<Query, 'where'> & Partial<Pick<Query, 'startAfter'>>): void {
+  if (UNSTORABLE.test(JSON.stringify([q.where, q.startAfter ?? null]))) throw invalidArgument('A query text holds the character U+0000 or half a surrogate pair.');
+}
+
 const docOf = (r: Row): Doc => ({ id: r.id, data: r.data, updateTime: r.update_time });
 
 function changeOf({ path, before, after }: Logged): Change {
@@ -67,6 +72,7 @@ export class SqlStore extends DocumentStore {
   }
 
   query(q: Query): Doc[] {
+    refuseUnstorable(q);
     const pattern = collectionPattern(q.collection);
     if (!pattern) return [];
     const sql = selectSql(pattern, q);
@@ -75,6 +81,7 @@ export class SqlStore extends DocumentStore {
   }
 
   count(q: Pick<Query, 'collection' | 'where'>): number {
+    refuseUnstorable(q);
     const pattern = collectionPattern(q.collection);
     if (!pattern) return 0;
     const sql = countSql(pattern, q);
