@@ -1,12 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { startCluster } from '../server/sql/cluster';
+import { freePort, startCluster } from '../server/sql/cluster';
 import { BackendApi, newPassword } from './backendApi';
 import { startBalancer, type Balancer } from './balancer';
 
@@ -30,17 +29,6 @@ export interface Instances {
   /** The load balancer in front of all of them. */
   balancer: Balancer;
   admin: { email: string; password: string };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 class ServerProcess implements Instance {

@@ -22,7 +22,8 @@ function binDir(): string {
   throw new Error('PostgreSQL was not found: install it (on Debian: `apt-get install postgresql`) or set PG_BIN to the folder holding initdb.');
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);
