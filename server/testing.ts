@@ -99,7 +99,8 @@ export async function signedInUser(
   options: { role?: Role; emailVerified?: boolean; profile?: boolean; name?: string } = {},
 ): Promise<TestUser> {
   const { role = 'customer', emailVerified = true, profile = true } = options;
-  const email = `${role}${++seq}.${Date.now().toString(36)}@kadeno.test`;
+  // Unique across processes too (benchmark instances sign up at the same moment).
+  const email = `${role}${++seq}.${Date.now().toString(36)}${crypto.randomBytes(3).toString('hex')}@kadeno.test`;
   const name = options.name ?? `${role} ${seq}`;
   const { docs, accounts } = server.ctx;
   const account = await accounts.createAccount({ email, password: TEST_PASSWORD, displayName: name, role, emailVerified }, (a) => {
