@@ -3,9 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { freePort, startCluster } from '../server/sql/cluster';
+import { createDatabase, freePort, startCluster } from '../server/sql/cluster';
 import { BackendApi, newPassword } from './backendApi';
 import { startBalancer, type Balancer } from './balancer';
 
@@ -102,13 +101,10 @@ export async function startInstances(count: number, worker: number): Promise<Ins
     cluster.stop();
   };
   try {
-    const client = new pg.Client({ connectionString: cluster.url() });
-    await client.connect();
-    await client.query('CREATE DATABASE kadeno');
-    await client.end();
+    const databaseUrl = await createDatabase(cluster.url(), 'kadeno');
     const admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
     const env = {
-      DATABASE_URL: cluster.url('kadeno'),
+      DATABASE_URL: databaseUrl,
       TOKEN_SECRET: crypto.randomBytes(32).toString('base64url'),
       DEV_MODE: 'on',
       RATE_LIMITS: 'off',

@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { WebSocket } from 'ws';
 import { paths } from '../protocol/collections';
 import { buildServer } from './app';
 import { readConfig } from './config';
 import type { ServerContext } from './context';
 import type { Engine } from './sql';
+import { createDatabase, dropDatabase } from './sql/cluster';
 import type { Role } from './principal';
 import { ts } from './db/values';
 // Server tests drive the server through the app's own client adapter, as the app does.
@@ -38,19 +38,7 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
   const admin = process.env.KADENO_TEST_DATABASE;
   if (!admin) throw new Error('No PostgreSQL for the tests (KADENO_TEST_DATABASE).');
   const name = `t_${crypto.randomUUID().replace(/-/g, '')}`;
-  const sql = async (text: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await sql(`CREATE DATABASE ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => sql(`DROP DATABASE ${name} WITH (FORCE)`) };
+  return { url: await createDatabase(admin, name), drop: () => dropDatabase(admin, name) };
 }
 
 /** A real server in this process on a free port with a fresh data folder; settings as environment variables. */

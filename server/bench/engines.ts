@@ -9,8 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { startCluster, type Cluster } from '../sql/cluster';
+import { createDatabase, startCluster } from '../sql/cluster';
 import { signedInUser, startTestServer } from '../testing';
 import type { ChildJob, Loaded, Served } from './engine-child';
 import { customerIds, storeMenu, storeUsers } from './order-book';
@@ -47,17 +46,6 @@ class Child {
   ended(): Promise<void> {
     return new Promise((resolve) => (this.process.exitCode !== null ? resolve() : this.process.once('exit', () => resolve())));
   }
-}
-
-async function createDatabase(cluster: Cluster, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: cluster.url() });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  return cluster.url(name);
 }
 
 const progress = (line: string) => process.stderr.write(`  ${line}\n`);
@@ -130,7 +118,7 @@ export async function run(): Promise<BenchRow[]> {
     rows.push(...(await growingRows('SQLite', { DATA_DIR: dataDir() }, SEEDING)));
     // The instances on one database sign tokens with one secret.
     const onPostgres = async (database: string) => {
-      const shared = { DATABASE_URL: await createDatabase(cluster, database), TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') };
+      const shared = { DATABASE_URL: await createDatabase(cluster.url(), database), TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') };
       return () => ({ DATA_DIR: dataDir(), ...shared });
     };
     rows.push(...(await growingRows('PostgreSQL', (await onPostgres('order_book'))(), SEEDING)));

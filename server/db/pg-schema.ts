@@ -2,8 +2,6 @@ import { INDEXES } from '../../protocol/collections';
 import type { Database } from '../sql';
 import { fieldSql, keysSql, PLAIN_NAME } from './pg-query';
 
-/** Held while an instance sets up the schema, so instances starting together do not trip over each other. */
-const SCHEMA_LOCK = 7_311_001;
 /** Held by each commit from taking its version to its end, so versions are taken in commit order. */
 export const VERSION_LOCK = 7_311_002;
 
@@ -77,5 +75,6 @@ function indexes(): string {
 }
 
 export function createDocumentSchema(db: Database): void {
-  db.exec(`SELECT pg_advisory_lock(${SCHEMA_LOCK}); ${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexes()} SELECT pg_advisory_unlock(${SCHEMA_LOCK});`);
+  // Instances starting together take turns for this (the server's start-up turn).
+  db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexes()}`);
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 /**
  * A throwaway PostgreSQL server in a temporary folder, for the tests and the benchmark: Debian's
@@ -61,4 +62,31 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
       }
     },
   };
+}
+
+// Plain names only: these go into the statement's text.
+const DATABASE_NAME = /^[a-z_][a-z0-9_]*$/;
+
+async function onServer(serverUrl: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Makes an empty database on the server `serverUrl` reaches; answers its address. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  if (!DATABASE_NAME.test(name)) throw new Error(`Bad database name "${name}"`);
+  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropDatabase(serverUrl: string, name: string): Promise<void> {
+  if (!DATABASE_NAME.test(name)) throw new Error(`Bad database name "${name}"`);
+  await onServer(serverUrl, `DROP DATABASE ${name} WITH (FORCE)`);
 }
