@@ -1,7 +1,7 @@
 // SQLite and PostgreSQL side by side: the app's reads, the live fan-out and a server's memory over
 // 1,000, 10,000 and 100,000 orders, each size measured by a fresh server in a process of its own; then
 // orders placed a second by 1, 2 and 4 instances on one PostgreSQL (each with its own customers in a
-// process of their own), and by SQLite's one instance.
+// process of their own, three rounds), and by SQLite's one instance.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -19,6 +19,7 @@ const SIZES = [1_000, 10_000, 100_000];
 const INSTANCES = [1, 2, 4];
 const CUSTOMERS_PER_INSTANCE = 16;
 const LOAD_SECONDS = 10;
+const ROUNDS = 3;
 // One writer each: commits to one PostgreSQL running side by side fail each other again and again.
 const SEEDING = { writers: 1, batch: 5_000 };
 const CHILD = fileURLToPath(new URL('./engine-child.ts', import.meta.url));
@@ -82,8 +83,10 @@ async function growingRows(label: string, env: Record<string, string>, { writers
   return rows;
 }
 
+type Placed = { done: number; failed: number; latencies: number[] };
+
 /** `instances` servers over one store, each taking orders from its own customers at once for a few seconds. */
-async function commitRows(label: string, envs: Record<string, string>[]): Promise<BenchRow[]> {
+async function placeAtOnce(envs: Record<string, string>[]): Promise<Placed> {
   const setUp = await startTestServer(envs[0]);
   storeMenu(setUp.ctx.docs);
   await setUp.close();
@@ -95,13 +98,17 @@ async function commitRows(label: string, envs: Record<string, string>[]): Promis
   const results = await Promise.all(loads.map((l) => l.next<Loaded>()));
   for (const s of servers) s.tell('stop');
   await Promise.all([...servers, ...loads].map((c) => c.ended()));
-  const done = results.reduce((n, r) => n + r.done, 0);
-  const failed = results.reduce((n, r) => n + r.failed, 0);
-  const figure = `${label}, ${envs.length} instance${envs.length === 1 ? '' : 's'} × ${CUSTOMERS_PER_INSTANCE} customers placing orders at once`;
+  return { done: results.reduce((n, r) => n + r.done, 0), failed: results.reduce((n, r) => n + r.failed, 0), latencies: results.flatMap((r) => r.latencies) };
+}
+
+/** The rounds' median of orders placed a second; every round's refusals and latencies. */
+function commitRows(label: string, instances: number, rounds: Placed[]): BenchRow[] {
+  const perSecond = rounds.map((r) => r.done / LOAD_SECONDS).sort((a, b) => a - b);
+  const figure = `${label}, ${instances} instance${instances === 1 ? '' : 's'} × ${CUSTOMERS_PER_INSTANCE} customers placing orders at once`;
   return [
-    { figure: `${figure}, orders placed`, value: round(done / LOAD_SECONDS), unit: 'orders/s' },
-    { figure: `${figure}, refused or failed`, value: failed, unit: 'calls' },
-    ...timingRows(`${figure}, createCashOrder latency`, results.flatMap((r) => r.latencies)),
+    { figure: `${figure}, orders placed (median of ${rounds.length} rounds)`, value: round(perSecond[Math.floor(perSecond.length / 2)]), unit: 'orders/s' },
+    { figure: `${figure}, refused or failed`, value: rounds.reduce((n, r) => n + r.failed, 0), unit: 'calls' },
+    ...timingRows(`${figure}, createCashOrder latency`, rounds.flatMap((r) => r.latencies)),
   ];
 }
 
@@ -122,11 +129,16 @@ export async function run(): Promise<BenchRow[]> {
       return () => ({ DATA_DIR: dataDir(), ...shared });
     };
     rows.push(...(await growingRows('PostgreSQL', (await onPostgres('order_book'))(), SEEDING)));
-    rows.push(...(await commitRows('SQLite', [{ DATA_DIR: dataDir() }])));
-    for (const n of INSTANCES) {
-      const instance = await onPostgres(`placing_${n}`);
-      rows.push(...(await commitRows('PostgreSQL', Array.from({ length: n }, instance))));
+    rows.push(...commitRows('SQLite', 1, [await placeAtOnce([{ DATA_DIR: dataDir() }])]));
+    // Rounds in turn, so a machine that slows down (its disk, mostly) weighs on every count of instances alike.
+    const rounds = new Map<number, Placed[]>(INSTANCES.map((n) => [n, []]));
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const n of INSTANCES) {
+        const instance = await onPostgres(`placing_${n}_${r}`);
+        rounds.get(n)!.push(await placeAtOnce(Array.from({ length: n }, instance)));
+      }
     }
+    for (const n of INSTANCES) rows.push(...commitRows('PostgreSQL', n, rounds.get(n)!));
     return rows;
   } finally {
     cluster.stop();

@@ -9,6 +9,7 @@ import { selectSql } from './pg-query';
 import { ABORTED, type Change } from './store';
 import { SqlStore } from './sql-store';
 import { ts } from './values';
+import { addToOrderCounts, createOrderCountTable, foldOrderCounts } from '../orders/order-counts';
 
 /** Notices this test delivers by hand: `deliver` as a notice would, `reconnect` as after a lost connection. */
 function handNotices(): Notices & { deliver(): void; reconnect(): void } {
@@ -108,6 +109,27 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
       expect(deferred).toBe(1);
       expect(a.get(paths.order(id))?.data.transporterId).toBe('inner');
     }
+  });
+
+  it('folds the order counts on one instance without making an order in flight on the other run again', () => {
+    createOrderCountTable(dbA);
+    a.transact((tx) => {
+      tx.set(paths.menuItem('counted'), { name: 'Kisra', price: 100, isAvailable: true, orderCount: 1 });
+      addToOrderCounts(dbA, [{ menuItemId: 'counted', quantity: 2 }], 1);
+    });
+    let attempts = 0;
+    a.transact((tx) => {
+      attempts++;
+      expect(tx.get(paths.menuItem('counted'))?.data.price).toBe(100);
+      addToOrderCounts(dbA, [{ menuItemId: 'counted', quantity: 3 }], 1);
+      // Instance B folds while this order is being placed: it sees only what was committed.
+      foldOrderCounts({ db: dbB, docs: b });
+      tx.add('orders', { status: 'Preparing' });
+    });
+    expect(attempts).toBe(1);
+    expect(b.get(paths.menuItem('counted'))?.data.orderCount).toBe(3);
+    foldOrderCounts({ db: dbB, docs: b });
+    expect(a.get(paths.menuItem('counted'))?.data.orderCount).toBe(6);
   });
 
   it('answers "aborted" when the commit loses every time', () => {

@@ -1,5 +1,5 @@
 import { ApiError } from '../errors';
-import type { Database } from '../sql';
+import type { Database, Isolation } from '../sql';
 import { isRetryable } from '../sql/postgres';
 import type { Doc, Query } from './query';
 import { Tx, type Change, type WriteHook } from './tx';
@@ -42,7 +42,7 @@ export abstract class DocumentStore {
    * Runs `fn` as one transaction: all of its writes or none. `fn` must not wait on anything. It may run
    * again with a fresh Tx when another instance's commit changed what it read.
    */
-  transact<T>(fn: (tx: Tx) => T): T {
+  transact<T>(fn: (tx: Tx) => T, isolation: Isolation = 'serializable'): T {
     if (this.inTx) throw new Error('Commits do not nest.');
     this.inTx = true;
     const nested = this.db.inTransaction;
@@ -55,7 +55,7 @@ export abstract class DocumentStore {
         const result = fn(tx);
         if (result instanceof Promise) throw new Error('A commit body must be synchronous.');
         return { result, tx, version: tx.changes.size > 0 ? this.write(tx) : 0 };
-      })();
+      }, isolation)();
     } catch (err) {
       this.inTx = false;
       // Inside a transaction of another store the lost race goes up to it, which runs everything again.

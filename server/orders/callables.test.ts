@@ -3,6 +3,7 @@ import { MENU, ORDERS, PAYMENTS, REFUNDS, paths } from '../../protocol/collectio
 import { ts } from '../db/values';
 import { anonymous, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { moveOrder } from './moves';
+import { foldOrderCounts } from './order-counts';
 // Server tests drive the server through the app's own client adapter, as the app does.
 import type { CloudClient } from '../../src/core/cloud/transport';
 import { getFunctions, httpsCallable } from '../../src/core/cloud/functions';
@@ -41,7 +42,10 @@ function request(over: Record<string, unknown> = {}): Record<string, unknown> {
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
 const get = (path: string) => server.ctx.docs.get(path);
-const orderCounts = () => Object.fromEntries(all(MENU).map((d) => [d.id, d.data.orderCount]));
+const orderCounts = () => {
+  foldOrderCounts(server.ctx);
+  return Object.fromEntries(all(MENU).map((d) => [d.id, d.data.orderCount]));
+};
 
 /** Everything an order call may write: a refusal must leave all of it as it was. */
 const written = () => ({
@@ -249,7 +253,7 @@ describe('cancelOrder', () => {
     const orderId = seedOrder(customer.uid, { items: [{ menuItemId: 'test-off', name: 'Goat Stew', quantity: 5, price: 3500 }] });
     server.ctx.docs.transact((tx) => tx.update(paths.menuItem('test-off'), { orderCount: 2 }));
     await call(customer, 'cancelOrder', { orderId });
-    expect(get(paths.menuItem('test-off'))!.data.orderCount).toBe(0);
+    expect(orderCounts()['test-off']).toBe(0);
   });
 
   it.each<[order: string, payment: string, refund: boolean]>([

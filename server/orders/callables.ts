@@ -12,13 +12,13 @@ export const orderCallables = {
     if (p.role !== 'customer') throw new ApiError('permission-denied', 'Only customers can place orders.');
     if (!p.emailVerified) throw new ApiError('failed-precondition', 'Verify your email address before placing an order.');
     const request = readOrderRequest(data);
-    return { orderId: ctx.docs.transact((tx) => placeOrder(tx, p.uid, request)) };
+    return { orderId: ctx.docs.transact((tx) => placeOrder(tx, ctx.db, p.uid, request)) };
   }),
 
   ...defineCallable('cancelOrder', ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
     const orderId = textArg(argsOf(data), 'orderId', { min: 1, max: 200, pattern: /^[^/]+$/ });
-    return ctx.docs.transact((tx) => cancelOwnOrder(tx, p.uid, orderId));
+    return ctx.docs.transact((tx) => cancelOwnOrder(tx, ctx.db, p.uid, orderId));
   }),
 
   ...defineCallable('clearOwnOrderHistory', ({ ctx, principal }) => {

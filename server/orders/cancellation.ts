@@ -5,14 +5,15 @@ import type { ServerContext } from '../context';
 import type { Doc, Tx } from '../db/store';
 import { ts, type Data } from '../db/values';
 import { ApiError, permissionDenied } from '../errors';
+import type { Database } from '../sql';
 import { moveOrder, statusOf } from './moves';
-import { addToOrderCounts } from './placement';
+import { addToOrderCounts } from './order-counts';
 
 type Result = CallableResponse<'cancelOrder'>;
 
 const refundAsked = (order: Doc | null) => typeof order?.data.refundStatus === 'string';
 
-export function cancelOwnOrder(tx: Tx, uid: string, orderId: string): Result {
+export function cancelOwnOrder(tx: Tx, db: Database, uid: string, orderId: string): Result {
   const order = tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   if (order.data.userId !== uid) throw permissionDenied('Only the customer who placed this order can cancel it.');
@@ -22,7 +23,7 @@ export function cancelOwnOrder(tx: Tx, uid: string, orderId: string): Result {
   if (!moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: ts(tx.now) })) {
     throw new ApiError('failed-precondition', 'This order can no longer be cancelled.');
   }
-  if (Array.isArray(order.data.items)) addToOrderCounts(tx, order.data.items as Data[], -1);
+  if (Array.isArray(order.data.items)) addToOrderCounts(db, order.data.items as Data[], -1);
   // The move has settled the payments and asked for any refund (settleCancelledOrder).
   return { orderId, status: 'Cancelled', refundRequested: refundAsked(tx.get(paths.order(orderId))) };
 }

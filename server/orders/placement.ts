@@ -3,14 +3,15 @@ import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../
 import type { Tx } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
 import { ApiError } from '../errors';
+import type { Database } from '../sql';
 import { statusOf } from './moves';
+import { addToOrderCounts } from './order-counts';
 import type { OrderLine, OrderRequest } from './request';
 
 /** A repeat of the same request this soon is a double tap or a retry, not a second order. */
 const REPEAT_MS = 30_000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const numberOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Each line as the menu prices it now; refuses a dish that is gone or not on sale. */
 function priced(tx: Tx, lines: OrderLine[]): OrderLineDoc[] {
@@ -59,7 +60,7 @@ function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
 }
 
 /** Writes the order, its pending payment and the dishes' order counts; answers the order's id. */
-export function placeOrder(tx: Tx, uid: string, req: OrderRequest): string {
+export function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest): string {
   const repeat = recentSame(tx, uid, req);
   if (repeat) return repeat;
 
@@ -88,17 +89,6 @@ export function placeOrder(tx: Tx, uid: string, req: OrderRequest): string {
     adminHidden: false,
   });
   tx.add(PAYMENTS, { orderId, userId: uid, amount: total, provider: req.paymentMethod, status: 'pending', createdAt: now });
-  addToOrderCounts(tx, items, 1);
+  addToOrderCounts(db, items, 1);
   return orderId;
-}
-
-/** Adds (sign 1) or takes back (sign -1) each line's quantity on its dish, never below 0. */
-export function addToOrderCounts(tx: Tx, items: readonly { menuItemId?: unknown; quantity?: unknown }[], sign: 1 | -1): void {
-  for (const { menuItemId, quantity } of items) {
-    if (typeof menuItemId !== 'string' || typeof quantity !== 'number') continue;
-    const path = paths.menuItem(menuItemId);
-    const dish = tx.get(path);
-    if (!dish) continue;
-    tx.update(path, { orderCount: Math.max(0, numberOr0(dish.data.orderCount) + sign * quantity) });
-  }
 }

@@ -5,6 +5,13 @@
  */
 export type Engine = 'sqlite' | 'postgres';
 
+/**
+ * `snapshot` (PostgreSQL's repeatable read; SQLite's one writer is serializable anyway): for a transaction
+ * that only rewrites rows it read, which two commits cannot both do, so serializable readers need not
+ * make way for it.
+ */
+export type Isolation = 'serializable' | 'snapshot';
+
 export interface RunResult {
   changes: number;
 }
@@ -26,6 +33,6 @@ export interface Database {
   /** Whether a transaction is open (a new one would be a savepoint of it). */
   readonly inTransaction: boolean;
   /** Wraps `fn` in a transaction (a savepoint when nested): all of its writes or none. */
-  transaction<F extends (...args: never[]) => unknown>(fn: F): F;
+  transaction<F extends (...args: never[]) => unknown>(fn: F, isolation?: Isolation): F;
   close(): void;
 }

@@ -74,20 +74,21 @@ describe('PostgreSQL through the waiting connection', () => {
     expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
   });
 
-  it('runs a transaction again when another connection committed over what it read', () => {
+  it.each(['serializable', 'snapshot'] as const)('runs a %s transaction again when another connection committed over what it read', (isolation) => {
     const other = new PostgresDatabase(cluster.url());
+    const name = `counter-${isolation}`;
     try {
-      db.prepare("INSERT INTO t (name, at) VALUES ('counter', 0)").run();
+      db.prepare('INSERT INTO t (name, at) VALUES (?, 0)').run(name);
       let runs = 0;
       db.transaction(() => {
         runs++;
-        const at = db.prepare<[], { at: number }>("SELECT at FROM t WHERE name = 'counter'").get()!.at;
+        const at = db.prepare<[string], { at: number }>('SELECT at FROM t WHERE name = ?').get(name)!.at;
         // Another instance commits in between, once.
-        if (runs === 1) other.prepare("UPDATE t SET at = at + 10 WHERE name = 'counter'").run();
-        db.prepare("UPDATE t SET at = ? WHERE name = 'counter'").run(at + 1);
-      })();
+        if (runs === 1) other.prepare('UPDATE t SET at = at + 10 WHERE name = ?').run(name);
+        db.prepare('UPDATE t SET at = ? WHERE name = ?').run(at + 1, name);
+      }, isolation)();
       expect(runs).toBe(2);
-      expect(db.prepare("SELECT at FROM t WHERE name = 'counter'").pluck().get()).toBe(11);
+      expect(db.prepare('SELECT at FROM t WHERE name = ?').pluck().get(name)).toBe(11);
     } finally {
       other.close();
     }

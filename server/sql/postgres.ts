@@ -1,6 +1,6 @@
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
 import { toPostgres } from './dialect';
-import type { Database, RunResult, SqlStatement } from './index';
+import type { Database, Isolation, RunResult, SqlStatement } from './index';
 
 /** Longest wait for one statement; a database that does not answer fails the request, not the process. */
 const ANSWER_WAIT_MS = 60_000;
@@ -41,7 +41,8 @@ function revive(row: Record<string, unknown>): Record<string, unknown> {
 /**
  * PostgreSQL through one connection held by a worker thread. Each statement blocks this thread until its
  * answer comes, as SQLite's do: a commit's reads and writes are never interleaved with another request's.
- * Transactions are serializable; one that loses a race with another instance's commit is run again.
+ * Transactions are serializable (or snapshot, when asked); one that loses a race with another instance's
+ * commit is run again.
  */
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
@@ -110,13 +111,14 @@ export class PostgresDatabase implements Database {
     return statement((row) => row) as unknown as SqlStatement<P extends unknown[] ? P : [P], R>;
   }
 
-  transaction<F extends (...args: never[]) => unknown>(fn: F): F {
-    return ((...args: Parameters<F>) => (this.depth > 0 ? this.nested(() => fn(...args)) : this.outermost(() => fn(...args)))) as F;
+  transaction<F extends (...args: never[]) => unknown>(fn: F, isolation: Isolation = 'serializable'): F {
+    return ((...args: Parameters<F>) => (this.depth > 0 ? this.nested(() => fn(...args)) : this.outermost(() => fn(...args), isolation))) as F;
   }
 
-  private outermost<T>(fn: () => T): T {
+  private outermost<T>(fn: () => T, isolation: Isolation): T {
+    const begin = isolation === 'snapshot' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
-      this.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      this.query(begin);
       this.depth = 1;
       try {
         const result = fn();
