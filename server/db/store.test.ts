@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery, runQuery } from './query';
 import { HeldStore } from './held-store';
+import { Tx } from './tx';
 import { ts } from './values';
 
 function storeOf(n: number): HeldStore {
@@ -51,5 +52,16 @@ describe('a commit’s queries', () => {
       expect(s.query(q).map((d) => d.id)).toEqual(['x']);
       expect(s.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(0);
     }
+  });
+});
+
+describe('a commit adding a document', () => {
+  it('asks nothing of the stored documents for its new id (on PostgreSQL that read would lock where others insert)', () => {
+    const asked: string[] = [];
+    const tx = new Tx({ get: (path) => (asked.push(path), null), query: () => [] }, [], 1, 1);
+    const id = tx.add('orders', { status: 'Preparing' });
+    expect(tx.get(paths.order(id))?.data).toEqual({ status: 'Preparing' });
+    expect(tx.changes.get(paths.order(id))).toMatchObject({ before: null });
+    expect(asked).toEqual([]);
   });
 });

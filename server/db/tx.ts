@@ -96,7 +96,10 @@ export class Tx {
 
   add(collection: string, data: Record<string, unknown>): string {
     const id = newId();
-    this.set(docPath(collection, id), data);
+    const path = docPath(collection, id);
+    // A new random id names no stored document; asking would only make concurrent commits conflict on PostgreSQL.
+    this.read.set(path, null);
+    this.set(path, data);
     return id;
   }
 

@@ -10,6 +10,8 @@ import type { OrderLine, OrderRequest } from './request';
 
 /** A repeat of the same request this soon is a double tap or a retry, not a second order. */
 const REPEAT_MS = 30_000;
+/** A repeat follows its first at once: the caller's newest orders are enough to look at (and few to read). */
+const REPEAT_AMONG = 5;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -39,9 +41,9 @@ function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
       { field: 'userId', op: '==', value: uid },
       { field: 'createdAt', op: '>=', value: ts(tx.now - REPEAT_MS) },
     ],
-    orderBy: { field: 'createdAt', direction: 'asc' },
+    orderBy: { field: 'createdAt', direction: 'desc' },
     startAfter: null,
-    limit: null,
+    limit: REPEAT_AMONG,
   });
   for (const o of recent) {
     const { items } = o.data;
