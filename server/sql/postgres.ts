@@ -4,8 +4,11 @@ import type { Database, Isolation, RunResult, SqlStatement } from './index';
 
 /** Longest wait for one statement; a database that does not answer fails the request, not the process. */
 const ANSWER_WAIT_MS = 60_000;
-/** How often a transaction that lost a race with another commit is run again. */
-const TRANSACTION_ATTEMPTS = 12;
+/**
+ * How often a transaction that lost a race with another commit is run again. Four instances placing orders
+ * at full speed on a slow disk lost one order in 300 after 12 attempts.
+ */
+const TRANSACTION_ATTEMPTS = 20;
 
 /** A PostgreSQL error, with its SQLSTATE code. */
 export class SqlError extends Error {
