@@ -13,7 +13,7 @@ import { createDatabase, startCluster } from '../sql/cluster';
 import { signedInUser, startTestServer } from '../testing';
 import type { ChildJob, Loaded, Served } from './engine-child';
 import { customerIds, storeMenu, storeUsers } from './order-book';
-import { round, timingRows, type BenchRow } from './rows';
+import { percentile, round, timingRows, type BenchRow } from './rows';
 
 const SIZES = [1_000, 10_000, 100_000];
 const INSTANCES = [1, 2, 4];
@@ -103,10 +103,10 @@ async function placeAtOnce(envs: Record<string, string>[]): Promise<Placed> {
 
 /** The rounds' median of orders placed a second; every round's refusals and latencies. */
 function commitRows(label: string, instances: number, rounds: Placed[]): BenchRow[] {
-  const perSecond = rounds.map((r) => r.done / LOAD_SECONDS).sort((a, b) => a - b);
+  const perSecond = rounds.map((r) => r.done / LOAD_SECONDS);
   const figure = `${label}, ${instances} instance${instances === 1 ? '' : 's'} × ${CUSTOMERS_PER_INSTANCE} customers placing orders at once`;
   return [
-    { figure: `${figure}, orders placed (median of ${rounds.length} rounds)`, value: round(perSecond[Math.floor(perSecond.length / 2)]), unit: 'orders/s' },
+    { figure: `${figure}, orders placed (median of ${rounds.length} rounds)`, value: round(percentile(perSecond, 0.5)), unit: 'orders/s' },
     { figure: `${figure}, refused or failed`, value: rounds.reduce((n, r) => n + r.failed, 0), unit: 'calls' },
     ...timingRows(`${figure}, createCashOrder latency`, rounds.flatMap((r) => r.latencies)),
   ];

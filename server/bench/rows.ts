@@ -5,13 +5,17 @@ export interface BenchRow {
   unit: string;
 }
 
+/** The sample below which the share `p` of them lies (0.5: the median). */
+export function percentile(samples: readonly number[], p: number): number {
+  const s = [...samples].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(p * s.length))];
+}
+
 /** Median and p95 of timings in milliseconds, as two rows. */
 export function timingRows(figure: string, samples: number[]): BenchRow[] {
-  const s = [...samples].sort((a, b) => a - b);
-  const at = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
   return [
-    { figure: `${figure}, median`, value: round(at(0.5)), unit: 'ms' },
-    { figure: `${figure}, p95`, value: round(at(0.95)), unit: 'ms' },
+    { figure: `${figure}, median`, value: round(percentile(samples, 0.5)), unit: 'ms' },
+    { figure: `${figure}, p95`, value: round(percentile(samples, 0.95)), unit: 'ms' },
   ];
 }
 

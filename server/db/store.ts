@@ -40,7 +40,7 @@ export abstract class DocumentStore {
 
   /**
    * Runs `fn` as one transaction: all of its writes or none. `fn` must not wait on anything. It may run
-   * again with a fresh Tx when another instance's commit changed what it read.
+   * again with a fresh Tx when another instance's commit changed what it read (`isolation`: see `Isolation`).
    */
   transact<T>(fn: (tx: Tx) => T, isolation: Isolation = 'serializable'): T {
     if (this.inTx) throw new Error('Commits do not nest.');
