@@ -145,6 +145,18 @@ describe('compression', () => {
   });
 
   it.each([
+    ['/', '*/*', 'gzip, deflate, br'],
+    ['/', '', 'gzip'],
+    ['/index.html', 'application/json', 'br'],
+    ['/', 'text/html', ''],
+  ])('answers %s with the app page whatever the caller accepts (Accept %j, Accept-Encoding %j)', async (address, accept, encodings) => {
+    const res = await raw(address, { ...(accept ? { Accept: accept } : {}), ...(encodings ? { 'Accept-Encoding': encodings } : {}) });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(decode[res.headers['content-encoding'] ?? 'none'](res.body).toString()).toContain('<title>Kadeno</title>');
+  });
+
+  it.each([
     ['a script', '*/*'],
     ['a page', 'text/html'],
   ])('answers a missing asset asked for as %s with a 404 that is not cached for good', async (_what, accept) => {

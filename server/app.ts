@@ -107,7 +107,10 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     push: new PushService(db, docs, outbox, notices),
   };
   app.decorate('kadeno', ctx);
+  let live: LiveService | null = null;
+  // Background work stops before the stores it reads close.
   app.addHook('onClose', async () => {
+    await live?.close();
     await notices.close();
     db.close();
   });
@@ -132,7 +135,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   app.get('/health', async () => ({ ok: true }));
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) domain.install?.(ctx, app);
-  const live = new LiveService(ctx);
+  live = new LiveService(ctx);
   outbox.registerRoutes(app);
   registerDocumentRoutes(app, ctx);
   live.register(app);
@@ -149,10 +152,14 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,
-      index: 'index.html',
+      // `/` is routed below: the plugin's own index lookup misses when no compressed copy of the page exists.
+      index: false,
       preCompressed: true,
-      setHeaders: (res) => res.setHeader('Vary', 'Accept-Encoding'),
+      setHeaders: (res) => {
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
     });
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
     app.setNotFoundHandler((req, reply) => {
       const accept = req.headers.accept ?? '';
       // A missing asset is missing: the index page in its place would be cached as that asset.

@@ -184,6 +184,39 @@ describe('live queries', () => {
   });
 });
 
+describe('a store that fails while an account change is re-checked', () => {
+  it('closes that account’s socket to reconnect, logs, and the server goes on answering', async () => {
+    const other = await signedInUser(server, { role: 'admin' });
+    const socket = await rawSocket(other);
+    socket.listen(1);
+    await eventually(() => expect(socket.answered(1)).toBeDefined());
+    const closed = once(socket.ws, 'close');
+    // As a dropped PostgreSQL connection does, under the re-check of the sign-in.
+    const failing = vi.spyOn(server.ctx.auth.sessions, 'get').mockImplementation(() => {
+      throw new Error('Connection terminated unexpectedly');
+    });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      server.ctx.accounts.setRole(other.uid, 'customer');
+      const [code] = (await closed) as [number];
+      expect(code).toBe(1013);
+      expect(String(logged.mock.calls[0]?.[0])).toContain('[live]');
+    } finally {
+      failing.mockRestore();
+      logged.mockRestore();
+    }
+    const health = await fetch(`${server.url}/health`);
+    expect(health.status).toBe(200);
+    // Another account's live query still hears writes.
+    const snaps: QuerySnapshot[] = [];
+    const stop = onSnapshot(collection(watcher.db, 'menu'), (s) => snaps.push(s));
+    await eventually(() => expect(snaps).toHaveLength(1));
+    await setDoc(doc(admin.db, 'menu', 'after-failure'), dish('Juice', 700), { merge: true });
+    await eventually(() => expect(snaps.at(-1)!.docs.some((d) => d.id === 'after-failure')).toBe(true));
+    stop();
+  });
+});
+
 /** A socket spoken to by hand, signed in as `user`. */
 async function rawSocket(user: TestUser) {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);

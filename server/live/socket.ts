@@ -23,6 +23,9 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** A client that is behind and reads nothing for this long is let go. */
 const STALL_MS = 2000;
 const CATCH_UP_CHECK_MS = 50;
+/** The standard close code for "try again later": the app reconnects with its backoff. */
+const CLOSE_TRY_AGAIN = 1013;
+const CLOSE_GOING_AWAY = 1001;
 
 type Target = { doc: DocPath; query?: undefined } | { query: Query; doc?: undefined };
 // `last`: the signature of the result last sent; null until the first is sent (an empty result is one too).
@@ -76,11 +79,7 @@ class Connection {
       this.catchUpTimer = null;
       const owed = this.owed!;
       this.owed = null;
-      if (stalled) {
-        this.dropAll();
-        this.ws.close(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect and listen again.');
-        return;
-      }
+      if (stalled) return this.end(CLOSE_TOO_FAR_BEHIND, 'Too far behind: reconnect and listen again.');
       for (const id of owed) {
         const l = this.listeners.get(id);
         if (l) this.deliver(l);
@@ -120,15 +119,31 @@ class Connection {
     }
   }
 
-  /** Verifies the token again and ends every listener the caller may no longer have. */
+  /**
+   * Verifies the token again and ends every listener the caller may no longer have. When the check itself
+   * fails (the database is away), nothing is left open on a standing nobody could confirm: the socket
+   * closes and the app reconnects, signing in again once the server can check it.
+   */
   async refreshStanding(): Promise<void> {
-    const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
-    this.standing = standingOf(principal);
-    const exp = principal ? decodeJwt(this.token!).exp : undefined;
-    this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
-    for (const l of [...this.listeners.values()]) {
-      if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+    try {
+      const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
+      this.standing = standingOf(principal);
+      const exp = principal ? decodeJwt(this.token!).exp : undefined;
+      this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
+      for (const l of [...this.listeners.values()]) {
+        if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+      }
+    } catch (err) {
+      console.error('[live] checking a sign-in failed; closing its socket:', err);
+      this.standing = standingOf(null);
+      this.end(CLOSE_TRY_AGAIN, 'The sign-in could not be checked: reconnect.');
     }
+  }
+
+  /** Ends the socket and everything it listens to. */
+  end(code: number, reason: string): void {
+    this.dropAll();
+    if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
   }
 
   private listen(msg: Extract<ClientMessage, { type: 'listen' }>): void {
@@ -230,6 +245,9 @@ class Connection {
 export class LiveService {
   private readonly connections = new Set<Connection>();
   readonly views: Views;
+  /** Account re-checks under way; closing waits for them, so none reads a closed store. */
+  private readonly rechecks = new Set<Promise<void>>();
+  private closed = false;
 
   constructor(private readonly ctx: ServerContext) {
     this.views = new Views(ctx.docs);
@@ -242,11 +260,27 @@ export class LiveService {
       for (const c of this.connections) c.lookAgain();
     });
     // After the commit that mirrors the change onto the profile, if there is one.
-    ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => void this.recheckUser(uid)));
+    ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => this.startRecheck(uid)));
+  }
+
+  private startRecheck(uid: string): void {
+    if (this.closed) return;
+    const run = this.recheckUser(uid)
+      .catch((err) => console.error('[live] re-checking an account failed:', err))
+      .finally(() => this.rechecks.delete(run));
+    this.rechecks.add(run);
+  }
+
+  /** Stops hearing account changes, waits for the re-checks under way and ends every socket. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all([...this.rechecks]);
+    for (const c of this.connections) c.end(CLOSE_GOING_AWAY, 'The server is shutting down.');
   }
 
   register(app: FastifyInstance): void {
     app.get('/ws', { websocket: true }, (socket) => {
+      if (this.closed) return socket.close(CLOSE_GOING_AWAY, 'The server is shutting down.');
       const conn = new Connection(socket, this.ctx, this);
       this.connections.add(conn);
       socket.on('message', (data, isBinary) => {

@@ -80,6 +80,11 @@ export class PostgresNotices implements Notices {
     client.on('end', () => this.lost(client));
     await client.connect();
     for (const channel of this.handlers.keys()) await client.query(`LISTEN ${channel}`);
+    // Closed while connecting: this connection would keep the process alive, listening for nobody.
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     this.client = client;
     if (again) for (const fn of this.reconnected) this.safely(fn);
   }

@@ -166,7 +166,7 @@ export class PostgresDatabase implements Database {
       Atomics.wait(this.signal, 0, 0, 5000);
     } finally {
       this.closed = true;
-      void this.worker.terminate();
+      this.worker.terminate().catch((err: unknown) => console.error('[sql] stopping the connection failed:', err));
     }
   }
 }
