@@ -51,7 +51,9 @@ const WARM_UP = 3;
 const FAN_OUT_WRITES = 20;
 const PAGE = 50;
 
-const say = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`);
+/** Writes one JSON line and waits until it has left: a line cut short by the exit reads as broken JSON. */
+const say = (value: unknown) =>
+  new Promise<void>((resolve, reject) => process.stdout.write(`${JSON.stringify(value)}\n`, (err) => (err ? reject(err) : resolve())));
 const stdinLines = readline.createInterface({ input: process.stdin })[Symbol.asyncIterator]();
 
 async function signedIn(url: string, email: string): Promise<Firestore> {
@@ -141,7 +143,7 @@ async function serve(job: Extract<ChildJob, { job: 'serve' }>): Promise<void> {
   const server = await startTestServer(job.env);
   const emails: string[] = [];
   for (let i = 0; i < job.customers; i++) emails.push((await signedInUser(server)).email);
-  say({ url: server.url, emails } satisfies Served);
+  await say({ url: server.url, emails } satisfies Served);
   await stdinLines.next();
   await server.close();
 }
@@ -154,7 +156,7 @@ async function load(job: Extract<ChildJob, { job: 'load' }>): Promise<void> {
       return httpsCallable(getFunctions(client), 'createCashOrder');
     }),
   );
-  say('ready');
+  await say('ready');
   await stdinLines.next();
   const until = performance.now() + job.seconds * 1000;
   const result: Loaded = { done: 0, failed: 0, latencies: [] };
@@ -182,19 +184,19 @@ async function load(job: Extract<ChildJob, { job: 'load' }>): Promise<void> {
       }
     }),
   );
-  say(result);
+  await say(result);
 }
 
 async function store(job: Extract<ChildJob, { job: 'store' }>): Promise<void> {
   const server = await startTestServer(job.env);
   storeOrders(server.ctx.docs, customerIds(job.firstCustomer), job.from, job.to, job.now, job.batch);
   await server.close();
-  say('stored');
+  await say('stored');
 }
 
 const job = JSON.parse(process.argv[2]) as ChildJob;
 if (job.job === 'store') await store(job);
-else if (job.job === 'measure') say(await measure(job));
+else if (job.job === 'measure') await say(await measure(job));
 else if (job.job === 'serve') await serve(job);
 else await load(job);
 process.exit(0);

@@ -1,6 +1,6 @@
 // The one benchmark: each probe runs in a process of its own on a fresh in-process server (so memory
 // figures are its own); the figures print as one table and are written as JSON beside it.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './rows';
@@ -26,25 +26,46 @@ const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 const PROBE_FLAG = '--probe=';
 
 const asked = process.argv.find((a) => a.startsWith(PROBE_FLAG))?.slice(PROBE_FLAG.length);
+/** The row of a probe that did not finish: the others' figures still print. */
+const failedRow = (name: string, error: string): BenchRow => ({ figure: name, value: null, unit: '', error: error.split('\n')[0] });
+
 if (asked !== undefined) {
-  const rows = await (await PROBES[asked]()).run();
-  process.stdout.write(`${JSON.stringify(rows)}\n`);
+  let rows: BenchRow[];
+  try {
+    rows = await (await PROBES[asked]()).run();
+  } catch (err) {
+    console.error(err);
+    rows = [failedRow(asked, err instanceof Error ? err.message : String(err))];
+  }
+  // The line must have left before the exit, or the parent reads it cut short.
+  await new Promise<void>((resolve) => process.stdout.write(`${JSON.stringify(rows)}\n`, () => resolve()));
   process.exit(0);
+}
+
+/** Runs one probe in a process of its own and answers its rows. */
+function runProbe(name: string): BenchRow[] {
+  const child = spawnSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `${PROBE_FLAG}${name}`], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const last = child.stdout?.trim().split('\n').pop() ?? '';
+  try {
+    return JSON.parse(last) as BenchRow[];
+  } catch {
+    return [failedRow(name, child.error?.message ?? `the probe's process ended (${child.signal ?? `exit code ${child.status}`}) without its figures`)];
+  }
 }
 
 const rows: BenchRow[] = [];
 for (const name of Object.keys(PROBES)) {
   process.stderr.write(`running: ${name}\n`);
-  const out = execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), `${PROBE_FLAG}${name}`], {
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  rows.push(...(JSON.parse(out.trim().split('\n').pop()!) as BenchRow[]));
+  rows.push(...runProbe(name));
 }
 
 const width = Math.max(...rows.map((r) => r.figure.length));
 console.log(`${'figure'.padEnd(width)}  ${'value'.padStart(10)}  unit`);
-for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${String(r.value).padStart(10)}  ${r.unit}`);
+for (const r of rows) console.log(`${r.figure.padEnd(width)}  ${(r.value === null ? 'failed' : String(r.value)).padStart(10)}  ${r.error ?? r.unit}`);
 fs.writeFileSync(OUTPUT, `${JSON.stringify({ date: new Date().toISOString(), rows }, null, 2)}\n`);
 console.log(`\nwritten to ${OUTPUT}`);
+if (rows.some((r) => r.value === null)) process.exitCode = 1;

@@ -1,8 +1,10 @@
 /** One figure of the benchmark table. */
 export interface BenchRow {
   figure: string;
-  value: number;
+  /** null: the probe failed, and `error` says how. */
+  value: number | null;
   unit: string;
+  error?: string;
 }
 
 /** The sample below which the share `p` of them lies (0.5: the median). */
