@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { DocumentData } from '../../core/cloud';
 import { readUsersByIds } from '../../core/data/users';
+import { debugLog } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { customerDisplayName } from './cashReturns';
 
@@ -34,6 +35,9 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
           for (const id of chunk) if (!profiles.has(id)) known.current.set(id, 'Unknown');
         }
         if (mounted.current) setNames(new Map(known.current));
+      } catch (error) {
+        // The rows keep their fallback names; the next rebuild asks again.
+        debugLog('Error looking up customer names: ', error);
       } finally {
         loading.current = false;
       }
