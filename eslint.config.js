@@ -18,6 +18,21 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
+  // A promise nobody awaits or catches ends the server (or crashes the app) on its first rejection;
+  // `void` does not count as handling it.
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+    },
+  },
+  // A test run fails on any rejection nobody handled, so there `void` marks a promise left running on purpose.
+  {
+    files: ['**/*.test.{ts,tsx}', '**/test-kit.ts', 'e2e/**'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }] },
+  },
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Test harnesses and the benchmark drive the server through the app's own client code.
   { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts', 'server/bench/**'], rules: { 'kadeno/imports': ['error', { harness: true }] } },

@@ -5,12 +5,12 @@ import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { startUp } from './app/start/startUp';
 import { loadSavedLocale } from './core/state/locale';
-import { debugLog } from './core/log';
+import { debugLog, inBackground } from './core/log';
 
 const { bootstrapError, reportFrameworkError } = startUp();
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
-void NotificationService.init();
+inBackground(NotificationService.init());
 
 // The saved language loads before the first frame, so the app never flashes English first. (Not a top-level
 // await: the bundler would split the first download into many small files to keep that order.)
@@ -30,4 +30,4 @@ async function render(): Promise<void> {
   );
 }
 
-void render();
+inBackground(render());

@@ -11,3 +11,8 @@ function describe(error: unknown): string {
   }
   return String(error);
 }
+
+/** Work nobody waits for: its failure is logged and the app goes on, never left as an uncaught rejection. */
+export function inBackground(work: Promise<unknown>, prefix = 'Background work failed: '): void {
+  work.catch((error: unknown) => debugLog(prefix, error));
+}

@@ -46,9 +46,13 @@ describe('receipt scan screen', () => {
   it('closes with nothing after 30 s, and releases the camera when it goes', async () => {
     vi.useFakeTimers();
     const { onResult, view } = await open();
-    act(() => vi.advanceTimersByTime(29_999));
+    act(() => {
+      vi.advanceTimersByTime(29_999);
+    });
     expect(onResult).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onResult.mock.calls).toEqual([[null]]);
     view.unmount();
     expect(camera.stop).toHaveBeenCalledTimes(1);
@@ -72,9 +76,13 @@ describe('delivery confirmed overlay', () => {
     vi.useFakeTimers();
     const onDismiss = vi.fn();
     const { unmount } = render(<DeliveryConfirmedOverlay onDismiss={onDismiss} />);
-    act(() => vi.advanceTimersByTime(2_999));
+    act(() => {
+      vi.advanceTimersByTime(2_999);
+    });
     expect(onDismiss).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(onDismiss).toHaveBeenCalledTimes(1);
     unmount();
 

@@ -12,6 +12,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useBackHandler } from '../core/navigation';
 import { CameraError, startScanner, type CameraProblem, type Detection, type ScannerController } from '../core/platform/scanner';
 import { amber, navy } from './colors';
+import { inBackground } from '../core/log';
 
 const timeLimitMs = 30_000;
 const windowSide = 240;
@@ -85,12 +86,12 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
             {title}
           </Typography>
           <Tooltip title="Toggle torch">
-            <IconButton aria-label="Toggle torch" sx={{ color: amber }} onClick={() => void controller.current?.toggleTorch()}>
+            <IconButton aria-label="Toggle torch" sx={{ color: amber }} onClick={() => controller.current && inBackground(controller.current.toggleTorch())}>
               <FlashOn />
             </IconButton>
           </Tooltip>
           <Tooltip title="Switch camera">
-            <IconButton aria-label="Switch camera" sx={{ color: amber }} onClick={() => void controller.current?.switchCamera()}>
+            <IconButton aria-label="Switch camera" sx={{ color: amber }} onClick={() => controller.current && inBackground(controller.current.switchCamera())}>
               <FlipCameraIos />
             </IconButton>
           </Tooltip>

@@ -15,6 +15,7 @@ import { PasswordField } from '../core/ui/PasswordField';
 import { useMounted } from '../core/ui/useMounted';
 import { amber, green, lightAmber, navy, refusalRed } from './colors';
 import { passwordChangeProblem } from './profileValues';
+import { inBackground } from '../core/log';
 
 interface Props {
   onClose: () => void;
@@ -68,7 +69,7 @@ export function TransporterPasswordDialog({ onClose, onMessage }: Props) {
           {l.cancel}
         </Button>
         <Button
-          onClick={() => void submitTransporterPasswordChange()}
+          onClick={() => inBackground(submitTransporterPasswordChange())}
           disabled={busy}
           aria-label={l.changeAction}
           sx={{ bgcolor: navy, color: amber, fontWeight: 800, minWidth: 96, '&:hover': { bgcolor: navy }, '&.Mui-disabled': { bgcolor: navy } }}

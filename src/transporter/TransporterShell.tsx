@@ -28,6 +28,7 @@ import { amber, failureRed, navy, pageBackground, refusalRed } from './colors';
 import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
 import { DeliveryDashboard } from './DeliveryDashboard';
 import { judgeScannedCode } from './scannedCode';
+import { inBackground } from '../core/log';
 
 // The camera and its decoder load only when a receipt is scanned.
 const ReceiptScanScreen = lazy(() => import('./ReceiptScanScreen'));
@@ -139,9 +140,9 @@ export default function TransporterShell() {
         <DeliveryDashboard
           uid={uid}
           busy={busy}
-          onUpdateStatus={(id, status) => void advanceDeliveryStatus(id, status)}
-          onScanReceipt={(id) => void scanReceiptAndFinalize(id)}
-          onClaim={(id) => void claimOrder(id)}
+          onUpdateStatus={(id, status) => inBackground(advanceDeliveryStatus(id, status))}
+          onScanReceipt={(id) => inBackground(scanReceiptAndFinalize(id))}
+          onClaim={(id) => inBackground(claimOrder(id))}
         />
       ),
     },

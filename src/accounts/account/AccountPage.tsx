@@ -41,6 +41,7 @@ import {
   sendPasswordResetFromAccount,
 } from './profileDialogs';
 import { useSerialSwitches } from './useSerialSwitches';
+import { inBackground } from '../../core/log';
 
 const DANGER = '#D32F2F';
 
@@ -99,7 +100,7 @@ export function AccountPage() {
   );
   const setNotificationPreference = (key: PrefKey, value: boolean) => {
     // Asked here, in the tap, since a browser quietly refuses a request no act of the user is behind.
-    if (value && key !== 'emails') void NotificationService.askPermission();
+    if (value && key !== 'emails') inBackground(NotificationService.askPermission());
     return switches.change(key, value).catch(reportFailure);
   };
 
@@ -116,11 +117,11 @@ export function AccountPage() {
   const chooseLanguage = () => {
     // The confirmation speaks the language that was active when the tile was tapped.
     const before = l;
-    void dialog.open<string>((close) => <LanguageDialog l={before} current={locale} close={close} />).then(async (code) => {
+    inBackground(dialog.open<string>((close) => <LanguageDialog l={before} current={locale} close={close} />).then(async (code) => {
       if (code === undefined) return;
       await localeNotifier.setLocale(code);
       showAccountSnack(before.languageSetTo(languageDisplayName(code, before)));
-    });
+    }));
   };
 
   const openPage = (choice: PrivacyChoice) => {
@@ -132,19 +133,19 @@ export function AccountPage() {
   };
 
   const confirmSignOut = () => {
-    void dialog.open<boolean>((close) => <LogOutDialog l={l} close={close} />).then(async (confirmed) => {
+    inBackground(dialog.open<boolean>((close) => <LogOutDialog l={l} close={close} />).then(async (confirmed) => {
       if (confirmed !== true) return;
       try {
         await AuthService.signOut();
       } catch {
         showAccountSnack(l.couldNotLogOutPlease, true);
       }
-    });
+    }));
   };
 
   const confirmDeleteAccount = () => {
     const askPassword = AuthService.hasPasswordSignIn();
-    void dialog
+    inBackground(dialog
       .open<DeleteChoice>((close) => <DeleteAccountDialog l={l} close={close} askPassword={askPassword} />)
       .then(async (choice) => {
         if (choice === undefined) return;
@@ -153,7 +154,7 @@ export function AccountPage() {
         } catch (error) {
           reportFailure(error);
         }
-      });
+      }));
   };
 
   const editIcon = <EditOutlined sx={{ fontSize: 18, color: alpha(theme.palette.text.primary, 0.65) }} />;
@@ -177,26 +178,26 @@ export function AccountPage() {
               title={l.name}
               subtitle={shown.displayName}
               trailing={editIcon}
-              onTap={() => void dialog.open<boolean>((close) => <NameDialog {...ctx} close={close} initial={shown.displayName} />)}
+              onTap={() => inBackground(dialog.open<boolean>((close) => <NameDialog {...ctx} close={close} initial={shown.displayName} />))}
             />
             <AccountTile title={l.emailLabel} subtitle={<bdi dir="ltr">{shown.email}</bdi>} />
             <AccountTile
               title={l.changePasswordTile}
-              onTap={() => void sendPasswordResetFromAccount(ctx, shown.email, dialog.open, isMounted)}
+              onTap={() => inBackground(sendPasswordResetFromAccount(ctx, shown.email, dialog.open, isMounted))}
             />
             <AccountTile
               title={l.phoneNumberLabel}
               subtitle={shown.phone === null ? l.notSet : <bdi dir="ltr">{shown.phone}</bdi>}
               trailing={editIcon}
               onTap={() =>
-                void dialog.open<boolean>((close) => <PhoneDialog {...ctx} close={close} initial={profile?.phoneNumber ?? ''} />)
+                inBackground(dialog.open<boolean>((close) => <PhoneDialog {...ctx} close={close} initial={profile?.phoneNumber ?? ''} />))
               }
             />
-            <AccountTile title={l.paymentMethods} onTap={() => void dialog.open<boolean>((close) => <PaymentMethodsDialog {...ctx} close={close} />)} />
-            <AccountTile title={l.invoiceInformationLabel} onTap={() => void editInvoiceInformation()} />
+            <AccountTile title={l.paymentMethods} onTap={() => inBackground(dialog.open<boolean>((close) => <PaymentMethodsDialog {...ctx} close={close} />))} />
+            <AccountTile title={l.invoiceInformationLabel} onTap={() => inBackground(editInvoiceInformation())} />
             <AccountTile
               title={l.managePrivacy}
-              onTap={() => void dialog.open<PrivacyChoice>((close) => <PrivacySheet l={l} close={close} />).then((c) => c && openPage(c))}
+              onTap={() => inBackground(dialog.open<PrivacyChoice>((close) => <PrivacySheet l={l} close={close} />).then((c) => c && openPage(c)))}
             />
           </SectionCard>
 
@@ -207,9 +208,9 @@ export function AccountPage() {
 
           <SectionHeader caption={l.notificationsHeading} />
           <SectionCard>
-            <SwitchTile title={l.allowNotificationsLabel} value={switches.shown.allow} onChange={(v) => void setNotificationPreference('allow', v)} />
-            <SwitchTile title={l.personalizedEmailsLabel} value={switches.shown.emails} onChange={(v) => void setNotificationPreference('emails', v)} />
-            <SwitchTile title={l.pushNotificationsLabel} value={switches.shown.push} onChange={(v) => void setNotificationPreference('push', v)} />
+            <SwitchTile title={l.allowNotificationsLabel} value={switches.shown.allow} onChange={(v) => inBackground(setNotificationPreference('allow', v))} />
+            <SwitchTile title={l.personalizedEmailsLabel} value={switches.shown.emails} onChange={(v) => inBackground(setNotificationPreference('emails', v))} />
+            <SwitchTile title={l.pushNotificationsLabel} value={switches.shown.push} onChange={(v) => inBackground(setNotificationPreference('push', v))} />
           </SectionCard>
 
           <SectionHeader caption={l.support} />
@@ -217,7 +218,7 @@ export function AccountPage() {
             <AccountTile
               title={l.faqs}
               subtitle={l.answersToCommonQuestions}
-              onTap={() => void dialog.open<never>((close) => <HelpSheet l={l} close={close} />)}
+              onTap={() => inBackground(dialog.open<never>((close) => <HelpSheet l={l} close={close} />))}
             />
           </SectionCard>
 

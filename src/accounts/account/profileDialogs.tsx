@@ -16,6 +16,7 @@ import type { CloseDialog, OpenDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { mapAccountError } from './accountErrors';
 import type { ShowAccountSnack } from './accountSnack';
+import { inBackground } from '../../core/log';
 
 const INVOICE_MAX_LENGTH = 500;
 
@@ -82,7 +83,7 @@ export function NameDialog(props: DialogContext & { initial: string }) {
     if (name === '') return showAccountSnack(l.enterYourName, true);
     const invalid = validatePersonName(name, 'Name');
     if (invalid) return showAccountSnack(invalid, true);
-    void run(() => AuthService.updateDisplayName(name));
+    inBackground(run(() => AuthService.updateDisplayName(name)));
   };
   return (
     <SavingDialog {...props} title={l.changeName} saving={saving} onSave={saveDisplayNameFromDialog}>
@@ -109,7 +110,7 @@ export function PhoneDialog(props: DialogContext & { initial: string }) {
     if (phone === '') return showAccountSnack(l.addYourPhoneNumber, true);
     const invalid = validatePhoneDigits(phone);
     if (invalid) return showAccountSnack(invalid, true);
-    void run(() => AuthService.savePhoneNumber(phone));
+    inBackground(run(() => AuthService.savePhoneNumber(phone)));
   };
   return (
     <SavingDialog {...props} title={l.phoneDialogTitle} saving={saving} onSave={savePhoneFromDialog}>
@@ -145,7 +146,7 @@ export function InvoiceDialog(props: DialogContext & { initial: string }) {
     if (text.trim().length > INVOICE_MAX_LENGTH) {
       return showAccountSnack('Invoice information must be 500 characters or fewer.', true);
     }
-    void run(() => AuthService.saveInvoiceInformation(text));
+    inBackground(run(() => AuthService.saveInvoiceInformation(text)));
   };
   return (
     <SavingDialog {...props} title={l.invoiceInformationLabel} saving={saving} onSave={saveInvoiceFromDialog}>

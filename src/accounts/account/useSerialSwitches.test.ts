@@ -40,9 +40,10 @@ describe('useSerialSwitches', () => {
     const { result, rerender } = renderHook(() => useSerialSwitches(n.state.current, n.update));
 
     let first!: Promise<void>;
+    let second!: Promise<void>;
     act(() => {
       first = result.current.change('allow', false).catch(() => undefined);
-      void result.current.change('push', false);
+      second = result.current.change('push', false);
     });
     // Both switches move at once, but only the first save is under way.
     expect(result.current.shown).toEqual({ allow: false, emails: false, push: false });
@@ -55,6 +56,7 @@ describe('useSerialSwitches', () => {
     rerender();
     expect(n.answers).toHaveLength(2);
     n.answers[1].ok();
+    await second;
     await flush();
     rerender();
 
@@ -84,15 +86,16 @@ describe('useSerialSwitches', () => {
   it('the same switch turned twice ends on its last position', async () => {
     const n = fakeNotifier({ allow: true, emails: false, push: true });
     const { result, rerender } = renderHook(() => useSerialSwitches(n.state.current, n.update));
+    let turns!: Promise<unknown>;
     act(() => {
-      void result.current.change('push', false);
-      void result.current.change('push', true);
+      turns = Promise.all([result.current.change('push', false), result.current.change('push', true)]);
     });
     await flush();
     n.answers[0].ok();
     await flush();
     expect(result.current.shown.push).toBe(true);
     n.answers[1].ok();
+    await turns;
     await flush();
     rerender();
     expect(n.state.stored.push).toBe(true);

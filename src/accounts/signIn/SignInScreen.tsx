@@ -31,6 +31,7 @@ import { GoogleMark } from './GoogleMark';
 import { SignInOptionButton } from './SignInOptionButton';
 import { mapSignInError } from './signInErrors';
 import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
+import { inBackground } from '../../core/log';
 
 const RED_ACCENT = '#FF5252';
 
@@ -176,7 +177,7 @@ export function SignInScreen() {
           ) : (
             // Right edge in either direction: an attribute, since the right-to-left styles flip a CSS direction.
             <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-              <Button disabled={loading} onClick={() => void startPasswordReset()} sx={{ textTransform: 'none' }}>
+              <Button disabled={loading} onClick={() => inBackground(startPasswordReset())} sx={{ textTransform: 'none' }}>
                 {l.forgotPassword}
               </Button>
             </Box>
@@ -212,7 +213,7 @@ export function SignInScreen() {
           <SignInOptionButton
             label={l.continueWithGoogle}
             icon={<GoogleMark />}
-            onPress={loading ? undefined : () => void signInWithGoogleFromScreen()}
+            onPress={loading ? undefined : () => inBackground(signInWithGoogleFromScreen())}
           />
           <Divider>
             <Typography sx={{ px: 1.5, color: 'text.secondary' }}>or</Typography>

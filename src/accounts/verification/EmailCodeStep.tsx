@@ -12,6 +12,7 @@ import { useMounted } from '../../core/ui/useMounted';
 import { textButtonSx, verificationColors } from './colors';
 import { CodeField } from './CodeField';
 import { mapEmailCodeError, type EmailCodeErrorTexts } from './emailCodeError';
+import { inBackground } from '../../core/log';
 
 interface Options {
   l: EmailCodeErrorTexts;
@@ -84,7 +85,7 @@ export function useEmailCodeStep({ l, notify }: Options) {
     const frame = requestAnimationFrame(() => {
       if (!mounted.current || autoSent.current) return;
       autoSent.current = true;
-      void requestCode(true);
+      inBackground(requestCode(true));
     });
     return () => cancelAnimationFrame(frame);
     // Only on the first frame of the screen.
@@ -124,7 +125,7 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
               variant="contained"
               disabled={step.busy}
               startIcon={step.busy ? undefined : <Send />}
-              onClick={() => void step.sendEmailCode()}
+              onClick={() => inBackground(step.sendEmailCode())}
               sx={{ height: 48 }}
             >
               {step.busy ? progress : l.sendEmailCodeButton}
@@ -152,13 +153,13 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
               variant="contained"
               disabled={step.busy}
               startIcon={step.busy ? undefined : <MarkEmailRead />}
-              onClick={() => void step.verifyEmailCode()}
+              onClick={() => inBackground(step.verifyEmailCode())}
               sx={{ mt: 1.5, height: 48 }}
             >
               {step.busy ? progress : l.verifyEmail}
             </Button>
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-              <Button disabled={step.busy} onClick={() => void step.sendEmailCode()} sx={textButtonSx}>
+              <Button disabled={step.busy} onClick={() => inBackground(step.sendEmailCode())} sx={textButtonSx}>
                 {l.resendCode}
               </Button>
             </Box>

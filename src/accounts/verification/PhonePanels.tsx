@@ -23,6 +23,7 @@ import { AMBER, darkFieldSx, textButtonSx, verificationColors } from './colors';
 import { CodeField } from './CodeField';
 import { leaveVerification } from './cloudPhoneAuth';
 import { MAX_PHONE_ATTEMPTS, type PhoneChannel, type usePhoneStep } from './usePhoneStep';
+import { inBackground } from '../../core/log';
 
 type PhoneStep = ReturnType<typeof usePhoneStep>;
 
@@ -68,7 +69,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         variant="contained"
         startIcon={step.busy ? undefined : <Send />}
         disabled={step.busy || step.resendSeconds !== 0 || limitReached}
-        onClick={() => void step.sendPhoneCode()}
+        onClick={() => inBackground(step.sendPhoneCode())}
         // The theme's disabled colours are for light pages.
         sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: 'rgba(255,193,7,0.3)', color: verificationColors.muted } }}
       >
@@ -172,7 +173,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
         variant="contained"
         startIcon={step.busy ? undefined : <VerifiedUser />}
         disabled={step.busy}
-        onClick={() => void step.verifyPhoneCode()}
+        onClick={() => inBackground(step.verifyPhoneCode())}
         sx={{ mt: 1.5, height: 48 }}
       >
         {step.busy ? progress : l.verifyContinue}
@@ -197,7 +198,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
         <Button
           startIcon={<Refresh />}
           disabled={step.busy || step.resendSeconds !== 0 || limitReached}
-          onClick={() => void step.sendPhoneCode()}
+          onClick={() => inBackground(step.sendPhoneCode())}
           sx={{ ...textButtonSx, flex: 1, height: 44 }}
         >
           <bdi>{step.resendSeconds < 1 ? 'Resend Code' : `Resend (${step.resendSeconds}s)`}</bdi>
@@ -236,7 +237,7 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
         variant="contained"
         endIcon={leaving ? undefined : <ArrowForward sx={{ '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />}
         disabled={leaving}
-        onClick={() => void continueToApp()}
+        onClick={() => inBackground(continueToApp())}
         sx={{ mt: '20px', height: 48 }}
       >
         {leaving ? progress : 'Continue to App'}

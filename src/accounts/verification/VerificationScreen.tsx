@@ -15,6 +15,7 @@ import { PhoneCodeStep, PhoneEntryStep, PhoneVerifiedPanel } from './PhonePanels
 import { cloudPhoneAuth } from './cloudPhoneAuth';
 import { mapPhoneAuthError } from './phoneAuthError';
 import { usePhoneStep } from './usePhoneStep';
+import { inBackground } from '../../core/log';
 
 /** The stage "verification": the e-mail code, then (everyone but administrators) a phone code. */
 export function VerificationScreen() {
@@ -91,7 +92,7 @@ export function VerificationScreen() {
           <Button
             startIcon={<Logout />}
             disabled={busy}
-            onClick={() => void AuthService.signOut()}
+            onClick={() => inBackground(AuthService.signOut())}
             sx={{ color: verificationColors.muted, textTransform: 'none' }}
           >
             {l.logOut}

@@ -11,9 +11,13 @@ describe('useResendCountdown', () => {
     expect(result.current.resendSeconds).toBe(0);
     act(() => result.current.startResendCountdown());
     expect(result.current.resendSeconds).toBe(60);
-    act(() => vi.advanceTimersByTime(18_000));
+    act(() => {
+      vi.advanceTimersByTime(18_000);
+    });
     expect(result.current.resendSeconds).toBe(42);
-    act(() => vi.advanceTimersByTime(42_000));
+    act(() => {
+      vi.advanceTimersByTime(42_000);
+    });
     expect(result.current.resendSeconds).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -21,11 +25,15 @@ describe('useResendCountdown', () => {
   it('a new code restarts the countdown with one timer', () => {
     const { result } = renderHook(() => useResendCountdown());
     act(() => result.current.startResendCountdown());
-    act(() => vi.advanceTimersByTime(30_000));
+    act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     act(() => result.current.startResendCountdown());
     expect(result.current.resendSeconds).toBe(60);
     expect(vi.getTimerCount()).toBe(1);
-    act(() => vi.advanceTimersByTime(1_000));
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect(result.current.resendSeconds).toBe(59);
   });
 

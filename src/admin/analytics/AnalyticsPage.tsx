@@ -11,6 +11,7 @@ import type { AdminPageProps } from '../sectionPages';
 import type { AnalyticsResult } from './analyticsResult';
 import { AnalyticsContent, type GroupBy } from './AnalyticsContent';
 import { loadAnalytics } from './loadAnalytics';
+import { inBackground } from '../../core/log';
 
 type Latest = { state: 'running' } | { state: 'done' } | { state: 'failed'; error: unknown };
 
@@ -98,7 +99,7 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
           exporting={exporting}
           onWindow={chooseWindow}
           onGroupBy={setGroupBy}
-          onExport={() => void exportExcel(lastResult)}
+          onExport={() => inBackground(exportExcel(lastResult))}
         />
         {latest.state === 'running' && (
           <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.08)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

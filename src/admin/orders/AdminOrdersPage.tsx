@@ -39,6 +39,7 @@ import { ConfirmDeleteOrders } from './ConfirmDeleteOrders';
 import { OrderDetailDialog } from './OrderDetailDialog';
 import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentLabel, paymentPillColor, statusPillColor } from './orderCells';
 import { useCustomerNames } from './useCustomerNames';
+import { inBackground } from '../../core/log';
 
 const ALL = 'all';
 
@@ -258,7 +259,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
             ))}
           </TextField>
           <Box sx={{ flex: 1 }} />
-          <Button variant="contained" disabled={shown.length === 0 || exporter.exporting} onClick={() => void exportExcel()}>
+          <Button variant="contained" disabled={shown.length === 0 || exporter.exporting} onClick={() => inBackground(exportExcel())}>
             {exporter.exporting ? (
               <CircularProgress
                 size={18}
@@ -278,7 +279,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           noun="order"
           busy={deleting}
           onClear={selection.clear}
-          onDelete={() => void deleteSelectedOrders()}
+          onDelete={() => inBackground(deleteSelectedOrders())}
         />
       )}
       {body}

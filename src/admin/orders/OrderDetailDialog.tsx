@@ -18,7 +18,7 @@ import { cancelUnpaidPayments } from '../../core/data/payments';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
-import { debugLog } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 import { copyText } from '../../core/platform/clipboard';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
@@ -112,7 +112,7 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
           Order #{orderId.slice(0, 10)}
         </Typography>
         <Tooltip title="Copy full order ID">
-          <IconButton aria-label="Copy full order ID" onClick={() => void copyId()}>
+          <IconButton aria-label="Copy full order ID" onClick={() => inBackground(copyId())}>
             <ContentCopy fontSize="small" />
           </IconButton>
         </Tooltip>
@@ -156,7 +156,7 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
         <AmountLine label="Delivery fee" value={orderData.deliveryFee} />
         <AmountLine label="TOTAL" value={orderData.total} total />
         {selectedStatus !== stored && (
-          <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={saving} onClick={() => void saveOrderStatus()}>
+          <Button fullWidth variant="contained" sx={{ mt: 2 }} disabled={saving} onClick={() => inBackground(saveOrderStatus())}>
             {saving ? <CircularProgress size={18} aria-label="Saving" /> : 'Save Status'}
           </Button>
         )}

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { readUsersByIds } from '../../core/data/users';
-import { debugLog } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { readText } from '../documents';
 
@@ -40,7 +40,7 @@ export function useCustomerNames(): CustomerDirectory {
       }
       if (running.current || waiting.current.length === 0) return;
       running.current = true;
-      void (async () => {
+      inBackground((async () => {
         while (waiting.current.length > 0 && mounted.current) {
           const chunk = waiting.current.splice(0, CHUNK);
           try {
@@ -62,7 +62,7 @@ export function useCustomerNames(): CustomerDirectory {
           }
         }
         running.current = false;
-      })();
+      })());
     },
     [mounted],
   );

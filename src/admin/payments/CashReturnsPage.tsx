@@ -29,6 +29,7 @@ import {
   type ReturnFilter,
 } from './cashReturns';
 import { useCustomerNames } from './useCustomerNames';
+import { inBackground } from '../../core/log';
 
 const NAVY = '#0E2240';
 
@@ -107,7 +108,7 @@ export function CashReturnsPage() {
         <StatusPill key="s" label="Pending" color="#FEF3C7" />
       ),
       returned ? (
-        <Button key="b" size="small" onClick={() => void askUndo(id)} sx={{ fontSize: 11, color: '#64748B', textTransform: 'none' }}>
+        <Button key="b" size="small" onClick={() => inBackground(askUndo(id))} sx={{ fontSize: 11, color: '#64748B', textTransform: 'none' }}>
           Undo
         </Button>
       ) : (
@@ -116,7 +117,7 @@ export function CashReturnsPage() {
           size="small"
           variant="contained"
           disableElevation
-          onClick={() => void askCashReceived(id)}
+          onClick={() => inBackground(askCashReceived(id))}
           sx={{ bgcolor: NAVY, color: '#FFFFFF', fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
         >
           Cash Received

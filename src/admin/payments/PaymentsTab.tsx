@@ -19,6 +19,7 @@ import { dateRangeStart, type ShellDateRange } from '../dateRange';
 import { readAmount, readText } from '../documents';
 import { AdminCard, AdminDataTable, AdminEmptyState, DateRangeField, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
 import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
+import { inBackground } from '../../core/log';
 
 const COLUMNS: readonly AdminColumn[] = [{ label: 'Order' }, { label: 'Amount' }, { label: 'Status' }, { label: 'Paid At' }];
 const RED = '#F44336';
@@ -125,7 +126,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
           disableElevation
           aria-label="Export CSV"
           disabled={rows.length === 0 || exporting}
-          onClick={() => void exportPaymentsCsv(rows)}
+          onClick={() => inBackground(exportPaymentsCsv(rows))}
           sx={{ bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', minWidth: 120 }}
         >
           {exporting ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : 'Export CSV'}
@@ -156,7 +157,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
             <Typography sx={{ fontSize: 13, color: '#475569' }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
           )}
           {selectedIds.size > 0 && (
-            <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={selection.clear} onDelete={() => void deleteSelectedPayments()} />
+            <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={selection.clear} onDelete={() => inBackground(deleteSelectedPayments())} />
           )}
           <AdminCard>
             {rows.length > 0 ? (

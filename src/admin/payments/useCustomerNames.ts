@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { DocumentData } from '../../core/cloud';
 import { readUsersByIds } from '../../core/data/users';
-import { debugLog } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { customerDisplayName } from './cashReturns';
 
@@ -25,7 +25,7 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
     const ids = orders.map(userIdOf).filter((id) => id !== '' && !known.current.has(id));
     if (ids.length === 0) return;
     loading.current = true;
-    void (async () => {
+    inBackground((async () => {
       try {
         for (let i = 0; i < ids.length; i += CHUNK) {
           const chunk = ids.slice(i, i + CHUNK);
@@ -41,7 +41,7 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
       } finally {
         loading.current = false;
       }
-    })();
+    })());
   };
 
   return { names, lookup };

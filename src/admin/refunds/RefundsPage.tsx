@@ -17,6 +17,7 @@ import type { AdminPageProps } from '../sectionPages';
 import { MarkRefundedDialog } from './MarkRefundedDialog';
 import { RefundCard } from './RefundCard';
 import { readRefund, REFUND_FILTERS } from './refundView';
+import { inBackground } from '../../core/log';
 
 const MUTED = 'rgba(28, 41, 63, 0.45)';
 
@@ -57,7 +58,7 @@ export default function RefundsPage(_props: AdminPageProps) {
           <Box component="ul" aria-label="Refund requests" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {docs.map((d) => (
               <li key={d.id}>
-                <RefundCard refund={readRefund(d.data)} onMarkRefunded={() => void markRefundProcessed(d.id, d.data)} />
+                <RefundCard refund={readRefund(d.data)} onMarkRefunded={() => inBackground(markRefundProcessed(d.id, d.data))} />
               </li>
             ))}
           </Box>

@@ -18,6 +18,7 @@ import { SnackBottomInset } from '../../core/ui/useSnack';
 import { BadgeAnnouncement, TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
 import { useShownTabs } from '../../core/ui/useShownTabs';
+import { inBackground } from '../../core/log';
 
 const tabBarHeight = 56;
 /** Snack bars of the tab pages rest above the bottom bar. */
@@ -52,7 +53,7 @@ export function CustomerHome() {
 
   const handleTabTap = (index: number) => {
     setTabIndex(index);
-    if (index === ordersTab && unread > 0) void markAllNotificationsRead();
+    if (index === ordersTab && unread > 0) inBackground(markAllNotificationsRead());
   };
 
   const stacks = (

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import { AuthService } from '../../core/services/authService';
+import { inBackground } from '../../core/log';
 
 /** A deactivated account: nothing but a way out. A failing sign-out reaches the crash hook and the page stays. */
 export function SuspendedPage() {
@@ -14,7 +15,7 @@ export function SuspendedPage() {
           Account Suspended
         </Typography>
         <Typography sx={{ mt: '10px' }}>Your account has been suspended. Please contact support.</Typography>
-        <Button variant="text" sx={{ mt: 3 }} onClick={() => void AuthService.signOut()}>
+        <Button variant="text" sx={{ mt: 3 }} onClick={() => inBackground(AuthService.signOut())}>
           Sign out
         </Button>
       </Box>

@@ -7,6 +7,7 @@ import {
   refreshAdminClaimIfNeeded,
   refreshTransporterClaimIfNeeded,
 } from '../../core/state/claims';
+import { inBackground } from '../../core/log';
 
 /**
  * Keeps the token's role claim in step with the profile's role: whenever the shell sees an admin or transporter
@@ -17,12 +18,12 @@ export function useClaimRefresh(isAdminRole: boolean, isTransporterRole: boolean
   const claims = useAtomValue(idTokenClaimsProvider);
   const [limiter] = useState(() => createClaimRefreshLimiter());
   useEffect(() => {
-    if (claims.state !== 'loading' && isAdminRole && !hasClaim(claims, 'admin')) void refreshAdminClaimIfNeeded(limiter);
+    if (claims.state !== 'loading' && isAdminRole && !hasClaim(claims, 'admin')) inBackground(refreshAdminClaimIfNeeded(limiter));
   }, [isAdminRole, claims, limiter]);
   // A transporter's home checks again at every build of the shell; the limiter keeps that to the allowed tries.
   useEffect(() => {
     if (claims.state !== 'loading' && isTransporterRole && !hasClaim(claims, 'transporter')) {
-      void refreshTransporterClaimIfNeeded(limiter);
+      inBackground(refreshTransporterClaimIfNeeded(limiter));
     }
   });
 }

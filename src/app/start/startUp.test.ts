@@ -19,7 +19,7 @@ let warn: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   cloud.initializeCloud.mockReset();
-  cloud.recordFatal.mockReset();
+  cloud.recordFatal.mockReset().mockResolvedValue(undefined);
   cloud.currentUser = null;
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const add = window.addEventListener.bind(window);

@@ -1,5 +1,5 @@
 import { getAuth, initializeCloud, recordFatal } from '../../core/cloud';
-import { debugLog } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 
 export interface StartUpResult {
   /** The error of the guarded phase, or null; the root shows the error page when it is set. */
@@ -25,7 +25,7 @@ function signedInUid(): string | undefined {
 }
 
 function reportFatal(error: unknown): void {
-  void recordFatal(error, { uid: signedInUid() });
+  inBackground(recordFatal(error, { uid: signedInUid() }));
 }
 
 /** Reports an uncaught asynchronous error as fatal and counts it as handled, so the app keeps running. */

@@ -1,4 +1,5 @@
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
+import { inBackground } from '../log';
 
 export type WebSocketLike = typeof WebSocket;
 
@@ -176,14 +177,14 @@ export class LiveSocket {
     if (REFUSALS.has(msg.code) && !l.retried) {
       l.retried = true;
       const judgedBy = l.sentUnder;
-      void this.token()
+      inBackground(this.token()
         .catch(() => null)
         .then((current) => {
           if (this.listeners.get(msg.id) !== l) return;
           if (current === judgedBy) this.refused(msg, l);
           // Offline now: the reconnect listens again by itself.
           else if (this.ready) this.enqueue(msg.id);
-        });
+        }));
       return;
     }
     this.listeners.delete(msg.id);

@@ -13,15 +13,23 @@ describe('RetryingNetworkImage', () => {
     const seen = [img(container)!.getAttribute('src')];
     fireEvent.error(img(container)!);
     expect(screen.getByText('broken')).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(499));
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
     expect(img(container)!.getAttribute('src')).toBe(seen[0]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     seen.push(img(container)!.getAttribute('src'));
     fireEvent.error(img(container)!);
-    act(() => vi.advanceTimersByTime(1200));
+    act(() => {
+      vi.advanceTimersByTime(1200);
+    });
     seen.push(img(container)!.getAttribute('src'));
     fireEvent.error(img(container)!);
-    act(() => vi.advanceTimersByTime(10_000));
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
     expect(seen).toEqual(['http://x/a%20b.png', 'http://x/a%20b.png?retry=1', 'http://x/a%20b.png?retry=2']);
     expect(img(container)!.getAttribute('src')).toBe(seen[2]);
     expect(screen.getByText('broken')).toBeInTheDocument();
@@ -30,7 +38,9 @@ describe('RetryingNetworkImage', () => {
   it('appends "&retry=" to an address that has a query', () => {
     const { container } = render(<RetryingNetworkImage url="http://x/a.png?token=t" maxRetries={1} />);
     fireEvent.error(img(container)!);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(img(container)!.getAttribute('src')).toBe('http://x/a.png?token=t&retry=1');
   });
 
@@ -43,12 +53,16 @@ describe('RetryingNetworkImage', () => {
   it('starts afresh when its address changes', () => {
     const { container, rerender } = render(<RetryingNetworkImage url="http://x/old.png" maxRetries={1} />);
     fireEvent.error(img(container)!);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     fireEvent.error(img(container)!); // old address used up its retry
     rerender(<RetryingNetworkImage url="http://x/new.png" maxRetries={1} />);
     expect(img(container)!.getAttribute('src')).toBe('http://x/new.png');
     fireEvent.error(img(container)!);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(img(container)!.getAttribute('src')).toBe('http://x/new.png?retry=1');
   });
 

@@ -16,7 +16,7 @@ import {
 } from '../cloud';
 import { callFunction } from '../data/callables';
 import { createOrRefreshUserDoc, mergeUserFields, readUserDoc } from '../data/users';
-import { debugLog } from '../log';
+import { debugLog, inBackground } from '../log';
 import { NotificationService } from './notificationService';
 import { isEmailShape, isRealEmail, isRealName, normalizeName } from './validators';
 
@@ -62,7 +62,7 @@ export class AuthService {
   /** The e-mail and the password are used as given (the screen trims the e-mail, never the password). */
   static async signInWithEmail(email: string, password: string): Promise<void> {
     await signInWithEmailAndPassword(getAuth(), email, password);
-    void NotificationService.afterSignIn(AuthService._ensureUserDoc());
+    inBackground(NotificationService.afterSignIn(AuthService._ensureUserDoc()));
   }
 
   static async signUpWithEmail(name: string, email: string, password: string): Promise<void> {
@@ -78,7 +78,7 @@ export class AuthService {
   static async signInWithGoogle(): Promise<void> {
     const result = await signInWithGoogle(getAuth());
     if (!result) return;
-    void NotificationService.afterSignIn(AuthService._ensureUserDoc());
+    inBackground(NotificationService.afterSignIn(AuthService._ensureUserDoc()));
   }
 
   /** Takes this device off the account's push first (token and topics), then signs out. */

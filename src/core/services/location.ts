@@ -4,6 +4,7 @@ import { browserPosition, type PositionPort } from '../platform/position';
 import { asDocumentMap, type DocumentMap } from '../models/mapReaders';
 import { Notifier } from '../state/notifier';
 import { dataOf, errorOf, loading, type AsyncValue } from '../state/asyncValue';
+import { inBackground } from '../log';
 
 export interface DeliveryLocation {
   readonly latitude: number;
@@ -125,7 +126,7 @@ export interface LocationDeps {
 export class DeliveryLocationNotifier extends Notifier<AsyncValue<DeliveryLocation | null>> {
   constructor(private readonly deps: LocationDeps = { position: browserPosition, geocode: (la, lo) => reverseGeocode(la, lo) }) {
     super(dataOf(null));
-    void this.refresh();
+    inBackground(this.refresh());
   }
 
   /** Reports only through the state; the refresh that finishes last wins. */

@@ -1,6 +1,6 @@
 import { getAuth, getMessaging, getToken, onTokenRefresh, permissionState, requestPermission, unsubscribeFromTopic } from '../cloud';
 import { mergeUserFields, removePushTokenIfCurrent } from '../data/users';
-import { debugLog } from '../log';
+import { debugLog, inBackground } from '../log';
 import { pushTopics } from '../state/notificationPrefs';
 
 let followingRefreshes = false;
@@ -8,7 +8,7 @@ let followingRefreshes = false;
 function followTokenRefreshes(): void {
   if (followingRefreshes) return;
   followingRefreshes = true;
-  onTokenRefresh(getMessaging(), (token) => void NotificationService.saveToken(token));
+  onTokenRefresh(getMessaging(), (token) => inBackground(NotificationService.saveToken(token)));
 }
 
 /** Keeps this device's push token in the signed-in user's profile. */
@@ -33,7 +33,7 @@ export class NotificationService {
    */
   static async afterSignIn(profileReady: Promise<void>): Promise<void> {
     // Not awaited: the token does not wait for the person to answer.
-    void NotificationService.askPermission();
+    inBackground(NotificationService.askPermission());
     await profileReady;
     await NotificationService.syncToken();
   }

@@ -9,6 +9,7 @@ import {
 } from '../models/notificationPrefs';
 import { Notifier, notifierProvider } from './notifier';
 import type { PushTopic } from '../../../protocol/collections';
+import { inBackground } from '../log';
 
 export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/collections';
 export type NotificationPrefKey = 'allow' | 'emails' | 'push';
@@ -45,7 +46,7 @@ export class NotificationPrefsNotifier extends Notifier<NotificationPrefs> {
 
   constructor(private readonly deps: NotificationPrefsDeps = cloudNotificationPrefsDeps) {
     super(defaultNotificationPrefs);
-    this.#unsubscribe = deps.onAuthStateChanged((uid) => void this.onAuthChanged(uid));
+    this.#unsubscribe = deps.onAuthStateChanged((uid) => inBackground(this.onAuthChanged(uid)));
   }
 
   async onAuthChanged(uid: string | null): Promise<void> {

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { dataOf, errorOf, loading, type AsyncValue } from './asyncValue';
 import { Notifier, notifierProvider } from './notifier';
+import { inBackground } from '../log';
 
 export const onboardingPreferenceKey = 'has_seen_onboarding';
 
@@ -36,5 +37,5 @@ export const onboardingSeenNotifierProvider = onboarding.notifier;
 
 /** `finishOnboarding`: starts the completion without waiting; the stage then moves on. */
 export const completeOnboardingAtom = atom(null, (get) => {
-  void get(onboardingSeenNotifierProvider).complete();
+  inBackground(get(onboardingSeenNotifierProvider).complete());
 });

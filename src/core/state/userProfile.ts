@@ -1,6 +1,6 @@
 import { getAuth, onAuthStateChanged } from '../cloud';
 import { watchUserDoc } from '../data/users';
-import { debugLog } from '../log';
+import { debugLog, inBackground } from '../log';
 import { userProfileFromMap, type UserProfile } from '../models/userProfile';
 import { AuthService } from '../services/authService';
 import { dataOf, type AsyncValue } from './asyncValue';
@@ -21,7 +21,7 @@ export function subscribeUserProfile(emit: (value: AsyncValue<UserProfile | null
       (data) => {
         if (closed || !live) return;
         if (data === null) {
-          void AuthService._ensureUserDoc(null, false);
+          inBackground(AuthService._ensureUserDoc(null, false));
           emit(dataOf(null));
           return;
         }

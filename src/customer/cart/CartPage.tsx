@@ -29,6 +29,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { cartNotifierProvider, cartProvider, cartSubtotal, cartTotal, deliveryFee } from '../state/cart';
 import { homeTabIndexProvider } from '../state/homeTabs';
 import { checkoutLinesOfCart, type CheckoutLine } from './checkoutLine';
+import { inBackground } from '../../core/log';
 
 const red = '#D32F2F';
 
@@ -58,7 +59,7 @@ export function CartPage() {
       <Toolbar sx={{ position: 'relative' }}>
         <Typography component="h1">{l.myCart}</Typography>
         {lines.length > 0 && (
-          <Button onClick={() => void confirmClear()} sx={{ position: 'absolute', insetInlineEnd: 8, color: red }}>
+          <Button onClick={() => inBackground(confirmClear())} sx={{ position: 'absolute', insetInlineEnd: 8, color: red }}>
             {l.clear}
           </Button>
         )}

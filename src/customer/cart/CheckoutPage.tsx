@@ -19,6 +19,7 @@ import { checkoutSubtotal, checkoutTotal, type CheckoutLine } from './checkoutLi
 import { PhoneNumberDialog, VerifyEmailDialog } from './checkoutDialogs';
 import { CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
 import { gpsErrorText, placeCashOrder } from './placeCashOrder';
+import { inBackground } from '../../core/log';
 
 const navyBar = '#0E2240';
 
@@ -96,11 +97,11 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
       ) : (
         <>
           <Box onClick={dropFocus} sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '16px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <DeliveryAddressSection address={address} onAddressChange={setAddress} location={location} onDetect={() => void locationNotifier.refresh()} />
+            <DeliveryAddressSection address={address} onAddressChange={setAddress} location={location} onDetect={() => inBackground(locationNotifier.refresh())} />
             <OrderSummarySection lines={lines} subtotal={checkoutSubtotal(lines)} deliveryFee={deliveryFee} total={total} />
             <PaymentMethodSection />
           </Box>
-          <CheckoutBottomBar total={total} busy={placingOrder} onPlaceOrder={() => void placeOrder()} />
+          <CheckoutBottomBar total={total} busy={placingOrder} onPlaceOrder={() => inBackground(placeOrder())} />
         </>
       )}
       {dialog.element}

@@ -12,6 +12,7 @@ import { filterPhoneInput } from '../../core/helpers/phoneInput';
 import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { sendVerificationLink } from './placementService';
+import { inBackground } from '../../core/log';
 
 const minPhoneLength = 7;
 const paper = { paper: { sx: { borderRadius: '20px' } } };
@@ -89,7 +90,7 @@ export function VerifyEmailDialog({ user, close }: { user: User; close: CloseDia
         ) : (
           <>
             <Button onClick={() => close()}>Cancel</Button>
-            <Button variant="contained" disabled={sending} onClick={() => void send()}>
+            <Button variant="contained" disabled={sending} onClick={() => inBackground(send())}>
               {sending ? <CircularProgress size={16} color="inherit" aria-label="Sending" /> : 'Send link'}
             </Button>
           </>

@@ -16,6 +16,7 @@ import { useFavoriteTap } from '../favorites/useFavoriteTap';
 import { MenuItemDetailPage } from './lazyPages';
 import { QuantityStepper } from './QuantityStepper';
 import { useCartQuantity } from './useCartQuantity';
+import { inBackground } from '../../core/log';
 
 /** A dish in a list: picture, heart, name, category, price and the cart stepper; a tap elsewhere opens its page. */
 export function MenuItemCard({ item }: { item: MenuItem }) {
@@ -71,7 +72,7 @@ export function MenuItemCard({ item }: { item: MenuItem }) {
       <IconButton
         aria-label={`Favorite ${item.name}`}
         aria-pressed={favorite}
-        onClick={() => void onTap()}
+        onClick={() => inBackground(onTap())}
         sx={{
           position: 'absolute',
           top: 12,

@@ -13,6 +13,7 @@ import { useAppLocalizations } from '../../l10n';
 import { useFavoriteTap } from '../favorites/useFavoriteTap';
 import { QuantityStepper } from './QuantityStepper';
 import { useCartQuantity } from './useCartQuantity';
+import { inBackground } from '../../core/log';
 
 const circle = { bgcolor: '#FFFFFF', color: '#000000', '&:hover': { bgcolor: '#FFFFFF' } } as const;
 
@@ -36,7 +37,7 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
             <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={circle}>
               <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
             </IconButton>
-            <IconButton aria-label={`Favorite ${item.name}`} aria-pressed={favorite} onClick={() => void onTap()} sx={{ ...circle, marginInlineEnd: 1 }}>
+            <IconButton aria-label={`Favorite ${item.name}`} aria-pressed={favorite} onClick={() => inBackground(onTap())} sx={{ ...circle, marginInlineEnd: 1 }}>
               {favorite ? <Favorite sx={{ color: 'secondary.main' }} /> : <FavoriteBorder />}
             </IconButton>
           </Box>

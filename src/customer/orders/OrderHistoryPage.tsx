@@ -47,6 +47,7 @@ import {
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { ReceiptPage } from './ReceiptPage';
 import { useLive } from '../../core/ui/useLive';
+import { inBackground } from '../../core/log';
 
 const historyLimit = 200;
 const snackOptions = { durationMs: 4000, floating: true, sx: { borderRadius: '12px' } };
@@ -114,7 +115,7 @@ function OrderLists({ orders, onCancel, onClear }: { orders: OrderEntry[]; onCan
               <Box sx={{ flex: 1 }}>
                 <SectionHeader title={l.orderHistoryTitle} />
               </Box>
-              <Button onClick={() => void onClear()} sx={{ fontSize: 12, color: (t) => alpha(t.palette.text.primary, 0.45) }}>
+              <Button onClick={() => inBackground(onClear())} sx={{ fontSize: 12, color: (t) => alpha(t.palette.text.primary, 0.45) }}>
                 {l.clearHistory}
               </Button>
             </Box>

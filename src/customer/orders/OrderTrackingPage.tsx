@@ -22,6 +22,7 @@ import { useBusyAction, useCancelFlow } from './cancellation';
 import { orderStatus, orderStatusLabel, pickupQrPayload, receiptQrPayload, textField, type OrderData } from './orderPresentation';
 import { QrCode } from './QrCode';
 import { useLive } from '../../core/ui/useLive';
+import { inBackground } from '../../core/log';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
@@ -172,7 +173,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
               fullWidth
               variant="outlined"
               disabled={cancelling}
-              onClick={() => void cancel()}
+              onClick={() => inBackground(cancel())}
               sx={{ mt: 2, height: 44, borderRadius: '12px', color: cancelRed, border: `1.2px solid ${cancelRed}`, '&:hover': { border: `1.2px solid ${cancelRed}` } }}
             >
               Cancel order

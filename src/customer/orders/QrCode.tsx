@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { inBackground } from '../../core/log';
 
 type Matrix = { size: number; dark: (row: number, col: number) => boolean };
 
@@ -30,9 +31,9 @@ export function QrCode({ text, side }: { text: string; side: number }) {
 
   useEffect(() => {
     let live = true;
-    void qrMatrix(text).then((matrix) => {
+    inBackground(qrMatrix(text).then((matrix) => {
       if (live) setDrawn({ text, size: matrix.size, path: modulePath(matrix) });
-    });
+    }));
     return () => {
       live = false;
     };

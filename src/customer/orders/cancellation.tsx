@@ -19,6 +19,7 @@ import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { isOrderPaid, orderStatus, textField, type OrderData } from './orderPresentation';
+import { inBackground } from '../../core/log';
 
 const red = '#E53935';
 
@@ -187,7 +188,7 @@ export function CancelOrderButton({ orderId, orderData, onCancel }: { orderId: s
     <Button
       fullWidth
       disabled={busy}
-      onClick={() => void run(orderId, orderData)}
+      onClick={() => inBackground(run(orderId, orderData))}
       sx={{ py: '10px', borderRadius: '0 0 18px 18px', color: red, fontSize: 13 }}
     >
       {busy ? <CircularProgress size={15} thickness={2 * (44 / 15)} sx={{ color: red }} aria-label={l.cancelOrderButton} /> : l.cancelOrderButton}

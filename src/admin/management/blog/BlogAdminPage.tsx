@@ -28,6 +28,7 @@ import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { BlogPostEditor, type ExistingPost } from './BlogPostEditor';
 import { matchesBlogFilters, readBlogPost, type BlogStatusFilter } from './blogPosts';
+import { inBackground } from '../../../core/log';
 
 const POSTS_LIMIT = 200;
 const COLUMNS = ['Title', 'Author', 'Status', 'Published', 'Updated', 'Actions'].map((label) => ({ label }));
@@ -64,7 +65,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
     const data = doc.data();
     const post = readBlogPost(data);
     const title = post.title || 'Untitled';
-    const open = () => void showBlogPostEditor({ id: doc.id, data });
+    const open = () => inBackground(showBlogPostEditor({ id: doc.id, data }));
     return {
       id: doc.id,
       selected: false,
@@ -84,7 +85,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
-            <IconButton aria-label={`Delete ${title}`} onClick={() => void deleteBlogPostFromList(doc.id)} sx={{ color: '#DC2626' }}>
+            <IconButton aria-label={`Delete ${title}`} onClick={() => inBackground(deleteBlogPostFromList(doc.id))} sx={{ color: '#DC2626' }}>
               <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>
@@ -137,7 +138,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   return (
     <Box sx={{ position: 'relative', p: 2, minHeight: '100%' }}>
       {body}
-      <Fab variant="extended" onClick={() => void showBlogPostEditor()} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#FFCF00', color: '#1C293F', textTransform: 'none', '&:hover': { bgcolor: '#FFCF00' } }}>
+      <Fab variant="extended" onClick={() => inBackground(showBlogPostEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#FFCF00', color: '#1C293F', textTransform: 'none', '&:hover': { bgcolor: '#FFCF00' } }}>
         <PostAdd sx={{ mr: 1 }} />
         New Post
       </Fab>

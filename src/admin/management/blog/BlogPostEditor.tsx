@@ -10,6 +10,7 @@ import { EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog'
 import { BLOG_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
 import { blogPostFields, readBlogPost } from './blogPosts';
+import { inBackground } from '../../../core/log';
 
 const STATUSES = [
   ['draft', 'Draft'],
@@ -37,7 +38,7 @@ export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; clo
   function submitBlogPost() {
     if (title.trim() === '' || content.trim() === '') return editor.snack('Title and content are required.');
     if (picture.preparing) return editor.snack('Image is still being prepared. Please wait.');
-    void editor.save(
+    inBackground(editor.save(
       async () => {
         const imageUrl = await picture.upload();
         const fields = blogPostFields({ title, excerpt, content, author, status, imageUrl }, post?.data);
@@ -46,7 +47,7 @@ export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; clo
       },
       post ? 'Blog post updated successfully.' : 'Blog post created successfully.',
       'Error saving blog post: ',
-    );
+    ));
   }
 
   const deleteBlogPostFromEditor = (existing: ExistingPost) =>
@@ -63,7 +64,7 @@ export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; clo
       preparing={picture.preparing}
       saveLabel={post ? 'Save Changes' : 'Create Post'}
       onSave={submitBlogPost}
-      onDelete={post && (() => void deleteBlogPostFromEditor(post))}
+      onDelete={post && (() => inBackground(deleteBlogPostFromEditor(post)))}
     >
       <PictureField choice={picture} caption="FEATURED IMAGE" emptyText="Tap to select a featured image" changeLabel="Change image" disabled={saving} />
       <TextField {...field('Title *')} value={title} onChange={(e) => setTitle(e.target.value)} />

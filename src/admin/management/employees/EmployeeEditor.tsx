@@ -27,6 +27,7 @@ import {
   STATUS_LABELS,
   type EmployeeForm,
 } from './employeeRecords';
+import { inBackground } from '../../../core/log';
 
 export interface EditedEmployee {
   id: string;
@@ -145,7 +146,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
       </Box>
       <Box sx={{ bgcolor: '#F8FAFC', borderTop: '1px solid #EBEEF2', display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: '10px' }}>
         {employee && (
-          <Button onClick={() => void deleteEmployeeFromEditor()} disabled={saving} sx={{ color: red, textTransform: 'none' }}>
+          <Button onClick={() => inBackground(deleteEmployeeFromEditor())} disabled={saving} sx={{ color: red, textTransform: 'none' }}>
             Delete
           </Button>
         )}
@@ -156,7 +157,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
         <Button
           variant="contained"
           disableElevation
-          onClick={() => void submitEmployeeForm()}
+          onClick={() => inBackground(submitEmployeeForm())}
           disabled={saving}
           aria-label={title === 'Add Employee' ? 'Add Employee' : 'Save Changes'}
           sx={{ bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}

@@ -40,6 +40,7 @@ import {
   type EmployeeFilters,
 } from './employeeRecords';
 import { TransportersAdminPage } from './TransportersAdminPage';
+import { inBackground } from '../../../core/log';
 
 const COLUMNS = ['Name', 'Email', 'Role', 'Department', 'Salary', 'Contract', 'Status', 'Actions'].map((label) => ({ label }));
 const item = { color: '#334155', fontSize: 13 };
@@ -102,7 +103,7 @@ function StaffEmployees() {
   const addButton = (
     <Fab
       variant="extended"
-      onClick={() => void showEmployeeEditor()}
+      onClick={() => inBackground(showEmployeeEditor())}
       sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}
     >
       <PersonAddAlt1 sx={{ mr: 1 }} />
@@ -160,7 +161,7 @@ function StaffEmployees() {
     return {
       id: d.id,
       selected: false,
-      onTap: () => void showEmployeeEditor(record),
+      onTap: () => inBackground(showEmployeeEditor(record)),
       cells: [
         textOf(data.name),
         textOf(data.email),
@@ -171,12 +172,12 @@ function StaffEmployees() {
         <StatusPill key="status" label={status} color={employeeStatusColor(status)} />,
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
-            <IconButton size="small" aria-label={`Edit ${textOf(data.name)}`} onClick={() => void showEmployeeEditor(record)}>
+            <IconButton size="small" aria-label={`Edit ${textOf(data.name)}`} onClick={() => inBackground(showEmployeeEditor(record))}>
               <EditOutlined sx={{ fontSize: 18, color: '#0E2240' }} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
-            <IconButton size="small" aria-label={`Delete ${textOf(data.name)}`} onClick={() => void deleteEmployeeFromList(d.id)}>
+            <IconButton size="small" aria-label={`Delete ${textOf(data.name)}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
               <DeleteOutlineOutlined sx={{ fontSize: 18, color: '#DC2626' }} />
             </IconButton>
           </Tooltip>

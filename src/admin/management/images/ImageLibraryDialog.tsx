@@ -16,6 +16,7 @@ import { useSnack } from '../../../core/ui/useSnack';
 import { confirm } from '../../ConfirmDialog';
 import { deleteLibraryImage, listLibraryImages, type LibraryImage } from './imageLibrary';
 import { errorTextForm } from './imagePipeline';
+import { inBackground } from '../../../core/log';
 
 const NAVY = '#0E2240';
 const RED = '#F44336';
@@ -103,7 +104,7 @@ export function ImageLibraryDialog({ folder, onClose }: { folder: string; onClos
             ) : (
               <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', flexDirection: 'column', gap: '4px' }}>
                 <TooltipIconButton icon={<CheckRounded />} color="#1C293F" tooltip="Use this image" onTap={() => onClose(image.url)} />
-                <TooltipIconButton icon={<DeleteOutlineOutlined />} color={RED} tooltip="Delete" onTap={() => void confirmDeleteLibraryImage(image)} />
+                <TooltipIconButton icon={<DeleteOutlineOutlined />} color={RED} tooltip="Delete" onTap={() => inBackground(confirmDeleteLibraryImage(image))} />
               </Box>
             )}
           </Box>

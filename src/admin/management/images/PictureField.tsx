@@ -11,6 +11,7 @@ import type { OpenDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { showImageLibraryDialog } from './ImageLibraryDialog';
 import { errorTextForm, pickImageForUpload, uploadImage, type PickedImage } from './imagePipeline';
+import { inBackground } from '../../../core/log';
 
 const GREY = '#9CA3AF';
 
@@ -106,17 +107,17 @@ export function PictureField({ choice, caption, emptyText, changeLabel, disabled
       <Typography sx={{ color: '#6B7280', fontSize: 12, fontWeight: 600, letterSpacing: 0.5, mb: 1 }}>{caption}</Typography>
       <ButtonBase
         disabled={busy}
-        onClick={() => void choice.pick()}
+        onClick={() => inBackground(choice.pick())}
         sx={{ display: 'flex', width: '100%', height: 160, bgcolor: '#F0F4F8', border: '1.5px solid #D8DFEA', borderRadius: '12px', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
       >
         {content}
       </ButtonBase>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 0.5 }}>
-        <Button size="small" disabled={busy} onClick={() => void choice.chooseFromLibrary()} sx={textButton}>
+        <Button size="small" disabled={busy} onClick={() => inBackground(choice.chooseFromLibrary())} sx={textButton}>
           From library
         </Button>
         {hasPicture && (
-          <Button size="small" disabled={busy} onClick={() => void choice.pick()} sx={textButton}>
+          <Button size="small" disabled={busy} onClick={() => inBackground(choice.pick())} sx={textButton}>
             {changeLabel}
           </Button>
         )}

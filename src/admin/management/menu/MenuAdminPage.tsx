@@ -29,6 +29,7 @@ import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { MenuItemEditor } from './MenuItemEditor';
 import { filterAndSortMenuItems, MENU_SORT_FIELDS, type MenuPageState } from './menuItems';
+import { inBackground } from '../../../core/log';
 
 const MENU_LIMIT = 500;
 
@@ -113,7 +114,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
             rows={items.map((item) => ({
               id: item.id,
               selected: false,
-              onTap: () => void showMenuItemEditor(item),
+              onTap: () => inBackground(showMenuItemEditor(item)),
               cells: [
                 <Thumbnail key="thumb" item={item} />,
                 item.name,
@@ -122,12 +123,12 @@ export default function MenuAdminPage(_props: AdminPageProps) {
                 item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity('#FFCF00', 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity('#1C293F', 0.12)} />,
                 <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
                   <Tooltip title="Edit">
-                    <IconButton aria-label={`Edit ${item.name}`} onClick={() => void showMenuItemEditor(item)} sx={{ color: '#0E2240' }}>
+                    <IconButton aria-label={`Edit ${item.name}`} onClick={() => inBackground(showMenuItemEditor(item))} sx={{ color: '#0E2240' }}>
                       <EditOutlined sx={{ fontSize: 18 }} />
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Delete">
-                    <IconButton aria-label={`Delete ${item.name}`} onClick={() => void deleteMenuItemFromList(item)} sx={{ color: '#DC2626' }}>
+                    <IconButton aria-label={`Delete ${item.name}`} onClick={() => inBackground(deleteMenuItemFromList(item))} sx={{ color: '#DC2626' }}>
                       <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
                     </IconButton>
                   </Tooltip>
@@ -143,7 +144,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
   return (
     <Box sx={{ position: 'relative', p: 2, minHeight: '100%' }}>
       {body}
-      <Fab variant="extended" onClick={() => void showMenuItemEditor()} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}>
+      <Fab variant="extended" onClick={() => inBackground(showMenuItemEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}>
         <Add sx={{ mr: 1 }} />
         Add Food
       </Fab>

@@ -14,6 +14,7 @@ import { applyInputFormatters, priceInputFormatters } from '../formFields';
 import { MENU_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
 import { MenuCategories, menuEditorValues, menuFormProblem, parsePrice } from './menuItems';
+import { inBackground } from '../../../core/log';
 
 const NAVY = '#0E2240';
 
@@ -34,7 +35,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
   function saveMenuItemForm() {
     const problem = menuFormProblem(name, price, picture.preparing);
     if (problem) return editor.snack(problem);
-    void editor.save(
+    inBackground(editor.save(
       async () => {
         const fields: DocumentData = {
           name: name.trim(),
@@ -51,7 +52,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
       },
       item ? 'Menu item updated.' : 'Menu item added.',
       'Failed to save: ',
-    );
+    ));
   }
 
   const deleteMenuItemFromEditor = (existing: Dish) =>
@@ -67,7 +68,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
       preparing={picture.preparing}
       saveLabel={item ? 'Save Changes' : 'Add Item'}
       onSave={saveMenuItemForm}
-      onDelete={item && (() => void deleteMenuItemFromEditor(item))}
+      onDelete={item && (() => inBackground(deleteMenuItemFromEditor(item)))}
     >
       <PictureField choice={picture} caption="PHOTO" emptyText="Tap to select a photo" changeLabel="Change photo" disabled={saving} />
       <TextField {...field('Name *')} value={name} onChange={(e) => setName(e.target.value)} />

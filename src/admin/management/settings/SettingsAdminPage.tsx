@@ -27,6 +27,7 @@ import { ADMIN_THEMES, DEFAULT_SETTINGS_FORM, documentFromForm, formFromDocument
 import { navyButton } from './settingsStyles';
 import { confirm } from '../../ConfirmDialog';
 import { AdminCard } from '../../kit/AdminCard';
+import { inBackground } from '../../../core/log';
 
 type CardName = 'appearance' | 'business' | 'alerts' | 'platform' | 'account';
 
@@ -187,7 +188,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           <Button onClick={() => setFormLoaded(false)} disabled={saving} sx={{ color: '#64748B', textTransform: 'none' }}>
             Reload
           </Button>
-          <Button variant="contained" onClick={() => void submitAdminSettings()} disabled={saving} sx={navyButton} aria-label="Save Settings">
+          <Button variant="contained" onClick={() => inBackground(submitAdminSettings())} disabled={saving} sx={navyButton} aria-label="Save Settings">
             {saving ? <CircularProgress size={13} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : 'Save Settings'}
           </Button>
         </Box>
@@ -198,10 +199,10 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           Rotate your password every 80 days. You will receive in-panel reminders from day 60 to day 80.
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button variant="contained" onClick={() => void changeAdminPassword()} disabled={changingPassword} sx={navyButton} aria-label="Change Password">
+          <Button variant="contained" onClick={() => inBackground(changeAdminPassword())} disabled={changingPassword} sx={navyButton} aria-label="Change Password">
             {changingPassword ? <CircularProgress size={13} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Changing password" /> : 'Change Password'}
           </Button>
-          <Button variant="outlined" onClick={() => void confirmAdminLogout()} sx={{ color: ink, borderColor: '#D8DFEA', textTransform: 'none' }}>
+          <Button variant="outlined" onClick={() => inBackground(confirmAdminLogout())} sx={{ color: ink, borderColor: '#D8DFEA', textTransform: 'none' }}>
             Log Out
           </Button>
         </Box>

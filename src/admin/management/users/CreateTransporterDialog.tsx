@@ -14,6 +14,7 @@ import { useMounted } from '../../../core/ui/useMounted';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
 import type { UserActionContext } from './userActions';
+import { inBackground } from '../../../core/log';
 
 const PASSWORD_MIN = 8;
 // The fields' own slots (label colours), kept when a field adds slots of its own.
@@ -90,7 +91,7 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
         <Button disabled={saving} onClick={() => close()}>
           Cancel
         </Button>
-        <Button variant="contained" disabled={saving} onClick={() => void submitCreateTransporter()} aria-label="Create Account">
+        <Button variant="contained" disabled={saving} onClick={() => inBackground(submitCreateTransporter())} aria-label="Create Account">
           {/* The ring's thickness is in units of a 44-wide box: 2 px at 18 px. */}
           {saving ? <CircularProgress size={18} thickness={(2 * 44) / 18} color="inherit" /> : 'Create Account'}
         </Button>

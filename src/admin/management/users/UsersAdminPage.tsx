@@ -35,6 +35,7 @@ import {
   type UsersFilters,
   type UsersSort,
 } from './userRows';
+import { inBackground } from '../../../core/log';
 
 const PRIMARY = '#1C293F';
 const SEARCH_DELAY_MS = 300;
@@ -127,7 +128,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
           />
           <Button
             variant="contained"
-            onClick={() => void showCreateTransporterDialog(context)}
+            onClick={() => inBackground(showCreateTransporterDialog(context))}
             sx={{ bgcolor: PRIMARY, color: '#FFFFFF', flexShrink: 0, whiteSpace: 'nowrap', '&:hover': { bgcolor: PRIMARY } }}
           >
             Add Transporter
@@ -154,8 +155,8 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
         sort={sort}
         onSort={setSort}
         onClearFilters={clearFilters}
-        onExport={(rows) => void exportCsv(rows)}
-        onAction={(row, value) => void handleUserAction(context, row, value)}
+        onExport={(rows) => inBackground(exportCsv(rows))}
+        onAction={(row, value) => inBackground(handleUserAction(context, row, value))}
         menuHost={menuHost}
       />
       {dialogs.element}
