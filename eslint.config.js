@@ -30,7 +30,7 @@ export default tseslint.config(
   },
   // A test run fails on any rejection nobody handled, so there `void` marks a promise left running on purpose.
   {
-    files: ['**/*.test.{ts,tsx}', '**/test-kit.ts', 'e2e/**'],
+    files: ['{src,server,protocol}/**/*.test.{ts,tsx}', '{src,server}/**/test-kit.ts', 'e2e/**/*.ts'],
     rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }] },
   },
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },

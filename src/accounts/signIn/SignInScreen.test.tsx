@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LocalizationsProvider } from '../../l10n';
 import { CloudError } from '../../core/cloud/transport';
 import { AuthService } from '../../core/services/authService';
@@ -16,7 +16,7 @@ vi.mock('../../core/services/authService', () => ({
 }));
 const auth = vi.mocked(AuthService) as unknown as {
   currentUser: unknown;
-  signInWithEmail: ReturnType<typeof vi.fn>;
+  signInWithEmail: Mock<(...args: unknown[]) => Promise<unknown>>;
   signUpWithEmail: ReturnType<typeof vi.fn>;
 };
 
@@ -78,9 +78,9 @@ describe('SignInScreen', () => {
     ['nobody is signed in: the mapped text shows', null, 1],
     ['a user is signed in after all: nothing shows', { uid: 'u1' }, 0],
   ])('a failed sign-in when %s', async (_, signedIn, shown) => {
-    auth.signInWithEmail.mockImplementation(async () => {
+    auth.signInWithEmail.mockImplementation(() => {
       auth.currentUser = signedIn;
-      throw new CloudError('invalid-credential', 'Wrong email or password.', 'auth');
+      return Promise.reject(new CloudError('invalid-credential', 'Wrong email or password.', 'auth'));
     });
     const user = open();
     await openForm(user);

@@ -136,7 +136,7 @@ export function SignInScreen() {
         {subtitle}
       </Typography>
       {showEmailForm ? (
-        <Box component="form" noValidate onSubmit={submitSignInForm} autoComplete="on">
+        <Box component="form" noValidate onSubmit={(event) => inBackground(submitSignInForm(event))} autoComplete="on">
           <Stack spacing="14px">
             {signUpMode && (
               <SignInTextField
