@@ -120,7 +120,8 @@ async function fanOut(server: Awaited<ReturnType<typeof startTestServer>>, admin
   const first = new Promise<void>((resolve) => (ready = resolve));
   const stop = onSnapshot(query(collection(admin, ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(PAGE + 1)), (snap) => {
     ready();
-    if (snap.docs[0]?.id === expected) heard();
+    // Present, not first: two writes in one millisecond tie on createdAt and sort by id ("live9" before "live10").
+    if (expected !== '' && snap.docs.some((d) => d.id === expected)) heard();
   });
   await first;
   const samples: number[] = [];

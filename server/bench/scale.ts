@@ -109,7 +109,8 @@ async function fanOutRows(server: TestServer, devices: Firestore[], size: number
   let first = 0;
   const stops = devices.map((db, i) =>
     onSnapshot(latest20(db), (snap) => {
-      if (snap.docs[0]?.id === newest && waiting.delete(i) && waiting.size === 0) allSeen();
+      // Present, not first: two writes in one millisecond tie on createdAt and sort by id.
+      if (newest !== '' && snap.docs.some((d) => d.id === newest) && waiting.delete(i) && waiting.size === 0) allSeen();
       if (newest === '') first++;
     }),
   );
