@@ -1,7 +1,5 @@
-import { ESLint } from 'eslint';
+import { testLinter as eslint } from './testLinter';
 import { describe, expect, it } from 'vitest';
-
-const eslint = new ESLint({ cwd: process.cwd() });
 
 async function problems(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });

@@ -1,11 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ESLint } from 'eslint';
+import { testLinter as eslint } from './testLinter';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COLLECTION_PATTERNS } from '../protocol/collections';
 import { COLLECTION_NAMES } from './collectionPaths.js';
-
-const eslint = new ESLint({ cwd: process.cwd() });
 
 async function messages(file: string, code: string, rule: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
