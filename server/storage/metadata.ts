@@ -1,7 +1,8 @@
 // Pictures are stored without what a camera or editor wrote beside the pixels (position, device, times,
 // comments): only the parts a viewer needs to draw them are kept, the camera's orientation among them, so a
-// phone photo taken upright is shown upright. Each reader walks the file's own structure
-// and answers null when the file does not hold together, so a damaged file is refused rather than stored.
+// phone photo taken upright is shown upright. Each reader walks the file's own structure and answers null
+// when the file does not hold together, so a damaged file is refused rather than stored.
+import zlib from 'node:zlib';
 
 /** The picture without its metadata, or null when its structure is broken. */
 export function withoutMetadata(bytes: Buffer, type: string): Buffer | null {
@@ -47,8 +48,8 @@ function orientationOf(tiff: Buffer): number | null {
   return null;
 }
 
-/** An APP1 segment whose EXIF block holds the orientation alone. */
-function orientationSegment(orientation: number): Buffer {
+/** An EXIF block (TIFF) holding the orientation alone. */
+function orientationTiff(orientation: number): Buffer {
   const tiff = Buffer.alloc(26);
   tiff.write('MM', 0, 'latin1');
   tiff.writeUInt16BE(42, 2);
@@ -59,21 +60,30 @@ function orientationSegment(orientation: number): Buffer {
   tiff.writeUInt32BE(1, 14);
   tiff.writeUInt16BE(orientation, 18);
   // the next directory's offset (none) stays 0
-  const body = Buffer.concat([Buffer.from(EXIF_HEADER, 'latin1'), tiff]);
+  return tiff;
+}
+
+/** An APP1 segment whose EXIF block holds the orientation alone. */
+function orientationSegment(orientation: number): Buffer {
+  const body = Buffer.concat([Buffer.from(EXIF_HEADER, 'latin1'), orientationTiff(orientation)]);
   const head = Buffer.from([0xff, 0xe1, 0, 0]);
   head.writeUInt16BE(body.length + 2, 2);
   return Buffer.concat([head, body]);
 }
 
-/** The orientation of an APP1 EXIF segment; a block that cannot be read counts as none. */
-function segmentOrientation(segment: Buffer): number | null {
-  if (segment.subarray(4, 10).toString('latin1') !== EXIF_HEADER) return null;
+/** The orientation of an EXIF block; one that cannot be read counts as none. */
+function readOrientation(tiff: Buffer): number | null {
   try {
-    return orientationOf(segment.subarray(10));
+    return orientationOf(tiff);
   } catch (error) {
     if (error instanceof RangeError) return null;
     throw error;
   }
+}
+
+/** The orientation of an APP1 EXIF segment. */
+function segmentOrientation(segment: Buffer): number | null {
+  return segment.subarray(4, 10).toString('latin1') === EXIF_HEADER ? readOrientation(segment.subarray(10)) : null;
 }
 
 // Segments up to the end-of-image marker; of the application segments only JFIF (APP0), the colour profile
@@ -120,6 +130,16 @@ function jpeg(b: Buffer): Buffer | null {
 
 const PNG_TEXT_CHUNKS = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME']);
 
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// The text, time and EXIF chunks go; of the EXIF its orientation stays, which browsers apply to a PNG too.
 function png(b: Buffer): Buffer | null {
   const kept: Buffer[] = [b.subarray(0, 8)];
   let i = 8;
@@ -128,7 +148,9 @@ function png(b: Buffer): Buffer | null {
     const type = b.subarray(i + 4, i + 8).toString('latin1');
     const end = i + 12 + length;
     if (end > b.length) return null;
+    const orientation = type === 'eXIf' ? readOrientation(b.subarray(i + 8, end - 4)) : null;
     if (!PNG_TEXT_CHUNKS.has(type)) kept.push(b.subarray(i, end));
+    else if (orientation) kept.push(pngChunk('eXIf', orientationTiff(orientation)));
     if (type === 'IEND') return Buffer.concat(kept);
     i = end;
   }

@@ -34,11 +34,11 @@ const XMP = jpegSegment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta/>');
 const JPEG_PLAIN = bytes([0xff, 0xd8], JFIF, ICC, TABLES, SCAN, [0xff, 0xd9]);
 const le16 = (n: number) => [n & 0xff, n >> 8];
 /** A little-endian EXIF block as a phone writes it: the camera's make, then the orientation. */
-const cameraExif = (orientation: number) =>
-  jpegSegment(0xe1, bytes('Exif\0\0II*\0', le32(8), le16(2), le16(0x010f), le16(2), le32(4), 'Cam\0', le16(0x0112), le16(3), le32(1), le16(orientation), [0, 0], le32(0)));
+const cameraTiff = (orientation: number) =>
+  bytes('II*\0', le32(8), le16(2), le16(0x010f), le16(2), le32(4), 'Cam\0', le16(0x0112), le16(3), le32(1), le16(orientation), [0, 0], le32(0));
 /** What the store keeps of it: the orientation alone, big-endian. */
-const orientationOnly = (orientation: number) =>
-  jpegSegment(0xe1, bytes('Exif\0\0MM\0*', [0, 0, 0, 8], [0, 1], [0x01, 0x12], [0, 3], [0, 0, 0, 1], [0, orientation], [0, 0], [0, 0, 0, 0]));
+const orientationTiff = (orientation: number) => bytes('MM\0*', [0, 0, 0, 8], [0, 1], [0x01, 0x12], [0, 3], [0, 0, 0, 1], [0, orientation], [0, 0], [0, 0, 0, 0]);
+const exifSegment = (tiff: Buffer) => jpegSegment(0xe1, bytes('Exif\0\0', tiff));
 const JPEG_WITH_METADATA = bytes([0xff, 0xd8], JFIF, EXIF, XMP, ICC, jpegSegment(0xed, 'Photoshop 3.0\x008BIM'), jpegSegment(0xfe, 'a comment'), TABLES, SCAN, [0xff, 0xd9], 'a preview appended');
 
 beforeAll(async () => {
@@ -133,13 +133,19 @@ describe('metadata', () => {
   it.each<[string, Buffer, string, Buffer]>([
     ['a JPEG loses camera data, XMP, IPTC, comments and appended bytes', JPEG_WITH_METADATA, 'image/jpeg', JPEG_PLAIN],
     ['a JPEG without metadata stays as it is', JPEG_PLAIN, 'image/jpeg', JPEG_PLAIN],
-    ['a portrait phone photo keeps its orientation alone of the camera data', bytes([0xff, 0xd8], JFIF, cameraExif(6), TABLES, SCAN, [0xff, 0xd9]), 'image/jpeg', bytes([0xff, 0xd8], JFIF, orientationOnly(6), TABLES, SCAN, [0xff, 0xd9])],
-    ['an upright photo keeps no camera data', bytes([0xff, 0xd8], JFIF, cameraExif(1), TABLES, SCAN, [0xff, 0xd9]), 'image/jpeg', bytes([0xff, 0xd8], JFIF, TABLES, SCAN, [0xff, 0xd9])],
+    ['a portrait phone photo keeps its orientation alone of the camera data', bytes([0xff, 0xd8], JFIF, exifSegment(cameraTiff(6)), TABLES, SCAN, [0xff, 0xd9]), 'image/jpeg', bytes([0xff, 0xd8], JFIF, exifSegment(orientationTiff(6)), TABLES, SCAN, [0xff, 0xd9])],
+    ['an upright photo keeps no camera data', bytes([0xff, 0xd8], JFIF, exifSegment(cameraTiff(1)), TABLES, SCAN, [0xff, 0xd9]), 'image/jpeg', bytes([0xff, 0xd8], JFIF, TABLES, SCAN, [0xff, 0xd9])],
     [
       'a PNG loses its text, time and camera chunks',
       samplePng(2, 1, [1, 2, 3], [['tEXt', bytes('Author\0me')], ['eXIf', bytes('MM\0*GPS')], ['iTXt', bytes('XML:com.adobe.xmp\0\0\0\0\0<x/>')], ['tIME', bytes([7, 234, 1, 1, 0, 0, 0])], ['gAMA', bytes([0, 0, 0xb1, 0x8f])]]),
       'image/png',
       samplePng(2, 1, [1, 2, 3], [['gAMA', bytes([0, 0, 0xb1, 0x8f])]]),
+    ],
+    [
+      'a PNG keeps its orientation alone of its EXIF',
+      samplePng(2, 1, [1, 2, 3], [['eXIf', cameraTiff(8)]]),
+      'image/png',
+      samplePng(2, 1, [1, 2, 3], [['eXIf', orientationTiff(8)]]),
     ],
     [
       'a WebP loses its EXIF and XMP chunks and the flags that announce them',
