@@ -62,12 +62,17 @@ test('an administrator pages and filters the orders, moves one a customer is tra
   await expect(dialog).toContainText('Amani Deng');
   await expect(dialog).toContainText('CASH ON DELIVERY');
   await expectAccessible(admin, 'the order detail dialog');
+  // No rider holds the order: a rider's status would strand it off the riders' list.
   await choose(admin, 'Status', 'Reached');
+  await dialog.getByRole('button', { name: 'Save Status' }).click();
+  await expect(admin.getByText('Failed to update status: No transporter holds this order, so it cannot be Reached.')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await choose(admin, 'Status', 'Cancelled');
   await dialog.getByRole('button', { name: 'Save Status' }).click();
   await expect(dialog).toHaveCount(0);
   // The list's filter is "Preparing": the moved order leaves it, and the customer's tracking follows.
   await expect(orderRow(admin, tracked)).toHaveCount(0);
-  await expect(customerPhone.getByText('Your order has arrived!')).toBeVisible();
+  await expect(customerPhone.getByText('Order Cancelled')).toBeVisible();
 
   const doomed = [older[0]!, older[1]!];
   for (const id of doomed) await orderRow(admin, id).getByRole('checkbox').check();

@@ -16,7 +16,7 @@ function csvTime(ms: number): string {
 
 const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
-test('an administrator copies the payments CSV, takes a transporter’s cash and refunds a cancelled paid order', async ({
+test('an administrator copies the payments CSV, takes a transporter’s cash of an order cancelled after delivery and refunds a cancelled paid order', async ({
   api,
   backstage,
   person,
@@ -63,13 +63,23 @@ test('an administrator copies the payments CSV, takes a transporter’s cash and
     ].join('\n'),
   );
 
+  // Cancelled after its delivery: the customer is owed a refund, and the rider still owes the cash.
+  await openSection(desk, 'Deliveries');
+  await desk.getByRole('row').filter({ hasText: `#${orderId.slice(0, 8)}` }).getByText(`#${orderId.slice(0, 8)}`).click();
+  const detail = desk.getByRole('dialog', { name: `Order #${orderId.slice(0, 10)}` });
+  await detail.getByRole('combobox', { name: 'Status' }).click();
+  await desk.getByRole('option', { name: 'Cancelled', exact: true }).click();
+  await detail.getByRole('button', { name: 'Save Status' }).click();
+  await expect(detail).toHaveCount(0);
+
+  await openSection(desk, 'Payments');
   await desk.getByRole('tab', { name: 'Cash Returns' }).click();
   const cashRow = tableRow(desk, 'Airport Road, Hai Amarat');
   await expect(cashRow).toContainText('Kuol Ajak');
   await expect(cashRow).toContainText('Achol Garang');
   await expect(cashRow).toContainText('Kisra with Mullah ×2');
   await expect(cashRow).toContainText('Pending');
-  await expect(desk.getByText(/SSP not yet returned to cashier$/)).toBeVisible();
+  await expect(desk.getByText('6,500 SSP not yet returned to cashier')).toBeVisible();
   await expectAccessible(desk, 'the cash returns tab');
   await cashRow.getByRole('button', { name: 'Cash Received' }).click();
   await expectAccessible(desk, 'the cash received confirmation');

@@ -250,6 +250,19 @@ describe('account deletion', () => {
     await rejectsWith(other.getIdToken(true), 'user-token-expired');
     await rejectsWith(signInElsewhere(email), 'invalid-credential');
   });
+  it('keeps the last active administrator, who can leave once another one exists', async () => {
+    const lone = await startTestServer();
+    try {
+      const admin = await signedInUser(lone, { role: 'admin' });
+      await rejectsWith(deleteUser(admin.auth.currentUser!), 'failed-precondition');
+      expect(lone.ctx.accounts.getAccount(admin.uid)).toMatchObject({ role: 'admin', disabled: false });
+      await signedInUser(lone, { role: 'admin' });
+      await deleteUser(admin.auth.currentUser!);
+      expect(lone.ctx.accounts.getAccount(admin.uid)).toBeNull();
+    } finally {
+      await lone.close();
+    }
+  });
 });
 
 describe('password-reset and verification links', () => {

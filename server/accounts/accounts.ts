@@ -115,10 +115,15 @@ export class Accounts {
     return this.store.hasActiveAdmin(uid);
   }
 
-  /** The account and (through `changes.onDeleted`) its sessions, codes and profile documents. */
+  /** The account and (through `changes.onDeleted`) its sessions, codes and profile documents; never the last active administrator. */
   deleteAccount(uid: string): void {
-    if (!this.store.get(uid)) throw noAccount();
     this.db.transaction(() => {
+      const account = this.store.get(uid);
+      if (!account) throw noAccount();
+      // Checked with the deletion, so two administrators leaving at once cannot both go.
+      if (account.role === 'admin' && !account.disabled && !this.store.hasActiveAdmin(uid)) {
+        throw new ApiError('failed-precondition', 'The last active administrator cannot be deleted.');
+      }
       this.store.delete(uid);
       this.changes.deleted(uid);
     })();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDERS, PAYMENTS, REFUNDS, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
-import { anonymous, getFunctions, httpsCallable, signedInUser, startTestServer, type CloudClient, type TestServer, type TestUser } from '../testing';
+import { anonymous, doc, getFunctions, httpsCallable, signedInUser, startTestServer, updateDoc, type CloudClient, type TestServer, type TestUser } from '../testing';
 
 let server: TestServer;
 let admin: TestUser;
@@ -159,6 +159,14 @@ describe('markCashReturned', () => {
     expect(get(paths.order(orderId))!.data).toEqual({ ...order, cashReturnedAt: { $ts: expect.any(Number) } });
     await pressTwice(false);
     expect(get(paths.order(orderId))!.data).toEqual(order);
+  });
+
+  it('takes the cash of an order cancelled after its delivery: the rider owes it until then', async () => {
+    const orderId = delivered({ deliveredAt: ts(Date.now()) });
+    await updateDoc(doc(admin.db, paths.order(orderId)), { status: 'Cancelled' });
+    expect(all(REFUNDS).filter((r) => r.data.orderId === orderId)).toHaveLength(1);
+    await call(admin, 'markCashReturned', { orderId, isReturned: true });
+    expect(get(paths.order(orderId))!.data).toMatchObject({ status: 'Cancelled', cashReturnedAt: { $ts: expect.any(Number) } });
   });
 
   it('two presses at once keep the first time stamp', async () => {

@@ -7,6 +7,7 @@ import { ts } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { recordAudit } from '../audit';
+import { holdsRiderCash } from '../orders/cash-collection';
 
 const ID = { min: 1, max: 200, pattern: /^[^/]+$/ };
 const MAX_ORDERS = 500;
@@ -36,10 +37,9 @@ function deleteOrders(tx: Tx, ids: Set<string>): number {
 function markCashReturned(tx: Tx, orderId: string, isReturned: boolean): void {
   const order = tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
-  const { status, transporterId, cashReturnedAt } = order.data;
-  if (status !== 'Delivered' || typeof transporterId !== 'string' || transporterId === '') {
-    throw new ApiError('failed-precondition', 'Only delivered orders hold transporter cash.');
-  }
+  // Cash once collected stays owed whatever the order's later status (a cancel after the delivery).
+  if (!holdsRiderCash(order)) throw new ApiError('failed-precondition', 'Only delivered orders hold transporter cash.');
+  const { cashReturnedAt } = order.data;
   // The first time it was received stays; nothing else of the order changes.
   if (isReturned && cashReturnedAt === undefined) tx.update(paths.order(orderId), { cashReturnedAt: ts(tx.now) });
   if (!isReturned && cashReturnedAt !== undefined) tx.update(paths.order(orderId), { cashReturnedAt: { $delete: true } });

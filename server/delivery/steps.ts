@@ -1,6 +1,6 @@
 // The assigned transporter's steps of an order on the road, ending with the receipt scan at the door.
 import type { CallableResponse } from '../../protocol/callables';
-import { PAYMENTS, paths, type OrderStatus } from '../../protocol/collections';
+import { paths, type OrderStatus } from '../../protocol/collections';
 import type { Doc, Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError } from '../errors';
@@ -33,28 +33,14 @@ export function stepOrder(tx: Tx, uid: string, orderId: string, status: Step): C
   return { orderId, status };
 }
 
-/** The receipt was scanned at the door: delivered, and cash on delivery is paid. */
+/** The receipt was scanned at the door: delivered (cash on delivery is collected with it, installCashCollection). */
 export function finalizeDelivery(tx: Tx, uid: string, orderId: string): CallableResponse<'finalizeDeliveryByScan'> {
   const order = assignedOrder(tx, uid, orderId);
   // A second scan, or a retry after a time-out.
   if (statusOf(order) === 'Delivered') return { orderId, status: 'Delivered' };
   const now = ts(tx.now);
-  const cash = order.data.paymentProvider === 'cash_on_delivery';
-  if (!moveOrder(tx, orderId, 'Reached', 'Delivered', { deliveredAt: now, tripEndedAt: now, ...(cash ? { paymentStatus: 'paid', paymentConfirmedAt: now } : {}) })) {
+  if (!moveOrder(tx, orderId, 'Reached', 'Delivered', { deliveredAt: now, tripEndedAt: now })) {
     throw new ApiError('failed-precondition', 'The order must be Reached before it can be delivered.');
-  }
-  if (cash) {
-    const pending = tx.query({
-      collection: PAYMENTS,
-      where: [
-        { field: 'orderId', op: '==', value: orderId },
-        { field: 'status', op: '==', value: 'pending' },
-      ],
-      orderBy: null,
-      startAfter: null,
-      limit: null,
-    });
-    for (const p of pending) tx.update(paths.payment(p.id), { status: 'paid' });
   }
   return { orderId, status: 'Delivered' };
 }

@@ -1,17 +1,19 @@
 import type { Domain } from '../domain';
 import { orderCallables } from './callables';
 import { installCancellationSettlement } from './cancellation';
+import { installCashCollection } from './cash-collection';
 import { installOrderStatusNotices } from './hooks';
 import { installOrderCountFolding } from './order-counts';
 import { orderRules } from './rules';
 
-/** Orders: the customer's placing, cancelling and hiding of them; the notices their status changes leave, the money a cancel settles, and the dishes' order counts. */
+/** Orders: the customer's placing, cancelling and hiding of them; the notices their status changes leave, the money a delivery collects and a cancel settles, and the dishes' order counts. */
 export const orders = {
   rules: orderRules,
   callables: orderCallables,
   install(ctx, app) {
     installOrderStatusNotices(ctx);
     installCancellationSettlement(ctx);
+    installCashCollection(ctx);
     installOrderCountFolding(ctx, app);
   },
 } satisfies Domain;

@@ -9,16 +9,21 @@ import { statusOf } from './moves';
 
 /** The status of an order no transporter has taken yet; transporters may see all of them. */
 const WAITING: OrderStatus = 'Preparing';
+/** The statuses only an order on a rider's trip can have. */
+const ON_A_TRIP: readonly unknown[] = ['Picked Up', 'Out for Delivery', 'Reached'] satisfies OrderStatus[];
 
 /**
  * The back office's change of an order's status, stamped as the server's own moves stamp it; a cancel's
- * payments and refund follow in the commit (installCancellationSettlement).
+ * payments and refund follow in the commit (installCancellationSettlement), as a delivery's cash does
+ * (installCashCollection).
  */
 function statusChange(before: Doc, after: Data, now: number): Data {
   const to = after.status;
   if (to === statusOf(before)) return after;
   const held = typeof before.data.transporterId === 'string' && before.data.transporterId !== '';
   if (to === WAITING && held) throw new ApiError('failed-precondition', 'A transporter holds this order, so it cannot go back to Preparing.');
+  // Off the riders' waiting list with nobody to carry it, the order would be stranded.
+  if (ON_A_TRIP.includes(to) && !held) throw new ApiError('failed-precondition', `No transporter holds this order, so it cannot be ${String(to)}.`);
   const at = ts(now);
   return { ...after, updatedAt: at, ...(to === 'Delivered' ? { deliveredAt: at } : {}), ...(to === 'Cancelled' ? { cancelledAt: at } : {}) };
 }

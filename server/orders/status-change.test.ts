@@ -62,6 +62,21 @@ describe("the administrator's status change", () => {
     expect(refundsOf(id)).toHaveLength(refund ? 1 : 0);
   });
 
+  it('"Delivered" on a cash order collects its cash as the rider’s scan does: the order and its pending payment are paid', async () => {
+    const id = seedOrder({ status: 'Reached', transporterId: 'rider' }, ['pending', 'failed']);
+    await setStatus(id, 'Delivered');
+    const { data } = order(id);
+    expect(data).toMatchObject({ paymentStatus: 'paid', paymentConfirmedAt: data.deliveredAt });
+    expect(paymentsOf(id)).toEqual(['failed', 'paid']);
+  });
+
+  it.each(['Picked Up', 'Out for Delivery', 'Reached'])('"%s" on an order no transporter holds is refused, writing nothing', async (status) => {
+    const id = seedOrder({ transporterId: null });
+    const before = order(id);
+    await expect(setStatus(id, status)).rejects.toMatchObject({ code: 'failed-precondition', message: `No transporter holds this order, so it cannot be ${status}.` });
+    expect(order(id)).toEqual(before);
+  });
+
   it.each(['Picked Up', 'Delivered', 'Cancelled'])('"Preparing" on an order a transporter holds (%s) is refused, writing nothing', async (status) => {
     const id = seedOrder({ status, transporterId: 'rider' });
     const before = order(id);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { Database } from '../sql';
 import { ApiError, invalidArgument } from '../errors';
+import { pictureTypeOf } from '../../protocol/pictures';
 import { withoutMetadata } from './metadata';
 
 export const FOLDERS = ['menu_items', 'blog_posts'];
@@ -20,16 +21,6 @@ export interface StoredObject {
 export function checkObjectName(name: unknown): string {
   if (typeof name !== 'string' || !NAME.test(name)) throw invalidArgument('The file name must look like "menu_items/<time>_<name>".');
   return name;
-}
-
-/** The type the leading bytes show, or null when they are no accepted image. */
-export function sniffImageType(bytes: Buffer): string | null {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
-  const head = bytes.subarray(0, 6).toString('latin1');
-  if (head === 'GIF87a' || head === 'GIF89a') return 'image/gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return null;
 }
 
 /** Where a stored object's bytes live in a data folder: a key derived from the checked name. */
@@ -79,14 +70,13 @@ export class FileStore {
   }
 
   /**
-   * A picture of the type it is sent as, stored without its metadata. Bytes first (fsync'd), then the row, so
-   * a listed object always has its bytes.
+   * A picture, stored as the kind its bytes show (a name or a sent type may say otherwise) without its
+   * metadata. Bytes first (fsync'd), then the row, so a listed object always has its bytes.
    */
-  put(name: string, bytes: Buffer, declaredType: string | undefined): StoredObject {
+  put(name: string, bytes: Buffer): StoredObject {
     if (bytes.length > MAX_FILE_BYTES) throw invalidArgument('The file is larger than 10 MB.');
-    const type = sniffImageType(bytes);
+    const type = pictureTypeOf(bytes);
     if (!type) throw invalidArgument('Only PNG, JPEG, GIF and WebP images are accepted.');
-    if (declaredType?.split(';')[0].trim().toLowerCase() !== type) throw invalidArgument('The file is not the kind of picture its type names.');
     const clean = withoutMetadata(bytes, type);
     if (!clean) throw invalidArgument('The picture is damaged or incomplete.');
     if (this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');

@@ -1,6 +1,8 @@
 // Pictures are stored without what a camera or editor wrote beside the pixels (position, device, times,
-// comments): only the parts a viewer needs to draw them are kept. Each reader walks the file's own structure
-// and answers null when the file does not hold together, so a damaged file is refused rather than stored.
+// comments): only the parts a viewer needs to draw them are kept, the camera's orientation among them, so a
+// phone photo taken upright is shown upright. Each reader walks the file's own structure and answers null
+// when the file does not hold together, so a damaged file is refused rather than stored.
+import zlib from 'node:zlib';
 
 /** The picture without its metadata, or null when its structure is broken. */
 export function withoutMetadata(bytes: Buffer, type: string): Buffer | null {
@@ -25,8 +27,68 @@ export function withoutMetadata(bytes: Buffer, type: string): Buffer | null {
 
 const isIccProfile = (segment: Buffer) => segment.subarray(4, 16).toString('latin1') === 'ICC_PROFILE\0';
 
+const EXIF_HEADER = 'Exif\0\0';
+const ORIENTATION_TAG = 0x0112;
+const SHORT = 3;
+
+/** The Orientation (2–8) an EXIF block's first directory gives, or null for none, upright (1) or unreadable. */
+function orientationOf(tiff: Buffer): number | null {
+  const order = tiff.subarray(0, 2).toString('latin1');
+  if (order !== 'II' && order !== 'MM') return null;
+  const u16 = (at: number) => (order === 'II' ? tiff.readUInt16LE(at) : tiff.readUInt16BE(at));
+  const u32 = (at: number) => (order === 'II' ? tiff.readUInt32LE(at) : tiff.readUInt32BE(at));
+  const directory = u32(4);
+  const count = u16(directory);
+  for (let n = 0; n < count; n++) {
+    const entry = directory + 2 + n * 12;
+    if (u16(entry) !== ORIENTATION_TAG) continue;
+    const value = u16(entry + 2) === SHORT ? u16(entry + 8) : 0;
+    return value >= 2 && value <= 8 ? value : null;
+  }
+  return null;
+}
+
+/** An EXIF block (TIFF) holding the orientation alone. */
+function orientationTiff(orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4); // the first directory
+  tiff.writeUInt16BE(1, 8); // one entry
+  tiff.writeUInt16BE(ORIENTATION_TAG, 10);
+  tiff.writeUInt16BE(SHORT, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt16BE(orientation, 18);
+  // the next directory's offset (none) stays 0
+  return tiff;
+}
+
+/** An APP1 segment whose EXIF block holds the orientation alone. */
+function orientationSegment(orientation: number): Buffer {
+  const body = Buffer.concat([Buffer.from(EXIF_HEADER, 'latin1'), orientationTiff(orientation)]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+}
+
+/** The orientation of an EXIF block; one that cannot be read counts as none. */
+function readOrientation(tiff: Buffer): number | null {
+  try {
+    return orientationOf(tiff);
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+/** The orientation of an APP1 EXIF segment. */
+function segmentOrientation(segment: Buffer): number | null {
+  return segment.subarray(4, 10).toString('latin1') === EXIF_HEADER ? readOrientation(segment.subarray(10)) : null;
+}
+
 // Segments up to the end-of-image marker; of the application segments only JFIF (APP0), the colour profile
-// (APP2) and Adobe's colour transform (APP14) stay; comments go. Bytes after the end (appended previews) go.
+// (APP2) and Adobe's colour transform (APP14) stay, and of the camera's EXIF block (APP1) its orientation
+// alone; comments go. Bytes after the end (appended previews) go.
 function jpeg(b: Buffer): Buffer | null {
   const kept: Buffer[] = [b.subarray(0, 2)];
   let i = 2;
@@ -51,7 +113,9 @@ function jpeg(b: Buffer): Buffer | null {
     const segment = b.subarray(i, i + 2 + length);
     const isApp = marker >= 0xe0 && marker <= 0xef;
     const keep = isApp ? marker === 0xe0 || marker === 0xee || (marker === 0xe2 && isIccProfile(segment)) : marker !== 0xfe;
+    const orientation = marker === 0xe1 ? segmentOrientation(segment) : null;
     if (keep) kept.push(segment);
+    else if (orientation) kept.push(orientationSegment(orientation));
     i += 2 + length;
     if (marker === 0xda) {
       // Entropy-coded data runs to the next marker that is neither a stuffed 0xFF nor a restart.
@@ -66,6 +130,16 @@ function jpeg(b: Buffer): Buffer | null {
 
 const PNG_TEXT_CHUNKS = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME']);
 
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+// The text, time and EXIF chunks go; of the EXIF its orientation stays, which browsers apply to a PNG too.
 function png(b: Buffer): Buffer | null {
   const kept: Buffer[] = [b.subarray(0, 8)];
   let i = 8;
@@ -74,7 +148,9 @@ function png(b: Buffer): Buffer | null {
     const type = b.subarray(i + 4, i + 8).toString('latin1');
     const end = i + 12 + length;
     if (end > b.length) return null;
+    const orientation = type === 'eXIf' ? readOrientation(b.subarray(i + 8, end - 4)) : null;
     if (!PNG_TEXT_CHUNKS.has(type)) kept.push(b.subarray(i, end));
+    else if (orientation) kept.push(pngChunk('eXIf', orientationTiff(orientation)));
     if (type === 'IEND') return Buffer.concat(kept);
     i = end;
   }

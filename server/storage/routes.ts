@@ -30,7 +30,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
 
   void app.register(async (scope) => {
     scope.addHook('onRequest', signedInFirst(ctx.auth));
-    // Uploads carry raw bytes of any declared type.
+    // Uploads carry raw bytes of any declared type; the store goes by what the bytes are.
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_req, body, done) => done(null, body));
     scope.setErrorHandler((err, _req, reply) => {
       if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, invalidArgument('The file is larger than 10 MB.'));
@@ -40,7 +40,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       await requireAdmin(req);
       const name = checkObjectName(req.query.name);
       if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
-      const obj = files.put(name, req.body, req.headers['content-type']);
+      const obj = files.put(name, req.body);
       const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
       return answer;
     });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniffImageType } from './files';
+import { pictureTypeOf } from '../../protocol/pictures';
 import { withoutMetadata } from './metadata';
 import { samplePng } from './sampleImages';
 import { deleteObject, getDownloadURL, getStorage, listAll, ref, signedInUser, startTestServer, uploadBytes, type TestServer, type TestUser } from '../testing';
@@ -32,6 +32,13 @@ const SCAN = bytes(jpegSegment(0xda, 'scan'), [0x12, 0xff, 0x00, 0x34, 0xff, 0xd
 const EXIF = jpegSegment(0xe1, 'Exif\0\0GPS 4.85N 31.58E');
 const XMP = jpegSegment(0xe1, 'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta/>');
 const JPEG_PLAIN = bytes([0xff, 0xd8], JFIF, ICC, TABLES, SCAN, [0xff, 0xd9]);
+const le16 = (n: number) => [n & 0xff, n >> 8];
+/** A little-endian EXIF block as a phone writes it: the camera's make, then the orientation. */
+const cameraTiff = (orientation: number) =>
+  bytes('II*\0', le32(8), le16(2), le16(0x010f), le16(2), le32(4), 'Cam\0', le16(0x0112), le16(3), le32(1), le16(orientation), [0, 0], le32(0));
+/** What the store keeps of it: the orientation alone, big-endian. */
+const orientationTiff = (orientation: number) => bytes('MM\0*', [0, 0, 0, 8], [0, 1], [0x01, 0x12], [0, 3], [0, 0, 0, 1], [0, orientation], [0, 0], [0, 0, 0, 0]);
+const exifSegment = (tiff: Buffer) => jpegSegment(0xe1, bytes('Exif\0\0', tiff));
 const JPEG_WITH_METADATA = bytes([0xff, 0xd8], JFIF, EXIF, XMP, ICC, jpegSegment(0xed, 'Photoshop 3.0\x008BIM'), jpegSegment(0xfe, 'a comment'), TABLES, SCAN, [0xff, 0xd9], 'a preview appended');
 
 beforeAll(async () => {
@@ -68,8 +75,6 @@ describe('files', () => {
 
   it.each([
     ['a customer', () => uploadBytes(ref(getStorage(customer.client), 'menu_items/1_a.png'), PNG, { contentType: 'image/png' }), 'permission-denied', null],
-    ['a PNG sent as a JPEG', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/7_a.jpg'), PNG, { contentType: 'image/jpeg' }), 'invalid-argument', 'The file is not the kind of picture its type names.'],
-    ['a picture sent without a type', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/8_a.png'), PNG), 'invalid-argument', 'The file is not the kind of picture its type names.'],
     ['a PNG cut short', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/9_a.png'), PNG.subarray(0, PNG.length - 5), { contentType: 'image/png' }), 'invalid-argument', 'The picture is damaged or incomplete.'],
     ['text posing as an image', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/2_a.png'), new TextEncoder().encode('<svg onload=alert(1)>'), { contentType: 'image/png' }), 'invalid-argument', 'Only PNG, JPEG, GIF and WebP images are accepted.'],
     ['a file over 10 MB', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/3_a.png'), new Uint8Array(10_485_761), { contentType: 'image/png' }), 'invalid-argument', 'The file is larger than 10 MB.'],
@@ -77,6 +82,17 @@ describe('files', () => {
     ['a name climbing folders', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/5_../../x'), PNG, { contentType: 'image/png' }), 'invalid-argument', null],
   ])('refuses %s', async (_name, upload, code, message) => {
     await expect(upload()).rejects.toMatchObject({ code, ...(message ? { message } : {}) });
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['a PNG named and sent as a JPEG', 'menu_items/7_a.jpg', 'image/jpeg'],
+    ['a PNG without an extension or a type', 'menu_items/8_a', undefined],
+    ['a PNG sent as no picture at all', 'menu_items/9_a.png', 'application/octet-stream'],
+  ])('stores %s as the PNG it is', async (_name, name, contentType) => {
+    const { downloadURL } = await uploadBytes(ref(getStorage(admin.client), name), PNG, contentType ? { contentType } : undefined);
+    const res = await fetch(downloadURL);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
   });
 
   it('refuses a second file of the same name', async () => {
@@ -101,7 +117,7 @@ describe('the leading bytes', () => {
     ['an SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
     ['nothing', bytes(), null],
   ])('reads %s as %s', (_name, file, type) => {
-    expect(sniffImageType(file)).toBe(type);
+    expect(pictureTypeOf(file)).toBe(type);
   });
 });
 
@@ -117,11 +133,19 @@ describe('metadata', () => {
   it.each<[string, Buffer, string, Buffer]>([
     ['a JPEG loses camera data, XMP, IPTC, comments and appended bytes', JPEG_WITH_METADATA, 'image/jpeg', JPEG_PLAIN],
     ['a JPEG without metadata stays as it is', JPEG_PLAIN, 'image/jpeg', JPEG_PLAIN],
+    ['a portrait phone photo keeps its orientation alone of the camera data', bytes([0xff, 0xd8], JFIF, exifSegment(cameraTiff(6)), TABLES, SCAN, [0xff, 0xd9]), 'image/jpeg', bytes([0xff, 0xd8], JFIF, exifSegment(orientationTiff(6)), TABLES, SCAN, [0xff, 0xd9])],
+    ['an upright photo keeps no camera data', bytes([0xff, 0xd8], JFIF, exifSegment(cameraTiff(1)), TABLES, SCAN, [0xff, 0xd9]), 'image/jpeg', bytes([0xff, 0xd8], JFIF, TABLES, SCAN, [0xff, 0xd9])],
     [
       'a PNG loses its text, time and camera chunks',
       samplePng(2, 1, [1, 2, 3], [['tEXt', bytes('Author\0me')], ['eXIf', bytes('MM\0*GPS')], ['iTXt', bytes('XML:com.adobe.xmp\0\0\0\0\0<x/>')], ['tIME', bytes([7, 234, 1, 1, 0, 0, 0])], ['gAMA', bytes([0, 0, 0xb1, 0x8f])]]),
       'image/png',
       samplePng(2, 1, [1, 2, 3], [['gAMA', bytes([0, 0, 0xb1, 0x8f])]]),
+    ],
+    [
+      'a PNG keeps its orientation alone of its EXIF',
+      samplePng(2, 1, [1, 2, 3], [['eXIf', cameraTiff(8)]]),
+      'image/png',
+      samplePng(2, 1, [1, 2, 3], [['eXIf', orientationTiff(8)]]),
     ],
     [
       'a WebP loses its EXIF and XMP chunks and the flags that announce them',

@@ -140,6 +140,7 @@ describe('the order detail dialog', () => {
 
   it.each([
     ['a transporter holds the order', { status: 'Picked Up', transporterId: 'rider-1' }, 'Preparing', 'A transporter holds this order, so it cannot go back to Preparing.'],
+    ['no transporter holds the order', { status: 'Preparing' }, 'Out for Delivery', 'No transporter holds this order, so it cannot be Out for Delivery.'],
     ['the order is gone', null, 'Delivered', 'No document to update: orders/no-such-order'],
   ])('when %s the save fails with the server’s message and the dialog stays with the choice', async (_case, fields, to, message) => {
     const id = fields ? seedOrder(fields) : 'no-such-order';

@@ -114,8 +114,8 @@ describe('cash returns', () => {
     render(<CashReturnsPage />);
     await screen.findByRole('table');
     await userEvent.click(within(rowOf('Taken back')).getByRole('button', { name: 'Cash Received' }));
-    // The order leaves "Delivered" while the administrator reads the question.
-    server.ctx.docs.transact((tx) => tx.update(paths.order(orderId), { status: 'Reached' }));
+    // Its delivery is taken back while the administrator reads the question.
+    server.ctx.docs.transact((tx) => tx.update(paths.order(orderId), { status: 'Reached', deliveredAt: { $delete: true } }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('Failed: Only delivered orders hold transporter cash.')).toBeInTheDocument();
     expect(server.ctx.docs.get(paths.order(orderId))!.data.cashReturnedAt).toBeUndefined();

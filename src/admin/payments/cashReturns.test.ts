@@ -60,7 +60,7 @@ describe('cell texts', () => {
 });
 
 describe('cashReturnsView', () => {
-  const order = (id: string, fields: Record<string, unknown>) => ({ id, data: { transporterId: 'rider', total: 1000, ...fields } });
+  const order = (id: string, fields: Record<string, unknown>) => ({ id, data: { status: 'Delivered', transporterId: 'rider', total: 1000, ...fields } });
   const page = [
     order('out1', { total: 2500 }),
     order('back', { total: 4000, cashReturnedAt: at(0) }),
@@ -68,18 +68,20 @@ describe('cashReturnsView', () => {
     order('unheld', { transporterId: undefined, total: 9000 }),
     order('out2', { total: '700' }),
     order('nullMark', { total: 300, cashReturnedAt: null }),
+    order('cancelledAfter', { status: 'Cancelled', deliveredAt: at(0), total: 5000 }),
+    order('cancelledOnRoad', { status: 'Cancelled', total: 9000 }),
   ];
   const ids = (docs: readonly { id: string }[]) => docs.map((d) => d.id);
 
   it.each<['pending' | 'returned' | 'all', string[]]>([
-    ['pending', ['out1', 'out2', 'nullMark']],
+    ['pending', ['out1', 'out2', 'nullMark', 'cancelledAfter']],
     ['returned', ['back']],
-    ['all', ['out1', 'back', 'out2', 'nullMark']],
-  ])('%s keeps its rows; orders no transporter held never show and the outstanding sum ignores the filter', (filter, shown) => {
+    ['all', ['out1', 'back', 'out2', 'nullMark', 'cancelledAfter']],
+  ])('%s keeps its rows; orders whose cash no transporter collected never show and the outstanding sum ignores the filter', (filter, shown) => {
     const view = cashReturnsView(page, filter);
-    expect(ids(view.rows)).toEqual(['out1', 'back', 'out2', 'nullMark']);
+    expect(ids(view.rows)).toEqual(['out1', 'back', 'out2', 'nullMark', 'cancelledAfter']);
     expect(ids(view.shown)).toEqual(shown);
     // A total stored as text is not cash the page can count.
-    expect(view.outstanding).toBe(2800);
+    expect(view.outstanding).toBe(7800);
   });
 });

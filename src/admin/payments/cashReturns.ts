@@ -16,8 +16,12 @@ export const isCashReturned = (order: DocumentData) => order.cashReturnedAt !== 
 /** The amount the transporter holds; only a stored number counts. */
 export const cashTotal = (order: DocumentData) => (typeof order.total === 'number' && Number.isFinite(order.total) ? order.total : 0);
 
+/** A transporter collected the cash: it delivered the order, which may have been cancelled since. */
+const holdsRiderCash = (order: DocumentData) =>
+  text(order.transporterId) !== '' && (order.status === 'Delivered' || (order.deliveredAt !== undefined && order.deliveredAt !== null));
+
 export interface CashReturnsView<T> {
-  /** The page's orders some transporter held, in query order. */
+  /** The page's orders whose cash some transporter collected, in query order. */
   readonly rows: readonly T[];
   /** The cash of those rows still out, whatever the filter. */
   readonly outstanding: number;
@@ -26,7 +30,7 @@ export interface CashReturnsView<T> {
 }
 
 export function cashReturnsView<T extends { data: DocumentData }>(page: readonly T[], filter: ReturnFilter): CashReturnsView<T> {
-  const rows = page.filter((d) => text(d.data.transporterId) !== '');
+  const rows = page.filter((d) => holdsRiderCash(d.data));
   const outstanding = rows.filter((d) => !isCashReturned(d.data)).reduce((sum, d) => sum + cashTotal(d.data), 0);
   const shown = filter === 'all' ? rows : rows.filter((d) => isCashReturned(d.data) === (filter === 'returned'));
   return { rows, outstanding, shown };

@@ -86,7 +86,10 @@ export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) =>
 
 // ---- Back office: cash returns ----
 
-/** The delivered orders, newest first: the cash returns page pages through them. */
+/**
+ * The delivered orders and the cancelled ones (a cancel after the delivery leaves the cash with its rider),
+ * newest first: the cash returns page pages through them.
+ */
 export function deliveredOrdersQuery(): Query {
-  return query(collection(getFirestore(), ORDERS), where('status', '==', 'Delivered'), orderBy('createdAt', 'desc'));
+  return query(collection(getFirestore(), ORDERS), where('status', 'in', ['Delivered', 'Cancelled']), orderBy('createdAt', 'desc'));
 }

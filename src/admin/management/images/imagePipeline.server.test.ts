@@ -31,6 +31,12 @@ describe('picking a picture', () => {
     expect(await pickImageForUpload()).toEqual({ bytes, name: 'Lunch__1_.JPG', contentType: 'image/jpeg' });
   });
 
+  it('types a picture by its bytes when its name says another kind', async () => {
+    const png = new Uint8Array(samplePng(2, 2));
+    picks(new File([png], 'photo.jpg', { type: 'image/jpeg' }));
+    expect(await pickImageForUpload()).toEqual({ bytes: png, name: 'photo.jpg', contentType: 'image/png' });
+  });
+
   it.each([
     ['exactly 10 MB passes', 10_485_760, null],
     ['one byte more is refused', 10_485_761, 'Exception: Image file is too large. Please choose a file under 10 MB.'],
@@ -58,7 +64,8 @@ describe('uploading a picture', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(png);
   });
 
-  it('passes the server\'s refusal of a file that is not the picture its name claims', async () => {
-    await expect(uploadImage(new Uint8Array(samplePng(1, 1)), 'photo.jpg', 'image/jpeg', 'blog_posts')).rejects.toMatchObject({ code: 'invalid-argument' });
+  it('passes the server\'s refusal of a file that is no picture', async () => {
+    const text = new TextEncoder().encode('<svg onload=alert(1)>');
+    await expect(uploadImage(text, 'photo.jpg', 'image/jpeg', 'blog_posts')).rejects.toMatchObject({ code: 'invalid-argument', message: 'Only PNG, JPEG, GIF and WebP images are accepted.' });
   });
 });

@@ -1,12 +1,16 @@
 import { getStorage, ref, uploadBytes, type CloudStorage } from '../../../core/cloud';
 import { errorText } from '../../../core/helpers/text';
 import { pickGalleryImage } from './galleryPicker';
+import { pictureTypeOf } from '../../../../protocol/pictures';
 import { imageContentType, pngNameOf, sanitizeFileName } from './imageNames';
-import { shrinkPicture } from './pictureScaler';
+import { redraw } from './pictureScaler';
 
 export const MAX_IMAGE_BYTES = 10_485_760;
 export const MENU_IMAGES_FOLDER = 'menu_items';
 export const BLOG_IMAGES_FOLDER = 'blog_posts';
+/** The gallery picker's quality for the kinds it compresses. */
+const PICKER_QUALITY = 0.82;
+const COMPRESSED_KINDS: readonly string[] = ['image/jpeg', 'image/webp'];
 
 /** A picture picked and prepared, not yet uploaded. */
 export interface PickedImage {
@@ -41,15 +45,31 @@ export async function pickImageForUpload(): Promise<PickedImage | null> {
   if (file.size > MAX_IMAGE_BYTES) throw new ImageException('Image file is too large. Please choose a file under 10 MB.');
   const bytes = new Uint8Array(await file.arrayBuffer());
   const name = sanitizeFileName(file.name.split('/').pop() || 'image.jpg');
-  return normalizeImageForUpload(bytes, name, imageContentType(undefined, name));
+  const picked = await asThePickerGives({ bytes, name, contentType: pictureTypeOf(bytes) ?? imageContentType(undefined, name) });
+  return normalizeImageForUpload(picked.bytes, picked.name, picked.contentType);
+}
+
+/**
+ * A photo as the gallery picker hands it over: at most 1280 pixels on its longer side and encoded again in its
+ * own kind at quality 82, upright; one it did not need to shrink is kept when that would only make it larger.
+ * Lossless and animated kinds, and any failure, come back as they are.
+ */
+async function asThePickerGives(picked: PickedImage): Promise<PickedImage> {
+  if (!COMPRESSED_KINDS.includes(picked.contentType)) return picked;
+  try {
+    const redrawn = await redraw(new Blob([picked.bytes as BlobPart], { type: picked.contentType }), { type: picked.contentType, quality: PICKER_QUALITY, always: true });
+    return redrawn && (redrawn.scaled || redrawn.bytes.length < picked.bytes.length) ? { ...picked, bytes: redrawn.bytes } : picked;
+  } catch {
+    return picked;
+  }
 }
 
 /** A picture larger than the allowed side comes back as a smaller PNG; any other, and any failure, unchanged. */
 export async function normalizeImageForUpload(bytes: Uint8Array, name: string, contentType: string): Promise<PickedImage> {
   const kept = { bytes, contentType, name };
   try {
-    const png = await shrinkPicture(new Blob([bytes as BlobPart], { type: contentType }));
-    return png ? { bytes: png, contentType: 'image/png', name: pngNameOf(name) } : kept;
+    const png = await redraw(new Blob([bytes as BlobPart], { type: contentType }), { type: 'image/png', always: false });
+    return png ? { bytes: png.bytes, contentType: 'image/png', name: pngNameOf(name) } : kept;
   } catch {
     return kept;
   }

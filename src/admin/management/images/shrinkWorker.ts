@@ -1,14 +1,16 @@
 // Decodes, scales and encodes a picture off the page's thread.
-import { shrinkToPng, type ShrinkAnswer } from './pictureShrink';
+import { redrawPicture, type RedrawAnswer, type RedrawTask } from './pictureShrink';
 
-self.onmessage = async (event: MessageEvent<Blob>) => {
-  let answer: ShrinkAnswer;
+self.onmessage = async (event: MessageEvent<RedrawTask>) => {
+  let answer: RedrawAnswer;
   try {
+    const { picture, request } = event.data;
     answer = {
-      png: await shrinkToPng(
-        event.data,
+      redrawn: await redrawPicture(
+        picture,
+        request,
         (w, h) => new OffscreenCanvas(w, h),
-        (canvas) => canvas.convertToBlob({ type: 'image/png' }),
+        (canvas, type, quality) => canvas.convertToBlob({ type, quality }),
       ),
     };
   } catch (error) {

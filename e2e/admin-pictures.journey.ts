@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { signIn } from './app';
+import { openSection } from './backOffice';
+import { samplePng } from '../server/storage/sampleImages';
+
+/** A photo the browser's own encoder writes: a gradient with as much grain as a camera's sensor adds. */
+async function cameraJpeg(page: Page, width: number, height: number, grain: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, grain }) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const g = canvas.getContext('2d')!;
+      const sky = g.createLinearGradient(0, 0, width, height);
+      sky.addColorStop(0, '#f3b11a');
+      sky.addColorStop(1, '#132944');
+      g.fillStyle = sky;
+      g.fillRect(0, 0, width, height);
+      const pixels = g.getImageData(0, 0, width, height);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        if (i % 4 !== 3) pixels.data[i] += ((seed >>> 16) % (2 * grain + 1)) - grain;
+      }
+      g.putImageData(pixels, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width, height, grain },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The photo as a phone writes it when held upright while its sensor lies on its side: EXIF Orientation 6. */
+function turnedByExif(jpeg: Buffer): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff]);
+  return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
+}
+
+/** The stored picture of a dish: its type, its size in bytes, and its size as a browser draws it. */
+async function storedPicture(page: Page, url: string) {
+  const res = await fetch(url);
+  const bytes = (await res.arrayBuffer()).byteLength;
+  const drawn = await page.evaluate(
+    (src) =>
+      new Promise<{ width: number; height: number }>((resolve, reject) => {
+        const img = new Image();
+        img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+        img.onerror = () => reject(new Error(`cannot load ${src}`));
+        img.src = src;
+      }),
+    url,
+  );
+  return { type: res.headers.get('content-type'), bytes, ...drawn };
+}
+
+test('an administrator’s pictures are stored as what they are, upright, and light', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Menu');
+  await expect(admin.getByRole('button', { name: 'Edit Chips' })).toBeVisible();
+
+  const addDish = async (dish: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+    await admin.getByRole('button', { name: 'Add Food' }).click();
+    const editor = admin.getByRole('dialog', { name: 'Add Food Item' });
+    const chooser = admin.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'Tap to select a photo' }).click();
+    await (await chooser).setFiles(file);
+    await expect(editor.getByRole('img', { name: 'Picked picture' })).toBeVisible();
+    await editor.getByLabel('Name *').fill(dish);
+    await editor.getByLabel('Price (SSP) *').fill('2500');
+    await editor.getByRole('button', { name: 'Add Item' }).click();
+    await expect(admin.getByRole('button', { name: `Edit ${dish}` })).toBeVisible();
+    const [item] = server.context.docs.query({ collection: 'menu', where: [{ field: 'name', op: '==', value: dish }], orderBy: null, startAfter: null, limit: null });
+    return storedPicture(admin, String(item.data.imageUrl));
+  };
+
+  // PNG bytes under a JPEG's name.
+  expect(await addDish('Mango Juice', { name: 'mango.jpg', mimeType: 'image/jpeg', buffer: samplePng(300, 200) })).toMatchObject({ type: 'image/png', width: 300, height: 200 });
+
+  // A portrait photo whose pixels lie on their side, 400 × 200, shown 200 × 400.
+  const sideways = turnedByExif(await cameraJpeg(admin, 400, 200, 4));
+  expect(await addDish('Fish Fillet', { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: sideways })).toMatchObject({ type: 'image/jpeg', width: 200, height: 400 });
+
+  const camera = await cameraJpeg(admin, 4000, 3000, 8);
+  expect(camera.length).toBeGreaterThan(3_400_000);
+  const stored = await addDish('Grilled Goat', { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: camera });
+  expect(stored).toMatchObject({ type: 'image/jpeg', width: 1280, height: 960 });
+  expect(stored.bytes).toBeLessThan(300_000);
+});
