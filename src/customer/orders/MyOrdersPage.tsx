@@ -14,6 +14,7 @@ import { formatAmountValue } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
 import { AuthService } from '../../core/services/authService';
+import { BackButton } from '../../core/ui/BarButtons';
 import { orderItemCount, orderStatus, orderStatusLabel } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { useLive } from '../../core/ui/useLive';
@@ -27,6 +28,7 @@ function rowStatusColor(theme: Theme, status: string): string {
 /** Every order of the customer, newest first, hidden ones too; each row opens its tracking page. */
 export function MyOrdersPage() {
   const l = useAppLocalizations();
+  const navigator = useNavigator();
   const uid = AuthService.currentUser?.uid ?? null;
   const orders = useLive<OrderEntry[]>(`my-orders/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, null, next, fail));
 
@@ -49,6 +51,7 @@ export function MyOrdersPage() {
     <Box>
       <AppBar>
         <Toolbar>
+          {navigator.canPop() && <BackButton onClick={() => navigator.pop()} />}
           <Typography component="h1">{l.orderHistoryTitle}</Typography>
         </Toolbar>
       </AppBar>
