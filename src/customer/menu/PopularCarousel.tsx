@@ -93,7 +93,7 @@ function Pages({ items, wide, height }: { items: readonly MenuItem[]; wide: bool
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
-          // The side padding leaves a page exactly 82 % of the width between the neighbours' edges.
+          // Each card fills the box inside this padding: 82 % of the width, the neighbours showing at the sides.
           px: `${((1 - viewportFraction) / 2) * 100}%`,
         }}
       >
