@@ -236,6 +236,39 @@ test('a forgotten password is reset by phone and mailed code; only the new one s
   await expect(home(page)).toBeVisible();
 });
 
+test('a password changed through the mailed link signs the phone that asked for it out, for good', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const page = await openApp(person);
+  const consoleErrors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') consoleErrors.push(msg.text());
+  });
+  const email = newEmail('relink');
+  await newVerifiedAccount(page, server, 'Akech Deng', email);
+  // Making the profile at sign-up is no failed request.
+  expect(consoleErrors).toEqual([]);
+
+  await openAccountTab(page);
+  const before = await outbox(server, email, 'email');
+  await page.getByText('Change Password', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Send Reset Email' }).click();
+  const linkMail = await nextMessage(server, email, 'email', before);
+
+  const laptop = await person();
+  await laptop.goto(linkMail.link!);
+  await laptop.getByLabel(/New password/).fill('acacia-dusk-93');
+  await laptop.getByRole('button', { name: 'Save password' }).click();
+  await expect(laptop.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+  const ended = page.getByRole('alert').filter({ hasText: 'Your session expired. Please sign in again.' });
+  await expect(ended).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  await expectAccessible(page, 'the sign-in screen after the session ended');
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+});
+
 test('the account page edits the profile, switches language and notices, and deletes the account', async ({ person, server }) => {
   test.setTimeout(120_000);
   const email = newEmail('owner');

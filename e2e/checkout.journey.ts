@@ -82,6 +82,38 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   expect(count()).toBe(1);
 });
 
+test('back from a new order\'s tracking lands on the emptied cart, and My Orders leads back to the account', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
+  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await bottomTab(page, 'My Cart').click();
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+
+  const tracking = page.getByRole('heading', { name: /^Track Order #/ });
+  await expect(tracking).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'My Cart' })).toBeVisible();
+  await expect(page.getByText('Your cart is empty')).toBeVisible();
+  // No checkout of the old lines is left anywhere to place them again.
+  await expect(page.getByRole('button', { name: 'Place Order', includeHidden: true })).toHaveCount(0);
+  const count = () => server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] });
+  expect(count()).toBe(1);
+
+  await bottomTab(page, 'Profile').click();
+  await page.getByRole('button', { name: /My Orders/ }).click();
+  await expect(page.getByRole('heading', { name: 'Order History' })).toBeVisible();
+  await page.getByTestId('my-order').click();
+  await expect(tracking).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'ACCOUNT', exact: true })).toBeVisible();
+});
+
 test('with the keyboard alone, a customer turns the slides, signs in, adds a dish and checks out', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);

@@ -57,6 +57,31 @@ test('a customer browses and searches the menu and filters it by category, in En
   await expectListed(page, ['Kisra with Mullah', 'Asida with Okra Stew']);
 });
 
+test('the Most Ordered carousel shows a card 82 % of its width a page, and highlights the card and dot of every page to the last', async ({
+  person,
+  api,
+  backstage,
+}) => {
+  backstage.resetMenu();
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+
+  const carousel = page.getByTestId('popular-carousel');
+  const cards = carousel.locator(':scope > div');
+  await expect(cards).toHaveCount(8);
+  const share = await carousel.evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().width / el.clientWidth);
+  expect(share).toBeCloseTo(0.82, 2);
+
+  const activeDot = () => page.locator('[data-active]').evaluate((dot) => [...dot.parentElement!.children].indexOf(dot));
+  // Six dots: the last stands for the sixth page on.
+  for (const [card, dot] of [[1, 1], [3, 3], [4, 4], [6, 5], [7, 5]]) {
+    await cards.nth(card).evaluate((el) => el.scrollIntoView({ inline: 'center', block: 'nearest' }));
+    await expect(cards.nth(card)).toHaveAttribute('data-current', 'true');
+    await expect.poll(activeDot).toBe(dot);
+  }
+});
+
 test('a customer favourites a dish, finds it on the Favorites tab, and adds it to the cart from its page', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(phone);

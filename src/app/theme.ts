@@ -4,6 +4,16 @@ import './fonts.css';
 export const navy = '#1C293F';
 export const yellow = '#FFCF00';
 export const pageBackground = '#F5F5FC';
+export const tertiary = '#F5E071';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tertiary: { main: string; contrastText: string };
+  }
+  interface PaletteOptions {
+    tertiary?: { main: string; contrastText: string };
+  }
+}
 
 const manrope = 'Manrope, "Noto Sans Arabic", system-ui, sans-serif';
 const cormorant = '"Cormorant Garamond", Georgia, serif';
@@ -26,6 +36,7 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
       mode: 'light',
       primary: { main: navy, contrastText: '#FFFFFF' },
       secondary: { main: yellow, contrastText: navy },
+      tertiary: { main: tertiary, contrastText: navy },
       error: { main: '#B00020', contrastText: '#FFFFFF' },
       background: { default: pageBackground, paper: '#FFFFFF' },
       text: { primary: navy },

@@ -58,7 +58,8 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
         </Box>
       </Box>
 
-      <Box sx={{ borderRadius: '16px', overflow: 'hidden' }}>
+      {/* The card scrolls instead: a clipped box in this column would shrink and hide the step labels. */}
+      <Box sx={{ borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>
         <DeliveryStepper currentStep={currentStepOf(status)} />
       </Box>
 

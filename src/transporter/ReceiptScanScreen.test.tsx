@@ -59,6 +59,15 @@ describe('receipt scan screen', () => {
   });
 
   it.each([
+    ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+  ])('closes with nothing on %s', async (_way, leave) => {
+    const { onResult } = await open();
+    await leave();
+    expect(onResult.mock.calls).toEqual([[null]]);
+  });
+
+  it.each([
     ['refused', 'Camera access was refused.'],
     ['missing', 'No camera was found on this device.'],
     ['busy', 'The camera could not be started.'],

@@ -10,6 +10,7 @@ import FlashOn from '@mui/icons-material/FlashOn';
 import FlipCameraIos from '@mui/icons-material/FlipCameraIos';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useBackHandler } from '../core/navigation';
+import { CloseButton } from '../core/ui/BarButtons';
 import { CameraError, startScanner, type CameraProblem, type Detection, type ScannerController } from '../core/platform/scanner';
 import { amber, navy } from './colors';
 import { inBackground } from '../core/log';
@@ -52,6 +53,14 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
     return true;
   });
 
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
   // The camera runs once, for as long as the page is shown.
   useEffect(() => {
     let gone = false;
@@ -82,7 +91,8 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
     <Box role="dialog" aria-modal aria-labelledby="scan-title" sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000000', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy }}>
         <Toolbar>
-          <Typography id="scan-title" component="h1" sx={{ flex: 1, color: amber, fontWeight: 800, fontSize: 18 }}>
+          <CloseButton onClick={() => close(null)} color={amber} />
+          <Typography id="scan-title" component="h1" sx={{ flex: 1, pl: 5, color: amber, fontWeight: 800, fontSize: 18 }}>
             {title}
           </Typography>
           <Tooltip title="Toggle torch">

@@ -54,6 +54,7 @@ export function SignInScreen() {
   const [loading, setLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const [sessionEnded] = useState(() => AuthService.sessionEndedByServer);
 
   const setSignInLoading = (value: boolean) => {
     if (mounted.current) setLoading(value);
@@ -135,6 +136,11 @@ export function SignInScreen() {
       <Typography color="text.secondary" dir="auto" sx={{ lineHeight: 1.45, mt: 1, mb: 3 }}>
         {subtitle}
       </Typography>
+      {sessionEnded && (
+        <Typography role="alert" dir="auto" sx={{ mt: -1.5, mb: 2.5, px: 1.5, py: 1, borderRadius: 2, bgcolor: 'secondary.light', fontWeight: 600 }}>
+          {l.yourSessionExpiredPleaseSign}
+        </Typography>
+      )}
       {showEmailForm ? (
         <Box component="form" noValidate onSubmit={(event) => inBackground(submitSignInForm(event))} autoComplete="on">
           <Stack spacing="14px">

@@ -1,10 +1,11 @@
 // @vitest-environment node
-// A listen refused by a token older than the client's current one is asked again behind the fresh token.
+// A listen refused by a token older than the client's current one is asked again behind the fresh token;
+// a refusal under the current one asks whether the session still stands.
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClientMessage } from '../../../protocol/live';
 import { eventually, signedInUser, startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../../../server/testing';
-import { collection, createCloudClient, doc, getAuth, getFirestore, onSnapshot, signInWithEmailAndPassword, type CloudClient, type Firestore } from './index';
+import { collection, createCloudClient, doc, getAuth, getDoc, getFirestore, onSnapshot, signInWithEmailAndPassword, type CloudClient, type Firestore } from './index';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -99,6 +100,37 @@ describe('the live socket and a racing token', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(w.seen).toEqual(seen);
     expect(slow.listens()).toBe(listens);
+    w.stop();
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  const refusedBy = {
+    'a live listener': (db: Firestore, uid: string) => {
+      const w = watch(doc(db, 'users', uid));
+      return () => w.stop();
+    },
+    'a read': (db: Firestore, uid: string) => {
+      getDoc(doc(db, 'users', uid)).catch(() => undefined);
+      return () => {};
+    },
+  };
+
+  it.each(Object.entries(refusedBy))('signs the client out at the first refusal of %s, saying the server ended it', async (_name, refuse) => {
+    const user = await signedInUser(server);
+    server.ctx.auth.revokeSessions(user.uid);
+    const stop = refuse(user.db, user.uid);
+    await eventually(() => expect(user.auth.currentUser).toBeNull());
+    expect(user.auth.sessionEndedByServer).toBe(true);
+    stop();
+  });
+
+  it('keeps a disabled account signed in (its home shows it suspended)', async () => {
+    const user = await signedInUser(server);
+    server.ctx.accounts.setDisabled(user.uid, true);
+    const w = watch(collection(user.db, 'orders'));
+    await eventually(() => expect(w.seen.errors).toEqual(['permission-denied']));
+    expect(user.auth.currentUser).not.toBeNull();
     w.stop();
   });
 });

@@ -34,11 +34,15 @@ export class LiveSocket {
   private chain: Promise<void> = Promise.resolve();
   private sentToken: string | null = null;
 
-  /** `token` answers the client's current ID token, after any renewal under way. */
+  /**
+   * `token` answers the client's current ID token, after any renewal under way; `confirm` asks the server
+   * whether the session behind it still stands (ending it here when not).
+   */
   constructor(
     private readonly url: string,
     private readonly Ws: WebSocketLike | null,
     private readonly token: () => Promise<string | null>,
+    private readonly confirm: () => Promise<void>,
   ) {}
 
   listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
@@ -171,7 +175,8 @@ export class LiveSocket {
 
   /**
    * A refusal judged by a token older than the client's current one (a sign-in or a renewal racing the
-   * listen) is asked again once, behind the fresh token; any other error ends the listener.
+   * listen) is asked again once, behind the fresh token; one judged by the current token first lets the
+   * server say whether the session still stands (it ends here when not). Any other error ends the listener.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
     if (REFUSALS.has(msg.code) && !l.retried) {
@@ -179,6 +184,10 @@ export class LiveSocket {
       const judgedBy = l.sentUnder;
       inBackground(this.token()
         .catch(() => null)
+        .then(async (current) => {
+          if (current !== null && current === judgedBy) await this.confirm().catch(() => undefined);
+          return current;
+        })
         .then((current) => {
           if (this.listeners.get(msg.id) !== l) return;
           if (current === judgedBy) this.refused(msg, l);

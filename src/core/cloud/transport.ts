@@ -20,7 +20,12 @@ export interface AuthHook {
   /** The token to carry now: renewed when due, after any renewal under way. */
   getIdToken(): Promise<string | null>;
   onTokenChange(cb: () => void): () => void;
+  /** The server refused a request under the current token: asks it whether the session still stands. */
+  confirmSession(): Promise<void>;
 }
+
+/** Refusals that may mean the server has ended the session the token belongs to. */
+const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
 export interface CloudOptions {
   baseUrl?: string;
@@ -56,7 +61,12 @@ export class CloudClient {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.storage = options.storage === undefined ? (typeof localStorage !== 'undefined' ? localStorage : null) : options.storage;
     const Ws = options.WebSocket ?? (typeof WebSocket !== 'undefined' ? WebSocket : null);
-    this.socket = new LiveSocket(this.baseUrl.replace(/^http/, 'ws') + '/ws', Ws, () => this.idToken());
+    this.socket = new LiveSocket(
+      this.baseUrl.replace(/^http/, 'ws') + '/ws',
+      Ws,
+      () => this.idToken(),
+      () => this.confirmSession(),
+    );
   }
 
   /** Called once by the accounts port. */
@@ -68,6 +78,10 @@ export class CloudClient {
 
   private idToken(): Promise<string | null> {
     return this.auth ? this.auth.getIdToken() : Promise.resolve(null);
+  }
+
+  private confirmSession(): Promise<void> {
+    return this.auth ? this.auth.confirmSession() : Promise.resolve();
   }
 
   /** POST JSON; answers the parsed body or throws CloudError. */
@@ -82,10 +96,8 @@ export class CloudClient {
   ): Promise<T> {
     const headers: Record<string, string> = {};
     if (init.contentType) headers['Content-Type'] = init.contentType;
-    if (options.auth !== false) {
-      const token = await this.idToken();
-      if (token) headers.Authorization = `Bearer ${token}`;
-    }
+    const token = options.auth !== false ? await this.idToken() : null;
+    if (token) headers.Authorization = `Bearer ${token}`;
     const controller = new AbortController();
     let timedOut = false;
     const timer = options.timeout
@@ -112,7 +124,10 @@ export class CloudClient {
     }
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
-      if (err && typeof err.code === 'string') throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
+      if (err && typeof err.code === 'string') {
+        if (token && REFUSALS.has(err.code)) void this.confirmSession();
+        throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
+      }
       throw new CloudError(res.status >= 500 ? UNAVAILABLE : 'unknown', `The server answered ${res.status}.`, options.service);
     }
     return parsed as T;

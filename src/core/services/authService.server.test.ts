@@ -219,6 +219,22 @@ describe('profile writes', () => {
     await AuthService.signOut();
   });
 
+  it('a new profile made by the sign-up and the profile stream at once is written with no refused commit', async () => {
+    const user = await signedInUser(server, { profile: false, name: 'Achol Deng' });
+    await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+    const statuses: number[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const res = await realFetch(...args);
+      statuses.push(res.status);
+      return res;
+    });
+    await Promise.all([AuthService._ensureUserDoc(), AuthService._ensureUserDoc('Achol Deng', true)]);
+    expect(statuses.filter((status) => status >= 400)).toEqual([]);
+    expect(storedProfile(user.uid)).toMatchObject({ displayName: 'Achol Deng', role: 'customer' });
+    await signOut(getAuth());
+  });
+
   it('_ensureUserDoc tries three times, waiting 2 s and 4 s, then gives up without failing', async () => {
     await signInFresh();
     vi.useFakeTimers({ toFake: ['setTimeout'] });

@@ -51,12 +51,52 @@ function requireUser(): User {
   return user;
 }
 
+/** The profile writes of this device, in the order asked. */
+let profileWrites: Promise<void> = Promise.resolve();
+
+async function writeUserDoc(displayName: string | null, pendingVerification: boolean): Promise<void> {
+  const user = getAuth().currentUser;
+  if (!user) return;
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    try {
+      const account = {
+        email: user.email ?? '',
+        displayName: displayName ?? user.displayName ?? '',
+        photoUrl: user.photoURL ?? null,
+        emailVerified: user.emailVerified,
+      };
+      await createOrRefreshUserDoc(
+        user.uid,
+        { ...account, lastLoginAt: serverTimestamp() },
+        {
+          ...account,
+          phoneNumber: null,
+          role: 'customer',
+          pendingVerification: pendingVerification || needsVerification(user),
+          lastLoginAt: serverTimestamp(),
+          createdAt: serverTimestamp(),
+        },
+      );
+      return;
+    } catch (error) {
+      debugLog(`_ensureUserDoc attempt ${attempt} failed: `, error);
+      if (attempt <= retryWaitsMs.length) await wait(retryWaitsMs[attempt - 1]);
+    }
+  }
+  debugLog('_ensureUserDoc gave up after 3 attempts');
+}
+
 /** Every account operation the screens use. */
 export class AuthService {
   private constructor() {}
 
   static get currentUser(): User | null {
     return getAuth().currentUser;
+  }
+
+  /** The server ended the last session (it no longer takes its sign-in); cleared by the next sign-in. */
+  static get sessionEndedByServer(): boolean {
+    return getAuth().sessionEndedByServer;
   }
 
   /** The e-mail and the password are used as given (the screen trims the e-mail, never the password). */
@@ -90,38 +130,13 @@ export class AuthService {
   /**
    * Creates the profile document, or refreshes the account fields of an existing one. Never fails: three
    * attempts, then a log line. A new document of an unverified password account is always pending
-   * verification, whichever caller creates it first.
+   * verification, whichever caller creates it first. Calls run one after another: the sign-up and the
+   * profile stream both write a new account's profile, and the second then refreshes what the first
+   * created instead of meeting it in a refused commit.
    */
-  static async _ensureUserDoc(displayName: string | null = null, pendingVerification = false): Promise<void> {
-    const user = getAuth().currentUser;
-    if (!user) return;
-    for (let attempt = 1; attempt <= 3; attempt++) {
-      try {
-        const account = {
-          email: user.email ?? '',
-          displayName: displayName ?? user.displayName ?? '',
-          photoUrl: user.photoURL ?? null,
-          emailVerified: user.emailVerified,
-        };
-        await createOrRefreshUserDoc(
-          user.uid,
-          { ...account, lastLoginAt: serverTimestamp() },
-          {
-            ...account,
-            phoneNumber: null,
-            role: 'customer',
-            pendingVerification: pendingVerification || needsVerification(user),
-            lastLoginAt: serverTimestamp(),
-            createdAt: serverTimestamp(),
-          },
-        );
-        return;
-      } catch (error) {
-        debugLog(`_ensureUserDoc attempt ${attempt} failed: `, error);
-        if (attempt <= retryWaitsMs.length) await wait(retryWaitsMs[attempt - 1]);
-      }
-    }
-    debugLog('_ensureUserDoc gave up after 3 attempts');
+  static _ensureUserDoc(displayName: string | null = null, pendingVerification = false): Promise<void> {
+    profileWrites = profileWrites.then(() => writeUserDoc(displayName, pendingVerification));
+    return profileWrites;
   }
 
   static async requestPasswordResetCode(email: string, phoneNumber: string): Promise<void> {

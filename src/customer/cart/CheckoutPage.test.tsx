@@ -55,7 +55,7 @@ function open({ location = dataOf<DeliveryLocation | null>(juba), phone = '+211 
       </LocalizationsProvider>
     </Provider>,
   );
-  act(() => navigator.current!.push(<CheckoutPage lines={orderLines} onOrderPlaced={onOrderPlaced} />));
+  act(() => navigator.current!.push(<CheckoutPage lines={orderLines} onOrderPlaced={onOrderPlaced} />, 'checkout'));
   const setLocation = (value: AsyncValue<DeliveryLocation | null>) =>
     act(() => store.set(locationAtom, value));
   return { onOrderPlaced, navigator, setLocation, user: userEvent.setup() };
@@ -138,6 +138,10 @@ describe('placing the order', () => {
     });
     expect(t.onOrderPlaced).toHaveBeenCalledOnce();
     expect(s.readSavedPhone).not.toHaveBeenCalled();
+    // Tracking took the checkout's place: back leads to the cart, with no checkout of the old lines left.
+    act(() => t.navigator.current!.pop());
+    expect(screen.getByRole('heading', { name: 'Cart root' })).toBeVisible();
+    expect(t.navigator.current!.canPop()).toBe(false);
   });
 
   it.each([
@@ -190,6 +194,8 @@ describe('the phone number', () => {
 
   it('asks for it, refuses fewer than 7 characters, saves the trimmed number and orders with it even when saving fails', async () => {
     s.savePhoneNumber.mockRejectedValue(new Error('Server unreachable.'));
+    // The order stays under way, so the checkout (and its message) is still the page shown.
+    s.createCashOrder.mockReturnValue(new Promise(() => {}));
     const t = open({ phone: '  ' });
     await t.user.click(placeButton());
     const field = await screen.findByRole('textbox', { name: 'Phone number' });

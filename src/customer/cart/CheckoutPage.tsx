@@ -1,13 +1,11 @@
 import { useRef, useState, type MouseEvent } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../../core/navigation';
 import { userProfileProvider } from '../../core/state/userProfile';
+import { BackButton } from '../../core/ui/BarButtons';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
@@ -74,7 +72,11 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
         setPlacing: setPlacingOrder,
         onOrderPlaced,
         // The tab's navigator outlives this page: tracking opens even when the customer has left the checkout.
-        openTracking: (orderId) => navigator.push(<OrderTrackingPage orderId={orderId} />, 'order-tracking'),
+        // It takes the checkout's place, so back leads to the emptied cart, never to a checkout of the old lines.
+        openTracking: (orderId) => {
+          navigator.popUntil((route) => route.name !== 'checkout');
+          navigator.push(<OrderTrackingPage orderId={orderId} />, 'order-tracking');
+        },
       });
     } finally {
       placing.current = false;
@@ -111,17 +113,12 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
 }
 
 function CheckoutAppBar({ title, navy, onBack }: { title: string; navy: boolean; onBack?: () => void }) {
-  const rtl = useTheme().direction === 'rtl';
   const color = navy ? '#FFFFFF' : undefined;
   return (
     // On the navy bar the app's navy focus ring would not show.
     <Box component="header" sx={{ bgcolor: navy ? navyBar : undefined, '& :focus-visible': { outlineColor: color } }}>
       <Toolbar sx={{ position: 'relative', '& .MuiTypography-root': { color } }}>
-        {onBack && (
-          <IconButton aria-label="Back" onClick={onBack} sx={{ position: 'absolute', insetInlineStart: 8, color }}>
-            <ArrowBack sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-        )}
+        {onBack && <BackButton onClick={onBack} color={color} />}
         <Typography component="h1">{title}</Typography>
       </Toolbar>
     </Box>

@@ -51,21 +51,31 @@ function Pages({ items, wide, height }: { items: readonly MenuItem[]; wide: bool
   const theme = useTheme();
   const scroller = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(0);
+  // Set while the return to the first page is due: the scroll the browser makes as the list shrinks must not
+  // report a page of its own first (the return would then never come).
+  const returning = useRef<number | null>(null);
   const { dots, active } = carouselDots(items.length, page);
 
   // The list became shorter than the page last shown: back to the first page, after this frame.
   useEffect(() => {
-    if (page < items.length) return;
-    const frame = requestAnimationFrame(() => {
+    if (page < items.length || returning.current !== null) return;
+    returning.current = requestAnimationFrame(() => {
+      returning.current = null;
       setPage(0);
       scroller.current?.scrollTo({ left: 0, behavior: 'instant' });
     });
-    return () => cancelAnimationFrame(frame);
   }, [page, items.length]);
+  useEffect(
+    () => () => {
+      if (returning.current !== null) cancelAnimationFrame(returning.current);
+      returning.current = null;
+    },
+    [],
+  );
 
   const onScroll = () => {
     const el = scroller.current;
-    if (!el || el.clientWidth === 0) return;
+    if (!el || el.clientWidth === 0 || returning.current !== null) return;
     const current = Math.round(Math.abs(el.scrollLeft) / (el.clientWidth * viewportFraction));
     setPage(Math.min(current, items.length - 1));
   };
@@ -83,14 +93,16 @@ function Pages({ items, wide, height }: { items: readonly MenuItem[]; wide: bool
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
+          // Each card fills the box inside this padding: 82 % of the width, the neighbours showing at the sides.
           px: `${((1 - viewportFraction) / 2) * 100}%`,
         }}
       >
         {items.map((item, i) => (
           <Box
             key={item.id}
+            data-current={i === page || undefined}
             sx={{
-              flex: `0 0 ${viewportFraction * 100}%`,
+              flex: '0 0 100%',
               scrollSnapAlign: 'center',
               boxSizing: 'border-box',
               px: i === page ? '2px' : '6px',

@@ -14,19 +14,23 @@ import { formatAmountValue } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
 import { AuthService } from '../../core/services/authService';
+import { BackButton } from '../../core/ui/BarButtons';
 import { orderItemCount, orderStatus, orderStatusLabel } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { useLive } from '../../core/ui/useLive';
+import { useRowsAsScrolled } from '../../core/ui/useRowsAsScrolled';
 
-/** The primary colour while preparing, the secondary once delivered, else the tertiary (the theme has none). */
+/** The primary colour while preparing, the secondary once delivered, else the tertiary. */
 function rowStatusColor(theme: Theme, status: string): string {
   if (status === 'Preparing') return theme.palette.primary.main;
-  return theme.palette.secondary.main;
+  if (status === 'Delivered') return theme.palette.secondary.main;
+  return theme.palette.tertiary.main;
 }
 
 /** Every order of the customer, newest first, hidden ones too; each row opens its tracking page. */
 export function MyOrdersPage() {
   const l = useAppLocalizations();
+  const navigator = useNavigator();
   const uid = AuthService.currentUser?.uid ?? null;
   const orders = useLive<OrderEntry[]>(`my-orders/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, null, next, fail));
 
@@ -35,24 +39,30 @@ export function MyOrdersPage() {
   else if (orders.state === 'loading') body = <Centered><CircularProgress /></Centered>;
   else if (orders.state === 'error') body = <Centered>{describeDataError(orders.error, l.couldNotLoadYourOrder)}</Centered>;
   else if (orders.value.length === 0) body = <Centered><Typography sx={{ color: (t) => alpha(t.palette.text.primary, 0.7) }}>{l.noOrdersYet}</Typography></Centered>;
-  else {
-    body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {orders.value.map((o) => (
-          <MyOrderCard key={o.id} order={o} />
-        ))}
-      </Box>
-    );
-  }
+  else body = <OrderRows orders={orders.value} />;
 
   return (
     <Box>
       <AppBar>
         <Toolbar>
+          {navigator.canPop() && <BackButton onClick={() => navigator.pop()} />}
           <Typography component="h1">{l.orderHistoryTitle}</Typography>
         </Toolbar>
       </AppBar>
       {body}
+    </Box>
+  );
+}
+
+/** The rows are built as the list scrolls: a customer's whole history can be long. */
+function OrderRows({ orders }: { orders: readonly OrderEntry[] }) {
+  const [shown, setEndMark] = useRowsAsScrolled(orders.length);
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {orders.slice(0, shown).map((o) => (
+        <MyOrderCard key={o.id} order={o} />
+      ))}
+      {shown < orders.length && <Box ref={setEndMark} aria-hidden sx={{ height: '1px' }} />}
     </Box>
   );
 }

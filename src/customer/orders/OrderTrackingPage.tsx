@@ -16,6 +16,8 @@ import { readUserDoc } from '../../core/data/users';
 import { describeDataError } from '../../core/helpers/dataError';
 import { formatAmountValue } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
+import { useNavigator } from '../../core/navigation';
+import { BackButton } from '../../core/ui/BarButtons';
 import { useMounted } from '../../core/ui/useMounted';
 import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { useBusyAction, useCancelFlow } from './cancellation';
@@ -40,6 +42,7 @@ export function OrderTrackingPage({ orderId }: { orderId: string }) {
   const l = useAppLocalizations();
   const order = useLive<OrderData | null>(orderId, (next, fail) => watchOrder(orderId, next, fail));
   const flow = useCancelFlow('tracking');
+  const navigator = useNavigator();
 
   let body: React.ReactNode;
   if (order.state === 'error') body = <Centered><Typography>{describeDataError(order.error, l.couldNotLoadThisOrder)}</Typography></Centered>;
@@ -55,6 +58,7 @@ export function OrderTrackingPage({ orderId }: { orderId: string }) {
     <Box>
       <AppBar>
         <Toolbar>
+          {navigator.canPop() && <BackButton onClick={() => navigator.pop()} />}
           <Typography component="h1">{l.trackOrder(truncateText(orderId))}</Typography>
         </Toolbar>
       </AppBar>

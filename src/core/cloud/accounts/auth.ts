@@ -14,6 +14,11 @@ export class Auth implements UserAuth {
     return sessionOf(this).user;
   }
 
+  /** Whether the last sign-out came from the server ending the session (password changed, account deleted, revoked). */
+  get sessionEndedByServer(): boolean {
+    return sessionOf(this).endedByServer;
+  }
+
   /** The session's refresh token; null while signed out. */
   refreshTokenValue(): string | null {
     return sessionOf(this).refreshToken;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../../../../protocol/auth';
-import { getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword } from '../index';
-import { CloudError, type CloudClient } from '../transport';
+import { getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword, signOut } from '../index';
+import { CloudError, type AuthHook, type CloudClient } from '../transport';
 
 function token(n: number): string {
   const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
@@ -95,6 +95,37 @@ describe('the accounts port', () => {
     expect(tokenCalls(post)).toBe(1);
     expect(tokens[0]).toBe(token(1));
     expect((tokens[2] as { claims: Record<string, unknown> }).claims).toMatchObject({ sub: 'uid-1', n: 1 });
+  });
+
+  it('asks the server about the session on a refusal at most once a minute, and signs out, saying why, when it ended it', async () => {
+    let revoked = false;
+    const { client, post } = fakeClient((path) => {
+      if (path === '/auth/token' && revoked) throw new CloudError('user-token-expired', 'gone', 'auth');
+      return answers(path);
+    });
+    const auth = getAuth(client);
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    const hook = vi.mocked(client.registerAuth).mock.calls[0][0] as AuthHook;
+
+    await hook.confirmSession();
+    await hook.confirmSession();
+    expect(tokenCalls(post)).toBe(1);
+    expect(auth.currentUser).not.toBeNull();
+
+    revoked = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    await hook.confirmSession();
+    expect(tokenCalls(post)).toBe(2);
+    expect(auth.currentUser).toBeNull();
+    expect(auth.sessionEndedByServer).toBe(true);
+
+    // A sign-out here is no news to tell.
+    revoked = false;
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    expect(auth.sessionEndedByServer).toBe(false);
+    post.mockImplementation(async (path: string) => (path === '/auth/signOut' ? {} : answers(path)));
+    await signOut(auth);
+    expect(auth.sessionEndedByServer).toBe(false);
   });
 
   it('restores the session kept in storage when the app starts again', async () => {

@@ -6,6 +6,8 @@ const STORAGE_KEY = 'kadeno.auth.session';
 /** A token with less than this left is renewed before use, and the timer renews it this early. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const RETRY_MS = 30_000;
+/** A refusal asks the server about the session at most this often while the session stands. */
+const CONFIRM_INTERVAL_MS = 60_000;
 
 interface StoredSession {
   refreshToken: string;
@@ -48,6 +50,8 @@ export class AccountSession implements UserSession {
   private readonly tokenListeners = new Set<Listener>();
   private refreshing: Promise<string> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private confirmedAt = -Infinity;
+  private endedByServerFlag = false;
 
   constructor(
     private readonly auth: UserAuth,
@@ -61,6 +65,7 @@ export class AccountSession implements UserSession {
     }
     client.registerAuth({
       getIdToken: () => this.transportToken(),
+      confirmSession: () => this.confirm(),
       onTokenChange: (cb) => {
         const l = () => cb();
         this.tokenListeners.add(l);
@@ -79,7 +84,7 @@ export class AccountSession implements UserSession {
     try {
       return await this.client.post<R>(path, body, { service: 'auth', auth: !!as });
     } catch (err) {
-      if (as && err instanceof CloudError && err.code === 'user-token-expired') this.end();
+      if (as && err instanceof CloudError && err.code === 'user-token-expired') this.end(true);
       throw err;
     }
   }
@@ -87,6 +92,8 @@ export class AccountSession implements UserSession {
   /** A new session from a sign-in; the same account keeps its user object. */
   begin(answer: AuthSession): User {
     this.stored = { refreshToken: answer.refreshToken, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000, user: answer.user };
+    this.endedByServerFlag = false;
+    this.confirmedAt = -Infinity;
     const sameUser = this.user?.uid === answer.user.uid;
     if (sameUser) applyUserInfo(this.user!, answer.user);
     else this.user = this.newUser(answer.user);
@@ -131,9 +138,15 @@ export class AccountSession implements UserSession {
     return this.callAndUpdate('/auth/reload', {}, user);
   }
 
+  /** Whether the last session ended because the server no longer took it (password changed, account deleted, revoked). */
+  get endedByServer(): boolean {
+    return this.endedByServerFlag;
+  }
+
   /** Signed out here (the server session is already gone or being revoked). */
-  end(): void {
+  end(byServer = false): void {
     if (!this.stored && !this.user) return;
+    this.endedByServerFlag = byServer;
     this.stored = null;
     this.user = null;
     this.refreshing = null;
@@ -186,9 +199,19 @@ export class AccountSession implements UserSession {
       if (this.stored?.refreshToken === session.refreshToken) this.renew(answer);
       return answer.idToken;
     } catch (err) {
-      if (err instanceof CloudError && err.code === 'user-token-expired' && this.stored?.refreshToken === session.refreshToken) this.end();
+      if (err instanceof CloudError && err.code === 'user-token-expired' && this.stored?.refreshToken === session.refreshToken) this.end(true);
       throw err;
     }
+  }
+
+  /**
+   * The server refused something under the current token: a token it renews proves the session still stands,
+   * and a refresh token it refuses ends the session here. Asked at most once a minute while the session stands.
+   */
+  async confirm(): Promise<void> {
+    if (!this.stored || Date.now() - this.confirmedAt < CONFIRM_INTERVAL_MS) return;
+    this.confirmedAt = Date.now();
+    await this.refresh().catch(() => undefined);
   }
 
   /**

@@ -1,0 +1,32 @@
+import { test, expect } from './harness';
+import { signIn } from './app';
+
+const smallPhone = { viewport: { width: 360, height: 740 } };
+const steps = ['Picked Up', 'Out for Delivery', 'Reached', 'Delivered'];
+
+test('on a small phone the rider sees every step of the delivery, and leaves the receipt scanner by its close button or Escape', async ({
+  api,
+  backstage,
+  person,
+}) => {
+  const customer = await api.createCustomer();
+  const orderId = backstage.placeOrder(customer.uid);
+  const rider = await backstage.createTransporter('Deng Malual');
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+
+  const page = await person(smallPhone);
+  await signIn(page, rider);
+  await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
+  for (const step of steps) await expect(page.getByRole('listitem', { name: step }).getByText(step, { exact: true })).toBeInViewport({ ratio: 1 });
+
+  const scanner = page.getByRole('dialog', { name: 'Scan Customer Receipt QR' });
+  const scan = page.getByRole('button', { name: 'Scan Customer QR Code' });
+  await scan.click();
+  await expect(scanner).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(scanner).toHaveCount(0);
+  await scan.click();
+  await scanner.getByRole('button', { name: 'Close' }).click();
+  await expect(scanner).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
+});
