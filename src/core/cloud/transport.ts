@@ -1,4 +1,5 @@
 import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
+import { inBackground } from '../log';
 import { LiveSocket, type WebSocketLike } from './liveSocket';
 
 export type CloudService = 'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'crash';
@@ -125,7 +126,7 @@ export class CloudClient {
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       if (err && typeof err.code === 'string') {
-        if (token && REFUSALS.has(err.code)) void this.confirmSession();
+        if (token && REFUSALS.has(err.code)) inBackground(this.confirmSession(), 'Confirming the session failed: ');
         throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
       }
       throw new CloudError(res.status >= 500 ? UNAVAILABLE : 'unknown', `The server answered ${res.status}.`, options.service);

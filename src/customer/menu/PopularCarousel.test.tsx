@@ -56,7 +56,9 @@ it('returns to the first page after the frame when the list shrinks below the pa
   rerender(view(2));
   // The browser keeps the scroll within the shorter list, and says so.
   scrollTo(82);
-  act(() => vi.advanceTimersToNextFrame());
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
   expect(current()).toBe('Dish 0');
   expect(scroller.scrollTo).toHaveBeenCalledWith({ left: 0, behavior: 'instant' });
 });
