@@ -199,6 +199,9 @@ describe('the orders page', () => {
       expect(snack).toHaveStyle({ backgroundColor: '#F44336' });
     } finally {
       server.ctx.accounts.setRole(adminUid, 'admin');
+      // The refusal had the app confirm its session, with a token of the demoted account; the app's claim
+      // refresh renews it, which this page alone does not run.
+      await getAuth().currentUser!.getIdToken(true);
     }
     expect(screen.getByText('1 order selected')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();

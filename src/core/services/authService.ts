@@ -54,10 +54,10 @@ function requireUser(): User {
 /** The profile writes of this device, in the order asked. */
 let profileWrites: Promise<void> = Promise.resolve();
 
-async function writeUserDoc(displayName: string | null, pendingVerification: boolean): Promise<void> {
-  const user = getAuth().currentUser;
-  if (!user) return;
+/** Writes `user`'s profile while `user` is still the one signed in: a write queued behind another never lands on the next account. */
+async function writeUserDoc(user: User, displayName: string | null, pendingVerification: boolean): Promise<void> {
   for (let attempt = 1; attempt <= 3; attempt++) {
+    if (getAuth().currentUser?.uid !== user.uid) return;
     try {
       const account = {
         email: user.email ?? '',
@@ -135,7 +135,9 @@ export class AuthService {
    * created instead of meeting it in a refused commit.
    */
   static _ensureUserDoc(displayName: string | null = null, pendingVerification = false): Promise<void> {
-    profileWrites = profileWrites.then(() => writeUserDoc(displayName, pendingVerification));
+    const user = getAuth().currentUser;
+    if (!user) return Promise.resolve();
+    profileWrites = profileWrites.then(() => writeUserDoc(user, displayName, pendingVerification));
     return profileWrites;
   }
 
