@@ -90,6 +90,9 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['customer', 'merge a push token the server issued', 'ok', (db) => setDoc(d(db, me('customer')), { fcmToken: pushToken }, { merge: true })],
   ['customer', 'merge a made-up push token', 'denied', (db) => setDoc(d(db, me('customer')), { fcmToken: 'made-up' }, { merge: true })],
   ['customer', 'merge a phone number with letters', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: 'call me' }, { merge: true })],
+  // The checkout saves the number before it orders: one the order would refuse must not be kept.
+  ['customer', 'merge a phone number of six digits', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: '12 34 56' }, { merge: true })],
+  ['customer', 'merge a phone number of seven digits', 'ok', (db) => setDoc(d(db, me('customer')), { phoneNumber: '+211 9123' }, { merge: true })],
   ['customer', 'merge own phoneVerified', 'denied', (db) => setDoc(d(db, me('customer')), { phoneVerified: true }, { merge: true })],
   ['admin', 'merge own adminSecurity', 'denied', (db) => setDoc(d(db, me('admin')), { adminSecurity: { passwordLastChangedAt: T(), passwordPolicyDays: 80, passwordWarnDays: 20 } }, { merge: true })],
   ['customer', 'merge notification preferences', 'ok', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { pushNotifications: false } }, { merge: true })],
