@@ -1,8 +1,8 @@
 // The one check of a delivery phone number: the checkout's dialog, the profile and the order all take
 // exactly the numbers it takes, so a number saved on the way is never refused by the order.
 
-export const PHONE_MIN_DIGITS = 7;
-export const PHONE_MAX_LENGTH = 20;
+const PHONE_MIN_DIGITS = 7;
+const PHONE_MAX_LENGTH = 20;
 
 /** What is wrong with the number (trimmed first), or null when it is a phone number. */
 export function phoneProblem(phone: string): string | null {

@@ -6,7 +6,7 @@ import { checkoutItemsPayload, type CheckoutLine } from './checkoutLine';
 import { createCashOrder, currentUser, readSavedPhone, reloadCurrentUser, savePhoneNumber } from './placementService';
 
 export const gpsErrorText = 'Could not get your location. Please enable GPS and try again.';
-export const noConnectionText = 'No connection: the order was not placed.';
+const noConnectionText = 'No connection: the order was not placed.';
 export const minAddressLength = 5;
 
 /** The server's refusals of an order, whose own message says what to change. */
