@@ -4,9 +4,9 @@ import { paths } from '../../protocol/collections';
 import type { Tx } from '../db/store';
 import { ApiError } from '../errors';
 
-/** Gives a new order its secret, in the commit that writes the order. */
+/** Gives a new order its secret, in the commit that adds the order (so under an id no stored code has). */
 export function issueReceiptSecret(tx: Tx, orderId: string, uid: string): void {
-  tx.set(paths.receiptCode(orderId), { userId: uid, secret: randomBytes(16).toString('hex') });
+  tx.create(paths.receiptCode(orderId), { userId: uid, secret: randomBytes(16).toString('hex') });
 }
 
 // Digests of equal length, so the comparison takes the same time whatever was sent.
