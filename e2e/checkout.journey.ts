@@ -63,7 +63,7 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
   expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');
 });
 
-test('a phone the order would refuse is asked for again; a dish gone unavailable in the cart says why', async ({ person, api, server }) => {
+test('a phone the order would refuse is asked for again; a dish gone unavailable in the cart and a lost connection say why the order was not placed', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);
   await signIn(page, customer);
@@ -89,8 +89,12 @@ test('a phone the order would refuse is asked for again; a dish gone unavailable
   await expect(page.getByText('Payment completed, but order creation failed. Please contact support.')).toHaveCount(0);
   await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
 
-  // With the dish on sale again the order goes through, on the number now saved.
+  // With the dish on sale again: offline, nothing is placed and the page says so; online, it goes through on the number now saved.
   setChips(true);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByText('No connection: the order was not placed.')).toBeVisible();
+  await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
   const orders = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
