@@ -39,7 +39,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   const rider = await backstage.createTransporter('Kuol Ajak');
   const riderSession = await api.signIn(rider.email, rider.password);
   await api.bringToDoor(riderSession, orderId);
-  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId });
+  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId, receiptSecret: backstage.receiptSecret(orderId) });
   const paidAt = (server.context.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null })[0].data.createdAt as { $ts: number }).$ts;
   const older = Date.UTC(2026, 0, 1, 7, 30);
   backstage.addPayment({ amount: '1500', status: 'failed' }, older);

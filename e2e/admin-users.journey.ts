@@ -90,7 +90,7 @@ test('a disabled user sees "Account Suspended" and the server refuses their call
   await expect(adminPage.getByRole('row').filter({ hasText: customer.email })).toBeVisible();
 });
 
-test('a transporter account the administrator creates signs in without verification and delivers an order', async ({ person, api, server, cameraPerson }) => {
+test('a transporter account the administrator creates signs in without verification and delivers an order', async ({ person, api, server, backstage, cameraPerson }) => {
   test.setTimeout(120_000);
   const customer = await api.createCustomer();
   const orderId = await placeOrder(api, customer);
@@ -112,7 +112,7 @@ test('a transporter account the administrator creates signs in without verificat
   await expect(dialog).toHaveCount(0);
   await expect(adminPage.getByRole('row').filter({ hasText: rider.email })).toContainText('transporter');
 
-  const riderPage = await cameraPerson(`kadeno:receipt:${orderId}`, phone);
+  const riderPage = await cameraPerson(`kadeno:receipt:${orderId}:${backstage.receiptSecret(orderId)}`, phone);
   await signIn(riderPage, rider);
   await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   await riderPage.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` }).getByRole('button', { name: /^Claim/ }).click();

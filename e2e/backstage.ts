@@ -82,7 +82,12 @@ export class Backstage {
       }
     });
   }
-  /** An order of the customer's as `createCashOrder` leaves it (two dishes, cash on delivery), with `fields` over it. */
+  /** The secret of a placed order, which its customer's receipt code carries. */
+  receiptSecret(orderId: string): string {
+    return this.ctx.docs.get(paths.receiptCode(orderId))!.data.secret as string;
+  }
+
+  /** An order of the customer's as `createCashOrder` leaves it (two dishes, cash on delivery), with `fields` over it; no receipt secret, as orders placed before they had one. */
   placeOrder(uid: string, fields: Record<string, unknown> = {}): string {
     return this.ctx.docs.transact((tx) =>
       tx.add('orders', {

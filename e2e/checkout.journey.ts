@@ -63,6 +63,45 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
   expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');
 });
 
+test('a phone the order would refuse is asked for again; a dish gone unavailable in the cart and a lost connection say why the order was not placed', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  // Saved before every step took the same numbers: six digits, which no order takes.
+  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
+  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '12 34 56' }));
+  await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await bottomTab(page, 'My Cart').click();
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  const setChips = (isAvailable: boolean) => server.context.docs.transact((tx) => tx.update('menu/seed-chips', { isAvailable }));
+  setChips(false);
+
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Phone number required' });
+  await dialog.getByLabel('Phone number').fill('12 34 56');
+  await dialog.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(dialog.getByText('The phone number must have at least 7 digits.')).toBeVisible();
+  await dialog.getByLabel('Phone number').fill('0912 345 678');
+  await dialog.getByRole('button', { name: 'Save & Continue' }).click();
+  await expect(page.getByText('Chips is not available right now.')).toBeVisible();
+  await expect(page.getByText('Payment completed, but order creation failed. Please contact support.')).toHaveCount(0);
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
+
+  // With the dish on sale again: offline, nothing is placed and the page says so; online, it goes through on the number now saved.
+  setChips(true);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByText('No connection: the order was not placed.')).toBeVisible();
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  const orders = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  expect(orders.map((o) => o.data.customerPhone)).toEqual(['0912 345 678']);
+  expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('0912 345 678');
+});
+
 test('a double tap on "Place Order" makes one order', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);

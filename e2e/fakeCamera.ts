@@ -31,6 +31,15 @@ export function writeQrVideo(text: string, file: string): void {
 
 type CameraPersonFactory = (shows: string, options?: BrowserContextOptions) => Promise<Page>;
 
+const cameraFiles = new WeakMap<Page, string>();
+
+/** Puts another code before a camera person's camera: Chromium reads its file when the camera starts. */
+export function showOnCamera(page: Page, text: string): void {
+  const file = cameraFiles.get(page);
+  if (!file) throw new Error('This person has no fake camera.');
+  writeQrVideo(text, file);
+}
+
 /**
  * `cameraPerson(text)`: a person whose phone camera sees `text` as a QR code. Chromium takes its fake camera's file
  * at launch, so each such person gets a browser of their own.
@@ -48,7 +57,9 @@ export const test = base.extend<{ cameraPerson: CameraPersonFactory }, { server:
       });
       browsers.push(browser);
       const context = await browser.newContext({ baseURL: server.url, permissions: ['camera'], ...options });
-      return context.newPage();
+      const page = await context.newPage();
+      cameraFiles.set(page, file);
+      return page;
     });
     for (const b of browsers) await b.close();
     fs.rmSync(folder, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fakeCamera';
-import { bottomTab, phone, signIn } from './app';
+import { test, expect, showOnCamera } from './fakeCamera';
+import { bottomTab, phone, readQr, signIn } from './app';
 import type { BackendApi, Session } from './backendApi';
 import { expectAccessible } from './accessibility';
 
@@ -32,6 +32,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
   backstage,
   person,
   cameraPerson,
+  server,
 }) => {
   test.setTimeout(120_000);
   const customer = await api.createCustomer();
@@ -40,7 +41,8 @@ test('two transporters race for an order; the winner takes it to the door, scans
   const riderB = await backstage.createTransporter('Nyandeng Garang');
 
   const customerPage = await person(phone);
-  const pageA = await cameraPerson(`kadeno:receipt:${orderId}`, phone);
+  // Its camera is shown the customer's code once the customer's phone shows it.
+  const pageA = await cameraPerson('no code yet', phone);
   const pageB = await person(phone);
   await Promise.all([signIn(customerPage, customer), signIn(pageA, riderA), signIn(pageB, riderB)]);
   await openTracking(customerPage, orderId);
@@ -73,6 +75,14 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await expect(pageA.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
   await expectAccessible(pageA, 'the active delivery at "Reached"');
 
+  // The rider knows the order id, but only the customer's own code closes the delivery.
+  const receipt = (await readQr(customerPage.getByRole('img', { name: 'qr code' })))!;
+  expect(receipt).toMatch(new RegExp(`^kadeno:receipt:${orderId}:[0-9a-f]{32}$`));
+  const sessionA = await api.signIn(riderA.email, riderA.password);
+  await expect(api.call(sessionA, 'finalizeDeliveryByScan', { orderId })).rejects.toThrow('QR does not match this order.');
+  expect(server.context.docs.get(`orders/${orderId}`)?.data.status).toBe('Reached');
+  showOnCamera(pageA, receipt);
+
   // The decoder is held back so that the viewfinder stays up while it is checked.
   let releaseDecoder!: () => void;
   const decoderMayLoad = new Promise<void>((resolve) => (releaseDecoder = resolve));
@@ -87,6 +97,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await expect(pageA.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
   await expectAccessible(pageA, 'the delivery-confirmed overlay');
   await expect(customerPage.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
+  expect(await readQr(customerPage.getByTestId('receipt-qr').getByRole('img', { name: 'qr code' }))).toBe(receipt);
 
   await transporterTab(pageA, 'History').click();
   await expect(pageA.getByText('1 orders')).toBeVisible();
@@ -114,6 +125,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
 for (const [name, code, message] of [
   ['the pick-up code', (id: string) => `kadeno:order:${id}`, 'Invalid QR. Ask the customer to show their receipt code.'],
   ["another order's receipt", (_id: string, other: string) => `kadeno:receipt:${other}`, 'QR does not match this order.'],
+  ['a receipt code made from the order id', (id: string) => `kadeno:receipt:${id}`, 'QR does not match this order.'],
   ['text that is no code', () => 'Kadeno lunch menu', 'Invalid QR. Ask the customer to show their receipt code.'],
 ] as const) {
   test(`a scan of ${name} is refused and the order stays at "Reached"`, async ({ api, backstage, cameraPerson, server }) => {

@@ -1,6 +1,6 @@
 // Collection names and paths are spelt once, in protocol/collections.ts; the app's data modules and the
 // server's domains build every path from there.
-const COLLECTION_NAMES = ['users', 'notifications', 'favorites', 'menu', 'orders', 'payments', 'refunds', 'employees', 'blogs', 'admin_settings'];
+const COLLECTION_NAMES = ['users', 'notifications', 'favorites', 'menu', 'orders', 'payments', 'refunds', 'employees', 'blogs', 'admin_settings', 'receipt_codes'];
 
 function spellsCollection(text) {
   return COLLECTION_NAMES.some((name) => text === name || text.startsWith(`${name}/`));

@@ -32,8 +32,8 @@ export interface Callables {
   claimOrderAsTransporter: { request: { orderId: string }; response: { orderId: string; status: 'Picked Up' } };
   /** `status` is sent as the caller has it; the server sets only "Out for Delivery" and "Reached". */
   updateOrderStatusAsTransporter: { request: { orderId: string; status: string }; response: { orderId: string; status: Extract<OrderStatus, 'Out for Delivery' | 'Reached'> } };
-  /** The scanned receipt is matched to the order by the app; the server checks status and assignment. */
-  finalizeDeliveryByScan: { request: { orderId: string }; response: { orderId: string; status: 'Delivered' } };
+  /** `receiptSecret`: read from the customer's receipt QR; the server checks it, the status and the assignment. */
+  finalizeDeliveryByScan: { request: { orderId: string; receiptSecret?: string }; response: { orderId: string; status: 'Delivered' } };
 
   // Back office operations.
   /** `deleted`: how many of the orders existed. */

@@ -10,6 +10,8 @@ export const REFUNDS = 'refunds';
 export const EMPLOYEES = 'employees';
 export const BLOGS = 'blogs';
 export const ADMIN_SETTINGS = 'admin_settings';
+/** One per order, under the order's id: what the customer's receipt QR proves; riders cannot read it. */
+export const RECEIPT_CODES = 'receipt_codes';
 
 /** Sub-collections of a profile. */
 export const NOTIFICATIONS = 'notifications';
@@ -27,6 +29,7 @@ export const COLLECTION_PATTERNS = [
   EMPLOYEES,
   BLOGS,
   ADMIN_SETTINGS,
+  RECEIPT_CODES,
 ] as const;
 export type CollectionPattern = (typeof COLLECTION_PATTERNS)[number];
 
@@ -62,6 +65,7 @@ export const paths = {
   employee: (id: string) => `${EMPLOYEES}/${id}`,
   blog: (id: string) => `${BLOGS}/${id}`,
   dashboardSettings: () => `${ADMIN_SETTINGS}/${DASHBOARD_SETTINGS_ID}`,
+  receiptCode: (orderId: string) => `${RECEIPT_CODES}/${orderId}`,
 } as const;
 
 // ---- Values stored in documents ----
@@ -214,6 +218,13 @@ export interface OrderDoc {
   deliveredAt?: StoredTime;
   tripEndedAt?: StoredTime;
   cashReturnedAt?: StoredTime;
+}
+
+/** `receipt_codes/{orderId}`: written by the server with the order; read by its customer and administrators. */
+export interface ReceiptCodeDoc {
+  userId: string;
+  /** 128 random bits, in hex. */
+  secret: string;
 }
 
 /** `payments/{id}`: one per order, written by the server; the back office may cancel one not paid. */

@@ -117,9 +117,10 @@ describe('back-office callables refuse, writing nothing', () => {
 });
 
 describe('deleteOrdersAsAdmin', () => {
-  it('removes the listed orders and their payments, skips unknown ids, keeps refunds; a repeat deletes nothing', async () => {
+  it('removes the listed orders with their payments and receipt codes, skips unknown ids, keeps refunds; a repeat deletes nothing', async () => {
     const [a, b, kept] = [seedOrder(), seedOrder({ status: 'Cancelled', refundStatus: 'pending' }), seedOrder()];
     const refund = seedRefund({ orderId: b });
+    server.ctx.docs.transact((tx) => [a, kept].forEach((id) => tx.set(paths.receiptCode(id), { userId: customer.uid, secret: id })));
     // A payment whose order is already gone goes with the id too.
     const orphan = server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId: 'gone-before', status: 'pending', amount: 1 }));
 
@@ -130,6 +131,7 @@ describe('deleteOrdersAsAdmin', () => {
     expect(get(paths.refund(refund))).not.toBeNull();
     expect(get(paths.order(kept))).not.toBeNull();
     expect(all(PAYMENTS).filter((p) => p.data.orderId === kept)).toHaveLength(1);
+    expect([a, kept].map((id) => get(paths.receiptCode(id)) !== null)).toEqual([false, true]);
 
     const before = written();
     expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [a, b] })).toEqual({ deleted: 0 });

@@ -8,6 +8,7 @@ import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { recordAudit } from '../audit';
 import { holdsRiderCash } from '../orders/cash-collection';
+import { dropReceiptSecret } from '../orders/receipt';
 
 const ID = { min: 1, max: 200, pattern: /^[^/]+$/ };
 const MAX_ORDERS = 500;
@@ -30,6 +31,7 @@ function deleteOrders(tx: Tx, ids: Set<string>): number {
   for (const id of ids) {
     const payments = tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: id }], orderBy: null, startAfter: null, limit: null });
     for (const p of payments) tx.delete(paths.payment(p.id));
+    dropReceiptSecret(tx, id);
   }
   return deleted;
 }

@@ -60,8 +60,11 @@ describe('a commit adding a document', () => {
     const asked: string[] = [];
     const tx = new Tx({ get: (path) => (asked.push(path), null), query: () => [] }, [], 1, 1);
     const id = tx.add('orders', { status: 'Preparing' });
+    // A document of another collection under the same new id: the order's receipt code.
+    tx.create(paths.receiptCode(id), { secret: 'x' });
     expect(tx.get(paths.order(id))?.data).toEqual({ status: 'Preparing' });
     expect(tx.changes.get(paths.order(id))).toMatchObject({ before: null });
+    expect(tx.changes.get(paths.receiptCode(id))).toMatchObject({ before: null });
     expect(asked).toEqual([]);
   });
 });

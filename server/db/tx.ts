@@ -96,11 +96,17 @@ export class Tx {
 
   add(collection: string, data: Record<string, unknown>): string {
     const id = newId();
-    const path = docPath(collection, id);
-    // A new random id names no stored document; asking would only make concurrent commits conflict on PostgreSQL.
+    this.create(docPath(collection, id), data);
+    return id;
+  }
+
+  /**
+   * Writes a document under an id that names no stored one: a new random id (`add`'s, or one this commit made
+   * for another document). Asking would only make concurrent commits conflict on PostgreSQL.
+   */
+  create(path: string, data: Record<string, unknown>): void {
     this.read.set(path, null);
     this.set(path, data);
-    return id;
   }
 
   /** Writes the final document (or null to delete) and runs the write hooks. */

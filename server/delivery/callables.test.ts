@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDERS, PAYMENTS, paths } from '../../protocol/collections';
+import { ORDERS, PAYMENTS, RECEIPT_CODES, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
 import { anonymous, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 // Server tests drive the server through the app's own client adapter, as the app does.
@@ -240,6 +240,58 @@ describe('finalizeDeliveryByScan', () => {
     expect(order(id)).toMatchObject({ status: 'Delivered', paymentStatus: 'pending' });
     expect(order(id).paymentConfirmedAt).toBeUndefined();
     expect(all(PAYMENTS).filter((p) => p.data.orderId === id).map((p) => p.data.status)).toEqual(['pending']);
+  });
+});
+
+describe('the receipt secret', () => {
+  let address = 0;
+  /** An order the customer placed, carried by a rider to the door, with the secret its receipt QR shows. */
+  async function placedAtTheDoor(): Promise<[TestUser, string, string]> {
+    const { orderId } = await call(customer, 'createCashOrder', {
+      deliveryAddress: `Hai Jebel, house ${++address}`,
+      deliveryLocation: { latitude: 4.85, longitude: 31.58 },
+      paymentMethod: 'cash_on_delivery',
+      cartItems: [{ menuItemId: 'seed-kisra', quantity: 1 }],
+      customerPhone: '+211 912 000 111',
+    });
+    const id = orderId as string;
+    const rider = await transporter();
+    await call(rider, 'claimOrderAsTransporter', { orderId: id });
+    for (const status of ['Out for Delivery', 'Reached']) await call(rider, 'updateOrderStatusAsTransporter', { orderId: id, status });
+    return [rider, id, server.ctx.docs.get(paths.receiptCode(id))!.data.secret as string];
+  }
+
+  refuses('finalizeDeliveryByScan', [
+    ['a scan without the secret', async () => {
+      const [rider, id] = await placedAtTheDoor();
+      return [rider, { orderId: id }];
+    }, 'permission-denied', 'QR does not match this order.'],
+    ['a wrong secret', async () => {
+      const [rider, id, secret] = await placedAtTheDoor();
+      return [rider, { orderId: id, receiptSecret: secret.replace(/^./, (c) => (c === '0' ? '1' : '0')) }];
+    }, 'permission-denied', 'QR does not match this order.'],
+    ['a receipt text made from the order id', async () => {
+      const [rider, id] = await placedAtTheDoor();
+      return [rider, { orderId: id, receiptSecret: `kadeno:receipt:${id}` }];
+    }, 'permission-denied', 'QR does not match this order.'],
+    ['a secret over 200 characters', async () => {
+      const [rider, id] = await placedAtTheDoor();
+      return [rider, { orderId: id, receiptSecret: 'a'.repeat(201) }];
+    }, 'invalid-argument'],
+  ]);
+
+  it('is 128 random bits kept out of the order, and closes the delivery when it is right', async () => {
+    const [rider, id, secret] = await placedAtTheDoor();
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(JSON.stringify(order(id))).not.toContain(secret);
+    expect(all(RECEIPT_CODES).filter((r) => r.data.secret === secret).map((r) => r.id)).toEqual([id]);
+    expect(await call(rider, 'finalizeDeliveryByScan', { orderId: id, receiptSecret: secret })).toEqual({ orderId: id, status: 'Delivered' });
+    expect(order(id)).toMatchObject({ status: 'Delivered', paymentStatus: 'paid' });
+  });
+
+  it('an order stored before orders had secrets closes on its id alone', async () => {
+    const [t, id] = await carrying('Reached');
+    expect(await call(t, 'finalizeDeliveryByScan', { orderId: id })).toEqual({ orderId: id, status: 'Delivered' });
   });
 });
 

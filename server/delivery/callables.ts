@@ -1,4 +1,4 @@
-import { argsOf, textArg, type Args } from '../args';
+import { argsOf, optionalTextArg, textArg, type Args } from '../args';
 import { invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { claimOrder } from './claim';
@@ -30,7 +30,9 @@ export const deliveryCallables = {
 
   ...defineCallable('finalizeDeliveryByScan', ({ ctx, principal, data }) => {
     const p = requireRole(principal, 'transporter');
-    const orderId = orderIdArg(argsOf(data));
-    return ctx.docs.transact((tx) => finalizeDelivery(tx, p.uid, orderId));
+    const args = argsOf(data);
+    const orderId = orderIdArg(args);
+    const secret = optionalTextArg(args, 'receiptSecret', { max: 200 }) ?? null;
+    return ctx.docs.transact((tx) => finalizeDelivery(tx, p.uid, orderId, secret));
   }),
 };

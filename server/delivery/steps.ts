@@ -5,6 +5,7 @@ import type { Doc, Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError } from '../errors';
 import { moveOrder, statusOf } from '../orders/moves';
+import { checkReceiptSecret } from '../orders/receipt';
 
 /** The statuses a transporter sets by hand, each with the status it follows and the time it stamps. */
 export const STEPS = {
@@ -34,8 +35,9 @@ export function stepOrder(tx: Tx, uid: string, orderId: string, status: Step): C
 }
 
 /** The receipt was scanned at the door: delivered (cash on delivery is collected with it, installCashCollection). */
-export function finalizeDelivery(tx: Tx, uid: string, orderId: string): CallableResponse<'finalizeDeliveryByScan'> {
+export function finalizeDelivery(tx: Tx, uid: string, orderId: string, secret: string | null): CallableResponse<'finalizeDeliveryByScan'> {
   const order = assignedOrder(tx, uid, orderId);
+  checkReceiptSecret(tx, orderId, secret);
   // A second scan, or a retry after a time-out.
   if (statusOf(order) === 'Delivered') return { orderId, status: 'Delivered' };
   const now = ts(tx.now);

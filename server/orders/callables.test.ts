@@ -87,7 +87,7 @@ describe('createCashOrder refuses, writing nothing', () => {
     ['a transporter', 'transporter', {}, 'permission-denied', 'Only customers can place orders.'],
     ['no address', 'customer', { deliveryAddress: undefined }, 'invalid-argument'],
     ['an address of four letters within spaces', 'customer', { deliveryAddress: '  Juba  ' }, 'invalid-argument', 'The delivery address must be at least 5 characters.'],
-    ['an address over 300 characters', 'customer', { deliveryAddress: 'x'.repeat(301) }, 'invalid-argument'],
+    ['an address over 300 characters', 'customer', { deliveryAddress: 'x'.repeat(301) }, 'invalid-argument', 'The delivery address must be at most 300 characters.'],
     ['no position', 'customer', { deliveryLocation: undefined }, 'invalid-argument'],
     ['a latitude beyond 90', 'customer', { deliveryLocation: { latitude: 90.5, longitude: 31 } }, 'invalid-argument', 'The delivery position is out of range: latitude must be between -90 and 90.'],
     ['a longitude beyond -180', 'customer', { deliveryLocation: { latitude: 4.8, longitude: -180.1 } }, 'invalid-argument'],
@@ -109,7 +109,7 @@ describe('createCashOrder refuses, writing nothing', () => {
     ['no phone', 'customer', { customerPhone: '   ' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
     ['a phone of six digits in seven characters', 'customer', { customerPhone: '123 456' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
     ['a phone with letters', 'customer', { customerPhone: '+211 91234567a' }, 'invalid-argument', 'The phone number may hold only digits, "+", "-" and spaces.'],
-    ['a phone over 20 characters', 'customer', { customerPhone: '+211 9123 4567 8901 23' }, 'invalid-argument'],
+    ['a phone over 20 characters', 'customer', { customerPhone: '+211 9123 4567 8901 23' }, 'invalid-argument', 'The phone number may have at most 20 characters.'],
   ];
 
   it.each(cases)('%s', async (_name, who, over, code, message) => {

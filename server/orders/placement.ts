@@ -1,4 +1,4 @@
-// A customer's order: priced from the menu, written with its payment in one commit.
+// A customer's order: priced from the menu, written with its payment and receipt secret in one commit.
 import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
 import type { Tx } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
@@ -6,6 +6,7 @@ import { ApiError } from '../errors';
 import type { Database } from '../sql';
 import { statusOf } from './moves';
 import { addToOrderCounts } from './order-counts';
+import { issueReceiptSecret } from './receipt';
 import type { OrderLine, OrderRequest } from './request';
 
 /** A repeat of the same request this soon is a double tap or a retry, not a second order. */
@@ -91,6 +92,7 @@ export function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest)
     adminHidden: false,
   });
   tx.add(PAYMENTS, { orderId, userId: uid, amount: total, provider: req.paymentMethod, status: 'pending', createdAt: now });
+  issueReceiptSecret(tx, orderId, uid);
   addToOrderCounts(db, items, 1);
   return orderId;
 }

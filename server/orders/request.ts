@@ -1,13 +1,14 @@
 // The order request as `createCashOrder` takes it: every field checked and normalised before the
 // menu is read, so a refused request reads and writes nothing.
 import { MAX_DISH_QUANTITY } from '../../protocol/collections';
+import { phoneProblem } from '../../protocol/phone';
 import { argsOf, listArg, textArg, type Args } from '../args';
 import { isMap } from '../db/values';
 import { invalidArgument } from '../errors';
 
 /** The menu lists at most 100 dishes, so a cart has at most 100 lines. */
 const MAX_LINES = 100;
-const MIN_PHONE_DIGITS = 7;
+const MAX_ADDRESS = 300;
 /** Closer than this to 0,0 on both axes is a device that has no fix, not a place. */
 const NO_FIX = 0.001;
 
@@ -26,8 +27,9 @@ export interface OrderRequest {
 }
 
 function address(args: Args): string {
-  const a = textArg(args, 'deliveryAddress', { max: 300, trim: true });
+  const a = textArg(args, 'deliveryAddress', { max: 10_000, trim: true });
   if (a.length < 5) throw invalidArgument('The delivery address must be at least 5 characters.');
+  if (a.length > MAX_ADDRESS) throw invalidArgument(`The delivery address must be at most ${MAX_ADDRESS} characters.`);
   return a;
 }
 
@@ -66,9 +68,9 @@ function lines(args: Args): OrderLine[] {
 }
 
 function phone(args: Args): string {
-  const p = textArg(args, 'customerPhone', { max: 20, trim: true });
-  if (!/^[0-9+\-\s]*$/.test(p)) throw invalidArgument('The phone number may hold only digits, "+", "-" and spaces.');
-  if ((p.match(/\d/g)?.length ?? 0) < MIN_PHONE_DIGITS) throw invalidArgument(`The phone number must have at least ${MIN_PHONE_DIGITS} digits.`);
+  const p = textArg(args, 'customerPhone', { max: 100, trim: true });
+  const problem = phoneProblem(p);
+  if (problem) throw invalidArgument(problem);
   return p;
 }
 

@@ -1,4 +1,4 @@
-import { ORDERS, ORDER_STATUSES, type OrderStatus } from '../../protocol/collections';
+import { ORDERS, ORDER_STATUSES, RECEIPT_CODES, type OrderStatus } from '../../protocol/collections';
 import type { Doc } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
 import { ApiError, permissionDenied } from '../errors';
@@ -50,4 +50,16 @@ const orders: CollectionRules = {
   },
 };
 
-export const orderRules: RuleTable = { [ORDERS]: orders };
+/** The receipt secrets: the order's customer and administrators read them; only the server writes them. */
+const receiptCodes: CollectionRules = {
+  read(s, _path, doc) {
+    if (!s.active) return null;
+    return s.admin || !doc || doc.data.userId === s.uid ? 'full' : null;
+  },
+  query: (s) => s.active && s.admin,
+  write() {
+    throw permissionDenied();
+  },
+};
+
+export const orderRules: RuleTable = { [ORDERS]: orders, [RECEIPT_CODES]: receiptCodes };

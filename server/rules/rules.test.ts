@@ -47,6 +47,7 @@ beforeAll(async () => {
     const now = ts(tx.now);
     tx.set('orders/mine', { userId: uid.customer, transporterId: uid.transporter, status: 'Picked Up', total: 4000, createdAt: now });
     tx.set('orders/waiting', { userId: uid.other, status: 'Preparing', total: 2500, createdAt: now });
+    tx.set('receipt_codes/mine', { userId: uid.customer, secret: '0123456789abcdef0123456789abcdef' });
     tx.set('payments/open', { orderId: 'waiting', status: 'pending', amount: 2500, createdAt: now });
     tx.set('payments/paid', { orderId: 'mine', status: 'Paid', amount: 4000, createdAt: now });
     tx.set('refunds/r1', { orderId: 'mine', status: 'pending', createdAt: now });
@@ -89,6 +90,9 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['customer', 'merge a push token the server issued', 'ok', (db) => setDoc(d(db, me('customer')), { fcmToken: pushToken }, { merge: true })],
   ['customer', 'merge a made-up push token', 'denied', (db) => setDoc(d(db, me('customer')), { fcmToken: 'made-up' }, { merge: true })],
   ['customer', 'merge a phone number with letters', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: 'call me' }, { merge: true })],
+  // The checkout saves the number before it orders: one the order would refuse must not be kept.
+  ['customer', 'merge a phone number of six digits', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: '12 34 56' }, { merge: true })],
+  ['customer', 'merge a phone number of seven digits', 'ok', (db) => setDoc(d(db, me('customer')), { phoneNumber: '+211 9123' }, { merge: true })],
   ['customer', 'merge own phoneVerified', 'denied', (db) => setDoc(d(db, me('customer')), { phoneVerified: true }, { merge: true })],
   ['admin', 'merge own adminSecurity', 'denied', (db) => setDoc(d(db, me('admin')), { adminSecurity: { passwordLastChangedAt: T(), passwordPolicyDays: 80, passwordWarnDays: 20 } }, { merge: true })],
   ['customer', 'merge notification preferences', 'ok', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { pushNotifications: false } }, { merge: true })],
@@ -130,6 +134,13 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'update an order to an unknown status', 'denied', (db) => updateDoc(d(db, 'orders/waiting'), { status: 'Lost' })],
   ['admin', 'update an order’s total', 'denied', (db) => updateDoc(d(db, 'orders/waiting'), { total: 1 })],
   ['admin', 'delete an order', 'denied', (db) => deleteDoc(d(db, 'orders/waiting'))],
+  // receipt secrets: the rider at the door must not be able to read one
+  ['customer', 'read own order’s receipt code', 'ok', (db) => getDoc(d(db, 'receipt_codes/mine'))],
+  ['transporter', 'read the receipt code of the order it carries', 'denied', (db) => getDoc(d(db, 'receipt_codes/mine'))],
+  ['other', 'read another’s receipt code', 'denied', (db) => getDoc(d(db, 'receipt_codes/mine'))],
+  ['transporter', 'query receipt codes', 'denied', (db) => getDocs(collection(db, 'receipt_codes'))],
+  ['admin', 'read a receipt code', 'ok', (db) => getDoc(d(db, 'receipt_codes/mine'))],
+  ['customer', 'replace own receipt code', 'denied', (db) => setDoc(d(db, 'receipt_codes/mine'), { userId: uid.customer, secret: 'x' })],
   // payments, refunds
   ['admin', 'query payments', 'ok', (db) => getDocs(collection(db, 'payments'))],
   ['customer', 'query payments', 'denied', (db) => getDocs(collection(db, 'payments'))],

@@ -1,4 +1,5 @@
 import { FAVORITES, NOTIFICATIONS, ORDERS, USERS, type CollectionPattern } from '../../protocol/collections';
+import { phoneProblem } from '../../protocol/phone';
 import type { Data } from '../db/values';
 import { ApiError, permissionDenied } from '../errors';
 import { isPersonName } from '../names';
@@ -6,15 +7,14 @@ import { bool, checkChanged, mapOf, number, oneOf, orNull, requireExactly, serve
 import type { CollectionRules, RuleEnv, RuleTable } from '../rules';
 import type { Standing } from '../rules/standing';
 
-const PHONE_CHARS = /^[0-9+\-\s]*$/;
-
 const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> => ({
   email: () => true,
   emailVerified: () => true,
   displayName: orNull((v) => text(0, 100)(v, 0) && ((v as string).trim() === '' || isPersonName(v as string))),
   photoUrl: orNull(text(0, 2048)),
   lastLoginAt: serverTime,
-  phoneNumber: orNull((v) => text(0, 20)(v, 0) && PHONE_CHARS.test(v as string)),
+  // Blank clears it; anything else is a number an order takes.
+  phoneNumber: orNull((v) => text(0, 20)(v, 0) && ((v as string).trim() === '' || phoneProblem(v as string) === null)),
   fcmToken: (v) => v === undefined || v === null || (typeof v === 'string' && env.isIssuedPushToken(v)),
   notificationPrefs: mapOf({ allowNotifications: bool, personalizedEmails: bool, pushNotifications: bool }),
   invoiceInformation: text(0, 500),

@@ -67,6 +67,12 @@ function seedOrder(fields: Record<string, unknown> = {}): string {
   return id;
 }
 const stored = (id: string) => server.ctx.docs.get(paths.order(id))?.data;
+/** The secret placing gives an order, which its customer's receipt code carries. */
+function giveSecret(id: string): string {
+  const secret = `secret-of-${id}`;
+  server.ctx.docs.transact((tx) => tx.set(paths.receiptCode(id), { userId: customerUid, secret }));
+  return secret;
+}
 
 function renderShell() {
   render(
@@ -104,6 +110,7 @@ async function scan(text: string) {
 describe('a delivery from the waiting list to the door', () => {
   it('claims, steps to "Reached", scans the receipt, confirms, and counts the fee in the history', async () => {
     const id = seedOrder();
+    const secret = giveSecret(id);
     renderShell();
     await claimFromList(id);
     expect(stored(id)).toMatchObject({ status: 'Picked Up', transporterId: rider.uid, transporterName: 'Deng Malual' });
@@ -114,7 +121,7 @@ describe('a delivery from the waiting list to the door', () => {
 
     await stepToReached();
     expect(stored(id)?.status).toBe('Reached');
-    await scan(`kadeno:receipt:${id}`);
+    await scan(`kadeno:receipt:${id}:${secret}`);
     expect(await screen.findByText('Delivery Confirmed!', { selector: 'p' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Scan Customer Receipt QR' })).not.toBeInTheDocument();
     expect(camera.stops).toBeGreaterThan(0);
@@ -131,8 +138,12 @@ describe('a delivery from the waiting list to the door', () => {
     ['the pick-up code', (id: string) => `kadeno:order:${id}`, 'Invalid QR. Ask the customer to show their receipt code.'],
     ['another order\'s receipt', () => 'kadeno:receipt:another-order', 'QR does not match this order.'],
     ['text that is no code', () => 'hello there', 'Invalid QR. Ask the customer to show their receipt code.'],
+    // The server's refusal: only the customer's own code carries the secret.
+    ['a receipt code made from the order id', (id: string) => `kadeno:receipt:${id}`, 'QR does not match this order.'],
+    ['a receipt code with a wrong secret', (id: string) => `kadeno:receipt:${id}:guessed`, 'QR does not match this order.'],
   ])('a scan of %s says so and changes nothing', async (_name, code, message) => {
     const id = seedOrder();
+    giveSecret(id);
     renderShell();
     await claimFromList(id);
     await stepToReached();

@@ -107,9 +107,9 @@ export default function TransporterShell() {
       (error) => showSnack(l.failed(error instanceof CloudError ? `[${error.code}] ${error.message}` : errorText(error)), refusalRed),
     );
 
-  const finalizeDelivery = (orderId: string) =>
+  const finalizeDelivery = (orderId: string, secret: string | null) =>
     guarded(
-      () => callFunction('finalizeDeliveryByScan', { orderId }),
+      () => callFunction('finalizeDeliveryByScan', secret === null ? { orderId } : { orderId, receiptSecret: secret }),
       () => setShowConfirmed(true),
       (error) => {
         if (isCallableError(error)) showSnack(error.message || 'Could not finalize delivery.', refusalRed);
@@ -120,9 +120,9 @@ export default function TransporterShell() {
   const scanReceiptAndFinalize = async (orderId: string) => {
     const text = await new Promise<string | null>((resolve) => setScan({ resolve }));
     if (text === null || !mounted.current) return;
-    const verdict = judgeScannedCode(text, orderId);
-    if (verdict === 'thisOrder') await finalizeDelivery(orderId);
-    else if (verdict === 'otherOrder') showSnack('QR does not match this order.', failureRed);
+    const code = judgeScannedCode(text, orderId);
+    if (code.verdict === 'thisOrder') await finalizeDelivery(orderId, code.secret);
+    else if (code.verdict === 'otherOrder') showSnack('QR does not match this order.', failureRed);
     else showSnack('Invalid QR. Ask the customer to show their receipt code.', failureRed);
   };
 

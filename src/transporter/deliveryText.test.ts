@@ -14,16 +14,19 @@ import {
 
 describe('scanned codes against the active order "ab:c"', () => {
   it.each([
-    ['kadeno:receipt:ab:c', 'thisOrder'],
+    ['kadeno:receipt:ab:c:5ec7e7', 'thisOrder', '5ec7e7'],
+    ['kadeno:receipt:ab:c', 'thisOrder', null],
+    ['kadeno:receipt:ab:c:', 'thisOrder', ''],
     ['kadeno:receipt:ab', 'otherOrder'],
+    ['kadeno:receipt:ab:cd:5ec7e7', 'otherOrder'],
     ['kadeno:receipt:', 'otherOrder'],
     ['Kadeno:receipt:ab:c', 'notAReceipt'],
     [' kadeno:receipt:ab:c', 'notAReceipt'],
     ['kadeno:receipt', 'notAReceipt'],
     ['kadeno:order:ab:c', 'notAReceipt'],
     ['hello', 'notAReceipt'],
-  ])('%j is %s', (text, verdict) => {
-    expect(judgeScannedCode(text, 'ab:c')).toBe(verdict);
+  ])('%j is %s', (text, verdict, secret?: string | null) => {
+    expect(judgeScannedCode(text, 'ab:c')).toEqual(secret === undefined ? { verdict } : { verdict, secret });
   });
 });
 

@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeDataError, networkIssueText } from '../../core/helpers/dataError';
-import { doc, getAuth, getDoc, getFirestore, getFunctions, httpsCallable, signInWithEmailAndPassword, type CloudError } from '../../core/cloud';
+import { doc, getAuth, getDoc, getFirestore, getFunctions, httpsCallable, isConnectionFailure, signInWithEmailAndPassword, type CloudError } from '../../core/cloud';
 import { createCloudClient } from '../../core/cloud/transport';
 import { mapSignInError, type SignInErrorTexts } from './signInErrors';
 
@@ -44,6 +44,8 @@ describe('the transport when the server cannot be reached', () => {
     const err = await failure(call({}));
     expect(err).toMatchObject({ code: 'unavailable', service: 'functions' });
     expect(mapSignInError(texts, err)).toBe('connectionErrorPleaseCheckYour');
+    // Told apart from a server's own "unavailable": nothing can have been done.
+    expect(isConnectionFailure(err)).toBe(true);
   });
 });
 
@@ -68,6 +70,9 @@ describe('the transport when the server answers late or with an undescribed faul
     ['with a 5xx and no described error', 'broken', 'unavailable'],
   ])('a call answered %s raises "%s"', async (_case, name, code) => {
     const call = httpsCallable(getFunctions(createCloudClient({ baseUrl: url, storage: null })), name, { timeout: 200 });
-    expect(await failure(call({}))).toMatchObject({ code });
+    const err = await failure(call({}));
+    expect(err).toMatchObject({ code });
+    // The request reached the server, which may have done its work.
+    expect(isConnectionFailure(err)).toBe(false);
   });
 });

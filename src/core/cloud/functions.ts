@@ -30,9 +30,18 @@ export function httpsCallable<Req = unknown, Res = unknown>(
       );
       return { data: r.result };
     } catch (err) {
-      // Callables know no "network-request-failed": like the hosted SDK's, they report "unavailable".
-      if (err instanceof CloudError && err.code === NETWORK_REQUEST_FAILED) throw new CloudError(UNAVAILABLE, err.message, 'functions');
+      // Callables know no "network-request-failed": like the hosted SDK's, they report "unavailable", caused by it.
+      if (err instanceof CloudError && err.code === NETWORK_REQUEST_FAILED) {
+        const unavailable = new CloudError(UNAVAILABLE, err.message, 'functions');
+        unavailable.cause = err;
+        throw unavailable;
+      }
       throw err;
     }
   };
+}
+
+/** Whether a callable failed for want of a connection to the server (offline, or the server out of reach). */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof CloudError && error.cause instanceof CloudError && error.cause.code === NETWORK_REQUEST_FAILED;
 }

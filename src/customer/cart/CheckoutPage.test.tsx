@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../../core/cloud';
+import { CloudError, type User } from '../../core/cloud';
 import type { UserProfile } from '../../core/models/userProfile';
 import { StackNavigator, type Navigator } from '../../core/navigation';
 import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
@@ -156,6 +156,23 @@ describe('placing the order', () => {
     expect(placeButton()).toBeEnabled();
   });
 
+  const callable = (code: string, message: string, cause?: unknown) => Object.assign(new CloudError(code, message, 'functions'), { cause });
+  it.each([
+    ['a dish gone off the menu', callable('failed-precondition', 'Chips is not available right now.'), 'Chips is not available right now.'],
+    ['an address too long', callable('invalid-argument', 'The delivery address must be at most 300 characters.'), 'The delivery address must be at most 300 characters.'],
+    ['a dish deleted', callable('not-found', 'A dish in your cart is no longer on the menu.'), 'A dish in your cart is no longer on the menu.'],
+    ['too many requests', callable('resource-exhausted', 'Too many requests. Try again later.'), 'Too many requests. Try again later.'],
+    ['no connection', callable('unavailable', 'The server cannot be reached. Check your connection.', callable('network-request-failed', 'x')), 'No connection: the order was not placed.'],
+    ['a server fault', callable('internal', 'Internal error.'), 'Payment completed, but order creation failed. Please contact support.'],
+    ['a time-out, after which the order may stand', callable('deadline-exceeded', 'The server took too long to answer.'), 'Payment completed, but order creation failed. Please contact support.'],
+  ])('says what went wrong on %s, keeping the cart', async (_case, error, message) => {
+    s.createCashOrder.mockRejectedValue(error);
+    const t = open();
+    await t.user.click(placeButton());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(t.onOrderPlaced).not.toHaveBeenCalled();
+  });
+
   it('makes one order of a double tap, with the button disabled while it runs', async () => {
     let answer!: (id: string) => void;
     s.createCashOrder.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
@@ -192,23 +209,43 @@ describe('the phone number', () => {
     expect(s.savePhoneNumber).not.toHaveBeenCalled();
   });
 
-  it('asks for it, refuses fewer than 7 characters, saves the trimmed number and orders with it even when saving fails', async () => {
+  it('asks for it, refuses fewer than 7 digits saying why, saves the trimmed number and orders with it even when saving fails', async () => {
     s.savePhoneNumber.mockRejectedValue(new Error('Server unreachable.'));
     // The order stays under way, so the checkout (and its message) is still the page shown.
     s.createCashOrder.mockReturnValue(new Promise(() => {}));
     const t = open({ phone: '  ' });
     await t.user.click(placeButton());
     const field = await screen.findByRole('textbox', { name: 'Phone number' });
+    const save = () => t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    await save();
+    expect(screen.getByText('Enter your phone number.')).toBeInTheDocument();
     await t.user.type(field, '12 34a5');
     expect(field).toHaveValue('12 345');
-    await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    await save();
+    // Seven characters but six digits: the order would refuse it.
+    await t.user.type(field, '6');
+    await save();
     expect(screen.getByText('Phone number required')).toBeInTheDocument();
+    expect(field).toHaveAccessibleDescription('The phone number must have at least 7 digits.');
     await t.user.clear(field);
-    await t.user.type(field, ' +211912 ');
-    await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    await t.user.type(field, ' +2119123 ');
+    await save();
     expect(await screen.findByText('Could not save phone to profile: Server unreachable.')).toBeInTheDocument();
-    expect(s.savePhoneNumber).toHaveBeenCalledWith('+211912');
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '+211912' })));
+    expect(s.savePhoneNumber).toHaveBeenCalledWith('+2119123');
+    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '+2119123' })));
+  });
+
+  it.each([
+    ['the profile', { phone: '12 34 56' }, ''],
+    ['the saved document', { phone: null }, '123-456'],
+  ])('asks again for a number kept in %s that the order would refuse', async (_case, setup, saved) => {
+    s.readSavedPhone.mockResolvedValue(saved);
+    const t = open(setup);
+    await t.user.click(placeButton());
+    await t.user.type(await screen.findByRole('textbox', { name: 'Phone number' }), '0912 345 678');
+    await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '0912 345 678' })));
+    expect(s.savePhoneNumber).toHaveBeenCalledWith('0912 345 678');
   });
 
   it('ends without a message when the dialog is cancelled', async () => {

@@ -11,19 +11,23 @@ import type { User } from '../../core/cloud';
 import { filterPhoneInput } from '../../core/helpers/phoneInput';
 import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
+import { phoneProblem } from '../../../protocol/phone';
 import { sendVerificationLink } from './placementService';
 import { inBackground } from '../../core/log';
 
-const minPhoneLength = 7;
 const paper = { paper: { sx: { borderRadius: '20px' } } };
 const bodyText = { fontSize: 13, color: 'text.secondary' } as const;
 
 /** Asks for the delivery phone; closes with the trimmed number, or nothing on "Cancel". */
 export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
   const [text, setText] = useState('');
+  // Why the number is kept, shown from the first "Save & Continue" on.
+  const [problem, setProblem] = useState<string | null>(null);
   const submit = () => {
     const phone = text.trim();
-    if (phone.length >= minPhoneLength) close(phone);
+    const found = phone === '' ? 'Enter your phone number.' : phoneProblem(phone);
+    setProblem(found);
+    if (!found) close(phone);
   };
   return (
     // No onClose: a tap outside does not dismiss it.
@@ -41,6 +45,8 @@ export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
           placeholder="+256 700 000 000"
           value={text}
           onChange={(e) => setText(filterPhoneInput(e.target.value))}
+          error={problem !== null}
+          helperText={problem}
           slotProps={{ htmlInput: { inputMode: 'tel' } }}
           sx={{ mt: 1 }}
         />

@@ -1,11 +1,16 @@
-import type { User } from '../../core/cloud';
+import { CloudError, isConnectionFailure, type User } from '../../core/cloud';
 import type { AppLocalizations } from '../../l10n';
+import { phoneProblem } from '../../../protocol/phone';
 import type { DeliveryLocation } from '../state/deliveryLocation';
 import { checkoutItemsPayload, type CheckoutLine } from './checkoutLine';
 import { createCashOrder, currentUser, readSavedPhone, reloadCurrentUser, savePhoneNumber } from './placementService';
 
 export const gpsErrorText = 'Could not get your location. Please enable GPS and try again.';
+const noConnectionText = 'No connection: the order was not placed.';
 export const minAddressLength = 5;
+
+/** The server's refusals of an order, whose own message says what to change. */
+const REFUSALS = ['invalid-argument', 'failed-precondition', 'not-found', 'resource-exhausted'];
 
 /** What the placement needs of the checkout page. */
 export interface PlacementPage {
@@ -32,12 +37,17 @@ function isNullIsland({ latitude, longitude }: DeliveryLocation): boolean {
   return Math.abs(latitude) < 0.001 && Math.abs(longitude) < 0.001;
 }
 
-/** The phone from the profile, then the saved document, then the user; null stops the placement. */
+const isPhone = (text: string) => phoneProblem(text) === null;
+
+/**
+ * The phone from the profile, then the saved document, then the user; null stops the placement. A number
+ * kept from before that the order would refuse is asked for again.
+ */
 async function findPhone(page: PlacementPage, user: User): Promise<string | null> {
   const fromProfile = page.profilePhone?.trim() ?? '';
-  if (fromProfile) return fromProfile;
+  if (isPhone(fromProfile)) return fromProfile;
   const saved = await readSavedPhone(user.uid);
-  if (saved) return saved;
+  if (isPhone(saved)) return saved;
   if (!page.isShown()) return null;
   const entered = (await page.askPhoneNumber())?.trim() ?? '';
   if (!entered || !page.isShown()) return null;
@@ -97,9 +107,16 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
       page.onOrderPlaced();
       page.openTracking(orderId);
     }
-  } catch {
-    if (page.isShown()) page.showCheckoutError(l.paymentCompletedButOrderCreation);
+  } catch (error) {
+    if (page.isShown()) page.showCheckoutError(failureText(l, error));
   } finally {
     if (page.isShown()) page.setPlacing(false);
   }
+}
+
+/** A refusal says what is wrong; no connection says nothing was placed; anything else may have placed it. */
+function failureText(l: AppLocalizations, error: unknown): string {
+  if (isConnectionFailure(error)) return noConnectionText;
+  if (error instanceof CloudError && REFUSALS.includes(error.code) && error.message) return error.message;
+  return l.paymentCompletedButOrderCreation;
 }

@@ -21,8 +21,9 @@ import { BackButton } from '../../core/ui/BarButtons';
 import { useMounted } from '../../core/ui/useMounted';
 import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { useBusyAction, useCancelFlow } from './cancellation';
-import { orderStatus, orderStatusLabel, pickupQrPayload, receiptQrPayload, textField, type OrderData } from './orderPresentation';
+import { orderStatus, orderStatusLabel, pickupQrPayload, textField, type OrderData } from './orderPresentation';
 import { QrCode } from './QrCode';
+import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 
@@ -188,7 +189,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
           <Box sx={{ border: `1px solid ${green}`, bgcolor: alpha(green, 0.08), borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
             <Typography sx={{ fontWeight: 800, color: '#14532D' }}>Your order has arrived!</Typography>
             <Typography variant="body2">Show this QR code to your delivery person to confirm receipt.</Typography>
-            <QrCode text={receiptQrPayload(orderId)} side={200} />
+            <ReceiptQr orderId={orderId} side={200} />
           </Box>
         )}
         {status === 'Delivered' && (

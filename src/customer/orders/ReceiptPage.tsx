@@ -26,12 +26,11 @@ import {
   parseAmount,
   paymentProviderLabel,
   receiptHeaderId,
-  receiptQrPayload,
   receiptReference,
   textField,
   type OrderData,
 } from './orderPresentation';
-import { QrCode } from './QrCode';
+import { ReceiptQr } from './ReceiptQr';
 
 const navy = '#0E2240';
 const ordersTab = 2;
@@ -196,7 +195,7 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
           data-testid="receipt-qr"
           sx={{ mt: 2, alignSelf: 'center', bgcolor: '#FFFFFF', borderRadius: '16px', border: 1, borderColor: 'divider', boxShadow: `0 2px 8px ${alpha('#000', 0.05)}`, p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <QrCode text={receiptQrPayload(orderId)} side={180} />
+          <ReceiptQr orderId={orderId} side={180} />
           <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1.5 }}>{`REF: ${receiptReference(orderId)}`}</Typography>
         </Box>
       </ReceiptCard>

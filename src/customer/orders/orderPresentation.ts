@@ -193,4 +193,5 @@ export function receiptReference(orderId: string): string {
 }
 
 export const pickupQrPayload = (orderId: string) => `kadeno:order:${orderId}`;
-export const receiptQrPayload = (orderId: string) => `kadeno:receipt:${orderId}`;
+/** The receipt code the rider scans at the door: the order's secret proves the customer showed it. */
+export const receiptQrPayload = (orderId: string, secret: string | null) => `kadeno:receipt:${orderId}${secret === null ? '' : `:${secret}`}`;
