@@ -32,6 +32,8 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
     await expect(chart(page, title).locator('svg').first()).toBeVisible();
   }
   await expect(chart(page, 'User role distribution').getByRole('listitem').first()).toBeVisible();
+  // The shares stay legible on the dark slices.
+  await expect(chart(page, 'User role distribution').locator('svg text').filter({ hasText: /%$/ }).first()).toHaveCSS('fill', 'rgb(255, 255, 255)');
   await expectAccessible(page, 'the analytics page');
 
   await page.getByRole('button', { name: '30 days' }).click();
