@@ -187,7 +187,7 @@ export function CashReturnsPage() {
       ) : (
         <AdminEmptyState icon={<HowToRegOutlined />} title="No records found" />
       )}
-      <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={page.length} />
+      <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={view.shown.length > 0 ? page.length : 0} />
       {snack.element}
       {dialog.element}
     </Box>
