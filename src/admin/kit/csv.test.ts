@@ -78,11 +78,14 @@ describe('deliverCsvExport', () => {
     expect(showSnack).not.toHaveBeenCalled();
   });
 
-  it('passes a clipboard failure on to the caller without a message', async () => {
-    stubClipboard(() => Promise.reject(new Error('denied')));
-    document.execCommand = () => false;
+  it.each([
+    ['the browser refuses the clipboard, though the old copy would pass', { writeText: () => Promise.reject(new Error('Write permission denied.')) }, true, 'Write permission denied.'],
+    ['there is no async clipboard and the old copy fails', undefined, false, 'The clipboard is not available.'],
+  ])('passes a clipboard failure on to the caller without a message: %s', async (_, clipboard, oldCopyWorks, message) => {
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    document.execCommand = () => oldCopyWorks;
     const showSnack = vi.fn();
-    await expect(deliverCsvExport({ mounted: { current: true }, showSnack }, 'a', 'Users')).rejects.toThrow();
+    await expect(deliverCsvExport({ mounted: { current: true }, showSnack }, 'a', 'Users')).rejects.toThrow(message);
     expect(showSnack).not.toHaveBeenCalled();
   });
 });
