@@ -17,7 +17,7 @@ import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
-import { paymentProviderLabel, readAmount, readText } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
 import { useExportPage } from '../exports/useExportPage';
 import {
   AdminCard,
@@ -37,7 +37,7 @@ import {
 import type { AdminPageProps } from '../sectionPages';
 import { ConfirmDeleteOrders } from './ConfirmDeleteOrders';
 import { OrderDetailDialog } from './OrderDetailDialog';
-import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentLabel, paymentPillColor, statusPillColor } from './orderCells';
+import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 import { useCustomerNames } from './useCustomerNames';
 
 const ALL = 'all';
@@ -150,7 +150,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
 
   const rows: AdminTableRow[] = shown.map((r) => {
     const status = listStatus(r.data);
-    const payment = paymentLabel(r.data);
+    const payment = orderPaymentStatus(r.data);
     return {
       id: r.id,
       selected: selectedIds.has(r.id),
