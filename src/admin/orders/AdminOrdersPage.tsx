@@ -9,7 +9,8 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { ORDER_STATUSES } from '../../../protocol/collections';
 import { adminOrdersQuery } from '../../core/data/orders';
 import { describeDataError } from '../../core/helpers/dataError';
-import { formatShortDateTime, toDateTime } from '../../core/helpers/dates';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { BackendService } from '../../core/services/backendService';
@@ -159,7 +160,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       cells: [
         <Box key="order">
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>#{r.id.slice(0, 8)}</Typography>
-          <Typography sx={smallGrey}>{formatShortDateTime(toDateTime(r.data.createdAt))}</Typography>
+          <Typography sx={smallGrey}>{formatBusinessDateTime(toDateTime(r.data.createdAt))}</Typography>
         </Box>,
         <Typography key="customer" sx={{ fontSize: 13 }}>
           {customerCell(r.data, customers.names)}
