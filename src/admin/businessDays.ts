@@ -1,4 +1,5 @@
 // Calendar days of the business (its own time zone), whatever the administrator's device is set to.
+import { formatShortDateTime } from '../core/helpers/dates';
 import { settings } from '../core/settings';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -94,9 +95,7 @@ const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "5 Mar 25, 14:07" on the business's clock; "n/a" for none. */
 export function formatBusinessDateTime(date: Date | null, timeZone = settings.businessTimeZone): string {
-  if (date === null) return 'n/a';
-  const c = businessClock(date, timeZone);
-  return `${c.day} ${SHORT_MONTHS[c.month - 1]} ${twoDigits(c.year % 100)}, ${twoDigits(c.hour)}:${twoDigits(c.minute)}`;
+  return formatShortDateTime(date, undefined, timeZone);
 }
 
 /** "1 Sep 2025": the business day holding `date`. */
