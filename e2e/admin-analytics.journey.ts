@@ -32,7 +32,18 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
     await expect(chart(page, title).locator('svg').first()).toBeVisible();
   }
   await expect(chart(page, 'User role distribution').getByRole('listitem').first()).toBeVisible();
+  // The shares stay legible on the dark slices.
+  await expect(chart(page, 'User role distribution').locator('svg text').filter({ hasText: /%$/ }).first()).toHaveCSS('fill', 'rgb(255, 255, 255)');
   await expectAccessible(page, 'the analytics page');
+
+  // One label per business day of the window, ending today, and whole-number steps up the side.
+  const orders = chart(page, 'Orders — last 7 days');
+  const dayLabel = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', timeZone: 'Africa/Juba' });
+  const week = Array.from({ length: 7 }, (_, i) => dayLabel.format(Date.now() - (6 - i) * 24 * 60 * 60 * 1000));
+  await expect(orders.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')).toHaveText(week);
+  const sideLabels = (await orders.locator('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel').allTextContents()).filter(Boolean);
+  expect(sideLabels.every((t) => /^\d+$/.test(t)), sideLabels.join(' ')).toBe(true);
+  expect(new Set(sideLabels).size).toBe(sideLabels.length);
 
   await page.getByRole('button', { name: '30 days' }).click();
   await expect(chart(page, 'Orders — last 30 days')).toBeVisible();

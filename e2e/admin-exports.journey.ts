@@ -143,7 +143,8 @@ test('the orders workbook holds the rows the Deliveries page shows, its totals l
         status: 'Out for Delivery',
         deliveryAddress: 'Gudele Block 3, Juba',
       },
-      texts: ["'=1+2 Lado Wani", 'Fish Fillet ×3; Item ×1', '12,500', '1,500', '14,000', 'MTN MOMO', 'PENDING', 'Out for Delivery', 'Gudele Block 3, Juba', '', ''],
+      // As the orders table shows it: a provider other than cash is paid before the order is placed.
+      texts: ["'=1+2 Lado Wani", 'Fish Fillet ×3; Item ×1', '12,500', '1,500', '14,000', 'MTN MOMO', 'PAID', 'Out for Delivery', 'Gudele Block 3, Juba', '', ''],
     },
     {
       fields: { userId: gone, subtotal: 500, total: 2000, paymentStatus: '', status: 'Cancelled' },

@@ -110,3 +110,13 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   await expect(pastCard).toContainText('REFUNDED');
   await expectAccessible(phoneOfCustomer, 'the history with a processed refund');
 });
+
+test('the payments CSV says so when the browser refuses the clipboard', async ({ backstage, person, server }) => {
+  backstage.addPayment({ amount: '1500', status: 'failed' }, Date.now());
+  const desk = await person({ permissions: ['clipboard-read'] });
+  await signIn(desk, server.admin);
+  await openSection(desk, 'Payments');
+  await desk.getByRole('button', { name: 'Export CSV' }).click();
+  await expect(desk.getByText(/^Export failed: .*permission/i)).toBeVisible();
+  await expect(desk.getByText('Payments CSV copied to clipboard.')).toHaveCount(0);
+});

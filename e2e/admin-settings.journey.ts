@@ -49,3 +49,17 @@ test('an administrator saves the business settings, recolours the back office an
   await signIn(again, { email: admin.email, password: 'rotated password 81' });
   await expect(again.getByRole('navigation', { name: 'Back office' })).toBeVisible();
 });
+
+test('a settings command chosen again after scrolling away brings its card back into view', async ({ person, backstage }) => {
+  const admin = await backstage.createAdmin();
+  const page = await person();
+  await signIn(page, admin);
+  await openSection(page, 'Settings');
+  const account = page.getByRole('region', { name: 'Admin Account' });
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('region', { name: 'Appearance' }).scrollIntoViewIfNeeded();
+    await expect(account).not.toBeInViewport();
+    await openSection(page, 'Admin account');
+    await expect(account).toBeInViewport();
+  }
+});

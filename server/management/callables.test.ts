@@ -118,8 +118,10 @@ describe('the administrators’ account calls refuse, writing nothing', () => {
     ['adminDeleteUser: an unknown uid', 'admin', 'adminDeleteUser', () => ({ uid: 'nobody' }), 'not-found', 'User not found.'],
     ['adminDeleteUser: its own profile', 'admin', 'adminDeleteUser', () => ({ uid: admin.uid }), 'failed-precondition', 'You cannot delete your own profile.'],
 
-    ['createTransporterAccount: a name of one letter', 'admin', 'createTransporterAccount', () => newTransporter({ name: ' D ' }), 'invalid-argument'],
+    ['createTransporterAccount: a name of one letter', 'admin', 'createTransporterAccount', () => newTransporter({ name: ' D ' }), 'invalid-argument', '"name" must be at least 2 characters.'],
     ['createTransporterAccount: a name over 100 characters', 'admin', 'createTransporterAccount', () => newTransporter({ name: 'D'.repeat(101) }), 'invalid-argument'],
+    // The rider's own profile writes could never pass with such a name.
+    ...['Lual 2nd', '.Deng', 'Deng_Garang'].map((name): Case => [`createTransporterAccount: not a person's name (${name})`, 'admin', 'createTransporterAccount', () => newTransporter({ name }), 'invalid-argument', `"name" must be a person's name: letters, spaces, apostrophes, hyphens and dots, starting with a letter.`]),
     ['createTransporterAccount: no e-mail', 'admin', 'createTransporterAccount', () => newTransporter({ email: undefined }), 'invalid-argument'],
     ['createTransporterAccount: a malformed e-mail', 'admin', 'createTransporterAccount', () => newTransporter({ email: 'rider@kadeno' }), 'invalid-argument'],
     ['createTransporterAccount: an e-mail in use, in other letters', 'admin', 'createTransporterAccount', () => newTransporter({ email: ` ${target.email.toUpperCase()} ` }), 'already-exists', 'An account with this email already exists.'],

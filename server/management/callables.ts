@@ -13,6 +13,7 @@ import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { statusOf } from '../orders/moves';
 import { recordAudit } from '../audit';
+import { personNameProblem } from '../names';
 
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 128;
@@ -107,7 +108,10 @@ export const managementCallables = {
   ...defineCallable('createTransporterAccount', async ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
     const args = argsOf(data);
-    const name = textArg(args, 'name', { min: 2, max: 100, trim: true });
+    // The rule the rider's own profile writes are held to, or the rider could never refresh its profile.
+    const name = textArg(args, 'name', { max: 400, trim: true });
+    const nameProblem = personNameProblem('name', name);
+    if (nameProblem) throw invalidArgument(nameProblem);
     const email = textArg(args, 'email', { max: 254, trim: true }).toLowerCase();
     if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
     const password = passwordArg(args);

@@ -8,6 +8,7 @@ import {
   EMPLOYEE_STATUSES,
   EMPLOYEES,
 } from '../../protocol/collections';
+import { BLOG_POST_LIMITS, EMPLOYEE_LIMITS, SETTINGS_LIMITS } from '../../protocol/fieldLimits';
 import { valuesEqual } from '../db/values';
 import { permissionDenied } from '../errors';
 import { bool, checkChanged, dateText, number, oneOf, serverTime, text } from '../rules/fields';
@@ -16,17 +17,17 @@ import { adminEditable, adminOnly } from '../rules/kit';
 
 const employees = adminOnly(
   adminEditable({
-    name: text(1, 100, { trim: true }),
-    email: text(0, 254),
-    phone: text(0, 20),
-    department: text(0, 100),
+    name: text(1, EMPLOYEE_LIMITS.name, { trim: true }),
+    email: text(0, EMPLOYEE_LIMITS.email),
+    phone: text(0, EMPLOYEE_LIMITS.phone),
+    department: text(0, EMPLOYEE_LIMITS.department),
     salary: number((n) => n >= 0),
     role: oneOf(...EMPLOYEE_ROLES),
     contractType: oneOf(...EMPLOYEE_CONTRACT_TYPES),
-    contractId: text(0, 40),
+    contractId: text(0, EMPLOYEE_LIMITS.contractId),
     contractStart: dateText,
     contractEnd: dateText,
-    info: text(0, 2000),
+    info: text(0, EMPLOYEE_LIMITS.info),
     status: oneOf(...EMPLOYEE_STATUSES),
     updatedAt: serverTime,
   }),
@@ -37,12 +38,12 @@ const blogs = adminOnly((s, w, env) => {
   const stored = w.before?.data.status;
   return adminEditable(
     {
-      title: text(1, 200),
-      slug: text(0, 200),
-      excerpt: text(0, 1000),
-      content: text(1, 100000),
-      imageUrl: text(0, 2048),
-      author: text(0, 100),
+      title: text(1, BLOG_POST_LIMITS.title),
+      slug: text(0, BLOG_POST_LIMITS.slug),
+      excerpt: text(0, BLOG_POST_LIMITS.excerpt),
+      content: text(1, BLOG_POST_LIMITS.content),
+      imageUrl: text(0, BLOG_POST_LIMITS.imageUrl),
+      author: text(0, BLOG_POST_LIMITS.author),
       // A post keeps a status of older data it was stored with.
       status: (v) => oneOf(...BLOG_STATUSES)(v, 0) || (v !== undefined && valuesEqual(v, stored)),
       updatedAt: serverTime,
@@ -56,14 +57,14 @@ const blogs = adminOnly((s, w, env) => {
 const settings = adminOnly((_s, w, env) => {
   if (w.path.id !== DASHBOARD_SETTINGS_ID || w.op !== 'merge') throw permissionDenied();
   checkChanged(w.before?.data ?? null, w.after!, {
-    businessName: text(0, 100),
-    supportEmail: text(0, 254),
-    supportPhone: text(0, 20),
+    businessName: text(0, SETTINGS_LIMITS.businessName),
+    supportEmail: text(0, SETTINGS_LIMITS.supportEmail),
+    supportPhone: text(0, SETTINGS_LIMITS.supportPhone),
     maintenanceMode: bool,
     allowNewSignups: bool,
     autoRefreshMetrics: bool,
     newOrderAlerts: bool,
-    adminTheme: text(0, 40),
+    adminTheme: text(0, SETTINGS_LIMITS.adminTheme),
     updatedAt: serverTime,
   }, env.now, w.named);
   return w.after;

@@ -1,4 +1,5 @@
 import { MENU, MENU_CATEGORIES } from '../../protocol/collections';
+import { MENU_ITEM_LIMITS as LIMIT } from '../../protocol/fieldLimits';
 import { permissionDenied } from '../errors';
 import { valuesEqual, type Value } from '../db/values';
 import { bool, number, oneOf, serverTime, text, type FieldRule } from '../rules/fields';
@@ -6,10 +7,10 @@ import type { CollectionRules, RuleTable } from '../rules';
 import { adminEditable } from '../rules/kit';
 
 const menuFields = (storedCategory: Value | undefined): Record<string, FieldRule> => ({
-  name: text(1, 100, { trim: true }),
-  description: text(0, 2000),
-  price: number((n) => n > 0),
-  imageUrl: text(0, 2048),
+  name: text(1, LIMIT.name, { trim: true }),
+  description: text(0, LIMIT.description),
+  price: number((n) => n > 0 && n <= LIMIT.price),
+  imageUrl: text(0, LIMIT.imageUrl),
   // An edit writes back a category of older data unchanged.
   category: (v, now) => oneOf(...MENU_CATEGORIES)(v, now) || (v !== undefined && valuesEqual(v, storedCategory)),
   isAvailable: bool,

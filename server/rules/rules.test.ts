@@ -112,6 +112,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['transporter', 'read a dish', 'ok', (db) => getDoc(d(db, 'menu/seed-chips'))],
   ['customer', 'merge a dish', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 1 }, { merge: true })],
   ['admin', 'merge a dish’s price', 'ok', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 1600, updatedAt: T() }, { merge: true })],
+  ['admin', 'merge a dish’s price above the ceiling', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 10_000_001, updatedAt: T() }, { merge: true })],
   ['admin', 'merge a dish’s orderCount', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { orderCount: 999 }, { merge: true })],
   ['admin', 'add a dish of an unknown category', 'denied', (db) => addDoc(collection(db, 'menu'), { name: 'Soup', price: 10, category: 'Soups' })],
   ['admin', 'merge a dish keeping its category of older data', 'ok', (db) => setDoc(d(db, 'menu/old-dessert'), { category: 'Desserts', price: 950, updatedAt: T() }, { merge: true })],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addBusinessDays, businessDayKey, businessDayStart, businessWeekday } from './businessDays';
+import { addBusinessDays, businessDayKey, businessDayStart, businessWeekday, formatBusinessDate, formatBusinessDateTime } from './businessDays';
 
 describe('business days', () => {
   it.each([
@@ -25,5 +25,21 @@ describe('business days', () => {
   it('counts weekdays from Monday', () => {
     expect(businessWeekday(new Date('2026-12-28T10:00:00Z'), 'UTC')).toBe(1);
     expect(businessWeekday(new Date('2026-12-27T10:00:00Z'), 'UTC')).toBe(7);
+  });
+});
+
+describe('the business clock', () => {
+  // 04:39 UTC is 06:39 in Juba: the table, the dialog and the exports all show 06:39.
+  it.each([
+    ['Africa/Juba', '2026-03-05T04:39:00Z', '5 Mar 26, 06:39', '5 Mar 2026'],
+    ['Africa/Juba', '2025-08-31T22:15:00Z', '1 Sep 25, 00:15', '1 Sep 2025'],
+    ['UTC', '2025-08-31T22:15:00Z', '31 Aug 25, 22:15', '31 Aug 2025'],
+  ])('%s reads %s as %s, on %s', (tz, at, dateTime, date) => {
+    expect(formatBusinessDateTime(new Date(at), tz)).toBe(dateTime);
+    expect(formatBusinessDate(new Date(at), tz)).toBe(date);
+  });
+
+  it('reads "n/a" for no time', () => {
+    expect(formatBusinessDateTime(null)).toBe('n/a');
   });
 });

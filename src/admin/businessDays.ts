@@ -1,4 +1,5 @@
 // Calendar days of the business (its own time zone), whatever the administrator's device is set to.
+import { formatShortDateTime } from '../core/helpers/dates';
 import { settings } from '../core/settings';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -64,4 +65,47 @@ export function businessWeekday(instant: Date, timeZone = settings.businessTimeZ
   const { year, month, day } = calendarDateOf(instant, timeZone);
   const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
   return weekday === 0 ? 7 : weekday;
+}
+
+/** A moment as the business's clock reads it. */
+export interface ClockReading {
+  year: number;
+  month: number; // 1..12
+  day: number;
+  hour: number; // 0..23
+  minute: number;
+}
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** What the clock of the zone shows at `instant`: every back-office time is shown and exported so. */
+export function businessClock(instant: Date, timeZone = settings.businessTimeZone): ClockReading {
+  let format = clockFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
+    clockFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(instant);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute') };
+}
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "5 Mar 25, 14:07" on the business's clock; "n/a" for none. */
+export function formatBusinessDateTime(date: Date | null, timeZone = settings.businessTimeZone): string {
+  return formatShortDateTime(date, undefined, timeZone);
+}
+
+/** "1 Sep 2025": the business day holding `date`. */
+export function formatBusinessDate(date: Date, timeZone = settings.businessTimeZone): string {
+  const c = businessClock(date, timeZone);
+  return `${c.day} ${SHORT_MONTHS[c.month - 1]} ${c.year}`;
+}
+
+/** "2026Dec16, 09:05" on the business's clock: the CSV cells' form. */
+export function formatBusinessCsvDateTime(date: Date, timeZone = settings.businessTimeZone): string {
+  const c = businessClock(date, timeZone);
+  return `${c.year}${SHORT_MONTHS[c.month - 1]}${c.day}, ${twoDigits(c.hour)}:${twoDigits(c.minute)}`;
 }

@@ -16,3 +16,17 @@ export function readText(value: unknown): string {
 export function paymentProviderLabel(provider: unknown): string {
   return readText(provider).replace(/_/g, ' ').toUpperCase();
 }
+
+/**
+ * An order's payment status, the one every back-office screen and export shows: a cancelled order's payment is
+ * cancelled; else the stored payment status; else what the provider implies (cash is paid at the door, any
+ * other provider before ordering).
+ */
+export function orderPaymentStatus(order: Readonly<Record<string, unknown>>): string {
+  if (order.status === 'Cancelled') return 'cancelled';
+  const stored = readText(order.paymentStatus);
+  if (stored) return stored;
+  const provider = readText(order.paymentProvider);
+  if (provider === 'cash_on_delivery') return 'pending';
+  return provider ? 'paid' : 'unknown';
+}

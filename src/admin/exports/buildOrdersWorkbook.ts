@@ -1,6 +1,6 @@
 // The orders workbook: one sheet, a row per order, and totals that leave cancelled orders out.
 import ExcelJS from 'exceljs';
-import { paymentProviderLabel, readAmount } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel, readAmount } from '../documents';
 import { formatGenerationStamp, formatPlacedAt, formatWhole } from './excelFormats';
 import {
   FIRST_DATA_ROW,
@@ -71,11 +71,6 @@ function itemsText(items: unknown): string {
     .join('; ');
 }
 
-function paymentStatusText(row: Record<string, unknown>): string {
-  const stored = fieldText(row.paymentStatus);
-  if (stored !== '') return stored.toUpperCase();
-  return fieldText(row.status) === CANCELLED ? 'CANCELLED' : 'PENDING';
-}
 
 /** The workbook as xlsx bytes; `onProgress` hears how many rows are written so far. */
 export async function buildOrdersWorkbook(input: OrdersWorkbookInput, onProgress?: (rowsWritten: number) => void): Promise<Uint8Array> {
@@ -102,7 +97,7 @@ export async function buildOrdersWorkbook(input: OrdersWorkbookInput, onProgress
     writeNumberCell(sheet, 5, i, formatWhole(amounts.deliveryFee), false);
     writeNumberCell(sheet, 6, i, formatWhole(amounts.total));
     writeTextCell(sheet, 7, i, paymentProviderLabel(fieldText(row.paymentProvider)));
-    writeTextCell(sheet, 8, i, paymentStatusText(row));
+    writeTextCell(sheet, 8, i, orderPaymentStatus(row).toUpperCase());
     writeTextCell(sheet, 9, i, fieldText(row.status));
     writeTextCell(sheet, 10, i, fieldText(row.deliveryAddress));
     writeTextCell(sheet, 11, i, fieldText(row.transporterName));

@@ -15,17 +15,18 @@ export interface AdminPagerProps {
 
 const mirrored = { '[dir=rtl] &': { transform: 'scaleX(-1)' } };
 
-/** "Prev", the range of rows shown ("51–57", "1–50+"), "Next". */
+/** "Prev", the range of rows shown ("51–57", "1–50+"; "0" for none), "Next". */
 export function AdminPager({ pageIndex, hasNextPage, onPrev, onNext, count }: AdminPagerProps) {
   const first = pageIndex * PAGE_SIZE + 1;
   const last = pageIndex * PAGE_SIZE + count;
+  const range = count > 0 ? `${first}–${last}` : '0';
   return (
     <Box component="nav" aria-label="Pages" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1.5, py: 1.5 }}>
       <Button size="small" disabled={pageIndex === 0} onClick={onPrev} startIcon={<ChevronLeft sx={mirrored} />}>
         Prev
       </Button>
       <Box component="span" sx={{ fontSize: 13, color: '#475569', minWidth: 72, textAlign: 'center' }}>
-        {`${first}–${last}${hasNextPage ? '+' : ''}`}
+        {`${range}${hasNextPage ? '+' : ''}`}
       </Box>
       <Button size="small" disabled={!hasNextPage} onClick={onNext} endIcon={<ChevronRight sx={mirrored} />}>
         Next

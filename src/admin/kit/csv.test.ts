@@ -43,16 +43,18 @@ describe('encodeCsv', () => {
 
 describe('formatCsvDateTime', () => {
   it.each([
-    [new Date(2026, 11, 16, 9, 5), '2026Dec16, 09:05'],
-    [new Date(2027, 0, 1, 0, 0), '2027Jan1, 00:00'],
-    [new Date(2025, 4, 31, 23, 59, 59), '2025May31, 23:59'],
-    [null, 'n/a'],
-  ])('%s → %s', (date, text) => {
-    expect(formatCsvDateTime(date)).toBe(text);
+    [new Date(Date.UTC(2026, 11, 16, 9, 5)), 'UTC', '2026Dec16, 09:05'],
+    [new Date(Date.UTC(2027, 0, 1, 0, 0)), 'UTC', '2027Jan1, 00:00'],
+    [new Date(Date.UTC(2025, 4, 31, 23, 59, 59)), 'UTC', '2025May31, 23:59'],
+    // The business's clock, whatever the device's: 22:30 UTC is already the next day in Juba.
+    [new Date(Date.UTC(2026, 11, 31, 22, 30)), 'Africa/Juba', '2027Jan1, 00:30'],
+    [null, 'UTC', 'n/a'],
+  ])('%s in %s → %s', (date, zone, text) => {
+    expect(formatCsvDateTime(date, zone)).toBe(text);
   });
 
   it('is quoted in a cell because of its comma', () => {
-    expect(csvField(formatCsvDateTime(new Date(2026, 11, 16, 9, 5)))).toBe('"2026Dec16, 09:05"');
+    expect(csvField(formatCsvDateTime(new Date(Date.UTC(2026, 11, 16, 9, 5)), 'UTC'))).toBe('"2026Dec16, 09:05"');
   });
 });
 
@@ -78,11 +80,14 @@ describe('deliverCsvExport', () => {
     expect(showSnack).not.toHaveBeenCalled();
   });
 
-  it('passes a clipboard failure on to the caller without a message', async () => {
-    stubClipboard(() => Promise.reject(new Error('denied')));
-    document.execCommand = () => false;
+  it.each([
+    ['the browser refuses the clipboard, though the old copy would pass', { writeText: () => Promise.reject(new Error('Write permission denied.')) }, true, 'Write permission denied.'],
+    ['there is no async clipboard and the old copy fails', undefined, false, 'The clipboard is not available.'],
+  ])('passes a clipboard failure on to the caller without a message: %s', async (_, clipboard, oldCopyWorks, message) => {
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    document.execCommand = () => oldCopyWorks;
     const showSnack = vi.fn();
-    await expect(deliverCsvExport({ mounted: { current: true }, showSnack }, 'a', 'Users')).rejects.toThrow();
+    await expect(deliverCsvExport({ mounted: { current: true }, showSnack }, 'a', 'Users')).rejects.toThrow(message);
     expect(showSnack).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { copyText } from '../../core/platform/clipboard';
+import { formatBusinessCsvDateTime } from '../businessDays';
 import type { SnackOptions } from '../../core/ui/useSnack';
 
 /** Leading characters that make a spreadsheet run a cell as a formula. */
@@ -16,13 +17,9 @@ export function encodeCsv(rows: readonly (readonly string[])[]): string {
   return rows.map((row) => row.map(csvField).join(',')).join('\n');
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** "2026Dec16, 09:05" in local time; "n/a" for none. */
-export function formatCsvDateTime(date: Date | null): string {
-  if (date === null) return 'n/a';
-  return `${date.getFullYear()}${MONTHS[date.getMonth()]}${date.getDate()}, ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+/** "2026Dec16, 09:05" on the business's clock; "n/a" for none. */
+export function formatCsvDateTime(date: Date | null, timeZone?: string): string {
+  return date === null ? 'n/a' : formatBusinessCsvDateTime(date, timeZone);
 }
 
 /** What delivering an export needs of the page that asked for it. */

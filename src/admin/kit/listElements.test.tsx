@@ -15,7 +15,8 @@ describe('AdminPager', () => {
     ['exactly 50, nothing more', 0, false, 50, '1–50', false, false],
     ['a short second page', 1, false, 7, '51–57', true, false],
     ['a middle page', 2, true, 50, '101–150+', true, true],
-    ['a later page left empty', 1, false, 0, '51–50', true, false],
+    ['a later page left empty', 1, false, 0, '0', true, false],
+    ['an empty first page', 0, false, 0, '0', false, false],
   ])('%s reads %s', (_, pageIndex, hasNextPage, count, range, prev, next) => {
     render(<AdminPager pageIndex={pageIndex} hasNextPage={hasNextPage} count={count} onPrev={() => {}} onNext={() => {}} />);
     const pager = screen.getByRole('navigation', { name: 'Pages' });

@@ -69,6 +69,7 @@ describe('priceInputFormatters', () => {
   it.each([
     ['a pasted amount keeps digits and points', '1,500.50 SSP', '1500.50'],
     ['several points pass the filter', '1.2.3', '1.2.3'],
+    ['a minus sign stays for the parsing to refuse', '-5', '-5'],
   ])('%s', (_, input, expected) => {
     expect(applyInputFormatters(priceInputFormatters(), input)).toBe(expected);
   });

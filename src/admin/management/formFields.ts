@@ -25,9 +25,12 @@ export function applyInputFormatters(formatters: readonly TextInputFormatter[], 
   return formatters.reduce((value, format) => format(value), text);
 }
 
-/** Money fields (menu price, salary): digits and points only; the caller's parsing decides what the text is worth. */
+/**
+ * Money fields (menu price, salary): digits, points and minus signs only; the caller's parsing decides what the
+ * text is worth. A minus stays so that "-5" is refused rather than silently taken as 5.
+ */
 export function priceInputFormatters(): TextInputFormatter[] {
-  return [allowOnly(/^[0-9.]$/)];
+  return [allowOnly(/^[0-9.-]$/)];
 }
 
 /** E-mail fields: no white space anywhere, at most 100 characters. */
@@ -62,4 +65,9 @@ export function validatePersonName(text: string, label: string): string | undefi
   if (trimmed.length < 2) return `${label} must be at least 2 characters.`;
   if (!/^[A-Za-z][A-Za-z '-]*$/.test(trimmed)) return `Enter a valid ${label} (letters only).`;
   return undefined;
+}
+
+/** A text longer than the server keeps, counted as the server counts (UTF-16 code units). */
+export function validateMaxLength(text: string, label: string, max: number): string | undefined {
+  return text.length > max ? `${label} must be at most ${max.toLocaleString('en-US')} characters.` : undefined;
 }

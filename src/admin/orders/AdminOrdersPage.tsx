@@ -9,7 +9,8 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { ORDER_STATUSES } from '../../../protocol/collections';
 import { adminOrdersQuery } from '../../core/data/orders';
 import { describeDataError } from '../../core/helpers/dataError';
-import { formatShortDateTime, toDateTime } from '../../core/helpers/dates';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { BackendService } from '../../core/services/backendService';
@@ -17,7 +18,7 @@ import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
-import { paymentProviderLabel, readAmount, readText } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
 import { useExportPage } from '../exports/useExportPage';
 import {
   AdminCard,
@@ -37,7 +38,7 @@ import {
 import type { AdminPageProps } from '../sectionPages';
 import { ConfirmDeleteOrders } from './ConfirmDeleteOrders';
 import { OrderDetailDialog } from './OrderDetailDialog';
-import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentLabel, paymentPillColor, statusPillColor } from './orderCells';
+import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
 
@@ -151,7 +152,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
 
   const rows: AdminTableRow[] = shown.map((r) => {
     const status = listStatus(r.data);
-    const payment = paymentLabel(r.data);
+    const payment = orderPaymentStatus(r.data);
     return {
       id: r.id,
       selected: selectedIds.has(r.id),
@@ -160,7 +161,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       cells: [
         <Box key="order">
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>#{r.id.slice(0, 8)}</Typography>
-          <Typography sx={smallGrey}>{formatShortDateTime(toDateTime(r.data.createdAt))}</Typography>
+          <Typography sx={smallGrey}>{formatBusinessDateTime(toDateTime(r.data.createdAt))}</Typography>
         </Box>,
         <Typography key="customer" sx={{ fontSize: 13 }}>
           {customerCell(r.data, customers.names)}

@@ -9,6 +9,7 @@ import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../server/te
 import { getAuth, signInWithEmailAndPassword, Timestamp } from '../../core/cloud';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import { OrderDetailDialog } from './OrderDetailDialog';
+import { businessTime } from '../../test/businessTime';
 
 let server: TestServer;
 
@@ -51,7 +52,7 @@ describe('the order detail dialog', () => {
       status: 'Delivered',
       customerPhone: '  ',
       deliveryAddress: '',
-      createdAt: Timestamp.fromDate(new Date(2026, 11, 16, 9, 5)),
+      createdAt: Timestamp.fromDate(businessTime(2026, 11, 16, 9, 5)),
       paymentProvider: 'cash_on_delivery',
       paymentStatus: '',
       transporterName: 'Deng Malual',

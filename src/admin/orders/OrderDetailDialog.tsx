@@ -22,9 +22,9 @@ import { debugLog, inBackground } from '../../core/log';
 import { copyText } from '../../core/platform/clipboard';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
-import { paymentProviderLabel, readAmount, readText } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
 import { formatCsvDateTime, LabelValueRow } from '../kit';
-import { detailLines, detailPaymentStatus, detailPhone, statusChoices } from './orderDetail';
+import { detailLines, detailPhone, statusChoices } from './orderDetail';
 
 export interface OrderDetailDialogProps {
   orderId: string;
@@ -91,7 +91,7 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
   ];
   const after: [string, string][] = [
     ['Payment', paymentProviderLabel(orderData.paymentProvider)],
-    ['Payment Status', detailPaymentStatus(orderData)],
+    ['Payment Status', orderPaymentStatus(orderData)],
   ];
   const transporter = readText(orderData.transporterName);
   if (transporter) after.push(['Transporter', transporter]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerCell, itemsCell, ordersCountLine, paymentLabel, paymentPillColor, statusPillColor } from './orderCells';
+import { customerCell, itemsCell, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 
 describe('the orders list cells', () => {
   const names = { u1: 'Looked Up' };
@@ -21,16 +21,6 @@ describe('the orders list cells', () => {
     [[{ quantity: '3' }, 'odd', {}], 'Item ×3, Item ×1 +1'],
   ])('Items of %j: %s', (items, expected) => {
     expect(itemsCell(items)).toBe(expected);
-  });
-
-  it.each([
-    [{ status: 'Cancelled', paymentStatus: 'paid' }, 'cancelled'],
-    [{ paymentStatus: 'failed', paymentProvider: 'cash_on_delivery' }, 'failed'],
-    [{ paymentStatus: '', paymentProvider: 'cash_on_delivery' }, 'pending'],
-    [{ paymentProvider: 'mtn_momo' }, 'paid'],
-    [{}, 'unknown'],
-  ])('Payment label of %j: %s', (order, expected) => {
-    expect(paymentLabel(order)).toBe(expected);
   });
 
   it.each([

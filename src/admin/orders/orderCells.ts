@@ -47,19 +47,6 @@ export function statusPillColor(status: string): string {
   return '#EDEFF3';
 }
 
-/**
- * The Payment pill's label: a cancelled order's payment is cancelled; else the stored payment status; else
- * what the provider implies (cash is paid at the door, any other provider before ordering).
- */
-export function paymentLabel(order: DocumentData): string {
-  if (order.status === 'Cancelled') return 'cancelled';
-  const stored = readText(order.paymentStatus);
-  if (stored) return stored;
-  const provider = readText(order.paymentProvider);
-  if (provider === 'cash_on_delivery') return 'pending';
-  return provider ? 'paid' : 'unknown';
-}
-
 export function paymentPillColor(label: string): string {
   const s = label.toLowerCase();
   if (s === 'paid' || s === 'success' || s === 'completed') return withOpacity(SECONDARY, 0.24);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detailLines, detailPaymentStatus, detailPhone, statusChoices } from './orderDetail';
+import { detailLines, detailPhone, statusChoices } from './orderDetail';
 
 const SIX = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'];
 
@@ -10,14 +10,6 @@ describe('the order detail readings', () => {
     ['', SIX],
   ])('statuses offered for a stored "%s"', (stored, expected) => {
     expect(statusChoices(stored)).toEqual(expected);
-  });
-
-  it.each([
-    [{ status: 'Cancelled', paymentStatus: 'paid' }, 'cancelled'],
-    [{ status: 'Delivered', paymentStatus: 'paid' }, 'paid'],
-    [{ paymentStatus: 7 }, 'pending'],
-  ])('Payment Status of %j', (order, expected) => {
-    expect(detailPaymentStatus(order)).toBe(expected);
   });
 
   it.each([

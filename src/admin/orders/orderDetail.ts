@@ -9,12 +9,6 @@ export function statusChoices(stored: string): string[] {
   return stored && !known ? [stored, ...ORDER_STATUSES] : [...ORDER_STATUSES];
 }
 
-/** "Payment Status": a cancelled order's payment is cancelled; else as stored; else pending. */
-export function detailPaymentStatus(order: DocumentData): string {
-  if (order.status === 'Cancelled') return 'cancelled';
-  return readText(order.paymentStatus) || 'pending';
-}
-
 /** The phone the order was placed with, else the customer's profile phone, else "n/a". */
 export function detailPhone(order: DocumentData, profilePhone: string): string {
   return readText(order.customerPhone).trim() || profilePhone || 'n/a';

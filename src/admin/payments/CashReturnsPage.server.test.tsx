@@ -126,8 +126,9 @@ describe('cash returns', () => {
     render(<CashReturnsPage />);
     expect(await screen.findByText('No pending cash returns')).toBeInTheDocument();
     expect(outstanding()).toBeNull();
+    // An empty list counts nothing; "+" still says more orders follow.
     const pager = screen.getByRole('navigation', { name: 'Pages' });
-    expect(within(pager).getByText('1–50+')).toBeInTheDocument();
+    expect(within(pager).getByText('0+')).toBeInTheDocument();
     await userEvent.click(within(pager).getByRole('button', { name: 'Next' }));
     expect(await screen.findByText('Address 50')).toBeInTheDocument();
     expect(within(screen.getByRole('navigation', { name: 'Pages' })).getByText('51–53')).toBeInTheDocument();

@@ -9,7 +9,8 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { callFunction } from '../../core/data/callables';
 import { deliveredOrdersQuery } from '../../core/data/orders';
 import { describeDataError } from '../../core/helpers/dataError';
-import { formatShortDateTime, toDateTime } from '../../core/helpers/dates';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
@@ -102,7 +103,7 @@ export function CashReturnsPage() {
       returned ? (
         <Box key="s">
           <StatusPill label="Returned" color="#BBF7D0" />
-          {returnedAt && <Box sx={{ fontSize: 11, color: '#64748B', mt: 0.5 }}>{formatShortDateTime(returnedAt)}</Box>}
+          {returnedAt && <Box sx={{ fontSize: 11, color: '#64748B', mt: 0.5 }}>{formatBusinessDateTime(returnedAt)}</Box>}
         </Box>
       ) : (
         <StatusPill key="s" label="Pending" color="#FEF3C7" />
@@ -188,7 +189,7 @@ export function CashReturnsPage() {
       ) : (
         <AdminEmptyState icon={<HowToRegOutlined />} title="No records found" />
       )}
-      <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={page.length} />
+      <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={view.shown.length > 0 ? page.length : 0} />
       {snack.element}
       {dialog.element}
     </Box>

@@ -8,7 +8,8 @@ import Typography from '@mui/material/Typography';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { deletePayments, paymentsPageQuery } from '../../core/data/payments';
 import { describeDataError } from '../../core/helpers/dataError';
-import { formatShortDateTime, toDateTime } from '../../core/helpers/dates';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
@@ -192,6 +193,6 @@ function paymentCells({ data }: PageDocument) {
     readText(data.orderId).slice(0, 10) || 'n/a',
     `${formatMoney(readAmount(data.amount))} SSP`,
     <StatusPill key="status" label={status} color={paymentStatusColor(status)} />,
-    formatShortDateTime(toDateTime(data.createdAt)),
+    formatBusinessDateTime(toDateTime(data.createdAt)),
   ];
 }

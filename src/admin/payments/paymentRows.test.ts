@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
 import { encodeCsv } from '../kit';
 import { paymentsCsvTable, paymentStatusColor } from './paymentRows';
+import { businessTime } from '../../test/businessTime';
 
 describe('the payments CSV', () => {
   it('is the header and one line per record, amounts with separators, dates in the CSV form, cells quoted where needed', () => {
     const rows = [
-      { orderId: 'ord-0001-abcdefgh', amount: 4000, status: 'paid', createdAt: Timestamp.fromDate(new Date(2026, 11, 16, 9, 5)) },
-      { orderId: 'ord-2', amount: '1500', createdAt: Timestamp.fromDate(new Date(2027, 0, 1, 0, 0)) },
+      { orderId: 'ord-0001-abcdefgh', amount: 4000, status: 'paid', createdAt: Timestamp.fromDate(businessTime(2026, 11, 16, 9, 5)) },
+      { orderId: 'ord-2', amount: '1500', createdAt: Timestamp.fromDate(businessTime(2027, 0, 1, 0, 0)) },
       { amount: 'abc', status: 'failed' },
       { orderId: 'say "hi"', amount: 999.5, status: 'completed', createdAt: 'yesterday' },
-      { orderId: '=HYPERLINK("x")', amount: 12, status: 'pending', createdAt: Timestamp.fromDate(new Date(2026, 5, 3, 14, 30)) },
+      { orderId: '=HYPERLINK("x")', amount: 12, status: 'pending', createdAt: Timestamp.fromDate(businessTime(2026, 5, 3, 14, 30)) },
     ];
     expect(encodeCsv(paymentsCsvTable(rows))).toBe(
       [

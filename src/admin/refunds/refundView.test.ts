@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
-import { formatShortDateTime } from '../../core/helpers/dates';
+import { formatBusinessDateTime } from '../businessDays';
 import { readRefund, shortOrderRef } from './refundView';
 
 describe('readRefund', () => {
   const processedAt = new Date(2026, 11, 16, 9, 5);
-  const processed = `Processed ${formatShortDateTime(processedAt)}`;
+  const processed = `Processed ${formatBusinessDateTime(processedAt)}`;
 
   it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof readRefund>>]>([
     ['an empty document', {}, { orderId: '', amount: '', currency: 'SSP', provider: 'N/A', pending: true, notes: '', createdAt: null, processedLine: '' }],

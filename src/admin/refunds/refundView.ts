@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../core/cloud';
-import { toDateTime, formatShortDateTime } from '../../core/helpers/dates';
+import { toDateTime } from '../../core/helpers/dates';
+import { formatBusinessDateTime } from '../businessDays';
 import { formatAmountValue } from '../../core/helpers/money';
 
 export const REFUND_FILTERS = [
@@ -28,7 +29,7 @@ export function readRefund(data: DocumentData): RefundView {
   const pending = text(data.status, 'pending') === 'pending';
   const processedAt = toDateTime(data.processedAt);
   const processedBy = text(data.processedBy);
-  const processedLine = [processedAt && `Processed ${formatShortDateTime(processedAt)}`, processedBy && `by ${processedBy}`].filter(Boolean).join(' ');
+  const processedLine = [processedAt && `Processed ${formatBusinessDateTime(processedAt)}`, processedBy && `by ${processedBy}`].filter(Boolean).join(' ');
   return {
     orderId: text(data.orderId),
     amount: formatAmountValue(data.amount),

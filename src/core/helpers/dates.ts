@@ -7,10 +7,11 @@ export function toDateTime(value: unknown): Date | null {
   return null;
 }
 
-/** "d MMM yy, HH:mm" ("5 Mar 25, 14:07"), "n/a" for none. */
-export function formatShortDateTime(date: Date | null, locale?: string): string {
+/** "d MMM yy, HH:mm" ("5 Mar 25, 14:07"), "n/a" for none; on the device's clock unless a time zone is given. */
+export function formatShortDateTime(date: Date | null, locale?: string, timeZone?: string): string {
   if (date === null) return 'n/a';
   const parts = new Intl.DateTimeFormat(locale, {
+    timeZone,
     day: 'numeric',
     month: 'short',
     year: '2-digit',

@@ -1,11 +1,9 @@
-/** Puts text on the clipboard; falls back to a hidden text area where the async clipboard is refused. */
+/**
+ * Puts text on the clipboard. A refusal by the async clipboard is the answer and reaches the caller; the hidden
+ * text area is only for pages without one (not a secure context).
+ */
 export async function copyText(text: string): Promise<void> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return;
-  } catch {
-    // Not a secure context, or permission refused: the old way still works in most browsers.
-  }
+  if (typeof navigator.clipboard?.writeText === 'function') return navigator.clipboard.writeText(text);
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');

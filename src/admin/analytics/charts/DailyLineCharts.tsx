@@ -25,7 +25,8 @@ function DailyLineChart({ data, color, axisWidth, axisLabel, tooltipText }: Dail
   return (
     <LineChart
       height={300}
-      margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
+      // Room on the right for half of today's label, centred on the last point.
+      margin={{ top: 8, right: 20, bottom: 0, left: 0 }}
       hideLegend
       grid={{ horizontal: true }}
       series={[{ data: values, color, curve: 'monotoneX', area: true, showMark: false, valueFormatter: (v) => (v === null ? '' : tooltipText(v)) }]}
@@ -37,13 +38,14 @@ function DailyLineChart({ data, color, axisWidth, axisLabel, tooltipText }: Dail
           max: Math.max(1, entries.length - 1),
           height: 22,
           tickInterval: bottomLabelPositions(entries.length),
-          valueFormatter: (x: number) => (x >= 0 && x < entries.length ? monthDayLabel(entries[Math.trunc(x)][0]) : ''),
+          valueFormatter: (x: number) => (Number.isInteger(x) && x >= 0 && x < entries.length ? monthDayLabel(entries[x][0]) : ''),
           disableLine: true,
           disableTicks: true,
           tickLabelStyle,
         },
       ]}
-      yAxis={[{ min: 0, max: axisTop(values), width: axisWidth, valueFormatter: axisLabel, disableLine: true, disableTicks: true, tickLabelStyle }]}
+      // Whole-number steps: an empty window's axis reads 0 and 1, not 0, 0, 0, 0, 0, 1.
+      yAxis={[{ min: 0, max: axisTop(values), width: axisWidth, tickMinStep: 1, valueFormatter: axisLabel, disableLine: true, disableTicks: true, tickLabelStyle }]}
       slots={{ tooltip: ValueTooltip }}
       sx={{
         [`& .MuiLineChart-line`]: { strokeWidth: 3.5, strokeLinecap: 'round' },

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { PieChart } from '@mui/x-charts/PieChart';
+import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { shareLabel, sliceColours, sliceEntries } from './chartData';
 import { EmptyChartText } from './ChartCard';
 
@@ -36,7 +36,7 @@ export function DistributionPieChart({ data, baseColor, noun }: { data: Readonly
               valueFormatter: (item) => `${item.value} ${noun}`,
             },
           ]}
-          sx={{ '& .MuiPieArcLabel-root': { fill: '#FFFFFF', fontSize: 12, fontWeight: 700 } }}
+          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontSize: 12, fontWeight: 700 } }}
         />
       </Box>
       <Box component="ul" sx={{ flex: 3, minWidth: 0, m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: '10px' }}>

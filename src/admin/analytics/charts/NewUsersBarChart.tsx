@@ -7,8 +7,8 @@ import { ValueTooltip } from './ValueTooltip';
 
 const CORNER = 4;
 
-// MUI's palette has no tertiary colour unless a theme adds one.
-const tertiary = (theme: Theme) => (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? theme.palette.secondary.main;
+// MUI's palette has no tertiary colour unless a theme adds one; the brand's own is the fallback.
+const tertiary = (theme: Theme) => (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? '#F5E071';
 
 /** A bar of a fixed width, centred in its band, rounded on top, over a faint bar the full height of the chart. */
 function FixedWidthBar({ x, y, width, height, color, barWidth = 12 }: BarProps & { barWidth?: number }) {

@@ -17,12 +17,13 @@ describe('chart data', () => {
   ])('axis top of %j is %d', (values, top) => expect(axisTop(values)).toBe(top));
 
   it.each([
-    [7, [0, 1.4, 2.8, 4.2, 5.6]],
-    [30, [0, 6, 12, 18, 24]],
+    [7, [0, 1, 2, 3, 4, 5, 6]],
+    [30, [4, 9, 14, 19, 24, 29]],
+    [90, [11, 24, 37, 50, 63, 76, 89]],
     [3, [0, 1, 2]],
     [1, [0]],
-  ])('%i entries carry bottom labels at %j', (count, positions) => {
-    expect(bottomLabelPositions(count).map((p) => Math.round(p * 10) / 10)).toEqual(positions);
+  ])('%i entries carry bottom labels on whole days, the last among them, at %j', (count, positions) => {
+    expect(bottomLabelPositions(count)).toEqual(positions);
   });
 
   it.each([

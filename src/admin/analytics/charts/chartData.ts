@@ -18,11 +18,14 @@ export function axisTop(values: readonly number[]): number {
   return max > 0 ? max * 1.25 : 1;
 }
 
-/** Positions of the bottom labels of the line charts: about five, spread evenly over the entries. */
+/**
+ * Positions of the bottom labels of the line charts, each on its own day: every day of a week's window, and
+ * about seven evenly spaced days of a longer one, counted back from the last (today) so it is always labelled.
+ */
 export function bottomLabelPositions(count: number): number[] {
-  const interval = Math.max(1, count / 5);
+  const step = Math.max(1, Math.ceil(count / 7));
   const positions: number[] = [];
-  for (let k = 0; k * interval <= count - 1; k++) positions.push(k * interval);
+  for (let x = count - 1; x >= 0; x -= step) positions.unshift(x);
   return positions;
 }
 

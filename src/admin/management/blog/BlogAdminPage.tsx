@@ -15,7 +15,8 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import type { QueryDocumentSnapshot } from '../../../core/cloud';
 import { watchBlogPosts } from '../../../core/data/blogs';
 import { describeDataError } from '../../../core/helpers/dataError';
-import { formatShortDateTime, toDateTime } from '../../../core/helpers/dates';
+import { toDateTime } from '../../../core/helpers/dates';
+import { formatBusinessDateTime } from '../../businessDays';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
@@ -76,8 +77,8 @@ export default function BlogAdminPage(_props: AdminPageProps) {
         </Typography>,
         post.author,
         <StatusPill key="status" label={post.status} color={post.status === 'published' ? withOpacity('#FFCF00', 0.25) : '#EDEFF3'} />,
-        formatShortDateTime(toDateTime(data.publishedAt)),
-        formatShortDateTime(toDateTime(data.updatedAt)),
+        formatBusinessDateTime(toDateTime(data.publishedAt)),
+        formatBusinessDateTime(toDateTime(data.updatedAt)),
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
             <IconButton aria-label={`Edit ${title}`} onClick={open} sx={{ color: '#0E2240' }}>

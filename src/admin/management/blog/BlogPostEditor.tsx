@@ -9,7 +9,7 @@ import { adminInputDecoration } from '../adminInputDecoration';
 import { EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
 import { BLOG_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
-import { blogPostFields, readBlogPost } from './blogPosts';
+import { blogFormProblem, blogPostFields, readBlogPost } from './blogPosts';
 import { inBackground } from '../../../core/log';
 
 const STATUSES = [
@@ -36,7 +36,8 @@ export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; clo
   const picture = usePictureChoice(initial.imageUrl, BLOG_IMAGES_FOLDER, editor.openDialog, (message) => editor.snack(message));
 
   function submitBlogPost() {
-    if (title.trim() === '' || content.trim() === '') return editor.snack('Title and content are required.');
+    const problem = blogFormProblem({ title, excerpt, content, author });
+    if (problem) return editor.snack(problem);
     if (picture.preparing) return editor.snack('Image is still being prepared. Please wait.');
     inBackground(editor.save(
       async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../../core/cloud';
-import { blogPostFields, matchesBlogFilters, readBlogPost, slugifyTitle, type BlogStatusFilter } from './blogPosts';
+import { blogFormProblem, blogPostFields, matchesBlogFilters, readBlogPost, slugifyTitle, type BlogStatusFilter } from './blogPosts';
 
 describe('blog posts', () => {
   it.each([
@@ -52,5 +52,15 @@ describe('blog posts', () => {
   ])('%s', (_name, values, existing, expected) => {
     const fields = written(blogPostFields(values, existing));
     for (const [k, v] of Object.entries(expected)) expect(fields[k]).toBe(v);
+  });
+
+  it.each([
+    ['no content', { content: ' ' }, 'Title and content are required.'],
+    ['a title over 200 characters', { title: 't'.repeat(201) }, 'Title must be at most 200 characters.'],
+    ['an excerpt over 1000 characters', { excerpt: 'e'.repeat(1001) }, 'Excerpt must be at most 1,000 characters.'],
+    ['an author over 100 characters', { author: 'a'.repeat(101) }, 'Author must be at most 100 characters.'],
+    ['a title of exactly 200 characters', { title: 't'.repeat(200) }, undefined],
+  ])('the editor refuses %s', (_name, fields, problem) => {
+    expect(blogFormProblem({ title: 'Kisra', excerpt: '', content: 'Body', author: '', ...fields })).toBe(problem);
   });
 });

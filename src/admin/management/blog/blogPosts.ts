@@ -1,4 +1,6 @@
+import { BLOG_POST_LIMITS } from '../../../../protocol/fieldLimits';
 import { serverTimestamp, type DocumentData } from '../../../core/cloud';
+import { validateMaxLength } from '../formFields';
 
 export const DEFAULT_AUTHOR = 'Kadeno Team';
 export type BlogStatusFilter = 'all' | 'published' | 'draft';
@@ -41,6 +43,17 @@ export interface BlogForm {
   author: string;
   status: string;
   imageUrl: string;
+}
+
+/** The first rule the form breaks, as the snack bar says it. */
+export function blogFormProblem(form: Pick<BlogForm, 'title' | 'excerpt' | 'content' | 'author'>): string | undefined {
+  if (form.title.trim() === '' || form.content.trim() === '') return 'Title and content are required.';
+  return (
+    validateMaxLength(form.title.trim(), 'Title', BLOG_POST_LIMITS.title) ??
+    validateMaxLength(form.excerpt.trim(), 'Excerpt', BLOG_POST_LIMITS.excerpt) ??
+    validateMaxLength(form.content.trim(), 'Content', BLOG_POST_LIMITS.content) ??
+    validateMaxLength(form.author.trim(), 'Author', BLOG_POST_LIMITS.author)
+  );
 }
 
 /** The fields a save writes; `publishedAt` only when the post is first saved as published. */

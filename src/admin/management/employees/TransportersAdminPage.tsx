@@ -13,6 +13,7 @@ import { describeDataError } from '../../../core/helpers/dataError';
 import { toDateTime } from '../../../core/helpers/dates';
 import { useLive } from '../../../core/ui/useLive';
 import { AdminCard, AdminDataTable, AdminEmptyState, StatusPill, type AdminTableRow } from '../../kit';
+import { formatBusinessDate } from '../../businessDays';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { computeTransporterStats, sortByJoining, type TransporterAccount, type TransporterStats } from './transporterStats';
 
@@ -22,7 +23,7 @@ type Computed = { key: string; result: 'failed' | Map<string, TransporterStats> 
 
 const memberSince = (value: unknown): string => {
   const date = toDateTime(value);
-  return date ? new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' }).format(date) : '—';
+  return date ? formatBusinessDate(date) : '—';
 };
 
 /** Every transporter account with its deliveries, days worked and days off; read only. */

@@ -60,6 +60,13 @@ describe('the editor', () => {
     [{ name: 'Achol 2' }, 'Enter a valid Employee name (letters only).'],
     [{ name: 'Achol', email: 'achol.kadeno.ss' }, 'Enter a valid email address.'],
     [{ name: 'Achol', phone: '12345' }, 'Enter a valid phone number (at least 7 digits).'],
+    [{ name: 'Achol', phone: '+211 9123 4567 8901 23' }, 'Phone must be at most 20 characters.'],
+    [{ name: 'Achol', department: 'd'.repeat(101) }, 'Department must be at most 100 characters.'],
+    [{ name: 'Achol', info: 'i'.repeat(2001) }, 'Notes must be at most 2,000 characters.'],
+    [{ name: 'Achol', salary: '-5' }, 'Salary cannot be negative.'],
+    [{ name: 'Achol', contractStart: '2026-03-01', contractEnd: '2026-02-28' }, 'End date cannot be before the start date.'],
+    [{ name: 'Achol', contractStart: '2026-03-01', contractEnd: '2026-03-01' }, undefined],
+    [{ name: 'Achol', contractStart: '', contractEnd: '2026-02-28' }, undefined],
     [{ name: 'Achol', email: '', phone: '' }, undefined],
   ])('checks %j', (fields, problem) => {
     expect(employeeFormProblem({ ...employeeForm({}), ...fields })).toBe(problem);

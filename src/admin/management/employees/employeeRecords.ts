@@ -1,7 +1,8 @@
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
+import { EMPLOYEE_LIMITS } from '../../../../protocol/fieldLimits';
 import type { DocumentData } from '../../../core/cloud';
 import { readAmount } from '../../documents';
-import { validateEmailShape, validatePersonName, validatePhoneDigits } from '../formFields';
+import { validateEmailShape, validateMaxLength, validatePersonName, validatePhoneDigits } from '../formFields';
 
 export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 export type ContractType = (typeof EMPLOYEE_CONTRACT_TYPES)[number];
@@ -91,7 +92,21 @@ export function employeeForm(data: DocumentData): EmployeeForm {
 export function employeeFormProblem(form: EmployeeForm): string | undefined {
   const name = form.name.trim();
   if (name === '') return 'Employee name is required.';
-  return validatePersonName(name, 'Employee name') ?? validateEmailShape(form.email.trim()) ?? validatePhoneDigits(form.phone.trim());
+  const start = form.contractStart.trim();
+  const end = form.contractEnd.trim();
+  return (
+    validatePersonName(name, 'Employee name') ??
+    validateMaxLength(name, 'Employee name', EMPLOYEE_LIMITS.name) ??
+    validateEmailShape(form.email.trim()) ??
+    validateMaxLength(form.email.trim(), 'Email', EMPLOYEE_LIMITS.email) ??
+    validatePhoneDigits(form.phone.trim()) ??
+    validateMaxLength(form.phone.trim(), 'Phone', EMPLOYEE_LIMITS.phone) ??
+    validateMaxLength(form.department.trim(), 'Department', EMPLOYEE_LIMITS.department) ??
+    (Number(form.salary.trim()) < 0 ? 'Salary cannot be negative.' : undefined) ??
+    // "yyyy-MM-dd" texts sort as their days do.
+    (start !== '' && end !== '' && end < start ? 'End date cannot be before the start date.' : undefined) ??
+    validateMaxLength(form.info.trim(), 'Notes', EMPLOYEE_LIMITS.info)
+  );
 }
 
 /** What a save writes; `createdAt` is the caller's to add on creation. */

@@ -33,7 +33,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
   const categories = MenuCategories.includes(category) ? MenuCategories : [...MenuCategories, category];
 
   function saveMenuItemForm() {
-    const problem = menuFormProblem(name, price, picture.preparing);
+    const problem = menuFormProblem(name, price, picture.preparing, description);
     if (problem) return editor.snack(problem);
     inBackground(editor.save(
       async () => {

@@ -49,11 +49,19 @@ describe('the menu editor', () => {
     ['a lone point', 'Tea', '.', false, 'Enter a valid price greater than 0.'],
     ['zero', 'Tea', '0', false, 'Enter a valid price greater than 0.'],
     ['no price', 'Tea', ' ', false, 'Enter a valid price greater than 0.'],
+    ['a negative price', 'Tea', '-5', false, 'Enter a valid price greater than 0.'],
+    ['a price above the ceiling', 'Tea', '99999999999999', false, 'Price must be at most 10,000,000 SSP.'],
+    ['a name over 100 characters', 'T'.repeat(101), '800', false, 'Name must be at most 100 characters.'],
     ['a picture being prepared', 'Tea', '800', true, 'Image is still being prepared. Please wait.'],
+    ['the ceiling itself', 'Tea', '10000000', false, undefined],
     ['a decimal price', 'Tea', ' 12.5 ', false, undefined],
     ['a trailing point', 'Tea', '12.', false, undefined],
   ])('checks %s', (_name, name, price, preparing, problem) => {
     expect(menuFormProblem(name, price, preparing)).toBe(problem);
+  });
+
+  it('names the description when it is longer than the server keeps', () => {
+    expect(menuFormProblem('Tea', '800', false, 'd'.repeat(2001))).toBe('Description must be at most 2,000 characters.');
   });
 
   it('opens an item with its price and category as stored', () => {

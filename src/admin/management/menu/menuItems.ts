@@ -1,4 +1,7 @@
 import { MENU_CATEGORIES } from '../../../../protocol/collections';
+import { MENU_ITEM_LIMITS } from '../../../../protocol/fieldLimits';
+import { formatMoney } from '../../../core/helpers/money';
+import { validateMaxLength } from '../formFields';
 import type { MenuItem } from '../../../core/models/menuItem';
 
 export const MenuCategories: readonly string[] = MENU_CATEGORIES;
@@ -39,10 +42,14 @@ export function parsePrice(text: string): number | undefined {
 }
 
 /** The first failed check of the editor's fields, or undefined when they can be saved. */
-export function menuFormProblem(name: string, priceText: string, preparingImage: boolean): string | undefined {
+export function menuFormProblem(name: string, priceText: string, preparingImage: boolean, description = ''): string | undefined {
   if (name.trim() === '') return 'Name is required.';
+  const tooLong =
+    validateMaxLength(name.trim(), 'Name', MENU_ITEM_LIMITS.name) ?? validateMaxLength(description.trim(), 'Description', MENU_ITEM_LIMITS.description);
+  if (tooLong) return tooLong;
   const price = parsePrice(priceText);
   if (price === undefined || !(price > 0)) return 'Enter a valid price greater than 0.';
+  if (price > MENU_ITEM_LIMITS.price) return `Price must be at most ${formatMoney(MENU_ITEM_LIMITS.price)} SSP.`;
   if (preparingImage) return 'Image is still being prepared. Please wait.';
   return undefined;
 }

@@ -145,13 +145,19 @@ describe('the admin account', () => {
   });
 });
 
-it('answers every sub-command, known or not', async () => {
-  const { rerender } = showPage({ pendingCommand: 'settings_security' });
-  await waitFor(() => expect(onCommandHandled).toHaveBeenCalledTimes(1));
-  rerender(
-    <Provider store={createStore()}>
-      <SettingsAdminPage wide onCommandHandled={onCommandHandled} analyticsRefresh={0} pendingCommand="settings_unknown" />
-    </Provider>,
+it('answers every sub-command, known or not, and the same one again once the shell has dropped it', async () => {
+  onCommandHandled.mockClear();
+  const store = createStore();
+  const page = (pendingCommand?: string) => (
+    <Provider store={store}>
+      <SettingsAdminPage wide onCommandHandled={onCommandHandled} analyticsRefresh={0} pendingCommand={pendingCommand} />
+    </Provider>
   );
+  const { rerender } = render(page('settings_security'));
+  await waitFor(() => expect(onCommandHandled).toHaveBeenCalledTimes(1));
+  rerender(page('settings_unknown'));
   await waitFor(() => expect(onCommandHandled).toHaveBeenCalledTimes(2));
+  rerender(page(undefined));
+  rerender(page('settings_unknown'));
+  await waitFor(() => expect(onCommandHandled).toHaveBeenCalledTimes(3));
 });

@@ -60,9 +60,14 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
     setFormLoaded(true);
   }
 
+  // The command being handled; cleared once the shell drops it, so the same command chosen again acts again.
   const handled = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!pendingCommand || pendingCommand === handled.current) return;
+    if (!pendingCommand) {
+      handled.current = undefined;
+      return;
+    }
+    if (pendingCommand === handled.current) return;
     handled.current = pendingCommand;
     const key = pendingCommand;
     requestAnimationFrame(() => {

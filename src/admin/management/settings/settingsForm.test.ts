@@ -24,6 +24,8 @@ describe('settingsProblem', () => {
     ['an inner space', { supportEmail: 'ops @kadeno.ss' }, 'Support email: Email cannot contain spaces.'],
     ['a bad e-mail is named before a bad phone', { supportEmail: 'ops', supportPhone: '123' }, 'Support email: Enter a valid email address.'],
     ['six digits', { supportPhone: '12-34 56' }, 'Support phone: Enter a valid phone number (at least 7 digits).'],
+    ['a business name over 100 characters', { businessName: 'K'.repeat(101) }, 'Business name must be at most 100 characters.'],
+    ['a phone over 20 characters', { supportPhone: '+211 9123 4567 8901 23' }, 'Support phone must be at most 20 characters.'],
   ])('%s', (_, fields, problem) => {
     expect(settingsProblem({ ...DEFAULT_SETTINGS_FORM, ...fields })).toBe(problem);
   });

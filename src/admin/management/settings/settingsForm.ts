@@ -1,6 +1,7 @@
 import type { DashboardSettingsDoc } from '../../../../protocol/collections';
 import type { DocumentData } from '../../../core/cloud';
-import { validateEmailShape, validatePhoneDigits } from '../formFields';
+import { SETTINGS_LIMITS } from '../../../../protocol/fieldLimits';
+import { validateEmailShape, validateMaxLength, validatePhoneDigits } from '../formFields';
 
 /** The page's fields: the stored document less its stamp. */
 export type SettingsForm = Omit<DashboardSettingsDoc, 'updatedAt'>;
@@ -49,7 +50,11 @@ export function settingsProblem(form: SettingsForm): string | undefined {
   if (email) return `Support email: ${email}`;
   const phone = validatePhoneDigits(form.supportPhone.trim());
   if (phone) return `Support phone: ${phone}`;
-  return undefined;
+  return (
+    validateMaxLength(form.businessName.trim(), 'Business name', SETTINGS_LIMITS.businessName) ??
+    validateMaxLength(form.supportEmail.trim(), 'Support email', SETTINGS_LIMITS.supportEmail) ??
+    validateMaxLength(form.supportPhone.trim(), 'Support phone', SETTINGS_LIMITS.supportPhone)
+  );
 }
 
 /** The eight fields every save merges into the document. */

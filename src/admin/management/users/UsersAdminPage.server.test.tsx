@@ -9,12 +9,13 @@ import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../../server
 import { getAuth, signInWithEmailAndPassword, signOut } from '../../../core/cloud';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import UsersAdminPage from './UsersAdminPage';
+import { businessTime } from '../../../test/businessTime';
 
 let server: TestServer;
 let adminEmail: string;
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
-const at = (y: number, m: number, d: number, h: number, min: number) => ts(new Date(y, m, d, h, min).getTime());
+const at = (y: number, m: number, d: number, h: number, min: number) => ts(businessTime(y, m, d, h, min).getTime());
 
 /**
  * 52 profiles, newest first: two recent riders, three odd ones ("x-…"), and 47 plain customers

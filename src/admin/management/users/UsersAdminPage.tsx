@@ -9,7 +9,7 @@ import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { usersPageQuery, type UserStatusFilter } from '../../../core/data/users';
 import { describeDataError } from '../../../core/helpers/dataError';
-import { formatShortDateTime } from '../../../core/helpers/dates';
+import { formatBusinessDateTime } from '../../businessDays';
 import { errorText } from '../../../core/helpers/text';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
@@ -232,8 +232,8 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAc
               userDisplayName(row),
               userEmail(row) || 'n/a',
               userRole(row),
-              formatShortDateTime(userTime(row, 'createdAt')),
-              formatShortDateTime(userTime(row, 'lastLoginAt')),
+              formatBusinessDateTime(userTime(row, 'createdAt')),
+              formatBusinessDateTime(userTime(row, 'lastLoginAt')),
               isUserDisabled(row) ? <StatusPill label="Blocked" color="#FEE2E2" /> : <StatusPill label="Active" color="#D1FAE5" />,
               <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} container={menuHost} />,
             ],

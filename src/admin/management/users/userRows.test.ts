@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { businessTime } from '../../../test/businessTime';
 import {
   compareUsers,
   filtersForCommand,
@@ -79,7 +80,7 @@ it.each([
 
 describe('usersCsv', () => {
   it('writes every field as exported, with empty name and e-mail cells and no formula left live', () => {
-    const created = new Date(2026, 11, 16, 9, 5);
+    const created = businessTime(2026, 11, 16, 9, 5);
     const rows = [
       row('u1', { displayName: ' Ayen, Deng ', email: 'ayen@x.test', role: 'transporter', createdAt: created, lastLoginAt: created, isDisabled: true }),
       row('u2', { displayName: '=HYPERLINK("http://x","y")', createdAt: 'yesterday' }),
