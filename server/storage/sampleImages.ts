@@ -1,14 +1,6 @@
 // Small real pictures built byte by byte, for tests and journeys that upload one.
 import zlib from 'node:zlib';
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
+import { pngChunk } from './metadata';
 
 /** A PNG of one colour; `extra` chunks (type, data) go between the header and the pixels. */
 export function samplePng(width: number, height: number, rgb: [number, number, number] = [220, 80, 40], extra: [string, Buffer][] = []): Buffer {
