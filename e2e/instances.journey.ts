@@ -81,7 +81,9 @@ test('two transporters claiming one order through different instances: exactly o
 
   // Many more times through the API, each trial with two riders who have nothing active.
   for (let trial = 2; trial <= 25; trial++) {
-    const pair = [await newTransporter(api(a.url), instances, `Rider ${trial}a`), await newTransporter(api(b.url), instances, `Rider ${trial}b`)];
+    // A person's name holds no digits: the trial's letter instead (B to Y).
+    const letter = String.fromCharCode(64 + trial);
+    const pair = [await newTransporter(api(a.url), instances, `Rider ${letter} A`), await newTransporter(api(b.url), instances, `Rider ${letter} B`)];
     const id = await placeOrder(api(a.url), customer, trial);
     const claims = await Promise.allSettled([api(a.url).call(pair[0], 'claimOrderAsTransporter', { orderId: id }), api(b.url).call(pair[1], 'claimOrderAsTransporter', { orderId: id })]);
     const wins = claims.flatMap((c, i) => (c.status === 'fulfilled' ? [pair[i].uid] : []));
