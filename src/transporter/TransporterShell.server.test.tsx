@@ -25,6 +25,10 @@ vi.mock('../core/platform/scanner', async (importOriginal) => ({
   },
 }));
 
+// The shell opens the scanner lazily; compiled here, at collection, its first opening does not spend a short wait
+// of the test compiling it on a busy machine.
+await import('./ReceiptScanScreen');
+
 let server: TestServer;
 let rider: TestUser;
 let customerUid: string;
