@@ -11,7 +11,8 @@ import { startMailServer, type MailServer } from './testing';
 const FAST: QueueTiming = { attempts: 3, backoffMs: () => 20, leaseMs: 60_000, pollMs: 1000 };
 const MESSAGE: QueuedMessage = { kind: 'email', to: 'achol@kadeno.test', subject: 'Your code', text: 'Your code is 709807.' };
 
-const mailTo = (url: string) => smtpSender(readConfig({ SMTP_URL: url, MAIL_FROM: 'no-reply@kadeno.test' }, []).mail!);
+const mailSettings = (url: string) => readConfig({ SMTP_URL: url, MAIL_FROM: 'no-reply@kadeno.test' }, []).mail!;
+const mailTo = (url: string) => smtpSender(mailSettings(url));
 
 /** An SMTP address where nothing listens any more. */
 async function deadSmtpUrl(): Promise<string> {
@@ -84,6 +85,8 @@ describe('the message queue', () => {
 
   it.each([
     ['a mailbox the SMTP server refuses', 'email', async () => mailTo(mail.url), 'nobody@kadeno.test', /given up after 1 try: .*550/],
+    // Off this machine STARTTLS is required: the password is never sent to a server that offers none.
+    ['a mail server without STARTTLS where TLS is required', 'email', async () => smtpSender({ ...mailSettings(mail.url), requireTls: true }), MESSAGE.to, /failed \(try 1 of 3\), tried again later: .*STARTTLS/],
     ['a number the gateway refuses (400)', 'sms', 400, '+211912000111', /given up after 1 try: "the gateway answered 400"$/],
     ['a gateway that is down (503)', 'sms', 503, '+211912000111', /failed \(try 1 of 3\), tried again later: "the gateway answered 503"$/],
   ] as const)('on %s logs the outcome', async (_case, kind, how, to, outcome) => {

@@ -142,7 +142,12 @@ export class MessageQueue {
 
   private schedule(): void {
     if (this.closed) return;
-    const next = this.db.prepare<[], number | null>('SELECT MIN(due_at) FROM message_queue').pluck().get() as number | null;
+    let next: number | null = null;
+    try {
+      next = this.db.prepare<[], number | null>('SELECT MIN(due_at) FROM message_queue').pluck().get() as number | null;
+    } catch {
+      // The database is away for now: look again after the usual pause.
+    }
     const wait = next === null ? this.timing.pollMs : Math.max(0, Math.min(next - Date.now(), this.timing.pollMs));
     this.timer = setTimeout(() => this.wake(), wait);
     this.timer.unref();
@@ -179,7 +184,7 @@ export class MessageQueue {
       this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
       this.log(`[queue] ${where} sent`);
     } catch (err) {
-      const reason = logText(err instanceof Error ? err.message : String(err));
+      const reason = logText((err instanceof Error ? err.message : String(err)).slice(0, 300));
       const permanent = err instanceof DeliveryError && err.permanent;
       if (permanent || row.attempts >= this.timing.attempts) {
         this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
