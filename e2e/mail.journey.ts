@@ -5,7 +5,7 @@ import { startMailServer } from '../server/channels/testing';
 
 test('sign-up: the code read from the delivered mail verifies the e-mail and opens the home', async ({ browser }) => {
   const mail = await startMailServer();
-  const server = await startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Kadeno <no-reply@kadeno.test>', DEV_MODE: 'off' });
+  const server = await startServer({ SMTP_URL: mail.url, MAIL_FROM: 'Kadeno <no-reply@kadeno.test>', PUBLIC_BASE_URL: 'https://kadeno.test', DEV_MODE: 'off' });
   const context = await browser.newContext({ baseURL: server.url });
   try {
     await context.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));

@@ -129,6 +129,8 @@ function readMail(s: Source): MailSettings | null {
   }
   const from = s.MAIL_FROM?.trim();
   if (!from) throw new Error('MAIL_FROM must be set with SMTP_URL, e.g. "Kadeno <no-reply@example.net>"');
+  // Without it the mailed links would name this machine's own address, which no customer can open.
+  if (!s.PUBLIC_BASE_URL) throw new Error('PUBLIC_BASE_URL must be set with SMTP_URL: the address e-mailed links open, e.g. "https://kadeno.example.net"');
   const secure = url.protocol === 'smtps:';
   const password = s.SMTP_PASSWORD_FILE ? fs.readFileSync(s.SMTP_PASSWORD_FILE, 'utf8').replace(/\r?\n$/, '') : decodeURIComponent(url.password);
   return {

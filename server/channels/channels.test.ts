@@ -28,7 +28,7 @@ describe('e-mail over SMTP', () => {
 
   beforeAll(async () => {
     mail = await startMailServer();
-    server = await startTestServer({ SMTP_URL: mail.url, MAIL_FROM: FROM });
+    server = await startTestServer({ SMTP_URL: mail.url, MAIL_FROM: FROM, PUBLIC_BASE_URL: 'https://kadeno.test' });
   });
   afterAll(async () => {
     await server.close();
@@ -60,7 +60,7 @@ describe('e-mail over SMTP', () => {
     await post(server, '/auth/sendPasswordResetEmail', { email });
     const got = await mail.next(email);
     const link = /(http\S+)/.exec(got.text ?? '')![1];
-    expect(link).toContain('mode=resetPassword&oobCode=');
+    expect(link).toMatch(/^https:\/\/kadeno\.test\/auth\/action\?mode=resetPassword&oobCode=/);
     expect(got.html).toContain(`<a href="${link.replace(/&/g, '&amp;')}">`);
     expectClean(server.log, link.split('oobCode=')[1]);
     // The development outbox still shows it (development mode is on).

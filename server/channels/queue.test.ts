@@ -11,7 +11,7 @@ import { startMailServer, type MailServer } from './testing';
 const FAST: QueueTiming = { attempts: 3, backoffMs: () => 20, leaseMs: 60_000, pollMs: 1000 };
 const MESSAGE: QueuedMessage = { kind: 'email', to: 'achol@kadeno.test', subject: 'Your code', text: 'Your code is 709807.' };
 
-const mailSettings = (url: string) => readConfig({ SMTP_URL: url, MAIL_FROM: 'no-reply@kadeno.test' }, []).mail!;
+const mailSettings = (url: string) => readConfig({ SMTP_URL: url, MAIL_FROM: 'no-reply@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail!;
 const mailTo = (url: string) => smtpSender(mailSettings(url));
 
 /** An SMTP address where nothing listens any more. */
