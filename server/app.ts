@@ -95,7 +95,8 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
   const queue = openChannels(db, config, log);
-  const outbox = new Outbox(db, config, log, queue);
+  // With any real channel set the log is a production one.
+  const outbox = new Outbox(db, config, log, queue, queue !== null);
   const docs = openDocumentStore(db, notices);
   const ctx: ServerContext = {
     config,

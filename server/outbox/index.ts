@@ -48,6 +48,8 @@ export class Outbox {
     private readonly config: Pick<ServerConfig, 'devMode'>,
     private readonly log: (line: string) => void = console.log,
     private readonly queue: MessageQueue | null = null,
+    /** A real channel of any kind is set: the log is a production one, which holds no code, link or token. */
+    private readonly quiet = false,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS outbox (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -64,8 +66,7 @@ export class Outbox {
   send(message: OutboxMessage): void {
     if (this.queue?.handles(message.kind)) {
       this.queue.enqueue({ kind: message.kind, to: message.to, subject: message.subject, text: message.text });
-    } else if (this.queue) {
-      // A real channel is set: this log is a production one, which holds no code, link or token.
+    } else if (this.quiet) {
       const lost = message.kind === 'push' ? '' : ` not sent: no ${message.kind} channel is set`;
       this.log(`[outbox] ${message.kind} to=${logText(maskAddress(message.to))} subject=${logText(message.subject)}${lost}`);
     } else {
