@@ -184,7 +184,9 @@ export class MessageQueue {
       this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
       this.log(`[queue] ${where} sent`);
     } catch (err) {
-      const reason = logText((err instanceof Error ? err.message : String(err)).slice(0, 300));
+      // A provider's answer may repeat the address; the log keeps only its domain.
+      const said = (err instanceof Error ? err.message : String(err)).split(row.to_address).join(maskAddress(row.to_address));
+      const reason = logText(said.slice(0, 300));
       const permanent = err instanceof DeliveryError && err.permanent;
       if (permanent || row.attempts >= this.timing.attempts) {
         this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);

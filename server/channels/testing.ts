@@ -31,7 +31,7 @@ export async function startMailServer(refuse: (to: string) => boolean = () => fa
       else done(new Error('Invalid username or password'));
     },
     onRcptTo(address, _session, done) {
-      done(refuse(address.address) ? Object.assign(new Error('No such mailbox'), { responseCode: 550 }) : null);
+      done(refuse(address.address) ? Object.assign(new Error(`<${address.address}> No such mailbox`), { responseCode: 550 }) : null);
     },
     onData(stream, _session, done) {
       simpleParser(stream)
