@@ -4,8 +4,6 @@ import { MessageQueue, type QueuedKind, type Sender } from './queue';
 import { smsSender } from './sms';
 import { smtpSender } from './smtp';
 
-export { MessageQueue } from './queue';
-
 /** The queue behind the mail and SMS providers set; null when neither is (the outbox stands in). */
 export function openChannels(db: Database, config: Pick<ServerConfig, 'mail' | 'sms'>, log: (line: string) => void): MessageQueue | null {
   if (!config.mail && !config.sms) return null;
