@@ -19,6 +19,7 @@ import { registerFunctionRoutes } from './functions/routes';
 import { registerGeocoderRoutes } from './geocoder/routes';
 import { LiveService } from './live/socket';
 import { Outbox } from './outbox';
+import { openChannels } from './channels';
 import { registerPushRoutes } from './push/routes';
 import { PushService } from './push/service';
 import { RateLimiter } from './rate-limit';
@@ -93,7 +94,9 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   const notices = config.databaseUrl ? new PostgresNotices(db, config.databaseUrl, log) : noNotices;
   if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
-  const outbox = new Outbox(db, config, log);
+  const queue = openChannels(db, config, log);
+  // With any real channel set the log is a production one.
+  const outbox = new Outbox(db, config, log, queue, queue !== null);
   const docs = openDocumentStore(db, notices);
   const ctx: ServerContext = {
     config,
@@ -111,6 +114,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   // Background work stops before the stores it reads close.
   app.addHook('onClose', async () => {
     await live?.close();
+    await queue?.close();
     await notices.close();
     db.close();
   });
@@ -145,6 +149,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   registerCrashRoutes(app, ctx, log);
   registerGeocoderRoutes(app, ctx);
   await seed(ctx, log);
+  queue?.start();
   if (db.engine === 'postgres') db.exec(`SELECT pg_advisory_unlock(${STARTUP_LOCK})`);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from './config';
@@ -61,6 +63,35 @@ describe('readConfig', () => {
     [{ DATABASE_URL: 'not an address', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: 'postgres://kadeno@db:5432/kadeno' }, /TOKEN_SECRET must be set when DATABASE_URL is/],
   ])('refuses %o', (env, message) => {
+    expect(() => readConfig(env, [])).toThrow(message);
+  });
+
+  it.each([
+    ['smtp://kadeno:p%40ss@mail.kadeno.test', { host: 'mail.kadeno.test', port: 587, secure: false, requireTls: true, user: 'kadeno', password: 'p@ss' }],
+    ['smtps://mail.kadeno.test', { port: 465, secure: true, requireTls: false, user: null, password: null }],
+    // A relay on this machine may take plain SMTP; one elsewhere never gets the password in the clear.
+    ['smtp://127.0.0.1:2525', { host: '127.0.0.1', port: 2525, requireTls: false }],
+  ])('reads SMTP_URL=%s', (url, mail) => {
+    expect(readConfig({ SMTP_URL: url, MAIL_FROM: 'Kadeno <no-reply@kadeno.test>', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail).toMatchObject({ ...mail, from: 'Kadeno <no-reply@kadeno.test>' });
+  });
+
+  it('takes the SMTP password from a file, and the SMS gateway set', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-config-')), 'smtp');
+    fs.writeFileSync(file, 'from file\n');
+    expect(readConfig({ SMTP_URL: 'smtp://u@mail.kadeno.test', SMTP_PASSWORD_FILE: file, MAIL_FROM: 'a@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail?.password).toBe('from file');
+    expect(readConfig({ SMS_WEBHOOK_URL: 'https://sms.kadeno.test/send' }, []).sms).toEqual({ via: 'webhook', url: 'https://sms.kadeno.test/send', secret: null });
+    expect(readConfig({ TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 't', TWILIO_FROM: '+1500' }, []).sms).toMatchObject({ via: 'twilio', apiUrl: 'https://api.twilio.com' });
+    expect(readConfig({}, [])).toMatchObject({ mail: null, sms: null });
+  });
+
+  it.each([
+    [{ SMTP_URL: 'http://kadeno:secret@mail.kadeno.test' }, /^SMTP_URL must be an address(?!.*secret)/],
+    [{ SMTP_URL: 'smtp://mail.kadeno.test' }, /MAIL_FROM must be set/],
+    [{ SMTP_URL: 'smtp://mail.kadeno.test', MAIL_FROM: 'a@kadeno.test' }, /PUBLIC_BASE_URL must be set/],
+    [{ SMS_WEBHOOK_URL: 'ftp://sms.kadeno.test' }, /SMS_WEBHOOK_URL must be an http/],
+    [{ SMS_WEBHOOK_URL: 'https://sms.kadeno.test', TWILIO_FROM: '+1500' }, /not both/],
+    [{ TWILIO_ACCOUNT_SID: 'AC1', TWILIO_FROM: '+1500' }, /TWILIO_AUTH_TOKEN/],
+  ])('refuses the channel settings %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });
 });

@@ -19,6 +19,9 @@ export interface ServerConfig {
   googleTestAccounts: { name: string; email: string }[];
   /** Mail domains sign-up refuses. */
   blockedMailDomains: string[];
+  /** E-mail by SMTP, and SMS through a gateway; null: that kind goes to the outbox only. */
+  mail: MailSettings | null;
+  sms: SmsSettings | null;
   /** Limits on account operations (sign-in failures, codes, mails); off only for tests. */
   rateLimits: boolean;
   /** Origins allowed to call the API from another address (the app's own origin needs none). */
@@ -69,6 +72,8 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined
       ? [...DEFAULT_BLOCKED_MAIL_DOMAINS]
       : s.BLOCKED_MAIL_DOMAINS.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
+    mail: readMail(s),
+    sms: readSms(s),
     rateLimits: s.RATE_LIMITS !== 'off',
     corsOrigins: (s.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
@@ -91,6 +96,78 @@ function readDatabaseUrl(text: string | undefined): string | null {
   if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || url.pathname.length < 2) {
     throw new Error('DATABASE_URL must be a PostgreSQL address such as "postgres://user:password@host:5432/kadeno"');
   }
+  return text;
+}
+
+export interface MailSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (smtps://); else STARTTLS, required off this machine. */
+  secure: boolean;
+  requireTls: boolean;
+  user: string | null;
+  password: string | null;
+  from: string;
+}
+
+export type SmsSettings =
+  | { via: 'webhook'; url: string; secret: string | null }
+  | { via: 'twilio'; apiUrl: string; accountSid: string; authToken: string; from: string };
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function readMail(s: Source): MailSettings | null {
+  if (!s.SMTP_URL) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(s.SMTP_URL);
+  } catch {
+    // reported below, without the text: it may hold a password
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) {
+    throw new Error('SMTP_URL must be an address such as "smtp://user:password@mail.example.net:587" or "smtps://…:465"');
+  }
+  const from = s.MAIL_FROM?.trim();
+  if (!from) throw new Error('MAIL_FROM must be set with SMTP_URL, e.g. "Kadeno <no-reply@example.net>"');
+  // Without it the mailed links would name this machine's own address, which no customer can open.
+  if (!s.PUBLIC_BASE_URL) throw new Error('PUBLIC_BASE_URL must be set with SMTP_URL: the address e-mailed links open, e.g. "https://kadeno.example.net"');
+  const secure = url.protocol === 'smtps:';
+  const password = s.SMTP_PASSWORD_FILE ? fs.readFileSync(s.SMTP_PASSWORD_FILE, 'utf8').replace(/\r?\n$/, '') : decodeURIComponent(url.password);
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port ? Number(url.port) : secure ? 465 : 587,
+    secure,
+    // A password never crosses the network in the clear; a relay on this machine may speak plain SMTP.
+    requireTls: !secure && !LOOPBACK.has(url.hostname),
+    user: url.username ? decodeURIComponent(url.username) : null,
+    password: password || null,
+    from,
+  };
+}
+
+function readSms(s: Source): SmsSettings | null {
+  const twilio = [s.TWILIO_ACCOUNT_SID, s.TWILIO_AUTH_TOKEN, s.TWILIO_FROM];
+  if (s.SMS_WEBHOOK_URL && twilio.some(Boolean)) throw new Error('Give SMS_WEBHOOK_URL or the TWILIO_ settings, not both');
+  if (s.SMS_WEBHOOK_URL) return { via: 'webhook', url: httpUrl('SMS_WEBHOOK_URL', s.SMS_WEBHOOK_URL), secret: s.SMS_WEBHOOK_SECRET || null };
+  if (!twilio.some(Boolean)) return null;
+  if (!twilio.every(Boolean)) throw new Error('Twilio needs TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM together');
+  return {
+    via: 'twilio',
+    apiUrl: httpUrl('TWILIO_API_URL', s.TWILIO_API_URL || 'https://api.twilio.com').replace(/\/+$/, ''),
+    accountSid: s.TWILIO_ACCOUNT_SID!,
+    authToken: s.TWILIO_AUTH_TOKEN!,
+    from: s.TWILIO_FROM!,
+  };
+}
+
+function httpUrl(name: string, text: string): string {
+  let ok = false;
+  try {
+    ok = ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    // reported below, without the text: it may hold a key
+  }
+  if (!ok) throw new Error(`${name} must be an http:// or https:// address`);
   return text;
 }
 

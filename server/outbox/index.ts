@@ -4,6 +4,7 @@ import type { Database } from '../sql';
 import { argsOf, oneOfArg, optionalTextArg, type Args } from '../args';
 import { invalidArgument } from '../errors';
 import { logText } from '../log-text';
+import { maskAddress, type MessageQueue } from '../channels/queue';
 
 export type OutboxKind = 'email' | 'sms' | 'push';
 
@@ -37,14 +38,18 @@ interface Row {
 const KINDS: readonly OutboxKind[] = ['email', 'sms', 'push'];
 
 /**
- * Stands in for the mail, SMS and push providers: every message is one `[outbox]` log line and, in
- * development mode only, a row that `/__dev/outbox` shows.
+ * Where every message starts. Mail and SMS go to the provider's queue when one is set; with none set the
+ * `[outbox]` log line stands in for it. In development mode each message is also a row that `/__dev/outbox`
+ * shows.
  */
 export class Outbox {
   constructor(
     private readonly db: Database,
     private readonly config: Pick<ServerConfig, 'devMode'>,
     private readonly log: (line: string) => void = console.log,
+    private readonly queue: MessageQueue | null = null,
+    /** A real channel of any kind is set: the log is a production one, which holds no code, link or token. */
+    private readonly quiet = false,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS outbox (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -59,10 +64,17 @@ export class Outbox {
   }
 
   send(message: OutboxMessage): void {
-    const parts = [`[outbox] ${message.kind} to=${logText(message.to)} subject=${logText(message.subject)}`];
-    if (message.code) parts.push(`code=${message.code}`);
-    if (message.link) parts.push(`link=${message.link}`);
-    this.log(parts.join(' '));
+    if (this.queue?.handles(message.kind)) {
+      this.queue.enqueue({ kind: message.kind, to: message.to, subject: message.subject, text: message.text });
+    } else if (this.quiet) {
+      const lost = message.kind === 'push' ? '' : ` not sent: no ${message.kind} channel is set`;
+      this.log(`[outbox] ${message.kind} to=${logText(maskAddress(message.to))} subject=${logText(message.subject)}${lost}`);
+    } else {
+      const parts = [`[outbox] ${message.kind} to=${logText(message.to)} subject=${logText(message.subject)}`];
+      if (message.code) parts.push(`code=${message.code}`);
+      if (message.link) parts.push(`link=${message.link}`);
+      this.log(parts.join(' '));
+    }
     if (!this.config.devMode) return;
     this.db
       .prepare('INSERT INTO outbox (kind, to_address, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

@@ -1,0 +1,103 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../config';
+import { eventually, startTestServer, type TestServer } from '../testing';
+import { MessageQueue, type QueuedMessage, type QueueTiming, type Sender } from './queue';
+import { smsSender } from './sms';
+import { smtpSender } from './smtp';
+import { startMailServer, type MailServer } from './testing';
+
+const FAST: QueueTiming = { attempts: 3, backoffMs: () => 20, leaseMs: 60_000, pollMs: 1000 };
+const MESSAGE: QueuedMessage = { kind: 'email', to: 'achol@kadeno.test', subject: 'Your code', text: 'Your code is 709807.' };
+
+const mailSettings = (url: string) => readConfig({ SMTP_URL: url, MAIL_FROM: 'no-reply@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail!;
+const mailTo = (url: string) => smtpSender(mailSettings(url));
+
+/** An SMTP address where nothing listens any more. */
+async function deadSmtpUrl(): Promise<string> {
+  const gone = await startMailServer();
+  await gone.close();
+  return gone.url;
+}
+
+async function gatewayAnswering(status: number): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((req, res) => req.resume().on('end', () => res.writeHead(status).end()));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
+}
+
+describe('the message queue', () => {
+  let server: TestServer;
+  let mail: MailServer;
+  const queues: MessageQueue[] = [];
+
+  beforeAll(async () => {
+    [server, mail] = await Promise.all([startTestServer(), startMailServer((to) => to.startsWith('nobody@'))]);
+  });
+  // Each case's queues stop with it, and what they left is cleared, so no case sends another's message.
+  afterEach(async () => {
+    await Promise.all(queues.splice(0).map((q) => q.close()));
+    server.ctx.db.exec('DELETE FROM message_queue');
+  });
+  afterAll(async () => {
+    await server.close();
+    await mail.close();
+  });
+
+  function openQueue(senders: Partial<Record<'email' | 'sms', Sender>>, log: string[]): MessageQueue {
+    const queue = new MessageQueue(server.ctx.db, senders, (line) => log.push(line), FAST);
+    queues.push(queue);
+    return queue;
+  }
+  const waiting = () => server.ctx.db.prepare('SELECT COUNT(*) FROM message_queue').pluck().get();
+
+  it('keeps a mail the SMTP server could not take, and the next run sends it once', async () => {
+    const log: string[] = [];
+    const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log);
+    first.enqueue(MESSAGE);
+    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 3\), tried again later: .*ECONNREFUSED/), 5000);
+    await first.close();
+
+    const next = openQueue({ email: mailTo(mail.url) }, log);
+    next.start();
+    const got = await mail.next(MESSAGE.to);
+    expect(got.text?.trim()).toBe(MESSAGE.text);
+    await next.idle();
+    expect(waiting()).toBe(0);
+    expect(log.at(-1)).toBe('[queue] email to "@kadeno.test" sent');
+    expect(mail.mails.filter((m) => m.subject === MESSAGE.subject)).toHaveLength(1);
+  });
+
+  it('gives up after the bound with the domain and the error, never the address or text', async () => {
+    const log: string[] = [];
+    openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);
+    await eventually(() => expect(log).toHaveLength(3), 5000);
+    expect(log.map((l) => l.replace(/: .*/, ''))).toEqual([
+      '[queue] email to "@kadeno.test" failed (try 1 of 3), tried again later',
+      '[queue] email to "@kadeno.test" failed (try 2 of 3), tried again later',
+      '[queue] email to "@kadeno.test" given up after 3 tries',
+    ]);
+    expect(log[2]).toMatch(/ECONNREFUSED/);
+    expect(log.join('\n')).not.toMatch(/709807|achol/);
+    expect(waiting()).toBe(0);
+  });
+
+  it.each([
+    ['a mailbox the SMTP server refuses', 'email', async () => mailTo(mail.url), 'nobody@kadeno.test', /given up after 1 try: .*550 <@kadeno.test> No such mailbox/],
+    // Off this machine STARTTLS is required: the password is never sent to a server that offers none.
+    ['a mail server without STARTTLS where TLS is required', 'email', async () => smtpSender({ ...mailSettings(mail.url), requireTls: true }), MESSAGE.to, /failed \(try 1 of 3\), tried again later: .*STARTTLS/],
+    ['a number the gateway refuses (400)', 'sms', 400, '+211912000111', /given up after 1 try: "the gateway answered 400"$/],
+    ['a gateway that is down (503)', 'sms', 503, '+211912000111', /failed \(try 1 of 3\), tried again later: "the gateway answered 503"$/],
+  ] as const)('on %s logs the outcome', async (_case, kind, how, to, outcome) => {
+    const gateway = typeof how === 'number' ? await gatewayAnswering(how) : null;
+    try {
+      const sender = gateway ? smsSender({ via: 'webhook', url: gateway.url, secret: null }) : await (how as () => Promise<Sender>)();
+      const log: string[] = [];
+      openQueue({ [kind]: sender }, log).enqueue({ ...MESSAGE, kind, to });
+      await eventually(() => expect(log[0]).toMatch(outcome), 5000);
+    } finally {
+      gateway?.close();
+    }
+  });
+});
