@@ -14,6 +14,7 @@ declare module 'oidc-provider' {
     claims: Record<string, string[]>;
     conformIdTokenClaims: boolean;
     pkce: { required(): boolean };
+    ttl: Record<string, number>;
     findAccount(ctx: unknown, sub: string): Account | Promise<Account>;
   }
 

@@ -48,6 +48,7 @@ export async function startOidcProvider(identities: Record<string, TestIdentity>
         // Google puts the e-mail in the ID token itself.
         conformIdTokenClaims: false,
         pkce: { required: () => true },
+        ttl: { AccessToken: 600, AuthorizationCode: 60, Grant: 600, IdToken: 600, Interaction: 600, Session: 600 },
         findAccount: (_ctx, sub) => ({
           accountId: sub,
           claims: () => {
