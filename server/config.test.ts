@@ -36,6 +36,7 @@ describe('readConfig', () => {
     const google = { GOOGLE_CLIENT_ID: 'id.apps', GOOGLE_CLIENT_SECRET: 'shh' };
     expect(readConfig({}, []).google).toBeNull();
     expect(readConfig(google, []).google).toEqual({ clientId: 'id.apps', clientSecret: 'shh', issuer: 'https://accounts.google.com' });
+    expect(readConfig({ ...google, GOOGLE_TEST_ACCOUNTS: 'Ada <ada@kadeno.test>' }, []).googleTestAccounts).toEqual([]);
     expect(readConfig({ ...google, OIDC_ISSUER: 'http://127.0.0.1:4000/' }, []).google?.issuer).toBe('http://127.0.0.1:4000');
     expect(() => readConfig({ GOOGLE_CLIENT_ID: 'id.apps' }, [])).toThrow(/both GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET/);
     expect(() => readConfig({ ...google, OIDC_ISSUER: 'accounts.google.com' }, [])).toThrow(/OIDC_ISSUER must be an address/);

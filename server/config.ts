@@ -67,7 +67,8 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
     devMode: s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
     tokenSecret: s.TOKEN_SECRET || null,
-    googleTestAccounts: parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
+    // A real provider replaces the stand-in, whose identities anyone could pick.
+    googleTestAccounts: s.GOOGLE_CLIENT_ID ? [] : parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
     google: readGoogle(s),
     blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined
       ? [...DEFAULT_BLOCKED_MAIL_DOMAINS]
