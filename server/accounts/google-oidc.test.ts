@@ -7,12 +7,12 @@ import { rejectsWith } from './test-kit';
 
 let provider: TestOidcProvider;
 let server: TestServer;
+const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
 beforeAll(async () => {
   provider = await startOidcProvider({ unverified: { email: 'unverified@kadeno.test', name: 'Un Verified', emailVerified: false } });
   server = await startTestServer({ GOOGLE_CLIENT_ID: provider.clientId, GOOGLE_CLIENT_SECRET: provider.clientSecret, OIDC_ISSUER: provider.issuer });
   provider.allow(`${server.url}/auth/google/callback`);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterAll(async () => {
   await server.close();
@@ -94,6 +94,7 @@ describe('Google sign-in through an OpenID provider', () => {
     expect(forged.status).toBe(400);
     const crossed = await browser.go(`${server.url}/auth/google/callback?state=someone-elses&code=y`);
     expect(posted(crossed.html)).toEqual({ type: 'kadeno-google-chooser', idToken: null, error: { code: 'invalid-credential', message: expect.stringMatching(/did not complete/) } });
+    expect(warned).toHaveBeenLastCalledWith(expect.stringMatching(/another sign-in \(state\)/));
   });
 });
 
