@@ -82,7 +82,7 @@ describe('Google sign-in through an OpenID provider', () => {
   it('refuses an identity whose e-mail the provider has not verified, and makes no account', async () => {
     const message = await throughProvider('unverified');
     expect(message.code).toBeUndefined();
-    expect(message.error?.message).toMatch(/not verified/);
+    expect(message.error).toEqual({ code: 'invalid-credential', message: expect.stringMatching(/not verified/) });
     expect(server.ctx.accounts.store.findBy('email', 'unverified@kadeno.test')).toBeNull();
   });
 
@@ -93,7 +93,7 @@ describe('Google sign-in through an OpenID provider', () => {
     const forged = await new Browser().go(`${server.url}/auth/google/callback?state=x&code=y`);
     expect(forged.status).toBe(400);
     const crossed = await browser.go(`${server.url}/auth/google/callback?state=someone-elses&code=y`);
-    expect(posted(crossed.html)).toEqual({ type: 'kadeno-google-chooser', idToken: null, error: { code: 'invalid-credential', message: expect.stringMatching(/did not complete/) } });
+    expect(posted(crossed.html)).toEqual({ type: 'kadeno-google-chooser', idToken: null, error: { code: 'internal-error', message: expect.stringMatching(/did not complete/) } });
     expect(warned).toHaveBeenLastCalledWith(expect.stringMatching(/another sign-in \(state\)/));
   });
 });

@@ -36,7 +36,8 @@ export interface OidcIdentity {
 export class OidcFailure extends Error {
   constructor(
     readonly reason: string,
-    readonly kind: 'failed' | 'cancelled' | 'unverified' = 'failed',
+    /** failed: the provider could not be reached or answered amiss; refused: its ID token does not pass. */
+    readonly kind: 'failed' | 'cancelled' | 'refused' | 'unverified' = 'failed',
   ) {
     super(reason);
   }
@@ -111,12 +112,13 @@ export class OidcClient {
       const issuers = issuer === GOOGLE_ISSUER ? [issuer, 'accounts.google.com'] : [issuer];
       ({ payload: claims } = await jwtVerify(idToken, this.keys, { issuer: issuers, audience: clientId, algorithms: ASYMMETRIC, clockTolerance: 30 }));
     } catch (err) {
-      if (err instanceof joseErrors.JOSEError) throw new OidcFailure(`the ID token is not valid (${err.code})`);
+      if (err instanceof joseErrors.JWKSTimeout) throw new OidcFailure('the provider\'s keys cannot be reached');
+      if (err instanceof joseErrors.JOSEError) throw new OidcFailure(`the ID token is not valid (${err.code})`, 'refused');
       throw err;
     }
-    if (Array.isArray(claims.aud) && claims.aud.length > 1 && claims.azp !== clientId) throw new OidcFailure('the ID token was issued to another party');
-    if (typeof claims.nonce !== 'string' || !safeEqual(claims.nonce, nonce)) throw new OidcFailure('the ID token belongs to another sign-in (nonce)');
-    if (typeof claims.sub !== 'string' || !claims.sub || typeof claims.email !== 'string') throw new OidcFailure('the ID token names no account');
+    if (Array.isArray(claims.aud) && claims.aud.length > 1 && claims.azp !== clientId) throw new OidcFailure('the ID token was issued to another party', 'refused');
+    if (typeof claims.nonce !== 'string' || !safeEqual(claims.nonce, nonce)) throw new OidcFailure('the ID token belongs to another sign-in (nonce)', 'refused');
+    if (typeof claims.sub !== 'string' || !claims.sub || typeof claims.email !== 'string') throw new OidcFailure('the ID token names no account', 'refused');
     if (claims.email_verified !== true && claims.email_verified !== 'true') throw new OidcFailure('the e-mail address is not verified', 'unverified');
     const name = typeof claims.name === 'string' && claims.name.trim() ? claims.name.trim().slice(0, 100) : null;
     return { sub: claims.sub, email: claims.email.trim().toLowerCase(), name };
@@ -134,7 +136,9 @@ export class OidcClient {
       form.set('client_id', clientId);
       form.set('client_secret', clientSecret);
     }
-    const res = await fetch(meta.token_endpoint, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(FETCH_MS) });
+    const res = await fetch(meta.token_endpoint, { method: 'POST', headers, body: form, signal: AbortSignal.timeout(FETCH_MS) }).catch((err: unknown) => {
+      throw new OidcFailure(`the token endpoint cannot be reached (${(err as Error).message})`);
+    });
     const body = (await res.json().catch(() => ({}))) as { id_token?: unknown; error?: unknown };
     if (!res.ok) throw new OidcFailure(`the token endpoint answered ${res.status} ${short(body.error)}`);
     if (typeof body.id_token !== 'string') throw new OidcFailure('the token endpoint sent no ID token');

@@ -104,6 +104,12 @@ function cookieValue(req: FastifyRequest, name: string): string {
   return '';
 }
 
+const GOOGLE_REFUSALS: Record<'failed' | 'refused' | 'unverified', { code: string; message: string }> = {
+  failed: { code: 'internal-error', message: 'Google sign-in did not complete. Please try again.' },
+  refused: { code: 'invalid-credential', message: 'The Google credential is invalid or has expired.' },
+  unverified: { code: 'invalid-credential', message: 'This Google account\'s e-mail address is not verified.' },
+};
+
 /** Sends the pop-up to the provider; what it must show again on return stays sealed in a cookie. */
 async function startOidc(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, origin: string): Promise<FastifyReply> {
   const base = (ctx.config.publicBaseUrl ?? ownOrigin(req)).replace(/\/+$/, '');
@@ -113,12 +119,10 @@ async function startOidc(ctx: ServerContext, req: FastifyRequest, reply: Fastify
   } catch (err) {
     if (!(err instanceof OidcFailure)) throw err;
     console.warn(`[google] sign-in could not start: ${err.reason}`);
-    return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken: null, error: { code: 'internal-error', message: GOOGLE_FAILED } }, GOOGLE_FAILED);
+    const error = GOOGLE_REFUSALS.failed;
+    return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken: null, error }, error.message);
   }
 }
-
-const GOOGLE_FAILED = 'Google sign-in did not complete. Please try again.';
-const GOOGLE_UNVERIFIED = 'This Google account\'s e-mail address is not verified.';
 
 /** The provider's return: the account signed into, handed to the app as a one-time code it exchanges. */
 async function finishOidc(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -138,8 +142,8 @@ async function finishOidc(ctx: ServerContext, req: FastifyRequest, reply: Fastif
     if (!(err instanceof OidcFailure)) throw err;
     if (err.kind === 'cancelled') return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null }, 'Sign-in cancelled.');
     console.warn(`[google] sign-in did not complete: ${err.reason}`);
-    const message = err.kind === 'unverified' ? GOOGLE_UNVERIFIED : GOOGLE_FAILED;
-    return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null, error: { code: 'invalid-credential', message } }, message);
+    const error = GOOGLE_REFUSALS[err.kind];
+    return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null, error }, error.message);
   }
 }
 
