@@ -112,9 +112,8 @@ export class OidcClient {
       const issuers = issuer === GOOGLE_ISSUER ? [issuer, 'accounts.google.com'] : [issuer];
       ({ payload: claims } = await jwtVerify(idToken, this.keys, { issuer: issuers, audience: clientId, algorithms: ASYMMETRIC, clockTolerance: 30 }));
     } catch (err) {
-      if (err instanceof joseErrors.JWKSTimeout) throw new OidcFailure('the provider\'s keys cannot be reached');
-      if (err instanceof joseErrors.JOSEError) throw new OidcFailure(`the ID token is not valid (${err.code})`, 'refused');
-      throw err;
+      if (err instanceof joseErrors.JOSEError && !(err instanceof joseErrors.JWKSTimeout)) throw new OidcFailure(`the ID token is not valid (${err.code})`, 'refused');
+      throw new OidcFailure(`the provider's keys cannot be read (${(err as Error).message})`);
     }
     if (Array.isArray(claims.aud) && claims.aud.length > 1 && claims.azp !== clientId) throw new OidcFailure('the ID token was issued to another party', 'refused');
     if (typeof claims.nonce !== 'string' || !safeEqual(claims.nonce, nonce)) throw new OidcFailure('the ID token belongs to another sign-in (nonce)', 'refused');
