@@ -62,14 +62,14 @@ export async function signIn(ctx: ServerContext, args: Args): Promise<AuthSessio
 const GOOGLE_CODE_MS = 2 * MINUTE;
 
 /** A Google identity: `id` is what the account keeps to know it again. */
-export interface GoogleIdentity {
+export interface ProviderIdentity {
   id: string;
   email: string;
   name: string | null;
 }
 
 /** The identity's account, a verified one with its e-mail to link, or a new one. */
-export function googleAccount(ctx: ServerContext, identity: GoogleIdentity): AccountRecord {
+export function googleAccount(ctx: ServerContext, identity: ProviderIdentity): AccountRecord {
   const known = ctx.accounts.store.findBy('google_id', identity.id);
   if (known) return known;
   const holder = ctx.accounts.store.findBy('email', identity.email);
@@ -83,8 +83,15 @@ export function googleAccount(ctx: ServerContext, identity: GoogleIdentity): Acc
     providers: ['google.com'],
     googleId: identity.id,
   };
-  ctx.accounts.insertAccount(account);
-  return account;
+  try {
+    ctx.accounts.insertAccount(account);
+    return account;
+  } catch (err) {
+    // A sign-in of the same identity just created it.
+    const raced = isUniqueViolation(err) ? ctx.accounts.store.findBy('google_id', identity.id) : null;
+    if (!raced) throw err;
+    return raced;
+  }
 }
 
 /** The one-time code the app exchanges for a session once the provider's sign-in came back. */
