@@ -45,7 +45,7 @@ export interface IdTokenClaims {
 export interface AuthRequests {
   '/auth/signUp': { email: string; password: string };
   '/auth/signIn': { email: string; password: string };
-  '/auth/google': { idToken: string };
+  '/auth/google': { idToken: string } | { code: string };
   '/auth/token': { refreshToken: string };
   '/auth/signOut': { refreshToken: string };
   '/auth/reload': Record<string, never>;
@@ -63,8 +63,10 @@ export interface AuthRequests {
 /** What the Google chooser pop-up posts to its opener (`window.postMessage`). */
 export interface GoogleChooserMessage {
   type: 'kadeno-google-chooser';
-  /** The chosen identity's credential, or null when the chooser was cancelled. */
+  /** The stand-in's credential of the chosen identity, or null when the chooser was cancelled. */
   idToken: string | null;
+  /** After a real provider's sign-in: the one-time code the app exchanges at `/auth/google`. */
+  code?: string;
   /** Why no account could be offered (no test identities on this server). */
   error?: { code: string; message: string };
 }

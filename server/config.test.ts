@@ -34,6 +34,16 @@ describe('readConfig', () => {
     expect(() => readConfig({ GOOGLE_TEST_ACCOUNTS: 'ada@kadeno.test' }, [])).toThrow(/Name <e-mail>/);
   });
 
+  it('reads Google sign-in: Google\'s issuer unless another is named, both client settings or neither', () => {
+    const google = { GOOGLE_CLIENT_ID: 'id.apps', GOOGLE_CLIENT_SECRET: 'shh' };
+    expect(readConfig({}, []).google).toBeNull();
+    expect(readConfig(google, []).google).toEqual({ clientId: 'id.apps', clientSecret: 'shh', issuer: 'https://accounts.google.com' });
+    expect(readConfig({ ...google, GOOGLE_TEST_ACCOUNTS: 'Ada <ada@kadeno.test>' }, []).googleTestAccounts).toEqual([]);
+    expect(readConfig({ ...google, OIDC_ISSUER: 'http://127.0.0.1:4000/' }, []).google?.issuer).toBe('http://127.0.0.1:4000');
+    expect(() => readConfig({ GOOGLE_CLIENT_ID: 'id.apps' }, [])).toThrow(/both GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET/);
+    expect(() => readConfig({ ...google, OIDC_ISSUER: 'accounts.google.com' }, [])).toThrow(/OIDC_ISSUER must be an address/);
+  });
+
   it('takes a PostgreSQL address, and never repeats its password in a refusal', () => {
     expect(readConfig({ DATABASE_URL: 'postgresql://k:secret@db:5432/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, []).databaseUrl).toBe('postgresql://k:secret@db:5432/kadeno');
     expect(readConfig({}, []).databaseUrl).toBeNull();

@@ -17,6 +17,8 @@ export interface ServerConfig {
   tokenSecret: string | null;
   /** Identities the Google sign-in stand-in offers ("Name <e-mail>", comma-separated). */
   googleTestAccounts: { name: string; email: string }[];
+  /** Google sign-in over OpenID Connect (any provider at `issuer`); null: only the stand-in. */
+  google: { clientId: string; clientSecret: string; issuer: string } | null;
   /** Mail domains sign-up refuses. */
   blockedMailDomains: string[];
   /** E-mail by SMTP, and SMS through a gateway; null: that kind goes to the outbox only. */
@@ -68,7 +70,9 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
     devMode: s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
     tokenSecret: s.TOKEN_SECRET || null,
-    googleTestAccounts: parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
+    // A real provider replaces the stand-in, whose identities anyone could pick.
+    googleTestAccounts: s.GOOGLE_CLIENT_ID ? [] : parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
+    google: readGoogle(s),
     blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined
       ? [...DEFAULT_BLOCKED_MAIL_DOMAINS]
       : s.BLOCKED_MAIL_DOMAINS.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
@@ -205,4 +209,18 @@ function parseIdentities(text: string): { name: string; email: string }[] {
       if (!m) throw new Error(`GOOGLE_TEST_ACCOUNTS entries look like "Name <e-mail>", not "${part}"`);
       return { name: m[1], email: m[2].toLowerCase() };
     });
+}
+
+function readGoogle(s: Source): ServerConfig['google'] {
+  if (!s.GOOGLE_CLIENT_ID && !s.GOOGLE_CLIENT_SECRET) return null;
+  if (!s.GOOGLE_CLIENT_ID || !s.GOOGLE_CLIENT_SECRET) throw new Error('Google sign-in needs both GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET');
+  const issuer = (s.OIDC_ISSUER || 'https://accounts.google.com').replace(/\/+$/, '');
+  let url: URL | null = null;
+  try {
+    url = new URL(issuer);
+  } catch {
+    // reported below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`OIDC_ISSUER must be an address such as "https://accounts.google.com", not "${issuer}"`);
+  return { clientId: s.GOOGLE_CLIENT_ID, clientSecret: s.GOOGLE_CLIENT_SECRET, issuer };
 }

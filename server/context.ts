@@ -3,6 +3,7 @@ import type { Accounts } from './accounts/accounts';
 import type { AuthService } from './accounts/auth';
 import type { CodeStore } from './accounts/codes';
 import type { AccountMail } from './accounts/mail';
+import type { OidcClient } from './accounts/oidc';
 import type { Database } from './sql';
 import type { Notices } from './sql/notices';
 import type { DocumentStore } from './db/store';
@@ -23,6 +24,8 @@ export interface ServerContext {
   auth: AuthService;
   codes: CodeStore;
   mail: AccountMail;
+  /** Google sign-in over OpenID Connect, when it is set up. */
+  oidc: OidcClient | null;
   docs: DocumentStore;
   rules: RuleBook;
   push: PushService;

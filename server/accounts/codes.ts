@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 import type { Database } from '../sql';
 
-/** phone: SMS code of a phone verification; *-code: 6-digit e-mail codes; *-link: the codes in e-mailed links. */
-export type CodePurpose = 'phone' | 'reset-code' | 'verify-code' | 'reset-link' | 'verify-link';
+/**
+ * phone: SMS code of a phone verification; *-code: 6-digit e-mail codes; *-link: the codes in e-mailed links;
+ * google-code: what the app exchanges for a session after a Google sign-in.
+ */
+export type CodePurpose = 'phone' | 'reset-code' | 'verify-code' | 'reset-link' | 'verify-link' | 'google-code';
 
 export interface CodeRecord {
   id: string;
@@ -120,10 +123,12 @@ export class CodeStore {
     return row ? toRecord(row) : null;
   }
 
+  /** Uses the link up; of two requests with the same code at once, only one gets the record. */
   useLink(purpose: CodePurpose, oobCode: string): CodeRecord | null {
     const record = this.peekLink(purpose, oobCode);
-    if (record) this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(record.id);
-    return record;
+    if (!record) return null;
+    const taken = this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ? AND used = 0').run(record.id).changes;
+    return taken === 1 ? record : null;
   }
 
   /** Drops every code of an account (deletion). */

@@ -2,8 +2,11 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GOOGLE_CHOOSER_PATH, type GoogleChooserMessage } from '../../protocol/auth';
 import type { ServerContext } from '../context';
+import { ApiError } from '../errors';
+import { OidcFailure } from './oidc';
 import { PASSWORD_MAX, PASSWORD_MIN } from './passwords';
 import { resetPasswordWithLink, verifyEmailWithLink } from './profile';
+import { googleAccount, issueGoogleCode } from './signin';
 
 function escape(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -86,6 +89,64 @@ function chooserPage(ctx: ServerContext, reply: FastifyReply, origin: string): F
   );
 }
 
+const PENDING_COOKIE = 'kadeno_google';
+const CALLBACK_PATH = '/auth/google/callback';
+
+function pendingCookie(req: FastifyRequest, value: string, maxAge: number): string {
+  return `${PENDING_COOKIE}=${value}; Path=${CALLBACK_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${req.protocol === 'https' ? '; Secure' : ''}`;
+}
+
+function cookieValue(req: FastifyRequest, name: string): string {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return '';
+}
+
+const GOOGLE_REFUSALS: Record<'failed' | 'refused' | 'unverified', { code: string; message: string }> = {
+  failed: { code: 'internal-error', message: 'Google sign-in did not complete. Please try again.' },
+  refused: { code: 'invalid-credential', message: 'The Google credential is invalid or has expired.' },
+  unverified: { code: 'invalid-credential', message: 'This Google account\'s e-mail address is not verified.' },
+};
+
+/** Sends the pop-up to the provider; what it must show again on return stays sealed in a cookie. */
+async function startOidc(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply, origin: string): Promise<FastifyReply> {
+  const base = (ctx.config.publicBaseUrl ?? ownOrigin(req)).replace(/\/+$/, '');
+  try {
+    const { url, sealed } = await ctx.oidc!.start(`${base}${CALLBACK_PATH}`, origin);
+    return reply.header('Set-Cookie', pendingCookie(req, sealed, 600)).header('Cache-Control', 'no-store').redirect(url, 302);
+  } catch (err) {
+    if (!(err instanceof OidcFailure)) throw err;
+    console.warn(`[google] sign-in could not start: ${err.reason}`);
+    const error = GOOGLE_REFUSALS.failed;
+    return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken: null, error }, error.message);
+  }
+}
+
+/** The provider's return: the account signed into, handed to the app as a one-time code it exchanges. */
+async function finishOidc(ctx: ServerContext, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  reply.header('Set-Cookie', pendingCookie(req, '', 0));
+  const pending = await ctx.oidc!.open(cookieValue(req, PENDING_COOKIE));
+  if (!pending) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This sign-in has expired. Close this window and try again.</p>');
+  const query = Object.fromEntries(Object.entries((req.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : '']));
+  try {
+    const identity = await ctx.oidc!.finish(query, pending);
+    const account = googleAccount(ctx, { id: identity.sub, email: identity.email, name: identity.name });
+    const code = issueGoogleCode(ctx, account);
+    return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null, code }, 'Signing in…');
+  } catch (err) {
+    if (err instanceof ApiError) {
+      return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null, error: { code: err.code, message: err.message } }, err.message);
+    }
+    if (!(err instanceof OidcFailure)) throw err;
+    if (err.kind === 'cancelled') return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null }, 'Sign-in cancelled.');
+    console.warn(`[google] sign-in did not complete: ${err.reason}`);
+    const error = GOOGLE_REFUSALS[err.kind];
+    return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null, error }, error.message);
+  }
+}
+
 /** Lets password managers file the new password under the right account. */
 function emailOf(ctx: ServerContext, uid: string | null): string | null {
   return uid ? (ctx.accounts.getAccount(uid)?.email ?? null) : null;
@@ -108,7 +169,7 @@ ${email ? `<input type="email" name="username" autocomplete="username" value="${
   );
 }
 
-/** The Google stand-in's chooser and the page behind the links in e-mails. */
+/** The Google sign-in pop-up (the provider's round trip, or the stand-in's chooser) and the page behind the links in e-mails. */
 export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16_384 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -117,6 +178,7 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
   app.get(GOOGLE_CHOOSER_PATH, async (req, reply) => {
     const origin = field(req.query, 'origin') || ownOrigin(req);
     if (!allowedOrigin(ctx, req, origin)) return sendPage(reply, 400, 'Google sign-in', '<p class="error">This page was opened from an unknown app.</p>');
+    if (ctx.oidc) return startOidc(ctx, req, reply, origin);
     if (ctx.config.googleTestAccounts.length === 0) {
       return sendChooserResult(
         reply,
@@ -136,6 +198,11 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     if (!identity) return chooserPage(ctx, reply, origin);
     const idToken = await ctx.auth.signer.googleCredential(identity);
     return sendChooserResult(reply, origin, { type: 'kadeno-google-chooser', idToken }, `Signing in as ${identity.email}…`);
+  });
+
+  app.get(CALLBACK_PATH, async (req, reply) => {
+    if (!ctx.oidc) return sendPage(reply, 404, 'Google sign-in', '<p class="error">Google sign-in is not set up on this server.</p>');
+    return finishOidc(ctx, req, reply);
   });
 
   app.get('/auth/action', async (req, reply) => {

@@ -5,6 +5,7 @@ import { Accounts } from './accounts';
 import { AuthService } from './auth';
 import { AccountChanges } from './changes';
 import { CodeStore } from './codes';
+import { OidcClient } from './oidc';
 import { AccountMail } from './mail';
 import { loadTokenSecret } from './secret';
 import { SessionStore } from './sessions';
@@ -26,5 +27,6 @@ export function openAccountServices(db: Database, config: ServerConfig, outbox: 
     auth: new AuthService(accounts.store, sessions, new TokenSigner(secret), changes),
     codes,
     mail: new AccountMail(outbox, codes, config.publicBaseUrl),
+    oidc: config.google ? new OidcClient(config.google, secret) : null,
   };
 }

@@ -59,30 +59,61 @@ export async function signIn(ctx: ServerContext, args: Args): Promise<AuthSessio
   return ctx.auth.startSession(account, 'password');
 }
 
-/** Signs in with a credential of the Google stand-in: the identity's account, a verified one to link, or a new one. */
-export async function signInWithGoogle(ctx: ServerContext, args: Args): Promise<AuthSession> {
-  if (ctx.config.googleTestAccounts.length === 0) throw refuse('operation-not-allowed');
-  const identity = await ctx.auth.signer.verifyGoogleCredential(textArg(args, 'idToken', { max: 4096 }));
-  if (!identity || !ctx.config.googleTestAccounts.some((t) => t.email === identity.email)) {
-    throw refuse('invalid-credential', 'The Google credential is invalid or has expired.');
+const GOOGLE_CODE_MS = 2 * MINUTE;
+
+/** A Google identity: `id` is what the account keeps to know it again. */
+export interface ProviderIdentity {
+  id: string;
+  email: string;
+  name: string | null;
+}
+
+/** The identity's account, a verified one with its e-mail to link, or a new one. */
+export function googleAccount(ctx: ServerContext, identity: ProviderIdentity): AccountRecord {
+  const known = ctx.accounts.store.findBy('google_id', identity.id);
+  if (known) return known;
+  const holder = ctx.accounts.store.findBy('email', identity.email);
+  if (holder && !holder.emailVerified) throw refuse('account-exists-with-different-credential');
+  if (holder) return ctx.accounts.update(holder.uid, { googleId: identity.id, providers: [...holder.providers, 'google.com'] });
+  const account: AccountRecord = {
+    ...blankAccount(),
+    email: identity.email,
+    displayName: identity.name,
+    emailVerified: true,
+    providers: ['google.com'],
+    googleId: identity.id,
+  };
+  try {
+    ctx.accounts.insertAccount(account);
+    return account;
+  } catch (err) {
+    // A sign-in of the same identity just created it.
+    const raced = isUniqueViolation(err) ? ctx.accounts.store.findBy('google_id', identity.id) : null;
+    if (!raced) throw err;
+    return raced;
   }
-  let account = ctx.accounts.store.findBy('google_id', identity.email);
-  if (!account) {
-    const holder = ctx.accounts.store.findBy('email', identity.email);
-    if (holder && !holder.emailVerified) throw refuse('account-exists-with-different-credential');
-    if (holder) {
-      account = ctx.accounts.update(holder.uid, { googleId: identity.email, providers: [...holder.providers, 'google.com'] });
-    } else {
-      account = {
-        ...blankAccount(),
-        email: identity.email,
-        displayName: identity.name,
-        emailVerified: true,
-        providers: ['google.com'],
-        googleId: identity.email,
-      };
-      ctx.accounts.insertAccount(account);
+}
+
+/** The one-time code the app exchanges for a session once the provider's sign-in came back. */
+export function issueGoogleCode(ctx: ServerContext, account: AccountRecord): string {
+  return ctx.codes.issueLink('google-code', account.uid, GOOGLE_CODE_MS);
+}
+
+/** Signs in with the one-time code of a Google sign-in, or with a credential of the Google stand-in. */
+export async function signInWithGoogle(ctx: ServerContext, args: Args): Promise<AuthSession> {
+  let account: AccountRecord | null;
+  if (args.code !== undefined) {
+    const record = ctx.codes.useLink('google-code', textArg(args, 'code', { max: 100 }));
+    account = record?.uid ? ctx.accounts.store.get(record.uid) : null;
+    if (!account) throw refuse('invalid-credential', 'The Google sign-in has expired. Please try again.');
+  } else {
+    if (ctx.config.googleTestAccounts.length === 0) throw refuse('operation-not-allowed');
+    const identity = await ctx.auth.signer.verifyGoogleCredential(textArg(args, 'idToken', { max: 4096 }));
+    if (!identity || !ctx.config.googleTestAccounts.some((t) => t.email === identity.email)) {
+      throw refuse('invalid-credential', 'The Google credential is invalid or has expired.');
     }
+    // The stand-in's identities are known by their e-mail.
+    account = googleAccount(ctx, { id: identity.email, email: identity.email, name: identity.name });
   }
   if (account.disabled) throw refuse('user-disabled');
   return ctx.auth.startSession(account, 'google.com');

@@ -1,10 +1,13 @@
 import { GOOGLE_CHOOSER_PATH, type GoogleChooserMessage } from '../../../../protocol/auth';
 import { CloudError } from '../transport';
 
-/** Asks the user to pick an identity; resolves its credential, or null when cancelled. */
-export type GoogleChooser = (baseUrl: string) => Promise<string | null>;
+/**
+ * Asks the user to pick an identity; resolves the stand-in's credential, or the one-time code of a real
+ * provider's sign-in, or null when cancelled.
+ */
+export type GoogleChooser = (baseUrl: string) => Promise<string | { code: string } | null>;
 
-/** The server's stand-in chooser, in a pop-up that posts its answer back to this page. */
+/** The server's sign-in pop-up (the provider's pages, or the stand-in's chooser); it posts its answer back to this page. */
 export const openGoogleChooser: GoogleChooser = (baseUrl) => {
   const pageOrigin = window.location.origin;
   const serverOrigin = new URL(baseUrl, pageOrigin).origin;
@@ -20,7 +23,7 @@ export const openGoogleChooser: GoogleChooser = (baseUrl) => {
       if (ev.origin !== serverOrigin || data?.type !== 'kadeno-google-chooser') return;
       finish();
       if (data.error) reject(new CloudError(data.error.code, data.error.message, 'auth'));
-      else resolve(data.idToken);
+      else resolve(data.code ? { code: data.code } : data.idToken);
     };
     window.addEventListener('message', onMessage);
     // Closed without an answer counts as cancelled; the short wait lets a last message arrive first.

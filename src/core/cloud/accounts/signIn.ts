@@ -20,8 +20,9 @@ export function createUserWithEmailAndPassword(auth: Auth, email: string, passwo
 
 /** Google sign-in through the chooser; null when the user cancels it. */
 export async function signInWithGoogle(auth: Auth, chooser: GoogleChooser = openGoogleChooser): Promise<{ user: User } | null> {
-  const idToken = await chooser(auth.client.baseUrl);
-  return idToken ? signInBy(auth, '/auth/google', { idToken }) : null;
+  const credential = await chooser(auth.client.baseUrl);
+  if (!credential) return null;
+  return signInBy(auth, '/auth/google', typeof credential === 'string' ? { idToken: credential } : credential);
 }
 
 /** Sends a code by SMS; no code is ever picked up automatically on the web. */
