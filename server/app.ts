@@ -21,6 +21,7 @@ import { LiveService } from './live/socket';
 import { Outbox } from './outbox';
 import { registerPushRoutes } from './push/routes';
 import { PushService } from './push/service';
+import { WebPushSender, loadVapidKeys } from './push/web-push';
 import { RateLimiter } from './rate-limit';
 import { RuleBook } from './rules';
 import { seed } from './seed';
@@ -82,6 +83,11 @@ async function startupTurn(db: Database): Promise<void> {
 
 const isAsset = (url: string) => url.startsWith('/assets/');
 
+function webPushSender(db: Database, config: ServerConfig, log: (line: string) => void): WebPushSender | null {
+  const keys = loadVapidKeys(config, log);
+  return keys ? new WebPushSender(db, keys, config.webPush.subject, log) : null;
+}
+
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -104,7 +110,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     ...openAccountServices(db, config, outbox),
     docs,
     rules: new RuleBook(DOMAINS.map((d) => d.rules ?? {})),
-    push: new PushService(db, docs, outbox, notices),
+    push: new PushService(db, docs, outbox, notices, webPushSender(db, config, log)),
   };
   app.decorate('kadeno', ctx);
   let live: LiveService | null = null;
