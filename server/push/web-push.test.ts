@@ -64,11 +64,13 @@ describe('Web Push', () => {
     expect(received).toHaveLength(1);
   });
 
-  it('moves a browser’s subscription to the device token that takes it over', async () => {
+  it('moves a browser’s subscription to the device token that takes it over, and drops it with a forgotten device', () => {
     const { subscription } = pushService.subscribe();
     const [before, after] = [server.ctx.push.register(), server.ctx.push.register()];
     for (const token of [before, after]) server.ctx.push.webPush!.subscribe(token, subscription);
     expect([server.ctx.push.webPush!.has(before), server.ctx.push.webPush!.has(after)]).toEqual([false, true]);
+    server.ctx.push.forget(after);
+    expect(server.ctx.push.webPush!.has(after)).toBe(false);
   });
 
   type Keys = { p256dh: string; auth: string };
