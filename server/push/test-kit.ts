@@ -32,14 +32,13 @@ export interface PushServiceStub {
   close(): Promise<void>;
 }
 
-/** A self-signed certificate for 127.0.0.1, trusted by this test process's https requests alone. */
+/** A self-signed certificate for 127.0.0.1 (this process's https requests trust it while the service runs). */
 function trustedCertificate(): { key: string; cert: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-push-'));
   try {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
       '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')], { stdio: 'ignore' });
     const pair = { key: fs.readFileSync(path.join(dir, 'key.pem'), 'utf8'), cert: fs.readFileSync(path.join(dir, 'cert.pem'), 'utf8') };
-    https.globalAgent.options.ca = pair.cert;
     return pair;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -81,7 +80,10 @@ async function checkVapid(header: string | undefined, origin: string): Promise<s
 export async function startPushService(): Promise<PushServiceStub> {
   const subscribers = new Map<string, Subscriber>();
   let origin = '';
-  const server = https.createServer(trustedCertificate(), (req, res) => {
+  const certificate = trustedCertificate();
+  const trusted = https.globalAgent.options.ca;
+  https.globalAgent.options.ca = certificate.cert;
+  const server = https.createServer(certificate, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -118,6 +120,7 @@ export async function startPushService(): Promise<PushServiceStub> {
       };
     },
     close: () => new Promise<void>((resolve) => {
+      https.globalAgent.options.ca = trusted;
       server.closeAllConnections();
       server.close(() => resolve());
     }),
