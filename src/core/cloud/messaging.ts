@@ -20,7 +20,7 @@ export class Messaging {
   confirmed: string | null = null;
   /** The server's Web Push key, from this run's registration; null when it sends none. */
   webPushKey: string | null = null;
-  /** The token whose browser subscription the server was given (or is being given) this run. */
+  /** The token whose browser subscription was given to the server (or tried) this run. */
   webPushFor: string | null = null;
   constructor(readonly client: CloudClient) {}
 
@@ -83,19 +83,16 @@ export async function getToken(messaging: Messaging): Promise<string | null> {
   return token;
 }
 
-/** Once a run, after the permission is given: the server gets this browser's subscription for the device. */
+/**
+ * Once a run, after the permission is given: the server gets this browser's subscription for the device. A
+ * failure (no push service within reach) is tried again at the next start, not at every call.
+ */
 function syncWebPush(messaging: Messaging, token: string): void {
   const key = messaging.webPushKey;
   if (!key || messaging.webPushFor === token || permissionState() !== 'granted') return;
   messaging.webPushFor = token;
   const work = browserPushSubscription(key).then((subscription) => (subscription ? saveWebPushSubscription(messaging, token, subscription) : undefined));
-  inBackground(
-    work.catch((error: unknown) => {
-      messaging.webPushFor = null;
-      throw error;
-    }),
-    'Web Push subscription failed: ',
-  );
+  inBackground(work, 'Web Push subscription failed: ');
 }
 
 /** The browser's push subscription for the device (null drops it). */
