@@ -62,6 +62,8 @@ export default defineConfig({
         globIgnores: ['**/workbookWorker-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [serverPaths],
+        // public/push-sw.js: the messages that come by Web Push, and a tap on one.
+        importScripts: ['/push-sw.js'],
         runtimeCaching: [],
       },
     }),

@@ -30,6 +30,13 @@ export interface RegisterRequest {
 }
 export interface RegisterResponse {
   token: string;
+  /** The server's VAPID public key (URL-safe base64) when it sends Web Push. */
+  webPushKey?: string;
+}
+/** `POST /messaging/web-push`: the browser's push subscription for the device, or null to drop it. */
+export interface WebPushRequest {
+  token: string;
+  subscription: { endpoint: string; keys: { p256dh: string; auth: string } } | null;
 }
 /** `POST /messaging/subscribe` and `/messaging/unsubscribe`. */
 export interface TopicRequest {

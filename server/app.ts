@@ -22,6 +22,7 @@ import { Outbox } from './outbox';
 import { openChannels } from './channels';
 import { registerPushRoutes } from './push/routes';
 import { PushService } from './push/service';
+import { WebPushSender, loadVapidKeys } from './push/web-push';
 import { RateLimiter } from './rate-limit';
 import { RuleBook } from './rules';
 import { seed } from './seed';
@@ -83,6 +84,11 @@ async function startupTurn(db: Database): Promise<void> {
 
 const isAsset = (url: string) => url.startsWith('/assets/');
 
+function webPushSender(db: Database, config: ServerConfig, log: (line: string) => void): WebPushSender | null {
+  const keys = loadVapidKeys(config, log);
+  return keys ? new WebPushSender(db, keys, config.webPush.subject, log) : null;
+}
+
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -95,8 +101,9 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
   const queue = openChannels(db, config, log);
-  // With any real channel set the log is a production one.
-  const outbox = new Outbox(db, config, log, queue, queue !== null);
+  // With any real channel set (Web Push counts when its keys are given, not made here) the log is a production one.
+  const realChannel = queue !== null || config.google !== null || config.webPush.keys !== null;
+  const outbox = new Outbox(db, config, log, queue, realChannel);
   const docs = openDocumentStore(db, notices);
   const ctx: ServerContext = {
     config,
@@ -107,7 +114,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     ...openAccountServices(db, config, outbox),
     docs,
     rules: new RuleBook(DOMAINS.map((d) => d.rules ?? {})),
-    push: new PushService(db, docs, outbox, notices),
+    push: new PushService(db, docs, outbox, notices, webPushSender(db, config, log)),
   };
   app.decorate('kadeno', ctx);
   let live: LiveService | null = null;

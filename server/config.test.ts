@@ -72,6 +72,9 @@ describe('readConfig', () => {
     [{ DATABASE_URL: 'postgres://db', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: 'not an address', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: 'postgres://kadeno@db:5432/kadeno' }, /TOKEN_SECRET must be set when DATABASE_URL is/],
+    [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A') }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/],
+    [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A'), VAPID_PRIVATE_KEY: 'private+key/in=base64' }, /^(?!.*private\+key).*go together/],
+    [{ VAPID_SUBJECT: 'ops@kadeno.test' }, /VAPID_SUBJECT must be a "mailto:" address/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });

@@ -40,6 +40,8 @@ export interface ServerConfig {
   seedAdmin: { email: string; password: string; name: string } | null;
   /** Serve HTTPS with these PEM files. */
   tls: { cert: string; key: string } | null;
+  /** Web Push: VAPID keys given as settings (null: generated at first start) and the contact push services see. */
+  webPush: { keys: { publicKey: string; privateKey: string } | null; subject: string };
 }
 
 type Source = Record<string, string | undefined>;
@@ -86,6 +88,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     appGeocoderHost: s.VITE_GEOCODER_HOST || null,
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
+    webPush: readWebPush(s),
   };
 }
 
@@ -223,4 +226,21 @@ function readGoogle(s: Source): ServerConfig['google'] {
   }
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`OIDC_ISSUER must be an address such as "https://accounts.google.com", not "${issuer}"`);
   return { clientId: s.GOOGLE_CLIENT_ID, clientSecret: s.GOOGLE_CLIENT_SECRET, issuer };
+}
+
+function readWebPush(s: Source): ServerConfig['webPush'] {
+  const { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey } = s;
+  let keys = null;
+  if (publicKey || privateKey) {
+    // A P-256 public point (65 bytes) and private scalar (32 bytes), URL-safe base64 as web-push makes them.
+    const bytes = (k: string | undefined) => (k && /^[A-Za-z0-9_-]+$/.test(k) ? Buffer.from(k, 'base64url').length : 0);
+    if (bytes(publicKey) !== 65 || bytes(privateKey) !== 32) {
+      throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together, as made by "npx web-push generate-vapid-keys"');
+    }
+    keys = { publicKey: publicKey!, privateKey: privateKey! };
+  }
+  const base = s.PUBLIC_BASE_URL?.startsWith('https://') ? s.PUBLIC_BASE_URL : null;
+  const subject = s.VAPID_SUBJECT || base || 'mailto:push@kadeno.invalid';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error(`VAPID_SUBJECT must be a "mailto:" address or an "https:" address, not "${subject}"`);
+  return { keys, subject };
 }

@@ -75,6 +75,11 @@ export class Outbox {
       if (message.link) parts.push(`link=${message.link}`);
       this.log(parts.join(' '));
     }
+    this.record(message);
+  }
+
+  /** Kept for `/__dev/outbox` (development mode only), with no log line. */
+  record(message: OutboxMessage): void {
     if (!this.config.devMode) return;
     this.db
       .prepare('INSERT INTO outbox (kind, to_address, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')

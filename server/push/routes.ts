@@ -7,6 +7,7 @@ import { ApiError, invalidArgument } from '../errors';
 import { isMap } from '../db/values';
 import { MINUTE } from '../rate-limit';
 import { MAX_PUSH_MESSAGE_BYTES, pushMessageBytes } from './service';
+import type { WebPushSubscription } from './web-push';
 
 const TOKEN_MAX = 200;
 const REGISTRATIONS_PER_MINUTE = 20;
@@ -14,6 +15,27 @@ const REGISTRATIONS_PER_MINUTE = 20;
 function topicRequest(body: unknown): { token: string; topic: PushTopic } {
   const args = argsOf(body);
   return { token: textArg(args, 'token', { min: 1, max: TOKEN_MAX }), topic: oneOfArg(args, 'topic', PUSH_TOPICS) };
+}
+
+/** A browser's subscription: an https push service (nothing else is called), a P-256 key and a 16-byte secret. */
+function subscriptionArg(body: Record<string, unknown>): WebPushSubscription | null {
+  if (body.subscription === null) return null;
+  const sub = argsOf(body.subscription);
+  const endpoint = textArg(sub, 'endpoint', { min: 1, max: 1000 });
+  let url: URL | null = null;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    // refused below
+  }
+  if (url?.protocol !== 'https:' || url.username || url.password) throw invalidArgument('"endpoint" must be an https address.');
+  const keys = argsOf(sub.keys);
+  const key = (field: string, bytes: number) => {
+    const v = textArg(keys, field, { min: 1, max: 200, pattern: /^[A-Za-z0-9_-]+={0,2}$/ });
+    if (Buffer.from(v, 'base64url').length !== bytes) throw invalidArgument(`"${field}" must be ${bytes} bytes in URL-safe base64.`);
+    return v;
+  };
+  return { endpoint, keys: { p256dh: key('p256dh', 65), auth: key('auth', 16) } };
 }
 
 function stringMap(v: unknown): Record<string, string> {
@@ -29,7 +51,20 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     const held = optionalTextArg(argsOf(req.body), 'token', { max: TOKEN_MAX });
     const answer: RegisterResponse = { token: ctx.push.register(held ?? undefined) };
+    if (ctx.push.webPush) answer.webPushKey = ctx.push.webPush.keys.publicKey;
     return answer;
+  });
+
+  app.post('/messaging/web-push', async (req) => {
+    const args = argsOf(req.body);
+    const token = textArg(args, 'token', { min: 1, max: TOKEN_MAX });
+    const subscription = subscriptionArg(args);
+    if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
+    const webPush = ctx.push.webPush;
+    if (!webPush) throw new ApiError('failed-precondition', 'This server sends no Web Push.');
+    if (subscription) webPush.subscribe(token, subscription);
+    else webPush.unsubscribe(token);
+    return {};
   });
 
   for (const action of ['subscribe', 'unsubscribe'] as const) {

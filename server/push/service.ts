@@ -5,6 +5,7 @@ import type { Database } from '../sql';
 import type { Notices } from '../sql/notices';
 import { isMap } from '../db/values';
 import { paths } from '../../protocol/collections';
+import type { WebPushSender } from './web-push';
 
 export interface PushMessage {
   title: string;
@@ -39,6 +40,8 @@ export class PushService {
     private readonly docs: DocumentStore,
     private readonly outbox: Outbox,
     private readonly notices: Notices,
+    /** Null when Web Push is off: only devices holding the socket get messages. */
+    readonly webPush: WebPushSender | null = null,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS push_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
@@ -70,6 +73,7 @@ export class PushService {
   /** The device's registration and subscriptions go; a device holding the socket gets nothing more. */
   forget(token: string): void {
     for (const stmt of this.forgetStmts) stmt.run(token);
+    this.webPush?.unsubscribe(token);
     this.notices.publish(FORGOTTEN, token);
     this.devices.delete(token);
   }
@@ -97,12 +101,19 @@ export class PushService {
     return this.devices.has(token);
   }
 
-  /** Recorded in the outbox always (by this instance alone); delivered only while the device is connected. */
+  /**
+   * Recorded in the outbox always (by this instance alone); delivered to the device while it is connected,
+   * and by Web Push when it has a subscription (the service worker shows nothing while the app is in view).
+   * With Web Push on, the log names no device.
+   */
   sendToToken(token: string, msg: PushMessage): void {
     if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw new Error(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
-    this.outbox.send({ kind: 'push', to: token, subject: msg.title, text: msg.body });
+    const record = { kind: 'push', to: token, subject: msg.title, text: msg.body } as const;
+    if (this.webPush) this.outbox.record(record);
+    else this.outbox.send(record);
     this.notices.publish(SENT, JSON.stringify({ token, msg }));
     this.deliverHere(token, msg);
+    this.webPush?.send(token, msg);
   }
 
   private deliverHere(token: string, msg: PushMessage): void {

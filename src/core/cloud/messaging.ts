@@ -1,5 +1,7 @@
-import type { RegisterRequest, RegisterResponse, TopicRequest } from '../../../protocol/services';
+import type { RegisterRequest, RegisterResponse, TopicRequest, WebPushRequest } from '../../../protocol/services';
+import { inBackground } from '../log';
 import { getDefaultClient, type CloudClient } from './transport';
+import { browserPushSubscription } from './webPush';
 
 const SERVICE = 'messaging';
 const TOKEN_KEY = 'kadeno.pushToken';
@@ -16,6 +18,10 @@ export class Messaging {
   private memoryToken: string | null = null;
   /** The token the server confirmed during this run. */
   confirmed: string | null = null;
+  /** The server's Web Push key, from this run's registration; null when it sends none. */
+  webPushKey: string | null = null;
+  /** The token whose browser subscription was given to the server (or tried) this run. */
+  webPushFor: string | null = null;
   constructor(readonly client: CloudClient) {}
 
   storedToken(): string | null {
@@ -38,6 +44,7 @@ export class Messaging {
     this.pending ??= this.client
       .post<RegisterResponse>('/messaging/register', body, { auth: false, service: SERVICE })
       .then((r) => {
+        this.webPushKey = r.webPushKey ?? null;
         this.store(r.token);
         return r.token;
       })
@@ -72,7 +79,26 @@ export async function getToken(messaging: Messaging): Promise<string | null> {
   if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return null;
   const token = messaging.confirmed ?? (await messaging.register());
   messaging.client.socket.setPushToken(token);
+  syncWebPush(messaging, token);
   return token;
+}
+
+/**
+ * Once a run, after the permission is given: the server gets this browser's subscription for the device. A
+ * failure (no push service within reach) is tried again at the next start, not at every call.
+ */
+function syncWebPush(messaging: Messaging, token: string): void {
+  const key = messaging.webPushKey;
+  if (!key || messaging.webPushFor === token || permissionState() !== 'granted') return;
+  messaging.webPushFor = token;
+  const work = browserPushSubscription(key).then((subscription) => (subscription ? saveWebPushSubscription(messaging, token, subscription) : undefined));
+  inBackground(work, 'Web Push subscription failed: ');
+}
+
+/** The browser's push subscription for the device (null drops it). */
+export async function saveWebPushSubscription(messaging: Messaging, token: string, subscription: WebPushRequest['subscription']): Promise<void> {
+  const body: WebPushRequest = { token, subscription };
+  await messaging.client.post('/messaging/web-push', body, { auth: false, service: SERVICE });
 }
 
 /** A token changes only when the server forgot it, and `getToken` answers the new one; this stream stays quiet. */

@@ -24,7 +24,10 @@ export class NotificationService {
 
   /** Where the user acts (a sign-in, a notification switch turned on); once given, token refreshes are kept. */
   static async askPermission(): Promise<void> {
-    if ((await requestPermission()) === 'granted') followTokenRefreshes();
+    if ((await requestPermission()) !== 'granted') return;
+    followTokenRefreshes();
+    // Now the browser may subscribe for the messages that come while the app is closed.
+    await getToken(getMessaging());
   }
 
   /**

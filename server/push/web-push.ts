@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { WebPushError, generateVAPIDKeys, sendNotification } from 'web-push';
+import type { ServerConfig } from '../config';
+import type { Database } from '../sql';
+import { logText } from '../log-text';
+import type { PushMessage } from './service';
+
+type VapidKeys = { publicKey: string; privateKey: string };
+
+const KEYS_FILE = 'vapid-keys.json';
+/** A message waits this long at the push service for a phone that is off. */
+const TTL_SECONDS = 24 * 60 * 60;
+const SEND_TIMEOUT_MS = 10_000;
+
+/**
+ * The VAPID keys: the settings when given; else, on a server of its own, a pair generated at first start and
+ * kept (owner-only) in the data folder. Instances sharing a database must sign alike, so they need the
+ * settings: without them they send no Web Push.
+ */
+export function loadVapidKeys(config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'webPush'>, log: (line: string) => void): VapidKeys | null {
+  if (config.webPush.keys) return config.webPush.keys;
+  if (config.databaseUrl) {
+    log('[push] Web Push is off: give VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, the same on every instance');
+    return null;
+  }
+  const file = path.join(config.dataDir, KEYS_FILE);
+  try {
+    fs.writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    fs.chmodSync(file, 0o600);
+  }
+  const keys = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+  if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new Error(`${file} holds no VAPID keys; delete it to have new ones made`);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+/** What a browser's PushSubscription holds. */
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+interface Row {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+/**
+ * Delivery through the browser's push service, which reaches a device whose app is closed. One subscription
+ * per device token; one the push service calls gone is forgotten. The log names the push service's host and
+ * the outcome, never the device.
+ */
+export class WebPushSender {
+  private readonly upsert;
+  private readonly dropEndpoint;
+  private readonly byToken;
+  private readonly dropToken;
+  private readonly dropGone;
+
+  constructor(
+    db: Database,
+    readonly keys: VapidKeys,
+    private readonly subject: string,
+    private readonly log: (line: string) => void,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
+      token TEXT PRIMARY KEY,
+      endpoint TEXT NOT NULL UNIQUE,
+      p256dh TEXT NOT NULL,
+      auth TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    )`);
+    this.upsert = db.prepare<[string, string, string, string, number]>(
+      `INSERT INTO push_subscriptions (token, endpoint, p256dh, auth, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at`,
+    );
+    this.dropEndpoint = db.prepare<[string, string]>('DELETE FROM push_subscriptions WHERE endpoint = ? AND token <> ?');
+    this.byToken = db.prepare<[string], Row>('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE token = ?');
+    this.dropToken = db.prepare<[string]>('DELETE FROM push_subscriptions WHERE token = ?');
+    this.dropGone = db.prepare<[string, string]>('DELETE FROM push_subscriptions WHERE token = ? AND endpoint = ?');
+  }
+
+  /** A browser holds one subscription: when a new device token takes it over, the old one loses it. */
+  subscribe(token: string, sub: WebPushSubscription): void {
+    this.dropEndpoint.run(sub.endpoint, token);
+    this.upsert.run(token, sub.endpoint, sub.keys.p256dh, sub.keys.auth, Date.now());
+  }
+
+  unsubscribe(token: string): void {
+    this.dropToken.run(token);
+  }
+
+  has(token: string): boolean {
+    return this.byToken.get(token) !== undefined;
+  }
+
+  /** In the background: the outcome is logged, never thrown. */
+  send(token: string, msg: PushMessage): void {
+    const row = this.byToken.get(token);
+    if (!row) return;
+    const host = logText(new URL(row.endpoint).host);
+    const subscription = { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
+    const options = { vapidDetails: { subject: this.subject, ...this.keys }, TTL: TTL_SECONDS, urgency: 'high', timeout: SEND_TIMEOUT_MS } as const;
+    sendNotification(subscription, JSON.stringify(msg), options).then(
+      () => this.log(`[push] web push via ${host}: accepted`),
+      (err: unknown) => {
+        const status = err instanceof WebPushError ? err.statusCode : null;
+        if (status === 404 || status === 410) {
+          try {
+            this.dropGone.run(token, row.endpoint);
+          } catch {
+            return; // the server closed meanwhile
+          }
+          this.log(`[push] web push via ${host}: subscription gone (${status}), forgotten`);
+        } else {
+          this.log(`[push] web push via ${host}: failed (${status ?? logText(err instanceof Error ? err.message : String(err))})`);
+        }
+      },
+    );
+  }
+}
