@@ -301,6 +301,17 @@ describe('live limits', () => {
   });
 });
 
+describe('a listen with a text no store takes', () => {
+  it('is refused as "invalid-argument" naming the field, and the socket goes on', async () => {
+    const socket = await rawSocket(await signedInUser(server));
+    socket.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { query: { collection: MENU, where: [{ field: 'name', op: '==', value: 'a\u0000' }] } } }));
+    await eventually(() => expect(socket.answered(1)).toMatchObject({ type: 'error', code: 'invalid-argument', message: expect.stringContaining('"target.query.where[0].value"') }));
+    socket.listen(2);
+    await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
+    socket.ws.close();
+  });
+});
+
 describe('an ID token that expires on an open socket', () => {
   it('refuses new listeners as "unauthenticated" until a fresh token comes', async () => {
     const user = await signedInUser(server);

@@ -12,6 +12,7 @@ import { isMap } from '../db/values';
 import { ApiError, PERMISSION_DENIED } from '../errors';
 import { standingOf, visibleData, type Standing } from '../rules';
 import { ruleEnv } from '../rules/env';
+import { refuseUnsafeText } from '../unsafe-text';
 import { Views, type View } from './views';
 
 // Limits no person reaches: one account's tabs and devices together.
@@ -100,6 +101,13 @@ class Connection {
       return;
     }
     if (typeof msg !== 'object' || msg === null) return;
+    try {
+      refuseUnsafeText(msg, 'The message');
+    } catch (err) {
+      // A listen hears why; anything else is dropped, as a malformed message is.
+      if (msg.type === 'listen' && typeof msg.id === 'number') this.fail(msg.id, err);
+      return;
+    }
     switch (msg.type) {
       case 'auth':
         this.token = typeof msg.idToken === 'string' ? msg.idToken : null;
