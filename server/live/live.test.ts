@@ -331,4 +331,21 @@ describe('an ID token that expires on an open socket', () => {
       socket.ws.close();
     }
   });
+
+  it('ends the listeners it held at expiry as "unauthenticated"; a fresh token sent before keeps them', { timeout: 10_000 }, async () => {
+    const user = await signedInUser(server, { tokenSeconds: 3 });
+    const [stale, renewed] = [await rawSocket(user), await rawSocket(user)];
+    stale.listen(1);
+    renewed.listen(1);
+    await eventually(() => expect([stale.answered(1)?.type, renewed.answered(1)?.type]).toEqual(['snapshot', 'snapshot']));
+    renewed.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken(true) }));
+    await eventually(() => expect(stale.messages.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'unauthenticated' }), 5000);
+    const [staleSeen, renewedSeen] = [stale.messages.length, renewed.messages.length];
+    server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-expiry'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
+    await eventually(() => expect(renewed.messages.length).toBe(renewedSeen + 1));
+    expect(renewed.messages.at(-1)).toMatchObject({ type: 'snapshot', id: 1 });
+    expect(stale.messages).toHaveLength(staleSeen);
+    stale.ws.close();
+    renewed.ws.close();
+  });
 });
