@@ -13,6 +13,7 @@ import type { Database } from './sql';
 import { openDatabase } from './sql/open';
 import { noNotices, PostgresNotices } from './sql/notices';
 import { openDocumentStore } from './db/open';
+import { isMap } from './db/values';
 import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
@@ -28,6 +29,7 @@ import { RuleBook } from './rules';
 import { seed } from './seed';
 import { baseUrlOf, registerStorageRoutes } from './storage/routes';
 import { migrateAudit } from './audit';
+import { refuseUnsafeText } from './unsafe-text';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -143,6 +145,13 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
+  app.addHook('preValidation', async (req) => {
+    refuseUnsafeText(req.params, 'The address');
+    refuseUnsafeText(req.query, 'The address');
+    // A callable's fields are named as its caller gave them, inside "data".
+    const body = req.body as { data?: unknown } | undefined;
+    refuseUnsafeText(req.url.startsWith('/functions/') && isMap(body) ? body.data : body);
+  });
   app.get('/health', async () => ({ ok: true }));
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) domain.install?.(ctx, app);

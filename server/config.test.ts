@@ -25,6 +25,12 @@ describe('readConfig', () => {
     expect(readConfig(env, [...argv])[key]).toBe(value);
   });
 
+  it('reads the order limits, refusing anything but a whole number of at least 1', () => {
+    expect(readConfig({}, []).orderLimits).toEqual({ open: 10, perMinute: 5 });
+    expect(readConfig({ ORDER_LIMIT_OPEN: '3' }, ['--order-limit-per-minute=2']).orderLimits).toEqual({ open: 3, perMinute: 2 });
+    for (const bad of ['0', '2.5', 'many']) expect(() => readConfig({ ORDER_LIMIT_OPEN: bad }, [])).toThrow(/ORDER_LIMIT_OPEN/);
+  });
+
   it('reads the Google test identities and refuses a malformed one', () => {
     const c = readConfig({ GOOGLE_TEST_ACCOUNTS: 'Ada Lovelace <Ada@Kadeno.test>, Bo <bo@kadeno.test>' }, []);
     expect(c.googleTestAccounts).toEqual([

@@ -26,6 +26,8 @@ export interface ServerConfig {
   sms: SmsSettings | null;
   /** Limits on account operations (sign-in failures, codes, mails); off only for tests. */
   rateLimits: boolean;
+  /** What one customer account may place (with the limits on): orders not yet delivered or cancelled, and orders a minute. */
+  orderLimits: { open: number; perMinute: number };
   /** Origins allowed to call the API from another address (the app's own origin needs none). */
   corsOrigins: string[];
   /** Time zone of the business day (trip numbers, daily figures). */
@@ -81,6 +83,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     mail: readMail(s),
     sms: readSms(s),
     rateLimits: s.RATE_LIMITS !== 'off',
+    orderLimits: readOrderLimits(s),
     corsOrigins: (s.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
@@ -243,4 +246,16 @@ function readWebPush(s: Source): ServerConfig['webPush'] {
   const subject = s.VAPID_SUBJECT || base || 'mailto:push@kadeno.invalid';
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error(`VAPID_SUBJECT must be a "mailto:" address or an "https:" address, not "${subject}"`);
   return { keys, subject };
+}
+
+// Far above what a real customer places, low enough that one account cannot fill the kitchen's lists.
+function readOrderLimits(s: Source): ServerConfig['orderLimits'] {
+  const read = (name: string, fallback: number): number => {
+    const text = s[name];
+    if (text === undefined || text === '') return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+    return n;
+  };
+  return { open: read('ORDER_LIMIT_OPEN', 10), perMinute: read('ORDER_LIMIT_PER_MINUTE', 5) };
 }

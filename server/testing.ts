@@ -84,7 +84,8 @@ export const TEST_PASSWORD = 'test password 1';
  */
 export async function signedInUser(
   server: TestServer,
-  options: { role?: Role; emailVerified?: boolean; profile?: boolean; name?: string } = {},
+  // `tokenSeconds`: the sign-in's ID token lasts that long on the server, while the client believes the usual hour.
+  options: { role?: Role; emailVerified?: boolean; profile?: boolean; name?: string; tokenSeconds?: number } = {},
 ): Promise<TestUser> {
   const { role = 'customer', emailVerified = true, profile = true } = options;
   // Unique across processes too (benchmark instances sign up at the same moment).
@@ -108,7 +109,15 @@ export async function signedInUser(
   });
   const client = server.client();
   const auth = getAuth(client);
-  await signInWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  const signer = server.ctx.auth.signer;
+  const idToken = signer.idToken;
+  const seconds = options.tokenSeconds;
+  if (seconds) signer.idToken = (a, session) => idToken.call(signer, a, session, seconds);
+  try {
+    await signInWithEmailAndPassword(auth, email, TEST_PASSWORD);
+  } finally {
+    signer.idToken = idToken;
+  }
   return { uid: account.uid, email, client, auth, db: getFirestore(client) };
 }
 

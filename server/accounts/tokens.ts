@@ -22,7 +22,7 @@ export interface GoogleIdentity {
 export class TokenSigner {
   constructor(private readonly secret: Uint8Array) {}
 
-  async idToken(account: AccountRecord, session: Session): Promise<string> {
+  async idToken(account: AccountRecord, session: Session, seconds = ID_TOKEN_SECONDS): Promise<string> {
     const claims: Claims = account.disabled ? {} : account.claims;
     const payload = {
       email: account.email,
@@ -33,7 +33,7 @@ export class TokenSigner {
       ...(claims.admin ? { admin: true } : {}),
       ...(claims.transporter ? { transporter: true } : {}),
     };
-    return this.sign(payload, account.uid, ID_AUDIENCE, ID_TOKEN_SECONDS);
+    return this.sign(payload, account.uid, ID_AUDIENCE, seconds);
   }
 
   /** The claims of a valid, unexpired ID token, or null. */

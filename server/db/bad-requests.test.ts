@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInUser, startTestServer, testEngine, type TestServer } from '../testing';
+import { CALLABLE_REGION } from '../../protocol/callables';
+import { signedInUser, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let token = '';
@@ -46,8 +47,16 @@ const BAD: [string, string, unknown][] = [
   ['an "in" of 31 values', '/db/query', { collection: 'menu', where: [{ field: 'name', op: 'in', value: Array.from({ length: 31 }, (_, i) => `n${i}`) }] }],
   ['a count of an unknown collection', '/db/count', { collection: 'accounts' }],
   ['a held device token that is not text', '/messaging/register', { token: 5 }],
-  // JSONB holds no U+0000; SQLite keeps such texts.
-  ...(testEngine === 'postgres' ? [['a query text PostgreSQL cannot hold (U+0000)', '/db/query', { collection: 'menu', where: [{ field: 'name', op: '==', value: 'a\u0000' }] }] as [string, string, unknown]] : []),
+];
+
+// Neither engine takes these texts, wherever they come: each is refused naming the field that holds one.
+const UNSAFE_TEXT: [string, string, unknown, string][] = [
+  ['a device token with U+0000', '/messaging/register', { token: 'abc\u0000def' }, 'token'],
+  ['a document field with U+0000', '/db/commit', set('employees/e1', { name: 'Akuol\u0000' }), 'writes[0].data.name'],
+  ['a document key with half a surrogate pair', '/db/commit', set('employees/e1', { ['k\udc00']: 1 }), 'writes[0].data.k\\udc00'],
+  ['a query text with U+0000', '/db/query', { collection: 'menu', where: [{ field: 'name', op: '==', value: 'a\u0000' }] }, 'where[0].value'],
+  ['a callable\'s argument with half a surrogate pair', `/functions/${CALLABLE_REGION}/createCashOrder`, { data: { items: [{ note: 'x\ud800' }] } }, 'items[0].note'],
+  ['an address with U+0000', '/storage/url', { path: 'menu/a\u0000.jpg' }, 'path'],
 ];
 
 describe('bad requests', () => {
@@ -60,6 +69,16 @@ describe('bad requests', () => {
     expect(res.body.error).toMatchObject({ code: 'invalid-argument', message: expect.any(String) });
     expect(commits).toBe(0);
     expect(server.ctx.docs.get('employees/e1')).toBeNull();
+  });
+
+  it.each(UNSAFE_TEXT)('refuses %s on this engine, naming the field', async (_name, path, body, field) => {
+    let commits = 0;
+    const off = server.ctx.docs.onCommit(() => commits++);
+    const res = await post(path, body);
+    off();
+    expect(res.status).toBe(400);
+    expect(res.body.error).toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(`"${field}"`) });
+    expect(commits).toBe(0);
   });
 
   it('accepts the same commit once it is well formed', async () => {

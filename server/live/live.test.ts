@@ -301,6 +301,17 @@ describe('live limits', () => {
   });
 });
 
+describe('a listen with a text no store takes', () => {
+  it('is refused as "invalid-argument" naming the field, and the socket goes on', async () => {
+    const socket = await rawSocket(await signedInUser(server));
+    socket.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { query: { collection: MENU, where: [{ field: 'name', op: '==', value: 'a\u0000' }] } } }));
+    await eventually(() => expect(socket.answered(1)).toMatchObject({ type: 'error', code: 'invalid-argument', message: expect.stringContaining('"target.query.where[0].value"') }));
+    socket.listen(2);
+    await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
+    socket.ws.close();
+  });
+});
+
 describe('an ID token that expires on an open socket', () => {
   it('refuses new listeners as "unauthenticated" until a fresh token comes', async () => {
     const user = await signedInUser(server);
@@ -319,5 +330,22 @@ describe('an ID token that expires on an open socket', () => {
       vi.useRealTimers();
       socket.ws.close();
     }
+  });
+
+  it('ends the listeners it held at expiry as "unauthenticated"; a fresh token sent before keeps them', { timeout: 10_000 }, async () => {
+    const user = await signedInUser(server, { tokenSeconds: 3 });
+    const [stale, renewed] = [await rawSocket(user), await rawSocket(user)];
+    stale.listen(1);
+    renewed.listen(1);
+    await eventually(() => expect([stale.answered(1)?.type, renewed.answered(1)?.type]).toEqual(['snapshot', 'snapshot']));
+    renewed.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken(true) }));
+    await eventually(() => expect(stale.messages.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'unauthenticated' }), 5000);
+    const [staleSeen, renewedSeen] = [stale.messages.length, renewed.messages.length];
+    server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-expiry'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
+    await eventually(() => expect(renewed.messages.length).toBe(renewedSeen + 1));
+    expect(renewed.messages.at(-1)).toMatchObject({ type: 'snapshot', id: 1 });
+    expect(stale.messages).toHaveLength(staleSeen);
+    stale.ws.close();
+    renewed.ws.close();
   });
 });

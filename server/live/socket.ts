@@ -12,6 +12,7 @@ import { isMap } from '../db/values';
 import { ApiError, PERMISSION_DENIED } from '../errors';
 import { standingOf, visibleData, type Standing } from '../rules';
 import { ruleEnv } from '../rules/env';
+import { refuseUnsafeText } from '../unsafe-text';
 import { Views, type View } from './views';
 
 // Limits no person reaches: one account's tabs and devices together.
@@ -26,6 +27,7 @@ const CATCH_UP_CHECK_MS = 50;
 /** The standard close code for "try again later": the app reconnects with its backoff. */
 const CLOSE_TRY_AGAIN = 1013;
 const CLOSE_GOING_AWAY = 1001;
+const EXPIRED = 'The sign-in has expired: send a fresh token.';
 
 type Target = { doc: DocPath; query?: undefined } | { query: Query; doc?: undefined };
 // `last`: the signature of the result last sent; null until the first is sent (an empty result is one too).
@@ -38,6 +40,7 @@ class Connection {
   token: string | null = null;
   /** When the verified token stops counting (epoch ms). */
   private tokenExpiresAt = Infinity;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly listeners = new Map<number, Listener>();
   detachPush: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -100,6 +103,13 @@ class Connection {
       return;
     }
     if (typeof msg !== 'object' || msg === null) return;
+    try {
+      refuseUnsafeText(msg, 'The message');
+    } catch (err) {
+      // A listen hears why; anything else is dropped, as a malformed message is.
+      if (msg.type === 'listen' && typeof msg.id === 'number') this.fail(msg.id, err);
+      return;
+    }
     switch (msg.type) {
       case 'auth':
         this.token = typeof msg.idToken === 'string' ? msg.idToken : null;
@@ -130,6 +140,7 @@ class Connection {
       this.standing = standingOf(principal);
       const exp = principal ? decodeJwt(this.token!).exp : undefined;
       this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
+      this.watchExpiry();
       for (const l of [...this.listeners.values()]) {
         if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
       }
@@ -138,6 +149,18 @@ class Connection {
       this.standing = standingOf(null);
       this.end(CLOSE_TRY_AGAIN, 'The sign-in could not be checked: reconnect.');
     }
+  }
+
+  /** A token's listeners end when it expires, unless a fresh one came: the client renews and listens again. */
+  private watchExpiry(): void {
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (this.tokenExpiresAt === Infinity) return;
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      if (Date.now() < this.tokenExpiresAt) return this.watchExpiry();
+      for (const id of [...this.listeners.keys()]) this.fail(id, new ApiError('unauthenticated', EXPIRED));
+    }, Math.max(0, this.tokenExpiresAt - Date.now()));
   }
 
   /** Ends the socket and everything it listens to. */
@@ -151,7 +174,7 @@ class Connection {
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     try {
       // The client renews its token before this; one that did not is asked for a fresh one.
-      if (Date.now() >= this.tokenExpiresAt) throw new ApiError('unauthenticated', 'The sign-in has expired: send a fresh token.');
+      if (Date.now() >= this.tokenExpiresAt) throw new ApiError('unauthenticated', EXPIRED);
       const refusal = this.service.overLimit(this);
       if (refusal) throw new ApiError('resource-exhausted', refusal);
       const t = msg.target as unknown;
@@ -236,6 +259,7 @@ class Connection {
 
   close(): void {
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.detachPush?.();
     this.dropAll();
   }

@@ -319,3 +319,26 @@ describe('clearOwnOrderHistory', () => {
     expect(await failure(call(anonymous(server), 'clearOwnOrderHistory'))).toMatchObject({ code: 'unauthenticated' });
   });
 });
+
+describe('what one customer may place', () => {
+  it('refuses orders past the open and per-minute limits, saying which, writing nothing; another customer goes on', async () => {
+    const limited = await startTestServer({ RATE_LIMITS: 'on', ORDER_LIMIT_OPEN: '3', ORDER_LIMIT_PER_MINUTE: '4' });
+    try {
+      const who = await signedInUser(limited);
+      const place = (u: TestUser = who) => call(u, 'createCashOrder', request());
+      const ordersOf = (uid: string) => limited.ctx.docs.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null }).length;
+      const placed = [await place(), await place(), await place()];
+      expect(await failure(place())).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('3 orders on their way') });
+      expect(ordersOf(who.uid)).toBe(3);
+      // A cancelled order is no longer open, but still counts in the minute.
+      await call(who, 'cancelOrder', { orderId: placed[0].orderId });
+      await place();
+      await call(who, 'cancelOrder', { orderId: placed[1].orderId });
+      expect(await failure(place())).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('4 orders in the last minute') });
+      expect(ordersOf(who.uid)).toBe(4);
+      await place(await signedInUser(limited));
+    } finally {
+      await limited.close();
+    }
+  });
+});

@@ -12,7 +12,8 @@ export const orderCallables = {
     if (p.role !== 'customer') throw new ApiError('permission-denied', 'Only customers can place orders.');
     if (!p.emailVerified) throw new ApiError('failed-precondition', 'Verify your email address before placing an order.');
     const request = readOrderRequest(data);
-    return { orderId: ctx.docs.transact((tx) => placeOrder(tx, ctx.db, p.uid, request)) };
+    const limits = ctx.config.rateLimits ? ctx.config.orderLimits : null;
+    return { orderId: ctx.docs.transact((tx) => placeOrder(tx, ctx.db, p.uid, request, limits)) };
   }),
 
   ...defineCallable('cancelOrder', ({ ctx, principal, data }) => {

@@ -1,8 +1,10 @@
 // A customer's order: priced from the menu, written with its payment and receipt secret in one commit.
-import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
+import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc, type OrderStatus } from '../../protocol/collections';
+import type { Query } from '../db/query';
 import type { Tx } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
 import { ApiError } from '../errors';
+import { MINUTE } from '../rate-limit';
 import type { Database } from '../sql';
 import { statusOf } from './moves';
 import { addToOrderCounts } from './order-counts';
@@ -62,10 +64,30 @@ function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
   return null;
 }
 
+/** What one account may place: orders still on their way at once, and orders a minute. */
+export interface OrderLimits {
+  open: number;
+  perMinute: number;
+}
+
+const OPEN_STATUSES: OrderStatus[] = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached'];
+
+/** Refuses an order past the caller's limits, read from the caller's own orders. */
+function refuseOverLimits(tx: Tx, uid: string, limits: OrderLimits): void {
+  const mine = (where: Query['where'], limit: number) => tx.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }, ...where], orderBy: null, startAfter: null, limit }).length;
+  if (mine([{ field: 'status', op: 'in', value: OPEN_STATUSES }], limits.open) >= limits.open) {
+    throw new ApiError('resource-exhausted', `You already have ${limits.open} orders on their way: wait for one to be delivered before placing another.`);
+  }
+  if (mine([{ field: 'createdAt', op: '>=', value: ts(tx.now - MINUTE) }], limits.perMinute) >= limits.perMinute) {
+    throw new ApiError('resource-exhausted', `You placed ${limits.perMinute} orders in the last minute: wait a minute before placing another.`);
+  }
+}
+
 /** Writes the order, its pending payment and the dishes' order counts; answers the order's id. */
-export function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest): string {
+export function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest, limits: OrderLimits | null): string {
   const repeat = recentSame(tx, uid, req);
   if (repeat) return repeat;
+  if (limits) refuseOverLimits(tx, uid, limits);
 
   const items = priced(tx, req.lines);
   const subtotal = items.reduce((sum, l) => sum + l.price * l.quantity, 0);

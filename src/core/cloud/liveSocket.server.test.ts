@@ -3,7 +3,9 @@
 // a refusal under the current one asks whether the session still stands.
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MENU, paths } from '../../../protocol/collections';
 import type { ClientMessage } from '../../../protocol/live';
+import { ts } from '../../../server/db/values';
 import { eventually, signedInUser, startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../../../server/testing';
 import { collection, createCloudClient, doc, getAuth, getDoc, getFirestore, onSnapshot, signInWithEmailAndPassword, type CloudClient, type Firestore } from './index';
 
@@ -132,5 +134,23 @@ describe('a session the server no longer takes', () => {
     await eventually(() => expect(w.seen.errors).toEqual(['permission-denied']));
     expect(user.auth.currentUser).not.toBeNull();
     w.stop();
+  });
+});
+
+describe('a token the server finds expired under an open listener', () => {
+  it('is renewed and the listener listens again, its user seeing no error and every change', { timeout: 10_000 }, async () => {
+    const user = await signedInUser(server, { tokenSeconds: 2 });
+    const first = await user.auth.currentUser!.getIdToken();
+    const names: string[][] = [];
+    const errors: string[] = [];
+    const stop = onSnapshot(collection(user.db, MENU), (s) => names.push(s.docs.map((d) => d.id)), (err) => errors.push(err.code));
+    await eventually(() => expect(names).toHaveLength(1));
+    // The server ends the listener when the token expires; the client renews it without a word.
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await user.auth.currentUser!.getIdToken()).not.toBe(first);
+    server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-renewal'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
+    await eventually(() => expect(names.at(-1)).toContain('after-renewal'));
+    expect(errors).toEqual([]);
+    stop();
   });
 });

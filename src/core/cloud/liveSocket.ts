@@ -36,13 +36,14 @@ export class LiveSocket {
 
   /**
    * `token` answers the client's current ID token, after any renewal under way; `confirm` asks the server
-   * whether the session behind it still stands (ending it here when not).
+   * whether the session behind it still stands (ending it here when not); `renew` replaces the token now.
    */
   constructor(
     private readonly url: string,
     private readonly Ws: WebSocketLike | null,
     private readonly token: () => Promise<string | null>,
     private readonly confirm: () => Promise<void>,
+    private readonly renew: () => Promise<void>,
   ) {}
 
   listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
@@ -176,9 +177,21 @@ export class LiveSocket {
   /**
    * A refusal judged by a token older than the client's current one (a sign-in or a renewal racing the
    * listen) is asked again once, behind the fresh token; one judged by the current token first lets the
-   * server say whether the session still stands (it ends here when not). Any other error ends the listener.
+   * server say whether the session still stands (it ends here when not). A token the server calls expired
+   * is renewed and the listener asked again, unseen by its user. Any other error ends the listener.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
+    if (msg.code === 'unauthenticated' && !l.retried) {
+      l.retried = true;
+      const judgedBy = l.sentUnder;
+      inBackground(this.token()
+        .catch(() => null)
+        .then((current) => (current !== null && current === judgedBy ? this.renew() : undefined))
+        .then(() => {
+          if (this.listeners.get(msg.id) === l && this.ready) this.enqueue(msg.id);
+        }));
+      return;
+    }
     if (REFUSALS.has(msg.code) && !l.retried) {
       l.retried = true;
       const judgedBy = l.sentUnder;

@@ -23,6 +23,8 @@ export interface AuthHook {
   onTokenChange(cb: () => void): () => void;
   /** The server refused a request under the current token: asks it whether the session still stands. */
   confirmSession(): Promise<void>;
+  /** The server found the current token expired (a device that slept renews late): a fresh one, whatever the clock here says. */
+  renewToken(): Promise<void>;
 }
 
 /** Refusals that may mean the server has ended the session the token belongs to. */
@@ -67,6 +69,7 @@ export class CloudClient {
       Ws,
       () => this.idToken(),
       () => this.confirmSession(),
+      () => (this.auth ? this.auth.renewToken() : Promise.resolve()),
     );
   }
 

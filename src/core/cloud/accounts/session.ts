@@ -66,6 +66,9 @@ export class AccountSession implements UserSession {
     client.registerAuth({
       getIdToken: () => this.transportToken(),
       confirmSession: () => this.confirm(),
+      renewToken: async () => {
+        if (this.stored) await this.refresh().catch(() => undefined);
+      },
       onTokenChange: (cb) => {
         const l = () => cb();
         this.tokenListeners.add(l);
