@@ -310,6 +310,16 @@ describe('a listen with a text no store takes', () => {
     await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
     socket.ws.close();
   });
+
+  it('a sign-in whose token holds one signs the socket out, never leaving it on the sign-in before', async () => {
+    const socket = await rawSocket(await signedInUser(server));
+    socket.listen(1);
+    await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
+    socket.ws.send(JSON.stringify({ type: 'auth', idToken: 'abc\u0000def' }));
+    socket.listen(2);
+    await eventually(() => expect(socket.answered(2)).toMatchObject({ type: 'error', code: 'permission-denied' }));
+    socket.ws.close();
+  });
 });
 
 describe('an ID token that expires on an open socket', () => {

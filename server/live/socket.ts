@@ -106,8 +106,13 @@ class Connection {
     try {
       refuseUnsafeText(msg, 'The message');
     } catch (err) {
-      // A listen hears why; anything else is dropped, as a malformed message is.
+      // A listen hears why; a sign-in no token can be read from signs the socket out, never leaving it on the
+      // one before; anything else is dropped, as a malformed message is.
       if (msg.type === 'listen' && typeof msg.id === 'number') this.fail(msg.id, err);
+      if (msg.type === 'auth') {
+        this.token = null;
+        await this.refreshStanding();
+      }
       return;
     }
     switch (msg.type) {
