@@ -17,6 +17,7 @@ import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
 import { registerGeocoderRoutes } from './geocoder/routes';
+import { refuseWhenOverloaded, registerHealth } from './health';
 import { LiveService } from './live/socket';
 import { Outbox } from './outbox';
 import { openChannels } from './channels';
@@ -143,7 +144,8 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.get('/health', async () => ({ ok: true }));
+  registerHealth(app, db);
+  refuseWhenOverloaded(app, config.resilience.overloadDelayMs);
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) domain.install?.(ctx, app);
   live = new LiveService(ctx);

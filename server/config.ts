@@ -42,6 +42,8 @@ export interface ServerConfig {
   tls: { cert: string; key: string } | null;
   /** Web Push: VAPID keys given as settings (null: generated at first start) and the contact push services see. */
   webPush: { keys: { publicKey: string; privateKey: string } | null; subject: string };
+  /** How the instance stays up when its database or its load does not let it serve. */
+  resilience: ResilienceSettings;
 }
 
 type Source = Record<string, string | undefined>;
@@ -89,6 +91,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
     webPush: readWebPush(s),
+    resilience: readResilience(s),
   };
 }
 
@@ -243,4 +246,32 @@ function readWebPush(s: Source): ServerConfig['webPush'] {
   const subject = s.VAPID_SUBJECT || base || 'mailto:push@kadeno.invalid';
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error(`VAPID_SUBJECT must be a "mailto:" address or an "https:" address, not "${subject}"`);
   return { keys, subject };
+}
+
+export interface ResilienceSettings {
+  /** PostgreSQL's statement_timeout and lock_timeout (ms): a statement that waits longer fails its request only. */
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+  /** Every open socket is pinged this often (ms) and closed when the last ping got no answer. */
+  livePingMs: number;
+  /** Event-loop delay (ms) above which new requests are refused with 503; 0: never refused. */
+  overloadDelayMs: number;
+}
+
+export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadDelayMs: 200 };
+
+function readResilience(s: Source): ResilienceSettings {
+  const ms = (name: string, fallback: number, min: number) => {
+    const text = s[name];
+    if (text === undefined || text === '') return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of milliseconds of at least ${min}, not "${text}"`);
+    return n;
+  };
+  return {
+    statementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_RESILIENCE.statementTimeoutMs, 100),
+    lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_RESILIENCE.lockTimeoutMs, 100),
+    livePingMs: ms('LIVE_PING_MS', DEFAULT_RESILIENCE.livePingMs, 100),
+    overloadDelayMs: ms('OVERLOAD_DELAY_MS', DEFAULT_RESILIENCE.overloadDelayMs, 0),
+  };
 }

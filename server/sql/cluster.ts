@@ -13,6 +13,9 @@ import pg from 'pg';
 export interface Cluster {
   /** The address of a database of this cluster, by name. */
   url(database?: string): string;
+  /** Stops the server at once, keeping its data, and starts it again on the same port. */
+  halt(): void;
+  resume(): void;
   stop(): void;
 }
 
@@ -51,12 +54,23 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const port = await freePort();
   // Test clusters trade durability for speed; the benchmark's keeps it.
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
-  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start']);
+  const halt = () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+  start();
+  let running = true;
   return {
     url: (database = 'postgres') => `postgres://kadeno@127.0.0.1:${port}/${database}`,
+    halt() {
+      halt();
+      running = false;
+    },
+    resume() {
+      start();
+      running = true;
+    },
     stop() {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (running) halt();
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

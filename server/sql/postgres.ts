@@ -1,9 +1,11 @@
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { DEFAULT_RESILIENCE, type ResilienceSettings } from '../config';
+import { ApiError } from '../errors';
 import { toPostgres } from './dialect';
 import type { Database, Isolation, RunResult, SqlStatement } from './index';
 
-/** Longest wait for one statement; a database that does not answer fails the request, not the process. */
-const ANSWER_WAIT_MS = 60_000;
+/** The wait for an answer ends this long after the server's own timeouts should have ended the statement. */
+const ANSWER_GRACE_MS = 500;
 /**
  * How often a transaction that lost a race with another commit is run again. Four instances placing orders
  * at full speed on a slow disk lost one order in 300 after 12 attempts.
@@ -19,6 +21,14 @@ export class SqlError extends Error {
     super(message);
     this.name = 'SqlError';
   }
+}
+
+// Timeouts, cancels and shutdowns (57…), lost connections (08…), a lock not granted in time; system errors such as ECONNREFUSED.
+const AWAY = /^(57|08|55P03$|E[A-Z]+$)/;
+
+/** The database is away or too slow for now: the request fails with `unavailable`, the instance goes on. */
+function unavailable(message: string): ApiError {
+  return new ApiError('unavailable', `The database is not answering now (${message}); try again shortly.`, 503);
 }
 
 /** Serialization failure or deadlock: the transaction may succeed when run again. */
@@ -56,31 +66,45 @@ export class PostgresDatabase implements Database {
   private depth = 0;
   private closed = false;
 
-  constructor(url: string) {
+  private readonly answerWaitMs: number;
+
+  constructor(url: string, timeouts: Pick<ResilienceSettings, 'statementTimeoutMs' | 'lockTimeoutMs'> = DEFAULT_RESILIENCE) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    this.worker = new Worker(new URL('./postgres-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal: this.signal }, transferList: [port2] });
+    // Also bounds a reconnection that hangs: a host that does not answer at all fails as a slow statement does.
+    this.answerWaitMs = timeouts.statementTimeoutMs + ANSWER_GRACE_MS;
+    this.worker = new Worker(new URL('./postgres-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal: this.signal, timeouts }, transferList: [port2] });
     this.worker.unref();
     this.query('SELECT 1');
   }
 
+  /** Whether the database answers a trivial statement within `ms`. */
+  answers(ms: number): boolean {
+    try {
+      this.query('SELECT 1', null, ms);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** One statement with numbered parameters. */
-  query(text: string, values: unknown[] | null = null): { rows: Record<string, unknown>[]; rowCount: number } {
+  query(text: string, values: unknown[] | null = null, waitMs = this.answerWaitMs): { rows: Record<string, unknown>[]; rowCount: number } {
     if (this.closed) throw new SqlError('The database connection is closed.', null);
     const id = ++this.nextId;
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage({ id, text, values });
-    const deadline = Date.now() + ANSWER_WAIT_MS;
+    const deadline = Date.now() + waitMs;
     for (;;) {
       const left = deadline - Date.now();
-      if (left <= 0) throw new SqlError(`The database did not answer within ${ANSWER_WAIT_MS / 1000} s.`, null);
+      if (left <= 0) throw unavailable(`no answer within ${(waitMs / 1000).toFixed(1)} s`);
       Atomics.wait(this.signal, 0, 0, left);
       let got;
       while ((got = receiveMessageOnPort(this.port))) {
         const a = got.message as Answer;
         // An answer that came after its wait ended belongs to no one.
         if (a.id !== id) continue;
-        if (a.error) throw new SqlError(a.error.message, a.error.code);
+        if (a.error) throw AWAY.test(a.error.code ?? 'E') ? unavailable(a.error.message) : new SqlError(a.error.message, a.error.code);
         return { rows: (a.rows ?? []).map(revive), rowCount: a.rowCount ?? 0 };
       }
       Atomics.store(this.signal, 0, 0);
