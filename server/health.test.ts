@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { eventually, startTestServer, type TestServer } from './testing';
 
-/** The first answer of `url` with `status`, asked again until it comes (at most 3 s). */
-async function answerWith(url: string, status: number): Promise<Response> {
+/** The first answer with `status`, asked again until it comes (at most 3 s). */
+async function answerWith(ask: () => Promise<Response>, status: number): Promise<Response> {
   const deadline = Date.now() + 3000;
   for (;;) {
-    const res = await fetch(url);
+    const res = await ask();
     if (res.status === status || Date.now() > deadline) return res;
     await new Promise((r) => setTimeout(r, 20));
   }
@@ -24,12 +24,15 @@ describe('an instance under more load than it serves', () => {
     // Holds the event loop as a burst of synchronous work would.
     const until = Date.now() + 1500;
     while (Date.now() < until);
-    const refused = await answerWith(`${server.url}/no-such-address`, 503);
+    const post = () => fetch(`${server.url}/db/query`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    const refused = await answerWith(post, 503);
     expect(refused.status).toBe(503);
     expect(refused.headers.get('retry-after')).toBe('2');
     expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('unavailable');
+    // The app's files and /health are cheap: still answered.
     expect((await fetch(`${server.url}/health`)).status).toBe(200);
-    expect((await answerWith(`${server.url}/no-such-address`, 404)).status).toBe(404);
+    expect((await fetch(`${server.url}/no-such-address`)).status).toBe(404);
+    expect((await answerWith(post, 400)).status).toBe(400);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './sql';
 import { PostgresDatabase } from './sql/postgres';
 
@@ -25,24 +25,31 @@ export function registerHealth(app: FastifyInstance, db: Database): void {
   });
 }
 
+/** Requests that cost work: writes, reads and calls (all POSTs), and live sockets. The app's files and /health pass. */
+const costly = (req: FastifyRequest) => req.method !== 'GET' || req.url.startsWith('/ws');
+
 /**
- * Refuses new requests at once with 503 while the event loop runs late by more than `maxDelayMs` (the mean
- * how late the last sample came), instead of letting every request wait. /health and live sockets already open are
- * left alone; a socket's upgrade is a new request and is refused too.
+ * Refuses costly requests at once with 503 while the event loop runs late by more than `maxDelayMs` (how
+ * late the last sample came), instead of letting every request wait. Time the thread spent stalled on its
+ * database does not count: that is not load, and the waiting request already fails on its own.
  */
-export function refuseWhenOverloaded(app: FastifyInstance, maxDelayMs: number): void {
+export function refuseWhenOverloaded(app: FastifyInstance, db: Database, maxDelayMs: number): void {
   if (maxDelayMs <= 0) return;
+  const stalled = () => (db instanceof PostgresDatabase ? db.stalledMs : 0);
   let overloaded = false;
   let last = performance.now();
+  let lastStalled = stalled();
   const timer = setInterval(() => {
     const now = performance.now();
-    overloaded = now - last - SAMPLE_MS > maxDelayMs;
+    const stalledNow = stalled();
+    overloaded = now - last - SAMPLE_MS - (stalledNow - lastStalled) > maxDelayMs;
     last = now;
+    lastStalled = stalledNow;
   }, SAMPLE_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
   app.addHook('onRequest', async (req, reply) => {
-    if (!overloaded || req.url === '/health') return;
+    if (!overloaded || !costly(req)) return;
     return reply
       .code(503)
       .header('Retry-After', String(RETRY_AFTER_S))

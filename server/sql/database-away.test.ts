@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, eventually, getAuth, getFirestore, onSnapshot, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
 import { createDatabase, startCluster, type Cluster } from './cluster';
 
-// Short timeouts so a stalled statement fails in a test's time; the defaults are seconds.
-const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '1500', DATABASE_LOCK_TIMEOUT_MS: '500' };
+// Short timeouts so a stalled statement fails in a test's time; the defaults are seconds. A stall on the
+// database is not load: the overload refusal stays on, and must not refuse what follows one.
+const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '1500', DATABASE_LOCK_TIMEOUT_MS: '500', OVERLOAD_DELAY_MS: '200' };
 
 describe('instances whose PostgreSQL stalls or goes away', () => {
   let cluster: Cluster;

@@ -6,6 +6,8 @@ import type { Database, Isolation, RunResult, SqlStatement } from './index';
 
 /** The wait for an answer ends this long after the server's own timeouts should have ended the statement. */
 const ANSWER_GRACE_MS = 500;
+/** A wait this long is the database stalling (a lock, a restart), not the instance's own load. */
+const STALL_MS = 100;
 /**
  * How often a transaction that lost a race with another commit is run again. Four instances placing orders
  * at full speed on a slow disk lost one order in 300 after 12 attempts.
@@ -67,6 +69,8 @@ export class PostgresDatabase implements Database {
   private closed = false;
 
   private readonly answerWaitMs: number;
+  /** Time this thread spent in long waits for an answer, in all (ms): stalls of the database, not a load of work. */
+  stalledMs = 0;
 
   constructor(url: string, timeouts: Pick<ResilienceSettings, 'statementTimeoutMs' | 'lockTimeoutMs'> = DEFAULT_RESILIENCE) {
     const { port1, port2 } = new MessageChannel();
@@ -94,7 +98,17 @@ export class PostgresDatabase implements Database {
     const id = ++this.nextId;
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage({ id, text, values });
-    const deadline = Date.now() + waitMs;
+    const started = Date.now();
+    const deadline = started + waitMs;
+    try {
+      return this.answer(id, deadline, waitMs);
+    } finally {
+      const waited = Date.now() - started;
+      if (waited >= STALL_MS) this.stalledMs += waited;
+    }
+  }
+
+  private answer(id: number, deadline: number, waitMs: number): { rows: Record<string, unknown>[]; rowCount: number } {
     for (;;) {
       const left = deadline - Date.now();
       if (left <= 0) throw unavailable(`no answer within ${(waitMs / 1000).toFixed(1)} s`);
