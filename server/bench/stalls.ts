@@ -9,7 +9,8 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { createCloudClient, getAuth, getFunctions, httpsCallable, signInWithEmailAndPassword, TEST_PASSWORD, type CloudClient } from '../testing';
+import { CALLABLE_REGION } from '../../protocol/callables';
+import { createCloudClient, getAuth, signInWithEmailAndPassword, TEST_PASSWORD, type CloudClient } from '../testing';
 import { createDatabase, startCluster } from '../sql/cluster';
 import { DEFAULT_RESILIENCE } from '../config';
 import type { ChildJob, Served } from './engine-child';
@@ -93,19 +94,33 @@ const order = (i: number) => ({
   customerPhone: '+211 912 345 678',
 });
 
-async function overloaded(): Promise<BenchRow[]> {
-  const server = await serveApart({ OVERLOAD_DELAY_MS: String(DEFAULT_RESILIENCE.overloadDelayMs) }, CUSTOMERS);
+/** createCashOrder as a bare POST: the sender must cost far less than the instance it loads. */
+async function placing(url: string, clients: CloudClient[]): Promise<(i: number) => Promise<number>> {
+  const tokens = await Promise.all(clients.map(async (c) => (await getAuth(c).currentUser!.getIdToken())!));
+  return (i) =>
+    fetch(`${url}/functions/${CALLABLE_REGION}/createCashOrder`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[i % tokens.length]}` },
+      body: JSON.stringify({ data: order(i) }),
+    }).then(async (res) => {
+      await res.arrayBuffer();
+      return res.status;
+    });
+}
+
+async function overloaded(limitMs: number): Promise<BenchRow[]> {
+  const server = await serveApart({ OVERLOAD_DELAY_MS: String(limitMs) }, CUSTOMERS);
   try {
-    const calls = server.clients.map((c) => httpsCallable(getFunctions(c), 'createCashOrder'));
+    const place = await placing(server.url, server.clients);
     let n = 0;
     // What it serves: every customer placing orders one after another.
     const until = Date.now() + MEASURE_MS;
     let served = 0;
-    await Promise.all(calls.map(async (create) => {
-      while (Date.now() < until) {
-        await create(order(++n)).then(() => served++, () => {});
-      }
-    }));
+    await Promise.all(
+      Array.from({ length: CUSTOMERS }, async () => {
+        while (Date.now() < until) if ((await place(++n)) === 200) served++;
+      }),
+    );
     const capacity = served / (MEASURE_MS / 1000);
     await new Promise((r) => setTimeout(r, 1000));
 
@@ -116,21 +131,24 @@ async function overloaded(): Promise<BenchRow[]> {
     const pending: Promise<void>[] = [];
     const t0 = performance.now();
     for (let i = 0; performance.now() - t0 < OFFER_MS; i++) {
-      const due = t0 + (i * 1000) / offered;
-      const wait = due - performance.now();
+      const wait = t0 + (i * 1000) / offered - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const start = performance.now();
       pending.push(
-        calls[i % CUSTOMERS](order(++n)).then(
-          () => void ok.push(performance.now() - start),
-          (err: { code?: string }) => void (err.code === 'unavailable' ? refused.push(performance.now() - start) : failed++),
+        place(++n).then(
+          (status) => {
+            if (status === 200) ok.push(performance.now() - start);
+            else if (status === 503) refused.push(performance.now() - start);
+            else failed++;
+          },
+          () => void failed++,
         ),
       );
     }
     await Promise.all(pending);
-    const label = `SQLite, createCashOrder offered at ${round(offered)}/s, twice what it serves (event-loop limit ${DEFAULT_RESILIENCE.overloadDelayMs} ms)`;
+    const label = `SQLite, createCashOrder offered at ${round(offered)}/s, twice what it serves (event-loop limit ${limitMs} ms)`;
     return [
-      { figure: 'SQLite, createCashOrder served with 50 customers at once', value: round(capacity), unit: 'orders/s' },
+      { figure: `SQLite, createCashOrder served with ${CUSTOMERS} customers at once (event-loop limit ${limitMs} ms)`, value: round(capacity), unit: 'orders/s' },
       { figure: `${label}: refused`, value: refused.length, unit: `of ${ok.length + refused.length + failed} (${failed} failed otherwise)` },
       { figure: `${label}: refusal, p95`, value: refused.length ? round(percentile(refused, 0.95)) : null, unit: 'ms', ...(refused.length ? {} : { error: 'none refused' }) },
       ...timingRows(`${label}: served`, ok),
@@ -141,5 +159,6 @@ async function overloaded(): Promise<BenchRow[]> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return [...(await whileLocked()), ...(await overloaded())];
+  // The default limit, and a tighter one to compare.
+  return [...(await whileLocked()), ...(await overloaded(DEFAULT_RESILIENCE.overloadDelayMs)), ...(await overloaded(50))];
 }
