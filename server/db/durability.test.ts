@@ -93,11 +93,11 @@ describe('durability', () => {
     const token = await signIn(url);
     const written = await addEmployees(url, token, 15);
 
-    cluster.halt();
+    await cluster.halt();
     expect((await fetch(`${url}/health`)).status).toBe(503);
     const refused = await addEmployee(url, token, 'while down');
     expect(refused.status).toBe(503);
-    cluster.resume();
+    await cluster.resume();
     const back = Date.now();
     while ((await fetch(`${url}/health`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
     expect(Date.now() - back).toBeLessThan(5000);

@@ -5,7 +5,7 @@ import { createDatabase, startCluster, type Cluster } from './cluster';
 
 // Short timeouts so a stalled statement fails in a test's time; the defaults are seconds. A stall on the
 // database is not load: the overload refusal stays on, and must not refuse what follows one.
-const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '1500', DATABASE_LOCK_TIMEOUT_MS: '500', OVERLOAD_DELAY_MS: '200' };
+const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '2000', DATABASE_LOCK_TIMEOUT_MS: '1000', OVERLOAD_DELAY_MS: '500' };
 
 describe('instances whose PostgreSQL stalls or goes away', () => {
   let cluster: Cluster;
@@ -47,7 +47,7 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
       await holder.query('LOCK TABLE documents IN ACCESS EXCLUSIVE MODE');
       const started = Date.now();
       const res = await post(first, '/db/query', { collection: 'employees' });
-      expect(Date.now() - started).toBeLessThan(2500);
+      expect(Date.now() - started).toBeLessThan(2000);
       expect(res.status).toBe(503);
       const { error } = (await res.json()) as { error: { code: string; message: string } };
       expect(error.code).toBe('unavailable');
@@ -67,7 +67,7 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
     for (let i = 0; i < 5; i++) await write(i % 2 ? first : second, `before ${i}`);
     await eventually(() => expect(seen.at(-1)).toEqual([...written].sort()));
 
-    cluster.halt();
+    await cluster.halt();
     for (const server of [first, second]) {
       const health = await fetch(`${server.url}/health`);
       expect(health.status).toBe(503);
@@ -77,7 +77,7 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
       expect(((await res.json()) as { error: { code: string } }).error.code).toBe('unavailable');
     }
 
-    cluster.resume();
+    await cluster.resume();
     const back = Date.now();
     for (const server of [first, second]) {
       while ((await fetch(`${server.url}/health`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
