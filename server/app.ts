@@ -145,7 +145,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   registerHealth(app, db);
-  refuseWhenOverloaded(app, db, config.resilience.overloadDelayMs);
+  refuseWhenOverloaded(app, config.resilience.overloadDelayMs);
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) domain.install?.(ctx, app);
   live = new LiveService(ctx);

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './sql';
-import { PostgresDatabase } from './sql/postgres';
+import { PostgresDatabase, stalledMs } from './sql/postgres';
 
 /** A load balancer's question: can this instance serve? Its database must answer within this. */
 const HEALTH_WAIT_MS = 1000;
@@ -33,15 +33,14 @@ const costly = (req: FastifyRequest) => req.method !== 'GET' || req.url.startsWi
  * late the last sample came), instead of letting every request wait. Time the thread spent stalled on its
  * database does not count: that is not load, and the waiting request already fails on its own.
  */
-export function refuseWhenOverloaded(app: FastifyInstance, db: Database, maxDelayMs: number): void {
+export function refuseWhenOverloaded(app: FastifyInstance, maxDelayMs: number): void {
   if (maxDelayMs <= 0) return;
-  const stalled = () => (db instanceof PostgresDatabase ? db.stalledMs : 0);
   let overloaded = false;
   let last = performance.now();
-  let lastStalled = stalled();
+  let lastStalled = stalledMs();
   const timer = setInterval(() => {
     const now = performance.now();
-    const stalledNow = stalled();
+    const stalledNow = stalledMs();
     overloaded = now - last - SAMPLE_MS - (stalledNow - lastStalled) > maxDelayMs;
     last = now;
     lastStalled = stalledNow;

@@ -33,6 +33,10 @@ function unavailable(message: string): ApiError {
   return new ApiError('unavailable', `The database is not answering now (${message}); try again shortly.`, 503);
 }
 
+let stalled = 0;
+/** Time this thread spent in long waits for an answer, in all (ms): stalls of a database, not a load of work. */
+export const stalledMs = (): number => stalled;
+
 /** Serialization failure or deadlock: the transaction may succeed when run again. */
 export const isRetryable = (err: unknown): boolean => err instanceof SqlError && (err.code === '40001' || err.code === '40P01');
 
@@ -69,8 +73,6 @@ export class PostgresDatabase implements Database {
   private closed = false;
 
   private readonly answerWaitMs: number;
-  /** Time this thread spent in long waits for an answer, in all (ms): stalls of the database, not a load of work. */
-  stalledMs = 0;
 
   constructor(url: string, timeouts: Pick<ResilienceSettings, 'statementTimeoutMs' | 'lockTimeoutMs'> = DEFAULT_RESILIENCE) {
     const { port1, port2 } = new MessageChannel();
@@ -104,7 +106,7 @@ export class PostgresDatabase implements Database {
       return this.answer(id, deadline, waitMs);
     } finally {
       const waited = Date.now() - started;
-      if (waited >= STALL_MS) this.stalledMs += waited;
+      if (waited >= STALL_MS) stalled += waited;
     }
   }
 
