@@ -27,11 +27,18 @@ export class SqlError extends Error {
 
 // Timeouts, cancels and shutdowns (57…), lost connections (08…), a lock not granted in time; system errors such as ECONNREFUSED.
 const AWAY = /^(57|08|55P03$|E[A-Z]+$)/;
+/** The database is away or too slow, rather than the statement wrong: the driver's own connection errors carry no code. */
+const isAway = ({ code, message }: { code: string | null; message: string }) =>
+  code === null ? /connect|terminated|timeout/i.test(message) : AWAY.test(code);
 
-/** The database is away or too slow for now: the request fails with `unavailable`, the instance goes on. */
-function unavailable(message: string): ApiError {
-  return new ApiError('unavailable', `The database is not answering now (${message}); try again shortly.`, 503);
+/**
+ * The database is away or too slow for now: the request fails with `unavailable`, the instance goes on.
+ * The driver's own words stay here: they name the database's host.
+ */
+function unavailable(slow: boolean): ApiError {
+  return new ApiError('unavailable', slow ? 'The database did not answer in time; try again shortly.' : 'The database cannot be reached now; try again shortly.', 503);
 }
+const SLOW = new Set(['57014', '55P03']);
 
 let stalled = 0;
 /** Time this thread spent in long waits for an answer, in all (ms): stalls of a database, not a load of work. */
@@ -103,24 +110,24 @@ export class PostgresDatabase implements Database {
     const started = Date.now();
     const deadline = started + waitMs;
     try {
-      return this.answer(id, deadline, waitMs);
+      return this.answer(id, deadline);
     } finally {
       const waited = Date.now() - started;
       if (waited >= STALL_MS) stalled += waited;
     }
   }
 
-  private answer(id: number, deadline: number, waitMs: number): { rows: Record<string, unknown>[]; rowCount: number } {
+  private answer(id: number, deadline: number): { rows: Record<string, unknown>[]; rowCount: number } {
     for (;;) {
       const left = deadline - Date.now();
-      if (left <= 0) throw unavailable(`no answer within ${(waitMs / 1000).toFixed(1)} s`);
+      if (left <= 0) throw unavailable(true);
       Atomics.wait(this.signal, 0, 0, left);
       let got;
       while ((got = receiveMessageOnPort(this.port))) {
         const a = got.message as Answer;
         // An answer that came after its wait ended belongs to no one.
         if (a.id !== id) continue;
-        if (a.error) throw AWAY.test(a.error.code ?? 'E') ? unavailable(a.error.message) : new SqlError(a.error.message, a.error.code);
+        if (a.error) throw isAway(a.error) ? unavailable(SLOW.has(a.error.code ?? '')) : new SqlError(a.error.message, a.error.code);
         return { rows: (a.rows ?? []).map(revive), rowCount: a.rowCount ?? 0 };
       }
       Atomics.store(this.signal, 0, 0);
