@@ -108,6 +108,8 @@ export async function startInstances(count: number, worker: number): Promise<Ins
       TOKEN_SECRET: crypto.randomBytes(32).toString('base64url'),
       DEV_MODE: 'on',
       RATE_LIMITS: 'off',
+      // The instances share a busy machine with the browsers: a late event loop there is not load to refuse.
+      OVERLOAD_DELAY_MS: '0',
       SEED_ADMIN_EMAIL: admin.email,
       SEED_ADMIN_PASSWORD: admin.password,
     };

@@ -18,6 +18,7 @@ import { CALLABLES, DOMAINS } from './domains';
 import { sendError } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
 import { registerGeocoderRoutes } from './geocoder/routes';
+import { refuseWhenOverloaded, registerHealth } from './health';
 import { LiveService } from './live/socket';
 import { Outbox } from './outbox';
 import { openChannels } from './channels';
@@ -152,7 +153,8 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     const body = req.body as { data?: unknown } | undefined;
     refuseUnsafeText(req.url.startsWith('/functions/') && isMap(body) ? body.data : body);
   });
-  app.get('/health', async () => ({ ok: true }));
+  registerHealth(app, db);
+  refuseWhenOverloaded(app, config.resilience.overloadDelayMs);
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) domain.install?.(ctx, app);
   live = new LiveService(ctx);

@@ -81,6 +81,7 @@ describe('readConfig', () => {
     [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A') }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/],
     [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A'), VAPID_PRIVATE_KEY: 'private+key/in=base64' }, /^(?!.*private\+key).*go together/],
     [{ VAPID_SUBJECT: 'ops@kadeno.test' }, /VAPID_SUBJECT must be a "mailto:" address/],
+    [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });

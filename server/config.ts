@@ -44,6 +44,8 @@ export interface ServerConfig {
   tls: { cert: string; key: string } | null;
   /** Web Push: VAPID keys given as settings (null: generated at first start) and the contact push services see. */
   webPush: { keys: { publicKey: string; privateKey: string } | null; subject: string };
+  /** How the instance stays up when its database or its load does not let it serve. */
+  resilience: ResilienceSettings;
 }
 
 type Source = Record<string, string | undefined>;
@@ -92,6 +94,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
     webPush: readWebPush(s),
+    resilience: readResilience(s),
   };
 }
 
@@ -250,12 +253,36 @@ function readWebPush(s: Source): ServerConfig['webPush'] {
 
 // Far above what a real customer places, low enough that one account cannot fill the kitchen's lists.
 function readOrderLimits(s: Source): ServerConfig['orderLimits'] {
-  const read = (name: string, fallback: number): number => {
-    const text = s[name];
-    if (text === undefined || text === '') return fallback;
-    const n = Number(text);
-    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
-    return n;
+  return { open: wholeNumber(s, 'ORDER_LIMIT_OPEN', 10, 1), perMinute: wholeNumber(s, 'ORDER_LIMIT_PER_MINUTE', 5, 1) };
+}
+
+/** A whole-number setting of at least `min`, or `fallback` when it is not given. */
+function wholeNumber(s: Source, name: string, fallback: number, min: number, unit = ''): number {
+  const text = s[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number${unit ? ` of ${unit}` : ''} of at least ${min}, not "${text}"`);
+  return n;
+}
+
+export interface ResilienceSettings {
+  /** PostgreSQL's statement_timeout and lock_timeout (ms): a statement that waits longer fails its request only. */
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+  /** Every open socket is pinged this often (ms) and closed when the last ping got no answer. */
+  livePingMs: number;
+  /** Event-loop delay (ms) above which new requests are refused with 503; 0: never refused. */
+  overloadDelayMs: number;
+}
+
+export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadDelayMs: 200 };
+
+function readResilience(s: Source): ResilienceSettings {
+  const ms = (name: string, fallback: number, min: number) => wholeNumber(s, name, fallback, min, 'milliseconds');
+  return {
+    statementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_RESILIENCE.statementTimeoutMs, 100),
+    lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_RESILIENCE.lockTimeoutMs, 100),
+    livePingMs: ms('LIVE_PING_MS', DEFAULT_RESILIENCE.livePingMs, 100),
+    overloadDelayMs: ms('OVERLOAD_DELAY_MS', DEFAULT_RESILIENCE.overloadDelayMs, 0),
   };
-  return { open: read('ORDER_LIMIT_OPEN', 10), perMinute: read('ORDER_LIMIT_PER_MINUTE', 5) };
 }

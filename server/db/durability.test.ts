@@ -3,15 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createDatabase, startCluster, type Cluster } from '../sql/cluster';
+import { testEngine } from '../testing';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-kill-'));
 const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', SEED_ADMIN_EMAIL: 'boss@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin secret' };
 let child: ChildProcess | null = null;
+let cluster: Cluster | null = null;
 
 /** Starts the real server process; resolves with its address once it prints it. */
-function start(): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+function start(settings: Record<string, string> = {}): Promise<string> {
+  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...env, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child!.stdout!.on('data', (d) => {
@@ -30,8 +33,37 @@ async function post(url: string, body: unknown, token?: string): Promise<Respons
 
 afterAll(() => {
   child?.kill('SIGKILL');
+  cluster?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
+
+async function signIn(url: string): Promise<string> {
+  return ((await (await post(`${url}/auth/signIn`, { email: 'boss@kadeno.test', password: 'a long admin secret' })).json()) as { idToken: string }).idToken;
+}
+
+const addEmployee = (url: string, token: string, name: string) =>
+  post(`${url}/db/commit`, { writes: [{ op: 'add', collection: 'employees', data: { name, updatedAt: { $serverTime: true }, createdAt: { $serverTime: true } } }] }, token);
+
+/** Adds `n` employees, each acknowledged; answers their ids. */
+async function addEmployees(url: string, token: string, n: number): Promise<string[]> {
+  const ids: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const res = await addEmployee(url, token, `E${i}`);
+    expect(res.status).toBe(200);
+    ids.push(((await res.json()) as { ids: string[] }).ids[0]);
+  }
+  return ids;
+}
+
+async function employeeIds(url: string): Promise<string[]> {
+  const res = await post(`${url}/db/query`, { collection: 'employees' }, await signIn(url));
+  return ((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id).sort();
+}
+
+async function killServer(): Promise<void> {
+  child!.kill('SIGKILL');
+  await new Promise((r) => child!.once('exit', r));
+}
 
 describe('durability', () => {
   it('keeps every acknowledged write through a kill', async () => {
@@ -52,4 +84,27 @@ describe('durability', () => {
     const ids = ((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id);
     expect(ids.sort()).toEqual([...written].sort());
   }, 30_000);
+
+  it.skipIf(testEngine !== 'postgres')('keeps every acknowledged write through a restart of its PostgreSQL and a kill of the server', async () => {
+    // Its own durable server, stopped at once as a crash would.
+    cluster = await startCluster({ durable: true });
+    const settings = { DATABASE_URL: await createDatabase(cluster.url(), 'kill'), TOKEN_SECRET: 'a token secret of at least 32 characters' };
+    let url = await start(settings);
+    const token = await signIn(url);
+    const written = await addEmployees(url, token, 15);
+
+    await cluster.halt();
+    expect((await fetch(`${url}/health`)).status).toBe(503);
+    const refused = await addEmployee(url, token, 'while down');
+    expect(refused.status).toBe(503);
+    await cluster.resume();
+    const back = Date.now();
+    while ((await fetch(`${url}/health`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
+    expect(Date.now() - back).toBeLessThan(5000);
+    written.push(...(await addEmployees(url, token, 15)));
+
+    await killServer();
+    url = await start(settings);
+    expect(await employeeIds(url)).toEqual(written.sort());
+  }, 60_000);
 });

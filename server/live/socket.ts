@@ -277,8 +277,13 @@ export class LiveService {
   /** Account re-checks under way; closing waits for them, so none reads a closed store. */
   private readonly rechecks = new Set<Promise<void>>();
   private closed = false;
+  /** Each open socket, and whether it answered the last ping: a phone gone off the network never does. */
+  private readonly answered = new Map<WebSocket, boolean>();
+  private readonly pingTimer: ReturnType<typeof setInterval>;
 
   constructor(private readonly ctx: ServerContext) {
+    this.pingTimer = setInterval(() => this.pingAll(), ctx.config.resilience.livePingMs);
+    this.pingTimer.unref();
     this.views = new Views(ctx.docs);
     ctx.docs.onCommit((changes) => {
       const changed = this.views.apply(changes);
@@ -300,9 +305,22 @@ export class LiveService {
     this.rechecks.add(run);
   }
 
+  /** Ends the sockets that did not answer the last ping (with all their listeners) and pings the others. */
+  private pingAll(): void {
+    for (const [socket, answered] of this.answered) {
+      if (!answered) {
+        socket.terminate();
+        continue;
+      }
+      this.answered.set(socket, false);
+      socket.ping();
+    }
+  }
+
   /** Stops hearing account changes, waits for the re-checks under way and ends every socket. */
   async close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.pingTimer);
     await Promise.all([...this.rechecks]);
     for (const c of this.connections) c.end(CLOSE_GOING_AWAY, 'The server is shutting down.');
   }
@@ -312,6 +330,8 @@ export class LiveService {
       if (this.closed) return socket.close(CLOSE_GOING_AWAY, 'The server is shutting down.');
       const conn = new Connection(socket, this.ctx, this);
       this.connections.add(conn);
+      this.answered.set(socket, true);
+      socket.on('pong', () => this.answered.set(socket, true));
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
         const text = data.toString();
@@ -323,6 +343,7 @@ export class LiveService {
       socket.on('close', () => {
         conn.close();
         this.connections.delete(conn);
+        this.answered.delete(socket);
       });
     });
   }

@@ -1,8 +1,9 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 
 /**
@@ -13,6 +14,9 @@ import pg from 'pg';
 export interface Cluster {
   /** The address of a database of this cluster, by name. */
   url(database?: string): string;
+  /** Stops the server at once, keeping its data, and starts it again on the same port (without blocking this thread, where servers under test may run). */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -44,19 +48,31 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
     fs.chownSync(dir, uid, gid);
   }
-  const run = (program: string, args: string[]) =>
-    execFileSync(root ? 'runuser' : path.join(bin, program), root ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args, { stdio: 'pipe' });
+  const command = (program: string, args: string[]): [string, string[]] => (root ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]] : [path.join(bin, program), args]);
+  const run = (program: string, args: string[]) => execFileSync(...command(program, args), { stdio: 'pipe' });
+  const runApart = async (program: string, args: string[]) => void (await promisify(execFile)(...command(program, args)));
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'kadeno', '--auth=trust', '-E', 'UTF8', '--locale=C']);
   const port = await freePort();
   // Test clusters trade durability for speed; the benchmark's keeps it.
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
-  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start']);
+  const startArgs = ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start'];
+  const haltArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
+  run('pg_ctl', startArgs);
+  let running = true;
   return {
     url: (database = 'postgres') => `postgres://kadeno@127.0.0.1:${port}/${database}`,
+    async halt() {
+      await runApart('pg_ctl', haltArgs);
+      running = false;
+    },
+    async resume() {
+      await runApart('pg_ctl', startArgs);
+      running = true;
+    },
     stop() {
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+        if (running) run('pg_ctl', haltArgs);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -3,7 +3,7 @@
 import { workerData } from 'node:worker_threads';
 import pg from 'pg';
 
-const { url, port, signal } = workerData;
+const { url, port, signal, timeouts } = workerData;
 // Counts and ids fit in a double; the stores keep times in ms as 64-bit integers.
 pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
@@ -21,7 +21,14 @@ function named(text) {
 
 async function connection() {
   if (client) return client;
-  const c = new pg.Client({ connectionString: url, application_name: 'kadeno' });
+  // A statement or a lock wait that takes longer fails alone; the server ends it, so nothing is left running.
+  const c = new pg.Client({
+    connectionString: url,
+    application_name: 'kadeno',
+    statement_timeout: timeouts.statementTimeoutMs,
+    lock_timeout: timeouts.lockTimeoutMs,
+    connectionTimeoutMillis: timeouts.statementTimeoutMs,
+  });
   // A dropped connection is reopened at the next statement; the one in flight fails.
   const forget = () => {
     if (client === c) client = null;

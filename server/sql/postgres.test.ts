@@ -93,4 +93,16 @@ describe('PostgreSQL through the waiting connection', () => {
       other.close();
     }
   });
+
+  it('ends a statement that runs past its timeout as "unavailable", and the connection serves on', () => {
+    const quick = new PostgresDatabase(cluster.url(), { statementTimeoutMs: 300, lockTimeoutMs: 300 });
+    try {
+      const started = Date.now();
+      expect(() => quick.query('SELECT pg_sleep(5)')).toThrow(expect.objectContaining({ code: 'unavailable', status: 503 }));
+      expect(Date.now() - started).toBeLessThan(1500);
+      expect(quick.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
+    } finally {
+      quick.close();
+    }
+  });
 });

@@ -1,9 +1,13 @@
 import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import { DEFAULT_RESILIENCE, type ResilienceSettings } from '../config';
+import { ApiError } from '../errors';
 import { toPostgres } from './dialect';
 import type { Database, Isolation, RunResult, SqlStatement } from './index';
 
-/** Longest wait for one statement; a database that does not answer fails the request, not the process. */
-const ANSWER_WAIT_MS = 60_000;
+/** The wait for an answer ends this long after the server's own timeouts should have ended the statement. */
+const ANSWER_GRACE_MS = 500;
+/** A wait this long is the database stalling (a lock, a restart), not the instance's own load. */
+const STALL_MS = 100;
 /**
  * How often a transaction that lost a race with another commit is run again. Four instances placing orders
  * at full speed on a slow disk lost one order in 300 after 12 attempts.
@@ -20,6 +24,25 @@ export class SqlError extends Error {
     this.name = 'SqlError';
   }
 }
+
+// Timeouts, cancels and shutdowns (57…), lost connections (08…), a lock not granted in time; system errors such as ECONNREFUSED.
+const AWAY = /^(57|08|55P03$|E[A-Z]+$)/;
+/** The database is away or too slow, rather than the statement wrong: the driver's own connection errors carry no code. */
+const isAway = ({ code, message }: { code: string | null; message: string }) =>
+  code === null ? /connect|terminated|timeout/i.test(message) : AWAY.test(code);
+
+/**
+ * The database is away or too slow for now: the request fails with `unavailable`, the instance goes on.
+ * The driver's own words stay here: they name the database's host.
+ */
+function unavailable(slow: boolean): ApiError {
+  return new ApiError('unavailable', slow ? 'The database did not answer in time; try again shortly.' : 'The database cannot be reached now; try again shortly.', 503);
+}
+const SLOW = new Set(['57014', '55P03']);
+
+let stalled = 0;
+/** Time this thread spent in long waits for an answer, in all (ms): stalls of a database, not a load of work. */
+export const stalledMs = (): number => stalled;
 
 /** Serialization failure or deadlock: the transaction may succeed when run again. */
 export const isRetryable = (err: unknown): boolean => err instanceof SqlError && (err.code === '40001' || err.code === '40P01');
@@ -56,31 +79,55 @@ export class PostgresDatabase implements Database {
   private depth = 0;
   private closed = false;
 
-  constructor(url: string) {
+  private readonly answerWaitMs: number;
+
+  constructor(url: string, timeouts: Pick<ResilienceSettings, 'statementTimeoutMs' | 'lockTimeoutMs'> = DEFAULT_RESILIENCE) {
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    this.worker = new Worker(new URL('./postgres-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal: this.signal }, transferList: [port2] });
+    // Also bounds a reconnection that hangs: a host that does not answer at all fails as a slow statement does.
+    this.answerWaitMs = timeouts.statementTimeoutMs + ANSWER_GRACE_MS;
+    this.worker = new Worker(new URL('./postgres-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal: this.signal, timeouts }, transferList: [port2] });
     this.worker.unref();
     this.query('SELECT 1');
   }
 
+  /** Whether the database answers a trivial statement within `ms`. */
+  answers(ms: number): boolean {
+    try {
+      this.query('SELECT 1', null, ms);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** One statement with numbered parameters. */
-  query(text: string, values: unknown[] | null = null): { rows: Record<string, unknown>[]; rowCount: number } {
+  query(text: string, values: unknown[] | null = null, waitMs = this.answerWaitMs): { rows: Record<string, unknown>[]; rowCount: number } {
     if (this.closed) throw new SqlError('The database connection is closed.', null);
     const id = ++this.nextId;
     Atomics.store(this.signal, 0, 0);
     this.port.postMessage({ id, text, values });
-    const deadline = Date.now() + ANSWER_WAIT_MS;
+    const started = Date.now();
+    const deadline = started + waitMs;
+    try {
+      return this.answer(id, deadline);
+    } finally {
+      const waited = Date.now() - started;
+      if (waited >= STALL_MS) stalled += waited;
+    }
+  }
+
+  private answer(id: number, deadline: number): { rows: Record<string, unknown>[]; rowCount: number } {
     for (;;) {
       const left = deadline - Date.now();
-      if (left <= 0) throw new SqlError(`The database did not answer within ${ANSWER_WAIT_MS / 1000} s.`, null);
+      if (left <= 0) throw unavailable(true);
       Atomics.wait(this.signal, 0, 0, left);
       let got;
       while ((got = receiveMessageOnPort(this.port))) {
         const a = got.message as Answer;
         // An answer that came after its wait ended belongs to no one.
         if (a.id !== id) continue;
-        if (a.error) throw new SqlError(a.error.message, a.error.code);
+        if (a.error) throw isAway(a.error) ? unavailable(SLOW.has(a.error.code ?? '')) : new SqlError(a.error.message, a.error.code);
         return { rows: (a.rows ?? []).map(revive), rowCount: a.rowCount ?? 0 };
       }
       Atomics.store(this.signal, 0, 0);

@@ -1,0 +1,93 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collection, eventually, getAuth, getFirestore, onSnapshot, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
+import { createDatabase, startCluster, type Cluster } from './cluster';
+
+// Short timeouts so a stalled statement fails in a test's time; the defaults are seconds. A stall on the
+// database is not load: the overload refusal stays on, and must not refuse what follows one.
+const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '2000', DATABASE_LOCK_TIMEOUT_MS: '1000', OVERLOAD_DELAY_MS: '500' };
+
+describe('instances whose PostgreSQL stalls or goes away', () => {
+  let cluster: Cluster;
+  let first: TestServer;
+  let second: TestServer;
+  let token = '';
+  const written: string[] = [];
+
+  beforeAll(async () => {
+    // Durable: an immediate stop must keep every acknowledged commit.
+    cluster = await startCluster({ durable: true });
+    const env = { DATABASE_URL: await createDatabase(cluster.url(), 'away'), TOKEN_SECRET: 'one secret for both instances, long enough', ...TIMEOUTS };
+    first = await startTestServer(env);
+    second = await startTestServer(env);
+    const admin = await signedInUser(first, { role: 'admin' });
+    token = (await admin.auth.currentUser!.getIdToken())!;
+  }, 60_000);
+  afterAll(async () => {
+    await first?.close();
+    await second?.close();
+    cluster?.stop();
+  });
+
+  const post = (server: TestServer, path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  const addEmployee = (server: TestServer, name: string) =>
+    post(server, '/db/commit', { writes: [{ op: 'add', collection: 'employees', data: { name, updatedAt: { $serverTime: true }, createdAt: { $serverTime: true } } }] });
+  async function write(server: TestServer, name: string): Promise<void> {
+    const res = await addEmployee(server, name);
+    expect(res.status).toBe(200);
+    written.push(((await res.json()) as { ids: string[] }).ids[0]);
+  }
+
+  it('refuses the request that waits on a lock as "unavailable" within the timeout, and goes on serving', async () => {
+    const holder = new pg.Client({ connectionString: cluster.url('away') });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE documents IN ACCESS EXCLUSIVE MODE');
+      const started = Date.now();
+      const res = await post(first, '/db/query', { collection: 'employees' });
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(res.status).toBe(503);
+      const { error } = (await res.json()) as { error: { code: string; message: string } };
+      expect(error.code).toBe('unavailable');
+      expect(error.message).toMatch(/database/);
+      expect((await fetch(`${first.url}/health`)).status).toBe(200);
+    } finally {
+      await holder.end();
+    }
+    await write(first, 'after the lock');
+  });
+
+  it('answers "unavailable" on every instance while the database is down, then serves again and loses nothing', async () => {
+    const client = second.client();
+    await signInWithEmailAndPassword(getAuth(client), (await signedInUser(first, { role: 'admin' })).email, TEST_PASSWORD);
+    const seen: string[][] = [];
+    const stop = onSnapshot(collection(getFirestore(client), 'employees'), (s) => seen.push(s.docs.map((d) => d.id).sort()));
+    for (let i = 0; i < 5; i++) await write(i % 2 ? first : second, `before ${i}`);
+    await eventually(() => expect(seen.at(-1)).toEqual([...written].sort()));
+
+    await cluster.halt();
+    for (const server of [first, second]) {
+      const health = await fetch(`${server.url}/health`);
+      expect(health.status).toBe(503);
+      expect(((await health.json()) as { reason: string }).reason).toMatch(/database/);
+      const res = await addEmployee(server, 'while down');
+      expect(res.status).toBe(503);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe('unavailable');
+    }
+
+    await cluster.resume();
+    const back = Date.now();
+    for (const server of [first, second]) {
+      while ((await fetch(`${server.url}/health`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(Date.now() - back).toBeLessThan(5000);
+    // Only through the first: the second hears of them by its listening connection, which must be back.
+    for (let i = 0; i < 5; i++) await write(first, `after ${i}`);
+    await eventually(() => expect(seen.at(-1)).toEqual([...written].sort()), 8000);
+    stop();
+    const res = await post(first, '/db/query', { collection: 'employees' });
+    expect(((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id).sort()).toEqual([...written].sort());
+  }, 60_000);
+});
