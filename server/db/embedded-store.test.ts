@@ -51,7 +51,8 @@ const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null
   ['a cursor and a range', { where: [atLeast('createdAt', t(100))], orderBy: asc('createdAt'), startAfter: { value: t(200), id: 'o100' }, limit: 4 }, ['createdAt']],
   ["a customer's orders", { where: [eq('userId', 'u2')], orderBy: desc('createdAt'), limit: 200 }, ['userId', 'createdAt']],
   ['a customer and a transporter', { where: [eq('userId', 'u1'), eq('transporterId', 't1')], limit: 1 }, ['userId', 'transporterId']],
-  ['transporters in', { where: [{ field: 'transporterId', op: 'in', value: ['t2', 't1'] }] }, ['transporterId']],
+  // Two of five transporters in id order: SQLite reads the table in that order rather than sort what the index gives.
+  ['transporters in', { where: [{ field: 'transporterId', op: 'in', value: ['t2', 't1'] }] }, []],
   ['transporter == null', { where: [eq('transporterId', null)] }, ['transporterId']],
   ['an index and a filter it does not hold', { where: [eq('userId', 'u1'), atLeast('total', 3)], orderBy: desc('createdAt') }, ['userId', 'createdAt']],
   ['id order, descending, a page', { orderBy: desc('__id__'), limit: 10 }, []],

@@ -217,7 +217,9 @@ export function indexSql(engine: Engine): string {
         if (!fields.every((f) => PLAIN_NAME.test(f))) throw new Error(`Index fields must be plain names: ${fields.join(', ')}`);
         const name = `docs_${pattern.replace(/\W+/g, '_')}__${fields.join('__')}`.toLowerCase();
         const keys = fields.flatMap((f) => keysSql(fieldSql(f, () => ''), engine)).map((k) => (engine === 'postgres' ? k.replace(/^(doc_text\(.*\)) COLLATE "C"$/, '($1) COLLATE "C"') : `(${k})`));
-        return `CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${keys.join(', ')}, id) WHERE pattern = '${pattern}';`;
+        // SQLite reads a partial index alone (a count touches no row) only when it holds the pattern too.
+        const last = engine === 'postgres' ? 'id' : 'id, pattern';
+        return `CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${keys.join(', ')}, ${last}) WHERE pattern = '${pattern}';`;
       }),
     )
     .join('\n');
