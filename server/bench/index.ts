@@ -22,6 +22,7 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'the users page over 5,000 users': () => import('./users-page'),
   'SQLite and PostgreSQL over 1,000 to 100,000 orders': () => import('./engines'),
   'a stalled and an overloaded instance': () => import('./stalls'),
+  'the embedded store started over 0 to 300,000 orders': () => import('./embedded-start'),
 };
 const OUTPUT = process.env.BENCH_OUTPUT ?? 'bench-results.json';
 const PROBE_FLAG = '--probe=';

@@ -4,7 +4,7 @@ import { freshTestDatabase, testEngine } from '../testing';
 import { PostgresDatabase } from '../sql/postgres';
 import { noNotices } from '../sql/notices';
 import { asDatabase } from '../sql/sqlite';
-import { HeldStore } from './held-store';
+import { EmbeddedStore } from './embedded-store';
 import { parseQuery, runQuery, type Doc } from './query';
 import { SqlStore } from './sql-store';
 import type { DocumentStore } from './store';
@@ -68,7 +68,7 @@ const FIXTURE_DOCS: Doc[] = FIXTURE.map(([id, data]) => ({ id, data, updateTime:
 const ids = (docs: Doc[]) => docs.map((d) => d.id);
 
 const engines: [string, () => Promise<{ store: DocumentStore; close(): Promise<void> }>][] = [
-  ['SQLite', async () => ({ store: new HeldStore(asDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
+  ['SQLite', async () => ({ store: new EmbeddedStore(asDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
 ];
 if (testEngine === 'postgres') {
   engines.push([

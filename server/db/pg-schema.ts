@@ -1,6 +1,5 @@
-import { INDEXES } from '../../protocol/collections';
 import type { Database } from '../sql';
-import { fieldSql, keysSql, PLAIN_NAME } from './pg-query';
+import { indexSql } from './sql-query';
 
 /** Held by each commit from taking its version to its end, so versions are taken in commit order. */
 export const VERSION_LOCK = 7_311_002;
@@ -60,21 +59,7 @@ CREATE TABLE IF NOT EXISTS commit_log_pruned (
 INSERT INTO commit_log_pruned (below) VALUES (0) ON CONFLICT DO NOTHING;
 `;
 
-/** One index per declared index of a collection: partial on its pattern, its fields' keys in turn, then the id. */
-function indexes(): string {
-  return Object.entries(INDEXES)
-    .flatMap(([pattern, list]) =>
-      (list ?? []).map((fields) => {
-        if (!fields.every((f) => PLAIN_NAME.test(f))) throw new Error(`Index fields must be plain names: ${fields.join(', ')}`);
-        const name = `docs_${pattern.replace(/\W+/g, '_')}__${fields.join('__')}`.toLowerCase();
-        const keys = fields.flatMap((f) => keysSql(fieldSql(f, () => ''))).map((k) => k.replace(/^(doc_text\(.*\)) COLLATE "C"$/, '($1) COLLATE "C"'));
-        return `CREATE INDEX IF NOT EXISTS "${name}" ON documents (collection, ${keys.join(', ')}, id) WHERE pattern = '${pattern}';`;
-      }),
-    )
-    .join('\n');
-}
-
 export function createDocumentSchema(db: Database): void {
   // Instances starting together take turns for this (the server's start-up turn).
-  db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexes()}`);
+  db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')}`);
 }

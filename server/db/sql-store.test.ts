@@ -5,7 +5,7 @@ import { PostgresDatabase } from '../sql/postgres';
 import { noNotices, type Notices } from '../sql/notices';
 import { ApiError } from '../errors';
 import { parseQuery } from './query';
-import { selectSql } from './pg-query';
+import { selectSql } from './sql-query';
 import { ABORTED, type Change } from './store';
 import { SqlStore } from './sql-store';
 import { ts } from './values';

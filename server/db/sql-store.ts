@@ -2,12 +2,10 @@ import { invalidArgument } from '../errors';
 import type { Database } from '../sql';
 import type { Notices } from '../sql/notices';
 import { collectionPattern } from './paths';
-import { countSql, selectSql, type SqlQuery } from './pg-query';
 import { createDocumentSchema } from './pg-schema';
-import { matches, runQuery, type Doc, type Query } from './query';
+import type { Doc, Query } from './query';
 import { DocumentStore } from './store';
 import { splitPath, Tx, type Change } from './tx';
-import type { Data } from './values';
 
 const CHANNEL = 'documents';
 /** How long the commit log keeps a commit for instances that fell behind. */
@@ -17,23 +15,14 @@ const PRUNE_EVERY_MS = 60_000;
 // JSONB holds neither U+0000 nor half of a surrogate pair, which JSON.stringify writes as escapes.
 const UNSTORABLE = /(?:^|[^\\])(?:\\\\)*\\u(?:0000|d[89a-f])/i;
 
-type Row = { id: string; data: Data; update_time: number };
 type Logged = { path: string; before: Doc | null; after: Doc | null };
-
-/** A query's texts go to the database as JSONB too, which cannot take them: a clear refusal, not a failure. */
-function refuseUnstorable(q: Pick<Query, 'where'> & Partial<Pick<Query, 'startAfter'>>): void {
-  if (UNSTORABLE.test(JSON.stringify([q.where, q.startAfter ?? null]))) throw invalidArgument('A query text holds the character U+0000 or half a surrogate pair.');
-}
-
-const docOf = (r: Row): Doc => ({ id: r.id, data: r.data, updateTime: r.update_time });
 
 function changeOf({ path, before, after }: Logged): Change {
   return { path, ...splitPath(path), before, after };
 }
 
 /**
- * The documents in PostgreSQL, shared by every instance: each read asks the database and nothing of a
- * collection is held here. Each commit leaves its changes in a commit log and a notice; the other
+ * The documents in PostgreSQL, shared by every instance. Each commit leaves its changes in a commit log and a notice; the other
  * instances read the log after the last version they heard and tell their listeners, in version order.
  */
 export class SqlStore extends DocumentStore {
@@ -57,36 +46,9 @@ export class SqlStore extends DocumentStore {
     notices.onReconnect(() => this.catchUp());
   }
 
-  get cachedCollections(): number {
-    return 0;
-  }
-
-  private rows(sql: SqlQuery): Row[] {
-    return this.db.prepare<unknown[], Row>(sql.text).all(...sql.params);
-  }
-
-  get(path: string): Doc | null {
-    const { collection, id } = splitPath(path);
-    const row = this.db.prepare<[string, string], Row>('SELECT id, data, update_time FROM documents WHERE collection = ? AND id = ?').get(collection, id);
-    return row ? docOf(row) : null;
-  }
-
-  query(q: Query): Doc[] {
-    refuseUnstorable(q);
-    const pattern = collectionPattern(q.collection);
-    if (!pattern) return [];
-    const sql = selectSql(pattern, q);
-    const docs = this.rows(sql).map(docOf);
-    return sql.exact ? docs : runQuery(docs, q);
-  }
-
-  count(q: Pick<Query, 'collection' | 'where'>): number {
-    refuseUnstorable(q);
-    const pattern = collectionPattern(q.collection);
-    if (!pattern) return 0;
-    const sql = countSql(pattern, q);
-    if (sql.exact) return this.db.prepare<unknown[], { n: number }>(sql.text).get(...sql.params)!.n;
-    return this.rows(sql).filter((r) => matches(docOf(r), q.where)).length;
+  /** A query's texts go to the database as JSONB too, which cannot take them: a clear refusal, not a failure. */
+  protected override checkQuery(q: Pick<Query, 'where'> & Partial<Pick<Query, 'startAfter'>>): void {
+    if (UNSTORABLE.test(JSON.stringify([q.where, q.startAfter ?? null]))) throw invalidArgument('A query text holds the character U+0000 or half a surrogate pair.');
   }
 
   protected begin(): Tx {

@@ -3,12 +3,12 @@ import { asDatabase } from '../sql/sqlite';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery, runQuery } from './query';
-import { HeldStore } from './held-store';
+import { EmbeddedStore } from './embedded-store';
 import { Tx } from './tx';
 import { ts } from './values';
 
-function storeOf(n: number): HeldStore {
-  const store = new HeldStore(asDatabase(new BetterSqlite3(':memory:')));
+function storeOf(n: number): EmbeddedStore {
+  const store = new EmbeddedStore(asDatabase(new BetterSqlite3(':memory:')));
   store.transact((tx) => {
     for (let i = 0; i < n; i++) tx.set(paths.order(`o${String(i).padStart(3, '0')}`), { status: i % 2 ? 'Delivered' : 'Preparing', createdAt: ts(1000 + i) });
   });
@@ -44,11 +44,11 @@ describe('a commit’s queries', () => {
 
   it('are answered from the indexes again once the commit stands, and after a restart', () => {
     const db = asDatabase(new BetterSqlite3(':memory:'));
-    const store = new HeldStore(db);
+    const store = new EmbeddedStore(db);
     store.transact((tx) => tx.set(paths.order('x'), { status: 'Preparing', createdAt: ts(1) }));
     store.transact((tx) => tx.update(paths.order('x'), { status: 'Delivered' }));
     const q = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }], orderBy: { field: 'createdAt', direction: 'desc' } });
-    for (const s of [store, new HeldStore(db)]) {
+    for (const s of [store, new EmbeddedStore(db)]) {
       expect(s.query(q).map((d) => d.id)).toEqual(['x']);
       expect(s.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(0);
     }

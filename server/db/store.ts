@@ -1,8 +1,11 @@
 import { ApiError } from '../errors';
-import type { Database, Isolation } from '../sql';
+import type { Database, Isolation, SqlStatement } from '../sql';
 import { isRetryable } from '../sql/postgres';
-import type { Doc, Query } from './query';
-import { Tx, type Change, type WriteHook } from './tx';
+import { collectionPattern } from './paths';
+import { matches, runQuery, type Doc, type Query } from './query';
+import { countSql, selectSql, type SqlQuery } from './sql-query';
+import { splitPath, Tx, type Change, type WriteHook } from './tx';
+import type { Data } from './values';
 
 export type { Doc };
 export { Tx, type Change, type WriteHook };
@@ -12,9 +15,19 @@ export type CommitListener = (changes: Change[], commit: { local: boolean }) => 
 
 export const ABORTED = 'The data changed while the transaction ran. Try again.';
 
+/** PostgreSQL answers JSONB parsed, SQLite the text it keeps. */
+type Row = { id: string; data: Data | string; update_time: number };
+
+const docOf = (r: Row): Doc => ({ id: r.id, data: typeof r.data === 'string' ? (JSON.parse(r.data) as Data) : r.data, updateTime: r.update_time });
+
+/** Statements kept prepared: queries come in few shapes, and a bound keeps odd ones from piling up. */
+const PREPARED_KEEP = 200;
+
 /**
- * The documents of every collection, and commits of many writes at once. Listeners hear each commit once
- * it stands, in version order, this instance's own and (sharing a database) the others'.
+ * The documents of every collection, and commits of many writes at once. Each read asks the database,
+ * which answers queries from the indexes declared for each collection; nothing of a collection is held
+ * here. Listeners hear each commit once it stands, in version order, this instance's own and (sharing a
+ * database) the others'.
  */
 export abstract class DocumentStore {
   readonly hooks: WriteHook[] = [];
@@ -23,13 +36,63 @@ export abstract class DocumentStore {
   private inTx = false;
   private readonly afterTx: (() => void)[] = [];
 
+  private readonly prepared = new Map<string, SqlStatement>();
+
   constructor(protected readonly db: Database) {}
 
-  abstract get(path: string): Doc | null;
-  abstract query(q: Query): Doc[];
-  abstract count(q: Pick<Query, 'collection' | 'where'>): number;
-  /** How many collections are held in memory. */
-  abstract get cachedCollections(): number;
+  /** How many collections are held in memory: none, every read asks the database. */
+  get cachedCollections(): number {
+    return 0;
+  }
+
+  /** Refuses a query the database could not take (PostgreSQL's texts). */
+  protected checkQuery(_q: Pick<Query, 'where'> & Partial<Pick<Query, 'startAfter'>>): void {}
+
+  private statement(text: string): SqlStatement {
+    let st = this.prepared.get(text);
+    if (st) {
+      // Most recently used last, so the oldest goes first.
+      this.prepared.delete(text);
+    } else {
+      st = this.db.prepare(text);
+      if (this.prepared.size >= PREPARED_KEEP) this.prepared.delete(this.prepared.keys().next().value!);
+    }
+    this.prepared.set(text, st);
+    return st;
+  }
+
+  /** SQLite takes the builder's `@pN` names from one object, PostgreSQL its numbered parameters in turn. */
+  private bind(sql: SqlQuery): unknown[] {
+    return this.db.engine === 'postgres' ? sql.params : [Object.fromEntries(sql.params.map((v, i) => [`p${i + 1}`, v]))];
+  }
+
+  private rows(sql: SqlQuery): Row[] {
+    return this.statement(sql.text).all(...this.bind(sql)) as Row[];
+  }
+
+  get(path: string): Doc | null {
+    const { collection, id } = splitPath(path);
+    const row = this.statement('SELECT id, data, update_time FROM documents WHERE collection = ? AND id = ?').get(collection, id) as Row | undefined;
+    return row ? docOf(row) : null;
+  }
+
+  query(q: Query): Doc[] {
+    this.checkQuery(q);
+    const pattern = collectionPattern(q.collection);
+    if (!pattern) return [];
+    const sql = selectSql(pattern, q, this.db.engine);
+    const docs = this.rows(sql).map(docOf);
+    return sql.exact ? docs : runQuery(docs, q);
+  }
+
+  count(q: Pick<Query, 'collection' | 'where'>): number {
+    this.checkQuery(q);
+    const pattern = collectionPattern(q.collection);
+    if (!pattern) return 0;
+    const sql = countSql(pattern, q, this.db.engine);
+    if (sql.exact) return (this.statement(sql.text).get(...this.bind(sql)) as { n: number }).n;
+    return this.rows(sql).filter((r) => matches(docOf(r), q.where)).length;
+  }
 
   /** A fresh commit; `now` is its server time. */
   protected abstract begin(): Tx;

@@ -3,14 +3,14 @@ import { asDatabase } from '../sql/sqlite';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery } from '../db/query';
-import { HeldStore } from '../db/held-store';
+import { EmbeddedStore } from '../db/embedded-store';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
 import { Views, type View } from './views';
 
 // Orders o00…o09 created at 100…109; the view is the newest 3 still preparing: o09, o08, o07 at first.
 function setUp(body: Record<string, unknown> = {}) {
-  const docs = new HeldStore(asDatabase(new BetterSqlite3(':memory:')));
+  const docs = new EmbeddedStore(asDatabase(new BetterSqlite3(':memory:')));
   docs.transact((tx) => {
     for (let i = 0; i < 10; i++) tx.set(paths.order(`o0${i}`), { status: 'Preparing', createdAt: ts(100 + i) });
   });

@@ -1,7 +1,9 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { Collection } from './collection';
-import { indexesOf } from './paths';
-import { parseQuery, runQuery, type Doc } from './query';
+import { asDatabase } from '../sql/sqlite';
+import { EmbeddedStore } from './embedded-store';
+import { parseQuery, runQuery, type Doc, type Query } from './query';
+import { countSql, selectSql } from './sql-query';
 import type { Value } from './values';
 
 const t = (ms: number) => ({ $ts: ms });
@@ -37,7 +39,8 @@ const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null
   ['status == true is not the text "true"', { where: [eq('status', true)], orderBy: desc('createdAt') }, ['status', 'createdAt']],
   ['status == null', { where: [eq('status', null)], orderBy: asc('createdAt') }, ['status', 'createdAt']],
   ['a status in id order', { where: [eq('status', 1)] }, ['status']],
-  ['status in, duplicates', { where: [{ field: 'status', op: 'in', value: ['Delivered', 'Cancelled', 'Delivered', 1] }], orderBy: desc('createdAt'), limit: 10 }, ['status', 'createdAt']],
+  // Three of the eight statuses: the newest ten are near the top of the time index.
+  ['status in, duplicates', { where: [{ field: 'status', op: 'in', value: ['Delivered', 'Cancelled', 'Delivered', 1] }], orderBy: desc('createdAt'), limit: 10 }, ['createdAt']],
   ['a status since a time', { where: [eq('status', 'Delivered'), atLeast('createdAt', t(200))], orderBy: desc('createdAt') }, ['status', 'createdAt']],
   ['since a time skips texts and numbers', { where: [atLeast('createdAt', t(150))], orderBy: desc('createdAt'), limit: 15 }, ['createdAt']],
   ['>= a number skips times', { where: [atLeast('createdAt', 5)], orderBy: asc('createdAt') }, ['createdAt']],
@@ -48,7 +51,8 @@ const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null
   ['a cursor and a range', { where: [atLeast('createdAt', t(100))], orderBy: asc('createdAt'), startAfter: { value: t(200), id: 'o100' }, limit: 4 }, ['createdAt']],
   ["a customer's orders", { where: [eq('userId', 'u2')], orderBy: desc('createdAt'), limit: 200 }, ['userId', 'createdAt']],
   ['a customer and a transporter', { where: [eq('userId', 'u1'), eq('transporterId', 't1')], limit: 1 }, ['userId', 'transporterId']],
-  ['transporters in', { where: [{ field: 'transporterId', op: 'in', value: ['t2', 't1'] }] }, ['transporterId']],
+  // Two of five transporters in id order: SQLite reads the table in that order rather than sort what the index gives.
+  ['transporters in', { where: [{ field: 'transporterId', op: 'in', value: ['t2', 't1'] }] }, []],
   ['transporter == null', { where: [eq('transporterId', null)] }, ['transporterId']],
   ['an index and a filter it does not hold', { where: [eq('userId', 'u1'), atLeast('total', 3)], orderBy: desc('createdAt') }, ['userId', 'createdAt']],
   ['id order, descending, a page', { orderBy: desc('__id__'), limit: 10 }, []],
@@ -57,60 +61,92 @@ const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null
   ['an order no index holds', { orderBy: asc('total'), limit: 5 }, null],
 ];
 
-function build(docs: Doc[]): Collection {
-  const c = new Collection(indexesOf('orders'));
-  c.apply(docs.map((d) => ({ id: d.id, after: d })));
-  return c;
+function build(docs: Doc[]) {
+  const raw = new BetterSqlite3(':memory:');
+  const store = new EmbeddedStore(asDatabase(raw));
+  store.transact((tx) => docs.forEach((d) => tx.set(`orders/${d.id}`, d.data)));
+  // As the store does every so many commits: the statistics that let SQLite tell a narrow index from the whole collection.
+  raw.pragma('optimize');
+  /** The declared index SQLite reads for the statement, 'ids' for the table's own key, null for none. */
+  const indexFor = (sql: { text: string; params: unknown[] }) => {
+    const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql.text}`).all(Object.fromEntries(sql.params.map((v, i) => [`p${i + 1}`, v]))) as { detail: string }[]).map((r) => r.detail).join('; ');
+    const named = /INDEX docs_orders__(\w+)/.exec(plan);
+    if (named) return named[1].split('__');
+    if (/PRIMARY KEY \(collection=\? AND id=\?\)/.test(plan)) return 'ids';
+    return /TEMP B-TREE/.test(plan) ? null : [];
+  };
+  return { store, indexFor };
 }
 
 const ids = (docs: Doc[]) => docs.map((d) => d.id);
+const countOf = (q: Query) => ({ collection: q.collection, where: q.where });
 
-describe('indexed queries answer exactly what a scan would', () => {
+describe('the embedded store answers from its indexes exactly what a scan would', () => {
   const all = Array.from({ length: 300 }, (_, i) => order(i));
-  const orders = build(all);
+  const { store, indexFor } = build(all);
+  const lower = (fields: readonly string[] | 'ids' | null) => (Array.isArray(fields) ? fields.map((f) => f.toLowerCase()) : fields);
 
   it.each(SHAPES)('%s', (_name, body, index) => {
     const q = parseQuery({ collection: 'orders', ...body });
-    expect(orders.indexFor(q)).toEqual(index);
-    expect(ids(orders.query(q))).toEqual(ids(runQuery(all, q)));
+    expect(indexFor(selectSql('orders', q, 'sqlite'))).toEqual(lower(index));
+    expect(ids(store.query(q))).toEqual(ids(runQuery(all, q)));
     const counted = parseQuery({ collection: 'orders', where: body.where }, { forCount: true });
-    expect(orders.count(counted.where)).toBe(runQuery(all, counted).length);
+    expect(store.count(counted)).toBe(runQuery(all, counted).length);
   });
 
   it.each([
-    ['the whole collection', [], []],
     ['a status', [eq('status', 'Delivered')], ['status']],
     ['a status since a time', [eq('status', 'Delivered'), atLeast('createdAt', t(200))], ['status', 'createdAt']],
     ['since a time', [atLeast('createdAt', t(200))], ['createdAt']],
-    ["a customer's orders, read in id order for want of an index", [eq('userId', 'u1')], []],
   ] as const)('counts %s', (_name, where, index) => {
     const q = parseQuery({ collection: 'orders', where }, { forCount: true });
-    expect(orders.indexFor(q, { count: true })).toEqual(index);
-    expect(orders.count(q.where)).toBe(runQuery(all, q).length);
+    expect(indexFor(countSql('orders', q, 'sqlite'))).toEqual(lower(index));
+    expect(store.count(q)).toBe(runQuery(all, q).length);
   });
 
   it.each([
     ['one by one', 10],
-    ['in one pass', 200],
-  ])('still does after changes applied %s', (_how, n) => {
+    ['in one commit', 200],
+  ])('still does after changes committed %s', (how, n) => {
     let current = new Map(all.map((d) => [d.id, d]));
-    const c = build(all);
+    const { store: s } = build(all);
     for (let round = 2; round <= 4; round++) {
       // Changed, added and deleted documents in each round.
       const changed = Array.from({ length: n }, (_, i) => order((i * 13 + round) % 400, round));
-      const deleted = Array.from({ length: Math.ceil(n / 5) }, (_, i) => order((i * 29 + round * 7) % 300).id);
-      const batch = [...changed.map((d) => ({ id: d.id, after: d as Doc | null })), ...deleted.filter((id) => !changed.some((d) => d.id === id)).map((id) => ({ id, after: null }))];
-      c.apply(batch);
+      const deleted = Array.from({ length: Math.ceil(n / 5) }, (_, i) => order((i * 29 + round * 7) % 300).id).filter((id) => !changed.some((d) => d.id === id));
+      const apply = () => {
+        for (const d of changed) s.transact((tx) => tx.set(`orders/${d.id}`, d.data));
+        for (const id of deleted) s.transact((tx) => tx.delete(`orders/${id}`));
+      };
+      if (how === 'one by one') apply();
+      else
+        s.transact((tx) => {
+          for (const d of changed) tx.set(`orders/${d.id}`, d.data);
+          for (const id of deleted) tx.delete(`orders/${id}`);
+        });
       current = new Map(current);
-      for (const { id, after } of batch) {
-        if (after) current.set(id, after);
-        else current.delete(id);
-      }
+      for (const d of changed) current.set(d.id, d);
+      for (const id of deleted) current.delete(id);
       for (const [, body] of SHAPES) {
         const q = parseQuery({ collection: 'orders', ...body });
-        expect(ids(c.query(q))).toEqual(ids(runQuery(current.values(), q)));
-        expect(c.count(q.where)).toBe(runQuery(current.values(), { ...q, orderBy: null, startAfter: null, limit: null }).length);
+        expect(ids(s.query(q))).toEqual(ids(runQuery(current.values(), q)));
+        expect(s.count(countOf(q))).toBe(runQuery(current.values(), { ...q, orderBy: null, startAfter: null, limit: null }).length);
       }
     }
+  });
+});
+
+describe('a data file written before the indexes', () => {
+  it('keeps its documents, answers from the indexes, and its versions go on rising', () => {
+    const raw = new BetterSqlite3(':memory:');
+    raw.exec(`CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+      INSERT INTO documents VALUES ('orders', 'a', '{"status":"Preparing","createdAt":{"$ts":5}}', 9000000000000000), ('users/u1/notifications', 'n', '{"read":false}', 1)`);
+    const store = new EmbeddedStore(asDatabase(raw));
+    const q = parseQuery({ collection: 'orders', where: [eq('status', 'Preparing')], orderBy: desc('createdAt') });
+    expect(ids(store.query(q))).toEqual(['a']);
+    expect(store.count({ collection: 'users/u1/notifications', where: [eq('read', false)] as Query['where'] })).toBe(1);
+    store.transact((tx) => tx.set('orders/b', { status: 'Preparing', createdAt: t(6) }));
+    expect(store.get('orders/b')!.updateTime).toBeGreaterThan(9000000000000000);
+    expect(ids(store.query(q))).toEqual(['b', 'a']);
   });
 });

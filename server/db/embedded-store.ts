@@ -1,0 +1,73 @@
+import type { Database } from '../sql';
+import { collectionPattern } from './paths';
+import { indexSql } from './sql-query';
+import { DocumentStore } from './store';
+import { Tx, type Change } from './tx';
+
+/** How many commits go by between refreshes of SQLite's statistics, which pick the index a query reads. */
+const STATISTICS_EVERY = 1000;
+
+/**
+ * Every document in one SQLite table, with the ordered indexes declared for each collection, read as
+ * each query asks (the version of the last commit is the one thing kept). One instance alone writes the file.
+ */
+export class EmbeddedStore extends DocumentStore {
+  private lastVersion: number;
+  private readonly upsert;
+  private readonly remove;
+  private readonly keepVersion;
+  private commits = 0;
+
+  constructor(db: Database) {
+    super(db);
+    db.exec(`CREATE TABLE IF NOT EXISTS documents (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      update_time INTEGER NOT NULL,
+      PRIMARY KEY (collection, id)
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS doc_version (one INTEGER PRIMARY KEY CHECK (one = 1), version INTEGER NOT NULL)`);
+    db.transaction(() => {
+      // Files written before the indexes: each document's collection pattern, which the indexes are partial on.
+      const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").pluck().all() as string[];
+      if (!columns.includes('pattern')) {
+        db.exec("ALTER TABLE documents ADD COLUMN pattern TEXT NOT NULL DEFAULT ''");
+        const set = db.prepare<[string, string]>('UPDATE documents SET pattern = ? WHERE collection = ?');
+        for (const collection of db.prepare('SELECT DISTINCT collection FROM documents').pluck().all() as string[]) set.run(collectionPattern(collection) ?? '', collection);
+      }
+      db.exec(indexSql('sqlite'));
+      // Kept in a row of its own, so a start reads no document for it.
+      if (!db.prepare('SELECT 1 FROM doc_version').get()) db.exec('INSERT INTO doc_version (one, version) SELECT 1, COALESCE(MAX(update_time), 0) FROM documents');
+    })();
+    // Bounded work: statistics from a sample of each index.
+    db.exec('PRAGMA analysis_limit = 1000; PRAGMA optimize = 0x10002');
+    this.lastVersion = db.prepare('SELECT version FROM doc_version').pluck().get() as number;
+    this.upsert = db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO documents (pattern, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
+    );
+    this.remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.keepVersion = db.prepare<[number]>('UPDATE doc_version SET version = ?');
+  }
+
+  protected begin(): Tx {
+    const version = Math.max(Date.now() * 1000, this.lastVersion + 1);
+    return new Tx(this, this.hooks, Math.floor(version / 1000), version);
+  }
+
+  protected write(tx: Tx): number {
+    for (const c of tx.changes.values()) {
+      if (c.after) this.upsert.run(collectionPattern(c.collection) ?? '', c.collection, c.id, JSON.stringify(c.after.data), c.after.updateTime);
+      else this.remove.run(c.collection, c.id);
+    }
+    this.keepVersion.run(tx.version);
+    return tx.version;
+  }
+
+  protected committed(version: number, changes: Change[]): void {
+    this.lastVersion = version;
+    // A collection that grew tenfold since it was measured is measured again.
+    if (++this.commits % STATISTICS_EVERY === 0) this.db.exec('PRAGMA optimize');
+    this.publish(changes, true);
+  }
+}
