@@ -150,7 +150,8 @@ async function overloaded(limitMs: number): Promise<BenchRow[]> {
     return [
       { figure: `SQLite, createCashOrder served with ${CUSTOMERS} customers at once (event-loop limit ${limitMs} ms)`, value: round(capacity), unit: 'orders/s' },
       { figure: `${label}: refused`, value: refused.length, unit: `of ${ok.length + refused.length + failed} (${failed} failed otherwise)` },
-      { figure: `${label}: refusal, p95`, value: refused.length ? round(percentile(refused, 0.95)) : null, unit: 'ms', ...(refused.length ? {} : { error: 'none refused' }) },
+      // A p95 of no refusal is no figure; a row without a value stands for a probe that failed.
+      ...(refused.length ? [{ figure: `${label}: refusal, p95`, value: round(percentile(refused, 0.95)), unit: 'ms' }] : []),
       ...timingRows(`${label}: served`, ok),
     ];
   } finally {
