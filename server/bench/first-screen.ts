@@ -1,6 +1,5 @@
 // The app as a phone gets it: first-screen bytes, loads on a throttled phone, a write rendered on another
 // page, and the bundled server's start. Uses the built app in dist/ and dist-server/ as they are.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { chromiumPath } from '../../e2e/chromium';
 import { paths } from '../../protocol/collections';
 import { signedInUser, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
 import { round, timingRows, type BenchRow } from './rows';
+import { startServerProcess } from './server-process';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const APP_DIR = path.join(ROOT, 'dist');
@@ -202,28 +202,11 @@ async function serverStart(command: string[], label: string): Promise<BenchRow[]
   const rss: number[] = [];
   for (let i = 0; i < 5; i++) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-bench-'));
-    const t0 = performance.now();
-    const child = spawn(command[0], command.slice(1), {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: APP_DIR },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
     try {
-      await new Promise<void>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          if (out.includes('Kadeno is running')) resolve();
-        });
-        child.once('exit', (code) => reject(new Error(`${label} exited (${code}) before it listened:\n${out}`)));
-      });
-      times.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 500));
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      rss.push(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
+      const { ms, rssMb } = await startServerProcess(command, { DATA_DIR: dataDir, APP_DIR });
+      times.push(ms);
+      rss.push(rssMb);
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((r) => child.once('exit', r));
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
