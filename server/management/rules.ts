@@ -12,7 +12,8 @@ import { BLOG_POST_LIMITS, EMPLOYEE_LIMITS, SETTINGS_LIMITS } from '../../protoc
 import { valuesEqual } from '../db/values';
 import { permissionDenied } from '../errors';
 import { bool, checkChanged, dateText, number, oneOf, serverTime, text } from '../rules/fields';
-import type { RuleTable } from '../rules';
+import type { ProposedWrite, RuleTable } from '../rules';
+import type { Data } from '../db/values';
 import { adminEditable, adminOnly } from '../rules/kit';
 
 const employees = adminOnly(
@@ -30,9 +31,17 @@ const employees = adminOnly(
     info: text(0, EMPLOYEE_LIMITS.info),
     status: oneOf(...EMPLOYEE_STATUSES),
     updatedAt: serverTime,
-  }),
+  }, endsNotBeforeStart),
   true,
 );
+
+/** A contract ends on or after its start ("yyyy-MM-dd" texts sort as their days do); checked when either changes. */
+function endsNotBeforeStart(w: ProposedWrite, after: Data): Data {
+  const { contractStart: start, contractEnd: end } = after;
+  const changed = !w.before || w.before.data.contractStart !== start || w.before.data.contractEnd !== end;
+  if (changed && typeof start === 'string' && typeof end === 'string' && start !== '' && end !== '' && end < start) throw permissionDenied();
+  return after;
+}
 
 const blogs = adminOnly((s, w, env) => {
   const stored = w.before?.data.status;

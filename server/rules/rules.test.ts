@@ -154,6 +154,8 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   // employees, blogs, settings
   ['admin', 'add an employee', 'ok', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, role: 'staff', createdAt: T(), updatedAt: T() })],
   ['admin', 'add an employee with a negative salary', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: -1 })],
+  ['admin', 'add an employee whose contract ends before it starts', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: '2026-05-01', contractEnd: '2026-04-30', createdAt: T(), updatedAt: T() })],
+  ['admin', 'add an employee whose contract ends the day it starts', 'ok', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: '2026-05-01', contractEnd: '2026-05-01', createdAt: T(), updatedAt: T() })],
   ['customer', 'query employees', 'denied', (db) => getDocs(collection(db, 'employees'))],
   ['admin', 'merge a post with an unknown status', 'denied', (db) => setDoc(d(db, 'blogs/b1'), { status: 'archived' }, { merge: true })],
   ['admin', 'merge a post, writing its status back', 'ok', (db) => setDoc(d(db, 'blogs/b1'), { status: 'published', title: 'Hi', updatedAt: T() }, { merge: true })],
