@@ -12,6 +12,7 @@ import { AdminSidebar, sidebarWidth } from './shell/AdminSidebar';
 import { adminTheme } from './shell/adminTheme';
 import { ADMIN_SECTIONS } from './shell/sections';
 import { useAdminPalette } from './shell/useAdminPalette';
+import { tone } from '../core/ui/colors';
 
 /** The frame is wide from this window width up; narrower, the sidebar lives in a drawer. */
 export const wideShellMinWidth = 1100;
@@ -103,7 +104,7 @@ export default function AdminShell() {
                 flex: 1,
                 minHeight: 0,
                 overflow: 'auto',
-                bgcolor: '#FFFFFF',
+                bgcolor: tone.white,
                 border: `1px solid ${palette.border}`,
                 borderRadius: '16px',
                 boxShadow: '0 4px 16px rgba(15, 23, 42, 0.06)',

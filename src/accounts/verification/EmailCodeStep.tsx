@@ -13,6 +13,7 @@ import { textButtonSx, verificationColors } from './colors';
 import { CodeField } from './CodeField';
 import { mapEmailCodeError, type EmailCodeErrorTexts } from './emailCodeError';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 interface Options {
   l: EmailCodeErrorTexts;
@@ -111,7 +112,7 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
           border: '1px solid rgba(33,150,243,0.5)',
         }}
       >
-        <InfoOutlined sx={{ color: '#64B5F6' }} />
+        <InfoOutlined sx={{ color: tone.blue300 }} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Email Verification</Typography>
           <Typography sx={{ fontSize: 13, color: verificationColors.muted }}>{l.verifyYourEmailWithThe}</Typography>

@@ -24,6 +24,7 @@ import { CodeField } from './CodeField';
 import { leaveVerification } from './cloudPhoneAuth';
 import { MAX_PHONE_ATTEMPTS, type PhoneChannel, type usePhoneStep } from './usePhoneStep';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 type PhoneStep = ReturnType<typeof usePhoneStep>;
 
@@ -148,7 +149,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           border: '1px solid rgba(255,193,7,0.5)',
         }}
       >
-        <Box sx={{ width: 36, height: 36, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: AMBER, color: '#000' }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: AMBER, color: tone.black }}>
           {channelIcon(step.channel, 20)}
         </Box>
         <Box>
@@ -191,7 +192,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           startIcon={<Edit />}
           disabled={step.busy}
           onClick={step.changeNumber}
-          sx={{ flex: 1, height: 44, color: '#fff', borderColor: verificationColors.border }}
+          sx={{ flex: 1, height: 44, color: tone.white, borderColor: verificationColors.border }}
         >
           {l.change}
         </Button>
@@ -225,7 +226,7 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
     <Box>
       <Box sx={{ p: 3, borderRadius: '16px', textAlign: 'center', bgcolor: 'rgba(76,175,80,0.12)', border: '1px solid rgba(76,175,80,0.5)' }}>
         <Box sx={{ width: 64, height: 64, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(76,175,80,0.25)' }}>
-          <CheckCircle sx={{ fontSize: 40, color: '#81C784' }} />
+          <CheckCircle sx={{ fontSize: 40, color: tone.leaf300 }} />
         </Box>
         <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>Phone Verified!</Typography>
         <Typography dir="ltr" sx={{ mt: 0.5, fontSize: 13, color: verificationColors.muted }}>

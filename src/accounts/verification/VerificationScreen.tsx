@@ -16,6 +16,7 @@ import { cloudPhoneAuth } from './cloudPhoneAuth';
 import { mapPhoneAuthError } from './phoneAuthError';
 import { usePhoneStep } from './usePhoneStep';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 /** The stage "verification": the e-mail code, then (everyone but administrators) a phone code. */
 export function VerificationScreen() {
@@ -64,7 +65,7 @@ export function VerificationScreen() {
     <Box
       component="main"
       // The app's navy focus ring would vanish on this dark page.
-      sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: '#fff', overflowY: 'auto', '& :focus-visible': { outlineColor: AMBER } }}
+      sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: tone.white, overflowY: 'auto', '& :focus-visible': { outlineColor: AMBER } }}
     >
       <Box sx={{ maxWidth: 520, mx: 'auto', px: '20px', py: '32px' }}>
         <Box
@@ -117,7 +118,7 @@ function AdminVerifiedPanel() {
         border: '1px solid rgba(76,175,80,0.6)',
       }}
     >
-      <PhoneIphone sx={{ fontSize: 28, color: '#81C784' }} />
+      <PhoneIphone sx={{ fontSize: 28, color: tone.leaf300 }} />
       <Typography dir="auto" sx={{ fontWeight: 500, whiteSpace: 'pre-line' }}>
         {'Admin account verified.\nPhone OTP is not required.'}
       </Typography>

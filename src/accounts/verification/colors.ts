@@ -1,11 +1,12 @@
-export const AMBER = '#FFC107';
+import { tone } from '../../core/ui/colors';
+export const AMBER = tone.gold500;
 
 export const verificationColors = {
-  background: '#101826',
+  background: tone.verificationBackground,
   muted: 'rgba(255,255,255,0.7)',
   faint: 'rgba(255,255,255,0.06)',
   border: 'rgba(255,255,255,0.18)',
-  error: '#FF6B6B',
+  error: tone.verificationError,
 } as const;
 
 /** Text buttons on the dark page. */
@@ -16,7 +17,7 @@ export function darkFieldSx(radius: number) {
   return {
     '& .MuiOutlinedInput-root': {
       borderRadius: `${radius}px`,
-      color: '#fff',
+      color: tone.white,
       backgroundColor: verificationColors.faint,
       '& .MuiOutlinedInput-notchedOutline': { borderColor: verificationColors.border },
       '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AMBER },

@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { tone } from '../../core/ui/colors';
 
-const PRIMARY = '#1C293F';
+const PRIMARY = tone.navy;
 
 export interface AdminEmptyStateProps {
   /** An icon element, drawn in the primary colour at low opacity. */
@@ -34,11 +35,11 @@ export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptySt
       >
         {icon}
       </Box>
-      <Typography component="p" sx={{ color: '#6B7280', fontSize: 15, fontWeight: 600 }}>
+      <Typography component="p" sx={{ color: tone.gray500, fontSize: 15, fontWeight: 600 }}>
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography component="p" sx={{ color: '#9CA3AF', fontSize: 13, mt: '4px' }}>
+        <Typography component="p" sx={{ color: tone.gray400, fontSize: 13, mt: '4px' }}>
           {subtitle}
         </Typography>
       )}
