@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { alpha, ThemeProvider, useTheme } from '@mui/material/styles';
 import { getPreferences } from '../core/platform/preferences';
 import DashboardMetricsStrip from './analytics/DashboardMetricsStrip';
 import { SECTION_PAGES } from './sectionPages';
@@ -107,7 +107,7 @@ export default function AdminShell() {
                 bgcolor: tone.white,
                 border: `1px solid ${palette.border}`,
                 borderRadius: '16px',
-                boxShadow: '0 4px 16px rgba(15, 23, 42, 0.06)',
+                boxShadow: `0 4px 16px ${alpha(tone.slate900, 0.06)}`,
               }}
             >
               <Fade key={sectionIndex} in timeout={220} easing="linear">

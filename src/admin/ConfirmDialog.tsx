@@ -17,7 +17,7 @@ export interface Confirmation {
 }
 
 /** A small yes-or-no dialog: "Cancel", or any other way of closing it, answers no. */
-export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour = tone.adminNavy }: Confirmation & { close: CloseDialog<boolean> }) {
+export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour = tone.deepNavy }: Confirmation & { close: CloseDialog<boolean> }) {
   return (
     <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title" aria-describedby="confirm-text" maxWidth="xs">
       <DialogTitle id="confirm-title">{title}</DialogTitle>

@@ -14,6 +14,7 @@ import { CodeField } from './CodeField';
 import { mapEmailCodeError, type EmailCodeErrorTexts } from './emailCodeError';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 interface Options {
   l: EmailCodeErrorTexts;
@@ -108,8 +109,8 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
           gap: 1.5,
           p: 2,
           borderRadius: '14px',
-          bgcolor: 'rgba(33,150,243,0.12)',
-          border: '1px solid rgba(33,150,243,0.5)',
+          bgcolor: alpha(tone.blue500, 0.12),
+          border: `1px solid ${alpha(tone.blue500, 0.5)}`,
         }}
       >
         <InfoOutlined sx={{ color: tone.blue300 }} />

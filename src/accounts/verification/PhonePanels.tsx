@@ -25,6 +25,7 @@ import { leaveVerification } from './cloudPhoneAuth';
 import { MAX_PHONE_ATTEMPTS, type PhoneChannel, type usePhoneStep } from './usePhoneStep';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 type PhoneStep = ReturnType<typeof usePhoneStep>;
 
@@ -72,7 +73,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         disabled={step.busy || step.resendSeconds !== 0 || limitReached}
         onClick={() => inBackground(step.sendPhoneCode())}
         // The theme's disabled colours are for light pages.
-        sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: 'rgba(255,193,7,0.3)', color: verificationColors.muted } }}
+        sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: alpha(tone.gold500, 0.3), color: verificationColors.muted } }}
       >
         {step.busy ? progress : l.sendVerificationCode}
       </Button>
@@ -93,7 +94,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
       {limitReached && (
         <Box
           role="alert"
-          sx={{ mt: '10px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', bgcolor: 'rgba(244,67,54,0.12)' }}
+          sx={{ mt: '10px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', bgcolor: alpha(tone.crimson500, 0.12) }}
         >
           <ErrorOutlineOutlined sx={{ color: verificationColors.error, fontSize: 18 }} />
           <Typography dir="auto" sx={{ color: verificationColors.error, fontSize: 12 }}>
@@ -102,7 +103,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         </Box>
       )}
       {step.resendSeconds > 0 && (
-        <Typography sx={{ mt: '12px', textAlign: 'center', fontSize: 12, fontWeight: 500, color: 'rgba(255,193,7,0.7)' }}>
+        <Typography sx={{ mt: '12px', textAlign: 'center', fontSize: 12, fontWeight: 500, color: alpha(tone.gold500, 0.7) }}>
           {`${l.resendCode} in ${step.resendSeconds}s`}
         </Typography>
       )}
@@ -124,7 +125,7 @@ function ChannelChip({ step, value, label }: { step: PhoneStep; value: PhoneChan
         gap: '6px',
         borderRadius: '12px',
         color,
-        bgcolor: selected ? 'rgba(255,193,7,0.12)' : verificationColors.faint,
+        bgcolor: selected ? alpha(tone.gold500, 0.12) : verificationColors.faint,
         border: selected ? `1.5px solid ${AMBER}` : `1px solid ${verificationColors.border}`,
       }}
     >
@@ -145,8 +146,8 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           alignItems: 'center',
           p: 1.5,
           borderRadius: '14px',
-          bgcolor: 'rgba(255,193,7,0.1)',
-          border: '1px solid rgba(255,193,7,0.5)',
+          bgcolor: alpha(tone.gold500, 0.1),
+          border: `1px solid ${alpha(tone.gold500, 0.5)}`,
         }}
       >
         <Box sx={{ width: 36, height: 36, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: AMBER, color: tone.black }}>
@@ -224,8 +225,8 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
   };
   return (
     <Box>
-      <Box sx={{ p: 3, borderRadius: '16px', textAlign: 'center', bgcolor: 'rgba(76,175,80,0.12)', border: '1px solid rgba(76,175,80,0.5)' }}>
-        <Box sx={{ width: 64, height: 64, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(76,175,80,0.25)' }}>
+      <Box sx={{ p: 3, borderRadius: '16px', textAlign: 'center', bgcolor: alpha(tone.leaf500, 0.12), border: `1px solid ${alpha(tone.leaf500, 0.5)}` }}>
+        <Box sx={{ width: 64, height: 64, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(tone.leaf500, 0.25) }}>
           <CheckCircle sx={{ fontSize: 40, color: tone.leaf300 }} />
         </Box>
         <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>Phone Verified!</Typography>

@@ -17,6 +17,7 @@ import { mapPhoneAuthError } from './phoneAuthError';
 import { usePhoneStep } from './usePhoneStep';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 /** The stage "verification": the e-mail code, then (everyone but administrators) a phone code. */
 export function VerificationScreen() {
@@ -76,8 +77,8 @@ export function VerificationScreen() {
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: 'rgba(255,193,7,0.12)',
-            boxShadow: '0 0 32px rgba(255,193,7,0.35)',
+            bgcolor: alpha(tone.gold500, 0.12),
+            boxShadow: `0 0 32px ${alpha(tone.gold500, 0.35)}`,
           }}
         >
           <PhoneIphone sx={{ fontSize: 48, color: AMBER }} />
@@ -114,8 +115,8 @@ function AdminVerifiedPanel() {
         gap: 1.5,
         p: 2,
         borderRadius: '14px',
-        bgcolor: 'rgba(76,175,80,0.12)',
-        border: '1px solid rgba(76,175,80,0.6)',
+        bgcolor: alpha(tone.leaf500, 0.12),
+        border: `1px solid ${alpha(tone.leaf500, 0.6)}`,
       }}
     >
       <PhoneIphone sx={{ fontSize: 28, color: tone.leaf300 }} />

@@ -1,4 +1,6 @@
+import { alpha } from '@mui/material/styles';
 import { tone } from '../../core/ui/colors';
+
 export const AMBER = tone.gold500;
 
 export const verificationColors = {
@@ -10,7 +12,7 @@ export const verificationColors = {
 } as const;
 
 /** Text buttons on the dark page. */
-export const textButtonSx = { color: AMBER, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,193,7,0.35)' } } as const;
+export const textButtonSx = { color: AMBER, textTransform: 'none', '&.Mui-disabled': { color: alpha(tone.gold500, 0.35) } } as const;
 
 /** An outlined field readable on the screen's dark background. */
 export function darkFieldSx(radius: number) {

@@ -44,7 +44,7 @@ const BOX_CELL = 52;
 /** The narrowest a column without a fixed width gets before the table scrolls sideways in its own frame. */
 const MIN_FLEX_WIDTH = 96;
 const LINE = `1px solid ${tone.slate200}`;
-const ACTIVE = tone.adminNavy;
+const ACTIVE = tone.deepNavy;
 
 // Slides in from the left in either direction of writing: the translate property is not mirrored, a transform is.
 const slideIn = keyframes`

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 const PRIMARY = tone.navy;
 
@@ -24,7 +25,7 @@ export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptySt
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: 'rgba(28, 41, 63, 0.07)',
+          bgcolor: alpha(tone.navy, 0.07),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckBoxOutlined from '@mui/icons-material/CheckBoxOutlined';
 import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 export interface BulkSelectionBarProps {
   readonly count: number;
@@ -30,7 +31,7 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkS
         px: 1.5,
         py: 0.75,
         bgcolor: tone.adminSelectedRow,
-        border: '1px solid rgba(235, 163, 29, 0.502)',
+        border: `1px solid ${alpha(tone.classicAccent, 0.502)}`,
         borderRadius: '10px',
       }}
     >

@@ -13,7 +13,7 @@ import type { SnackOptions } from '../../core/ui/useSnack';
 import { confirm, type Confirmation } from '../ConfirmDialog';
 import { tone } from '../../core/ui/colors';
 
-const NAVY = tone.adminNavy;
+const NAVY = tone.deepNavy;
 export const EDITOR_RED = tone.crimson500;
 
 /** The page's snack bar, which outlives the editor. */

@@ -20,7 +20,7 @@ export function adminInputDecoration({ label, hint, icon }: { label?: string; hi
         borderRadius: '10px',
         '& fieldset': { borderColor: tone.adminFieldBorder },
         '&:hover fieldset': { borderColor: tone.adminFieldBorder },
-        '&.Mui-focused fieldset': { borderColor: tone.adminNavy },
+        '&.Mui-focused fieldset': { borderColor: tone.deepNavy },
       },
       '& input::placeholder': { color: tone.adminPlaceholder, opacity: 1 },
     },

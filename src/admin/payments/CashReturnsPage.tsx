@@ -33,7 +33,7 @@ import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 
-const NAVY = tone.adminNavy;
+const NAVY = tone.deepNavy;
 
 const COLUMNS: readonly AdminColumn[] = [
   { label: 'Transporter' },

@@ -18,7 +18,7 @@ export default function PaymentsPage({ pendingCommand, onCommandHandled }: Admin
 
   return (
     <Box sx={{ p: { xs: 1.5, md: 3 } }}>
-      <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ mb: 2, '& .MuiTab-root': { color: tone.slate600 }, '& .MuiTab-root.Mui-selected': { color: tone.adminNavy, fontWeight: 700 } }}>
+      <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ mb: 2, '& .MuiTab-root': { color: tone.slate600 }, '& .MuiTab-root.Mui-selected': { color: tone.deepNavy, fontWeight: 700 } }}>
         {TABS.map((label, index) => (
           <Tab key={label} label={label} id={`payments-tab-${index}`} aria-controls={`payments-panel-${index}`} sx={{ textTransform: 'none' }} />
         ))}

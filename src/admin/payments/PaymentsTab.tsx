@@ -129,7 +129,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
           aria-label="Export CSV"
           disabled={rows.length === 0 || exporting}
           onClick={() => inBackground(exportPaymentsCsv(rows))}
-          sx={{ bgcolor: tone.adminNavy, color: tone.white, textTransform: 'none', minWidth: 120 }}
+          sx={{ bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', minWidth: 120 }}
         >
           {exporting ? <CircularProgress size={16} sx={{ color: tone.white }} /> : 'Export CSV'}
         </Button>

@@ -19,8 +19,9 @@ import { RefundCard } from './RefundCard';
 import { readRefund, REFUND_FILTERS } from './refundView';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
-const MUTED = 'rgba(28, 41, 63, 0.45)';
+const MUTED = alpha(tone.navy, 0.45);
 
 /** The refund requests of cancelled paid orders, where a pending one is marked as paid back. */
 export default function RefundsPage(_props: AdminPageProps) {

@@ -60,7 +60,7 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
           onClick={isPanelOpen ? closeNotificationsPanel : openNotificationsPanel}
           sx={{ position: 'relative', width: 44, height: 44 }}
         >
-          {isPanelOpen ? <Notifications sx={{ color: tone.adminNavy }} /> : <NotificationsOutlined sx={{ color: tone.slate500 }} />}
+          {isPanelOpen ? <Notifications sx={{ color: tone.deepNavy }} /> : <NotificationsOutlined sx={{ color: tone.slate500 }} />}
           {count > 0 && (
             <Box
               component="span"

@@ -13,7 +13,7 @@ import { useLive } from '../../core/ui/useLive';
 import { recentOrderRow, type RecentOrderRow } from './recentOrders';
 import { tone } from '../../core/ui/colors';
 
-const navyText = tone.adminNavy;
+const navyText = tone.deepNavy;
 const outline = tone.slate200;
 const newRed = tone.errorBadge;
 const greyText = tone.gray400;

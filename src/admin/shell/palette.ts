@@ -9,7 +9,7 @@ export interface AdminPalette {
 }
 
 export const kadenoPalette: AdminPalette = {
-  sidebarBackground: tone.adminNavy,
+  sidebarBackground: tone.deepNavy,
   accent: tone.classicAccent,
   pageBackground: tone.classicPageBackground,
   border: tone.classicBorder,

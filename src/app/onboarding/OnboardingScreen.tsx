@@ -9,7 +9,7 @@ import { onboardingSlides } from './slides';
 import { animateScroll } from './animateScroll';
 import { tone } from '../../core/ui/colors';
 
-const navyDeep = tone.adminNavy;
+const navyDeep = tone.deepNavy;
 const amber = tone.gold500;
 const lastPage = onboardingSlides.length - 1;
 

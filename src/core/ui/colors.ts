@@ -7,6 +7,7 @@ export const tone = {
   // Brand
   navy: '#1C293F',
   navyShadow: '#1C293F24',
+  deepNavy: '#0E2240',
   yellow: '#FFCF00',
   yellowHover: '#F2C400',
   tertiary: '#F5E071',
@@ -28,7 +29,6 @@ export const tone = {
   surfaceFaint: '#FAFBFD',
 
   // Back office
-  adminNavy: '#0E2240',
   adminFieldBorder: '#D8DFEA',
   adminPlaceholder: '#B0BAC9',
   adminFooterBorder: '#EBEEF2',
@@ -146,6 +146,7 @@ export const tone = {
   indigo50: '#EEF2FF',
   blue50: '#E3F2FD',
   blue300: '#64B5F6',
+  blue500: '#2196F3',
   blue700: '#1976D2',
   violet100: '#EDE9FE',
   violet600: '#7C3AED',

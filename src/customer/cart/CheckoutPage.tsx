@@ -20,7 +20,7 @@ import { gpsErrorText, placeCashOrder } from './placeCashOrder';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 
-const navyBar = tone.adminNavy;
+const navyBar = tone.deepNavy;
 
 export interface CheckoutPageProps {
   lines: readonly CheckoutLine[];

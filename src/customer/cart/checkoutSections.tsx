@@ -23,7 +23,7 @@ export const addressHint = 'Enter your delivery address';
 
 export function CheckoutSectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ bgcolor: tone.white, borderRadius: '16px', boxShadow: '0 4px 16px rgba(14, 34, 64, 0.06)', p: 2 }}>
+    <Box component="section" sx={{ bgcolor: tone.white, borderRadius: '16px', boxShadow: `0 4px 16px ${alpha(tone.deepNavy, 0.06)}`, p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, textTransform: 'uppercase', color: 'text.secondary', mb: 1.5 }}>
         {title}
       </Typography>
@@ -157,7 +157,7 @@ export function CheckoutBottomBar({ total, busy, onPlaceOrder }: { total: number
         right: 0,
         bottom: 0,
         bgcolor: tone.white,
-        boxShadow: '0 -4px 16px rgba(14, 34, 64, 0.08)',
+        boxShadow: `0 -4px 16px ${alpha(tone.deepNavy, 0.08)}`,
         display: 'flex',
         alignItems: 'center',
         gap: 2,

@@ -31,7 +31,7 @@ import { tone } from '../../core/ui/colors';
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
 const green = tone.green600;
-const navy = tone.adminNavy;
+const navy = tone.deepNavy;
 // A red dark enough to read on the page background.
 const cancelRed = tone.crimson800;
 

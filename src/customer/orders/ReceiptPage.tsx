@@ -33,7 +33,7 @@ import {
 import { ReceiptQr } from './ReceiptQr';
 import { tone } from '../../core/ui/colors';
 
-const navy = tone.adminNavy;
+const navy = tone.deepNavy;
 const ordersTab = 2;
 const delivered = { light: tone.leaf50, icon: tone.leaf600, title: tone.leaf700, date: tone.leaf800 };
 const other = { light: tone.crimson50, icon: tone.crimson600, title: tone.crimson700, date: tone.crimson800 };

@@ -82,7 +82,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
         formatBusinessDateTime(toDateTime(data.updatedAt)),
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
-            <IconButton aria-label={`Edit ${title}`} onClick={open} sx={{ color: tone.adminNavy }}>
+            <IconButton aria-label={`Edit ${title}`} onClick={open} sx={{ color: tone.deepNavy }}>
               <EditOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>

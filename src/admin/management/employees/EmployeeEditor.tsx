@@ -122,7 +122,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
   const title = employee ? 'Edit Employee' : 'Add Employee';
   return (
     <Dialog open onClose={() => undefined} aria-labelledby="employee-editor-title" fullWidth maxWidth="sm" sx={{ '& .MuiDialog-paper': { mx: 3, my: 4 } }}>
-      <Box sx={{ bgcolor: tone.adminNavy, display: 'flex', alignItems: 'center', px: 2, py: 1.5 }}>
+      <Box sx={{ bgcolor: tone.deepNavy, display: 'flex', alignItems: 'center', px: 2, py: 1.5 }}>
         <Typography id="employee-editor-title" component="h2" sx={{ color: tone.white, fontWeight: 700, flex: 1 }}>
           {title}
         </Typography>
@@ -161,7 +161,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
           onClick={() => inBackground(submitEmployeeForm())}
           disabled={saving}
           aria-label={title === 'Add Employee' ? 'Add Employee' : 'Save Changes'}
-          sx={{ bgcolor: tone.adminNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.adminNavy } }}
+          sx={{ bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.deepNavy } }}
         >
           {saving ? <CircularProgress size={16} thickness={3} sx={{ color: tone.white }} aria-label="Saving" /> : employee ? 'Save Changes' : 'Add Employee'}
         </Button>

@@ -105,7 +105,7 @@ function StaffEmployees() {
     <Fab
       variant="extended"
       onClick={() => inBackground(showEmployeeEditor())}
-      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.adminNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.adminNavy } }}
+      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.deepNavy } }}
     >
       <PersonAddAlt1 sx={{ mr: 1 }} />
       Add Employee
@@ -174,7 +174,7 @@ function StaffEmployees() {
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
             <IconButton size="small" aria-label={`Edit ${textOf(data.name)}`} onClick={() => inBackground(showEmployeeEditor(record))}>
-              <EditOutlined sx={{ fontSize: 18, color: tone.adminNavy }} />
+              <EditOutlined sx={{ fontSize: 18, color: tone.deepNavy }} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">

@@ -90,7 +90,7 @@ export function TransportersAdminPage() {
       selected: false,
       cells: [
         <Box key="name" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Avatar sx={{ bgcolor: tone.adminNavy, color: tone.white, width: 24, height: 24, fontSize: 11 }}>{name ? name.charAt(0).toUpperCase() : '?'}</Avatar>
+          <Avatar sx={{ bgcolor: tone.deepNavy, color: tone.white, width: 24, height: 24, fontSize: 11 }}>{name ? name.charAt(0).toUpperCase() : '?'}</Avatar>
           <Typography noWrap sx={{ fontSize: 13 }}>
             {name}
           </Typography>

@@ -19,7 +19,7 @@ import { errorTextForm } from './imagePipeline';
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
 
-const NAVY = tone.adminNavy;
+const NAVY = tone.deepNavy;
 const RED = tone.crimson500;
 
 type Listing = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; images: LibraryImage[] };

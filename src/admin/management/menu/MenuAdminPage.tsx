@@ -124,7 +124,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
                 item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity(tone.yellow, 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity(tone.navy, 0.12)} />,
                 <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
                   <Tooltip title="Edit">
-                    <IconButton aria-label={`Edit ${item.name}`} onClick={() => inBackground(showMenuItemEditor(item))} sx={{ color: tone.adminNavy }}>
+                    <IconButton aria-label={`Edit ${item.name}`} onClick={() => inBackground(showMenuItemEditor(item))} sx={{ color: tone.deepNavy }}>
                       <EditOutlined sx={{ fontSize: 18 }} />
                     </IconButton>
                   </Tooltip>
@@ -145,7 +145,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
   return (
     <Box sx={{ position: 'relative', p: 2, minHeight: '100%' }}>
       {body}
-      <Fab variant="extended" onClick={() => inBackground(showMenuItemEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.adminNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.adminNavy } }}>
+      <Fab variant="extended" onClick={() => inBackground(showMenuItemEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.deepNavy } }}>
         <Add sx={{ mr: 1 }} />
         Add Food
       </Fab>

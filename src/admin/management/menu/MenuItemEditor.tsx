@@ -17,7 +17,7 @@ import { MenuCategories, menuEditorValues, menuFormProblem, parsePrice } from '.
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
 
-const NAVY = tone.adminNavy;
+const NAVY = tone.deepNavy;
 
 /** The dialog that adds a dish (no `item`) or edits one; `show` is the page's snack bar. */
 export function MenuItemEditor({ item, close, show }: { item?: Dish; close: CloseDialog<void>; show: ShowSnack }) {

@@ -19,7 +19,7 @@ export const DEFAULT_SETTINGS_FORM: SettingsForm = {
 };
 
 export const ADMIN_THEMES = [
-  { id: 'kadeno', label: 'Kadeno Classic', preview: tone.adminNavy },
+  { id: 'kadeno', label: 'Kadeno Classic', preview: tone.deepNavy },
   { id: 'midnight', label: 'Midnight Teal', preview: tone.midnightPreview },
   { id: 'ivory', label: 'Ivory Gold', preview: tone.ivoryPreview },
 ] as const;
