@@ -1,12 +1,12 @@
 /**
  * Every colour the app paints with, by name: the theme, the screens and the charts take them from here, so a
  * change of one colour is a change of one line. Families named after a step of their scale (slate500) are the
- * neutral and status shades; the rest are named for their role.
+ * neutral and status shades (leaf, crimson and gold are the Material scales of green, red and amber); the rest
+ * are named for their role.
  */
 export const tone = {
   // Brand
   navy: '#1C293F',
-  navyShadow: '#1C293F24',
   deepNavy: '#0E2240',
   yellow: '#FFCF00',
   yellowHover: '#F2C400',
@@ -95,7 +95,6 @@ export const tone = {
   gray600: '#4B5563',
   gray700: '#374151',
   greyLine: '#E0E0E0',
-  greyMid: '#8C8C8C',
 
   // Green
   green50: '#F0FDF4',
