@@ -2,8 +2,8 @@ import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import './fonts.css';
 import { tone } from '../core/ui/colors';
 
-export const navy = tone.navy;
-export const yellow = tone.yellow;
+export const navy = tone.primary;
+export const yellow = tone.secondary;
 export const pageBackground = tone.pageBackground;
 export const tertiary = tone.tertiary;
 
@@ -137,7 +137,7 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
                   fontSize: 15,
                   fontWeight: 800,
                   letterSpacing: 0.4,
-                  '&:hover': { backgroundColor: tone.yellowHover },
+                  '&:hover': { backgroundColor: tone.secondaryHover },
                 },
               },
               {

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { tone } from '../../core/ui/colors';
 import { alpha } from '@mui/material/styles';
 
-const PRIMARY = tone.navy;
+const PRIMARY = tone.primary;
 
 export interface AdminEmptyStateProps {
   /** An icon element, drawn in the primary colour at low opacity. */
@@ -25,7 +25,7 @@ export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptySt
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: alpha(tone.navy, 0.07),
+          bgcolor: alpha(tone.primary, 0.07),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -4,8 +4,8 @@ import { readText } from '../documents';
 import { withOpacity } from '../kit';
 import { tone } from '../../core/ui/colors';
 
-const PRIMARY = tone.navy;
-const SECONDARY = tone.yellow;
+const PRIMARY = tone.primary;
+const SECONDARY = tone.secondary;
 const ERROR = tone.error;
 
 /** The status as the list shows it: an order without one is still being prepared. */

@@ -31,9 +31,9 @@ export function paymentStatus(payment: DocumentData): string {
 /** The status pill's fill: the theme's secondary for paid, its error colour for failed or cancelled, else its primary. */
 export function paymentStatusColor(status: string): string {
   const s = status.toLowerCase();
-  if (s === 'success' || s === 'paid' || s === 'completed') return withOpacity(tone.yellow, 0.24);
+  if (s === 'success' || s === 'paid' || s === 'completed') return withOpacity(tone.secondary, 0.24);
   if (s === 'failed' || s === 'cancelled') return withOpacity(tone.error, 0.16);
-  return withOpacity(tone.navy, 0.14);
+  return withOpacity(tone.primary, 0.14);
 }
 
 /** The table of the CSV export: a header, then one line per payment record in the order given. */

@@ -33,8 +33,8 @@ export function RefundCard({ refund, onMarkRefunded }: { refund: RefundView; onM
               {pending ? 'PENDING' : 'PROCESSED'}
             </Box>
           </Box>
-          <Typography sx={{ fontSize: 13, color: alpha(tone.navy, 0.55), whiteSpace: 'pre-wrap' }}>{details}</Typography>
-          {refund.notes !== '' && <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: alpha(tone.navy, 0.45) }}>{`Note: ${refund.notes}`}</Typography>}
+          <Typography sx={{ fontSize: 13, color: alpha(tone.primary, 0.55), whiteSpace: 'pre-wrap' }}>{details}</Typography>
+          {refund.notes !== '' && <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: alpha(tone.primary, 0.45) }}>{`Note: ${refund.notes}`}</Typography>}
           {refund.processedLine !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: GREEN }}>
               <CheckCircleOutlineRounded aria-hidden sx={{ fontSize: 14 }} />

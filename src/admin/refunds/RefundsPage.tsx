@@ -21,7 +21,7 @@ import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 import { alpha } from '@mui/material/styles';
 
-const MUTED = alpha(tone.navy, 0.45);
+const MUTED = alpha(tone.primary, 0.45);
 
 /** The refund requests of cancelled paid orders, where a pending one is marked as paid back. */
 export default function RefundsPage(_props: AdminPageProps) {

@@ -6,10 +6,10 @@
  */
 export const tone = {
   // Brand
-  navy: '#1C293F',
+  primary: '#1C293F',
   deepNavy: '#0E2240',
-  yellow: '#FFCF00',
-  yellowHover: '#F2C400',
+  secondary: '#FFCF00',
+  secondaryHover: '#F2C400',
   tertiary: '#F5E071',
   pageBackground: '#F5F5FC',
   error: '#B00020',

@@ -105,7 +105,7 @@ function CartSummary({ l, subtotal, total, onProceed }: { l: AppLocalizations; s
         border: '1px solid',
         borderColor: 'divider',
         borderBottom: 'none',
-        boxShadow: `0 -6px 20px ${alpha(tone.navy, 0.08)}`,
+        boxShadow: `0 -6px 20px ${alpha(tone.primary, 0.08)}`,
         bgcolor: 'background.paper',
         px: 2.5,
         pt: 1,

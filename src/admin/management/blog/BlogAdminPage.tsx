@@ -77,7 +77,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
           {title}
         </Typography>,
         post.author,
-        <StatusPill key="status" label={post.status} color={post.status === 'published' ? withOpacity(tone.yellow, 0.25) : tone.adminNeutralPill} />,
+        <StatusPill key="status" label={post.status} color={post.status === 'published' ? withOpacity(tone.secondary, 0.25) : tone.adminNeutralPill} />,
         formatBusinessDateTime(toDateTime(data.publishedAt)),
         formatBusinessDateTime(toDateTime(data.updatedAt)),
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
@@ -140,7 +140,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   return (
     <Box sx={{ position: 'relative', p: 2, minHeight: '100%' }}>
       {body}
-      <Fab variant="extended" onClick={() => inBackground(showBlogPostEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.yellow, color: tone.navy, textTransform: 'none', '&:hover': { bgcolor: tone.yellow } }}>
+      <Fab variant="extended" onClick={() => inBackground(showBlogPostEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.secondary, color: tone.primary, textTransform: 'none', '&:hover': { bgcolor: tone.secondary } }}>
         <PostAdd sx={{ mr: 1 }} />
         New Post
       </Fab>

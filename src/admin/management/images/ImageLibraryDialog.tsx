@@ -104,7 +104,7 @@ export function ImageLibraryDialog({ folder, onClose }: { folder: string; onClos
               </Box>
             ) : (
               <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-                <TooltipIconButton icon={<CheckRounded />} color={tone.navy} tooltip="Use this image" onTap={() => onClose(image.url)} />
+                <TooltipIconButton icon={<CheckRounded />} color={tone.primary} tooltip="Use this image" onTap={() => onClose(image.url)} />
                 <TooltipIconButton icon={<DeleteOutlineOutlined />} color={RED} tooltip="Delete" onTap={() => inBackground(confirmDeleteLibraryImage(image))} />
               </Box>
             )}

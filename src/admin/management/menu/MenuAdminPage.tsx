@@ -121,7 +121,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
                 item.name,
                 item.category,
                 `${formatMoney(item.price)} SSP`,
-                item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity(tone.yellow, 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity(tone.navy, 0.12)} />,
+                item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity(tone.secondary, 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity(tone.primary, 0.12)} />,
                 <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
                   <Tooltip title="Edit">
                     <IconButton aria-label={`Edit ${item.name}`} onClick={() => inBackground(showMenuItemEditor(item))} sx={{ color: tone.deepNavy }}>

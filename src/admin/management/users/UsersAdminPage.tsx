@@ -38,7 +38,7 @@ import {
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
 
-const PRIMARY = tone.navy;
+const PRIMARY = tone.primary;
 const SEARCH_DELAY_MS = 300;
 
 const STATUS_CHIPS: readonly (readonly [UserStatusFilter, string])[] = [
@@ -59,7 +59,7 @@ function FilterChip({ label, selected, tint, onClick }: { label: string; selecte
 }
 
 const searchDecoration = adminInputDecoration({ hint: 'Search by email, name, or uid…', icon: <SearchRounded fontSize="small" /> });
-const SELECTED = withOpacity(tone.yellow, 0.28);
+const SELECTED = withOpacity(tone.secondary, 0.28);
 const SELECTED_BLOCKED = withOpacity(tone.error, 0.2);
 
 export default function UsersAdminPage({ pendingCommand, onCommandHandled }: AdminPageProps) {
