@@ -42,6 +42,11 @@ export default tseslint.config(
     rules: { 'kadeno/collection-paths': 'error' },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/ui/colors.ts', '**/*.test.{ts,tsx}', '**/test-kit.ts'],
+    rules: { 'kadeno/color-literals': 'error' },
+  },
+  {
     files: ['scripts/**/*.mjs', 'lint/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -5,6 +5,7 @@
 // - The server never imports the browser app, and protocol imports neither side.
 import path from 'node:path';
 import collectionPaths from './collectionPaths.js';
+import colorLiterals from './colorLiterals.js';
 import cycles from './cycles.js';
 
 const FEATURES = ['accounts', 'customer', 'transporter', 'admin'];
@@ -49,6 +50,7 @@ export default {
   rules: {
     cycles,
     'collection-paths': collectionPaths,
+    'color-literals': colorLiterals,
     imports: {
       meta: {
         type: 'problem',

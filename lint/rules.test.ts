@@ -31,6 +31,23 @@ describe('collection paths', () => {
   });
 });
 
+describe('colour literals', () => {
+  it.each([
+    ['src/admin/Page.tsx', "const sx = { color: '#1C293F' };", true],
+    ['src/admin/Page.tsx', "const sx = { border: '1px solid #d8dfea' };", true],
+    ['src/admin/Page.tsx', 'const shadow = `0 0 10px #F9C31955`;', true],
+    ['src/admin/Page.tsx', 'const x = <path fill="#000" />;', true],
+    ['src/admin/Page.tsx', 'const x = <p>#FFF</p>;', true],
+    ['src/admin/Page.tsx', "const sx = { color: tone.navy, bgcolor: 'primary.main' };", false],
+    ['src/admin/Page.tsx', "const label = `Order #${id}`, anchor = '#main';", false],
+    ['src/core/ui/colors.ts', "export const tone = { navy: '#1C293F' };", false],
+    ['src/admin/Page.test.tsx', "expect(color).toBe('#1C293F');", false],
+    ['server/mail.ts', "const ink = '#1C293F';", false],
+  ])('%s: %s refused=%s', async (file, code, refused) => {
+    expect((await messages(file, code, 'kadeno/color-literals')).length > 0).toBe(refused);
+  });
+});
+
 describe('import circles', () => {
   // Real files in a folder of the project, since the rule follows imports on disk.
   const dir = fs.mkdtempSync(path.join(process.cwd(), 'lint/.circle-'));

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { alpha, ThemeProvider, useTheme } from '@mui/material/styles';
 import { getPreferences } from '../core/platform/preferences';
 import DashboardMetricsStrip from './analytics/DashboardMetricsStrip';
 import { SECTION_PAGES } from './sectionPages';
@@ -12,6 +12,7 @@ import { AdminSidebar, sidebarWidth } from './shell/AdminSidebar';
 import { adminTheme } from './shell/adminTheme';
 import { ADMIN_SECTIONS } from './shell/sections';
 import { useAdminPalette } from './shell/useAdminPalette';
+import { tone } from '../core/ui/colors';
 
 /** The frame is wide from this window width up; narrower, the sidebar lives in a drawer. */
 export const wideShellMinWidth = 1100;
@@ -103,10 +104,10 @@ export default function AdminShell() {
                 flex: 1,
                 minHeight: 0,
                 overflow: 'auto',
-                bgcolor: '#FFFFFF',
+                bgcolor: tone.white,
                 border: `1px solid ${palette.border}`,
                 borderRadius: '16px',
-                boxShadow: '0 4px 16px rgba(15, 23, 42, 0.06)',
+                boxShadow: `0 4px 16px ${alpha(tone.slate900, 0.06)}`,
               }}
             >
               <Fade key={sectionIndex} in timeout={220} easing="linear">

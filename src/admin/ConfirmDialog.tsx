@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { CloseDialog, OpenDialog } from '../core/ui/useAsyncDialog';
+import { tone } from '../core/ui/colors';
 
 export interface Confirmation {
   /** Ends with "?". */
@@ -16,7 +17,7 @@ export interface Confirmation {
 }
 
 /** A small yes-or-no dialog: "Cancel", or any other way of closing it, answers no. */
-export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour = '#0E2240' }: Confirmation & { close: CloseDialog<boolean> }) {
+export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour = tone.deepNavy }: Confirmation & { close: CloseDialog<boolean> }) {
   return (
     <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title" aria-describedby="confirm-text" maxWidth="xs">
       <DialogTitle id="confirm-title">{title}</DialogTitle>
@@ -30,7 +31,7 @@ export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour 
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: confirmColour, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: confirmColour } }}
+          sx={{ bgcolor: confirmColour, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: confirmColour } }}
         >
           {confirmLabel}
         </Button>

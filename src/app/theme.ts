@@ -1,10 +1,11 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
 import './fonts.css';
+import { tone } from '../core/ui/colors';
 
-export const navy = '#1C293F';
-export const yellow = '#FFCF00';
-export const pageBackground = '#F5F5FC';
-export const tertiary = '#F5E071';
+export const navy = tone.primary;
+export const yellow = tone.secondary;
+export const pageBackground = tone.pageBackground;
+export const tertiary = tone.tertiary;
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -17,12 +18,12 @@ declare module '@mui/material/styles' {
 
 const manrope = 'Manrope, "Noto Sans Arabic", system-ui, sans-serif';
 const cormorant = '"Cormorant Garamond", Georgia, serif';
-const fieldBorder = '#E5E8F0';
-const cardBorder = '#E8EAF2';
-const divider = '#EEF0F6';
-const hint = '#9AA3B2';
-const unselectedTab = '#94A3B8';
-const bodyMediumText = '#4A5568';
+const fieldBorder = tone.fieldBorder;
+const cardBorder = tone.cardBorder;
+const divider = tone.divider;
+const hint = tone.hint;
+const unselectedTab = tone.slate400;
+const bodyMediumText = tone.bodyText;
 
 /*
  * Text roles of the app on MUI's variants:
@@ -34,11 +35,11 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
     direction,
     palette: {
       mode: 'light',
-      primary: { main: navy, contrastText: '#FFFFFF' },
+      primary: { main: navy, contrastText: tone.white },
       secondary: { main: yellow, contrastText: navy },
       tertiary: { main: tertiary, contrastText: navy },
-      error: { main: '#B00020', contrastText: '#FFFFFF' },
-      background: { default: pageBackground, paper: '#FFFFFF' },
+      error: { main: tone.error, contrastText: tone.white },
+      background: { default: pageBackground, paper: tone.white },
       text: { primary: navy },
       divider,
     },
@@ -87,14 +88,14 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
       MuiDialogTitle: { styleOverrides: { root: { fontSize: 17, fontWeight: 800, color: navy } } },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { backgroundColor: navy, color: '#FFFFFF', fontSize: 13.5, fontWeight: 600, borderRadius: 12 },
+          root: { backgroundColor: navy, color: tone.white, fontSize: 13.5, fontWeight: 600, borderRadius: 12 },
           action: { color: yellow },
         },
       },
       MuiChip: {
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: tone.white,
             border: `1px solid ${cardBorder}`,
             borderRadius: 10,
             padding: '8px 12px',
@@ -136,7 +137,7 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
                   fontSize: 15,
                   fontWeight: 800,
                   letterSpacing: 0.4,
-                  '&:hover': { backgroundColor: '#F2C400' },
+                  '&:hover': { backgroundColor: tone.secondaryHover },
                 },
               },
               {
@@ -159,7 +160,7 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: tone.white,
             borderRadius: 14,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: fieldBorder, borderWidth: 1 },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: navy, borderWidth: 1.5 },
@@ -170,8 +171,8 @@ function buildAppTheme(direction: 'ltr' | 'rtl'): Theme {
           },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: alpha('#000000', 0.45) } } },
-      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: '#FFFFFF' } } },
+      MuiInputLabel: { styleOverrides: { root: { fontWeight: 500, color: alpha(tone.black, 0.45) } } },
+      MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: tone.white } } },
       MuiBottomNavigationAction: {
         defaultProps: { showLabel: true },
         styleOverrides: { root: { minWidth: 0, '&.Mui-selected': { color: navy } } },

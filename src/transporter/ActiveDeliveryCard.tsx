@@ -19,6 +19,7 @@ import { amber, darkAmber, green, greyText, navy, secondaryText } from './colors
 import { currentStepOf, DeliveryStepper } from './DeliveryStepper';
 import { activeDeliveryItemsSummary, amountOf, shortOrderRef, textOf, type OrderData } from './orderText';
 import { DeliveryDetailRow, InfoRowDivider } from './pageParts';
+import { tone } from '../core/ui/colors';
 
 interface Props {
   orderId: string;
@@ -42,7 +43,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ bgcolor: navy, borderRadius: '16px', p: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box>
-          <Typography component="h2" sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 17 }}>
+          <Typography component="h2" sx={{ color: tone.white, fontWeight: 800, fontSize: 17 }}>
             {shortOrderRef(orderId)}
           </Typography>
           {trip !== null && <Typography sx={{ mt: '3px', color: amber, fontSize: 13 }}>{l.tripToday(trip)}</Typography>}
@@ -63,7 +64,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
         <DeliveryStepper currentStep={currentStepOf(status)} />
       </Box>
 
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', py: 0.5 }}>
+      <Box sx={{ bgcolor: tone.white, borderRadius: '16px', py: 0.5 }}>
         <DeliveryDetailRow icon={<LocationOnOutlined />} label="Address" value={address || 'n/a'} />
         <InfoRowDivider />
         <DeliveryDetailRow icon={<ShoppingBagOutlined />} label="Items" value={activeDeliveryItemsSummary(order)} />
@@ -98,20 +99,20 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
       </Box>
 
       {status === 'Reached' && (
-        <Box sx={{ mt: 0.5, bgcolor: '#F0FDF4', border: '1px solid #86EFAC', borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <Box sx={{ mt: 0.5, bgcolor: tone.green50, border: `1px solid ${tone.green300}`, borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-            <Box sx={{ bgcolor: '#DCFCE7', borderRadius: '10px', p: 0.75, lineHeight: 0 }} aria-hidden>
+            <Box sx={{ bgcolor: tone.green100, borderRadius: '10px', p: 0.75, lineHeight: 0 }} aria-hidden>
               <LocationOn sx={{ color: green }} />
             </Box>
-            <Typography sx={{ color: '#15803D', fontWeight: 800 }}>{l.youveArrivedFinalizeTheDelivery}</Typography>
+            <Typography sx={{ color: tone.green700, fontWeight: 800 }}>{l.youveArrivedFinalizeTheDelivery}</Typography>
           </Box>
-          <Typography sx={{ color: '#166534', fontSize: 14 }}>{l.askTheCustomerToOpen}</Typography>
+          <Typography sx={{ color: tone.green800, fontSize: 14 }}>{l.askTheCustomerToOpen}</Typography>
           <Button
             fullWidth
             disabled={busy}
             onClick={() => onScanReceipt(orderId)}
             startIcon={<QrCodeScanner />}
-            sx={{ height: 52, borderRadius: '14px', bgcolor: green, color: '#FFFFFF', fontWeight: 800, '&:hover': { bgcolor: green }, '&.Mui-disabled': { bgcolor: alpha(green, 0.5), color: '#FFFFFF' } }}
+            sx={{ height: 52, borderRadius: '14px', bgcolor: green, color: tone.white, fontWeight: 800, '&:hover': { bgcolor: green }, '&.Mui-disabled': { bgcolor: alpha(green, 0.5), color: tone.white } }}
           >
             {l.scanCustomerQrCode}
           </Button>

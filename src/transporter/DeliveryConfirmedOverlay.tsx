@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { green } from './colors';
+import { tone } from '../core/ui/colors';
 
 /** Elastic-out easing with period 0.4: overshoots past 1, then settles there. */
 export function elasticOut(t: number): number {
@@ -39,7 +40,7 @@ export function DeliveryConfirmedOverlay({ onDismiss }: { onDismiss: () => void 
       <Box
         sx={{
           width: 280,
-          bgcolor: '#FFFFFF',
+          bgcolor: tone.white,
           borderRadius: '24px',
           p: 3,
           display: 'flex',
@@ -52,8 +53,8 @@ export function DeliveryConfirmedOverlay({ onDismiss }: { onDismiss: () => void 
         }}
       >
         <SuccessBadge />
-        <Typography sx={{ color: '#15803D', fontWeight: 800, fontSize: 20 }}>Delivery Confirmed!</Typography>
-        <Typography sx={{ color: '#374151', lineHeight: 1.5 }}>The order has been marked as delivered.</Typography>
+        <Typography sx={{ color: tone.green700, fontWeight: 800, fontSize: 20 }}>Delivery Confirmed!</Typography>
+        <Typography sx={{ color: tone.gray700, lineHeight: 1.5 }}>The order has been marked as delivered.</Typography>
       </Box>
     </Box>
   );
@@ -63,7 +64,7 @@ export function DeliveryConfirmedOverlay({ onDismiss }: { onDismiss: () => void 
 export function SuccessBadge() {
   return (
     <Box aria-hidden sx={{ width: 100, height: 100, borderRadius: '50%', bgcolor: green, boxShadow: `0 6px 20px ${green}30`, display: 'grid', placeItems: 'center' }}>
-      <CheckRounded sx={{ color: '#FFFFFF', fontSize: 54 }} />
+      <CheckRounded sx={{ color: tone.white, fontSize: 54 }} />
     </Box>
   );
 }

@@ -13,6 +13,7 @@ import { isFinishedOrder } from './orderState';
 import { amountOf, formatHistoryDate, historyItemsSummary, shortOrderRef, textOf } from './orderText';
 import { CentredBody, TransporterPageHeader } from './pageParts';
 import { useLogOnce } from './useLogOnce';
+import { tone } from '../core/ui/colors';
 
 const isDelivered = (o: OrderEntry) => textOf(o.data.status) === 'Delivered';
 
@@ -101,8 +102,8 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
   const address = textOf(data.deliveryAddress);
   const ref = shortOrderRef(id);
   return (
-    <Box component="li" aria-label={ref} sx={{ display: 'flex', bgcolor: '#FFFFFF', borderRadius: '14px', overflow: 'hidden' }}>
-      <Box sx={{ width: 4, flexShrink: 0, bgcolor: delivered ? green : '#DC2626' }} />
+    <Box component="li" aria-label={ref} sx={{ display: 'flex', bgcolor: tone.white, borderRadius: '14px', overflow: 'hidden' }}>
+      <Box sx={{ width: 4, flexShrink: 0, bgcolor: delivered ? green : tone.red600 }} />
       <Box sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Typography sx={{ flex: 1, color: navy, fontWeight: 800, fontSize: 13 }}>{ref}</Typography>
@@ -121,7 +122,7 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 0.5 }}>
           <Typography
-            sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 99, color: delivered ? green : '#DC2626', bgcolor: delivered ? '#DCFCE7' : '#FEE2E2' }}
+            sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 99, color: delivered ? green : tone.red600, bgcolor: delivered ? tone.green100 : tone.red100 }}
           >
             {textOf(data.status)}
           </Typography>

@@ -8,6 +8,7 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
 import { useAppLocalizations } from '../l10n';
 import { amber, darkAmber, greyText, lightAmber, navy } from './colors';
+import { tone } from '../core/ui/colors';
 
 /** The statuses the stepper walks through, in order. */
 export const deliverySteps = ['Picked Up', 'Out for Delivery', 'Reached', 'Delivered'] as const;
@@ -29,14 +30,14 @@ export function DeliveryStepper({ currentStep }: { currentStep: number }) {
   const l = useAppLocalizations();
   const labels = [l.pickedUp, l.outForDelivery, l.reached, l.delivered];
   return (
-    <Box component="ol" sx={{ bgcolor: '#FFFFFF', display: 'flex', alignItems: 'flex-start', listStyle: 'none', m: 0, px: 1.5, py: 2 }}>
+    <Box component="ol" sx={{ bgcolor: tone.white, display: 'flex', alignItems: 'flex-start', listStyle: 'none', m: 0, px: 1.5, py: 2 }}>
       {labels.map((label, i) => {
         const Icon = icons[i];
         const state = i < currentStep ? 'done' : i === currentStep ? 'current' : 'later';
         return (
           <Fragment key={i}>
             {i > 0 && (
-              <Box aria-hidden sx={{ flex: 1, height: '2.5px', borderRadius: '2px', mt: '19px', bgcolor: i - 1 < currentStep ? amber : '#E5E7EB' }} />
+              <Box aria-hidden sx={{ flex: 1, height: '2.5px', borderRadius: '2px', mt: '19px', bgcolor: i - 1 < currentStep ? amber : tone.gray200 }} />
             )}
             <Box
               component="li"
@@ -57,11 +58,11 @@ export function DeliveryStepper({ currentStep }: { currentStep: number }) {
                     bgcolor: lightAmber,
                     border: `2.5px solid ${amber}`,
                     color: darkAmber,
-                    boxShadow: '0 0 10px #F9C31955',
+                    boxShadow: `0 0 10px ${tone.riderAmberGlow}`,
                     animation: `${pulse} 900ms ease-in-out infinite alternate`,
                     '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
                   }),
-                  ...(state === 'later' && { bgcolor: '#F3F4F6', border: '2px solid #D1D5DB', color: greyText }),
+                  ...(state === 'later' && { bgcolor: tone.gray100, border: `2px solid ${tone.gray300}`, color: greyText }),
                 }}
               >
                 <Icon sx={{ fontSize: 20 }} />

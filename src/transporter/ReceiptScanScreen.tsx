@@ -14,6 +14,7 @@ import { CloseButton } from '../core/ui/BarButtons';
 import { CameraError, startScanner, type CameraProblem, type Detection, type ScannerController } from '../core/platform/scanner';
 import { amber, navy } from './colors';
 import { inBackground } from '../core/log';
+import { tone } from '../core/ui/colors';
 
 const timeLimitMs = 30_000;
 const windowSide = 240;
@@ -88,7 +89,7 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
   }, []);
 
   return (
-    <Box role="dialog" aria-modal aria-labelledby="scan-title" sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000000', display: 'flex', flexDirection: 'column' }}>
+    <Box role="dialog" aria-modal aria-labelledby="scan-title" sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: tone.black, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy }}>
         <Toolbar>
           <CloseButton onClick={() => close(null)} color={amber} />
@@ -112,7 +113,7 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
         {problem ? (
           <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
             <Box>
-              <Typography sx={{ color: '#FFFFFF', mb: 2 }}>{problemTexts[problem]}</Typography>
+              <Typography sx={{ color: tone.white, mb: 2 }}>{problemTexts[problem]}</Typography>
               <Button onClick={() => close(null)} sx={{ bgcolor: amber, color: navy, fontWeight: 800, '&:hover': { bgcolor: amber } }}>
                 Go back
               </Button>
@@ -147,7 +148,7 @@ function Viewfinder() {
         <ScannerCorners />
       </Box>
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 80, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-        <QrCodeScanner aria-hidden sx={{ color: '#FFFFFF8A', fontSize: 32 }} />
+        <QrCodeScanner aria-hidden sx={{ color: tone.whiteMuted, fontSize: 32 }} />
         <Typography sx={{ color: 'rgba(255,255,255,0.75)', textAlign: 'center' }}>Point at the QR code</Typography>
       </Box>
     </>

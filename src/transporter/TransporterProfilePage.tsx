@@ -16,6 +16,7 @@ import { amber, green, greyText, lightAmber, navy } from './colors';
 import { InfoRowDivider, TransporterPageHeader } from './pageParts';
 import { profileValues } from './profileValues';
 import { TransporterPasswordDialog } from './TransporterPasswordDialog';
+import { tone } from '../core/ui/colors';
 
 /** Who is signed in, the password change and the sign-out. */
 export function TransporterProfilePage() {
@@ -28,7 +29,7 @@ export function TransporterProfilePage() {
   const values = profileValues(profile.state === 'data' ? profile.value : null, account, l.notSet);
 
   const showMessage = (message: string, color?: string) =>
-    snack.show(message, { durationMs: 4000, floating: true, sx: color ? { bgcolor: color, color: '#FFFFFF' } : undefined });
+    snack.show(message, { durationMs: 4000, floating: true, sx: color ? { bgcolor: color, color: tone.white } : undefined });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -41,7 +42,7 @@ export function TransporterProfilePage() {
                 {values.initials}
               </Typography>
             </Box>
-            <Box sx={{ position: 'absolute', right: 2, bottom: 2, width: 14, height: 14, borderRadius: '50%', bgcolor: green, border: '2px solid #FFFFFF' }} />
+            <Box sx={{ position: 'absolute', right: 2, bottom: 2, width: 14, height: 14, borderRadius: '50%', bgcolor: green, border: `2px solid ${tone.white}` }} />
           </Box>
           <Typography component="h2" sx={{ color: navy, fontWeight: 800, fontSize: 20 }}>
             {values.name}
@@ -62,7 +63,7 @@ export function TransporterProfilePage() {
               <LockOutlined sx={{ color: navy }} />
             </Box>
             <Typography sx={{ flex: 1, color: navy, fontWeight: 700 }}>{l.changePasswordTitle}</Typography>
-            <ChevronRight aria-hidden sx={{ color: '#D1D5DB', transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            <ChevronRight aria-hidden sx={{ color: tone.gray300, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </ButtonBase>
         </ProfileInfoCard>
 
@@ -82,7 +83,7 @@ export function TransporterProfilePage() {
 
 /** A white card stacking its rows. */
 export function ProfileInfoCard({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', overflow: 'hidden' }}>{children}</Box>;
+  return <Box sx={{ bgcolor: tone.white, borderRadius: '16px', overflow: 'hidden' }}>{children}</Box>;
 }
 
 /** A label above its value. */

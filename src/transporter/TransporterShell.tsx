@@ -29,6 +29,7 @@ import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
 import { DeliveryDashboard } from './DeliveryDashboard';
 import { judgeScannedCode } from './scannedCode';
 import { inBackground } from '../core/log';
+import { tone } from '../core/ui/colors';
 
 // The camera and its decoder load only when a receipt is scanned.
 const ReceiptScanScreen = lazy(() => import('./ReceiptScanScreen'));
@@ -60,7 +61,7 @@ export default function TransporterShell() {
     snack.show(message, {
       durationMs: 4000,
       floating: true,
-      sx: { bgcolor: color, color: '#FFFFFF', ...(icon ? { borderRadius: '10px' } : {}) },
+      sx: { bgcolor: color, color: tone.white, ...(icon ? { borderRadius: '10px' } : {}) },
       content: icon ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
           {icon}
@@ -96,7 +97,7 @@ export default function TransporterShell() {
       (error) => {
         const refusal = claimRefusal(error);
         const Icon = refusal.icon === 'claimedByAnother' ? PersonOffOutlined : WarningAmberRounded;
-        showSnack(refusal.text, refusal.color, refusal.icon && <Icon sx={{ color: '#FFFFFF' }} aria-hidden />);
+        showSnack(refusal.text, refusal.color, refusal.icon && <Icon sx={{ color: tone.white }} aria-hidden />);
       },
     );
 
@@ -165,7 +166,7 @@ export default function TransporterShell() {
       <Box
         component="nav"
         data-testid="transporter-bar"
-        sx={{ bgcolor: navy, boxShadow: '0 -2px 10px #00000028', display: 'flex', px: 1, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', gap: 1 }}
+        sx={{ bgcolor: navy, boxShadow: `0 -2px 10px ${tone.shadow}`, display: 'flex', px: 1, pt: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', gap: 1 }}
       >
         {tabs.map((tab, i) => {
           const selected = i === tabIndex;
@@ -181,8 +182,8 @@ export default function TransporterShell() {
                 display: 'flex',
                 flexDirection: 'column',
                 gap: '2px',
-                color: selected ? amber : alpha('#FFFFFF', 0.45),
-                bgcolor: selected ? alpha('#FFFFFF', 0.1) : 'transparent',
+                color: selected ? amber : alpha(tone.white, 0.45),
+                bgcolor: selected ? alpha(tone.white, 0.1) : 'transparent',
                 border: `1px solid ${selected ? alpha(amber, 0.28) : 'transparent'}`,
                 transition: 'background-color 200ms ease-in-out, border-color 200ms ease-in-out, color 150ms',
               }}
@@ -196,7 +197,7 @@ export default function TransporterShell() {
       {scan && (
         <Suspense
           fallback={
-            <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000000', display: 'grid', placeItems: 'center' }}>
+            <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: tone.black, display: 'grid', placeItems: 'center' }}>
               <CircularProgress sx={{ color: amber }} aria-label="Loading" />
             </Box>
           }

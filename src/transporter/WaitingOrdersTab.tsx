@@ -17,6 +17,7 @@ import { useMounted } from '../core/ui/useMounted';
 import { amber, darkAmber, failureRed, greyText, lightAmber, navy, secondaryText } from './colors';
 import { amountOf, isNewOrder, shortOrderRef, textOf, waitingOrderItemsSummary } from './orderText';
 import { CentredBody } from './pageParts';
+import { tone } from '../core/ui/colors';
 
 /** A refusal for want of the transporter claim, which may reach the token after the query started. */
 function isPermissionError(error: unknown): boolean {
@@ -171,7 +172,7 @@ function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; 
     <Box
       component="li"
       aria-label={ref}
-      sx={{ display: 'flex', bgcolor: isNew ? '#FFFBEB' : '#FFFFFF', borderRadius: '14px', overflow: 'hidden', mb: '10px', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}
+      sx={{ display: 'flex', bgcolor: isNew ? tone.amber50 : tone.white, borderRadius: '14px', overflow: 'hidden', mb: '10px', boxShadow: '0 1px 3px rgba(0,0,0,0.06)' }}
     >
       <Box sx={{ width: 4, flexShrink: 0, bgcolor: amber }} />
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', p: 1.5 }}>
@@ -230,7 +231,7 @@ export function LiveDot() {
   return (
     <Box
       aria-hidden
-      sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#22C55E', animation: `${blink} 700ms linear infinite alternate`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
+      sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: tone.green500, animation: `${blink} 700ms linear infinite alternate`, '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
     />
   );
 }

@@ -1,13 +1,14 @@
+import { tone } from '../core/ui/colors';
 // The transporter pages' own palette.
-export const navy = '#132944';
-export const amber = '#F3B11A';
-export const pageBackground = '#F4F6F9';
-export const darkAmber = '#D49A0E';
-export const lightAmber = '#FFF2D1';
-export const greyText = '#9CA3AF';
-export const secondaryText = '#6B7280';
-export const divider = '#F3F4F6';
-export const green = '#16A34A';
-export const refusalRed = '#D32F2F';
-export const failureRed = '#F44336';
-export const claimedViolet = '#7C3AED';
+export const navy = tone.riderNavy;
+export const amber = tone.riderAmber;
+export const pageBackground = tone.riderPageBackground;
+export const darkAmber = tone.riderAmberDark;
+export const lightAmber = tone.riderAmberLight;
+export const greyText = tone.gray400;
+export const secondaryText = tone.gray500;
+export const divider = tone.gray100;
+export const green = tone.green600;
+export const refusalRed = tone.crimson700;
+export const failureRed = tone.crimson500;
+export const claimedViolet = tone.violet600;

@@ -3,13 +3,14 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { amber, darkAmber, divider, greyText, navy } from './colors';
+import { tone } from '../core/ui/colors';
 
 /** The navy title band at the top of each transporter page. */
 export function TransporterPageHeader({ title }: { title: string }) {
   return (
     <Box component="header" sx={{ bgcolor: navy, boxShadow: '0 2px 6px rgba(0,0,0,0.25)', px: 2, py: 1.75, display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <Box sx={{ width: 4, height: 28, borderRadius: '2px', bgcolor: amber }} aria-hidden />
-      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 800 }}>
+      <Typography component="h1" sx={{ color: tone.white, fontSize: 18, fontWeight: 800 }}>
         {title}
       </Typography>
     </Box>

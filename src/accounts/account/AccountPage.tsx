@@ -42,8 +42,9 @@ import {
 } from './profileDialogs';
 import { useSerialSwitches } from './useSerialSwitches';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const DANGER = '#D32F2F';
+const DANGER = tone.crimson700;
 
 const isBlank = (text: string | null | undefined): boolean => !text || text.trim() === '';
 

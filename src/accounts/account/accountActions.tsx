@@ -8,8 +8,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import type { AppLocalizations } from '../../l10n';
 import type { CloseDialog } from '../../core/ui/useAsyncDialog';
+import { tone } from '../../core/ui/colors';
 
-const DANGER = '#D32F2F';
+const DANGER = tone.crimson700;
 
 export function LogOutDialog({ l, close }: { l: AppLocalizations; close: CloseDialog<boolean> }) {
   return (
@@ -59,7 +60,7 @@ export function DeleteAccountDialog({ l, close, askPassword }: { l: AppLocalizat
           variant="contained"
           disabled={askPassword && password === ''}
           onClick={() => close(askPassword ? { password } : {})}
-          sx={{ bgcolor: DANGER, '&:hover': { bgcolor: '#B71C1C' } }}
+          sx={{ bgcolor: DANGER, '&:hover': { bgcolor: tone.crimson900 } }}
         >
           {l.deleteMyAccount}
         </Button>

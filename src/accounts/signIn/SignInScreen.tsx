@@ -32,8 +32,9 @@ import { SignInOptionButton } from './SignInOptionButton';
 import { mapSignInError } from './signInErrors';
 import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const RED_ACCENT = '#FF5252';
+const RED_ACCENT = tone.crimsonA200;
 
 type FieldErrors = { name?: string; email?: string; password?: string };
 
@@ -62,7 +63,7 @@ export function SignInScreen() {
 
   const showSignInErrorSnack = (message: string) => {
     if (!mounted.current) return;
-    snack.show(message, { durationMs: 4000, floating: true, sx: { bgcolor: RED_ACCENT, color: '#fff' } });
+    snack.show(message, { durationMs: 4000, floating: true, sx: { bgcolor: RED_ACCENT, color: tone.white } });
   };
 
   const showFailure = (error: unknown) => {
@@ -281,7 +282,7 @@ function SignInFeatureChip({ label }: { label: string }) {
     <Chip
       label={label}
       variant="outlined"
-      sx={{ bgcolor: '#fff', borderColor: '#E0E0E0', height: 'auto', borderRadius: 999, '& .MuiChip-label': { px: '14px', py: '10px' } }}
+      sx={{ bgcolor: tone.white, borderColor: tone.greyLine, height: 'auto', borderRadius: 999, '& .MuiChip-label': { px: '14px', py: '10px' } }}
     />
   );
 }

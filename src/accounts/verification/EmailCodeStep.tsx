@@ -13,6 +13,8 @@ import { textButtonSx, verificationColors } from './colors';
 import { CodeField } from './CodeField';
 import { mapEmailCodeError, type EmailCodeErrorTexts } from './emailCodeError';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 interface Options {
   l: EmailCodeErrorTexts;
@@ -107,11 +109,11 @@ export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailSte
           gap: 1.5,
           p: 2,
           borderRadius: '14px',
-          bgcolor: 'rgba(33,150,243,0.12)',
-          border: '1px solid rgba(33,150,243,0.5)',
+          bgcolor: alpha(tone.blue500, 0.12),
+          border: `1px solid ${alpha(tone.blue500, 0.5)}`,
         }}
       >
-        <InfoOutlined sx={{ color: '#64B5F6' }} />
+        <InfoOutlined sx={{ color: tone.blue300 }} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Email Verification</Typography>
           <Typography sx={{ fontSize: 13, color: verificationColors.muted }}>{l.verifyYourEmailWithThe}</Typography>

@@ -24,6 +24,8 @@ import { CodeField } from './CodeField';
 import { leaveVerification } from './cloudPhoneAuth';
 import { MAX_PHONE_ATTEMPTS, type PhoneChannel, type usePhoneStep } from './usePhoneStep';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 type PhoneStep = ReturnType<typeof usePhoneStep>;
 
@@ -71,7 +73,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         disabled={step.busy || step.resendSeconds !== 0 || limitReached}
         onClick={() => inBackground(step.sendPhoneCode())}
         // The theme's disabled colours are for light pages.
-        sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: 'rgba(255,193,7,0.3)', color: verificationColors.muted } }}
+        sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: alpha(tone.gold500, 0.3), color: verificationColors.muted } }}
       >
         {step.busy ? progress : l.sendVerificationCode}
       </Button>
@@ -92,7 +94,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
       {limitReached && (
         <Box
           role="alert"
-          sx={{ mt: '10px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', bgcolor: 'rgba(244,67,54,0.12)' }}
+          sx={{ mt: '10px', p: 1.5, display: 'flex', gap: 1, alignItems: 'center', borderRadius: '12px', bgcolor: alpha(tone.crimson500, 0.12) }}
         >
           <ErrorOutlineOutlined sx={{ color: verificationColors.error, fontSize: 18 }} />
           <Typography dir="auto" sx={{ color: verificationColors.error, fontSize: 12 }}>
@@ -101,7 +103,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         </Box>
       )}
       {step.resendSeconds > 0 && (
-        <Typography sx={{ mt: '12px', textAlign: 'center', fontSize: 12, fontWeight: 500, color: 'rgba(255,193,7,0.7)' }}>
+        <Typography sx={{ mt: '12px', textAlign: 'center', fontSize: 12, fontWeight: 500, color: alpha(tone.gold500, 0.7) }}>
           {`${l.resendCode} in ${step.resendSeconds}s`}
         </Typography>
       )}
@@ -123,7 +125,7 @@ function ChannelChip({ step, value, label }: { step: PhoneStep; value: PhoneChan
         gap: '6px',
         borderRadius: '12px',
         color,
-        bgcolor: selected ? 'rgba(255,193,7,0.12)' : verificationColors.faint,
+        bgcolor: selected ? alpha(tone.gold500, 0.12) : verificationColors.faint,
         border: selected ? `1.5px solid ${AMBER}` : `1px solid ${verificationColors.border}`,
       }}
     >
@@ -144,11 +146,11 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           alignItems: 'center',
           p: 1.5,
           borderRadius: '14px',
-          bgcolor: 'rgba(255,193,7,0.1)',
-          border: '1px solid rgba(255,193,7,0.5)',
+          bgcolor: alpha(tone.gold500, 0.1),
+          border: `1px solid ${alpha(tone.gold500, 0.5)}`,
         }}
       >
-        <Box sx={{ width: 36, height: 36, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: AMBER, color: '#000' }}>
+        <Box sx={{ width: 36, height: 36, borderRadius: '8px', display: 'grid', placeItems: 'center', bgcolor: AMBER, color: tone.black }}>
           {channelIcon(step.channel, 20)}
         </Box>
         <Box>
@@ -191,7 +193,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
           startIcon={<Edit />}
           disabled={step.busy}
           onClick={step.changeNumber}
-          sx={{ flex: 1, height: 44, color: '#fff', borderColor: verificationColors.border }}
+          sx={{ flex: 1, height: 44, color: tone.white, borderColor: verificationColors.border }}
         >
           {l.change}
         </Button>
@@ -223,9 +225,9 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
   };
   return (
     <Box>
-      <Box sx={{ p: 3, borderRadius: '16px', textAlign: 'center', bgcolor: 'rgba(76,175,80,0.12)', border: '1px solid rgba(76,175,80,0.5)' }}>
-        <Box sx={{ width: 64, height: 64, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(76,175,80,0.25)' }}>
-          <CheckCircle sx={{ fontSize: 40, color: '#81C784' }} />
+      <Box sx={{ p: 3, borderRadius: '16px', textAlign: 'center', bgcolor: alpha(tone.leaf500, 0.12), border: `1px solid ${alpha(tone.leaf500, 0.5)}` }}>
+        <Box sx={{ width: 64, height: 64, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(tone.leaf500, 0.25) }}>
+          <CheckCircle sx={{ fontSize: 40, color: tone.leaf300 }} />
         </Box>
         <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>Phone Verified!</Typography>
         <Typography dir="ltr" sx={{ mt: 0.5, fontSize: 13, color: verificationColors.muted }}>

@@ -16,6 +16,8 @@ import { cloudPhoneAuth } from './cloudPhoneAuth';
 import { mapPhoneAuthError } from './phoneAuthError';
 import { usePhoneStep } from './usePhoneStep';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 /** The stage "verification": the e-mail code, then (everyone but administrators) a phone code. */
 export function VerificationScreen() {
@@ -64,7 +66,7 @@ export function VerificationScreen() {
     <Box
       component="main"
       // The app's navy focus ring would vanish on this dark page.
-      sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: '#fff', overflowY: 'auto', '& :focus-visible': { outlineColor: AMBER } }}
+      sx={{ minHeight: '100vh', bgcolor: verificationColors.background, color: tone.white, overflowY: 'auto', '& :focus-visible': { outlineColor: AMBER } }}
     >
       <Box sx={{ maxWidth: 520, mx: 'auto', px: '20px', py: '32px' }}>
         <Box
@@ -75,8 +77,8 @@ export function VerificationScreen() {
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: 'rgba(255,193,7,0.12)',
-            boxShadow: '0 0 32px rgba(255,193,7,0.35)',
+            bgcolor: alpha(tone.gold500, 0.12),
+            boxShadow: `0 0 32px ${alpha(tone.gold500, 0.35)}`,
           }}
         >
           <PhoneIphone sx={{ fontSize: 48, color: AMBER }} />
@@ -113,11 +115,11 @@ function AdminVerifiedPanel() {
         gap: 1.5,
         p: 2,
         borderRadius: '14px',
-        bgcolor: 'rgba(76,175,80,0.12)',
-        border: '1px solid rgba(76,175,80,0.6)',
+        bgcolor: alpha(tone.leaf500, 0.12),
+        border: `1px solid ${alpha(tone.leaf500, 0.6)}`,
       }}
     >
-      <PhoneIphone sx={{ fontSize: 28, color: '#81C784' }} />
+      <PhoneIphone sx={{ fontSize: 28, color: tone.leaf300 }} />
       <Typography dir="auto" sx={{ fontWeight: 500, whiteSpace: 'pre-line' }}>
         {'Admin account verified.\nPhone OTP is not required.'}
       </Typography>

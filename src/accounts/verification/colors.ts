@@ -1,22 +1,25 @@
-export const AMBER = '#FFC107';
+import { alpha } from '@mui/material/styles';
+import { tone } from '../../core/ui/colors';
+
+export const AMBER = tone.gold500;
 
 export const verificationColors = {
-  background: '#101826',
+  background: tone.verificationBackground,
   muted: 'rgba(255,255,255,0.7)',
   faint: 'rgba(255,255,255,0.06)',
   border: 'rgba(255,255,255,0.18)',
-  error: '#FF6B6B',
+  error: tone.verificationError,
 } as const;
 
 /** Text buttons on the dark page. */
-export const textButtonSx = { color: AMBER, textTransform: 'none', '&.Mui-disabled': { color: 'rgba(255,193,7,0.35)' } } as const;
+export const textButtonSx = { color: AMBER, textTransform: 'none', '&.Mui-disabled': { color: alpha(tone.gold500, 0.35) } } as const;
 
 /** An outlined field readable on the screen's dark background. */
 export function darkFieldSx(radius: number) {
   return {
     '& .MuiOutlinedInput-root': {
       borderRadius: `${radius}px`,
-      color: '#fff',
+      color: tone.white,
       backgroundColor: verificationColors.faint,
       '& .MuiOutlinedInput-notchedOutline': { borderColor: verificationColors.border },
       '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AMBER },

@@ -8,6 +8,7 @@ import { ChartCard } from './charts/ChartCard';
 import { DailyCountChart, DailyRevenueChart } from './charts/DailyLineCharts';
 import { DistributionPieChart } from './charts/DistributionPieChart';
 import { NewUsersBarChart } from './charts/NewUsersBarChart';
+import { tone } from '../../core/ui/colors';
 
 export type { GroupBy };
 
@@ -18,9 +19,9 @@ interface Props extends AnalyticsControlsProps {
 
 function TruncatedBanner() {
   return (
-    <Box role="note" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#FFF3E0', border: '1px solid #FFCC80', borderRadius: '10px', px: '12px', py: '8px' }}>
-      <WarningAmberRounded aria-hidden sx={{ fontSize: 16, color: '#E65100' }} />
-      <Typography sx={{ fontSize: 12, color: '#E65100' }}>
+    <Box role="note" sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: tone.orange50, border: `1px solid ${tone.orange200}`, borderRadius: '10px', px: '12px', py: '8px' }}>
+      <WarningAmberRounded aria-hidden sx={{ fontSize: 16, color: tone.orange900 }} />
+      <Typography sx={{ fontSize: 12, color: tone.orange900 }}>
         Data may be incomplete — more than 2,000 records exist. Charts reflect only the most recent 2,000 entries.
       </Typography>
     </Box>

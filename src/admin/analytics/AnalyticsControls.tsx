@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SelectableChip } from './charts/SelectableChip';
+import { tone } from '../../core/ui/colors';
 
 export type GroupBy = 'day' | 'week';
 
@@ -18,7 +19,7 @@ export interface AnalyticsControlsProps {
 function ChipGroup({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <Box role="group" aria-label={label.replace(/:$/, '')} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px' }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#1E293B' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: tone.slate800 }}>{label}</Typography>
       {children}
     </Box>
   );
@@ -27,7 +28,7 @@ function ChipGroup({ label, children }: { label: string; children: React.ReactNo
 /** The window and grouping chips and the export button; stacked when the card is under 700 px wide. */
 export function AnalyticsControls({ windowDays, groupBy, exporting, onWindow, onGroupBy, onExport }: AnalyticsControlsProps) {
   return (
-    <Box sx={{ containerType: 'inline-size', bgcolor: '#FFFFFF', border: '1px solid #E2E8F0', borderRadius: '12px' }}>
+    <Box sx={{ containerType: 'inline-size', bgcolor: tone.white, border: `1px solid ${tone.slate200}`, borderRadius: '12px' }}>
       <Box
         sx={{
           p: '14px 16px',
@@ -55,14 +56,14 @@ export function AnalyticsControls({ windowDays, groupBy, exporting, onWindow, on
           onClick={onExport}
           aria-label="Export Excel"
           sx={{
-            bgcolor: '#166534',
-            color: '#FFFFFF',
+            bgcolor: tone.green800,
+            color: tone.white,
             minWidth: 128,
-            '&:hover': { bgcolor: '#14532D' },
-            '&.Mui-disabled': { bgcolor: '#4B5563', color: 'rgba(255, 255, 255, 0.54)' },
+            '&:hover': { bgcolor: tone.green900 },
+            '&.Mui-disabled': { bgcolor: tone.gray600, color: 'rgba(255, 255, 255, 0.54)' },
           }}
         >
-          {exporting ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : 'Export Excel'}
+          {exporting ? <CircularProgress size={14} sx={{ color: tone.white }} /> : 'Export Excel'}
         </Button>
       </Box>
     </Box>

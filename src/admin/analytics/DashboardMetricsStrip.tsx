@@ -13,22 +13,23 @@ import { loadDashboardSummary, type DashboardSummary } from './dashboardSummary'
 import { MetricCard, type DashboardMetric } from './MetricCard';
 import { MetricCardRow } from './MetricCardRow';
 import { StatCardsSkeleton } from './StatCardsSkeleton';
+import { tone } from '../../core/ui/colors';
 
 type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; summary: DashboardSummary };
 
 function useMetrics(summary: DashboardSummary): DashboardMetric[] {
   const rtl = useTheme().direction === 'rtl';
   return [
-    { label: 'Total Users', value: String(summary.users), icon: <PeopleAltRounded />, color: '#1976D2', background: '#E3F2FD' },
+    { label: 'Total Users', value: String(summary.users), icon: <PeopleAltRounded />, color: tone.blue700, background: tone.blue50 },
     {
       label: 'Total Revenue',
       value: `${formatMoney(summary.revenue)} SSP`,
       icon: <TrendingUpRounded sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />,
-      color: '#388E3C',
-      background: '#E8F5E9',
+      color: tone.leaf700,
+      background: tone.leaf50,
     },
-    { label: 'Employees', value: String(summary.employees), icon: <BadgeRounded />, color: '#7B1FA2', background: '#F3E5F5' },
-    { label: 'Total Orders', value: String(summary.orders), icon: <ReceiptLongRounded />, color: '#E65100', background: '#FBE9E7' },
+    { label: 'Employees', value: String(summary.employees), icon: <BadgeRounded />, color: tone.purple700, background: tone.purple50 },
+    { label: 'Total Orders', value: String(summary.orders), icon: <ReceiptLongRounded />, color: tone.orange900, background: tone.deepOrange50 },
   ];
 }
 
@@ -44,9 +45,9 @@ function MetricCards({ summary }: { summary: DashboardSummary }) {
 
 function MetricsUnavailable() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: '#FFF3E0', border: '1px solid #FFCC80', borderRadius: '10px', px: '12px', py: '10px' }}>
-      <WarningAmberRounded aria-hidden sx={{ fontSize: 16, color: '#E65100' }} />
-      <Typography sx={{ flex: 1, color: '#E65100', fontSize: 13, fontWeight: 600 }}>Metrics unavailable right now.</Typography>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', bgcolor: tone.orange50, border: `1px solid ${tone.orange200}`, borderRadius: '10px', px: '12px', py: '10px' }}>
+      <WarningAmberRounded aria-hidden sx={{ fontSize: 16, color: tone.orange900 }} />
+      <Typography sx={{ flex: 1, color: tone.orange900, fontSize: 13, fontWeight: 600 }}>Metrics unavailable right now.</Typography>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { keyframes } from '@mui/material/styles';
 import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
+import { tone } from '../../core/ui/colors';
 
 export interface AdminColumn {
   readonly label: string;
@@ -42,8 +43,8 @@ export interface AdminDataTableProps {
 const BOX_CELL = 52;
 /** The narrowest a column without a fixed width gets before the table scrolls sideways in its own frame. */
 const MIN_FLEX_WIDTH = 96;
-const LINE = '1px solid #E2E8F0';
-const ACTIVE = '#0E2240';
+const LINE = `1px solid ${tone.slate200}`;
+const ACTIVE = tone.deepNavy;
 
 // Slides in from the left in either direction of writing: the translate property is not mirrored, a transform is.
 const slideIn = keyframes`
@@ -76,7 +77,7 @@ export function AdminDataTable({
             <col key={i} style={c.width === undefined ? undefined : { width: c.width }} />
           ))}
         </colgroup>
-        <Box component="thead" sx={{ bgcolor: '#F8FAFC', borderBottom: LINE }}>
+        <Box component="thead" sx={{ bgcolor: tone.slate50, borderBottom: LINE }}>
           <tr>
             {selectable && (
               <Box component="th" sx={{ p: 0, textAlign: 'center' }}>
@@ -99,7 +100,7 @@ export function AdminDataTable({
                   scope="col"
                   aria-sort={c.onSort && sorted ? (sortAscending ? 'ascending' : 'descending') : undefined}
                   style={{ textAlign: align(c) }}
-                  sx={{ px: 1.5, py: 1.25, textAlign: 'left', fontSize: 11, fontWeight: 600, color: '#64748B', whiteSpace: 'nowrap', overflow: 'hidden' }}
+                  sx={{ px: 1.5, py: 1.25, textAlign: 'left', fontSize: 11, fontWeight: 600, color: tone.slate500, whiteSpace: 'nowrap', overflow: 'hidden' }}
                 >
                   {c.onSort ? (
                     <ButtonBase
@@ -144,7 +145,7 @@ export function AdminDataTable({
                   component="td"
                   key={i}
                   style={{ textAlign: align(c) }}
-                  sx={{ px: 1.5, py: 1, height: 56, textAlign: 'left', fontSize: 13, color: '#1E293B', overflow: 'hidden', overflowWrap: 'anywhere' }}
+                  sx={{ px: 1.5, py: 1, height: 56, textAlign: 'left', fontSize: 13, color: tone.slate800, overflow: 'hidden', overflowWrap: 'anywhere' }}
                 >
                   {row.cells[i]}
                 </Box>
@@ -158,7 +159,7 @@ export function AdminDataTable({
 }
 
 function SortMark({ sorted, ascending }: { sorted: boolean; ascending: boolean }) {
-  const sx = { fontSize: 13, color: sorted ? ACTIVE : '#CBD5E1' };
+  const sx = { fontSize: 13, color: sorted ? ACTIVE : tone.slate300 };
   if (!sorted) return <UnfoldMoreRounded aria-hidden sx={sx} />;
   return ascending ? <ArrowUpwardRounded aria-hidden sx={sx} /> : <ArrowDownwardRounded aria-hidden sx={sx} />;
 }
@@ -173,7 +174,7 @@ interface HoverTableRowProps {
 
 function HoverTableRow({ selected, onTap, entering, last, children }: HoverTableRowProps) {
   const [hovered, setHovered] = useState(false);
-  const background = selected ? '#FFF3C4' : hovered ? '#F1F5F9' : '#FFFFFF';
+  const background = selected ? tone.adminSelectedRow : hovered ? tone.slate100 : tone.white;
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' && e.target === e.currentTarget) onTap?.();
   };

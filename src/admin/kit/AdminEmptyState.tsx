@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
-const PRIMARY = '#1C293F';
+const PRIMARY = tone.primary;
 
 export interface AdminEmptyStateProps {
   /** An icon element, drawn in the primary colour at low opacity. */
@@ -23,7 +25,7 @@ export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptySt
           width: 64,
           height: 64,
           borderRadius: '50%',
-          bgcolor: 'rgba(28, 41, 63, 0.07)',
+          bgcolor: alpha(tone.primary, 0.07),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -34,11 +36,11 @@ export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptySt
       >
         {icon}
       </Box>
-      <Typography component="p" sx={{ color: '#6B7280', fontSize: 15, fontWeight: 600 }}>
+      <Typography component="p" sx={{ color: tone.gray500, fontSize: 15, fontWeight: 600 }}>
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography component="p" sx={{ color: '#9CA3AF', fontSize: 13, mt: '4px' }}>
+        <Typography component="p" sx={{ color: tone.gray400, fontSize: 13, mt: '4px' }}>
           {subtitle}
         </Typography>
       )}

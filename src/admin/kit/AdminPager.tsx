@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { PAGE_SIZE } from './usePagedLiveList';
+import { tone } from '../../core/ui/colors';
 
 export interface AdminPagerProps {
   readonly pageIndex: number;
@@ -25,7 +26,7 @@ export function AdminPager({ pageIndex, hasNextPage, onPrev, onNext, count }: Ad
       <Button size="small" disabled={pageIndex === 0} onClick={onPrev} startIcon={<ChevronLeft sx={mirrored} />}>
         Prev
       </Button>
-      <Box component="span" sx={{ fontSize: 13, color: '#475569', minWidth: 72, textAlign: 'center' }}>
+      <Box component="span" sx={{ fontSize: 13, color: tone.slate600, minWidth: 72, textAlign: 'center' }}>
         {`${range}${hasNextPage ? '+' : ''}`}
       </Box>
       <Button size="small" disabled={!hasNextPage} onClick={onNext} endIcon={<ChevronRight sx={mirrored} />}>

@@ -2,6 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckBoxOutlined from '@mui/icons-material/CheckBoxOutlined';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
 export interface BulkSelectionBarProps {
   readonly count: number;
@@ -12,7 +14,7 @@ export interface BulkSelectionBarProps {
   readonly onDelete: () => void;
 }
 
-const TEXT = '#92400E';
+const TEXT = tone.amber800;
 
 /** Stands above a list while rows are selected: how many, "Clear" and "Delete". */
 export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkSelectionBarProps) {
@@ -28,8 +30,8 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkS
         boxSizing: 'border-box',
         px: 1.5,
         py: 0.75,
-        bgcolor: '#FFF3C4',
-        border: '1px solid rgba(235, 163, 29, 0.502)',
+        bgcolor: tone.adminSelectedRow,
+        border: `1px solid ${alpha(tone.classicAccent, 0.502)}`,
         borderRadius: '10px',
       }}
     >
@@ -48,9 +50,9 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkS
         disabled={busy}
         onClick={onDelete}
         aria-label="Delete"
-        sx={{ bgcolor: '#DC2626', color: '#FFFFFF', minWidth: 72, '&.Mui-disabled': { bgcolor: '#9CA3AF', color: '#FFFFFF' } }}
+        sx={{ bgcolor: tone.red600, color: tone.white, minWidth: 72, '&.Mui-disabled': { bgcolor: tone.gray400, color: tone.white } }}
       >
-        {busy ? <CircularProgress size={13} thickness={(2 * 44) / 13} sx={{ color: '#FFFFFF' }} /> : 'Delete'}
+        {busy ? <CircularProgress size={13} thickness={(2 * 44) / 13} sx={{ color: tone.white }} /> : 'Delete'}
       </Button>
     </Box>
   );

@@ -11,9 +11,10 @@ import { useAsyncDialog, type OpenDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import type { SnackOptions } from '../../core/ui/useSnack';
 import { confirm, type Confirmation } from '../ConfirmDialog';
+import { tone } from '../../core/ui/colors';
 
-const NAVY = '#0E2240';
-export const EDITOR_RED = '#F44336';
+const NAVY = tone.deepNavy;
+export const EDITOR_RED = tone.crimson500;
 
 /** The page's snack bar, which outlives the editor. */
 export type ShowSnack = (message: string, options: SnackOptions) => void;
@@ -91,7 +92,7 @@ export function EditorDialog({ titleId, title, maxWidth, editor, preparing, save
   return (
     <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && !saving && close()} aria-labelledby={titleId} fullWidth slotProps={{ paper: { sx: { mx: 3, maxWidth, overflow: 'hidden' } } }}>
       <Box sx={{ bgcolor: NAVY, display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, py: 1 }}>
-        <Typography id={titleId} component="h2" sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600, fontSize: 17 }}>
+        <Typography id={titleId} component="h2" sx={{ flex: 1, color: tone.white, fontWeight: 600, fontSize: 17 }}>
           {title}
         </Typography>
         <IconButton aria-label="Close" disabled={saving} onClick={() => close()} sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>
@@ -99,14 +100,14 @@ export function EditorDialog({ titleId, title, maxWidth, editor, preparing, save
         </IconButton>
       </Box>
       <Box sx={{ overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>{children}</Box>
-      <Box sx={{ bgcolor: '#F8FAFC', borderTop: '1px solid #EBEEF2', display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1.25 }}>
+      <Box sx={{ bgcolor: tone.slate50, borderTop: `1px solid ${tone.adminFooterBorder}`, display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: 1.25 }}>
         {onDelete && (
           <Button disabled={saving} onClick={onDelete} sx={{ color: EDITOR_RED, textTransform: 'none' }}>
             Delete
           </Button>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button disabled={blocked} onClick={() => close()} sx={{ color: '#6B7280', textTransform: 'none' }}>
+        <Button disabled={blocked} onClick={() => close()} sx={{ color: tone.gray500, textTransform: 'none' }}>
           Cancel
         </Button>
         <Button
@@ -114,9 +115,9 @@ export function EditorDialog({ titleId, title, maxWidth, editor, preparing, save
           disabled={blocked}
           onClick={onSave}
           aria-label={saveLabel}
-          sx={{ bgcolor: NAVY, color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: NAVY } }}
+          sx={{ bgcolor: NAVY, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: NAVY } }}
         >
-          {saving ? <CircularProgress size={16} thickness={4} sx={{ color: '#FFFFFF' }} /> : saveLabel}
+          {saving ? <CircularProgress size={16} thickness={4} sx={{ color: tone.white }} /> : saveLabel}
         </Button>
       </Box>
       {editor.dialogsElement}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { TextFieldProps } from '@mui/material/TextField';
+import { tone } from '../../core/ui/colors';
 
 /** The look every back-office text field shares: form fields pass a label, search boxes a hint and an icon. */
 export function adminInputDecoration({ label, hint, icon }: { label?: string; hint?: string; icon?: ReactNode } = {}): Partial<TextFieldProps> {
@@ -10,18 +11,18 @@ export function adminInputDecoration({ label, hint, icon }: { label?: string; hi
     size: 'small',
     variant: 'outlined',
     slotProps: {
-      inputLabel: { sx: { color: '#94A3B8', '&.Mui-focused, &.MuiFormLabel-filled': { color: '#64748B' } } },
-      input: icon ? { startAdornment: <InputAdornment position="start" sx={{ color: '#B0BAC9' }}>{icon}</InputAdornment> } : undefined,
+      inputLabel: { sx: { color: tone.slate400, '&.Mui-focused, &.MuiFormLabel-filled': { color: tone.slate500 } } },
+      input: icon ? { startAdornment: <InputAdornment position="start" sx={{ color: tone.adminPlaceholder }}>{icon}</InputAdornment> } : undefined,
     },
     sx: {
       '& .MuiOutlinedInput-root': {
-        backgroundColor: '#F8FAFC',
+        backgroundColor: tone.slate50,
         borderRadius: '10px',
-        '& fieldset': { borderColor: '#D8DFEA' },
-        '&:hover fieldset': { borderColor: '#D8DFEA' },
-        '&.Mui-focused fieldset': { borderColor: '#0E2240' },
+        '& fieldset': { borderColor: tone.adminFieldBorder },
+        '&:hover fieldset': { borderColor: tone.adminFieldBorder },
+        '&.Mui-focused fieldset': { borderColor: tone.deepNavy },
       },
-      '& input::placeholder': { color: '#B0BAC9', opacity: 1 },
+      '& input::placeholder': { color: tone.adminPlaceholder, opacity: 1 },
     },
   };
 }

@@ -41,6 +41,7 @@ import { OrderDetailDialog } from './OrderDetailDialog';
 import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 const ALL = 'all';
 
@@ -62,7 +63,7 @@ const COLUMNS: readonly AdminColumn[] = [
 ];
 
 const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', fontSize: 13 } as const;
-const smallGrey = { fontSize: 11, color: '#475569' } as const;
+const smallGrey = { fontSize: 11, color: tone.slate600 } as const;
 
 interface OpenOrder {
   id: string;
@@ -128,7 +129,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       selection.clear();
       showSnack(`${ids.length} order${ids.length === 1 ? '' : 's'} deleted.`);
     } catch (error) {
-      if (mounted.current) showSnack(`Delete failed: ${errorText(error)}`, { bgcolor: '#F44336', color: '#FFFFFF' });
+      if (mounted.current) showSnack(`Delete failed: ${errorText(error)}`, { bgcolor: tone.crimson500, color: tone.white });
     } finally {
       if (mounted.current) setDeleting(false);
     }
@@ -206,7 +207,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       <>
         {shown.length > 0 ? (
           <>
-            <Typography sx={{ fontSize: 13, color: '#475569', mb: 1 }}>{ordersCountLine(shown.length, list.hasNext)}</Typography>
+            <Typography sx={{ fontSize: 13, color: tone.slate600, mb: 1 }}>{ordersCountLine(shown.length, list.hasNext)}</Typography>
             <AdminCard>
               <AdminDataTable
                 columns={COLUMNS}

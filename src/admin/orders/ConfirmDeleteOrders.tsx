@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { tone } from '../../core/ui/colors';
 
 /** Asks before orders are deleted for good; any way of closing but the red button answers no. */
 export function ConfirmDeleteOrders({ count, onAnswer }: { count: number; onAnswer: (yes: boolean) => void }) {
@@ -17,7 +18,7 @@ export function ConfirmDeleteOrders({ count, onAnswer }: { count: number; onAnsw
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ bgcolor: '#E53935', color: '#FFFFFF', '&:hover': { bgcolor: '#C62828' } }}>
+        <Button variant="contained" onClick={() => onAnswer(true)} sx={{ bgcolor: tone.crimson600, color: tone.white, '&:hover': { bgcolor: tone.crimson800 } }}>
           Delete permanently
         </Button>
       </DialogActions>

@@ -25,6 +25,7 @@ import { useSnack } from '../../core/ui/useSnack';
 import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
 import { formatCsvDateTime, LabelValueRow } from '../kit';
 import { detailLines, detailPhone, statusChoices } from './orderDetail';
+import { tone } from '../../core/ui/colors';
 
 export interface OrderDetailDialogProps {
   orderId: string;
@@ -124,7 +125,7 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
         {labelled(before)}
         {/* The one row whose value is a control, laid out as the label and value rows around it. */}
         <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px', fontSize: 13 }}>
-          <Box sx={{ width: 112, flexShrink: 0, color: '#64748B' }}>Status</Box>
+          <Box sx={{ width: 112, flexShrink: 0, color: tone.slate500 }}>Status</Box>
           <Select
             size="small"
             value={selectedStatus}

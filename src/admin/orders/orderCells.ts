@@ -2,10 +2,11 @@
 import type { DocumentData } from '../../core/cloud';
 import { readText } from '../documents';
 import { withOpacity } from '../kit';
+import { tone } from '../../core/ui/colors';
 
-const PRIMARY = '#1C293F';
-const SECONDARY = '#FFCF00';
-const ERROR = '#B00020';
+const PRIMARY = tone.primary;
+const SECONDARY = tone.secondary;
+const ERROR = tone.error;
 
 /** The status as the list shows it: an order without one is still being prepared. */
 export function listStatus(order: DocumentData): string {
@@ -42,9 +43,9 @@ export function statusPillColor(status: string): string {
   const s = status.toLowerCase();
   if (s.includes('delivered')) return withOpacity(SECONDARY, 0.22);
   if (s.includes('cancel')) return withOpacity(ERROR, 0.18);
-  if (s.includes('reached')) return '#EEF2FF';
+  if (s.includes('reached')) return tone.indigo50;
   if (s.includes('out') || s.includes('picked')) return withOpacity(PRIMARY, 0.16);
-  return '#EDEFF3';
+  return tone.adminNeutralPill;
 }
 
 export function paymentPillColor(label: string): string {

@@ -31,8 +31,9 @@ import {
 } from './cashReturns';
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const NAVY = '#0E2240';
+const NAVY = tone.deepNavy;
 
 const COLUMNS: readonly AdminColumn[] = [
   { label: 'Transporter' },
@@ -62,7 +63,7 @@ export function CashReturnsPage() {
     try {
       await callFunction('markCashReturned', { orderId, isReturned });
     } catch (error) {
-      if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: '#F44336', color: '#FFFFFF' } });
+      if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson500, color: tone.white } });
     }
   };
 
@@ -76,7 +77,7 @@ export function CashReturnsPage() {
       title: 'Undo cash return?',
       text: 'This will mark the payment as pending cash again.',
       confirmLabel: 'Undo',
-      confirmColour: '#DC2626',
+      confirmColour: tone.red600,
     });
     if (yes) await setCashReturned(orderId, false);
   };
@@ -102,14 +103,14 @@ export function CashReturnsPage() {
       formatTimeSpent(data.createdAt, data.deliveredAt),
       returned ? (
         <Box key="s">
-          <StatusPill label="Returned" color="#BBF7D0" />
-          {returnedAt && <Box sx={{ fontSize: 11, color: '#64748B', mt: 0.5 }}>{formatBusinessDateTime(returnedAt)}</Box>}
+          <StatusPill label="Returned" color={tone.green200} />
+          {returnedAt && <Box sx={{ fontSize: 11, color: tone.slate500, mt: 0.5 }}>{formatBusinessDateTime(returnedAt)}</Box>}
         </Box>
       ) : (
-        <StatusPill key="s" label="Pending" color="#FEF3C7" />
+        <StatusPill key="s" label="Pending" color={tone.amber100} />
       ),
       returned ? (
-        <Button key="b" size="small" onClick={() => inBackground(askUndo(id))} sx={{ fontSize: 11, color: '#64748B', textTransform: 'none' }}>
+        <Button key="b" size="small" onClick={() => inBackground(askUndo(id))} sx={{ fontSize: 11, color: tone.slate500, textTransform: 'none' }}>
           Undo
         </Button>
       ) : (
@@ -119,7 +120,7 @@ export function CashReturnsPage() {
           variant="contained"
           disableElevation
           onClick={() => inBackground(askCashReceived(id))}
-          sx={{ bgcolor: NAVY, color: '#FFFFFF', fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
+          sx={{ bgcolor: NAVY, color: tone.white, fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
         >
           Cash Received
         </Button>
@@ -143,19 +144,19 @@ export function CashReturnsPage() {
       {view.outstanding > 0 && (
         <AdminCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
-            <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: '#FEF3C7', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <WarningAmberRounded sx={{ color: '#D97706' }} />
+            <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: tone.amber100, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <WarningAmberRounded sx={{ color: tone.amber600 }} />
             </Box>
             <Box>
-              <Typography sx={{ color: '#92400E', fontWeight: 600, fontSize: 14 }}>Outstanding Cash</Typography>
-              <Typography sx={{ color: '#78350F', fontSize: 13 }}>{`${formatMoney(view.outstanding)} SSP not yet returned to cashier`}</Typography>
+              <Typography sx={{ color: tone.amber800, fontWeight: 600, fontSize: 14 }}>Outstanding Cash</Typography>
+              <Typography sx={{ color: tone.amber900, fontSize: 13 }}>{`${formatMoney(view.outstanding)} SSP not yet returned to cashier`}</Typography>
             </Box>
           </Box>
         </AdminCard>
       )}
       <AdminCard>
         <Box role="group" aria-label="Show" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, p: 1.5 }}>
-          <Typography component="span" sx={{ color: '#64748B', fontSize: 13 }}>
+          <Typography component="span" sx={{ color: tone.slate500, fontSize: 13 }}>
             Show:
           </Typography>
           {RETURN_FILTERS.map((f) => {
@@ -171,9 +172,9 @@ export function CashReturnsPage() {
                 }}
                 sx={{
                   fontSize: 12,
-                  bgcolor: selected ? withOpacity('#EBA31D', 0.22) : '#F1F5F9',
-                  color: selected ? NAVY : '#64748B',
-                  '&:hover': { bgcolor: selected ? withOpacity('#EBA31D', 0.3) : '#E2E8F0' },
+                  bgcolor: selected ? withOpacity(tone.classicAccent, 0.22) : tone.slate100,
+                  color: selected ? NAVY : tone.slate500,
+                  '&:hover': { bgcolor: selected ? withOpacity(tone.classicAccent, 0.3) : tone.slate200 },
                 }}
               />
             );

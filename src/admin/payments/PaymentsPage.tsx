@@ -6,6 +6,7 @@ import { useShownTabs } from '../../core/ui/useShownTabs';
 import type { AdminPageProps } from '../sectionPages';
 import { CashReturnsPage } from './CashReturnsPage';
 import { PaymentsTab } from './PaymentsTab';
+import { tone } from '../../core/ui/colors';
 
 const TABS = ['Payments', 'Cash Returns'] as const;
 
@@ -17,7 +18,7 @@ export default function PaymentsPage({ pendingCommand, onCommandHandled }: Admin
 
   return (
     <Box sx={{ p: { xs: 1.5, md: 3 } }}>
-      <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ mb: 2, '& .MuiTab-root': { color: '#475569' }, '& .MuiTab-root.Mui-selected': { color: '#0E2240', fontWeight: 700 } }}>
+      <Tabs value={tab} onChange={(_, value: number) => setTab(value)} sx={{ mb: 2, '& .MuiTab-root': { color: tone.slate600 }, '& .MuiTab-root.Mui-selected': { color: tone.deepNavy, fontWeight: 700 } }}>
         {TABS.map((label, index) => (
           <Tab key={label} label={label} id={`payments-tab-${index}`} aria-controls={`payments-panel-${index}`} sx={{ textTransform: 'none' }} />
         ))}

@@ -21,9 +21,10 @@ import { readAmount, readText } from '../documents';
 import { AdminCard, AdminDataTable, AdminEmptyState, DateRangeField, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
 import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 const COLUMNS: readonly AdminColumn[] = [{ label: 'Order' }, { label: 'Amount' }, { label: 'Status' }, { label: 'Paid At' }];
-const RED = '#F44336';
+const RED = tone.crimson500;
 
 interface PaymentsTabProps {
   pendingCommand?: string;
@@ -67,7 +68,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
       title: 'Delete payments',
       text: `Permanently delete ${n} payment record${n === 1 ? '' : 's'}? This cannot be undone.`,
       confirmLabel: 'Delete',
-      confirmColour: '#DC2626',
+      confirmColour: tone.red600,
     });
     if (!yes || !mounted.current) return;
     setDeleting(true);
@@ -77,7 +78,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
       selection.clear();
       snack.show(`${n} payment record${n === 1 ? '' : 's'} deleted.`, { durationMs: 4000, floating: true });
     } catch (error) {
-      if (mounted.current) snack.show(`Delete failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: RED, color: '#FFFFFF' } });
+      if (mounted.current) snack.show(`Delete failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: RED, color: tone.white } });
     } finally {
       if (mounted.current) setDeleting(false);
     }
@@ -128,9 +129,9 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
           aria-label="Export CSV"
           disabled={rows.length === 0 || exporting}
           onClick={() => inBackground(exportPaymentsCsv(rows))}
-          sx={{ bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', minWidth: 120 }}
+          sx={{ bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', minWidth: 120 }}
         >
-          {exporting ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : 'Export CSV'}
+          {exporting ? <CircularProgress size={16} sx={{ color: tone.white }} /> : 'Export CSV'}
         </Button>
       </Box>
     </AdminCard>
@@ -155,7 +156,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
       {list.rows.state === 'data' && (
         <>
           {rows.length > 0 && (
-            <Typography sx={{ fontSize: 13, color: '#475569' }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
+            <Typography sx={{ fontSize: 13, color: tone.slate600 }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
           )}
           {selectedIds.size > 0 && (
             <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={selection.clear} onDelete={() => inBackground(deleteSelectedPayments())} />

@@ -4,6 +4,7 @@ import { formatMoney } from '../../core/helpers/money';
 import { readAmount, readText } from '../documents';
 import { formatCsvDateTime } from '../kit/csv';
 import { withOpacity } from '../kit/colors';
+import { tone } from '../../core/ui/colors';
 
 export const PAYMENT_STATUS_FILTERS = [
   { value: 'all', label: 'All' },
@@ -30,9 +31,9 @@ export function paymentStatus(payment: DocumentData): string {
 /** The status pill's fill: the theme's secondary for paid, its error colour for failed or cancelled, else its primary. */
 export function paymentStatusColor(status: string): string {
   const s = status.toLowerCase();
-  if (s === 'success' || s === 'paid' || s === 'completed') return withOpacity('#FFCF00', 0.24);
-  if (s === 'failed' || s === 'cancelled') return withOpacity('#B00020', 0.16);
-  return withOpacity('#1C293F', 0.14);
+  if (s === 'success' || s === 'paid' || s === 'completed') return withOpacity(tone.secondary, 0.24);
+  if (s === 'failed' || s === 'cancelled') return withOpacity(tone.error, 0.16);
+  return withOpacity(tone.primary, 0.14);
 }
 
 /** The table of the CSV export: a header, then one line per payment record in the order given. */

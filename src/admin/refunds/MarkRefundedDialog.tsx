@@ -10,6 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../management/adminInputDecoration';
 import { shortOrderRef, type RefundView } from './refundView';
+import { tone } from '../../core/ui/colors';
 
 /** Asks for the refund's notes; closes with them as typed on "Confirm refund", with nothing otherwise. */
 export function MarkRefundedDialog({ refund, close }: { refund: RefundView; close: CloseDialog<string> }) {
@@ -39,7 +40,7 @@ export function MarkRefundedDialog({ refund, close }: { refund: RefundView; clos
           variant="contained"
           disableElevation
           onClick={() => close(notes)}
-          sx={{ bgcolor: '#15803D', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#15803D' } }}
+          sx={{ bgcolor: tone.green700, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.green700 } }}
         >
           Confirm refund
         </Button>

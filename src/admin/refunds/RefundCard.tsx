@@ -6,14 +6,16 @@ import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRou
 import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import { AdminCard, formatCsvDateTime } from '../kit';
 import { shortOrderRef, type RefundView } from './refundView';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
-const GREEN = '#15803D';
-const AMBER_TEXT = '#92400E';
+const GREEN = tone.green700;
+const AMBER_TEXT = tone.amber800;
 
 /** One refund request: its order, amount and method, its notes, and who processed it or the button to do so. */
 export function RefundCard({ refund, onMarkRefunded }: { refund: RefundView; onMarkRefunded: () => void }) {
   const { pending } = refund;
-  const fill = pending ? '#FEF3C7' : '#D1FAE5';
+  const fill = pending ? tone.amber100 : tone.emerald100;
   const ink = pending ? AMBER_TEXT : GREEN;
   const details = [`${refund.amount} ${refund.currency}`, refund.provider, ...(refund.createdAt ? [formatCsvDateTime(refund.createdAt)] : [])].join('  ·  ');
 
@@ -26,13 +28,13 @@ export function RefundCard({ refund, onMarkRefunded }: { refund: RefundView; onM
         <Box sx={{ width: 12, flexShrink: 0 }} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: '#0F172A' }}>{`Order ${shortOrderRef(refund.orderId)}`}</Typography>
+            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: tone.slate900 }}>{`Order ${shortOrderRef(refund.orderId)}`}</Typography>
             <Box component="span" sx={{ bgcolor: fill, color: ink, fontSize: 11, fontWeight: 700, px: 1, py: 0.25, borderRadius: 999 }}>
               {pending ? 'PENDING' : 'PROCESSED'}
             </Box>
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'rgba(28, 41, 63, 0.55)', whiteSpace: 'pre-wrap' }}>{details}</Typography>
-          {refund.notes !== '' && <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: 'rgba(28, 41, 63, 0.45)' }}>{`Note: ${refund.notes}`}</Typography>}
+          <Typography sx={{ fontSize: 13, color: alpha(tone.primary, 0.55), whiteSpace: 'pre-wrap' }}>{details}</Typography>
+          {refund.notes !== '' && <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: alpha(tone.primary, 0.45) }}>{`Note: ${refund.notes}`}</Typography>}
           {refund.processedLine !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: GREEN }}>
               <CheckCircleOutlineRounded aria-hidden sx={{ fontSize: 14 }} />

@@ -18,8 +18,10 @@ import { MarkRefundedDialog } from './MarkRefundedDialog';
 import { RefundCard } from './RefundCard';
 import { readRefund, REFUND_FILTERS } from './refundView';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
+import { alpha } from '@mui/material/styles';
 
-const MUTED = 'rgba(28, 41, 63, 0.45)';
+const MUTED = alpha(tone.primary, 0.45);
 
 /** The refund requests of cancelled paid orders, where a pending one is marked as paid back. */
 export default function RefundsPage(_props: AdminPageProps) {
@@ -34,9 +36,9 @@ export default function RefundsPage(_props: AdminPageProps) {
     if (notes === undefined || !mounted.current) return;
     try {
       await callFunction('processRefund', notes === '' ? { refundId } : { refundId, notes });
-      if (mounted.current) snack.show('Refund marked as processed.', { durationMs: 4000, floating: true, sx: { bgcolor: '#388E3C', color: '#FFFFFF' } });
+      if (mounted.current) snack.show('Refund marked as processed.', { durationMs: 4000, floating: true, sx: { bgcolor: tone.leaf700, color: tone.white } });
     } catch (error) {
-      if (mounted.current) snack.show(`Error: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: '#D32F2F', color: '#FFFFFF' } });
+      if (mounted.current) snack.show(`Error: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson700, color: tone.white } });
     }
   };
 
@@ -76,7 +78,7 @@ export default function RefundsPage(_props: AdminPageProps) {
     <Box sx={{ p: { xs: 1.5, md: 3 }, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <AdminCard>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5 }}>
-          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: '#0F172A' }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color: tone.slate900 }}>
             Refund Requests
           </Typography>
           <Box sx={{ flex: 1 }} />
@@ -91,10 +93,10 @@ export default function RefundsPage(_props: AdminPageProps) {
               width: 160,
               height: 36,
               fontSize: 13,
-              color: '#0F172A',
-              bgcolor: '#F8FAFC',
+              color: tone.slate900,
+              bgcolor: tone.slate50,
               borderRadius: '10px',
-              '& fieldset': { borderColor: '#D8DFEA' },
+              '& fieldset': { borderColor: tone.adminFieldBorder },
             }}
           >
             {REFUND_FILTERS.map((f) => (

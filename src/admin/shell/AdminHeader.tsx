@@ -11,9 +11,10 @@ import { currentUserProvider } from '../../core/state/authUser';
 import { adminDisplayName, adminInitials, initialsSource } from './account';
 import { AdminNotificationBell } from './AdminNotificationBell';
 import { textOnAccent, type AdminPalette } from './palette';
+import { tone } from '../../core/ui/colors';
 
-const ink = '#1E293B';
-const line = '#E2E8F0';
+const ink = tone.slate800;
+const line = tone.slate200;
 
 export interface AdminHeaderProps {
   palette: AdminPalette;
@@ -33,7 +34,7 @@ export function AdminHeader({ palette, title, onRefresh, onViewAll, showMenuButt
   const photo = typeof account?.photoURL === 'string' && account.photoURL !== '' ? account.photoURL : undefined;
 
   return (
-    <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: '#FFFFFF', borderBottom: `1px solid ${line}`, flexShrink: 0 }}>
+    <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: tone.white, borderBottom: `1px solid ${line}`, flexShrink: 0 }}>
       <Box sx={{ height: 64, display: 'flex', alignItems: 'center', px: 2 }}>
         {showMenuButton && (
           <Tooltip title="Menu">
@@ -46,7 +47,7 @@ export function AdminHeader({ palette, title, onRefresh, onViewAll, showMenuButt
           {title}
         </Typography>
         <Tooltip title="Refresh">
-          <IconButton onClick={onRefresh} sx={{ color: '#64748B' }}>
+          <IconButton onClick={onRefresh} sx={{ color: tone.slate500 }}>
             <RefreshRounded />
           </IconButton>
         </Tooltip>
@@ -56,7 +57,7 @@ export function AdminHeader({ palette, title, onRefresh, onViewAll, showMenuButt
           <Typography noWrap sx={{ color: ink, fontSize: 13, fontWeight: 600 }}>
             {name}
           </Typography>
-          <Typography noWrap sx={{ color: '#94A3B8', fontSize: 11 }}>
+          <Typography noWrap sx={{ color: tone.slate400, fontSize: 11 }}>
             System Admin
           </Typography>
         </Box>

@@ -9,6 +9,7 @@ import { getPreferences } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
 import { RecentOrdersPanel } from './RecentOrdersPanel';
 import { unreadCount } from './recentOrders';
+import { tone } from '../../core/ui/colors';
 
 const lastSeenKey = 'notif_last_seen';
 const day = 24 * 60 * 60 * 1000;
@@ -59,12 +60,12 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
           onClick={isPanelOpen ? closeNotificationsPanel : openNotificationsPanel}
           sx={{ position: 'relative', width: 44, height: 44 }}
         >
-          {isPanelOpen ? <Notifications sx={{ color: '#0E2240' }} /> : <NotificationsOutlined sx={{ color: '#64748B' }} />}
+          {isPanelOpen ? <Notifications sx={{ color: tone.deepNavy }} /> : <NotificationsOutlined sx={{ color: tone.slate500 }} />}
           {count > 0 && (
             <Box
               component="span"
               data-testid="notification-badge"
-              sx={{ position: 'absolute', top: 6, right: 4, minWidth: 16, height: 16, px: '4px', borderRadius: 999, bgcolor: '#BA1A1A', color: '#FFFFFF', fontSize: 10, fontWeight: 700, lineHeight: '16px', textAlign: 'center' }}
+              sx={{ position: 'absolute', top: 6, right: 4, minWidth: 16, height: 16, px: '4px', borderRadius: 999, bgcolor: tone.errorBadge, color: tone.white, fontSize: 10, fontWeight: 700, lineHeight: '16px', textAlign: 'center' }}
             >
               {count}
             </Box>

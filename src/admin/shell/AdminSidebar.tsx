@@ -13,12 +13,13 @@ import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
 import type { AdminPalette } from './palette';
 import { ADMIN_SECTIONS, type AdminSection } from './sections';
+import { tone } from '../../core/ui/colors';
 
 export const sidebarWidth = 260;
 export const collapsedSidebarWidth = 72;
 
-const edgeLine = alpha('#FFFFFF', 0.06);
-const separator = alpha('#FFFFFF', 0.07);
+const edgeLine = alpha(tone.white, 0.06);
+const separator = alpha(tone.white, 0.07);
 
 export interface AdminSidebarProps {
   selectedIndex: number;
@@ -82,7 +83,7 @@ export function AdminSidebar({ selectedIndex, collapsed, palette, onToggleCollap
       </Box>
       <Box sx={{ height: '1px', bgcolor: separator }} />
       {!collapsed && (
-        <Typography variant="caption" component="p" sx={{ textAlign: 'center', py: 1.5, color: alpha('#FFFFFF', 0.28) }}>
+        <Typography variant="caption" component="p" sx={{ textAlign: 'center', py: 1.5, color: alpha(tone.white, 0.28) }}>
           © {new Date().getFullYear()} Kadeno
         </Typography>
       )}
@@ -95,8 +96,8 @@ function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle:
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 2 }}>
       <BrandImage src={yellowLogoUrl} height={36} width={36} fallbackColor={palette.accent} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>Kadeno</Typography>
-        <Typography sx={{ color: alpha('#FFFFFF', 0.38), fontSize: 10, fontWeight: 600, letterSpacing: 1.2 }}>LOGISTICS ADMIN</Typography>
+        <Typography sx={{ color: tone.white, fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>Kadeno</Typography>
+        <Typography sx={{ color: alpha(tone.white, 0.38), fontSize: 10, fontWeight: 600, letterSpacing: 1.2 }}>LOGISTICS ADMIN</Typography>
       </Box>
       <Tooltip title="Collapse sidebar">
         <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.5) }}>
@@ -111,7 +112,7 @@ function CollapsedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
       <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: palette.accent, display: 'grid', placeItems: 'center' }}>
-        <StorefrontRounded sx={{ color: '#231B00', fontSize: 22 }} />
+        <StorefrontRounded sx={{ color: tone.adminOnAccent, fontSize: 22 }} />
       </Box>
       <Tooltip title="Expand sidebar">
         <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.4) }}>
@@ -149,7 +150,7 @@ function SectionTile({ section, selected, isExpanded, palette, onTap, onSubComma
           <Icon sx={{ fontSize: 18, color: selected ? palette.accent : palette.sidebarText }} />
           <Typography
             component="span"
-            sx={{ flex: 1, fontSize: 12, color: selected ? '#FFFFFF' : palette.sidebarText, fontWeight: selected ? 700 : 500 }}
+            sx={{ flex: 1, fontSize: 12, color: selected ? tone.white : palette.sidebarText, fontWeight: selected ? 700 : 500 }}
           >
             {section.title}
           </Typography>

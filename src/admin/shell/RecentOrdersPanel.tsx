@@ -11,11 +11,12 @@ import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRou
 import { watchLatestOrders, type OrderEntry } from '../../core/data/orders';
 import { useLive } from '../../core/ui/useLive';
 import { recentOrderRow, type RecentOrderRow } from './recentOrders';
+import { tone } from '../../core/ui/colors';
 
-const navyText = '#0E2240';
-const outline = '#E2E8F0';
-const newRed = '#BA1A1A';
-const greyText = '#9CA3AF';
+const navyText = tone.deepNavy;
+const outline = tone.slate200;
+const newRed = tone.errorBadge;
+const greyText = tone.gray400;
 
 export interface RecentOrdersPanelProps {
   anchor: HTMLElement;
@@ -95,7 +96,7 @@ function RecentOrderRowButton({ row, onViewAll, indented }: { row: RecentOrderRo
           {row.reference}
         </Typography>
         {row.isNew && (
-          <Box component="span" sx={{ ml: '6px', px: 0.75, borderRadius: 999, bgcolor: newRed, color: '#FFFFFF', fontSize: 10, fontWeight: 700, lineHeight: '16px' }}>
+          <Box component="span" sx={{ ml: '6px', px: 0.75, borderRadius: 999, bgcolor: newRed, color: tone.white, fontSize: 10, fontWeight: 700, lineHeight: '16px' }}>
             New
           </Box>
         )}
@@ -103,7 +104,7 @@ function RecentOrderRowButton({ row, onViewAll, indented }: { row: RecentOrderRo
           {row.age}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: '#64748B' }}>{row.summary}</Typography>
+      <Typography sx={{ fontSize: 12, color: tone.slate500 }}>{row.summary}</Typography>
     </ListItemButton>
   );
 }
@@ -111,8 +112,8 @@ function RecentOrderRowButton({ row, onViewAll, indented }: { row: RecentOrderRo
 function CaughtUp() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 0.5, py: 4, px: 2 }}>
-      <CheckCircleOutlineRounded sx={{ fontSize: 36, color: '#4CAF50' }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#1E293B' }}>You're all caught up</Typography>
+      <CheckCircleOutlineRounded sx={{ fontSize: 36, color: tone.leaf500 }} />
+      <Typography sx={{ fontSize: 14, fontWeight: 600, color: tone.slate800 }}>You're all caught up</Typography>
       <Typography sx={{ fontSize: 12, color: greyText }}>No new orders since your last visit</Typography>
     </Box>
   );

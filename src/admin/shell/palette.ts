@@ -1,3 +1,4 @@
+import { tone } from '../../core/ui/colors';
 /** The back office's five colours, chosen by the business settings' `adminTheme`. */
 export interface AdminPalette {
   readonly sidebarBackground: string;
@@ -8,27 +9,27 @@ export interface AdminPalette {
 }
 
 export const kadenoPalette: AdminPalette = {
-  sidebarBackground: '#0E2240',
-  accent: '#EBA31D',
-  pageBackground: '#F4F7FB',
-  border: '#D7DEE8',
-  sidebarText: '#D6DFEE',
+  sidebarBackground: tone.deepNavy,
+  accent: tone.classicAccent,
+  pageBackground: tone.classicPageBackground,
+  border: tone.classicBorder,
+  sidebarText: tone.classicSidebarText,
 };
 
 export const midnightPalette: AdminPalette = {
-  sidebarBackground: '#0B1F33',
-  accent: '#00A6A6',
-  pageBackground: '#F2F8FA',
-  border: '#C9D6E3',
-  sidebarText: '#D0E2F2',
+  sidebarBackground: tone.midnightSidebar,
+  accent: tone.midnightAccent,
+  pageBackground: tone.midnightPageBackground,
+  border: tone.midnightBorder,
+  sidebarText: tone.midnightSidebarText,
 };
 
 export const ivoryPalette: AdminPalette = {
-  sidebarBackground: '#4C3526',
-  accent: '#D89216',
-  pageBackground: '#FDF8EE',
-  border: '#E3D9C6',
-  sidebarText: '#F2E7D2',
+  sidebarBackground: tone.ivorySidebar,
+  accent: tone.ivoryAccent,
+  pageBackground: tone.ivoryPageBackground,
+  border: tone.ivoryBorder,
+  sidebarText: tone.ivorySidebarText,
 };
 
 /** The palette a stored `adminTheme` names, compared exactly; anything else (or nothing) is the kadeno palette. */
@@ -49,5 +50,5 @@ export function relativeLuminance(hex: string): number {
 
 /** Dark letters on a light accent, white ones on a dark accent. */
 export function textOnAccent(accent: string): string {
-  return relativeLuminance(accent) > 0.35 ? '#1E293B' : '#FFFFFF';
+  return relativeLuminance(accent) > 0.35 ? tone.slate800 : tone.white;
 }

@@ -19,6 +19,7 @@ import { BadgeAnnouncement, TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
 import { useShownTabs } from '../../core/ui/useShownTabs';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 const tabBarHeight = 56;
 /** Snack bars of the tab pages rest above the bottom bar. */
@@ -77,7 +78,7 @@ export function CustomerHome() {
               width: 104,
               m: 2,
               boxSizing: 'border-box',
-              bgcolor: '#FFFFFF',
+              bgcolor: tone.white,
               borderRadius: '28px',
               border: `1px solid ${alpha(navy, 0.08)}`,
               display: 'flex',

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { visuallyHidden } from '../../core/ui/visuallyHidden';
+import { tone } from '../../core/ui/colors';
 
 /** The count as the badge shows it: "99+" from 100 on. */
 export function badgeText(count: number): string {
@@ -25,8 +26,8 @@ export function TabBadge({ icon, count, testId }: { icon: ReactNode; count: numb
           py: '1px',
           boxSizing: 'border-box',
           borderRadius: '8px',
-          bgcolor: '#D32F2F',
-          color: '#FFFFFF',
+          bgcolor: tone.crimson700,
+          color: tone.white,
           fontSize: 9,
           fontWeight: 900,
           lineHeight: '14px',

@@ -7,9 +7,10 @@ import { useTheme } from '@mui/material/styles';
 import { completeOnboardingAtom } from '../../core/state/onboarding';
 import { onboardingSlides } from './slides';
 import { animateScroll } from './animateScroll';
+import { tone } from '../../core/ui/colors';
 
-const navyDeep = '#0E2240';
-const amber = '#FFC107';
+const navyDeep = tone.deepNavy;
+const amber = tone.gold500;
 const lastPage = onboardingSlides.length - 1;
 
 /**
@@ -64,7 +65,7 @@ export function OnboardingScreen() {
       sx={{
         height: '100dvh',
         bgcolor: navyDeep,
-        color: '#FFFFFF',
+        color: tone.white,
         // The app's navy focus ring would vanish on this page.
         '& :focus-visible': { outlineColor: amber },
         display: 'flex',

@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import { tone } from '../../core/ui/colors';
 
 /** Shown for the whole run when start-up failed; it never shows the error itself. */
 export function BootstrapErrorScreen() {
   return (
     <Box component="main" sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <ErrorOutlineOutlined sx={{ fontSize: 56, color: '#FF5252' }} />
+        <ErrorOutlineOutlined sx={{ fontSize: 56, color: tone.crimsonA200 }} />
         <Typography component="h1" sx={{ mt: 2, fontSize: 20, fontWeight: 700 }}>
           We could not start Kadeno.
         </Typography>

@@ -30,8 +30,9 @@ import { cartNotifierProvider, cartProvider, cartSubtotal, cartTotal, deliveryFe
 import { homeTabIndexProvider } from '../state/homeTabs';
 import { checkoutLinesOfCart, type CheckoutLine } from './checkoutLine';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const red = '#D32F2F';
+const red = tone.crimson700;
 
 // The checkout and what it opens load with the first press of "PROCEED TO CHECKOUT".
 const CheckoutScreen = lazyScreen<{ lines: readonly CheckoutLine[]; onOrderPlaced: () => void }>(async () => (await import('./CheckoutPage')).CheckoutPage);
@@ -104,7 +105,7 @@ function CartSummary({ l, subtotal, total, onProceed }: { l: AppLocalizations; s
         border: '1px solid',
         borderColor: 'divider',
         borderBottom: 'none',
-        boxShadow: '0 -6px 20px rgba(28, 41, 63, 0.08)',
+        boxShadow: `0 -6px 20px ${alpha(tone.primary, 0.08)}`,
         bgcolor: 'background.paper',
         px: 2.5,
         pt: 1,

@@ -18,8 +18,9 @@ import { PhoneNumberDialog, VerifyEmailDialog } from './checkoutDialogs';
 import { CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
 import { gpsErrorText, placeCashOrder } from './placeCashOrder';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const navyBar = '#0E2240';
+const navyBar = tone.deepNavy;
 
 export interface CheckoutPageProps {
   lines: readonly CheckoutLine[];
@@ -50,7 +51,7 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
   }
 
   const showRed = (message: string, color: string) =>
-    snack.show(message, { durationMs: 4000, sx: { bgcolor: color, color: '#FFFFFF' } });
+    snack.show(message, { durationMs: 4000, sx: { bgcolor: color, color: tone.white } });
 
   const placeOrder = async () => {
     if (placing.current) return;
@@ -65,8 +66,8 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
         location: current.state === 'data' ? current.value : null,
         profilePhone: profile.state === 'data' ? (profile.value?.phoneNumber ?? null) : null,
         isShown: () => mounted.current,
-        showCheckoutError: (message) => showRed(message, '#D32F2F'),
-        showGpsError: () => showRed(gpsErrorText, '#F44336'),
+        showCheckoutError: (message) => showRed(message, tone.crimson700),
+        showGpsError: () => showRed(gpsErrorText, tone.crimson500),
         askPhoneNumber: () => dialog.open<string>((close) => <PhoneNumberDialog close={close} />),
         showVerifyEmailDialog: (user) => dialog.open<void>((close) => <VerifyEmailDialog user={user} close={close} />).then(() => {}),
         setPlacing: setPlacingOrder,
@@ -90,7 +91,7 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
 
   const total = checkoutTotal(lines);
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: lines.length ? '#F5F7FA' : undefined }}>
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: lines.length ? tone.surfaceTint : undefined }}>
       <CheckoutAppBar title={l.checkoutTitle} navy={lines.length > 0} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
       {lines.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
@@ -113,7 +114,7 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
 }
 
 function CheckoutAppBar({ title, navy, onBack }: { title: string; navy: boolean; onBack?: () => void }) {
-  const color = navy ? '#FFFFFF' : undefined;
+  const color = navy ? tone.white : undefined;
   return (
     // On the navy bar the app's navy focus ring would not show.
     <Box component="header" sx={{ bgcolor: navy ? navyBar : undefined, '& :focus-visible': { outlineColor: color } }}>

@@ -17,12 +17,13 @@ import type { AsyncValue } from '../../core/state/asyncValue';
 import { useAppLocalizations } from '../../l10n';
 import type { DeliveryLocation } from '../state/deliveryLocation';
 import type { CheckoutLine } from './checkoutLine';
+import { tone } from '../../core/ui/colors';
 
 export const addressHint = 'Enter your delivery address';
 
 export function CheckoutSectionCard({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ bgcolor: '#FFFFFF', borderRadius: '16px', boxShadow: '0 4px 16px rgba(14, 34, 64, 0.06)', p: 2 }}>
+    <Box component="section" sx={{ bgcolor: tone.white, borderRadius: '16px', boxShadow: `0 4px 16px ${alpha(tone.deepNavy, 0.06)}`, p: 2 }}>
       <Typography component="h2" sx={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.2, textTransform: 'uppercase', color: 'text.secondary', mb: 1.5 }}>
         {title}
       </Typography>
@@ -73,7 +74,7 @@ export function DeliveryAddressSection({ address, onAddressChange, location, onD
           },
         }}
         sx={{
-          '& .MuiOutlinedInput-root': { bgcolor: '#F8FAFC', borderRadius: '12px' },
+          '& .MuiOutlinedInput-root': { bgcolor: tone.slate50, borderRadius: '12px' },
           '& .MuiOutlinedInput-notchedOutline': { borderWidth: 1 },
           '& .Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.5, borderColor: 'primary.main' },
         }}
@@ -155,8 +156,8 @@ export function CheckoutBottomBar({ total, busy, onPlaceOrder }: { total: number
         left: 0,
         right: 0,
         bottom: 0,
-        bgcolor: '#FFFFFF',
-        boxShadow: '0 -4px 16px rgba(14, 34, 64, 0.08)',
+        bgcolor: tone.white,
+        boxShadow: `0 -4px 16px ${alpha(tone.deepNavy, 0.08)}`,
         display: 'flex',
         alignItems: 'center',
         gap: 2,
@@ -177,9 +178,9 @@ export function CheckoutBottomBar({ total, busy, onPlaceOrder }: { total: number
         disabled={busy}
         onClick={onPlaceOrder}
         // The primary colour, not the yellow of the theme's filled buttons, which white text cannot be read on.
-        sx={{ flex: 1, height: 52, borderRadius: '14px', color: '#FFFFFF', bgcolor: 'primary.main', '&:hover': { bgcolor: 'primary.main' } }}
+        sx={{ flex: 1, height: 52, borderRadius: '14px', color: tone.white, bgcolor: 'primary.main', '&:hover': { bgcolor: 'primary.main' } }}
       >
-        {busy ? <CircularProgress size={20} thickness={5.5} sx={{ color: '#FFFFFF' }} /> : 'Place Order'}
+        {busy ? <CircularProgress size={20} thickness={5.5} sx={{ color: tone.white }} /> : 'Place Order'}
       </Button>
     </Box>
   );

@@ -5,6 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import LocationOn from '@mui/icons-material/LocationOn';
 import { useAppLocalizations } from '../../l10n';
 import { deliveryLocationProvider } from '../state/deliveryLocation';
+import { tone } from '../../core/ui/colors';
 
 /** Where the order would go, as the location detection last found it; it starts no detection itself. */
 export function DeliverToHeader() {
@@ -21,7 +22,7 @@ export function DeliverToHeader() {
         {location.state === 'loading' ? (
           <Typography sx={line}>{l.locating}</Typography>
         ) : location.state === 'error' ? (
-          <Typography sx={{ ...line, color: '#F44336' }}>{l.locationError}</Typography>
+          <Typography sx={{ ...line, color: tone.crimson500 }}>{l.locationError}</Typography>
         ) : (
           <Typography sx={{ ...line, color: onSurface }}>{location.value?.address ?? l.selectLocation}</Typography>
         )}

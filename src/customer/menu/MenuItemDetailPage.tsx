@@ -14,8 +14,9 @@ import { useFavoriteTap } from '../favorites/useFavoriteTap';
 import { QuantityStepper } from './QuantityStepper';
 import { useCartQuantity } from './useCartQuantity';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const circle = { bgcolor: '#FFFFFF', color: '#000000', '&:hover': { bgcolor: '#FFFFFF' } } as const;
+const circle = { bgcolor: tone.white, color: tone.black, '&:hover': { bgcolor: tone.white } } as const;
 
 /** One dish's page: it shows the dish as it was opened; the heart and the quantity follow live. */
 export function MenuItemDetailPage({ item }: { item: MenuItem }) {
@@ -49,7 +50,7 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
           <Typography sx={{ mt: '10px', fontSize: 11, fontWeight: 700, letterSpacing: 1.6, color: alpha(primary, 0.55) }}>
             {`${item.category} • ${l.premiumSelection}`.toUpperCase()}
           </Typography>
-          <Typography sx={{ mt: '18px', fontSize: 15, lineHeight: 1.6, color: '#475569' }}>{item.description}</Typography>
+          <Typography sx={{ mt: '18px', fontSize: 15, lineHeight: 1.6, color: tone.slate600 }}>{item.description}</Typography>
           <Typography variant="h2" sx={{ mt: 4, fontSize: 18 }}>
             {l.orderDetails}
           </Typography>
@@ -57,7 +58,7 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
             sx={{
               mt: 2,
               p: '18px',
-              bgcolor: '#FFFFFF',
+              bgcolor: tone.white,
               borderRadius: '16px',
               border: 1,
               borderColor: 'divider',
@@ -68,7 +69,7 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
             }}
           >
             <Box>
-              <Typography sx={{ fontSize: 11.5, fontWeight: 600, letterSpacing: 0.3, color: '#64748B' }}>{l.pricePerUnit}</Typography>
+              <Typography sx={{ fontSize: 11.5, fontWeight: 600, letterSpacing: 0.3, color: tone.slate500 }}>{l.pricePerUnit}</Typography>
               <Typography sx={{ mt: 0.5, fontSize: 14, fontWeight: 700 }}>{l.standardPortion}</Typography>
             </Box>
             <Typography sx={{ fontSize: 20, fontWeight: 800, letterSpacing: -0.3, color: 'primary.main' }}>
@@ -77,7 +78,7 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
           </Box>
         </Box>
       </Box>
-      <Box sx={{ bgcolor: '#FFFFFF', borderTop: '1px solid #EEF0F6', px: '20px', pt: '12px', pb: 4, display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ bgcolor: tone.white, borderTop: `1px solid ${tone.divider}`, px: '20px', pt: '12px', pb: 4, display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" component="p" sx={{ flex: 1, fontWeight: 900, color: 'primary.main' }}>
           {price}
         </Typography>

@@ -8,8 +8,9 @@ import Remove from '@mui/icons-material/Remove';
 import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
 import type { MenuItem } from '../../core/models/menuItem';
 import { cartNotifierProvider } from '../state/cart';
+import { tone } from '../../core/ui/colors';
 
-const pill = { height: 44, borderRadius: '16px', bgcolor: 'primary.main', color: '#FFFFFF' } as const;
+const pill = { height: 44, borderRadius: '16px', bgcolor: 'primary.main', color: tone.white } as const;
 
 /** Puts the dish in the cart; once there, its quantity between a minus (a bin at 1) and a plus. */
 export function QuantityStepper({ item, quantity }: { item: MenuItem; quantity: number }) {

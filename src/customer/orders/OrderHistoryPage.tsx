@@ -48,6 +48,7 @@ import { OrderTrackingPage } from './OrderTrackingPage';
 import { ReceiptPage } from './ReceiptPage';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 const historyLimit = 200;
 const snackOptions = { durationMs: 4000, floating: true, sx: { borderRadius: '12px' } };
@@ -306,7 +307,7 @@ function ClearHistoryDialog({ close }: { close: CloseDialog<boolean> }) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{l.cancel}</Button>
-        <Button onClick={() => close(true)} sx={{ color: '#F44336' }}>
+        <Button onClick={() => close(true)} sx={{ color: tone.crimson500 }}>
           {l.clear}
         </Button>
       </DialogActions>

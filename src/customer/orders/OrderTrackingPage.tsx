@@ -26,13 +26,14 @@ import { QrCode } from './QrCode';
 import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
-const green = '#16A34A';
-const navy = '#0E2240';
+const green = tone.green600;
+const navy = tone.deepNavy;
 // A red dark enough to read on the page background.
-const cancelRed = '#C62828';
+const cancelRed = tone.crimson800;
 
 function Centered({ children }: { children: React.ReactNode }) {
   return <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 3 }}>{children}</Box>;
@@ -170,7 +171,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
         <Divider sx={{ mb: 2 }} />
         {status === 'Preparing' && (
           <>
-            <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px', bgcolor: '#FAFBFD', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ border: 1, borderColor: 'divider', borderRadius: '16px', bgcolor: tone.surfaceFaint, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
               <Typography sx={{ fontWeight: 700 }}>Show to transporter to pick up</Typography>
               <QrCode text={pickupQrPayload(orderId)} side={160} />
             </Box>
@@ -187,7 +188,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
         )}
         {status === 'Reached' && (
           <Box sx={{ border: `1px solid ${green}`, bgcolor: alpha(green, 0.08), borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 800, color: '#14532D' }}>Your order has arrived!</Typography>
+            <Typography sx={{ fontWeight: 800, color: tone.green900 }}>Your order has arrived!</Typography>
             <Typography variant="body2">Show this QR code to your delivery person to confirm receipt.</Typography>
             <ReceiptQr orderId={orderId} side={200} />
           </Box>
@@ -197,7 +198,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
             fullWidth
             variant="contained"
             onClick={() => requestReceipt(orderId)}
-            sx={{ height: 48, borderRadius: '12px', bgcolor: navy, color: '#FFFFFF', fontWeight: 800, '&:hover': { bgcolor: navy } }}
+            sx={{ height: 48, borderRadius: '12px', bgcolor: navy, color: tone.white, fontWeight: 800, '&:hover': { bgcolor: navy } }}
           >
             View Receipt
           </Button>

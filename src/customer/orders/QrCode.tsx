@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
 type Matrix = { size: number; dark: (row: number, col: number) => boolean };
 
@@ -44,7 +45,7 @@ export function QrCode({ text, side }: { text: string; side: number }) {
     <Box role="img" aria-label="qr code" sx={{ width: side, height: side, p: `${quietZone}px`, boxSizing: 'border-box', lineHeight: 0 }}>
       {drawn?.text === text && (
         <svg width={inner} height={inner} viewBox={`0 0 ${drawn.size} ${drawn.size}`} shapeRendering="crispEdges" aria-hidden>
-          <path d={drawn.path} fill="#000000" />
+          <path d={drawn.path} fill={tone.black} />
         </svg>
       )}
     </Box>

@@ -31,11 +31,12 @@ import {
   type OrderData,
 } from './orderPresentation';
 import { ReceiptQr } from './ReceiptQr';
+import { tone } from '../../core/ui/colors';
 
-const navy = '#0E2240';
+const navy = tone.deepNavy;
 const ordersTab = 2;
-const delivered = { light: '#E8F5E9', icon: '#43A047', title: '#388E3C', date: '#2E7D32' };
-const other = { light: '#FFEBEE', icon: '#E53935', title: '#D32F2F', date: '#C62828' };
+const delivered = { light: tone.leaf50, icon: tone.leaf600, title: tone.leaf700, date: tone.leaf800 };
+const other = { light: tone.crimson50, icon: tone.crimson600, title: tone.crimson700, date: tone.crimson800 };
 
 type Read = { state: 'loading' } | { state: 'found'; order: OrderData } | { state: 'missing' };
 
@@ -64,13 +65,13 @@ export function ReceiptPage({ orderId }: { orderId: string }) {
   const value: Read = read.id === orderId ? read.value : { state: 'loading' };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: '#F5F7FA' }}>
-      <AppBar sx={{ bgcolor: navy, color: '#FFFFFF' }}>
-        <Toolbar sx={{ '& .MuiTypography-root': { color: '#FFFFFF' } }}>
+    <Box sx={{ minHeight: '100%', bgcolor: tone.surfaceTint }}>
+      <AppBar sx={{ bgcolor: navy, color: tone.white }}>
+        <Toolbar sx={{ '& .MuiTypography-root': { color: tone.white } }}>
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', pl: 5 }}>
             {l.deliveryReceipt}
           </Typography>
-          <IconButton aria-label="Close" onClick={back} sx={{ color: '#FFFFFF' }}>
+          <IconButton aria-label="Close" onClick={back} sx={{ color: tone.white }}>
             <Close />
           </IconButton>
         </Toolbar>
@@ -97,7 +98,7 @@ export function ReceiptPage({ orderId }: { orderId: string }) {
 
 export function ReceiptCard({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ bgcolor: 'background.paper', borderRadius: '16px', boxShadow: `0 2px 10px ${alpha('#000', 0.04)}`, p: '18px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+    <Box sx={{ bgcolor: 'background.paper', borderRadius: '16px', boxShadow: `0 2px 10px ${alpha(tone.black, 0.04)}`, p: '18px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       {children}
     </Box>
   );
@@ -114,7 +115,7 @@ export function ReceiptSectionCaption({ caption }: { caption: string }) {
 export function ReceiptLabelValueRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', width: '100%' }}>
-      <Typography sx={{ fontSize: 13, color: '#6B7280' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, color: tone.gray500 }}>{label}</Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{value}</Typography>
     </Box>
   );
@@ -182,7 +183,7 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
           <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, textField(orderData, 'paymentProvider'))}</Typography>
           <Typography
-            sx={{ borderRadius: '20px', px: '12px', py: '5px', fontSize: 12, fontWeight: 800, ...(paid ? { color: '#388E3C', bgcolor: '#C8E6C9' } : { color: '#FF6F00', bgcolor: '#FFECB3' }) }}
+            sx={{ borderRadius: '20px', px: '12px', py: '5px', fontSize: 12, fontWeight: 800, ...(paid ? { color: tone.leaf700, bgcolor: tone.leaf100 } : { color: tone.gold900, bgcolor: tone.gold100 }) }}
           >
             {paid ? l.paidBadge : l.pendingBadge}
           </Typography>
@@ -193,7 +194,7 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
         <Typography sx={{ mt: '4px', fontSize: 12, lineHeight: 1.4, color: alpha(navy, 0.55) }}>{l.thisQrCodeIsYour}</Typography>
         <Box
           data-testid="receipt-qr"
-          sx={{ mt: 2, alignSelf: 'center', bgcolor: '#FFFFFF', borderRadius: '16px', border: 1, borderColor: 'divider', boxShadow: `0 2px 8px ${alpha('#000', 0.05)}`, p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+          sx={{ mt: 2, alignSelf: 'center', bgcolor: tone.white, borderRadius: '16px', border: 1, borderColor: 'divider', boxShadow: `0 2px 8px ${alpha(tone.black, 0.05)}`, p: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
           <ReceiptQr orderId={orderId} side={180} />
           <Typography sx={{ mt: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1.5 }}>{`REF: ${receiptReference(orderId)}`}</Typography>
@@ -204,7 +205,7 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
         disableElevation
         variant="contained"
         onClick={onBack}
-        sx={{ mt: '12px', height: 52, borderRadius: '14px', bgcolor: navy, color: '#FFFFFF', fontSize: 15, fontWeight: 700, '&:hover': { bgcolor: navy } }}
+        sx={{ mt: '12px', height: 52, borderRadius: '14px', bgcolor: navy, color: tone.white, fontSize: 15, fontWeight: 700, '&:hover': { bgcolor: navy } }}
       >
         {l.backToHome}
       </Button>

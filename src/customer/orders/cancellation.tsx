@@ -20,8 +20,9 @@ import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { isOrderPaid, orderStatus, textField, type OrderData } from './orderPresentation';
 import { inBackground } from '../../core/log';
+import { tone } from '../../core/ui/colors';
 
-const red = '#E53935';
+const red = tone.crimson600;
 
 export type CancelResult = { kind: 'cancelled' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
@@ -82,11 +83,11 @@ function CancelDialog({ paid, sentence, refundNote, close }: DialogProps) {
       <DialogTitle sx={{ fontWeight: 800 }}>{l.cancelOrderQuestion}</DialogTitle>
       <DialogContent>
         <Typography variant="body2">{sentence}</Typography>
-        {paid && <Box sx={{ mt: 1, bgcolor: '#FEF3C7', borderRadius: '10px', p: '10px', color: '#92400E' }}>{refundNote}</Box>}
+        {paid && <Box sx={{ mt: 1, bgcolor: tone.amber100, borderRadius: '10px', p: '10px', color: tone.amber800 }}>{refundNote}</Box>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{l.keepOrder}</Button>
-        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: red, color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: red } }}>
+        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: red, color: tone.white, borderRadius: '10px', '&:hover': { bgcolor: red } }}>
           {paid ? l.cancelRequestRefund : l.cancelOrderButton}
         </Button>
       </DialogActions>
@@ -141,8 +142,8 @@ function trackingDialog(order: OrderData) {
   );
 }
 
-const success = { durationMs: 4000, floating: true, sx: { bgcolor: '#388E3C', borderRadius: '12px' } };
-const failure = { durationMs: 4000, floating: true, sx: { bgcolor: '#D32F2F', borderRadius: '4px' } };
+const success = { durationMs: 4000, floating: true, sx: { bgcolor: tone.leaf700, borderRadius: '12px' } };
+const failure = { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson700, borderRadius: '4px' } };
 
 /**
  * The confirm-call-report flow of one screen. `element` (dialog and snack bar) must be rendered by it;

@@ -3,6 +3,7 @@
 import type { AppLocalizations } from '../../l10n';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
+import { tone } from '../../core/ui/colors';
 
 export type OrderData = Readonly<Record<string, unknown>>;
 
@@ -87,16 +88,16 @@ export function orderStatusLabel(l: AppLocalizations, status: string): string {
 export function orderStatusColor(status: string): string {
   switch (status) {
     case 'Preparing':
-      return '#1A73E8';
+      return tone.statusBlue;
     case 'Picked Up':
     case 'Out for Delivery':
-      return '#F59E0B';
+      return tone.amber500;
     case 'Delivered':
-      return '#16A34A';
+      return tone.green600;
     case 'Cancelled':
-      return '#DC2626';
+      return tone.red600;
     default:
-      return '#6B7280';
+      return tone.gray500;
   }
 }
 
@@ -126,8 +127,8 @@ export interface Chip {
   readonly background: string;
 }
 
-const paidColors = { color: '#15803D', background: '#D1FAE5' };
-const unpaidColors = { color: '#92400E', background: '#FEF3C7' };
+const paidColors = { color: tone.green700, background: tone.emerald100 };
+const unpaidColors = { color: tone.amber800, background: tone.amber100 };
 
 /** "PAID" or "PENDING"; none for a cancelled order that was never paid. */
 export function paymentChip(l: AppLocalizations, order: OrderData): Chip | null {

@@ -4,6 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { shareLabel, sliceColours, sliceEntries } from './chartData';
 import { EmptyChartText } from './ChartCard';
+import { tone } from '../../../core/ui/colors';
 
 const HOLE = 40;
 const RING = 65;
@@ -36,7 +37,7 @@ export function DistributionPieChart({ data, baseColor, noun }: { data: Readonly
               valueFormatter: (item) => `${item.value} ${noun}`,
             },
           ]}
-          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontSize: 12, fontWeight: 700 } }}
+          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: tone.white, fontSize: 12, fontWeight: 700 } }}
         />
       </Box>
       <Box component="ul" sx={{ flex: 3, minWidth: 0, m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: '10px' }}>

@@ -4,11 +4,12 @@ import { useDrawingArea } from '@mui/x-charts/hooks';
 import { axisTop, monthDayLabel, sortedEntries, weekdayLabel } from './chartData';
 import { EmptyChartText } from './ChartCard';
 import { ValueTooltip } from './ValueTooltip';
+import { tone } from '../../../core/ui/colors';
 
 const CORNER = 4;
 
 // MUI's palette has no tertiary colour unless a theme adds one; the brand's own is the fallback.
-const tertiary = (theme: Theme) => (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? '#F5E071';
+const tertiary = (theme: Theme) => (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? tone.tertiary;
 
 /** A bar of a fixed width, centred in its band, rounded on top, over a faint bar the full height of the chart. */
 function FixedWidthBar({ x, y, width, height, color, barWidth = 12 }: BarProps & { barWidth?: number }) {

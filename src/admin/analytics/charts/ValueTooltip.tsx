@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { ChartsTooltipContainer, useAxesTooltip, type ChartsTooltipProps } from '@mui/x-charts/ChartsTooltip';
+import { tone } from '../../../core/ui/colors';
 
 /** The touched point's value alone, white on the series colour. */
 export function ValueTooltip(props: ChartsTooltipProps) {
@@ -7,7 +8,7 @@ export function ValueTooltip(props: ChartsTooltipProps) {
   return (
     <ChartsTooltipContainer {...props} trigger="axis">
       {item && (
-        <Box sx={{ bgcolor: item.color, color: '#FFFFFF', textAlign: 'center', fontSize: 12, fontWeight: 700, px: 1.25, py: 0.75, borderRadius: '8px' }}>
+        <Box sx={{ bgcolor: item.color, color: tone.white, textAlign: 'center', fontSize: 12, fontWeight: 700, px: 1.25, py: 0.75, borderRadius: '8px' }}>
           {item.formattedValue}
         </Box>
       )}

@@ -30,6 +30,7 @@ import { adminInputDecoration } from '../adminInputDecoration';
 import { BlogPostEditor, type ExistingPost } from './BlogPostEditor';
 import { matchesBlogFilters, readBlogPost, type BlogStatusFilter } from './blogPosts';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
 const POSTS_LIMIT = 200;
 const COLUMNS = ['Title', 'Author', 'Status', 'Published', 'Updated', 'Actions'].map((label) => ({ label }));
@@ -76,17 +77,17 @@ export default function BlogAdminPage(_props: AdminPageProps) {
           {title}
         </Typography>,
         post.author,
-        <StatusPill key="status" label={post.status} color={post.status === 'published' ? withOpacity('#FFCF00', 0.25) : '#EDEFF3'} />,
+        <StatusPill key="status" label={post.status} color={post.status === 'published' ? withOpacity(tone.secondary, 0.25) : tone.adminNeutralPill} />,
         formatBusinessDateTime(toDateTime(data.publishedAt)),
         formatBusinessDateTime(toDateTime(data.updatedAt)),
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
-            <IconButton aria-label={`Edit ${title}`} onClick={open} sx={{ color: '#0E2240' }}>
+            <IconButton aria-label={`Edit ${title}`} onClick={open} sx={{ color: tone.deepNavy }}>
               <EditOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
-            <IconButton aria-label={`Delete ${title}`} onClick={() => inBackground(deleteBlogPostFromList(doc.id))} sx={{ color: '#DC2626' }}>
+            <IconButton aria-label={`Delete ${title}`} onClick={() => inBackground(deleteBlogPostFromList(doc.id))} sx={{ color: tone.red600 }}>
               <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>
@@ -103,7 +104,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
       </Box>
     );
   } else if (live.state === 'error') {
-    body = <Typography sx={{ textAlign: 'center', p: 6, color: '#6B7280' }}>{describeDataError(live.error, 'Could not load blog posts right now.')}</Typography>;
+    body = <Typography sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load blog posts right now.')}</Typography>;
   } else {
     const shown = live.value.filter((d) => matchesBlogFilters(d.data(), searchText, statusFilter));
     body = (
@@ -139,7 +140,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   return (
     <Box sx={{ position: 'relative', p: 2, minHeight: '100%' }}>
       {body}
-      <Fab variant="extended" onClick={() => inBackground(showBlogPostEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#FFCF00', color: '#1C293F', textTransform: 'none', '&:hover': { bgcolor: '#FFCF00' } }}>
+      <Fab variant="extended" onClick={() => inBackground(showBlogPostEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.secondary, color: tone.primary, textTransform: 'none', '&:hover': { bgcolor: tone.secondary } }}>
         <PostAdd sx={{ mr: 1 }} />
         New Post
       </Fab>

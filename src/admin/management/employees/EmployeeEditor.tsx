@@ -28,6 +28,7 @@ import {
   type EmployeeForm,
 } from './employeeRecords';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
 export interface EditedEmployee {
   id: string;
@@ -42,8 +43,8 @@ interface Props {
   notify: (message: string, colour?: string) => void;
 }
 
-const red = '#F44336';
-const item = { color: '#334155', fontSize: 13 };
+const red = tone.crimson500;
+const item = { color: tone.slate700, fontSize: 13 };
 
 /** Adds or edits one staff record; deleting from here asks first and closes the editor. */
 export function EmployeeEditor({ employee, close, notify }: Props) {
@@ -121,8 +122,8 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
   const title = employee ? 'Edit Employee' : 'Add Employee';
   return (
     <Dialog open onClose={() => undefined} aria-labelledby="employee-editor-title" fullWidth maxWidth="sm" sx={{ '& .MuiDialog-paper': { mx: 3, my: 4 } }}>
-      <Box sx={{ bgcolor: '#0E2240', display: 'flex', alignItems: 'center', px: 2, py: 1.5 }}>
-        <Typography id="employee-editor-title" component="h2" sx={{ color: '#FFFFFF', fontWeight: 700, flex: 1 }}>
+      <Box sx={{ bgcolor: tone.deepNavy, display: 'flex', alignItems: 'center', px: 2, py: 1.5 }}>
+        <Typography id="employee-editor-title" component="h2" sx={{ color: tone.white, fontWeight: 700, flex: 1 }}>
           {title}
         </Typography>
         <IconButton onClick={() => close()} disabled={saving} aria-label="Close" sx={{ color: 'rgba(255,255,255,0.7)' }}>
@@ -144,14 +145,14 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
         {choice('status', 'Status', EMPLOYEE_STATUSES, STATUS_LABELS)}
         {text('info', 'Notes / Additional Info', undefined, { multiline: true, minRows: 3 })}
       </Box>
-      <Box sx={{ bgcolor: '#F8FAFC', borderTop: '1px solid #EBEEF2', display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: '10px' }}>
+      <Box sx={{ bgcolor: tone.slate50, borderTop: `1px solid ${tone.adminFooterBorder}`, display: 'flex', alignItems: 'center', px: 2, py: 1.5, gap: '10px' }}>
         {employee && (
           <Button onClick={() => inBackground(deleteEmployeeFromEditor())} disabled={saving} sx={{ color: red, textTransform: 'none' }}>
             Delete
           </Button>
         )}
         <Box sx={{ flex: 1 }} />
-        <Button onClick={() => close()} disabled={saving} sx={{ color: '#6B7280', textTransform: 'none' }}>
+        <Button onClick={() => close()} disabled={saving} sx={{ color: tone.gray500, textTransform: 'none' }}>
           Cancel
         </Button>
         <Button
@@ -160,9 +161,9 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
           onClick={() => inBackground(submitEmployeeForm())}
           disabled={saving}
           aria-label={title === 'Add Employee' ? 'Add Employee' : 'Save Changes'}
-          sx={{ bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}
+          sx={{ bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.deepNavy } }}
         >
-          {saving ? <CircularProgress size={16} thickness={3} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : employee ? 'Save Changes' : 'Add Employee'}
+          {saving ? <CircularProgress size={16} thickness={3} sx={{ color: tone.white }} aria-label="Saving" /> : employee ? 'Save Changes' : 'Add Employee'}
         </Button>
       </Box>
       {confirmation.element}

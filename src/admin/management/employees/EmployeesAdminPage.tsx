@@ -41,9 +41,10 @@ import {
 } from './employeeRecords';
 import { TransportersAdminPage } from './TransportersAdminPage';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
 const COLUMNS = ['Name', 'Email', 'Role', 'Department', 'Salary', 'Contract', 'Status', 'Actions'].map((label) => ({ label }));
-const item = { color: '#334155', fontSize: 13 };
+const item = { color: tone.slate700, fontSize: 13 };
 
 /** Staff records (a paged live list with an editor) and, on a second tab, the transporters. */
 export default function EmployeesAdminPage(_props: AdminPageProps) {
@@ -75,7 +76,7 @@ function StaffEmployees() {
   if (list.rows.state === 'data' && list.rows.value !== lastRows) setLastRows(list.rows.value);
 
   const notify = (message: string, colour?: string) =>
-    snack.show(message, { durationMs: 4000, floating: true, sx: colour ? { bgcolor: colour, color: '#FFFFFF' } : undefined });
+    snack.show(message, { durationMs: 4000, floating: true, sx: colour ? { bgcolor: colour, color: tone.white } : undefined });
 
   const showEmployeeEditor = (employee?: EditedEmployee) =>
     dialogs.open<void>((close) => <EmployeeEditor employee={employee} close={close} notify={notify} />);
@@ -104,7 +105,7 @@ function StaffEmployees() {
     <Fab
       variant="extended"
       onClick={() => inBackground(showEmployeeEditor())}
-      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}
+      sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.deepNavy } }}
     >
       <PersonAddAlt1 sx={{ mr: 1 }} />
       Add Employee
@@ -124,7 +125,7 @@ function StaffEmployees() {
   if (pageRows.state === 'error') {
     return withHosts(
       <Centred>
-        <Typography sx={{ color: '#6B7280' }}>{describeDataError(pageRows.error, 'Could not load employees right now.')}</Typography>
+        <Typography sx={{ color: tone.gray500 }}>{describeDataError(pageRows.error, 'Could not load employees right now.')}</Typography>
       </Centred>,
     );
   }
@@ -165,7 +166,7 @@ function StaffEmployees() {
       cells: [
         textOf(data.name),
         textOf(data.email),
-        <StatusPill key="role" label={role} color="#EDE9FE" />,
+        <StatusPill key="role" label={role} color={tone.violet100} />,
         textOf(data.department),
         `${formatMoney(listedSalary(data.salary))} SSP`,
         `${textOf(data.contractType)} ${textOf(data.contractId)}`,
@@ -173,12 +174,12 @@ function StaffEmployees() {
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
             <IconButton size="small" aria-label={`Edit ${textOf(data.name)}`} onClick={() => inBackground(showEmployeeEditor(record))}>
-              <EditOutlined sx={{ fontSize: 18, color: '#0E2240' }} />
+              <EditOutlined sx={{ fontSize: 18, color: tone.deepNavy }} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
             <IconButton size="small" aria-label={`Delete ${textOf(data.name)}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
-              <DeleteOutlineOutlined sx={{ fontSize: 18, color: '#DC2626' }} />
+              <DeleteOutlineOutlined sx={{ fontSize: 18, color: tone.red600 }} />
             </IconButton>
           </Tooltip>
         </Box>,

@@ -16,6 +16,7 @@ import { AdminCard, AdminDataTable, AdminEmptyState, StatusPill, type AdminTable
 import { formatBusinessDate } from '../../businessDays';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { computeTransporterStats, sortByJoining, type TransporterAccount, type TransporterStats } from './transporterStats';
+import { tone } from '../../../core/ui/colors';
 
 const COLUMNS = ['Name', 'Email / Phone', 'Status', 'Deliveries', 'Days Worked', 'Days Off', 'Member Since'].map((label) => ({ label }));
 
@@ -64,7 +65,7 @@ export function TransportersAdminPage() {
   if (accounts.state === 'error') {
     return (
       <Box sx={{ minHeight: 240, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: '#6B7280' }}>{describeDataError(accounts.error, 'Could not load transporters.')}</Typography>
+        <Typography sx={{ color: tone.gray500 }}>{describeDataError(accounts.error, 'Could not load transporters.')}</Typography>
       </Box>
     );
   }
@@ -89,20 +90,20 @@ export function TransportersAdminPage() {
       selected: false,
       cells: [
         <Box key="name" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-          <Avatar sx={{ bgcolor: '#0E2240', color: '#FFFFFF', width: 24, height: 24, fontSize: 11 }}>{name ? name.charAt(0).toUpperCase() : '?'}</Avatar>
+          <Avatar sx={{ bgcolor: tone.deepNavy, color: tone.white, width: 24, height: 24, fontSize: 11 }}>{name ? name.charAt(0).toUpperCase() : '?'}</Avatar>
           <Typography noWrap sx={{ fontSize: 13 }}>
             {name}
           </Typography>
         </Box>,
         <Box key="contact">
           {email && <Typography sx={{ fontSize: 12 }}>{email}</Typography>}
-          {phone && <Typography sx={{ fontSize: 11, color: '#6B7280' }}>{phone}</Typography>}
+          {phone && <Typography sx={{ fontSize: 11, color: tone.gray500 }}>{phone}</Typography>}
         </Box>,
-        data.isDisabled === true ? <StatusPill key="s" label="Disabled" color="#FEE2E2" /> : <StatusPill key="s" label="Active" color="#D1FAE5" />,
+        data.isDisabled === true ? <StatusPill key="s" label="Disabled" color={tone.red100} /> : <StatusPill key="s" label="Active" color={tone.emerald100} />,
         figure(id, (s) => String(s.deliveries)),
         figure(id, (s) => `${s.daysWorked} d`),
         figure(id, (s) => `${s.daysOff} d`),
-        <Typography key="since" sx={{ fontSize: 13, color: '#6B7280' }}>
+        <Typography key="since" sx={{ fontSize: 13, color: tone.gray500 }}>
           {memberSince(data.createdAt)}
         </Typography>,
       ],
@@ -122,7 +123,7 @@ export function TransportersAdminPage() {
             <Button
               variant="outlined"
               onClick={() => setRefreshes((n) => n + 1)}
-              sx={{ color: '#1E293B', borderColor: '#D8DFEA', fontSize: 12.5, fontWeight: 600, textTransform: 'none' }}
+              sx={{ color: tone.slate800, borderColor: tone.adminFieldBorder, fontSize: 12.5, fontWeight: 600, textTransform: 'none' }}
             >
               Refresh
             </Button>

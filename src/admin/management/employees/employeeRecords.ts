@@ -3,6 +3,7 @@ import { EMPLOYEE_LIMITS } from '../../../../protocol/fieldLimits';
 import type { DocumentData } from '../../../core/cloud';
 import { readAmount } from '../../documents';
 import { validateEmailShape, validateMaxLength, validatePersonName, validatePhoneDigits } from '../formFields';
+import { tone } from '../../../core/ui/colors';
 
 export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 export type ContractType = (typeof EMPLOYEE_CONTRACT_TYPES)[number];
@@ -37,10 +38,10 @@ export function matchesEmployeeFilters(data: DocumentData, filters: EmployeeFilt
   );
 }
 
-const STATUS_COLOURS: Readonly<Record<string, string>> = { active: '#D1FAE5', inactive: '#F1F5F9', on_leave: '#FEF3C7', terminated: '#FEE2E2' };
+const STATUS_COLOURS: Readonly<Record<string, string>> = { active: tone.emerald100, inactive: tone.slate100, on_leave: tone.amber100, terminated: tone.red100 };
 
 export function employeeStatusColor(status: string): string {
-  return STATUS_COLOURS[status.toLowerCase()] ?? '#EDEFF3';
+  return STATUS_COLOURS[status.toLowerCase()] ?? tone.adminNeutralPill;
 }
 
 /** The salary a list shows: a number, numeric text parsed, anything else 0. */

@@ -17,9 +17,10 @@ import { confirm } from '../../ConfirmDialog';
 import { deleteLibraryImage, listLibraryImages, type LibraryImage } from './imageLibrary';
 import { errorTextForm } from './imagePipeline';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
-const NAVY = '#0E2240';
-const RED = '#F44336';
+const NAVY = tone.deepNavy;
+const RED = tone.crimson500;
 
 type Listing = { state: 'loading' } | { state: 'failed'; error: unknown } | { state: 'done'; images: LibraryImage[] };
 
@@ -34,7 +35,7 @@ function TooltipIconButton({ icon, color, tooltip, onTap }: { icon: ReactNode; c
       <IconButton
         aria-label={tooltip}
         onClick={onTap}
-        sx={{ width: 28, height: 28, bgcolor: '#FFFFFF', color, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.26)', '&:hover': { bgcolor: '#FFFFFF' }, '& svg': { fontSize: 16 } }}
+        sx={{ width: 28, height: 28, bgcolor: tone.white, color, boxShadow: '0 1px 2px rgba(0, 0, 0, 0.26)', '&:hover': { bgcolor: tone.white }, '& svg': { fontSize: 16 } }}
       >
         {icon}
       </IconButton>
@@ -87,23 +88,23 @@ export function ImageLibraryDialog({ folder, onClose }: { folder: string; onClos
   let body: ReactNode;
   if (listing.state === 'loading') body = centred(<CircularProgress aria-label="Loading images" />);
   else if (listing.state === 'failed') body = centred(<Typography sx={{ color: RED }}>{`Failed to load: ${errorText(listing.error)}`}</Typography>);
-  else if (listing.images.length === 0) body = centred(<Typography sx={{ color: '#9CA3AF' }}>No images uploaded yet.</Typography>);
+  else if (listing.images.length === 0) body = centred(<Typography sx={{ color: tone.gray400 }}>No images uploaded yet.</Typography>);
   else {
     body = (
       <Box component="ul" aria-label="Images" sx={{ flex: 1, overflowY: 'auto', m: 0, p: 2, listStyle: 'none', display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: '10px', alignContent: 'start' }}>
         {listing.images.map((image) => (
-          <Box component="li" key={image.reference.fullPath} aria-label={image.name} sx={{ position: 'relative', maxWidth: 160, aspectRatio: '0.82', borderRadius: '10px', overflow: 'hidden', bgcolor: '#F0F4F8' }}>
+          <Box component="li" key={image.reference.fullPath} aria-label={image.name} sx={{ position: 'relative', maxWidth: 160, aspectRatio: '0.82', borderRadius: '10px', overflow: 'hidden', bgcolor: tone.adminPictureBackground }}>
             <RetryingNetworkImage url={image.url} width="100%" height="100%" fit="cover" maxRetries={1} alt={image.name} />
             <Typography noWrap sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 0.75, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.54)', color: 'rgba(255, 255, 255, 0.7)', fontSize: 9 }}>
               {image.name}
             </Typography>
             {deletingName === image.name ? (
               <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.53)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <CircularProgress aria-label="Deleting" sx={{ color: '#FFFFFF' }} />
+                <CircularProgress aria-label="Deleting" sx={{ color: tone.white }} />
               </Box>
             ) : (
               <Box sx={{ position: 'absolute', top: 4, right: 4, display: 'flex', flexDirection: 'column', gap: '4px' }}>
-                <TooltipIconButton icon={<CheckRounded />} color="#1C293F" tooltip="Use this image" onTap={() => onClose(image.url)} />
+                <TooltipIconButton icon={<CheckRounded />} color={tone.primary} tooltip="Use this image" onTap={() => onClose(image.url)} />
                 <TooltipIconButton icon={<DeleteOutlineOutlined />} color={RED} tooltip="Delete" onTap={() => inBackground(confirmDeleteLibraryImage(image))} />
               </Box>
             )}
@@ -121,7 +122,7 @@ export function ImageLibraryDialog({ folder, onClose }: { folder: string; onClos
       slotProps={{ paper: { sx: { mx: 3, my: 4, width: '100%', maxWidth: 700, height: 'min(560px, calc(100% - 64px))', display: 'flex', flexDirection: 'column', overflow: 'hidden' } } }}
     >
       <Box sx={{ bgcolor: NAVY, display: 'flex', alignItems: 'center', pl: 2.5, pr: 1, py: 1, mb: 1.75 }}>
-        <Typography id="image-library-title" component="h2" sx={{ flex: 1, color: '#FFFFFF', fontWeight: 600 }}>
+        <Typography id="image-library-title" component="h2" sx={{ flex: 1, color: tone.white, fontWeight: 600 }}>
           {`Image Library — ${folder}`}
         </Typography>
         <IconButton aria-label="Close" onClick={() => onClose()} sx={{ color: 'rgba(255, 255, 255, 0.7)' }}>

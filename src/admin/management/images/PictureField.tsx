@@ -12,8 +12,9 @@ import { useMounted } from '../../../core/ui/useMounted';
 import { showImageLibraryDialog } from './ImageLibraryDialog';
 import { errorTextForm, pickImageForUpload, uploadImage, type PickedImage } from './imagePipeline';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
-const GREY = '#9CA3AF';
+const GREY = tone.gray400;
 
 /** An editor's picture: one picked and not yet uploaded, or the address of one in storage. */
 export interface PictureChoice {
@@ -101,14 +102,14 @@ export function PictureField({ choice, caption, emptyText, changeLabel, disabled
     );
   }
   const hasPicture = choice.picked !== null || choice.imageUrl !== '';
-  const textButton = { color: '#6B7280', textTransform: 'none', fontSize: 13 } as const;
+  const textButton = { color: tone.gray500, textTransform: 'none', fontSize: 13 } as const;
   return (
     <Box>
-      <Typography sx={{ color: '#6B7280', fontSize: 12, fontWeight: 600, letterSpacing: 0.5, mb: 1 }}>{caption}</Typography>
+      <Typography sx={{ color: tone.gray500, fontSize: 12, fontWeight: 600, letterSpacing: 0.5, mb: 1 }}>{caption}</Typography>
       <ButtonBase
         disabled={busy}
         onClick={() => inBackground(choice.pick())}
-        sx={{ display: 'flex', width: '100%', height: 160, bgcolor: '#F0F4F8', border: '1.5px solid #D8DFEA', borderRadius: '12px', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ display: 'flex', width: '100%', height: 160, bgcolor: tone.adminPictureBackground, border: `1.5px solid ${tone.adminFieldBorder}`, borderRadius: '12px', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }}
       >
         {content}
       </ButtonBase>

@@ -30,6 +30,7 @@ import { adminInputDecoration } from '../adminInputDecoration';
 import { MenuItemEditor } from './MenuItemEditor';
 import { filterAndSortMenuItems, MENU_SORT_FIELDS, type MenuPageState } from './menuItems';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
 const MENU_LIMIT = 500;
 
@@ -38,7 +39,7 @@ const watchMenu = (onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (er
 /** A dish without a usable picture. */
 export function MenuImagePlaceholder() {
   return (
-    <Box sx={{ width: 40, height: 40, bgcolor: '#F1F5F9', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#CBD5E1' }}>
+    <Box sx={{ width: 40, height: 40, bgcolor: tone.slate100, display: 'flex', alignItems: 'center', justifyContent: 'center', color: tone.slate300 }}>
       <ImageOutlined sx={{ fontSize: 18 }} />
     </Box>
   );
@@ -46,7 +47,7 @@ export function MenuImagePlaceholder() {
 
 function Thumbnail({ item }: { item: MenuItem }) {
   return (
-    <Box sx={{ width: 44, height: 44, borderRadius: '6px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#F1F5F9' }}>
+    <Box sx={{ width: 44, height: 44, borderRadius: '6px', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: tone.slate100 }}>
       {item.imageUrl === '' ? <MenuImagePlaceholder /> : <RetryingNetworkImage url={item.imageUrl} width={44} height={44} maxRetries={1} alt={item.name} errorView={<MenuImagePlaceholder />} />}
     </Box>
   );
@@ -79,7 +80,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
       </Box>
     );
   } else if (live.state === 'error') {
-    body = <Typography sx={{ textAlign: 'center', p: 6, color: '#6B7280' }}>{describeDataError(live.error, 'Could not load menu right now.')}</Typography>;
+    body = <Typography sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load menu right now.')}</Typography>;
   } else if (live.value.length === 0) {
     body = <AdminEmptyState icon={<RestaurantMenuOutlined />} title="No food items yet" subtitle={'Tap "Add food" to upload your first menu item.'} />;
   } else {
@@ -120,15 +121,15 @@ export default function MenuAdminPage(_props: AdminPageProps) {
                 item.name,
                 item.category,
                 `${formatMoney(item.price)} SSP`,
-                item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity('#FFCF00', 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity('#1C293F', 0.12)} />,
+                item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity(tone.secondary, 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity(tone.primary, 0.12)} />,
                 <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
                   <Tooltip title="Edit">
-                    <IconButton aria-label={`Edit ${item.name}`} onClick={() => inBackground(showMenuItemEditor(item))} sx={{ color: '#0E2240' }}>
+                    <IconButton aria-label={`Edit ${item.name}`} onClick={() => inBackground(showMenuItemEditor(item))} sx={{ color: tone.deepNavy }}>
                       <EditOutlined sx={{ fontSize: 18 }} />
                     </IconButton>
                   </Tooltip>
                   <Tooltip title="Delete">
-                    <IconButton aria-label={`Delete ${item.name}`} onClick={() => inBackground(deleteMenuItemFromList(item))} sx={{ color: '#DC2626' }}>
+                    <IconButton aria-label={`Delete ${item.name}`} onClick={() => inBackground(deleteMenuItemFromList(item))} sx={{ color: tone.red600 }}>
                       <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
                     </IconButton>
                   </Tooltip>
@@ -144,7 +145,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
   return (
     <Box sx={{ position: 'relative', p: 2, minHeight: '100%' }}>
       {body}
-      <Fab variant="extended" onClick={() => inBackground(showMenuItemEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: '#0E2240', color: '#FFFFFF', textTransform: 'none', '&:hover': { bgcolor: '#0E2240' } }}>
+      <Fab variant="extended" onClick={() => inBackground(showMenuItemEditor())} sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: tone.deepNavy, color: tone.white, textTransform: 'none', '&:hover': { bgcolor: tone.deepNavy } }}>
         <Add sx={{ mr: 1 }} />
         Add Food
       </Fab>

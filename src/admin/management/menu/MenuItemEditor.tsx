@@ -15,8 +15,9 @@ import { MENU_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
 import { MenuCategories, menuEditorValues, menuFormProblem, parsePrice } from './menuItems';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
-const NAVY = '#0E2240';
+const NAVY = tone.deepNavy;
 
 /** The dialog that adds a dish (no `item`) or edits one; `show` is the page's snack bar. */
 export function MenuItemEditor({ item, close, show }: { item?: Dish; close: CloseDialog<void>; show: ShowSnack }) {
@@ -89,7 +90,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
         </TextField>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography id="menu-available" sx={{ color: '#374151', fontSize: 14 }}>
+        <Typography id="menu-available" sx={{ color: tone.gray700, fontSize: 14 }}>
           Available
         </Typography>
         <Switch

@@ -7,6 +7,7 @@ import { watchUserDoc } from '../../../core/data/users';
 import { currentUserProvider } from '../../../core/state/authUser';
 import { useLive } from '../../../core/ui/useLive';
 import { passwordPolicyStatus } from './passwordPolicy';
+import { tone } from '../../../core/ui/colors';
 
 /** How the signed-in administrator's password stands against the rotation policy; it follows the profile live. */
 export function PasswordPolicyPanel() {
@@ -28,8 +29,8 @@ export function PasswordPolicyPanel() {
       }}
     >
       <Typography sx={{ color: status.colour, fontWeight: 700 }}>{status.title}</Typography>
-      <Typography sx={{ color: '#344054', fontSize: 14 }}>{status.message}</Typography>
-      <Typography sx={{ color: '#64748B', fontSize: 13 }}>Password age: {status.ageDays} day(s)</Typography>
+      <Typography sx={{ color: tone.policyInk, fontSize: 14 }}>{status.message}</Typography>
+      <Typography sx={{ color: tone.slate500, fontSize: 13 }}>Password age: {status.ageDays} day(s)</Typography>
     </Box>
   );
 }

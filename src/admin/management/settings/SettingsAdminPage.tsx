@@ -28,6 +28,7 @@ import { navyButton } from './settingsStyles';
 import { confirm } from '../../ConfirmDialog';
 import { AdminCard } from '../../kit/AdminCard';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
 type CardName = 'appearance' | 'business' | 'alerts' | 'platform' | 'account';
 
@@ -39,7 +40,7 @@ const COMMAND_CARDS: Readonly<Record<string, CardName>> = {
   settings_account: 'account',
 };
 
-const ink = '#1E293B';
+const ink = tone.slate800;
 
 /** The business's settings, the back-office theme and the administrator's own account. */
 export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandled }: AdminPageProps) {
@@ -131,7 +132,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           label="Back-office theme"
           value={ADMIN_THEMES.some((t) => t.id === form.adminTheme) ? form.adminTheme : ''}
           onChange={(e) => set('adminTheme', e.target.value)}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#F8FAFC', borderRadius: '10px', color: '#334155' }, '& fieldset': { borderColor: '#D8DFEA' } }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: tone.slate50, borderRadius: '10px', color: tone.slate700 }, '& fieldset': { borderColor: tone.adminFieldBorder } }}
         >
           {ADMIN_THEMES.map((theme) => (
             <MenuItem key={theme.id} value={theme.id}>
@@ -139,9 +140,9 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
             </MenuItem>
           ))}
         </TextField>
-        <Box sx={{ mt: 1.5, p: 1.5, bgcolor: '#F8FAFC', border: '1px solid #D8DFEA', borderRadius: '10px' }}>
+        <Box sx={{ mt: 1.5, p: 1.5, bgcolor: tone.slate50, border: `1px solid ${tone.adminFieldBorder}`, borderRadius: '10px' }}>
           <Typography sx={{ color: themePreviewColour(form.adminTheme), fontWeight: 700 }}>Preview: Kadeno Admin</Typography>
-          <Typography sx={{ color: '#64748B', fontSize: 13 }}>Theme updates apply instantly after save.</Typography>
+          <Typography sx={{ color: tone.slate500, fontSize: 13 }}>Theme updates apply instantly after save.</Typography>
         </Box>
       </SettingsCard>
 
@@ -170,7 +171,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           value={form.newOrderAlerts}
           onChanged={(v) => set('newOrderAlerts', v)}
         />
-        <Box sx={{ height: '1px', bgcolor: '#F1F5F9' }} />
+        <Box sx={{ height: '1px', bgcolor: tone.slate100 }} />
         <ToggleRow
           title="Auto-refresh dashboard metrics"
           subtitle="Enable periodic metric refresh behavior."
@@ -186,28 +187,28 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           value={form.maintenanceMode}
           onChanged={(v) => set('maintenanceMode', v)}
         />
-        <Box sx={{ height: '1px', bgcolor: '#F1F5F9' }} />
+        <Box sx={{ height: '1px', bgcolor: tone.slate100 }} />
         <ToggleRow title="Allow new user signups" subtitle="Control account creation in the app." value={form.allowNewSignups} onChanged={(v) => set('allowNewSignups', v)} />
         <PasswordPolicyPanel />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button onClick={() => setFormLoaded(false)} disabled={saving} sx={{ color: '#64748B', textTransform: 'none' }}>
+          <Button onClick={() => setFormLoaded(false)} disabled={saving} sx={{ color: tone.slate500, textTransform: 'none' }}>
             Reload
           </Button>
           <Button variant="contained" onClick={() => inBackground(submitAdminSettings())} disabled={saving} sx={navyButton} aria-label="Save Settings">
-            {saving ? <CircularProgress size={13} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Saving" /> : 'Save Settings'}
+            {saving ? <CircularProgress size={13} thickness={4} sx={{ color: tone.white }} aria-label="Saving" /> : 'Save Settings'}
           </Button>
         </Box>
       </SettingsCard>
 
       <SettingsCard title="Admin Account" card="account">
-        <Typography sx={{ color: '#64748B', fontSize: 14, mb: 1.5 }}>
+        <Typography sx={{ color: tone.slate500, fontSize: 14, mb: 1.5 }}>
           Rotate your password every 80 days. You will receive in-panel reminders from day 60 to day 80.
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button variant="contained" onClick={() => inBackground(changeAdminPassword())} disabled={changingPassword} sx={navyButton} aria-label="Change Password">
-            {changingPassword ? <CircularProgress size={13} thickness={4} sx={{ color: '#FFFFFF' }} aria-label="Changing password" /> : 'Change Password'}
+            {changingPassword ? <CircularProgress size={13} thickness={4} sx={{ color: tone.white }} aria-label="Changing password" /> : 'Change Password'}
           </Button>
-          <Button variant="outlined" onClick={() => inBackground(confirmAdminLogout())} sx={{ color: ink, borderColor: '#D8DFEA', textTransform: 'none' }}>
+          <Button variant="outlined" onClick={() => inBackground(confirmAdminLogout())} sx={{ color: ink, borderColor: tone.adminFieldBorder, textTransform: 'none' }}>
             Log Out
           </Button>
         </Box>
@@ -238,7 +239,7 @@ function ToggleRow({ title, subtitle, value, onChanged }: { title: string; subti
     <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ color: ink, fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ color: '#64748B', fontSize: 13 }}>{subtitle}</Typography>
+        <Typography sx={{ color: tone.slate500, fontSize: 13 }}>{subtitle}</Typography>
       </Box>
       <Switch checked={value} onChange={(e) => onChanged(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} sx={{ transform: 'scale(0.82)' }} />
     </Box>

@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../../core/cloud';
 import { toDateTime } from '../../../core/helpers/dates';
+import { tone } from '../../../core/ui/colors';
 
 export interface PasswordPolicyStatus {
   ageDays: number;
@@ -26,7 +27,7 @@ export function passwordPolicyStatus(data: DocumentData | null | undefined, now 
       ageDays,
       title: 'Password expired',
       message: `Your admin password passed the ${policy}-day policy window. Change it immediately.`,
-      colour: '#B42318',
+      colour: tone.policyExpired,
     };
   }
   if (remaining <= warn) {
@@ -34,10 +35,10 @@ export function passwordPolicyStatus(data: DocumentData | null | undefined, now 
       ageDays,
       title: 'Password rotation due soon',
       message: `Change your password in the next ${remaining} day(s) to stay within policy.`,
-      colour: '#B54708',
+      colour: tone.policyDue,
     };
   }
-  return { ageDays, title: 'Password policy compliant', message: `${remaining} day(s) remaining before your next required password change.`, colour: '#027A48' };
+  return { ageDays, title: 'Password policy compliant', message: `${remaining} day(s) remaining before your next required password change.`, colour: tone.policyCompliant };
 }
 
 export interface PasswordChange {

@@ -2,6 +2,7 @@ import type { DashboardSettingsDoc } from '../../../../protocol/collections';
 import type { DocumentData } from '../../../core/cloud';
 import { SETTINGS_LIMITS } from '../../../../protocol/fieldLimits';
 import { validateEmailShape, validateMaxLength, validatePhoneDigits } from '../formFields';
+import { tone } from '../../../core/ui/colors';
 
 /** The page's fields: the stored document less its stamp. */
 export type SettingsForm = Omit<DashboardSettingsDoc, 'updatedAt'>;
@@ -18,9 +19,9 @@ export const DEFAULT_SETTINGS_FORM: SettingsForm = {
 };
 
 export const ADMIN_THEMES = [
-  { id: 'kadeno', label: 'Kadeno Classic', preview: '#0E2240' },
-  { id: 'midnight', label: 'Midnight Teal', preview: '#102A43' },
-  { id: 'ivory', label: 'Ivory Gold', preview: '#5E412F' },
+  { id: 'kadeno', label: 'Kadeno Classic', preview: tone.deepNavy },
+  { id: 'midnight', label: 'Midnight Teal', preview: tone.midnightPreview },
+  { id: 'ivory', label: 'Ivory Gold', preview: tone.ivoryPreview },
 ] as const;
 
 export function themePreviewColour(themeId: string): string {

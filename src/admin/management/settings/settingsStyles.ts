@@ -1,10 +1,11 @@
+import { tone } from '../../../core/ui/colors';
 /** The filled buttons of the settings page share one navy look. */
 export const navyButton = {
-  bgcolor: '#0E2240',
-  color: '#FFFFFF',
+  bgcolor: tone.deepNavy,
+  color: tone.white,
   minHeight: 36,
   boxShadow: 'none',
   textTransform: 'none',
-  '&:hover': { bgcolor: '#0E2240', boxShadow: 'none' },
-  '&.Mui-disabled': { bgcolor: '#94A3B8', color: '#FFFFFF' },
+  '&:hover': { bgcolor: tone.deepNavy, boxShadow: 'none' },
+  '&.Mui-disabled': { bgcolor: tone.slate400, color: tone.white },
 } as const;

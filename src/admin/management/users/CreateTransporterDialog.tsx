@@ -15,6 +15,7 @@ import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
 import type { UserActionContext } from './userActions';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
 const PASSWORD_MIN = 8;
 // The fields' own slots (label colours), kept when a field adds slots of its own.
@@ -52,7 +53,7 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
       await BackendService.createTransporterAccount(trimmedName, trimmedEmail, password, trimmedPhone);
       if (!open.current) return;
       close();
-      showSnack(`Transporter account created for ${trimmedName}.`, { ...SNACK, sx: { bgcolor: '#388E3C', color: '#FFFFFF' } });
+      showSnack(`Transporter account created for ${trimmedName}.`, { ...SNACK, sx: { bgcolor: tone.leaf700, color: tone.white } });
     } catch (error) {
       if (!open.current) return;
       setSaving(false);

@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { DEACTIVATION_REASONS } from '../../../../protocol/callables';
 import type { CloseDialog, OpenDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
+import { tone } from '../../../core/ui/colors';
 
 type DeactivationReason = (typeof DEACTIVATION_REASONS)[number];
 
@@ -34,7 +35,7 @@ function DeactivationDialog({ close }: { close: CloseDialog<Deactivation> }) {
     <Dialog open onClose={(_e, why) => why !== 'backdropClick' && close()} aria-labelledby="deactivate-title" maxWidth="xs" fullWidth>
       <DialogTitle id="deactivate-title">Deactivate Account</DialogTitle>
       <DialogContent>
-        <Typography id="deactivate-reason" sx={{ color: '#64748B', fontSize: 14, mb: 1.5 }}>
+        <Typography id="deactivate-reason" sx={{ color: tone.slate500, fontSize: 14, mb: 1.5 }}>
           Select the reason for deactivation:
         </Typography>
         <Box role="radiogroup" aria-labelledby="deactivate-reason" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
@@ -63,7 +64,7 @@ function DeactivationDialog({ close }: { close: CloseDialog<Deactivation> }) {
         <Button
           variant="contained"
           onClick={() => close({ reason, notes: notes.trim() })}
-          sx={{ bgcolor: '#E53935', color: '#FFFFFF', '&:hover': { bgcolor: '#E53935' } }}
+          sx={{ bgcolor: tone.crimson600, color: tone.white, '&:hover': { bgcolor: tone.crimson600 } }}
         >
           Deactivate
         </Button>

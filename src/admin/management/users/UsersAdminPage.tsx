@@ -36,8 +36,9 @@ import {
   type UsersSort,
 } from './userRows';
 import { inBackground } from '../../../core/log';
+import { tone } from '../../../core/ui/colors';
 
-const PRIMARY = '#1C293F';
+const PRIMARY = tone.primary;
 const SEARCH_DELAY_MS = 300;
 
 const STATUS_CHIPS: readonly (readonly [UserStatusFilter, string])[] = [
@@ -52,14 +53,14 @@ function FilterChip({ label, selected, tint, onClick }: { label: string; selecte
       label={label}
       onClick={onClick}
       aria-pressed={selected}
-      sx={{ color: '#334155', border: 'none', ...(selected ? { bgcolor: tint, '&:hover': { bgcolor: tint } } : {}) }}
+      sx={{ color: tone.slate700, border: 'none', ...(selected ? { bgcolor: tint, '&:hover': { bgcolor: tint } } : {}) }}
     />
   );
 }
 
 const searchDecoration = adminInputDecoration({ hint: 'Search by email, name, or uid…', icon: <SearchRounded fontSize="small" /> });
-const SELECTED = withOpacity('#FFCF00', 0.28);
-const SELECTED_BLOCKED = withOpacity('#B00020', 0.2);
+const SELECTED = withOpacity(tone.secondary, 0.28);
+const SELECTED_BLOCKED = withOpacity(tone.error, 0.2);
 
 export default function UsersAdminPage({ pendingCommand, onCommandHandled }: AdminPageProps) {
   const [filters, setFilters] = useState<UsersFilters>(NO_USER_FILTERS);
@@ -129,7 +130,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
           <Button
             variant="contained"
             onClick={() => inBackground(showCreateTransporterDialog(context))}
-            sx={{ bgcolor: PRIMARY, color: '#FFFFFF', flexShrink: 0, whiteSpace: 'nowrap', '&:hover': { bgcolor: PRIMARY } }}
+            sx={{ bgcolor: PRIMARY, color: tone.white, flexShrink: 0, whiteSpace: 'nowrap', '&:hover': { bgcolor: PRIMARY } }}
           >
             Add Transporter
           </Button>
@@ -234,7 +235,7 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAc
               userRole(row),
               formatBusinessDateTime(userTime(row, 'createdAt')),
               formatBusinessDateTime(userTime(row, 'lastLoginAt')),
-              isUserDisabled(row) ? <StatusPill label="Blocked" color="#FEE2E2" /> : <StatusPill label="Active" color="#D1FAE5" />,
+              isUserDisabled(row) ? <StatusPill label="Blocked" color={tone.red100} /> : <StatusPill label="Active" color={tone.emerald100} />,
               <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} container={menuHost} />,
             ],
           }))}
