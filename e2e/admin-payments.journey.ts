@@ -120,3 +120,40 @@ test('the payments CSV says so when the browser refuses the clipboard', async ({
   await expect(desk.getByText(/^Export failed: .*permission/i)).toBeVisible();
   await expect(desk.getByText('Payments CSV copied to clipboard.')).toHaveCount(0);
 });
+
+test('a cash return or a refund the server refuses is told on the page and logged with its call', async ({ api, backstage, person, server }) => {
+  const customer = await api.createCustomer({ name: 'Nyandeng Chol' });
+  const delivered = backstage.placeOrder(customer.uid, {
+    status: 'Delivered',
+    transporterId: 'rider-kuol',
+    transporterName: 'Kuol Ajak',
+    deliveryAddress: 'Munuki Block 9, Juba',
+    deliveredAt: { $ts: Date.now() },
+  });
+  const paidOrder = backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Nyandeng Chol' });
+  await api.call(customer, 'cancelOrder', { orderId: paidOrder });
+  const [refund] = server.context.docs.query({ collection: 'refunds', where: [{ field: 'orderId', op: '==', value: paidOrder }], orderBy: null, startAfter: null, limit: null });
+  // Gone behind the open confirmation, as another administrator's delete would leave it.
+  const remove = (path: string) => server.context.docs.transact((tx) => tx.delete(path));
+
+  const desk = await person();
+  const warnings: string[] = [];
+  desk.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await signIn(desk, server.admin);
+  await openSection(desk, 'Payments');
+  await desk.getByRole('tab', { name: 'Cash Returns' }).click();
+  await tableRow(desk, 'Munuki Block 9').getByRole('button', { name: 'Cash Received' }).click();
+  remove(`orders/${delivered}`);
+  await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(desk.getByText('Failed: Order not found.')).toBeVisible();
+  expect(warnings).toContain('Error marking cash returned: [not-found] Order not found.');
+
+  await openSection(desk, 'Refunds');
+  await desk.getByRole('listitem').filter({ hasText: `Order ${paidOrder.slice(0, 6)}…` }).getByRole('button', { name: 'Mark refunded' }).click();
+  remove(`refunds/${refund.id}`);
+  await desk.getByRole('dialog', { name: 'Mark as Refunded' }).getByRole('button', { name: 'Confirm refund' }).click();
+  await expect(desk.getByText('Error: Refund not found.')).toBeVisible();
+  expect(warnings).toContain('Error processing refund: [not-found] Refund not found.');
+});

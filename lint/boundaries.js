@@ -1,6 +1,7 @@
 // Import boundaries between the app's folders.
 // - A feature folder (accounts, customer, transporter, admin) reaches another feature only through
 //   that feature's `public.ts` (admin/management has its own).
+// - The server's callables are called only from the modules of src/core/services (one per concept).
 // - Shared code (core, l10n, protocol) imports no feature and not the app.
 // - The server never imports the browser app, and protocol imports neither side.
 import path from 'node:path';
@@ -44,6 +45,9 @@ function check(context, node, source, harness) {
     return report(`features meet only through src/${b.name}/public`);
   }
   if (a.kind === 'feature' && b.kind === 'app') return report('features do not import the app');
+  if (target === 'src/core/data/callables' && !from.startsWith('src/core/services/')) {
+    return report("the server's callables are called through their concept's module in src/core/services");
+  }
 }
 
 export default {

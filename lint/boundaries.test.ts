@@ -19,6 +19,9 @@ describe('import boundaries', () => {
     ['server/app.ts', "import { x } from '../src/core/money';", true],
     ['server/app.ts', "import { x } from '../protocol/wire';", false],
     ['protocol/wire.ts', "import { x } from '../server/app';", true],
+    ['src/admin/refunds/RefundsPage.tsx', "import { x } from '../../core/data/callables';", true],
+    ['src/core/state/claims.ts', "import { x } from '../data/callables';", true],
+    ['src/core/services/paymentCalls.ts', "import { x } from '../data/callables';", false],
   ])('%s: %s refused=%s', async (file, code, refused) => {
     expect((await problems(file, code)).length > 0).toBe(refused);
   });

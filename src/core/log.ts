@@ -12,6 +12,16 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Runs a call; a failure is logged once with the operation's prefix and the same error passed on. */
+export async function logged<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    debugLog(prefix, error);
+    throw error;
+  }
+}
+
 /** Work nobody waits for: its failure is logged and the app goes on, never left as an uncaught rejection. */
 export function inBackground(work: Promise<unknown>, prefix = 'Background work failed: '): void {
   work.catch((error: unknown) => debugLog(prefix, error));

@@ -15,9 +15,8 @@ import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppLocalizations } from '../l10n';
 import { CloudError, getAuth } from '../core/cloud';
-import { callFunction } from '../core/data/callables';
 import { errorText } from '../core/helpers/text';
-import { BackendService } from '../core/services/backendService';
+import { DeliveryCalls } from '../core/services/deliveryCalls';
 import { currentUserProvider } from '../core/state/authUser';
 import { lazyScreen } from '../core/ui/lazyScreen';
 import { useMounted } from '../core/ui/useMounted';
@@ -92,7 +91,7 @@ export default function TransporterShell() {
 
   const claimOrder = (orderId: string) =>
     guarded(
-      () => callFunction('claimOrderAsTransporter', { orderId }),
+      () => DeliveryCalls.claimOrderAsTransporter(orderId),
       () => setTabIndex(0),
       (error) => {
         const refusal = claimRefusal(error);
@@ -103,14 +102,14 @@ export default function TransporterShell() {
 
   const advanceDeliveryStatus = (orderId: string, status: string) =>
     guarded(
-      () => BackendService.updateOrderStatusAsTransporter(orderId, status),
+      () => DeliveryCalls.updateOrderStatusAsTransporter(orderId, status),
       () => {},
       (error) => showSnack(l.failed(error instanceof CloudError ? `[${error.code}] ${error.message}` : errorText(error)), refusalRed),
     );
 
   const finalizeDelivery = (orderId: string, secret: string | null) =>
     guarded(
-      () => callFunction('finalizeDeliveryByScan', secret === null ? { orderId } : { orderId, receiptSecret: secret }),
+      () => DeliveryCalls.finalizeDeliveryByScan(orderId, secret),
       () => setShowConfirmed(true),
       (error) => {
         if (isCallableError(error)) showSnack(error.message || 'Could not finalize delivery.', refusalRed);

@@ -13,7 +13,7 @@ import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
-import { BackendService } from '../../core/services/backendService';
+import { OrderCalls } from '../../core/services/orderCalls';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
@@ -124,7 +124,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     if (yes !== true || !mounted.current) return;
     setDeleting(true);
     try {
-      await BackendService.deleteOrdersAsAdmin(ids);
+      await OrderCalls.deleteOrdersAsAdmin(ids);
       if (!mounted.current) return;
       selection.clear();
       showSnack(`${ids.length} order${ids.length === 1 ? '' : 's'} deleted.`);

@@ -6,13 +6,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { callFunction } from '../../core/data/callables';
 import { deliveredOrdersQuery } from '../../core/data/orders';
 import { describeDataError } from '../../core/helpers/dataError';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
+import { PaymentCalls } from '../../core/services/paymentCalls';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
@@ -61,7 +61,7 @@ export function CashReturnsPage() {
 
   const setCashReturned = async (orderId: string, isReturned: boolean) => {
     try {
-      await callFunction('markCashReturned', { orderId, isReturned });
+      await PaymentCalls.markCashReturned(orderId, isReturned);
     } catch (error) {
       if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson500, color: tone.white } });
     }

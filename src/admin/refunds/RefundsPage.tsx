@@ -4,8 +4,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { callFunction } from '../../core/data/callables';
 import { refundsPageQuery } from '../../core/data/refunds';
+import { PaymentCalls } from '../../core/services/paymentCalls';
 import { describeDataError } from '../../core/helpers/dataError';
 import { errorText } from '../../core/helpers/text';
 import type { DocumentData } from '../../core/cloud';
@@ -35,7 +35,7 @@ export default function RefundsPage(_props: AdminPageProps) {
     const notes = await dialog.open<string>((close) => <MarkRefundedDialog refund={readRefund(data)} close={close} />);
     if (notes === undefined || !mounted.current) return;
     try {
-      await callFunction('processRefund', notes === '' ? { refundId } : { refundId, notes });
+      await PaymentCalls.processRefund(refundId, notes);
       if (mounted.current) snack.show('Refund marked as processed.', { durationMs: 4000, floating: true, sx: { bgcolor: tone.leaf700, color: tone.white } });
     } catch (error) {
       if (mounted.current) snack.show(`Error: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson700, color: tone.white } });

@@ -171,6 +171,11 @@ export class AuthService {
     await getAuth().currentUser?.reload();
   }
 
+  /** Asks the server to set the signed-in account's role claim from its profile; the caller then refreshes the token. */
+  static async refreshRoleClaim(name: 'refreshAdminClaim' | 'refreshTransporterClaim'): Promise<void> {
+    await callFunction(name, null);
+  }
+
   /** Passwords are used exactly as typed (never trimmed); the server records the new password's dates in the profile. */
   static async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const user = requireUser();

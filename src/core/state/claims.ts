@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { getAuth, onAuthStateChanged, onIdTokenChanged } from '../cloud';
-import { callFunction } from '../data/callables';
 import { markNoticesRead, watchUnreadNoticeCount } from '../data/notifications';
 import { debugLog } from '../log';
+import { AuthService } from '../services/authService';
 import { dataOf, type AsyncValue } from './asyncValue';
 import { streamProvider } from './notifier';
 
@@ -63,7 +63,7 @@ async function refreshClaimIfNeeded(
   fields.started = true;
   fields.lastAt = t;
   try {
-    await callFunction(callableName, null);
+    await AuthService.refreshRoleClaim(callableName);
     await getAuth().currentUser?.getIdToken(true);
   } catch (error) {
     debugLog(`${callableName} failed: `, error);

@@ -3,7 +3,8 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
 import { getAuth, initializeCloud, signInWithEmailAndPassword } from '../../core/cloud';
-import { createCashOrder, orderIdOf, readSavedPhone, savePhoneNumber, type CashOrderRequest } from './placementService';
+import type { CashOrderRequest } from '../../core/services/orderCalls';
+import { createCashOrder, readSavedPhone, savePhoneNumber } from './placementService';
 
 let server: TestServer;
 
@@ -18,19 +19,6 @@ async function signIn() {
   await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
   return user;
 }
-
-describe('the order id of an answer', () => {
-  it.each([
-    [{ orderId: 'abc' }, 'abc'],
-    [{ orderId: 42 }, '42'],
-    [{ orderId: '' }, null],
-    [{ orderId: null }, null],
-    [{}, null],
-    [['abc'], null],
-    [null, null],
-    ['abc', null],
-  ])('%j gives %j', (data, id) => expect(orderIdOf(data)).toBe(id));
-});
 
 describe('the saved phone number', () => {
   it('is empty until saved, then the trimmed number', async () => {

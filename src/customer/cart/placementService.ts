@@ -1,11 +1,7 @@
 import { getAuth, sendEmailVerification, type User } from '../../core/cloud';
-import { callFunction } from '../../core/data/callables';
 import { readUserDoc } from '../../core/data/users';
-import type { CallableRequest } from '../../../protocol/callables';
-import { asDocumentMap } from '../../core/models/mapReaders';
 import { AuthService } from '../../core/services/authService';
-
-export type CashOrderRequest = CallableRequest<'createCashOrder'>;
+import { OrderCalls, type CashOrderRequest } from '../../core/services/orderCalls';
 
 export function currentUser(): User | null {
   return AuthService.currentUser;
@@ -39,15 +35,7 @@ export function savePhoneNumber(phone: string): Promise<void> {
   return AuthService.savePhoneNumber(phone);
 }
 
-/** The new order's id, or null when the answer holds none (the server's answer is not trusted to be a map). */
-export function orderIdOf(data: unknown): string | null {
-  const map = asDocumentMap(data);
-  const id = map?.orderId;
-  if (id === undefined || id === null) return null;
-  const text = String(id);
-  return text === '' ? null : text;
-}
-
-export async function createCashOrder(request: CashOrderRequest): Promise<string | null> {
-  return orderIdOf(await callFunction('createCashOrder', request));
+/** The new order's id, or null when the answer holds none. */
+export function createCashOrder(request: CashOrderRequest): Promise<string | null> {
+  return OrderCalls.createCashOrder(request);
 }

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../l10n';
-import { callFunction } from '../../core/data/callables';
+import { OrderCalls } from '../../core/services/orderCalls';
 import { watchCustomerOrders, type OrderEntry } from '../../core/data/orders';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
 import { describeDataError } from '../../core/helpers/dataError';
@@ -324,7 +324,7 @@ function useClearHistory(): { element: ReactNode; run: () => Promise<void> } {
   const run = async () => {
     if ((await dialog.open<boolean>((close) => <ClearHistoryDialog close={close} />)) !== true) return;
     try {
-      await callFunction('clearOwnOrderHistory', null);
+      await OrderCalls.clearOwnOrderHistory();
       if (mounted.current) snack.show(l.orderHistoryCleared, snackOptions);
     } catch {
       if (mounted.current) snack.show(l.couldNotClearOrderHistory, snackOptions);

@@ -13,7 +13,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { readOrder } from '../../core/data/orders';
 import { formatAmountValue } from '../../core/helpers/money';
-import { BackendService } from '../../core/services/backendService';
+import { OrderCalls } from '../../core/services/orderCalls';
 import { CloudError } from '../../core/cloud';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
@@ -32,7 +32,7 @@ export type CancelResult = { kind: 'cancelled' } | { kind: 'refused'; message: s
  */
 export async function requestCancel(orderId: string): Promise<CancelResult> {
   try {
-    await BackendService.cancelOrder(orderId);
+    await OrderCalls.cancelOrder(orderId);
     return { kind: 'cancelled' };
   } catch (error) {
     if (await isStoredCancelled(orderId)) return { kind: 'cancelled' };

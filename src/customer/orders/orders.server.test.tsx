@@ -9,7 +9,7 @@ import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/te
 import { ts } from '../../../server/db/values';
 import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
 import { StackNavigator } from '../../core/navigation';
-import { BackendService } from '../../core/services/backendService';
+import { OrderCalls } from '../../core/services/orderCalls';
 import { LocalizationsProvider } from '../../l10n';
 import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { requestCancel } from './cancellation';
@@ -169,8 +169,8 @@ describe('my orders', () => {
 describe('requestCancel', () => {
   it('reports a cancelled order as cancelled even when the answer was not a map', async () => {
     const id = seedOrder();
-    const real = BackendService.cancelOrder;
-    const spy = vi.spyOn(BackendService, 'cancelOrder').mockImplementation(async (orderId) => {
+    const real = OrderCalls.cancelOrder;
+    const spy = vi.spyOn(OrderCalls, 'cancelOrder').mockImplementation(async (orderId) => {
       await real(orderId);
       throw new TypeError('cancelOrder answered without a result map.');
     });

@@ -8,7 +8,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { errorText } from '../../../core/helpers/text';
-import { BackendService } from '../../../core/services/backendService';
+import { UserCalls } from '../../../core/services/userCalls';
 import { PasswordVisibilityAdornment } from '../../../core/ui/PasswordVisibilityAdornment';
 import { useMounted } from '../../../core/ui/useMounted';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
@@ -50,7 +50,7 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
     }
     setSaving(true);
     try {
-      await BackendService.createTransporterAccount(trimmedName, trimmedEmail, password, trimmedPhone);
+      await UserCalls.createTransporterAccount(trimmedName, trimmedEmail, password, trimmedPhone);
       if (!open.current) return;
       close();
       showSnack(`Transporter account created for ${trimmedName}.`, { ...SNACK, sx: { bgcolor: tone.leaf700, color: tone.white } });

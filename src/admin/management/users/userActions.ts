@@ -1,4 +1,4 @@
-import { BackendService } from '../../../core/services/backendService';
+import { UserCalls } from '../../../core/services/userCalls';
 import { errorText } from '../../../core/helpers/text';
 import type { OpenDialog } from '../../../core/ui/useAsyncDialog';
 import type { SnackOptions } from '../../../core/ui/useSnack';
@@ -47,14 +47,14 @@ export async function handleUserAction(context: UserActionContext, row: UserRow,
     case 'make_admin':
     case 'make_transporter':
     case 'make_customer':
-      return report(context, 'Failed to update role: ', () => BackendService.setUserRole(uid, ROLES[value]));
+      return report(context, 'Failed to update role: ', () => UserCalls.setUserRole(uid, ROLES[value]));
     case 'disable': {
       const chosen = await deactivationDialog(context.open);
       if (!chosen) return;
-      return report(context, 'Failed to update user: ', () => BackendService.toggleUserDisabled(uid, true, chosen.reason, chosen.notes));
+      return report(context, 'Failed to update user: ', () => UserCalls.toggleUserDisabled(uid, true, chosen.reason, chosen.notes));
     }
     case 'enable':
-      return report(context, 'Failed to update user: ', () => BackendService.toggleUserDisabled(uid, false));
+      return report(context, 'Failed to update user: ', () => UserCalls.toggleUserDisabled(uid, false));
     case 'delete': {
       const yes = await confirm(context.open, {
         title: 'Delete user profile?',
@@ -62,7 +62,7 @@ export async function handleUserAction(context: UserActionContext, row: UserRow,
         confirmLabel: 'Delete',
       });
       if (!yes) return;
-      return report(context, 'Failed to delete user: ', () => BackendService.adminDeleteUser(uid), 'User profile deleted.');
+      return report(context, 'Failed to delete user: ', () => UserCalls.adminDeleteUser(uid), 'User profile deleted.');
     }
   }
 }
