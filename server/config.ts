@@ -275,7 +275,7 @@ export interface ResilienceSettings {
   overloadBusyPercent: number;
 }
 
-export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadBusyPercent: 90 };
+export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadBusyPercent: 95 };
 
 function readResilience(s: Source): ResilienceSettings {
   const ms = (name: string, fallback: number, min: number) => wholeNumber(s, name, fallback, min, 'milliseconds');

@@ -7,7 +7,7 @@ import { PostgresDatabase, stalledMs } from './sql/postgres';
 const HEALTH_WAIT_MS = 1000;
 /** How often the event loop's busy share is looked at, how many samples in a row over the limit are an
  * overload (one heavy request or the start is not), and what a refused caller is told to wait (s). */
-const SAMPLE_MS = 100;
+const SAMPLE_MS = 50;
 const SAMPLES_OVER = 2;
 const RETRY_AFTER_S = 2;
 
@@ -42,17 +42,21 @@ const costly = (req: FastifyRequest) => req.method !== 'GET' || req.url.startsWi
 export function refuseWhenOverloaded(app: FastifyInstance, maxBusyPercent: number): void {
   if (maxBusyPercent <= 0) return;
   let over = 0;
-  let last = performance.eventLoopUtilization();
-  let lastStalled = stalledMs();
-  const timer = setInterval(() => {
-    const now = performance.eventLoopUtilization();
-    const { active, idle } = performance.eventLoopUtilization(now, last);
-    const stalledNow = stalledMs();
-    over = (100 * (active - (stalledNow - lastStalled))) / (active + idle) > maxBusyPercent ? over + 1 : 0;
-    last = now;
-    lastStalled = stalledNow;
-  }, SAMPLE_MS);
-  timer.unref();
+  let timer: NodeJS.Timeout | undefined;
+  // From the moment it is ready: the instance's own start is not load.
+  app.addHook('onReady', async () => {
+    let last = performance.eventLoopUtilization();
+    let lastStalled = stalledMs();
+    timer = setInterval(() => {
+      const now = performance.eventLoopUtilization();
+      const { active, idle } = performance.eventLoopUtilization(now, last);
+      const stalledNow = stalledMs();
+      over = (100 * (active - (stalledNow - lastStalled))) / (active + idle) > maxBusyPercent ? over + 1 : 0;
+      last = now;
+      lastStalled = stalledNow;
+    }, SAMPLE_MS);
+    timer.unref();
+  });
   app.addHook('onClose', async () => clearInterval(timer));
   app.addHook('onRequest', async (req, reply) => {
     if (over < SAMPLES_OVER || !costly(req)) return;

@@ -175,7 +175,7 @@ export async function run(): Promise<BenchRow[]> {
   const rows = await whileLocked();
   const served = await capacity();
   rows.push({ figure: `SQLite, createCashOrder served with ${CUSTOMERS} customers at once, never refused`, value: round(served), unit: 'orders/s' });
-  // No refusal, the default limit, and a looser one to compare.
-  for (const limit of [0, DEFAULT_RESILIENCE.overloadBusyPercent, 97]) rows.push(...(await overloaded(2 * served, limit)));
+  // No refusal, the default limit, and a tighter one to compare.
+  for (const limit of [0, DEFAULT_RESILIENCE.overloadBusyPercent, 90]) rows.push(...(await overloaded(2 * served, limit)));
   return rows;
 }
