@@ -37,7 +37,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DEV_MODE: 'on',
       RATE_LIMITS: 'off',
       // A journey's test process stalls at times (screenshots, a loaded machine): not load to refuse.
-      OVERLOAD_DELAY_MS: '0',
+      OVERLOAD_BUSY_PERCENT: '0',
       SEED_ADMIN_EMAIL: admin.email,
       SEED_ADMIN_PASSWORD: admin.password,
       ...env,

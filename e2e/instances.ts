@@ -109,7 +109,7 @@ export async function startInstances(count: number, worker: number): Promise<Ins
       DEV_MODE: 'on',
       RATE_LIMITS: 'off',
       // The instances share a busy machine with the browsers: a late event loop there is not load to refuse.
-      OVERLOAD_DELAY_MS: '0',
+      OVERLOAD_BUSY_PERCENT: '0',
       SEED_ADMIN_EMAIL: admin.email,
       SEED_ADMIN_PASSWORD: admin.password,
     };

@@ -154,7 +154,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     refuseUnsafeText(req.url.startsWith('/functions/') && isMap(body) ? body.data : body);
   });
   registerHealth(app, db);
-  refuseWhenOverloaded(app, config.resilience.overloadDelayMs);
+  refuseWhenOverloaded(app, config.resilience.overloadBusyPercent);
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) domain.install?.(ctx, app);
   live = new LiveService(ctx);

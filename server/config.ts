@@ -271,11 +271,11 @@ export interface ResilienceSettings {
   lockTimeoutMs: number;
   /** Every open socket is pinged this often (ms) and closed when the last ping got no answer. */
   livePingMs: number;
-  /** Event-loop delay (ms) above which new requests are refused with 503; 0: never refused. */
-  overloadDelayMs: number;
+  /** Share of the event loop's time (%) busy above which new costly requests are refused with 503; 0: never refused. */
+  overloadBusyPercent: number;
 }
 
-export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadDelayMs: 200 };
+export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadBusyPercent: 95 };
 
 function readResilience(s: Source): ResilienceSettings {
   const ms = (name: string, fallback: number, min: number) => wholeNumber(s, name, fallback, min, 'milliseconds');
@@ -283,6 +283,6 @@ function readResilience(s: Source): ResilienceSettings {
     statementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_RESILIENCE.statementTimeoutMs, 100),
     lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_RESILIENCE.lockTimeoutMs, 100),
     livePingMs: ms('LIVE_PING_MS', DEFAULT_RESILIENCE.livePingMs, 100),
-    overloadDelayMs: ms('OVERLOAD_DELAY_MS', DEFAULT_RESILIENCE.overloadDelayMs, 0),
+    overloadBusyPercent: wholeNumber(s, 'OVERLOAD_BUSY_PERCENT', DEFAULT_RESILIENCE.overloadBusyPercent, 0, 'percent'),
   };
 }

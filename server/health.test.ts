@@ -1,4 +1,7 @@
 import { once } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { eventually, startTestServer, type TestServer } from './testing';
@@ -13,25 +16,43 @@ async function answerWith(ask: () => Promise<Response>, status: number): Promise
   }
 }
 
+/** Keeps the event loop busy in short bursts, as a flood of costly requests would, until stopped. */
+function saturate(): () => void {
+  let on = true;
+  const burst = () => {
+    const until = Date.now() + 20;
+    while (Date.now() < until);
+    if (on) setImmediate(burst);
+  };
+  burst();
+  return () => void (on = false);
+}
+
 describe('an instance under more load than it serves', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ OVERLOAD_DELAY_MS: '50' });
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kadeno</title>');
+    server = await startTestServer({ APP_DIR: appDir, OVERLOAD_BUSY_PERCENT: '90' });
   });
   afterAll(() => server.close());
 
-  it('refuses new requests with 503 and Retry-After while its event loop runs late, then serves again', async () => {
-    // Holds the event loop as a burst of synchronous work would.
-    const until = Date.now() + 1500;
-    while (Date.now() < until);
+  it('refuses new costly requests with 503 and Retry-After while saturated, answers files and /health, then serves again', async () => {
     const post = () => fetch(`${server.url}/db/query`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
-    const refused = await answerWith(post, 503);
-    expect(refused.status).toBe(503);
-    expect(refused.headers.get('retry-after')).toBe('2');
-    expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('unavailable');
-    // The app's files and /health are cheap: still answered.
-    expect((await fetch(`${server.url}/health`)).status).toBe(200);
-    expect((await fetch(`${server.url}/no-such-address`)).status).toBe(404);
+    const stop = saturate();
+    try {
+      const refused = await answerWith(post, 503);
+      expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe('2');
+      expect(((await refused.json()) as { error: { code: string } }).error.code).toBe('unavailable');
+      // Still saturated: the app's files and /health are cheap and still answered.
+      const [page, health] = await Promise.all([fetch(`${server.url}/`), fetch(`${server.url}/health`)]);
+      expect([page.status, await page.text(), health.status]).toEqual([200, '<!doctype html><title>Kadeno</title>', 200]);
+      expect((await answerWith(post, 503)).status).toBe(503);
+    } finally {
+      stop();
+    }
+    // A request the instance takes again is validated as ever.
     expect((await answerWith(post, 400)).status).toBe(400);
   });
 });

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { performance } from 'node:perf_hooks';
 import type { Database } from './sql';
 import { PostgresDatabase, stalledMs } from './sql/postgres';
 
 /** A load balancer's question: can this instance serve? Its database must answer within this. */
 const HEALTH_WAIT_MS = 1000;
-/** How often the event-loop delay is looked at, and what a refused caller is told to wait (s). */
-const SAMPLE_MS = 500;
+/** How often the event loop's busy share is looked at, how many samples in a row over the limit are an
+ * overload (one heavy request or the start is not), and what a refused caller is told to wait (s). */
+const SAMPLE_MS = 50;
+const SAMPLES_OVER = 2;
 const RETRY_AFTER_S = 2;
 
 function databaseAnswers(db: Database): boolean {
@@ -29,26 +32,34 @@ export function registerHealth(app: FastifyInstance, db: Database): void {
 const costly = (req: FastifyRequest) => req.method !== 'GET' || req.url.startsWith('/ws');
 
 /**
- * Refuses costly requests at once with 503 while the event loop runs late by more than `maxDelayMs` (how
- * late the last sample came), instead of letting every request wait. Time the thread spent stalled on its
- * database does not count: that is not load, and the waiting request already fails on its own.
+ * Refuses costly requests at once with 503 while the event loop was busy more than `maxBusyPercent` of
+ * its time in the last samples, instead of letting every request wait. A saturated instance shows it here
+ * and not in its loop's lateness: the excess waits before the process sees it, as new connections in the
+ * kernel's full accept queue, whose callers try again seconds later. A refusal costs little, so refusing
+ * keeps that queue short. Time the thread spent stalled on its database does not count: that is not
+ * load, and the waiting request already fails on its own.
  */
-export function refuseWhenOverloaded(app: FastifyInstance, maxDelayMs: number): void {
-  if (maxDelayMs <= 0) return;
-  let overloaded = false;
-  let last = performance.now();
-  let lastStalled = stalledMs();
-  const timer = setInterval(() => {
-    const now = performance.now();
-    const stalledNow = stalledMs();
-    overloaded = now - last - SAMPLE_MS - (stalledNow - lastStalled) > maxDelayMs;
-    last = now;
-    lastStalled = stalledNow;
-  }, SAMPLE_MS);
-  timer.unref();
+export function refuseWhenOverloaded(app: FastifyInstance, maxBusyPercent: number): void {
+  if (maxBusyPercent <= 0) return;
+  let over = 0;
+  let timer: NodeJS.Timeout | undefined;
+  // From the moment it is ready: the instance's own start is not load.
+  app.addHook('onReady', async () => {
+    let last = performance.eventLoopUtilization();
+    let lastStalled = stalledMs();
+    timer = setInterval(() => {
+      const now = performance.eventLoopUtilization();
+      const { active, idle } = performance.eventLoopUtilization(now, last);
+      const stalledNow = stalledMs();
+      over = (100 * (active - (stalledNow - lastStalled))) / (active + idle) > maxBusyPercent ? over + 1 : 0;
+      last = now;
+      lastStalled = stalledNow;
+    }, SAMPLE_MS);
+    timer.unref();
+  });
   app.addHook('onClose', async () => clearInterval(timer));
   app.addHook('onRequest', async (req, reply) => {
-    if (!overloaded || !costly(req)) return;
+    if (over < SAMPLES_OVER || !costly(req)) return;
     return reply
       .code(503)
       .header('Retry-After', String(RETRY_AFTER_S))

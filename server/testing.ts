@@ -45,7 +45,7 @@ export async function freshTestDatabase(): Promise<{ url: string; drop(): Promis
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-test-'));
   const database = testEngine === 'postgres' && !('DATABASE_URL' in env) ? await freshTestDatabase() : null;
-  const config = readConfig({ DATA_DIR: dataDir, APP_DIR: '', DEV_MODE: 'on', RATE_LIMITS: 'off', OVERLOAD_DELAY_MS: '0', ...(database ? { DATABASE_URL: database.url, TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') } : {}), ...env }, []);
+  const config = readConfig({ DATA_DIR: dataDir, APP_DIR: '', DEV_MODE: 'on', RATE_LIMITS: 'off', OVERLOAD_BUSY_PERCENT: '0', ...(database ? { DATABASE_URL: database.url, TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') } : {}), ...env }, []);
   const log: string[] = [];
   const app = await buildServer(config, (line) => log.push(line));
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -60,7 +61,7 @@ async function whileLocked(): Promise<BenchRow[]> {
   const holder = new pg.Client({ connectionString: cluster.url('stalls') });
   try {
     // The instance as it runs in production, refusing overload too.
-    const env = { DATABASE_URL: await createDatabase(cluster.url(), 'stalls'), TOKEN_SECRET: 'a bench secret of at least 32 characters', APP_DIR, OVERLOAD_DELAY_MS: String(DEFAULT_RESILIENCE.overloadDelayMs) };
+    const env = { DATABASE_URL: await createDatabase(cluster.url(), 'stalls'), TOKEN_SECRET: 'a bench secret of at least 32 characters', APP_DIR, OVERLOAD_BUSY_PERCENT: String(DEFAULT_RESILIENCE.overloadBusyPercent) };
     server = await serveApart(env, 1);
     const url = server.url;
     const token = (await getAuth(server.clients[0]).currentUser!.getIdToken())!;
@@ -108,34 +109,41 @@ async function placing(url: string, clients: CloudClient[]): Promise<(i: number)
     });
 }
 
-async function overloaded(limitMs: number): Promise<BenchRow[]> {
-  const server = await serveApart({ OVERLOAD_DELAY_MS: String(limitMs) }, CUSTOMERS);
+/** What an instance that never refuses serves: every customer placing orders one after another. */
+async function capacity(): Promise<number> {
+  const server = await serveApart({ OVERLOAD_BUSY_PERCENT: '0' }, CUSTOMERS);
   try {
     const place = await placing(server.url, server.clients);
-    let n = 0;
-    // What it serves: every customer placing orders one after another.
     const until = Date.now() + MEASURE_MS;
     let served = 0;
     await Promise.all(
-      Array.from({ length: CUSTOMERS }, async () => {
-        while (Date.now() < until) if ((await place(++n)) === 200) served++;
+      Array.from({ length: CUSTOMERS }, async (_, c) => {
+        for (let n = c; Date.now() < until; n += CUSTOMERS) if ((await place(n)) === 200) served++;
       }),
     );
-    const capacity = served / (MEASURE_MS / 1000);
-    await new Promise((r) => setTimeout(r, 1000));
+    return served / (MEASURE_MS / 1000);
+  } finally {
+    await server.stop();
+  }
+}
 
-    const offered = 2 * capacity;
+/** Orders sent at a steady `offered` rate, each as it falls due, whatever the instance answers. */
+async function overloaded(offered: number, limitPercent: number): Promise<BenchRow[]> {
+  const server = await serveApart({ OVERLOAD_BUSY_PERCENT: String(limitPercent) }, CUSTOMERS);
+  try {
+    const place = await placing(server.url, server.clients);
     const ok: number[] = [];
     const refused: number[] = [];
     let failed = 0;
     const pending: Promise<void>[] = [];
+    const sender = performance.eventLoopUtilization();
     const t0 = performance.now();
     for (let i = 0; performance.now() - t0 < OFFER_MS; i++) {
       const wait = t0 + (i * 1000) / offered - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
       const start = performance.now();
       pending.push(
-        place(++n).then(
+        place(i).then(
           (status) => {
             if (status === 200) ok.push(performance.now() - start);
             else if (status === 503) refused.push(performance.now() - start);
@@ -145,14 +153,18 @@ async function overloaded(limitMs: number): Promise<BenchRow[]> {
         ),
       );
     }
+    const senderBusy = performance.eventLoopUtilization(sender).utilization;
     await Promise.all(pending);
-    const label = `SQLite, createCashOrder offered at ${round(offered)}/s, twice what it serves (event-loop limit ${limitMs} ms)`;
+    const answeredS = (performance.now() - t0) / 1000;
+    const label = `SQLite, createCashOrder offered at ${round(offered)}/s, twice what it serves (${limitPercent ? `refused above ${limitPercent} % busy` : 'never refused'})`;
     return [
-      { figure: `SQLite, createCashOrder served with ${CUSTOMERS} customers at once (event-loop limit ${limitMs} ms)`, value: round(capacity), unit: 'orders/s' },
       { figure: `${label}: refused`, value: refused.length, unit: `of ${ok.length + refused.length + failed} (${failed} failed otherwise)` },
       // A p95 of no refusal is no figure; a row without a value stands for a probe that failed.
       ...(refused.length ? [{ figure: `${label}: refusal, p95`, value: round(percentile(refused, 0.95)), unit: 'ms' }] : []),
+      { figure: `${label}: served`, value: round(ok.length / answeredS), unit: 'orders/s until the last answer' },
       ...timingRows(`${label}: served`, ok),
+      // The sender shares the machine: well below 100 %, it kept to the rate it offered.
+      { figure: `${label}: the sender's own event loop busy`, value: Math.round(100 * senderBusy), unit: '%' },
     ];
   } finally {
     await server.stop();
@@ -160,6 +172,10 @@ async function overloaded(limitMs: number): Promise<BenchRow[]> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  // The default limit, and a tighter one to compare.
-  return [...(await whileLocked()), ...(await overloaded(DEFAULT_RESILIENCE.overloadDelayMs)), ...(await overloaded(50))];
+  const rows = await whileLocked();
+  const served = await capacity();
+  rows.push({ figure: `SQLite, createCashOrder served with ${CUSTOMERS} customers at once, never refused`, value: round(served), unit: 'orders/s' });
+  // No refusal, the default limit, and a tighter one to compare.
+  for (const limit of [0, DEFAULT_RESILIENCE.overloadBusyPercent, 90]) rows.push(...(await overloaded(2 * served, limit)));
+  return rows;
 }

@@ -5,7 +5,7 @@ import { createDatabase, startCluster, type Cluster } from './cluster';
 
 // Short timeouts so a stalled statement fails in a test's time; the defaults are seconds. A stall on the
 // database is not load: the overload refusal stays on, and must not refuse what follows one.
-const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '2000', DATABASE_LOCK_TIMEOUT_MS: '1000', OVERLOAD_DELAY_MS: '500' };
+const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '2000', DATABASE_LOCK_TIMEOUT_MS: '1000', OVERLOAD_BUSY_PERCENT: '90' };
 
 describe('instances whose PostgreSQL stalls or goes away', () => {
   let cluster: Cluster;
