@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDERS, USERS, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
 import type { Principal } from '../principal';
+import type { Call } from '../functions/registry';
 import {
   anonymous,
   collection,
@@ -293,7 +294,8 @@ describe('the last enabled administrator', () => {
     ['disabled', 'toggleUserDisabled' as const, { isDisabled: true, reason: 'other' }, 'The last active administrator cannot be disabled.'],
   ])('is not %s', async (_what, name, data, message) => {
     const { lone, first, secondAsChecked } = await raceOfTwoAdmins();
-    expect(() => managementCallables[name]({ ctx: lone.ctx, principal: secondAsChecked, data: { uid: first.uid, ...data } })).toThrow(message);
+    const handler = managementCallables[name] as (call: Call) => unknown;
+    expect(() => handler({ ctx: lone.ctx, principal: secondAsChecked, data: { uid: first.uid, ...data } })).toThrow(message);
     expect(lone.ctx.accounts.getAccount(first.uid)).toMatchObject({ role: 'admin', disabled: false, claims: { admin: true } });
   });
 });
