@@ -43,6 +43,8 @@ const literals = (schema: TSchema): unknown[] | null => {
 function kindOf(schema: TSchema): string {
   const values = literals(schema);
   if (values) return values.length === 1 ? `must be ${JSON.stringify(values[0])}` : `must be one of: ${values.join(', ')}`;
+  const other = (schema.anyOf as TSchema[] | undefined)?.find((v) => v.type !== 'null');
+  if (other) return kindOf(other);
   switch (schema.type) {
     case 'string':
       return 'must be a text';
@@ -87,19 +89,19 @@ function trimmedKeyword(error: ValueError): Keyword | undefined {
 
 /** The refusal's words for one fault: the field's own (its `refusal` option) or the server's. */
 export function refusalOf(error: ValueError): string {
-  if (error.type === ValueErrorType.Union && !literals(error.schema)) {
+  if (error.type === ValueErrorType.Union && !literals(error.schema) && error.schema.refusal === undefined) {
     // A field that may also be null is at fault as its other kind.
     const variant = (error.schema.anyOf as TSchema[]).findIndex((v) => v.type !== 'null');
     const inner = error.errors[variant]?.First();
     if (inner) return refusalOf(inner);
   }
   const field = fieldOf(error.path);
-  if (field === '') return 'The request must be an object.';
   const keyword = error.schema[Kind] === TRIMMED ? trimmedKeyword(error) : KEYWORDS[error.type];
   const own = error.schema.refusal as Refusal | undefined;
   const words = typeof own === 'string' ? own : own?.[keyword ?? 'type'];
   const name = `"${field}"`;
   if (words) return words.replace('{field}', name);
+  if (field === '') return 'The request must be an object.';
   return `${name} ${keyword ? valueFault(keyword, error.schema) : kindOf(error.schema)}.`;
 }
 
