@@ -4,7 +4,7 @@
 import { Type } from '@sinclair/typebox';
 import { DEACTIVATION_REASONS } from './callables';
 import { USER_ROLES } from './collections';
-import { Id, NoFields, OneOf, OrNull, Text, Trimmed } from './schema';
+import { Id, NoFields, OneOf, OrNull, PersonName, Text, Trimmed } from './schema';
 
 const Empty = Type.Object({});
 const OrderId = Id();
@@ -100,7 +100,7 @@ export const CALLABLE_SCHEMAS = {
   /** Deletes the profile document (with its notifications and favourites); the account stays. */
   adminDeleteUser: { request: Type.Object({ uid: Uid }), response: Type.Object({ uid: Type.String() }) },
   createTransporterAccount: {
-    request: Type.Object({ name: Trimmed(400), email: Email, password: Password, phone: Type.Optional(OrNull(Phone)) }),
+    request: Type.Object({ name: PersonName, email: Email, password: Password, phone: Type.Optional(OrNull(Phone)) }),
     response: Type.Object({ uid: Type.String() }),
   },
 };

@@ -22,7 +22,7 @@ export interface TrimmedText {
 }
 
 const patterns = new Map<string, RegExp>();
-const patternOf = (source: string) => patterns.get(source) ?? patterns.set(source, new RegExp(source)).get(source)!;
+const patternOf = (source: string) => patterns.get(source) ?? patterns.set(source, new RegExp(source, 'u')).get(source)!;
 
 /** The keyword a text fails as a `Trimmed` field, 'type' for another kind of value; null when it passes. */
 export function trimmedFault(schema: TrimmedText, value: unknown): 'type' | 'minLength' | 'maxLength' | 'pattern' | null {
@@ -36,7 +36,7 @@ export function trimmedFault(schema: TrimmedText, value: unknown): 'type' | 'min
 
 TypeRegistry.Set<TrimmedText>(TRIMMED, (schema, value) => trimmedFault(schema, value) === null);
 
-/** A text of `min` (default 0) to `max` characters once trimmed, as the server keeps it; `pattern` tests it trimmed. */
+/** A text of `min` (default 0) to `max` characters once trimmed, as the server keeps it; `pattern` (Unicode) tests it trimmed. */
 export const Trimmed = (max: number, options: SchemaOptions & { min?: number; pattern?: string } = {}): TUnsafe<string> => {
   const { min, ...rest } = options;
   return Type.Unsafe<string>({ [Kind]: TRIMMED, type: 'string', maxLength: max, ...(min ? { minLength: min } : {}), ...rest });
@@ -57,3 +57,14 @@ export const NoFields = () => Type.Union([Type.Object({}), Type.Null()]);
 
 /** A request that may also come as null, which reads as no fields. */
 export const OrNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/**
+ * A person's name as people type it: a letter first, then letters (any script), spaces, apostrophes,
+ * hyphens and dots; 2 to 100 characters once trimmed. The app asks for more (Latin letters only), but
+ * names from Google or typed in other scripts are real names too.
+ */
+export const PersonName = Trimmed(100, {
+  min: 2,
+  pattern: "^\\p{L}[\\p{L}\\p{M} '.-]*$",
+  refusal: { pattern: "{field} must be a person's name: letters, spaces, apostrophes, hyphens and dots, starting with a letter." },
+});

@@ -63,10 +63,10 @@ function kindOf(schema: TSchema): string {
   }
 }
 
-function valueFault(keyword: Keyword, schema: TSchema): string {
+function valueFault(keyword: Keyword, schema: TSchema, value: unknown): string {
   switch (keyword) {
     case 'minLength':
-      return schema.minLength === 1 ? 'is required' : `must be at least ${schema.minLength} characters`;
+      return schema.minLength === 1 || (typeof value === 'string' && value.trim() === '') ? 'is required' : `must be at least ${schema.minLength} characters`;
     case 'maxLength':
       return `must be at most ${schema.maxLength} characters`;
     case 'pattern':
@@ -102,7 +102,7 @@ export function refusalOf(error: ValueError): string {
   const name = `"${field}"`;
   if (words) return words.replace('{field}', name);
   if (field === '') return 'The request must be an object.';
-  return `${name} ${keyword ? valueFault(keyword, error.schema) : kindOf(error.schema)}.`;
+  return `${name} ${keyword ? valueFault(keyword, error.schema, error.value) : kindOf(error.schema)}.`;
 }
 
 /** The schema's check: the value itself when it passes, else "invalid-argument" with the refusal's words. */

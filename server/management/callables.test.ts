@@ -119,6 +119,7 @@ describe('the administrators’ account calls refuse, writing nothing', () => {
     ['adminDeleteUser: an unknown uid', 'admin', 'adminDeleteUser', () => ({ uid: 'nobody' }), 'not-found', 'User not found.'],
     ['adminDeleteUser: its own profile', 'admin', 'adminDeleteUser', () => ({ uid: admin.uid }), 'failed-precondition', 'You cannot delete your own profile.'],
 
+    ['createTransporterAccount: a name of spaces only', 'admin', 'createTransporterAccount', () => newTransporter({ name: '   ' }), 'invalid-argument', '"name" is required.'],
     ['createTransporterAccount: a name of one letter', 'admin', 'createTransporterAccount', () => newTransporter({ name: ' D ' }), 'invalid-argument', '"name" must be at least 2 characters.'],
     ['createTransporterAccount: a name over 100 characters', 'admin', 'createTransporterAccount', () => newTransporter({ name: 'D'.repeat(101) }), 'invalid-argument'],
     // The rider's own profile writes could never pass with such a name.

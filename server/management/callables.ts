@@ -12,7 +12,6 @@ import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { statusOf } from '../orders/moves';
 import { recordAudit } from '../audit';
-import { personNameProblem } from '../names';
 
 const refused = (message: string) => new ApiError('failed-precondition', message);
 
@@ -84,10 +83,8 @@ export const managementCallables = {
 
   ...defineCallable('createTransporterAccount', async ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    // The rule the rider's own profile writes are held to, or the rider could never refresh its profile.
+    // Its schema holds it to the rule the rider's own profile writes are held to.
     const name = data.name.trim();
-    const nameProblem = personNameProblem('name', name);
-    if (nameProblem) throw invalidArgument(nameProblem);
     const email = data.email.trim().toLowerCase();
     if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
     const { password } = data;
