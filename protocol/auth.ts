@@ -1,4 +1,6 @@
 // Wire types of the accounts endpoints (`/auth/*`), shared by the client port and the server.
+import type { Static } from '@sinclair/typebox';
+import type { AUTH_SCHEMAS } from './authSchemas';
 
 export type SignInProvider = 'password' | 'google.com' | 'phone';
 
@@ -41,24 +43,8 @@ export interface IdTokenClaims {
   transporter?: true;
 }
 
-/** Requests, by path. Bodies not listed take `{}`. */
-export interface AuthRequests {
-  '/auth/signUp': { email: string; password: string };
-  '/auth/signIn': { email: string; password: string };
-  '/auth/google': { idToken: string } | { code: string };
-  '/auth/token': { refreshToken: string };
-  '/auth/signOut': { refreshToken: string };
-  '/auth/reload': Record<string, never>;
-  '/auth/updateProfile': { displayName?: string | null; photoUrl?: string | null };
-  '/auth/reauthenticate': { email: string; password: string };
-  '/auth/updatePassword': { newPassword: string };
-  '/auth/delete': Record<string, never>;
-  '/auth/sendPasswordResetEmail': { email: string };
-  '/auth/sendEmailVerification': Record<string, never>;
-  '/auth/phone/start': { phoneNumber: string };
-  '/auth/phone/link': { verificationId: string; code: string };
-  '/auth/phone/signIn': { verificationId: string; code: string };
-}
+/** Requests, by path: the static types of their schemas (authSchemas.ts). */
+export type AuthRequests = { [P in keyof typeof AUTH_SCHEMAS]: Static<(typeof AUTH_SCHEMAS)[P]> };
 
 /** What the Google chooser pop-up posts to its opener (`window.postMessage`). */
 export interface GoogleChooserMessage {

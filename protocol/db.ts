@@ -1,32 +1,17 @@
-import type { WireData, WireValue, WireWriteValue } from './values';
+import type { Static } from '@sinclair/typebox';
+import type * as schemas from './dbSchemas';
+import type { WireData } from './values';
 
 export type { WireData };
 
 /** The field name that stands for the document id in filters. */
 export const DOCUMENT_ID_FIELD = '__id__';
 
-export type FilterOp = '==' | '>=' | 'in';
+export type FilterOp = WireFilter['op'];
 
-export interface WireFilter {
-  field: string;
-  op: FilterOp;
-  value: WireValue;
-}
-
-export interface WireOrderBy {
-  field: string;
-  direction: 'asc' | 'desc';
-}
-
-export interface WireQuery {
-  /** Collection path, e.g. "orders" or "users/<uid>/notifications". */
-  collection: string;
-  where?: WireFilter[];
-  orderBy?: WireOrderBy | null;
-  /** The cursor document's order-by value and id; without an id, every document holding the value is skipped. */
-  startAfter?: { value: WireValue; id: string | null } | null;
-  limit?: number | null;
-}
+export type WireFilter = Static<typeof schemas.Filter>;
+export type WireOrderBy = Static<typeof schemas.OrderBy>;
+export type WireQuery = Static<typeof schemas.QueryRequest>;
 
 export interface WireDoc {
   id: string;
@@ -35,9 +20,7 @@ export interface WireDoc {
   updateTime: number;
 }
 
-export interface GetRequest {
-  path: string;
-}
+export type GetRequest = Static<typeof schemas.GetRequest>;
 export interface GetResponse {
   exists: boolean;
   data: WireData | null;
@@ -49,23 +32,15 @@ export interface QueryResponse {
   docs: WireDoc[];
 }
 
-export type CountRequest = Pick<WireQuery, 'collection' | 'where'>;
+export type CountRequest = Static<typeof schemas.CountRequest>;
 export interface CountResponse {
   count: number;
 }
 
-export type WireWrite =
-  | { op: 'set'; path: string; data: Record<string, WireWriteValue>; merge?: boolean }
-  | { op: 'update'; path: string; data: Record<string, WireWriteValue> }
-  | { op: 'delete'; path: string }
-  | { op: 'add'; collection: string; data: Record<string, WireWriteValue> };
+export type WireWrite = Static<typeof schemas.Write>;
+export type WirePrecondition = Static<typeof schemas.Precondition>;
+export type CommitRequest = Static<typeof schemas.CommitRequest>;
 
-export type WirePrecondition = { path: string; exists: false } | { path: string; updateTime: number };
-
-export interface CommitRequest {
-  writes: WireWrite[];
-  preconditions?: WirePrecondition[];
-}
 export interface CommitResponse {
   commitTime: number;
   /** For each write, the id it wrote (the generated id for `add`). */

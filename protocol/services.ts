@@ -1,5 +1,7 @@
-// Wire types of callables, files, push and crash reports.
-import type { PushTopic } from './collections';
+// Wire types of callables, files, push and crash reports; the requests' types are those of their
+// schemas (serviceSchemas.ts).
+import type { Static } from '@sinclair/typebox';
+import type * as schemas from './serviceSchemas';
 
 /** `POST /functions/<region>/<name>` */
 export interface CallRequest {
@@ -25,31 +27,16 @@ export interface ListResponse {
 }
 
 /** `POST /messaging/register` (no sign-in): the token the device holds, if any; answered back while the server knows it. */
-export interface RegisterRequest {
-  token?: string;
-}
+export type RegisterRequest = Static<typeof schemas.RegisterRequest>;
 export interface RegisterResponse {
   token: string;
   /** The server's VAPID public key (URL-safe base64) when it sends Web Push. */
   webPushKey?: string;
 }
 /** `POST /messaging/web-push`: the browser's push subscription for the device, or null to drop it. */
-export interface WebPushRequest {
-  token: string;
-  subscription: { endpoint: string; keys: { p256dh: string; auth: string } } | null;
-}
+export type WebPushRequest = Static<typeof schemas.WebPushRequest>;
 /** `POST /messaging/subscribe` and `/messaging/unsubscribe`. */
-export interface TopicRequest {
-  token: string;
-  topic: PushTopic;
-}
+export type TopicRequest = Static<typeof schemas.TopicRequest>;
 
 /** `POST /crash/reports` (no sign-in, at most 64 KiB). */
-export interface CrashReport {
-  fatal: boolean;
-  message: string;
-  stack: string;
-  appVersion: string;
-  userAgent: string;
-  uid?: string;
-}
+export type CrashReport = Static<typeof schemas.CrashReport>;

@@ -30,6 +30,7 @@ import { RuleBook } from './rules';
 import { seed } from './seed';
 import { baseUrlOf, registerStorageRoutes } from './storage/routes';
 import { migrateAudit } from './audit';
+import { validatorCompiler } from './requests';
 import { refuseUnsafeText } from './unsafe-text';
 
 declare module 'fastify' {
@@ -130,6 +131,8 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   });
 
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
+  // Route schemas are checked as callables' requests are, with the same refusals.
+  app.setValidatorCompiler(validatorCompiler);
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Pages that bring their own policy (the account pages) keep it.

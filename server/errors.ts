@@ -48,6 +48,7 @@ export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   }
   // Fastify's own refusals (bad JSON, body too large) carry a 4xx statusCode.
   const e = err as { statusCode?: number; message?: string; code?: string };
+  if (e?.code === 'FST_ERR_VALIDATION') return reply.code(400).send({ error: { code: 'invalid-argument', message: e.message } });
   if (typeof e?.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
     const code = e.statusCode === 413 ? 'invalid-argument' : e.statusCode === 404 ? 'not-found' : 'invalid-argument';
     const message = e.statusCode === 413 ? 'The request is too large.' : 'The request is malformed.';

@@ -1,5 +1,4 @@
 import { paths } from '../../protocol/collections';
-import { argsOf, boolArg, textArg, type Args } from '../args';
 import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireSignedIn } from '../functions/registry';
@@ -12,7 +11,6 @@ import { claimsFor } from './store';
 const CODE_MS = 10 * MINUTE;
 const CODE_TRIES = 5;
 const CODE_REQUESTS_PER_HOUR = 5;
-const SIX_DIGITS = /^\d{6}$/;
 
 const EXPIRED = 'The code has expired. Request a new one.';
 const WRONG = 'The code is not correct.';
@@ -32,14 +30,11 @@ function refreshClaim<R extends 'admin' | 'transporter'>(ctx: ServerContext, pri
   throw new ApiError('permission-denied', role === 'admin' ? 'This account is not an administrator.' : 'This account is not a transporter.');
 }
 
-function emailArg(args: Args): string {
-  const email = textArg(args, 'email', { max: 254, trim: true });
+/** E-mails are compared lower-cased. */
+function emailOf(sent: string): string {
+  const email = sent.trim();
   if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
   return email.toLowerCase();
-}
-
-function codeArg(args: Args): string {
-  return textArg(args, 'code', { max: 20, trim: true, pattern: SIX_DIGITS });
 }
 
 /** The answer to a typed code that did not match, or had none to match. */
@@ -60,9 +55,8 @@ export const accountCallables = {
   ...defineCallable('refreshTransporterClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'transporter')),
 
   ...defineCallable('requestPasswordResetCode', ({ ctx, data }) => {
-    const args = argsOf(data);
-    const email = emailArg(args);
-    const phone = phoneDigits(textArg(args, 'phoneNumber', { max: 40, trim: true }));
+    const email = emailOf(data.email);
+    const phone = phoneDigits(data.phoneNumber);
     if (!/^\+\d{7,15}$/.test(phone)) throw invalidArgument('"phoneNumber" is not a phone number.');
     if (!ctx.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
     const account = ctx.accounts.findByEmail(email);
@@ -76,9 +70,8 @@ export const accountCallables = {
   }),
 
   ...defineCallable('confirmPasswordResetCode', ({ ctx, data }) => {
-    const args = argsOf(data);
-    const email = emailArg(args);
-    const code = codeArg(args);
+    const email = emailOf(data.email);
+    const code = data.code.trim();
     const account = ctx.accounts.findByEmail(email);
     if (!account) throw new ApiError('failed-precondition', EXPIRED);
     const result = ctx.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
@@ -90,8 +83,7 @@ export const accountCallables = {
   // A pending code is mailed again rather than replaced, so a code already mailed keeps working.
   ...defineCallable('requestEmailVerificationCode', ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
-    const args = argsOf(data);
-    const onlyIfNone = args.onlyIfNone === undefined ? false : boolArg(args, 'onlyIfNone');
+    const onlyIfNone = data?.onlyIfNone ?? false;
     const account = ctx.accounts.getAccount(p.uid)!;
     if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
     if (account.emailVerified) return { sent: false };
@@ -105,7 +97,7 @@ export const accountCallables = {
 
   ...defineCallable('verifyEmailVerificationCode', ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
-    const code = codeArg(argsOf(data));
+    const code = data.code.trim();
     const account = ctx.accounts.getAccount(p.uid)!;
     if (account.emailVerified) return { verified: true };
     const result = ctx.codes.checkDigits('verify-code', `verify-code:${account.uid}`, code, CODE_TRIES);

@@ -1,6 +1,5 @@
-// The account fields every sign-in flow reads the same way, on top of the argument kit.
-import { textArg, type Args } from '../args';
-import { PASSWORD_MAX, PASSWORD_MIN } from './passwords';
+// The account fields every sign-in flow reads the same way, once their schemas let them in.
+import { PASSWORD_MIN } from './passwords';
 import { refuse } from './refusals';
 
 const EMAIL = /^[a-z0-9](?:[a-z0-9._%+-]{0,62}[a-z0-9])?@(?:[a-z0-9-]+\.)+[a-z]{2,}$/;
@@ -10,20 +9,13 @@ export function isEmailAddress(value: string): boolean {
 }
 
 /** E-mails are compared and stored lower-cased. */
-export function emailField(args: Args, name = 'email'): string {
-  const value = args[name];
-  if (typeof value !== 'string' || !isEmailAddress(value)) throw refuse('invalid-email');
+export function emailField(value: string): string {
+  if (!isEmailAddress(value)) throw refuse('invalid-email');
   return value.toLowerCase();
 }
 
-/** A password as typed at sign-in (any length the form takes). */
-export function passwordField(args: Args, name = 'password'): string {
-  return textArg(args, name, { max: PASSWORD_MAX });
-}
-
 /** A new password: at least 8 characters, taken exactly as sent. */
-export function newPasswordField(args: Args, name: string): string {
-  const value = passwordField(args, name);
+export function newPasswordField(value: string): string {
   if (value.length < PASSWORD_MIN) throw refuse('weak-password');
   return value;
 }

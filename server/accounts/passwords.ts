@@ -8,7 +8,7 @@ const P = 1;
 const LEN = 64;
 
 export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 1024;
+export { PASSWORD_MAX } from '../../protocol/authSchemas';
 
 /** `scrypt$N$r$p$salt$hash` (base64url parts). */
 export async function hashPassword(password: string): Promise<string> {

@@ -1,13 +1,12 @@
-import type { AuthUserInfo, TokenAnswer } from '../../protocol/auth';
+import type { AuthRequests, AuthUserInfo, TokenAnswer } from '../../protocol/auth';
 import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS, paths } from '../../protocol/collections';
-import { optionalTextArg, textArg, type Args } from '../args';
 import type { ServerContext } from '../context';
 import { ts } from '../db/values';
 import { invalidArgument } from '../errors';
 import { isPersonName } from '../names';
 import { HOUR, MINUTE } from '../rate-limit';
 import type { Caller } from './auth';
-import { emailField, newPasswordField, passwordField } from './input';
+import { emailField, newPasswordField } from './input';
 import { hashPassword } from './passwords';
 import { refuse } from './refusals';
 import { checkPassword } from './signin';
@@ -18,15 +17,15 @@ export const RECENT_LOGIN_MS = 5 * MINUTE;
 const MAILS_PER_HOUR = 5;
 
 /** A new ID token from the account as it stands now; a revoked or unknown refresh token ends the session. */
-export async function refreshIdToken(ctx: ServerContext, args: Args): Promise<TokenAnswer> {
-  const session = ctx.auth.sessions.byRefreshToken(textArg(args, 'refreshToken', { max: 200 }));
+export async function refreshIdToken(ctx: ServerContext, body: AuthRequests['/auth/token']): Promise<TokenAnswer> {
+  const session = ctx.auth.sessions.byRefreshToken(body.refreshToken);
   const account = session && ctx.accounts.store.get(session.uid);
   if (!session || !account) throw refuse('user-token-expired');
   return { idToken: await ctx.auth.signer.idToken(account, session), expiresIn: ID_TOKEN_SECONDS };
 }
 
-export function signOut(ctx: ServerContext, args: Args): Record<string, never> {
-  const session = ctx.auth.sessions.byRefreshToken(textArg(args, 'refreshToken', { max: 200 }));
+export function signOut(ctx: ServerContext, body: AuthRequests['/auth/signOut']): Record<string, never> {
+  const session = ctx.auth.sessions.byRefreshToken(body.refreshToken);
   if (session) ctx.auth.endSession(session);
   return {};
 }
@@ -36,10 +35,9 @@ function activeAccount(caller: Caller): AccountRecord {
   return caller.account;
 }
 
-export function updateProfile(ctx: ServerContext, caller: Caller, args: Args): { user: AuthUserInfo } {
+export function updateProfile(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/updateProfile']): { user: AuthUserInfo } {
   const account = activeAccount(caller);
-  const displayName = optionalTextArg(args, 'displayName', { max: 400 });
-  const photoUrl = optionalTextArg(args, 'photoUrl', { max: 2048 });
+  const { displayName, photoUrl } = body;
   const changes: Partial<AccountRecord> = {};
   if (displayName !== undefined) {
     const trimmed = displayName?.trim() ?? '';
@@ -52,9 +50,9 @@ export function updateProfile(ctx: ServerContext, caller: Caller, args: Args): {
 }
 
 /** Proves the password again; the session counts as freshly signed in. */
-export async function reauthenticate(ctx: ServerContext, caller: Caller, args: Args): Promise<TokenAnswer & { user: AuthUserInfo }> {
-  const email = emailField(args);
-  const password = passwordField(args);
+export async function reauthenticate(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/reauthenticate']): Promise<TokenAnswer & { user: AuthUserInfo }> {
+  const email = emailField(body.email);
+  const { password } = body;
   if (email !== caller.account.email) throw refuse('user-mismatch');
   const account = await checkPassword(ctx, email, password);
   if (account.disabled) throw refuse('user-disabled');
@@ -71,9 +69,9 @@ function requireRecentLogin(ctx: ServerContext, caller: Caller): void {
  * New password; every other session ends, this one goes on with a fresh ID token. The profile gets the
  * password's dates of the admin policy in the same commit.
  */
-export async function updatePassword(ctx: ServerContext, caller: Caller, args: Args): Promise<TokenAnswer & { user: AuthUserInfo }> {
+export async function updatePassword(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/updatePassword']): Promise<TokenAnswer & { user: AuthUserInfo }> {
   const account = activeAccount(caller);
-  const password = newPasswordField(args, 'newPassword');
+  const password = newPasswordField(body.newPassword);
   requireRecentLogin(ctx, caller);
   const passwordHash = await hashPassword(password);
   ctx.docs.transact((tx) => {
@@ -101,8 +99,8 @@ export function deleteOwnAccount(ctx: ServerContext, caller: Caller): Record<str
 }
 
 /** Success whether or not the account exists, so the answer tells nobody which addresses have one. */
-export function sendPasswordResetEmail(ctx: ServerContext, args: Args): Record<string, never> {
-  const email = emailField(args);
+export function sendPasswordResetEmail(ctx: ServerContext, body: AuthRequests['/auth/sendPasswordResetEmail']): Record<string, never> {
+  const email = emailField(body.email);
   if (!ctx.limits.take('reset-mail', email, MAILS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
   const account = ctx.accounts.store.findBy('email', email);
   if (account && !account.disabled) ctx.mail.sendResetLink(account.uid, email);

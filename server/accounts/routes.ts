@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { argsOf, type Args } from '../args';
+import type { AuthRequests } from '../../protocol/auth';
+import { AUTH_SCHEMAS } from '../../protocol/authSchemas';
 import type { ServerContext } from '../context';
 import { ApiError, sendError } from '../errors';
 import type { Caller } from './auth';
@@ -20,6 +21,8 @@ import { userInfo } from './store';
 
 const BODY_LIMIT = 64 * 1024;
 
+type Path = keyof AuthRequests;
+
 /** The caller of a request that needs a signed-in user; a missing, expired or revoked token ends the session. */
 async function signedInCaller(ctx: ServerContext, req: FastifyRequest): Promise<Caller> {
   const header = req.headers.authorization ?? '';
@@ -38,30 +41,29 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       return sendError(reply, refuse('internal-error'));
     });
 
-    const open = (path: string, run: (args: Args, req: FastifyRequest) => unknown) =>
-      scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => run(argsOf(req.body), req));
-    const signedIn = (path: string, run: (caller: Caller, args: Args) => unknown) =>
-      scope.post(path, { bodyLimit: BODY_LIMIT }, async (req) => {
-        const args = argsOf(req.body);
-        return run(await signedInCaller(ctx, req), args);
-      });
+    // Each body is checked against its path's schema before it is read: what it holds is of its type.
+    const route = (path: Path) => ({ bodyLimit: BODY_LIMIT, schema: { body: AUTH_SCHEMAS[path] } });
+    const open = <P extends Path>(path: P, run: (body: AuthRequests[P], req: FastifyRequest) => unknown) =>
+      scope.post(path, route(path), async (req) => run(req.body as AuthRequests[P], req));
+    const signedIn = <P extends Path>(path: P, run: (caller: Caller, body: AuthRequests[P]) => unknown) =>
+      scope.post(path, route(path), async (req) => run(await signedInCaller(ctx, req), req.body as AuthRequests[P]));
 
-    open('/auth/signUp', (args, req) => signUp(ctx, args, req.ip));
-    open('/auth/signIn', (args) => signIn(ctx, args));
-    open('/auth/google', (args) => signInWithGoogle(ctx, args));
-    open('/auth/token', (args) => refreshIdToken(ctx, args));
-    open('/auth/signOut', (args) => signOut(ctx, args));
-    open('/auth/sendPasswordResetEmail', (args) => sendPasswordResetEmail(ctx, args));
-    open('/auth/phone/start', (args) => startPhoneVerification(ctx, args));
-    open('/auth/phone/signIn', (args) => signInWithPhone(ctx, args));
+    open('/auth/signUp', (body, req) => signUp(ctx, body, req.ip));
+    open('/auth/signIn', (body) => signIn(ctx, body));
+    open('/auth/google', (body) => signInWithGoogle(ctx, body));
+    open('/auth/token', (body) => refreshIdToken(ctx, body));
+    open('/auth/signOut', (body) => signOut(ctx, body));
+    open('/auth/sendPasswordResetEmail', (body) => sendPasswordResetEmail(ctx, body));
+    open('/auth/phone/start', (body) => startPhoneVerification(ctx, body));
+    open('/auth/phone/signIn', (body) => signInWithPhone(ctx, body));
 
     signedIn('/auth/reload', (caller) => ({ user: userInfo(caller.account) }));
-    signedIn('/auth/updateProfile', (caller, args) => updateProfile(ctx, caller, args));
-    signedIn('/auth/reauthenticate', (caller, args) => reauthenticate(ctx, caller, args));
-    signedIn('/auth/updatePassword', (caller, args) => updatePassword(ctx, caller, args));
+    signedIn('/auth/updateProfile', (caller, body) => updateProfile(ctx, caller, body));
+    signedIn('/auth/reauthenticate', (caller, body) => reauthenticate(ctx, caller, body));
+    signedIn('/auth/updatePassword', (caller, body) => updatePassword(ctx, caller, body));
     signedIn('/auth/delete', (caller) => deleteOwnAccount(ctx, caller));
     signedIn('/auth/sendEmailVerification', (caller) => sendEmailVerification(ctx, caller));
-    signedIn('/auth/phone/link', (caller, args) => linkPhone(ctx, caller, args));
+    signedIn('/auth/phone/link', (caller, body) => linkPhone(ctx, caller, body));
 
     registerPages(scope, ctx);
   });

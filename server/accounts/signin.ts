@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import type { AuthSession, AuthUserInfo } from '../../protocol/auth';
-import { textArg, type Args } from '../args';
+import type { AuthRequests, AuthSession, AuthUserInfo } from '../../protocol/auth';
 import type { ServerContext } from '../context';
+import { invalidArgument } from '../errors';
 import { HOUR, MINUTE } from '../rate-limit';
 import type { Caller } from './auth';
-import { emailField, newPasswordField, normalisePhone, passwordField } from './input';
+import { emailField, newPasswordField, normalisePhone } from './input';
 import { hashPassword, verifyPassword } from './passwords';
 import { refuse } from './refusals';
 import { blankAccount, isUniqueViolation, userInfo, type AccountRecord } from './store';
@@ -17,10 +17,10 @@ const PHONE_STARTS_PER_HOUR = 5;
 const PHONE_CODE_MS = 5 * MINUTE;
 const PHONE_TRIES = 5;
 
-export async function signUp(ctx: ServerContext, args: Args, clientAddress: string): Promise<AuthSession> {
-  const email = emailField(args);
+export async function signUp(ctx: ServerContext, body: AuthRequests['/auth/signUp'], clientAddress: string): Promise<AuthSession> {
+  const email = emailField(body.email);
   if (ctx.config.blockedMailDomains.includes(email.slice(email.lastIndexOf('@') + 1))) throw refuse('blocking-function-error');
-  const password = newPasswordField(args, 'password');
+  const password = newPasswordField(body.password);
   if (!ctx.limits.take('sign-up', clientAddress, SIGN_UPS_PER_ADDRESS_HOUR, HOUR)) throw refuse('too-many-requests');
   if (ctx.accounts.store.findBy('email', email)) throw refuse('email-already-in-use');
   const account: AccountRecord = {
@@ -51,9 +51,9 @@ export async function checkPassword(ctx: ServerContext, email: string, password:
   return account;
 }
 
-export async function signIn(ctx: ServerContext, args: Args): Promise<AuthSession> {
-  const email = emailField(args);
-  const password = passwordField(args);
+export async function signIn(ctx: ServerContext, body: AuthRequests['/auth/signIn']): Promise<AuthSession> {
+  const email = emailField(body.email);
+  const { password } = body;
   const account = await checkPassword(ctx, email, password);
   if (account.disabled) throw refuse('user-disabled');
   return ctx.auth.startSession(account, 'password');
@@ -100,15 +100,16 @@ export function issueGoogleCode(ctx: ServerContext, account: AccountRecord): str
 }
 
 /** Signs in with the one-time code of a Google sign-in, or with a credential of the Google stand-in. */
-export async function signInWithGoogle(ctx: ServerContext, args: Args): Promise<AuthSession> {
+export async function signInWithGoogle(ctx: ServerContext, body: AuthRequests['/auth/google']): Promise<AuthSession> {
   let account: AccountRecord | null;
-  if (args.code !== undefined) {
-    const record = ctx.codes.useLink('google-code', textArg(args, 'code', { max: 100 }));
+  if (body.code !== undefined) {
+    const record = ctx.codes.useLink('google-code', body.code);
     account = record?.uid ? ctx.accounts.store.get(record.uid) : null;
     if (!account) throw refuse('invalid-credential', 'The Google sign-in has expired. Please try again.');
   } else {
     if (ctx.config.googleTestAccounts.length === 0) throw refuse('operation-not-allowed');
-    const identity = await ctx.auth.signer.verifyGoogleCredential(textArg(args, 'idToken', { max: 4096 }));
+    if (body.idToken === undefined) throw invalidArgument('"idToken" must be a text.');
+    const identity = await ctx.auth.signer.verifyGoogleCredential(body.idToken);
     if (!identity || !ctx.config.googleTestAccounts.some((t) => t.email === identity.email)) {
       throw refuse('invalid-credential', 'The Google credential is invalid or has expired.');
     }
@@ -119,8 +120,8 @@ export async function signInWithGoogle(ctx: ServerContext, args: Args): Promise<
   return ctx.auth.startSession(account, 'google.com');
 }
 
-export function startPhoneVerification(ctx: ServerContext, args: Args): { verificationId: string } {
-  const phone = normalisePhone(textArg(args, 'phoneNumber', { max: 40 }));
+export function startPhoneVerification(ctx: ServerContext, body: AuthRequests['/auth/phone/start']): { verificationId: string } {
+  const phone = normalisePhone(body.phoneNumber);
   if (!phone) throw refuse('invalid-phone-number');
   if (!ctx.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
   const verificationId = crypto.randomBytes(18).toString('base64url');
@@ -130,9 +131,7 @@ export function startPhoneVerification(ctx: ServerContext, args: Args): { verifi
 }
 
 /** The number a typed code proves; 5 wrong tries end the verification. */
-function provePhone(ctx: ServerContext, args: Args): string {
-  const verificationId = textArg(args, 'verificationId', { max: 100 });
-  const code = textArg(args, 'code', { max: 20 });
+function provePhone(ctx: ServerContext, { verificationId, code }: AuthRequests['/auth/phone/link']): string {
   const result = ctx.codes.checkDigits('phone', `phone:${verificationId}`, code, PHONE_TRIES);
   switch (result.status) {
     case 'ok':
@@ -146,9 +145,9 @@ function provePhone(ctx: ServerContext, args: Args): string {
   }
 }
 
-export function linkPhone(ctx: ServerContext, caller: Caller, args: Args): { user: AuthUserInfo } {
+export function linkPhone(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/phone/link']): { user: AuthUserInfo } {
   if (caller.account.disabled) throw refuse('user-disabled');
-  const phone = provePhone(ctx, args);
+  const phone = provePhone(ctx, body);
   if (caller.account.phoneNumber) throw refuse('provider-already-linked');
   if (ctx.accounts.store.findBy('phone_number', phone)) throw refuse('credential-already-in-use');
   try {
@@ -158,8 +157,8 @@ export function linkPhone(ctx: ServerContext, caller: Caller, args: Args): { use
   }
 }
 
-export async function signInWithPhone(ctx: ServerContext, args: Args): Promise<AuthSession> {
-  const phone = provePhone(ctx, args);
+export async function signInWithPhone(ctx: ServerContext, body: AuthRequests['/auth/phone/signIn']): Promise<AuthSession> {
+  const phone = provePhone(ctx, body);
   let account = ctx.accounts.store.findBy('phone_number', phone);
   if (!account) {
     const created: AccountRecord = { ...blankAccount(), phoneNumber: phone, providers: ['phone'] };

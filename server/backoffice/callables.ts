@@ -1,24 +1,16 @@
 // The back office's operations on orders and refunds. Each is done once however often it is asked:
 // a repeat finds the work done and writes nothing.
 import { PAYMENTS, paths } from '../../protocol/collections';
-import { argsOf, boolArg, listArg, optionalTextArg, textArg } from '../args';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
-import { ApiError, invalidArgument } from '../errors';
+import { ApiError } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { recordAudit } from '../audit';
 import { holdsRiderCash } from '../orders/cash-collection';
 import { dropReceiptSecret } from '../orders/receipt';
 
-const ID = { min: 1, max: 200, pattern: /^[^/]+$/ };
-const MAX_ORDERS = 500;
-const MAX_NOTES = 500;
-
-function orderIds(data: unknown): Set<string> {
-  const ids = listArg(argsOf(data), 'orderIds', { max: MAX_ORDERS });
-  if (!ids.every((id) => typeof id === 'string' && id.length <= ID.max && ID.pattern.test(id))) throw invalidArgument('"orderIds" must hold order ids.');
-  return new Set(ids as string[]);
-}
+/** A stored id that names one document. */
+const ID = /^[^/]+$/;
 
 /** Removes the orders that exist and every payment of the listed ids; refunds stay on record. */
 function deleteOrders(tx: Tx, ids: Set<string>): number {
@@ -55,9 +47,9 @@ function processRefund(tx: Tx, refundId: string, notes: string, by: string | nul
   tx.update(paths.refund(refundId), { status: 'processed', processedAt: now, ...(by ? { processedBy: by } : {}), ...(notes ? { notes } : {}) });
 
   const { orderId, userId } = refund.data;
-  if (typeof orderId !== 'string' || !ID.pattern.test(orderId)) return;
+  if (typeof orderId !== 'string' || !ID.test(orderId)) return;
   if (tx.get(paths.order(orderId))) tx.update(paths.order(orderId), { refundStatus: 'processed' });
-  if (typeof userId === 'string' && ID.pattern.test(userId)) {
+  if (typeof userId === 'string' && ID.test(userId)) {
     const body = `The refund for Order #${orderId.slice(0, 6)} has been processed.`;
     tx.add(paths.notifications(userId), { title: 'Refund processed', body, orderId, read: false, createdAt: now });
   }
@@ -66,7 +58,7 @@ function processRefund(tx: Tx, refundId: string, notes: string, by: string | nul
 export const backofficeCallables = {
   ...defineCallable('deleteOrdersAsAdmin', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const ids = orderIds(data);
+    const ids = new Set(data.orderIds);
     const deleted = ctx.docs.transact((tx) => {
       recordAudit(ctx.db, { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: [...ids].join(',') }, tx.now);
       return deleteOrders(tx, ids);
@@ -76,9 +68,7 @@ export const backofficeCallables = {
 
   ...defineCallable('markCashReturned', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const args = argsOf(data);
-    const orderId = textArg(args, 'orderId', ID);
-    const isReturned = boolArg(args, 'isReturned');
+    const { orderId, isReturned } = data;
     ctx.docs.transact((tx) => {
       markCashReturned(tx, orderId, isReturned);
       recordAudit(ctx.db, { actor: admin.uid, action: 'markCashReturned', target: orderId, details: { isReturned: String(isReturned) } }, tx.now);
@@ -88,9 +78,8 @@ export const backofficeCallables = {
 
   ...defineCallable('processRefund', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const args = argsOf(data);
-    const refundId = textArg(args, 'refundId', ID);
-    const notes = optionalTextArg(args, 'notes', { max: MAX_NOTES, trim: true }) ?? '';
+    const { refundId } = data;
+    const notes = data.notes?.trim() ?? '';
     ctx.docs.transact((tx) => {
       processRefund(tx, refundId, notes, admin.email);
       recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);

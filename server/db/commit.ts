@@ -1,4 +1,5 @@
 import type { CommitResponse } from '../../protocol/db';
+import { MAX_WRITES } from '../../protocol/dbSchemas';
 import { isDeleteMarker, isServerTimeMarker } from '../../protocol/values';
 import { ApiError, invalidArgument, permissionDenied } from '../errors';
 import type { RuleBook, RuleEnv, Standing } from '../rules';
@@ -7,7 +8,6 @@ import { ABORTED, type DocumentStore, type Tx } from './store';
 import { checkKey, checkValue, encodedSize, isMap, MAX_DOC_BYTES } from './values';
 import { applyMerge, applySet, applyUpdate, fieldPath } from './writes';
 
-export const MAX_WRITES = 500;
 
 type Op = 'set' | 'merge' | 'update' | 'delete' | 'add';
 interface ParsedWrite {

@@ -1,11 +1,10 @@
 import { DOCUMENT_ID_FIELD, type FilterOp } from '../../protocol/db';
+import { MAX_FILTERS, MAX_LIMIT } from '../../protocol/dbSchemas';
 import { invalidArgument } from '../errors';
 import { parseCollectionPath } from './paths';
 import { checkKey, checkValue, compareStrings, compareValues, isMap, typeRank, valuesEqual, type Value } from './values';
 
-export const MAX_LIMIT = 5000;
 export const MAX_IN_VALUES = 30;
-const MAX_FILTERS = 10;
 
 export interface Filter {
   field: string;

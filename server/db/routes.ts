@@ -1,23 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import type { CountResponse, GetResponse, QueryResponse } from '../../protocol/db';
+import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse } from '../../protocol/db';
+import * as schemas from '../../protocol/dbSchemas';
 import type { ServerContext } from '../context';
-import { permissionDenied, invalidArgument } from '../errors';
+import { permissionDenied } from '../errors';
 import { standingOf, visibleData } from '../rules';
 import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
 import { parseQuery } from './query';
-import { isMap, MAX_DOC_BYTES } from './values';
+import { MAX_DOC_BYTES } from './values';
 
 // Room for one document at its size limit, with the commit around it.
 const COMMIT_BODY_BYTES = 2 * MAX_DOC_BYTES;
 
-/** One-off reads, counts and commits, each under the access rules. */
+/** One-off reads, counts and commits, each under the access rules; each body's shape checked at the door. */
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { docs, rules } = ctx;
 
-  app.post('/db/get', async (req) => {
-    if (!isMap(req.body)) throw invalidArgument('The request must be an object.');
+  app.post<{ Body: GetRequest }>('/db/get', { schema: { body: schemas.GetRequest } }, async (req) => {
     const path = parseDocPath(req.body.path);
     const s = standingOf(await callerOf(req, ctx.auth));
     // Nobody signed in reads nothing: refused before the store is asked.
@@ -29,21 +29,21 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return answer;
   });
 
-  app.post('/db/query', async (req) => {
+  app.post<{ Body: QueryRequest }>('/db/query', { schema: { body: schemas.QueryRequest } }, async (req) => {
     const q = parseQuery(req.body);
     rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q);
     const answer: QueryResponse = { docs: docs.query(q).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
     return answer;
   });
 
-  app.post('/db/count', async (req) => {
+  app.post<{ Body: CountRequest }>('/db/count', { schema: { body: schemas.CountRequest } }, async (req) => {
     const q = parseQuery(req.body, { forCount: true });
     rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q, { count: true });
     const answer: CountResponse = { count: docs.count(q) };
     return answer;
   });
 
-  app.post('/db/commit', { bodyLimit: COMMIT_BODY_BYTES, onRequest: signedInFirst(ctx.auth) }, async (req) => {
+  app.post<{ Body: CommitRequest }>('/db/commit', { bodyLimit: COMMIT_BODY_BYTES, onRequest: signedInFirst(ctx.auth), schema: { body: schemas.CommitRequest } }, async (req) => {
     const request = parseCommit(req.body);
     const s = standingOf(await callerOf(req, ctx.auth));
     return commitAsClient(docs, rules, s, request, (tx) => ruleEnv(ctx, tx, tx.now));

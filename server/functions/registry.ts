@@ -1,17 +1,17 @@
-import type { CallableName, CallableResponse } from '../../protocol/callables';
+import type { CallableName, CallableRequest, CallableResponse } from '../../protocol/callables';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { Principal } from '../principal';
 
-export interface Call {
+export interface Call<K extends CallableName = CallableName> {
   /** The verified caller, or null when the request carries no valid token. */
   principal: Principal | null;
   ctx: ServerContext;
-  /** As sent: each handler checks it with the argument kit against the request the contract gives. */
-  data: unknown;
+  /** As sent, checked against the callable's request schema (none at all reads as no fields). */
+  data: CallableRequest<K>;
 }
 
-export type CallableHandler<K extends CallableName = CallableName> = (call: Call) => CallableResponse<K> | Promise<CallableResponse<K>>;
+export type CallableHandler<K extends CallableName = CallableName> = (call: Call<K>) => CallableResponse<K> | Promise<CallableResponse<K>>;
 
 /** One callable of the contract, as an entry of its domain's table. */
 export function defineCallable<K extends CallableName>(name: K, handler: CallableHandler<K>): { [P in K]: CallableHandler<K> } {

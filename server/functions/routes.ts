@@ -1,22 +1,40 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { CALLABLE_REGION } from '../../protocol/callables';
+import { CALLABLE_SCHEMAS } from '../../protocol/callableSchemas';
+import { CALLABLE_REGION, type CallableName, type CallableRequest } from '../../protocol/callables';
 import type { CallResponse } from '../../protocol/services';
 import type { ServerContext } from '../context';
 import { isMap } from '../db/values';
 import { ApiError } from '../errors';
+import { requestCheck } from '../requests';
 import { callerOf } from '../rules/env';
-import type { CallableHandler } from './registry';
+import type { Call, CallableHandler } from './registry';
 
-/** POST /functions/<region>/<name> {"data": …} → {"result": …}. */
-export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext, callables: Readonly<Record<string, CallableHandler | undefined>>): void {
-  app.post<{ Params: { region: string; name: string } }>('/functions/:region/:name', async (req) => {
+const CALL = {
+  params: Type.Object({ region: Type.String(), name: Type.String() }),
+  body: Type.Union([Type.Object({ data: Type.Optional(Type.Unknown()) }), Type.Null()], { refusal: 'The request must be {"data": …}.' }),
+};
+
+type Callables = { readonly [K in CallableName]: CallableHandler<K> };
+
+/** Each callable's request check, compiled once. */
+const CHECKS = Object.fromEntries(Object.entries(CALLABLE_SCHEMAS).map(([name, { request }]) => [name, requestCheck(request)])) as {
+  [K in CallableName]: (data: unknown) => CallableRequest<K>;
+};
+
+/** The callable's data checked, then its handler run: a refused request reaches no handler. */
+function dispatch<K extends CallableName>(callables: Callables, name: K, raw: unknown, call: Omit<Call<K>, 'data'>): unknown {
+  const data = CHECKS[name](raw);
+  return callables[name]({ ...call, data });
+}
+
+/** POST /functions/<region>/<name> {"data": …} → {"result": …}; data that is absent or null reads as no fields. */
+export function registerFunctionRoutes(app: FastifyInstance, ctx: ServerContext, callables: Callables): void {
+  app.post<{ Params: { region: string; name: string }; Body: { data?: unknown } | null }>('/functions/:region/:name', { schema: CALL }, async (req) => {
     const { region, name } = req.params;
-    const handler = region === CALLABLE_REGION && Object.hasOwn(callables, name) ? callables[name] : undefined;
-    if (!handler) throw new ApiError('not-found', `No function named "${name}" in ${region}.`);
-    if (req.body !== undefined && req.body !== null && !isMap(req.body)) throw new ApiError('invalid-argument', 'The request must be {"data": …}.');
-    const data = isMap(req.body) ? req.body.data : undefined;
+    if (region !== CALLABLE_REGION || !Object.hasOwn(callables, name)) throw new ApiError('not-found', `No function named "${name}" in ${region}.`);
     const principal = await callerOf(req, ctx.auth);
-    const result: unknown = await handler({ principal, ctx, data });
+    const result: unknown = await dispatch(callables, name as CallableName, req.body?.data ?? {}, { principal, ctx });
     if (!isMap(result)) throw new Error(`The callable ${name} answered something other than a map.`);
     const answer: CallResponse = { result };
     return answer;

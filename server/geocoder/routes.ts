@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
@@ -34,9 +35,17 @@ export function loadFixtures(file: string | null): Fixture[] {
   });
 }
 
-function coordinate(v: unknown, name: string, limit: number): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || Math.abs(n) > limit) throw invalidArgument(`"${name}" must be a number within ±${limit}.`);
+const withinRange = (name: string, limit: number) => `"${name}" must be a number within ±${limit}.`;
+
+/** `GET /reverse?lat=&lon=`: numbers, as a query string carries them, as text. */
+const ReverseQuery = Type.Object({
+  lat: Type.String({ maxLength: 40, refusal: withinRange('lat', 90) }),
+  lon: Type.String({ maxLength: 40, refusal: withinRange('lon', 180) }),
+});
+
+function coordinate(v: string, name: string, limit: number): number {
+  const n = v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw invalidArgument(withinRange(name, limit));
   return n;
 }
 
@@ -55,7 +64,7 @@ export function registerGeocoderRoutes(app: FastifyInstance, ctx: ServerContext)
     if (at > now) await new Promise((r) => setTimeout(r, at - now));
   }
 
-  app.get<{ Querystring: Record<string, string | undefined> }>('/reverse', async (req) => {
+  app.get<{ Querystring: Static<typeof ReverseQuery> }>('/reverse', { schema: { querystring: ReverseQuery } }, async (req) => {
     const lat = coordinate(req.query.lat, 'lat', 90);
     const lon = coordinate(req.query.lon, 'lon', 180);
     const place = fixtures.find((f) => distanceMeters(lat, lon, f.lat, f.lon) <= f.radiusMeters);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDERS, USERS, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
 import type { Principal } from '../principal';
+import type { Call } from '../functions/registry';
 import {
   anonymous,
   collection,
@@ -118,6 +119,7 @@ describe('the administrators’ account calls refuse, writing nothing', () => {
     ['adminDeleteUser: an unknown uid', 'admin', 'adminDeleteUser', () => ({ uid: 'nobody' }), 'not-found', 'User not found.'],
     ['adminDeleteUser: its own profile', 'admin', 'adminDeleteUser', () => ({ uid: admin.uid }), 'failed-precondition', 'You cannot delete your own profile.'],
 
+    ['createTransporterAccount: a name of spaces only', 'admin', 'createTransporterAccount', () => newTransporter({ name: '   ' }), 'invalid-argument', '"name" is required.'],
     ['createTransporterAccount: a name of one letter', 'admin', 'createTransporterAccount', () => newTransporter({ name: ' D ' }), 'invalid-argument', '"name" must be at least 2 characters.'],
     ['createTransporterAccount: a name over 100 characters', 'admin', 'createTransporterAccount', () => newTransporter({ name: 'D'.repeat(101) }), 'invalid-argument'],
     // The rider's own profile writes could never pass with such a name.
@@ -293,7 +295,8 @@ describe('the last enabled administrator', () => {
     ['disabled', 'toggleUserDisabled' as const, { isDisabled: true, reason: 'other' }, 'The last active administrator cannot be disabled.'],
   ])('is not %s', async (_what, name, data, message) => {
     const { lone, first, secondAsChecked } = await raceOfTwoAdmins();
-    expect(() => managementCallables[name]({ ctx: lone.ctx, principal: secondAsChecked, data: { uid: first.uid, ...data } })).toThrow(message);
+    const handler = managementCallables[name] as (call: Call) => unknown;
+    expect(() => handler({ ctx: lone.ctx, principal: secondAsChecked, data: { uid: first.uid, ...data } })).toThrow(message);
     expect(lone.ctx.accounts.getAccount(first.uid)).toMatchObject({ role: 'admin', disabled: false, claims: { admin: true } });
   });
 });

@@ -1,11 +1,10 @@
 // The administrators' actions on other people's accounts. Each checks and writes in one commit, so two
 // administrators acting at once never leave the business without an enabled administrator.
 import { DEACTIVATION_REASONS } from '../../protocol/callables';
-import { ORDERS, paths, USER_ROLES } from '../../protocol/collections';
+import { ORDERS, paths, type UserRole } from '../../protocol/collections';
 import { deleteProfile } from '../accounts/hooks';
 import { isEmailAddress } from '../accounts/input';
 import type { AccountRecord } from '../accounts/store';
-import { argsOf, boolArg, oneOfArg, optionalTextArg, textArg, type Args } from '../args';
 import type { ServerContext } from '../context';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
@@ -13,17 +12,8 @@ import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { statusOf } from '../orders/moves';
 import { recordAudit } from '../audit';
-import { personNameProblem } from '../names';
-
-const PASSWORD_MIN = 8;
-const PASSWORD_MAX = 128;
-const PHONE = /^[0-9+\-\s]*$/;
 
 const refused = (message: string) => new ApiError('failed-precondition', message);
-
-function uidArg(args: Args): string {
-  return textArg(args, 'uid', { min: 1, max: 128, pattern: /^[^/]+$/ });
-}
 
 function accountOf(ctx: ServerContext, uid: string): AccountRecord {
   const account = ctx.accounts.getAccount(uid);
@@ -41,24 +31,12 @@ function hasActiveDelivery(tx: Tx, uid: string): boolean {
   return carried.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled');
 }
 
-function passwordArg(args: Args): string {
-  const password = textArg(args, 'password', { max: PASSWORD_MAX });
-  if (password.length < PASSWORD_MIN) throw invalidArgument(`The password must be at least ${PASSWORD_MIN} characters.`);
-  return password;
-}
-
-function phoneArg(args: Args): string | null {
-  const phone = optionalTextArg(args, 'phone', { max: 20, trim: true });
-  if (phone && !PHONE.test(phone)) throw invalidArgument('"phone" may hold only digits, "+", "-" and spaces.');
-  return phone || null;
-}
-
 export const managementCallables = {
   ...defineCallable('setUserRole', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const args = argsOf(data);
-    const uid = uidArg(args);
-    const role = oneOfArg(args, 'role', USER_ROLES);
+    const { uid } = data;
+    // Its schema holds it to USER_ROLES; the back office sends it as a text.
+    const role = data.role as UserRole;
     return ctx.docs.transact((tx) => {
       const account = accountOf(ctx, uid);
       if (account.role === role) return { uid, role };
@@ -74,11 +52,9 @@ export const managementCallables = {
 
   ...defineCallable('toggleUserDisabled', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const args = argsOf(data);
-    const uid = uidArg(args);
-    const isDisabled = boolArg(args, 'isDisabled');
-    const reason = isDisabled ? oneOfArg(args, 'reason', DEACTIVATION_REASONS) : null;
-    const notes = optionalTextArg(args, 'notes', { max: 500 });
+    const { uid, isDisabled, notes } = data;
+    if (isDisabled && data.reason === undefined) throw invalidArgument(`"reason" must be one of: ${DEACTIVATION_REASONS.join(', ')}.`);
+    const reason = isDisabled ? data.reason : null;
     return ctx.docs.transact((tx) => {
       const account = accountOf(ctx, uid);
       if (account.disabled === isDisabled) return { uid, isDisabled };
@@ -94,7 +70,7 @@ export const managementCallables = {
 
   ...defineCallable('adminDeleteUser', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const uid = uidArg(argsOf(data));
+    const { uid } = data;
     return ctx.docs.transact((tx) => {
       if (!ctx.accounts.getAccount(uid) && !tx.get(paths.user(uid))) throw new ApiError('not-found', 'User not found.');
       if (uid === admin.uid) throw refused('You cannot delete your own profile.');
@@ -107,15 +83,12 @@ export const managementCallables = {
 
   ...defineCallable('createTransporterAccount', async ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
-    const args = argsOf(data);
-    // The rule the rider's own profile writes are held to, or the rider could never refresh its profile.
-    const name = textArg(args, 'name', { max: 400, trim: true });
-    const nameProblem = personNameProblem('name', name);
-    if (nameProblem) throw invalidArgument(nameProblem);
-    const email = textArg(args, 'email', { max: 254, trim: true }).toLowerCase();
+    // Its schema holds it to the rule the rider's own profile writes are held to.
+    const name = data.name.trim();
+    const email = data.email.trim().toLowerCase();
     if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
-    const password = passwordArg(args);
-    const phone = phoneArg(args);
+    const { password } = data;
+    const phone = data.phone?.trim() || null;
     // Verified from the start: the administrator vouches for the address, so no verification stage.
     const account = await ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true }, (a) =>
       ctx.docs.transact((tx) => {

@@ -1,4 +1,3 @@
-import { argsOf, textArg } from '../args';
 import { ApiError } from '../errors';
 import { defineCallable, requireSignedIn } from '../functions/registry';
 import { cancelOwnOrder } from './cancellation';
@@ -18,7 +17,7 @@ export const orderCallables = {
 
   ...defineCallable('cancelOrder', ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
-    const orderId = textArg(argsOf(data), 'orderId', { min: 1, max: 200, pattern: /^[^/]+$/ });
+    const { orderId } = data;
     return ctx.docs.transact((tx) => cancelOwnOrder(tx, ctx.db, p.uid, orderId));
   }),
 

@@ -1,8 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Database } from '../sql';
-import { argsOf, oneOfArg, optionalTextArg, type Args } from '../args';
-import { invalidArgument } from '../errors';
+import { OneOf, Text } from '../../protocol/schema';
 import { logText } from '../log-text';
 import { maskAddress, type MessageQueue } from '../channels/queue';
 
@@ -36,6 +36,13 @@ interface Row {
 }
 
 const KINDS: readonly OutboxKind[] = ['email', 'sms', 'push'];
+
+/** `GET /__dev/outbox?to=&kind=&limit=`: an empty value is none given; the limit is a whole number from 1 to 500. */
+const OutboxQuery = Type.Object({
+  to: Type.Optional(Text(320)),
+  kind: Type.Optional(OneOf(['', ...KINDS])),
+  limit: Type.Optional(Type.String({ pattern: '^(|[1-9]\\d?|[1-4]\\d\\d|500)$', refusal: '"limit" must be a whole number from 1 to 500.' })),
+});
 
 /**
  * Where every message starts. Mail and SMS go to the provider's queue when one is set; with none set the
@@ -113,8 +120,8 @@ export class Outbox {
   /** `/__dev/outbox`, only in development mode (otherwise the address does not exist). */
   registerRoutes(app: FastifyInstance): void {
     if (!this.config.devMode) return;
-    app.get('/__dev/outbox', async (req) => {
-      return { messages: this.list(readFilter(argsOf(req.query))) };
+    app.get<{ Querystring: Static<typeof OutboxQuery> }>('/__dev/outbox', { schema: { querystring: OutboxQuery } }, async (req) => {
+      return { messages: this.list(readFilter(req.query)) };
     });
     app.delete('/__dev/outbox', async () => {
       this.clear();
@@ -123,11 +130,6 @@ export class Outbox {
   }
 }
 
-function readFilter(query: Args): { to?: string; kind?: OutboxKind; limit: number } {
-  const to = optionalTextArg(query, 'to', { max: 320 });
-  const kind = query.kind === undefined || query.kind === '' ? undefined : oneOfArg(query, 'kind', KINDS);
-  // A query string carries the number as text.
-  const n = query.limit === undefined || query.limit === '' ? 50 : Number(query.limit);
-  if (!Number.isInteger(n) || n < 1 || n > 500) throw invalidArgument('"limit" must be a whole number from 1 to 500.');
-  return { to: to || undefined, kind, limit: n };
+function readFilter(query: Static<typeof OutboxQuery>): { to?: string; kind?: OutboxKind; limit: number } {
+  return { to: query.to || undefined, kind: query.kind || undefined, limit: query.limit ? Number(query.limit) : 50 };
 }

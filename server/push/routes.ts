@@ -1,7 +1,9 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { PUSH_TOPICS, type PushTopic } from '../../protocol/collections';
+import { RegisterRequest, TopicRequest, WebPushRequest } from '../../protocol/serviceSchemas';
 import type { RegisterResponse } from '../../protocol/services';
-import { argsOf, oneOfArg, optionalTextArg, textArg } from '../args';
+import { Text } from '../../protocol/schema';
 import type { ServerContext } from '../context';
 import { ApiError, invalidArgument } from '../errors';
 import { isMap } from '../db/values';
@@ -9,19 +11,15 @@ import { MINUTE } from '../rate-limit';
 import { MAX_PUSH_MESSAGE_BYTES, pushMessageBytes } from './service';
 import type { WebPushSubscription } from './web-push';
 
-const TOKEN_MAX = 200;
 const REGISTRATIONS_PER_MINUTE = 20;
 
-function topicRequest(body: unknown): { token: string; topic: PushTopic } {
-  const args = argsOf(body);
-  return { token: textArg(args, 'token', { min: 1, max: TOKEN_MAX }), topic: oneOfArg(args, 'topic', PUSH_TOPICS) };
-}
+/** `POST /__dev/push`: a message to one device or to a topic's; only in development mode. */
+const DevPush = Type.Object({ title: Type.Optional(Type.Unknown()), body: Type.Optional(Type.Unknown()), data: Type.Optional(Type.Unknown()), token: Type.Optional(Text(200, { minLength: 1 })), topic: Type.Optional(Type.Unknown()) });
 
 /** A browser's subscription: an https push service (nothing else is called), a P-256 key and a 16-byte secret. */
-function subscriptionArg(body: Record<string, unknown>): WebPushSubscription | null {
-  if (body.subscription === null) return null;
-  const sub = argsOf(body.subscription);
-  const endpoint = textArg(sub, 'endpoint', { min: 1, max: 1000 });
+function subscriptionOf(sub: Static<typeof WebPushRequest>['subscription']): WebPushSubscription | null {
+  if (sub === null) return null;
+  const { endpoint } = sub;
   let url: URL | null = null;
   try {
     url = new URL(endpoint);
@@ -29,9 +27,8 @@ function subscriptionArg(body: Record<string, unknown>): WebPushSubscription | n
     // refused below
   }
   if (url?.protocol !== 'https:' || url.username || url.password) throw invalidArgument('"endpoint" must be an https address.');
-  const keys = argsOf(sub.keys);
-  const key = (field: string, bytes: number) => {
-    const v = textArg(keys, field, { min: 1, max: 200, pattern: /^[A-Za-z0-9_-]+={0,2}$/ });
+  const key = (field: 'p256dh' | 'auth', bytes: number) => {
+    const v = sub.keys[field];
     if (Buffer.from(v, 'base64url').length !== bytes) throw invalidArgument(`"${field}" must be ${bytes} bytes in URL-safe base64.`);
     return v;
   };
@@ -45,20 +42,18 @@ function stringMap(v: unknown): Record<string, string> {
 }
 
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/messaging/register', async (req) => {
+  app.post<{ Body: Static<typeof RegisterRequest> }>('/messaging/register', { schema: { body: RegisterRequest } }, async (req) => {
     if (!ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE)) {
       throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
     }
-    const held = optionalTextArg(argsOf(req.body), 'token', { max: TOKEN_MAX });
-    const answer: RegisterResponse = { token: ctx.push.register(held ?? undefined) };
+    const answer: RegisterResponse = { token: ctx.push.register(req.body?.token ?? undefined) };
     if (ctx.push.webPush) answer.webPushKey = ctx.push.webPush.keys.publicKey;
     return answer;
   });
 
-  app.post('/messaging/web-push', async (req) => {
-    const args = argsOf(req.body);
-    const token = textArg(args, 'token', { min: 1, max: TOKEN_MAX });
-    const subscription = subscriptionArg(args);
+  app.post<{ Body: Static<typeof WebPushRequest> }>('/messaging/web-push', { schema: { body: WebPushRequest } }, async (req) => {
+    const { token } = req.body;
+    const subscription = subscriptionOf(req.body.subscription);
     if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
     const webPush = ctx.push.webPush;
     if (!webPush) throw new ApiError('failed-precondition', 'This server sends no Web Push.');
@@ -68,20 +63,20 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   for (const action of ['subscribe', 'unsubscribe'] as const) {
-    app.post(`/messaging/${action}`, async (req) => {
-      const { token, topic } = topicRequest(req.body);
+    app.post<{ Body: Static<typeof TopicRequest> }>(`/messaging/${action}`, { schema: { body: TopicRequest } }, async (req) => {
+      const { token, topic } = req.body;
       if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
       ctx.push[action](token, topic);
       return {};
     });
   }
 
-  app.post('/__dev/push', async (req) => {
-    if (!ctx.config.devMode) throw new ApiError('not-found', 'No such address.');
-    const b = isMap(req.body) ? req.body : {};
+  if (!ctx.config.devMode) return;
+  app.post<{ Body: Static<typeof DevPush> }>('/__dev/push', { schema: { body: DevPush } }, async (req) => {
+    const b = req.body;
     const msg = { title: String(b.title ?? ''), body: String(b.body ?? ''), data: stringMap(b.data) };
     if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw invalidArgument(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
-    if (typeof b.token === 'string') ctx.push.sendToToken(textArg(b, 'token', { min: 1, max: TOKEN_MAX }), msg);
+    if (b.token !== undefined) ctx.push.sendToToken(b.token, msg);
     else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) ctx.push.sendToTopic(b.topic as PushTopic, msg);
     else throw invalidArgument('Give a "token" or a known "topic".');
     return {};

@@ -7,20 +7,13 @@ import { ApiError, invalidArgument } from '../errors';
 import { pictureTypeOf } from '../../protocol/pictures';
 import { withoutMetadata } from './metadata';
 
-export const FOLDERS = ['menu_items', 'blog_posts'];
 export const MAX_FILE_BYTES = 10_485_760;
-const NAME = /^(menu_items|blog_posts)\/[0-9]{1,16}_[A-Za-z0-9._-]{1,200}$/;
 
 export interface StoredObject {
   name: string;
   contentType: string;
   size: number;
   token: string;
-}
-
-export function checkObjectName(name: unknown): string {
-  if (typeof name !== 'string' || !NAME.test(name)) throw invalidArgument('The file name must look like "menu_items/<time>_<name>".');
-  return name;
 }
 
 /** Where a stored object's bytes live in a data folder: a key derived from the checked name. */

@@ -1,18 +1,22 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { StorageListRequest, StorageObjectRequest, UploadQuery } from '../../protocol/serviceSchemas';
 import type { DownloadUrlResponse, ListResponse, UploadResponse } from '../../protocol/services';
 import type { ServerContext } from '../context';
-import { argsOf, oneOfArg } from '../args';
 import { ApiError, invalidArgument, permissionDenied, sendError } from '../errors';
 import { standingOf } from '../rules';
 import { callerOf, signedInFirst } from '../rules/env';
-import { checkObjectName, FileStore, FOLDERS, MAX_FILE_BYTES } from './files';
+import { FileStore, MAX_FILE_BYTES } from './files';
 
 function sameToken(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
+
+/** `GET /storage/o/<name>?token=<token>`: the name is looked up, so any text is only a file not found. */
+const DOWNLOAD = { params: Type.Object({ '*': Type.String() }), querystring: Type.Object({ token: Type.Optional(Type.String()) }) };
 
 export function baseUrlOf(req: FastifyRequest, publicBaseUrl: string | null): string {
   return (publicBaseUrl ?? `${req.protocol}://${req.host}`).replace(/\/+$/, '');
@@ -36,9 +40,9 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       if ((err as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendError(reply, invalidArgument('The file is larger than 10 MB.'));
       return sendError(reply, err);
     });
-    scope.post<{ Querystring: { name?: string } }>('/storage/o', { bodyLimit: MAX_FILE_BYTES }, async (req) => {
+    scope.post<{ Querystring: Static<typeof UploadQuery> }>('/storage/o', { bodyLimit: MAX_FILE_BYTES, schema: { querystring: UploadQuery } }, async (req) => {
       await requireAdmin(req);
-      const name = checkObjectName(req.query.name);
+      const { name } = req.query;
       if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
       const obj = files.put(name, req.body);
       const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
@@ -46,10 +50,10 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
     });
   });
 
-  app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/o/*', async (req, reply) => {
+  app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/o/*', { schema: DOWNLOAD }, async (req, reply) => {
     const name = req.params['*'];
     const obj = files.get(name);
-    if (!obj || typeof req.query.token !== 'string' || !sameToken(obj.token, req.query.token)) {
+    if (!obj || req.query.token === undefined || !sameToken(obj.token, req.query.token)) {
       return sendError(reply, new ApiError('not-found', 'No such file.'));
     }
     return reply
@@ -60,25 +64,25 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       .send(files.read(name));
   });
 
-  app.post('/storage/url', async (req) => {
+  app.post<{ Body: Static<typeof StorageObjectRequest> }>('/storage/url', { schema: { body: StorageObjectRequest } }, async (req) => {
     await requireAdmin(req);
-    const name = checkObjectName(argsOf(req.body).name);
+    const { name } = req.body;
     const obj = files.get(name);
     if (!obj) throw new ApiError('not-found', 'No such file.');
     const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
     return answer;
   });
 
-  app.post('/storage/list', async (req) => {
+  app.post<{ Body: Static<typeof StorageListRequest> }>('/storage/list', { schema: { body: StorageListRequest } }, async (req) => {
     await requireAdmin(req);
-    const folder = oneOfArg(argsOf(req.body), 'folder', FOLDERS);
+    const { folder } = req.body;
     const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
     return answer;
   });
 
-  app.post('/storage/delete', async (req) => {
+  app.post<{ Body: Static<typeof StorageObjectRequest> }>('/storage/delete', { schema: { body: StorageObjectRequest } }, async (req) => {
     await requireAdmin(req);
-    files.delete(checkObjectName(argsOf(req.body).name));
+    files.delete(req.body.name);
     return {};
   });
 }
