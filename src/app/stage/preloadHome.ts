@@ -1,0 +1,16 @@
+import { inBackground } from '../../core/log';
+
+/** The first screen of each role's home, reached through each feature's public module (itself loaded lazily). */
+const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
+  admin: () => import('../../admin/public').then((m) => m.preloadAdminHome()),
+  transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome()),
+  customer: () => import('../../customer/public').then((m) => m.preloadCustomerHome()),
+};
+
+/**
+ * Fetches the chunks of the role's home together, as soon as the role is known, instead of one after another
+ * as each lazy screen renders. A failed fetch is only logged: the screen asks again when it is shown.
+ */
+export function preloadHome(role: string): void {
+  inBackground(Promise.all([import('../home/RoleHomeShell'), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()]), 'The home did not preload: ');
+}
