@@ -62,19 +62,35 @@ const FIRST_SCREENS: Record<FirstScreen, string[]> = {
  * first paint), and a small script the page finds at once preloads the scripts of the screen the stored
  * session will open, beside the entry rather than after the code that imports them.
  */
-function firstScreen(): Plugin {
+function firstScreen(): Plugin[] {
   let root = '';
-  return {
-    name: 'kadeno-first-screen',
+  const entryOf = (bundle: Rolldown.OutputBundle) =>
+    Object.values(bundle).find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry && f.name === 'index');
+  // The entry's stylesheets, taken off it before the page and the lazy chunks' preload lists are written:
+  // the page holds them, so neither links them.
+  let entryCss: string[] = [];
+  const takeEntryCss: Plugin = {
+    name: 'kadeno-first-screen:entry-css',
     apply: 'build',
     configResolved(config) {
       root = config.root;
     },
     generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const imported = entryOf(bundle)?.viteMetadata?.importedCss;
+        entryCss = [...(imported ?? [])];
+        imported?.clear();
+      },
+    },
+  };
+  const writePage: Plugin = {
+    name: 'kadeno-first-screen:page',
+    apply: 'build',
+    generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const files = Object.values(bundle);
-        const chunks = files.filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+        const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const withImports = (names: readonly string[], into = new Set<string>()): Set<string> => {
           for (const name of names) {
@@ -84,7 +100,7 @@ function firstScreen(): Plugin {
           }
           return into;
         };
-        const entry = chunks.find((c) => c.isEntry && c.name === 'index');
+        const entry = entryOf(bundle);
         const html = bundle['index.html'] as Rolldown.OutputAsset | undefined;
         if (!entry || !html) throw new Error('kadeno-first-screen: no entry chunk or index.html in the build');
         const loaded = withImports([entry.fileName]);
@@ -104,17 +120,17 @@ function firstScreen(): Plugin {
         const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName: script, source });
 
-        let page = String(html.source);
-        for (const css of entry.viteMetadata?.importedCss ?? []) {
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${css.replace(/[.]/g, '[.]')}"[^>]*>`);
-          if (!link.test(page)) throw new Error(`kadeno-first-screen: no link to ${css} in index.html`);
-          // The file stays: a lazy chunk that shares a module with the entry lists it among its own.
-          page = page.replace(link, () => `<style>${String((bundle[css] as Rolldown.OutputAsset).source)}</style>`);
-        }
-        html.source = page.replace('<script type="module"', () => `<script src="/${script}" async></script>\n    <script type="module"`);
+        const styles = entryCss.map((css) => {
+          const text = String((bundle[css] as Rolldown.OutputAsset).source);
+          delete bundle[css];
+          return `<style>${text}</style>`;
+        });
+        const head = [...styles, `<script src="/${script}" async></script>`, '<script type="module"'];
+        html.source = String(html.source).replace('<script type="module"', () => head.join('\n    '));
       },
     },
   };
+  return [takeEntryCss, writePage];
 }
 
 export default defineConfig({
@@ -137,7 +153,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
-    firstScreen(),
+    ...firstScreen(),
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },

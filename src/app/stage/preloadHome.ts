@@ -1,10 +1,11 @@
+import { preloadCustomerHome } from '../../customer/public';
 import { inBackground } from '../../core/log';
 
-/** The first screen of each role's home, reached through each feature's public module (itself loaded lazily). */
+/** The first screen of each role's home, through each feature's public module (the back office's and the rider's load lazily). */
 const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
   admin: () => import('../../admin/public').then((m) => m.preloadAdminHome()),
   transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome()),
-  customer: () => import('../../customer/public').then((m) => m.preloadCustomerHome()),
+  customer: preloadCustomerHome,
 };
 
 /**
