@@ -4,6 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { appStageProvider } from './app/stage/appStageProvider';
+import { preloadStoredHome } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
 import { loadSavedLocale } from './core/state/locale';
 import { debugLog, inBackground } from './core/log';
@@ -13,7 +14,10 @@ const store = createStore();
 
 // The stage is watched from the start, so the signed-in profile is asked for while the first frame is still
 // being built, not after it.
-if (bootstrapError === null) store.sub(appStageProvider, () => undefined);
+if (bootstrapError === null) {
+  store.sub(appStageProvider, () => undefined);
+  inBackground(preloadStoredHome(), 'The home did not preload: ');
+}
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 inBackground(NotificationService.init());

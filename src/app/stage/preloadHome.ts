@@ -1,4 +1,5 @@
 import { preloadCustomerHome } from '../../customer/public';
+import { getAuth } from '../../core/cloud';
 import { inBackground } from '../../core/log';
 
 /** The first screen of each role's home, through each feature's public module (the back office's and the rider's load lazily). */
@@ -14,4 +15,12 @@ const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
  */
 export function preloadHome(role: string): void {
   inBackground(Promise.all([import('../home/RoleHomeShell'), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()]), 'The home did not preload: ');
+}
+
+/** A stored session tells the role before the profile arrives: the home's code is made ready while the socket connects. */
+export async function preloadStoredHome(): Promise<void> {
+  const user = getAuth().currentUser;
+  if (!user) return;
+  const { claims } = await user.getIdTokenResult();
+  preloadHome(claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer');
 }
