@@ -16,7 +16,7 @@ const store = createStore();
 // being built, not after it.
 if (bootstrapError === null) {
   store.sub(appStageProvider, () => undefined);
-  inBackground(preloadStoredHome(), 'The home did not preload: ');
+  inBackground(preloadStoredHome(store), 'The home did not preload: ');
 }
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).

@@ -162,14 +162,15 @@ function visitRows(label: string, visits: Visit[]): BenchRow[] {
   const m = (pick: (v: Visit) => number) => median(visits.map(pick));
   const untilShown = m((v) => v.bytesUntilShown);
   const floor = floorMs(untilShown);
-  const fromFloor = (ms: number) => `ms; floor ${Math.round(floor)} ms (${kb(untilShown)} KB at 400 kbit/s and one round trip), ${Math.round(ms - floor)} ms above it`;
+  const fromFloor = (ms: number) =>
+    `ms; ${Math.round(ms - floor)} ms above the floor of ${Math.round(floor)} ms its ${kb(untilShown)} KB set at 400 kbit/s${untilShown > 0 ? ' with one round trip' : ''}`;
   const runs = `(${visits.length} runs, median)`;
   return [
     { figure: `${label}, content shown ${runs}`, value: round(m((v) => v.shownMs)), unit: fromFloor(m((v) => v.shownMs)) },
     { figure: `${label}, largest contentful paint ${runs}`, value: round(m((v) => v.lcpMs)), unit: fromFloor(m((v) => v.lcpMs)) },
     { figure: `${label}, bytes on the wire until shown ${runs}`, value: kb(untilShown), unit: 'KB' },
     { figure: `${label}, bytes on the wire until idle ${runs}`, value: kb(m((v) => v.bytesUntilIdle)), unit: 'KB' },
-    { figure: `${label}, requests until idle ${runs}`, value: m((v) => v.requests), unit: 'requests' },
+    { figure: `${label}, requests to the network until idle ${runs}`, value: m((v) => v.requests), unit: 'requests' },
     { figure: `${label}, round trips in a chain before shown ${runs}`, value: m((v) => v.chain), unit: 'round trips' },
   ];
 }
