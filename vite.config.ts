@@ -116,6 +116,7 @@ function firstScreen(): Plugin[] {
             [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`),
           ]),
         ) as FirstScreenScripts;
+        // The stored session is read under the key the accounts client keeps it at (core/cloud/accounts/session.ts).
         const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(screens)},localStorage.getItem('kadeno.auth.session'),document.head);\n`;
         const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName: script, source });
