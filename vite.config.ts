@@ -1,11 +1,13 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -47,6 +49,91 @@ function precompress(): Plugin {
   };
 }
 
+/** What each first screen runs beyond the entry. */
+const FIRST_SCREENS: Record<FirstScreen, string[]> = {
+  signedOut: [],
+  customer: ['src/app/home/RoleHomeShell.tsx', 'src/customer/menu/MenuHomePage.tsx'],
+  transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx'],
+  admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx'],
+};
+
+/**
+ * Cuts the round trips of a first visit: the entry's stylesheet is written into the page (nothing blocks its
+ * first paint), and a small script the page finds at once preloads the scripts of the screen the stored
+ * session will open, beside the entry rather than after the code that imports them.
+ */
+function firstScreen(): Plugin[] {
+  let root = '';
+  const entryOf = (bundle: Rolldown.OutputBundle) =>
+    Object.values(bundle).find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry && f.name === 'index');
+  // The entry's stylesheets, taken off it before the page and the lazy chunks' preload lists are written:
+  // the page holds them, so neither links them.
+  let entryCss: string[] = [];
+  const takeEntryCss: Plugin = {
+    name: 'kadeno-first-screen:entry-css',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const imported = entryOf(bundle)?.viteMetadata?.importedCss;
+        entryCss = [...(imported ?? [])];
+        imported?.clear();
+      },
+    },
+  };
+  const writePage: Plugin = {
+    name: 'kadeno-first-screen:page',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const withImports = (names: readonly string[], into = new Set<string>()): Set<string> => {
+          for (const name of names) {
+            if (into.has(name)) continue;
+            into.add(name);
+            withImports(byName.get(name)?.imports ?? [], into);
+          }
+          return into;
+        };
+        const entry = entryOf(bundle);
+        const html = bundle['index.html'] as Rolldown.OutputAsset | undefined;
+        if (!entry || !html) throw new Error('kadeno-first-screen: no entry chunk or index.html in the build');
+        const loaded = withImports([entry.fileName]);
+        const chunkOf = (module: string) => {
+          const id = path.resolve(root, module);
+          const chunk = chunks.find((c) => c.moduleIds.includes(id));
+          if (!chunk) throw new Error(`kadeno-first-screen: ${module} is in no chunk`);
+          return chunk.fileName;
+        };
+        const screens = Object.fromEntries(
+          Object.entries(FIRST_SCREENS).map(([screen, modules]) => [
+            screen,
+            [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`),
+          ]),
+        ) as FirstScreenScripts;
+        // The stored session is read under the key the accounts client keeps it at (core/cloud/accounts/session.ts).
+        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(screens)},localStorage.getItem('kadeno.auth.session'),document.head);\n`;
+        const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+        this.emitFile({ type: 'asset', fileName: script, source });
+
+        const styles = entryCss.map((css) => {
+          const text = String((bundle[css] as Rolldown.OutputAsset).source);
+          delete bundle[css];
+          return `<style>${text}</style>`;
+        });
+        const head = [...styles, `<script src="/${script}" async></script>`, '<script type="module"'];
+        html.source = String(html.source).replace('<script type="module"', () => head.join('\n    '));
+      },
+    },
+  };
+  return [takeEntryCss, writePage];
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -67,6 +154,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    ...firstScreen(),
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },

@@ -1,13 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Provider } from 'jotai';
+import { createStore, Provider } from 'jotai';
 import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
+import { appStageProvider } from './app/stage/appStageProvider';
+import { preloadStoredHome } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
 import { loadSavedLocale } from './core/state/locale';
 import { debugLog, inBackground } from './core/log';
 
 const { bootstrapError, reportFrameworkError } = startUp();
+const store = createStore();
+
+// The stage is watched from the start, so the signed-in profile is asked for while the first frame is still
+// being built, not after it.
+if (bootstrapError === null) {
+  store.sub(appStageProvider, () => undefined);
+  inBackground(preloadStoredHome(store), 'The home did not preload: ');
+}
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 inBackground(NotificationService.init());
@@ -23,7 +33,7 @@ async function render(): Promise<void> {
     },
   }).render(
     <StrictMode>
-      <Provider>
+      <Provider store={store}>
         <RootApp bootstrapError={bootstrapError} />
       </Provider>
     </StrictMode>,

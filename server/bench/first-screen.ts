@@ -10,6 +10,7 @@ import { paths } from '../../protocol/collections';
 import { signedInUser, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
 import { round, timingRows, type BenchRow } from './rows';
 import { startServerProcess } from './server-process';
+import { floorMs, slowPhone, type Visit } from './slow-phone';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const APP_DIR = path.join(ROOT, 'dist');
@@ -124,6 +125,56 @@ function medianRow(figure: string, samples: number[]): BenchRow[] {
   return timingRows(`${figure} (${samples.length} runs)`, samples).slice(0, 1);
 }
 
+const SLOW_RUNS = 5;
+const kb = (bytes: number) => round(bytes / 1000);
+const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
+
+/** Slow 3G, cold (a phone that never opened the app) and warm (the same phone again, its service worker in place). */
+async function slowPhoneRows(browser: Browser, url: string, screen: Screen, storage: { name: string; value: string }[]): Promise<BenchRow[]> {
+  const cold: Visit[] = [];
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, storage) });
+    try {
+      const page = await context.newPage();
+      const { visit } = await slowPhone(page);
+      cold.push(await visit(() => page.goto('/', { waitUntil: 'commit' }), () => screen.shown(page)));
+    } finally {
+      await context.close();
+    }
+  }
+  const warm: Visit[] = [];
+  const context = await browser.newContext({ ...PHONE, baseURL: url, storageState: withStorage(url, storage) });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await screen.shown(page);
+    await settleServiceWorker(page);
+    const { visit } = await slowPhone(page);
+    for (let i = 0; i < SLOW_RUNS; i++) warm.push(await visit(() => page.reload({ waitUntil: 'commit' }), () => screen.shown(page)));
+  } finally {
+    await context.close();
+  }
+  return [...visitRows(`${screen.name} on slow 3G, cold`, cold), ...visitRows(`${screen.name} on slow 3G, warm`, warm)];
+}
+
+/** Medians of the visits, each time beside the floor its bytes set at this speed. */
+function visitRows(label: string, visits: Visit[]): BenchRow[] {
+  const m = (pick: (v: Visit) => number) => median(visits.map(pick));
+  const untilShown = m((v) => v.bytesUntilShown);
+  const floor = floorMs(untilShown);
+  const fromFloor = (ms: number) =>
+    `ms; ${Math.round(ms - floor)} ms above the floor of ${Math.round(floor)} ms its ${kb(untilShown)} KB set at 400 kbit/s${untilShown > 0 ? ' with one round trip' : ''}`;
+  const runs = `(${visits.length} runs, median)`;
+  return [
+    { figure: `${label}, content shown ${runs}`, value: round(m((v) => v.shownMs)), unit: fromFloor(m((v) => v.shownMs)) },
+    { figure: `${label}, largest contentful paint ${runs}`, value: round(m((v) => v.lcpMs)), unit: fromFloor(m((v) => v.lcpMs)) },
+    { figure: `${label}, bytes on the wire until shown ${runs}`, value: kb(untilShown), unit: 'KB' },
+    { figure: `${label}, bytes on the wire until idle ${runs}`, value: kb(m((v) => v.bytesUntilIdle)), unit: 'KB' },
+    { figure: `${label}, requests to the network until idle ${runs}`, value: m((v) => v.requests), unit: 'requests' },
+    { figure: `${label}, round trips in a chain before shown ${runs}`, value: m((v) => v.chain), unit: 'round trips' },
+  ];
+}
+
 /** Signs in through the app and returns its stored session, so another fresh phone can open signed in. */
 async function sessionOf(browser: Browser, url: string, email: string): Promise<{ name: string; value: string }[]> {
   const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, [SLIDES_SEEN]) });
@@ -235,11 +286,20 @@ export async function run(): Promise<BenchRow[]> {
       [{ name: "a transporter's home", shown: (p) => p.getByRole('heading', { name: 'Delivery Dashboard' }).waitFor() }, sessions.transporter],
       [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor() }, sessions.admin],
     ];
+    // Each role's screen counts as shown once its own content is there, not its frame or the loading screen.
+    const contentShown: Record<string, Screen['shown']> = {
+      "a transporter's home": (p) => p.getByText('No waiting orders right now.').waitFor(),
+      'the back office': (p) => p.getByText('Orders — last 7 days').waitFor(),
+    };
     for (const [screen, storage] of screens) {
       const bytes = await firstScreenBytes(browser, server.url, screen, storage);
       rows.push({ figure: `first screen, ${screen.name}: gzipped JavaScript and CSS`, value: round(bytes / 1024), unit: 'KiB' });
     }
     rows.push(...(await phoneLoads(browser, server.url, SIGN_IN)));
+    for (const [screen, storage] of screens) {
+      const shown = contentShown[screen.name] ?? screen.shown;
+      rows.push(...(await slowPhoneRows(browser, server.url, { ...screen, shown }, storage)));
+    }
     rows.push(...(await writeToOtherPage(browser, server, sessions.customer)));
   } finally {
     await browser.close();

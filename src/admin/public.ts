@@ -3,3 +3,6 @@ import { lazy } from 'react';
 
 /** Loaded only when an administrator's home opens, so a customer never downloads it. */
 export const AdminShell = lazy(() => import('./AdminShell'));
+
+/** Fetches the back office's first screen (the shell and its analytics page) at once, before the shell asks. */
+export const preloadAdminHome = () => Promise.all([import('./AdminShell'), import('./analytics/AnalyticsPage')]);

@@ -5,3 +5,6 @@ export { isFinishedOrder, isOpenOrder } from './orderState';
 
 /** Loaded only when a transporter's home opens, so a customer never downloads it. */
 export const TransporterShell = lazy(() => import('./TransporterShell'));
+
+/** Fetches the transporter's first screen at once, before the home asks. */
+export const preloadTransporterHome = () => import('./TransporterShell');

@@ -1,9 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import { SignInScreen, VerificationScreen } from '../../accounts/public';
 import { useForgetPreviousUser } from '../home/forgetPreviousUser';
 import { SplashScreen } from '../start/SplashScreen';
+import { userProfileProvider } from '../../core/state/userProfile';
 import { appStageProvider } from './appStageProvider';
+import { preloadHome } from './preloadHome';
 
 // The slides show once per device and the home only after sign-in: neither is in the first download.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })));
@@ -13,6 +15,7 @@ const RoleHomeShell = lazy(() => import('../home/RoleHomeShell').then((m) => ({ 
 export function AppStageSwitch() {
   const stage = useAtomValue(appStageProvider);
   useForgetPreviousUser();
+  usePreloadHome();
   switch (stage) {
     case 'loading':
       return <SplashScreen />;
@@ -33,4 +36,13 @@ export function AppStageSwitch() {
         </Suspense>
       );
   }
+}
+
+/** The home's code is fetched once the signed-in profile tells the role, whatever stage is shown meanwhile. */
+function usePreloadHome() {
+  const profile = useAtomValue(userProfileProvider);
+  const role = profile.state === 'data' && profile.value !== null && !profile.value.isDisabled ? profile.value.role.toLowerCase() : null;
+  useEffect(() => {
+    if (role !== null) preloadHome(role);
+  }, [role]);
 }
