@@ -17,8 +17,9 @@ import { formatMoney } from '../core/helpers/money';
 import { openLink } from '../core/platform/links';
 import { amber, darkAmber, green, greyText, navy, secondaryText } from './colors';
 import { currentStepOf, DeliveryStepper } from './DeliveryStepper';
-import { activeDeliveryItemsSummary, amountOf, shortOrderRef, textOf, type OrderData } from './orderText';
+import { activeDeliveryItemsSummary, shortOrderRef, type OrderData } from './orderText';
 import { DeliveryDetailRow, InfoRowDivider } from './pageParts';
+import { fieldText, readAmount } from '../core/data/fields';
 
 interface Props {
   orderId: string;
@@ -31,11 +32,11 @@ interface Props {
 /** The transporter's current delivery: where it stands, what it holds, and the one step that moves it on. */
 export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onScanReceipt }: Props) {
   const l = useAppLocalizations();
-  const status = textOf(order.status);
+  const status = fieldText(order.status);
   const trip = typeof order.tripNumber === 'number' && Number.isInteger(order.tripNumber) ? order.tripNumber : null;
-  const address = textOf(order.deliveryAddress);
-  const customer = textOf(order.customerName ?? order.userName);
-  const phone = textOf(order.customerPhone).trim();
+  const address = fieldText(order.deliveryAddress);
+  const customer = fieldText(order.customerName ?? order.userName);
+  const phone = fieldText(order.customerPhone).trim();
   const next = status === 'Picked Up' ? 'Out for Delivery' : status === 'Out for Delivery' ? 'Reached' : null;
 
   return (
@@ -68,7 +69,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
         <InfoRowDivider />
         <DeliveryDetailRow icon={<ShoppingBagOutlined />} label="Items" value={activeDeliveryItemsSummary(order)} />
         <InfoRowDivider />
-        <DeliveryDetailRow icon={<ReceiptLongOutlined />} label="Total" value={l.ssp(formatMoney(amountOf(order.total)))} />
+        <DeliveryDetailRow icon={<ReceiptLongOutlined />} label="Total" value={l.ssp(formatMoney(readAmount(order.total)))} />
         {customer !== '' && (
           <>
             <InfoRowDivider />

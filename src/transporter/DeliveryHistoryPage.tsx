@@ -10,11 +10,12 @@ import { formatMoney } from '../core/helpers/money';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed, green, greyText, navy, secondaryText } from './colors';
 import { isFinishedOrder } from './orderState';
-import { amountOf, formatHistoryDate, historyItemsSummary, shortOrderRef, textOf } from './orderText';
+import { formatHistoryDate, historyItemsSummary, shortOrderRef } from './orderText';
 import { CentredBody, TransporterPageHeader } from './pageParts';
 import { useLogOnce } from './useLogOnce';
+import { fieldText, readAmount } from '../core/data/fields';
 
-const isDelivered = (o: OrderEntry) => textOf(o.data.status) === 'Delivered';
+const isDelivered = (o: OrderEntry) => fieldText(o.data.status) === 'Delivered';
 
 /** The transporter's finished orders, newest first, under the count delivered and the fees earned on them. */
 export function DeliveryHistoryPage({ uid }: { uid: string }) {
@@ -98,7 +99,7 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
   const l = useAppLocalizations();
   const { id, data } = entry;
   const delivered = isDelivered(entry);
-  const address = textOf(data.deliveryAddress);
+  const address = fieldText(data.deliveryAddress);
   const ref = shortOrderRef(id);
   return (
     <Box component="li" aria-label={ref} sx={{ display: 'flex', bgcolor: '#FFFFFF', borderRadius: '14px', overflow: 'hidden' }}>
@@ -123,9 +124,9 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
           <Typography
             sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 99, color: delivered ? green : '#DC2626', bgcolor: delivered ? '#DCFCE7' : '#FEE2E2' }}
           >
-            {textOf(data.status)}
+            {fieldText(data.status)}
           </Typography>
-          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(amountOf(data.total)))}</Typography>
+          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(readAmount(data.total)))}</Typography>
         </Box>
       </Box>
     </Box>

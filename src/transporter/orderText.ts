@@ -1,24 +1,12 @@
 // How the transporter pages read and word an order's fields; anything absent or odd falls back to a default.
 import { Timestamp } from '../core/cloud';
+import { fieldText } from '../core/data/fields';
 
 export type OrderData = Readonly<Record<string, unknown>>;
 
 /** "Order #" and the id, cut to its first 8 characters. */
 export function shortOrderRef(orderId: string): string {
   return `Order #${orderId.length > 8 ? orderId.slice(0, 8) : orderId}`;
-}
-
-/** A field in its text form; absent or null gives "". */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A number as it is, else its text parsed as a decimal; 0 when neither. */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
-  return Number(text);
 }
 
 function itemsOf(order: OrderData): readonly Record<string, unknown>[] {
@@ -33,7 +21,7 @@ function itemsSummary(order: OrderData, count: number, separator: string, empty:
   if (items.length === 0) return empty;
   return items
     .slice(0, count)
-    .map((i) => `${textOf(i.name)}${separator}${textOf(i.quantity)}`)
+    .map((i) => `${fieldText(i.name)}${separator}${fieldText(i.quantity)}`)
     .join(', ');
 }
 

@@ -1,6 +1,7 @@
 // The orders workbook: one sheet, a row per order, and totals that leave cancelled orders out.
 import ExcelJS from 'exceljs';
-import { orderPaymentStatus, paymentProviderLabel, readAmount } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel } from '../documents';
+import { fieldText, readAmount } from '../../core/data/fields';
 import { formatGenerationStamp, formatPlacedAt, formatWhole } from './excelFormats';
 import {
   FIRST_DATA_ROW,
@@ -43,11 +44,6 @@ const HEADERS = [
 ];
 const CANCELLED = 'Cancelled';
 const PROGRESS_EVERY = 500;
-
-/** A field as text, whatever its type; absent reads as "". */
-function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function customerText(userId: string, names: Readonly<Record<string, string>>): string {
   return Object.hasOwn(names, userId) ? names[userId] : `#${userId.slice(0, 6)}`;

@@ -18,7 +18,8 @@ import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
-import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { useExportPage } from '../exports/useExportPage';
 import {
   AdminCard,
@@ -105,7 +106,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
 
   // Orders the back office has hidden are dropped after paging, so a page may show fewer than 50.
   const shown: readonly PageDocument[] = list.rows.state === 'data' ? list.rows.value.filter((r) => r.data.adminHidden !== true) : [];
-  const customerIds = [...new Set(shown.map((r) => readText(r.data.userId)))];
+  const customerIds = [...new Set(shown.map((r) => textOrEmpty(r.data.userId)))];
   const customerKey = customerIds.join(',');
   useEffect(() => {
     customers.lookUp(customerIds);
@@ -170,7 +171,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           {itemsCell(r.data.items)}
         </Typography>,
         <Typography key="address" sx={twoLines}>
-          {readText(r.data.deliveryAddress) || 'n/a'}
+          {textOrEmpty(r.data.deliveryAddress) || 'n/a'}
         </Typography>,
         <Typography key="total" sx={{ fontSize: 13 }}>
           {formatMoney(readAmount(r.data.total))} SSP
@@ -289,7 +290,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           orderId={openOrder.id}
           orderData={openOrder.data}
           customer={knownCustomerName(openOrder.data, customers.names)}
-          phone={customers.phones[readText(openOrder.data.userId)] ?? ''}
+          phone={customers.phones[textOrEmpty(openOrder.data.userId)] ?? ''}
           onClose={() => setOpenOrder(null)}
         />
       )}

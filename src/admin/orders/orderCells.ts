@@ -1,6 +1,6 @@
 // What the orders list shows of an order document.
 import type { DocumentData } from '../../core/cloud';
-import { readText } from '../documents';
+import { textOrEmpty } from '../../core/data/fields';
 import { withOpacity } from '../kit';
 
 const PRIMARY = '#1C293F';
@@ -9,17 +9,17 @@ const ERROR = '#B00020';
 
 /** The status as the list shows it: an order without one is still being prepared. */
 export function listStatus(order: DocumentData): string {
-  return readText(order.status) || 'Preparing';
+  return textOrEmpty(order.status) || 'Preparing';
 }
 
 /** The customer's name the order carries, else the one looked up by its `userId`, else "". */
 export function knownCustomerName(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
-  return readText(order.customerName).trim() || customerNames[readText(order.userId)] || '';
+  return textOrEmpty(order.customerName).trim() || customerNames[textOrEmpty(order.userId)] || '';
 }
 
 /** The Customer cell: the known name, else the start of the customer's uid, else "n/a". */
 export function customerCell(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
-  const userId = readText(order.userId);
+  const userId = textOrEmpty(order.userId);
   return knownCustomerName(order, customerNames) || (userId ? `#${userId.slice(0, 6)}` : 'n/a');
 }
 
@@ -31,7 +31,7 @@ export function itemsCell(items: unknown): string {
   const shown = items.slice(0, 2).map((entry) => {
     const line = asMap(entry);
     const quantity = typeof line.quantity === 'number' || typeof line.quantity === 'string' ? line.quantity : 1;
-    return `${readText(line.name) || 'Item'} ×${quantity}`;
+    return `${textOrEmpty(line.name) || 'Item'} ×${quantity}`;
   });
   const more = items.length - 2;
   return shown.join(', ') + (more > 0 ? ` +${more}` : '');

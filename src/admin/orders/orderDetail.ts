@@ -1,7 +1,7 @@
 // What the order detail dialog shows of an order document.
 import { ORDER_STATUSES } from '../../../protocol/collections';
 import type { DocumentData } from '../../core/cloud';
-import { readAmount, readText } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 
 /** The statuses offered: a stored status of another spelling first, so it stays chosen, then the six. */
 export function statusChoices(stored: string): string[] {
@@ -11,7 +11,7 @@ export function statusChoices(stored: string): string[] {
 
 /** The phone the order was placed with, else the customer's profile phone, else "n/a". */
 export function detailPhone(order: DocumentData, profilePhone: string): string {
-  return readText(order.customerPhone).trim() || profilePhone || 'n/a';
+  return textOrEmpty(order.customerPhone).trim() || profilePhone || 'n/a';
 }
 
 /** A line's quantity: a number cut to a whole one, whole-number text, else 1. */
@@ -32,6 +32,6 @@ export function detailLines(items: unknown): DetailLine[] {
   return items.map((entry) => {
     const line: DocumentData = typeof entry === 'object' && entry !== null ? (entry as DocumentData) : {};
     const quantity = lineQuantity(line.quantity);
-    return { label: `${readText(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
+    return { label: `${textOrEmpty(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
   });
 }

@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../core/cloud';
 import { toDateTime } from '../../core/helpers/dates';
+import { fieldText } from '../../core/data/fields';
 
 export const RETURN_FILTERS = [
   { value: 'pending', label: 'Pending Return' },
@@ -8,7 +9,6 @@ export const RETURN_FILTERS = [
 ] as const;
 export type ReturnFilter = (typeof RETURN_FILTERS)[number]['value'];
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The cash is back with the cashier once the backend has stamped the order. */
 export const isCashReturned = (order: DocumentData) => order.cashReturnedAt !== undefined && order.cashReturnedAt !== null;
@@ -18,7 +18,7 @@ export const cashTotal = (order: DocumentData) => (typeof order.total === 'numbe
 
 /** A transporter collected the cash: it delivered the order, which may have been cancelled since. */
 const holdsRiderCash = (order: DocumentData) =>
-  text(order.transporterId) !== '' && (order.status === 'Delivered' || (order.deliveredAt !== undefined && order.deliveredAt !== null));
+  fieldText(order.transporterId) !== '' && (order.status === 'Delivered' || (order.deliveredAt !== undefined && order.deliveredAt !== null));
 
 export interface CashReturnsView<T> {
   /** The page's orders whose cash some transporter collected, in query order. */
@@ -38,7 +38,7 @@ export function cashReturnsView<T extends { data: DocumentData }>(page: readonly
 
 /** The transporter's name, else the start of the id. */
 export function transporterLabel(order: DocumentData): string {
-  return text(order.transporterName) || text(order.transporterId).slice(0, 8);
+  return fieldText(order.transporterName) || fieldText(order.transporterId).slice(0, 8);
 }
 
 /** The delivery address cut to 28 characters; "—" without one. */
@@ -54,7 +54,7 @@ export function cashReturnItemsSummary(items: unknown): string {
   if (lines.length === 0) return '—';
   const line = (item: unknown) => {
     const { name, quantity } = (item ?? {}) as Record<string, unknown>;
-    return `${text(name)} ×${text(quantity)}`;
+    return `${fieldText(name)} ×${fieldText(quantity)}`;
   };
   const summary = lines.slice(0, 2).map(line).join(', ');
   return lines.length > 2 ? `${summary} +${lines.length - 2}` : summary;

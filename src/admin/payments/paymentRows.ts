@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../core/cloud';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
-import { readAmount, readText } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { formatCsvDateTime } from '../kit/csv';
 import { withOpacity } from '../kit/colors';
 
@@ -39,6 +39,6 @@ export function paymentStatusColor(status: string): string {
 export function paymentsCsvTable(payments: readonly DocumentData[]): string[][] {
   return [
     ['Order ID', 'Amount (SSP)', 'Status', 'Paid At'],
-    ...payments.map((p) => [readText(p.orderId), formatMoney(readAmount(p.amount)), paymentStatus(p), formatCsvDateTime(toDateTime(p.createdAt))]),
+    ...payments.map((p) => [textOrEmpty(p.orderId), formatMoney(readAmount(p.amount)), paymentStatus(p), formatCsvDateTime(toDateTime(p.createdAt))]),
   ];
 }

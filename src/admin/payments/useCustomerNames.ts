@@ -4,11 +4,12 @@ import { readUsersByIds } from '../../core/data/users';
 import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { customerDisplayName } from './cashReturns';
+import { fieldText } from '../../core/data/fields';
 
 /** The most ids one in-list read may hold. */
 const CHUNK = 30;
 
-const userIdOf = (order: DocumentData) => (order.userId === undefined || order.userId === null ? '' : String(order.userId));
+const userIdOf = (order: DocumentData) => fieldText(order.userId);
 
 /**
  * The customers' names of the orders shown, read from their profiles once per page life. `lookup` is called on

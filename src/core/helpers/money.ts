@@ -1,3 +1,5 @@
+import { parseDecimal } from '../data/fields';
+
 // "#,##0" in en_US: whole numbers, halves away from zero, commas between thousands.
 const moneyFormat = new Intl.NumberFormat('en-US', {
   maximumFractionDigits: 0,
@@ -15,13 +17,6 @@ export function formatAmountValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return formatMoney(value);
   const text = String(value);
-  const parsed = parseNumericText(text);
+  const parsed = parseDecimal(text);
   return parsed === null ? text : formatMoney(parsed);
-}
-
-function parseNumericText(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }

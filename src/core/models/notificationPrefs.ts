@@ -1,4 +1,4 @@
-import { readBool, type DocumentMap } from './mapReaders';
+import { checkedBool, type DocumentMap } from './mapReaders';
 
 export interface NotificationPrefs {
   readonly allowNotifications: boolean;
@@ -15,9 +15,9 @@ export const defaultNotificationPrefs: NotificationPrefs = {
 export function notificationPrefsFromMap(map: DocumentMap | null): NotificationPrefs {
   if (map === null) return defaultNotificationPrefs;
   return {
-    allowNotifications: readBool(map, 'allowNotifications') ?? true,
-    personalizedEmails: readBool(map, 'personalizedEmails') ?? false,
-    pushNotifications: readBool(map, 'pushNotifications') ?? true,
+    allowNotifications: checkedBool(map, 'allowNotifications') ?? true,
+    personalizedEmails: checkedBool(map, 'personalizedEmails') ?? false,
+    pushNotifications: checkedBool(map, 'pushNotifications') ?? true,
   };
 }
 

@@ -40,7 +40,6 @@ import {
   paymentChip,
   paymentProviderLabel,
   refundChip,
-  textField,
   type Chip,
   type OrderData,
 } from './orderPresentation';
@@ -48,6 +47,7 @@ import { OrderTrackingPage } from './OrderTrackingPage';
 import { ReceiptPage } from './ReceiptPage';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
+import { fieldText } from '../../core/data/fields';
 
 const historyLimit = 200;
 const snackOptions = { durationMs: 4000, floating: true, sx: { borderRadius: '12px' } };
@@ -258,7 +258,7 @@ function PastOrderCard({ order }: { order: OrderEntry }) {
       </Box>
       <Divider sx={{ mx: '14px', my: 1 }} />
       <Box sx={{ pl: '14px', pr: 1, pb: '10px', display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 12, color: faint(0.55) }}>{paymentProviderLabel(l, textField(data, 'paymentProvider'))}</Typography>
+        <Typography sx={{ fontSize: 12, color: faint(0.55) }}>{paymentProviderLabel(l, fieldText(data.paymentProvider))}</Typography>
         {payment && <ChipView chip={payment} />}
         {refund && <ChipView chip={refund} />}
         <Box sx={{ flex: 1 }} />

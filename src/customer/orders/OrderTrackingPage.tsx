@@ -21,11 +21,12 @@ import { BackButton } from '../../core/ui/BarButtons';
 import { useMounted } from '../../core/ui/useMounted';
 import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { useBusyAction, useCancelFlow } from './cancellation';
-import { orderStatus, orderStatusLabel, pickupQrPayload, textField, type OrderData } from './orderPresentation';
+import { orderStatus, orderStatusLabel, pickupQrPayload, type OrderData } from './orderPresentation';
 import { QrCode } from './QrCode';
 import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
+import { fieldText } from '../../core/data/fields';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
@@ -92,7 +93,7 @@ function useTransporterName(transporterId: string): string | null {
     lookedUp.current = transporterId;
     readUserDoc(transporterId).then(
       (user) => {
-        const found = textField(user, 'displayName') || textField(user, 'name');
+        const found = fieldText(user.displayName) || fieldText(user.name);
         if (mounted.current && found) setName(found);
       },
       () => {},
@@ -117,14 +118,14 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
   const l = useAppLocalizations();
   const theme = useTheme();
   const status = orderStatus(order, 'Preparing');
-  const transporterId = textField(order, 'transporterId');
+  const transporterId = fieldText(order.transporterId);
   const lookedUpName = useTransporterName(transporterId);
   const requestReceipt = useSetAtom(pendingReceiptOrderIdProvider);
   const [cancelling, cancel] = useBusyAction(onCancel);
   useOpenReceiptWhenDelivered(orderId, status === 'Delivered');
 
-  const address = textField(order, 'deliveryAddress');
-  const transporterName = transporterId === '' ? l.deliveryPartner : textField(order, 'transporterName') || lookedUpName || l.deliveryPartner;
+  const address = fieldText(order.deliveryAddress);
+  const transporterName = transporterId === '' ? l.deliveryPartner : fieldText(order.transporterName) || lookedUpName || l.deliveryPartner;
   const total = 'total' in order ? `${formatAmountValue(order.total)} SSP` : null;
 
   return (

@@ -23,14 +23,13 @@ import {
   orderLines,
   orderStatus,
   orderStatusLabel,
-  parseAmount,
   paymentProviderLabel,
   receiptHeaderId,
   receiptReference,
-  textField,
   type OrderData,
 } from './orderPresentation';
 import { ReceiptQr } from './ReceiptQr';
+import { fieldText, readAmount } from '../../core/data/fields';
 
 const navy = '#0E2240';
 const ordersTab = 2;
@@ -127,8 +126,8 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
   const status = orderStatus(orderData, '');
   const isDelivered = status === 'Delivered';
   const colors = isDelivered ? delivered : other;
-  const address = textField(orderData, 'deliveryAddress');
-  const invoice = textField(orderData, 'invoiceInformation').trim();
+  const address = fieldText(orderData.deliveryAddress);
+  const invoice = fieldText(orderData.invoiceInformation).trim();
   const paid = isOrderPaid(orderData);
   const confirmedAt = orderData.paymentConfirmedAt ?? orderData.updatedAt;
   const StatusIcon = isDelivered ? CheckCircle : CancelOutlined;
@@ -169,18 +168,18 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
           ))}
         </Box>
         <Divider sx={{ width: '100%', my: '10px' }} />
-        <ReceiptLabelValueRow label={l.subtotalLabel} value={sspText(parseAmount(orderData.subtotal))} />
+        <ReceiptLabelValueRow label={l.subtotalLabel} value={sspText(readAmount(orderData.subtotal))} />
         <Box sx={{ height: 4 }} />
-        <ReceiptLabelValueRow label={l.deliveryFeeLabel} value={sspText(parseAmount(orderData.deliveryFee))} />
+        <ReceiptLabelValueRow label={l.deliveryFeeLabel} value={sspText(readAmount(orderData.deliveryFee))} />
         <Box sx={{ mt: 1, display: 'flex', justifyContent: 'space-between', width: '100%' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 900 }}>{l.totalLabel.toUpperCase()}</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 900, color: 'secondary.main' }}>{sspText(parseAmount(orderData.total))}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 900, color: 'secondary.main' }}>{sspText(readAmount(orderData.total))}</Typography>
         </Box>
       </ReceiptCard>
       <ReceiptCard>
         <ReceiptSectionCaption caption={l.payment} />
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, textField(orderData, 'paymentProvider'))}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, fieldText(orderData.paymentProvider))}</Typography>
           <Typography
             sx={{ borderRadius: '20px', px: '12px', py: '5px', fontSize: 12, fontWeight: 800, ...(paid ? { color: '#388E3C', bgcolor: '#C8E6C9' } : { color: '#FF6F00', bgcolor: '#FFECB3' }) }}
           >

@@ -18,8 +18,9 @@ import { CloudError } from '../../core/cloud';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
-import { isOrderPaid, orderStatus, textField, type OrderData } from './orderPresentation';
+import { isOrderPaid, orderStatus, type OrderData } from './orderPresentation';
 import { inBackground } from '../../core/log';
+import { fieldText } from '../../core/data/fields';
 
 const red = '#E53935';
 
@@ -116,7 +117,7 @@ function historyDialog(l: AppLocalizations, order: OrderData) {
     <CancelDialog
       paid={paid}
       close={close}
-      sentence={paid ? l.youPaidBy(l.ssp(formatAmountValue(order.total)), historyMethod(l, textField(order, 'paymentProvider'))) : l.noPaymentHasBeenMade}
+      sentence={paid ? l.youPaidBy(l.ssp(formatAmountValue(order.total)), historyMethod(l, fieldText(order.paymentProvider))) : l.noPaymentHasBeenMade}
       refundNote={<Typography sx={{ fontSize: 12, color: 'inherit' }}>{l.aRefundRequestWillBe}</Typography>}
     />
   );
@@ -125,7 +126,7 @@ function historyDialog(l: AppLocalizations, order: OrderData) {
 /** The tracking page's dialog, in its own fixed words. */
 function trackingDialog(order: OrderData) {
   const paid = isOrderPaid(order);
-  const method = trackingMethods[textField(order, 'paymentProvider')] ?? 'online payment';
+  const method = trackingMethods[fieldText(order.paymentProvider)] ?? 'online payment';
   return (close: CloseDialog<boolean>) => (
     <CancelDialog
       paid={paid}

@@ -2,29 +2,14 @@
 // anything absent or of the wrong type, so one odd document never breaks a list.
 import type { AppLocalizations } from '../../l10n';
 import { toDateTime } from '../../core/helpers/dates';
+import { fieldText, readAmount } from '../../core/data/fields';
 import { formatMoney } from '../../core/helpers/money';
 
 export type OrderData = Readonly<Record<string, unknown>>;
 
-/** A field as text; absent (or null) gives the empty text. */
-export function textField(order: OrderData, key: string): string {
-  const v = order[key];
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The stored status as text, `fallback` when absent. */
 export function orderStatus(order: OrderData, fallback: string): string {
-  const v = order.status;
-  return v === undefined || v === null ? fallback : String(v);
-}
-
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** An amount stored as a number or as numeric text; anything else is 0. */
-export function parseAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || !decimal.test(value.trim())) return 0;
-  return Number(value.trim());
+  return fieldText(order.status, fallback);
 }
 
 function parseQuantity(value: unknown): number {
@@ -48,8 +33,8 @@ export function orderLines(order: OrderData): OrderLine[] {
   return items.map((item: unknown) => {
     const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as OrderData) : {};
     const quantity = parseQuantity(line.quantity);
-    const price = parseAmount(line.price);
-    return { name: textField(line, 'name'), quantity, price, amount: price * quantity };
+    const price = readAmount(line.price);
+    return { name: fieldText(line.name), quantity, price, amount: price * quantity };
   });
 }
 
@@ -117,7 +102,7 @@ export function paymentProviderLabel(l: AppLocalizations, provider: string): str
 
 /** Paid means `paymentStatus` is "paid" in any case; no other word counts. */
 export function isOrderPaid(order: OrderData): boolean {
-  return textField(order, 'paymentStatus').toLowerCase() === 'paid';
+  return fieldText(order.paymentStatus).toLowerCase() === 'paid';
 }
 
 export interface Chip {
@@ -145,7 +130,7 @@ export function refundChip(l: AppLocalizations, order: OrderData): Chip | null {
 
 /** "<amount> SSP" of an amount read tolerantly. */
 export function amountText(l: AppLocalizations, value: unknown): string {
-  return l.ssp(formatMoney(parseAmount(value)));
+  return l.ssp(formatMoney(readAmount(value)));
 }
 
 function formatIn(locale: string, options: Intl.DateTimeFormatOptions, date: Date): Intl.DateTimeFormatPart[] {
