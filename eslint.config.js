@@ -41,6 +41,16 @@ export default tseslint.config(
     ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench/**', 'server/seed.ts'],
     rules: { 'kadeno/collection-paths': 'error' },
   },
+  // Screens and state get the typed records of `src/core/data/`, never the client's raw documents.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/cloud/**', 'src/core/data/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/core/cloud', '**/core/cloud/**'], importNames: ['DocumentData'], message: 'Read documents through src/core/data/, which gives each collection its record.' }],
+      }],
+    },
+  },
   {
     files: ['scripts/**/*.mjs', 'lint/**/*.js', 'eslint.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -114,7 +114,9 @@ export const ADMIN_PASSWORD_WARN_DAYS = 20;
 // ---- Document shapes: declared once in `documents.ts` (a schema each, for the tests to check writes by) ----
 
 export type {
+  BlogPostDoc,
   DashboardSettingsDoc,
+  EmployeeDoc,
   FavoriteDoc,
   MenuItemDoc,
   NotificationDoc,

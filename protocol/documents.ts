@@ -4,9 +4,13 @@
 import { Type, type Static, type TLiteral, type TObject, type TProperties, type TUnion } from '@sinclair/typebox';
 import {
   ADMIN_SETTINGS,
+  BLOGS,
+  EMPLOYEE_CONTRACT_TYPES,
+  EMPLOYEE_ROLES,
+  EMPLOYEE_STATUSES,
+  EMPLOYEES,
   FAVORITES,
   MENU,
-  MENU_CATEGORIES,
   NOTIFICATIONS,
   ORDER_STATUSES,
   ORDERS,
@@ -90,7 +94,8 @@ export const MenuItemDoc = shape({
   description: Text,
   price: Amount,
   imageUrl: Text,
-  category: oneOf(MENU_CATEGORIES),
+  /** One of `MENU_CATEGORIES`; a dish of older data keeps the category it was stored with. */
+  category: Text,
   isAvailable: Type.Boolean(),
   rating: Type.Number(),
   orderCount: Type.Number(),
@@ -126,6 +131,8 @@ export const OrderDoc = shape({
   tripNumber: Type.Optional(Type.Integer()),
   refundStatus: Type.Optional(oneOf(REFUND_STATUSES)),
   userHidden: Type.Boolean(),
+  /** Older orders name their customer here; riders read it when `customerName` is absent. */
+  userName: OptionalText,
   adminHidden: Type.Boolean(),
   createdAt: StoredTime,
   updatedAt: StoredTime,
@@ -187,7 +194,44 @@ export const DashboardSettingsDoc = shape({
 });
 export type DashboardSettingsDoc = Static<typeof DashboardSettingsDoc>;
 
-/** The shape of each collection the server writes documents of. */
+/** `employees/{id}`: a staff record kept by the back office. */
+export const EmployeeDoc = shape({
+  name: Text,
+  email: Text,
+  phone: Text,
+  department: Text,
+  salary: Amount,
+  role: oneOf(EMPLOYEE_ROLES),
+  contractType: oneOf(EMPLOYEE_CONTRACT_TYPES),
+  contractId: Text,
+  /** "yyyy-MM-dd", or "" when not known. */
+  contractStart: Text,
+  contractEnd: Text,
+  info: Text,
+  status: oneOf(EMPLOYEE_STATUSES),
+  createdAt: At,
+  updatedAt: At,
+});
+export type EmployeeDoc = Static<typeof EmployeeDoc>;
+
+/** `blogs/{id}`: a post written in the back office. */
+export const BlogPostDoc = shape({
+  title: Text,
+  slug: Text,
+  excerpt: Text,
+  content: Text,
+  imageUrl: Text,
+  author: Text,
+  /** One of `BLOG_STATUSES`; a post of older data keeps the status it was stored with. */
+  status: Text,
+  createdAt: At,
+  updatedAt: At,
+  /** Its first publication; kept when the post is saved again. */
+  publishedAt: At,
+});
+export type BlogPostDoc = Static<typeof BlogPostDoc>;
+
+/** The shape of each collection's documents. */
 export const DOCUMENT_SHAPES = {
   [USERS]: UserDoc,
   [`${USERS}/*/${NOTIFICATIONS}`]: NotificationDoc,
@@ -198,4 +242,6 @@ export const DOCUMENT_SHAPES = {
   [PAYMENTS]: PaymentDoc,
   [REFUNDS]: RefundDoc,
   [ADMIN_SETTINGS]: DashboardSettingsDoc,
+  [EMPLOYEES]: EmployeeDoc,
+  [BLOGS]: BlogPostDoc,
 } satisfies Partial<Record<CollectionPattern, TObject>>;

@@ -1,5 +1,6 @@
 // Reading rules the back office applies to order and payment documents.
 import { textOrEmpty } from '../core/data/fields';
+import type { StoredOrder } from '../core/data/orders';
 
 /** "cash_on_delivery" shows as "CASH ON DELIVERY". */
 export function paymentProviderLabel(provider: unknown): string {
@@ -11,7 +12,7 @@ export function paymentProviderLabel(provider: unknown): string {
  * cancelled; else the stored payment status; else what the provider implies (cash is paid at the door, any
  * other provider before ordering).
  */
-export function orderPaymentStatus(order: Readonly<Record<string, unknown>>): string {
+export function orderPaymentStatus(order: StoredOrder): string {
   if (order.status === 'Cancelled') return 'cancelled';
   const stored = textOrEmpty(order.paymentStatus);
   if (stored) return stored;

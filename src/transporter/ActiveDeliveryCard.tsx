@@ -17,13 +17,14 @@ import { formatMoney } from '../core/helpers/money';
 import { openLink } from '../core/platform/links';
 import { amber, darkAmber, green, greyText, navy, secondaryText } from './colors';
 import { currentStepOf, DeliveryStepper } from './DeliveryStepper';
-import { activeDeliveryItemsSummary, shortOrderRef, type OrderData } from './orderText';
+import { activeDeliveryItemsSummary, shortOrderRef } from './orderText';
 import { DeliveryDetailRow, InfoRowDivider } from './pageParts';
 import { fieldText, readAmount } from '../core/data/fields';
+import type { StoredOrder } from '../core/data/orders';
 
 interface Props {
   orderId: string;
-  order: OrderData;
+  order: StoredOrder;
   busy: boolean;
   onUpdateStatus: (orderId: string, status: string) => void;
   onScanReceipt: (orderId: string) => void;

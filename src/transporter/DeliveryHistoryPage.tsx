@@ -13,7 +13,7 @@ import { isFinishedOrder } from './orderState';
 import { formatHistoryDate, historyItemsSummary, shortOrderRef } from './orderText';
 import { CentredBody, TransporterPageHeader } from './pageParts';
 import { useLogOnce } from './useLogOnce';
-import { fieldText, readAmount } from '../core/data/fields';
+import { fieldText, readAmount, storedNumber } from '../core/data/fields';
 
 const isDelivered = (o: OrderEntry) => fieldText(o.data.status) === 'Delivered';
 
@@ -66,7 +66,7 @@ function NoDeliveries() {
 function HistoryList({ orders }: { orders: readonly OrderEntry[] }) {
   const l = useAppLocalizations();
   const delivered = orders.filter(isDelivered);
-  const fees = delivered.reduce((sum, o) => sum + (typeof o.data.deliveryFee === 'number' ? o.data.deliveryFee : 0), 0);
+  const fees = delivered.reduce((sum, o) => sum + (storedNumber(o.data.deliveryFee) ?? 0), 0);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>

@@ -17,7 +17,7 @@ import { useMounted } from '../core/ui/useMounted';
 import { amber, darkAmber, failureRed, greyText, lightAmber, navy, secondaryText } from './colors';
 import { isNewOrder, shortOrderRef, waitingOrderItemsSummary } from './orderText';
 import { CentredBody } from './pageParts';
-import { fieldText, readAmount } from '../core/data/fields';
+import { fieldText, readAmount, storedNumber } from '../core/data/fields';
 
 /** A refusal for want of the transporter claim, which may reach the token after the query started. */
 function isPermissionError(error: unknown): boolean {
@@ -166,7 +166,7 @@ function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; 
   const l = useAppLocalizations();
   const { id, data } = entry;
   const address = fieldText(data.deliveryAddress);
-  const fee = typeof data.deliveryFee === 'number' ? data.deliveryFee : null;
+  const fee = storedNumber(data.deliveryFee);
   const ref = shortOrderRef(id);
   return (
     <Box

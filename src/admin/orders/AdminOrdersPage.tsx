@@ -7,7 +7,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import { adminOrdersQuery } from '../../core/data/orders';
+import { adminOrdersQuery, type StoredOrder } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { describeDataError } from '../../core/helpers/dataError';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
@@ -39,7 +40,7 @@ import {
 import type { AdminPageProps } from '../sectionPages';
 import { ConfirmDeleteOrders } from './ConfirmDeleteOrders';
 import { OrderDetailDialog } from './OrderDetailDialog';
-import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
+import { customerCell, itemsCell, knownCustomerName, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
 
@@ -67,7 +68,7 @@ const smallGrey = { fontSize: 11, color: '#475569' } as const;
 
 interface OpenOrder {
   id: string;
-  data: Record<string, unknown>;
+  data: StoredOrder;
 }
 
 /** The back office's orders: a paged live table with filters, bulk delete, Excel export and the detail dialog. */
@@ -152,7 +153,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   };
 
   const rows: AdminTableRow[] = shown.map((r) => {
-    const status = listStatus(r.data);
+    const status = listedStatus(r.data);
     const payment = orderPaymentStatus(r.data);
     return {
       id: r.id,

@@ -12,8 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import type { DocumentData } from '../../core/cloud';
-import { updateOrderStatus } from '../../core/data/orders';
+import { updateOrderStatus, type StoredOrder } from '../../core/data/orders';
 import { cancelUnpaidPayments } from '../../core/data/payments';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
@@ -30,7 +29,7 @@ import { detailLines, detailPhone, statusChoices } from './orderDetail';
 export interface OrderDetailDialogProps {
   orderId: string;
   /** The order's fields when its row was tapped; the dialog does not follow later changes. */
-  orderData: DocumentData;
+  orderData: StoredOrder;
   /** The known customer name, or "". */
   customer: string;
   /** The phone of the customer's profile, or "". */

@@ -1,29 +1,24 @@
 // What the orders list shows of an order document.
-import type { DocumentData } from '../../core/cloud';
 import { textOrEmpty } from '../../core/data/fields';
 import { withOpacity } from '../kit';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 
 const PRIMARY = '#1C293F';
 const SECONDARY = '#FFCF00';
 const ERROR = '#B00020';
 
-/** The status as the list shows it: an order without one is still being prepared. */
-export function listStatus(order: DocumentData): string {
-  return textOrEmpty(order.status) || 'Preparing';
-}
-
 /** The customer's name the order carries, else the one looked up by its `userId`, else "". */
-export function knownCustomerName(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
+export function knownCustomerName(order: StoredOrder, customerNames: Readonly<Record<string, string>>): string {
   return textOrEmpty(order.customerName).trim() || customerNames[textOrEmpty(order.userId)] || '';
 }
 
 /** The Customer cell: the known name, else the start of the customer's uid, else "n/a". */
-export function customerCell(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
+export function customerCell(order: StoredOrder, customerNames: Readonly<Record<string, string>>): string {
   const userId = textOrEmpty(order.userId);
   return knownCustomerName(order, customerNames) || (userId ? `#${userId.slice(0, 6)}` : 'n/a');
 }
 
-const asMap = (value: unknown): DocumentData => (typeof value === 'object' && value !== null ? (value as DocumentData) : {});
+const asMap = (value: unknown): StoredOrderLine => (typeof value === 'object' && value !== null ? (value as StoredOrderLine) : {});
 
 /** "Kisra ×2, Karkade ×1 +1": the first two lines and how many more; "—" without lines. */
 export function itemsCell(items: unknown): string {

@@ -1,7 +1,7 @@
 // What the order detail dialog shows of an order document.
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import type { DocumentData } from '../../core/cloud';
 import { readAmount, textOrEmpty } from '../../core/data/fields';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 
 /** The statuses offered: a stored status of another spelling first, so it stays chosen, then the six. */
 export function statusChoices(stored: string): string[] {
@@ -10,7 +10,7 @@ export function statusChoices(stored: string): string[] {
 }
 
 /** The phone the order was placed with, else the customer's profile phone, else "n/a". */
-export function detailPhone(order: DocumentData, profilePhone: string): string {
+export function detailPhone(order: StoredOrder, profilePhone: string): string {
   return textOrEmpty(order.customerPhone).trim() || profilePhone || 'n/a';
 }
 
@@ -30,7 +30,7 @@ export interface DetailLine {
 export function detailLines(items: unknown): DetailLine[] {
   if (!Array.isArray(items)) return [];
   return items.map((entry) => {
-    const line: DocumentData = typeof entry === 'object' && entry !== null ? (entry as DocumentData) : {};
+    const line: StoredOrderLine = typeof entry === 'object' && entry !== null ? (entry as StoredOrderLine) : {};
     const quantity = lineQuantity(line.quantity);
     return { label: `${textOrEmpty(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
   });

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { readUsersByIds } from '../../core/data/users';
+import { readUsersByIds, type StoredUser } from '../../core/data/users';
 import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { textOrEmpty } from '../../core/data/fields';
@@ -16,7 +16,7 @@ export interface CustomerDirectory {
 }
 
 /** "Amani", else the e-mail, else "#" and the start of the uid. */
-function profileName(uid: string, data: Record<string, unknown>): string {
+function profileName(uid: string, data: StoredUser): string {
   return textOrEmpty(data.displayName).trim() || textOrEmpty(data.email).trim() || `#${uid.slice(0, 6)}`;
 }
 

@@ -31,6 +31,7 @@ import {
 } from './cashReturns';
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
+import { fieldText } from '../../core/data/fields';
 
 const NAVY = '#0E2240';
 
@@ -84,7 +85,7 @@ export function CashReturnsPage() {
   const cells = ({ id, data }: PageDocument) => {
     const returned = isCashReturned(data);
     const returnedAt = toDateTime(data.cashReturnedAt);
-    const userId = data.userId === undefined || data.userId === null ? '' : String(data.userId);
+    const userId = fieldText(data.userId);
     return [
       <Box key="t" component="span" sx={{ fontWeight: 600 }}>
         {transporterLabel(data)}

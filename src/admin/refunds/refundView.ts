@@ -1,8 +1,8 @@
-import type { DocumentData } from '../../core/cloud';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatAmountValue } from '../../core/helpers/money';
 import { fieldText } from '../../core/data/fields';
+import type { StoredRefund } from '../../core/data/refunds';
 
 export const REFUND_FILTERS = [
   { value: 'all', label: 'All' },
@@ -25,7 +25,7 @@ export interface RefundView {
   readonly processedLine: string;
 }
 
-export function readRefund(data: DocumentData): RefundView {
+export function readRefund(data: StoredRefund): RefundView {
   const pending = fieldText(data.status, 'pending') === 'pending';
   const processedAt = toDateTime(data.processedAt);
   const processedBy = fieldText(data.processedBy);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, readAmount, textOrEmpty } from './fields';
+import { fieldText, readAmount, storedNumber, textOrEmpty } from './fields';
 
 describe('readAmount: the one amount rule of every screen', () => {
   it.each([
@@ -30,6 +30,15 @@ describe('readAmount: the one amount rule of every screen', () => {
     [{ amount: 3 }, 0],
   ])('%j reads as %d', (value, amount) => expect(readAmount(value)).toBe(amount));
 });
+
+// Where only the number the server wrote counts (a rider's fees, the cash a rider holds): text never does.
+it.each([
+  [1500, 1500],
+  [0, 0],
+  ['1500', null],
+  [Number.NaN, null],
+  [undefined, null],
+])('the stored number of %j is %j', (value, number) => expect(storedNumber(value)).toBe(number));
 
 describe('a field as text', () => {
   it.each([

@@ -21,6 +21,11 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A stored number as it is; null for anything else, numeric text too (where only what the server wrote counts). */
+export function storedNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 /** An amount in SSP: a stored number as it is, numeric text as its number, anything else (absent too) 0. */
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;

@@ -1,4 +1,4 @@
-import { MENU, paths } from '../../../protocol/collections';
+import { MENU, paths, type MenuItemDoc } from '../../../protocol/collections';
 import {
   addDoc,
   collection,
@@ -11,9 +11,12 @@ import {
   query,
   setDoc,
   where,
-  type DocumentData,
   type QueryDocumentSnapshot,
 } from '../cloud';
+import type { Writes } from './records';
+
+/** The fields a save of a dish writes. */
+export type MenuItemWrites = Writes<MenuItemDoc>;
 
 /** Follows the `count` available dishes ordered most often. */
 export function watchAvailableMenu(
@@ -30,11 +33,11 @@ export function watchWholeMenu(count: number, onNext: (docs: QueryDocumentSnapsh
   return onSnapshot(query(collection(getFirestore(), MENU), orderBy('name', 'asc'), limit(count)), (snap) => onNext(snap.docs), onError);
 }
 
-export async function addMenuItem(fields: DocumentData): Promise<string> {
+export async function addMenuItem(fields: MenuItemWrites): Promise<string> {
   return (await addDoc(collection(getFirestore(), MENU), fields)).id;
 }
 
-export function mergeMenuItem(id: string, fields: DocumentData): Promise<void> {
+export function mergeMenuItem(id: string, fields: MenuItemWrites): Promise<void> {
   return setDoc(doc(getFirestore(), paths.menuItem(id)), fields, { merge: true });
 }
 

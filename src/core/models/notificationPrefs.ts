@@ -1,3 +1,4 @@
+import type { NotificationPrefsDoc } from '../../../protocol/collections';
 import { checkedBool, type DocumentMap } from './mapReaders';
 
 export interface NotificationPrefs {
@@ -21,7 +22,7 @@ export function notificationPrefsFromMap(map: DocumentMap | null): NotificationP
   };
 }
 
-export function notificationPrefsToMap(p: NotificationPrefs): Record<string, boolean> {
+export function notificationPrefsToMap(p: NotificationPrefs): NotificationPrefsDoc {
   return {
     allowNotifications: p.allowNotifications,
     personalizedEmails: p.personalizedEmails,

@@ -16,7 +16,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../l10n';
 import { callFunction } from '../../core/data/callables';
-import { watchCustomerOrders, type OrderEntry } from '../../core/data/orders';
+import { watchCustomerOrders, type OrderEntry, type StoredOrder } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
 import { describeDataError } from '../../core/helpers/dataError';
 import { usePagePadding } from '../../core/helpers/layout';
@@ -34,14 +35,12 @@ import {
   amountText,
   formatRelativeTime,
   orderLines,
-  orderStatus,
   orderStatusColor,
   orderStatusLabel,
   paymentChip,
   paymentProviderLabel,
   refundChip,
   type Chip,
-  type OrderData,
 } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { ReceiptPage } from './ReceiptPage';
@@ -89,7 +88,7 @@ function Centered({ padding, children }: { padding: number; children: ReactNode 
   );
 }
 
-type Cancel = (orderId: string, order: OrderData) => Promise<void>;
+type Cancel = (orderId: string, order: StoredOrder) => Promise<void>;
 
 function OrderLists({ orders, onCancel, onClear }: { orders: OrderEntry[]; onCancel: Cancel; onClear: () => Promise<void> }) {
   const l = useAppLocalizations();
@@ -164,7 +163,7 @@ function StatusPill({ status, small = false }: { status: string; small?: boolean
 function ActiveOrderCard({ order, onCancel }: { order: OrderEntry; onCancel: Cancel }) {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const status = orderStatus(order.data, 'Preparing');
+  const status = listedStatus(order.data);
   const color = orderStatusColor(status);
   return (
     <Box
@@ -217,7 +216,7 @@ function PastOrderCard({ order }: { order: OrderEntry }) {
   const theme = useTheme();
   const navigator = useNavigator();
   const data = order.data;
-  const status = orderStatus(data, 'Preparing');
+  const status = listedStatus(data);
   const lines = orderLines(data);
   const more = lines.length - 3;
   const payment = paymentChip(l, data);

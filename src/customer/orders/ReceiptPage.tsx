@@ -13,7 +13,8 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { useAppLocalizations } from '../../l10n';
-import { readOrder } from '../../core/data/orders';
+import { readOrder, type StoredOrder } from '../../core/data/orders';
+import { storedStatus } from '../../core/data/orderStatus';
 import { formatMoney } from '../../core/helpers/money';
 import { useNavigator } from '../../core/navigation';
 import { homeTabIndexProvider } from '../state/homeTabs';
@@ -21,12 +22,10 @@ import {
   formatOrderTimestamp,
   isOrderPaid,
   orderLines,
-  orderStatus,
   orderStatusLabel,
   paymentProviderLabel,
   receiptHeaderId,
   receiptReference,
-  type OrderData,
 } from './orderPresentation';
 import { ReceiptQr } from './ReceiptQr';
 import { fieldText, readAmount } from '../../core/data/fields';
@@ -36,7 +35,7 @@ const ordersTab = 2;
 const delivered = { light: '#E8F5E9', icon: '#43A047', title: '#388E3C', date: '#2E7D32' };
 const other = { light: '#FFEBEE', icon: '#E53935', title: '#D32F2F', date: '#C62828' };
 
-type Read = { state: 'loading' } | { state: 'found'; order: OrderData } | { state: 'missing' };
+type Read = { state: 'loading' } | { state: 'found'; order: StoredOrder } | { state: 'missing' };
 
 /** The receipt of one order, read once; its back action returns to the order history. */
 export function ReceiptPage({ orderId }: { orderId: string }) {
@@ -121,9 +120,9 @@ export function ReceiptLabelValueRow({ label, value }: { label: string; value: s
 
 const sspText = (amount: number) => `${formatMoney(amount)} SSP`;
 
-export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; orderData: OrderData; onBack: () => void }) {
+export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; orderData: StoredOrder; onBack: () => void }) {
   const l = useAppLocalizations();
-  const status = orderStatus(orderData, '');
+  const status = storedStatus(orderData);
   const isDelivered = status === 'Delivered';
   const colors = isDelivered ? delivered : other;
   const address = fieldText(orderData.deliveryAddress);

@@ -4,13 +4,9 @@ import type { AppLocalizations } from '../../l10n';
 import { toDateTime } from '../../core/helpers/dates';
 import { fieldText, readAmount } from '../../core/data/fields';
 import { formatMoney } from '../../core/helpers/money';
+import { type StoredOrder, type StoredOrderLine } from '../../core/data/orders';
+import { storedStatus } from '../../core/data/orderStatus';
 
-export type OrderData = Readonly<Record<string, unknown>>;
-
-/** The stored status as text, `fallback` when absent. */
-export function orderStatus(order: OrderData, fallback: string): string {
-  return fieldText(order.status, fallback);
-}
 
 function parseQuantity(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
@@ -27,11 +23,11 @@ export interface OrderLine {
 }
 
 /** The order's lines; a missing or malformed list is empty. */
-export function orderLines(order: OrderData): OrderLine[] {
+export function orderLines(order: StoredOrder): OrderLine[] {
   const items = order.items;
   if (!Array.isArray(items)) return [];
   return items.map((item: unknown) => {
-    const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as OrderData) : {};
+    const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as StoredOrderLine) : {};
     const quantity = parseQuantity(line.quantity);
     const price = readAmount(line.price);
     return { name: fieldText(line.name), quantity, price, amount: price * quantity };
@@ -39,7 +35,7 @@ export function orderLines(order: OrderData): OrderLine[] {
 }
 
 /** The number of entries of `items` (0 when it is not a list). */
-export function orderItemCount(order: OrderData): number {
+export function orderItemCount(order: StoredOrder): number {
   return Array.isArray(order.items) ? order.items.length : 0;
 }
 
@@ -101,7 +97,7 @@ export function paymentProviderLabel(l: AppLocalizations, provider: string): str
 }
 
 /** Paid means `paymentStatus` is "paid" in any case; no other word counts. */
-export function isOrderPaid(order: OrderData): boolean {
+export function isOrderPaid(order: StoredOrder): boolean {
   return fieldText(order.paymentStatus).toLowerCase() === 'paid';
 }
 
@@ -115,13 +111,13 @@ const paidColors = { color: '#15803D', background: '#D1FAE5' };
 const unpaidColors = { color: '#92400E', background: '#FEF3C7' };
 
 /** "PAID" or "PENDING"; none for a cancelled order that was never paid. */
-export function paymentChip(l: AppLocalizations, order: OrderData): Chip | null {
+export function paymentChip(l: AppLocalizations, order: StoredOrder): Chip | null {
   if (isOrderPaid(order)) return { label: l.paid, ...paidColors };
-  if (orderStatus(order, '') === 'Cancelled') return null;
+  if (storedStatus(order) === 'Cancelled') return null;
   return { label: l.pendingLabel, ...unpaidColors };
 }
 
-export function refundChip(l: AppLocalizations, order: OrderData): Chip | null {
+export function refundChip(l: AppLocalizations, order: StoredOrder): Chip | null {
   const refund = order.refundStatus;
   if (refund === 'pending') return { label: l.refundPending, ...unpaidColors };
   if (refund === 'processed') return { label: l.refunded, ...paidColors };

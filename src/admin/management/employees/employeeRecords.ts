@@ -1,8 +1,8 @@
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
 import { EMPLOYEE_LIMITS } from '../../../../protocol/fieldLimits';
-import type { DocumentData } from '../../../core/cloud';
 import { fieldText, readAmount } from '../../../core/data/fields';
 import { validateEmailShape, validateMaxLength, validatePersonName, validatePhoneDigits } from '../formFields';
+import type { EmployeeWrites, StoredEmployee } from '../../../core/data/employees';
 
 export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 export type ContractType = (typeof EMPLOYEE_CONTRACT_TYPES)[number];
@@ -23,7 +23,7 @@ export const STATUS_LABELS: Readonly<Record<EmployeeStatus, string>> = { active:
 
 /** A stored value in its text form; absent or null gives "". */
 
-export function matchesEmployeeFilters(data: DocumentData, filters: EmployeeFilters): boolean {
+export function matchesEmployeeFilters(data: StoredEmployee, filters: EmployeeFilters): boolean {
   const role = fieldText(data.role).toLowerCase();
   const contract = fieldText(data.contractType).toLowerCase();
   const status = (data.status === undefined || data.status === null ? 'active' : String(data.status)).toLowerCase();
@@ -71,7 +71,7 @@ const oneOf = <T extends string>(values: readonly T[], value: unknown, fallback:
 const salaryText = (value: unknown): string => (typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : fieldText(value));
 
 /** The editor's fields for a record (an empty one when adding). */
-export function employeeForm(data: DocumentData): EmployeeForm {
+export function employeeForm(data: StoredEmployee): EmployeeForm {
   return {
     name: fieldText(data.name),
     email: fieldText(data.email),
@@ -109,7 +109,7 @@ export function employeeFormProblem(form: EmployeeForm): string | undefined {
 }
 
 /** What a save writes; `createdAt` is the caller's to add on creation. */
-export function employeeDocument(form: EmployeeForm, stored: DocumentData | null, nowMs: number): DocumentData {
+export function employeeDocument(form: EmployeeForm, stored: StoredEmployee | null, nowMs: number): EmployeeWrites {
   const salary = Number(form.salary.trim());
   return {
     name: form.name.trim(),

@@ -1,8 +1,8 @@
 import type { DashboardSettingsDoc } from '../../../../protocol/collections';
-import type { DocumentData } from '../../../core/cloud';
 import { SETTINGS_LIMITS } from '../../../../protocol/fieldLimits';
 import { validateEmailShape, validateMaxLength, validatePhoneDigits } from '../formFields';
 import { fieldText } from '../../../core/data/fields';
+import type { StoredSettings } from '../../../core/data/adminSettings';
 
 /** The page's fields: the stored document less its stamp. */
 export type SettingsForm = Omit<DashboardSettingsDoc, 'updatedAt'>;
@@ -31,7 +31,7 @@ export function themePreviewColour(themeId: string): string {
 // A stored value in its text form, whatever its type; absent or null gives the fallback.
 
 /** The form as the stored document fills it: switches on or off only for a stored boolean. */
-export function formFromDocument(data: DocumentData): SettingsForm {
+export function formFromDocument(data: StoredSettings): SettingsForm {
   return {
     businessName: fieldText(data.businessName, 'Kadeno'),
     supportEmail: fieldText(data.supportEmail, ''),

@@ -1,13 +1,13 @@
-import type { DocumentData } from '../../../core/cloud';
 import type { UserStatusFilter } from '../../../core/data/users';
 import { toDateTime } from '../../../core/helpers/dates';
 import { deliverCsvExport, encodeCsv, formatCsvDateTime, type CsvExportContext } from '../../kit';
 import { fieldText } from '../../../core/data/fields';
+import type { StoredUser } from '../../../core/data/users';
 
 /** One `users/{uid}` document of the list: the uid and its fields. */
 export interface UserRow {
   readonly id: string;
-  readonly data: DocumentData;
+  readonly data: StoredUser;
 }
 
 /** In column order: column k of the table sorts by entry k. */
