@@ -1,5 +1,6 @@
 // How the app reads a stored field, whatever a document holds there: one rule for a field's text and one
 // for an amount, so every screen reads the same document the same way.
+import { parseDecimal } from '../helpers/money';
 
 /** The field's value written as text, whatever its type; absent (or null) gives `absent`. */
 export function fieldText(value: unknown, absent = ''): string {
@@ -9,16 +10,6 @@ export function fieldText(value: unknown, absent = ''): string {
 /** The value only when it is stored as text; a number, a map or nothing there reads as "". */
 export function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** Numeric text ("1500", " 12.5 ", "1e3") as its number; null for any other text or a number too large. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** A stored number as it is; null for anything else, numeric text too (where only what the server wrote counts). */
