@@ -1,6 +1,6 @@
 // What the order detail dialog shows of an order document.
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import { readAmount, textOrEmpty } from '../../core/data/fields';
+import { readAmount, readQuantity, textOrEmpty } from '../../core/data/fields';
 import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 
 /** The statuses offered: a stored status of another spelling first, so it stays chosen, then the six. */
@@ -14,13 +14,6 @@ export function detailPhone(order: StoredOrder, profilePhone: string): string {
   return textOrEmpty(order.customerPhone).trim() || profilePhone || 'n/a';
 }
 
-/** A line's quantity: a number cut to a whole one, whole-number text, else 1. */
-export function lineQuantity(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number(value);
-  return 1;
-}
-
 export interface DetailLine {
   label: string;
   amount: number;
@@ -31,7 +24,7 @@ export function detailLines(items: unknown): DetailLine[] {
   if (!Array.isArray(items)) return [];
   return items.map((entry) => {
     const line: StoredOrderLine = typeof entry === 'object' && entry !== null ? (entry as StoredOrderLine) : {};
-    const quantity = lineQuantity(line.quantity);
+    const quantity = readQuantity(line.quantity);
     return { label: `${textOrEmpty(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldText, readAmount, storedNumber, textOrEmpty } from './fields';
+import { fieldText, readAmount, readQuantity, storedNumber, textOrEmpty } from './fields';
 
 describe('readAmount: the one amount rule of every screen', () => {
   it.each([
@@ -30,6 +30,17 @@ describe('readAmount: the one amount rule of every screen', () => {
     [{ amount: 3 }, 0],
   ])('%j reads as %d', (value, amount) => expect(readAmount(value)).toBe(amount));
 });
+
+it.each([
+  [3, 3],
+  [2.9, 2],
+  ['3', 3],
+  [' 4 ', 4],
+  ['2.5', 1],
+  ['two', 1],
+  [Number.NaN, 1],
+  [undefined, 1],
+])('the quantity of %j is %d', (value, quantity) => expect(readQuantity(value)).toBe(quantity));
 
 // Where only the number the server wrote counts (a rider's fees, the cash a rider holds): text never does.
 it.each([

@@ -17,6 +17,12 @@ export function storedNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** An order line's quantity: a number cut to a whole one, whole-number text, else (absent too) 1. */
+export function readQuantity(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
+  return typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : 1;
+}
+
 /** An amount in SSP: a stored number as it is, numeric text as its number, anything else (absent too) 0. */
 export function readAmount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;

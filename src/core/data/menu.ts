@@ -11,26 +11,26 @@ import {
   query,
   setDoc,
   where,
-  type QueryDocumentSnapshot,
 } from '../cloud';
+import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
 import type { Writes } from './records';
 
 /** The fields a save of a dish writes. */
 export type MenuItemWrites = Writes<MenuItemDoc>;
 
-/** Follows the `count` available dishes ordered most often. */
-export function watchAvailableMenu(
-  count: number,
-  onNext: (docs: QueryDocumentSnapshot[]) => void,
-  onError: (error: unknown) => void,
-): () => void {
+/** A dish left out of a list because a field holds the wrong type, and why. */
+export type OnBadDish = (id: string, error: unknown) => void;
+
+/** Follows the `count` available dishes ordered most often; a malformed one is left out and reported. */
+export function watchAvailableMenu(count: number, onNext: (items: MenuItem[]) => void, onBad: OnBadDish, onError: (error: unknown) => void): () => void {
   const available = query(collection(getFirestore(), MENU), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(count));
-  return onSnapshot(available, (snap) => onNext(snap.docs), onError);
+  return onSnapshot(available, (snap) => onNext(menuItemsOfDocuments(snap.docs, onBad)), onError);
 }
 
-/** Follows the first `count` dishes by name, available or not (the back office's menu). */
-export function watchWholeMenu(count: number, onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (error: unknown) => void): () => void {
-  return onSnapshot(query(collection(getFirestore(), MENU), orderBy('name', 'asc'), limit(count)), (snap) => onNext(snap.docs), onError);
+/** Follows the first `count` dishes by name, available or not (the back office's menu); a malformed one is left out and reported. */
+export function watchWholeMenu(count: number, onNext: (items: MenuItem[]) => void, onBad: OnBadDish, onError: (error: unknown) => void): () => void {
+  const byName = query(collection(getFirestore(), MENU), orderBy('name', 'asc'), limit(count));
+  return onSnapshot(byName, (snap) => onNext(menuItemsOfDocuments(snap.docs, onBad)), onError);
 }
 
 export async function addMenuItem(fields: MenuItemWrites): Promise<string> {

@@ -2,17 +2,10 @@
 // anything absent or of the wrong type, so one odd document never breaks a list.
 import type { AppLocalizations } from '../../l10n';
 import { toDateTime } from '../../core/helpers/dates';
-import { fieldText, readAmount } from '../../core/data/fields';
+import { fieldText, readAmount, readQuantity } from '../../core/data/fields';
 import { formatMoney } from '../../core/helpers/money';
 import { type StoredOrder, type StoredOrderLine } from '../../core/data/orders';
 import { storedStatus } from '../../core/data/orderStatus';
-
-
-function parseQuantity(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return 1;
-}
 
 export interface OrderLine {
   readonly name: string;
@@ -28,7 +21,7 @@ export function orderLines(order: StoredOrder): OrderLine[] {
   if (!Array.isArray(items)) return [];
   return items.map((item: unknown) => {
     const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as StoredOrderLine) : {};
-    const quantity = parseQuantity(line.quantity);
+    const quantity = readQuantity(line.quantity);
     const price = readAmount(line.price);
     return { name: fieldText(line.name), quantity, price, amount: price * quantity };
   });
