@@ -2,6 +2,7 @@
 import ExcelJS from 'exceljs';
 import { orderPaymentStatus, paymentProviderLabel } from '../documents';
 import { fieldText, readAmount } from '../../core/data/fields';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 import { formatGenerationStamp, formatPlacedAt, formatWhole } from './excelFormats';
 import {
   FIRST_DATA_ROW,
@@ -16,11 +17,14 @@ import {
   writeTotalsValue,
 } from './excelKit';
 
+/** An order's stored fields and its id under "_id". */
+export type OrderSheetRow = StoredOrder & { readonly _id?: unknown };
+
 export interface OrdersWorkbookInput {
   periodLabel: string;
   statusLabel: string;
   /** Each order's fields plus "_id"; `createdAt` already a date (or anything else for none). */
-  rows: readonly Record<string, unknown>[];
+  rows: readonly OrderSheetRow[];
   customerNames: Readonly<Record<string, string>>;
   generatedAt: Date;
   timeZone: string;
@@ -60,8 +64,8 @@ function itemsText(items: unknown): string {
   if (!Array.isArray(items)) return '';
   return items
     .map((item: unknown) => {
-      const line = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-      const name = line.name === undefined || line.name === null ? 'Item' : String(line.name);
+      const line = (typeof item === 'object' && item !== null ? item : {}) as StoredOrderLine;
+      const name = fieldText(line.name, 'Item');
       return `${name} ×${quantityText(line.quantity)}`;
     })
     .join('; ');
