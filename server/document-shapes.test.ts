@@ -9,7 +9,8 @@ let admin: TestUser;
 let customer: TestUser;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The first administrator's profile is the seed's write.
+  server = await startTestServer({ SEED_ADMIN_EMAIL: 'first.admin@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin password' });
   admin = await signedInUser(server, { role: 'admin' });
   customer = await signedInUser(server);
 });
@@ -37,7 +38,7 @@ async function misfits(db: Firestore, path: string, shape: keyof typeof DOCUMENT
 }
 
 describe('what the server writes has the shape its collection declares', () => {
-  it('after placing, claiming, delivering, refunding, cancelling and making and managing a rider', async () => {
+  it('after seeding, placing, claiming, delivering, refunding, cancelling, hiding and making and managing a rider', async () => {
     const { uid: riderUid } = await call(admin, 'createTransporterAccount', { name: 'Deng Rider', email: 'deng.rider@kadeno.test', password: 'a rider password', phone: '+211 955 000 111' });
     await call(admin, 'createTransporterAccount', { name: 'Akol Rider', email: 'akol.rider@kadeno.test', password: 'a rider password' });
     const rider = await signedInUser(server, { role: 'transporter' });
@@ -56,6 +57,8 @@ describe('what the server writes has the shape its collection declares', () => {
     await call(admin, 'processRefund', { refundId: refunds[0].id, notes: 'handed back in cash' });
 
     await call(customer, 'cancelOrder', { orderId: await place() });
+    await call(customer, 'clearOwnOrderHistory', {});
+    await call(admin, 'deleteOrdersAsAdmin', { orderIds: [await place()] });
     await call(admin, 'toggleUserDisabled', { uid: riderUid, isDisabled: true, reason: 'inactive' });
     await call(admin, 'setUserRole', { uid: riderUid, role: 'customer' });
 
@@ -69,6 +72,8 @@ describe('what the server writes has the shape its collection declares', () => {
       ...(await misfits(customer.db, paths.notifications(customer.uid), `${USERS}/*/notifications`)),
     ];
     expect(found).toEqual([]);
+    const seeded = (await getDocs(collection(admin.db, USERS))).docs.filter((d) => d.data().email === 'first.admin@kadeno.test');
+    expect(seeded).toHaveLength(1);
     // Every collection the flows write was read, so an empty list means checked, not skipped.
     expect((await getDocs(collection(customer.db, paths.notifications(customer.uid)))).size).toBeGreaterThan(0);
   });
