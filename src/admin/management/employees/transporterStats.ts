@@ -1,3 +1,4 @@
+import { textOrEmpty } from '../../../core/data/fields';
 import { readOrdersOfTransporters, type StoredOrder } from '../../../core/data/orders';
 import type { StoredUser } from '../../../core/data/users';
 import { toDateTime } from '../../../core/helpers/dates';
@@ -22,7 +23,7 @@ export function statsFromOrders(accounts: readonly TransporterAccount[], orders:
   const delivered = new Map<string, number>();
   const days = new Map<string, Set<string>>();
   for (const order of orders) {
-    const id = typeof order.transporterId === 'string' ? order.transporterId : '';
+    const id = textOrEmpty(order.transporterId);
     if (id === '' || order.status !== 'Delivered') continue;
     delivered.set(id, (delivered.get(id) ?? 0) + 1);
     const worked = [order.pickedUpAt, order.tripEndedAt, order.paymentConfirmedAt, order.updatedAt].find((v) => v !== undefined && v !== null);
