@@ -1,5 +1,5 @@
-// How the app reads a stored field, whatever a document holds there: one rule for a field's text and one
-// for an amount, so every screen reads the same document the same way.
+// How the app reads a stored field, whatever a document holds there: one rule each for a field's text, an
+// amount, a quantity and a stored number, so every screen reads the same document the same way.
 import { parseDecimal } from '../helpers/money';
 
 /** The field's value written as text, whatever its type; absent (or null) gives `absent`. */
