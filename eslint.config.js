@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from './lint/boundaries.js';
 
+const SCHEMAS_AS_TYPES = { group: ['**/protocol/documents'], allowTypeImports: true, message: 'The app imports only the types of the document shapes.' };
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -40,6 +42,21 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
     ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench/**', 'server/seed.ts'],
     rules: { 'kadeno/collection-paths': 'error' },
+  },
+  // The app takes only the types of the document schemas, so the schema library stays out of its bundle;
+  // screens and state get the typed records of `src/core/data/`, never the client's raw documents.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMAS_AS_TYPES] }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/cloud/**', 'src/core/data/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [SCHEMAS_AS_TYPES, { group: ['**/core/cloud', '**/core/cloud/**'], importNames: ['DocumentData'], message: 'Read documents through src/core/data/, which gives each collection its record.' }],
+      }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

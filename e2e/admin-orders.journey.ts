@@ -86,3 +86,18 @@ test('an administrator pages and filters the orders, moves one a customer is tra
   for (const id of doomed) await expect(orderRow(admin, id)).toHaveCount(0);
   await expect(admin.getByText(/orders? selected/)).toHaveCount(0);
 });
+
+test('a total kept as numeric text reads as the same amount in the back office as on the customer’s card', async ({ person, api, backstage, server }) => {
+  const customer = await api.createCustomer();
+  const orderId = backstage.placeOrder(customer.uid, { total: '1e3' });
+
+  const customerPhone = await person(phone);
+  await signIn(customerPhone, customer);
+  await bottomTab(customerPhone, 'Orders').click();
+  await expect(customerPhone.getByTestId('active-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` })).toContainText('1,000 SSP');
+
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Deliveries');
+  await expect(orderRow(admin, orderId)).toContainText('1,000 SSP');
+});

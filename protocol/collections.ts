@@ -111,155 +111,21 @@ export type PushTopic = (typeof PUSH_TOPICS)[number];
 export const ADMIN_PASSWORD_POLICY_DAYS = 80;
 export const ADMIN_PASSWORD_WARN_DAYS = 20;
 
-// ---- Document shapes (as stored; time stamps are the wire's time stamp values) ----
+// ---- Document shapes: declared once in `documents.ts` (a schema each, for the tests to check writes by) ----
 
-/** A stored time stamp as both sides see it after decoding. */
-export interface StoredTime {
-  seconds: number;
-  nanoseconds: number;
-}
-
-export interface NotificationPrefsDoc {
-  allowNotifications: boolean;
-  personalizedEmails: boolean;
-  pushNotifications: boolean;
-}
-
-/** `users/{uid}`. */
-export interface UserDoc {
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoUrl: string | null;
-  phoneNumber: string | null;
-  phoneVerified?: boolean;
-  role: UserRole;
-  isDisabled: boolean;
-  pendingVerification: boolean;
-  fcmToken?: string | null;
-  notificationPrefs?: NotificationPrefsDoc;
-  invoiceInformation?: string;
-  adminSecurity?: { passwordLastChangedAt: StoredTime; passwordPolicyDays: number; passwordWarnDays: number };
-  lastLoginAt?: StoredTime;
-  createdAt?: StoredTime;
-}
-
-/** `users/{uid}/notifications/{id}`: an in-app notice. */
-export interface NotificationDoc {
-  title: string;
-  body: string;
-  orderId?: string;
-  status?: OrderStatus;
-  read: boolean;
-  createdAt: StoredTime;
-}
-
-/** `users/{uid}/favorites/{menuItemId}`. */
-export interface FavoriteDoc {
-  itemId: string;
-  name: string;
-  price: number;
-  imageUrl: string;
-  addedAt: StoredTime;
-}
-
-/** `menu/{id}`. */
-export interface MenuItemDoc {
-  name: string;
-  description: string;
-  price: number;
-  imageUrl: string;
-  category: MenuCategory;
-  isAvailable: boolean;
-  rating: number;
-  orderCount: number;
-  createdAt?: StoredTime;
-  updatedAt?: StoredTime;
-}
-
-/** One line of an order, priced by the server. */
-export interface OrderLineDoc {
-  menuItemId: string;
-  name: string;
-  quantity: number;
-  price: number;
-}
-
-/** `orders/{id}`: created and moved by the server; an administrator may change `status`. */
-export interface OrderDoc {
-  userId: string;
-  customerName: string;
-  customerPhone: string;
-  items: OrderLineDoc[];
-  /** Σ unit price × quantity, from the menu at the time of ordering. */
-  subtotal: number;
-  deliveryFee: number;
-  total: number;
-  deliveryAddress: string;
-  deliveryLocation: { latitude: number; longitude: number };
-  paymentProvider: PaymentProvider;
-  /** Exactly "paid" once paid. */
-  paymentStatus: PaymentStatus;
-  paymentConfirmedAt?: StoredTime;
-  invoiceInformation: string;
-  status: OrderStatus;
-  transporterId?: string | null;
-  transporterName?: string;
-  tripNumber?: number;
-  refundStatus?: RefundStatus;
-  userHidden: boolean;
-  adminHidden: boolean;
-  createdAt: StoredTime;
-  updatedAt: StoredTime;
-  cancelledAt?: StoredTime;
-  pickedUpAt?: StoredTime;
-  outForDeliveryAt?: StoredTime;
-  reachedAt?: StoredTime;
-  deliveredAt?: StoredTime;
-  tripEndedAt?: StoredTime;
-  cashReturnedAt?: StoredTime;
-}
-
-/** `receipt_codes/{orderId}`: written by the server with the order; read by its customer and administrators. */
-export interface ReceiptCodeDoc {
-  userId: string;
-  /** 128 random bits, in hex. */
-  secret: string;
-}
-
-/** `payments/{id}`: one per order, written by the server; the back office may cancel one not paid. */
-export interface PaymentDoc {
-  orderId: string;
-  userId: string;
-  amount: number;
-  provider: PaymentProvider;
-  status: PaymentStatus;
-  createdAt: StoredTime;
-}
-
-/** `refunds/{id}`: asked for when a paid order is cancelled, settled in the back office. */
-export interface RefundDoc {
-  orderId: string;
-  userId: string;
-  amount: number;
-  currency: 'SSP';
-  paymentProvider: PaymentProvider;
-  status: RefundStatus;
-  createdAt: StoredTime;
-  processedAt?: StoredTime;
-  processedBy?: string;
-  notes?: string;
-}
-
-/** `admin_settings/dashboard`. */
-export interface DashboardSettingsDoc {
-  businessName: string;
-  supportEmail: string;
-  supportPhone: string;
-  maintenanceMode: boolean;
-  allowNewSignups: boolean;
-  autoRefreshMetrics: boolean;
-  newOrderAlerts: boolean;
-  adminTheme: string;
-  updatedAt: StoredTime;
-}
+export type {
+  BlogPostDoc,
+  DashboardSettingsDoc,
+  EmployeeDoc,
+  FavoriteDoc,
+  MenuItemDoc,
+  NotificationDoc,
+  NotificationPrefsDoc,
+  OrderDoc,
+  OrderLineDoc,
+  PaymentDoc,
+  ReceiptCodeDoc,
+  RefundDoc,
+  StoredTime,
+  UserDoc,
+} from './documents';

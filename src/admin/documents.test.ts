@@ -1,21 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { orderPaymentStatus, paymentProviderLabel, readAmount } from './documents';
-
-describe('readAmount', () => {
-  it.each([
-    [2500, 2500],
-    [1500.5, 1500.5],
-    ['2500', 2500],
-    ['1500.5', 1500.5],
-    ['abc', 0],
-    ['12abc', 0],
-    ['', 0],
-    [null, 0],
-    [undefined, 0],
-    [Number.NaN, 0],
-    [{ amount: 3 }, 0],
-  ])('%j reads as %d', (value, amount) => expect(readAmount(value)).toBe(amount));
-});
+import { expect, it } from 'vitest';
+import { orderPaymentStatus, paymentProviderLabel } from './documents';
 
 it('labels payment providers in capitals without underscores', () => {
   expect(paymentProviderLabel('cash_on_delivery')).toBe('CASH ON DELIVERY');

@@ -17,13 +17,15 @@ import { formatMoney } from '../core/helpers/money';
 import { openLink } from '../core/platform/links';
 import { amber, darkAmber, green, greyText, navy, secondaryText } from './colors';
 import { currentStepOf, DeliveryStepper } from './DeliveryStepper';
-import { activeDeliveryItemsSummary, amountOf, shortOrderRef, textOf, type OrderData } from './orderText';
+import { activeDeliveryItemsSummary, shortOrderRef } from './orderText';
 import { DeliveryDetailRow, InfoRowDivider } from './pageParts';
 import { tone } from '../core/ui/colors';
+import { fieldText, readAmount } from '../core/data/fields';
+import type { StoredOrder } from '../core/data/orders';
 
 interface Props {
   orderId: string;
-  order: OrderData;
+  order: StoredOrder;
   busy: boolean;
   onUpdateStatus: (orderId: string, status: string) => void;
   onScanReceipt: (orderId: string) => void;
@@ -32,11 +34,11 @@ interface Props {
 /** The transporter's current delivery: where it stands, what it holds, and the one step that moves it on. */
 export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onScanReceipt }: Props) {
   const l = useAppLocalizations();
-  const status = textOf(order.status);
+  const status = fieldText(order.status);
   const trip = typeof order.tripNumber === 'number' && Number.isInteger(order.tripNumber) ? order.tripNumber : null;
-  const address = textOf(order.deliveryAddress);
-  const customer = textOf(order.customerName ?? order.userName);
-  const phone = textOf(order.customerPhone).trim();
+  const address = fieldText(order.deliveryAddress);
+  const customer = fieldText(order.customerName ?? order.userName);
+  const phone = fieldText(order.customerPhone).trim();
   const next = status === 'Picked Up' ? 'Out for Delivery' : status === 'Out for Delivery' ? 'Reached' : null;
 
   return (
@@ -69,7 +71,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
         <InfoRowDivider />
         <DeliveryDetailRow icon={<ShoppingBagOutlined />} label="Items" value={activeDeliveryItemsSummary(order)} />
         <InfoRowDivider />
-        <DeliveryDetailRow icon={<ReceiptLongOutlined />} label="Total" value={l.ssp(formatMoney(amountOf(order.total)))} />
+        <DeliveryDetailRow icon={<ReceiptLongOutlined />} label="Total" value={l.ssp(formatMoney(readAmount(order.total)))} />
         {customer !== '' && (
           <>
             <InfoRowDivider />

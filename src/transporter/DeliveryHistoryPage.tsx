@@ -10,12 +10,13 @@ import { formatMoney } from '../core/helpers/money';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed, green, greyText, navy, secondaryText } from './colors';
 import { isFinishedOrder } from './orderState';
-import { amountOf, formatHistoryDate, historyItemsSummary, shortOrderRef, textOf } from './orderText';
+import { formatHistoryDate, historyItemsSummary, shortOrderRef } from './orderText';
 import { CentredBody, TransporterPageHeader } from './pageParts';
 import { useLogOnce } from './useLogOnce';
 import { tone } from '../core/ui/colors';
+import { fieldText, readAmount, storedNumber } from '../core/data/fields';
 
-const isDelivered = (o: OrderEntry) => textOf(o.data.status) === 'Delivered';
+const isDelivered = (o: OrderEntry) => fieldText(o.data.status) === 'Delivered';
 
 /** The transporter's finished orders, newest first, under the count delivered and the fees earned on them. */
 export function DeliveryHistoryPage({ uid }: { uid: string }) {
@@ -66,7 +67,7 @@ function NoDeliveries() {
 function HistoryList({ orders }: { orders: readonly OrderEntry[] }) {
   const l = useAppLocalizations();
   const delivered = orders.filter(isDelivered);
-  const fees = delivered.reduce((sum, o) => sum + (typeof o.data.deliveryFee === 'number' ? o.data.deliveryFee : 0), 0);
+  const fees = delivered.reduce((sum, o) => sum + (storedNumber(o.data.deliveryFee) ?? 0), 0);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
@@ -99,7 +100,7 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
   const l = useAppLocalizations();
   const { id, data } = entry;
   const delivered = isDelivered(entry);
-  const address = textOf(data.deliveryAddress);
+  const address = fieldText(data.deliveryAddress);
   const ref = shortOrderRef(id);
   return (
     <Box component="li" aria-label={ref} sx={{ display: 'flex', bgcolor: tone.white, borderRadius: '14px', overflow: 'hidden' }}>
@@ -124,9 +125,9 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
           <Typography
             sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 99, color: delivered ? green : tone.red600, bgcolor: delivered ? tone.green100 : tone.red100 }}
           >
-            {textOf(data.status)}
+            {fieldText(data.status)}
           </Typography>
-          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(amountOf(data.total)))}</Typography>
+          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(readAmount(data.total)))}</Typography>
         </Box>
       </Box>
     </Box>

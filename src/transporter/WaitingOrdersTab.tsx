@@ -15,14 +15,15 @@ import { dataOf, errorOf, loading, type AsyncValue } from '../core/state/asyncVa
 import { hasClaim, idTokenClaimsProvider } from '../core/state/claims';
 import { useMounted } from '../core/ui/useMounted';
 import { amber, darkAmber, failureRed, greyText, lightAmber, navy, secondaryText } from './colors';
-import { amountOf, isNewOrder, shortOrderRef, textOf, waitingOrderItemsSummary } from './orderText';
+import { isNewOrder, shortOrderRef, waitingOrderItemsSummary } from './orderText';
 import { CentredBody } from './pageParts';
 import { tone } from '../core/ui/colors';
+import { fieldText, readAmount, storedNumber } from '../core/data/fields';
 
 /** A refusal for want of the transporter claim, which may reach the token after the query started. */
 function isPermissionError(error: unknown): boolean {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
-  const text = `${textOf(code)} ${typeof message === 'string' ? message : String(error)}`.toLowerCase();
+  const text = `${fieldText(code)} ${typeof message === 'string' ? message : String(error)}`.toLowerCase();
   return ['permission', 'insufficient', 'denied'].some((word) => text.includes(word));
 }
 
@@ -165,8 +166,8 @@ function WaitingList({ orders, busy, onClaim }: { orders: readonly OrderEntry[];
 function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; isNew: boolean; busy: boolean; onClaim: (id: string) => void }) {
   const l = useAppLocalizations();
   const { id, data } = entry;
-  const address = textOf(data.deliveryAddress);
-  const fee = typeof data.deliveryFee === 'number' ? data.deliveryFee : null;
+  const address = fieldText(data.deliveryAddress);
+  const fee = storedNumber(data.deliveryFee);
   const ref = shortOrderRef(id);
   return (
     <Box
@@ -199,7 +200,7 @@ function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; 
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-            <Typography sx={{ color: navy, fontWeight: 800 }}>{l.ssp(formatMoney(amountOf(data.total)))}</Typography>
+            <Typography sx={{ color: navy, fontWeight: 800 }}>{l.ssp(formatMoney(readAmount(data.total)))}</Typography>
             {fee !== null && (
               <Typography sx={{ bgcolor: lightAmber, border: `1px solid ${darkAmber}4D`, color: darkAmber, fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: '6px' }}>
                 {`+${l.ssp(formatMoney(fee))} fee`}

@@ -4,7 +4,6 @@ import { claimRefusal } from './claimRefusal';
 import { judgeScannedCode } from './scannedCode';
 import {
   activeDeliveryItemsSummary,
-  amountOf,
   formatHistoryDate,
   historyItemsSummary,
   isNewOrder,
@@ -53,15 +52,6 @@ describe('order texts', () => {
     ['abcdefghi', 'Order #abcdefgh'],
     ['', 'Order #'],
   ])('reference of %j', (id, ref) => expect(shortOrderRef(id)).toBe(ref));
-
-  it.each([
-    [1500, 1500],
-    ['1500', 1500],
-    [' 12.5 ', 12.5],
-    ['lots', 0],
-    [undefined, 0],
-    [true, 0],
-  ])('amount of %j is %d', (value, amount) => expect(amountOf(value)).toBe(amount));
 
   const items = (n: number) => ({ items: Array.from({ length: n }, (_, i) => ({ name: `Dish ${i + 1}`, quantity: i + 1 })) });
   it.each([

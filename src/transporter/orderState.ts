@@ -1,18 +1,13 @@
-type OrderDocument = Readonly<Record<string, unknown>>;
-
-/** The stored status as text; the empty text when absent. */
-function statusText(order: OrderDocument): string {
-  const status = order.status;
-  return status === undefined || status === null ? '' : String(status);
-}
+import { type StoredOrder } from '../core/data/orders';
+import { storedStatus } from '../core/data/orderStatus';
 
 /** Still under way: neither "Delivered" nor "Cancelled" (exact spelling). */
-export function isOpenOrder(order: OrderDocument): boolean {
+export function isOpenOrder(order: StoredOrder): boolean {
   return !isFinishedOrder(order);
 }
 
 /** Exactly "Delivered" or exactly "Cancelled". */
-export function isFinishedOrder(order: OrderDocument): boolean {
-  const status = statusText(order);
+export function isFinishedOrder(order: StoredOrder): boolean {
+  const status = storedStatus(order);
   return status === 'Delivered' || status === 'Cancelled';
 }

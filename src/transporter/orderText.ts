@@ -1,54 +1,42 @@
 // How the transporter pages read and word an order's fields; anything absent or odd falls back to a default.
 import { Timestamp } from '../core/cloud';
+import { fieldText } from '../core/data/fields';
+import type { StoredOrder, StoredOrderLine } from '../core/data/orders';
 
-export type OrderData = Readonly<Record<string, unknown>>;
 
 /** "Order #" and the id, cut to its first 8 characters. */
 export function shortOrderRef(orderId: string): string {
   return `Order #${orderId.length > 8 ? orderId.slice(0, 8) : orderId}`;
 }
 
-/** A field in its text form; absent or null gives "". */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** A number as it is, else its text parsed as a decimal; 0 when neither. */
-export function amountOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  const text = textOf(value).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(text)) return 0;
-  return Number(text);
-}
-
-function itemsOf(order: OrderData): readonly Record<string, unknown>[] {
+function itemsOf(order: StoredOrder): readonly StoredOrderLine[] {
   const items = order.items;
   if (!Array.isArray(items)) return [];
-  return items.filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null);
+  return items.filter((i): i is StoredOrderLine => typeof i === 'object' && i !== null);
 }
 
 /** The first `count` items as "name ×quantity" joined with ", ", or `empty` when there are none. */
-function itemsSummary(order: OrderData, count: number, separator: string, empty: string): string {
+function itemsSummary(order: StoredOrder, count: number, separator: string, empty: string): string {
   const items = itemsOf(order);
   if (items.length === 0) return empty;
   return items
     .slice(0, count)
-    .map((i) => `${textOf(i.name)}${separator}${textOf(i.quantity)}`)
+    .map((i) => `${fieldText(i.name)}${separator}${fieldText(i.quantity)}`)
     .join(', ');
 }
 
 /** The active card's items line: three items, "No items listed" for none. */
-export function activeDeliveryItemsSummary(order: OrderData): string {
+export function activeDeliveryItemsSummary(order: StoredOrder): string {
   return itemsSummary(order, 3, ' ×', 'No items listed');
 }
 
 /** A waiting order's items line: two items, "—" for none. */
-export function waitingOrderItemsSummary(order: OrderData): string {
+export function waitingOrderItemsSummary(order: StoredOrder): string {
   return itemsSummary(order, 2, ' ×', '—');
 }
 
 /** A history card's items line: two items, "No items" for none. */
-export function historyItemsSummary(order: OrderData): string {
+export function historyItemsSummary(order: StoredOrder): string {
   return itemsSummary(order, 2, ' ×', 'No items');
 }
 

@@ -1,5 +1,5 @@
 import { countEmployees, countOrders, countUsers, readPaidPayments } from '../../core/data/analytics';
-import { readAmount } from '../documents';
+import { readAmount } from '../../core/data/fields';
 
 export interface DashboardSummary {
   users: number;

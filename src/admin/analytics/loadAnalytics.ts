@@ -2,7 +2,7 @@ import { isPaidStatus } from '../../../protocol/collections';
 import { readAnalyticsWindow } from '../../core/data/analytics';
 import { toDateTime } from '../../core/helpers/dates';
 import { addBusinessDays, businessDayKey, businessWeekday } from '../businessDays';
-import { readAmount } from '../documents';
+import { readAmount } from '../../core/data/fields';
 import type { AnalyticsResult } from './analyticsResult';
 
 const WEEKS = 12;

@@ -1,6 +1,8 @@
 // The orders workbook: one sheet, a row per order, and totals that leave cancelled orders out.
 import ExcelJS from 'exceljs';
-import { orderPaymentStatus, paymentProviderLabel, readAmount } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel } from '../documents';
+import { fieldText, readAmount } from '../../core/data/fields';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 import { formatGenerationStamp, formatPlacedAt, formatWhole } from './excelFormats';
 import {
   FIRST_DATA_ROW,
@@ -15,11 +17,14 @@ import {
   writeTotalsValue,
 } from './excelKit';
 
+/** An order's stored fields and its id under "_id". */
+export type OrderSheetRow = StoredOrder & { readonly _id?: unknown };
+
 export interface OrdersWorkbookInput {
   periodLabel: string;
   statusLabel: string;
   /** Each order's fields plus "_id"; `createdAt` already a date (or anything else for none). */
-  rows: readonly Record<string, unknown>[];
+  rows: readonly OrderSheetRow[];
   customerNames: Readonly<Record<string, string>>;
   generatedAt: Date;
   timeZone: string;
@@ -44,11 +49,6 @@ const HEADERS = [
 const CANCELLED = 'Cancelled';
 const PROGRESS_EVERY = 500;
 
-/** A field as text, whatever its type; absent reads as "". */
-function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function customerText(userId: string, names: Readonly<Record<string, string>>): string {
   return Object.hasOwn(names, userId) ? names[userId] : `#${userId.slice(0, 6)}`;
 }
@@ -64,8 +64,8 @@ function itemsText(items: unknown): string {
   if (!Array.isArray(items)) return '';
   return items
     .map((item: unknown) => {
-      const line = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-      const name = line.name === undefined || line.name === null ? 'Item' : String(line.name);
+      const line = (typeof item === 'object' && item !== null ? item : {}) as StoredOrderLine;
+      const name = fieldText(line.name, 'Item');
       return `${name} ×${quantityText(line.quantity)}`;
     })
     .join('; ');

@@ -4,10 +4,11 @@ import { toDateTime } from '../../core/helpers/dates';
 import type { ShellDateRange } from '../dateRange';
 import { runExport, type ExportPage } from './exportFlow';
 import { buildWorkbookInWorker } from './workbookInWorker';
+import type { OrderSheetRow } from './buildOrdersWorkbook';
 
 export interface OrdersExportInput {
   /** Each order document's fields plus "_id", in the order the page holds them. */
-  rows: readonly Record<string, unknown>[];
+  rows: readonly OrderSheetRow[];
   dateRange: ShellDateRange;
   statusFilter: string;
   customerNames: Readonly<Record<string, string>>;
@@ -25,10 +26,10 @@ export function statusLabel(statusFilter: string): string {
 }
 
 // The fields the sheet reads: only these cross to the worker, the time stamp as a date.
-const SHEET_FIELDS = ['_id', 'userId', 'items', 'subtotal', 'deliveryFee', 'total', 'paymentProvider', 'paymentStatus', 'status', 'deliveryAddress', 'transporterName', 'invoiceInformation'];
+const SHEET_FIELDS = ['_id', 'userId', 'items', 'subtotal', 'deliveryFee', 'total', 'paymentProvider', 'paymentStatus', 'status', 'deliveryAddress', 'transporterName', 'invoiceInformation'] as const;
 
-function sheetRow(row: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = { createdAt: toDateTime(row.createdAt) };
+function sheetRow(row: OrderSheetRow): OrderSheetRow {
+  const out: { -readonly [K in keyof OrderSheetRow]: OrderSheetRow[K] } = { createdAt: toDateTime(row.createdAt) };
   for (const field of SHEET_FIELDS) if (row[field] !== undefined) out[field] = row[field];
   return out;
 }

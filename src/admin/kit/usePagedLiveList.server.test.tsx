@@ -4,7 +4,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMPLOYEES, paths } from '../../../protocol/collections';
+import { EMPLOYEES, paths, type EmployeeDoc } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { collection, getAuth, getFirestore, orderBy, query, signInWithEmailAndPassword, signOut } from '../../core/cloud';
@@ -33,7 +33,7 @@ afterAll(() => server.close());
 function EmployeeList() {
   const [ascending, setAscending] = useState(false);
   const selection = useRowSelection();
-  const list = usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc')));
+  const list = usePagedLiveList<EmployeeDoc>(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc')));
 
   let body;
   if (list.rows.state === 'loading') body = <p>Loading</p>;
@@ -160,7 +160,7 @@ describe('paging', () => {
   });
 
   it('two presses of Next before the next page came move one page, after the same document', async () => {
-    const { result } = renderHook(() => usePagedLiveList(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc'))));
+    const { result } = renderHook(() => usePagedLiveList<EmployeeDoc>(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc'))));
     await waitFor(() => expect(result.current.rows.state).toBe('data'));
     act(() => {
       result.current.next();

@@ -6,9 +6,9 @@ import { useLive } from '../../core/ui/useLive';
 /** Rows shown on one page; one more is asked for to know whether another page follows. */
 export const PAGE_SIZE = 50;
 
-export interface PagedLiveList {
+export interface PagedLiveList<T> {
   /** The page's documents, at most 50, in query order. */
-  readonly rows: AsyncValue<readonly PageDocument[]>;
+  readonly rows: AsyncValue<readonly PageDocument<T>[]>;
   readonly pageIndex: number;
   readonly hasPrev: boolean;
   readonly hasNext: boolean;
@@ -16,7 +16,7 @@ export interface PagedLiveList {
    * To the next page, which starts after `after` (a row of this page) or else after the page's last document;
    * a page reached before keeps the start it had then. Nothing happens while the page holds no document.
    */
-  readonly next: (after?: PageDocument) => void;
+  readonly next: (after?: PageDocument<T>) => void;
   readonly prev: () => void;
   /** Back to the first page with a new query: call it after every filter change. */
   readonly reset: () => void;
@@ -36,21 +36,21 @@ interface Paging {
  * A live list paged 50 at a time, newest first as the page's query orders it. `buildQuery` is read each time
  * a query is made (first page, Prev, Next, reset, retry), so filters set together with `reset` take effect.
  */
-export function usePagedLiveList(buildQuery: () => PageQuery): PagedLiveList {
+export function usePagedLiveList<T>(buildQuery: () => PageQuery<T>): PagedLiveList<T> {
   const [paging, setPaging] = useState<Paging>({ pageIndex: 0, cursors: [null], run: 0 });
   const { pageIndex, cursors, run } = paging;
-  const fetched = useLive<PageDocument[]>(String(run), (onNext, onError) =>
+  const fetched = useLive<PageDocument<T>[]>(String(run), (onNext, onError) =>
     watchQueryPage(buildQuery(), cursors[pageIndex] ?? null, PAGE_SIZE + 1, onNext, onError),
   );
 
   const hasNext = fetched.state === 'data' && fetched.value.length > PAGE_SIZE;
   // The same page of rows until a new snapshot comes, so a page can tell a new result from a rebuild.
-  const rows = useMemo<AsyncValue<readonly PageDocument[]>>(
+  const rows = useMemo<AsyncValue<readonly PageDocument<T>[]>>(
     () => (fetched.state === 'data' ? { state: 'data', value: fetched.value.slice(0, PAGE_SIZE) } : fetched),
     [fetched],
   );
 
-  const next = (after?: PageDocument) => {
+  const next = (after?: PageDocument<T>) => {
     if (rows.state !== 'data' || rows.value.length === 0) return;
     const start = (after ?? rows.value[rows.value.length - 1]).cursor;
     // A second press before the next page came would take its cursor from this page.
@@ -71,6 +71,6 @@ export function usePagedLiveList(buildQuery: () => PageQuery): PagedLiveList {
  * Whether a list shows its pager: with rows to count, or with another page either way, so a page whose rows
  * a client-side filter hid is never a dead end.
  */
-export function showsPager(list: Pick<PagedLiveList, 'hasPrev' | 'hasNext'>, rowsShown: number): boolean {
+export function showsPager(list: Pick<PagedLiveList<unknown>, 'hasPrev' | 'hasNext'>, rowsShown: number): boolean {
   return rowsShown > 0 || list.hasPrev || list.hasNext;
 }

@@ -7,7 +7,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import { adminOrdersQuery } from '../../core/data/orders';
+import { adminOrdersQuery, type StoredOrder } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { describeDataError } from '../../core/helpers/dataError';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
@@ -18,7 +19,8 @@ import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
-import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { useExportPage } from '../exports/useExportPage';
 import {
   AdminCard,
@@ -38,7 +40,7 @@ import {
 import type { AdminPageProps } from '../sectionPages';
 import { ConfirmDeleteOrders } from './ConfirmDeleteOrders';
 import { OrderDetailDialog } from './OrderDetailDialog';
-import { customerCell, itemsCell, knownCustomerName, listStatus, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
+import { customerCell, itemsCell, knownCustomerName, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
@@ -67,7 +69,7 @@ const smallGrey = { fontSize: 11, color: tone.slate600 } as const;
 
 interface OpenOrder {
   id: string;
-  data: Record<string, unknown>;
+  data: StoredOrder;
 }
 
 /** The back office's orders: a paged live table with filters, bulk delete, Excel export and the detail dialog. */
@@ -106,7 +108,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
 
   // Orders the back office has hidden are dropped after paging, so a page may show fewer than 50.
   const shown: readonly PageDocument[] = list.rows.state === 'data' ? list.rows.value.filter((r) => r.data.adminHidden !== true) : [];
-  const customerIds = [...new Set(shown.map((r) => readText(r.data.userId)))];
+  const customerIds = [...new Set(shown.map((r) => textOrEmpty(r.data.userId)))];
   const customerKey = customerIds.join(',');
   useEffect(() => {
     customers.lookUp(customerIds);
@@ -152,7 +154,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   };
 
   const rows: AdminTableRow[] = shown.map((r) => {
-    const status = listStatus(r.data);
+    const status = listedStatus(r.data);
     const payment = orderPaymentStatus(r.data);
     return {
       id: r.id,
@@ -171,7 +173,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           {itemsCell(r.data.items)}
         </Typography>,
         <Typography key="address" sx={twoLines}>
-          {readText(r.data.deliveryAddress) || 'n/a'}
+          {textOrEmpty(r.data.deliveryAddress) || 'n/a'}
         </Typography>,
         <Typography key="total" sx={{ fontSize: 13 }}>
           {formatMoney(readAmount(r.data.total))} SSP
@@ -290,7 +292,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           orderId={openOrder.id}
           orderData={openOrder.data}
           customer={knownCustomerName(openOrder.data, customers.names)}
-          phone={customers.phones[readText(openOrder.data.userId)] ?? ''}
+          phone={customers.phones[textOrEmpty(openOrder.data.userId)] ?? ''}
           onClose={() => setOpenOrder(null)}
         />
       )}

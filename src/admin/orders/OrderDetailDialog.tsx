@@ -12,8 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import type { DocumentData } from '../../core/cloud';
-import { updateOrderStatus } from '../../core/data/orders';
+import { updateOrderStatus, type StoredOrder } from '../../core/data/orders';
 import { cancelUnpaidPayments } from '../../core/data/payments';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
@@ -22,7 +21,8 @@ import { debugLog, inBackground } from '../../core/log';
 import { copyText } from '../../core/platform/clipboard';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
-import { orderPaymentStatus, paymentProviderLabel, readAmount, readText } from '../documents';
+import { orderPaymentStatus, paymentProviderLabel } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { formatCsvDateTime, LabelValueRow } from '../kit';
 import { detailLines, detailPhone, statusChoices } from './orderDetail';
 import { tone } from '../../core/ui/colors';
@@ -30,7 +30,7 @@ import { tone } from '../../core/ui/colors';
 export interface OrderDetailDialogProps {
   orderId: string;
   /** The order's fields when its row was tapped; the dialog does not follow later changes. */
-  orderData: DocumentData;
+  orderData: StoredOrder;
   /** The known customer name, or "". */
   customer: string;
   /** The phone of the customer's profile, or "". */
@@ -52,7 +52,7 @@ function AmountLine({ label, value, total = false }: { label: string; value: unk
 
 /** One order of the back-office list, and the only place where the administrator changes its status. */
 export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose }: OrderDetailDialogProps) {
-  const stored = readText(orderData.status);
+  const stored = textOrEmpty(orderData.status);
   const [selectedStatus, setSelectedStatus] = useState(stored);
   const [saving, setSaving] = useState(false);
   const snack = useSnack();
@@ -87,16 +87,16 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
   const before: [string, string][] = [
     ['Customer', customer || 'Unknown customer'],
     ['Phone', detailPhone(orderData, phone)],
-    ['Address', readText(orderData.deliveryAddress) || 'n/a'],
+    ['Address', textOrEmpty(orderData.deliveryAddress) || 'n/a'],
     ['Placed', formatCsvDateTime(toDateTime(orderData.createdAt))],
   ];
   const after: [string, string][] = [
     ['Payment', paymentProviderLabel(orderData.paymentProvider)],
     ['Payment Status', orderPaymentStatus(orderData)],
   ];
-  const transporter = readText(orderData.transporterName);
+  const transporter = textOrEmpty(orderData.transporterName);
   if (transporter) after.push(['Transporter', transporter]);
-  const invoice = readText(orderData.invoiceInformation).trim();
+  const invoice = textOrEmpty(orderData.invoiceInformation).trim();
   if (invoice) after.push(['Invoice / Billing', invoice]);
   const labelled = (rows: [string, string][]) => rows.map(([label, value]) => <LabelValueRow key={label} label={label} value={value} />);
 

@@ -1,30 +1,25 @@
 // What the orders list shows of an order document.
-import type { DocumentData } from '../../core/cloud';
-import { readText } from '../documents';
+import { textOrEmpty } from '../../core/data/fields';
 import { withOpacity } from '../kit';
 import { tone } from '../../core/ui/colors';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 
 const PRIMARY = tone.primary;
 const SECONDARY = tone.secondary;
 const ERROR = tone.error;
 
-/** The status as the list shows it: an order without one is still being prepared. */
-export function listStatus(order: DocumentData): string {
-  return readText(order.status) || 'Preparing';
-}
-
 /** The customer's name the order carries, else the one looked up by its `userId`, else "". */
-export function knownCustomerName(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
-  return readText(order.customerName).trim() || customerNames[readText(order.userId)] || '';
+export function knownCustomerName(order: StoredOrder, customerNames: Readonly<Record<string, string>>): string {
+  return textOrEmpty(order.customerName).trim() || customerNames[textOrEmpty(order.userId)] || '';
 }
 
 /** The Customer cell: the known name, else the start of the customer's uid, else "n/a". */
-export function customerCell(order: DocumentData, customerNames: Readonly<Record<string, string>>): string {
-  const userId = readText(order.userId);
+export function customerCell(order: StoredOrder, customerNames: Readonly<Record<string, string>>): string {
+  const userId = textOrEmpty(order.userId);
   return knownCustomerName(order, customerNames) || (userId ? `#${userId.slice(0, 6)}` : 'n/a');
 }
 
-const asMap = (value: unknown): DocumentData => (typeof value === 'object' && value !== null ? (value as DocumentData) : {});
+const asMap = (value: unknown): StoredOrderLine => (typeof value === 'object' && value !== null ? (value as StoredOrderLine) : {});
 
 /** "Kisra ×2, Karkade ×1 +1": the first two lines and how many more; "—" without lines. */
 export function itemsCell(items: unknown): string {
@@ -32,7 +27,7 @@ export function itemsCell(items: unknown): string {
   const shown = items.slice(0, 2).map((entry) => {
     const line = asMap(entry);
     const quantity = typeof line.quantity === 'number' || typeof line.quantity === 'string' ? line.quantity : 1;
-    return `${readText(line.name) || 'Item'} ×${quantity}`;
+    return `${textOrEmpty(line.name) || 'Item'} ×${quantity}`;
   });
   const more = items.length - 2;
   return shown.join(', ') + (more > 0 ? ` +${more}` : '');

@@ -1,7 +1,7 @@
 // What the order detail dialog shows of an order document.
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import type { DocumentData } from '../../core/cloud';
-import { readAmount, readText } from '../documents';
+import { readAmount, readQuantity, textOrEmpty } from '../../core/data/fields';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
 
 /** The statuses offered: a stored status of another spelling first, so it stays chosen, then the six. */
 export function statusChoices(stored: string): string[] {
@@ -10,15 +10,8 @@ export function statusChoices(stored: string): string[] {
 }
 
 /** The phone the order was placed with, else the customer's profile phone, else "n/a". */
-export function detailPhone(order: DocumentData, profilePhone: string): string {
-  return readText(order.customerPhone).trim() || profilePhone || 'n/a';
-}
-
-/** A line's quantity: a number cut to a whole one, whole-number text, else 1. */
-export function lineQuantity(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
-  if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number(value);
-  return 1;
+export function detailPhone(order: StoredOrder, profilePhone: string): string {
+  return textOrEmpty(order.customerPhone).trim() || profilePhone || 'n/a';
 }
 
 export interface DetailLine {
@@ -30,8 +23,8 @@ export interface DetailLine {
 export function detailLines(items: unknown): DetailLine[] {
   if (!Array.isArray(items)) return [];
   return items.map((entry) => {
-    const line: DocumentData = typeof entry === 'object' && entry !== null ? (entry as DocumentData) : {};
-    const quantity = lineQuantity(line.quantity);
-    return { label: `${readText(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
+    const line: StoredOrderLine = typeof entry === 'object' && entry !== null ? (entry as StoredOrderLine) : {};
+    const quantity = readQuantity(line.quantity);
+    return { label: `${textOrEmpty(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
   });
 }

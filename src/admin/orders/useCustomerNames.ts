@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import { readUsersByIds } from '../../core/data/users';
+import { readUsersByIds, type StoredUser } from '../../core/data/users';
 import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
-import { readText } from '../documents';
+import { textOrEmpty } from '../../core/data/fields';
 
 const CHUNK = 30;
 
@@ -16,8 +16,8 @@ export interface CustomerDirectory {
 }
 
 /** "Amani", else the e-mail, else "#" and the start of the uid. */
-function profileName(uid: string, data: Record<string, unknown>): string {
-  return readText(data.displayName).trim() || readText(data.email).trim() || `#${uid.slice(0, 6)}`;
+function profileName(uid: string, data: StoredUser): string {
+  return textOrEmpty(data.displayName).trim() || textOrEmpty(data.email).trim() || `#${uid.slice(0, 6)}`;
 }
 
 /**
@@ -51,7 +51,7 @@ export function useCustomerNames(): CustomerDirectory {
               const phones = { ...prev.phones };
               for (const [uid, data] of profiles) {
                 names[uid] = profileName(uid, data);
-                const phone = readText(data.phoneNumber).trim();
+                const phone = textOrEmpty(data.phoneNumber).trim();
                 if (phone) phones[uid] = phone;
               }
               return { names, phones };

@@ -32,6 +32,7 @@ import {
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { fieldText } from '../../core/data/fields';
 
 const NAVY = tone.deepNavy;
 
@@ -85,7 +86,7 @@ export function CashReturnsPage() {
   const cells = ({ id, data }: PageDocument) => {
     const returned = isCashReturned(data);
     const returnedAt = toDateTime(data.cashReturnedAt);
-    const userId = data.userId === undefined || data.userId === null ? '' : String(data.userId);
+    const userId = fieldText(data.userId);
     return [
       <Box key="t" component="span" sx={{ fontWeight: 600 }}>
         {transporterLabel(data)}

@@ -17,7 +17,7 @@ import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
-import { readAmount, readText } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { AdminCard, AdminDataTable, AdminEmptyState, DateRangeField, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
 import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
 import { inBackground } from '../../core/log';
@@ -191,7 +191,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
 function paymentCells({ data }: PageDocument) {
   const status = paymentStatus(data);
   return [
-    readText(data.orderId).slice(0, 10) || 'n/a',
+    textOrEmpty(data.orderId).slice(0, 10) || 'n/a',
     `${formatMoney(readAmount(data.amount))} SSP`,
     <StatusPill key="status" label={status} color={paymentStatusColor(status)} />,
     formatBusinessDateTime(toDateTime(data.createdAt)),

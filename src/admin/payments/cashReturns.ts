@@ -1,5 +1,7 @@
-import type { DocumentData } from '../../core/cloud';
 import { toDateTime } from '../../core/helpers/dates';
+import { fieldText, storedNumber } from '../../core/data/fields';
+import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
+import type { StoredUser } from '../../core/data/users';
 
 export const RETURN_FILTERS = [
   { value: 'pending', label: 'Pending Return' },
@@ -8,17 +10,16 @@ export const RETURN_FILTERS = [
 ] as const;
 export type ReturnFilter = (typeof RETURN_FILTERS)[number]['value'];
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** The cash is back with the cashier once the backend has stamped the order. */
-export const isCashReturned = (order: DocumentData) => order.cashReturnedAt !== undefined && order.cashReturnedAt !== null;
+export const isCashReturned = (order: StoredOrder) => order.cashReturnedAt !== undefined && order.cashReturnedAt !== null;
 
 /** The amount the transporter holds; only a stored number counts. */
-export const cashTotal = (order: DocumentData) => (typeof order.total === 'number' && Number.isFinite(order.total) ? order.total : 0);
+export const cashTotal = (order: StoredOrder) => storedNumber(order.total) ?? 0;
 
 /** A transporter collected the cash: it delivered the order, which may have been cancelled since. */
-const holdsRiderCash = (order: DocumentData) =>
-  text(order.transporterId) !== '' && (order.status === 'Delivered' || (order.deliveredAt !== undefined && order.deliveredAt !== null));
+const holdsRiderCash = (order: StoredOrder) =>
+  fieldText(order.transporterId) !== '' && (order.status === 'Delivered' || (order.deliveredAt !== undefined && order.deliveredAt !== null));
 
 export interface CashReturnsView<T> {
   /** The page's orders whose cash some transporter collected, in query order. */
@@ -29,7 +30,7 @@ export interface CashReturnsView<T> {
   readonly shown: readonly T[];
 }
 
-export function cashReturnsView<T extends { data: DocumentData }>(page: readonly T[], filter: ReturnFilter): CashReturnsView<T> {
+export function cashReturnsView<T extends { data: StoredOrder }>(page: readonly T[], filter: ReturnFilter): CashReturnsView<T> {
   const rows = page.filter((d) => holdsRiderCash(d.data));
   const outstanding = rows.filter((d) => !isCashReturned(d.data)).reduce((sum, d) => sum + cashTotal(d.data), 0);
   const shown = filter === 'all' ? rows : rows.filter((d) => isCashReturned(d.data) === (filter === 'returned'));
@@ -37,8 +38,8 @@ export function cashReturnsView<T extends { data: DocumentData }>(page: readonly
 }
 
 /** The transporter's name, else the start of the id. */
-export function transporterLabel(order: DocumentData): string {
-  return text(order.transporterName) || text(order.transporterId).slice(0, 8);
+export function transporterLabel(order: StoredOrder): string {
+  return fieldText(order.transporterName) || fieldText(order.transporterId).slice(0, 8);
 }
 
 /** The delivery address cut to 28 characters; "—" without one. */
@@ -53,8 +54,8 @@ export function cashReturnItemsSummary(items: unknown): string {
   const lines: unknown[] = Array.isArray(items) ? items : [];
   if (lines.length === 0) return '—';
   const line = (item: unknown) => {
-    const { name, quantity } = (item ?? {}) as Record<string, unknown>;
-    return `${text(name)} ×${text(quantity)}`;
+    const { name, quantity } = (item ?? {}) as StoredOrderLine;
+    return `${fieldText(name)} ×${fieldText(quantity)}`;
   };
   const summary = lines.slice(0, 2).map(line).join(', ');
   return lines.length > 2 ? `${summary} +${lines.length - 2}` : summary;
@@ -72,7 +73,7 @@ export function formatTimeSpent(createdAt: unknown, deliveredAt: unknown): strin
 }
 
 /** The name a customer's profile gives: the first of its name fields present, "Customer" when that is empty. */
-export function customerDisplayName(profile: DocumentData): string {
-  const field = ['name', 'displayName', 'fullName'].find((key) => profile[key] !== undefined && profile[key] !== null);
+export function customerDisplayName(profile: StoredUser): string {
+  const field = (['name', 'displayName', 'fullName'] as const).find((key) => profile[key] !== undefined && profile[key] !== null);
   return (field ? String(profile[field]) : '') || 'Customer';
 }

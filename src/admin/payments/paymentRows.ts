@@ -1,10 +1,10 @@
-import type { DocumentData } from '../../core/cloud';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
-import { readAmount, readText } from '../documents';
+import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { formatCsvDateTime } from '../kit/csv';
 import { withOpacity } from '../kit/colors';
 import { tone } from '../../core/ui/colors';
+import type { StoredPayment } from '../../core/data/payments';
 
 export const PAYMENT_STATUS_FILTERS = [
   { value: 'all', label: 'All' },
@@ -23,7 +23,7 @@ export const PAYMENT_COMMANDS: Readonly<Record<string, string>> = {
 };
 
 /** The stored status as shown; a record without one is pending. */
-export function paymentStatus(payment: DocumentData): string {
+export function paymentStatus(payment: StoredPayment): string {
   const status: unknown = payment.status;
   return status === undefined || status === null ? 'pending' : String(status);
 }
@@ -37,9 +37,9 @@ export function paymentStatusColor(status: string): string {
 }
 
 /** The table of the CSV export: a header, then one line per payment record in the order given. */
-export function paymentsCsvTable(payments: readonly DocumentData[]): string[][] {
+export function paymentsCsvTable(payments: readonly StoredPayment[]): string[][] {
   return [
     ['Order ID', 'Amount (SSP)', 'Status', 'Paid At'],
-    ...payments.map((p) => [readText(p.orderId), formatMoney(readAmount(p.amount)), paymentStatus(p), formatCsvDateTime(toDateTime(p.createdAt))]),
+    ...payments.map((p) => [textOrEmpty(p.orderId), formatMoney(readAmount(p.amount)), paymentStatus(p), formatCsvDateTime(toDateTime(p.createdAt))]),
   ];
 }

@@ -4,11 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { refundsPageQuery } from '../../core/data/refunds';
 import { PaymentCalls } from '../../core/services/paymentCalls';
+import { refundsPageQuery, type StoredRefund } from '../../core/data/refunds';
 import { describeDataError } from '../../core/helpers/dataError';
 import { errorText } from '../../core/helpers/text';
-import type { DocumentData } from '../../core/cloud';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
@@ -31,7 +30,7 @@ export default function RefundsPage(_props: AdminPageProps) {
   const dialog = useAsyncDialog();
   const mounted = useMounted();
 
-  const markRefundProcessed = async (refundId: string, data: DocumentData) => {
+  const markRefundProcessed = async (refundId: string, data: StoredRefund) => {
     const notes = await dialog.open<string>((close) => <MarkRefundedDialog refund={readRefund(data)} close={close} />);
     if (notes === undefined || !mounted.current) return;
     try {

@@ -1,7 +1,8 @@
-import type { DocumentData } from '../../core/cloud';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatAmountValue } from '../../core/helpers/money';
+import { fieldText } from '../../core/data/fields';
+import type { StoredRefund } from '../../core/data/refunds';
 
 export const REFUND_FILTERS = [
   { value: 'all', label: 'All' },
@@ -9,7 +10,6 @@ export const REFUND_FILTERS = [
   { value: 'processed', label: 'Processed' },
 ] as const;
 
-const text = (value: unknown, fallback = '') => (value === undefined || value === null ? fallback : String(value));
 
 /** A refund request as its card and the confirmation read it. */
 export interface RefundView {
@@ -25,18 +25,18 @@ export interface RefundView {
   readonly processedLine: string;
 }
 
-export function readRefund(data: DocumentData): RefundView {
-  const pending = text(data.status, 'pending') === 'pending';
+export function readRefund(data: StoredRefund): RefundView {
+  const pending = fieldText(data.status, 'pending') === 'pending';
   const processedAt = toDateTime(data.processedAt);
-  const processedBy = text(data.processedBy);
+  const processedBy = fieldText(data.processedBy);
   const processedLine = [processedAt && `Processed ${formatBusinessDateTime(processedAt)}`, processedBy && `by ${processedBy}`].filter(Boolean).join(' ');
   return {
-    orderId: text(data.orderId),
+    orderId: fieldText(data.orderId),
     amount: formatAmountValue(data.amount),
-    currency: text(data.currency, 'SSP'),
-    provider: text(data.paymentProvider, 'N/A'),
+    currency: fieldText(data.currency, 'SSP'),
+    provider: fieldText(data.paymentProvider, 'N/A'),
     pending,
-    notes: text(data.notes),
+    notes: fieldText(data.notes),
     createdAt: toDateTime(data.createdAt),
     processedLine: pending ? '' : processedLine,
   };

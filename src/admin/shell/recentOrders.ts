@@ -1,4 +1,6 @@
-import type { OrderEntry } from '../../core/data/orders';
+import { storedNumber } from '../../core/data/fields';
+import { type OrderEntry } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
 import { relativeAge } from './relativeAge';
@@ -24,8 +26,8 @@ export interface RecentOrderRow {
 /** One row of the recent-orders panel; an order without a time stamp counts as placed just now. */
 export function recentOrderRow(order: OrderEntry, lastSeenMs: number, now: Date): RecentOrderRow {
   const created = toDateTime(order.data.createdAt) ?? now;
-  const status = typeof order.data.status === 'string' ? order.data.status : 'Preparing';
-  const total = typeof order.data.total === 'number' && Number.isFinite(order.data.total) ? order.data.total : 0;
+  const status = listedStatus(order.data);
+  const total = storedNumber(order.data.total) ?? 0;
   return {
     id: order.id,
     reference: `#${order.id.slice(0, 8).toUpperCase()}`,

@@ -1,27 +1,28 @@
-import { EMPLOYEES, ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, USERS } from '../../../protocol/collections';
-import { collection, getCountFromServer, getDocs, getFirestore, limit, orderBy, query, Timestamp, where, type DocumentData } from '../cloud';
+import { EMPLOYEES, ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, USERS, type OrderDoc, type PaymentDoc, type UserDoc } from '../../../protocol/collections';
+import { collection, getCountFromServer, getDocs, getFirestore, limit, orderBy, query, Timestamp, where } from '../cloud';
+import type { Stored } from './records';
 
 /** The most documents of each collection one analytics load counts. */
 export const ANALYTICS_READ_CAP = 2000;
 
 /** The newest documents created since a moment, at most the cap; `more` tells that others were left out. */
-export interface NewestDocuments {
-  docs: DocumentData[];
+export interface NewestDocuments<T> {
+  docs: Stored<T>[];
   more: boolean;
 }
 
 // One past the cap tells "exactly the cap" apart from "more than the cap".
-async function readCreatedSince(path: string, since: Date): Promise<NewestDocuments> {
+async function readCreatedSince<T>(path: string, since: Date): Promise<NewestDocuments<T>> {
   const q = query(collection(getFirestore(), path), where('createdAt', '>=', Timestamp.fromDate(since)), orderBy('createdAt', 'desc'), limit(ANALYTICS_READ_CAP + 1));
   const docs = (await getDocs(q)).docs.map((d) => d.data());
   return { docs: docs.slice(0, ANALYTICS_READ_CAP), more: docs.length > ANALYTICS_READ_CAP };
 }
 
 /** The orders and payments created since `windowStart` and the users created since `weekStart`, read one after the other. */
-export async function readAnalyticsWindow(windowStart: Date, weekStart: Date): Promise<{ orders: NewestDocuments; payments: NewestDocuments; users: NewestDocuments }> {
-  const orders = await readCreatedSince(ORDERS, windowStart);
-  const payments = await readCreatedSince(PAYMENTS, windowStart);
-  const users = await readCreatedSince(USERS, weekStart);
+export async function readAnalyticsWindow(windowStart: Date, weekStart: Date): Promise<{ orders: NewestDocuments<OrderDoc>; payments: NewestDocuments<PaymentDoc>; users: NewestDocuments<UserDoc> }> {
+  const orders = await readCreatedSince<OrderDoc>(ORDERS, windowStart);
+  const payments = await readCreatedSince<PaymentDoc>(PAYMENTS, windowStart);
+  const users = await readCreatedSince<UserDoc>(USERS, weekStart);
   return { orders, payments, users };
 }
 
@@ -34,7 +35,7 @@ export const countEmployees = () => countAll(EMPLOYEES);
 export const countOrders = () => countAll(ORDERS);
 
 /** Every payment whose status is exactly one of the paid statuses. */
-export async function readPaidPayments(): Promise<DocumentData[]> {
+export async function readPaidPayments(): Promise<Stored<PaymentDoc>[]> {
   const q = query(collection(getFirestore(), PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES]));
   return (await getDocs(q)).docs.map((d) => d.data());
 }

@@ -1,4 +1,4 @@
-import { BLOGS, paths } from '../../../protocol/collections';
+import { BLOGS, paths, type BlogPostDoc } from '../../../protocol/collections';
 import {
   addDoc,
   collection,
@@ -10,21 +10,29 @@ import {
   orderBy,
   query,
   setDoc,
-  type DocumentData,
-  type QueryDocumentSnapshot,
 } from '../cloud';
+import type { Entry, Stored, Writes } from './records';
+
+/** A post's fields as stored. */
+export type StoredBlogPost = Stored<BlogPostDoc>;
+/** The fields a save of a post writes. */
+export type BlogPostWrites = Writes<BlogPostDoc>;
+
+/** One post of the list: its id and its fields as stored. */
+export type BlogPostEntry = Entry<BlogPostDoc>;
 
 /** Follows the `count` posts changed last, newest change first. */
-export function watchBlogPosts(count: number, onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (error: unknown) => void): () => void {
-  return onSnapshot(query(collection(getFirestore(), BLOGS), orderBy('updatedAt', 'desc'), limit(count)), (snap) => onNext(snap.docs), onError);
+export function watchBlogPosts(count: number, onNext: (posts: BlogPostEntry[]) => void, onError: (error: unknown) => void): () => void {
+  const q = query(collection(getFirestore(), BLOGS), orderBy('updatedAt', 'desc'), limit(count));
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
 
 /** The new post's id. */
-export async function addBlogPost(fields: DocumentData): Promise<string> {
+export async function addBlogPost(fields: BlogPostWrites): Promise<string> {
   return (await addDoc(collection(getFirestore(), BLOGS), fields)).id;
 }
 
-export function mergeBlogPost(id: string, fields: DocumentData): Promise<void> {
+export function mergeBlogPost(id: string, fields: BlogPostWrites): Promise<void> {
   return setDoc(doc(getFirestore(), paths.blog(id)), fields, { merge: true });
 }
 

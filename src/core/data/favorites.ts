@@ -1,6 +1,7 @@
 import { paths, type FavoriteDoc } from '../../../protocol/collections';
 import { collection, deleteDoc, doc, getDoc, getFirestore, onSnapshot, serverTimestamp, setDoc } from '../cloud';
 import type { MenuItem } from '../models/menuItem';
+import type { Writes } from './records';
 
 const favoriteRef = (uid: string, itemId: string) => doc(getFirestore(), paths.favorite(uid, itemId));
 
@@ -15,7 +16,7 @@ export async function isFavorite(uid: string, itemId: string): Promise<boolean> 
 
 /** Marks the dish, copying its name, price and picture as they are now. */
 export function addFavorite(uid: string, item: MenuItem): Promise<void> {
-  const fields: Record<keyof FavoriteDoc, unknown> = {
+  const fields: Required<Writes<FavoriteDoc>> = {
     itemId: item.id,
     name: item.name,
     price: item.price,

@@ -1,4 +1,4 @@
-import { MENU, paths } from '../../../protocol/collections';
+import { MENU, paths, type MenuItemDoc } from '../../../protocol/collections';
 import {
   addDoc,
   collection,
@@ -11,30 +11,33 @@ import {
   query,
   setDoc,
   where,
-  type DocumentData,
-  type QueryDocumentSnapshot,
 } from '../cloud';
+import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
+import type { Writes } from './records';
 
-/** Follows the `count` available dishes ordered most often. */
-export function watchAvailableMenu(
-  count: number,
-  onNext: (docs: QueryDocumentSnapshot[]) => void,
-  onError: (error: unknown) => void,
-): () => void {
+/** The fields a save of a dish writes. */
+export type MenuItemWrites = Writes<MenuItemDoc>;
+
+/** A dish left out of a list because a field holds the wrong type, and why. */
+export type OnBadDish = (id: string, error: unknown) => void;
+
+/** Follows the `count` available dishes ordered most often; a malformed one is left out and reported. */
+export function watchAvailableMenu(count: number, onNext: (items: MenuItem[]) => void, onBad: OnBadDish, onError: (error: unknown) => void): () => void {
   const available = query(collection(getFirestore(), MENU), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(count));
-  return onSnapshot(available, (snap) => onNext(snap.docs), onError);
+  return onSnapshot(available, (snap) => onNext(menuItemsOfDocuments(snap.docs, onBad)), onError);
 }
 
-/** Follows the first `count` dishes by name, available or not (the back office's menu). */
-export function watchWholeMenu(count: number, onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (error: unknown) => void): () => void {
-  return onSnapshot(query(collection(getFirestore(), MENU), orderBy('name', 'asc'), limit(count)), (snap) => onNext(snap.docs), onError);
+/** Follows the first `count` dishes by name, available or not (the back office's menu); a malformed one is left out and reported. */
+export function watchWholeMenu(count: number, onNext: (items: MenuItem[]) => void, onBad: OnBadDish, onError: (error: unknown) => void): () => void {
+  const byName = query(collection(getFirestore(), MENU), orderBy('name', 'asc'), limit(count));
+  return onSnapshot(byName, (snap) => onNext(menuItemsOfDocuments(snap.docs, onBad)), onError);
 }
 
-export async function addMenuItem(fields: DocumentData): Promise<string> {
+export async function addMenuItem(fields: MenuItemWrites): Promise<string> {
   return (await addDoc(collection(getFirestore(), MENU), fields)).id;
 }
 
-export function mergeMenuItem(id: string, fields: DocumentData): Promise<void> {
+export function mergeMenuItem(id: string, fields: MenuItemWrites): Promise<void> {
   return setDoc(doc(getFirestore(), paths.menuItem(id)), fields, { merge: true });
 }
 

@@ -1,5 +1,6 @@
-import { paths } from '../../../protocol/collections';
+import { paths, type NotificationDoc } from '../../../protocol/collections';
 import { collection, getDocs, getFirestore, limit, onSnapshot, query, where, writeBatch } from '../cloud';
+import type { Writes } from './records';
 
 const unread = (uid: string) => query(collection(getFirestore(), paths.notifications(uid)), where('read', '==', false));
 
@@ -13,6 +14,7 @@ export async function markNoticesRead(uid: string, max: number): Promise<void> {
   const snap = await getDocs(query(unread(uid), limit(max)));
   if (snap.empty) return;
   const batch = writeBatch(getFirestore());
-  for (const d of snap.docs) batch.update(d.ref, { read: true });
+  const read: Writes<NotificationDoc> = { read: true };
+  for (const d of snap.docs) batch.update(d.ref, read);
   await batch.commit();
 }

@@ -1,21 +1,26 @@
-import { ORDERS, paths } from '../../../protocol/collections';
-import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type DocumentData, type Query, type QueryConstraint } from '../cloud';
+import { ORDERS, paths, type OrderDoc, type OrderLineDoc } from '../../../protocol/collections';
+import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint } from '../cloud';
+import type { PageQuery } from './livePage';
+import type { Entry, Stored } from './records';
 
-/** One order as the customer's screens read it: its id and its fields as stored. */
-export interface OrderEntry {
-  readonly id: string;
-  readonly data: DocumentData;
-}
+/** An order's fields as stored. */
+export type StoredOrder = Stored<OrderDoc>;
+
+/** One line of an order as stored. */
+export type StoredOrderLine = Stored<OrderLineDoc>;
+
+/** One order of a list: its id and its fields as stored. */
+export type OrderEntry = Entry<OrderDoc>;
 
 const orderRef = (id: string) => doc(getFirestore(), paths.order(id));
 
 /** Follows `orders/{id}`: its fields, or null while the document does not exist. */
-export function watchOrder(id: string, onNext: (data: DocumentData | null) => void, onError: (error: unknown) => void): () => void {
+export function watchOrder(id: string, onNext: (order: StoredOrder | null) => void, onError: (error: unknown) => void): () => void {
   return onSnapshot(orderRef(id), (snap) => onNext(snap.exists() ? (snap.data() ?? {}) : null), onError);
 }
 
 /** The order's fields once, or null when it does not exist. */
-export async function readOrder(id: string): Promise<DocumentData | null> {
+export async function readOrder(id: string): Promise<StoredOrder | null> {
   const snap = await getDoc(orderRef(id));
   return snap.exists() ? (snap.data() ?? {}) : null;
 }
@@ -51,8 +56,8 @@ export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onErr
 }
 
 /** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */
-export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<DocumentData[]> {
-  const orders: DocumentData[] = [];
+export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<StoredOrder[]> {
+  const orders: StoredOrder[] = [];
   for (let i = 0; i < transporterIds.length; i += 30) {
     const group = transporterIds.slice(i, i + 30);
     const snap = await getDocs(query(collection(getFirestore(), ORDERS), where('transporterId', 'in', group)));
@@ -64,7 +69,7 @@ export async function readOrdersOfTransporters(transporterIds: readonly string[]
 // The back office.
 
 /** All orders, newest first, of one status (null for all) placed at or after `since` (null for all time). */
-export function adminOrdersQuery(status: string | null, since: Date | null): Query {
+export function adminOrdersQuery(status: string | null, since: Date | null): PageQuery<OrderDoc> {
   const constraints: QueryConstraint[] = [];
   if (status !== null) constraints.push(where('status', '==', status));
   if (since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
@@ -90,6 +95,6 @@ export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) =>
  * The delivered orders and the cancelled ones (a cancel after the delivery leaves the cash with its rider),
  * newest first: the cash returns page pages through them.
  */
-export function deliveredOrdersQuery(): Query {
+export function deliveredOrdersQuery(): PageQuery<OrderDoc> {
   return query(collection(getFirestore(), ORDERS), where('status', 'in', ['Delivered', 'Cancelled']), orderBy('createdAt', 'desc'));
 }

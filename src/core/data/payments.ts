@@ -1,5 +1,10 @@
-import { isPaidStatus, PAYMENTS, paths } from '../../../protocol/collections';
-import { collection, doc, getDocs, getFirestore, orderBy, query, Timestamp, where, writeBatch, type Query, type QueryConstraint } from '../cloud';
+import { isPaidStatus, PAYMENTS, paths, type PaymentDoc } from '../../../protocol/collections';
+import { collection, doc, getDocs, getFirestore, orderBy, query, Timestamp, where, writeBatch, type QueryConstraint } from '../cloud';
+import type { PageQuery } from './livePage';
+import type { Stored } from './records';
+
+/** A payment record's fields as stored. */
+export type StoredPayment = Stored<PaymentDoc>;
 
 const CANCELLED = 'cancelled';
 
@@ -20,9 +25,8 @@ export async function cancelUnpaidPayments(orderId: string): Promise<void> {
   await batch.commit();
 }
 
-
 /** The payments page's query, newest first: one stored status unless "all", from `since` when given. */
-export function paymentsPageQuery(statusFilter: string, since: Date | null): Query {
+export function paymentsPageQuery(statusFilter: string, since: Date | null): PageQuery<PaymentDoc> {
   const constraints: QueryConstraint[] = [];
   if (statusFilter !== 'all') constraints.push(where('status', '==', statusFilter));
   if (since) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));

@@ -1,4 +1,4 @@
-import { paths, USERS } from '../../../protocol/collections';
+import { paths, USERS, type UserDoc } from '../../../protocol/collections';
 import {
   collection,
   deleteField,
@@ -14,28 +14,31 @@ import {
   setDoc,
   updateDoc,
   where,
-  type DocumentData,
 } from '../cloud';
 import type { PageQuery } from './livePage';
+import type { Entry, Stored, Writes } from './records';
+
+/** A profile's fields as stored. */
+export type StoredUser = Stored<UserDoc>;
 
 const userRef = (uid: string) => doc(getFirestore(), paths.user(uid));
 
 /** Follows `users/{uid}`: its fields, or null while the document does not exist. */
-export function watchUserDoc(uid: string, onNext: (data: DocumentData | null) => void, onError: (error: unknown) => void): () => void {
+export function watchUserDoc(uid: string, onNext: (profile: StoredUser | null) => void, onError: (error: unknown) => void): () => void {
   return onSnapshot(userRef(uid), (snap) => onNext(snap.exists() ? (snap.data() ?? {}) : null), onError);
 }
 
 /** The profile's fields; empty when the document does not exist. */
-export async function readUserDoc(uid: string): Promise<DocumentData> {
+export async function readUserDoc(uid: string): Promise<StoredUser> {
   return (await getDoc(userRef(uid))).data() ?? {};
 }
 
-export function mergeUserFields(uid: string, fields: DocumentData): Promise<void> {
+export function mergeUserFields(uid: string, fields: Writes<UserDoc>): Promise<void> {
   return setDoc(userRef(uid), fields, { merge: true });
 }
 
 /** In one transaction: merges `refresh` into an existing profile, or writes `create` as the new one. */
-export function createOrRefreshUserDoc(uid: string, refresh: DocumentData, create: DocumentData): Promise<void> {
+export function createOrRefreshUserDoc(uid: string, refresh: Writes<UserDoc>, create: Writes<UserDoc>): Promise<void> {
   const ref = userRef(uid);
   return runTransaction(getFirestore(), async (tx) => {
     const snap = await tx.get(ref);
@@ -51,13 +54,13 @@ export async function removePushTokenIfCurrent(uid: string, token: string): Prom
 }
 
 /** Every transporter account, in no particular order: the back office's transporters tab. */
-export function watchTransporterAccounts(onNext: (docs: { id: string; data: DocumentData }[]) => void, onError: (error: unknown) => void): () => void {
+export function watchTransporterAccounts(onNext: (accounts: Entry<UserDoc>[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), USERS), where('role', '==', 'transporter'));
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
 
 /** The profiles of at most 30 users at once (the database's limit for one in-list), by id; missing ones are left out. */
-export async function readUsersByIds(ids: readonly string[]): Promise<Map<string, DocumentData>> {
+export async function readUsersByIds(ids: readonly string[]): Promise<Map<string, StoredUser>> {
   const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...ids]));
   const snap = await getDocs(q);
   return new Map(snap.docs.map((d) => [d.id, d.data()]));
@@ -71,7 +74,7 @@ export type UserStatusFilter = 'all' | 'active' | 'blocked';
  * All profiles newest first, or only the enabled or the blocked ones; a profile without `isDisabled` is
  * matched by neither filter.
  */
-export function usersPageQuery(status: UserStatusFilter): PageQuery {
+export function usersPageQuery(status: UserStatusFilter): PageQuery<UserDoc> {
   const users = collection(getFirestore(), USERS);
   const newestFirst = orderBy('createdAt', 'desc');
   return status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst);

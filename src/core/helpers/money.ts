@@ -15,13 +15,16 @@ export function formatAmountValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'number') return formatMoney(value);
   const text = String(value);
-  const parsed = parseNumericText(text);
+  const parsed = parseDecimal(text);
   return parsed === null ? text : formatMoney(parsed);
 }
 
-function parseNumericText(text: string): number | null {
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** Numeric text ("1500", " 12.5 ", "1e3") as its number; null for any other text or a number too large. */
+export function parseDecimal(text: string): number | null {
   const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return null;
+  if (!DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }

@@ -1,4 +1,4 @@
-import { readNumber, readText, type DocumentMap } from './mapReaders';
+import { checkedNumber, checkedText, type DocumentMap } from './mapReaders';
 import { menuItemFromMap, menuItemToMap, type MenuItem } from './menuItem';
 
 export interface CartItem {
@@ -17,8 +17,8 @@ export function cartItemToMap(line: CartItem): Record<string, unknown> {
 }
 
 export function cartItemFromMap(map: DocumentMap): CartItem {
-  const quantity = readNumber(map, '_quantity');
-  const instructions = readText(map, '_instructions');
+  const quantity = checkedNumber(map, '_quantity');
+  const instructions = checkedText(map, '_instructions');
   const { _quantity: _q, _instructions: _i, ...rest } = map;
   return { menuItem: menuItemFromMap(rest), quantity: quantity === null ? 1 : Math.trunc(quantity), instructions };
 }

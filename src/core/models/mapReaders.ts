@@ -1,4 +1,5 @@
-// Readers of string-keyed document maps: absent and null give null, a value of the wrong type fails the read.
+// Checked readers of string-keyed document maps: absent and null give null, a value of the wrong type fails
+// the read (where one odd field must refuse the whole document, unlike the tolerant `core/data/fields`).
 
 export type DocumentMap = Readonly<Record<string, unknown>>;
 
@@ -6,21 +7,21 @@ function wrongType(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}" must be ${expected}, not ${value === null ? 'null' : typeof value}`);
 }
 
-export function readText(map: DocumentMap, key: string): string | null {
+export function checkedText(map: DocumentMap, key: string): string | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrongType(key, 'text', v);
   return v;
 }
 
-export function readNumber(map: DocumentMap, key: string): number | null {
+export function checkedNumber(map: DocumentMap, key: string): number | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || Number.isNaN(v)) throw wrongType(key, 'a number', v);
   return v;
 }
 
-export function readBool(map: DocumentMap, key: string): boolean | null {
+export function checkedBool(map: DocumentMap, key: string): boolean | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'boolean') throw wrongType(key, 'a boolean', v);

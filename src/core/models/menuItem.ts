@@ -1,4 +1,4 @@
-import { readBool, readNumber, readText, type DocumentMap } from './mapReaders';
+import { checkedBool, checkedNumber, checkedText, type DocumentMap } from './mapReaders';
 
 export interface MenuItem {
   readonly id: string;
@@ -15,15 +15,15 @@ export interface MenuItem {
 /** Reads a menu item; a field of the wrong type fails the read with a TypeError. */
 export function menuItemFromMap(map: DocumentMap): MenuItem {
   return {
-    id: readText(map, 'id') ?? '',
-    name: readText(map, 'name') ?? '',
-    description: readText(map, 'description') ?? '',
-    price: readNumber(map, 'price') ?? 0,
-    imageUrl: readText(map, 'imageUrl') ?? '',
-    category: readText(map, 'category') ?? '',
-    isAvailable: readBool(map, 'isAvailable') ?? true,
-    rating: readNumber(map, 'rating') ?? 0,
-    orderCount: Math.trunc(readNumber(map, 'orderCount') ?? 0),
+    id: checkedText(map, 'id') ?? '',
+    name: checkedText(map, 'name') ?? '',
+    description: checkedText(map, 'description') ?? '',
+    price: checkedNumber(map, 'price') ?? 0,
+    imageUrl: checkedText(map, 'imageUrl') ?? '',
+    category: checkedText(map, 'category') ?? '',
+    isAvailable: checkedBool(map, 'isAvailable') ?? true,
+    rating: checkedNumber(map, 'rating') ?? 0,
+    orderCount: Math.trunc(checkedNumber(map, 'orderCount') ?? 0),
   };
 }
 

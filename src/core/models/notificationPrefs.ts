@@ -1,4 +1,5 @@
-import { readBool, type DocumentMap } from './mapReaders';
+import type { NotificationPrefsDoc } from '../../../protocol/collections';
+import { checkedBool, type DocumentMap } from './mapReaders';
 
 export interface NotificationPrefs {
   readonly allowNotifications: boolean;
@@ -15,13 +16,13 @@ export const defaultNotificationPrefs: NotificationPrefs = {
 export function notificationPrefsFromMap(map: DocumentMap | null): NotificationPrefs {
   if (map === null) return defaultNotificationPrefs;
   return {
-    allowNotifications: readBool(map, 'allowNotifications') ?? true,
-    personalizedEmails: readBool(map, 'personalizedEmails') ?? false,
-    pushNotifications: readBool(map, 'pushNotifications') ?? true,
+    allowNotifications: checkedBool(map, 'allowNotifications') ?? true,
+    personalizedEmails: checkedBool(map, 'personalizedEmails') ?? false,
+    pushNotifications: checkedBool(map, 'pushNotifications') ?? true,
   };
 }
 
-export function notificationPrefsToMap(p: NotificationPrefs): Record<string, boolean> {
+export function notificationPrefsToMap(p: NotificationPrefs): NotificationPrefsDoc {
   return {
     allowNotifications: p.allowNotifications,
     personalizedEmails: p.personalizedEmails,

@@ -1,4 +1,4 @@
-import { readText, type DocumentMap } from './mapReaders';
+import { checkedText, type DocumentMap } from './mapReaders';
 
 export type UserRole = 'customer' | 'transporter' | 'admin';
 
@@ -18,14 +18,14 @@ export interface UserProfile {
 /** Reads a profile; a text field holding another type fails the read with a TypeError. */
 export function userProfileFromMap(uid: string, map: DocumentMap): UserProfile {
   // Checked for its type although it is not kept.
-  readText(map, 'preferredPaymentMethod');
+  checkedText(map, 'preferredPaymentMethod');
   return {
     uid,
-    email: readText(map, 'email') ?? '',
-    displayName: readText(map, 'displayName'),
-    photoUrl: readText(map, 'photoUrl'),
-    phoneNumber: readText(map, 'phoneNumber'),
-    role: readText(map, 'role') ?? 'customer',
+    email: checkedText(map, 'email') ?? '',
+    displayName: checkedText(map, 'displayName'),
+    photoUrl: checkedText(map, 'photoUrl'),
+    phoneNumber: checkedText(map, 'phoneNumber'),
+    role: checkedText(map, 'role') ?? 'customer',
     isDisabled: map.isDisabled === true,
     pendingVerification: map.pendingVerification === true,
   };

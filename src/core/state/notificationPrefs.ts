@@ -8,7 +8,7 @@ import {
   type NotificationPrefs,
 } from '../models/notificationPrefs';
 import { Notifier, notifierProvider } from './notifier';
-import type { PushTopic } from '../../../protocol/collections';
+import type { NotificationPrefsDoc, PushTopic } from '../../../protocol/collections';
 import { inBackground } from '../log';
 
 export { PUSH_TOPICS as pushTopics, type PushTopic } from '../../../protocol/collections';
@@ -17,7 +17,7 @@ export type NotificationPrefKey = 'allow' | 'emails' | 'push';
 export interface NotificationPrefsDeps {
   onAuthStateChanged(cb: (uid: string | null) => void): () => void;
   readPrefs(uid: string): Promise<unknown>;
-  savePrefs(uid: string, prefs: Record<string, boolean>): Promise<void>;
+  savePrefs(uid: string, prefs: NotificationPrefsDoc): Promise<void>;
   setTopic(topic: PushTopic, subscribed: boolean): Promise<void>;
 }
 

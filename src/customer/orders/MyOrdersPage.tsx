@@ -9,13 +9,14 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useAppLocalizations } from '../../l10n';
 import { watchCustomerOrders, type OrderEntry } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { describeDataError } from '../../core/helpers/dataError';
 import { formatAmountValue } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
 import { AuthService } from '../../core/services/authService';
 import { BackButton } from '../../core/ui/BarButtons';
-import { orderItemCount, orderStatus, orderStatusLabel } from './orderPresentation';
+import { orderItemCount, orderStatusLabel } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { useLive } from '../../core/ui/useLive';
 import { useRowsAsScrolled } from '../../core/ui/useRowsAsScrolled';
@@ -75,7 +76,7 @@ function MyOrderCard({ order }: { order: OrderEntry }) {
   const l = useAppLocalizations();
   const theme = useTheme();
   const navigator = useNavigator();
-  const status = orderStatus(order.data, 'Preparing');
+  const status = listedStatus(order.data);
   const color = rowStatusColor(theme, status);
   return (
     <ListItemButton

@@ -16,7 +16,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../l10n';
 import { OrderCalls } from '../../core/services/orderCalls';
-import { watchCustomerOrders, type OrderEntry } from '../../core/data/orders';
+import { watchCustomerOrders, type OrderEntry, type StoredOrder } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
 import { describeDataError } from '../../core/helpers/dataError';
 import { usePagePadding } from '../../core/helpers/layout';
@@ -34,21 +35,19 @@ import {
   amountText,
   formatRelativeTime,
   orderLines,
-  orderStatus,
   orderStatusColor,
   orderStatusLabel,
   paymentChip,
   paymentProviderLabel,
   refundChip,
-  textField,
   type Chip,
-  type OrderData,
 } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { ReceiptPage } from './ReceiptPage';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { fieldText } from '../../core/data/fields';
 
 const historyLimit = 200;
 const snackOptions = { durationMs: 4000, floating: true, sx: { borderRadius: '12px' } };
@@ -90,7 +89,7 @@ function Centered({ padding, children }: { padding: number; children: ReactNode 
   );
 }
 
-type Cancel = (orderId: string, order: OrderData) => Promise<void>;
+type Cancel = (orderId: string, order: StoredOrder) => Promise<void>;
 
 function OrderLists({ orders, onCancel, onClear }: { orders: OrderEntry[]; onCancel: Cancel; onClear: () => Promise<void> }) {
   const l = useAppLocalizations();
@@ -165,7 +164,7 @@ function StatusPill({ status, small = false }: { status: string; small?: boolean
 function ActiveOrderCard({ order, onCancel }: { order: OrderEntry; onCancel: Cancel }) {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const status = orderStatus(order.data, 'Preparing');
+  const status = listedStatus(order.data);
   const color = orderStatusColor(status);
   return (
     <Box
@@ -218,7 +217,7 @@ function PastOrderCard({ order }: { order: OrderEntry }) {
   const theme = useTheme();
   const navigator = useNavigator();
   const data = order.data;
-  const status = orderStatus(data, 'Preparing');
+  const status = listedStatus(data);
   const lines = orderLines(data);
   const more = lines.length - 3;
   const payment = paymentChip(l, data);
@@ -259,7 +258,7 @@ function PastOrderCard({ order }: { order: OrderEntry }) {
       </Box>
       <Divider sx={{ mx: '14px', my: 1 }} />
       <Box sx={{ pl: '14px', pr: 1, pb: '10px', display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 12, color: faint(0.55) }}>{paymentProviderLabel(l, textField(data, 'paymentProvider'))}</Typography>
+        <Typography sx={{ fontSize: 12, color: faint(0.55) }}>{paymentProviderLabel(l, fieldText(data.paymentProvider))}</Typography>
         {payment && <ChipView chip={payment} />}
         {refund && <ChipView chip={refund} />}
         <Box sx={{ flex: 1 }} />

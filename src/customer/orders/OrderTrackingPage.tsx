@@ -11,7 +11,8 @@ import { alpha, useTheme } from '@mui/material/styles';
 import LocationOn from '@mui/icons-material/LocationOn';
 import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import { useAppLocalizations } from '../../l10n';
-import { watchOrder } from '../../core/data/orders';
+import { watchOrder, type StoredOrder } from '../../core/data/orders';
+import { listedStatus } from '../../core/data/orderStatus';
 import { readUserDoc } from '../../core/data/users';
 import { describeDataError } from '../../core/helpers/dataError';
 import { formatAmountValue } from '../../core/helpers/money';
@@ -21,12 +22,13 @@ import { BackButton } from '../../core/ui/BarButtons';
 import { useMounted } from '../../core/ui/useMounted';
 import { pendingReceiptOrderIdProvider } from '../state/homeTabs';
 import { useBusyAction, useCancelFlow } from './cancellation';
-import { orderStatus, orderStatusLabel, pickupQrPayload, textField, type OrderData } from './orderPresentation';
+import { orderStatusLabel, pickupQrPayload } from './orderPresentation';
 import { QrCode } from './QrCode';
 import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { fieldText } from '../../core/data/fields';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
@@ -42,7 +44,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 /** One order followed live: its status, route and total, and the code or action its status calls for. */
 export function OrderTrackingPage({ orderId }: { orderId: string }) {
   const l = useAppLocalizations();
-  const order = useLive<OrderData | null>(orderId, (next, fail) => watchOrder(orderId, next, fail));
+  const order = useLive<StoredOrder | null>(orderId, (next, fail) => watchOrder(orderId, next, fail));
   const flow = useCancelFlow('tracking');
   const navigator = useNavigator();
 
@@ -50,7 +52,7 @@ export function OrderTrackingPage({ orderId }: { orderId: string }) {
   if (order.state === 'error') body = <Centered><Typography>{describeDataError(order.error, l.couldNotLoadThisOrder)}</Typography></Centered>;
   else if (order.state === 'loading') body = <Centered><CircularProgress /></Centered>;
   else if (order.value === null) body = <Centered><Typography>{l.orderNotFound}</Typography></Centered>;
-  else if (orderStatus(order.value, 'Preparing') === 'Cancelled') body = <CancelledView order={order.value} />;
+  else if (listedStatus(order.value) === 'Cancelled') body = <CancelledView order={order.value} />;
   else {
     const latest = order.value;
     body = <TrackingView orderId={orderId} order={latest} onCancel={() => flow.cancel(orderId, latest)} />;
@@ -70,7 +72,7 @@ export function OrderTrackingPage({ orderId }: { orderId: string }) {
   );
 }
 
-function CancelledView({ order }: { order: OrderData }) {
+function CancelledView({ order }: { order: StoredOrder }) {
   const l = useAppLocalizations();
   return (
     <Centered>
@@ -93,7 +95,7 @@ function useTransporterName(transporterId: string): string | null {
     lookedUp.current = transporterId;
     readUserDoc(transporterId).then(
       (user) => {
-        const found = textField(user, 'displayName') || textField(user, 'name');
+        const found = fieldText(user.displayName) || fieldText(user.name);
         if (mounted.current && found) setName(found);
       },
       () => {},
@@ -114,18 +116,18 @@ function useOpenReceiptWhenDelivered(orderId: string, delivered: boolean) {
   }, [delivered, orderId, requestReceipt]);
 }
 
-function TrackingView({ orderId, order, onCancel }: { orderId: string; order: OrderData; onCancel: () => Promise<void> }) {
+function TrackingView({ orderId, order, onCancel }: { orderId: string; order: StoredOrder; onCancel: () => Promise<void> }) {
   const l = useAppLocalizations();
   const theme = useTheme();
-  const status = orderStatus(order, 'Preparing');
-  const transporterId = textField(order, 'transporterId');
+  const status = listedStatus(order);
+  const transporterId = fieldText(order.transporterId);
   const lookedUpName = useTransporterName(transporterId);
   const requestReceipt = useSetAtom(pendingReceiptOrderIdProvider);
   const [cancelling, cancel] = useBusyAction(onCancel);
   useOpenReceiptWhenDelivered(orderId, status === 'Delivered');
 
-  const address = textField(order, 'deliveryAddress');
-  const transporterName = transporterId === '' ? l.deliveryPartner : textField(order, 'transporterName') || lookedUpName || l.deliveryPartner;
+  const address = fieldText(order.deliveryAddress);
+  const transporterName = transporterId === '' ? l.deliveryPartner : fieldText(order.transporterName) || lookedUpName || l.deliveryPartner;
   const total = 'total' in order ? `${formatAmountValue(order.total)} SSP` : null;
 
   return (

@@ -13,7 +13,8 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { useAppLocalizations } from '../../l10n';
-import { readOrder } from '../../core/data/orders';
+import { readOrder, type StoredOrder } from '../../core/data/orders';
+import { storedStatus } from '../../core/data/orderStatus';
 import { formatMoney } from '../../core/helpers/money';
 import { useNavigator } from '../../core/navigation';
 import { homeTabIndexProvider } from '../state/homeTabs';
@@ -21,24 +22,21 @@ import {
   formatOrderTimestamp,
   isOrderPaid,
   orderLines,
-  orderStatus,
   orderStatusLabel,
-  parseAmount,
   paymentProviderLabel,
   receiptHeaderId,
   receiptReference,
-  textField,
-  type OrderData,
 } from './orderPresentation';
 import { ReceiptQr } from './ReceiptQr';
 import { tone } from '../../core/ui/colors';
+import { fieldText, readAmount } from '../../core/data/fields';
 
 const navy = tone.deepNavy;
 const ordersTab = 2;
 const delivered = { light: tone.leaf50, icon: tone.leaf600, title: tone.leaf700, date: tone.leaf800 };
 const other = { light: tone.crimson50, icon: tone.crimson600, title: tone.crimson700, date: tone.crimson800 };
 
-type Read = { state: 'loading' } | { state: 'found'; order: OrderData } | { state: 'missing' };
+type Read = { state: 'loading' } | { state: 'found'; order: StoredOrder } | { state: 'missing' };
 
 /** The receipt of one order, read once; its back action returns to the order history. */
 export function ReceiptPage({ orderId }: { orderId: string }) {
@@ -123,13 +121,13 @@ export function ReceiptLabelValueRow({ label, value }: { label: string; value: s
 
 const sspText = (amount: number) => `${formatMoney(amount)} SSP`;
 
-export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; orderData: OrderData; onBack: () => void }) {
+export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; orderData: StoredOrder; onBack: () => void }) {
   const l = useAppLocalizations();
-  const status = orderStatus(orderData, '');
+  const status = storedStatus(orderData);
   const isDelivered = status === 'Delivered';
   const colors = isDelivered ? delivered : other;
-  const address = textField(orderData, 'deliveryAddress');
-  const invoice = textField(orderData, 'invoiceInformation').trim();
+  const address = fieldText(orderData.deliveryAddress);
+  const invoice = fieldText(orderData.invoiceInformation).trim();
   const paid = isOrderPaid(orderData);
   const confirmedAt = orderData.paymentConfirmedAt ?? orderData.updatedAt;
   const StatusIcon = isDelivered ? CheckCircle : CancelOutlined;
@@ -170,18 +168,18 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
           ))}
         </Box>
         <Divider sx={{ width: '100%', my: '10px' }} />
-        <ReceiptLabelValueRow label={l.subtotalLabel} value={sspText(parseAmount(orderData.subtotal))} />
+        <ReceiptLabelValueRow label={l.subtotalLabel} value={sspText(readAmount(orderData.subtotal))} />
         <Box sx={{ height: 4 }} />
-        <ReceiptLabelValueRow label={l.deliveryFeeLabel} value={sspText(parseAmount(orderData.deliveryFee))} />
+        <ReceiptLabelValueRow label={l.deliveryFeeLabel} value={sspText(readAmount(orderData.deliveryFee))} />
         <Box sx={{ mt: 1, display: 'flex', justifyContent: 'space-between', width: '100%' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 900 }}>{l.totalLabel.toUpperCase()}</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 900, color: 'secondary.main' }}>{sspText(parseAmount(orderData.total))}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 900, color: 'secondary.main' }}>{sspText(readAmount(orderData.total))}</Typography>
         </Box>
       </ReceiptCard>
       <ReceiptCard>
         <ReceiptSectionCaption caption={l.payment} />
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, textField(orderData, 'paymentProvider'))}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, fieldText(orderData.paymentProvider))}</Typography>
           <Typography
             sx={{ borderRadius: '20px', px: '12px', py: '5px', fontSize: 12, fontWeight: 800, ...(paid ? { color: tone.leaf700, bgcolor: tone.leaf100 } : { color: tone.gold900, bgcolor: tone.gold100 }) }}
           >

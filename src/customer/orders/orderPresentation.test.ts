@@ -8,7 +8,6 @@ import {
   orderLines,
   orderStatusColor,
   orderStatusLabel,
-  parseAmount,
   paymentChip,
   paymentProviderLabel,
   receiptHeaderId,
@@ -69,14 +68,6 @@ describe('payment', () => {
 });
 
 describe('amounts and lines', () => {
-  it.each([
-    [1500, 1500],
-    ['2500.75', 2500.75],
-    ['abc', 0],
-    [undefined, 0],
-    [[1], 0],
-  ])('parseAmount(%j) is %d', (value, amount) => expect(parseAmount(value)).toBe(amount));
-
   it('reads quantities and prices tolerantly', () => {
     const items = [
       { name: 'Kisra', quantity: '3', price: '500' },

@@ -2,37 +2,11 @@
 // anything absent or of the wrong type, so one odd document never breaks a list.
 import type { AppLocalizations } from '../../l10n';
 import { toDateTime } from '../../core/helpers/dates';
+import { fieldText, readAmount, readQuantity } from '../../core/data/fields';
 import { formatMoney } from '../../core/helpers/money';
 import { tone } from '../../core/ui/colors';
-
-export type OrderData = Readonly<Record<string, unknown>>;
-
-/** A field as text; absent (or null) gives the empty text. */
-export function textField(order: OrderData, key: string): string {
-  const v = order[key];
-  return v === undefined || v === null ? '' : String(v);
-}
-
-/** The stored status as text, `fallback` when absent. */
-export function orderStatus(order: OrderData, fallback: string): string {
-  const v = order.status;
-  return v === undefined || v === null ? fallback : String(v);
-}
-
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** An amount stored as a number or as numeric text; anything else is 0. */
-export function parseAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string' || !decimal.test(value.trim())) return 0;
-  return Number(value.trim());
-}
-
-function parseQuantity(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.parseInt(value.trim(), 10);
-  return 1;
-}
+import { type StoredOrder, type StoredOrderLine } from '../../core/data/orders';
+import { storedStatus } from '../../core/data/orderStatus';
 
 export interface OrderLine {
   readonly name: string;
@@ -43,19 +17,19 @@ export interface OrderLine {
 }
 
 /** The order's lines; a missing or malformed list is empty. */
-export function orderLines(order: OrderData): OrderLine[] {
+export function orderLines(order: StoredOrder): OrderLine[] {
   const items = order.items;
   if (!Array.isArray(items)) return [];
   return items.map((item: unknown) => {
-    const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as OrderData) : {};
-    const quantity = parseQuantity(line.quantity);
-    const price = parseAmount(line.price);
-    return { name: textField(line, 'name'), quantity, price, amount: price * quantity };
+    const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as StoredOrderLine) : {};
+    const quantity = readQuantity(line.quantity);
+    const price = readAmount(line.price);
+    return { name: fieldText(line.name), quantity, price, amount: price * quantity };
   });
 }
 
 /** The number of entries of `items` (0 when it is not a list). */
-export function orderItemCount(order: OrderData): number {
+export function orderItemCount(order: StoredOrder): number {
   return Array.isArray(order.items) ? order.items.length : 0;
 }
 
@@ -117,8 +91,8 @@ export function paymentProviderLabel(l: AppLocalizations, provider: string): str
 }
 
 /** Paid means `paymentStatus` is "paid" in any case; no other word counts. */
-export function isOrderPaid(order: OrderData): boolean {
-  return textField(order, 'paymentStatus').toLowerCase() === 'paid';
+export function isOrderPaid(order: StoredOrder): boolean {
+  return fieldText(order.paymentStatus).toLowerCase() === 'paid';
 }
 
 export interface Chip {
@@ -131,13 +105,13 @@ const paidColors = { color: tone.green700, background: tone.emerald100 };
 const unpaidColors = { color: tone.amber800, background: tone.amber100 };
 
 /** "PAID" or "PENDING"; none for a cancelled order that was never paid. */
-export function paymentChip(l: AppLocalizations, order: OrderData): Chip | null {
+export function paymentChip(l: AppLocalizations, order: StoredOrder): Chip | null {
   if (isOrderPaid(order)) return { label: l.paid, ...paidColors };
-  if (orderStatus(order, '') === 'Cancelled') return null;
+  if (storedStatus(order) === 'Cancelled') return null;
   return { label: l.pendingLabel, ...unpaidColors };
 }
 
-export function refundChip(l: AppLocalizations, order: OrderData): Chip | null {
+export function refundChip(l: AppLocalizations, order: StoredOrder): Chip | null {
   const refund = order.refundStatus;
   if (refund === 'pending') return { label: l.refundPending, ...unpaidColors };
   if (refund === 'processed') return { label: l.refunded, ...paidColors };
@@ -146,7 +120,7 @@ export function refundChip(l: AppLocalizations, order: OrderData): Chip | null {
 
 /** "<amount> SSP" of an amount read tolerantly. */
 export function amountText(l: AppLocalizations, value: unknown): string {
-  return l.ssp(formatMoney(parseAmount(value)));
+  return l.ssp(formatMoney(readAmount(value)));
 }
 
 function formatIn(locale: string, options: Intl.DateTimeFormatOptions, date: Date): Intl.DateTimeFormatPart[] {

@@ -1,6 +1,6 @@
 import { watchAvailableMenu } from '../../core/data/menu';
 import { debugLog } from '../../core/log';
-import { menuItemsOfDocuments, type MenuItem } from '../../core/models/menuItem';
+import type { MenuItem } from '../../core/models/menuItem';
 import { dataOf, errorOf } from '../../core/state/asyncValue';
 import { streamProvider } from '../../core/state/notifier';
 
@@ -9,7 +9,8 @@ function availableMenu(count: number) {
   return streamProvider<MenuItem[]>((emit) =>
     watchAvailableMenu(
       count,
-      (docs) => emit(dataOf(menuItemsOfDocuments(docs, (id, error) => debugLog(`menu item ${id} skipped: `, error)))),
+      (items) => emit(dataOf(items)),
+      (id, error) => debugLog(`menu item ${id} skipped: `, error),
       (error) => emit(errorOf(error)),
     ),
   );

@@ -12,8 +12,7 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PostAdd from '@mui/icons-material/PostAdd';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import type { QueryDocumentSnapshot } from '../../../core/cloud';
-import { watchBlogPosts } from '../../../core/data/blogs';
+import { watchBlogPosts, type BlogPostEntry } from '../../../core/data/blogs';
 import { describeDataError } from '../../../core/helpers/dataError';
 import { toDateTime } from '../../../core/helpers/dates';
 import { formatBusinessDateTime } from '../../businessDays';
@@ -40,7 +39,7 @@ const STATUS_FILTERS: [BlogStatusFilter, string][] = [
   ['draft', 'Draft'],
 ];
 
-const watchPosts = (onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (error: unknown) => void) => watchBlogPosts(POSTS_LIMIT, onNext, onError);
+const watchPosts = (onNext: (posts: BlogPostEntry[]) => void, onError: (error: unknown) => void) => watchBlogPosts(POSTS_LIMIT, onNext, onError);
 
 /** The blog's posts, live, newest change first, with their editor. */
 export default function BlogAdminPage(_props: AdminPageProps) {
@@ -63,8 +62,8 @@ export default function BlogAdminPage(_props: AdminPageProps) {
     }
   }
 
-  function blogPostRow(doc: QueryDocumentSnapshot): AdminTableRow {
-    const data = doc.data();
+  function blogPostRow(doc: BlogPostEntry): AdminTableRow {
+    const { data } = doc;
     const post = readBlogPost(data);
     const title = post.title || 'Untitled';
     const open = () => inBackground(showBlogPostEditor({ id: doc.id, data }));
@@ -106,7 +105,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   } else if (live.state === 'error') {
     body = <Typography sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load blog posts right now.')}</Typography>;
   } else {
-    const shown = live.value.filter((d) => matchesBlogFilters(d.data(), searchText, statusFilter));
+    const shown = live.value.filter((d) => matchesBlogFilters(d.data, searchText, statusFilter));
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 11 }}>
         <AdminCard>

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import type { DocumentData } from '../../../core/cloud';
 import { BackendService } from '../../../core/services/backendService';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
@@ -11,6 +10,7 @@ import { BLOG_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
 import { blogFormProblem, blogPostFields, readBlogPost } from './blogPosts';
 import { inBackground } from '../../../core/log';
+import type { StoredBlogPost } from '../../../core/data/blogs';
 
 const STATUSES = [
   ['draft', 'Draft'],
@@ -20,7 +20,7 @@ const STATUSES = [
 /** A post as the list delivered it. */
 export interface ExistingPost {
   id: string;
-  data: DocumentData;
+  data: StoredBlogPost;
 }
 
 /** The dialog that writes a new post (no `post`) or edits one; `show` is the page's snack bar. */

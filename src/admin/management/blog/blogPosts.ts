@@ -1,21 +1,22 @@
 import { BLOG_POST_LIMITS } from '../../../../protocol/fieldLimits';
-import { serverTimestamp, type DocumentData } from '../../../core/cloud';
+import { serverTimestamp } from '../../../core/cloud';
 import { validateMaxLength } from '../formFields';
+import { fieldText } from '../../../core/data/fields';
+import type { BlogPostWrites, StoredBlogPost } from '../../../core/data/blogs';
 
 export const DEFAULT_AUTHOR = 'Kadeno Team';
 export type BlogStatusFilter = 'all' | 'published' | 'draft';
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** A post's fields as the list and the editor read them. */
-export function readBlogPost(data: DocumentData) {
+export function readBlogPost(data: StoredBlogPost) {
   return {
-    title: textOf(data.title),
-    excerpt: textOf(data.excerpt),
-    content: textOf(data.content),
-    imageUrl: textOf(data.imageUrl),
-    author: data.author === undefined || data.author === null ? DEFAULT_AUTHOR : textOf(data.author),
-    status: data.status === undefined || data.status === null ? 'draft' : textOf(data.status),
+    title: fieldText(data.title),
+    excerpt: fieldText(data.excerpt),
+    content: fieldText(data.content),
+    imageUrl: fieldText(data.imageUrl),
+    author: fieldText(data.author, DEFAULT_AUTHOR),
+    status: fieldText(data.status, 'draft'),
   };
 }
 
@@ -29,10 +30,10 @@ export function slugifyTitle(title: string): string {
 }
 
 /** The search looks in title, excerpt and author as stored (a missing author is not "Kadeno Team" here). */
-export function matchesBlogFilters(data: DocumentData, searchText: string, statusFilter: BlogStatusFilter): boolean {
+export function matchesBlogFilters(data: StoredBlogPost, searchText: string, statusFilter: BlogStatusFilter): boolean {
   const q = searchText.toLowerCase();
-  const found = q === '' || [data.title, data.excerpt, data.author].some((v) => textOf(v).toLowerCase().includes(q));
-  const status = (data.status === undefined || data.status === null ? 'draft' : textOf(data.status)).toLowerCase();
+  const found = q === '' || [data.title, data.excerpt, data.author].some((v) => fieldText(v).toLowerCase().includes(q));
+  const status = (fieldText(data.status, 'draft')).toLowerCase();
   return found && (statusFilter === 'all' || statusFilter === status);
 }
 
@@ -57,9 +58,9 @@ export function blogFormProblem(form: Pick<BlogForm, 'title' | 'excerpt' | 'cont
 }
 
 /** The fields a save writes; `publishedAt` only when the post is first saved as published. */
-export function blogPostFields(form: BlogForm, existing: DocumentData | undefined): DocumentData {
+export function blogPostFields(form: BlogForm, existing: StoredBlogPost | undefined): BlogPostWrites {
   const title = form.title.trim();
-  const fields: DocumentData = {
+  const fields: BlogPostWrites = {
     title,
     slug: slugifyTitle(title),
     excerpt: form.excerpt.trim(),

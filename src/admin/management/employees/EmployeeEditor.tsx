@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
-import { CloudError, serverTimestamp, type DocumentData } from '../../../core/cloud';
+import { CloudError, serverTimestamp } from '../../../core/cloud';
 import { filterPhoneInput } from '../../../core/helpers/phoneInput';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
@@ -29,10 +29,11 @@ import {
 } from './employeeRecords';
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
+import type { StoredEmployee } from '../../../core/data/employees';
 
 export interface EditedEmployee {
   id: string;
-  data: DocumentData;
+  data: StoredEmployee;
 }
 
 interface Props {

@@ -36,12 +36,12 @@ import {
   NO_FILTERS,
   ROLE_LABELS,
   STATUS_LABELS,
-  textOf,
   type EmployeeFilters,
 } from './employeeRecords';
 import { TransportersAdminPage } from './TransportersAdminPage';
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
+import { fieldText } from '../../../core/data/fields';
 
 const COLUMNS = ['Name', 'Email', 'Role', 'Department', 'Salary', 'Contract', 'Status', 'Actions'].map((label) => ({ label }));
 const item = { color: tone.slate700, fontSize: 13 };
@@ -164,21 +164,21 @@ function StaffEmployees() {
       selected: false,
       onTap: () => inBackground(showEmployeeEditor(record)),
       cells: [
-        textOf(data.name),
-        textOf(data.email),
+        fieldText(data.name),
+        fieldText(data.email),
         <StatusPill key="role" label={role} color={tone.violet100} />,
-        textOf(data.department),
+        fieldText(data.department),
         `${formatMoney(listedSalary(data.salary))} SSP`,
-        `${textOf(data.contractType)} ${textOf(data.contractId)}`,
+        `${fieldText(data.contractType)} ${fieldText(data.contractId)}`,
         <StatusPill key="status" label={status} color={employeeStatusColor(status)} />,
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
-            <IconButton size="small" aria-label={`Edit ${textOf(data.name)}`} onClick={() => inBackground(showEmployeeEditor(record))}>
+            <IconButton size="small" aria-label={`Edit ${fieldText(data.name)}`} onClick={() => inBackground(showEmployeeEditor(record))}>
               <EditOutlined sx={{ fontSize: 18, color: tone.deepNavy }} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
-            <IconButton size="small" aria-label={`Delete ${textOf(data.name)}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
+            <IconButton size="small" aria-label={`Delete ${fieldText(data.name)}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
               <DeleteOutlineOutlined sx={{ fontSize: 18, color: tone.red600 }} />
             </IconButton>
           </Tooltip>

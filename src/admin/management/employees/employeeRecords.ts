@@ -1,9 +1,9 @@
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
 import { EMPLOYEE_LIMITS } from '../../../../protocol/fieldLimits';
-import type { DocumentData } from '../../../core/cloud';
-import { readAmount } from '../../documents';
+import { fieldText, readAmount } from '../../../core/data/fields';
 import { validateEmailShape, validateMaxLength, validatePersonName, validatePhoneDigits } from '../formFields';
 import { tone } from '../../../core/ui/colors';
+import type { EmployeeWrites, StoredEmployee } from '../../../core/data/employees';
 
 export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 export type ContractType = (typeof EMPLOYEE_CONTRACT_TYPES)[number];
@@ -23,14 +23,13 @@ export const CONTRACT_LABELS: Readonly<Record<ContractType, string>> = { 'full-t
 export const STATUS_LABELS: Readonly<Record<EmployeeStatus, string>> = { active: 'Active', inactive: 'Inactive', on_leave: 'On leave', terminated: 'Terminated' };
 
 /** A stored value in its text form; absent or null gives "". */
-export const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-export function matchesEmployeeFilters(data: DocumentData, filters: EmployeeFilters): boolean {
-  const role = textOf(data.role).toLowerCase();
-  const contract = textOf(data.contractType).toLowerCase();
+export function matchesEmployeeFilters(data: StoredEmployee, filters: EmployeeFilters): boolean {
+  const role = fieldText(data.role).toLowerCase();
+  const contract = fieldText(data.contractType).toLowerCase();
   const status = (data.status === undefined || data.status === null ? 'active' : String(data.status)).toLowerCase();
   const search = filters.search.toLowerCase();
-  if (search && !textOf(data.name).toLowerCase().includes(search) && !textOf(data.email).toLowerCase().includes(search)) return false;
+  if (search && !fieldText(data.name).toLowerCase().includes(search) && !fieldText(data.email).toLowerCase().includes(search)) return false;
   return (
     (filters.role === 'all' || filters.role === role) &&
     (filters.contract === 'all' || filters.contract === contract) &&
@@ -70,19 +69,19 @@ const oneOf = <T extends string>(values: readonly T[], value: unknown, fallback:
   values.includes(value as T) ? (value as T) : fallback;
 
 // A whole stored number shows with one decimal, as a floating-point amount does.
-const salaryText = (value: unknown): string => (typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : textOf(value));
+const salaryText = (value: unknown): string => (typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : fieldText(value));
 
 /** The editor's fields for a record (an empty one when adding). */
-export function employeeForm(data: DocumentData): EmployeeForm {
+export function employeeForm(data: StoredEmployee): EmployeeForm {
   return {
-    name: textOf(data.name),
-    email: textOf(data.email),
-    phone: textOf(data.phone),
-    department: textOf(data.department),
+    name: fieldText(data.name),
+    email: fieldText(data.email),
+    phone: fieldText(data.phone),
+    department: fieldText(data.department),
     salary: salaryText(data.salary),
-    contractStart: textOf(data.contractStart),
-    contractEnd: textOf(data.contractEnd),
-    info: textOf(data.info),
+    contractStart: fieldText(data.contractStart),
+    contractEnd: fieldText(data.contractEnd),
+    info: fieldText(data.info),
     role: oneOf(EMPLOYEE_ROLES, data.role, 'employee'),
     contractType: oneOf(EMPLOYEE_CONTRACT_TYPES, data.contractType, 'full-time'),
     status: oneOf(EMPLOYEE_STATUSES, data.status, 'active'),
@@ -111,7 +110,7 @@ export function employeeFormProblem(form: EmployeeForm): string | undefined {
 }
 
 /** What a save writes; `createdAt` is the caller's to add on creation. */
-export function employeeDocument(form: EmployeeForm, stored: DocumentData | null, nowMs: number): DocumentData {
+export function employeeDocument(form: EmployeeForm, stored: StoredEmployee | null, nowMs: number): EmployeeWrites {
   const salary = Number(form.salary.trim());
   return {
     name: form.name.trim(),
@@ -121,7 +120,7 @@ export function employeeDocument(form: EmployeeForm, stored: DocumentData | null
     salary: form.salary.trim() === '' || !Number.isFinite(salary) ? 0 : salary,
     role: form.role,
     contractType: form.contractType,
-    contractId: stored ? textOf(stored.contractId) : newContractId(nowMs),
+    contractId: stored ? fieldText(stored.contractId) : newContractId(nowMs),
     contractStart: form.contractStart.trim(),
     contractEnd: form.contractEnd.trim(),
     info: form.info.trim(),

@@ -1,5 +1,6 @@
-import type { DocumentData } from '../../../core/cloud';
-import { readOrdersOfTransporters } from '../../../core/data/orders';
+import { textOrEmpty } from '../../../core/data/fields';
+import { readOrdersOfTransporters, type StoredOrder } from '../../../core/data/orders';
+import type { StoredUser } from '../../../core/data/users';
 import { toDateTime } from '../../../core/helpers/dates';
 import { businessDayKey } from '../../businessDays';
 
@@ -11,18 +12,18 @@ export interface TransporterStats {
 
 export interface TransporterAccount {
   id: string;
-  data: DocumentData;
+  data: StoredUser;
 }
 
 const DAY_MS = 86_400_000;
 const clampDays = (n: number) => Math.min(9999, Math.max(0, n));
 
 /** Deliveries, distinct business days worked and days off since joining, from the transporters' orders. */
-export function statsFromOrders(accounts: readonly TransporterAccount[], orders: readonly DocumentData[], now = new Date()): Map<string, TransporterStats> {
+export function statsFromOrders(accounts: readonly TransporterAccount[], orders: readonly StoredOrder[], now = new Date()): Map<string, TransporterStats> {
   const delivered = new Map<string, number>();
   const days = new Map<string, Set<string>>();
   for (const order of orders) {
-    const id = typeof order.transporterId === 'string' ? order.transporterId : '';
+    const id = textOrEmpty(order.transporterId);
     if (id === '' || order.status !== 'Delivered') continue;
     delivered.set(id, (delivered.get(id) ?? 0) + 1);
     const worked = [order.pickedUpAt, order.tripEndedAt, order.paymentConfirmedAt, order.updatedAt].find((v) => v !== undefined && v !== null);

@@ -12,13 +12,12 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import type { QueryDocumentSnapshot } from '../../../core/cloud';
 import { deleteMenuItem, watchWholeMenu } from '../../../core/data/menu';
 import { describeDataError } from '../../../core/helpers/dataError';
 import { formatMoney } from '../../../core/helpers/money';
 import { RetryingNetworkImage } from '../../../core/helpers/RetryingNetworkImage';
 import { errorText } from '../../../core/helpers/text';
-import { menuItemsOfDocuments, type MenuItem } from '../../../core/models/menuItem';
+import type { MenuItem } from '../../../core/models/menuItem';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useLive } from '../../../core/ui/useLive';
 import { useMounted } from '../../../core/ui/useMounted';
@@ -34,7 +33,8 @@ import { tone } from '../../../core/ui/colors';
 
 const MENU_LIMIT = 500;
 
-const watchMenu = (onNext: (docs: QueryDocumentSnapshot[]) => void, onError: (error: unknown) => void) => watchWholeMenu(MENU_LIMIT, onNext, onError);
+const skipped = (id: string, error: unknown) => console.warn(`[menu] skipped ${id}:`, error);
+const watchMenu = (onNext: (items: MenuItem[]) => void, onError: (error: unknown) => void) => watchWholeMenu(MENU_LIMIT, onNext, skipped, onError);
 
 /** A dish without a usable picture. */
 export function MenuImagePlaceholder() {
@@ -84,7 +84,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
   } else if (live.value.length === 0) {
     body = <AdminEmptyState icon={<RestaurantMenuOutlined />} title="No food items yet" subtitle={'Tap "Add food" to upload your first menu item.'} />;
   } else {
-    const items = filterAndSortMenuItems(state, menuItemsOfDocuments(live.value, (id, error) => console.warn(`[menu] skipped ${id}:`, error)));
+    const items = filterAndSortMenuItems(state, live.value);
     const sortable = (field: MenuPageState['sortField']) => (ascending: boolean) => setState((s) => ({ ...s, sortField: field, ascending }));
     const columns: AdminColumn[] = [
       { label: '', width: 60 },

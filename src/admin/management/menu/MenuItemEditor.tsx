@@ -4,8 +4,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { serverTimestamp, type DocumentData } from '../../../core/cloud';
-import { addMenuItem, deleteMenuItem, mergeMenuItem } from '../../../core/data/menu';
+import { serverTimestamp } from '../../../core/cloud';
+import { addMenuItem, deleteMenuItem, mergeMenuItem, type MenuItemWrites } from '../../../core/data/menu';
 import type { MenuItem as Dish } from '../../../core/models/menuItem';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
@@ -38,7 +38,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
     if (problem) return editor.snack(problem);
     inBackground(editor.save(
       async () => {
-        const fields: DocumentData = {
+        const fields: MenuItemWrites = {
           name: name.trim(),
           description: description.trim(),
           price: parsePrice(price),

@@ -2,8 +2,7 @@ import { useAtomValue } from 'jotai';
 import { alpha } from '@mui/material/styles';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { DocumentData } from '../../../core/cloud';
-import { watchUserDoc } from '../../../core/data/users';
+import { watchUserDoc, type StoredUser } from '../../../core/data/users';
 import { currentUserProvider } from '../../../core/state/authUser';
 import { useLive } from '../../../core/ui/useLive';
 import { passwordPolicyStatus } from './passwordPolicy';
@@ -12,7 +11,7 @@ import { tone } from '../../../core/ui/colors';
 /** How the signed-in administrator's password stands against the rotation policy; it follows the profile live. */
 export function PasswordPolicyPanel() {
   const user = useAtomValue(currentUserProvider);
-  const profile = useLive<DocumentData | null>(`user:${user?.uid ?? ''}`, user ? (onNext, onError) => watchUserDoc(user.uid, onNext, onError) : null);
+  const profile = useLive<StoredUser | null>(`user:${user?.uid ?? ''}`, user ? (onNext, onError) => watchUserDoc(user.uid, onNext, onError) : null);
   const status = passwordPolicyStatus(profile.state === 'data' ? profile.value : null);
   return (
     <Box

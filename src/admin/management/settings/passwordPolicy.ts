@@ -1,6 +1,10 @@
-import type { DocumentData } from '../../../core/cloud';
 import { toDateTime } from '../../../core/helpers/dates';
 import { tone } from '../../../core/ui/colors';
+import type { UserDoc } from '../../../../protocol/collections';
+import type { Stored } from '../../../core/data/records';
+import type { StoredUser } from '../../../core/data/users';
+
+type AdminSecurity = NonNullable<UserDoc['adminSecurity']>;
 
 export interface PasswordPolicyStatus {
   ageDays: number;
@@ -14,9 +18,9 @@ const DAY_MS = 86_400_000;
 const wholeNumber = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
 
 /** Where the administrator's password stands against the rotation policy; advisory only. */
-export function passwordPolicyStatus(data: DocumentData | null | undefined, now = new Date()): PasswordPolicyStatus {
+export function passwordPolicyStatus(data: StoredUser | null | undefined, now = new Date()): PasswordPolicyStatus {
   const security = data?.adminSecurity;
-  const m: Record<string, unknown> = security !== null && typeof security === 'object' ? (security as Record<string, unknown>) : {};
+  const m: Stored<AdminSecurity> = security !== null && typeof security === 'object' ? (security as Stored<AdminSecurity>) : {};
   const last = toDateTime(m.passwordLastChangedAt) ?? now;
   const policy = wholeNumber(m.passwordPolicyDays, 80);
   const warn = wholeNumber(m.passwordWarnDays, 20);

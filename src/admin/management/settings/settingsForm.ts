@@ -1,8 +1,9 @@
 import type { DashboardSettingsDoc } from '../../../../protocol/collections';
-import type { DocumentData } from '../../../core/cloud';
 import { SETTINGS_LIMITS } from '../../../../protocol/fieldLimits';
 import { validateEmailShape, validateMaxLength, validatePhoneDigits } from '../formFields';
 import { tone } from '../../../core/ui/colors';
+import { fieldText } from '../../../core/data/fields';
+import type { StoredSettings } from '../../../core/data/adminSettings';
 
 /** The page's fields: the stored document less its stamp. */
 export type SettingsForm = Omit<DashboardSettingsDoc, 'updatedAt'>;
@@ -29,19 +30,18 @@ export function themePreviewColour(themeId: string): string {
 }
 
 // A stored value in its text form, whatever its type; absent or null gives the fallback.
-const textOf = (value: unknown, fallback: string): string => (value === undefined || value === null ? fallback : String(value));
 
 /** The form as the stored document fills it: switches on or off only for a stored boolean. */
-export function formFromDocument(data: DocumentData): SettingsForm {
+export function formFromDocument(data: StoredSettings): SettingsForm {
   return {
-    businessName: textOf(data.businessName, 'Kadeno'),
-    supportEmail: textOf(data.supportEmail, ''),
-    supportPhone: textOf(data.supportPhone, ''),
+    businessName: fieldText(data.businessName, 'Kadeno'),
+    supportEmail: fieldText(data.supportEmail, ''),
+    supportPhone: fieldText(data.supportPhone, ''),
     maintenanceMode: data.maintenanceMode === true,
     allowNewSignups: data.allowNewSignups !== false,
     autoRefreshMetrics: data.autoRefreshMetrics !== false,
     newOrderAlerts: data.newOrderAlerts !== false,
-    adminTheme: textOf(data.adminTheme, 'kadeno'),
+    adminTheme: fieldText(data.adminTheme, 'kadeno'),
   };
 }
 

@@ -1,0 +1,30 @@
+// How the app reads a stored field, whatever a document holds there: one rule each for a field's text, an
+// amount, a quantity and a stored number, so every screen reads the same document the same way.
+import { parseDecimal } from '../helpers/money';
+
+/** The field's value written as text, whatever its type; absent (or null) gives `absent`. */
+export function fieldText(value: unknown, absent = ''): string {
+  return value === undefined || value === null ? absent : String(value);
+}
+
+/** The value only when it is stored as text; a number, a map or nothing there reads as "". */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A stored number as it is; null for anything else, numeric text too (where only what the server wrote counts). */
+export function storedNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** An order line's quantity: a number cut to a whole one, whole-number text, else (absent too) 1. */
+export function readQuantity(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
+  return typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : 1;
+}
+
+/** An amount in SSP: a stored number as it is, numeric text as its number, anything else (absent too) 0. */
+export function readAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  return typeof value === 'string' ? (parseDecimal(value) ?? 0) : 0;
+}
