@@ -23,7 +23,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   server,
 }) => {
   test.setTimeout(120_000);
-  backstage.removeAllPayments();
+  await backstage.removeAllPayments();
   const customer = await api.createCustomer({ name: 'Achol Garang' });
   // Signing in on the phone writes the profile whose name the back office shows.
   const phoneOfCustomer = await person(phone);
@@ -39,11 +39,11 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   const rider = await backstage.createTransporter('Kuol Ajak');
   const riderSession = await api.signIn(rider.email, rider.password);
   await api.bringToDoor(riderSession, orderId);
-  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId, receiptSecret: backstage.receiptSecret(orderId) });
-  const paidAt = (server.context.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null })[0].data.createdAt as { $ts: number }).$ts;
+  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId, receiptSecret: await backstage.receiptSecret(orderId) });
+  const paidAt = ((await server.context.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null }))[0].data.createdAt as { $ts: number }).$ts;
   const older = Date.UTC(2026, 0, 1, 7, 30);
-  backstage.addPayment({ amount: '1500', status: 'failed' }, older);
-  backstage.addPayment({ orderId: '=HYPERLINK("x")', amount: 250.5 }, older - 60_000);
+  await backstage.addPayment({ amount: '1500', status: 'failed' }, older);
+  await backstage.addPayment({ orderId: '=HYPERLINK("x")', amount: 250.5 }, older - 60_000);
 
   const desk = await person({ permissions: ['clipboard-read', 'clipboard-write'], timezoneId: ZONE });
   await signIn(desk, server.admin);
@@ -85,12 +85,12 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   await expectAccessible(desk, 'the cash received confirmation');
   await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(cashRow).toHaveCount(0);
-  expect(server.context.docs.get(`orders/${orderId}`)?.data.cashReturnedAt).toBeDefined();
+  expect((await server.context.docs.get(`orders/${orderId}`))?.data.cashReturnedAt).toBeDefined();
   await desk.getByRole('button', { name: 'Returned' }).click();
   await expect(cashRow.getByRole('button', { name: 'Undo' })).toBeVisible();
   await expectAccessible(desk, 'the returned cash');
 
-  const paidOrder = backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Achol Garang' });
+  const paidOrder = await backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Achol Garang' });
   await api.call(customer, 'cancelOrder', { orderId: paidOrder });
   await openSection(desk, 'Refunds');
   const card = desk.getByRole('listitem').filter({ hasText: `Order ${paidOrder.slice(0, 6)}…` });
@@ -112,7 +112,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
 });
 
 test('the payments CSV says so when the browser refuses the clipboard', async ({ backstage, person, server }) => {
-  backstage.addPayment({ amount: '1500', status: 'failed' }, Date.now());
+  await backstage.addPayment({ amount: '1500', status: 'failed' }, Date.now());
   const desk = await person({ permissions: ['clipboard-read'] });
   await signIn(desk, server.admin);
   await openSection(desk, 'Payments');

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Database } from './sql';
-import { PostgresDatabase, stalledMs } from './sql/postgres';
 
 /** A load balancer's question: can this instance serve? Its database must answer within this. */
 const HEALTH_WAIT_MS = 1000;
@@ -8,19 +7,9 @@ const HEALTH_WAIT_MS = 1000;
 const SAMPLE_MS = 500;
 const RETRY_AFTER_S = 2;
 
-function databaseAnswers(db: Database): boolean {
-  if (db instanceof PostgresDatabase) return db.answers(HEALTH_WAIT_MS);
-  try {
-    db.prepare('SELECT 1').get();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function registerHealth(app: FastifyInstance, db: Database): void {
   app.get('/health', async (_req, reply) => {
-    if (databaseAnswers(db)) return { ok: true };
+    if (await db.answers(HEALTH_WAIT_MS)) return { ok: true };
     return reply.code(503).send({ ok: false, reason: `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.` });
   });
 }
@@ -30,20 +19,17 @@ const costly = (req: FastifyRequest) => req.method !== 'GET' || req.url.startsWi
 
 /**
  * Refuses costly requests at once with 503 while the event loop runs late by more than `maxDelayMs` (how
- * late the last sample came), instead of letting every request wait. Time the thread spent stalled on its
- * database does not count: that is not load, and the waiting request already fails on its own.
+ * late the last sample came), instead of letting every request wait. A request waiting on its database
+ * holds up no other, so such waits are not load.
  */
 export function refuseWhenOverloaded(app: FastifyInstance, maxDelayMs: number): void {
   if (maxDelayMs <= 0) return;
   let overloaded = false;
   let last = performance.now();
-  let lastStalled = stalledMs();
   const timer = setInterval(() => {
     const now = performance.now();
-    const stalledNow = stalledMs();
-    overloaded = now - last - SAMPLE_MS - (stalledNow - lastStalled) > maxDelayMs;
+    overloaded = now - last - SAMPLE_MS > maxDelayMs;
     last = now;
-    lastStalled = stalledNow;
   }, SAMPLE_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -20,7 +20,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
   const reports = new CrashReports(ctx.db, ctx.config.dataDir);
 
   app.post('/crash/reports', { bodyLimit: MAX_REPORT_BYTES }, async (req) => {
-    if (!ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE)) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
+    if (!(await ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE))) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
     if (!isMap(req.body)) throw invalidArgument('The report must be an object.');
     const b = req.body;
     const report: CrashReport = {
@@ -32,7 +32,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
       userAgent: field(b, 'userAgent', 500),
       uid: field(b, 'uid', 128),
     };
-    reports.add(report);
+    await reports.add(report);
     log(`[crash] ${report.fatal ? 'fatal' : 'error'} app=${logText(report.appVersion ?? '?')} message=${logText(report.message.split('\n')[0].slice(0, 200))}`);
     return {};
   });

@@ -46,11 +46,11 @@ function stringMap(v: unknown): Record<string, string> {
 
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/messaging/register', async (req) => {
-    if (!ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE)) {
+    if (!(await ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE))) {
       throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
     }
     const held = optionalTextArg(argsOf(req.body), 'token', { max: TOKEN_MAX });
-    const answer: RegisterResponse = { token: ctx.push.register(held ?? undefined) };
+    const answer: RegisterResponse = { token: await ctx.push.register(held ?? undefined) };
     if (ctx.push.webPush) answer.webPushKey = ctx.push.webPush.keys.publicKey;
     return answer;
   });
@@ -59,19 +59,19 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const args = argsOf(req.body);
     const token = textArg(args, 'token', { min: 1, max: TOKEN_MAX });
     const subscription = subscriptionArg(args);
-    if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
+    if (!(await ctx.push.isIssued(token))) throw new ApiError('not-found', 'Unknown device token.');
     const webPush = ctx.push.webPush;
     if (!webPush) throw new ApiError('failed-precondition', 'This server sends no Web Push.');
-    if (subscription) webPush.subscribe(token, subscription);
-    else webPush.unsubscribe(token);
+    if (subscription) await webPush.subscribe(token, subscription);
+    else await webPush.unsubscribe(token);
     return {};
   });
 
   for (const action of ['subscribe', 'unsubscribe'] as const) {
     app.post(`/messaging/${action}`, async (req) => {
       const { token, topic } = topicRequest(req.body);
-      if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
-      ctx.push[action](token, topic);
+      if (!(await ctx.push.isIssued(token))) throw new ApiError('not-found', 'Unknown device token.');
+      await ctx.push[action](token, topic);
       return {};
     });
   }
@@ -81,8 +81,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const b = isMap(req.body) ? req.body : {};
     const msg = { title: String(b.title ?? ''), body: String(b.body ?? ''), data: stringMap(b.data) };
     if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw invalidArgument(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
-    if (typeof b.token === 'string') ctx.push.sendToToken(textArg(b, 'token', { min: 1, max: TOKEN_MAX }), msg);
-    else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) ctx.push.sendToTopic(b.topic as PushTopic, msg);
+    if (typeof b.token === 'string') await ctx.push.sendToToken(textArg(b, 'token', { min: 1, max: TOKEN_MAX }), msg);
+    else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) await ctx.push.sendToTopic(b.topic as PushTopic, msg);
     else throw invalidArgument('Give a "token" or a known "topic".');
     return {};
   });

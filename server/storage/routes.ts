@@ -40,7 +40,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       await requireAdmin(req);
       const name = checkObjectName(req.query.name);
       if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
-      const obj = files.put(name, req.body);
+      const obj = await files.put(name, req.body);
       const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
       return answer;
     });
@@ -48,7 +48,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/o/*', async (req, reply) => {
     const name = req.params['*'];
-    const obj = files.get(name);
+    const obj = await files.get(name);
     if (!obj || typeof req.query.token !== 'string' || !sameToken(obj.token, req.query.token)) {
       return sendError(reply, new ApiError('not-found', 'No such file.'));
     }
@@ -57,13 +57,13 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       .header('Content-Length', obj.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(files.read(name));
+      .send(await files.read(name));
   });
 
   app.post('/storage/url', async (req) => {
     await requireAdmin(req);
     const name = checkObjectName(argsOf(req.body).name);
-    const obj = files.get(name);
+    const obj = await files.get(name);
     if (!obj) throw new ApiError('not-found', 'No such file.');
     const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
     return answer;
@@ -72,13 +72,13 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/storage/list', async (req) => {
     await requireAdmin(req);
     const folder = oneOfArg(argsOf(req.body), 'folder', FOLDERS);
-    const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
+    const answer: ListResponse = { items: (await files.list(folder)).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
     return answer;
   });
 
   app.post('/storage/delete', async (req) => {
     await requireAdmin(req);
-    files.delete(checkObjectName(argsOf(req.body).name));
+    await files.delete(checkObjectName(argsOf(req.body).name));
     return {};
   });
 }
