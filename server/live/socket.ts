@@ -47,6 +47,8 @@ class Connection {
   /** While the client is behind: the listeners whose results changed meanwhile. */
   private owed: Set<number> | null = null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
+  /** The socket is gone: a listener whose first read was still under way is let go. */
+  private closed = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -195,6 +197,10 @@ class Connection {
       if (!(await this.allowed(target))) throw new ApiError('permission-denied', PERMISSION_DENIED);
       this.drop(id);
       const l: Listener = target.doc ? { id, doc: target.doc, last: null } : { id, query: target.query, view: await this.service.views.acquire(target.query), last: null };
+      if (this.closed) {
+        if (l.view) this.service.views.release(l.view);
+        return;
+      }
       this.listeners.set(id, l);
       await this.deliverNow(l);
     } catch (err) {
@@ -280,6 +286,7 @@ class Connection {
   }
 
   close(): void {
+    this.closed = true;
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.detachPush?.();

@@ -3,7 +3,7 @@ import { DEFAULT_RESILIENCE, type ResilienceSettings } from '../config';
 import { ApiError } from '../errors';
 import { toPostgres } from './dialect';
 import type { Database, Isolation, RunResult, SqlStatement } from './index';
-import { TransactionScope } from './transactions';
+import { Gate, TransactionScope } from './transactions';
 
 /** The wait for an answer ends this long after the server's own timeouts should have ended the statement. */
 const ANSWER_GRACE_MS = 500;
@@ -12,6 +12,15 @@ const ANSWER_GRACE_MS = 500;
  * at full speed on a slow disk lost one order in 300 after 12 attempts.
  */
 const TRANSACTION_ATTEMPTS = 20;
+/**
+ * Transactions one instance runs at once; the others wait their turn (statements outside them do not).
+ * More only make serializable commits fail each other: 4 instances of 16 customers placing orders made
+ * 525 orders a second with 1 at once, 477 with 2, 426 with 4; with no bound (and shorter waits between
+ * attempts) a quarter failed after all their attempts. Two, so one that waits on a lock leaves the others a way.
+ */
+const TRANSACTIONS_AT_ONCE = 2;
+/** Waits before running a transaction again grow with each attempt, to this at most (ms). */
+const RETRY_WAIT_MAX_MS = 100;
 // Statements the stores run again and again are parsed and planned once per connection, under a name.
 const MAX_NAMED = 2000;
 
@@ -74,6 +83,7 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly scope = new TransactionScope<pg.PoolClient>();
+  private readonly transactions = new Gate(TRANSACTIONS_AT_ONCE);
   private closed = false;
   /** The schema statements asked for so far: every other statement waits for them. */
   private schemaDone: Promise<unknown> = Promise.resolve();
@@ -157,6 +167,10 @@ export class PostgresDatabase implements Database {
     const open = this.scope.current();
     // A lost race dooms the whole transaction: the outermost level runs it again.
     if (open) return this.scope.nested(open, (sql) => this.query(sql), fn, (err) => !isRetryable(err));
+    return this.transactions.run(() => this.outermost(fn, isolation));
+  }
+
+  private async outermost<T>(fn: () => Promise<T>, isolation: Isolation): Promise<T> {
     const begin = isolation === 'snapshot' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.connect();
@@ -179,7 +193,7 @@ export class PostgresDatabase implements Database {
       } finally {
         client.release(broken);
       }
-      await new Promise((r) => setTimeout(r, Math.random() * 2 * attempt));
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(RETRY_WAIT_MAX_MS, 2 ** attempt)));
     }
   }
 
