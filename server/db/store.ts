@@ -164,8 +164,10 @@ export abstract class DocumentStore {
     }
   }
 
-  /** Runs `fn` now, or once the commit the caller is part of has ended (work that needs its own commit). */
-  /** Resolves once `fn` ran, or at once when it waits for a commit (which ends once it ran); a failure is logged. */
+  /**
+   * Runs `fn` now, or once the commit the caller is part of has ended (work that needs its own commit):
+   * resolves once it ran, or at once when it waits (that commit ends once it ran). A failure is logged.
+   */
   async whenIdle(fn: Deferred): Promise<void> {
     const commit = this.commits.getStore();
     if (commit?.open) commit.after.push(fn);
