@@ -44,7 +44,7 @@ export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
 /** `users/{uid}` with its notifications and favourites. */
 export async function deleteProfile(tx: Tx, uid: string): Promise<void> {
   for (const collection of [paths.notifications(uid), paths.favorites(uid)]) {
-    for (const d of [...await tx.docs(collection)]) await tx.delete(`${collection}/${d.id}`);
+    for (const d of await tx.docs(collection)) await tx.delete(`${collection}/${d.id}`);
   }
   if (await tx.get(paths.user(uid))) await tx.delete(paths.user(uid));
 }

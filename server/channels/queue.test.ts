@@ -69,6 +69,23 @@ describe('the message queue', () => {
     expect(mail.mails.filter((m) => m.subject === MESSAGE.subject)).toHaveLength(1);
   });
 
+  it('sends a message once the transaction that stored it committed, and never one whose transaction was undone', async () => {
+    const sent: string[] = [];
+    const queue = openQueue({ email: async (m) => void sent.push(m.subject) }, []);
+    const storedIn = (subject: string, end: () => void) =>
+      server.ctx.db.transaction(async () => {
+        await queue.enqueue({ ...MESSAGE, subject });
+        // Long enough for a look at the queue, were one started now.
+        await new Promise((r) => setTimeout(r, 50));
+        end();
+      });
+    await expect(storedIn('undone', () => { throw new Error('undone'); })).rejects.toThrow('undone');
+    await storedIn('kept', () => expect(sent).toEqual([]));
+    await eventually(() => expect(sent).toEqual(['kept']));
+    await queue.idle();
+    expect(await waiting()).toBe(0);
+  });
+
   it('gives up after the bound with the domain and the error, never the address or text', async () => {
     const log: string[] = [];
     await openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);

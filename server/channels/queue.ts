@@ -100,8 +100,8 @@ export class MessageQueue {
     await this.db
       .prepare('INSERT INTO message_queue (kind, to_address, subject, text, attempts, due_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
       .run(message.kind, message.to, message.subject, message.text, now, now);
-    // After the caller's transaction has committed.
-    setImmediate(() => this.wake());
+    // Once the caller's transaction has committed: a message whose transaction was undone is never sent.
+    this.db.afterCommit(() => setImmediate(() => this.wake()));
   }
 
   /** Starts sending what is due, including what an earlier run left. */

@@ -41,6 +41,8 @@ export interface Database {
    * while it runs belongs to it; on PostgreSQL it may run again when it lost a race with another commit.
    */
   transaction<T>(fn: () => Promise<T>, isolation?: Isolation): Promise<T>;
+  /** Runs `fn` once the transaction the caller is in has committed (never, if it does not); at once outside one. */
+  afterCommit(fn: () => void): void;
   /** Whether the database answers a trivial statement within `ms`. */
   answers(ms: number): Promise<boolean>;
   close(): Promise<void>;

@@ -126,6 +126,10 @@ export class PostgresDatabase implements Database {
     }
   }
 
+  afterCommit(fn: () => void): void {
+    this.scope.afterCommit(fn);
+  }
+
   async answers(ms: number): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));

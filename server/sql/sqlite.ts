@@ -72,6 +72,10 @@ export class SqliteDatabase implements Database {
     );
   }
 
+  afterCommit(fn: () => void): void {
+    this.scope.afterCommit(fn);
+  }
+
   async answers(): Promise<boolean> {
     try {
       this.raw.prepare('SELECT 1').get();

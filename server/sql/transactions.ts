@@ -5,6 +5,8 @@ export interface OpenTransaction<C> {
   connection: C;
   depth: number;
   done: boolean;
+  /** What waits for it to commit. */
+  committed: (() => void)[];
 }
 
 /**
@@ -21,12 +23,22 @@ export class TransactionScope<C> {
 
   /** Runs `fn` as the body of a new transaction on `connection`. */
   async run<T>(connection: C, fn: () => Promise<T>): Promise<T> {
-    const t: OpenTransaction<C> = { connection, depth: 1, done: false };
+    const t: OpenTransaction<C> = { connection, depth: 1, done: false, committed: [] };
+    let result: T;
     try {
-      return await this.scope.run(t, fn);
+      result = await this.scope.run(t, fn);
     } finally {
       t.done = true;
     }
+    for (const then of t.committed) then();
+    return result;
+  }
+
+  /** Runs `fn` once the transaction the code running belongs to has committed (never, if it does not); at once outside one. */
+  afterCommit(fn: () => void): void {
+    const t = this.current();
+    if (t) t.committed.push(fn);
+    else fn();
   }
 
   /** Runs `fn` as a savepoint of `t`: undone alone when it fails (`undo` rolls it back, unless the whole transaction is lost). */
