@@ -274,9 +274,9 @@ test('the account page edits the profile, switches language and notices, and del
   const email = newEmail('owner');
   const uid = await restVerifiedAccount(server, 'Deng Majok', email);
   // A favourite and a notice of this person, written on the server, to see them go with the account.
-  server.context.docs.transact((tx) => {
-    tx.set(`users/${uid}/favorites/m1`, { itemId: 'm1', name: 'Kisra', price: 1500, imageUrl: '' });
-    tx.set(`users/${uid}/notifications/n1`, { title: 'Order update', body: 'On its way', read: false });
+  await server.context.docs.transact(async (tx) => {
+    await tx.set(`users/${uid}/favorites/m1`, { itemId: 'm1', name: 'Kisra', price: 1500, imageUrl: '' });
+    await tx.set(`users/${uid}/notifications/n1`, { title: 'Order update', body: 'On its way', read: false });
   });
 
   const page = await openApp(person);

@@ -25,7 +25,7 @@ test('an administrator publishes a blog post', async ({ person, server, backstag
   const row = admin.getByRole('row').filter({ hasText: 'Kisra Week: 5 New Dishes!' });
   await expect(row).toContainText('published');
   await expect(row).toContainText('Kadeno Team');
-  const [post] = backstage.blogPostsTitled('Kisra Week: 5 New Dishes!');
+  const [post] = await backstage.blogPostsTitled('Kisra Week: 5 New Dishes!');
   expect(post).toMatchObject({ slug: 'kisra-week-5-new-dishes', status: 'published', author: 'Kadeno Team' });
   expect((post.publishedAt as { $ts: number }).$ts).toBeGreaterThanOrEqual(before - 1000);
 });

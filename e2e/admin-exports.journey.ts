@@ -127,7 +127,7 @@ test('the orders workbook holds the rows the Deliveries page shows, its totals l
   const gone = `u${Date.now()}`;
   // Newer than every order placed before, so they head the list, newest first, a second apart.
   const newest = Date.now() + 4000;
-  const mine = [
+  const mine = await Promise.all([
     {
       fields: { userId: nyakim, status: 'Delivered', paymentStatus: 'paid', transporterName: 'Deng Malual', invoiceInformation: 'Kadeno Catering Ltd, PO Box 12' },
       texts: ['Nyakim Gatwech', 'Kisra ×2; Karkade ×1', '2,500', '1,500', '4,000', 'CASH ON DELIVERY', 'PAID', 'Delivered', 'Hai Malakal, Juba', 'Deng Malual', 'Kadeno Catering Ltd, PO Box 12'],
@@ -154,12 +154,12 @@ test('the orders workbook holds the rows the Deliveries page shows, its totals l
       fields: { userId: nyakim, items: [{ menuItemId: 'burger', name: 'Beef Burger', quantity: 4, price: 2711.25 }], subtotal: 10845, total: 12345 },
       texts: ['Nyakim Gatwech', 'Beef Burger ×4', '10,845', '1,500', '12,345', 'CASH ON DELIVERY', 'PENDING', 'Preparing', 'Hai Malakal, Juba', '', ''],
     },
-  ].map((order, i) => {
+  ].map(async (order, i) => {
     const createdAt = newest - i * 1000;
     // Without a name of its own, the page shows the one looked up from the customer's profile.
-    const id = backstage.placeOrder(order.fields.userId, { customerName: '', ...order.fields, createdAt: { $ts: createdAt } });
+    const id = await backstage.placeOrder(order.fields.userId, { customerName: '', ...order.fields, createdAt: { $ts: createdAt } });
     return { id, row: [`#${id.slice(0, 12).toUpperCase()}`, placedText(createdAt), ...order.texts] };
-  });
+  }));
 
   const admin = await person();
   await signIn(admin, server.admin);
@@ -185,7 +185,7 @@ test('the orders workbook holds the rows the Deliveries page shows, its totals l
   mine.forEach((order, i) => expect(rowTexts(sheet, 5 + i, 13)).toEqual(order.row));
 
   // The rows are those the page shows, in its order; the totals are summed over them, cancelled ones left out.
-  const allOrders = server.context.docs.query({ collection: 'orders', where: [], orderBy: null, startAfter: null, limit: null });
+  const allOrders = await server.context.docs.query({ collection: 'orders', where: [], orderBy: null, startAfter: null, limit: null });
   const sums = [0, 0, 0];
   for (let i = 0; i < count; i++) {
     const cell = textAt(sheet, 0, 5 + i);
@@ -342,7 +342,7 @@ test('the analytics workbook lays out the 7-day window, and counts the orders, p
   const admin = await person();
   await signIn(admin, server.admin);
   // The administrator's own profile is written at sign-in: let it land before the first figures are read.
-  const adminUid = server.context.accounts.findByEmail(server.admin.email)!.uid;
+  const adminUid = (await server.context.accounts.findByEmail(server.admin.email))!.uid;
   await expect.poll(() => server.context.docs.get(`users/${adminUid}`)).not.toBeNull();
   await openAnalytics(admin);
   const before = readAnalytics(await exportWorkbook(admin, 'kadeno_analytics'), Date.now());
@@ -359,14 +359,14 @@ test('the analytics workbook lays out the 7-day window, and counts the orders, p
     ['Cancelled', now],
     ['Reached', earlier],
   ] as const) {
-    backstage.placeOrder(customer, { status, createdAt: { $ts: createdAt } });
+    await backstage.placeOrder(customer, { status, createdAt: { $ts: createdAt } });
   }
   for (const [status, amount, createdAt] of [
     ['paid', 1500.5, now],
     ['completed', 3000, earlier],
     ['pending', 999, now],
   ] as const) {
-    backstage.addPayment({ orderId: 'o', userId: customer, amount, provider: 'cash_on_delivery', status }, createdAt);
+    await backstage.addPayment({ orderId: 'o', userId: customer, amount, provider: 'cash_on_delivery', status }, createdAt);
   }
 
   await openAnalytics(admin);

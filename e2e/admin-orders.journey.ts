@@ -19,8 +19,8 @@ test('an administrator pages and filters the orders, moves one a customer is tra
 }) => {
   const customer = await api.createCustomer();
   // More than a page of orders, and the newest the customer follows.
-  const older = Array.from({ length: 54 }, (_, i) => backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - (i + 1) * 60_000 } }));
-  const tracked = backstage.placeOrder(customer.uid);
+  const older = await Promise.all(Array.from({ length: 54 }, (_, i) => backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - (i + 1) * 60_000 } })));
+  const tracked = await backstage.placeOrder(customer.uid);
 
   const customerPhone = await person(phone);
   await signIn(customerPhone, customer);
@@ -89,7 +89,7 @@ test('an administrator pages and filters the orders, moves one a customer is tra
 
 test('a total kept as numeric text reads as the same amount in the back office as on the customer’s card', async ({ person, api, backstage, server }) => {
   const customer = await api.createCustomer();
-  const orderId = backstage.placeOrder(customer.uid, { total: '1e3' });
+  const orderId = await backstage.placeOrder(customer.uid, { total: '1e3' });
 
   const customerPhone = await person(phone);
   await signIn(customerPhone, customer);

@@ -23,7 +23,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   server,
 }) => {
   test.setTimeout(120_000);
-  backstage.removeAllPayments();
+  await backstage.removeAllPayments();
   const customer = await api.createCustomer({ name: 'Achol Garang' });
   // Signing in on the phone writes the profile whose name the back office shows.
   const phoneOfCustomer = await person(phone);
@@ -39,11 +39,11 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   const rider = await backstage.createTransporter('Kuol Ajak');
   const riderSession = await api.signIn(rider.email, rider.password);
   await api.bringToDoor(riderSession, orderId);
-  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId, receiptSecret: backstage.receiptSecret(orderId) });
-  const paidAt = (server.context.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null })[0].data.createdAt as { $ts: number }).$ts;
+  await api.call(riderSession, 'finalizeDeliveryByScan', { orderId, receiptSecret: await backstage.receiptSecret(orderId) });
+  const paidAt = ((await server.context.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null }))[0].data.createdAt as { $ts: number }).$ts;
   const older = Date.UTC(2026, 0, 1, 7, 30);
-  backstage.addPayment({ amount: '1500', status: 'failed' }, older);
-  backstage.addPayment({ orderId: '=HYPERLINK("x")', amount: 250.5 }, older - 60_000);
+  await backstage.addPayment({ amount: '1500', status: 'failed' }, older);
+  await backstage.addPayment({ orderId: '=HYPERLINK("x")', amount: 250.5 }, older - 60_000);
 
   const desk = await person({ permissions: ['clipboard-read', 'clipboard-write'], timezoneId: ZONE });
   await signIn(desk, server.admin);
@@ -85,12 +85,12 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   await expectAccessible(desk, 'the cash received confirmation');
   await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(cashRow).toHaveCount(0);
-  expect(server.context.docs.get(`orders/${orderId}`)?.data.cashReturnedAt).toBeDefined();
+  expect((await server.context.docs.get(`orders/${orderId}`))?.data.cashReturnedAt).toBeDefined();
   await desk.getByRole('button', { name: 'Returned' }).click();
   await expect(cashRow.getByRole('button', { name: 'Undo' })).toBeVisible();
   await expectAccessible(desk, 'the returned cash');
 
-  const paidOrder = backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Achol Garang' });
+  const paidOrder = await backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Achol Garang' });
   await api.call(customer, 'cancelOrder', { orderId: paidOrder });
   await openSection(desk, 'Refunds');
   const card = desk.getByRole('listitem').filter({ hasText: `Order ${paidOrder.slice(0, 6)}…` });
@@ -112,7 +112,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
 });
 
 test('the payments CSV says so when the browser refuses the clipboard', async ({ backstage, person, server }) => {
-  backstage.addPayment({ amount: '1500', status: 'failed' }, Date.now());
+  await backstage.addPayment({ amount: '1500', status: 'failed' }, Date.now());
   const desk = await person({ permissions: ['clipboard-read'] });
   await signIn(desk, server.admin);
   await openSection(desk, 'Payments');
@@ -123,18 +123,18 @@ test('the payments CSV says so when the browser refuses the clipboard', async ({
 
 test('a cash return or a refund the server refuses is told on the page and logged with its call', async ({ api, backstage, person, server }) => {
   const customer = await api.createCustomer({ name: 'Nyandeng Chol' });
-  const delivered = backstage.placeOrder(customer.uid, {
+  const delivered = await backstage.placeOrder(customer.uid, {
     status: 'Delivered',
     transporterId: 'rider-kuol',
     transporterName: 'Kuol Ajak',
     deliveryAddress: 'Munuki Block 9, Juba',
     deliveredAt: { $ts: Date.now() },
   });
-  const paidOrder = backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Nyandeng Chol' });
+  const paidOrder = await backstage.placeOrder(customer.uid, { paymentStatus: 'paid', customerName: 'Nyandeng Chol' });
   await api.call(customer, 'cancelOrder', { orderId: paidOrder });
-  const [refund] = server.context.docs.query({ collection: 'refunds', where: [{ field: 'orderId', op: '==', value: paidOrder }], orderBy: null, startAfter: null, limit: null });
+  const [refund] = await server.context.docs.query({ collection: 'refunds', where: [{ field: 'orderId', op: '==', value: paidOrder }], orderBy: null, startAfter: null, limit: null });
   // Gone behind the open confirmation, as another administrator's delete would leave it.
-  const remove = (path: string) => server.context.docs.transact((tx) => tx.delete(path));
+  const remove = (path: string) => server.context.docs.transact(async (tx) => tx.delete(path));
 
   const desk = await person();
   const warnings: string[] = [];
@@ -145,14 +145,14 @@ test('a cash return or a refund the server refuses is told on the page and logge
   await openSection(desk, 'Payments');
   await desk.getByRole('tab', { name: 'Cash Returns' }).click();
   await tableRow(desk, 'Munuki Block 9').getByRole('button', { name: 'Cash Received' }).click();
-  remove(`orders/${delivered}`);
+  await remove(`orders/${delivered}`);
   await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await expect(desk.getByText('Failed: Order not found.')).toBeVisible();
   expect(warnings).toContain('Error marking cash returned: [not-found] Order not found.');
 
   await openSection(desk, 'Refunds');
   await desk.getByRole('listitem').filter({ hasText: `Order ${paidOrder.slice(0, 6)}…` }).getByRole('button', { name: 'Mark refunded' }).click();
-  remove(`refunds/${refund.id}`);
+  await remove(`refunds/${refund.id}`);
   await desk.getByRole('dialog', { name: 'Mark as Refunded' }).getByRole('button', { name: 'Confirm refund' }).click();
   await expect(desk.getByText('Error: Refund not found.')).toBeVisible();
   expect(warnings).toContain('Error processing refund: [not-found] Refund not found.');

@@ -76,7 +76,7 @@ test('an administrator’s pictures are stored as what they are, upright, and li
     await editor.getByLabel('Price (SSP) *').fill('2500');
     await editor.getByRole('button', { name: 'Add Item' }).click();
     await expect(admin.getByRole('button', { name: `Edit ${dish}` })).toBeVisible();
-    const [item] = server.context.docs.query({ collection: 'menu', where: [{ field: 'name', op: '==', value: dish }], orderBy: null, startAfter: null, limit: null });
+    const [item] = await server.context.docs.query({ collection: 'menu', where: [{ field: 'name', op: '==', value: dish }], orderBy: null, startAfter: null, limit: null });
     return storedPicture(admin, String(item.data.imageUrl));
   };
 

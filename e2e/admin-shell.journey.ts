@@ -29,14 +29,14 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   const shop = await person(inJuba);
   await signIn(shop, customer);
   await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
   await shop.getByRole('button', { name: 'Add Chips' }).click();
   await bottomTab(shop, 'My Cart').click();
   await shop.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
   await shop.getByRole('textbox', { name: 'Enter your delivery address' }).fill('Hai Malakal, Juba');
   await shop.getByRole('button', { name: 'Place Order' }).click();
   await expect(shop.getByRole('button', { name: 'Cancel order' })).toBeVisible();
-  const [order] = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  const [order] = await server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
 
   await expect(badge).toHaveText('1');
   await bell.click();

@@ -9,7 +9,7 @@ test('an administrator keeps the staff records and sees what each transporter de
   await api.call(await adminSession(), 'createTransporterAccount', { name: 'Garang Deng', ...rider });
   const riderSession = await api.signIn(rider.email, rider.password);
   const customer = await api.createCustomer();
-  const orderId = backstage.placeOrder(customer.uid);
+  const orderId = await backstage.placeOrder(customer.uid);
   await api.bringToDoor(riderSession, orderId);
   await api.call(riderSession, 'finalizeDeliveryByScan', { orderId });
 

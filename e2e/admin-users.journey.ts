@@ -112,7 +112,7 @@ test('a transporter account the administrator creates signs in without verificat
   await expect(dialog).toHaveCount(0);
   await expect(adminPage.getByRole('row').filter({ hasText: rider.email })).toContainText('transporter');
 
-  const riderPage = await cameraPerson(`kadeno:receipt:${orderId}:${backstage.receiptSecret(orderId)}`, phone);
+  const riderPage = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
   await signIn(riderPage, rider);
   await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   await riderPage.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` }).getByRole('button', { name: /^Claim/ }).click();
@@ -125,7 +125,7 @@ test('a transporter account the administrator creates signs in without verificat
 test('the users CSV on the clipboard is the shown rows exactly, a formula name defused', async ({ person, backstage, server }) => {
   const stamp = `csv${Date.now().toString(36)}`;
   // Dated ahead of every account other journeys make, so both are on the first page, newest first.
-  backstage.putProfile(`${stamp}-a`, {
+  await backstage.putProfile(`${stamp}-a`, {
     displayName: '=HYPERLINK("http://x","y")',
     email: `${stamp}-a@kadeno-journeys.net`,
     role: 'customer',
@@ -133,7 +133,7 @@ test('the users CSV on the clipboard is the shown rows exactly, a formula name d
     createdAt: { $ts: Date.UTC(2099, 0, 15, 7, 30) },
     lastLoginAt: { $ts: Date.UTC(2099, 0, 16, 18, 5) },
   });
-  backstage.putProfile(`${stamp}-b`, {
+  await backstage.putProfile(`${stamp}-b`, {
     displayName: ' Achol, Mayen ',
     email: `${stamp}-b@kadeno-journeys.net`,
     role: 'transporter',

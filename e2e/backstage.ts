@@ -29,7 +29,7 @@ export class Backstage {
   async createUser(name: string, { role = 'customer', createdAt = Date.now() }: { role?: UserRole; createdAt?: number } = {}): Promise<string> {
     const email = uniqueEmail(role);
     const { uid } = await this.ctx.accounts.createAccount({ email, password: newPassword(), displayName: name, role, emailVerified: true });
-    this.ctx.docs.transact((tx) =>
+    await this.ctx.docs.transact((tx) =>
       tx.set(paths.user(uid), {
         email,
         emailVerified: true,
@@ -46,32 +46,32 @@ export class Backstage {
   }
 
   /** The menu as first seeded: other journeys' new dishes gone, the seed dishes' counts and fields back. */
-  resetMenu(): void {
-    const dishes = this.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null });
-    this.ctx.docs.transact((tx) => {
-      for (const d of dishes) tx.delete(paths.menuItem(d.id));
-      writeSeedMenu(tx);
+  async resetMenu(): Promise<void> {
+    const dishes = await this.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null });
+    await this.ctx.docs.transact(async (tx) => {
+      for (const d of dishes) await tx.delete(paths.menuItem(d.id));
+      await writeSeedMenu(tx);
     });
   }
 
-  setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): void {
-    this.ctx.accounts.setRole(uid, role);
+  async setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): Promise<void> {
+    await this.ctx.accounts.setRole(uid, role);
   }
 
-  deactivate(uid: string): void {
-    this.ctx.accounts.setDisabled(uid, true);
+  async deactivate(uid: string): Promise<void> {
+    await this.ctx.accounts.setDisabled(uid, true);
   }
 
   /** Writes `users/{uid}` as given, as an older app or an import might have left it. */
-  putProfile(uid: string, fields: Record<string, unknown>): void {
-    this.ctx.docs.transact((tx) => tx.set(`users/${uid}`, fields));
+  async putProfile(uid: string, fields: Record<string, unknown>): Promise<void> {
+    await this.ctx.docs.transact((tx) => tx.set(`users/${uid}`, fields));
   }
 
   /** Unread in-app notices, as the order status hook leaves them. */
-  addNotices(uid: string, count: number): void {
-    this.ctx.docs.transact((tx) => {
+  async addNotices(uid: string, count: number): Promise<void> {
+    await this.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < count; i++) {
-        tx.add(`users/${uid}/notifications`, {
+        await tx.add(`users/${uid}/notifications`, {
           title: 'Order picked up',
           body: `Order #n${String(i).padStart(5, '0')} is on its way.`,
           orderId: `n${i}`,
@@ -83,12 +83,12 @@ export class Backstage {
     });
   }
   /** The secret of a placed order, which its customer's receipt code carries. */
-  receiptSecret(orderId: string): string {
-    return this.ctx.docs.get(paths.receiptCode(orderId))!.data.secret as string;
+  async receiptSecret(orderId: string): Promise<string> {
+    return (await this.ctx.docs.get(paths.receiptCode(orderId)))!.data.secret as string;
   }
 
   /** An order of the customer's as `createCashOrder` leaves it (two dishes, cash on delivery), with `fields` over it; no receipt secret, as orders placed before they had one. */
-  placeOrder(uid: string, fields: Record<string, unknown> = {}): string {
+  async placeOrder(uid: string, fields: Record<string, unknown> = {}): Promise<string> {
     return this.ctx.docs.transact((tx) =>
       tx.add('orders', {
         userId: uid,
@@ -116,20 +116,22 @@ export class Backstage {
   }
 
   /** Removes every payment record, so a journey's list holds only the records it makes. */
-  removeAllPayments(): void {
-    const records = this.ctx.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null });
-    this.ctx.docs.transact((tx) => records.forEach((r) => tx.delete(`payments/${r.id}`)));
+  async removeAllPayments(): Promise<void> {
+    const records = await this.ctx.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null });
+    await this.ctx.docs.transact(async (tx) => {
+      for (const r of records) await tx.delete(`payments/${r.id}`);
+    });
   }
 
   /** A payment record as stored, `createdAt` in epoch milliseconds. */
-  addPayment(fields: Record<string, unknown>, createdAt: number): string {
+  async addPayment(fields: Record<string, unknown>, createdAt: number): Promise<string> {
     return this.ctx.docs.transact((tx) => tx.add('payments', { ...fields, createdAt: { $ts: createdAt } }));
   }
 
   /** The stored fields of the blog posts with this title. */
-  blogPostsTitled(title: string): Record<string, unknown>[] {
-    return this.ctx.docs
-      .query({ collection: BLOGS, where: [{ field: 'title', op: '==', value: title }], orderBy: null, startAfter: null, limit: null })
+  async blogPostsTitled(title: string): Promise<Record<string, unknown>[]> {
+    return (await this.ctx.docs
+      .query({ collection: BLOGS, where: [{ field: 'title', op: '==', value: title }], orderBy: null, startAfter: null, limit: null }))
       .map((d) => d.data);
   }
 }

@@ -52,15 +52,15 @@ test('a customer fills the cart, gives a phone at checkout and lands on the new 
   await dialog.getByRole('button', { name: 'Save & Continue' }).click();
 
   const orders = () => server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
-  await expect.poll(() => orders().length).toBe(1);
-  const [order] = orders();
+  await expect.poll(async () => (await orders()).length).toBe(1);
+  const [order] = await orders();
   // The tracking page of the new order: its pick-up code and the way to cancel it.
   expect(await readQr(page.getByRole('img', { name: 'qr code' }))).toBe(`kadeno:order:${order.id}`);
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
   await expectAccessible(page, 'the new order');
   await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
   expect(order.data).toMatchObject({ deliveryAddress: 'Airport Road, Hai Amarat, Juba', customerPhone: '+211 912 345 678', total: 8000 });
-  expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('+211 912 345 678');
+  expect((await server.context.docs.get(`users/${customer.uid}`))?.data.phoneNumber).toBe('+211 912 345 678');
 });
 
 test('a phone the order would refuse is asked for again; a dish gone unavailable in the cart and a lost connection say why the order was not placed', async ({ person, api, server }) => {
@@ -69,14 +69,14 @@ test('a phone the order would refuse is asked for again; a dish gone unavailable
   await signIn(page, customer);
   // Saved before every step took the same numbers: six digits, which no order takes.
   await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '12 34 56' }));
+  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '12 34 56' }));
   await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
   await page.getByRole('button', { name: 'Add Chips' }).click();
   await bottomTab(page, 'My Cart').click();
   await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
   await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
   const setChips = (isAvailable: boolean) => server.context.docs.transact((tx) => tx.update('menu/seed-chips', { isAvailable }));
-  setChips(false);
+  await setChips(false);
 
   await page.getByRole('button', { name: 'Place Order' }).click();
   const dialog = page.getByRole('dialog', { name: 'Phone number required' });
@@ -90,16 +90,16 @@ test('a phone the order would refuse is asked for again; a dish gone unavailable
   await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
 
   // With the dish on sale again: offline, nothing is placed and the page says so; online, it goes through on the number now saved.
-  setChips(true);
+  await setChips(true);
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByText('No connection: the order was not placed.')).toBeVisible();
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
-  const orders = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  const orders = await server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
   expect(orders.map((o) => o.data.customerPhone)).toEqual(['0912 345 678']);
-  expect(server.context.docs.get(`users/${customer.uid}`)?.data.phoneNumber).toBe('0912 345 678');
+  expect((await server.context.docs.get(`users/${customer.uid}`))?.data.phoneNumber).toBe('0912 345 678');
 });
 
 test('a double tap on "Place Order" makes one order', async ({ person, api, server }) => {
@@ -108,7 +108,7 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   await signIn(page, customer);
   // A phone already in the profile: nothing asks between the two taps.
   await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
   await page.getByRole('button', { name: 'Add Chips' }).click();
   await bottomTab(page, 'My Cart').click();
   await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
@@ -118,7 +118,7 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   const count = () => server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] });
   await expect(page.getByRole('heading', { name: /Order / })).toBeVisible();
   await page.waitForTimeout(500);
-  expect(count()).toBe(1);
+  expect(await count()).toBe(1);
 });
 
 test('back from a new order\'s tracking lands on the emptied cart, and My Orders leads back to the account', async ({ person, api, server }) => {
@@ -126,7 +126,7 @@ test('back from a new order\'s tracking lands on the emptied cart, and My Orders
   const page = await person(inJuba);
   await signIn(page, customer);
   await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
   await page.getByRole('button', { name: 'Add Chips' }).click();
   await bottomTab(page, 'My Cart').click();
   await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
@@ -141,7 +141,7 @@ test('back from a new order\'s tracking lands on the emptied cart, and My Orders
   // No checkout of the old lines is left anywhere to place them again.
   await expect(page.getByRole('button', { name: 'Place Order', includeHidden: true })).toHaveCount(0);
   const count = () => server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] });
-  expect(count()).toBe(1);
+  expect(await count()).toBe(1);
 
   await bottomTab(page, 'Profile').click();
   await page.getByRole('button', { name: /My Orders/ }).click();
@@ -199,6 +199,6 @@ test('with the keyboard alone, a customer turns the slides, signs in, adds a dis
   await keys.press('Enter');
 
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
-  const orders = server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  const orders = await server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
   expect(orders.map((o) => o.data.customerPhone)).toEqual(['+211 912 345 678']);
 });

@@ -10,7 +10,7 @@ test('on a small phone the rider sees every step of the delivery, and leaves the
   person,
 }) => {
   const customer = await api.createCustomer();
-  const orderId = backstage.placeOrder(customer.uid);
+  const orderId = await backstage.placeOrder(customer.uid);
   const rider = await backstage.createTransporter('Deng Malual');
   await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
 

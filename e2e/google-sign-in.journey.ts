@@ -30,7 +30,7 @@ test('Google over OpenID Connect: cancelling at the provider changes nothing, si
     await expect(page.getByRole('heading', { name: 'Achol Deng' })).toBeVisible();
 
     // The provider's code comes back to the server; the app's own session never rides in an address.
-    const account = server.context.accounts.store.findBy('email', 'achol.deng@kadeno.test')!;
+    const account = (await server.context.accounts.store.findBy('email', 'achol.deng@kadeno.test'))!;
     expect(account).toMatchObject({ emailVerified: true, providers: ['google.com'] });
     expect(addresses.some((a) => a.startsWith(`${server.url}/auth/google/callback?`))).toBe(true);
     expect(addresses.every((a) => !/idToken|refreshToken|id_token/.test(a))).toBe(true);

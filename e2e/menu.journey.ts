@@ -20,7 +20,7 @@ const allDishes = [
 
 test('a customer browses and searches the menu and filters it by category, in English and in French', async ({ person, api, backstage }) => {
   // Other journeys on this server add dishes and deliver orders that count on the dishes' order.
-  backstage.resetMenu();
+  await backstage.resetMenu();
   const customer = await api.createCustomer();
   const page = await person(phone);
   await signIn(page, customer);
@@ -62,7 +62,7 @@ test('the Most Ordered carousel shows a card 82 % of its width a page, and highl
   api,
   backstage,
 }) => {
-  backstage.resetMenu();
+  await backstage.resetMenu();
   const customer = await api.createCustomer();
   const page = await person(phone);
   await signIn(page, customer);
@@ -95,7 +95,7 @@ test('a customer favourites a dish, finds it on the Favorites tab, and adds it t
   const heart = page.getByRole('button', { name: 'Favorite Beef Burger', exact: true });
   await heart.click();
   await expect(heart).toHaveAttribute('aria-pressed', 'true');
-  expect(Object.keys(server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger'))!.data).sort()).toEqual([
+  expect(Object.keys((await server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger')))!.data).sort()).toEqual([
     'addedAt', 'imageUrl', 'itemId', 'name', 'price',
   ]);
 
@@ -116,7 +116,7 @@ test('a customer favourites a dish, finds it on the Favorites tab, and adds it t
   // Unmarked on the Favorites tab, the card leaves it once the database says so.
   await page.getByRole('button', { name: 'Favorite Beef Burger', exact: true }).click();
   await expect(page.getByText('No favorites yet')).toBeVisible();
-  expect(server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger'))).toBeNull();
+  expect(await server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger'))).toBeNull();
   await bottomTab(page, 'Home').click();
   await expect(page.getByRole('button', { name: 'Favorite Beef Burger', exact: true })).toHaveAttribute('aria-pressed', 'false');
 });

@@ -3,7 +3,7 @@ import { bottomTab, phone, signIn } from './app';
 
 test('a long order history builds its rows as the customer scrolls down to the oldest', async ({ api, backstage, person }) => {
   const customer = await api.createCustomer();
-  const ids = Array.from({ length: 45 }, () => backstage.placeOrder(customer.uid));
+  const ids = await Promise.all(Array.from({ length: 45 }, () => backstage.placeOrder(customer.uid)));
   const page = await person(phone);
   await signIn(page, customer);
   await bottomTab(page, 'Profile').click();

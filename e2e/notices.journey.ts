@@ -7,13 +7,13 @@ test('unread notices show on the Orders badge and are marked read, 50 at a time,
   backstage,
 }) => {
   const customer = await api.createCustomer();
-  backstage.addNotices(customer.uid, 99);
+  await backstage.addNotices(customer.uid, 99);
 
   const page = await person(phone);
   await signIn(page, customer);
   const badge = page.getByTestId('tab-badge-2');
   await expect(badge).toHaveText('99');
-  backstage.addNotices(customer.uid, 1);
+  await backstage.addNotices(customer.uid, 1);
   await expect(badge).toHaveText('99+');
 
   await bottomTab(page, 'Orders').click();
@@ -26,7 +26,7 @@ test('unread notices show on the Orders badge and are marked read, 50 at a time,
 test('the unread count and the selected tab follow the user signed in now', async ({ person, api, backstage }) => {
   const first = await api.createCustomer({ name: 'Achol Garang' });
   const second = await api.createCustomer({ name: 'Nyandeng Kuol' });
-  backstage.addNotices(first.uid, 3);
+  await backstage.addNotices(first.uid, 3);
 
   const page = await person(phone);
   await signIn(page, first);
@@ -41,6 +41,6 @@ test('the unread count and the selected tab follow the user signed in now', asyn
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(bottomTab(page, 'Home')).toHaveClass(/Mui-selected/);
   await expect(page.getByTestId('tab-badge-2')).toHaveCount(0);
-  backstage.addNotices(second.uid, 1);
+  await backstage.addNotices(second.uid, 1);
   await expect(page.getByTestId('tab-badge-2')).toHaveText('1');
 });

@@ -26,7 +26,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
   await expect(bottomTab(phoneA, 'Orders')).toBeVisible();
   await expect(bottomTab(phoneB, 'Orders')).toBeVisible();
 
-  const first = backstage.placeOrder(customer.uid);
+  const first = await backstage.placeOrder(customer.uid);
   for (const page of [phoneA, phoneB]) {
     await openTracking(page, first);
     await expect(page.getByText('Show to transporter to pick up')).toBeVisible();
@@ -64,7 +64,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
   await expect(phoneA.getByText('Order history cleared.')).toBeVisible();
   for (const page of [phoneA, phoneB]) await expect(page.getByText('Your order history has been cleared.')).toBeVisible();
 
-  const second = backstage.placeOrder(customer.uid);
+  const second = await backstage.placeOrder(customer.uid);
   await expect(activeCard(phoneB, second)).toBeVisible();
   await activeCard(phoneA, second).getByRole('button', { name: 'Cancel order' }).click();
   const dialog = phoneA.getByRole('dialog');
@@ -77,7 +77,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
     await expect(activeCard(page, second)).toHaveCount(0);
   }
 
-  const third = backstage.placeOrder(customer.uid, { paymentStatus: 'paid' });
+  const third = await backstage.placeOrder(customer.uid, { paymentStatus: 'paid' });
   await openTracking(phoneA, third);
   await phoneA.getByRole('button', { name: 'Cancel order' }).click();
   const paidDialog = phoneA.getByRole('dialog');

@@ -8,7 +8,7 @@ test('a deactivated account sees "Account Suspended" and can sign out', async ({
   await signIn(page, customer);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
 
-  backstage.deactivate(customer.uid);
+  await backstage.deactivate(customer.uid);
   await expect(page.getByRole('heading', { name: 'Account Suspended' })).toBeVisible();
   await expect(page.getByText('Your account has been suspended. Please contact support.')).toBeVisible();
   await expectAccessible(page, 'the suspended page');
@@ -47,7 +47,7 @@ test('a customer made transporter while signed in gets the delivery home and a t
   // The role changes on the server; the token the app holds still lacks the claim.
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/functions/us-central1/refreshTransporterClaim'));
   const renewed = page.waitForResponse((r) => r.url().endsWith('/auth/token'));
-  backstage.setRole(customer.uid, 'transporter');
+  await backstage.setRole(customer.uid, 'transporter');
   await expect(page.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   const response = await refreshed;
   expect(response.status()).toBe(200);

@@ -80,7 +80,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
   expect(receipt).toMatch(new RegExp(`^kadeno:receipt:${orderId}:[0-9a-f]{32}$`));
   const sessionA = await api.signIn(riderA.email, riderA.password);
   await expect(api.call(sessionA, 'finalizeDeliveryByScan', { orderId })).rejects.toThrow('QR does not match this order.');
-  expect(server.context.docs.get(`orders/${orderId}`)?.data.status).toBe('Reached');
+  expect((await server.context.docs.get(`orders/${orderId}`))?.data.status).toBe('Reached');
   showOnCamera(pageA, receipt);
 
   // The decoder is held back so that the viewfinder stays up while it is checked.
@@ -142,6 +142,6 @@ for (const [name, code, message] of [
     await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
     await expect(page.getByText(message)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByRole('heading', { name: 'Scan Customer Receipt QR' })).toHaveCount(0);
-    expect(server.context.docs.get(`orders/${orderId}`)?.data.status).toBe('Reached');
+    expect((await server.context.docs.get(`orders/${orderId}`))?.data.status).toBe('Reached');
   });
 }

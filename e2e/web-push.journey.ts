@@ -53,11 +53,11 @@ test('a customer who allowed notifications gets an order’s notices by Web Push
     const serverKey = () => page.evaluate(() => (window as unknown as { serverKey?: string }).serverKey);
     await expect.poll(serverKey).toBeTruthy();
     const key = await serverKey();
-    const token = () => server.context.docs.get(paths.user(customer.uid))?.data.fcmToken as string | undefined;
-    await expect.poll(() => token() && server.context.push.webPush?.has(token()!)).toBe(true);
+    const token = async () => (await server.context.docs.get(paths.user(customer.uid)))?.data.fcmToken as string | undefined;
+    await expect.poll(async () => (await token()) && server.context.push.webPush?.has((await token())!)).toBe(true);
 
     // In view, the app has the message over its own connection: no notice.
-    const orderId = backstage.placeOrder(customer.uid);
+    const orderId = await backstage.placeOrder(customer.uid);
     await expect.poll(() => received.length).toBe(1);
     expect(received[0].vapidKey).toBe(key);
     expect(received[0].message).toEqual({ title: 'Order placed', body: expect.stringContaining(orderId.slice(0, 6)), data: { orderId, status: 'Preparing' } });
@@ -67,7 +67,7 @@ test('a customer who allowed notifications gets an order’s notices by Web Push
 
     // The app closed: no window of it is left.
     await page.goto('about:blank');
-    server.context.docs.transact((tx) => tx.update(paths.order(orderId), { status: 'Cancelled' }));
+    await server.context.docs.transact((tx) => tx.update(paths.order(orderId), { status: 'Cancelled' }));
     await expect.poll(() => received.length).toBe(2);
     await push(received[1].message);
     const again = await page.context().newPage();

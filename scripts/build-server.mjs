@@ -1,6 +1,4 @@
 // Bundles the server into one file that plain node runs (`npm start`); the packages stay in node_modules.
-import fs from 'node:fs';
-import path from 'node:path';
 import { build } from 'esbuild';
 
 export const serverBundle = 'dist-server/main.js';
@@ -17,8 +15,6 @@ export async function buildServerBundle(outfile = serverBundle) {
     sourcemap: true,
     logLevel: 'warning',
   });
-  // The PostgreSQL connection's thread is its own file beside the bundle.
-  fs.copyFileSync('server/sql/postgres-worker.mjs', path.join(path.dirname(outfile), 'postgres-worker.mjs'));
 }
 
 // `node scripts/build-server.mjs [outfile]`: the journeys of several instances build one bundle per worker.

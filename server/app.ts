@@ -11,6 +11,7 @@ import { registerCrashRoutes } from './crash/routes';
 import { registerDocumentRoutes } from './db/routes';
 import type { Database } from './sql';
 import { openDatabase } from './sql/open';
+import { PostgresDatabase } from './sql/postgres';
 import { noNotices, PostgresNotices } from './sql/notices';
 import { openDocumentStore } from './db/open';
 import { isMap } from './db/values';
@@ -78,13 +79,8 @@ function appPagePolicy(req: FastifyRequest, config: ServerConfig): string {
 
 const STARTUP_LOCK = 7_140_001;
 
-/**
- * Instances starting together on one PostgreSQL create its tables and seed it one at a time. Asked for
- * without waiting in the database: statements block this thread, and the holder may be in this process.
- */
-async function startupTurn(db: Database): Promise<void> {
-  while (!db.prepare<[number], boolean>('SELECT pg_try_advisory_lock(?)').pluck().get(STARTUP_LOCK)) await new Promise((r) => setTimeout(r, 50));
-}
+/** Instances starting together on one PostgreSQL create its tables and seed it one at a time. */
+const startupTurn = (db: Database): Promise<(() => Promise<void>) | null> => (db instanceof PostgresDatabase ? db.holdLock(STARTUP_LOCK) : Promise.resolve(null));
 
 const isAsset = (url: string) => url.startsWith('/assets/');
 
@@ -100,7 +96,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
 
   const db = openDatabase(config);
-  if (db.engine === 'postgres') await startupTurn(db);
+  const endTurn = await startupTurn(db);
   const notices = config.databaseUrl ? new PostgresNotices(db, config.databaseUrl, log) : noNotices;
   if (notices instanceof PostgresNotices) await notices.started();
   migrateAudit(db);
@@ -108,7 +104,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   // With any real channel set (Web Push counts when its keys are given, not made here) the log is a production one.
   const realChannel = queue !== null || config.google !== null || config.webPush.keys !== null;
   const outbox = new Outbox(db, config, log, queue, realChannel);
-  const docs = openDocumentStore(db, notices);
+  const docs = await openDocumentStore(db, notices);
   const ctx: ServerContext = {
     config,
     db,
@@ -127,7 +123,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     await live?.close();
     await queue?.close();
     await notices.close();
-    db.close();
+    await db.close();
   });
 
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
@@ -159,7 +155,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   registerHealth(app, db);
   refuseWhenOverloaded(app, config.resilience.overloadBusyPercent);
   // Domains first: their hooks hear of a change before the live queries look again.
-  for (const domain of DOMAINS) domain.install?.(ctx, app);
+  for (const domain of DOMAINS) await domain.install?.(ctx, app);
   live = new LiveService(ctx);
   outbox.registerRoutes(app);
   registerDocumentRoutes(app, ctx);
@@ -171,7 +167,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   registerGeocoderRoutes(app, ctx);
   await seed(ctx, log);
   queue?.start();
-  if (db.engine === 'postgres') db.exec(`SELECT pg_advisory_unlock(${STARTUP_LOCK})`);
+  await endTurn?.();
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     // The build writes a brotli and a gzip copy beside each file worth compressing.

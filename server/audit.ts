@@ -9,7 +9,7 @@ export interface AuditEntry {
 }
 
 export function migrateAudit(db: Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS audit_log (
+  db.schema(`CREATE TABLE IF NOT EXISTS audit_log (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     actor TEXT NOT NULL,
     action TEXT NOT NULL,
@@ -20,8 +20,8 @@ export function migrateAudit(db: Database): void {
 }
 
 /** One administrator's action, written in the transaction of the action itself. */
-export function recordAudit(db: Database, entry: AuditEntry, at: number): void {
-  db.prepare('INSERT INTO audit_log (actor, action, target, details, at) VALUES (?, ?, ?, ?, ?)').run(
+export async function recordAudit(db: Database, entry: AuditEntry, at: number): Promise<void> {
+  await db.prepare('INSERT INTO audit_log (actor, action, target, details, at) VALUES (?, ?, ?, ?, ?)').run(
     entry.actor,
     entry.action,
     entry.target,

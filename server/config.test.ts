@@ -82,6 +82,7 @@ describe('readConfig', () => {
     [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A'), VAPID_PRIVATE_KEY: 'private+key/in=base64' }, /^(?!.*private\+key).*go together/],
     [{ VAPID_SUBJECT: 'ops@kadeno.test' }, /VAPID_SUBJECT must be a "mailto:" address/],
     [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number of at least 1/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });

@@ -269,19 +269,22 @@ export interface ResilienceSettings {
   /** PostgreSQL's statement_timeout and lock_timeout (ms): a statement that waits longer fails its request only. */
   statementTimeoutMs: number;
   lockTimeoutMs: number;
+  /** PostgreSQL connections one instance opens at most: as many statements wait on the database at once. */
+  poolSize: number;
   /** Every open socket is pinged this often (ms) and closed when the last ping got no answer. */
   livePingMs: number;
   /** Share of the event loop's time (%) busy above which new costly requests are refused with 503; 0: never refused. */
   overloadBusyPercent: number;
 }
 
-export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, livePingMs: 30_000, overloadBusyPercent: 95 };
+export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, poolSize: 10, livePingMs: 30_000, overloadBusyPercent: 95 };
 
 function readResilience(s: Source): ResilienceSettings {
   const ms = (name: string, fallback: number, min: number) => wholeNumber(s, name, fallback, min, 'milliseconds');
   return {
     statementTimeoutMs: ms('DATABASE_STATEMENT_TIMEOUT_MS', DEFAULT_RESILIENCE.statementTimeoutMs, 100),
     lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_RESILIENCE.lockTimeoutMs, 100),
+    poolSize: wholeNumber(s, 'DATABASE_POOL_SIZE', DEFAULT_RESILIENCE.poolSize, 1),
     livePingMs: ms('LIVE_PING_MS', DEFAULT_RESILIENCE.livePingMs, 100),
     overloadBusyPercent: wholeNumber(s, 'OVERLOAD_BUSY_PERCENT', DEFAULT_RESILIENCE.overloadBusyPercent, 0, 'percent'),
   };

@@ -11,5 +11,5 @@ import type { RuleTable } from './rules';
 export interface Domain {
   rules?: RuleTable;
   callables?: { [K in CallableName]?: CallableHandler<K> };
-  install?(ctx: ServerContext, app: FastifyInstance): void;
+  install?(ctx: ServerContext, app: FastifyInstance): void | Promise<void>;
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import type { Database } from './sql';
-import { PostgresDatabase, stalledMs } from './sql/postgres';
 
 /** A load balancer's question: can this instance serve? Its database must answer within this. */
 const HEALTH_WAIT_MS = 1000;
@@ -11,19 +10,9 @@ const SAMPLE_MS = 50;
 const SAMPLES_OVER = 2;
 const RETRY_AFTER_S = 2;
 
-function databaseAnswers(db: Database): boolean {
-  if (db instanceof PostgresDatabase) return db.answers(HEALTH_WAIT_MS);
-  try {
-    db.prepare('SELECT 1').get();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export function registerHealth(app: FastifyInstance, db: Database): void {
   app.get('/health', async (_req, reply) => {
-    if (databaseAnswers(db)) return { ok: true };
+    if (await db.answers(HEALTH_WAIT_MS)) return { ok: true };
     return reply.code(503).send({ ok: false, reason: `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.` });
   });
 }
@@ -36,8 +25,7 @@ const costly = (req: FastifyRequest) => req.method !== 'GET' || req.url.startsWi
  * its time in the last samples, instead of letting every request wait. A saturated instance shows it here
  * and not in its loop's lateness: the excess waits before the process sees it, as new connections in the
  * kernel's full accept queue, whose callers try again seconds later. A refusal costs little, so refusing
- * keeps that queue short. Time the thread spent stalled on its database does not count: that is not
- * load, and the waiting request already fails on its own.
+ * keeps that queue short. A request waiting on its database holds up no other, so such waits are not load.
  */
 export function refuseWhenOverloaded(app: FastifyInstance, maxBusyPercent: number): void {
   if (maxBusyPercent <= 0) return;
@@ -46,14 +34,11 @@ export function refuseWhenOverloaded(app: FastifyInstance, maxBusyPercent: numbe
   // From the moment it is ready: the instance's own start is not load.
   app.addHook('onReady', async () => {
     let last = performance.eventLoopUtilization();
-    let lastStalled = stalledMs();
     timer = setInterval(() => {
       const now = performance.eventLoopUtilization();
       const { active, idle } = performance.eventLoopUtilization(now, last);
-      const stalledNow = stalledMs();
-      over = (100 * (active - (stalledNow - lastStalled))) / (active + idle) > maxBusyPercent ? over + 1 : 0;
+      over = (100 * active) / (active + idle) > maxBusyPercent ? over + 1 : 0;
       last = now;
-      lastStalled = stalledNow;
     }, SAMPLE_MS);
     timer.unref();
   });

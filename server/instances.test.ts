@@ -66,13 +66,13 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
     ['the account is deleted', (uid: string) => a.ctx.accounts.deleteAccount(uid)],
   ])('when %s through one instance, the live queries it may no longer have end on the other', async (_, change) => {
     const { uid, errors } = await transporterWatchingOnB();
-    change(uid);
+    await change(uid);
     await eventually(() => expect(errors).toEqual(['permission-denied']));
   });
 
   it('keeps the live queries on the other instance of an account whose change takes nothing away', async () => {
     const { uid, errors } = await transporterWatchingOnB();
-    a.ctx.accounts.update(uid, { displayName: 'Renamed' });
+    await a.ctx.accounts.update(uid, { displayName: 'Renamed' });
     await new Promise((r) => setTimeout(r, 200));
     expect(errors).toEqual([]);
   });
@@ -87,7 +87,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
       return seen;
     };
     const [onA, onB] = [profileCommits(a), profileCommits(b)];
-    a.ctx.accounts.setDisabled(user.uid, true);
+    await a.ctx.accounts.setDisabled(user.uid, true);
     await eventually(() => expect(onA).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 200));
     expect([onA.length, onB.length]).toEqual([1, 0]);
@@ -109,7 +109,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
   it('brings a push sent on one instance once to the device connected to the other, and records it once', async () => {
     const { token, received } = await deviceOnB();
     const msg = { title: 'Lunch', body: 'is ready', data: { dish: 'kisra' } };
-    a.ctx.push.sendToToken(token, msg);
+    await a.ctx.push.sendToToken(token, msg);
     await eventually(() => expect(received).toEqual([msg]));
     await settle();
     expect(received).toHaveLength(1);
@@ -119,7 +119,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
   it('brings a topic push sent on one instance to a subscriber connected to the other', async () => {
     const { messaging, token, received } = await deviceOnB();
     await subscribeToTopic(messaging, 'marketing_personalized');
-    a.ctx.push.sendToTopic('marketing_personalized', { title: 'Two for one', body: 'Today only', data: {} });
+    await a.ctx.push.sendToTopic('marketing_personalized', { title: 'Two for one', body: 'Today only', data: {} });
     await eventually(() => expect(received.map((m) => m.title)).toEqual(['Two for one']));
     expect(pushLines(b, token)).toEqual([]);
   });
@@ -129,7 +129,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
     const { token, received } = await deviceOnB();
     await setDoc(doc(customer.db, 'users', customer.uid), { fcmToken: token }, { merge: true });
     const orderId = `o${crypto.randomBytes(6).toString('hex')}`;
-    a.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: customer.uid, status: 'Preparing', createdAt: ts(tx.now) }));
+    await a.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: customer.uid, status: 'Preparing', createdAt: ts(tx.now) }));
     await eventually(() => expect(received.map((m) => m.title)).toEqual(['Order placed']));
     await settle();
     expect(received).toHaveLength(1);
@@ -140,9 +140,9 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
     const customer = await signedInUser(a);
     const { token, received } = await deviceOnB();
     await setDoc(doc(customer.db, 'users', customer.uid), { fcmToken: token }, { merge: true });
-    a.ctx.accounts.deleteAccount(customer.uid);
+    await a.ctx.accounts.deleteAccount(customer.uid);
     await eventually(() => expect(b.ctx.push.connected(token)).toBe(false));
-    a.ctx.push.sendToToken(token, { title: 'Anyone?', body: '', data: {} });
+    await a.ctx.push.sendToToken(token, { title: 'Anyone?', body: '', data: {} });
     await settle();
     expect(received).toEqual([]);
   });

@@ -15,7 +15,7 @@ const menu = (s: TestServer) => s.ctx.docs.query({ collection: 'menu', where: []
 describe('seed data', () => {
   it('creates the menu once and, without the settings, says which to give', async () => {
     server = await startTestServer();
-    const dishes = menu(server);
+    const dishes = await menu(server);
     expect(dishes.map((d) => [d.id, d.data.name, d.data.category, d.data.price, d.data.rating, d.data.orderCount])).toEqual([
       ['seed-kisra', 'Kisra with Mullah', 'Traditional', 2500, 4.6, 12],
       ['seed-beef-burger', 'Beef Burger', 'Burgers', 4500, 4.5, 10],
@@ -34,9 +34,9 @@ describe('seed data', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-pw-')), 'pw');
     fs.writeFileSync(file, 'a long admin secret\n');
     server = await startTestServer({ SEED_ADMIN_EMAIL: 'Boss@Kadeno.test', SEED_ADMIN_PASSWORD_FILE: file });
-    const account = server.ctx.accounts.findByEmail('boss@kadeno.test')!;
+    const account = (await server.ctx.accounts.findByEmail('boss@kadeno.test'))!;
     expect(account).toMatchObject({ role: 'admin', emailVerified: true, displayName: 'Admin', claims: { admin: true } });
-    expect(server.ctx.docs.get(`users/${account.uid}`)!.data).toMatchObject({
+    expect((await server.ctx.docs.get(`users/${account.uid}`))!.data).toMatchObject({
       email: 'boss@kadeno.test',
       role: 'admin',
       isDisabled: false,

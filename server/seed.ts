@@ -15,26 +15,26 @@ const MENU = [
 ] as const;
 
 /** Writes the seed menu's dishes as first stored (the journeys use it to start from a known menu). */
-export function writeSeedMenu(tx: Tx): void {
+export async function writeSeedMenu(tx: Tx): Promise<void> {
   for (const [id, name, category, price, rating, orderCount, description] of MENU) {
-    tx.set(paths.menuItem(id), { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
+    await tx.set(paths.menuItem(id), { name, description, price, imageUrl: '', category, isAvailable: true, rating, orderCount, createdAt: ts(tx.now), updatedAt: ts(tx.now) });
   }
 }
 
 /** Once per data folder: the menu. At every start without an administrator: the first one, from the settings. */
 export async function seed(ctx: ServerContext, log: (line: string) => void = console.log): Promise<void> {
   const { db, docs, accounts, config } = ctx;
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get() !== undefined;
+  await db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const seeded = (await db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) !== undefined;
   if (!seeded) {
-    docs.transact((tx) => {
-      writeSeedMenu(tx);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(tx.now).toISOString());
+    await docs.transact(async (tx) => {
+      await writeSeedMenu(tx);
+      await db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(tx.now).toISOString());
     });
     log(`[seed] menu of ${MENU.length} dishes created`);
   }
 
-  if (accounts.hasOtherActiveAdmin('')) return;
+  if (await accounts.hasOtherActiveAdmin('')) return;
   const admin = config.seedAdmin;
   if (!admin) {
     log('[seed] No administrator exists yet. Set SEED_ADMIN_EMAIL and SEED_ADMIN_PASSWORD (or SEED_ADMIN_PASSWORD_FILE; at least 12 characters), optionally SEED_ADMIN_NAME, and start again.');
@@ -42,9 +42,9 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
   }
   try {
     const account = await accounts.createAccount({ email: admin.email, password: admin.password, displayName: admin.name, role: 'admin', emailVerified: true }, (a) =>
-      docs.transact((tx) => {
+      docs.transact(async (tx) => {
         const now = ts(tx.now);
-        tx.set(paths.user(a.uid), {
+        await tx.set(paths.user(a.uid), {
           email: a.email,
           displayName: admin.name,
           photoUrl: null,

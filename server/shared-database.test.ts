@@ -12,7 +12,7 @@ describe.skipIf(testEngine !== 'postgres')('instances sharing one database', () 
     try {
       const seeded = servers.flatMap((s) => s.log).filter((line) => line.startsWith('[seed] menu'));
       expect(seeded).toHaveLength(1);
-      const menus = servers.map((s) => s.ctx.docs.count({ collection: MENU, where: [] }));
+      const menus = await Promise.all(servers.map((s) => s.ctx.docs.count({ collection: MENU, where: [] })));
       expect(new Set(menus).size).toBe(1);
       expect(menus[0]).toBeGreaterThan(0);
     } finally {
@@ -26,10 +26,11 @@ describe.skipIf(testEngine !== 'postgres')('instances sharing one database', () 
     const env = { DATABASE_URL: database.url, TOKEN_SECRET: crypto.randomBytes(32).toString('base64url'), RATE_LIMITS: 'on' };
     const [a, b] = await Promise.all([startTestServer(env), startTestServer(env)]);
     try {
-      const taken = [a, b, a, b, a, b].map((s) => s.ctx.limits.take('test', 'key', 5, 60_000));
+      const taken = [];
+      for (const s of [a, b, a, b, a, b]) taken.push(await s.ctx.limits.take('test', 'key', 5, 60_000));
       expect(taken).toEqual([true, true, true, true, true, false]);
-      a.ctx.limits.failed('test', 'key', 5, 60_000);
-      expect(b.ctx.limits.attempt('test', 'key', 5, 60_000)).toBe(false);
+      await a.ctx.limits.failed('test', 'key', 5, 60_000);
+      expect(await b.ctx.limits.attempt('test', 'key', 5, 60_000)).toBe(false);
     } finally {
       await a.close();
       await b.close();

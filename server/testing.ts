@@ -92,9 +92,9 @@ export async function signedInUser(
   const email = `${role}${++seq}.${Date.now().toString(36)}${crypto.randomBytes(3).toString('hex')}@kadeno.test`;
   const name = options.name ?? `${role} ${seq}`;
   const { docs, accounts } = server.ctx;
-  const account = await accounts.createAccount({ email, password: TEST_PASSWORD, displayName: name, role, emailVerified }, (a) => {
+  const account = await accounts.createAccount({ email, password: TEST_PASSWORD, displayName: name, role, emailVerified }, async (a) => {
     if (!profile) return;
-    docs.transact((tx) =>
+    await docs.transact((tx) =>
       tx.set(paths.user(a.uid), {
         email,
         displayName: name,
@@ -128,11 +128,11 @@ export function anonymous(server: TestServer): { client: CloudClient; db: Firest
 }
 
 /** Resolves when `check` passes, polling; fails after `ms`. */
-export async function eventually(check: () => void, ms = 2000): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, ms = 2000): Promise<void> {
   const deadline = Date.now() + ms;
   for (;;) {
     try {
-      check();
+      await check();
       return;
     } catch (err) {
       if (Date.now() > deadline) throw err;

@@ -127,13 +127,13 @@ describe('ID tokens and claims', () => {
     expect(first.claims.admin).toBeUndefined();
     expect((first.claims.exp as number) - (first.claims.iat as number)).toBe(3600);
 
-    server.ctx.accounts.setRole(user.uid, 'admin');
+    await server.ctx.accounts.setRole(user.uid, 'admin');
     expect((await user.getIdTokenResult()).claims.admin).toBeUndefined();
     const forced = await user.getIdTokenResult(true);
     expect(forced.claims).toMatchObject({ admin: true });
     expect(forced.claims.transporter).toBeUndefined();
 
-    server.ctx.accounts.setRole(user.uid, 'transporter');
+    await server.ctx.accounts.setRole(user.uid, 'transporter');
     expect((await user.getIdTokenResult(true)).claims).toMatchObject({ transporter: true });
     expect((await user.getIdTokenResult()).claims.admin).toBeUndefined();
   });
@@ -141,22 +141,22 @@ describe('ID tokens and claims', () => {
   it('reads the account fresh on every check, whatever the token says', async () => {
     const { user } = await signedUp(server);
     const token = await user.getIdToken();
-    server.ctx.accounts.markEmailVerified(user.uid);
+    await server.ctx.accounts.markEmailVerified(user.uid);
     expect(await server.ctx.auth.verifyIdToken(token)).toMatchObject({ uid: user.uid, emailVerified: true, role: 'customer', disabled: false });
     expect(await server.ctx.auth.verifyIdToken(token + 'x')).toBeNull();
   });
 
   it('keeps a disabled account refreshing without role claims, and refuses its new sign-ins', async () => {
     const { user, email } = await signedUp(server);
-    server.ctx.accounts.setRole(user.uid, 'admin');
-    server.ctx.accounts.setDisabled(user.uid, true);
+    await server.ctx.accounts.setRole(user.uid, 'admin');
+    await server.ctx.accounts.setDisabled(user.uid, true);
     const refreshed = await user.getIdTokenResult(true);
     expect(refreshed.claims.admin).toBeUndefined();
     expect(await server.ctx.auth.verifyIdToken(refreshed.token)).toMatchObject({ disabled: true, claims: {} });
     await rejectsWith(signInElsewhere(email), 'user-disabled');
     await rejectsWith(updateProfile(user, { displayName: 'New Name' }), 'user-disabled');
 
-    server.ctx.accounts.setDisabled(user.uid, false);
+    await server.ctx.accounts.setDisabled(user.uid, false);
     expect((await user.getIdTokenResult(true)).claims.admin).toBe(true);
   });
 
@@ -211,7 +211,7 @@ describe('profile, password and re-authentication', () => {
     const { uid, auth } = await signedInUser(server, { role });
     const before = Date.now();
     await updatePassword(auth.currentUser!, 'brand new secret');
-    const dates = server.ctx.docs.get(`users/${uid}`)!.data.adminSecurity as { passwordLastChangedAt: { $ts: number } };
+    const dates = (await server.ctx.docs.get(`users/${uid}`))!.data.adminSecurity as { passwordLastChangedAt: { $ts: number } };
     expect(dates).toEqual({ passwordLastChangedAt: { $ts: expect.any(Number) }, passwordPolicyDays: 80, passwordWarnDays: 20 });
     expect(dates.passwordLastChangedAt.$ts).toBeGreaterThanOrEqual(before);
   });
@@ -235,18 +235,18 @@ describe('account deletion', () => {
     const { user, email, auth } = await signedUp(server);
     const uid = user.uid;
     const other = (await signInElsewhere(email)).user;
-    server.ctx.docs.transact((tx) => {
-      tx.set(`users/${uid}`, { email, role: 'customer' });
-      tx.set(`users/${uid}/notifications/n1`, { read: false });
-      tx.set(`users/${uid}/favorites/seed-chips`, { itemId: 'seed-chips' });
-      tx.set(`orders/o-${uid}`, { userId: uid });
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.set(`users/${uid}`, { email, role: 'customer' });
+      await tx.set(`users/${uid}/notifications/n1`, { read: false });
+      await tx.set(`users/${uid}/favorites/seed-chips`, { itemId: 'seed-chips' });
+      await tx.set(`orders/o-${uid}`, { userId: uid });
     });
 
     await deleteUser(user);
     expect(auth.currentUser).toBeNull();
-    expect(server.ctx.accounts.getAccount(uid)).toBeNull();
-    for (const p of [`users/${uid}`, `users/${uid}/notifications/n1`, `users/${uid}/favorites/seed-chips`]) expect(server.ctx.docs.get(p)).toBeNull();
-    expect(server.ctx.docs.get(`orders/o-${uid}`)?.data.userId).toBe(uid);
+    expect(await server.ctx.accounts.getAccount(uid)).toBeNull();
+    for (const p of [`users/${uid}`, `users/${uid}/notifications/n1`, `users/${uid}/favorites/seed-chips`]) expect(await server.ctx.docs.get(p)).toBeNull();
+    expect((await server.ctx.docs.get(`orders/o-${uid}`))?.data.userId).toBe(uid);
     await rejectsWith(other.getIdToken(true), 'user-token-expired');
     await rejectsWith(signInElsewhere(email), 'invalid-credential');
   });
@@ -255,10 +255,10 @@ describe('account deletion', () => {
     try {
       const admin = await signedInUser(lone, { role: 'admin' });
       await rejectsWith(deleteUser(admin.auth.currentUser!), 'failed-precondition');
-      expect(lone.ctx.accounts.getAccount(admin.uid)).toMatchObject({ role: 'admin', disabled: false });
+      expect(await lone.ctx.accounts.getAccount(admin.uid)).toMatchObject({ role: 'admin', disabled: false });
       await signedInUser(lone, { role: 'admin' });
       await deleteUser(admin.auth.currentUser!);
-      expect(lone.ctx.accounts.getAccount(admin.uid)).toBeNull();
+      expect(await lone.ctx.accounts.getAccount(admin.uid)).toBeNull();
     } finally {
       await lone.close();
     }
@@ -320,14 +320,14 @@ describe('password-reset and verification links', () => {
 
   it('verifies the e-mail through the link, in the account and its profile', async () => {
     const { user, email } = await signedUp(server);
-    server.ctx.docs.transact((tx) => tx.set(`users/${user.uid}`, { email, emailVerified: false, pendingVerification: true, role: 'customer' }));
+    await server.ctx.docs.transact((tx) => tx.set(`users/${user.uid}`, { email, emailVerified: false, pendingVerification: true, role: 'customer' }));
     await sendEmailVerification(user);
     const page = await openLink(await lastLink(server, email));
     expect(page.status).toBe(200);
     await user.reload();
     expect(user.emailVerified).toBe(true);
-    await eventually(() =>
-      expect(server.ctx.docs.get(`users/${user.uid}`)?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
+    await eventually(async () =>
+      expect((await server.ctx.docs.get(`users/${user.uid}`))?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
     );
     expect((await openLink(await lastLink(server, email))).status).toBe(400);
   });
@@ -364,7 +364,7 @@ describe('the client session', () => {
   it('ends, here and in storage, when the server no longer knows the session', async () => {
     const storage = memoryStorage();
     const { user } = await createUserWithEmailAndPassword(deviceWith(storage), uniqueEmail(), PASSWORD);
-    server.ctx.auth.revokeSessions(user.uid);
+    await server.ctx.auth.revokeSessions(user.uid);
     await rejectsWith(user.getIdToken(true), 'user-token-expired');
     expect(user.auth.currentUser).toBeNull();
     expect(storage.length).toBe(0);

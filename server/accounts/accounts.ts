@@ -33,11 +33,11 @@ export class Accounts {
     this.store = new AccountStore(db);
   }
 
-  getAccount(uid: string): AccountRecord | null {
+  async getAccount(uid: string): Promise<AccountRecord | null> {
     return this.store.get(uid);
   }
 
-  findByEmail(email: string): AccountRecord | null {
+  async findByEmail(email: string): Promise<AccountRecord | null> {
     return this.store.findBy('email', email.toLowerCase());
   }
 
@@ -45,7 +45,7 @@ export class Accounts {
    * Creates a password account (seed data, administrators' transporter accounts). `inTransaction` runs in
    * the same transaction, so a profile written there and the account land together or not at all.
    */
-  async createAccount(input: NewAccount, inTransaction?: (account: AccountRecord) => void): Promise<AccountRecord> {
+  async createAccount(input: NewAccount, inTransaction?: (account: AccountRecord) => void | Promise<void>): Promise<AccountRecord> {
     const email = input.email.trim().toLowerCase();
     if (!isEmailAddress(email)) throw invalidArgument('The email address is badly formatted.');
     if (input.password.length < PASSWORD_MIN || input.password.length > PASSWORD_MAX) {
@@ -64,69 +64,69 @@ export class Accounts {
       claims: claimsFor(input.role),
       providers: ['password'],
     };
-    this.db.transaction(() => {
-      if (this.store.findBy('email', email)) throw new ApiError('already-exists', 'An account with this email already exists.');
-      this.store.insert(account);
-      inTransaction?.(account);
-    })();
-    this.changes.changed(account.uid);
+    await this.db.transaction(async () => {
+      if (await this.store.findBy('email', email)) throw new ApiError('already-exists', 'An account with this email already exists.');
+      await this.store.insert(account);
+      await inTransaction?.(account);
+    });
+    await this.changes.changed(account.uid);
     return account;
   }
 
   /** Inserts an account built by a sign-in flow; "email-already-in-use" when the e-mail was taken meanwhile. */
-  insertAccount(account: AccountRecord): void {
+  async insertAccount(account: AccountRecord): Promise<void> {
     try {
-      this.store.insert(account);
+      await this.store.insert(account);
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse('email-already-in-use');
       throw err;
     }
-    this.changes.changed(account.uid);
+    await this.changes.changed(account.uid);
   }
 
   /** Changes a record and tells the listeners; answers the record as it now stands. */
-  update(uid: string, changes: Partial<Omit<AccountRecord, 'uid'>>): AccountRecord {
-    if (!this.store.get(uid)) throw noAccount();
-    this.store.update(uid, changes);
-    this.changes.changed(uid);
-    return this.store.get(uid)!;
+  async update(uid: string, changes: Partial<Omit<AccountRecord, 'uid'>>): Promise<AccountRecord> {
+    if (!(await this.store.get(uid))) throw noAccount();
+    await this.store.update(uid, changes);
+    await this.changes.changed(uid);
+    return (await this.store.get(uid))!;
   }
 
   /** The role with the claims that go with it. */
-  setRole(uid: string, role: Role): AccountRecord {
+  async setRole(uid: string, role: Role): Promise<AccountRecord> {
     return this.update(uid, { role, claims: claimsFor(role) });
   }
 
-  setClaims(uid: string, claims: Claims): AccountRecord {
+  async setClaims(uid: string, claims: Claims): Promise<AccountRecord> {
     return this.update(uid, { claims: { ...(claims.admin ? { admin: true } : {}), ...(claims.transporter ? { transporter: true } : {}) } });
   }
 
   /** An open session keeps refreshing, but its tokens carry no role claims while disabled. */
-  setDisabled(uid: string, disabled: boolean): AccountRecord {
+  async setDisabled(uid: string, disabled: boolean): Promise<AccountRecord> {
     return this.update(uid, { disabled });
   }
 
-  markEmailVerified(uid: string): AccountRecord {
+  async markEmailVerified(uid: string): Promise<AccountRecord> {
     return this.update(uid, { emailVerified: true });
   }
 
   /** Whether some other enabled administrator exists (the last one may not be demoted or disabled). */
-  hasOtherActiveAdmin(uid: string): boolean {
+  async hasOtherActiveAdmin(uid: string): Promise<boolean> {
     return this.store.hasActiveAdmin(uid);
   }
 
   /** The account and (through `changes.onDeleted`) its sessions, codes and profile documents; never the last active administrator. */
-  deleteAccount(uid: string): void {
-    this.db.transaction(() => {
-      const account = this.store.get(uid);
+  async deleteAccount(uid: string): Promise<void> {
+    await this.db.transaction(async () => {
+      const account = await this.store.get(uid);
       if (!account) throw noAccount();
       // Checked with the deletion, so two administrators leaving at once cannot both go.
-      if (account.role === 'admin' && !account.disabled && !this.store.hasActiveAdmin(uid)) {
+      if (account.role === 'admin' && !account.disabled && !(await this.store.hasActiveAdmin(uid))) {
         throw new ApiError('failed-precondition', 'The last active administrator cannot be deleted.');
       }
-      this.store.delete(uid);
-      this.changes.deleted(uid);
-    })();
-    this.changes.changed(uid);
+      await this.store.delete(uid);
+      await this.changes.deleted(uid);
+    });
+    await this.changes.changed(uid);
   }
 }

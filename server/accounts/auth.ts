@@ -30,9 +30,9 @@ export class AuthService {
     if (typeof token !== 'string' || token.length > 4096) return null;
     const claims = await this.signer.verifyIdToken(token);
     if (!claims) return null;
-    const session = this.sessions.get(claims.sid);
+    const session = await this.sessions.get(claims.sid);
     if (!session || session.uid !== claims.sub) return null;
-    const account = this.store.get(claims.sub);
+    const account = await this.store.get(claims.sub);
     if (!account) return null;
     const principal: Principal = {
       uid: account.uid,
@@ -54,20 +54,20 @@ export class AuthService {
   /** A new session for the account, with its first ID token. */
   async startSession(account: AccountRecord, provider: SignInProvider): Promise<AuthSession> {
     const now = Date.now();
-    this.store.update(account.uid, { lastSignInAt: now });
-    const { session, refreshToken } = this.sessions.create(account.uid, provider, now);
+    await this.store.update(account.uid, { lastSignInAt: now });
+    const { session, refreshToken } = await this.sessions.create(account.uid, provider, now);
     return { idToken: await this.signer.idToken(account, session), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
   }
 
   /** Ends one session; the account's open sockets look again. */
-  endSession(session: Session): void {
-    this.sessions.revoke(session.id);
-    this.changes.changed(session.uid);
+  async endSession(session: Session): Promise<void> {
+    await this.sessions.revoke(session.id);
+    await this.changes.changed(session.uid);
   }
 
   /** Ends every session of the account; its open sockets look again and end what a revoked session watched. */
-  revokeSessions(uid: string): void {
-    this.sessions.revokeAll(uid);
-    this.changes.changed(uid);
+  async revokeSessions(uid: string): Promise<void> {
+    await this.sessions.revokeAll(uid);
+    await this.changes.changed(uid);
   }
 }

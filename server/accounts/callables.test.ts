@@ -22,7 +22,7 @@ const PHONE = '+211912345678';
 /** A customer with a phone on its profile, written as people write it. */
 async function withPhone(s: TestServer): Promise<TestUser> {
   const user = await signedInUser(s, { emailVerified: false });
-  s.ctx.docs.transact((tx) => tx.merge(`users/${user.uid}`, { phoneNumber: '+211 912-345 678' }));
+  await s.ctx.docs.transact((tx) => tx.merge(`users/${user.uid}`, { phoneNumber: '+211 912-345 678' }));
   return user;
 }
 
@@ -51,7 +51,7 @@ const refusals: Case[] = [
   ['refreshAdminClaim: a customer', async (s) => { const u = await signedInUser(s); return () => call(u.client, 'refreshAdminClaim'); }, 'permission-denied'],
   ['refreshAdminClaim: a disabled admin', async (s) => {
     const u = await signedInUser(s, { role: 'admin' });
-    s.ctx.accounts.setDisabled(u.uid, true);
+    await s.ctx.accounts.setDisabled(u.uid, true);
     return () => call(u.client, 'refreshAdminClaim');
   }, 'permission-denied', 'This account is suspended.'],
   ['refreshTransporterClaim: not signed in', async (s) => () => call(anonymous(s).client, 'refreshTransporterClaim'), 'unauthenticated'],
@@ -160,17 +160,17 @@ describe('account callables under rate limits', () => {
 describe('account callables succeed', () => {
   it('refreshAdminClaim sets the claim an admin lacks and drops the other; the forced token carries it', async () => {
     const u = await signedInUser(server, { role: 'admin' });
-    server.ctx.accounts.setClaims(u.uid, { transporter: true });
+    await server.ctx.accounts.setClaims(u.uid, { transporter: true });
     expect(await call(u.client, 'refreshAdminClaim')).toEqual({ admin: true });
-    expect(server.ctx.accounts.getAccount(u.uid)!.claims).toEqual({ admin: true });
+    expect((await server.ctx.accounts.getAccount(u.uid))!.claims).toEqual({ admin: true });
     expect((await u.auth.currentUser!.getIdTokenResult(true)).claims).toMatchObject({ admin: true });
   });
 
   it('refreshTransporterClaim removes a stale claim from an account that is no transporter', async () => {
     const u = await signedInUser(server);
-    server.ctx.accounts.setClaims(u.uid, { transporter: true });
+    await server.ctx.accounts.setClaims(u.uid, { transporter: true });
     await expect(call(u.client, 'refreshTransporterClaim')).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(server.ctx.accounts.getAccount(u.uid)!.claims).toEqual({});
+    expect((await server.ctx.accounts.getAccount(u.uid))!.claims).toEqual({});
     await expect(signedInUser(server, { role: 'transporter' }).then((t) => call(t.client, 'refreshTransporterClaim'))).resolves.toEqual({ transporter: true });
   });
 
@@ -200,7 +200,7 @@ describe('account callables succeed', () => {
 
   it('a linked phone counts as the phone on file', async () => {
     const u = await signedInUser(server);
-    server.ctx.accounts.store.update(u.uid, { phoneNumber: '+211955555555' });
+    await server.ctx.accounts.store.update(u.uid, { phoneNumber: '+211955555555' });
     await expect(call(anonymous(server).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '+211 955 555 555' })).resolves.toEqual({});
   });
 
@@ -208,9 +208,9 @@ describe('account callables succeed', () => {
     const u = await signedInUser(server, { emailVerified: false });
     const code = await verifyCodeFor(server, u);
     expect(await call(u.client, 'verifyEmailVerificationCode', { code })).toEqual({ verified: true });
-    expect(server.ctx.accounts.getAccount(u.uid)!.emailVerified).toBe(true);
-    await eventually(() =>
-      expect(server.ctx.docs.get(`users/${u.uid}`)?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
+    expect((await server.ctx.accounts.getAccount(u.uid))!.emailVerified).toBe(true);
+    await eventually(async () =>
+      expect((await server.ctx.docs.get(`users/${u.uid}`))?.data).toMatchObject({ emailVerified: true, pendingVerification: false }),
     );
     const sent = (await outbox(server, u.email)).length;
     expect(await call(u.client, 'requestEmailVerificationCode')).toEqual({ sent: false });

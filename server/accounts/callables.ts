@@ -18,15 +18,15 @@ const TOO_MANY_WRONG = 'Too many wrong codes. Request a new one.';
 const TOO_MANY_REQUESTS = 'Too many codes were requested. Try again later.';
 const NO_MATCH = 'The email or phone number does not match our records.';
 
-function refreshClaim<R extends 'admin' | 'transporter'>(ctx: ServerContext, principal: Principal | null, role: R): { [P in R]: true } {
+async function refreshClaim<R extends 'admin' | 'transporter'>(ctx: ServerContext, principal: Principal | null, role: R): Promise<{ [P in R]: true }> {
   const p = requireSignedIn(principal);
-  const account = ctx.accounts.getAccount(p.uid)!;
+  const account = (await ctx.accounts.getAccount(p.uid))!;
   if (account.role === role) {
-    ctx.accounts.setClaims(p.uid, claimsFor(role));
+    await ctx.accounts.setClaims(p.uid, claimsFor(role));
     return { [role]: true } as { [P in R]: true };
   }
   const { [role]: _stale, ...rest } = account.claims;
-  if (_stale) ctx.accounts.setClaims(p.uid, rest);
+  if (_stale) await ctx.accounts.setClaims(p.uid, rest);
   throw new ApiError('permission-denied', role === 'admin' ? 'This account is not an administrator.' : 'This account is not a transporter.');
 }
 
@@ -45,8 +45,8 @@ function codeRefusal(result: Exclude<CheckResult['status'], 'ok'>): ApiError {
 }
 
 /** The phones on file: the profile's and the account's linked one. */
-function phonesOnFile(ctx: ServerContext, uid: string, linked: string | null): string[] {
-  const profilePhone = ctx.docs.get(paths.user(uid))?.data.phoneNumber;
+async function phonesOnFile(ctx: ServerContext, uid: string, linked: string | null): Promise<string[]> {
+  const profilePhone = (await ctx.docs.get(paths.user(uid)))?.data.phoneNumber;
   return [linked, typeof profilePhone === 'string' ? profilePhone : null].filter((p): p is string => !!p).map(phoneDigits);
 }
 
@@ -54,56 +54,56 @@ export const accountCallables = {
   ...defineCallable('refreshAdminClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'admin')),
   ...defineCallable('refreshTransporterClaim', ({ ctx, principal }) => refreshClaim(ctx, principal, 'transporter')),
 
-  ...defineCallable('requestPasswordResetCode', ({ ctx, data }) => {
+  ...defineCallable('requestPasswordResetCode', async ({ ctx, data }) => {
     const email = emailOf(data.email);
     const phone = phoneDigits(data.phoneNumber);
     if (!/^\+\d{7,15}$/.test(phone)) throw invalidArgument('"phoneNumber" is not a phone number.');
-    if (!ctx.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-    const account = ctx.accounts.findByEmail(email);
+    if (!(await ctx.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR))) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
+    const account = await ctx.accounts.findByEmail(email);
     // One answer for an unknown e-mail, no phone on file and another phone.
-    if (!account || account.disabled || !phonesOnFile(ctx, account.uid, account.phoneNumber).includes(phone)) {
+    if (!account || account.disabled || !(await phonesOnFile(ctx, account.uid, account.phoneNumber)).includes(phone)) {
       throw new ApiError('permission-denied', NO_MATCH);
     }
-    const code = ctx.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
-    ctx.mail.sendCode(email, code, 'reset');
+    const code = await ctx.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
+    await ctx.mail.sendCode(email, code, 'reset');
     return {};
   }),
 
-  ...defineCallable('confirmPasswordResetCode', ({ ctx, data }) => {
+  ...defineCallable('confirmPasswordResetCode', async ({ ctx, data }) => {
     const email = emailOf(data.email);
     const code = data.code.trim();
-    const account = ctx.accounts.findByEmail(email);
+    const account = await ctx.accounts.findByEmail(email);
     if (!account) throw new ApiError('failed-precondition', EXPIRED);
-    const result = ctx.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
+    const result = await ctx.codes.checkDigits('reset-code', `reset-code:${account.uid}`, code, CODE_TRIES);
     if (result.status !== 'ok') throw codeRefusal(result.status);
-    ctx.mail.sendResetLink(account.uid, email);
+    await ctx.mail.sendResetLink(account.uid, email);
     return {};
   }),
 
   // A pending code is mailed again rather than replaced, so a code already mailed keeps working.
-  ...defineCallable('requestEmailVerificationCode', ({ ctx, principal, data }) => {
+  ...defineCallable('requestEmailVerificationCode', async ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
     const onlyIfNone = data?.onlyIfNone ?? false;
-    const account = ctx.accounts.getAccount(p.uid)!;
+    const account = (await ctx.accounts.getAccount(p.uid))!;
     if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
     if (account.emailVerified) return { sent: false };
     const id = `verify-code:${account.uid}`;
-    const pending = ctx.codes.pendingDigits('verify-code', id);
+    const pending = await ctx.codes.pendingDigits('verify-code', id);
     if (pending && onlyIfNone) return { sent: false };
-    if (!ctx.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR)) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-    ctx.mail.sendCode(account.email, pending ?? ctx.codes.issueDigits('verify-code', id, CODE_MS, account.uid), 'verify');
+    if (!(await ctx.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR))) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
+    await ctx.mail.sendCode(account.email, pending ?? await ctx.codes.issueDigits('verify-code', id, CODE_MS, account.uid), 'verify');
     return { sent: true };
   }),
 
-  ...defineCallable('verifyEmailVerificationCode', ({ ctx, principal, data }) => {
+  ...defineCallable('verifyEmailVerificationCode', async ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
     const code = data.code.trim();
-    const account = ctx.accounts.getAccount(p.uid)!;
+    const account = (await ctx.accounts.getAccount(p.uid))!;
     if (account.emailVerified) return { verified: true };
-    const result = ctx.codes.checkDigits('verify-code', `verify-code:${account.uid}`, code, CODE_TRIES);
+    const result = await ctx.codes.checkDigits('verify-code', `verify-code:${account.uid}`, code, CODE_TRIES);
     if (result.status !== 'ok') throw codeRefusal(result.status);
     // The profile follows through the account mirror: emailVerified true, pendingVerification false.
-    ctx.accounts.markEmailVerified(account.uid);
+    await ctx.accounts.markEmailVerified(account.uid);
     return { verified: true };
   }),
 };

@@ -2,8 +2,8 @@ import { noNotices, type Notices } from '../sql/notices';
 
 /** `local`: the change was made by this instance; else another instance sharing the database made it. */
 export type ChangeOrigin = { local: boolean };
-type ChangeListener = (uid: string, origin: ChangeOrigin) => void;
-type DeleteListener = (uid: string) => void;
+type ChangeListener = (uid: string, origin: ChangeOrigin) => unknown;
+type DeleteListener = (uid: string) => void | Promise<void>;
 
 const CHANNEL = 'account_changed';
 
@@ -19,7 +19,10 @@ export class AccountChanges {
   /** Tells the other instances of every change from now on, and hears of theirs. */
   share(notices: Notices): void {
     this.notices = notices;
-    notices.subscribe(CHANNEL, (uid) => this.tell(uid, { local: false }));
+    // `tell` logs what fails.
+    notices.subscribe(CHANNEL, (uid) => {
+      this.tell(uid, { local: false }).catch(() => {});
+    });
   }
 
   /** After every committed change of an account (role, claims, disabled, verification, profile, phone, sessions). */
@@ -35,20 +38,22 @@ export class AccountChanges {
     this.deleteListeners.push(cb);
   }
 
-  changed(uid: string): void {
-    this.notices.publish(CHANNEL, uid);
-    this.tell(uid, { local: true });
+  /** Resolves once this instance's listeners have done with the change (a mirror into the profile, say). */
+  async changed(uid: string): Promise<void> {
+    this.notices.publish(CHANNEL, uid).catch((err: unknown) => console.error('[accounts] telling the other instances of a change failed:', err));
+    await this.tell(uid, { local: true });
   }
 
   /** Runs the deletion listeners; a failure undoes the deletion. */
-  deleted(uid: string): void {
-    for (const cb of this.deleteListeners) cb(uid);
+  async deleted(uid: string): Promise<void> {
+    for (const cb of this.deleteListeners) await cb(uid);
   }
 
-  private tell(uid: string, origin: ChangeOrigin): void {
+  /** Never fails: a listener's failure is logged. */
+  private async tell(uid: string, origin: ChangeOrigin): Promise<void> {
     for (const cb of this.changeListeners) {
       try {
-        cb(uid, origin);
+        await cb(uid, origin);
       } catch (err) {
         console.error('[accounts] change listener failed:', err instanceof Error ? err.message : String(err));
       }

@@ -38,7 +38,7 @@ export class CodeStore {
     private readonly db: Database,
     private readonly secret: Uint8Array,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_codes (
+    db.schema(`CREATE TABLE IF NOT EXISTS auth_codes (
       id TEXT PRIMARY KEY,
       purpose TEXT NOT NULL,
       uid TEXT,
@@ -54,9 +54,9 @@ export class CodeStore {
     return crypto.createHmac('sha256', this.secret).update(`${purpose}\n${id}\n${code}`).digest('base64url');
   }
 
-  private save(purpose: CodePurpose, id: string, code: string, uid: string | null, subject: string | null, expiresAt: number): void {
-    this.db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(Date.now() - KEEP_USED_MS);
-    this.db
+  private async save(purpose: CodePurpose, id: string, code: string, uid: string | null, subject: string | null, expiresAt: number): Promise<void> {
+    await this.db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(Date.now() - KEEP_USED_MS);
+    await this.db
       .prepare(
         `INSERT INTO auth_codes (id, purpose, uid, subject, code_hash, expires_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (id) DO UPDATE SET purpose = excluded.purpose, uid = excluded.uid, subject = excluded.subject,
@@ -75,18 +75,18 @@ export class CodeStore {
   }
 
   /** A fresh 6-digit code under `id`, replacing any earlier one there. */
-  issueDigits(purpose: CodePurpose, id: string, ttlMs: number, uid: string | null, subject: string | null = null): string {
+  async issueDigits(purpose: CodePurpose, id: string, ttlMs: number, uid: string | null, subject: string | null = null): Promise<string> {
     const expiresAt = Date.now() + ttlMs;
     const code = this.digits(purpose, id, expiresAt);
-    this.save(purpose, id, code, uid, subject, expiresAt);
+    await this.save(purpose, id, code, uid, subject, expiresAt);
     return code;
   }
 
   /** The code under `id` while it is unused and unexpired, to be sent again; null when none is pending. */
-  pendingDigits(purpose: CodePurpose, id: string): string | null {
-    const row = this.db
+  async pendingDigits(purpose: CodePurpose, id: string): Promise<string | null> {
+    const row = (await this.db
       .prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?')
-      .get(id, purpose, Date.now()) as Row | undefined;
+      .get(id, purpose, Date.now())) as Row | undefined;
     if (!row) return null;
     const code = this.digits(purpose, id, row.expires_at);
     // A code that was drawn at random (by an earlier server) cannot be found again.
@@ -94,46 +94,46 @@ export class CodeStore {
   }
 
   /** Checks a typed code; a match uses it up, and the `maxTries`-th wrong one ends it. */
-  checkDigits(purpose: CodePurpose, id: string, code: string, maxTries: number): CheckResult {
-    const row = this.db.prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ?').get(id, purpose) as Row | undefined;
+  async checkDigits(purpose: CodePurpose, id: string, code: string, maxTries: number): Promise<CheckResult> {
+    const row = (await this.db.prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ?').get(id, purpose)) as Row | undefined;
     if (!row) return { status: 'unknown' };
     if (row.used || row.expires_at <= Date.now()) return { status: 'expired' };
     const given = Buffer.from(this.hash(purpose, id, code));
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
       const tries = row.tries + 1;
-      this.db.prepare('UPDATE auth_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= maxTries ? 1 : 0, id);
+      await this.db.prepare('UPDATE auth_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= maxTries ? 1 : 0, id);
       return { status: tries >= maxTries ? 'exhausted' : 'wrong' };
     }
-    this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(id);
+    await this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(id);
     return { status: 'ok', record: toRecord(row) };
   }
 
   /** A link code (`oobCode`): random, found again by its hash. */
-  issueLink(purpose: CodePurpose, uid: string, ttlMs: number): string {
+  async issueLink(purpose: CodePurpose, uid: string, ttlMs: number): Promise<string> {
     const oobCode = crypto.randomBytes(24).toString('base64url');
-    this.save(purpose, linkId(oobCode), oobCode, uid, null, Date.now() + ttlMs);
+    await this.save(purpose, linkId(oobCode), oobCode, uid, null, Date.now() + ttlMs);
     return oobCode;
   }
 
   /** The link's record while it is unused and unexpired. */
-  peekLink(purpose: CodePurpose, oobCode: string): CodeRecord | null {
-    const row = this.db
+  async peekLink(purpose: CodePurpose, oobCode: string): Promise<CodeRecord | null> {
+    const row = (await this.db
       .prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?')
-      .get(linkId(oobCode), purpose, Date.now()) as Row | undefined;
+      .get(linkId(oobCode), purpose, Date.now())) as Row | undefined;
     return row ? toRecord(row) : null;
   }
 
   /** Uses the link up; of two requests with the same code at once, only one gets the record. */
-  useLink(purpose: CodePurpose, oobCode: string): CodeRecord | null {
-    const record = this.peekLink(purpose, oobCode);
+  async useLink(purpose: CodePurpose, oobCode: string): Promise<CodeRecord | null> {
+    const record = await this.peekLink(purpose, oobCode);
     if (!record) return null;
-    const taken = this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ? AND used = 0').run(record.id).changes;
+    const taken = (await this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ? AND used = 0').run(record.id)).changes;
     return taken === 1 ? record : null;
   }
 
   /** Drops every code of an account (deletion). */
-  forget(uid: string): void {
-    this.db.prepare('DELETE FROM auth_codes WHERE uid = ?').run(uid);
+  async forget(uid: string): Promise<void> {
+    await this.db.prepare('DELETE FROM auth_codes WHERE uid = ?').run(uid);
   }
 }
 

@@ -83,7 +83,7 @@ describe('Google sign-in through an OpenID provider', () => {
     const message = await throughProvider('unverified');
     expect(message.code).toBeUndefined();
     expect(message.error).toEqual({ code: 'invalid-credential', message: expect.stringMatching(/not verified/) });
-    expect(server.ctx.accounts.store.findBy('email', 'unverified@kadeno.test')).toBeNull();
+    expect(await server.ctx.accounts.store.findBy('email', 'unverified@kadeno.test')).toBeNull();
   });
 
   it('refuses a return that is not the answer to this browser\'s own sign-in', async () => {

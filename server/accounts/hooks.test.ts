@@ -11,23 +11,23 @@ afterAll(() => server.close());
 describe('account mirror', () => {
   it('copies verification, disabled state and role into the profile', async () => {
     const user = await signedInUser(server, { emailVerified: false });
-    const profile = () => server.ctx.docs.get(`users/${user.uid}`)!.data;
-    expect(profile()).toMatchObject({ emailVerified: false, pendingVerification: true });
+    const profile = async () => (await server.ctx.docs.get(`users/${user.uid}`))!.data;
+    expect(await profile()).toMatchObject({ emailVerified: false, pendingVerification: true });
 
-    server.ctx.accounts.markEmailVerified(user.uid);
-    expect(profile()).toMatchObject({ emailVerified: true, pendingVerification: false });
-    server.ctx.accounts.setDisabled(user.uid, true);
-    expect(profile().isDisabled).toBe(true);
-    server.ctx.accounts.setRole(user.uid, 'transporter');
-    expect(profile()).toMatchObject({ role: 'transporter', isDisabled: true });
+    await server.ctx.accounts.markEmailVerified(user.uid);
+    expect(await profile()).toMatchObject({ emailVerified: true, pendingVerification: false });
+    await server.ctx.accounts.setDisabled(user.uid, true);
+    expect((await profile()).isDisabled).toBe(true);
+    await server.ctx.accounts.setRole(user.uid, 'transporter');
+    expect(await profile()).toMatchObject({ role: 'transporter', isDisabled: true });
   });
 
   it('marks the profile phone-verified once a number is linked to the account', async () => {
     const user = await signedInUser(server);
     const { verificationId } = await verifyPhoneNumber(user.auth, '+211912000777');
-    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.phoneVerified).toBeUndefined();
+    expect((await server.ctx.docs.get(`users/${user.uid}`))!.data.phoneVerified).toBeUndefined();
     await linkWithPhoneCode(user.auth.currentUser!, verificationId, await lastCode(server, '+211912000777', 'sms'));
-    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.phoneVerified).toBe(true);
+    expect((await server.ctx.docs.get(`users/${user.uid}`))!.data.phoneVerified).toBe(true);
   });
 
   it('marks the first profile of a phone account phone-verified', async () => {
@@ -46,24 +46,24 @@ describe('account mirror', () => {
       lastLoginAt: serverTimestamp(),
       createdAt: serverTimestamp(),
     });
-    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.phoneVerified).toBe(true);
+    expect((await server.ctx.docs.get(`users/${user.uid}`))!.data.phoneVerified).toBe(true);
   });
 
   it('mirrors a change made inside a commit once that commit ends', async () => {
     const user = await signedInUser(server);
-    server.ctx.docs.transact(() => server.ctx.accounts.setDisabled(user.uid, true));
-    expect(server.ctx.docs.get(`users/${user.uid}`)!.data.isDisabled).toBe(true);
+    await server.ctx.docs.transact(() => server.ctx.accounts.setDisabled(user.uid, true));
+    expect((await server.ctx.docs.get(`users/${user.uid}`))!.data.isDisabled).toBe(true);
   });
 
   it('removes the profile with its notices and favourites when the account goes', async () => {
     const user = await signedInUser(server);
-    server.ctx.docs.transact((tx) => {
-      tx.set(`users/${user.uid}/notifications/n1`, { read: false });
-      tx.set(`users/${user.uid}/favorites/seed-chips`, { itemId: 'seed-chips' });
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.set(`users/${user.uid}/notifications/n1`, { read: false });
+      await tx.set(`users/${user.uid}/favorites/seed-chips`, { itemId: 'seed-chips' });
     });
-    server.ctx.accounts.deleteAccount(user.uid);
+    await server.ctx.accounts.deleteAccount(user.uid);
     for (const path of [`users/${user.uid}`, `users/${user.uid}/notifications/n1`, `users/${user.uid}/favorites/seed-chips`]) {
-      expect(server.ctx.docs.get(path)).toBeNull();
+      expect(await server.ctx.docs.get(path)).toBeNull();
     }
   });
 });

@@ -8,15 +8,15 @@ import type { Data } from '../db/values';
  * profile with its notifications and favourites, and its device's push registration, when the account goes.
  */
 export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
-  accounts.changes.onChange((uid, { local }) => {
+  accounts.changes.onChange(async (uid, { local }) => {
     // The instance that made the change mirrors it; the others see the profile's commit.
     if (!local) return;
     // A change made inside a commit (a callable) is mirrored in a commit of its own right after.
-    docs.whenIdle(() => {
-      const account = accounts.getAccount(uid);
+    await docs.whenIdle(async () => {
+      const account = await accounts.getAccount(uid);
       if (!account) return;
-      docs.transact((tx) => {
-        const profile = tx.get(paths.user(uid));
+      await docs.transact(async (tx) => {
+        const profile = await tx.get(paths.user(uid));
         if (!profile) return;
         const d = profile.data;
         const patch: Data = {};
@@ -26,25 +26,25 @@ export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
         if (d.emailVerified !== account.emailVerified) patch.emailVerified = account.emailVerified;
         if (account.emailVerified && d.pendingVerification === true) patch.pendingVerification = false;
         if (account.phoneNumber && d.phoneVerified !== true) patch.phoneVerified = true;
-        if (Object.keys(patch).length > 0) tx.merge(paths.user(uid), patch);
+        if (Object.keys(patch).length > 0) await tx.merge(paths.user(uid), patch);
       });
     });
   });
 
-  accounts.changes.onDeleted((uid) => {
-    docs.transact((tx) => {
+  accounts.changes.onDeleted(async (uid) => {
+    await docs.transact(async (tx) => {
       // The device registered for this account stops getting its pushes, topics included.
-      const token = tx.get(paths.user(uid))?.data.fcmToken;
-      if (typeof token === 'string' && token !== '') push.forget(token);
-      deleteProfile(tx, uid);
+      const token = (await tx.get(paths.user(uid)))?.data.fcmToken;
+      if (typeof token === 'string' && token !== '') await push.forget(token);
+      await deleteProfile(tx, uid);
     });
   });
 }
 
 /** `users/{uid}` with its notifications and favourites. */
-export function deleteProfile(tx: Tx, uid: string): void {
+export async function deleteProfile(tx: Tx, uid: string): Promise<void> {
   for (const collection of [paths.notifications(uid), paths.favorites(uid)]) {
-    for (const d of [...tx.docs(collection)]) tx.delete(`${collection}/${d.id}`);
+    for (const d of await tx.docs(collection)) await tx.delete(`${collection}/${d.id}`);
   }
-  if (tx.get(paths.user(uid))) tx.delete(paths.user(uid));
+  if (await tx.get(paths.user(uid))) await tx.delete(paths.user(uid));
 }

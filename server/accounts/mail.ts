@@ -34,19 +34,19 @@ export class AccountMail {
   }
 
   /** E-mails a link to the action page carrying a fresh code of the given kind. */
-  private sendLink(
+  private async sendLink(
     uid: string,
     email: string,
     { kind, mode, ms, subject, text }: { kind: 'reset-link' | 'verify-link'; mode: string; ms: number; subject: string; text: (link: string) => string },
-  ): void {
-    const oobCode = this.codes.issueLink(kind, uid, ms);
+  ): Promise<void> {
+    const oobCode = await this.codes.issueLink(kind, uid, ms);
     const link = `${this.linkBase()}/auth/action?mode=${mode}&oobCode=${oobCode}`;
-    this.outbox.send({ kind: 'email', to: email, subject, text: text(link), link });
+    await this.outbox.send({ kind: 'email', to: email, subject, text: text(link), link });
   }
 
   /** E-mails a single-use password-reset link (valid 1 hour). */
-  sendResetLink(uid: string, email: string): void {
-    this.sendLink(uid, email, {
+  async sendResetLink(uid: string, email: string): Promise<void> {
+    await this.sendLink(uid, email, {
       kind: 'reset-link',
       mode: 'resetPassword',
       ms: RESET_LINK_MS,
@@ -56,8 +56,8 @@ export class AccountMail {
   }
 
   /** E-mails a verification link (valid 24 hours). */
-  sendVerificationLink(uid: string, email: string): void {
-    this.sendLink(uid, email, {
+  async sendVerificationLink(uid: string, email: string): Promise<void> {
+    await this.sendLink(uid, email, {
       kind: 'verify-link',
       mode: 'verifyEmail',
       ms: VERIFY_LINK_MS,
@@ -66,9 +66,9 @@ export class AccountMail {
     });
   }
 
-  sendCode(email: string, code: string, purpose: 'reset' | 'verify'): void {
+  async sendCode(email: string, code: string, purpose: 'reset' | 'verify'): Promise<void> {
     const what = purpose === 'reset' ? 'reset your password' : 'verify your email address';
-    this.outbox.send({
+    await this.outbox.send({
       kind: 'email',
       to: email,
       subject: purpose === 'reset' ? 'Your Kadeno password reset code' : 'Your Kadeno verification code',
@@ -77,7 +77,7 @@ export class AccountMail {
     });
   }
 
-  sendPhoneCode(phone: string, code: string): void {
-    this.outbox.send({ kind: 'sms', to: phone, subject: 'Kadeno verification code', text: `Your Kadeno code is ${code}. It is valid for 5 minutes.`, code });
+  async sendPhoneCode(phone: string, code: string): Promise<void> {
+    await this.outbox.send({ kind: 'sms', to: phone, subject: 'Kadeno verification code', text: `Your Kadeno code is ${code}. It is valid for 5 minutes.`, code });
   }
 }

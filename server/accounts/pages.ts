@@ -132,8 +132,8 @@ async function finishOidc(ctx: ServerContext, req: FastifyRequest, reply: Fastif
   const query = Object.fromEntries(Object.entries((req.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, typeof v === 'string' ? v : '']));
   try {
     const identity = await ctx.oidc!.finish(query, pending);
-    const account = googleAccount(ctx, { id: identity.sub, email: identity.email, name: identity.name });
-    const code = issueGoogleCode(ctx, account);
+    const account = await googleAccount(ctx, { id: identity.sub, email: identity.email, name: identity.name });
+    const code = await issueGoogleCode(ctx, account);
     return sendChooserResult(reply, pending.origin, { type: 'kadeno-google-chooser', idToken: null, code }, 'Signing in…');
   } catch (err) {
     if (err instanceof ApiError) {
@@ -148,8 +148,8 @@ async function finishOidc(ctx: ServerContext, req: FastifyRequest, reply: Fastif
 }
 
 /** Lets password managers file the new password under the right account. */
-function emailOf(ctx: ServerContext, uid: string | null): string | null {
-  return uid ? (ctx.accounts.getAccount(uid)?.email ?? null) : null;
+async function emailOf(ctx: ServerContext, uid: string | null): Promise<string | null> {
+  return uid ? ((await ctx.accounts.getAccount(uid))?.email ?? null) : null;
 }
 
 const EXPIRED = 'This link has expired or has already been used. Ask for a new one in the app.';
@@ -209,11 +209,11 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     const mode = field(req.query, 'mode');
     const oobCode = field(req.query, 'oobCode').slice(0, 200);
     if (mode === 'resetPassword') {
-      const link = ctx.codes.peekLink('reset-link', oobCode);
-      return link ? resetForm(reply, oobCode, emailOf(ctx, link.uid)) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
+      const link = await ctx.codes.peekLink('reset-link', oobCode);
+      return link ? resetForm(reply, oobCode, await emailOf(ctx, link.uid)) : sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
     }
     if (mode === 'verifyEmail') {
-      return verifyEmailWithLink(ctx, oobCode)
+      return (await verifyEmailWithLink(ctx, oobCode))
         ? sendPage(reply, 200, 'Email verified', '<p>Your email address is verified. You can go back to the app.</p>')
         : sendPage(reply, 400, 'Verify your email', `<p class="error">${EXPIRED}</p>`);
     }
@@ -224,9 +224,9 @@ export function registerPages(app: FastifyInstance, ctx: ServerContext): void {
     const oobCode = field(req.body, 'oobCode').slice(0, 200);
     const password = field(req.body, 'newPassword');
     if (field(req.body, 'mode') !== 'resetPassword') return sendPage(reply, 400, 'Kadeno', '<p class="error">This link is not valid.</p>');
-    const link = ctx.codes.peekLink('reset-link', oobCode);
+    const link = await ctx.codes.peekLink('reset-link', oobCode);
     if (!link) return sendPage(reply, 400, 'Reset your password', `<p class="error">${EXPIRED}</p>`);
-    const email = emailOf(ctx, link.uid);
+    const email = await emailOf(ctx, link.uid);
     if (password.length < PASSWORD_MIN) return resetForm(reply, oobCode, email, `The password must be at least ${PASSWORD_MIN} characters long.`);
     if (password.length > PASSWORD_MAX) return resetForm(reply, oobCode, email, `The password must be at most ${PASSWORD_MAX} characters long.`);
     return (await resetPasswordWithLink(ctx, oobCode, password))

@@ -18,15 +18,15 @@ const MAILS_PER_HOUR = 5;
 
 /** A new ID token from the account as it stands now; a revoked or unknown refresh token ends the session. */
 export async function refreshIdToken(ctx: ServerContext, body: AuthRequests['/auth/token']): Promise<TokenAnswer> {
-  const session = ctx.auth.sessions.byRefreshToken(body.refreshToken);
-  const account = session && ctx.accounts.store.get(session.uid);
+  const session = await ctx.auth.sessions.byRefreshToken(body.refreshToken);
+  const account = session && await ctx.accounts.store.get(session.uid);
   if (!session || !account) throw refuse('user-token-expired');
   return { idToken: await ctx.auth.signer.idToken(account, session), expiresIn: ID_TOKEN_SECONDS };
 }
 
-export function signOut(ctx: ServerContext, body: AuthRequests['/auth/signOut']): Record<string, never> {
-  const session = ctx.auth.sessions.byRefreshToken(body.refreshToken);
-  if (session) ctx.auth.endSession(session);
+export async function signOut(ctx: ServerContext, body: AuthRequests['/auth/signOut']): Promise<Record<string, never>> {
+  const session = await ctx.auth.sessions.byRefreshToken(body.refreshToken);
+  if (session) await ctx.auth.endSession(session);
   return {};
 }
 
@@ -35,7 +35,7 @@ function activeAccount(caller: Caller): AccountRecord {
   return caller.account;
 }
 
-export function updateProfile(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/updateProfile']): { user: AuthUserInfo } {
+export async function updateProfile(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/updateProfile']): Promise<{ user: AuthUserInfo }> {
   const account = activeAccount(caller);
   const { displayName, photoUrl } = body;
   const changes: Partial<AccountRecord> = {};
@@ -46,7 +46,7 @@ export function updateProfile(ctx: ServerContext, caller: Caller, body: AuthRequ
     changes.displayName = trimmed || null;
   }
   if (photoUrl !== undefined) changes.photoUrl = photoUrl || null;
-  return { user: userInfo(ctx.accounts.update(account.uid, changes)) };
+  return { user: userInfo(await ctx.accounts.update(account.uid, changes)) };
 }
 
 /** Proves the password again; the session counts as freshly signed in. */
@@ -56,8 +56,8 @@ export async function reauthenticate(ctx: ServerContext, caller: Caller, body: A
   if (email !== caller.account.email) throw refuse('user-mismatch');
   const account = await checkPassword(ctx, email, password);
   if (account.disabled) throw refuse('user-disabled');
-  ctx.auth.sessions.touchAuthTime(caller.session.id);
-  const session = ctx.auth.sessions.get(caller.session.id)!;
+  await ctx.auth.sessions.touchAuthTime(caller.session.id);
+  const session = (await ctx.auth.sessions.get(caller.session.id))!;
   return { idToken: await ctx.auth.signer.idToken(account, session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
 }
 
@@ -74,16 +74,16 @@ export async function updatePassword(ctx: ServerContext, caller: Caller, body: A
   const password = newPasswordField(body.newPassword);
   requireRecentLogin(ctx, caller);
   const passwordHash = await hashPassword(password);
-  ctx.docs.transact((tx) => {
-    ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: tx.now, providers: withPassword(account) });
-    ctx.auth.sessions.revokeAll(account.uid, caller.session.id);
-    if (!tx.get(paths.user(account.uid))) return;
-    tx.merge(paths.user(account.uid), {
+  await ctx.docs.transact(async (tx) => {
+    await ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: tx.now, providers: withPassword(account) });
+    await ctx.auth.sessions.revokeAll(account.uid, caller.session.id);
+    if (!(await tx.get(paths.user(account.uid)))) return;
+    await tx.merge(paths.user(account.uid), {
       adminSecurity: { passwordLastChangedAt: ts(tx.now), passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS, passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS },
     });
   });
-  ctx.accounts.changes.changed(account.uid);
-  const fresh = ctx.accounts.store.get(account.uid)!;
+  await ctx.accounts.changes.changed(account.uid);
+  const fresh = (await ctx.accounts.store.get(account.uid))!;
   return { idToken: await ctx.auth.signer.idToken(fresh, caller.session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(fresh) };
 }
 
@@ -91,50 +91,50 @@ function withPassword(account: AccountRecord): AccountRecord['providers'] {
   return account.providers.includes('password') ? account.providers : [...account.providers, 'password'];
 }
 
-export function deleteOwnAccount(ctx: ServerContext, caller: Caller): Record<string, never> {
+export async function deleteOwnAccount(ctx: ServerContext, caller: Caller): Promise<Record<string, never>> {
   activeAccount(caller);
   requireRecentLogin(ctx, caller);
-  ctx.accounts.deleteAccount(caller.account.uid);
+  await ctx.accounts.deleteAccount(caller.account.uid);
   return {};
 }
 
 /** Success whether or not the account exists, so the answer tells nobody which addresses have one. */
-export function sendPasswordResetEmail(ctx: ServerContext, body: AuthRequests['/auth/sendPasswordResetEmail']): Record<string, never> {
+export async function sendPasswordResetEmail(ctx: ServerContext, body: AuthRequests['/auth/sendPasswordResetEmail']): Promise<Record<string, never>> {
   const email = emailField(body.email);
-  if (!ctx.limits.take('reset-mail', email, MAILS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
-  const account = ctx.accounts.store.findBy('email', email);
-  if (account && !account.disabled) ctx.mail.sendResetLink(account.uid, email);
+  if (!(await ctx.limits.take('reset-mail', email, MAILS_PER_HOUR, HOUR))) throw refuse('too-many-requests');
+  const account = await ctx.accounts.store.findBy('email', email);
+  if (account && !account.disabled) await ctx.mail.sendResetLink(account.uid, email);
   return {};
 }
 
-export function sendEmailVerification(ctx: ServerContext, caller: Caller): Record<string, never> {
+export async function sendEmailVerification(ctx: ServerContext, caller: Caller): Promise<Record<string, never>> {
   const account = activeAccount(caller);
   if (!account.email) throw invalidArgument('This account has no email address.');
   if (account.emailVerified) return {};
-  if (!ctx.limits.take('verify-mail', account.uid, MAILS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
-  ctx.mail.sendVerificationLink(account.uid, account.email);
+  if (!(await ctx.limits.take('verify-mail', account.uid, MAILS_PER_HOUR, HOUR))) throw refuse('too-many-requests');
+  await ctx.mail.sendVerificationLink(account.uid, account.email);
   return {};
 }
 
 /** The reset link's new password: all sessions end, the link is used up. */
 export async function resetPasswordWithLink(ctx: ServerContext, oobCode: string, password: string): Promise<boolean> {
-  const link = ctx.codes.peekLink('reset-link', oobCode);
-  const account = link?.uid ? ctx.accounts.store.get(link.uid) : null;
+  const link = await ctx.codes.peekLink('reset-link', oobCode);
+  const account = link?.uid ? await ctx.accounts.store.get(link.uid) : null;
   if (!account) return false;
   const passwordHash = await hashPassword(password);
-  const used = ctx.db.transaction(() => {
-    if (!ctx.codes.useLink('reset-link', oobCode)) return false;
-    ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: Date.now(), providers: withPassword(account) });
-    ctx.auth.sessions.revokeAll(account.uid);
+  const used = await ctx.db.transaction(async () => {
+    if (!(await ctx.codes.useLink('reset-link', oobCode))) return false;
+    await ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: Date.now(), providers: withPassword(account) });
+    await ctx.auth.sessions.revokeAll(account.uid);
     return true;
-  })();
-  if (used) ctx.accounts.changes.changed(account.uid);
+  });
+  if (used) await ctx.accounts.changes.changed(account.uid);
   return used;
 }
 
-export function verifyEmailWithLink(ctx: ServerContext, oobCode: string): boolean {
-  const link = ctx.codes.useLink('verify-link', oobCode);
-  if (!link?.uid || !ctx.accounts.store.get(link.uid)) return false;
-  ctx.accounts.markEmailVerified(link.uid);
+export async function verifyEmailWithLink(ctx: ServerContext, oobCode: string): Promise<boolean> {
+  const link = await ctx.codes.useLink('verify-link', oobCode);
+  if (!link?.uid || !(await ctx.accounts.store.get(link.uid))) return false;
+  await ctx.accounts.markEmailVerified(link.uid);
   return true;
 }

@@ -18,9 +18,9 @@ export function openAccountServices(db: Database, config: ServerConfig, outbox: 
   const accounts = new Accounts(db, changes);
   const sessions = new SessionStore(db);
   const codes = new CodeStore(db, secret);
-  changes.onDeleted((uid) => {
-    sessions.revokeAll(uid);
-    codes.forget(uid);
+  changes.onDeleted(async (uid) => {
+    await sessions.revokeAll(uid);
+    await codes.forget(uid);
   });
   return {
     accounts,

@@ -25,7 +25,7 @@ function hashOf(secret: string): Buffer {
 /** Refresh tokens read `<session id>.<secret>`; the id finds the row, the secret proves possession. */
 export class SessionStore {
   constructor(private readonly db: Database) {
-    db.exec(`CREATE TABLE IF NOT EXISTS auth_sessions (
+    db.schema(`CREATE TABLE IF NOT EXISTS auth_sessions (
       id TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
       token_hash BLOB NOT NULL,
@@ -37,39 +37,39 @@ export class SessionStore {
   }
 
   /** A new session; answers it with its refresh token (shown once, never stored). */
-  create(uid: string, provider: SignInProvider, authTime = Date.now()): { session: Session; refreshToken: string } {
+  async create(uid: string, provider: SignInProvider, authTime = Date.now()): Promise<{ session: Session; refreshToken: string }> {
     const id = crypto.randomBytes(16).toString('base64url');
     const secret = crypto.randomBytes(32).toString('base64url');
-    this.db
+    await this.db
       .prepare('INSERT INTO auth_sessions (id, uid, token_hash, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(id, uid, hashOf(secret), provider, authTime, Date.now());
     return { session: { id, uid, provider, authTime }, refreshToken: `${id}.${secret}` };
   }
 
-  get(id: string): Session | null {
-    const row = this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as Row | undefined;
+  async get(id: string): Promise<Session | null> {
+    const row = (await this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id)) as Row | undefined;
     return row ? { id: row.id, uid: row.uid, provider: row.provider, authTime: row.auth_time } : null;
   }
 
   /** The session a refresh token belongs to, or null when it is unknown, revoked or forged. */
-  byRefreshToken(token: string): Session | null {
+  async byRefreshToken(token: string): Promise<Session | null> {
     const [id, secret, extra] = token.split('.');
     if (!id || !secret || extra !== undefined) return null;
-    const row = this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id) as Row | undefined;
+    const row = (await this.db.prepare('SELECT * FROM auth_sessions WHERE id = ?').get(id)) as Row | undefined;
     if (!row || !crypto.timingSafeEqual(hashOf(secret), row.token_hash)) return null;
     return { id: row.id, uid: row.uid, provider: row.provider, authTime: row.auth_time };
   }
 
-  touchAuthTime(id: string, at = Date.now()): void {
-    this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE id = ?').run(at, id);
+  async touchAuthTime(id: string, at = Date.now()): Promise<void> {
+    await this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE id = ?').run(at, id);
   }
 
-  revoke(id: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(id);
+  async revoke(id: string): Promise<void> {
+    await this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(id);
   }
 
   /** Every session of the account, but `keepId`. */
-  revokeAll(uid: string, keepId?: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND id != ?').run(uid, keepId ?? '');
+  async revokeAll(uid: string, keepId?: string): Promise<void> {
+    await this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND id != ?').run(uid, keepId ?? '');
   }
 }

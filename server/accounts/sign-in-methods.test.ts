@@ -163,7 +163,7 @@ describe('Google sign-in stand-in', () => {
   it('links a verified password account with the same e-mail and refuses an unverified one', async () => {
     const { user: bol } = await signedUp(server, 'bol@kadeno.test');
     await rejectsWith(signInWithGoogle(getAuth(server.client()), choose('bol@kadeno.test')), 'account-exists-with-different-credential');
-    server.ctx.accounts.markEmailVerified(bol.uid);
+    await server.ctx.accounts.markEmailVerified(bol.uid);
     const linked = await signInWithGoogle(getAuth(server.client()), choose('bol@kadeno.test'));
     expect(linked!.user.uid).toBe(bol.uid);
     expect(linked!.user.providerData.map((p) => p.providerId)).toEqual(['password', 'google.com']);
@@ -171,7 +171,7 @@ describe('Google sign-in stand-in', () => {
 
   it('refuses a disabled account and a forged credential', async () => {
     const first = await signInWithGoogle(getAuth(server.client()), choose('cy@kadeno.test'));
-    server.ctx.accounts.setDisabled(first!.user.uid, true);
+    await server.ctx.accounts.setDisabled(first!.user.uid, true);
     await rejectsWith(signInWithGoogle(getAuth(server.client()), choose('cy@kadeno.test')), 'user-disabled');
     await rejectsWith(signInWithGoogle(getAuth(server.client()), async () => 'a.b.c'), 'invalid-credential');
   });

@@ -21,8 +21,8 @@ export async function signUp(ctx: ServerContext, body: AuthRequests['/auth/signU
   const email = emailField(body.email);
   if (ctx.config.blockedMailDomains.includes(email.slice(email.lastIndexOf('@') + 1))) throw refuse('blocking-function-error');
   const password = newPasswordField(body.password);
-  if (!ctx.limits.take('sign-up', clientAddress, SIGN_UPS_PER_ADDRESS_HOUR, HOUR)) throw refuse('too-many-requests');
-  if (ctx.accounts.store.findBy('email', email)) throw refuse('email-already-in-use');
+  if (!(await ctx.limits.take('sign-up', clientAddress, SIGN_UPS_PER_ADDRESS_HOUR, HOUR))) throw refuse('too-many-requests');
+  if (await ctx.accounts.store.findBy('email', email)) throw refuse('email-already-in-use');
   const account: AccountRecord = {
     ...blankAccount(),
     email,
@@ -30,7 +30,7 @@ export async function signUp(ctx: ServerContext, body: AuthRequests['/auth/signU
     passwordChangedAt: Date.now(),
     providers: ['password'],
   };
-  ctx.accounts.insertAccount(account);
+  await ctx.accounts.insertAccount(account);
   return ctx.auth.startSession(account, 'password');
 }
 
@@ -40,14 +40,14 @@ export async function signUp(ctx: ServerContext, body: AuthRequests['/auth/signU
  * parallel guesses gets no more than 5 evaluated.
  */
 export async function checkPassword(ctx: ServerContext, email: string, password: string): Promise<AccountRecord> {
-  if (!ctx.limits.attempt('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_WINDOW)) throw refuse('too-many-requests');
-  const account = ctx.accounts.store.findBy('email', email);
+  if (!(await ctx.limits.attempt('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_WINDOW))) throw refuse('too-many-requests');
+  const account = await ctx.accounts.store.findBy('email', email);
   const ok = await verifyPassword(password, account?.passwordHash ?? null);
   if (!ok || !account) {
-    ctx.limits.failed('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_LOCK);
+    await ctx.limits.failed('sign-in', email, SIGN_IN_FAILURES, SIGN_IN_LOCK);
     throw refuse('invalid-credential');
   }
-  ctx.limits.clear('sign-in', email);
+  await ctx.limits.clear('sign-in', email);
   return account;
 }
 
@@ -69,10 +69,10 @@ export interface ProviderIdentity {
 }
 
 /** The identity's account, a verified one with its e-mail to link, or a new one. */
-export function googleAccount(ctx: ServerContext, identity: ProviderIdentity): AccountRecord {
-  const known = ctx.accounts.store.findBy('google_id', identity.id);
+export async function googleAccount(ctx: ServerContext, identity: ProviderIdentity): Promise<AccountRecord> {
+  const known = await ctx.accounts.store.findBy('google_id', identity.id);
   if (known) return known;
-  const holder = ctx.accounts.store.findBy('email', identity.email);
+  const holder = await ctx.accounts.store.findBy('email', identity.email);
   if (holder && !holder.emailVerified) throw refuse('account-exists-with-different-credential');
   if (holder) return ctx.accounts.update(holder.uid, { googleId: identity.id, providers: [...holder.providers, 'google.com'] });
   const account: AccountRecord = {
@@ -84,18 +84,18 @@ export function googleAccount(ctx: ServerContext, identity: ProviderIdentity): A
     googleId: identity.id,
   };
   try {
-    ctx.accounts.insertAccount(account);
+    await ctx.accounts.insertAccount(account);
     return account;
   } catch (err) {
     // A sign-in of the same identity just created it.
-    const raced = isUniqueViolation(err) ? ctx.accounts.store.findBy('google_id', identity.id) : null;
+    const raced = isUniqueViolation(err) ? await ctx.accounts.store.findBy('google_id', identity.id) : null;
     if (!raced) throw err;
     return raced;
   }
 }
 
 /** The one-time code the app exchanges for a session once the provider's sign-in came back. */
-export function issueGoogleCode(ctx: ServerContext, account: AccountRecord): string {
+export async function issueGoogleCode(ctx: ServerContext, account: AccountRecord): Promise<string> {
   return ctx.codes.issueLink('google-code', account.uid, GOOGLE_CODE_MS);
 }
 
@@ -103,8 +103,8 @@ export function issueGoogleCode(ctx: ServerContext, account: AccountRecord): str
 export async function signInWithGoogle(ctx: ServerContext, body: AuthRequests['/auth/google']): Promise<AuthSession> {
   let account: AccountRecord | null;
   if (body.code !== undefined) {
-    const record = ctx.codes.useLink('google-code', body.code);
-    account = record?.uid ? ctx.accounts.store.get(record.uid) : null;
+    const record = await ctx.codes.useLink('google-code', body.code);
+    account = record?.uid ? await ctx.accounts.store.get(record.uid) : null;
     if (!account) throw refuse('invalid-credential', 'The Google sign-in has expired. Please try again.');
   } else {
     if (ctx.config.googleTestAccounts.length === 0) throw refuse('operation-not-allowed');
@@ -114,25 +114,25 @@ export async function signInWithGoogle(ctx: ServerContext, body: AuthRequests['/
       throw refuse('invalid-credential', 'The Google credential is invalid or has expired.');
     }
     // The stand-in's identities are known by their e-mail.
-    account = googleAccount(ctx, { id: identity.email, email: identity.email, name: identity.name });
+    account = await googleAccount(ctx, { id: identity.email, email: identity.email, name: identity.name });
   }
   if (account.disabled) throw refuse('user-disabled');
   return ctx.auth.startSession(account, 'google.com');
 }
 
-export function startPhoneVerification(ctx: ServerContext, body: AuthRequests['/auth/phone/start']): { verificationId: string } {
+export async function startPhoneVerification(ctx: ServerContext, body: AuthRequests['/auth/phone/start']): Promise<{ verificationId: string }> {
   const phone = normalisePhone(body.phoneNumber);
   if (!phone) throw refuse('invalid-phone-number');
-  if (!ctx.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR)) throw refuse('too-many-requests');
+  if (!(await ctx.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR))) throw refuse('too-many-requests');
   const verificationId = crypto.randomBytes(18).toString('base64url');
-  const code = ctx.codes.issueDigits('phone', `phone:${verificationId}`, PHONE_CODE_MS, null, phone);
-  ctx.mail.sendPhoneCode(phone, code);
+  const code = await ctx.codes.issueDigits('phone', `phone:${verificationId}`, PHONE_CODE_MS, null, phone);
+  await ctx.mail.sendPhoneCode(phone, code);
   return { verificationId };
 }
 
 /** The number a typed code proves; 5 wrong tries end the verification. */
-function provePhone(ctx: ServerContext, { verificationId, code }: AuthRequests['/auth/phone/link']): string {
-  const result = ctx.codes.checkDigits('phone', `phone:${verificationId}`, code, PHONE_TRIES);
+async function provePhone(ctx: ServerContext, { verificationId, code }: AuthRequests['/auth/phone/link']): Promise<string> {
+  const result = await ctx.codes.checkDigits('phone', `phone:${verificationId}`, code, PHONE_TRIES);
   switch (result.status) {
     case 'ok':
       return result.record.subject!;
@@ -145,29 +145,29 @@ function provePhone(ctx: ServerContext, { verificationId, code }: AuthRequests['
   }
 }
 
-export function linkPhone(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/phone/link']): { user: AuthUserInfo } {
+export async function linkPhone(ctx: ServerContext, caller: Caller, body: AuthRequests['/auth/phone/link']): Promise<{ user: AuthUserInfo }> {
   if (caller.account.disabled) throw refuse('user-disabled');
-  const phone = provePhone(ctx, body);
+  const phone = await provePhone(ctx, body);
   if (caller.account.phoneNumber) throw refuse('provider-already-linked');
-  if (ctx.accounts.store.findBy('phone_number', phone)) throw refuse('credential-already-in-use');
+  if (await ctx.accounts.store.findBy('phone_number', phone)) throw refuse('credential-already-in-use');
   try {
-    return { user: userInfo(ctx.accounts.update(caller.account.uid, { phoneNumber: phone, providers: [...caller.account.providers, 'phone'] })) };
+    return { user: userInfo(await ctx.accounts.update(caller.account.uid, { phoneNumber: phone, providers: [...caller.account.providers, 'phone'] })) };
   } catch (err) {
     throw isUniqueViolation(err) ? refuse('credential-already-in-use') : err;
   }
 }
 
 export async function signInWithPhone(ctx: ServerContext, body: AuthRequests['/auth/phone/signIn']): Promise<AuthSession> {
-  const phone = provePhone(ctx, body);
-  let account = ctx.accounts.store.findBy('phone_number', phone);
+  const phone = await provePhone(ctx, body);
+  let account = await ctx.accounts.store.findBy('phone_number', phone);
   if (!account) {
     const created: AccountRecord = { ...blankAccount(), phoneNumber: phone, providers: ['phone'] };
     try {
-      ctx.accounts.insertAccount(created);
+      await ctx.accounts.insertAccount(created);
       account = created;
     } catch (err) {
       // A sign-in with the same number just created it.
-      account = ctx.accounts.store.findBy('phone_number', phone);
+      account = await ctx.accounts.store.findBy('phone_number', phone);
       if (!account) throw err;
     }
   }

@@ -46,7 +46,7 @@ interface Row {
 }
 
 export function migrateAccounts(db: Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS accounts (
+  db.schema(`CREATE TABLE IF NOT EXISTS accounts (
     uid TEXT PRIMARY KEY,
     email TEXT UNIQUE,
     password_hash TEXT,
@@ -128,37 +128,37 @@ export class AccountStore {
     migrateAccounts(db);
   }
 
-  get(uid: string): AccountRecord | null {
-    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Row | undefined;
+  async get(uid: string): Promise<AccountRecord | null> {
+    const row = (await this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid)) as Row | undefined;
     return row ? fromRow(row) : null;
   }
 
-  findBy(field: 'email' | 'phone_number' | 'google_id', value: string): AccountRecord | null {
-    const row = this.db.prepare(`SELECT * FROM accounts WHERE ${field} = ?`).get(value) as Row | undefined;
+  async findBy(field: 'email' | 'phone_number' | 'google_id', value: string): Promise<AccountRecord | null> {
+    const row = (await this.db.prepare(`SELECT * FROM accounts WHERE ${field} = ?`).get(value)) as Row | undefined;
     return row ? fromRow(row) : null;
   }
 
-  insert(account: AccountRecord): void {
+  async insert(account: AccountRecord): Promise<void> {
     const keys = Object.keys(COLUMNS) as (keyof typeof COLUMNS)[];
-    this.db
+    await this.db
       .prepare(`INSERT INTO accounts (uid, ${keys.map((k) => COLUMNS[k]).join(', ')}) VALUES (?, ${keys.map(() => '?').join(', ')})`)
       .run(account.uid, ...keys.map((k) => toColumn(k, account[k])));
   }
 
-  update(uid: string, changes: Partial<Omit<AccountRecord, 'uid'>>): void {
+  async update(uid: string, changes: Partial<Omit<AccountRecord, 'uid'>>): Promise<void> {
     const keys = Object.keys(changes) as (keyof typeof COLUMNS)[];
     if (keys.length === 0) return;
-    this.db
+    await this.db
       .prepare(`UPDATE accounts SET ${keys.map((k) => `${COLUMNS[k]} = ?`).join(', ')} WHERE uid = ?`)
       .run(...keys.map((k) => toColumn(k, changes[k])), uid);
   }
 
-  delete(uid: string): void {
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+  async delete(uid: string): Promise<void> {
+    await this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
   }
 
-  hasActiveAdmin(exceptUid?: string): boolean {
-    return !!this.db.prepare("SELECT 1 FROM accounts WHERE role = 'admin' AND disabled = 0 AND uid != ? LIMIT 1").get(exceptUid ?? '');
+  async hasActiveAdmin(exceptUid?: string): Promise<boolean> {
+    return !!(await this.db.prepare("SELECT 1 FROM accounts WHERE role = 'admin' AND disabled = 0 AND uid != ? LIMIT 1").get(exceptUid ?? ''));
   }
 }
 

@@ -24,24 +24,24 @@ const all = (collection: string) => server.ctx.docs.query({ collection, where: [
 const get = (path: string) => server.ctx.docs.get(path);
 
 /** Every document a back-office call may write, versions included: a refusal or a repeat leaves all of it. */
-const written = () => ({
-  orders: all(ORDERS),
-  payments: all(PAYMENTS),
-  refunds: all(REFUNDS),
-  notices: all(paths.notifications(customer.uid)),
+const written = async () => ({
+  orders: await all(ORDERS),
+  payments: await all(PAYMENTS),
+  refunds: await all(REFUNDS),
+  notices: await all(paths.notifications(customer.uid)),
 });
 
-function seedOrder(fields: Record<string, unknown> = {}): string {
-  return server.ctx.docs.transact((tx) => {
-    const id = tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(tx.now), ...fields });
-    tx.add(PAYMENTS, { orderId: id, userId: customer.uid, amount: 4000, provider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now) });
+async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> {
+  return server.ctx.docs.transact(async (tx) => {
+    const id = await tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(tx.now), ...fields });
+    await tx.add(PAYMENTS, { orderId: id, userId: customer.uid, amount: 4000, provider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now) });
     return id;
   });
 }
 
 const delivered = (fields: Record<string, unknown> = {}) => seedOrder({ status: 'Delivered', transporterId: 'rider', paymentStatus: 'paid', ...fields });
 
-function seedRefund(fields: Record<string, unknown> = {}): string {
+async function seedRefund(fields: Record<string, unknown> = {}): Promise<string> {
   return server.ctx.docs.transact((tx) =>
     tx.add(REFUNDS, { userId: customer.uid, amount: 4000, currency: 'SSP', paymentProvider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now), ...fields }),
   );
@@ -57,20 +57,20 @@ async function caller(who: Who): Promise<{ client: CloudClient }> {
   if (who === 'transporter') return signedInUser(server, { role: 'transporter' });
   if (who === 'suspended admin') {
     const u = await signedInUser(server, { role: 'admin' });
-    accounts.setDisabled(u.uid, true);
+    await accounts.setDisabled(u.uid, true);
     return u;
   }
   // The role changes after sign-in, so the token in hand says the other thing.
   const u = await signedInUser(server, { role: who === 'admin without the claim' ? 'customer' : 'admin' });
-  accounts.setRole(u.uid, who === 'admin without the claim' ? 'admin' : 'customer');
+  await accounts.setRole(u.uid, who === 'admin without the claim' ? 'admin' : 'customer');
   return u;
 }
 
 describe('back-office callables refuse, writing nothing', () => {
   const requests: Record<string, () => unknown> = {
-    deleteOrdersAsAdmin: () => ({ orderIds: [seedOrder()] }),
-    markCashReturned: () => ({ orderId: delivered(), isReturned: true }),
-    processRefund: () => ({ refundId: seedRefund({ orderId: seedOrder() }), notes: 'ref' }),
+    deleteOrdersAsAdmin: async () => ({ orderIds: [await seedOrder()] }),
+    markCashReturned: async () => ({ orderId: await delivered(), isReturned: true }),
+    processRefund: async () => ({ refundId: await seedRefund({ orderId: await seedOrder() }), notes: 'ref' }),
   };
   const callers: [Who, string, string][] = [
     ['anonymous', 'unauthenticated', 'Sign in required.'],
@@ -88,19 +88,19 @@ describe('back-office callables refuse, writing nothing', () => {
     ['deleteOrdersAsAdmin with a request that is no map', 'deleteOrdersAsAdmin', () => 'order1', 'invalid-argument'],
     ['deleteOrdersAsAdmin with an empty list', 'deleteOrdersAsAdmin', () => ({ orderIds: [] }), 'invalid-argument'],
     ['deleteOrdersAsAdmin with 501 ids', 'deleteOrdersAsAdmin', () => ({ orderIds: many(501) }), 'invalid-argument'],
-    ['deleteOrdersAsAdmin with a number among the ids', 'deleteOrdersAsAdmin', () => ({ orderIds: [seedOrder(), 7] }), 'invalid-argument', '"orderIds" must hold order ids.'],
-    ['deleteOrdersAsAdmin with an empty id', 'deleteOrdersAsAdmin', () => ({ orderIds: [seedOrder(), ''] }), 'invalid-argument', '"orderIds" must hold order ids.'],
-    ['deleteOrdersAsAdmin with an id naming a path', 'deleteOrdersAsAdmin', () => ({ orderIds: [seedOrder(), 'x/payments'] }), 'invalid-argument', '"orderIds" must hold order ids.'],
+    ['deleteOrdersAsAdmin with a number among the ids', 'deleteOrdersAsAdmin', async () => ({ orderIds: [await seedOrder(), 7] }), 'invalid-argument', '"orderIds" must hold order ids.'],
+    ['deleteOrdersAsAdmin with an empty id', 'deleteOrdersAsAdmin', async () => ({ orderIds: [await seedOrder(), ''] }), 'invalid-argument', '"orderIds" must hold order ids.'],
+    ['deleteOrdersAsAdmin with an id naming a path', 'deleteOrdersAsAdmin', async () => ({ orderIds: [await seedOrder(), 'x/payments'] }), 'invalid-argument', '"orderIds" must hold order ids.'],
     ['markCashReturned without an order', 'markCashReturned', () => ({ isReturned: true }), 'invalid-argument'],
-    ['markCashReturned without isReturned', 'markCashReturned', () => ({ orderId: delivered() }), 'invalid-argument'],
-    ['markCashReturned with isReturned as text', 'markCashReturned', () => ({ orderId: delivered(), isReturned: 'true' }), 'invalid-argument'],
+    ['markCashReturned without isReturned', 'markCashReturned', async () => ({ orderId: await delivered() }), 'invalid-argument'],
+    ['markCashReturned with isReturned as text', 'markCashReturned', async () => ({ orderId: await delivered(), isReturned: 'true' }), 'invalid-argument'],
     ['markCashReturned of an unknown order', 'markCashReturned', () => ({ orderId: 'no-such-order', isReturned: true }), 'not-found', 'Order not found.'],
-    ['markCashReturned of an order still out', 'markCashReturned', () => ({ orderId: seedOrder({ status: 'Reached', transporterId: 'rider' }), isReturned: true }), 'failed-precondition', 'Only delivered orders hold transporter cash.'],
-    ['markCashReturned of a delivered order no transporter held', 'markCashReturned', () => ({ orderId: delivered({ transporterId: null }), isReturned: false }), 'failed-precondition', 'Only delivered orders hold transporter cash.'],
-    ['markCashReturned of a cancelled order', 'markCashReturned', () => ({ orderId: seedOrder({ status: 'Cancelled' }), isReturned: true }), 'failed-precondition'],
+    ['markCashReturned of an order still out', 'markCashReturned', async () => ({ orderId: await seedOrder({ status: 'Reached', transporterId: 'rider' }), isReturned: true }), 'failed-precondition', 'Only delivered orders hold transporter cash.'],
+    ['markCashReturned of a delivered order no transporter held', 'markCashReturned', async () => ({ orderId: await delivered({ transporterId: null }), isReturned: false }), 'failed-precondition', 'Only delivered orders hold transporter cash.'],
+    ['markCashReturned of a cancelled order', 'markCashReturned', async () => ({ orderId: await seedOrder({ status: 'Cancelled' }), isReturned: true }), 'failed-precondition'],
     ['processRefund without a refund', 'processRefund', () => ({ notes: 'ref' }), 'invalid-argument'],
-    ['processRefund with notes that are no text', 'processRefund', () => ({ refundId: seedRefund(), notes: 12 }), 'invalid-argument'],
-    ['processRefund with notes over 500 characters', 'processRefund', () => ({ refundId: seedRefund(), notes: ` ${'n'.repeat(501)} ` }), 'invalid-argument', '"notes" must be at most 500 characters.'],
+    ['processRefund with notes that are no text', 'processRefund', async () => ({ refundId: await seedRefund(), notes: 12 }), 'invalid-argument'],
+    ['processRefund with notes over 500 characters', 'processRefund', async () => ({ refundId: await seedRefund(), notes: ` ${'n'.repeat(501)} ` }), 'invalid-argument', '"notes" must be at most 500 characters.'],
     ['processRefund of an unknown refund', 'processRefund', () => ({ refundId: 'no-such-refund' }), 'not-found', 'Refund not found.'],
   ];
 
@@ -108,80 +108,82 @@ describe('back-office callables refuse, writing nothing', () => {
     '%s',
     async (_what, who, name, data, code, message) => {
       const client = await caller(who as Who);
-      const request = data();
-      const before = written();
+      const request = await data();
+      const before = await written();
       expect(await failure(call(client, name, request))).toMatchObject({ code, ...(message ? { message } : {}) });
-      expect(written()).toEqual(before);
+      expect(await written()).toEqual(before);
     },
   );
 });
 
 describe('deleteOrdersAsAdmin', () => {
   it('removes the listed orders with their payments and receipt codes, skips unknown ids, keeps refunds; a repeat deletes nothing', async () => {
-    const [a, b, kept] = [seedOrder(), seedOrder({ status: 'Cancelled', refundStatus: 'pending' }), seedOrder()];
-    const refund = seedRefund({ orderId: b });
-    server.ctx.docs.transact((tx) => [a, kept].forEach((id) => tx.set(paths.receiptCode(id), { userId: customer.uid, secret: id })));
+    const [a, b, kept] = [await seedOrder(), await seedOrder({ status: 'Cancelled', refundStatus: 'pending' }), await seedOrder()];
+    const refund = await seedRefund({ orderId: b });
+    await server.ctx.docs.transact(async (tx) => {
+      for (const id of [a, kept]) await tx.set(paths.receiptCode(id), { userId: customer.uid, secret: id });
+    });
     // A payment whose order is already gone goes with the id too.
-    const orphan = server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId: 'gone-before', status: 'pending', amount: 1 }));
+    const orphan = await server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId: 'gone-before', status: 'pending', amount: 1 }));
 
     expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [a, b, a, 'no-such-order', 'gone-before'] })).toEqual({ deleted: 2 });
-    expect([a, b].map((id) => get(paths.order(id)))).toEqual([null, null]);
-    expect(all(PAYMENTS).filter((p) => [a, b, 'gone-before'].includes(p.data.orderId as string))).toEqual([]);
-    expect(get(paths.payment(orphan))).toBeNull();
-    expect(get(paths.refund(refund))).not.toBeNull();
-    expect(get(paths.order(kept))).not.toBeNull();
-    expect(all(PAYMENTS).filter((p) => p.data.orderId === kept)).toHaveLength(1);
-    expect([a, kept].map((id) => get(paths.receiptCode(id)) !== null)).toEqual([false, true]);
+    expect(await Promise.all([a, b].map((id) => get(paths.order(id))))).toEqual([null, null]);
+    expect((await all(PAYMENTS)).filter((p) => [a, b, 'gone-before'].includes(p.data.orderId as string))).toEqual([]);
+    expect(await get(paths.payment(orphan))).toBeNull();
+    expect(await get(paths.refund(refund))).not.toBeNull();
+    expect(await get(paths.order(kept))).not.toBeNull();
+    expect((await all(PAYMENTS)).filter((p) => p.data.orderId === kept)).toHaveLength(1);
+    expect(await Promise.all([a, kept].map(async (id) => (await get(paths.receiptCode(id))) !== null))).toEqual([false, true]);
 
-    const before = written();
+    const before = await written();
     expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [a, b] })).toEqual({ deleted: 0 });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('takes 500 ids in one call', async () => {
-    const ids = Array.from({ length: 500 }, () => seedOrder());
+    const ids = await Promise.all(Array.from({ length: 500 }, () => seedOrder()));
     expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: ids })).toEqual({ deleted: 500 });
-    expect(ids.filter((id) => get(paths.order(id)))).toEqual([]);
+    expect((await Promise.all(ids.map((id) => get(paths.order(id))))).filter((d) => d !== null)).toEqual([]);
   });
 });
 
 describe('markCashReturned', () => {
   it('stamps the cash received once and clears it once, changing no other field', async () => {
-    const orderId = delivered();
-    const order = get(paths.order(orderId))!.data;
+    const orderId = await delivered();
+    const order = (await get(paths.order(orderId)))!.data;
     /** The second press answers as the first and writes nothing. */
     const pressTwice = async (isReturned: boolean) => {
       expect(await call(admin, 'markCashReturned', { orderId, isReturned })).toEqual({ orderId, isReturned });
-      const before = written();
+      const before = await written();
       expect(await call(admin, 'markCashReturned', { orderId, isReturned })).toEqual({ orderId, isReturned });
-      expect(written()).toEqual(before);
+      expect(await written()).toEqual(before);
     };
 
     await pressTwice(true);
-    expect(get(paths.order(orderId))!.data).toEqual({ ...order, cashReturnedAt: { $ts: expect.any(Number) } });
+    expect((await get(paths.order(orderId)))!.data).toEqual({ ...order, cashReturnedAt: { $ts: expect.any(Number) } });
     await pressTwice(false);
-    expect(get(paths.order(orderId))!.data).toEqual(order);
+    expect((await get(paths.order(orderId)))!.data).toEqual(order);
   });
 
   it('takes the cash of an order cancelled after its delivery: the rider owes it until then', async () => {
-    const orderId = delivered({ deliveredAt: ts(Date.now()) });
+    const orderId = await delivered({ deliveredAt: ts(Date.now()) });
     await updateDoc(doc(admin.db, paths.order(orderId)), { status: 'Cancelled' });
-    expect(all(REFUNDS).filter((r) => r.data.orderId === orderId)).toHaveLength(1);
+    expect((await all(REFUNDS)).filter((r) => r.data.orderId === orderId)).toHaveLength(1);
     await call(admin, 'markCashReturned', { orderId, isReturned: true });
-    expect(get(paths.order(orderId))!.data).toMatchObject({ status: 'Cancelled', cashReturnedAt: { $ts: expect.any(Number) } });
+    expect((await get(paths.order(orderId)))!.data).toMatchObject({ status: 'Cancelled', cashReturnedAt: { $ts: expect.any(Number) } });
   });
 
   it('two presses at once keep the first time stamp', async () => {
-    const orderId = delivered();
+    const orderId = await delivered();
     await Promise.all([call(admin, 'markCashReturned', { orderId, isReturned: true }), call(admin, 'markCashReturned', { orderId, isReturned: true })]);
-    const first = get(paths.order(orderId))!;
+    const first = (await get(paths.order(orderId)))!;
     await call(admin, 'markCashReturned', { orderId, isReturned: true });
-    expect(get(paths.order(orderId))).toEqual(first);
+    expect(await get(paths.order(orderId))).toEqual(first);
   });
 });
 
 describe('processRefund', () => {
-  const notices = (orderId: string) => all(paths.notifications(customer.uid)).filter((n) => n.data.orderId === orderId && n.data.title === 'Refund processed');
+  const notices = async (orderId: string) => (await all(paths.notifications(customer.uid))).filter((n) => n.data.orderId === orderId && n.data.title === 'Refund processed');
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string | undefined]>([
     ['notes trimmed', { status: 'pending' }, { notes: '  TX-4471 by MoMo  ' }, 'TX-4471 by MoMo'],
@@ -191,53 +193,53 @@ describe('processRefund', () => {
     ['500 characters of notes within spaces', { status: 'pending' }, { notes: `\n${'n'.repeat(500)}  ` }, 'n'.repeat(500)],
     ['a refund stored without a status', { status: undefined }, { notes: 'ok' }, 'ok'],
   ])('%s: processed, the order marked refunded, the customer told; a repeat changes nothing', async (_name, refundFields, request, notes) => {
-    const orderId = seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
-    const refundId = seedRefund({ orderId, ...refundFields });
+    const orderId = await seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
+    const refundId = await seedRefund({ orderId, ...refundFields });
     const answer = { refundId, status: 'processed' };
 
     expect(await call(admin, 'processRefund', { refundId, ...request })).toEqual(answer);
-    const refund = get(paths.refund(refundId))!.data;
+    const refund = (await get(paths.refund(refundId)))!.data;
     expect(refund).toMatchObject({ orderId, status: 'processed', processedAt: expect.objectContaining({ $ts: expect.any(Number) }), processedBy: admin.email });
     expect(refund.notes).toBe(notes);
-    expect(get(paths.order(orderId))!.data.refundStatus).toBe('processed');
-    expect(notices(orderId).map((n) => n.data)).toEqual([
+    expect((await get(paths.order(orderId)))!.data.refundStatus).toBe('processed');
+    expect((await notices(orderId)).map((n) => n.data)).toEqual([
       { title: 'Refund processed', body: `The refund for Order #${orderId.slice(0, 6)} has been processed.`, orderId, read: false, createdAt: refund.processedAt },
     ]);
 
-    const before = written();
+    const before = await written();
     expect(await call(admin, 'processRefund', { refundId, notes: 'another note' })).toEqual(answer);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('processes a refund whose order was deleted, telling the customer', async () => {
-    const refundId = seedRefund({ orderId: 'deleted-order' });
+    const refundId = await seedRefund({ orderId: 'deleted-order' });
     expect(await call(admin, 'processRefund', { refundId })).toEqual({ refundId, status: 'processed' });
-    expect(get(paths.refund(refundId))!.data.status).toBe('processed');
-    expect(get(paths.order('deleted-order'))).toBeNull();
-    expect(notices('deleted-order')).toHaveLength(1);
+    expect((await get(paths.refund(refundId)))!.data.status).toBe('processed');
+    expect(await get(paths.order('deleted-order'))).toBeNull();
+    expect(await notices('deleted-order')).toHaveLength(1);
   });
 
   it('two presses at once process it once: one notice', async () => {
-    const orderId = seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
-    const refundId = seedRefund({ orderId });
+    const orderId = await seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
+    const refundId = await seedRefund({ orderId });
     const answers = await Promise.all([call(admin, 'processRefund', { refundId, notes: 'a' }), call(admin, 'processRefund', { refundId, notes: 'b' })]);
     expect(answers).toEqual([{ refundId, status: 'processed' }, { refundId, status: 'processed' }]);
-    expect(notices(orderId)).toHaveLength(1);
+    expect(await notices(orderId)).toHaveLength(1);
   });
 });
 
 describe('audit log', () => {
-  const audit = () => server.ctx.db.prepare('SELECT actor, action, target FROM audit_log ORDER BY id').all() as { actor: string; action: string; target: string }[];
+  const audit = async () => (await server.ctx.db.prepare('SELECT actor, action, target FROM audit_log ORDER BY id').all()) as { actor: string; action: string; target: string }[];
 
   it('records each call with its administrator, and no refused one', async () => {
-    const before = audit().length;
-    const orderId = delivered();
-    const refundId = seedRefund({ orderId });
+    const before = (await audit()).length;
+    const orderId = await delivered();
+    const refundId = await seedRefund({ orderId });
     await call(admin, 'markCashReturned', { orderId, isReturned: true });
     await call(admin, 'processRefund', { refundId });
     await call(admin, 'deleteOrdersAsAdmin', { orderIds: [orderId] });
     await failure(call(customer, 'deleteOrdersAsAdmin', { orderIds: [orderId] }));
-    expect(audit().slice(before)).toEqual([
+    expect((await audit()).slice(before)).toEqual([
       { actor: admin.uid, action: 'markCashReturned', target: orderId },
       { actor: admin.uid, action: 'processRefund', target: refundId },
       { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: orderId },

@@ -13,76 +13,76 @@ import { dropReceiptSecret } from '../orders/receipt';
 const ID = /^[^/]+$/;
 
 /** Removes the orders that exist and every payment of the listed ids; refunds stay on record. */
-function deleteOrders(tx: Tx, ids: Set<string>): number {
+async function deleteOrders(tx: Tx, ids: Set<string>): Promise<number> {
   let deleted = 0;
   for (const id of ids) {
-    if (!tx.get(paths.order(id))) continue;
-    tx.delete(paths.order(id));
+    if (!(await tx.get(paths.order(id)))) continue;
+    await tx.delete(paths.order(id));
     deleted++;
   }
   for (const id of ids) {
-    const payments = tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: id }], orderBy: null, startAfter: null, limit: null });
-    for (const p of payments) tx.delete(paths.payment(p.id));
-    dropReceiptSecret(tx, id);
+    const payments = await tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: id }], orderBy: null, startAfter: null, limit: null });
+    for (const p of payments) await tx.delete(paths.payment(p.id));
+    await dropReceiptSecret(tx, id);
   }
   return deleted;
 }
 
-function markCashReturned(tx: Tx, orderId: string, isReturned: boolean): void {
-  const order = tx.get(paths.order(orderId));
+async function markCashReturned(tx: Tx, orderId: string, isReturned: boolean): Promise<void> {
+  const order = await tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   // Cash once collected stays owed whatever the order's later status (a cancel after the delivery).
   if (!holdsRiderCash(order)) throw new ApiError('failed-precondition', 'Only delivered orders hold transporter cash.');
   const { cashReturnedAt } = order.data;
   // The first time it was received stays; nothing else of the order changes.
-  if (isReturned && cashReturnedAt === undefined) tx.update(paths.order(orderId), { cashReturnedAt: ts(tx.now) });
-  if (!isReturned && cashReturnedAt !== undefined) tx.update(paths.order(orderId), { cashReturnedAt: { $delete: true } });
+  if (isReturned && cashReturnedAt === undefined) await tx.update(paths.order(orderId), { cashReturnedAt: ts(tx.now) });
+  if (!isReturned && cashReturnedAt !== undefined) await tx.update(paths.order(orderId), { cashReturnedAt: { $delete: true } });
 }
 
-function processRefund(tx: Tx, refundId: string, notes: string, by: string | null): void {
-  const refund = tx.get(paths.refund(refundId));
+async function processRefund(tx: Tx, refundId: string, notes: string, by: string | null): Promise<void> {
+  const refund = await tx.get(paths.refund(refundId));
   if (!refund) throw new ApiError('not-found', 'Refund not found.');
   if ((refund.data.status ?? 'pending') !== 'pending') return;
   const now = ts(tx.now);
-  tx.update(paths.refund(refundId), { status: 'processed', processedAt: now, ...(by ? { processedBy: by } : {}), ...(notes ? { notes } : {}) });
+  await tx.update(paths.refund(refundId), { status: 'processed', processedAt: now, ...(by ? { processedBy: by } : {}), ...(notes ? { notes } : {}) });
 
   const { orderId, userId } = refund.data;
   if (typeof orderId !== 'string' || !ID.test(orderId)) return;
-  if (tx.get(paths.order(orderId))) tx.update(paths.order(orderId), { refundStatus: 'processed' });
+  if (await tx.get(paths.order(orderId))) await tx.update(paths.order(orderId), { refundStatus: 'processed' });
   if (typeof userId === 'string' && ID.test(userId)) {
     const body = `The refund for Order #${orderId.slice(0, 6)} has been processed.`;
-    tx.add(paths.notifications(userId), { title: 'Refund processed', body, orderId, read: false, createdAt: now });
+    await tx.add(paths.notifications(userId), { title: 'Refund processed', body, orderId, read: false, createdAt: now });
   }
 }
 
 export const backofficeCallables = {
-  ...defineCallable('deleteOrdersAsAdmin', ({ ctx, principal, data }) => {
+  ...defineCallable('deleteOrdersAsAdmin', async ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
     const ids = new Set(data.orderIds);
-    const deleted = ctx.docs.transact((tx) => {
-      recordAudit(ctx.db, { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: [...ids].join(',') }, tx.now);
+    const deleted = await ctx.docs.transact(async (tx) => {
+      await recordAudit(ctx.db, { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: [...ids].join(',') }, tx.now);
       return deleteOrders(tx, ids);
     });
     return { deleted };
   }),
 
-  ...defineCallable('markCashReturned', ({ ctx, principal, data }) => {
+  ...defineCallable('markCashReturned', async ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
     const { orderId, isReturned } = data;
-    ctx.docs.transact((tx) => {
-      markCashReturned(tx, orderId, isReturned);
-      recordAudit(ctx.db, { actor: admin.uid, action: 'markCashReturned', target: orderId, details: { isReturned: String(isReturned) } }, tx.now);
+    await ctx.docs.transact(async (tx) => {
+      await markCashReturned(tx, orderId, isReturned);
+      await recordAudit(ctx.db, { actor: admin.uid, action: 'markCashReturned', target: orderId, details: { isReturned: String(isReturned) } }, tx.now);
     });
     return { orderId, isReturned };
   }),
 
-  ...defineCallable('processRefund', ({ ctx, principal, data }) => {
+  ...defineCallable('processRefund', async ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
     const { refundId } = data;
     const notes = data.notes?.trim() ?? '';
-    ctx.docs.transact((tx) => {
-      processRefund(tx, refundId, notes, admin.email);
-      recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
+    await ctx.docs.transact(async (tx) => {
+      await processRefund(tx, refundId, notes, admin.email);
+      await recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
     });
     return { refundId, status: 'processed' as const };
   }),

@@ -23,7 +23,7 @@ async function work(server: TestServer, t: TestUser, waiting: string[], winners:
     latencies.push(performance.now() - t0);
     // The live list drops an order once anyone holds it.
     const at = waiting.indexOf(orderId);
-    if (at >= 0 && server.ctx.docs.get(paths.order(orderId))?.data.status !== 'Preparing') waiting.splice(at, 1);
+    if (at >= 0 && (await server.ctx.docs.get(paths.order(orderId)))?.data.status !== 'Preparing') waiting.splice(at, 1);
     if (!won) continue;
     winners.set(orderId, [...(winners.get(orderId) ?? []), t.uid]);
     await step({ orderId, status: 'Out for Delivery' });
@@ -38,11 +38,13 @@ export async function run(): Promise<BenchRow[]> {
     const transporters = await Promise.all(Array.from({ length: TRANSPORTERS }, () => signedInUser(server, { role: 'transporter' })));
     const customer = await signedInUser(server);
     const start = Date.now() - WAITING * 1000;
-    const waiting = server.ctx.docs.transact((tx) =>
-      Array.from({ length: WAITING }, (_, i) =>
-        tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 3000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(start + i * 1000) }),
-      ),
-    );
+    const waiting = await server.ctx.docs.transact(async (tx) => {
+      const ids: string[] = [];
+      for (let i = 0; i < WAITING; i++) {
+        ids.push(await tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 3000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(start + i * 1000) }));
+      }
+      return ids;
+    });
 
     const winners = new Map<string, string[]>();
     const latencies: number[] = [];
@@ -51,7 +53,7 @@ export async function run(): Promise<BenchRow[]> {
     const seconds = (performance.now() - t0) / 1000;
 
     // Twice: two transporters were told they won it, or the order names another than the one told.
-    const stored = server.ctx.docs.query({ collection: ORDERS, where: [], orderBy: null, startAfter: null, limit: null });
+    const stored = await server.ctx.docs.query({ collection: ORDERS, where: [], orderBy: null, startAfter: null, limit: null });
     const twice = stored.filter((o) => {
       const told = winners.get(o.id) ?? [];
       return told.length > 1 || (told.length === 1 && o.data.transporterId !== told[0]);

@@ -30,16 +30,16 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     const now = Date.now();
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < ORDER_COUNT; i++) {
         const createdAt = ts(now - Math.floor((i * 30 * DAY_MS) / ORDER_COUNT));
-        const orderId = tx.add(ORDERS, { userId: `u${i % USER_COUNT}`, status: ORDER_STATUSES[i % ORDER_STATUSES.length], total: 3000, createdAt });
-        tx.add(PAYMENTS, { orderId, status: PAYMENT_STATUSES[i % PAYMENT_STATUSES.length], amount: 3000, createdAt });
+        const orderId = await tx.add(ORDERS, { userId: `u${i % USER_COUNT}`, status: ORDER_STATUSES[i % ORDER_STATUSES.length], total: 3000, createdAt });
+        await tx.add(PAYMENTS, { orderId, status: PAYMENT_STATUSES[i % PAYMENT_STATUSES.length], amount: 3000, createdAt });
       }
       for (let i = 0; i < USER_COUNT; i++) {
-        tx.set(paths.user(`u${i}`), { role: i % 10 === 0 ? 'transporter' : 'customer', createdAt: ts(now - Math.floor((i * 84 * DAY_MS) / USER_COUNT)) });
+        await tx.set(paths.user(`u${i}`), { role: i % 10 === 0 ? 'transporter' : 'customer', createdAt: ts(now - Math.floor((i * 84 * DAY_MS) / USER_COUNT)) });
       }
-      for (let i = 0; i < 20; i++) tx.add(EMPLOYEES, { name: `Cook ${i}`, createdAt: ts(now) });
+      for (let i = 0; i < 20; i++) await tx.add(EMPLOYEES, { name: `Cook ${i}`, createdAt: ts(now) });
     });
     const admin = await signedInUser(server, { role: 'admin' });
     initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });

@@ -30,11 +30,11 @@ export async function run(): Promise<BenchRow[]> {
       const server = await startTestServer(env);
       if (size > 0) {
         if (stored === 0) {
-          storeMenu(server.ctx.docs);
-          storeUsers(server.ctx.docs, customerIds('customer0000'), now);
+          await storeMenu(server.ctx.docs);
+          await storeUsers(server.ctx.docs, customerIds('customer0000'), now);
         }
         const t0 = performance.now();
-        storeOrders(server.ctx.docs, customerIds('customer0000'), stored, size, now, BATCH);
+        await storeOrders(server.ctx.docs, customerIds('customer0000'), stored, size, now, BATCH);
         process.stderr.write(`  ${size} orders stored in ${Math.round(performance.now() - t0)} ms\n`);
       }
       await server.close();

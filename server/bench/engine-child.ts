@@ -96,7 +96,7 @@ async function measure(job: Extract<ChildJob, { job: 'measure' }>): Promise<Benc
     ];
     const rows: BenchRow[] = [{ figure: `${label}: server start`, value: round(started), unit: 'ms' }];
     for (const [name, read] of reads) rows.push(...timingRows(`${label}: ${name}`, await times(read)));
-    rows.push(...(await fanOut(server, admin, label)));
+    rows.push(...await fanOut(server, admin, label));
     const gc = globalThis.gc;
     gc?.();
     gc?.();
@@ -129,13 +129,13 @@ async function fanOut(server: Awaited<ReturnType<typeof startTestServer>>, admin
     expected = `live${w}`;
     const seen = new Promise<void>((resolve) => (heard = resolve));
     const t0 = performance.now();
-    server.ctx.docs.transact((tx) => tx.set(paths.order(expected), { userId: 'customer0001', status: 'Preparing', total: 3000, createdAt: ts(Date.now()) }));
+    await server.ctx.docs.transact((tx) => tx.set(paths.order(expected), { userId: 'customer0001', status: 'Preparing', total: 3000, createdAt: ts(Date.now()) }));
     await seen;
     samples.push(performance.now() - t0);
   }
   stop();
-  server.ctx.docs.transact((tx) => {
-    for (let w = 0; w < FAN_OUT_WRITES; w++) tx.delete(paths.order(`live${w}`));
+  await server.ctx.docs.transact(async (tx) => {
+    for (let w = 0; w < FAN_OUT_WRITES; w++) await tx.delete(paths.order(`live${w}`));
   });
   return timingRows(`${label}: live, commit → the listener of the preparing orders hears it`, samples);
 }
@@ -190,7 +190,7 @@ async function load(job: Extract<ChildJob, { job: 'load' }>): Promise<void> {
 
 async function store(job: Extract<ChildJob, { job: 'store' }>): Promise<void> {
   const server = await startTestServer(job.env);
-  storeOrders(server.ctx.docs, customerIds(job.firstCustomer), job.from, job.to, job.now, job.batch);
+  await storeOrders(server.ctx.docs, customerIds(job.firstCustomer), job.from, job.to, job.now, job.batch);
   await server.close();
   await say('stored');
 }

@@ -60,8 +60,8 @@ async function growingRows(label: string, env: Record<string, string>, { writers
   const setUp = await startTestServer(env);
   const admin = await signedInUser(setUp, { role: 'admin' });
   const customer = await signedInUser(setUp);
-  storeMenu(setUp.ctx.docs);
-  storeUsers(setUp.ctx.docs, customerIds(customer.uid), now);
+  await storeMenu(setUp.ctx.docs);
+  await storeUsers(setUp.ctx.docs, customerIds(customer.uid), now);
   await setUp.close();
   const rows: BenchRow[] = [];
   let stored = 0;
@@ -77,7 +77,7 @@ async function growingRows(label: string, env: Record<string, string>, { writers
     progress(`${label}: ${size} orders stored in ${Math.round(performance.now() - t0)} ms`);
     stored = size;
     const child = new Child({ job: 'measure', label, env, orders: size, admin: admin.email, customer: customer.email, customerUid: customer.uid });
-    rows.push(...(await child.next<BenchRow[]>()));
+    rows.push(...await child.next<BenchRow[]>());
     await child.ended();
   }
   return rows;
@@ -88,7 +88,7 @@ type Placed = { done: number; failed: number; latencies: number[] };
 /** `instances` servers over one store, each taking orders from its own customers at once for a few seconds. */
 async function placeAtOnce(envs: Record<string, string>[]): Promise<Placed> {
   const setUp = await startTestServer(envs[0]);
-  storeMenu(setUp.ctx.docs);
+  await storeMenu(setUp.ctx.docs);
   await setUp.close();
   const servers = envs.map((env) => new Child({ job: 'serve', env, customers: CUSTOMERS_PER_INSTANCE }));
   const served = await Promise.all(servers.map((s) => s.next<Served>()));
@@ -122,13 +122,13 @@ export async function run(): Promise<BenchRow[]> {
   const cluster = await startCluster({ durable: true });
   try {
     const rows: BenchRow[] = [];
-    rows.push(...(await growingRows('SQLite', { DATA_DIR: dataDir() }, SEEDING)));
+    rows.push(...await growingRows('SQLite', { DATA_DIR: dataDir() }, SEEDING));
     // The instances on one database sign tokens with one secret.
     const onPostgres = async (database: string) => {
       const shared = { DATABASE_URL: await createDatabase(cluster.url(), database), TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') };
       return () => ({ DATA_DIR: dataDir(), ...shared });
     };
-    rows.push(...(await growingRows('PostgreSQL', (await onPostgres('order_book'))(), SEEDING)));
+    rows.push(...await growingRows('PostgreSQL', (await onPostgres('order_book'))(), SEEDING));
     rows.push(...commitRows('SQLite', 1, [await placeAtOnce([{ DATA_DIR: dataDir() }])]));
     // Rounds in turn, so a machine that slows down (its disk, mostly) weighs on every count of instances alike.
     const rounds = new Map<number, Placed[]>(INSTANCES.map((n) => [n, []]));

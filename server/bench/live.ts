@@ -50,9 +50,9 @@ export async function run(): Promise<BenchRow[]> {
     // 2. Queries over 10,000 orders.
     const users = Array.from({ length: 100 }, (_, i) => `user${String(i).padStart(3, '0')}`);
     const start = Date.now() - ORDER_COUNT * 60_000;
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < ORDER_COUNT; i++) {
-        tx.set(paths.order(`order${String(i).padStart(5, '0')}`), {
+        await tx.set(paths.order(`order${String(i).padStart(5, '0')}`), {
           userId: users[i % users.length],
           status: ORDER_STATUSES[i % ORDER_STATUSES.length],
           total: 1500 + (i % 40) * 250,

@@ -25,10 +25,10 @@ function statusOf(i: number): OrderStatus {
 }
 
 /** The menu, five dishes of it off sale. */
-export function storeMenu(docs: DocumentStore): void {
-  docs.transact((tx) => {
+export async function storeMenu(docs: DocumentStore): Promise<void> {
+  await docs.transact(async (tx) => {
     for (let i = 0; i < DISHES; i++) {
-      tx.set(paths.menuItem(dishId(i)), {
+      await tx.set(paths.menuItem(dishId(i)), {
         name: `Dish ${i}`,
         description: 'A dish of the house.',
         price: 1000 + (i % 12) * 250,
@@ -44,21 +44,21 @@ export function storeMenu(docs: DocumentStore): void {
 export const customerIds = (firstCustomer: string): string[] => [firstCustomer, ...Array.from({ length: CUSTOMERS - 1 }, (_, i) => `customer${String(i + 1).padStart(4, '0')}`)];
 
 /** The customers' (but the first's) and the transporters' profiles. */
-export function storeUsers(docs: DocumentStore, customers: readonly string[], now: number): void {
-  docs.transact((tx) => {
-    customers.slice(1).forEach((uid, i) => {
-      tx.set(paths.user(uid), { displayName: `Customer ${i + 1}`, email: `${uid}@kadeno.test`, role: 'customer', isDisabled: false, createdAt: ts(now - 400 * 86_400_000 + i * 60_000) });
-    });
+export async function storeUsers(docs: DocumentStore, customers: readonly string[], now: number): Promise<void> {
+  await docs.transact(async (tx) => {
+    for (const [i, uid] of customers.slice(1).entries()) {
+      await tx.set(paths.user(uid), { displayName: `Customer ${i + 1}`, email: `${uid}@kadeno.test`, role: 'customer', isDisabled: false, createdAt: ts(now - 400 * 86_400_000 + i * 60_000) });
+    }
     for (let i = 0; i < TRANSPORTERS; i++) {
-      tx.set(paths.user(transporterId(i)), { displayName: `Transporter ${i}`, email: `${transporterId(i)}@kadeno.test`, role: 'transporter', isDisabled: false, createdAt: ts(now - 400 * 86_400_000) });
+      await tx.set(paths.user(transporterId(i)), { displayName: `Transporter ${i}`, email: `${transporterId(i)}@kadeno.test`, role: 'transporter', isDisabled: false, createdAt: ts(now - 400 * 86_400_000) });
     }
   });
 }
 
 /** Orders `from` (inclusive) to `to`, order i placed i × 5 minutes before `now`, `batch` orders a commit. */
-export function storeOrders(docs: DocumentStore, customers: readonly string[], from: number, to: number, now: number, batch: number): void {
+export async function storeOrders(docs: DocumentStore, customers: readonly string[], from: number, to: number, now: number, batch: number): Promise<void> {
   for (let start = from; start < to; start += batch) {
-    docs.transact((tx) => {
+    await docs.transact(async (tx) => {
       for (let i = start; i < Math.min(to, start + batch); i++) {
         const status = statusOf(i);
         const at = ts(now - (i + 1) * ORDER_SPACING_MS);
@@ -67,7 +67,7 @@ export function storeOrders(docs: DocumentStore, customers: readonly string[], f
         const subtotal = price * quantity;
         const userId = customers[i % customers.length];
         const taken = status !== 'Preparing' && status !== 'Cancelled';
-        tx.set(paths.order(orderId(i)), {
+        await tx.set(paths.order(orderId(i)), {
           userId,
           customerName: `Customer ${i % customers.length}`,
           customerPhone: '+211 912 345 678',
@@ -86,7 +86,7 @@ export function storeOrders(docs: DocumentStore, customers: readonly string[], f
           userHidden: false,
           adminHidden: false,
         });
-        tx.set(paths.payment(`p${orderId(i)}`), {
+        await tx.set(paths.payment(`p${orderId(i)}`), {
           orderId: orderId(i),
           userId,
           amount: subtotal + DELIVERY_FEE,

@@ -37,9 +37,9 @@ export async function run(): Promise<BenchRow[]> {
     // The stored orders belong to these customers and as many others, so each repeat check has history to read.
     const owners = [...customers.map((c) => c.uid), ...customers.map((_, i) => `other${i}`)];
     const start = Date.now() - EXISTING * 60_000;
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < EXISTING; i++) {
-        tx.set(paths.order(`existing${String(i).padStart(5, '0')}`), {
+        await tx.set(paths.order(`existing${String(i).padStart(5, '0')}`), {
           userId: owners[i % owners.length],
           status: ORDER_STATUSES[i % ORDER_STATUSES.length],
           items: [{ menuItemId: 'seed-chips', name: 'Chips', quantity: 1, price: 1500 }],

@@ -38,11 +38,11 @@ const FIRST_ORDER_AT = Date.now() - 2 * SIZES[SIZES.length - 1] * 1000;
 const customer = (i: number) => `customer${String(i % CUSTOMERS).padStart(3, '0')}`;
 const latest20 = (db: Firestore) => query(collection(db, ORDERS), orderBy('createdAt', 'desc'), limit(20));
 
-function storeOrders(server: TestServer, from: number, to: number): void {
+async function storeOrders(server: TestServer, from: number, to: number): Promise<void> {
   for (let start = from; start < to; start += 10_000) {
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = start; i < Math.min(to, start + 10_000); i++) {
-        tx.set(paths.order(`order${String(i).padStart(6, '0')}`), {
+        await tx.set(paths.order(`order${String(i).padStart(6, '0')}`), {
           userId: customer(i),
           status: ORDER_STATUSES[i % ORDER_STATUSES.length],
           total: 1500 + (i % 40) * 250,
@@ -122,7 +122,7 @@ async function fanOutRows(server: TestServer, devices: Firestore[], size: number
     waiting = new Set(devices.map((_, i) => i));
     const seen = new Promise<void>((resolve) => (allSeen = resolve));
     const t0 = performance.now();
-    server.ctx.docs.transact((tx) => tx.set(paths.order(newest), { userId: customer(w), status: 'Preparing', total: 3000, createdAt: ts(Date.now()) }));
+    await server.ctx.docs.transact((tx) => tx.set(paths.order(newest), { userId: customer(w), status: 'Preparing', total: 3000, createdAt: ts(Date.now()) }));
     commits.push(performance.now() - t0);
     await seen;
     delivered.push(performance.now() - t0);
@@ -139,7 +139,7 @@ async function restartRows(server: TestServer, size: number): Promise<BenchRow[]
   const started = performance.now() - t0;
   try {
     const t1 = performance.now();
-    again.kadeno.docs.query({ collection: ORDERS, where: [], orderBy: { field: 'createdAt', direction: 'desc' }, startAfter: null, limit: 20 });
+    await again.kadeno.docs.query({ collection: ORDERS, where: [], orderBy: { field: 'createdAt', direction: 'desc' }, startAfter: null, limit: 20 });
     const firstQuery = performance.now() - t1;
     return [
       { figure: `fresh start over ${size} orders, start`, value: round(started), unit: 'ms' },
@@ -158,12 +158,12 @@ export async function run(): Promise<BenchRow[]> {
     const devices = await watcherDevices(server, Math.max(...WATCHERS));
     let stored = 0;
     for (const size of SIZES) {
-      storeOrders(server, stored, size);
+      await storeOrders(server, stored, size);
       stored = size;
-      rows.push(...(await queryRows(reader.db, size)));
-      for (const n of WATCHERS) rows.push(...(await fanOutRows(server, devices.slice(0, n), size)));
+      rows.push(...await queryRows(reader.db, size));
+      for (const n of WATCHERS) rows.push(...await fanOutRows(server, devices.slice(0, n), size));
     }
-    rows.push(...(await restartRows(server, stored)));
+    rows.push(...await restartRows(server, stored));
     return rows;
   } finally {
     await server.close();

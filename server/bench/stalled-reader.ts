@@ -12,9 +12,9 @@ const COMMITS = 20;
 export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < DISHES; i++) {
-        tx.set(paths.menuItem(`bench-${i}`), { name: `Dish ${i}`, description: 'x'.repeat(2000), price: 1000, category: 'Drinks', isAvailable: true, orderCount: 0, createdAt: ts(tx.now) });
+        await tx.set(paths.menuItem(`bench-${i}`), { name: `Dish ${i}`, description: 'x'.repeat(2000), price: 1000, category: 'Drinks', isAvailable: true, orderCount: 0, createdAt: ts(tx.now) });
       }
     });
     const admin = await signedInUser(server, { role: 'admin' });

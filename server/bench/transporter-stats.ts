@@ -31,14 +31,14 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     const now = Date.now();
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < USER_COUNT; i++) {
         const role = i < TRANSPORTERS ? 'transporter' : 'customer';
-        tx.set(paths.user(`u${i}`), { role, displayName: `Person ${i}`, email: `p${i}@kadeno.test`, createdAt: ts(now - (i % 365) * DAY_MS) });
+        await tx.set(paths.user(`u${i}`), { role, displayName: `Person ${i}`, email: `p${i}@kadeno.test`, createdAt: ts(now - (i % 365) * DAY_MS) });
       }
       for (let i = 0; i < ORDER_COUNT; i++) {
         const at = ts(now - (i % 90) * DAY_MS);
-        tx.add(ORDERS, { transporterId: `u${i % TRANSPORTERS}`, status: ORDER_STATUSES[i % ORDER_STATUSES.length], pickedUpAt: at, createdAt: at });
+        await tx.add(ORDERS, { transporterId: `u${i % TRANSPORTERS}`, status: ORDER_STATUSES[i % ORDER_STATUSES.length], pickedUpAt: at, createdAt: at });
       }
     });
     const admin = await signedInUser(server, { role: 'admin' });
@@ -48,8 +48,8 @@ export async function run(): Promise<BenchRow[]> {
     // Documents the server reads for the tab, counted where its queries return them.
     let read = 0;
     const query = server.ctx.docs.query.bind(server.ctx.docs);
-    server.ctx.docs.query = (q) => {
-      const docs = query(q);
+    server.ctx.docs.query = async (q) => {
+      const docs = await query(q);
       read += docs.length;
       return docs;
     };

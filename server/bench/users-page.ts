@@ -44,9 +44,9 @@ export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     const start = Date.now() - USER_COUNT * 60_000;
-    server.ctx.docs.transact((tx) => {
+    await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < USER_COUNT; i++) {
-        tx.set(paths.user(`user${String(i).padStart(5, '0')}`), {
+        await tx.set(paths.user(`user${String(i).padStart(5, '0')}`), {
           displayName: `Customer ${i}`,
           email: `customer${i}@kadeno.test`,
           role: i % 20 === 0 ? 'transporter' : 'customer',
@@ -59,7 +59,7 @@ export async function run(): Promise<BenchRow[]> {
     const admin = await signedInUser(server, { role: 'admin', profile: false });
     initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
     await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
-    return [...(await measure('all', 'all accounts')), ...(await measure('active', 'active users'))];
+    return [...await measure('all', 'all accounts'), ...await measure('active', 'active users')];
   } finally {
     await server.close();
   }

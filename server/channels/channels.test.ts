@@ -64,14 +64,14 @@ describe('e-mail over SMTP', () => {
     expect(got.html).toContain(`<a href="${link.replace(/&/g, '&amp;')}">`);
     expectClean(server.log, link.split('oobCode=')[1]);
     // The development outbox still shows it (development mode is on).
-    expect(server.ctx.outbox.list({ to: email, kind: 'email', limit: 1 })[0].link).toBe(link);
+    expect((await server.ctx.outbox.list({ to: email, kind: 'email', limit: 1 }))[0].link).toBe(link);
   });
 
   it('keeps codes and device tokens of the kinds without a channel here out of the log too', async () => {
     await post(server, '/auth/phone/start', { phoneNumber: '+211912000111' });
-    const code = server.ctx.outbox.list({ kind: 'sms', limit: 1 })[0].code!;
+    const code = (await server.ctx.outbox.list({ kind: 'sms', limit: 1 }))[0].code!;
     expect(server.log.at(-1)).toBe('[outbox] sms to="+211…" subject="Kadeno verification code" not sent: no sms channel is set');
-    server.ctx.outbox.send({ kind: 'push', to: 'device-token-secret', subject: 'Order on its way', text: '' });
+    await server.ctx.outbox.send({ kind: 'push', to: 'device-token-secret', subject: 'Order on its way', text: '' });
     expect(server.log.at(-1)).toBe('[outbox] push to="devi…" subject="Order on its way"');
     expectClean(server.log, code, 'token-secret');
   });

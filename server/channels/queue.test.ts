@@ -38,7 +38,7 @@ describe('the message queue', () => {
   // Each case's queues stop with it, and what they left is cleared, so no case sends another's message.
   afterEach(async () => {
     await Promise.all(queues.splice(0).map((q) => q.close()));
-    server.ctx.db.exec('DELETE FROM message_queue');
+    await server.ctx.db.exec('DELETE FROM message_queue');
   });
   afterAll(async () => {
     await server.close();
@@ -55,7 +55,7 @@ describe('the message queue', () => {
   it('keeps a mail the SMTP server could not take, and the next run sends it once', async () => {
     const log: string[] = [];
     const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log);
-    first.enqueue(MESSAGE);
+    await first.enqueue(MESSAGE);
     await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 3\), tried again later: .*ECONNREFUSED/), 5000);
     await first.close();
 
@@ -64,14 +64,31 @@ describe('the message queue', () => {
     const got = await mail.next(MESSAGE.to);
     expect(got.text?.trim()).toBe(MESSAGE.text);
     await next.idle();
-    expect(waiting()).toBe(0);
+    expect(await waiting()).toBe(0);
     expect(log.at(-1)).toBe('[queue] email to "@kadeno.test" sent');
     expect(mail.mails.filter((m) => m.subject === MESSAGE.subject)).toHaveLength(1);
   });
 
+  it('sends a message once the transaction that stored it committed, and never one whose transaction was undone', async () => {
+    const sent: string[] = [];
+    const queue = openQueue({ email: async (m) => void sent.push(m.subject) }, []);
+    const storedIn = (subject: string, end: () => void) =>
+      server.ctx.db.transaction(async () => {
+        await queue.enqueue({ ...MESSAGE, subject });
+        // Long enough for a look at the queue, were one started now.
+        await new Promise((r) => setTimeout(r, 50));
+        end();
+      });
+    await expect(storedIn('undone', () => { throw new Error('undone'); })).rejects.toThrow('undone');
+    await storedIn('kept', () => expect(sent).toEqual([]));
+    await eventually(() => expect(sent).toEqual(['kept']));
+    await queue.idle();
+    expect(await waiting()).toBe(0);
+  });
+
   it('gives up after the bound with the domain and the error, never the address or text', async () => {
     const log: string[] = [];
-    openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);
+    await openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);
     await eventually(() => expect(log).toHaveLength(3), 5000);
     expect(log.map((l) => l.replace(/: .*/, ''))).toEqual([
       '[queue] email to "@kadeno.test" failed (try 1 of 3), tried again later',
@@ -80,7 +97,7 @@ describe('the message queue', () => {
     ]);
     expect(log[2]).toMatch(/ECONNREFUSED/);
     expect(log.join('\n')).not.toMatch(/709807|achol/);
-    expect(waiting()).toBe(0);
+    expect(await waiting()).toBe(0);
   });
 
   it.each([
@@ -94,7 +111,7 @@ describe('the message queue', () => {
     try {
       const sender = gateway ? smsSender({ via: 'webhook', url: gateway.url, secret: null }) : await (how as () => Promise<Sender>)();
       const log: string[] = [];
-      openQueue({ [kind]: sender }, log).enqueue({ ...MESSAGE, kind, to });
+      await openQueue({ [kind]: sender }, log).enqueue({ ...MESSAGE, kind, to });
       await eventually(() => expect(log[0]).toMatch(outcome), 5000);
     } finally {
       gateway?.close();

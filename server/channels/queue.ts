@@ -77,7 +77,7 @@ export class MessageQueue {
     private readonly log: (line: string) => void,
     private readonly timing: QueueTiming = DEFAULT_TIMING,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS message_queue (
+    db.schema(`CREATE TABLE IF NOT EXISTS message_queue (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,
       to_address TEXT NOT NULL,
@@ -87,7 +87,7 @@ export class MessageQueue {
       due_at INTEGER NOT NULL,
       created_at INTEGER NOT NULL
     )`);
-    db.exec('CREATE INDEX IF NOT EXISTS message_queue_due ON message_queue (due_at)');
+    db.schema('CREATE INDEX IF NOT EXISTS message_queue_due ON message_queue (due_at)');
   }
 
   handles(kind: string): kind is QueuedKind {
@@ -95,13 +95,13 @@ export class MessageQueue {
   }
 
   /** Stored (inside the caller's transaction, if any) and sent soon after; the caller does not wait. */
-  enqueue(message: QueuedMessage): void {
+  async enqueue(message: QueuedMessage): Promise<void> {
     const now = Date.now();
-    this.db
+    await this.db
       .prepare('INSERT INTO message_queue (kind, to_address, subject, text, attempts, due_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
       .run(message.kind, message.to, message.subject, message.text, now, now);
-    // After the caller's transaction has committed.
-    setImmediate(() => this.wake());
+    // Once the caller's transaction has committed: a message whose transaction was undone is never sent.
+    this.db.afterCommit(() => setImmediate(() => this.wake()));
   }
 
   /** Starts sending what is due, including what an earlier run left. */
@@ -131,20 +131,20 @@ export class MessageQueue {
     this.timer = null;
     this.running = this.drain()
       .catch((err: unknown) => this.log(`[queue] looking at the queue failed: ${logText(String(err))}`))
-      .finally(() => {
+      .finally(async () => {
         this.running = null;
         if (this.again) {
           this.again = false;
           this.wake();
-        } else this.schedule();
+        } else await this.schedule();
       });
   }
 
-  private schedule(): void {
+  private async schedule(): Promise<void> {
     if (this.closed) return;
     let next: number | null = null;
     try {
-      next = this.db.prepare<[], number | null>('SELECT MIN(due_at) FROM message_queue').pluck().get() as number | null;
+      next = (await this.db.prepare<[], number | null>('SELECT MIN(due_at) FROM message_queue').pluck().get()) as number | null;
     } catch {
       // The database is away for now: look again after the usual pause.
     }
@@ -155,21 +155,21 @@ export class MessageQueue {
 
   private async drain(): Promise<void> {
     while (!this.closed) {
-      const row = this.claim();
+      const row = await this.claim();
       if (!row) return;
       await this.deliver(row);
     }
   }
 
   /** The oldest due message, held for this instance; null when none is due. */
-  private claim(): Row | null {
+  private async claim(): Promise<Row | null> {
     const now = Date.now();
-    const due = this.db.prepare<[number], Row>('SELECT * FROM message_queue WHERE due_at <= ? ORDER BY due_at, id LIMIT 5').all(now);
+    const due = await this.db.prepare<[number], Row>('SELECT * FROM message_queue WHERE due_at <= ? ORDER BY due_at, id LIMIT 5').all(now);
     for (const row of due) {
       // Another instance may have taken it since: then no row changes.
-      const taken = this.db
+      const taken = (await this.db
         .prepare('UPDATE message_queue SET attempts = attempts + 1, due_at = ? WHERE id = ? AND due_at = ?')
-        .run(now + this.timing.leaseMs, row.id, row.due_at).changes;
+        .run(now + this.timing.leaseMs, row.id, row.due_at)).changes;
       if (taken === 1) return { ...row, attempts: row.attempts + 1 };
     }
     return null;
@@ -181,7 +181,7 @@ export class MessageQueue {
     try {
       if (!sender) throw new DeliveryError(`no ${row.kind} channel is set`, true);
       await sender({ kind: row.kind, to: row.to_address, subject: row.subject, text: row.text });
-      this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
+      await this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
       this.log(`[queue] ${where} sent`);
     } catch (err) {
       // A provider's answer may repeat the address; the log keeps only its domain.
@@ -189,10 +189,10 @@ export class MessageQueue {
       const reason = logText(said.slice(0, 300));
       const permanent = err instanceof DeliveryError && err.permanent;
       if (permanent || row.attempts >= this.timing.attempts) {
-        this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
+        await this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
         this.log(`[queue] ${where} given up after ${row.attempts} ${row.attempts === 1 ? 'try' : 'tries'}: ${reason}`);
       } else {
-        this.db.prepare('UPDATE message_queue SET due_at = ? WHERE id = ?').run(Date.now() + this.timing.backoffMs(row.attempts), row.id);
+        await this.db.prepare('UPDATE message_queue SET due_at = ? WHERE id = ?').run(Date.now() + this.timing.backoffMs(row.attempts), row.id);
         this.log(`[queue] ${where} failed (try ${row.attempts} of ${this.timing.attempts}), tried again later: ${reason}`);
       }
     }

@@ -12,7 +12,7 @@ describe('crash reports', () => {
   it('keeps each report and logs a summary', async () => {
     await recordFatal(new TypeError('x is undefined'), { uid: 'u1' }, server.client());
     await recordFatal('plain text', {}, server.client());
-    expect(new CrashReports(server.ctx.db, server.ctx.config.dataDir).all()).toEqual([
+    expect(await new CrashReports(server.ctx.db, server.ctx.config.dataDir).all()).toEqual([
       expect.objectContaining({ fatal: true, message: 'TypeError: x is undefined', uid: 'u1', stack: expect.stringContaining('crash.test') }),
       expect.objectContaining({ fatal: true, message: 'Error: plain text', uid: null }),
     ]);

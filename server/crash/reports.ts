@@ -24,20 +24,20 @@ export class CrashReports {
     dataDir: string,
   ) {
     this.file = path.join(dataDir, 'crash-reports.jsonl');
-    if (db.engine === 'postgres') db.exec('CREATE TABLE IF NOT EXISTS crash_reports (id INTEGER PRIMARY KEY AUTOINCREMENT, report TEXT NOT NULL)');
+    if (db.engine === 'postgres') db.schema('CREATE TABLE IF NOT EXISTS crash_reports (id INTEGER PRIMARY KEY AUTOINCREMENT, report TEXT NOT NULL)');
   }
 
-  add(report: CrashReport): void {
+  async add(report: CrashReport): Promise<void> {
     const line = JSON.stringify(report);
-    if (this.db.engine === 'postgres') this.db.prepare('INSERT INTO crash_reports (report) VALUES (?)').run(line);
+    if (this.db.engine === 'postgres') await this.db.prepare('INSERT INTO crash_reports (report) VALUES (?)').run(line);
     else fs.appendFileSync(this.file, line + '\n');
   }
 
   /** Oldest first. */
-  all(): CrashReport[] {
+  async all(): Promise<CrashReport[]> {
     const lines =
       this.db.engine === 'postgres'
-        ? (this.db.prepare('SELECT report FROM crash_reports ORDER BY id').pluck().all() as string[])
+        ? ((await this.db.prepare('SELECT report FROM crash_reports ORDER BY id').pluck().all()) as string[])
         : fs.existsSync(this.file)
           ? fs.readFileSync(this.file, 'utf8').split('\n').filter(Boolean)
           : [];

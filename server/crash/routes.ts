@@ -18,7 +18,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
   const reports = new CrashReports(ctx.db, ctx.config.dataDir);
 
   app.post<{ Body: Static<typeof CrashReportRequest> }>('/crash/reports', { bodyLimit: MAX_REPORT_BYTES, schema: { body: CrashReportRequest } }, async (req) => {
-    if (!ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE)) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
+    if (!(await ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE))) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
     const b = req.body;
     const report: CrashReport = {
       receivedAt: new Date().toISOString(),
@@ -29,7 +29,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
       userAgent: cut(b.userAgent, 500),
       uid: cut(b.uid, 128),
     };
-    reports.add(report);
+    await reports.add(report);
     log(`[crash] ${report.fatal ? 'fatal' : 'error'} app=${logText(report.appVersion ?? '?')} message=${logText(report.message.split('\n')[0].slice(0, 200))}`);
     return {};
   });

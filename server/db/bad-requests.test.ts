@@ -68,7 +68,7 @@ describe('bad requests', () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toMatchObject({ code: 'invalid-argument', message: expect.any(String) });
     expect(commits).toBe(0);
-    expect(server.ctx.docs.get('employees/e1')).toBeNull();
+    expect(await server.ctx.docs.get('employees/e1')).toBeNull();
   });
 
   it.each(UNSAFE_TEXT)('refuses %s on this engine, naming the field', async (_name, path, body, field) => {
@@ -84,6 +84,6 @@ describe('bad requests', () => {
   it('accepts the same commit once it is well formed', async () => {
     const res = await post('/db/commit', set('employees/e1', { name: 'Akuol', updatedAt: { $serverTime: true } }));
     expect(res.status).toBe(200);
-    expect(server.ctx.docs.get('employees/e1')?.data.name).toBe('Akuol');
+    expect((await server.ctx.docs.get('employees/e1'))?.data.name).toBe('Akuol');
   });
 });

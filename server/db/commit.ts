@@ -71,38 +71,38 @@ function checkMerge(data: Record<string, unknown>, at: string, depth = 0): void 
 }
 
 /** Applies a client's commit under the access rules: all writes or none. */
-export function commitAsClient(
+export async function commitAsClient(
   docs: DocumentStore,
   rules: RuleBook,
   s: Standing,
   request: ReturnType<typeof parseCommit>,
   env: (tx: Tx) => RuleEnv,
-): CommitResponse {
-  return docs.transact((tx) => {
+): Promise<CommitResponse> {
+  return docs.transact(async (tx) => {
     const renv = env(tx);
     for (const p of request.preconditions) {
-      const current = tx.get(p.path.path);
-      if (!rules.readVisibility(s, p.path, current, renv)) throw permissionDenied();
+      const current = await tx.get(p.path.path);
+      if (!(await rules.readVisibility(s, p.path, current, renv))) throw permissionDenied();
       const holds = 'exists' in p ? current === null : current !== null && current.updateTime === p.updateTime;
       if (!holds) throw new ApiError('aborted', ABORTED);
     }
     const ids: string[] = [];
     for (const w of request.writes) {
-      const before = tx.get(w.path.path);
+      const before = await tx.get(w.path.path);
       let after = null;
       if (w.op === 'set' || w.op === 'add') after = applySet(w.data!, tx.now);
       else if (w.op === 'merge') after = applyMerge(before?.data ?? null, w.data!, tx.now);
       else if (w.op === 'update') {
         if (!before) {
-          if (rules.readVisibility(s, w.path, null, renv)) throw new ApiError('not-found', `No document to update: ${w.path.path}`);
+          if (await rules.readVisibility(s, w.path, null, renv)) throw new ApiError('not-found', `No document to update: ${w.path.path}`);
           throw permissionDenied();
         }
         after = applyUpdate(before.data, w.data!, tx.now);
       }
       if (after && encodedSize(after) > MAX_DOC_BYTES) throw invalidArgument(`The document ${w.path.path} is larger than 1 MiB.`);
       const named = [...new Set(Object.keys(w.data ?? {}).map((f) => (w.op === 'update' ? f.split('.')[0] : f)))];
-      const stored = rules.checkWrite(s, { op: w.op, path: w.path, before, after, named }, renv);
-      tx.put(w.path.path, stored);
+      const stored = await rules.checkWrite(s, { op: w.op, path: w.path, before, after, named }, renv);
+      await tx.put(w.path.path, stored);
       ids.push(w.path.id);
     }
     return { commitTime: tx.now, ids };

@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { asDatabase } from '../sql/sqlite';
+import { SqliteDatabase } from '../sql/sqlite';
 import { EmbeddedStore } from './embedded-store';
 import { parseQuery, runQuery, type Doc, type Query } from './query';
 import { countSql, selectSql } from './sql-query';
@@ -61,10 +61,12 @@ const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null
   ['an order no index holds', { orderBy: asc('total'), limit: 5 }, null],
 ];
 
-function build(docs: Doc[]) {
+async function build(docs: Doc[]) {
   const raw = new BetterSqlite3(':memory:');
-  const store = new EmbeddedStore(asDatabase(raw));
-  store.transact((tx) => docs.forEach((d) => tx.set(`orders/${d.id}`, d.data)));
+  const store = new EmbeddedStore(new SqliteDatabase(raw));
+  await store.transact(async (tx) => {
+    for (const d of docs) await tx.set(`orders/${d.id}`, d.data);
+  });
   // As the store does every so many commits: the statistics that let SQLite tell a narrow index from the whole collection.
   raw.pragma('optimize');
   /** The declared index SQLite reads for the statement, 'ids' for the table's own key, null for none. */
@@ -81,72 +83,72 @@ function build(docs: Doc[]) {
 const ids = (docs: Doc[]) => docs.map((d) => d.id);
 const countOf = (q: Query) => ({ collection: q.collection, where: q.where });
 
-describe('the embedded store answers from its indexes exactly what a scan would', () => {
+describe('the embedded store answers from its indexes exactly what a scan would', async () => {
   const all = Array.from({ length: 300 }, (_, i) => order(i));
-  const { store, indexFor } = build(all);
+  const { store, indexFor } = await build(all);
   const lower = (fields: readonly string[] | 'ids' | null) => (Array.isArray(fields) ? fields.map((f) => f.toLowerCase()) : fields);
 
-  it.each(SHAPES)('%s', (_name, body, index) => {
+  it.each(SHAPES)('%s', async (_name, body, index) => {
     const q = parseQuery({ collection: 'orders', ...body });
     expect(indexFor(selectSql('orders', q, 'sqlite'))).toEqual(lower(index));
-    expect(ids(store.query(q))).toEqual(ids(runQuery(all, q)));
+    expect(ids(await store.query(q))).toEqual(ids(runQuery(all, q)));
     const counted = parseQuery({ collection: 'orders', where: body.where }, { forCount: true });
-    expect(store.count(counted)).toBe(runQuery(all, counted).length);
+    expect(await store.count(counted)).toBe(runQuery(all, counted).length);
   });
 
   it.each([
     ['a status', [eq('status', 'Delivered')], ['status']],
     ['a status since a time', [eq('status', 'Delivered'), atLeast('createdAt', t(200))], ['status', 'createdAt']],
     ['since a time', [atLeast('createdAt', t(200))], ['createdAt']],
-  ] as const)('counts %s', (_name, where, index) => {
+  ] as const)('counts %s', async (_name, where, index) => {
     const q = parseQuery({ collection: 'orders', where }, { forCount: true });
     expect(indexFor(countSql('orders', q, 'sqlite'))).toEqual(lower(index));
-    expect(store.count(q)).toBe(runQuery(all, q).length);
+    expect(await store.count(q)).toBe(runQuery(all, q).length);
   });
 
   it.each([
     ['one by one', 10],
     ['in one commit', 200],
-  ])('still does after changes committed %s', (how, n) => {
+  ])('still does after changes committed %s', async (how, n) => {
     let current = new Map(all.map((d) => [d.id, d]));
-    const { store: s } = build(all);
+    const { store: s } = await build(all);
     for (let round = 2; round <= 4; round++) {
       // Changed, added and deleted documents in each round.
       const changed = Array.from({ length: n }, (_, i) => order((i * 13 + round) % 400, round));
       const deleted = Array.from({ length: Math.ceil(n / 5) }, (_, i) => order((i * 29 + round * 7) % 300).id).filter((id) => !changed.some((d) => d.id === id));
-      const apply = () => {
-        for (const d of changed) s.transact((tx) => tx.set(`orders/${d.id}`, d.data));
-        for (const id of deleted) s.transact((tx) => tx.delete(`orders/${id}`));
+      const apply = async () => {
+        for (const d of changed) await s.transact((tx) => tx.set(`orders/${d.id}`, d.data));
+        for (const id of deleted) await s.transact((tx) => tx.delete(`orders/${id}`));
       };
-      if (how === 'one by one') apply();
+      if (how === 'one by one') await apply();
       else
-        s.transact((tx) => {
-          for (const d of changed) tx.set(`orders/${d.id}`, d.data);
-          for (const id of deleted) tx.delete(`orders/${id}`);
+        await s.transact(async (tx) => {
+          for (const d of changed) await tx.set(`orders/${d.id}`, d.data);
+          for (const id of deleted) await tx.delete(`orders/${id}`);
         });
       current = new Map(current);
       for (const d of changed) current.set(d.id, d);
       for (const id of deleted) current.delete(id);
       for (const [, body] of SHAPES) {
         const q = parseQuery({ collection: 'orders', ...body });
-        expect(ids(s.query(q))).toEqual(ids(runQuery(current.values(), q)));
-        expect(s.count(countOf(q))).toBe(runQuery(current.values(), { ...q, orderBy: null, startAfter: null, limit: null }).length);
+        expect(ids(await s.query(q))).toEqual(ids(runQuery(current.values(), q)));
+        expect(await s.count(countOf(q))).toBe(runQuery(current.values(), { ...q, orderBy: null, startAfter: null, limit: null }).length);
       }
     }
   });
 });
 
 describe('a data file written before the indexes', () => {
-  it('keeps its documents, answers from the indexes, and its versions go on rising', () => {
+  it('keeps its documents, answers from the indexes, and its versions go on rising', async () => {
     const raw = new BetterSqlite3(':memory:');
     raw.exec(`CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
       INSERT INTO documents VALUES ('orders', 'a', '{"status":"Preparing","createdAt":{"$ts":5}}', 9000000000000000), ('users/u1/notifications', 'n', '{"read":false}', 1)`);
-    const store = new EmbeddedStore(asDatabase(raw));
+    const store = new EmbeddedStore(new SqliteDatabase(raw));
     const q = parseQuery({ collection: 'orders', where: [eq('status', 'Preparing')], orderBy: desc('createdAt') });
-    expect(ids(store.query(q))).toEqual(['a']);
-    expect(store.count({ collection: 'users/u1/notifications', where: [eq('read', false)] as Query['where'] })).toBe(1);
-    store.transact((tx) => tx.set('orders/b', { status: 'Preparing', createdAt: t(6) }));
-    expect(store.get('orders/b')!.updateTime).toBeGreaterThan(9000000000000000);
-    expect(ids(store.query(q))).toEqual(['b', 'a']);
+    expect(ids(await store.query(q))).toEqual(['a']);
+    expect(await store.count({ collection: 'users/u1/notifications', where: [eq('read', false)] as Query['where'] })).toBe(1);
+    await store.transact((tx) => tx.set('orders/b', { status: 'Preparing', createdAt: t(6) }));
+    expect((await store.get('orders/b'))!.updateTime).toBeGreaterThan(9000000000000000);
+    expect(ids(await store.query(q))).toEqual(['b', 'a']);
   });
 });

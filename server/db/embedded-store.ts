@@ -1,4 +1,5 @@
-import type { Database } from '../sql';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { SqliteDatabase } from '../sql/sqlite';
 import { collectionPattern } from './paths';
 import { indexSql } from './sql-query';
 import { DocumentStore } from './store';
@@ -10,16 +11,19 @@ const STATISTICS_EVERY = 1000;
 /**
  * Every document in one SQLite table, with the ordered indexes declared for each collection, read as
  * each query asks (the version of the last commit is the one thing kept). One instance alone writes the file.
+ * A commit's writes go in at its end at once, so no read outside it sees half of them.
  */
 export class EmbeddedStore extends DocumentStore {
   private lastVersion: number;
   private readonly upsert;
   private readonly remove;
   private readonly keepVersion;
-  private commits = 0;
+  private readonly raw: BetterSqlite3.Database;
+  private commitCount = 0;
 
-  constructor(db: Database) {
-    super(db);
+  constructor(sqlite: SqliteDatabase) {
+    super(sqlite);
+    const db = (this.raw = sqlite.raw);
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
@@ -55,19 +59,21 @@ export class EmbeddedStore extends DocumentStore {
     return new Tx(this, this.hooks, Math.floor(version / 1000), version);
   }
 
-  protected write(tx: Tx): number {
+  protected async write(tx: Tx): Promise<{ version: number; previous: number }> {
     for (const c of tx.changes.values()) {
       if (c.after) this.upsert.run(collectionPattern(c.collection) ?? '', c.collection, c.id, JSON.stringify(c.after.data), c.after.updateTime);
       else this.remove.run(c.collection, c.id);
     }
     this.keepVersion.run(tx.version);
-    return tx.version;
+    // Taken here, inside the commit: the next one may begin before this one's listeners are told.
+    const previous = this.lastVersion;
+    this.lastVersion = Math.max(previous, tx.version);
+    return { version: tx.version, previous };
   }
 
-  protected committed(version: number, changes: Change[]): void {
-    this.lastVersion = version;
+  protected async committed(_written: { version: number }, changes: Change[]): Promise<void> {
     // A collection that grew tenfold since it was measured is measured again.
-    if (++this.commits % STATISTICS_EVERY === 0) this.db.exec('PRAGMA optimize');
+    if (++this.commitCount % STATISTICS_EVERY === 0) this.raw.exec('PRAGMA optimize');
     this.publish(changes, true);
   }
 }

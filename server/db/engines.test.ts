@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshTestDatabase, testEngine } from '../testing';
 import { PostgresDatabase } from '../sql/postgres';
 import { noNotices } from '../sql/notices';
-import { asDatabase } from '../sql/sqlite';
+import { SqliteDatabase } from '../sql/sqlite';
 import { EmbeddedStore } from './embedded-store';
 import { parseQuery, runQuery, type Doc } from './query';
 import { SqlStore } from './sql-store';
@@ -68,7 +68,7 @@ const FIXTURE_DOCS: Doc[] = FIXTURE.map(([id, data]) => ({ id, data, updateTime:
 const ids = (docs: Doc[]) => docs.map((d) => d.id);
 
 const engines: [string, () => Promise<{ store: DocumentStore; close(): Promise<void> }>][] = [
-  ['SQLite', async () => ({ store: new EmbeddedStore(asDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
+  ['SQLite', async () => ({ store: new EmbeddedStore(new SqliteDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
 ];
 if (testEngine === 'postgres') {
   engines.push([
@@ -77,9 +77,9 @@ if (testEngine === 'postgres') {
       const database = await freshTestDatabase();
       const db = new PostgresDatabase(database.url);
       return {
-        store: new SqlStore(db, noNotices),
+        store: await SqlStore.open(db, noNotices),
         async close() {
-          db.close();
+          await db.close();
           await database.drop();
         },
       };
@@ -92,22 +92,22 @@ describe.each(engines)('queries on %s answer as in memory', (_engine, open) => {
   let close: () => Promise<void>;
   beforeAll(async () => {
     ({ store, close } = await open());
-    store.transact((tx) => {
+    await store.transact(async (tx) => {
       for (const [id, data] of FIXTURE) {
-        tx.set(`orders/${id}`, data);
-        tx.set(`users/u1/notifications/${id}`, data);
+        await tx.set(`orders/${id}`, data);
+        await tx.set(`users/u1/notifications/${id}`, data);
       }
-      tx.set('users/u2/notifications/other', { status: 'Preparing' });
+      await tx.set('users/u2/notifications/other', { status: 'Preparing' });
     });
   });
   afterAll(() => close());
 
-  it.each(QUERIES)('%s', (_name, body) => {
+  it.each(QUERIES)('%s', async (_name, body) => {
     for (const collection of ['orders', 'users/u1/notifications']) {
       const q = parseQuery({ collection, ...body });
       const expected = runQuery(FIXTURE_DOCS, q);
-      expect(ids(store.query(q))).toEqual(ids(expected));
-      expect(store.count(parseQuery({ collection, where: body.where }, { forCount: true }))).toBe(runQuery(FIXTURE_DOCS, { ...q, orderBy: null, startAfter: null, limit: null }).length);
+      expect(ids(await store.query(q))).toEqual(ids(expected));
+      expect(await store.count(parseQuery({ collection, where: body.where }, { forCount: true }))).toBe(runQuery(FIXTURE_DOCS, { ...q, orderBy: null, startAfter: null, limit: null }).length);
     }
   });
 });

@@ -59,7 +59,7 @@ CREATE TABLE IF NOT EXISTS commit_log_pruned (
 INSERT INTO commit_log_pruned (below) VALUES (0) ON CONFLICT DO NOTHING;
 `;
 
-export function createDocumentSchema(db: Database): void {
+export async function createDocumentSchema(db: Database): Promise<void> {
   // Instances starting together take turns for this (the server's start-up turn).
-  db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')}`);
+  await db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')}`);
 }

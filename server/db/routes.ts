@@ -22,8 +22,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     const s = standingOf(await callerOf(req, ctx.auth));
     // Nobody signed in reads nothing: refused before the store is asked.
     if (!s.principal) throw permissionDenied();
-    const doc = docs.get(path.path);
-    const v = rules.readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
+    const doc = await docs.get(path.path);
+    const v = await rules.readVisibility(s, path, doc, ruleEnv(ctx, docs, Date.now()));
     if (!v) throw permissionDenied();
     const answer: GetResponse = doc ? { exists: true, data: visibleData(v, doc.data), updateTime: doc.updateTime } : { exists: false, data: null, updateTime: null };
     return answer;
@@ -32,14 +32,14 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post<{ Body: QueryRequest }>('/db/query', { schema: { body: schemas.QueryRequest } }, async (req) => {
     const q = parseQuery(req.body);
     rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q);
-    const answer: QueryResponse = { docs: docs.query(q).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
+    const answer: QueryResponse = { docs: (await docs.query(q)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
     return answer;
   });
 
   app.post<{ Body: CountRequest }>('/db/count', { schema: { body: schemas.CountRequest } }, async (req) => {
     const q = parseQuery(req.body, { forCount: true });
     rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q, { count: true });
-    const answer: CountResponse = { count: docs.count(q) };
+    const answer: CountResponse = { count: await docs.count(q) };
     return answer;
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
-import { freshTestDatabase, testEngine } from '../testing';
+import { eventually, freshTestDatabase, testEngine } from '../testing';
 import { PostgresDatabase } from '../sql/postgres';
 import { noNotices, type Notices } from '../sql/notices';
 import { ApiError } from '../errors';
@@ -16,7 +16,7 @@ function handNotices(): Notices & { deliver(): void; reconnect(): void } {
   const heard: (() => void)[] = [];
   const again: (() => void)[] = [];
   return {
-    publish() {},
+    publish: async () => {},
     subscribe: (_channel, handler) => void heard.push(() => handler('')),
     onReconnect: (fn) => void again.push(fn),
     close: async () => {},
@@ -45,24 +45,24 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     database = await freshTestDatabase();
     dbA = new PostgresDatabase(database.url);
     dbB = new PostgresDatabase(database.url);
-    a = new SqlStore(dbA, noNotices);
+    a = await SqlStore.open(dbA, noNotices);
     bNotices = handNotices();
-    b = new SqlStore(dbB, bNotices);
+    b = await SqlStore.open(dbB, bNotices);
   });
   afterAll(async () => {
-    dbA?.close();
-    dbB?.close();
+    await dbA?.close();
+    await dbB?.close();
     await database?.drop();
   });
 
-  it('reads every answer from the database, holding no document', () => {
-    a.transact((tx) => tx.set(paths.order('held'), { status: 'Preparing', createdAt: ts(1) }));
+  it('reads every answer from the database, holding no document', async () => {
+    await a.transact((tx) => tx.set(paths.order('held'), { status: 'Preparing', createdAt: ts(1) }));
     // Another instance (here: plain SQL) changes it: the very next reads see it.
-    dbB.prepare(`UPDATE documents SET data = '{"status": "Delivered", "createdAt": {"$ts": 1}}' WHERE id = 'held'`).run();
+    await dbB.prepare(`UPDATE documents SET data = '{"status": "Delivered", "createdAt": {"$ts": 1}}' WHERE id = 'held'`).run();
     const delivered = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }] });
-    expect(a.get(paths.order('held'))?.data.status).toBe('Delivered');
-    expect(a.query(delivered).map((d) => d.id)).toEqual(['held']);
-    expect(a.count(delivered)).toBe(1);
+    expect((await a.get(paths.order('held')))?.data.status).toBe('Delivered');
+    expect((await a.query(delivered)).map((d) => d.id)).toEqual(['held']);
+    expect(await a.count(delivered)).toBe(1);
     expect(a.cachedCollections).toBe(0);
   });
 
@@ -71,100 +71,102 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     ['half a surrogate pair', 'x\ud800', false],
     ['a backslash and "u0000"', '\\u0000', true],
     ['a whole astral character', '😀', true],
-  ])('stores a text with %s only when JSONB can hold it', (_name, text, stored) => {
+  ])('stores a text with %s only when JSONB can hold it', async (_name, text, stored) => {
     const write = () => a.transact((tx) => tx.set(paths.order('texts'), { name: text, [text]: 1 }));
     if (stored) {
-      write();
-      expect(a.get(paths.order('texts'))?.data).toEqual({ name: text, [text]: 1 });
+      await write();
+      expect((await a.get(paths.order('texts')))?.data).toEqual({ name: text, [text]: 1 });
     } else {
-      expect(write).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
-      expect(a.get(paths.order('texts'))).toBeNull();
+      await expect(write()).rejects.toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+      expect(await a.get(paths.order('texts'))).toBeNull();
     }
-    a.transact((tx) => tx.delete(paths.order('texts')));
+    await a.transact((tx) => tx.delete(paths.order('texts')));
   });
 
-  it('lets exactly one of two racing claims win; the loser, run again, sees the winner', () => {
-    const claim = (store: SqlStore, who: string, id: string, between?: () => void) =>
-      store.transact((tx) => {
-        const order = tx.get(paths.order(id))!;
+  it('lets exactly one of two racing claims win; the loser, run again, sees the winner', async () => {
+    const claim = (store: SqlStore, who: string, id: string, between?: () => Promise<void>) =>
+      store.transact(async (tx) => {
+        const order = (await tx.get(paths.order(id)))!;
         const seen = order.data.transporterId ?? null;
-        between?.();
+        await between?.();
         if (seen !== null) return { won: false, seen };
-        tx.update(paths.order(id), { transporterId: who });
+        await tx.update(paths.order(id), { transporterId: who });
         return { won: true, seen };
       });
     for (let i = 0; i < 20; i++) {
       const id = `race${i}`;
-      a.transact((tx) => tx.set(paths.order(id), { status: 'Preparing' }));
+      await a.transact((tx) => tx.set(paths.order(id), { status: 'Preparing' }));
       const [first, second] = i % 2 ? [a, b] : [b, a];
       let inner: { won: boolean; seen: unknown } | null = null;
       let deferred = 0;
-      const outer = claim(first, 'outer', id, () => {
-        first.whenIdle(() => deferred++);
+      const outer = await claim(first, 'outer', id, async () => {
+        await first.whenIdle(() => void deferred++);
         // The other instance claims while this commit is between its read and its write, once.
-        inner ??= claim(second, 'inner', id);
+        inner ??= (await claim(second, 'inner', id));
       });
       expect(inner).toEqual({ won: true, seen: null });
       expect(outer).toEqual({ won: false, seen: 'inner' });
       expect(deferred).toBe(1);
-      expect(a.get(paths.order(id))?.data.transporterId).toBe('inner');
+      expect((await a.get(paths.order(id)))?.data.transporterId).toBe('inner');
     }
   });
 
-  it('folds the order counts on one instance without making an order in flight on the other run again', () => {
-    createOrderCountTable(dbA);
-    a.transact((tx) => {
-      tx.set(paths.menuItem('counted'), { name: 'Kisra', price: 100, isAvailable: true, orderCount: 1 });
-      addToOrderCounts(dbA, [{ menuItemId: 'counted', quantity: 2 }], 1);
+  it('folds the order counts on one instance without making an order in flight on the other run again', async () => {
+    await createOrderCountTable(dbA);
+    await a.transact(async (tx) => {
+      await tx.set(paths.menuItem('counted'), { name: 'Kisra', price: 100, isAvailable: true, orderCount: 1 });
+      await addToOrderCounts(dbA, [{ menuItemId: 'counted', quantity: 2 }], 1);
     });
     let attempts = 0;
-    a.transact((tx) => {
+    await a.transact(async (tx) => {
       attempts++;
-      expect(tx.get(paths.menuItem('counted'))?.data.price).toBe(100);
-      addToOrderCounts(dbA, [{ menuItemId: 'counted', quantity: 3 }], 1);
+      expect((await tx.get(paths.menuItem('counted')))?.data.price).toBe(100);
+      await addToOrderCounts(dbA, [{ menuItemId: 'counted', quantity: 3 }], 1);
       // Instance B folds while this order is being placed: it sees only what was committed.
-      foldOrderCounts({ db: dbB, docs: b });
-      tx.add('orders', { status: 'Preparing' });
+      await foldOrderCounts({ db: dbB, docs: b });
+      await tx.add('orders', { status: 'Preparing' });
     });
     expect(attempts).toBe(1);
-    expect(b.get(paths.menuItem('counted'))?.data.orderCount).toBe(3);
-    foldOrderCounts({ db: dbB, docs: b });
-    expect(a.get(paths.menuItem('counted'))?.data.orderCount).toBe(6);
+    expect((await b.get(paths.menuItem('counted')))?.data.orderCount).toBe(3);
+    await foldOrderCounts({ db: dbB, docs: b });
+    expect((await a.get(paths.menuItem('counted')))?.data.orderCount).toBe(6);
   });
 
-  it('answers "aborted" when the commit loses every time', () => {
-    a.transact((tx) => tx.set(paths.order('contended'), { n: 0 }));
+  it('answers "aborted" when the commit loses every time', async () => {
+    await a.transact((tx) => tx.set(paths.order('contended'), { n: 0 }));
     let runs = 0;
-    const bump = (store: SqlStore) => store.transact((tx) => tx.set(paths.order('contended'), { n: (tx.get(paths.order('contended'))!.data.n as number) + 1 }));
+    const bump = (store: SqlStore) => store.transact(async (tx) => tx.set(paths.order('contended'), { n: ((await tx.get(paths.order('contended')))!.data.n as number) + 1 }));
     let err: unknown;
     try {
-      a.transact((tx) => {
+      await a.transact(async (tx) => {
         runs++;
-        tx.get(paths.order('contended'));
-        bump(b);
-        tx.set(paths.order('contended'), { n: -1 });
+        await tx.get(paths.order('contended'));
+        await bump(b);
+        await tx.set(paths.order('contended'), { n: -1 });
       });
     } catch (e) {
       err = e;
     }
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ code: 'aborted', message: ABORTED });
-    expect(a.get(paths.order('contended'))?.data.n).toBe(runs);
+    expect((await a.get(paths.order('contended')))?.data.n).toBe(runs);
   });
 
-  it('tells the other instance each commit, not as its own, in version order, before its own later one', () => {
+  it('tells the other instance each commit, not as its own, in version order, before its own later one', async () => {
     const heardA = listen(a);
     const heardB = listen(b);
-    for (const status of ['Preparing', 'Picked Up', 'Reached']) a.transact((tx) => tx.set(paths.order('told'), { status }));
+    for (const status of ['Preparing', 'Picked Up', 'Reached']) await a.transact((tx) => tx.set(paths.order('told'), { status }));
     // B commits before the notices reach it: A's commits still come first.
-    b.transact((tx) => tx.set(paths.order('told'), { status: 'Delivered' }));
+    await b.transact((tx) => tx.set(paths.order('told'), { status: 'Delivered' }));
     bNotices.deliver();
-    expect(heardB.map(({ status, local }) => [status, local])).toEqual([
-      ['Preparing', false],
-      ['Picked Up', false],
-      ['Reached', false],
-      ['Delivered', true],
-    ]);
+    await eventually(() =>
+      expect(heardB.map(({ status, local }) => [status, local])).toEqual([
+        ['Preparing', false],
+        ['Picked Up', false],
+        ['Reached', false],
+        ['Delivered', true],
+      ]),
+    );
     const versions = heardB.map((h) => h.version!);
     expect([...versions].sort((x, y) => x - y)).toEqual(versions);
     expect(new Set(versions).size).toBe(4);
@@ -173,41 +175,43 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     expect(told.map((h) => [h.version, h.local])).toEqual(versions.slice(0, 3).map((v) => [v, true]));
   });
 
-  it('catches up from the log after the notices connection was lost, and says so when the log lost them too', () => {
+  it('catches up from the log after the notices connection was lost, and says so when the log lost them too', async () => {
     const heard = listen(b);
     let missed = 0;
     b.onMissed(() => missed++);
-    a.transact((tx) => tx.set(paths.order('away'), { status: 'Preparing' }));
-    a.transact((tx) => tx.delete(paths.order('away')));
+    await a.transact((tx) => tx.set(paths.order('away'), { status: 'Preparing' }));
+    await a.transact((tx) => tx.delete(paths.order('away')));
     bNotices.reconnect();
-    expect(heard).toEqual([
-      expect.objectContaining({ path: 'orders/away', status: 'Preparing', local: false }),
-      { path: 'orders/away', status: null, version: null, local: false },
-    ]);
+    await eventually(() =>
+      expect(heard).toEqual([
+        expect.objectContaining({ path: 'orders/away', status: 'Preparing', local: false }),
+        { path: 'orders/away', status: null, version: null, local: false },
+      ]),
+    );
     expect(missed).toBe(0);
 
     heard.length = 0;
-    a.transact((tx) => tx.set(paths.order('away'), { status: 'Preparing' }));
+    await a.transact((tx) => tx.set(paths.order('away'), { status: 'Preparing' }));
     // The log is pruned before B looks, as after a long loss of its connection.
-    dbA.prepare('UPDATE commit_log_pruned SET below = (SELECT max(version) FROM commit_log)').run();
-    dbA.prepare('DELETE FROM commit_log').run();
+    await dbA.prepare('UPDATE commit_log_pruned SET below = (SELECT max(version) FROM commit_log)').run();
+    await dbA.prepare('DELETE FROM commit_log').run();
     bNotices.reconnect();
-    expect(missed).toBe(1);
+    await eventually(() => expect(missed).toBe(1));
     expect(heard).toEqual([]);
     // From there on it hears commits as before.
-    a.transact((tx) => tx.update(paths.order('away'), { status: 'Delivered' }));
+    await a.transact((tx) => tx.update(paths.order('away'), { status: 'Delivered' }));
     bNotices.deliver();
-    expect(heard.map((h) => h.status)).toEqual(['Delivered']);
+    await eventually(() => expect(heard.map((h) => h.status)).toEqual(['Delivered']));
   });
 
-  it('reads the orders by status, newest first, in index order', () => {
-    a.transact((tx) => {
-      for (let i = 0; i < 3000; i++) tx.set(paths.order(`bulk${i}`), { status: ['Preparing', 'Delivered', 'Cancelled'][i % 3], createdAt: ts(i), userId: `u${i % 50}` });
+  it('reads the orders by status, newest first, in index order', async () => {
+    await a.transact(async (tx) => {
+      for (let i = 0; i < 3000; i++) await tx.set(paths.order(`bulk${i}`), { status: ['Preparing', 'Delivered', 'Cancelled'][i % 3], createdAt: ts(i), userId: `u${i % 50}` });
     });
-    dbA.exec('ANALYZE documents');
+    await dbA.exec('ANALYZE documents');
     const q = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 20 });
     const sql = selectSql('orders', q);
-    const plan = dbA.prepare<unknown[], { 'QUERY PLAN': string }>(`EXPLAIN ${sql.text}`).all(...sql.params).map((r) => r['QUERY PLAN']).join('\n');
+    const plan = (await dbA.prepare<unknown[], { 'QUERY PLAN': string }>(`EXPLAIN ${sql.text}`).all(...sql.params)).map((r) => r['QUERY PLAN']).join('\n');
     expect(plan).toMatch(/Index Scan Backward using docs_orders__status__createdat/);
     expect(plan).not.toMatch(/Sort/);
   });

@@ -30,20 +30,27 @@ export class SqlStore extends DocumentStore {
   private heard: number;
   private readonly queue: { changes: Change[]; local: boolean }[] = [];
   private telling = false;
-  /** The version before this commit's, as taken: another instance committed in between when it is past `heard`. */
-  private previous = 0;
+  /** Versions this instance's commits took: heard first from the log (a later commit read it), they are still its own. */
+  private readonly mine = new Set<number>();
+  /** Log reads one after another, so none tells a commit another has told. */
+  private reading: Promise<void> = Promise.resolve();
   private prunedAt = 0;
 
-  constructor(
+  private constructor(
     db: Database,
     private readonly notices: Notices,
+    heard: number,
   ) {
     super(db);
-    createDocumentSchema(db);
-    const row = db.prepare<[], { v: number }>('SELECT GREATEST((SELECT max(version) FROM commit_log), (SELECT below FROM commit_log_pruned), 0) AS v').get()!;
-    this.heard = row.v;
+    this.heard = heard;
     notices.subscribe(CHANNEL, () => this.catchUp());
     notices.onReconnect(() => this.catchUp());
+  }
+
+  static async open(db: Database, notices: Notices): Promise<SqlStore> {
+    await createDocumentSchema(db);
+    const row = await db.prepare<[], { v: number }>('SELECT GREATEST((SELECT max(version) FROM commit_log), (SELECT below FROM commit_log_pruned), 0) AS v').get();
+    return new SqlStore(db, notices, row!.v);
   }
 
   /** A query's texts go to the database as JSONB too, which cannot take them: a clear refusal, not a failure. */
@@ -57,10 +64,9 @@ export class SqlStore extends DocumentStore {
     return new Tx(this, this.hooks, now, now * 1000);
   }
 
-  protected write(tx: Tx): number {
+  protected async write(tx: Tx): Promise<{ version: number; previous: number }> {
     // From the commit's own time, so its version and its server times agree (unless commits crowd in).
-    const { version, previous } = this.db.prepare<[number], { version: number; previous: number }>('SELECT version, previous FROM doc_next_version(?)').get(tx.now * 1000)!;
-    this.previous = previous;
+    const { version, previous } = (await this.db.prepare<[number], { version: number; previous: number }>('SELECT version, previous FROM doc_next_version(?)').get(tx.now * 1000))!;
     tx.stamp(version);
     const changes = [...tx.changes.values()];
     const kept = changes.filter((c) => c.after);
@@ -69,7 +75,7 @@ export class SqlStore extends DocumentStore {
     if (bad >= 0) throw invalidArgument(`The document ${kept[bad].path} holds a text with the character U+0000 or half a surrogate pair.`);
     const gone = changes.filter((c) => !c.after);
     if (kept.length > 0) {
-      this.db
+      await this.db
         .prepare(
           `INSERT INTO documents (pattern, collection, id, data, update_time)
            SELECT p, c, i, d, ? FROM unnest(?::text[], ?::text[], ?::text[], ?::jsonb[]) AS w(p, c, i, d)
@@ -84,7 +90,7 @@ export class SqlStore extends DocumentStore {
         );
     }
     if (gone.length > 0) {
-      this.db
+      await this.db
         .prepare('DELETE FROM documents WHERE (collection, id) IN (SELECT * FROM unnest(?::text[], ?::text[]))')
         .run(
           gone.map((c) => c.collection),
@@ -92,25 +98,37 @@ export class SqlStore extends DocumentStore {
         );
     }
     const logged: Logged[] = changes.map(({ path, before, after }) => ({ path, before, after }));
-    this.db.prepare('INSERT INTO commit_log (version, changes) VALUES (?, ?::jsonb)').run(version, JSON.stringify(logged));
-    return version;
+    await this.db.prepare('INSERT INTO commit_log (version, changes) VALUES (?, ?::jsonb)').run(version, JSON.stringify(logged));
+    this.mine.add(version);
+    return { version, previous };
   }
 
-  protected committed(version: number, changes: Change[]): void {
+  protected async committed({ version, previous }: { version: number; previous: number }, changes: Change[]): Promise<void> {
     // After the commit, not inside it: a notice in a commit holds the database's notice lock through its end,
     // so every commit of every instance would take turns behind it.
-    this.notices.publish(CHANNEL, String(version));
-    // Another instance's commits that came before this one are told first.
-    if (this.previous > this.heard) this.readLog(version);
-    this.heard = Math.max(this.heard, version);
-    this.queue.push({ changes, local: true });
+    this.notices.publish(CHANNEL, String(version)).catch((err: unknown) => console.error('[docs] telling the other instances of a commit failed:', err));
+    await this.inTurn(async () => {
+      // Commits that came before this one (another instance's, or this one's still ending) are told first.
+      if (previous > this.heard) await this.readLog(version);
+      // Told already, read from the log by a later commit.
+      if (version <= this.heard) return;
+      this.mine.delete(version);
+      this.heard = version;
+      this.queue.push({ changes, local: true });
+    });
     this.tell();
-    this.prune();
+    await this.prune();
   }
 
-  /** Reads the log after the last version heard (before `below`, when given) and tells its commits. */
-  private readLog(below = Number.MAX_SAFE_INTEGER): void {
-    const rows = this.db
+  private inTurn(fn: () => Promise<void>): Promise<void> {
+    const run = this.reading.then(fn);
+    this.reading = run.catch(() => {});
+    return run;
+  }
+
+  /** Reads the log after the last version heard (before `below`, when given) and queues its commits. */
+  private async readLog(below = Number.MAX_SAFE_INTEGER): Promise<void> {
+    const rows = await this.db
       .prepare<[number, number], { pruned: number; version: number | null; changes: Logged[] | null }>(
         `SELECT p.below AS pruned, l.version, l.changes FROM commit_log_pruned p
          LEFT JOIN commit_log l ON l.version > ? AND l.version < ? ORDER BY l.version`,
@@ -119,19 +137,27 @@ export class SqlStore extends DocumentStore {
     if (rows.length > 0 && rows[0].pruned > this.heard) {
       // The log no longer holds all that went by: start again from what it holds now.
       this.heard = Math.max(rows[0].pruned, ...rows.map((r) => r.version ?? 0));
+      this.forgetMine();
       this.missed();
       return;
     }
     for (const r of rows) {
       if (r.version === null || r.version <= this.heard) continue;
       this.heard = r.version;
-      this.queue.push({ changes: r.changes!.map(changeOf), local: false });
+      this.queue.push({ changes: r.changes!.map(changeOf), local: this.mine.delete(r.version) });
     }
+    this.forgetMine();
+  }
+
+  /** Versions of this instance's commits that never stood (rolled back) are past: none can come after `heard`. */
+  private forgetMine(): void {
+    for (const v of this.mine) if (v <= this.heard) this.mine.delete(v);
   }
 
   private catchUp(): void {
-    this.readLog();
-    this.tell();
+    this.inTurn(() => this.readLog())
+      .then(() => this.tell())
+      .catch((err: unknown) => console.error('[docs] reading the commit log failed:', err));
   }
 
   /** Tells the listeners each queued commit in turn; a commit a listener makes meanwhile waits its turn. */
@@ -145,11 +171,11 @@ export class SqlStore extends DocumentStore {
     }
   }
 
-  private prune(): void {
+  private async prune(): Promise<void> {
     const now = Date.now();
     if (now - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now;
-    this.db
+    await this.db
       .prepare(
         `WITH gone AS (DELETE FROM commit_log WHERE version < ? RETURNING version)
          UPDATE commit_log_pruned SET below = GREATEST(below, (SELECT max(version) FROM gone)) WHERE EXISTS (SELECT 1 FROM gone)`,

@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { asDatabase } from '../sql/sqlite';
+import { SqliteDatabase } from '../sql/sqlite';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery, runQuery } from './query';
@@ -7,10 +7,10 @@ import { EmbeddedStore } from './embedded-store';
 import { Tx } from './tx';
 import { ts } from './values';
 
-function storeOf(n: number): EmbeddedStore {
-  const store = new EmbeddedStore(asDatabase(new BetterSqlite3(':memory:')));
-  store.transact((tx) => {
-    for (let i = 0; i < n; i++) tx.set(paths.order(`o${String(i).padStart(3, '0')}`), { status: i % 2 ? 'Delivered' : 'Preparing', createdAt: ts(1000 + i) });
+async function storeOf(n: number): Promise<EmbeddedStore> {
+  const store = new EmbeddedStore(new SqliteDatabase(new BetterSqlite3(':memory:')));
+  await store.transact(async (tx) => {
+    for (let i = 0; i < n; i++) await tx.set(paths.order(`o${String(i).padStart(3, '0')}`), { status: i % 2 ? 'Delivered' : 'Preparing', createdAt: ts(1000 + i) });
   });
   return store;
 }
@@ -20,49 +20,49 @@ describe('a commit’s queries', () => {
     ['latest 5', { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 }],
     ['a status, latest 3', { where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 3 }],
     ['id order, 4', { limit: 4 }],
-  ])('see its own writes: %s', (_name, body) => {
-    const store = storeOf(40);
+  ])('see its own writes: %s', async (_name, body) => {
+    const store = await storeOf(40);
     const q = parseQuery({ collection: 'orders', ...body });
-    store.transact((tx) => {
+    await store.transact(async (tx) => {
       // The newest leaves, an old one moves to the top, one is added, and the next newest changes status.
-      tx.delete(paths.order('o039'));
-      tx.update(paths.order('o002'), { createdAt: ts(5000) });
-      tx.set(paths.order('a000'), { status: 'Preparing', createdAt: ts(4000) });
-      tx.update(paths.order('o038'), { status: 'Delivered' });
-      expect(tx.query(q).map((d) => d.id)).toEqual(runQuery(tx.docs('orders'), q).map((d) => d.id));
+      await tx.delete(paths.order('o039'));
+      await tx.update(paths.order('o002'), { createdAt: ts(5000) });
+      await tx.set(paths.order('a000'), { status: 'Preparing', createdAt: ts(4000) });
+      await tx.update(paths.order('o038'), { status: 'Delivered' });
+      expect((await tx.query(q)).map((d) => d.id)).toEqual(runQuery(await tx.docs('orders'), q).map((d) => d.id));
     });
   });
 
-  it('survive a large commit that also deletes documents never written', () => {
-    const store = storeOf(10);
-    store.transact((tx) => {
-      for (let i = 0; i < 100; i++) tx.delete(paths.order(`missing${i}`));
-      for (let i = 0; i < 100; i++) tx.set(paths.order(`n${i}`), { status: 'Preparing', createdAt: ts(i) });
+  it('survive a large commit that also deletes documents never written', async () => {
+    const store = await storeOf(10);
+    await store.transact(async (tx) => {
+      for (let i = 0; i < 100; i++) await tx.delete(paths.order(`missing${i}`));
+      for (let i = 0; i < 100; i++) await tx.set(paths.order(`n${i}`), { status: 'Preparing', createdAt: ts(i) });
     });
-    expect(store.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(105);
+    expect(await store.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(105);
   });
 
-  it('are answered from the indexes again once the commit stands, and after a restart', () => {
-    const db = asDatabase(new BetterSqlite3(':memory:'));
+  it('are answered from the indexes again once the commit stands, and after a restart', async () => {
+    const db = new SqliteDatabase(new BetterSqlite3(':memory:'));
     const store = new EmbeddedStore(db);
-    store.transact((tx) => tx.set(paths.order('x'), { status: 'Preparing', createdAt: ts(1) }));
-    store.transact((tx) => tx.update(paths.order('x'), { status: 'Delivered' }));
+    await store.transact((tx) => tx.set(paths.order('x'), { status: 'Preparing', createdAt: ts(1) }));
+    await store.transact((tx) => tx.update(paths.order('x'), { status: 'Delivered' }));
     const q = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }], orderBy: { field: 'createdAt', direction: 'desc' } });
     for (const s of [store, new EmbeddedStore(db)]) {
-      expect(s.query(q).map((d) => d.id)).toEqual(['x']);
-      expect(s.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(0);
+      expect((await s.query(q)).map((d) => d.id)).toEqual(['x']);
+      expect(await s.count({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Preparing' }] })).toBe(0);
     }
   });
 });
 
 describe('a commit adding a document', () => {
-  it('asks nothing of the stored documents for its new id (on PostgreSQL that read would lock where others insert)', () => {
+  it('asks nothing of the stored documents for its new id (on PostgreSQL that read would lock where others insert)', async () => {
     const asked: string[] = [];
-    const tx = new Tx({ get: (path) => (asked.push(path), null), query: () => [] }, [], 1, 1);
-    const id = tx.add('orders', { status: 'Preparing' });
+    const tx = new Tx({ get: async (path) => (asked.push(path), null), query: async () => [] }, [], 1, 1);
+    const id = await tx.add('orders', { status: 'Preparing' });
     // A document of another collection under the same new id: the order's receipt code.
-    tx.create(paths.receiptCode(id), { secret: 'x' });
-    expect(tx.get(paths.order(id))?.data).toEqual({ status: 'Preparing' });
+    await tx.create(paths.receiptCode(id), { secret: 'x' });
+    expect((await tx.get(paths.order(id)))?.data).toEqual({ status: 'Preparing' });
     expect(tx.changes.get(paths.order(id))).toMatchObject({ before: null });
     expect(tx.changes.get(paths.receiptCode(id))).toMatchObject({ before: null });
     expect(asked).toEqual([]);

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { ApiError } from '../errors';
 import type { Database, Isolation, SqlStatement } from '../sql';
 import { isRetryable } from '../sql/postgres';
@@ -11,7 +12,7 @@ export type { Doc };
 export { Tx, type Change, type WriteHook };
 
 /** `local`: the commit was made by this instance (false: heard from another one sharing the database). */
-export type CommitListener = (changes: Change[], commit: { local: boolean }) => void;
+export type CommitListener = (changes: Change[], commit: { local: boolean }) => unknown;
 
 export const ABORTED = 'The data changed while the transaction ran. Try again.';
 
@@ -19,6 +20,21 @@ export const ABORTED = 'The data changed while the transaction ran. Try again.';
 type Row = { id: string; data: Data | string; update_time: number };
 
 const docOf = (r: Row): Doc => ({ id: r.id, data: typeof r.data === 'string' ? (JSON.parse(r.data) as Data) : r.data, updateTime: r.update_time });
+
+/** A commit under way: the work that waits for its end. */
+type OpenCommit = { open: boolean; after: Deferred[] };
+type Deferred = () => unknown;
+
+/** Runs work nobody waits for: its failure is logged. */
+function runLogged(what: string, fn: () => unknown): void {
+  const log = (err: unknown) => console.error(`[docs] ${what} failed:`, err);
+  try {
+    const running = fn();
+    if (running instanceof Promise) running.catch(log);
+  } catch (err) {
+    log(err);
+  }
+}
 
 /** Statements kept prepared: queries come in few shapes, and a bound keeps odd ones from piling up. */
 const PREPARED_KEEP = 200;
@@ -33,8 +49,8 @@ export abstract class DocumentStore {
   readonly hooks: WriteHook[] = [];
   private readonly listeners = new Set<CommitListener>();
   private readonly missedListeners = new Set<() => void>();
-  private inTx = false;
-  private readonly afterTx: (() => void)[] = [];
+  /** The commit the code running belongs to, through every await of its body. */
+  private readonly commits = new AsyncLocalStorage<OpenCommit>();
 
   private readonly prepared = new Map<string, SqlStatement>();
 
@@ -66,83 +82,75 @@ export abstract class DocumentStore {
     return this.db.engine === 'postgres' ? sql.params : [Object.fromEntries(sql.params.map((v, i) => [`p${i + 1}`, v]))];
   }
 
-  private rows(sql: SqlQuery): Row[] {
-    return this.statement(sql.text).all(...this.bind(sql)) as Row[];
+  private async rows(sql: SqlQuery): Promise<Row[]> {
+    return (await this.statement(sql.text).all(...this.bind(sql))) as Row[];
   }
 
-  get(path: string): Doc | null {
+  async get(path: string): Promise<Doc | null> {
     const { collection, id } = splitPath(path);
-    const row = this.statement('SELECT id, data, update_time FROM documents WHERE collection = ? AND id = ?').get(collection, id) as Row | undefined;
+    const row = (await this.statement('SELECT id, data, update_time FROM documents WHERE collection = ? AND id = ?').get(collection, id)) as Row | undefined;
     return row ? docOf(row) : null;
   }
 
-  query(q: Query): Doc[] {
+  async query(q: Query): Promise<Doc[]> {
     this.checkQuery(q);
     const pattern = collectionPattern(q.collection);
     if (!pattern) return [];
     const sql = selectSql(pattern, q, this.db.engine);
-    const docs = this.rows(sql).map(docOf);
+    const docs = (await this.rows(sql)).map(docOf);
     return sql.exact ? docs : runQuery(docs, q);
   }
 
-  count(q: Pick<Query, 'collection' | 'where'>): number {
+  async count(q: Pick<Query, 'collection' | 'where'>): Promise<number> {
     this.checkQuery(q);
     const pattern = collectionPattern(q.collection);
     if (!pattern) return 0;
     const sql = countSql(pattern, q, this.db.engine);
-    if (sql.exact) return (this.statement(sql.text).get(...this.bind(sql)) as { n: number }).n;
-    return this.rows(sql).filter((r) => matches(docOf(r), q.where)).length;
+    if (sql.exact) return ((await this.statement(sql.text).get(...this.bind(sql))) as { n: number }).n;
+    return (await this.rows(sql)).filter((r) => matches(docOf(r), q.where)).length;
   }
 
   /** A fresh commit; `now` is its server time. */
   protected abstract begin(): Tx;
-  /** Writes the commit's changes inside its transaction; answers its final version. */
-  protected abstract write(tx: Tx): number;
+  /** Writes the commit's changes inside its transaction; answers its final version and the one before it. */
+  protected abstract write(tx: Tx): Promise<{ version: number; previous: number }>;
   /** After the commit stands: brings what this instance holds up to date and tells the listeners. */
-  protected abstract committed(version: number, changes: Change[]): void;
+  protected abstract committed(written: { version: number; previous: number }, changes: Change[]): Promise<void>;
 
   /**
-   * Runs `fn` as one transaction: all of its writes or none. `fn` must not wait on anything. It may run
-   * again with a fresh Tx when another instance's commit changed what it read (`isolation`: see `Isolation`).
+   * Runs `fn` as one transaction: all of its writes or none. It may run again with a fresh Tx when another
+   * instance's commit changed what it read (`isolation`: see `Isolation`).
    */
-  transact<T>(fn: (tx: Tx) => T, isolation: Isolation = 'serializable'): T {
-    if (this.inTx) throw new Error('Commits do not nest.');
-    this.inTx = true;
+  async transact<T>(fn: (tx: Tx) => T | Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+    if (this.commits.getStore()?.open) throw new Error('Commits do not nest.');
+    const commit: OpenCommit = { open: true, after: [] };
     const nested = this.db.inTransaction;
-    let outcome: { result: T; tx: Tx; version: number };
+    let outcome: { result: T; tx: Tx; written: { version: number; previous: number } | null };
     try {
-      outcome = this.db.transaction(() => {
-        // An attempt that is run again asks for its work again.
-        this.afterTx.length = 0;
-        const tx = this.begin();
-        const result = fn(tx);
-        if (result instanceof Promise) throw new Error('A commit body must be synchronous.');
-        return { result, tx, version: tx.changes.size > 0 ? this.write(tx) : 0 };
-      }, isolation)();
+      outcome = await this.commits.run(commit, () =>
+        this.db.transaction(async () => {
+          // An attempt that is run again asks for its work again.
+          commit.after.length = 0;
+          const tx = this.begin();
+          const result = await fn(tx);
+          return { result, tx, written: tx.changes.size > 0 ? await this.write(tx) : null };
+        }, isolation),
+      );
     } catch (err) {
-      this.inTx = false;
+      commit.open = false;
       // Inside a transaction of another store the lost race goes up to it, which runs everything again.
-      if (isRetryable(err) && nested) {
-        this.afterTx.length = 0;
-        throw err;
-      }
-      this.runDeferred();
+      if (isRetryable(err) && nested) throw err;
+      await this.runDeferred(commit.after);
       throw isRetryable(err) ? new ApiError('aborted', ABORTED) : err;
     }
-    this.inTx = false;
-    if (outcome.tx.changes.size > 0) this.committed(outcome.version, [...outcome.tx.changes.values()]);
-    this.runDeferred();
+    commit.open = false;
+    if (outcome.written) await this.committed(outcome.written, [...outcome.tx.changes.values()]);
+    await this.runDeferred(commit.after);
     return outcome.result;
   }
 
   protected publish(changes: Change[], local: boolean): void {
-    for (const l of this.listeners) {
-      try {
-        l(changes, { local });
-      } catch (err) {
-        console.error('[docs] commit listener failed:', err);
-      }
-    }
+    for (const l of this.listeners) runLogged('commit listener', () => l(changes, { local }));
   }
 
   /** Commits of other instances went by unheard: whatever was built from earlier ones must be read again. */
@@ -156,16 +164,20 @@ export abstract class DocumentStore {
     }
   }
 
-  /** Runs `fn` now, or once the commit in progress has ended (work that needs its own commit). */
-  whenIdle(fn: () => void): void {
-    if (this.inTx) this.afterTx.push(fn);
-    else fn();
+  /**
+   * Runs `fn` now, or once the commit the caller is part of has ended (work that needs its own commit):
+   * resolves once it ran, or at once when it waits (that commit ends once it ran). A failure is logged.
+   */
+  async whenIdle(fn: Deferred): Promise<void> {
+    const commit = this.commits.getStore();
+    if (commit?.open) commit.after.push(fn);
+    else await this.runDeferred([fn]);
   }
 
-  private runDeferred(): void {
-    for (const fn of this.afterTx.splice(0)) {
+  private async runDeferred(after: Deferred[]): Promise<void> {
+    for (const fn of after.splice(0)) {
       try {
-        fn();
+        await fn();
       } catch (err) {
         console.error('[docs] deferred work failed:', err);
       }

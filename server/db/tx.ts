@@ -13,12 +13,12 @@ export interface Change {
 }
 
 /** Runs inside a commit for every document written, so derived writes land in the same commit. */
-export type WriteHook = (tx: Tx, change: Change) => void;
+export type WriteHook = (tx: Tx, change: Change) => void | Promise<void>;
 
 /** What a commit reads beneath its own writes: the stored documents, as its transaction sees them. */
 export interface StoredDocs {
-  get(path: string): Doc | null;
-  query(q: Query): Doc[];
+  get(path: string): Promise<Doc | null>;
+  query(q: Query): Promise<Doc[]>;
 }
 
 export function splitPath(path: string): { collection: string; id: string } {
@@ -53,50 +53,50 @@ export class Tx {
     for (const c of this.changes.values()) if (c.after) c.after.updateTime = version;
   }
 
-  get(path: string): Doc | null {
+  async get(path: string): Promise<Doc | null> {
     const { collection, id } = splitPath(path);
     const mine = this.overlay.get(collection);
     if (mine?.has(id)) return mine.get(id)!;
     let doc = this.read.get(path);
-    if (doc === undefined) this.read.set(path, (doc = this.stored.get(path)));
+    if (doc === undefined) this.read.set(path, (doc = await this.stored.get(path)));
     return doc;
   }
 
   /** The whole collection as this commit sees it: for the small ones (a profile's own). */
-  docs(collection: string): Iterable<Doc> {
+  docs(collection: string): Promise<Doc[]> {
     return this.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
   }
 
   /** The stored answer, less the documents this commit rewrote (asked for as many more), with its own added. */
-  query(q: Query): Doc[] {
+  async query(q: Query): Promise<Doc[]> {
     const mine = this.overlay.get(q.collection);
     if (!mine) return this.stored.query(q);
-    const stored = this.stored.query({ ...q, limit: q.limit === null ? null : q.limit + mine.size }).filter((d) => !mine.has(d.id));
+    const stored = (await this.stored.query({ ...q, limit: q.limit === null ? null : q.limit + mine.size })).filter((d) => !mine.has(d.id));
     return runQuery([...stored, ...[...mine.values()].filter((d) => d !== null)], q);
   }
 
-  set(path: string, data: Record<string, unknown>): void {
-    this.put(path, applySet(data, this.now));
+  set(path: string, data: Record<string, unknown>): Promise<void> {
+    return this.put(path, applySet(data, this.now));
   }
 
-  merge(path: string, data: Record<string, unknown>): void {
-    this.put(path, applyMerge(this.get(path)?.data ?? null, data, this.now));
+  async merge(path: string, data: Record<string, unknown>): Promise<void> {
+    await this.put(path, applyMerge((await this.get(path))?.data ?? null, data, this.now));
   }
 
   /** Changes the named (dotted) fields of an existing document; "not-found" when missing. */
-  update(path: string, fields: Record<string, unknown>): void {
-    const before = this.get(path);
+  async update(path: string, fields: Record<string, unknown>): Promise<void> {
+    const before = await this.get(path);
     if (!before) throw new ApiError('not-found', `No document to update: ${path}`);
-    this.put(path, applyUpdate(before.data, fields, this.now));
+    await this.put(path, applyUpdate(before.data, fields, this.now));
   }
 
-  delete(path: string): void {
-    this.put(path, null);
+  delete(path: string): Promise<void> {
+    return this.put(path, null);
   }
 
-  add(collection: string, data: Record<string, unknown>): string {
+  async add(collection: string, data: Record<string, unknown>): Promise<string> {
     const id = newId();
-    this.create(docPath(collection, id), data);
+    await this.create(docPath(collection, id), data);
     return id;
   }
 
@@ -104,16 +104,16 @@ export class Tx {
    * Writes a document under an id that names no stored one: a new random id (`add`'s, or one this commit made
    * for another document). Asking would only make concurrent commits conflict on PostgreSQL.
    */
-  create(path: string, data: Record<string, unknown>): void {
+  create(path: string, data: Record<string, unknown>): Promise<void> {
     this.read.set(path, null);
-    this.set(path, data);
+    return this.set(path, data);
   }
 
   /** Writes the final document (or null to delete) and runs the write hooks. */
-  put(path: string, data: Data | null): void {
+  async put(path: string, data: Data | null): Promise<void> {
     if (data && encodedSize(data) > MAX_DOC_BYTES) throw invalidArgument(`The document ${path} is larger than 1 MiB.`);
     const { collection, id } = splitPath(path);
-    const before = this.get(path);
+    const before = await this.get(path);
     const after = data ? { id, data, updateTime: this.written } : null;
     let mine = this.overlay.get(collection);
     if (!mine) this.overlay.set(collection, (mine = new Map()));
@@ -121,6 +121,6 @@ export class Tx {
     const earlier = this.changes.get(path);
     const change: Change = { path, collection, id, before: earlier ? earlier.before : before, after };
     this.changes.set(path, change);
-    for (const hook of this.hooks) hook(this, { path, collection, id, before, after });
+    for (const hook of this.hooks) await hook(this, { path, collection, id, before, after });
   }
 }

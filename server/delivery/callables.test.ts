@@ -21,20 +21,20 @@ const call = (who: { client: CloudClient }, name: string, data?: unknown): Promi
 const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
-const order = (id: string) => server.ctx.docs.get(paths.order(id))!.data;
+const order = async (id: string) => (await server.ctx.docs.get(paths.order(id)))!.data;
 
 /** Every document an order call may write: a refusal must leave all of it as it was. */
-const written = () => ({
-  orders: all(ORDERS).map((o) => [o.id, o.updateTime]),
-  payments: all(PAYMENTS).map((p) => [p.id, p.updateTime]),
-  notices: all(paths.notifications(customer.uid)).length,
+const written = async () => ({
+  orders: (await all(ORDERS)).map((o) => [o.id, o.updateTime]),
+  payments: (await all(PAYMENTS)).map((p) => [p.id, p.updateTime]),
+  notices: (await all(paths.notifications(customer.uid))).length,
 });
 
 /** A waiting cash order of the customer with its pending payment, or one at `fields`. */
-function seedOrder(fields: Record<string, unknown> = {}): string {
-  return server.ctx.docs.transact((tx) => {
-    const id = tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(tx.now), ...fields });
-    tx.add(PAYMENTS, { orderId: id, userId: customer.uid, amount: 4000, provider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now) });
+async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> {
+  return server.ctx.docs.transact(async (tx) => {
+    const id = await tx.add(ORDERS, { userId: customer.uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', createdAt: ts(tx.now), ...fields });
+    await tx.add(PAYMENTS, { orderId: id, userId: customer.uid, amount: 4000, provider: 'cash_on_delivery', status: 'pending', createdAt: ts(tx.now) });
     return id;
   });
 }
@@ -49,7 +49,7 @@ const notTransporters: [name: string, who: () => Promise<Caller>, code: string, 
   ['not signed in', async () => anonymous(server), 'unauthenticated', 'Sign in required.'],
   ['a suspended transporter', async () => {
     const t = await transporter();
-    server.ctx.accounts.setDisabled(t.uid, true);
+    await server.ctx.accounts.setDisabled(t.uid, true);
     return t;
   }, 'permission-denied', 'This account is suspended.'],
   ['the order’s own customer', async () => customer, 'permission-denied', 'Only transporters can do this.'],
@@ -57,12 +57,12 @@ const notTransporters: [name: string, who: () => Promise<Caller>, code: string, 
   // The token was issued before the role was given, so it lacks the claim until refreshed.
   ['a transporter whose token lacks the claim', async () => {
     const t = await signedInUser(server);
-    server.ctx.accounts.update(t.uid, { role: 'transporter' });
+    await server.ctx.accounts.update(t.uid, { role: 'transporter' });
     return t;
   }, 'permission-denied', 'Only transporters can do this.'],
   ['a former transporter with the claim still in its token', async () => {
     const t = await transporter();
-    server.ctx.accounts.update(t.uid, { role: 'customer' });
+    await server.ctx.accounts.update(t.uid, { role: 'customer' });
     return t;
   }, 'permission-denied', 'Only transporters can do this.'],
 ];
@@ -71,7 +71,7 @@ const notTransporters: [name: string, who: () => Promise<Caller>, code: string, 
 function roleRefusals(status: string): [string, Setup, string, string][] {
   return notTransporters.map(([name, who, code, message]) => [name, async () => {
     const caller = await who();
-    return [caller, { orderId: seedOrder({ status, ...(status === 'Preparing' ? {} : { transporterId: 'uid' in caller ? caller.uid : 'nobody' }) }), status: 'Out for Delivery' }];
+    return [caller, { orderId: await seedOrder({ status, ...(status === 'Preparing' ? {} : { transporterId: 'uid' in caller ? caller.uid : 'nobody' }) }), status: 'Out for Delivery' }];
   }, code, message]);
 }
 
@@ -80,45 +80,45 @@ const badOrderIds: [string, Setup, string][] = [
   ['no order id', async () => [await transporter(), {}], 'invalid-argument'],
   ['no data at all', async () => [await transporter(), null], 'invalid-argument'],
   ['an order id as a number', async () => [await transporter(), { orderId: 7, status: 'Reached' }], 'invalid-argument'],
-  ['an order id naming a path', async () => [await transporter(), { orderId: `${seedOrder()}/x`, status: 'Reached' }], 'invalid-argument'],
+  ['an order id naming a path', async () => [await transporter(), { orderId: `${await seedOrder()}/x`, status: 'Reached' }], 'invalid-argument'],
   ['an order id over 200 characters', async () => [await transporter(), { orderId: 'x'.repeat(201), status: 'Reached' }], 'invalid-argument'],
 ];
 
 /** A transporter and an order it carries at `status`. */
 async function carrying(status: string, fields: Record<string, unknown> = {}): Promise<[TestUser, string]> {
   const t = await transporter();
-  return [t, seedOrder({ status, transporterId: t.uid, transporterName: 'x', ...fields })];
+  return [t, await seedOrder({ status, transporterId: t.uid, transporterName: 'x', ...fields })];
 }
 
 function refuses(name: string, cases: [string, Setup, string, string?][]) {
   it.each(cases)(`${name} refuses %s, writing nothing`, async (_case, setup, code, message) => {
     const [who, data] = await setup();
-    const before = written();
+    const before = await written();
     expect(await failure(call(who, name, data))).toMatchObject({ code, ...(message ? { message } : {}) });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 }
 
 describe('a delivery from claim to the receipt scan', () => {
   it('claims, steps, delivers; each step leaves its notice; a second scan changes nothing', async () => {
     const rider = await transporter('Deng Majok');
-    const id = seedOrder();
+    const id = await seedOrder();
     expect(await call(rider, 'claimOrderAsTransporter', { orderId: id })).toEqual({ orderId: id, status: 'Picked Up' });
-    expect(order(id)).toMatchObject({ status: 'Picked Up', transporterId: rider.uid, transporterName: 'Deng Majok', tripNumber: 1 });
+    expect(await order(id)).toMatchObject({ status: 'Picked Up', transporterId: rider.uid, transporterName: 'Deng Majok', tripNumber: 1 });
     expect(await call(rider, 'updateOrderStatusAsTransporter', { orderId: id, status: 'Out for Delivery' })).toEqual({ orderId: id, status: 'Out for Delivery' });
     expect(await call(rider, 'updateOrderStatusAsTransporter', { orderId: id, status: 'Reached' })).toEqual({ orderId: id, status: 'Reached' });
     expect(await call(rider, 'finalizeDeliveryByScan', { orderId: id })).toEqual({ orderId: id, status: 'Delivered' });
-    const o = order(id);
+    const o = await order(id);
     expect(o).toMatchObject({ status: 'Delivered', paymentStatus: 'paid', deliveredAt: o.updatedAt, tripEndedAt: o.updatedAt, paymentConfirmedAt: o.updatedAt });
     expect(o.cashReturnedAt).toBeUndefined();
     for (const stamp of ['pickedUpAt', 'outForDeliveryAt', 'reachedAt']) expect(o[stamp]).toEqual(expect.objectContaining({ $ts: expect.any(Number) }));
-    expect(all(PAYMENTS).filter((p) => p.data.orderId === id).map((p) => p.data.status)).toEqual(['paid']);
-    const titles = all(paths.notifications(customer.uid)).filter((n) => n.data.orderId === id).map((n) => n.data.title);
+    expect((await all(PAYMENTS)).filter((p) => p.data.orderId === id).map((p) => p.data.status)).toEqual(['paid']);
+    const titles = (await all(paths.notifications(customer.uid))).filter((n) => n.data.orderId === id).map((n) => n.data.title);
     expect(titles.sort()).toEqual(['Order delivered', 'Order picked up', 'Order placed', 'Out for delivery', 'Your order has arrived']);
 
-    const before = written();
+    const before = await written();
     expect(await call(rider, 'finalizeDeliveryByScan', { orderId: id })).toEqual({ orderId: id, status: 'Delivered' });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
@@ -135,36 +135,36 @@ describe('claimOrderAsTransporter', () => {
       const [, id] = await carrying('Preparing');
       return [await transporter(), { orderId: id }];
     }, 'already-exists', 'This order was already claimed.'],
-    ['a cancelled order', async () => [await transporter(), { orderId: seedOrder({ status: 'Cancelled' }) }], 'failed-precondition', 'This order is no longer waiting for pickup.'],
-    ['a delivered order without a transporter', async () => [await transporter(), { orderId: seedOrder({ status: 'Delivered' }) }], 'failed-precondition', 'This order is no longer waiting for pickup.'],
+    ['a cancelled order', async () => [await transporter(), { orderId: await seedOrder({ status: 'Cancelled' }) }], 'failed-precondition', 'This order is no longer waiting for pickup.'],
+    ['a delivered order without a transporter', async () => [await transporter(), { orderId: await seedOrder({ status: 'Delivered' }) }], 'failed-precondition', 'This order is no longer waiting for pickup.'],
     ['its own order already out for delivery', async () => {
       const [t, id] = await carrying('Out for Delivery');
       return [t, { orderId: id }];
     }, 'failed-precondition', 'This order is no longer waiting for pickup.'],
     ...(['Picked Up', 'Out for Delivery', 'Reached'] as const).map((status): [string, Setup, string, string] => [`while its own order is "${status}"`, async () => {
       const [t] = await carrying(status);
-      return [t, { orderId: seedOrder() }];
+      return [t, { orderId: await seedOrder() }];
     }, 'failed-precondition', 'You already have an active delivery.']),
   ]);
 
   it('claims again after its delivered and cancelled orders, counting today’s trips but not an earlier day’s', async () => {
     const t = await transporter();
     const day = 86_400_000;
-    seedOrder({ status: 'Delivered', transporterId: t.uid, pickedUpAt: ts(Date.now() - 2 * day) });
-    seedOrder({ status: 'Delivered', transporterId: t.uid, pickedUpAt: ts(Date.now()) });
-    seedOrder({ status: 'Cancelled', transporterId: t.uid, pickedUpAt: ts(Date.now()) });
-    const id = seedOrder();
+    await seedOrder({ status: 'Delivered', transporterId: t.uid, pickedUpAt: ts(Date.now() - 2 * day) });
+    await seedOrder({ status: 'Delivered', transporterId: t.uid, pickedUpAt: ts(Date.now()) });
+    await seedOrder({ status: 'Cancelled', transporterId: t.uid, pickedUpAt: ts(Date.now()) });
+    const id = await seedOrder();
     await call(t, 'claimOrderAsTransporter', { orderId: id });
-    expect(order(id).tripNumber).toBe(3);
+    expect((await order(id)).tripNumber).toBe(3);
   });
 
   it('a retry after the claim answers as the claim did and writes nothing', async () => {
     const t = await transporter();
-    const id = seedOrder();
+    const id = await seedOrder();
     const answer = await call(t, 'claimOrderAsTransporter', { orderId: id });
-    const before = written();
+    const before = await written();
     expect(await call(t, 'claimOrderAsTransporter', { orderId: id })).toEqual(answer);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it.each<[string, profile: Record<string, unknown> | null, account: string, expected: string]>([
@@ -173,10 +173,10 @@ describe('claimOrderAsTransporter', () => {
     ['the account’s name without a profile', null, 'Achol Garang', 'Achol Garang'],
   ])('names the transporter by %s', async (_name, profile, account, expected) => {
     const t = await signedInUser(server, { role: 'transporter', name: account, profile: profile !== null });
-    if (profile) server.ctx.docs.transact((tx) => tx.merge(paths.user(t.uid), profile));
-    const id = seedOrder();
+    if (profile) await server.ctx.docs.transact((tx) => tx.merge(paths.user(t.uid), profile));
+    const id = await seedOrder();
     await call(t, 'claimOrderAsTransporter', { orderId: id });
-    expect(order(id).transporterName).toBe(expected);
+    expect((await order(id)).transporterName).toBe(expected);
   });
 });
 
@@ -199,7 +199,7 @@ describe('updateOrderStatusAsTransporter', () => {
       const [, id] = await carrying('Picked Up');
       return [await transporter(), { orderId: id, status: 'Out for Delivery' }];
     }, 'permission-denied', 'This order is not assigned to you.'],
-    ['a waiting order', async () => [await transporter(), { orderId: seedOrder(), status: 'Out for Delivery' }], 'permission-denied', 'This order is not assigned to you.'],
+    ['a waiting order', async () => [await transporter(), { orderId: await seedOrder(), status: 'Out for Delivery' }], 'permission-denied', 'This order is not assigned to you.'],
     from('Picked Up', 'Reached'),
     from('Reached', 'Out for Delivery'),
     from('Delivered', 'Reached'),
@@ -208,9 +208,9 @@ describe('updateOrderStatusAsTransporter', () => {
 
   it.each(['Out for Delivery', 'Reached'])('setting "%s" again answers as before and writes nothing', async (status) => {
     const [t, id] = await carrying(status);
-    const before = written();
+    const before = await written();
     expect(await call(t, 'updateOrderStatusAsTransporter', { orderId: id, status })).toEqual({ orderId: id, status });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
@@ -227,7 +227,7 @@ describe('finalizeDeliveryByScan', () => {
       const [, id] = await carrying('Delivered');
       return [await transporter(), { orderId: id }];
     }, 'permission-denied', 'This order is not assigned to you.'],
-    ['a waiting order', async () => [await transporter(), { orderId: seedOrder() }], 'permission-denied', 'This order is not assigned to you.'],
+    ['a waiting order', async () => [await transporter(), { orderId: await seedOrder() }], 'permission-denied', 'This order is not assigned to you.'],
     ...['Picked Up', 'Out for Delivery', 'Cancelled'].map((status): [string, Setup, string, string] => [`its own order at "${status}"`, async () => {
       const [t, id] = await carrying(status);
       return [t, { orderId: id }];
@@ -237,9 +237,9 @@ describe('finalizeDeliveryByScan', () => {
   it('leaves the payment of an order not paid in cash as it was', async () => {
     const [t, id] = await carrying('Reached', { paymentProvider: 'mtn_momo' });
     await call(t, 'finalizeDeliveryByScan', { orderId: id });
-    expect(order(id)).toMatchObject({ status: 'Delivered', paymentStatus: 'pending' });
-    expect(order(id).paymentConfirmedAt).toBeUndefined();
-    expect(all(PAYMENTS).filter((p) => p.data.orderId === id).map((p) => p.data.status)).toEqual(['pending']);
+    expect(await order(id)).toMatchObject({ status: 'Delivered', paymentStatus: 'pending' });
+    expect((await order(id)).paymentConfirmedAt).toBeUndefined();
+    expect((await all(PAYMENTS)).filter((p) => p.data.orderId === id).map((p) => p.data.status)).toEqual(['pending']);
   });
 });
 
@@ -258,7 +258,7 @@ describe('the receipt secret', () => {
     const rider = await transporter();
     await call(rider, 'claimOrderAsTransporter', { orderId: id });
     for (const status of ['Out for Delivery', 'Reached']) await call(rider, 'updateOrderStatusAsTransporter', { orderId: id, status });
-    return [rider, id, server.ctx.docs.get(paths.receiptCode(id))!.data.secret as string];
+    return [rider, id, (await server.ctx.docs.get(paths.receiptCode(id)))!.data.secret as string];
   }
 
   refuses('finalizeDeliveryByScan', [
@@ -283,10 +283,10 @@ describe('the receipt secret', () => {
   it('is 128 random bits kept out of the order, and closes the delivery when it is right', async () => {
     const [rider, id, secret] = await placedAtTheDoor();
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
-    expect(JSON.stringify(order(id))).not.toContain(secret);
-    expect(all(RECEIPT_CODES).filter((r) => r.data.secret === secret).map((r) => r.id)).toEqual([id]);
+    expect(JSON.stringify(await order(id))).not.toContain(secret);
+    expect((await all(RECEIPT_CODES)).filter((r) => r.data.secret === secret).map((r) => r.id)).toEqual([id]);
     expect(await call(rider, 'finalizeDeliveryByScan', { orderId: id, receiptSecret: secret })).toEqual({ orderId: id, status: 'Delivered' });
-    expect(order(id)).toMatchObject({ status: 'Delivered', paymentStatus: 'paid' });
+    expect(await order(id)).toMatchObject({ status: 'Delivered', paymentStatus: 'paid' });
   });
 
   it('an order stored before orders had secrets closes on its id alone', async () => {
@@ -302,13 +302,13 @@ describe('claims at the same moment', () => {
   it('two transporters on one order: exactly one wins, every time', async () => {
     const riders = await Promise.all([transporter(), transporter()]);
     for (let trial = 0; trial < TRIALS; trial++) {
-      const id = seedOrder();
+      const id = await seedOrder();
       const results = await Promise.all(riders.map((r) => outcome(call(r, 'claimOrderAsTransporter', { orderId: id }))));
       expect(results.filter((r) => r === 'won'), `trial ${trial}`).toHaveLength(1);
       expect(results).toContain('already-exists: This order was already claimed.');
-      expect(order(id).transporterId).toBe(riders[results.indexOf('won')].uid);
+      expect((await order(id)).transporterId).toBe(riders[results.indexOf('won')].uid);
       // Its delivery done, the winner is free for the next trial.
-      server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status: 'Delivered' }));
+      await server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status: 'Delivered' }));
     }
   });
 
@@ -316,18 +316,18 @@ describe('claims at the same moment', () => {
     const rider = await transporter();
     const wins = { claim: 0, cancel: 0 };
     for (let trial = 0; trial < TRIALS; trial++) {
-      const id = seedOrder();
+      const id = await seedOrder();
       const [claimed, cancelled] = await Promise.all([
         outcome(call(rider, 'claimOrderAsTransporter', { orderId: id })),
         outcome(call(customer, 'cancelOrder', { orderId: id })),
       ]);
-      const o = order(id);
-      const payment = all(PAYMENTS).find((p) => p.data.orderId === id)!.data.status;
+      const o = await order(id);
+      const payment = (await all(PAYMENTS)).find((p) => p.data.orderId === id)!.data.status;
       if (claimed === 'won') {
         expect(cancelled, `trial ${trial}`).toBe('failed-precondition: This order can no longer be cancelled.');
         expect([o.status, o.transporterId, o.cancelledAt, payment]).toEqual(['Picked Up', rider.uid, undefined, 'pending']);
         wins.claim++;
-        server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status: 'Delivered' }));
+        await server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status: 'Delivered' }));
       } else {
         expect([claimed, cancelled], `trial ${trial}`).toEqual(['failed-precondition: This order is no longer waiting for pickup.', 'won']);
         expect([o.status, o.transporterId, payment]).toEqual(['Cancelled', undefined, 'cancelled']);
@@ -340,10 +340,10 @@ describe('claims at the same moment', () => {
   it('one transporter on two orders: it gets one of them', async () => {
     const rider = await transporter();
     for (let trial = 0; trial < TRIALS / 4; trial++) {
-      const ids = [seedOrder(), seedOrder()];
+      const ids = [await seedOrder(), await seedOrder()];
       const results = await Promise.all(ids.map((orderId) => outcome(call(rider, 'claimOrderAsTransporter', { orderId }))));
       expect(results.sort(), `trial ${trial}`).toEqual(['failed-precondition: You already have an active delivery.', 'won']);
-      for (const id of ids) if (order(id).transporterId === rider.uid) server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status: 'Delivered' }));
+      for (const id of ids) if ((await order(id)).transporterId === rider.uid) await server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status: 'Delivered' }));
     }
   });
 });

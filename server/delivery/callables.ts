@@ -9,10 +9,10 @@ function stepOf(status: string): Step {
 }
 
 export const deliveryCallables = {
-  ...defineCallable('claimOrderAsTransporter', ({ ctx, principal, data }) => {
+  ...defineCallable('claimOrderAsTransporter', async ({ ctx, principal, data }) => {
     const p = requireRole(principal, 'transporter');
     const { orderId } = data;
-    const accountName = ctx.accounts.getAccount(p.uid)?.displayName ?? null;
+    const accountName = (await ctx.accounts.getAccount(p.uid))?.displayName ?? null;
     return ctx.docs.transact((tx) => claimOrder(tx, { uid: p.uid, accountName }, orderId, ctx.config.businessTz));
   }),
 

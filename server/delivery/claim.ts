@@ -21,9 +21,9 @@ function dayIn(timeZone: string, ms: number): string {
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The caller's other orders: whether one is still on the road, and how many were picked up on `day`. */
-function ownDeliveries(tx: Tx, uid: string, except: string, timeZone: string): { active: boolean; pickedUpOn: (day: string) => number } {
-  const mine = tx
-    .query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null })
+async function ownDeliveries(tx: Tx, uid: string, except: string, timeZone: string): Promise<{ active: boolean; pickedUpOn: (day: string) => number }> {
+  const mine = (await tx
+    .query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null }))
     .filter((o) => o.id !== except);
   return {
     active: mine.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled'),
@@ -31,9 +31,9 @@ function ownDeliveries(tx: Tx, uid: string, except: string, timeZone: string): {
   };
 }
 
-export function claimOrder(tx: Tx, transporter: { uid: string; accountName: string | null }, orderId: string, timeZone: string): Result {
+export async function claimOrder(tx: Tx, transporter: { uid: string; accountName: string | null }, orderId: string, timeZone: string): Promise<Result> {
   const { uid } = transporter;
-  const order = tx.get(paths.order(orderId));
+  const order = await tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   const holder = order.data.transporterId;
   // A retry after a time-out answers as the claim did.
@@ -41,13 +41,13 @@ export function claimOrder(tx: Tx, transporter: { uid: string; accountName: stri
   if (typeof holder === 'string' && holder !== '' && holder !== uid) throw new ApiError('already-exists', 'This order was already claimed.');
   if (statusOf(order) !== 'Preparing') throw new ApiError('failed-precondition', 'This order is no longer waiting for pickup.');
 
-  const own = ownDeliveries(tx, uid, orderId, timeZone);
+  const own = await ownDeliveries(tx, uid, orderId, timeZone);
   if (own.active) throw new ApiError('failed-precondition', 'You already have an active delivery.');
 
-  const profile = tx.get(paths.user(uid))?.data ?? {};
+  const profile = (await tx.get(paths.user(uid)))?.data ?? {};
   const transporterName = trimmed(profile.displayName) || trimmed(profile.name) || trimmed(transporter.accountName);
   const now = ts(tx.now);
-  moveOrder(tx, orderId, 'Preparing', 'Picked Up', {
+  await moveOrder(tx, orderId, 'Preparing', 'Picked Up', {
     transporterId: uid,
     transporterName,
     pickedUpAt: now,

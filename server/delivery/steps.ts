@@ -16,32 +16,32 @@ export const STEPS = {
 export type Step = keyof typeof STEPS;
 
 /** The order, when the caller carries it. */
-function assignedOrder(tx: Tx, uid: string, orderId: string): Doc {
-  const order = tx.get(paths.order(orderId));
+async function assignedOrder(tx: Tx, uid: string, orderId: string): Promise<Doc> {
+  const order = await tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   if (order.data.transporterId !== uid) throw new ApiError('permission-denied', 'This order is not assigned to you.');
   return order;
 }
 
-export function stepOrder(tx: Tx, uid: string, orderId: string, status: Step): CallableResponse<'updateOrderStatusAsTransporter'> {
-  const order = assignedOrder(tx, uid, orderId);
+export async function stepOrder(tx: Tx, uid: string, orderId: string, status: Step): Promise<CallableResponse<'updateOrderStatusAsTransporter'>> {
+  const order = await assignedOrder(tx, uid, orderId);
   const stored = statusOf(order);
   if (stored === status) return { orderId, status };
   const { from, stamp } = STEPS[status];
-  if (!moveOrder(tx, orderId, from, status, { [stamp]: ts(tx.now) })) {
+  if (!(await moveOrder(tx, orderId, from, status, { [stamp]: ts(tx.now) }))) {
     throw new ApiError('failed-precondition', `Cannot change status from ${String(stored)} to ${status}.`);
   }
   return { orderId, status };
 }
 
 /** The receipt was scanned at the door: delivered (cash on delivery is collected with it, installCashCollection). */
-export function finalizeDelivery(tx: Tx, uid: string, orderId: string, secret: string | null): CallableResponse<'finalizeDeliveryByScan'> {
-  const order = assignedOrder(tx, uid, orderId);
-  checkReceiptSecret(tx, orderId, secret);
+export async function finalizeDelivery(tx: Tx, uid: string, orderId: string, secret: string | null): Promise<CallableResponse<'finalizeDeliveryByScan'>> {
+  const order = await assignedOrder(tx, uid, orderId);
+  await checkReceiptSecret(tx, orderId, secret);
   // A second scan, or a retry after a time-out.
   if (statusOf(order) === 'Delivered') return { orderId, status: 'Delivered' };
   const now = ts(tx.now);
-  if (!moveOrder(tx, orderId, 'Reached', 'Delivered', { deliveredAt: now, tripEndedAt: now })) {
+  if (!(await moveOrder(tx, orderId, 'Reached', 'Delivered', { deliveredAt: now, tripEndedAt: now }))) {
     throw new ApiError('failed-precondition', 'The order must be Reached before it can be delivered.');
   }
   return { orderId, status: 'Delivered' };

@@ -33,7 +33,7 @@ describe('callables', () => {
 
   it('refuse a suspended account before anything else', async () => {
     const suspended = await signedInUser(server, { role: 'admin' });
-    server.ctx.accounts.setDisabled(suspended.uid, true);
+    await server.ctx.accounts.setDisabled(suspended.uid, true);
     await expect(httpsCallable(getFunctions(suspended.client), 'refreshAdminClaim')(null)).rejects.toMatchObject({
       code: 'permission-denied',
       message: 'This account is suspended.',

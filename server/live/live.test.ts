@@ -139,12 +139,12 @@ describe('live queries', () => {
   it('ends a customer’s view of a transporter’s name when the order is no longer theirs', async () => {
     const customer = await signedInUser(server);
     const transporter = await signedInUser(server, { role: 'transporter', name: 'Rider' });
-    server.ctx.docs.transact((tx) => tx.set('orders/live-order', { userId: customer.uid, transporterId: transporter.uid, status: 'Picked Up' }));
+    await server.ctx.docs.transact((tx) => tx.set('orders/live-order', { userId: customer.uid, transporterId: transporter.uid, status: 'Picked Up' }));
     const names: unknown[] = [];
     const errors: string[] = [];
     onSnapshot(doc(customer.db, 'users', transporter.uid), (s) => names.push(s.data()), (e) => errors.push(e.code));
     await eventually(() => expect(names).toEqual([{ displayName: 'Rider' }]));
-    server.ctx.docs.transact((tx) => tx.merge('orders/live-order', { transporterId: 'someone-else' }));
+    await server.ctx.docs.transact((tx) => tx.merge('orders/live-order', { transporterId: 'someone-else' }));
     await eventually(() => expect(errors).toEqual(['permission-denied']));
   });
 
@@ -177,10 +177,10 @@ describe('live queries', () => {
     const errors: string[] = [];
     onSnapshot(collection(other.db, 'payments'), () => {}, (e) => errors.push(e.code));
     await new Promise((r) => setTimeout(r, 50));
-    server.ctx.accounts.setRole(other.uid, 'customer');
+    await server.ctx.accounts.setRole(other.uid, 'customer');
     await eventually(() => expect(errors).toEqual(['permission-denied']));
     // …and the profile mirrors the account.
-    await eventually(() => expect(server.ctx.docs.get(`users/${other.uid}`)?.data.role).toBe('customer'));
+    await eventually(async () => expect((await server.ctx.docs.get(`users/${other.uid}`))?.data.role).toBe('customer'));
   });
 });
 
@@ -197,7 +197,7 @@ describe('a store that fails while an account change is re-checked', () => {
     });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     try {
-      server.ctx.accounts.setRole(other.uid, 'customer');
+      await server.ctx.accounts.setRole(other.uid, 'customer');
       const [code] = (await closed) as [number];
       expect(code).toBe(1013);
       expect(String(logged.mock.calls[0]?.[0])).toContain('[live]');
@@ -236,7 +236,7 @@ describe('live limits', () => {
     await eventually(() => expect(reader.messages).toHaveLength(200));
     reader.ws.pause();
     for (let i = 0; i < 3; i++) {
-      server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price: 1 + i, createdAt: ts(tx.now) }));
+      await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price: 1 + i, createdAt: ts(tx.now) }));
     }
     // Long enough for the server to judge the reader gone; the close follows what was already sent.
     await new Promise((r) => setTimeout(r, 3000));
@@ -244,7 +244,7 @@ describe('live limits', () => {
     reader.ws.resume();
     const [code] = (await closed) as [number];
     expect(code).toBe(CLOSE_TOO_FAR_BEHIND);
-    server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
+    await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
   });
 
   it('sends a reader that fell behind but reads on the latest result of every listener', async () => {
@@ -253,7 +253,7 @@ describe('live limits', () => {
     await eventually(() => expect(reader.messages).toHaveLength(100));
     reader.ws.pause();
     for (let price = 1; price <= 3; price++) {
-      server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price, createdAt: ts(tx.now) }));
+      await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price, createdAt: ts(tx.now) }));
     }
     await new Promise((r) => setTimeout(r, 500));
     reader.ws.resume();
@@ -264,7 +264,7 @@ describe('live limits', () => {
     await eventually(() => expect(Array.from({ length: 100 }, (_, i) => priceSeen(i + 1))).toEqual(Array(100).fill(3)), 5000);
     expect(reader.ws.readyState).toBe(WebSocket.OPEN);
     reader.ws.close();
-    server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
+    await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
   });
 
   it('refuses a user’s 201st listener, counted over all of its sockets', async () => {
@@ -351,7 +351,7 @@ describe('an ID token that expires on an open socket', () => {
     renewed.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken(true) }));
     await eventually(() => expect(stale.messages.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'unauthenticated' }), 5000);
     const [staleSeen, renewedSeen] = [stale.messages.length, renewed.messages.length];
-    server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-expiry'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-expiry'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
     await eventually(() => expect(renewed.messages.length).toBe(renewedSeen + 1));
     expect(renewed.messages.at(-1)).toMatchObject({ type: 'snapshot', id: 1 });
     expect(stale.messages).toHaveLength(staleSeen);

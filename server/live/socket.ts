@@ -47,6 +47,8 @@ class Connection {
   /** While the client is behind: the listeners whose results changed meanwhile. */
   private owed: Set<number> | null = null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
+  /** The socket is gone: a listener whose first read was still under way is let go. */
+  private closed = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -90,9 +92,16 @@ class Connection {
     }, CATCH_UP_CHECK_MS);
   }
 
-  /** Messages are handled one after another, so an `auth` always applies to the `listen` after it. */
+  /**
+   * Messages are handled one after another, so an `auth` always applies to the `listen` after it; a
+   * document listener's results are read and sent in the same turns, so none overtakes another.
+   */
   enqueue(raw: string): void {
-    this.queue = this.queue.then(() => this.handle(raw)).catch((err) => console.error('[live] message failed:', err));
+    this.inTurn(() => this.handle(raw));
+  }
+
+  private inTurn(fn: () => Promise<void>): void {
+    this.queue = this.queue.then(fn).catch((err) => console.error('[live] message failed:', err));
   }
 
   private async handle(raw: string): Promise<void> {
@@ -126,7 +135,7 @@ class Connection {
         this.drop(msg.id);
         return;
       case 'push-hello':
-        if (typeof msg.token === 'string' && this.ctx.push.isIssued(msg.token)) {
+        if (typeof msg.token === 'string' && await this.ctx.push.isIssued(msg.token)) {
           this.detachPush?.();
           this.detachPush = this.ctx.push.attach(msg.token, (m) => this.send({ type: 'push', ...m }));
         }
@@ -147,7 +156,7 @@ class Connection {
       this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
       this.watchExpiry();
       for (const l of [...this.listeners.values()]) {
-        if (!this.allowed(l)) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+        if (!(await this.allowed(l))) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
       }
     } catch (err) {
       console.error('[live] checking a sign-in failed; closing its socket:', err);
@@ -174,7 +183,7 @@ class Connection {
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
   }
 
-  private listen(msg: Extract<ClientMessage, { type: 'listen' }>): void {
+  private async listen(msg: Extract<ClientMessage, { type: 'listen' }>): Promise<void> {
     const id = msg.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     try {
@@ -185,20 +194,24 @@ class Connection {
       const t = msg.target as unknown;
       if (!isMap(t)) throw new ApiError('invalid-argument', 'The listen target must be a document or a query.');
       const target: Target = 'doc' in t ? { doc: parseDocPath(t.doc) } : { query: parseQuery(t.query) };
-      if (!this.allowed(target)) throw new ApiError('permission-denied', PERMISSION_DENIED);
+      if (!(await this.allowed(target))) throw new ApiError('permission-denied', PERMISSION_DENIED);
       this.drop(id);
-      const l: Listener = target.doc ? { id, doc: target.doc, last: null } : { id, query: target.query, view: this.service.views.acquire(target.query), last: null };
+      const l: Listener = target.doc ? { id, doc: target.doc, last: null } : { id, query: target.query, view: await this.service.views.acquire(target.query), last: null };
+      if (this.closed) {
+        if (l.view) this.service.views.release(l.view);
+        return;
+      }
       this.listeners.set(id, l);
-      this.deliver(l);
+      await this.deliverNow(l);
     } catch (err) {
       this.fail(id, err);
     }
   }
 
-  private allowed(l: Target): boolean {
+  private async allowed(l: Target): Promise<boolean> {
     const { docs, rules } = this.ctx;
     if (!this.standing.principal) return false;
-    if (l.doc) return rules.readVisibility(this.standing, l.doc, docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now())) !== null;
+    if (l.doc) return (await rules.readVisibility(this.standing, l.doc, await docs.get(l.doc.path), ruleEnv(this.ctx, docs, Date.now()))) !== null;
     try {
       rules.checkQuery(this.standing, l.query);
       return true;
@@ -207,25 +220,35 @@ class Connection {
     }
   }
 
-  /** Sends the listener's result when it differs from what it last sent. */
+  /** Sends the listener's result when it differs from what it last sent (a document's, once read in turn). */
   deliver(l: Listener): void {
+    if (this.owed) this.owed.add(l.id);
+    else if (l.doc) this.inTurn(() => this.deliverNow(l));
+    else this.sendView(l);
+  }
+
+  private async deliverNow(l: Listener): Promise<void> {
     if (this.owed) {
       this.owed.add(l.id);
       return;
     }
+    if (!l.doc) return this.sendView(l);
+    // Ended while it waited for its turn.
+    if (this.listeners.get(l.id) !== l) return;
     const { docs, rules } = this.ctx;
-    if (l.doc) {
-      const doc = docs.get(l.doc.path);
-      // What a document listener may see depends on the document itself.
-      const v = rules.readVisibility(this.standing, l.doc, doc, ruleEnv(this.ctx, docs, Date.now()));
-      if (!v) return this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
-      const data = doc ? visibleData(v, doc.data) : null;
-      const sig = doc ? `${doc.updateTime}:${v === 'full' ? 'f' : 'p'}` : 'none';
-      if (sig === l.last) return;
-      l.last = sig;
-      this.send({ type: 'snapshot', id: l.id, exists: !!doc, data, updateTime: doc?.updateTime ?? null });
-      return;
-    }
+    const doc = await docs.get(l.doc.path);
+    // What a document listener may see depends on the document itself.
+    const v = await rules.readVisibility(this.standing, l.doc, doc, ruleEnv(this.ctx, docs, Date.now()));
+    if (this.listeners.get(l.id) !== l) return;
+    if (!v) return this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+    const data = doc ? visibleData(v, doc.data) : null;
+    const sig = doc ? `${doc.updateTime}:${v === 'full' ? 'f' : 'p'}` : 'none';
+    if (sig === l.last) return;
+    l.last = sig;
+    this.send({ type: 'snapshot', id: l.id, exists: !!doc, data, updateTime: doc?.updateTime ?? null });
+  }
+
+  private sendView(l: Listener & { view: View }): void {
     if (l.view.signature === l.last) return;
     l.last = l.view.signature;
     this.sendText(`{"type":"snapshot","id":${l.id},"docs":${l.view.json}}`);
@@ -263,6 +286,7 @@ class Connection {
   }
 
   close(): void {
+    this.closed = true;
     if (this.catchUpTimer) clearInterval(this.catchUpTimer);
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.detachPush?.();
@@ -285,13 +309,22 @@ export class LiveService {
     this.pingTimer = setInterval(() => this.pingAll(), ctx.config.resilience.livePingMs);
     this.pingTimer.unref();
     this.views = new Views(ctx.docs);
+    // In the order the commits came: the views take them one at a time.
     ctx.docs.onCommit((changes) => {
-      const changed = this.views.apply(changes);
-      for (const c of this.connections) c.onCommit(changes, changed);
+      this.views
+        .apply(changes)
+        .then((changed) => {
+          for (const c of this.connections) c.onCommit(changes, changed);
+        })
+        .catch((err: unknown) => console.error('[live] bringing the live queries up to date failed:', err));
     });
     ctx.docs.onMissed(() => {
-      this.views.refreshAll();
-      for (const c of this.connections) c.lookAgain();
+      this.views
+        .refreshAll()
+        .then(() => {
+          for (const c of this.connections) c.lookAgain();
+        })
+        .catch((err: unknown) => console.error('[live] reading the live queries again failed:', err));
     });
     // After the commit that mirrors the change onto the profile, if there is one.
     ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => this.startRecheck(uid)));

@@ -1,18 +1,18 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { asDatabase } from '../sql/sqlite';
+import { SqliteDatabase } from '../sql/sqlite';
 import { describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery } from '../db/query';
 import { EmbeddedStore } from '../db/embedded-store';
-import type { Tx } from '../db/store';
+import type { Change, Tx } from '../db/store';
 import { ts } from '../db/values';
-import { Views, type View } from './views';
+import { Views } from './views';
 
 // Orders o00…o09 created at 100…109; the view is the newest 3 still preparing: o09, o08, o07 at first.
-function setUp(body: Record<string, unknown> = {}) {
-  const docs = new EmbeddedStore(asDatabase(new BetterSqlite3(':memory:')));
-  docs.transact((tx) => {
-    for (let i = 0; i < 10; i++) tx.set(paths.order(`o0${i}`), { status: 'Preparing', createdAt: ts(100 + i) });
+async function setUp(body: Record<string, unknown> = {}) {
+  const docs = new EmbeddedStore(new SqliteDatabase(new BetterSqlite3(':memory:')));
+  await docs.transact(async (tx) => {
+    for (let i = 0; i < 10; i++) await tx.set(paths.order(`o0${i}`), { status: 'Preparing', createdAt: ts(100 + i) });
   });
   const views = new Views(docs);
   const q = parseQuery({
@@ -22,14 +22,14 @@ function setUp(body: Record<string, unknown> = {}) {
     limit: 3,
     ...body,
   });
-  const view = views.acquire(q);
-  let changed = new Set<View>();
-  docs.onCommit((c) => (changed = views.apply(c)));
+  const view = await views.acquire(q);
+  let changes: Change[] = [];
+  docs.onCommit((c) => (changes = c));
   const ids = () => (JSON.parse(view.json) as { id: string }[]).map((d) => d.id);
-  const commit = (fn: (tx: Tx) => void) => {
-    changed = new Set();
-    docs.transact(fn);
-    return changed.has(view);
+  const commit = async (fn: (tx: Tx) => unknown) => {
+    changes = [];
+    await docs.transact(fn);
+    return (await views.apply(changes)).has(view);
   };
   return { docs, views, view, q, ids, commit };
 }
@@ -52,41 +52,41 @@ describe('a limited ordered live list follows each commit from the documents it 
     ['a change below the list', (tx: Tx) => tx.update(paths.order('o01'), { note: 'x' }), ['o09', 'o08', 'o07'], false],
     [
       'several at once',
-      (tx: Tx) => {
-        tx.delete(paths.order('o09'));
-        tx.update(paths.order('o08'), { status: 'Cancelled' });
-        tx.set(paths.order('n1'), { status: 'Preparing', ...at(104.5) });
-        tx.update(paths.order('o00'), at(500));
+      async (tx: Tx) => {
+        await tx.delete(paths.order('o09'));
+        await tx.update(paths.order('o08'), { status: 'Cancelled' });
+        await tx.set(paths.order('n1'), { status: 'Preparing', ...at(104.5) });
+        await tx.update(paths.order('o00'), at(500));
       },
       ['o00', 'o07', 'o06'],
       true,
     ],
-  ])('%s', (_name, write, expected, changes) => {
-    const { docs, q, ids, commit } = setUp();
+  ])('%s', async (_name, write, expected, changes) => {
+    const { docs, q, ids, commit } = await setUp();
     expect(ids()).toEqual(['o09', 'o08', 'o07']);
-    expect(commit(write)).toBe(changes);
+    expect(await commit(write)).toBe(changes);
     expect(ids()).toEqual(expected);
-    expect(ids()).toEqual(docs.query(q).map((d) => d.id));
+    expect(ids()).toEqual((await docs.query(q)).map((d) => d.id));
   });
 
-  it('and so does a list after a cursor, and one without a limit', () => {
+  it('and so does a list after a cursor, and one without a limit', async () => {
     for (const body of [{ startAfter: { value: ts(108), id: 'o08' } }, { limit: null }]) {
-      const { docs, q, ids, commit } = setUp(body);
-      commit((tx) => tx.update(paths.order('o07'), at(108.5)));
-      commit((tx) => tx.set(paths.order('n1'), { status: 'Preparing', ...at(105.5) }));
-      commit((tx) => tx.update(paths.order('o06'), { status: 'Delivered' }));
-      expect(ids()).toEqual(docs.query(q).map((d) => d.id));
+      const { docs, q, ids, commit } = await setUp(body);
+      await commit((tx) => tx.update(paths.order('o07'), at(108.5)));
+      await commit((tx) => tx.set(paths.order('n1'), { status: 'Preparing', ...at(105.5) }));
+      await commit((tx) => tx.update(paths.order('o06'), { status: 'Delivered' }));
+      expect(ids()).toEqual((await docs.query(q)).map((d) => d.id));
     }
   });
 
-  it('is one view for every listener of the same query, until the last lets go', () => {
-    const { views, view, q } = setUp();
-    const again = views.acquire(parseQuery(JSON.parse(JSON.stringify(q))));
+  it('is one view for every listener of the same query, until the last lets go', async () => {
+    const { views, view, q } = await setUp();
+    const again = await views.acquire(parseQuery(JSON.parse(JSON.stringify(q))));
     expect(again).toBe(view);
     views.release(view);
-    expect(views.acquire(q)).toBe(view);
+    expect(await views.acquire(q)).toBe(view);
     views.release(view);
     views.release(view);
-    expect(views.acquire(q)).not.toBe(view);
+    expect(await views.acquire(q)).not.toBe(view);
   });
 });

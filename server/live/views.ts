@@ -1,6 +1,7 @@
 import { compareInOrder, rowKey, type Doc, type Query } from '../db/query';
 import type { Change, DocumentStore } from '../db/store';
 import type { Value } from '../db/values';
+import { TaskQueue } from '../sql/transactions';
 
 /**
  * One query's current result, shared by every listener of the same query and kept up to date from the
@@ -21,19 +22,16 @@ export class View {
     /** The query as text, which finds the view. */
     readonly key: string,
     private readonly docs: DocumentStore,
-  ) {
-    this.reload();
-    this.sign();
-  }
+  ) {}
 
   /** Reads the result again from the store; answers whether it changed. */
-  refresh(): boolean {
-    this.reload();
+  async refresh(): Promise<boolean> {
+    await this.reload();
     return this.sign();
   }
 
-  private reload(): void {
-    this.rows = this.docs.query(this.query).map((doc) => ({ key: rowKey(doc, this.query)!, doc }));
+  private async reload(): Promise<void> {
+    this.rows = (await this.docs.query(this.query)).map((doc) => ({ key: rowKey(doc, this.query)!, doc }));
     this.complete = this.query.limit === null || this.rows.length < this.query.limit;
     this.held = new Set(this.rows.map((r) => r.doc.id));
   }
@@ -45,7 +43,7 @@ export class View {
   }
 
   /** Takes a commit's changes to this collection; answers whether the result changed. */
-  apply(changes: readonly Change[]): boolean {
+  async apply(changes: readonly Change[]): Promise<boolean> {
     const q = this.query;
     let reload = false;
     for (const c of changes) {
@@ -73,7 +71,7 @@ export class View {
         this.complete = false;
       }
     }
-    if (reload) this.reload();
+    if (reload) await this.reload();
     return this.sign();
   }
 
@@ -87,20 +85,35 @@ export class View {
   }
 }
 
-/** The views of every query listened to, one per distinct query, found by collection. */
+/**
+ * The views of every query listened to, one per distinct query, found by collection. What they do runs
+ * one step at a time, so a view first read before a commit hears that commit after it was read.
+ */
 export class Views {
   private readonly byCollection = new Map<string, Map<string, View>>();
+  private readonly turns = new TaskQueue();
 
   constructor(private readonly docs: DocumentStore) {}
 
-  acquire(q: Query): View {
-    let views = this.byCollection.get(q.collection);
-    if (!views) this.byCollection.set(q.collection, (views = new Map()));
-    const key = JSON.stringify(q);
-    let view = views.get(key);
-    if (!view) views.set(key, (view = new View(q, key, this.docs)));
-    view.listeners++;
-    return view;
+  acquire(q: Query): Promise<View> {
+    return this.turns.run(async () => {
+      let views = this.byCollection.get(q.collection);
+      if (!views) this.byCollection.set(q.collection, (views = new Map()));
+      const key = JSON.stringify(q);
+      let view = views.get(key);
+      if (!view) {
+        view = new View(q, key, this.docs);
+        views.set(key, view);
+        try {
+          await view.refresh();
+        } catch (err) {
+          this.release(view);
+          throw err;
+        }
+      }
+      view.listeners++;
+      return view;
+    });
   }
 
   release(view: View): void {
@@ -111,14 +124,20 @@ export class Views {
   }
 
   /** Reads every view again from the store (commits went by unheard); answers those whose result changed. */
-  refreshAll(): Set<View> {
-    const changed = new Set<View>();
-    for (const views of this.byCollection.values()) for (const view of views.values()) if (view.refresh()) changed.add(view);
-    return changed;
+  refreshAll(): Promise<Set<View>> {
+    return this.turns.run(async () => {
+      const changed = new Set<View>();
+      for (const views of [...this.byCollection.values()]) for (const view of [...views.values()]) if (await view.refresh()) changed.add(view);
+      return changed;
+    });
   }
 
   /** Brings every view a commit touches up to date; answers those whose result changed. */
-  apply(changes: readonly Change[]): Set<View> {
+  apply(changes: readonly Change[]): Promise<Set<View>> {
+    return this.turns.run(() => this.applyNow(changes));
+  }
+
+  private async applyNow(changes: readonly Change[]): Promise<Set<View>> {
     const byCollection = new Map<string, Change[]>();
     for (const c of changes) {
       if (!this.byCollection.has(c.collection)) continue;
@@ -128,7 +147,7 @@ export class Views {
     }
     const changed = new Set<View>();
     for (const [collection, same] of byCollection) {
-      for (const view of this.byCollection.get(collection)!.values()) if (view.apply(same)) changed.add(view);
+      for (const view of [...(this.byCollection.get(collection)?.values() ?? [])]) if (await view.apply(same)) changed.add(view);
     }
     return changed;
   }

@@ -39,19 +39,19 @@ function call(who: { client: CloudClient }, name: string, data?: unknown): Promi
 const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
-const account = (uid: string) => server.ctx.accounts.getAccount(uid)!;
-const profile = (uid: string) => server.ctx.docs.get(paths.user(uid))?.data;
-const audit = () => server.ctx.db.prepare('SELECT actor, action, target, details FROM audit_log ORDER BY id').all() as { actor: string; action: string; target: string; details: string | null }[];
+const account = async (uid: string) => (await server.ctx.accounts.getAccount(uid))!;
+const profile = async (uid: string) => (await server.ctx.docs.get(paths.user(uid)))?.data;
+const audit = async () => (await server.ctx.db.prepare('SELECT actor, action, target, details FROM audit_log ORDER BY id').all()) as { actor: string; action: string; target: string; details: string | null }[];
 
 /** Everything these calls may write: a refusal must leave all of it as it was. */
-const written = () => ({
-  accounts: server.ctx.db.prepare('SELECT uid, email, role, claims, disabled FROM accounts ORDER BY uid').all(),
-  users: all(USERS).map((d) => [d.id, d.updateTime]),
-  notifications: all(paths.notifications(target.uid)).length,
-  audit: audit().length,
+const written = async () => ({
+  accounts: await server.ctx.db.prepare('SELECT uid, email, role, claims, disabled FROM accounts ORDER BY uid').all(),
+  users: (await all(USERS)).map((d) => [d.id, d.updateTime]),
+  notifications: (await all(paths.notifications(target.uid))).length,
+  audit: (await audit()).length,
 });
 
-function seedOrder(fields: Record<string, unknown>): string {
+async function seedOrder(fields: Record<string, unknown>): Promise<string> {
   return server.ctx.docs.transact((tx) => tx.add(ORDERS, { userId: 'someone', items: [], total: 4000, createdAt: ts(tx.now), ...fields }));
 }
 
@@ -66,12 +66,12 @@ async function caller(who: Who): Promise<{ client: CloudClient }> {
   if (who === 'customer' || who === 'transporter') return signedInUser(server, { role: who });
   if (who === 'suspended admin') {
     const u = await signedInUser(server, { role: 'admin' });
-    server.ctx.accounts.setDisabled(u.uid, true);
+    await server.ctx.accounts.setDisabled(u.uid, true);
     return u;
   }
   // Made an administrator after signing in: the token has no claim until it is refreshed.
   const u = await signedInUser(server);
-  server.ctx.accounts.setRole(u.uid, 'admin');
+  await server.ctx.accounts.setRole(u.uid, 'admin');
   return u;
 }
 
@@ -79,8 +79,8 @@ describe('the administrators’ account calls refuse, writing nothing', () => {
   beforeAll(async () => {
     target = await signedInUser(server);
     carrier = await signedInUser(server, { role: 'transporter' });
-    seedOrder({ transporterId: carrier.uid, status: 'Out for Delivery' });
-    server.ctx.docs.transact((tx) => tx.set(`${paths.notifications(target.uid)}/n1`, { title: 'Hello', read: false }));
+    await seedOrder({ transporterId: carrier.uid, status: 'Out for Delivery' });
+    await server.ctx.docs.transact((tx) => tx.set(`${paths.notifications(target.uid)}/n1`, { title: 'Hello', read: false }));
   });
 
   const newTransporter = (over: Record<string, unknown> = {}) => ({ name: 'Deng Garang', email: `rider.${Date.now()}@kadeno.test`, password: 'temporary 1', ...over });
@@ -136,10 +136,10 @@ describe('the administrators’ account calls refuse, writing nothing', () => {
 
   it.each(cases)('%s', async (_name, who, name, data, code, message) => {
     const client = await caller(who);
-    const before = written();
-    const err = await failure(call(client, name, data()));
+    const before = await written();
+    const err = await failure(call(client, name, await data()));
     expect(err).toMatchObject({ code, ...(message ? { message } : {}) });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
@@ -151,20 +151,20 @@ describe('setUserRole', () => {
     await eventually(() => expect(seen).toEqual(['customer']));
 
     expect(await call(admin, 'setUserRole', { uid: user.uid, role: 'transporter' })).toEqual({ uid: user.uid, role: 'transporter' });
-    expect(account(user.uid)).toMatchObject({ role: 'transporter', claims: { transporter: true } });
+    expect(await account(user.uid)).toMatchObject({ role: 'transporter', claims: { transporter: true } });
     await eventually(() => expect(seen).toEqual(['customer', 'transporter']));
     // The app's claim refresh, then a forced token: the transporter shell's claim.
     expect(await call(user, 'refreshTransporterClaim')).toEqual({ transporter: true });
     expect((await user.auth.currentUser!.getIdTokenResult(true)).claims).toMatchObject({ transporter: true });
 
     await call(admin, 'setUserRole', { uid: user.uid, role: 'admin' });
-    expect(account(user.uid)).toMatchObject({ role: 'admin', claims: { admin: true } });
+    expect(await account(user.uid)).toMatchObject({ role: 'admin', claims: { admin: true } });
     const claims = (await user.auth.currentUser!.getIdTokenResult(true)).claims;
     expect(claims).toMatchObject({ admin: true });
     expect(claims.transporter).toBeUndefined();
-    await eventually(() => expect(profile(user.uid)?.role).toBe('admin'));
+    await eventually(async () => expect((await profile(user.uid))?.role).toBe('admin'));
     stop();
-    expect(audit().filter((a) => a.target === user.uid).map((a) => [a.actor, a.action, a.details])).toEqual([
+    expect((await audit()).filter((a) => a.target === user.uid).map((a) => [a.actor, a.action, a.details])).toEqual([
       [admin.uid, 'setUserRole', '{"role":"transporter"}'],
       [admin.uid, 'setUserRole', '{"role":"admin"}'],
     ]);
@@ -172,14 +172,14 @@ describe('setUserRole', () => {
 
   it('answers the same role again as done, and moves a transporter whose deliveries are all finished', async () => {
     const rider = await signedInUser(server, { role: 'transporter' });
-    seedOrder({ transporterId: rider.uid, status: 'Delivered' });
-    seedOrder({ transporterId: rider.uid, status: 'Cancelled' });
-    const before = written();
+    await seedOrder({ transporterId: rider.uid, status: 'Delivered' });
+    await seedOrder({ transporterId: rider.uid, status: 'Cancelled' });
+    const before = await written();
     expect(await call(admin, 'setUserRole', { uid: rider.uid, role: 'transporter' })).toEqual({ uid: rider.uid, role: 'transporter' });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
     await call(admin, 'setUserRole', { uid: rider.uid, role: 'customer' });
-    expect(account(rider.uid)).toMatchObject({ role: 'customer', claims: {} });
-    await eventually(() => expect(profile(rider.uid)?.role).toBe('customer'));
+    expect(await account(rider.uid)).toMatchObject({ role: 'customer', claims: {} });
+    await eventually(async () => expect((await profile(rider.uid))?.role).toBe('customer'));
   });
 });
 
@@ -193,7 +193,7 @@ describe('toggleUserDisabled', () => {
     await eventually(() => expect(own).toEqual([undefined]));
 
     expect(await call(admin, 'toggleUserDisabled', { uid: user.uid, isDisabled: true, reason: 'misconduct', notes: '' })).toEqual({ uid: user.uid, isDisabled: true });
-    expect(account(user.uid).disabled).toBe(true);
+    expect((await account(user.uid)).disabled).toBe(true);
     await eventually(() => expect(own).toEqual([undefined, true]));
     await eventually(() => expect(menuErrors).toEqual(['permission-denied']));
     expect(await failure(call(user, 'clearOwnOrderHistory'))).toMatchObject({ code: 'permission-denied', message: 'This account is suspended.' });
@@ -205,7 +205,7 @@ describe('toggleUserDisabled', () => {
     expect(await call(admin, 'toggleUserDisabled', { uid: user.uid, isDisabled: false })).toEqual({ uid: user.uid, isDisabled: false });
     await eventually(() => expect(own).toEqual([undefined, true, false]));
     expect(await call(user, 'clearOwnOrderHistory')).toEqual({ hidden: 0 });
-    expect(audit().filter((a) => a.target === user.uid).map((a) => [a.action, a.details])).toEqual([
+    expect((await audit()).filter((a) => a.target === user.uid).map((a) => [a.action, a.details])).toEqual([
       ['disableUser', '{"reason":"misconduct","notes":""}'],
       ['enableUser', null],
     ]);
@@ -216,22 +216,22 @@ describe('toggleUserDisabled', () => {
     await call(admin, 'toggleUserDisabled', { uid: other.uid, isDisabled: true, reason: 'end_of_contract', notes: 'Left in May' });
     expect(await failure(call(other, 'setUserRole', { uid: admin.uid, role: 'customer' }))).toMatchObject({ code: 'permission-denied' });
     expect((await other.auth.currentUser!.getIdTokenResult(true)).claims.admin).toBeUndefined();
-    expect(account(admin.uid).role).toBe('admin');
+    expect((await account(admin.uid)).role).toBe('admin');
   });
 });
 
 describe('adminDeleteUser', () => {
   it('deletes the profile with its notifications and favourites; the account stays and signs in', async () => {
     const user = await signedInUser(server);
-    server.ctx.docs.transact((tx) => {
-      tx.set(`${paths.notifications(user.uid)}/n1`, { title: 'Hello', read: false });
-      tx.set(`${paths.favorites(user.uid)}/seed-chips`, { itemId: 'seed-chips', name: 'Chips', price: 1500, imageUrl: '' });
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.set(`${paths.notifications(user.uid)}/n1`, { title: 'Hello', read: false });
+      await tx.set(`${paths.favorites(user.uid)}/seed-chips`, { itemId: 'seed-chips', name: 'Chips', price: 1500, imageUrl: '' });
     });
     expect(await call(admin, 'adminDeleteUser', { uid: user.uid })).toEqual({ uid: user.uid });
-    expect(profile(user.uid)).toBeUndefined();
-    expect(all(paths.notifications(user.uid))).toEqual([]);
-    expect(all(paths.favorites(user.uid))).toEqual([]);
-    expect(account(user.uid)).toMatchObject({ role: 'customer', disabled: false });
+    expect(await profile(user.uid)).toBeUndefined();
+    expect(await all(paths.notifications(user.uid))).toEqual([]);
+    expect(await all(paths.favorites(user.uid))).toEqual([]);
+    expect(await account(user.uid)).toMatchObject({ role: 'customer', disabled: false });
     await signInWithEmailAndPassword(getAuth(server.client()), user.email, TEST_PASSWORD);
     // A profile already gone: done.
     expect(await call(admin, 'adminDeleteUser', { uid: user.uid })).toEqual({ uid: user.uid });
@@ -243,8 +243,8 @@ describe('createTransporterAccount', () => {
     const password = ' Temporary pass 9';
     const email = `Rider.${Date.now()}@Kadeno.test`;
     const { uid } = (await call(admin, 'createTransporterAccount', { name: '  Deng Garang ', email: ` ${email} `, password, phone: ' +211 912 345 678 ' })) as { uid: string };
-    expect(account(uid)).toMatchObject({ email: email.toLowerCase(), displayName: 'Deng Garang', emailVerified: true, role: 'transporter', claims: { transporter: true }, providers: ['password'] });
-    expect(profile(uid)).toEqual({
+    expect(await account(uid)).toMatchObject({ email: email.toLowerCase(), displayName: 'Deng Garang', emailVerified: true, role: 'transporter', claims: { transporter: true }, providers: ['password'] });
+    expect(await profile(uid)).toEqual({
       email: email.toLowerCase(),
       displayName: 'Deng Garang',
       name: 'Deng Garang',
@@ -264,14 +264,14 @@ describe('createTransporterAccount', () => {
     expect((await user.getIdTokenResult()).claims).toMatchObject({ transporter: true, email_verified: true });
     expect(await call({ client: auth.client }, 'refreshTransporterClaim')).toEqual({ transporter: true });
 
-    const kept = JSON.stringify([server.log, all(USERS), audit(), server.ctx.db.prepare('SELECT * FROM outbox').all()]);
+    const kept = JSON.stringify([server.log, await all(USERS), await audit(), await server.ctx.db.prepare('SELECT * FROM outbox').all()]);
     expect(kept).not.toContain('Temporary pass');
-    expect(audit().filter((a) => a.target === uid).map((a) => [a.actor, a.action])).toEqual([[admin.uid, 'createTransporterAccount']]);
+    expect((await audit()).filter((a) => a.target === uid).map((a) => [a.actor, a.action])).toEqual([[admin.uid, 'createTransporterAccount']]);
   });
 
   it('stores no phone when none is given', async () => {
     const { uid } = (await call(admin, 'createTransporterAccount', { name: 'Ayen Deng', email: `ayen.${Date.now()}@kadeno.test`, password: 'password' })) as { uid: string };
-    expect(profile(uid)).toMatchObject({ phone: null, phoneNumber: null });
+    expect(await profile(uid)).toMatchObject({ phone: null, phoneNumber: null });
   });
 });
 
@@ -286,7 +286,7 @@ describe('the last enabled administrator', () => {
     const first = await signedInUser(lone, { role: 'admin' });
     const second = await signedInUser(lone, { role: 'admin' });
     const secondAsChecked = (await lone.ctx.auth.verifyIdToken(await second.auth.currentUser!.getIdToken()))!;
-    lone.ctx.accounts.setRole(second.uid, 'customer');
+    await lone.ctx.accounts.setRole(second.uid, 'customer');
     return { lone, first, secondAsChecked };
   }
 
@@ -295,8 +295,8 @@ describe('the last enabled administrator', () => {
     ['disabled', 'toggleUserDisabled' as const, { isDisabled: true, reason: 'other' }, 'The last active administrator cannot be disabled.'],
   ])('is not %s', async (_what, name, data, message) => {
     const { lone, first, secondAsChecked } = await raceOfTwoAdmins();
-    const handler = managementCallables[name] as (call: Call) => unknown;
-    expect(() => handler({ ctx: lone.ctx, principal: secondAsChecked, data: { uid: first.uid, ...data } })).toThrow(message);
-    expect(lone.ctx.accounts.getAccount(first.uid)).toMatchObject({ role: 'admin', disabled: false, claims: { admin: true } });
+    const handler = managementCallables[name] as (call: Call) => Promise<unknown>;
+    await expect(handler({ ctx: lone.ctx, principal: secondAsChecked, data: { uid: first.uid, ...data } })).rejects.toThrow(message);
+    expect(await lone.ctx.accounts.getAccount(first.uid)).toMatchObject({ role: 'admin', disabled: false, claims: { admin: true } });
   });
 });

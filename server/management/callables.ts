@@ -15,19 +15,19 @@ import { recordAudit } from '../audit';
 
 const refused = (message: string) => new ApiError('failed-precondition', message);
 
-function accountOf(ctx: ServerContext, uid: string): AccountRecord {
-  const account = ctx.accounts.getAccount(uid);
+async function accountOf(ctx: ServerContext, uid: string): Promise<AccountRecord> {
+  const account = await ctx.accounts.getAccount(uid);
   if (!account) throw new ApiError('not-found', 'User not found.');
   return account;
 }
 
 /** Whether taking this account's administrator rights away would leave no enabled administrator. */
-function isLastActiveAdmin(ctx: ServerContext, account: AccountRecord): boolean {
-  return account.role === 'admin' && !account.disabled && !ctx.accounts.hasOtherActiveAdmin(account.uid);
+async function isLastActiveAdmin(ctx: ServerContext, account: AccountRecord): Promise<boolean> {
+  return account.role === 'admin' && !account.disabled && !(await ctx.accounts.hasOtherActiveAdmin(account.uid));
 }
 
-function hasActiveDelivery(tx: Tx, uid: string): boolean {
-  const carried = tx.query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null });
+async function hasActiveDelivery(tx: Tx, uid: string): Promise<boolean> {
+  const carried = await tx.query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null });
   return carried.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled');
 }
 
@@ -37,15 +37,15 @@ export const managementCallables = {
     const { uid } = data;
     // Its schema holds it to USER_ROLES; the back office sends it as a text.
     const role = data.role as UserRole;
-    return ctx.docs.transact((tx) => {
-      const account = accountOf(ctx, uid);
+    return ctx.docs.transact(async (tx) => {
+      const account = await accountOf(ctx, uid);
       if (account.role === role) return { uid, role };
       if (uid === admin.uid) throw refused('You cannot change your own role.');
-      if (isLastActiveAdmin(ctx, account)) throw refused('The last active administrator cannot be given another role.');
-      if (account.role === 'transporter' && hasActiveDelivery(tx, uid)) throw refused('This transporter has an active delivery.');
+      if (await isLastActiveAdmin(ctx, account)) throw refused('The last active administrator cannot be given another role.');
+      if (account.role === 'transporter' && await hasActiveDelivery(tx, uid)) throw refused('This transporter has an active delivery.');
       // The claims change with the role; the profile's `role` follows through the account mirror.
-      ctx.accounts.setRole(uid, role);
-      recordAudit(ctx.db, { actor: admin.uid, action: 'setUserRole', target: uid, details: { role } }, tx.now);
+      await ctx.accounts.setRole(uid, role);
+      await recordAudit(ctx.db, { actor: admin.uid, action: 'setUserRole', target: uid, details: { role } }, tx.now);
       return { uid, role };
     });
   }),
@@ -55,15 +55,15 @@ export const managementCallables = {
     const { uid, isDisabled, notes } = data;
     if (isDisabled && data.reason === undefined) throw invalidArgument(`"reason" must be one of: ${DEACTIVATION_REASONS.join(', ')}.`);
     const reason = isDisabled ? data.reason : null;
-    return ctx.docs.transact((tx) => {
-      const account = accountOf(ctx, uid);
+    return ctx.docs.transact(async (tx) => {
+      const account = await accountOf(ctx, uid);
       if (account.disabled === isDisabled) return { uid, isDisabled };
       if (isDisabled && uid === admin.uid) throw refused('You cannot disable your own account.');
-      if (isDisabled && isLastActiveAdmin(ctx, account)) throw refused('The last active administrator cannot be disabled.');
+      if (isDisabled && await isLastActiveAdmin(ctx, account)) throw refused('The last active administrator cannot be disabled.');
       // Its open sessions go on only to see their own profile say so; every other call and read is refused.
-      ctx.accounts.setDisabled(uid, isDisabled);
+      await ctx.accounts.setDisabled(uid, isDisabled);
       const details = reason ? { reason, notes: notes ?? '' } : undefined;
-      recordAudit(ctx.db, { actor: admin.uid, action: isDisabled ? 'disableUser' : 'enableUser', target: uid, details }, tx.now);
+      await recordAudit(ctx.db, { actor: admin.uid, action: isDisabled ? 'disableUser' : 'enableUser', target: uid, details }, tx.now);
       return { uid, isDisabled };
     });
   }),
@@ -71,12 +71,12 @@ export const managementCallables = {
   ...defineCallable('adminDeleteUser', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
     const { uid } = data;
-    return ctx.docs.transact((tx) => {
-      if (!ctx.accounts.getAccount(uid) && !tx.get(paths.user(uid))) throw new ApiError('not-found', 'User not found.');
+    return ctx.docs.transact(async (tx) => {
+      if (!(await ctx.accounts.getAccount(uid)) && !(await tx.get(paths.user(uid)))) throw new ApiError('not-found', 'User not found.');
       if (uid === admin.uid) throw refused('You cannot delete your own profile.');
       // The account stays: a profile its app writes again takes role and disabled state from it.
-      deleteProfile(tx, uid);
-      recordAudit(ctx.db, { actor: admin.uid, action: 'adminDeleteUser', target: uid }, tx.now);
+      await deleteProfile(tx, uid);
+      await recordAudit(ctx.db, { actor: admin.uid, action: 'adminDeleteUser', target: uid }, tx.now);
       return { uid };
     });
   }),
@@ -91,8 +91,8 @@ export const managementCallables = {
     const phone = data.phone?.trim() || null;
     // Verified from the start: the administrator vouches for the address, so no verification stage.
     const account = await ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true }, (a) =>
-      ctx.docs.transact((tx) => {
-        tx.set(paths.user(a.uid), {
+      ctx.docs.transact(async (tx) => {
+        await tx.set(paths.user(a.uid), {
           email,
           displayName: name,
           name,
@@ -106,7 +106,7 @@ export const managementCallables = {
           pendingVerification: false,
           createdAt: ts(tx.now),
         });
-        recordAudit(ctx.db, { actor: admin.uid, action: 'createTransporterAccount', target: a.uid }, tx.now);
+        await recordAudit(ctx.db, { actor: admin.uid, action: 'createTransporterAccount', target: a.uid }, tx.now);
       }),
     );
     return { uid: account.uid };

@@ -14,9 +14,9 @@ let customer: TestUser;
 beforeAll(async () => {
   server = await startTestServer();
   customer = await signedInUser(server);
-  server.ctx.docs.transact((tx) => {
-    tx.set(paths.menuItem('test-off'), { name: 'Goat Stew', price: 3500, isAvailable: false, orderCount: 0 });
-    tx.set(paths.menuItem('test-text-price'), { name: 'Fish Fillet', price: '2000', isAvailable: true, orderCount: 0 });
+  await server.ctx.docs.transact(async (tx) => {
+    await tx.set(paths.menuItem('test-off'), { name: 'Goat Stew', price: 3500, isAvailable: false, orderCount: 0 });
+    await tx.set(paths.menuItem('test-text-price'), { name: 'Fish Fillet', price: '2000', isAvailable: true, orderCount: 0 });
   });
 });
 afterAll(() => server.close());
@@ -42,22 +42,22 @@ function request(over: Record<string, unknown> = {}): Record<string, unknown> {
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
 const get = (path: string) => server.ctx.docs.get(path);
-const orderCounts = () => {
-  foldOrderCounts(server.ctx);
-  return Object.fromEntries(all(MENU).map((d) => [d.id, d.data.orderCount]));
+const orderCounts = async () => {
+  await foldOrderCounts(server.ctx);
+  return Object.fromEntries((await all(MENU)).map((d) => [d.id, d.data.orderCount]));
 };
 
 /** Everything an order call may write: a refusal must leave all of it as it was. */
-const written = () => ({
-  orders: all(ORDERS).length,
-  payments: all(PAYMENTS).length,
-  refunds: all(REFUNDS).length,
-  counts: orderCounts(),
-  notices: all(paths.notifications(customer.uid)).length,
-  orderVersions: all(ORDERS).map((o) => o.updateTime),
+const written = async () => ({
+  orders: (await all(ORDERS)).length,
+  payments: (await all(PAYMENTS)).length,
+  refunds: (await all(REFUNDS)).length,
+  counts: await orderCounts(),
+  notices: (await all(paths.notifications(customer.uid))).length,
+  orderVersions: (await all(ORDERS)).map((o) => o.updateTime),
 });
 
-function seedOrder(uid: string, fields: Record<string, unknown> = {}): string {
+async function seedOrder(uid: string, fields: Record<string, unknown> = {}): Promise<string> {
   return server.ctx.docs.transact((tx) =>
     tx.add(ORDERS, { userId: uid, status: 'Preparing', items: [], total: 4000, paymentProvider: 'cash_on_delivery', paymentStatus: 'pending', userHidden: false, createdAt: ts(tx.now), ...fields }),
   );
@@ -71,7 +71,7 @@ async function caller(who: Who): Promise<{ client: CloudClient }> {
   if (who === 'unverified') return signedInUser(server, { emailVerified: false });
   if (who === 'suspended') {
     const u = await signedInUser(server);
-    server.ctx.accounts.setDisabled(u.uid, true);
+    await server.ctx.accounts.setDisabled(u.uid, true);
     return u;
   }
   return signedInUser(server, { role: who });
@@ -114,10 +114,10 @@ describe('createCashOrder refuses, writing nothing', () => {
 
   it.each(cases)('%s', async (_name, who, over, code, message) => {
     const client = await caller(who);
-    const before = written();
+    const before = await written();
     const err = await failure(call(client, 'createCashOrder', request(over)));
     expect(err).toMatchObject({ code, ...(message ? { message } : {}) });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 });
 
@@ -129,11 +129,11 @@ describe('createCashOrder prices from the menu', () => {
 
   it.each(cases)('%s', async (_name, cartItems, items, subtotal) => {
     const buyer = await signedInUser(server, { name: '  Akol Deng ' });
-    server.ctx.docs.transact((tx) => tx.merge(paths.user(buyer.uid), { invoiceInformation: ' Akol Traders, TIN 7781 ' }));
-    const counts = orderCounts();
+    await server.ctx.docs.transact((tx) => tx.merge(paths.user(buyer.uid), { invoiceInformation: ' Akol Traders, TIN 7781 ' }));
+    const counts = await orderCounts();
     const { orderId } = await call(buyer, 'createCashOrder', { ...request({ cartItems, deliveryAddress: '  Hai Jalaba, plot 7  ', customerPhone: ' 0912 345 678 ' }), subtotal: 1, deliveryFee: 0, total: 1 });
 
-    const order = get(paths.order(orderId as string))!.data;
+    const order = (await get(paths.order(orderId as string)))!.data;
     expect(order).toMatchObject({
       userId: buyer.uid,
       customerName: 'Akol Deng',
@@ -152,10 +152,10 @@ describe('createCashOrder prices from the menu', () => {
       adminHidden: false,
     });
     expect(order.createdAt).toEqual(order.updatedAt);
-    const payments = all(PAYMENTS).filter((p) => p.data.orderId === orderId);
+    const payments = (await all(PAYMENTS)).filter((p) => p.data.orderId === orderId);
     expect(payments.map((p) => p.data)).toEqual([{ orderId, userId: buyer.uid, amount: subtotal + 1500, provider: 'cash_on_delivery', status: 'pending', createdAt: order.createdAt }]);
-    for (const [id, quantity] of items) expect(orderCounts()[id]).toBe((counts[id] as number) + quantity);
-    expect(all(paths.notifications(buyer.uid)).map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Order placed', orderId })]);
+    for (const [id, quantity] of items) expect((await orderCounts())[id]).toBe((counts[id] as number) + quantity);
+    expect((await all(paths.notifications(buyer.uid))).map((n) => n.data)).toEqual([expect.objectContaining({ title: 'Order placed', orderId })]);
   });
 });
 
@@ -169,91 +169,91 @@ describe('createCashOrder within 30 s of the same request', () => {
   ])('%s answers the first order and writes nothing', async (_name, again) => {
     const base = request({ cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }, { menuItemId: 'seed-chips', quantity: 1 }] });
     const first = await place(base);
-    const before = written();
+    const before = await written();
     expect(await place(again(base))).toBe(first);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('a double tap, both calls in flight at once, makes one order', async () => {
     const base = request();
-    const before = all(ORDERS).length;
+    const before = (await all(ORDERS)).length;
     const [a, b] = await Promise.all([place(base), place(base)]);
     expect(a).toBe(b);
-    expect(all(ORDERS).length).toBe(before + 1);
-    expect(all(PAYMENTS).filter((p) => p.data.orderId === a)).toHaveLength(1);
+    expect((await all(ORDERS)).length).toBe(before + 1);
+    expect((await all(PAYMENTS)).filter((p) => p.data.orderId === a)).toHaveLength(1);
   });
 
-  it.each<[string, (base: Record<string, unknown>, firstId: string) => Record<string, unknown>]>([
+  it.each<[string, (base: Record<string, unknown>, firstId: string) => Record<string, unknown> | Promise<Record<string, unknown>>]>([
     ['another quantity', (base) => ({ ...base, cartItems: [{ menuItemId: 'seed-kisra', quantity: 3 }] })],
     ['another dish added', (base) => ({ ...base, cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }, { menuItemId: 'seed-chips', quantity: 1 }] })],
     ['another address', (base) => ({ ...base, deliveryAddress: `${base.deliveryAddress as string}, gate 2` })],
     ['another position', (base) => ({ ...base, deliveryLocation: { latitude: 4.8595, longitude: 31.5713 } })],
     ['another phone', (base) => ({ ...base, customerPhone: '+211 912 345 679' })],
-    ['the same request after 30 s', (base, firstId) => {
-      server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { createdAt: ts(tx.now - 30_001) }));
+    ['the same request after 30 s', async (base, firstId) => {
+      await server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { createdAt: ts(tx.now - 30_001) }));
       return base;
     }],
-    ['the same request once the first was cancelled', (base, firstId) => {
-      server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Cancelled' }));
+    ['the same request once the first was cancelled', async (base, firstId) => {
+      await server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Cancelled' }));
       return base;
     }],
-    ['the same request once the first was picked up', (base, firstId) => {
-      server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Picked Up' }));
+    ['the same request once the first was picked up', async (base, firstId) => {
+      await server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Picked Up' }));
       return base;
     }],
   ])('%s makes a new order', async (_name, next) => {
     const base = request();
     const first = await place(base);
-    const second = await place(next(base, first));
+    const second = await place(await next(base, first));
     expect(second).not.toBe(first);
-    expect(get(paths.order(second))?.data.status).toBe('Preparing');
+    expect((await get(paths.order(second)))?.data.status).toBe('Preparing');
   });
 });
 
 describe('cancelOrder', () => {
   it.each<[string, (owner: TestUser) => Promise<[who: { client: CloudClient }, orderId: unknown]>, string, string?]>([
-    ['not signed in', async (owner) => [anonymous(server), seedOrder(owner.uid)], 'unauthenticated'],
-    ['another customer', async (owner) => [await signedInUser(server), seedOrder(owner.uid)], 'permission-denied', 'Only the customer who placed this order can cancel it.'],
+    ['not signed in', async (owner) => [anonymous(server), await seedOrder(owner.uid)], 'unauthenticated'],
+    ['another customer', async (owner) => [await signedInUser(server), await seedOrder(owner.uid)], 'permission-denied', 'Only the customer who placed this order can cancel it.'],
     ['no order id', async (owner) => [owner, undefined], 'invalid-argument'],
     ['an unknown order', async (owner) => [owner, 'no-such-order'], 'not-found', 'Order not found.'],
-    ['an order picked up', async (owner) => [owner, seedOrder(owner.uid, { status: 'Picked Up', transporterId: 't' })], 'failed-precondition', 'This order can no longer be cancelled.'],
-    ['an order delivered', async (owner) => [owner, seedOrder(owner.uid, { status: 'Delivered', paymentStatus: 'paid' })], 'failed-precondition', 'This order can no longer be cancelled.'],
+    ['an order picked up', async (owner) => [owner, await seedOrder(owner.uid, { status: 'Picked Up', transporterId: 't' })], 'failed-precondition', 'This order can no longer be cancelled.'],
+    ['an order delivered', async (owner) => [owner, await seedOrder(owner.uid, { status: 'Delivered', paymentStatus: 'paid' })], 'failed-precondition', 'This order can no longer be cancelled.'],
   ])('refuses %s, writing nothing', async (_name, setup, code, message) => {
     const [who, orderId] = await setup(customer);
-    const before = written();
+    const before = await written();
     expect(await failure(call(who, 'cancelOrder', { orderId }))).toMatchObject({ code, ...(message ? { message } : {}) });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('cancels a waiting order: payment voided, counts taken back, a notice, no refund; a second cancel changes nothing', async () => {
-    const counts = orderCounts();
+    const counts = await orderCounts();
     const { orderId } = await call(customer, 'createCashOrder', request({ cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }, { menuItemId: 'seed-chips', quantity: 1 }] }));
     const answer = { orderId, status: 'Cancelled', refundRequested: false };
     expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
 
-    const order = get(paths.order(orderId as string))!.data;
+    const order = (await get(paths.order(orderId as string)))!.data;
     expect(order).toMatchObject({ status: 'Cancelled', cancelledAt: order.updatedAt });
     expect(order.refundStatus).toBeUndefined();
-    expect(all(PAYMENTS).filter((p) => p.data.orderId === orderId).map((p) => p.data.status)).toEqual(['cancelled']);
-    expect(orderCounts()).toEqual(counts);
-    expect(all(paths.notifications(customer.uid)).filter((n) => n.data.orderId === orderId).map((n) => n.data.title).sort()).toEqual(['Order cancelled', 'Order placed']);
+    expect((await all(PAYMENTS)).filter((p) => p.data.orderId === orderId).map((p) => p.data.status)).toEqual(['cancelled']);
+    expect(await orderCounts()).toEqual(counts);
+    expect((await all(paths.notifications(customer.uid))).filter((n) => n.data.orderId === orderId).map((n) => n.data.title).sort()).toEqual(['Order cancelled', 'Order placed']);
 
-    const before = written();
+    const before = await written();
     expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('cancels an order stored without a status, which counts as waiting', async () => {
-    const orderId = seedOrder(customer.uid, { status: undefined });
+    const orderId = await seedOrder(customer.uid, { status: undefined });
     expect(await call(customer, 'cancelOrder', { orderId })).toMatchObject({ status: 'Cancelled' });
-    expect(get(paths.order(orderId))!.data.status).toBe('Cancelled');
+    expect((await get(paths.order(orderId)))!.data.status).toBe('Cancelled');
   });
 
   it('takes an order count back no lower than 0', async () => {
-    const orderId = seedOrder(customer.uid, { items: [{ menuItemId: 'test-off', name: 'Goat Stew', quantity: 5, price: 3500 }] });
-    server.ctx.docs.transact((tx) => tx.update(paths.menuItem('test-off'), { orderCount: 2 }));
+    const orderId = await seedOrder(customer.uid, { items: [{ menuItemId: 'test-off', name: 'Goat Stew', quantity: 5, price: 3500 }] });
+    await server.ctx.docs.transact((tx) => tx.update(paths.menuItem('test-off'), { orderCount: 2 }));
     await call(customer, 'cancelOrder', { orderId });
-    expect(orderCounts()['test-off']).toBe(0);
+    expect((await orderCounts())['test-off']).toBe(0);
   });
 
   it.each<[order: string, payment: string, refund: boolean]>([
@@ -264,33 +264,33 @@ describe('cancelOrder', () => {
     ['pending', 'pending', false],
     ['failed', 'failed', false],
   ])('an order whose payment status is "%s", with a payment "%s": refund %s, and never a second one', async (paymentStatus, paymentDoc, refund) => {
-    const orderId = seedOrder(customer.uid, { paymentStatus, total: 7000 });
-    server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId, userId: customer.uid, amount: 7000, provider: 'cash_on_delivery', status: paymentDoc, createdAt: ts(tx.now) }));
+    const orderId = await seedOrder(customer.uid, { paymentStatus, total: 7000 });
+    await server.ctx.docs.transact((tx) => tx.add(PAYMENTS, { orderId, userId: customer.uid, amount: 7000, provider: 'cash_on_delivery', status: paymentDoc, createdAt: ts(tx.now) }));
     const answer = { orderId, status: 'Cancelled', refundRequested: refund };
     expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
     expect(await call(customer, 'cancelOrder', { orderId })).toEqual(answer);
 
-    const refunds = all(REFUNDS).filter((r) => r.data.orderId === orderId).map((r) => r.data);
+    const refunds = (await all(REFUNDS)).filter((r) => r.data.orderId === orderId).map((r) => r.data);
     expect(refunds).toEqual(refund ? [{ orderId, userId: customer.uid, amount: 7000, currency: 'SSP', paymentProvider: 'cash_on_delivery', status: 'pending', createdAt: expect.anything() }] : []);
-    expect(get(paths.order(orderId))!.data.refundStatus).toBe(refund ? 'pending' : undefined);
+    expect((await get(paths.order(orderId)))!.data.refundStatus).toBe(refund ? 'pending' : undefined);
     // A paid payment stays as it is; one not paid is void.
-    const payment = all(PAYMENTS).find((p) => p.data.orderId === orderId)!.data.status;
+    const payment = (await all(PAYMENTS)).find((p) => p.data.orderId === orderId)!.data.status;
     expect(payment).toBe(refund && paymentDoc !== 'pending' ? paymentDoc : 'cancelled');
   });
 
   it('against a transporter claiming the same order at the same moment: exactly one of them wins, every time', async () => {
     const claim = (orderId: string) =>
-      server.ctx.docs.transact((tx) => moveOrder(tx, orderId, 'Preparing', 'Picked Up', { transporterId: 'rider', pickedUpAt: ts(tx.now) }) !== null);
+      server.ctx.docs.transact(async (tx) => (await moveOrder(tx, orderId, 'Preparing', 'Picked Up', { transporterId: 'rider', pickedUpAt: ts(tx.now) })) !== null);
     for (let trial = 0; trial < 40; trial++) {
       const { orderId } = await call(customer, 'createCashOrder', request());
       const id = orderId as string;
       const [cancelled, claimed] = await Promise.all([
         call(customer, 'cancelOrder', { orderId: id }).then(() => true, (e: { code?: string }) => (expect(e.code).toBe('failed-precondition'), false)),
-        new Promise<boolean>((resolve) => setTimeout(() => resolve(claim(id)), Math.random() * 4)),
+        new Promise<boolean>((resolve) => setTimeout(resolve, Math.random() * 4)).then(() => claim(id)),
       ]);
       expect(cancelled !== claimed, `trial ${trial}`).toBe(true);
-      const order = get(paths.order(id))!.data;
-      const payment = all(PAYMENTS).find((p) => p.data.orderId === id)!.data.status;
+      const order = (await get(paths.order(id)))!.data;
+      const payment = (await all(PAYMENTS)).find((p) => p.data.orderId === id)!.data.status;
       if (cancelled) expect([order.status, order.transporterId, payment]).toEqual(['Cancelled', undefined, 'cancelled']);
       else expect([order.status, order.cancelledAt, payment]).toEqual(['Picked Up', undefined, 'pending']);
     }
@@ -302,17 +302,18 @@ describe('clearOwnOrderHistory', () => {
     const owner = await signedInUser(server);
     const other = await signedInUser(server);
     const statuses = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled', 'delivered'];
-    const own = statuses.map((status) => [status, seedOrder(owner.uid, { status })] as const);
-    const others = seedOrder(other.uid, { status: 'Delivered' });
+    const own = await Promise.all(statuses.map(async (status) => [status, await seedOrder(owner.uid, { status })] as const));
+    const others = await seedOrder(other.uid, { status: 'Delivered' });
 
     expect(await call(owner, 'clearOwnOrderHistory')).toEqual({ hidden: 2 });
-    const hidden = own.filter(([, id]) => get(paths.order(id))!.data.userHidden === true).map(([status]) => status);
+    const hidden: string[] = [];
+    for (const [status, id] of own) if ((await get(paths.order(id)))!.data.userHidden === true) hidden.push(status);
     expect(hidden).toEqual(['Delivered', 'Cancelled']);
-    expect(get(paths.order(others))!.data.userHidden).toBe(false);
+    expect((await get(paths.order(others)))!.data.userHidden).toBe(false);
 
-    const before = written();
+    const before = await written();
     expect(await call(owner, 'clearOwnOrderHistory')).toEqual({ hidden: 0 });
-    expect(written()).toEqual(before);
+    expect(await written()).toEqual(before);
   });
 
   it('needs a signed-in caller', async () => {
@@ -326,16 +327,16 @@ describe('what one customer may place', () => {
     try {
       const who = await signedInUser(limited);
       const place = (u: TestUser = who) => call(u, 'createCashOrder', request());
-      const ordersOf = (uid: string) => limited.ctx.docs.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null }).length;
+      const ordersOf = async (uid: string) => (await limited.ctx.docs.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null })).length;
       const placed = [await place(), await place(), await place()];
       expect(await failure(place())).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('3 orders on their way') });
-      expect(ordersOf(who.uid)).toBe(3);
+      expect(await ordersOf(who.uid)).toBe(3);
       // A cancelled order is no longer open, but still counts in the minute.
       await call(who, 'cancelOrder', { orderId: placed[0].orderId });
       await place();
       await call(who, 'cancelOrder', { orderId: placed[1].orderId });
       expect(await failure(place())).toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining('4 orders in the last minute') });
-      expect(ordersOf(who.uid)).toBe(4);
+      expect(await ordersOf(who.uid)).toBe(4);
       await place(await signedInUser(limited));
     } finally {
       await limited.close();

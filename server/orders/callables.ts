@@ -6,13 +6,13 @@ import { placeOrder } from './placement';
 import { readOrderRequest } from './request';
 
 export const orderCallables = {
-  ...defineCallable('createCashOrder', ({ ctx, principal, data }) => {
+  ...defineCallable('createCashOrder', async ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
     if (p.role !== 'customer') throw new ApiError('permission-denied', 'Only customers can place orders.');
     if (!p.emailVerified) throw new ApiError('failed-precondition', 'Verify your email address before placing an order.');
     const request = readOrderRequest(data);
     const limits = ctx.config.rateLimits ? ctx.config.orderLimits : null;
-    return { orderId: ctx.docs.transact((tx) => placeOrder(tx, ctx.db, p.uid, request, limits)) };
+    return { orderId: await ctx.docs.transact((tx) => placeOrder(tx, ctx.db, p.uid, request, limits)) };
   }),
 
   ...defineCallable('cancelOrder', ({ ctx, principal, data }) => {
@@ -21,8 +21,8 @@ export const orderCallables = {
     return ctx.docs.transact((tx) => cancelOwnOrder(tx, ctx.db, p.uid, orderId));
   }),
 
-  ...defineCallable('clearOwnOrderHistory', ({ ctx, principal }) => {
+  ...defineCallable('clearOwnOrderHistory', async ({ ctx, principal }) => {
     const p = requireSignedIn(principal);
-    return { hidden: ctx.docs.transact((tx) => hideOwnFinishedOrders(tx, p.uid)) };
+    return { hidden: await ctx.docs.transact((tx) => hideOwnFinishedOrders(tx, p.uid)) };
   }),
 };

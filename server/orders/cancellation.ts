@@ -13,33 +13,33 @@ type Result = CallableResponse<'cancelOrder'>;
 
 const refundAsked = (order: Doc | null) => typeof order?.data.refundStatus === 'string';
 
-export function cancelOwnOrder(tx: Tx, db: Database, uid: string, orderId: string): Result {
-  const order = tx.get(paths.order(orderId));
+export async function cancelOwnOrder(tx: Tx, db: Database, uid: string, orderId: string): Promise<Result> {
+  const order = await tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   if (order.data.userId !== uid) throw permissionDenied('Only the customer who placed this order can cancel it.');
   // A repeat (a retry after a time-out) answers as the first cancel did and writes nothing.
   if (statusOf(order) === 'Cancelled') return { orderId, status: 'Cancelled', refundRequested: refundAsked(order) };
 
-  if (!moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: ts(tx.now) })) {
+  if (!(await moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: ts(tx.now) }))) {
     throw new ApiError('failed-precondition', 'This order can no longer be cancelled.');
   }
-  if (Array.isArray(order.data.items)) addToOrderCounts(db, order.data.items as Data[], -1);
+  if (Array.isArray(order.data.items)) await addToOrderCounts(db, order.data.items as Data[], -1);
   // The move has settled the payments and asked for any refund (settleCancelledOrder).
-  return { orderId, status: 'Cancelled', refundRequested: refundAsked(tx.get(paths.order(orderId))) };
+  return { orderId, status: 'Cancelled', refundRequested: refundAsked(await tx.get(paths.order(orderId))) };
 }
 
 /**
  * Voids the payments not paid of an order just cancelled and, when it was paid, asks for its refund:
  * once per order, even when the back office puts it back and cancels it again.
  */
-function settleCancelledOrder(tx: Tx, order: Doc): void {
-  const payments = tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: order.id }], orderBy: null, startAfter: null, limit: null });
+async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
+  const payments = await tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: order.id }], orderBy: null, startAfter: null, limit: null });
   const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
   for (const p of payments) {
-    if (!isPaidStatus(p.data.status) && p.data.status !== 'cancelled') tx.update(paths.payment(p.id), { status: 'cancelled' });
+    if (!isPaidStatus(p.data.status) && p.data.status !== 'cancelled') await tx.update(paths.payment(p.id), { status: 'cancelled' });
   }
   if (!paid || refundAsked(order)) return;
-  tx.add(REFUNDS, {
+  await tx.add(REFUNDS, {
     orderId: order.id,
     userId: order.data.userId ?? '',
     amount: order.data.total ?? 0,
@@ -48,13 +48,13 @@ function settleCancelledOrder(tx: Tx, order: Doc): void {
     status: 'pending',
     createdAt: ts(tx.now),
   });
-  tx.update(paths.order(order.id), { refundStatus: 'pending' });
+  await tx.update(paths.order(order.id), { refundStatus: 'pending' });
 }
 
 /** Whoever cancels an order (its customer, the back office), its money follows in the same commit. */
 export function installCancellationSettlement({ docs }: ServerContext): void {
-  docs.addWriteHook((tx, c) => {
+  docs.addWriteHook(async (tx, c) => {
     if (c.collection !== ORDERS || !c.before || !c.after) return;
-    if (c.after.data.status === 'Cancelled' && statusOf(c.before) !== 'Cancelled') settleCancelledOrder(tx, c.after);
+    if (c.after.data.status === 'Cancelled' && statusOf(c.before) !== 'Cancelled') await settleCancelledOrder(tx, c.after);
   });
 }

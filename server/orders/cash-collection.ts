@@ -15,9 +15,9 @@ export function holdsRiderCash(order: Doc): boolean {
   return typeof transporterId === 'string' && transporterId !== '' && (statusOf(order) === 'Delivered' || isWireTimestamp(deliveredAt));
 }
 
-function collectCash(tx: Tx, order: Doc): void {
-  if (!isPaidStatus(order.data.paymentStatus)) tx.update(paths.order(order.id), { paymentStatus: 'paid', paymentConfirmedAt: ts(tx.now) });
-  const pending = tx.query({
+async function collectCash(tx: Tx, order: Doc): Promise<void> {
+  if (!isPaidStatus(order.data.paymentStatus)) await tx.update(paths.order(order.id), { paymentStatus: 'paid', paymentConfirmedAt: ts(tx.now) });
+  const pending = await tx.query({
     collection: PAYMENTS,
     where: [
       { field: 'orderId', op: '==', value: order.id },
@@ -27,12 +27,12 @@ function collectCash(tx: Tx, order: Doc): void {
     startAfter: null,
     limit: null,
   });
-  for (const p of pending) tx.update(paths.payment(p.id), { status: 'paid' });
+  for (const p of pending) await tx.update(paths.payment(p.id), { status: 'paid' });
 }
 
 export function installCashCollection({ docs }: ServerContext): void {
-  docs.addWriteHook((tx, c) => {
+  docs.addWriteHook(async (tx, c) => {
     if (c.collection !== ORDERS || !c.before || !c.after || !isCash(c.after.data)) return;
-    if (c.after.data.status === 'Delivered' && statusOf(c.before) !== 'Delivered') collectCash(tx, c.after);
+    if (c.after.data.status === 'Delivered' && statusOf(c.before) !== 'Delivered') await collectCash(tx, c.after);
   });
 }

@@ -2,9 +2,9 @@ import { ORDERS, paths } from '../../protocol/collections';
 import type { Tx } from '../db/store';
 
 /** Hides the caller's finished orders from their history; they stay for the back office. */
-export function hideOwnFinishedOrders(tx: Tx, uid: string): number {
+export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number> {
   let hidden = 0;
-  const finished = tx.query({
+  const finished = await tx.query({
     collection: ORDERS,
     where: [
       { field: 'userId', op: '==', value: uid },
@@ -16,7 +16,7 @@ export function hideOwnFinishedOrders(tx: Tx, uid: string): number {
   });
   for (const o of finished) {
     if (o.data.userHidden !== true) {
-      tx.update(paths.order(o.id), { userHidden: true });
+      await tx.update(paths.order(o.id), { userHidden: true });
       hidden++;
     }
   }

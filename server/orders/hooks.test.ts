@@ -12,21 +12,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const noticesOf = (uid: string) =>
-  server.ctx.docs.query({ collection: paths.notifications(uid), where: [], orderBy: null, startAfter: null, limit: null }).map((n) => n.data);
+const noticesOf = async (uid: string) =>
+  (await server.ctx.docs.query({ collection: paths.notifications(uid), where: [], orderBy: null, startAfter: null, limit: null })).map((n) => n.data);
 
 describe('order status notices', () => {
   it('leave a notice for the customer in the commit that changes the status, and none when it stays', async () => {
     const customer = await signedInUser(server);
-    server.ctx.docs.transact((tx) => tx.set(paths.order('waiting1'), { userId: customer.uid, status: 'Preparing', createdAt: ts(tx.now) }));
-    expect(noticesOf(customer.uid)).toEqual([expect.objectContaining({ title: 'Order placed', orderId: 'waiting1', status: 'Preparing', read: false })]);
+    await server.ctx.docs.transact((tx) => tx.set(paths.order('waiting1'), { userId: customer.uid, status: 'Preparing', createdAt: ts(tx.now) }));
+    expect(await noticesOf(customer.uid)).toEqual([expect.objectContaining({ title: 'Order placed', orderId: 'waiting1', status: 'Preparing', read: false })]);
 
     await updateDoc(doc(admin.db, paths.order('waiting1')), { status: 'Cancelled' });
-    expect(noticesOf(customer.uid)).toContainEqual(
+    expect(await noticesOf(customer.uid)).toContainEqual(
       expect.objectContaining({ title: 'Order cancelled', body: 'Order #waitin has been cancelled.', orderId: 'waiting1', status: 'Cancelled', read: false }),
     );
 
     await updateDoc(doc(admin.db, paths.order('waiting1')), { status: 'Cancelled' });
-    expect(noticesOf(customer.uid)).toHaveLength(2);
+    expect(await noticesOf(customer.uid)).toHaveLength(2);
   });
 });

@@ -38,17 +38,17 @@ function noticeFor(c: Pick<Change, 'collection' | 'id' | 'before' | 'after'>): {
  * commit, and one push message once the commit stands.
  */
 export function installOrderStatusNotices({ docs, push }: ServerContext): void {
-  docs.addWriteHook((tx, change) => {
+  docs.addWriteHook(async (tx, change) => {
     const n = noticeFor(change);
     if (!n) return;
-    tx.add(paths.notifications(n.userId), { title: n.title, body: n.body, orderId: change.id, status: n.status, read: false, createdAt: ts(tx.now) });
+    await tx.add(paths.notifications(n.userId), { title: n.title, body: n.body, orderId: change.id, status: n.status, read: false, createdAt: ts(tx.now) });
   });
   // The instance that made the commit sends the push; the push service brings it to whichever instance holds the device.
-  docs.onCommit((changes, { local }) => {
+  docs.onCommit(async (changes, { local }) => {
     if (!local) return;
     for (const c of changes) {
       const n = noticeFor(c);
-      if (n) push.notifyUser(n.userId, { title: n.title, body: n.body, data: { orderId: c.id, status: n.status } });
+      if (n) await push.notifyUser(n.userId, { title: n.title, body: n.body, data: { orderId: c.id, status: n.status } });
     }
   });
 }

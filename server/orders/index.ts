@@ -10,10 +10,10 @@ import { orderRules } from './rules';
 export const orders = {
   rules: orderRules,
   callables: orderCallables,
-  install(ctx, app) {
+  async install(ctx, app) {
     installOrderStatusNotices(ctx);
     installCancellationSettlement(ctx);
     installCashCollection(ctx);
-    installOrderCountFolding(ctx, app);
+    await installOrderCountFolding(ctx, app);
   },
 } satisfies Domain;

@@ -14,9 +14,9 @@ export function statusOf(order: Doc): unknown {
  * step that competes for an order (the customer's cancel, a transporter's claim) moves through here,
  * so the status is checked and changed in one commit and only the first of them finds `from`.
  */
-export function moveOrder(tx: Tx, id: string, from: OrderStatus, to: OrderStatus, fields: Data = {}): Doc | null {
-  const order = tx.get(paths.order(id));
+export async function moveOrder(tx: Tx, id: string, from: OrderStatus, to: OrderStatus, fields: Data = {}): Promise<Doc | null> {
+  const order = await tx.get(paths.order(id));
   if (!order || statusOf(order) !== from) return null;
-  tx.update(paths.order(id), { ...fields, status: to, updatedAt: ts(tx.now) });
+  await tx.update(paths.order(id), { ...fields, status: to, updatedAt: ts(tx.now) });
   return order;
 }

@@ -14,45 +14,43 @@ type Line = { menuItemId?: unknown; quantity?: unknown };
 /** An id that names a dish (a stored line with another would stop every fold). */
 const DISH_ID = /^[^/]+$/;
 
-export function createOrderCountTable(db: Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS order_count_deltas (menu_item_id TEXT NOT NULL, delta INTEGER NOT NULL)');
+export async function createOrderCountTable(db: Database): Promise<void> {
+  await db.exec('CREATE TABLE IF NOT EXISTS order_count_deltas (menu_item_id TEXT NOT NULL, delta INTEGER NOT NULL)');
 }
 
 /** Adds (sign 1) or takes back (sign -1) each line's quantity on its dish; inside the commit that places or cancels the order. */
-export function addToOrderCounts(db: Database, items: readonly Line[], sign: 1 | -1): void {
+export async function addToOrderCounts(db: Database, items: readonly Line[], sign: 1 | -1): Promise<void> {
   const insert = db.prepare<[string, number]>('INSERT INTO order_count_deltas (menu_item_id, delta) VALUES (?, ?)');
   for (const { menuItemId, quantity } of items) {
-    if (typeof menuItemId === 'string' && DISH_ID.test(menuItemId) && typeof quantity === 'number' && Number.isSafeInteger(quantity)) insert.run(menuItemId, sign * quantity);
+    if (typeof menuItemId === 'string' && DISH_ID.test(menuItemId) && typeof quantity === 'number' && Number.isSafeInteger(quantity)) await insert.run(menuItemId, sign * quantity);
   }
 }
 
 const numberOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Adds the counts left since the last fold to the dishes (never below 0); a dish gone takes its counts with it. */
-export function foldOrderCounts({ db, docs }: Pick<ServerContext, 'db' | 'docs'>): void {
-  if (!db.prepare('SELECT 1 FROM order_count_deltas LIMIT 1').get()) return;
+export async function foldOrderCounts({ db, docs }: Pick<ServerContext, 'db' | 'docs'>): Promise<void> {
+  if (!(await db.prepare('SELECT 1 FROM order_count_deltas LIMIT 1').get())) return;
   // Snapshot isolation: the orders being placed read the dishes this rewrites and need not run again for it.
-  docs.transact((tx) => {
+  await docs.transact(async (tx) => {
     const sums = new Map<string, number>();
-    for (const { id, delta } of db.prepare<[], { id: string; delta: number }>('DELETE FROM order_count_deltas RETURNING menu_item_id AS id, delta').all()) {
+    for (const { id, delta } of await db.prepare<[], { id: string; delta: number }>('DELETE FROM order_count_deltas RETURNING menu_item_id AS id, delta').all()) {
       sums.set(id, (sums.get(id) ?? 0) + delta);
     }
     for (const [id, delta] of sums) {
-      const dish = tx.get(paths.menuItem(id));
-      if (dish && delta !== 0) tx.update(paths.menuItem(id), { orderCount: Math.max(0, numberOr0(dish.data.orderCount) + delta) });
+      const dish = await tx.get(paths.menuItem(id));
+      if (dish && delta !== 0) await tx.update(paths.menuItem(id), { orderCount: Math.max(0, numberOr0(dish.data.orderCount) + delta) });
     }
   }, 'snapshot');
 }
 
 /** Folds the counts every few seconds on each instance; a fold that loses a race leaves them for the next. */
-export function installOrderCountFolding(ctx: ServerContext, app: FastifyInstance): void {
-  createOrderCountTable(ctx.db);
+export async function installOrderCountFolding(ctx: ServerContext, app: FastifyInstance): Promise<void> {
+  await createOrderCountTable(ctx.db);
   const timer = setInterval(() => {
-    try {
-      foldOrderCounts(ctx);
-    } catch (err) {
+    foldOrderCounts(ctx).catch((err: unknown) => {
       if (!(err instanceof ApiError && err.code === 'aborted')) console.error('[orders] folding the order counts failed:', err);
-    }
+    });
   }, FOLD_EVERY_MS);
   timer.unref();
   app.addHook('preClose', async () => clearInterval(timer));

@@ -19,16 +19,18 @@ const REPEAT_AMONG = 5;
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** Each line as the menu prices it now; refuses a dish that is gone or not on sale. */
-function priced(tx: Tx, lines: OrderLine[]): OrderLineDoc[] {
-  return lines.map(({ menuItemId, quantity }) => {
-    const dish = tx.get(paths.menuItem(menuItemId));
+async function priced(tx: Tx, lines: OrderLine[]): Promise<OrderLineDoc[]> {
+  const priced: OrderLineDoc[] = [];
+  for (const { menuItemId, quantity } of lines) {
+    const dish = await tx.get(paths.menuItem(menuItemId));
     if (!dish) throw new ApiError('not-found', 'A dish in your cart is no longer on the menu.');
     const { name, price, isAvailable } = dish.data;
     if (isAvailable !== true || typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
       throw new ApiError('failed-precondition', `${text(name) || 'A dish in your cart'} is not available right now.`);
     }
-    return { menuItemId, name: text(name), quantity, price };
-  });
+    priced.push({ menuItemId, name: text(name), quantity, price });
+  }
+  return priced;
 }
 
 /** The lines as one text, whatever their order. */
@@ -36,9 +38,9 @@ const lineKey = (lines: readonly { menuItemId?: unknown; quantity?: unknown }[])
   JSON.stringify(lines.map((l): [string, unknown] => [String(l.menuItemId), l.quantity]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
 /** The caller's order made from this same request within the last 30 s and still waiting, if any. */
-function recentSame(tx: Tx, uid: string, req: OrderRequest): string | null {
+async function recentSame(tx: Tx, uid: string, req: OrderRequest): Promise<string | null> {
   const key = lineKey(req.lines);
-  const recent = tx.query({
+  const recent = await tx.query({
     collection: ORDERS,
     where: [
       { field: 'userId', op: '==', value: uid },
@@ -73,28 +75,28 @@ export interface OrderLimits {
 const OPEN_STATUSES: OrderStatus[] = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached'];
 
 /** Refuses an order past the caller's limits, read from the caller's own orders. */
-function refuseOverLimits(tx: Tx, uid: string, limits: OrderLimits): void {
-  const mine = (where: Query['where'], limit: number) => tx.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }, ...where], orderBy: null, startAfter: null, limit }).length;
-  if (mine([{ field: 'status', op: 'in', value: OPEN_STATUSES }], limits.open) >= limits.open) {
+async function refuseOverLimits(tx: Tx, uid: string, limits: OrderLimits): Promise<void> {
+  const mine = async (where: Query['where'], limit: number) => (await tx.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }, ...where], orderBy: null, startAfter: null, limit })).length;
+  if ((await mine([{ field: 'status', op: 'in', value: OPEN_STATUSES }], limits.open)) >= limits.open) {
     throw new ApiError('resource-exhausted', `You already have ${limits.open} orders on their way: wait for one to be delivered before placing another.`);
   }
-  if (mine([{ field: 'createdAt', op: '>=', value: ts(tx.now - MINUTE) }], limits.perMinute) >= limits.perMinute) {
+  if ((await mine([{ field: 'createdAt', op: '>=', value: ts(tx.now - MINUTE) }], limits.perMinute)) >= limits.perMinute) {
     throw new ApiError('resource-exhausted', `You placed ${limits.perMinute} orders in the last minute: wait a minute before placing another.`);
   }
 }
 
 /** Writes the order, its pending payment and the dishes' order counts; answers the order's id. */
-export function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest, limits: OrderLimits | null): string {
-  const repeat = recentSame(tx, uid, req);
+export async function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest, limits: OrderLimits | null): Promise<string> {
+  const repeat = await recentSame(tx, uid, req);
   if (repeat) return repeat;
-  if (limits) refuseOverLimits(tx, uid, limits);
+  if (limits) await refuseOverLimits(tx, uid, limits);
 
-  const items = priced(tx, req.lines);
+  const items = await priced(tx, req.lines);
   const subtotal = items.reduce((sum, l) => sum + l.price * l.quantity, 0);
   const total = subtotal + DELIVERY_FEE;
-  const profile = tx.get(paths.user(uid))?.data ?? {};
+  const profile = (await tx.get(paths.user(uid)))?.data ?? {};
   const now = ts(tx.now);
-  const orderId = tx.add(ORDERS, {
+  const orderId = await tx.add(ORDERS, {
     userId: uid,
     customerName: text(profile.displayName),
     customerPhone: req.customerPhone,
@@ -113,8 +115,8 @@ export function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest,
     userHidden: false,
     adminHidden: false,
   });
-  tx.add(PAYMENTS, { orderId, userId: uid, amount: total, provider: req.paymentMethod, status: 'pending', createdAt: now });
-  issueReceiptSecret(tx, orderId, uid);
-  addToOrderCounts(db, items, 1);
+  await tx.add(PAYMENTS, { orderId, userId: uid, amount: total, provider: req.paymentMethod, status: 'pending', createdAt: now });
+  await issueReceiptSecret(tx, orderId, uid);
+  await addToOrderCounts(db, items, 1);
   return orderId;
 }

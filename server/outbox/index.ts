@@ -58,7 +58,7 @@ export class Outbox {
     /** A real channel of any kind is set: the log is a production one, which holds no code, link or token. */
     private readonly quiet = false,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS outbox (
+    db.schema(`CREATE TABLE IF NOT EXISTS outbox (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       kind TEXT NOT NULL,
       to_address TEXT NOT NULL,
@@ -70,9 +70,9 @@ export class Outbox {
     )`);
   }
 
-  send(message: OutboxMessage): void {
+  async send(message: OutboxMessage): Promise<void> {
     if (this.queue?.handles(message.kind)) {
-      this.queue.enqueue({ kind: message.kind, to: message.to, subject: message.subject, text: message.text });
+      await this.queue.enqueue({ kind: message.kind, to: message.to, subject: message.subject, text: message.text });
     } else if (this.quiet) {
       const lost = message.kind === 'push' ? '' : ` not sent: no ${message.kind} channel is set`;
       this.log(`[outbox] ${message.kind} to=${logText(maskAddress(message.to))} subject=${logText(message.subject)}${lost}`);
@@ -82,25 +82,25 @@ export class Outbox {
       if (message.link) parts.push(`link=${message.link}`);
       this.log(parts.join(' '));
     }
-    this.record(message);
+    await this.record(message);
   }
 
   /** Kept for `/__dev/outbox` (development mode only), with no log line. */
-  record(message: OutboxMessage): void {
+  async record(message: OutboxMessage): Promise<void> {
     if (!this.config.devMode) return;
-    this.db
+    await this.db
       .prepare('INSERT INTO outbox (kind, to_address, subject, text, code, link, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(message.kind, message.to, message.subject, message.text, message.code ?? null, message.link ?? null, Date.now());
   }
 
   /** Newest first. */
-  list(filter: { to?: string; kind?: OutboxKind; limit: number }): OutboxEntry[] {
-    const rows = this.db
+  async list(filter: { to?: string; kind?: OutboxKind; limit: number }): Promise<OutboxEntry[]> {
+    const rows = (await this.db
       .prepare(
         `SELECT * FROM outbox WHERE (CAST(@to AS TEXT) IS NULL OR lower(to_address) = lower(@to)) AND (CAST(@kind AS TEXT) IS NULL OR kind = @kind)
          ORDER BY id DESC LIMIT @limit`,
       )
-      .all({ to: filter.to ?? null, kind: filter.kind ?? null, limit: filter.limit }) as Row[];
+      .all({ to: filter.to ?? null, kind: filter.kind ?? null, limit: filter.limit })) as Row[];
     return rows.map((r) => ({
       id: r.id,
       kind: r.kind,
@@ -113,18 +113,18 @@ export class Outbox {
     }));
   }
 
-  clear(): void {
-    this.db.prepare('DELETE FROM outbox').run();
+  async clear(): Promise<void> {
+    await this.db.prepare('DELETE FROM outbox').run();
   }
 
   /** `/__dev/outbox`, only in development mode (otherwise the address does not exist). */
   registerRoutes(app: FastifyInstance): void {
     if (!this.config.devMode) return;
     app.get<{ Querystring: Static<typeof OutboxQuery> }>('/__dev/outbox', { schema: { querystring: OutboxQuery } }, async (req) => {
-      return { messages: this.list(readFilter(req.query)) };
+      return { messages: await this.list(readFilter(req.query)) };
     });
     app.delete('/__dev/outbox', async () => {
-      this.clear();
+      await this.clear();
       return {};
     });
   }

@@ -10,14 +10,14 @@ describe('development outbox', () => {
   });
   afterAll(() => Promise.all([dev.close(), prod.close()]));
 
-  function sendSome(server: TestServer): void {
-    server.ctx.outbox.send({ kind: 'email', to: 'ana@kadeno.test', subject: 'Reset "now"', text: 'Open the link', link: 'http://x.test/a?b=1' });
-    server.ctx.outbox.send({ kind: 'sms', to: '+211912000111', subject: 'Code', text: 'Your code is 123456', code: '123456' });
-    server.ctx.outbox.send({ kind: 'email', to: 'ANA@kadeno.test', subject: 'Second', text: 'Later' });
+  async function sendSome(server: TestServer): Promise<void> {
+    await server.ctx.outbox.send({ kind: 'email', to: 'ana@kadeno.test', subject: 'Reset "now"', text: 'Open the link', link: 'http://x.test/a?b=1' });
+    await server.ctx.outbox.send({ kind: 'sms', to: '+211912000111', subject: 'Code', text: 'Your code is 123456', code: '123456' });
+    await server.ctx.outbox.send({ kind: 'email', to: 'ANA@kadeno.test', subject: 'Second', text: 'Later' });
   }
 
   it('logs one line per message and lists the newest first, filtered by address and kind', async () => {
-    sendSome(dev);
+    await sendSome(dev);
     expect(dev.log.filter((l) => l.startsWith('[outbox]'))).toEqual([
       '[outbox] email to="ana@kadeno.test" subject="Reset \\"now\\"" link=http://x.test/a?b=1',
       '[outbox] sms to="+211912000111" subject="Code" code=123456',
@@ -38,8 +38,8 @@ describe('development outbox', () => {
     expect((await (await fetch(`${dev.url}/__dev/outbox`)).json()).messages).toEqual([]);
   });
 
-  it('logs the addressee and subject escaped, so neither can start a line or steer a terminal', () => {
-    dev.ctx.outbox.send({ kind: 'push', to: 'token\x1b[2K\u2028[outbox] email', subject: 'Hi\u2029\x9b2K', text: '' });
+  it('logs the addressee and subject escaped, so neither can start a line or steer a terminal', async () => {
+    await dev.ctx.outbox.send({ kind: 'push', to: 'token\x1b[2K\u2028[outbox] email', subject: 'Hi\u2029\x9b2K', text: '' });
     expect(dev.log.at(-1)).toBe('[outbox] push to="token\\u001b[2K\\u2028[outbox] email" subject="Hi\\u2029\\u009b2K"');
   });
 
@@ -50,9 +50,9 @@ describe('development outbox', () => {
   });
 
   it('with development mode off keeps only the log line, and the addresses do not exist', async () => {
-    sendSome(prod);
+    await sendSome(prod);
     expect(prod.log.filter((l) => l.startsWith('[outbox]'))).toHaveLength(3);
-    expect(prod.ctx.outbox.list({ limit: 10 })).toEqual([]);
+    expect(await prod.ctx.outbox.list({ limit: 10 })).toEqual([]);
     expect((await fetch(`${prod.url}/__dev/outbox`)).status).toBe(404);
     expect((await fetch(`${prod.url}/__dev/outbox`, { method: 'DELETE' })).status).toBe(404);
   });

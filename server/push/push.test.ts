@@ -22,7 +22,7 @@ async function customerWithDevice(prefs?: Record<string, boolean>) {
   // Messages for a device that is not connected are dropped.
   await eventually(() => expect(server.ctx.push.connected(token)).toBe(true));
   const orderId = `o${Math.random().toString(36).slice(2, 10)}`;
-  server.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: user.uid, status: 'Preparing', createdAt: ts(tx.now) }));
+  await server.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: user.uid, status: 'Preparing', createdAt: ts(tx.now) }));
   return { user, token, received, orderId };
 }
 
@@ -44,19 +44,19 @@ describe('push', () => {
     const { user, token, received } = await customerWithDevice();
     const messaging = getMessaging(user.client);
     for (const topic of PUSH_TOPICS) await subscribeToTopic(messaging, topic);
-    const survivor = server.ctx.push.register();
-    server.ctx.push.subscribe(survivor, 'order_updates');
+    const survivor = await server.ctx.push.register();
+    await server.ctx.push.subscribe(survivor, 'order_updates');
     const survivorGot: PushMessage[] = [];
     const detach = server.ctx.push.attach(survivor, (m) => survivorGot.push(m));
     await eventually(() => expect(received).toHaveLength(1));
 
     await deleteUser(user.auth.currentUser!);
-    expect(server.ctx.push.isIssued(token)).toBe(false);
+    expect(await server.ctx.push.isIssued(token)).toBe(false);
     expect(server.ctx.push.connected(token)).toBe(false);
     const msg = { title: 'Hello', body: 'again', data: {} };
-    for (const topic of PUSH_TOPICS) server.ctx.push.sendToTopic(topic, msg);
-    server.ctx.push.sendToToken(token, msg);
-    server.ctx.push.notifyUser(user.uid, msg);
+    for (const topic of PUSH_TOPICS) await server.ctx.push.sendToTopic(topic, msg);
+    await server.ctx.push.sendToToken(token, msg);
+    await server.ctx.push.notifyUser(user.uid, msg);
     await new Promise((r) => setTimeout(r, 100));
     expect(received).toHaveLength(1);
     // Other devices keep their subscriptions.
@@ -64,7 +64,7 @@ describe('push', () => {
     detach();
     const fresh = await getToken(messaging);
     expect(fresh).not.toBe(token);
-    expect(server.ctx.push.isIssued(fresh!)).toBe(true);
+    expect(await server.ctx.push.isIssued(fresh!)).toBe(true);
   });
 
   it.each([
@@ -75,15 +75,15 @@ describe('push', () => {
     const storage = { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v), removeItem: (k: string) => void items.delete(k) } as Storage;
     const device = () => getMessaging(createCloudClient({ baseUrl: server.url, storage }));
     const first = (await getToken(device()))!;
-    if (forgotten) server.ctx.push.forget(first);
+    if (forgotten) await server.ctx.push.forget(first);
     const again = (await getToken(device()))!;
     expect(again === first).toBe(!forgotten);
-    expect(server.ctx.push.isIssued(again)).toBe(true);
+    expect(await server.ctx.push.isIssued(again)).toBe(true);
     expect(items.get('kadeno.pushToken')).toBe(again);
   });
 
   it('accepts only the two topics', async () => {
-    const token = server.ctx.push.register();
+    const token = await server.ctx.push.register();
     const post = (topic: string) =>
       fetch(`${server.url}/messaging/subscribe`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token, topic }) });
     expect((await post('order_updates')).status).toBe(200);

@@ -43,10 +43,10 @@ function stringMap(v: unknown): Record<string, string> {
 
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: Static<typeof RegisterRequest> }>('/messaging/register', { schema: { body: RegisterRequest } }, async (req) => {
-    if (!ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE)) {
+    if (!(await ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE))) {
       throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
     }
-    const answer: RegisterResponse = { token: ctx.push.register(req.body?.token ?? undefined) };
+    const answer: RegisterResponse = { token: await ctx.push.register(req.body?.token ?? undefined) };
     if (ctx.push.webPush) answer.webPushKey = ctx.push.webPush.keys.publicKey;
     return answer;
   });
@@ -54,19 +54,19 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: Static<typeof WebPushRequest> }>('/messaging/web-push', { schema: { body: WebPushRequest } }, async (req) => {
     const { token } = req.body;
     const subscription = subscriptionOf(req.body.subscription);
-    if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
+    if (!(await ctx.push.isIssued(token))) throw new ApiError('not-found', 'Unknown device token.');
     const webPush = ctx.push.webPush;
     if (!webPush) throw new ApiError('failed-precondition', 'This server sends no Web Push.');
-    if (subscription) webPush.subscribe(token, subscription);
-    else webPush.unsubscribe(token);
+    if (subscription) await webPush.subscribe(token, subscription);
+    else await webPush.unsubscribe(token);
     return {};
   });
 
   for (const action of ['subscribe', 'unsubscribe'] as const) {
     app.post<{ Body: Static<typeof TopicRequest> }>(`/messaging/${action}`, { schema: { body: TopicRequest } }, async (req) => {
       const { token, topic } = req.body;
-      if (!ctx.push.isIssued(token)) throw new ApiError('not-found', 'Unknown device token.');
-      ctx.push[action](token, topic);
+      if (!(await ctx.push.isIssued(token))) throw new ApiError('not-found', 'Unknown device token.');
+      await ctx.push[action](token, topic);
       return {};
     });
   }
@@ -76,8 +76,8 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const b = req.body;
     const msg = { title: String(b.title ?? ''), body: String(b.body ?? ''), data: stringMap(b.data) };
     if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw invalidArgument(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
-    if (b.token !== undefined) ctx.push.sendToToken(b.token, msg);
-    else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) ctx.push.sendToTopic(b.topic as PushTopic, msg);
+    if (b.token !== undefined) await ctx.push.sendToToken(b.token, msg);
+    else if ((PUSH_TOPICS as readonly unknown[]).includes(b.topic)) await ctx.push.sendToTopic(b.topic as PushTopic, msg);
     else throw invalidArgument('Give a "token" or a known "topic".');
     return {};
   });

@@ -43,7 +43,7 @@ export class PushService {
     /** Null when Web Push is off: only devices holding the socket get messages. */
     readonly webPush: WebPushSender | null = null,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+    db.schema(`CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS push_topics (token TEXT NOT NULL, topic TEXT NOT NULL, PRIMARY KEY (token, topic));`);
     this.insertToken = db.prepare<[string, number]>('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)');
     this.hasToken = db.prepare<[string], { token: string }>('SELECT token FROM push_tokens WHERE token = ?');
@@ -59,31 +59,31 @@ export class PushService {
   }
 
   /** The device's token while it is still issued (an account deletion forgets it), else a new one. */
-  register(held?: string): string {
-    if (held !== undefined && this.isIssued(held)) return held;
+  async register(held?: string): Promise<string> {
+    if (held !== undefined && await this.isIssued(held)) return held;
     const token = `kd_${crypto.randomBytes(24).toString('base64url')}`;
-    this.insertToken.run(token, Date.now());
+    await this.insertToken.run(token, Date.now());
     return token;
   }
 
-  isIssued(token: string): boolean {
-    return this.hasToken.get(token) !== undefined;
+  async isIssued(token: string): Promise<boolean> {
+    return (await this.hasToken.get(token)) !== undefined;
   }
 
   /** The device's registration and subscriptions go; a device holding the socket gets nothing more. */
-  forget(token: string): void {
-    for (const stmt of this.forgetStmts) stmt.run(token);
-    this.webPush?.unsubscribe(token);
-    this.notices.publish(FORGOTTEN, token);
+  async forget(token: string): Promise<void> {
+    for (const stmt of this.forgetStmts) await stmt.run(token);
+    await this.webPush?.unsubscribe(token);
+    await this.notices.publish(FORGOTTEN, token);
     this.devices.delete(token);
   }
 
-  subscribe(token: string, topic: string): void {
-    this.subscribeStmt.run(token, topic);
+  async subscribe(token: string, topic: string): Promise<void> {
+    await this.subscribeStmt.run(token, topic);
   }
 
-  unsubscribe(token: string, topic: string): void {
-    this.unsubscribeStmt.run(token, topic);
+  async unsubscribe(token: string, topic: string): Promise<void> {
+    await this.unsubscribeStmt.run(token, topic);
   }
 
   /** A connected device; answers the detach function. */
@@ -106,32 +106,32 @@ export class PushService {
    * and by Web Push when it has a subscription (the service worker shows nothing while the app is in view).
    * With Web Push on, the log names no device.
    */
-  sendToToken(token: string, msg: PushMessage): void {
+  async sendToToken(token: string, msg: PushMessage): Promise<void> {
     if (pushMessageBytes(msg) > MAX_PUSH_MESSAGE_BYTES) throw new Error(`A push message may take at most ${MAX_PUSH_MESSAGE_BYTES} bytes.`);
     const record = { kind: 'push', to: token, subject: msg.title, text: msg.body } as const;
-    if (this.webPush) this.outbox.record(record);
-    else this.outbox.send(record);
-    this.notices.publish(SENT, JSON.stringify({ token, msg }));
+    if (this.webPush) await this.outbox.record(record);
+    else await this.outbox.send(record);
+    await this.notices.publish(SENT, JSON.stringify({ token, msg }));
     this.deliverHere(token, msg);
-    this.webPush?.send(token, msg);
+    await this.webPush?.send(token, msg);
   }
 
   private deliverHere(token: string, msg: PushMessage): void {
     for (const deliver of this.devices.get(token) ?? []) deliver(msg);
   }
 
-  sendToTopic(topic: string, msg: PushMessage): void {
-    for (const { token } of this.topicTokens.all(topic)) this.sendToToken(token, msg);
+  async sendToTopic(topic: string, msg: PushMessage): Promise<void> {
+    for (const { token } of await this.topicTokens.all(topic)) await this.sendToToken(token, msg);
   }
 
   /** To the device of a profile whose preferences allow push (missing values count as allowing). */
-  notifyUser(uid: string, msg: PushMessage): void {
-    const profile = this.docs.get(paths.user(uid))?.data;
+  async notifyUser(uid: string, msg: PushMessage): Promise<void> {
+    const profile = (await this.docs.get(paths.user(uid)))?.data;
     const token = profile?.fcmToken;
     if (typeof token !== 'string' || token === '') return;
     const prefs = isMap(profile!.notificationPrefs) ? profile!.notificationPrefs : {};
     if (prefs.allowNotifications === false || prefs.pushNotifications === false) return;
-    this.sendToToken(token, msg);
+    await this.sendToToken(token, msg);
   }
 }
 

@@ -33,16 +33,16 @@ async function customerWithClosedApp(status?: number) {
   return { user, token, messaging, received };
 }
 
-function placeOrder(uid: string): string {
+async function placeOrder(uid: string): Promise<string> {
   const orderId = `o${Math.random().toString(36).slice(2, 10)}`;
-  server.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: uid, status: 'Preparing', createdAt: ts(tx.now) }));
+  await server.ctx.docs.transact((tx) => tx.set(`orders/${orderId}`, { userId: uid, status: 'Preparing', createdAt: ts(tx.now) }));
   return orderId;
 }
 
 describe('Web Push', () => {
   it('brings an order’s notice, encrypted and signed, to a device whose app is closed, and logs no device', async () => {
     const { user, token, messaging, received } = await customerWithClosedApp();
-    const orderId = placeOrder(user.uid);
+    const orderId = await placeOrder(user.uid);
     await eventually(() => expect(received).toHaveLength(1), 5000);
     expect(received[0]).toEqual({
       message: { title: 'Order placed', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { orderId, status: 'Preparing' } },
@@ -56,21 +56,21 @@ describe('Web Push', () => {
 
   it.each([404, 410])('forgets a subscription the push service answers %i for, and sends it nothing more', async (status) => {
     const { user, token, received } = await customerWithClosedApp(status);
-    placeOrder(user.uid);
-    await eventually(() => expect(server.ctx.push.webPush!.has(token)).toBe(false), 5000);
+    await placeOrder(user.uid);
+    await eventually(async () => expect(await server.ctx.push.webPush!.has(token)).toBe(false), 5000);
     expect(server.log.at(-1)).toContain(`subscription gone (${status}), forgotten`);
-    placeOrder(user.uid);
+    await placeOrder(user.uid);
     await new Promise((r) => setTimeout(r, 300));
     expect(received).toHaveLength(1);
   });
 
-  it('moves a browser’s subscription to the device token that takes it over, and drops it with a forgotten device', () => {
+  it('moves a browser’s subscription to the device token that takes it over, and drops it with a forgotten device', async () => {
     const { subscription } = pushService.subscribe();
-    const [before, after] = [server.ctx.push.register(), server.ctx.push.register()];
-    for (const token of [before, after]) server.ctx.push.webPush!.subscribe(token, subscription);
-    expect([server.ctx.push.webPush!.has(before), server.ctx.push.webPush!.has(after)]).toEqual([false, true]);
-    server.ctx.push.forget(after);
-    expect(server.ctx.push.webPush!.has(after)).toBe(false);
+    const [before, after] = [await server.ctx.push.register(), await server.ctx.push.register()];
+    for (const token of [before, after]) await server.ctx.push.webPush!.subscribe(token, subscription);
+    expect([await server.ctx.push.webPush!.has(before), await server.ctx.push.webPush!.has(after)]).toEqual([false, true]);
+    await server.ctx.push.forget(after);
+    expect(await server.ctx.push.webPush!.has(after)).toBe(false);
   });
 
   type Keys = { p256dh: string; auth: string };
@@ -88,7 +88,7 @@ describe('Web Push', () => {
       body: JSON.stringify({ token: unknownToken ?? token, subscription: bad(pushService.subscribe().subscription.keys) }),
     });
     expect(res.status).toBe(unknownToken ? 404 : 400);
-    placeOrder(user.uid);
+    await placeOrder(user.uid);
     await eventually(() => expect(received).toHaveLength(1), 5000);
   });
 });

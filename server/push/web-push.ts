@@ -66,7 +66,7 @@ export class WebPushSender {
     private readonly subject: string,
     private readonly log: (line: string) => void,
   ) {
-    db.exec(`CREATE TABLE IF NOT EXISTS push_subscriptions (
+    db.schema(`CREATE TABLE IF NOT EXISTS push_subscriptions (
       token TEXT PRIMARY KEY,
       endpoint TEXT NOT NULL UNIQUE,
       p256dh TEXT NOT NULL,
@@ -84,33 +84,33 @@ export class WebPushSender {
   }
 
   /** A browser holds one subscription: when a new device token takes it over, the old one loses it. */
-  subscribe(token: string, sub: WebPushSubscription): void {
-    this.dropEndpoint.run(sub.endpoint, token);
-    this.upsert.run(token, sub.endpoint, sub.keys.p256dh, sub.keys.auth, Date.now());
+  async subscribe(token: string, sub: WebPushSubscription): Promise<void> {
+    await this.dropEndpoint.run(sub.endpoint, token);
+    await this.upsert.run(token, sub.endpoint, sub.keys.p256dh, sub.keys.auth, Date.now());
   }
 
-  unsubscribe(token: string): void {
-    this.dropToken.run(token);
+  async unsubscribe(token: string): Promise<void> {
+    await this.dropToken.run(token);
   }
 
-  has(token: string): boolean {
-    return this.byToken.get(token) !== undefined;
+  async has(token: string): Promise<boolean> {
+    return (await this.byToken.get(token)) !== undefined;
   }
 
   /** In the background: the outcome is logged, never thrown. */
-  send(token: string, msg: PushMessage): void {
-    const row = this.byToken.get(token);
+  async send(token: string, msg: PushMessage): Promise<void> {
+    const row = await this.byToken.get(token);
     if (!row) return;
     const host = logText(new URL(row.endpoint).host);
     const subscription = { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
     const options = { vapidDetails: { subject: this.subject, ...this.keys }, TTL: TTL_SECONDS, urgency: 'high', timeout: SEND_TIMEOUT_MS } as const;
     sendNotification(subscription, JSON.stringify(msg), options).then(
       () => this.log(`[push] web push via ${host}: accepted`),
-      (err: unknown) => {
+      async (err: unknown) => {
         const status = err instanceof WebPushError ? err.statusCode : null;
         if (status === 404 || status === 410) {
           try {
-            this.dropGone.run(token, row.endpoint);
+            await this.dropGone.run(token, row.endpoint);
           } catch {
             return; // the server closed meanwhile
           }

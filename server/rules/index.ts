@@ -11,10 +11,10 @@ export { standingOf, type Standing } from './standing';
 export interface RuleEnv {
   now: number;
   /** Reads as the current commit sees them. */
-  get(path: string): Doc | null;
-  query(q: Query): Doc[];
+  get(path: string): Promise<Doc | null>;
+  query(q: Query): Promise<Doc[]>;
   /** A push token this server issued. */
-  isIssuedPushToken(token: string): boolean;
+  isIssuedPushToken(token: string): Promise<boolean>;
 }
 
 /** A read answers the whole document, only some of its fields, or is refused. */
@@ -32,11 +32,11 @@ export interface ProposedWrite {
 
 /** One collection's policy, as its domain writes it. */
 export interface CollectionRules {
-  read(s: Standing, path: DocPath, doc: Doc | null, env: RuleEnv): Visibility;
+  read(s: Standing, path: DocPath, doc: Doc | null, env: RuleEnv): Visibility | Promise<Visibility>;
   query(s: Standing, q: Query): boolean;
   count?(s: Standing): boolean;
   /** Returns the document to store (the rules may set fields the server owns) or throws "permission-denied". */
-  write(s: Standing, w: ProposedWrite, env: RuleEnv): Data | null;
+  write(s: Standing, w: ProposedWrite, env: RuleEnv): Data | null | Promise<Data | null>;
 }
 
 export type RuleTable = Partial<Record<CollectionPattern, CollectionRules>>;
@@ -64,7 +64,7 @@ export class RuleBook {
   }
 
   /** Who may read a document; the answer for a missing one is "exists: false" to anyone who may read some. */
-  readVisibility(s: Standing, path: DocPath, doc: Doc | null, env: RuleEnv): Visibility {
+  async readVisibility(s: Standing, path: DocPath, doc: Doc | null, env: RuleEnv): Promise<Visibility> {
     if (!s.principal) return null;
     return this.rulesFor(path.collection).read(s, path, doc, env);
   }
@@ -78,7 +78,7 @@ export class RuleBook {
   }
 
   /** Checks one client write; answers the document to store. */
-  checkWrite(s: Standing, w: ProposedWrite, env: RuleEnv): Data | null {
+  async checkWrite(s: Standing, w: ProposedWrite, env: RuleEnv): Promise<Data | null> {
     if (!s.principal) throw permissionDenied();
     return this.rulesFor(w.path.collection).write(s, w, env);
   }

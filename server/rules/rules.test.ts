@@ -39,23 +39,23 @@ beforeAll(async () => {
     if (who === 'customer') customerToken = (await u.auth.currentUser!.getIdToken())!;
   }
   const { accounts, docs, push } = server.ctx;
-  accounts.setDisabled(uid.disabled, true);
+  await accounts.setDisabled(uid.disabled, true);
   // The account says admin, but the token in hand carries no claim yet.
-  accounts.setRole(uid.unclaimedAdmin, 'admin');
-  pushToken = push.register();
-  docs.transact((tx) => {
+  await accounts.setRole(uid.unclaimedAdmin, 'admin');
+  pushToken = await push.register();
+  await docs.transact(async (tx) => {
     const now = ts(tx.now);
-    tx.set('orders/mine', { userId: uid.customer, transporterId: uid.transporter, status: 'Picked Up', total: 4000, createdAt: now });
-    tx.set('orders/waiting', { userId: uid.other, status: 'Preparing', total: 2500, createdAt: now });
-    tx.set('receipt_codes/mine', { userId: uid.customer, secret: '0123456789abcdef0123456789abcdef' });
-    tx.set('payments/open', { orderId: 'waiting', status: 'pending', amount: 2500, createdAt: now });
-    tx.set('payments/paid', { orderId: 'mine', status: 'Paid', amount: 4000, createdAt: now });
-    tx.set('refunds/r1', { orderId: 'mine', status: 'pending', createdAt: now });
-    tx.set(`users/${uid.customer}/notifications/n1`, { title: 'Order placed', read: false, createdAt: now });
-    tx.set('employees/e1', { name: 'Akol', salary: 10, createdAt: now });
-    tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
-    tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
-    tx.set('menu/old-dessert', { name: 'Basbousa', price: 900, category: 'Desserts', isAvailable: true, orderCount: 2 });
+    await tx.set('orders/mine', { userId: uid.customer, transporterId: uid.transporter, status: 'Picked Up', total: 4000, createdAt: now });
+    await tx.set('orders/waiting', { userId: uid.other, status: 'Preparing', total: 2500, createdAt: now });
+    await tx.set('receipt_codes/mine', { userId: uid.customer, secret: '0123456789abcdef0123456789abcdef' });
+    await tx.set('payments/open', { orderId: 'waiting', status: 'pending', amount: 2500, createdAt: now });
+    await tx.set('payments/paid', { orderId: 'mine', status: 'Paid', amount: 4000, createdAt: now });
+    await tx.set('refunds/r1', { orderId: 'mine', status: 'pending', createdAt: now });
+    await tx.set(`users/${uid.customer}/notifications/n1`, { title: 'Order placed', read: false, createdAt: now });
+    await tx.set('employees/e1', { name: 'Akol', salary: 10, createdAt: now });
+    await tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
+    await tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
+    await tx.set('menu/old-dessert', { name: 'Basbousa', price: 900, category: 'Desserts', isAvailable: true, orderCount: 2 });
   });
 });
 afterAll(() => server.close());
@@ -188,7 +188,7 @@ describe('access rules', () => {
 
   it.each([false, true])('stores the account’s own facts whatever a new profile claims (disabled: %s)', async (disabled) => {
     const fresh = await signedInUser(server, { profile: false, emailVerified: false });
-    if (disabled) server.ctx.accounts.setDisabled(fresh.uid, true);
+    if (disabled) await server.ctx.accounts.setDisabled(fresh.uid, true);
     await setDoc(doc(fresh.db, 'users', fresh.uid), {
       email: 'someone@else.test',
       displayName: 'New',
@@ -201,7 +201,7 @@ describe('access rules', () => {
       createdAt: T(),
     });
     // Stored for an enabled account too, so a query for `isDisabled == false` finds new profiles.
-    expect(server.ctx.docs.get(`users/${fresh.uid}`)!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
+    expect((await server.ctx.docs.get(`users/${fresh.uid}`))!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
   });
 
 });
@@ -216,7 +216,7 @@ describe('field names that objects inherit', () => {
   ]);
 
   it.each(CASES)('refuses %s of a profile write and writes nothing', async (_what, data) => {
-    const before = server.ctx.docs.get(me('customer'))!.updateTime;
+    const before = (await server.ctx.docs.get(me('customer')))!.updateTime;
     const res = await fetch(`${server.url}/db/commit`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customerToken}` },
@@ -224,19 +224,19 @@ describe('field names that objects inherit', () => {
     });
     expect([400, 403]).toContain(res.status);
     expect(((await res.json()) as { error: { code: string } }).error.code).toMatch(/^(invalid-argument|permission-denied)$/);
-    expect(server.ctx.docs.get(me('customer'))!.updateTime).toBe(before);
+    expect((await server.ctx.docs.get(me('customer')))!.updateTime).toBe(before);
   });
 });
 
 describe('favourites', () => {
   it('holds at most 500 dishes a customer; one already held may still be written again', async () => {
     const fan = await signedInUser(server);
-    server.ctx.docs.transact((tx) => {
-      for (let i = 0; i < 500; i++) tx.set(paths.favorite(fan.uid, `dish-${i}`), { itemId: `dish-${i}`, name: 'Dish', price: 1, imageUrl: '', addedAt: ts(tx.now) });
+    await server.ctx.docs.transact(async (tx) => {
+      for (let i = 0; i < 500; i++) await tx.set(paths.favorite(fan.uid, `dish-${i}`), { itemId: `dish-${i}`, name: 'Dish', price: 1, imageUrl: '', addedAt: ts(tx.now) });
     });
     const one = (id: string) => setDoc(doc(fan.db, paths.favorite(fan.uid, id)), { ...favourite, itemId: id });
     await expect(one('dish-500')).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/500/) });
-    expect(server.ctx.docs.get(paths.favorite(fan.uid, 'dish-500'))).toBeNull();
+    expect(await server.ctx.docs.get(paths.favorite(fan.uid, 'dish-500'))).toBeNull();
     await one('dish-7');
   });
 });

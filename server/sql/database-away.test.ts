@@ -40,14 +40,22 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
     written.push(((await res.json()) as { ids: string[] }).ids[0]);
   }
 
-  it('refuses the request that waits on a lock as "unavailable" within the timeout, and goes on serving', async () => {
+  it('refuses the request that waits on a lock as "unavailable" within the timeout, serving others meanwhile', async () => {
     const holder = new pg.Client({ connectionString: cluster.url('away') });
     await holder.connect();
     try {
       await holder.query('BEGIN');
       await holder.query('LOCK TABLE documents IN ACCESS EXCLUSIVE MODE');
       const started = Date.now();
-      const res = await post(first, '/db/query', { collection: 'employees' });
+      let waiting = true;
+      const pending = post(first, '/db/query', { collection: 'employees' }).finally(() => (waiting = false));
+      // Meanwhile the instance answers what does not need that answer, at once.
+      await new Promise((r) => setTimeout(r, 200));
+      const asked = Date.now();
+      expect((await fetch(`${first.url}/health`)).status).toBe(200);
+      expect(Date.now() - asked).toBeLessThan(300);
+      expect(waiting).toBe(true);
+      const res = await pending;
       expect(Date.now() - started).toBeLessThan(2000);
       expect(res.status).toBe(503);
       const { error } = (await res.json()) as { error: { code: string; message: string } };

@@ -11,7 +11,7 @@ type Handler = (payload: string) => void;
  */
 export interface Notices {
   /** Sent when the current transaction commits (at once outside one); a small text, ids not documents. */
-  publish(channel: string, payload: string): void;
+  publish(channel: string, payload: string): Promise<void>;
   subscribe(channel: string, handler: Handler): void;
   /** After the listening connection was lost and is back: notices in between are gone, so look again. */
   onReconnect(fn: () => void): void;
@@ -19,7 +19,7 @@ export interface Notices {
 }
 
 export const noNotices: Notices = {
-  publish() {},
+  publish: async () => {},
   subscribe() {},
   onReconnect() {},
   close: async () => {},
@@ -50,8 +50,8 @@ export class PostgresNotices implements Notices {
     return this.ready;
   }
 
-  publish(channel: string, payload: string): void {
-    this.db.prepare('SELECT pg_notify(?, ?)').run(channel, `${this.instance}:${payload}`);
+  async publish(channel: string, payload: string): Promise<void> {
+    await this.db.prepare('SELECT pg_notify(?, ?)').run(channel, `${this.instance}:${payload}`);
   }
 
   subscribe(channel: string, handler: Handler): void {

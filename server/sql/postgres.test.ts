@@ -22,87 +22,91 @@ describe('PostgreSQL through the waiting connection', () => {
   beforeAll(async () => {
     cluster = await startCluster();
     db = new PostgresDatabase(cluster.url());
-    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, bytes BLOB, at INTEGER NOT NULL)');
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE, bytes BLOB, at INTEGER NOT NULL)');
   }, 60_000);
-  afterAll(() => {
-    db?.close();
+  afterAll(async () => {
+    await db?.close();
     cluster?.stop();
   });
 
-  it('reads back what it wrote: 64-bit times, byte strings, counts as numbers', () => {
+  it('reads back what it wrote: 64-bit times, byte strings, counts as numbers', async () => {
     const at = Date.now();
-    db.prepare('INSERT INTO t (name, bytes, at) VALUES (?, ?, ?)').run('a', Buffer.from([0, 255]), at);
-    const row = db.prepare<[string], { name: string; bytes: Buffer; at: number }>('SELECT * FROM t WHERE name = ?').get('a')!;
+    await db.prepare('INSERT INTO t (name, bytes, at) VALUES (?, ?, ?)').run('a', Buffer.from([0, 255]), at);
+    const row = (await db.prepare<[string], { name: string; bytes: Buffer; at: number }>('SELECT * FROM t WHERE name = ?').get('a'))!;
     expect(row.at).toBe(at);
     expect(Buffer.isBuffer(row.bytes) && [...row.bytes]).toEqual([0, 255]);
-    expect(db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1);
-    expect(db.prepare('SELECT * FROM t WHERE name = ?').get('none')).toBeUndefined();
-    expect(db.prepare('DELETE FROM t WHERE name = ?').run('none').changes).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(1);
+    expect(await db.prepare('SELECT * FROM t WHERE name = ?').get('none')).toBeUndefined();
+    expect((await db.prepare('DELETE FROM t WHERE name = ?').run('none')).changes).toBe(0);
   });
 
-  it('keeps all of a transaction or none, nested ones as savepoints', () => {
+  it('keeps all of a transaction or none, nested ones as savepoints', async () => {
     const add = db.prepare('INSERT INTO t (name, at) VALUES (?, 0)');
-    expect(() => db.transaction(() => {
-      add.run('kept?');
-      throw new Error('no');
-    })()).toThrow('no');
+    await expect(
+      db.transaction(async () => {
+        await add.run('kept?');
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
     expect(db.inTransaction).toBe(false);
-    db.transaction(() => {
+    await db.transaction(async () => {
       expect(db.inTransaction).toBe(true);
-      add.run('outer');
-      expect(() => db.transaction(() => {
-        add.run('inner');
-        add.run('inner'); // unique: fails
-      })()).toThrow(SqlError);
-    })();
-    const names = db.prepare('SELECT name FROM t ORDER BY name').pluck().all();
+      await add.run('outer');
+      await expect(
+        db.transaction(async () => {
+          await add.run('inner');
+          await add.run('inner'); // unique: fails
+        }),
+      ).rejects.toThrow(SqlError);
+    });
+    const names = await db.prepare('SELECT name FROM t ORDER BY name').pluck().all();
     expect(names).toContain('outer');
     expect(names).not.toContain('kept?');
     expect(names).not.toContain('inner');
   });
 
-  it('refuses with the database\'s code and stays usable', () => {
+  it('refuses with the database\'s code and stays usable', async () => {
     let err: unknown;
     try {
-      db.prepare('SELECT nope FROM t').get();
+      await db.prepare('SELECT nope FROM t').get();
     } catch (e) {
       err = e;
     }
     expect(err).toBeInstanceOf(SqlError);
     expect((err as SqlError).code).toBe('42703');
     expect(isRetryable(err)).toBe(false);
-    expect(db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
+    expect(await db.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
   });
 
-  it.each(['serializable', 'snapshot'] as const)('runs a %s transaction again when another connection committed over what it read', (isolation) => {
+  it.each(['serializable', 'snapshot'] as const)('runs a %s transaction again when another connection committed over what it read', async (isolation) => {
     const other = new PostgresDatabase(cluster.url());
     const name = `counter-${isolation}`;
     try {
-      db.prepare('INSERT INTO t (name, at) VALUES (?, 0)').run(name);
+      await db.prepare('INSERT INTO t (name, at) VALUES (?, 0)').run(name);
       let runs = 0;
-      db.transaction(() => {
+      await db.transaction(async () => {
         runs++;
-        const at = db.prepare<[string], { at: number }>('SELECT at FROM t WHERE name = ?').get(name)!.at;
+        const at = (await db.prepare<[string], { at: number }>('SELECT at FROM t WHERE name = ?').get(name))!.at;
         // Another instance commits in between, once.
-        if (runs === 1) other.prepare('UPDATE t SET at = at + 10 WHERE name = ?').run(name);
-        db.prepare('UPDATE t SET at = ? WHERE name = ?').run(at + 1, name);
-      }, isolation)();
+        if (runs === 1) await other.prepare('UPDATE t SET at = at + 10 WHERE name = ?').run(name);
+        await db.prepare('UPDATE t SET at = ? WHERE name = ?').run(at + 1, name);
+      }, isolation);
       expect(runs).toBe(2);
-      expect(db.prepare('SELECT at FROM t WHERE name = ?').pluck().get(name)).toBe(11);
+      expect(await db.prepare('SELECT at FROM t WHERE name = ?').pluck().get(name)).toBe(11);
     } finally {
-      other.close();
+      await other.close();
     }
   });
 
-  it('ends a statement that runs past its timeout as "unavailable", and the connection serves on', () => {
+  it('ends a statement that runs past its timeout as "unavailable", and the connection serves on', async () => {
     const quick = new PostgresDatabase(cluster.url(), { statementTimeoutMs: 300, lockTimeoutMs: 300 });
     try {
       const started = Date.now();
-      expect(() => quick.query('SELECT pg_sleep(5)')).toThrow(expect.objectContaining({ code: 'unavailable', status: 503 }));
+      await expect(quick.query('SELECT pg_sleep(5)')).rejects.toThrow(expect.objectContaining({ code: 'unavailable', status: 503 }));
       expect(Date.now() - started).toBeLessThan(1500);
-      expect(quick.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
+      expect(await quick.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
     } finally {
-      quick.close();
+      await quick.close();
     }
   });
 });

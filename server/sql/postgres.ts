@@ -1,18 +1,32 @@
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads';
+import pg from 'pg';
 import { DEFAULT_RESILIENCE, type ResilienceSettings } from '../config';
 import { ApiError } from '../errors';
 import { toPostgres } from './dialect';
 import type { Database, Isolation, RunResult, SqlStatement } from './index';
+import { Gate, TransactionScope } from './transactions';
 
 /** The wait for an answer ends this long after the server's own timeouts should have ended the statement. */
 const ANSWER_GRACE_MS = 500;
-/** A wait this long is the database stalling (a lock, a restart), not the instance's own load. */
-const STALL_MS = 100;
 /**
  * How often a transaction that lost a race with another commit is run again. Four instances placing orders
  * at full speed on a slow disk lost one order in 300 after 12 attempts.
  */
 const TRANSACTION_ATTEMPTS = 20;
+/**
+ * Transactions one instance runs at once; the others wait their turn (statements outside them do not).
+ * More only make serializable commits fail each other: 4 instances of 16 customers placing orders made
+ * 525 orders a second with 1 at once, 477 with 2, 426 with 4; with no bound (and shorter waits between
+ * attempts) a quarter failed after all their attempts. Two, so one that waits on a lock leaves the others a way.
+ */
+const TRANSACTIONS_AT_ONCE = 2;
+/** Waits before running a transaction again grow with each attempt, to this at most (ms). */
+const RETRY_WAIT_MAX_MS = 100;
+// Statements the stores run again and again are parsed and planned once per connection, under a name.
+const MAX_NAMED = 2000;
+
+// Counts and ids fit in a double; the stores keep times in ms as 64-bit integers.
+pg.types.setTypeParser(20, Number);
+pg.types.setTypeParser(1700, Number);
 
 /** A PostgreSQL error, with its SQLSTATE code. */
 export class SqlError extends Error {
@@ -30,6 +44,7 @@ const AWAY = /^(57|08|55P03$|E[A-Z]+$)/;
 /** The database is away or too slow, rather than the statement wrong: the driver's own connection errors carry no code. */
 const isAway = ({ code, message }: { code: string | null; message: string }) =>
   code === null ? /connect|terminated|timeout/i.test(message) : AWAY.test(code);
+const SLOW = new Set(['57014', '55P03']);
 
 /**
  * The database is away or too slow for now: the request fails with `unavailable`, the instance goes on.
@@ -38,182 +53,185 @@ const isAway = ({ code, message }: { code: string | null; message: string }) =>
 function unavailable(slow: boolean): ApiError {
   return new ApiError('unavailable', slow ? 'The database did not answer in time; try again shortly.' : 'The database cannot be reached now; try again shortly.', 503);
 }
-const SLOW = new Set(['57014', '55P03']);
 
-let stalled = 0;
-/** Time this thread spent in long waits for an answer, in all (ms): stalls of a database, not a load of work. */
-export const stalledMs = (): number => stalled;
+/** The driver's error as the stores see it. */
+function sqlError(err: unknown): Error {
+  const e = err as { message?: unknown; code?: unknown } | null;
+  const found = { message: String(e?.message ?? err), code: typeof e?.code === 'string' ? e.code : null };
+  if (isAway(found)) return unavailable(/timeout/i.test(found.message) || SLOW.has(found.code ?? ''));
+  return new SqlError(found.message, found.code);
+}
 
 /** Serialization failure or deadlock: the transaction may succeed when run again. */
 export const isRetryable = (err: unknown): boolean => err instanceof SqlError && (err.code === '40001' || err.code === '40P01');
 
-interface Answer {
-  id: number;
-  rows?: Record<string, unknown>[];
-  rowCount?: number;
-  error?: { message: string; code: string | null };
+const names = new Map<string, string>();
+function named(text: string): string | undefined {
+  let name = names.get(text);
+  if (name === undefined && names.size < MAX_NAMED) names.set(text, (name = `s${names.size}`));
+  return name;
 }
 
-function sleep(ms: number): void {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
-// Byte strings cross the thread as plain Uint8Arrays.
-function revive(row: Record<string, unknown>): Record<string, unknown> {
-  for (const [k, v] of Object.entries(row)) if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[k] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
-  return row;
-}
+export type PoolSettings = Pick<ResilienceSettings, 'statementTimeoutMs' | 'lockTimeoutMs'> & { poolSize?: number };
 
 /**
- * PostgreSQL through one connection held by a worker thread. Each statement blocks this thread until its
- * answer comes, as SQLite's do: a commit's reads and writes are never interleaved with another request's.
- * Transactions are serializable (or snapshot, when asked); one that loses a race with another instance's
- * commit is run again.
+ * PostgreSQL through a pool of connections: a statement waits for its answer without holding up the
+ * instance, and each transaction holds a connection of its own from its BEGIN to its end. Transactions
+ * are serializable (or snapshot, when asked); one that loses a race with another commit is run again.
  */
 export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
-  private readonly worker: Worker;
-  private readonly port;
-  private readonly signal = new Int32Array(new SharedArrayBuffer(4));
-  private nextId = 0;
-  private depth = 0;
+  private readonly pool: pg.Pool;
+  private readonly scope = new TransactionScope<pg.PoolClient>();
+  private readonly transactions = new Gate(TRANSACTIONS_AT_ONCE);
   private closed = false;
+  /** The schema statements asked for so far: every other statement waits for them. */
+  private schemaDone: Promise<unknown> = Promise.resolve();
 
-  private readonly answerWaitMs: number;
-
-  constructor(url: string, timeouts: Pick<ResilienceSettings, 'statementTimeoutMs' | 'lockTimeoutMs'> = DEFAULT_RESILIENCE) {
-    const { port1, port2 } = new MessageChannel();
-    this.port = port1;
-    // Also bounds a reconnection that hangs: a host that does not answer at all fails as a slow statement does.
-    this.answerWaitMs = timeouts.statementTimeoutMs + ANSWER_GRACE_MS;
-    this.worker = new Worker(new URL('./postgres-worker.mjs', import.meta.url), { workerData: { url, port: port2, signal: this.signal, timeouts }, transferList: [port2] });
-    this.worker.unref();
-    this.query('SELECT 1');
-  }
-
-  /** Whether the database answers a trivial statement within `ms`. */
-  answers(ms: number): boolean {
-    try {
-      this.query('SELECT 1', null, ms);
-      return true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** One statement with numbered parameters. */
-  query(text: string, values: unknown[] | null = null, waitMs = this.answerWaitMs): { rows: Record<string, unknown>[]; rowCount: number } {
-    if (this.closed) throw new SqlError('The database connection is closed.', null);
-    const id = ++this.nextId;
-    Atomics.store(this.signal, 0, 0);
-    this.port.postMessage({ id, text, values });
-    const started = Date.now();
-    const deadline = started + waitMs;
-    try {
-      return this.answer(id, deadline);
-    } finally {
-      const waited = Date.now() - started;
-      if (waited >= STALL_MS) stalled += waited;
-    }
-  }
-
-  private answer(id: number, deadline: number): { rows: Record<string, unknown>[]; rowCount: number } {
-    for (;;) {
-      const left = deadline - Date.now();
-      if (left <= 0) throw unavailable(true);
-      Atomics.wait(this.signal, 0, 0, left);
-      let got;
-      while ((got = receiveMessageOnPort(this.port))) {
-        const a = got.message as Answer;
-        // An answer that came after its wait ended belongs to no one.
-        if (a.id !== id) continue;
-        if (a.error) throw isAway(a.error) ? unavailable(SLOW.has(a.error.code ?? '')) : new SqlError(a.error.message, a.error.code);
-        return { rows: (a.rows ?? []).map(revive), rowCount: a.rowCount ?? 0 };
-      }
-      Atomics.store(this.signal, 0, 0);
-    }
+  constructor(url: string, settings: PoolSettings = DEFAULT_RESILIENCE) {
+    // A statement or a lock wait that takes longer fails alone; the server ends it, so nothing is left running.
+    // The waits for a connection and for an answer end just after, so a host that does not answer fails the same way.
+    this.pool = new pg.Pool({
+      connectionString: url,
+      application_name: 'kadeno',
+      max: settings.poolSize ?? DEFAULT_RESILIENCE.poolSize,
+      statement_timeout: settings.statementTimeoutMs,
+      lock_timeout: settings.lockTimeoutMs,
+      query_timeout: settings.statementTimeoutMs + ANSWER_GRACE_MS,
+      connectionTimeoutMillis: settings.statementTimeoutMs,
+    });
+    // An idle connection that drops is replaced at the next statement; one in use fails its statement.
+    this.pool.on('error', () => {});
   }
 
   get inTransaction(): boolean {
-    return this.depth > 0;
+    return this.scope.current() !== null;
   }
 
-  exec(sql: string): void {
-    this.query(toPostgres(sql).text);
+  /** One statement with numbered parameters, in the running transaction if there is one. */
+  async query(text: string, values: unknown[] | null = null): Promise<{ rows: Record<string, unknown>[]; rowCount: number }> {
+    await this.schemaDone;
+    return this.send(text, values);
+  }
+
+  private async send(text: string, values: unknown[] | null = null): Promise<{ rows: Record<string, unknown>[]; rowCount: number }> {
+    if (this.closed) throw new SqlError('The database connection is closed.', null);
+    const on = this.scope.current()?.connection ?? this.pool;
+    try {
+      const r = (await on.query(values ? { name: named(text), text, values } : text)) as pg.QueryResult | pg.QueryResult[];
+      const last = Array.isArray(r) ? r[r.length - 1] : r;
+      return { rows: last?.rows ?? [], rowCount: last?.rowCount ?? 0 };
+    } catch (err) {
+      throw sqlError(err);
+    }
+  }
+
+  afterCommit(fn: () => void): void {
+    this.scope.afterCommit(fn);
+  }
+
+  async answers(ms: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+    try {
+      return await Promise.race([this.pool.query('SELECT 1').then(() => true, () => false), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  schema(sql: string): void {
+    const text = toPostgres(sql).text;
+    this.schemaDone = this.schemaDone.then(() => this.send(text));
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.query(toPostgres(sql).text);
   }
 
   prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): SqlStatement<P extends unknown[] ? P : [P], R> {
-    const { text, names } = toPostgres(sql);
-    const bind = (params: unknown[]): unknown[] => {
-      const values = names ? names.map((n) => (params[0] as Record<string, unknown>)[n]) : params;
+    const { text, names: params } = toPostgres(sql);
+    const bind = (args: unknown[]): unknown[] => {
+      const values = params ? params.map((n) => (args[0] as Record<string, unknown>)[n]) : args;
       return values.map((v) => (v === undefined ? null : v));
     };
     const statement = (pick: (row: Record<string, unknown>) => unknown): SqlStatement<never, never> => ({
-      run: (...params: unknown[]): RunResult => ({ changes: this.query(text, bind(params)).rowCount }),
-      get: (...params: unknown[]) => {
-        const row = this.query(text, bind(params)).rows[0];
+      run: async (...args: unknown[]): Promise<RunResult> => ({ changes: (await this.query(text, bind(args))).rowCount }),
+      get: async (...args: unknown[]) => {
+        const row = (await this.query(text, bind(args))).rows[0];
         return (row === undefined ? undefined : pick(row)) as never;
       },
-      all: (...params: unknown[]) => this.query(text, bind(params)).rows.map(pick) as never[],
-      iterate: (...params: unknown[]) => this.query(text, bind(params)).rows.map(pick)[Symbol.iterator]() as IterableIterator<never>,
+      all: async (...args: unknown[]) => (await this.query(text, bind(args))).rows.map(pick) as never[],
       pluck: () => statement((row) => Object.values(row)[0]) as never,
     });
     return statement((row) => row) as unknown as SqlStatement<P extends unknown[] ? P : [P], R>;
   }
 
-  transaction<F extends (...args: never[]) => unknown>(fn: F, isolation: Isolation = 'serializable'): F {
-    return ((...args: Parameters<F>) => (this.depth > 0 ? this.nested(() => fn(...args)) : this.outermost(() => fn(...args), isolation))) as F;
+  async transaction<T>(fn: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+    const open = this.scope.current();
+    // A lost race dooms the whole transaction: the outermost level runs it again.
+    if (open) return this.scope.nested(open, (sql) => this.query(sql), fn, (err) => !isRetryable(err));
+    return this.transactions.run(() => this.outermost(fn, isolation));
   }
 
-  private outermost<T>(fn: () => T, isolation: Isolation): T {
+  private async outermost<T>(fn: () => Promise<T>, isolation: Isolation): Promise<T> {
     const begin = isolation === 'snapshot' ? 'BEGIN ISOLATION LEVEL REPEATABLE READ' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
-      this.query(begin);
-      this.depth = 1;
+      const client = await this.connect();
+      let broken = false;
       try {
-        const result = fn();
-        this.query('COMMIT');
-        return result;
+        return await this.scope.run(client, async () => {
+          await this.query(begin);
+          const result = await fn();
+          await this.query('COMMIT');
+          return result;
+        });
       } catch (err) {
         try {
-          this.query('ROLLBACK');
+          await client.query('ROLLBACK');
         } catch {
           // The connection is gone: so is the transaction.
+          broken = true;
         }
         if (!isRetryable(err) || attempt === TRANSACTION_ATTEMPTS) throw err;
-        sleep(Math.random() * 2 * attempt);
       } finally {
-        this.depth = 0;
+        client.release(broken);
       }
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(RETRY_WAIT_MAX_MS, 2 ** attempt)));
     }
   }
 
-  private nested<T>(fn: () => T): T {
-    const name = `s${this.depth}`;
-    this.query(`SAVEPOINT ${name}`);
-    this.depth++;
+  private async connect(): Promise<pg.PoolClient> {
+    if (this.closed) throw new SqlError('The database connection is closed.', null);
     try {
-      const result = fn();
-      this.query(`RELEASE SAVEPOINT ${name}`);
-      return result;
+      return await this.pool.connect();
     } catch (err) {
-      // A lost race dooms the whole transaction: the outermost level runs it again.
-      if (!isRetryable(err)) this.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      throw err;
-    } finally {
-      this.depth--;
+      throw sqlError(err);
     }
   }
 
-  close(): void {
-    if (this.closed) return;
+  /** Holds a session-level advisory lock on a connection of its own until the answered function is called. */
+  async holdLock(key: number): Promise<() => Promise<void>> {
+    const client = await this.connect();
     try {
-      Atomics.store(this.signal, 0, 0);
-      this.port.postMessage({ id: ++this.nextId, close: true });
-      Atomics.wait(this.signal, 0, 0, 5000);
-    } finally {
-      this.closed = true;
-      this.worker.terminate().catch((err: unknown) => console.error('[sql] stopping the connection failed:', err));
+      while (!(await client.query<{ got: boolean }>('SELECT pg_try_advisory_lock($1) AS got', [key])).rows[0].got) await new Promise((r) => setTimeout(r, 50));
+    } catch (err) {
+      client.release(true);
+      throw sqlError(err);
     }
+    return async () => {
+      try {
+        await client.query('SELECT pg_advisory_unlock($1)', [key]);
+        client.release();
+      } catch {
+        client.release(true);
+      }
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
   }
 }

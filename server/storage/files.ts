@@ -38,10 +38,10 @@ export class FileStore {
   ) {
     this.bytesInDatabase = db.engine === 'postgres';
     if (!this.bytesInDatabase) fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
-    db.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
+    db.schema(`CREATE TABLE IF NOT EXISTS storage_objects (
       name TEXT PRIMARY KEY, folder TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
       token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
-    if (this.bytesInDatabase) db.exec('CREATE TABLE IF NOT EXISTS storage_bytes (name TEXT PRIMARY KEY, bytes BLOB NOT NULL)');
+    if (this.bytesInDatabase) db.schema('CREATE TABLE IF NOT EXISTS storage_bytes (name TEXT PRIMARY KEY, bytes BLOB NOT NULL)');
     this.insert = db.prepare<[string, string, string, number, string, number]>(
       'INSERT INTO storage_objects (name, folder, content_type, size, token, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -66,20 +66,20 @@ export class FileStore {
    * A picture, stored as the kind its bytes show (a name or a sent type may say otherwise) without its
    * metadata. Bytes first (fsync'd), then the row, so a listed object always has its bytes.
    */
-  put(name: string, bytes: Buffer): StoredObject {
+  async put(name: string, bytes: Buffer): Promise<StoredObject> {
     if (bytes.length > MAX_FILE_BYTES) throw invalidArgument('The file is larger than 10 MB.');
     const type = pictureTypeOf(bytes);
     if (!type) throw invalidArgument('Only PNG, JPEG, GIF and WebP images are accepted.');
     const clean = withoutMetadata(bytes, type);
     if (!clean) throw invalidArgument('The picture is damaged or incomplete.');
-    if (this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
+    if (await this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
     const token = crypto.randomBytes(18).toString('base64url');
     const record = () => this.insert.run(name, name.split('/')[0], type, clean.length, token, Date.now());
     if (this.bytesInDatabase) {
-      this.db.transaction(() => {
-        this.db.prepare('INSERT INTO storage_bytes (name, bytes) VALUES (?, ?)').run(name, clean);
-        record();
-      })();
+      await this.db.transaction(async () => {
+        await this.db.prepare('INSERT INTO storage_bytes (name, bytes) VALUES (?, ?)').run(name, clean);
+        await record();
+      });
     } else {
       const fd = fs.openSync(this.fileOf(name), 'w');
       try {
@@ -88,36 +88,36 @@ export class FileStore {
       } finally {
         fs.closeSync(fd);
       }
-      record();
+      await record();
     }
     return { name, contentType: type, size: clean.length, token };
   }
 
-  get(name: string): StoredObject | null {
-    const r = this.find.get(name);
+  async get(name: string): Promise<StoredObject | null> {
+    const r = await this.find.get(name);
     return r ? FileStore.row(r) : null;
   }
 
-  read(name: string): Readable {
+  async read(name: string): Promise<Readable> {
     if (!this.bytesInDatabase) return fs.createReadStream(this.fileOf(name));
-    const bytes = this.db.prepare<[string], Buffer>('SELECT bytes FROM storage_bytes WHERE name = ?').pluck().get(name) as Buffer | undefined;
+    const bytes = (await this.db.prepare<[string], Buffer>('SELECT bytes FROM storage_bytes WHERE name = ?').pluck().get(name)) as Buffer | undefined;
     return Readable.from(bytes ? [bytes] : []);
   }
 
-  list(folder: string): StoredObject[] {
-    return this.listFolder.all(folder).map(FileStore.row);
+  async list(folder: string): Promise<StoredObject[]> {
+    return (await this.listFolder.all(folder)).map(FileStore.row);
   }
 
-  delete(name: string): void {
-    if (!this.find.get(name)) throw new ApiError('not-found', 'No such file.');
+  async delete(name: string): Promise<void> {
+    if (!(await this.find.get(name))) throw new ApiError('not-found', 'No such file.');
     if (this.bytesInDatabase) {
-      this.db.transaction(() => {
-        this.remove.run(name);
-        this.db.prepare('DELETE FROM storage_bytes WHERE name = ?').run(name);
-      })();
+      await this.db.transaction(async () => {
+        await this.remove.run(name);
+        await this.db.prepare('DELETE FROM storage_bytes WHERE name = ?').run(name);
+      });
       return;
     }
-    this.remove.run(name);
+    await this.remove.run(name);
     fs.rmSync(this.fileOf(name), { force: true });
   }
 }

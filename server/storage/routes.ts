@@ -44,7 +44,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       await requireAdmin(req);
       const { name } = req.query;
       if (!Buffer.isBuffer(req.body)) throw invalidArgument('Send the file bytes with their Content-Type.');
-      const obj = files.put(name, req.body);
+      const obj = await files.put(name, req.body);
       const answer: UploadResponse = { name: obj.name, contentType: obj.contentType, size: obj.size, downloadURL: urlOf(req, obj.name, obj.token) };
       return answer;
     });
@@ -52,7 +52,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/o/*', { schema: DOWNLOAD }, async (req, reply) => {
     const name = req.params['*'];
-    const obj = files.get(name);
+    const obj = await files.get(name);
     if (!obj || req.query.token === undefined || !sameToken(obj.token, req.query.token)) {
       return sendError(reply, new ApiError('not-found', 'No such file.'));
     }
@@ -61,13 +61,13 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
       .header('Content-Length', obj.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(files.read(name));
+      .send(await files.read(name));
   });
 
   app.post<{ Body: Static<typeof StorageObjectRequest> }>('/storage/url', { schema: { body: StorageObjectRequest } }, async (req) => {
     await requireAdmin(req);
     const { name } = req.body;
-    const obj = files.get(name);
+    const obj = await files.get(name);
     if (!obj) throw new ApiError('not-found', 'No such file.');
     const answer: DownloadUrlResponse = { downloadURL: urlOf(req, name, obj.token) };
     return answer;
@@ -76,13 +76,13 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post<{ Body: Static<typeof StorageListRequest> }>('/storage/list', { schema: { body: StorageListRequest } }, async (req) => {
     await requireAdmin(req);
     const { folder } = req.body;
-    const answer: ListResponse = { items: files.list(folder).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
+    const answer: ListResponse = { items: (await files.list(folder)).map((o) => ({ name: o.name.slice(folder.length + 1), fullPath: o.name, downloadURL: urlOf(req, o.name, o.token) })) };
     return answer;
   });
 
   app.post<{ Body: Static<typeof StorageObjectRequest> }>('/storage/delete', { schema: { body: StorageObjectRequest } }, async (req) => {
     await requireAdmin(req);
-    files.delete(req.body.name);
+    await files.delete(req.body.name);
     return {};
   });
 }

@@ -10,11 +10,11 @@ afterAll(() => server.close());
 
 describe('push token ownership', () => {
   it('moves a device token to the profile that stores it last', async () => {
-    const token = server.ctx.push.register();
+    const token = await server.ctx.push.register();
     const [first, second] = [await signedInUser(server), await signedInUser(server)];
     await setDoc(doc(first.db, paths.user(first.uid)), { fcmToken: token }, { merge: true });
     await setDoc(doc(second.db, paths.user(second.uid)), { fcmToken: token }, { merge: true });
-    expect(server.ctx.docs.get(paths.user(first.uid))!.data).not.toHaveProperty('fcmToken');
-    expect(server.ctx.docs.get(paths.user(second.uid))!.data.fcmToken).toBe(token);
+    expect((await server.ctx.docs.get(paths.user(first.uid)))!.data).not.toHaveProperty('fcmToken');
+    expect((await server.ctx.docs.get(paths.user(second.uid)))!.data.fcmToken).toBe(token);
   });
 });

@@ -4,10 +4,11 @@ import type { Data } from '../db/values';
 import { ApiError, permissionDenied } from '../errors';
 import { isPersonName } from '../names';
 import { bool, checkChanged, mapOf, number, oneOf, orNull, requireExactly, serverTime, text, type FieldRule } from '../rules/fields';
-import type { CollectionRules, RuleEnv, RuleTable } from '../rules';
+import type { CollectionRules, RuleTable } from '../rules';
 import type { Standing } from '../rules/standing';
 
-const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> => ({
+/** `issuedToken`: whether the write's `fcmToken`, if it is a text, is a push token this server issued. */
+const userOwnerFields = (s: Standing, issuedToken: boolean): Record<string, FieldRule> => ({
   email: () => true,
   emailVerified: () => true,
   displayName: orNull((v) => text(0, 100)(v, 0) && ((v as string).trim() === '' || isPersonName(v as string))),
@@ -15,7 +16,7 @@ const userOwnerFields = (s: Standing, env: RuleEnv): Record<string, FieldRule> =
   lastLoginAt: serverTime,
   // Blank clears it; anything else is a number an order takes.
   phoneNumber: orNull((v) => text(0, 20)(v, 0) && ((v as string).trim() === '' || phoneProblem(v as string) === null)),
-  fcmToken: (v) => v === undefined || v === null || (typeof v === 'string' && env.isIssuedPushToken(v)),
+  fcmToken: (v) => v === undefined || v === null || (typeof v === 'string' && issuedToken),
   notificationPrefs: mapOf({ allowNotifications: bool, personalizedEmails: bool, pushNotifications: bool }),
   invoiceInformation: text(0, 500),
   pendingVerification: (v) => v === false && s.principal!.emailVerified,
@@ -42,27 +43,29 @@ function fromAccount(s: Standing, after: Data, creating: boolean): Data {
 }
 
 const users: CollectionRules = {
-  read(s, path, doc, env) {
+  async read(s, path, doc, env) {
     if (s.uid === path.id || s.admin) return 'full';
     if (!s.active) return null;
     if (!doc) return 'full';
     // A customer sees the name of the transporter carrying one of its orders.
-    const carries = env
-      .query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: s.uid! }, { field: 'transporterId', op: '==', value: path.id }], orderBy: null, startAfter: null, limit: 1 })
+    const carries = (await env
+      .query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: s.uid! }, { field: 'transporterId', op: '==', value: path.id }], orderBy: null, startAfter: null, limit: 1 }))
       .length > 0;
     return carries ? { fields: ['displayName', 'name'] } : null;
   },
   query: (s) => s.admin,
   count: (s) => s.admin,
-  write(s, w, env) {
+  async write(s, w, env) {
     if (s.uid !== w.path.id || (!s.active && !s.disabled)) throw permissionDenied();
     if (w.op === 'delete' || w.op === 'add') throw permissionDenied();
+    const token = w.after?.fcmToken;
+    const issuedToken = typeof token === 'string' && await env.isIssuedPushToken(token);
     if (!w.before) {
       if (w.op === 'update') throw permissionDenied();
       const after = w.after!;
       requireExactly(after, USER_CREATE_FIELDS);
       checkChanged(null, after, {
-        ...userOwnerFields(s, env),
+        ...userOwnerFields(s, issuedToken),
         phoneNumber: oneOf(null),
         role: oneOf('customer'),
         pendingVerification: bool,
@@ -72,7 +75,7 @@ const users: CollectionRules = {
     }
     if (!s.active || w.op === 'set') throw permissionDenied();
     const after = fromAccount(s, w.after!, false);
-    checkChanged(w.before.data, after, userOwnerFields(s, env), env.now, w.named);
+    checkChanged(w.before.data, after, userOwnerFields(s, issuedToken), env.now, w.named);
     return after;
   },
 };
@@ -95,10 +98,10 @@ const notifications = ownerOnly((_s, w, env) => {
 
 const MAX_FAVORITES = 500;
 
-const favorites = ownerOnly((_s, w, env) => {
+const favorites = ownerOnly(async (_s, w, env) => {
   if (w.op === 'delete') return null;
   if (w.op !== 'set') throw permissionDenied();
-  if (!w.before && env.query({ collection: w.path.collection, where: [], orderBy: null, startAfter: null, limit: MAX_FAVORITES }).length >= MAX_FAVORITES) {
+  if (!w.before && (await env.query({ collection: w.path.collection, where: [], orderBy: null, startAfter: null, limit: MAX_FAVORITES })).length >= MAX_FAVORITES) {
     throw new ApiError('resource-exhausted', `A list of favourites holds at most ${MAX_FAVORITES} dishes.`);
   }
   const after = w.after!;

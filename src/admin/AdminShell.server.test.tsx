@@ -44,13 +44,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   setPreferences(createPreferences(null));
   pages.handled = [];
   setWidth(1280);
-  server.ctx.docs.transact((tx) => {
-    for (const order of tx.query({ collection: 'orders', where: [], orderBy: null, startAfter: null, limit: null })) tx.delete(paths.order(order.id));
-    tx.delete(paths.dashboardSettings());
+  await server.ctx.docs.transact(async (tx) => {
+    for (const order of await tx.query({ collection: 'orders', where: [], orderBy: null, startAfter: null, limit: null })) await tx.delete(paths.order(order.id));
+    await tx.delete(paths.dashboardSettings());
   });
 });
 
@@ -68,9 +68,9 @@ function setWidth(width: number) {
 }
 
 /** An order placed `msAgo` ago, or without a time stamp when null. */
-function seedOrder(msAgo: number | null, fields: Record<string, unknown> = {}): string {
+async function seedOrder(msAgo: number | null, fields: Record<string, unknown> = {}): Promise<string> {
   const id = `ord${++seq}${Date.now().toString(36)}`;
-  server.ctx.docs.transact((tx) =>
+  await server.ctx.docs.transact((tx) =>
     tx.set(paths.order(id), { status: 'Preparing', total: 4000, ...(msAgo === null ? {} : { createdAt: ts(Date.now() - msAgo) }), ...fields }),
   );
   return id;
@@ -183,35 +183,35 @@ describe('AdminShell: layout and sections', () => {
     const fill = () => getComputedStyle(sidebar()).backgroundColor;
     expect(fill()).toBe('rgb(14, 34, 64)');
     const setTheme = (adminTheme: unknown) => server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { adminTheme }));
-    setTheme('midnight');
+    await setTheme('midnight');
     await waitFor(() => expect(fill()).toBe('rgb(11, 31, 51)'));
-    setTheme('ivory');
+    await setTheme('ivory');
     await waitFor(() => expect(fill()).toBe('rgb(76, 53, 38)'));
-    setTheme('Midnight');
+    await setTheme('Midnight');
     await waitFor(() => expect(fill()).toBe('rgb(14, 34, 64)'));
   });
 });
 
 describe('AdminShell: the notification bell', () => {
   it('on first use counts the orders of the last 24 hours among the newest 20', async () => {
-    seedOrder(23 * hour);
-    seedOrder(25 * hour);
-    seedOrder(null);
+    await seedOrder(23 * hour);
+    await seedOrder(25 * hour);
+    await seedOrder(null);
     renderShell();
     await waitFor(() => expect(badge()).toBe('1'));
   });
 
   it('caps the count at 20', async () => {
     getPreferences().setString('notif_last_seen', String(Date.now() - hour));
-    for (let i = 0; i < 25; i++) seedOrder(i * minute);
+    for (let i = 0; i < 25; i++) await seedOrder(i * minute);
     renderShell();
     await waitFor(() => expect(badge()).toBe('20'));
   });
 
   it('marks the orders since the last opening as "New", then is caught up until another arrives', async () => {
     getPreferences().setString('notif_last_seen', String(Date.now() - hour));
-    const fresh = seedOrder(10 * minute, { status: 'Delivered', total: 12500 });
-    const old = seedOrder(2 * hour);
+    const fresh = await seedOrder(10 * minute, { status: 'Delivered', total: 12500 });
+    const old = await seedOrder(2 * hour);
     const { user } = renderShell();
     await waitFor(() => expect(badge()).toBe('1'));
 
@@ -227,7 +227,7 @@ describe('AdminShell: the notification bell', () => {
     await user.click(bell());
     expect(await within(panel()!).findByText("You're all caught up")).toBeInTheDocument();
 
-    const placed = seedOrder(0);
+    const placed = await seedOrder(0);
     expect(await row(placed)).toHaveTextContent(/New\s*just now/);
     expect(badge()).toBe('1');
   });

@@ -47,9 +47,9 @@ beforeEach(async () => {
 });
 
 /** A waiting order, as placing leaves it. */
-function seedOrder(fields: Record<string, unknown> = {}): string {
+async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> {
   const id = `order${++seq}x${Date.now().toString(36)}`;
-  server.ctx.docs.transact((tx) =>
+  await server.ctx.docs.transact((tx) =>
     tx.set(paths.order(id), {
       userId: customerUid,
       customerName: 'Amani Deng',
@@ -70,11 +70,11 @@ function seedOrder(fields: Record<string, unknown> = {}): string {
   );
   return id;
 }
-const stored = (id: string) => server.ctx.docs.get(paths.order(id))?.data;
+const stored = async (id: string) => (await server.ctx.docs.get(paths.order(id)))?.data;
 /** The secret placing gives an order, which its customer's receipt code carries. */
-function giveSecret(id: string): string {
+async function giveSecret(id: string): Promise<string> {
   const secret = `secret-of-${id}`;
-  server.ctx.docs.transact((tx) => tx.set(paths.receiptCode(id), { userId: customerUid, secret }));
+  await server.ctx.docs.transact((tx) => tx.set(paths.receiptCode(id), { userId: customerUid, secret }));
   return secret;
 }
 
@@ -113,23 +113,23 @@ async function scan(text: string) {
 
 describe('a delivery from the waiting list to the door', () => {
   it('claims, steps to "Reached", scans the receipt, confirms, and counts the fee in the history', async () => {
-    const id = seedOrder();
-    const secret = giveSecret(id);
+    const id = await seedOrder();
+    const secret = await giveSecret(id);
     renderShell();
     await claimFromList(id);
-    expect(stored(id)).toMatchObject({ status: 'Picked Up', transporterId: rider.uid, transporterName: 'Deng Malual' });
+    expect(await stored(id)).toMatchObject({ status: 'Picked Up', transporterId: rider.uid, transporterName: 'Deng Malual' });
     expect(screen.getByText('Trip #1 today')).toBeInTheDocument();
     expect(screen.getByText('Kisra ×2')).toBeInTheDocument();
     expect(screen.getByText('3,500 SSP')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Call +211 912 345 678' })).toBeInTheDocument();
 
     await stepToReached();
-    expect(stored(id)?.status).toBe('Reached');
+    expect((await stored(id))?.status).toBe('Reached');
     await scan(`kadeno:receipt:${id}:${secret}`);
     expect(await screen.findByText('Delivery Confirmed!', { selector: 'p' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Scan Customer Receipt QR' })).not.toBeInTheDocument();
     expect(camera.stops).toBeGreaterThan(0);
-    expect(stored(id)?.status).toBe('Delivered');
+    expect((await stored(id))?.status).toBe('Delivered');
     // The dashboard is back to the waiting list.
     expect(await screen.findByText('No active delivery')).toBeInTheDocument();
 
@@ -146,22 +146,22 @@ describe('a delivery from the waiting list to the door', () => {
     ['a receipt code made from the order id', (id: string) => `kadeno:receipt:${id}`, 'QR does not match this order.'],
     ['a receipt code with a wrong secret', (id: string) => `kadeno:receipt:${id}:guessed`, 'QR does not match this order.'],
   ])('a scan of %s says so and changes nothing', async (_name, code, message) => {
-    const id = seedOrder();
-    giveSecret(id);
+    const id = await seedOrder();
+    await giveSecret(id);
     renderShell();
     await claimFromList(id);
     await stepToReached();
     await scan(code(id));
     expect(await snackText()).toHaveTextContent(message);
-    expect(stored(id)?.status).toBe('Reached');
+    expect((await stored(id))?.status).toBe('Reached');
     expect(screen.getByRole('button', { name: 'Scan Customer QR Code' })).toBeEnabled();
   });
 });
 
 describe('claims', () => {
   it('drops an order another transporter claims, and a late claim shows the refusal', async () => {
-    const first = seedOrder();
-    const second = seedOrder();
+    const first = await seedOrder();
+    const second = await seedOrder();
     renderShell();
     await card(first);
     await card(second);
@@ -171,9 +171,9 @@ describe('claims', () => {
 
     // Taken by a third transporter a moment before this one's tap, while the list still shows it.
     const third = await signedInUser(server, { role: 'transporter' });
-    server.ctx.docs.transact((tx) => tx.update(paths.order(second), { transporterId: third.uid }));
+    await server.ctx.docs.transact((tx) => tx.update(paths.order(second), { transporterId: third.uid }));
     await userEvent.click(within(await card(second)).getByRole('button', { name: /^Claim/ }));
     expect(await snackText()).toHaveTextContent('This order was just claimed by another transporter.');
-    expect(stored(second)?.transporterId).toBe(third.uid);
+    expect((await stored(second))?.transporterId).toBe(third.uid);
   });
 });

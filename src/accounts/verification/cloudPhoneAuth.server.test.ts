@@ -29,15 +29,15 @@ async function codeFor(phoneNumber: string) {
   return { verificationId, code };
 }
 
-const storedProfile = (uid: string) => server.ctx.docs.get(`users/${uid}`)?.data ?? {};
+const storedProfile = async (uid: string) => (await server.ctx.docs.get(`users/${uid}`))?.data ?? {};
 
 describe('linkVerifiedPhone', () => {
   it('links the number and marks the profile; linking it again to the same account still counts as verified', async () => {
     const user = await signInFresh();
     await linkVerifiedPhone(await codeFor('+211912000555'), ' +211912000555 ');
-    expect(storedProfile(user.uid)).toMatchObject({ phoneNumber: '+211912000555', phoneVerified: true });
+    expect(await storedProfile(user.uid)).toMatchObject({ phoneNumber: '+211912000555', phoneVerified: true });
     await linkVerifiedPhone(await codeFor('+211912000555'), '+211912000555');
-    expect(storedProfile(user.uid)).toMatchObject({ phoneVerified: true });
+    expect(await storedProfile(user.uid)).toMatchObject({ phoneVerified: true });
   });
 
   it.each([
@@ -48,16 +48,16 @@ describe('linkVerifiedPhone', () => {
     const credential = await codeFor(phoneNumber);
     const sent = wrongCode ? { ...credential, code: credential.code === '000000' ? '111111' : '000000' } : credential;
     await expect(linkVerifiedPhone(sent, phoneNumber)).rejects.toBeInstanceOf(expected);
-    expect(storedProfile(user.uid)).toMatchObject({ phoneNumber: null });
-    expect(storedProfile(user.uid).phoneVerified).toBeUndefined();
+    expect(await storedProfile(user.uid)).toMatchObject({ phoneNumber: null });
+    expect((await storedProfile(user.uid)).phoneVerified).toBeUndefined();
   });
 });
 
 describe('leaveVerification', () => {
   it("clears the verified account's pending mark", async () => {
     const user = await signInFresh();
-    server.ctx.docs.transact((tx) => tx.update(`users/${user.uid}`, { pendingVerification: true }));
+    await server.ctx.docs.transact((tx) => tx.update(`users/${user.uid}`, { pendingVerification: true }));
     await leaveVerification();
-    expect(storedProfile(user.uid).pendingVerification).toBe(false);
+    expect((await storedProfile(user.uid)).pendingVerification).toBe(false);
   });
 });

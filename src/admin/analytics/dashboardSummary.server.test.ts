@@ -30,11 +30,11 @@ it('counts users, employees and orders, and adds the amounts of payments whose s
     ['Paid', 700],
     [undefined, 700],
   ];
-  server.ctx.docs.transact((tx) => {
-    for (let i = 0; i < 4; i++) tx.add(USERS, { role: 'customer', createdAt: created });
-    for (let i = 0; i < 2; i++) tx.add(EMPLOYEES, { name: `Cook ${i}`, createdAt: created });
-    for (let i = 0; i < 3; i++) tx.add(ORDERS, { status: 'Preparing', createdAt: created });
-    for (const [status, amount] of payments) tx.add(PAYMENTS, { ...(status === undefined ? {} : { status }), ...(amount === undefined ? {} : { amount }), createdAt: created });
+  await server.ctx.docs.transact(async (tx) => {
+    for (let i = 0; i < 4; i++) await tx.add(USERS, { role: 'customer', createdAt: created });
+    for (let i = 0; i < 2; i++) await tx.add(EMPLOYEES, { name: `Cook ${i}`, createdAt: created });
+    for (let i = 0; i < 3; i++) await tx.add(ORDERS, { status: 'Preparing', createdAt: created });
+    for (const [status, amount] of payments) await tx.add(PAYMENTS, { ...(status === undefined ? {} : { status }), ...(amount === undefined ? {} : { amount }), createdAt: created });
   });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
   try {

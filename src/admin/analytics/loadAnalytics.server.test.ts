@@ -12,9 +12,9 @@ import { loadAnalytics } from './loadAnalytics';
 const NOW = new Date('2030-03-06T22:30:00Z');
 const at = (iso: string) => ts(Date.parse(iso));
 
-function seed(docs: Record<string, Record<string, unknown>>): void {
-  server.ctx.docs.transact((tx) => {
-    for (const [path, data] of Object.entries(docs)) tx.set(path, data);
+async function seed(docs: Record<string, Record<string, unknown>>): Promise<void> {
+  await server.ctx.docs.transact(async (tx) => {
+    for (const [path, data] of Object.entries(docs)) await tx.set(path, data);
   });
 }
 
@@ -24,7 +24,7 @@ beforeAll(async () => {
   initializeCloud({ baseUrl: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, storage: null });
   const admin = await signedInUser(server, { role: 'admin' });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
-  seed({
+  await seed({
     // Orders: the window's first day begins at 2030-02-28T22:00Z.
     [paths.order('before-window')]: { status: 'Delivered', createdAt: at('2030-02-28T21:59:00Z') },
     [paths.order('first-day')]: { status: 'Delivered', createdAt: at('2030-02-28T22:00:00Z') },
@@ -78,13 +78,13 @@ describe('loadAnalytics', () => {
     const zone = settings.businessTimeZone;
     settings.businessTimeZone = 'Europe/Berlin';
     try {
-      seed({ [paths.order('first-summer-day')]: { status: 'Preparing', createdAt: at('2030-03-31T22:30:00Z') } });
+      await seed({ [paths.order('first-summer-day')]: { status: 'Preparing', createdAt: at('2030-03-31T22:30:00Z') } });
       const r = await loadAnalytics(7, new Date('2030-04-02T10:00:00Z'));
       expect([...r.ordersPerDay.keys()]).toEqual(['2030-03-27', '2030-03-28', '2030-03-29', '2030-03-30', '2030-03-31', '2030-04-01', '2030-04-02']);
       expect([r.ordersPerDay.get('2030-03-31'), r.ordersPerDay.get('2030-04-01')]).toEqual([0, 1]);
     } finally {
       settings.businessTimeZone = zone;
-      server.ctx.docs.transact((tx) => tx.delete(paths.order('first-summer-day')));
+      await server.ctx.docs.transact((tx) => tx.delete(paths.order('first-summer-day')));
     }
   });
 
@@ -126,13 +126,13 @@ describe('loadAnalytics', () => {
     // A window of its own, after everything seeded above.
     const later = new Date('2031-06-10T10:00:00Z');
     const add = (from: number, to: number) =>
-      server.ctx.docs.transact((tx) => {
-        for (let i = from; i < to; i++) tx.set(paths.order(`cap${i}`), { status: 'Preparing', createdAt: at('2031-06-09T10:00:00Z') });
+      server.ctx.docs.transact(async (tx) => {
+        for (let i = from; i < to; i++) await tx.set(paths.order(`cap${i}`), { status: 'Preparing', createdAt: at('2031-06-09T10:00:00Z') });
       });
-    add(0, 2000);
+    await add(0, 2000);
     const exactly = await loadAnalytics(7, later);
     expect([exactly.truncated, exactly.ordersPerDay.get('2031-06-09'), exactly.statusCounts.get('Preparing')]).toEqual([false, 2000, 2000]);
-    add(2000, 2001);
+    await add(2000, 2001);
     const over = await loadAnalytics(7, later);
     expect([over.truncated, over.ordersPerDay.get('2031-06-09'), over.statusCounts.get('Preparing')]).toEqual([true, 2000, 2000]);
   });

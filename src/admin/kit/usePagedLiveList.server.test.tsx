@@ -24,8 +24,8 @@ beforeAll(async () => {
   server = await startServerBesidePage();
   adminEmail = (await signedInUser(server, { role: 'admin' })).email;
   await signInWithEmailAndPassword(getAuth(), adminEmail, TEST_PASSWORD);
-  server.ctx.docs.transact((tx) => {
-    for (let n = 1; n <= 120; n++) tx.set(paths.employee(`e${n}`), { name: `Employee ${n}`, createdAt: ts(START + n * 60_000) });
+  await server.ctx.docs.transact(async (tx) => {
+    for (let n = 1; n <= 120; n++) await tx.set(paths.employee(`e${n}`), { name: `Employee ${n}`, createdAt: ts(START + n * 60_000) });
   });
 });
 afterAll(() => server.close());
@@ -186,7 +186,7 @@ describe('live changes', () => {
   it('a document arriving on the first page slides in at the top alone, and the page still shows 50', async () => {
     render(<EmployeeList />);
     await expectPage('1–50+', 'Employee 120', 50);
-    act(() => server.ctx.docs.transact((tx) => tx.set(paths.employee('e121'), { name: 'Employee 121', createdAt: ts(START + 121 * 60_000) })));
+    await act(() => server.ctx.docs.transact((tx) => tx.set(paths.employee('e121'), { name: 'Employee 121', createdAt: ts(START + 121 * 60_000) })));
     await waitFor(() => expect(names()[0]).toBe('Employee 121'));
     expect(names()).toHaveLength(50);
     expect(names().at(-1)).toBe('Employee 72');

@@ -24,9 +24,9 @@ afterAll(() => server.close());
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
 
-beforeEach(() => {
-  server.ctx.docs.transact((tx) => {
-    for (const c of [ORDERS, PAYMENTS]) for (const d of all(c)) tx.delete(`${c}/${d.id}`);
+beforeEach(async () => {
+  await server.ctx.docs.transact(async (tx) => {
+    for (const c of [ORDERS, PAYMENTS]) for (const d of await all(c)) await tx.delete(`${c}/${d.id}`);
   });
 });
 afterEach(() => vi.restoreAllMocks());
@@ -35,11 +35,11 @@ afterEach(() => vi.restoreAllMocks());
  * Orders "o00", "o01", … newest first, one minute apart, each with one payment record; `fields(i)` is laid
  * over the i-th.
  */
-function seedOrders(count: number, fields: (i: number) => Record<string, unknown> = () => ({})): string[] {
+async function seedOrders(count: number, fields: (i: number) => Record<string, unknown> = () => ({})): Promise<string[]> {
   const ids = Array.from({ length: count }, (_, i) => `o${String(i).padStart(2, '0')}`);
-  server.ctx.docs.transact((tx) =>
-    ids.forEach((id, i) => {
-      tx.set(paths.order(id), {
+  await server.ctx.docs.transact((tx) =>
+    Promise.all(ids.map(async (id, i) => {
+      await tx.set(paths.order(id), {
         userId: '',
         customerName: `Customer ${id}`,
         items: [{ name: 'Kisra', quantity: 1, price: 1000 }],
@@ -52,8 +52,8 @@ function seedOrders(count: number, fields: (i: number) => Record<string, unknown
         createdAt: ts(tx.now - i * 60_000),
         ...fields(i),
       });
-      tx.set(paths.payment(`p-${id}`), { orderId: id, amount: 1000, status: 'pending', createdAt: ts(tx.now - i * 60_000) });
-    }),
+      await tx.set(paths.payment(`p-${id}`), { orderId: id, amount: 1000, status: 'pending', createdAt: ts(tx.now - i * 60_000) });
+    })),
   );
   return ids;
 }
@@ -83,7 +83,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 
 describe('the orders page', () => {
   it('pages past hidden orders: the next page starts after the last row shown, and nothing repeats', async () => {
-    seedOrders(55, (i) => ({ adminHidden: i === 48 || i === 49 }));
+    await seedOrders(55, (i) => ({ adminHidden: i === 48 || i === 49 }));
     renderPage();
     await waitFor(() => expect(shownOrders()).toEqual(range(0, 48)));
     expect(screen.getByText('48+ orders')).toBeInTheDocument();
@@ -99,7 +99,7 @@ describe('the orders page', () => {
   });
 
   it('a page whose orders are all hidden shows the empty state and still leads on to the next page', async () => {
-    seedOrders(51, (i) => ({ adminHidden: i < 50 }));
+    await seedOrders(51, (i) => ({ adminHidden: i < 50 }));
     renderPage();
     expect(await screen.findByText('No orders found')).toBeInTheDocument();
     await userEvent.click(pagerButton('Next'));
@@ -107,7 +107,7 @@ describe('the orders page', () => {
   });
 
   it('with no order at all shows the empty state alone, and clearing the filters goes back to all orders', async () => {
-    seedOrders(1, () => ({ status: 'Delivered' }));
+    await seedOrders(1, () => ({ status: 'Delivered' }));
     renderPage('orders_cancelled');
     expect(await screen.findByText('No orders found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
@@ -117,7 +117,7 @@ describe('the orders page', () => {
   });
 
   it('a filter change returns to the first page and keeps the selection', async () => {
-    seedOrders(55, (i) => ({ status: i % 2 === 0 ? 'Delivered' : 'Preparing' }));
+    await seedOrders(55, (i) => ({ status: i % 2 === 0 ? 'Delivered' : 'Preparing' }));
     renderPage();
     await waitFor(() => expect(shownOrders()).toHaveLength(50));
     await userEvent.click(within(screen.getAllByRole('row')[1]!).getByRole('checkbox'));
@@ -137,7 +137,7 @@ describe('the orders page', () => {
   ])('the sub-command %s sets the range %s and the status %s', async (command, rangeLabel, status, expected) => {
     const ages = [0, 1, 10, 2, 12];
     const statuses = ['Delivered', 'Preparing', 'Delivered', 'Cancelled', 'Preparing'];
-    seedOrders(5, (i) => ({ status: statuses[i], createdAt: ts(Date.now() - ages[i]! * DAY) }));
+    await seedOrders(5, (i) => ({ status: statuses[i], createdAt: ts(Date.now() - ages[i]! * DAY) }));
     const { onCommandHandled, rerender } = renderPage();
     await waitFor(() => expect(shownOrders()).toHaveLength(5));
     rerender(command);
@@ -154,7 +154,7 @@ describe('the orders page', () => {
   });
 
   it('deletes the selection of several pages after confirmation, with the payment records', async () => {
-    seedOrders(52);
+    await seedOrders(52);
     renderPage();
     await waitFor(() => expect(shownOrders()).toHaveLength(50));
     const rowBox = (n: number) => within(screen.getAllByRole('row')[n]!).getByRole('checkbox');
@@ -170,7 +170,7 @@ describe('the orders page', () => {
     expect(dialog).toHaveTextContent('This will permanently delete 3 orders and their payment records. This action cannot be undone.');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(all(ORDERS)).toHaveLength(52);
+    expect(await all(ORDERS)).toHaveLength(52);
 
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     dialog = await screen.findByRole('dialog', { name: 'Delete orders?' });
@@ -178,19 +178,19 @@ describe('the orders page', () => {
     expect(await screen.findByText('3 orders deleted.')).toBeInTheDocument();
     await waitFor(() => expect(shownOrders()).toEqual(['o51']));
     expect(screen.queryByText(/selected$/)).toBeNull();
-    const left = all(ORDERS).map((o) => o.id);
+    const left = (await all(ORDERS)).map((o) => o.id);
     expect(left).toHaveLength(49);
     expect(left).not.toContain('o00');
-    expect(all(PAYMENTS).map((p) => p.data.orderId)).not.toContain('o50');
+    expect((await all(PAYMENTS)).map((p) => p.data.orderId)).not.toContain('o50');
   });
 
   it('a refused delete says why in red and keeps the selection and the orders', async () => {
-    seedOrders(2);
+    await seedOrders(2);
     renderPage();
     await waitFor(() => expect(shownOrders()).toHaveLength(2));
     await userEvent.click(within(screen.getAllByRole('row')[1]!).getByRole('checkbox'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    server.ctx.accounts.setRole(adminUid, 'customer');
+    await server.ctx.accounts.setRole(adminUid, 'customer');
     try {
       await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
       await userEvent.click(await screen.findByRole('button', { name: 'Delete permanently' }));
@@ -198,23 +198,23 @@ describe('the orders page', () => {
       expect(snack).toHaveTextContent('Delete failed: Only administrators can do this.');
       expect(snack).toHaveStyle({ backgroundColor: '#F44336' });
     } finally {
-      server.ctx.accounts.setRole(adminUid, 'admin');
+      await server.ctx.accounts.setRole(adminUid, 'admin');
       // The refusal had the app confirm its session, with a token of the demoted account; the app's claim
       // refresh renews it, which this page alone does not run.
       await getAuth().currentUser!.getIdToken(true);
     }
     expect(screen.getByText('1 order selected')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
-    expect(all(ORDERS)).toHaveLength(2);
+    expect(await all(ORDERS)).toHaveLength(2);
   });
 
   it('looks up each missing customer once for the page’s life, even when nothing is found or the lookup fails', async () => {
-    server.ctx.docs.transact((tx) => {
-      tx.set(paths.user('u-mail'), { displayName: '  ', email: '  amani@example.com  ', phoneNumber: ' +211 912 ', createdAt: ts(tx.now) });
-      tx.set(paths.user('u-late'), { displayName: 'Late Comer', createdAt: ts(tx.now) });
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.set(paths.user('u-mail'), { displayName: '  ', email: '  amani@example.com  ', phoneNumber: ' +211 912 ', createdAt: ts(tx.now) });
+      await tx.set(paths.user('u-late'), { displayName: 'Late Comer', createdAt: ts(tx.now) });
     });
     const customers = ['u-mail', 'u-none00', 'u-mail', ''];
-    seedOrders(4, (i) => ({ customerName: '', userId: customers[i] }));
+    await seedOrders(4, (i) => ({ customerName: '', userId: customers[i] }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const docs = server.ctx.docs;
     const query = docs.query.bind(docs);
@@ -236,7 +236,7 @@ describe('the orders page', () => {
     expect(screen.getByText('n/a')).toBeInTheDocument();
 
     // Live changes redraw the page; the uid without a profile is not asked for again.
-    server.ctx.docs.transact((tx) => tx.update(paths.order('o01'), { status: 'Picked Up' }));
+    await server.ctx.docs.transact((tx) => tx.update(paths.order('o01'), { status: 'Picked Up' }));
     await screen.findByText('Picked Up');
 
     // The detail dialog gets the looked-up phone.
@@ -246,13 +246,13 @@ describe('the orders page', () => {
 
     // A failed lookup is logged and not repeated either.
     failUsers = true;
-    addOrder('o90', 'u-late');
+    await addOrder('o90', 'u-late');
     await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('Error looking up customer names: ')));
     expect(screen.getByText('#u-late')).toBeInTheDocument();
     failUsers = false;
-    addOrder('o91', 'u-mail');
-    server.ctx.docs.transact((tx) => tx.set(paths.user('u-new'), { displayName: 'New Comer', createdAt: ts(tx.now) }));
-    addOrder('o92', 'u-new');
+    await addOrder('o91', 'u-mail');
+    await server.ctx.docs.transact((tx) => tx.set(paths.user('u-new'), { displayName: 'New Comer', createdAt: ts(tx.now) }));
+    await addOrder('o92', 'u-new');
     expect(await screen.findByText('New Comer')).toBeInTheDocument();
     expect(asked).toEqual([['u-mail', 'u-none00'], ['u-late'], ['u-new']]);
   });

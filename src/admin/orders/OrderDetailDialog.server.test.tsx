@@ -21,10 +21,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** An order and its payment records as the server keeps them. */
-function seedOrder(fields: Record<string, unknown>, payments: string[] = []): string {
-  return server.ctx.docs.transact((tx) => {
-    const id = tx.add(ORDERS, { userId: 'customer-1', items: [], total: 4000, paymentProvider: 'cash_on_delivery', createdAt: ts(tx.now), ...fields });
-    for (const status of payments) tx.add(PAYMENTS, { orderId: id, userId: 'customer-1', amount: 4000, status, createdAt: ts(tx.now) });
+async function seedOrder(fields: Record<string, unknown>, payments: string[] = []): Promise<string> {
+  return server.ctx.docs.transact(async (tx) => {
+    const id = await tx.add(ORDERS, { userId: 'customer-1', items: [], total: 4000, paymentProvider: 'cash_on_delivery', createdAt: ts(tx.now), ...fields });
+    for (const status of payments) await tx.add(PAYMENTS, { orderId: id, userId: 'customer-1', amount: 4000, status, createdAt: ts(tx.now) });
     return id;
   });
 }
@@ -115,28 +115,28 @@ describe('the order detail dialog', () => {
   });
 
   it('cancelling voids the unpaid payments, keeps the paid one, writes each once, and closes', async () => {
-    const id = seedOrder({ status: 'Preparing' }, ['pending', 'PAID', 'failed']);
-    const { onClose } = openDialog(id, stored(id)!.data);
+    const id = await seedOrder({ status: 'Preparing' }, ['pending', 'PAID', 'failed']);
+    const { onClose } = openDialog(id, (await stored(id))!.data);
     await choose('Cancelled');
     await userEvent.click(screen.getByRole('button', { name: 'Save Status' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
 
-    const order = stored(id)!;
+    const order = (await stored(id))!;
     expect(order.data.status).toBe('Cancelled');
-    const payments = paymentsOf(id);
+    const payments = await paymentsOf(id);
     expect(payments.map((p) => p.data.status).sort()).toEqual(['PAID', 'cancelled', 'cancelled']);
     // The server settled them in the order's own commit; the dialog wrote none of them again.
     for (const p of payments.filter((p) => p.data.status === 'cancelled')) expect(p.updateTime).toBe(order.updateTime);
   });
 
   it('cancelling an order without payment records changes only the order', async () => {
-    const id = seedOrder({ status: 'Reached', transporterId: 'rider-1' });
-    const { onClose } = openDialog(id, stored(id)!.data);
+    const id = await seedOrder({ status: 'Reached', transporterId: 'rider-1' });
+    const { onClose } = openDialog(id, (await stored(id))!.data);
     await choose('Cancelled');
     await userEvent.click(screen.getByRole('button', { name: 'Save Status' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(stored(id)!.data.status).toBe('Cancelled');
-    expect(paymentsOf(id)).toEqual([]);
+    expect((await stored(id))!.data.status).toBe('Cancelled');
+    expect(await paymentsOf(id)).toEqual([]);
   });
 
   it.each([
@@ -144,9 +144,9 @@ describe('the order detail dialog', () => {
     ['no transporter holds the order', { status: 'Preparing' }, 'Out for Delivery', 'No transporter holds this order, so it cannot be Out for Delivery.'],
     ['the order is gone', null, 'Delivered', 'No document to update: orders/no-such-order'],
   ])('when %s the save fails with the server’s message and the dialog stays with the choice', async (_case, fields, to, message) => {
-    const id = fields ? seedOrder(fields) : 'no-such-order';
+    const id = fields ? await seedOrder(fields) : 'no-such-order';
     const { dialog, onClose } = openDialog(id, fields ?? { status: 'Reached' });
-    const before = fields ? stored(id) : null;
+    const before = fields ? await stored(id) : null;
     await choose(to);
     await userEvent.click(screen.getByRole('button', { name: 'Save Status' }));
     const snack = await screen.findByRole('status');
@@ -154,7 +154,7 @@ describe('the order detail dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(statusBox()).toHaveTextContent(to);
     expect(within(dialog).getByRole('button', { name: 'Save Status' })).toBeEnabled();
-    expect(fields ? stored(id) : null).toEqual(before);
+    expect(fields ? await stored(id) : null).toEqual(before);
   });
 
   it('copies the whole order id', async () => {

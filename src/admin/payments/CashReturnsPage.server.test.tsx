@@ -23,12 +23,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const all = () => server.ctx.docs.query({ collection: ORDERS, where: [], orderBy: null, startAfter: null, limit: null });
-beforeEach(() => server.ctx.docs.transact((tx) => all().forEach((d) => tx.delete(paths.order(d.id)))));
+beforeEach(() =>
+  server.ctx.docs.transact(async (tx) => {
+    for (const d of await all()) await tx.delete(paths.order(d.id));
+  }),
+);
 
 /** Delivered orders, the first newest, each a minute older than the one before; 50 minutes on the road. */
-function deliver(...orders: Record<string, unknown>[]): string[] {
+async function deliver(...orders: Record<string, unknown>[]): Promise<string[]> {
   return server.ctx.docs.transact((tx) =>
-    orders.map((fields, i) => {
+    Promise.all(orders.map((fields, i) => {
       const createdAt = tx.now - (i + 60) * MIN;
       return tx.add(ORDERS, {
         userId: customerId,
@@ -42,7 +46,7 @@ function deliver(...orders: Record<string, unknown>[]): string[] {
         deliveredAt: ts(createdAt + 50 * MIN),
         ...fields,
       });
-    }),
+    })),
   );
 }
 
@@ -52,7 +56,7 @@ const outstanding = () => screen.queryByText(/SSP not yet returned to cashier$/)
 
 describe('cash returns', () => {
   it('lists the transporters’ pending cash with the outstanding sum; orders no transporter held stay out', async () => {
-    deliver(
+    await deliver(
       { deliveryAddress: 'Plot 14, Thongpiny, near the church, Juba' },
       { transporterName: '', transporterId: 'abcdefghij', userId: 'no-such-user', total: 1000, items: [] },
       { transporterId: '', total: 9000, deliveryAddress: 'Never held' },
@@ -73,7 +77,7 @@ describe('cash returns', () => {
   });
 
   it('marks the cash received and takes the mark back, each after asking; the row moves between the filters', async () => {
-    const [orderId] = deliver({ deliveryAddress: 'The only order' });
+    const [orderId] = await deliver({ deliveryAddress: 'The only order' });
     render(<CashReturnsPage />);
     await screen.findByRole('table');
     expect(outstanding()).toBe('3,500 SSP not yet returned to cashier');
@@ -82,14 +86,14 @@ describe('cash returns', () => {
     let dialog = screen.getByRole('dialog', { name: 'Confirm Cash Received' });
     expect(dialog).toHaveTextContent('Mark this cash delivery as received?');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(server.ctx.docs.get(paths.order(orderId))!.data.cashReturnedAt).toBeUndefined();
+    expect((await server.ctx.docs.get(paths.order(orderId)))!.data.cashReturnedAt).toBeUndefined();
 
     await userEvent.click(within(rowOf('The only order')).getByRole('button', { name: 'Cash Received' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('No pending cash returns')).toBeInTheDocument();
     expect(screen.getByText('All transporter cash has been returned to the cashier.')).toBeInTheDocument();
     expect(outstanding()).toBeNull();
-    expect(server.ctx.docs.get(paths.order(orderId))!.data.cashReturnedAt).toEqual({ $ts: expect.any(Number) });
+    expect((await server.ctx.docs.get(paths.order(orderId)))!.data.cashReturnedAt).toEqual({ $ts: expect.any(Number) });
 
     await userEvent.click(screen.getByRole('button', { name: 'Returned' }));
     await waitFor(() => expect(cellsOf('The only order')[6]).toMatch(/^Returned\d{1,2} [A-Z][a-z]{2} \d{2}, \d{2}:\d{2}$/));
@@ -97,12 +101,12 @@ describe('cash returns', () => {
     dialog = screen.getByRole('dialog', { name: 'Undo cash return?' });
     expect(dialog).toHaveTextContent('This will mark the payment as pending cash again.');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(server.ctx.docs.get(paths.order(orderId))!.data.cashReturnedAt).toBeDefined();
+    expect((await server.ctx.docs.get(paths.order(orderId)))!.data.cashReturnedAt).toBeDefined();
 
     await userEvent.click(within(rowOf('The only order')).getByRole('button', { name: 'Undo' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Undo' }));
     expect(await screen.findByText('No records found')).toBeInTheDocument();
-    expect(server.ctx.docs.get(paths.order(orderId))!.data.cashReturnedAt).toBeUndefined();
+    expect((await server.ctx.docs.get(paths.order(orderId)))!.data.cashReturnedAt).toBeUndefined();
 
     await userEvent.click(screen.getByRole('button', { name: 'All' }));
     await waitFor(() => expect(cellsOf('The only order')[6]).toBe('Pending'));
@@ -110,19 +114,19 @@ describe('cash returns', () => {
   });
 
   it('reports a refusal of the backend and changes nothing', async () => {
-    const [orderId] = deliver({ deliveryAddress: 'Taken back' });
+    const [orderId] = await deliver({ deliveryAddress: 'Taken back' });
     render(<CashReturnsPage />);
     await screen.findByRole('table');
     await userEvent.click(within(rowOf('Taken back')).getByRole('button', { name: 'Cash Received' }));
     // Its delivery is taken back while the administrator reads the question.
-    server.ctx.docs.transact((tx) => tx.update(paths.order(orderId), { status: 'Reached', deliveredAt: { $delete: true } }));
+    await server.ctx.docs.transact((tx) => tx.update(paths.order(orderId), { status: 'Reached', deliveredAt: { $delete: true } }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('Failed: Only delivered orders hold transporter cash.')).toBeInTheDocument();
-    expect(server.ctx.docs.get(paths.order(orderId))!.data.cashReturnedAt).toBeUndefined();
+    expect((await server.ctx.docs.get(paths.order(orderId)))!.data.cashReturnedAt).toBeUndefined();
   });
 
   it('pages 50 delivered orders at a time; an all-returned page shows the empty state with the pager', async () => {
-    deliver(...Array.from({ length: 53 }, (_, i) => ({ deliveryAddress: `Address ${i}`, ...(i < 50 ? { cashReturnedAt: ts(Date.now()) } : {}) })));
+    await deliver(...Array.from({ length: 53 }, (_, i) => ({ deliveryAddress: `Address ${i}`, ...(i < 50 ? { cashReturnedAt: ts(Date.now()) } : {}) })));
     render(<CashReturnsPage />);
     expect(await screen.findByText('No pending cash returns')).toBeInTheDocument();
     expect(outstanding()).toBeNull();

@@ -22,24 +22,24 @@ afterAll(() => server.close());
 
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
 
-beforeEach(() => {
-  server.ctx.docs.transact((tx) => {
-    for (const collection of [PAYMENTS, ORDERS]) for (const d of all(collection)) tx.delete(`${collection}/${d.id}`);
+beforeEach(async () => {
+  await server.ctx.docs.transact(async (tx) => {
+    for (const collection of [PAYMENTS, ORDERS]) for (const d of await all(collection)) await tx.delete(`${collection}/${d.id}`);
   });
 });
 
 /** Payment records, the first newest; each a minute older than the one before, unless it says when. */
-function seedPayments(...records: Record<string, unknown>[]): string[] {
+async function seedPayments(...records: Record<string, unknown>[]): Promise<string[]> {
   return server.ctx.docs.transact((tx) =>
-    records.map((fields, i) => {
+    Promise.all(records.map(async (fields, i) => {
       const { id, ...rest } = fields;
       const data = { orderId: `order-${i}`, amount: 4000, status: 'pending', createdAt: ts(tx.now - i * 60_000), ...rest };
       if (typeof id === 'string') {
-        tx.set(paths.payment(id), data);
+        await tx.set(paths.payment(id), data);
         return id;
       }
       return tx.add(PAYMENTS, data);
-    }),
+    })),
   );
 }
 
@@ -61,7 +61,7 @@ async function choose(label: string, option: string) {
 
 describe('the payments list', () => {
   it('shows each record as read by the back office and follows new ones live', async () => {
-    seedPayments(
+    await seedPayments(
       { orderId: 'abcdefghijklmnop', amount: '1500', status: 'paid' },
       { orderId: '', amount: 'abc', status: undefined },
       { orderId: 'short', amount: 2500.4, status: 'failed', createdAt: 'not a time' },
@@ -76,14 +76,14 @@ describe('the payments list', () => {
     ]);
     expect(screen.getByText('3 payments')).toBeInTheDocument();
 
-    seedPayments({ id: 'fresh', orderId: 'newest-order', createdAt: ts(Date.now() + 60_000) });
+    await seedPayments({ id: 'fresh', orderId: 'newest-order', createdAt: ts(Date.now() + 60_000) });
     await waitFor(() => expect(rowTexts()[1][1]).toBe('newest-ord'));
     expect(screen.getByText('4 payments')).toBeInTheDocument();
   });
 
   it('filters by status and date range, back on the first page; the empty state offers no action', async () => {
     const now = Date.now();
-    seedPayments(
+    await seedPayments(
       { orderId: 'paid-today', status: 'paid', createdAt: ts(now) },
       { orderId: 'paid-old', status: 'paid', createdAt: ts(now - 40 * DAY) },
       { orderId: 'fail-today', status: 'failed', createdAt: ts(now - 1000) },
@@ -110,7 +110,7 @@ describe('the payments list', () => {
     ['payments_completed', 'Completed', ['complete-1']],
     ['payments_unknown', 'All', ['pending-1', 'complete-1', 'paid-1']],
   ])('the sidebar command %s sets the status filter %s on the payments tab, leaving the cash returns in view', async (key, label, expected) => {
-    seedPayments({ orderId: 'pending-1', status: 'pending' }, { orderId: 'complete-1', status: 'completed' }, { orderId: 'paid-1', status: 'paid' });
+    await seedPayments({ orderId: 'pending-1', status: 'pending' }, { orderId: 'complete-1', status: 'completed' }, { orderId: 'paid-1', status: 'paid' });
     const page = renderPage();
     await screen.findByRole('table');
     await userEvent.click(screen.getByRole('tab', { name: 'Cash Returns' }));
@@ -127,8 +127,8 @@ describe('the payments list', () => {
 
 describe('deleting payment records', () => {
   it('deletes a selection made over two pages in one go, after asking; the orders stay', async () => {
-    const ids = seedPayments(...Array.from({ length: 55 }, (_, i) => ({ orderId: `order-${String(i).padStart(2, '0')}` })));
-    const orderId = server.ctx.docs.transact((tx) => tx.add(ORDERS, { status: 'Delivered', createdAt: ts(tx.now) }));
+    const ids = await seedPayments(...Array.from({ length: 55 }, (_, i) => ({ orderId: `order-${String(i).padStart(2, '0')}` })));
+    const orderId = await server.ctx.docs.transact((tx) => tx.add(ORDERS, { status: 'Delivered', createdAt: ts(tx.now) }));
     renderPage();
     await screen.findByRole('table');
     expect(screen.getByText('50+ payments')).toBeInTheDocument();
@@ -143,21 +143,21 @@ describe('deleting payment records', () => {
     expect(dialog).toHaveTextContent('Delete payments');
     expect(dialog).toHaveTextContent('Permanently delete 5 payment records? This cannot be undone.');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(all(PAYMENTS)).toHaveLength(55);
+    expect(await all(PAYMENTS)).toHaveLength(55);
 
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('5 payment records deleted.')).toBeInTheDocument();
     const gone = [...ids.slice(0, 3), ...ids.slice(50, 52)];
-    expect(all(PAYMENTS).map((d) => d.id).filter((id) => gone.includes(id))).toEqual([]);
-    expect(all(PAYMENTS)).toHaveLength(50);
-    expect(server.ctx.docs.get(paths.order(orderId))).not.toBeNull();
+    expect((await all(PAYMENTS)).map((d) => d.id).filter((id) => gone.includes(id))).toEqual([]);
+    expect(await all(PAYMENTS)).toHaveLength(50);
+    expect(await server.ctx.docs.get(paths.order(orderId))).not.toBeNull();
     expect(screen.queryByRole('region', { name: 'Selection' })).toBeNull();
     await waitFor(() => expect(bodyRows()).toHaveLength(3));
   });
 
   it('asks about one record in the singular', async () => {
-    seedPayments({});
+    await seedPayments({});
     renderPage();
     await screen.findByRole('table');
     expect(screen.getByText('1 payment')).toBeInTheDocument();
@@ -169,7 +169,7 @@ describe('deleting payment records', () => {
     expect(await screen.findByText('No payment records')).toBeInTheDocument();
   });
   it('leaves a way back when the last record of a later page goes', async () => {
-    seedPayments(...Array.from({ length: 51 }, () => ({})));
+    await seedPayments(...Array.from({ length: 51 }, () => ({})));
     renderPage();
     await screen.findByRole('table');
     await userEvent.click(screen.getByRole('button', { name: 'Next' }));
@@ -186,7 +186,7 @@ describe('deleting payment records', () => {
 describe('the CSV export', () => {
   it('puts the rows of the page shown on the clipboard, in the table order', async () => {
     const user = userEvent.setup();
-    seedPayments(...Array.from({ length: 52 }, (_, i) => ({ orderId: `order-${String(i).padStart(2, '0')}`, amount: 1000 + i, status: i % 2 ? 'paid' : 'pending' })));
+    await seedPayments(...Array.from({ length: 52 }, (_, i) => ({ orderId: `order-${String(i).padStart(2, '0')}`, amount: 1000 + i, status: i % 2 ? 'paid' : 'pending' })));
     renderPage();
     await screen.findByRole('table');
     await user.click(screen.getByRole('button', { name: 'Export CSV' }));

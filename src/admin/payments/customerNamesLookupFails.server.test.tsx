@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('shows the cash returns with fallback names when the names lookup fails', async () => {
-  server.ctx.docs.transact((tx) =>
+  await server.ctx.docs.transact((tx) =>
     tx.add(ORDERS, {
       userId: 'customer-0001',
       status: 'Delivered',

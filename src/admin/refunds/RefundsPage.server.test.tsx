@@ -21,21 +21,25 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const all = () => server.ctx.docs.query({ collection: REFUNDS, where: [], orderBy: null, startAfter: null, limit: null });
-beforeEach(() => server.ctx.docs.transact((tx) => all().forEach((d) => tx.delete(paths.refund(d.id)))));
+beforeEach(() =>
+  server.ctx.docs.transact(async (tx) => {
+    for (const d of await all()) await tx.delete(paths.refund(d.id));
+  }),
+);
 
 /** Refund requests, the first newest. */
-function seedRefunds(...refunds: Record<string, unknown>[]): string[] {
+async function seedRefunds(...refunds: Record<string, unknown>[]): Promise<string[]> {
   return server.ctx.docs.transact((tx) =>
-    refunds.map((fields, i) =>
+    Promise.all(refunds.map((fields, i) =>
       tx.add(REFUNDS, { orderId: `order${i}abcdef`, userId: 'customer', amount: 4000, currency: 'SSP', paymentProvider: 'mtn_momo', status: 'pending', createdAt: ts(tx.now - i * 60_000), ...fields }),
-    ),
+    )),
   );
 }
 
 const renderPage = () => render(<RefundsPage wide onCommandHandled={() => {}} analyticsRefresh={0} />);
 const cards = () => within(screen.getByRole('list', { name: 'Refund requests' })).getAllByRole('listitem');
 const cardOf = (orderRef: string) => cards().find((c) => c.textContent?.includes(`Order ${orderRef}…`))!;
-const stored = (id: string) => server.ctx.docs.get(paths.refund(id))!.data;
+const stored = async (id: string) => (await server.ctx.docs.get(paths.refund(id)))!.data;
 
 async function chooseStatus(option: string) {
   await userEvent.click(screen.getByRole('combobox', { name: 'Status' }));
@@ -54,7 +58,7 @@ async function markRefunded(orderRef: string, notes: string) {
 
 describe('refund requests', () => {
   it('lists the pending requests by default; "All" also shows the others as the card reads them', async () => {
-    seedRefunds(
+    await seedRefunds(
       { orderId: 'abcdef' },
       { orderId: 'abcdefg', status: undefined, amount: undefined, currency: undefined, paymentProvider: undefined, createdAt: ts(Date.UTC(2026, 11, 16, 6, 5)) },
       { orderId: 'done01', status: 'processed', processedBy: 'admin@kadeno.test', notes: 'TX-9' },
@@ -81,7 +85,7 @@ describe('refund requests', () => {
   });
 
   it('marks a request refunded with trimmed notes; it leaves the pending list and shows as processed under "All"', async () => {
-    const [id] = seedRefunds({ orderId: 'abcdefgh', amount: '2500', paymentProvider: 'cash_on_delivery' });
+    const [id] = await seedRefunds({ orderId: 'abcdefgh', amount: '2500', paymentProvider: 'cash_on_delivery' });
     renderPage();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await userEvent.click(within(cardOf('abcdef')).getByRole('button', { name: 'Mark refunded' }));
@@ -90,12 +94,12 @@ describe('refund requests', () => {
     expect(dialog).toHaveTextContent('Amount: 2,500 SSP');
     expect(dialog).toHaveTextContent('Method: cash_on_delivery');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(stored(id).status).toBe('pending');
+    expect((await stored(id)).status).toBe('pending');
 
     await markRefunded('abcdef', '  TX-4471 by MoMo  ');
     expect(await screen.findByText('Refund marked as processed.')).toBeInTheDocument();
     expect(await screen.findByText('No pending refunds.')).toBeInTheDocument();
-    expect(stored(id)).toMatchObject({ status: 'processed', notes: 'TX-4471 by MoMo', processedBy: adminEmail });
+    expect(await stored(id)).toMatchObject({ status: 'processed', notes: 'TX-4471 by MoMo', processedBy: adminEmail });
 
     await chooseStatus('All');
     await waitFor(() => expect(cards()).toHaveLength(1));
@@ -108,28 +112,28 @@ describe('refund requests', () => {
     ['notes of spaces only', '   ', undefined],
     ['notes longer than the backend keeps', 'n'.repeat(501), undefined],
   ])('with %s', async (_name, notes, kept) => {
-    const [id] = seedRefunds({ orderId: 'notes1' });
+    const [id] = await seedRefunds({ orderId: 'notes1' });
     renderPage();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await markRefunded('notes1', notes);
     if (notes.length > 500) {
       // The backend refuses the whole request; the card stays pending and can be tried again.
       expect(await screen.findByText('Error: "notes" must be at most 500 characters.')).toBeInTheDocument();
-      expect(stored(id).status).toBe('pending');
+      expect((await stored(id)).status).toBe('pending');
       expect(cards()).toHaveLength(1);
       return;
     }
     expect(await screen.findByText('No pending refunds.')).toBeInTheDocument();
-    expect(stored(id).status).toBe('processed');
-    expect(stored(id).notes).toBe(kept);
+    expect((await stored(id)).status).toBe('processed');
+    expect((await stored(id)).notes).toBe(kept);
   });
 
   it('shows the backend’s refusal when the request went while the dialog was open', async () => {
-    const [id] = seedRefunds({ orderId: 'gone01' });
+    const [id] = await seedRefunds({ orderId: 'gone01' });
     renderPage();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await userEvent.click(within(cardOf('gone01')).getByRole('button', { name: 'Mark refunded' }));
-    server.ctx.docs.transact((tx) => tx.delete(paths.refund(id)));
+    await server.ctx.docs.transact((tx) => tx.delete(paths.refund(id)));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm refund' }));
     expect(await screen.findByText('Error: Refund not found.')).toBeInTheDocument();
   });

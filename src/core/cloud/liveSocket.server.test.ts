@@ -71,7 +71,7 @@ const CASES: Case[] = [
     name: 'a query refused while a forced renewal brings the claim it needs is delivered once the renewal is sent',
     async race({ client, db, user, listenSent }) {
       await signInWithEmailAndPassword(getAuth(client), user.email, TEST_PASSWORD);
-      server.ctx.accounts.setRole(user.uid, 'admin');
+      await server.ctx.accounts.setRole(user.uid, 'admin');
       const w = watch(collection(db, 'users'));
       await listenSent();
       void getAuth(client).currentUser!.getIdToken(true);
@@ -120,7 +120,7 @@ describe('a session the server no longer takes', () => {
 
   it.each(Object.entries(refusedBy))('signs the client out at the first refusal of %s, saying the server ended it', async (_name, refuse) => {
     const user = await signedInUser(server);
-    server.ctx.auth.revokeSessions(user.uid);
+    await server.ctx.auth.revokeSessions(user.uid);
     const stop = refuse(user.db, user.uid);
     await eventually(() => expect(user.auth.currentUser).toBeNull());
     expect(user.auth.sessionEndedByServer).toBe(true);
@@ -129,7 +129,7 @@ describe('a session the server no longer takes', () => {
 
   it('keeps a disabled account signed in (its home shows it suspended)', async () => {
     const user = await signedInUser(server);
-    server.ctx.accounts.setDisabled(user.uid, true);
+    await server.ctx.accounts.setDisabled(user.uid, true);
     const w = watch(collection(user.db, 'orders'));
     await eventually(() => expect(w.seen.errors).toEqual(['permission-denied']));
     expect(user.auth.currentUser).not.toBeNull();
@@ -148,7 +148,7 @@ describe('a token the server finds expired under an open listener', () => {
     // The server ends the listener when the token expires; the client renews it without a word.
     await new Promise((r) => setTimeout(r, 2500));
     expect(await user.auth.currentUser!.getIdToken()).not.toBe(first);
-    server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-renewal'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-renewal'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
     await eventually(() => expect(names.at(-1)).toContain('after-renewal'));
     expect(errors).toEqual([]);
     stop();

@@ -71,8 +71,8 @@ function watchProfile() {
   return { seen, stop, until };
 }
 
-const pushTopicsOf = (token: string) =>
-  server.ctx.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token).map((r) => (r as { topic: string }).topic);
+const pushTopicsOf = async (token: string) =>
+  (await server.ctx.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token)).map((r) => (r as { topic: string }).topic);
 
 describe('e-mail accounts against the server', () => {
   it('a new sign-up, name and e-mail tidied, is pending verification from its first profile until the code clears it', async () => {
@@ -103,10 +103,10 @@ describe('e-mail accounts against the server', () => {
     // The sign-in before stores this device's token once the profile is there.
     await expect.poll(async () => (await AuthService.fetchOwnUserDoc()).fcmToken).toBe(token);
     await subscribeToTopic(getMessaging(), 'order_updates');
-    expect(pushTopicsOf(token)).toEqual(['order_updates']);
+    expect(await pushTopicsOf(token)).toEqual(['order_updates']);
 
     await AuthService.signOut();
-    expect(pushTopicsOf(token)).toEqual([]);
+    expect(await pushTopicsOf(token)).toEqual([]);
     await signInWithEmailAndPassword(getAuth(), 'ada@kadeno.ss', ' second pass');
     expect((await AuthService.fetchOwnUserDoc()).fcmToken).toBeUndefined();
     await AuthService.signOut();
@@ -155,7 +155,7 @@ async function signInFresh(name = 'Amani Deng') {
   return user;
 }
 
-const storedProfile = (uid: string) => server.ctx.docs.get(`users/${uid}`)?.data ?? {};
+const storedProfile = async (uid: string) => (await server.ctx.docs.get(`users/${uid}`))?.data ?? {};
 
 describe('refused before anything reaches the server', () => {
   it.each([
@@ -181,9 +181,9 @@ describe('refused before anything reaches the server', () => {
     ['a new password of blanks', () => AuthService.changePassword(TEST_PASSWORD, '   '), 'invalid-credential', 'Current and new password are required.'],
   ])('signed in: %s', async (_n, run, code, message) => {
     const user = await signInFresh();
-    const before = storedProfile(user.uid);
+    const before = await storedProfile(user.uid);
     expect(await rejection(run())).toEqual([code, message]);
-    expect(storedProfile(user.uid)).toEqual(before);
+    expect(await storedProfile(user.uid)).toEqual(before);
     await signOut(getAuth());
   });
 
@@ -199,7 +199,7 @@ describe('profile writes', () => {
   it('stores invoice information trimmed, 500 characters allowed', async () => {
     const user = await signInFresh();
     await AuthService.saveInvoiceInformation(`  ${'x'.repeat(500)}  `);
-    expect(storedProfile(user.uid).invoiceInformation).toBe('x'.repeat(500));
+    expect((await storedProfile(user.uid)).invoiceInformation).toBe('x'.repeat(500));
     await signOut(getAuth());
   });
 
@@ -214,8 +214,8 @@ describe('profile writes', () => {
   it('a sign-in refreshes the account fields of an existing profile and keeps the rest', async () => {
     const user = await signedInUser(server, { role: 'transporter', name: 'Deng Garang' });
     await AuthService.signInWithEmail(user.email, TEST_PASSWORD);
-    await expect.poll(() => storedProfile(user.uid).lastLoginAt).toBeDefined();
-    expect(storedProfile(user.uid)).toMatchObject({ role: 'transporter', displayName: 'Deng Garang', email: user.email });
+    await expect.poll(async () => (await storedProfile(user.uid)).lastLoginAt).toBeDefined();
+    expect(await storedProfile(user.uid)).toMatchObject({ role: 'transporter', displayName: 'Deng Garang', email: user.email });
     await AuthService.signOut();
   });
 
@@ -231,7 +231,7 @@ describe('profile writes', () => {
     });
     await Promise.all([AuthService._ensureUserDoc(), AuthService._ensureUserDoc('Achol Deng', true)]);
     expect(statuses.filter((status) => status >= 400)).toEqual([]);
-    expect(storedProfile(user.uid)).toMatchObject({ displayName: 'Achol Deng', role: 'customer' });
+    expect(await storedProfile(user.uid)).toMatchObject({ displayName: 'Achol Deng', role: 'customer' });
     await signOut(getAuth());
   });
 
@@ -263,7 +263,7 @@ describe('signing out', () => {
     const otherDevice = (await getToken(getMessaging(server.client())))!;
     await NotificationService.saveToken(otherDevice);
     await AuthService.signOut();
-    expect(storedProfile(user.uid).fcmToken).toBe(otherDevice);
+    expect((await storedProfile(user.uid)).fcmToken).toBe(otherDevice);
   });
 
   it('still signs out when the token cannot be taken off the profile', async () => {

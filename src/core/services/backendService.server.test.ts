@@ -19,26 +19,26 @@ afterAll(async () => {
   await server.close();
 });
 
-const stored = (path: string) => server.ctx.docs.get(path)?.data;
+const stored = async (path: string) => (await server.ctx.docs.get(path))?.data;
 
 describe('BackendService document writes', () => {
   it("saveAdminSettings stamps the server's time over the caller's own", async () => {
     await BackendService.saveAdminSettings({ businessName: 'Kadeno', updatedAt: 'mine' });
-    expect(stored('admin_settings/dashboard')).toEqual({ businessName: 'Kadeno', updatedAt: { $ts: expect.any(Number) } });
+    expect(await stored('admin_settings/dashboard')).toEqual({ businessName: 'Kadeno', updatedAt: { $ts: expect.any(Number) } });
   });
 
   it('saveEmployee adds without an id and changes a given one', async () => {
     const id = await BackendService.saveEmployee({ name: 'Deng Garang', department: 'Kitchen' });
     expect(await BackendService.saveEmployee({ department: 'Delivery' }, id)).toBe(id);
-    expect(stored(`employees/${id}`)).toMatchObject({ name: 'Deng Garang', department: 'Delivery' });
+    expect(await stored(`employees/${id}`)).toMatchObject({ name: 'Deng Garang', department: 'Delivery' });
     await BackendService.deleteEmployee(id);
-    expect(stored(`employees/${id}`)).toBeUndefined();
+    expect(await stored(`employees/${id}`)).toBeUndefined();
   });
 
   it('saveEmployee does not bring back an employee deleted while its editor was open', async () => {
     const id = await BackendService.saveEmployee({ name: 'Deng Garang', department: 'Kitchen' });
     await BackendService.deleteEmployee(id);
     await expect(BackendService.saveEmployee({ department: 'Delivery' }, id)).rejects.toMatchObject({ code: 'not-found' });
-    expect(stored(`employees/${id}`)).toBeUndefined();
+    expect(await stored(`employees/${id}`)).toBeUndefined();
   });
 });

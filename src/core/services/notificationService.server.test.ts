@@ -41,7 +41,7 @@ const choose =
     return (JSON.parse(json) as { message: { idToken: string } }).message.idToken;
   };
 
-const storedProfile = (uid: string) => server.ctx.docs.get(`users/${uid}`)?.data;
+const storedProfile = async (uid: string) => (await server.ctx.docs.get(`users/${uid}`))?.data;
 
 /** A browser's permission API whose answer is `answer`, counting the requests. */
 function stubNotification(answer: NotificationPermission) {
@@ -58,8 +58,8 @@ describe('the push token of a first sign-in', () => {
     await AuthService.signInWithGoogle();
     const uid = getAuth().currentUser!.uid;
     const token = await getToken(getMessaging());
-    await expect.poll(() => storedProfile(uid)?.fcmToken, { timeout: 4000 }).toBe(token);
-    expect(storedProfile(uid)).toMatchObject({ email: 'achol@kadeno.test', role: 'customer' });
+    await expect.poll(async () => (await storedProfile(uid))?.fcmToken, { timeout: 4000 }).toBe(token);
+    expect(await storedProfile(uid)).toMatchObject({ email: 'achol@kadeno.test', role: 'customer' });
     stop();
   });
 });
@@ -77,6 +77,6 @@ describe('the notification permission', () => {
     await AuthService.signInWithGoogle();
     expect(requestPermission).toHaveBeenCalledTimes(1);
     const uid = getAuth().currentUser!.uid;
-    await expect.poll(() => storedProfile(uid)?.fcmToken, { timeout: 4000 }).toBe(await getToken(getMessaging()));
+    await expect.poll(async () => (await storedProfile(uid))?.fcmToken, { timeout: 4000 }).toBe(await getToken(getMessaging()));
   });
 });

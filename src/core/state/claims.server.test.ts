@@ -16,8 +16,8 @@ afterAll(() => server.close());
 
 it('marks at most 50 notices read per call, and the live count follows', async () => {
   const user = await signedInUser(server);
-  server.ctx.docs.transact((tx) => {
-    for (let i = 0; i < 75; i++) tx.set(`users/${user.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
+  await server.ctx.docs.transact(async (tx) => {
+    for (let i = 0; i < 75; i++) await tx.set(`users/${user.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
   });
   await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
   const store = createStore();
@@ -29,8 +29,8 @@ it('marks at most 50 notices read per call, and the live count follows', async (
   // Another user on the same open connection (held open for push): the count follows them.
   await getToken(getMessaging());
   const other = await signedInUser(server);
-  server.ctx.docs.transact((tx) => {
-    for (let i = 0; i < 3; i++) tx.set(`users/${other.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
+  await server.ctx.docs.transact(async (tx) => {
+    for (let i = 0; i < 3; i++) await tx.set(`users/${other.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
   });
   await signOut(getAuth());
   await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(0);

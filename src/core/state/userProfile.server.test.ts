@@ -48,7 +48,7 @@ describe('subscribeUserProfile against the server', () => {
     await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
     await profile.until((p) => p?.displayName === 'Ada');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    server.ctx.docs.transact((tx) => tx.update(`users/${user.uid}`, { displayName: 42 }));
+    await server.ctx.docs.transact((tx) => tx.update(`users/${user.uid}`, { displayName: 42 }));
     await expect.poll(() => warn.mock.calls.some(([m]) => /^userProfileProvider parse error: /.test(String(m)))).toBe(true);
     expect(profile.seen.at(-1)?.displayName).toBe('Ada');
     warn.mockRestore();

@@ -30,7 +30,7 @@ describe('the saved phone number', () => {
 
   it('is empty when the read is refused (another person\'s profile)', async () => {
     const other = await signedInUser(server);
-    server.ctx.docs.transact((tx) => tx.update(`users/${other.uid}`, { phoneNumber: '+211 900 000 000' }));
+    await server.ctx.docs.transact((tx) => tx.update(`users/${other.uid}`, { phoneNumber: '+211 900 000 000' }));
     await signIn();
     expect(await readSavedPhone(other.uid)).toBe('');
   });

@@ -26,12 +26,12 @@ it('marks and unmarks a dish for the signed-in user, follows the marks live, and
   await eventually(() => expect(notifier.state).toEqual({ state: 'data', value: [] }));
 
   await notifier.toggleFavorite(kisra);
-  const stored = server.ctx.docs.get(paths.favorite(user.uid, kisra.id))!.data;
+  const stored = (await server.ctx.docs.get(paths.favorite(user.uid, kisra.id)))!.data;
   expect(stored).toEqual({ itemId: 'seed-kisra', name: 'Kisra with Mullah', price: 2500, imageUrl: 'http://x/k.png', addedAt: expect.anything() });
   await eventually(() => expect(notifier.state).toEqual({ state: 'data', value: ['seed-kisra'] }));
 
   await notifier.toggleFavorite(kisra);
-  expect(server.ctx.docs.get(paths.favorite(user.uid, kisra.id))).toBeNull();
+  expect(await server.ctx.docs.get(paths.favorite(user.uid, kisra.id))).toBeNull();
   await eventually(() => expect(notifier.state).toEqual({ state: 'data', value: [] }));
 
   await notifier.toggleFavorite(kisra);
@@ -39,6 +39,6 @@ it('marks and unmarks a dish for the signed-in user, follows the marks live, and
   await signOut(getAuth());
   await eventually(() => expect(notifier.state).toEqual({ state: 'data', value: [] }));
   await notifier.toggleFavorite(kisra); // signed out: nothing is written
-  expect(server.ctx.docs.get(paths.favorite(user.uid, kisra.id))).not.toBeNull();
+  expect(await server.ctx.docs.get(paths.favorite(user.uid, kisra.id))).not.toBeNull();
   notifier.dispose();
 });

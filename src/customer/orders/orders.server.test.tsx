@@ -34,9 +34,9 @@ beforeEach(async () => {
 });
 
 /** An order as the server stores it, for the signed-in customer. */
-function seedOrder(fields: Record<string, unknown> = {}): string {
+async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> {
   const id = `order${++seq}x${Date.now().toString(36)}`;
-  server.ctx.docs.transact((tx) =>
+  await server.ctx.docs.transact((tx) =>
     tx.set(paths.order(id), {
       userId: uid,
       items: [{ menuItemId: 'seed-kisra', name: 'Kisra', quantity: 2, price: 1000 }],
@@ -57,7 +57,7 @@ function seedOrder(fields: Record<string, unknown> = {}): string {
 
 /** What a transporter or the back office does to the order. */
 const moveOrder = (id: string, status: string) => server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status }));
-const storedStatus = (id: string) => server.ctx.docs.get(paths.order(id))?.data.status;
+const storedStatus = async (id: string) => (await server.ctx.docs.get(paths.order(id)))?.data.status;
 
 function renderPage(page: React.ReactNode) {
   const store = createStore();
@@ -73,22 +73,22 @@ function renderPage(page: React.ReactNode) {
 
 describe('tracking page', () => {
   it('follows the status set elsewhere: pick-up code, then receipt code, then the receipt is asked for', async () => {
-    const id = seedOrder();
+    const id = await seedOrder();
     const store = renderPage(<OrderTrackingPage orderId={id} />);
     expect(await screen.findByText('Show to transporter to pick up')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Cancel order' })).toBeEnabled();
 
-    moveOrder(id, 'Reached');
+    await moveOrder(id, 'Reached');
     expect(await screen.findByText('Your order has arrived!')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Cancel order' })).not.toBeInTheDocument();
 
-    moveOrder(id, 'Delivered');
+    await moveOrder(id, 'Delivered');
     await waitFor(() => expect(store.get(pendingReceiptOrderIdProvider)).toBe(id));
     expect(screen.getByRole('button', { name: 'View Receipt' })).toBeInTheDocument();
   });
 
   it('keeps the cancel button disabled from the tap until the cancel has ended, and cancels once', async () => {
-    const id = seedOrder();
+    const id = await seedOrder();
     renderPage(<OrderTrackingPage orderId={id} />);
     const button = await screen.findByRole('button', { name: 'Cancel order' });
     await userEvent.click(button);
@@ -99,11 +99,11 @@ describe('tracking page', () => {
 
     expect(await screen.findByText('Order cancelled.')).toBeInTheDocument();
     expect(await screen.findByText('Order Cancelled')).toBeInTheDocument();
-    expect(storedStatus(id)).toBe('Cancelled');
+    expect(await storedStatus(id)).toBe('Cancelled');
   });
 
   it('words the dialog of a paid order with its refund', async () => {
-    const id = seedOrder({ paymentStatus: 'Paid', paymentProvider: 'bank_transfer', total: '2500' });
+    const id = await seedOrder({ paymentStatus: 'Paid', paymentProvider: 'bank_transfer', total: '2500' });
     renderPage(<OrderTrackingPage orderId={id} />);
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel order' }));
     const dialog = screen.getByRole('dialog');
@@ -116,20 +116,20 @@ describe('tracking page', () => {
 
 describe('order history', () => {
   it('moves an order from the active to the past cards when its status changes elsewhere', async () => {
-    const id = seedOrder();
+    const id = await seedOrder();
     renderPage(<OrderHistoryPage />);
     const active = await screen.findByTestId('active-order');
     expect(within(active).getByText(`Order #${id.slice(0, 6)}`)).toBeInTheDocument();
     expect(screen.queryByTestId('past-order')).not.toBeInTheDocument();
 
-    moveOrder(id, 'Delivered');
+    await moveOrder(id, 'Delivered');
     const past = await screen.findByTestId('past-order');
     expect(within(past).getByRole('button', { name: 'Receipt' })).toBeInTheDocument();
     expect(screen.queryByTestId('active-order')).not.toBeInTheDocument();
   });
 
   it('cancels from the card: the button waits for the flow, the card becomes a past one', async () => {
-    seedOrder();
+    await seedOrder();
     renderPage(<OrderHistoryPage />);
     const card = await screen.findByTestId('active-order');
     const button = within(card).getByRole('button', { name: 'Cancel order' });
@@ -142,7 +142,7 @@ describe('order history', () => {
   });
 
   it('shows the cleared state once every finished order is hidden', async () => {
-    seedOrder({ status: 'Delivered' });
+    await seedOrder({ status: 'Delivered' });
     renderPage(<OrderHistoryPage />);
     await userEvent.click(await screen.findByRole('button', { name: 'Clear History' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Clear' }));
@@ -153,11 +153,11 @@ describe('order history', () => {
 
 describe('my orders', () => {
   it('lists every order newest first, cleared ones too, and adds a new one at the top', async () => {
-    const older = seedOrder({ userHidden: true, status: 'Delivered', total: '2500' });
+    const older = await seedOrder({ userHidden: true, status: 'Delivered', total: '2500' });
     renderPage(<MyOrdersPage />);
     expect(await screen.findByText('1 item • 2,500 SSP')).toBeInTheDocument();
 
-    const newer = seedOrder({ items: [] });
+    const newer = await seedOrder({ items: [] });
     await waitFor(() => expect(screen.getAllByTestId('my-order')).toHaveLength(2));
     const rows = screen.getAllByTestId('my-order');
     expect(within(rows[0]).getByText(`Order #${newer.slice(0, 6)}`)).toBeInTheDocument();
@@ -168,7 +168,7 @@ describe('my orders', () => {
 
 describe('requestCancel', () => {
   it('reports a cancelled order as cancelled even when the answer was not a map', async () => {
-    const id = seedOrder();
+    const id = await seedOrder();
     const real = OrderCalls.cancelOrder;
     const spy = vi.spyOn(OrderCalls, 'cancelOrder').mockImplementation(async (orderId) => {
       await real(orderId);
@@ -182,8 +182,8 @@ describe('requestCancel', () => {
     ['an order on its way', { status: 'Picked Up' }, { kind: 'refused', message: 'This order can no longer be cancelled.' }],
     ['an order that is not yours', { userId: 'someone-else' }, { kind: 'refused', message: expect.any(String) }],
   ])('refuses %s with the server message', async (_name, fields, result) => {
-    const id = seedOrder(fields);
+    const id = await seedOrder(fields);
     expect(await requestCancel(id)).toEqual(result);
-    expect(storedStatus(id)).not.toBe('Cancelled');
+    expect(await storedStatus(id)).not.toBe('Cancelled');
   });
 });

@@ -16,7 +16,7 @@ afterAll(() => server.close());
 
 it('lists the available dishes, most ordered first, leaving out a malformed one', async () => {
   const user = await signedInUser(server);
-  server.ctx.docs.transact((tx) => tx.set('menu/broken', { name: 42, price: 100, isAvailable: true, orderCount: 99 }));
+  await server.ctx.docs.transact((tx) => tx.set('menu/broken', { name: 42, price: 100, isAvailable: true, orderCount: 99 }));
   await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   const store = createStore();

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const posts = () => server.ctx.docs.query({ collection: BLOGS, where: [], orderBy: null, startAfter: null, limit: null });
-const postTitled = (title: string) => posts().find((d) => d.data.title === title)?.data;
+const postTitled = async (title: string) => (await posts()).find((d) => d.data.title === title)?.data;
 
 async function openPage() {
   render(<BlogAdminPage wide onCommandHandled={() => {}} analyticsRefresh={0} />);
@@ -58,31 +58,31 @@ describe('publishing a post', () => {
   it('writes its slug, the default author and its publication time', async () => {
     await openPage();
     await writePost('Hello, World!', 'Published');
-    expect(postTitled('Hello, World!')).toMatchObject({ slug: 'hello-world', author: 'Kadeno Team', status: 'published', publishedAt: expect.anything(), createdAt: expect.anything() });
+    expect(await postTitled('Hello, World!')).toMatchObject({ slug: 'hello-world', author: 'Kadeno Team', status: 'published', publishedAt: expect.anything(), createdAt: expect.anything() });
     expect(await screen.findByRole('button', { name: 'Edit Hello, World!' })).toBeVisible();
   });
 
   it('sets the publication time once: not for a draft, at the first publishing, kept after', async () => {
     await openPage();
     await writePost('Menu news', 'Draft');
-    expect(postTitled('Menu news')).not.toHaveProperty('publishedAt');
+    expect(await postTitled('Menu news')).not.toHaveProperty('publishedAt');
     await saveEdited('Menu news', 'Published');
-    const first = postTitled('Menu news')?.publishedAt;
+    const first = (await postTitled('Menu news'))?.publishedAt;
     expect(first).toBeDefined();
     await saveEdited('Menu news', 'Draft');
     await saveEdited('Menu news', 'Published');
-    expect(postTitled('Menu news')).toMatchObject({ publishedAt: first, status: 'published' });
+    expect(await postTitled('Menu news')).toMatchObject({ publishedAt: first, status: 'published' });
   });
 
   it('refuses a post without content and writes nothing', async () => {
     await openPage();
-    const before = posts().length;
+    const before = (await posts()).length;
     await userEvent.click(screen.getByRole('button', { name: 'New Post' }));
     const editor = await screen.findByRole('dialog', { name: 'New Blog Post' });
     await fill(within(editor).getByLabelText('Title *'), 'Only a title');
     await userEvent.click(within(editor).getByRole('button', { name: 'Create Post' }));
     expect(await screen.findByText('Title and content are required.')).toBeVisible();
-    expect(posts()).toHaveLength(before);
+    expect(await posts()).toHaveLength(before);
   });
 });
 

@@ -21,9 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
-  server.ctx.docs.transact((tx) => {
-    for (const d of allEmployees()) tx.delete(`${EMPLOYEES}/${d.id}`);
+beforeEach(async () => {
+  await server.ctx.docs.transact(async (tx) => {
+    for (const d of await allEmployees()) await tx.delete(`${EMPLOYEES}/${d.id}`);
   });
 });
 
@@ -40,7 +40,7 @@ const seed = (fields: Record<string, unknown>) => server.ctx.docs.transact((tx) 
 
 describe('staff employees', () => {
   it('adds an employee through the editor and lists it', async () => {
-    seed({ name: 'Deng Malual', role: 'staff' });
+    await seed({ name: 'Deng Malual', role: 'staff' });
     const user = userEvent.setup();
     showPage();
     await user.click(await screen.findByRole('button', { name: 'Add Employee' }));
@@ -50,28 +50,28 @@ describe('staff employees', () => {
     await user.click(within(editor).getByRole('button', { name: 'Add Employee' }));
     await screen.findByText('Employee added.');
     expect(await screen.findByText('1,801 SSP')).toBeInTheDocument();
-    const stored = allEmployees().find((d) => d.data.name === 'Achol Garang')!;
+    const stored = (await allEmployees()).find((d) => d.data.name === 'Achol Garang')!;
     expect(stored.data).toMatchObject({ salary: 1800.5, role: 'employee', contractType: 'full-time', status: 'active', contractId: expect.stringMatching(/^CNT-/) });
     expect(stored.data.createdAt).toBeDefined();
   });
 
   it('keeps a record deleted while its editor is open deleted, and says so', async () => {
-    const id = seed({ name: 'Deng Malual', department: 'Kitchen' });
+    const id = await seed({ name: 'Deng Malual', department: 'Kitchen' });
     const user = userEvent.setup();
     showPage();
     await user.click(await screen.findByRole('button', { name: 'Edit Deng Malual' }));
     const editor = await screen.findByRole('dialog', { name: 'Edit Employee' });
-    server.ctx.docs.transact((tx) => tx.delete(paths.employee(id)));
+    await server.ctx.docs.transact((tx) => tx.delete(paths.employee(id)));
     await user.type(within(editor).getByLabelText('Department'), ' and bar');
     await user.click(within(editor).getByRole('button', { name: 'Save Changes' }));
     await screen.findByText('Failed to save: this employee was deleted meanwhile.');
-    expect(server.ctx.docs.get(paths.employee(id))).toBeNull();
+    expect(await server.ctx.docs.get(paths.employee(id))).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Edit Employee' })).toBeInTheDocument();
   });
 
   it('filters the page by role and deletes a row after asking', async () => {
-    seed({ name: 'Deng Malual', role: 'staff' });
-    seed({ name: 'Achol Garang' });
+    await seed({ name: 'Deng Malual', role: 'staff' });
+    await seed({ name: 'Achol Garang' });
     const user = userEvent.setup();
     showPage();
     await screen.findByText('Achol Garang');
@@ -87,9 +87,9 @@ describe('staff employees', () => {
 
 it('shows each transporter with the deliveries the server holds', async () => {
   const rider = await signedInUser(server, { role: 'transporter', name: 'Garang Deng' });
-  server.ctx.docs.transact((tx) => {
-    tx.add('orders', { transporterId: rider.uid, status: 'Delivered', pickedUpAt: { $ts: Date.now() }, createdAt: { $ts: Date.now() } });
-    tx.add('orders', { transporterId: rider.uid, status: 'Cancelled', pickedUpAt: { $ts: Date.now() }, createdAt: { $ts: Date.now() } });
+  await server.ctx.docs.transact(async (tx) => {
+    await tx.add('orders', { transporterId: rider.uid, status: 'Delivered', pickedUpAt: { $ts: Date.now() }, createdAt: { $ts: Date.now() } });
+    await tx.add('orders', { transporterId: rider.uid, status: 'Cancelled', pickedUpAt: { $ts: Date.now() }, createdAt: { $ts: Date.now() } });
   });
   const user = userEvent.setup();
   showPage();

@@ -66,8 +66,8 @@ describe('computeTransporterStats against the server', () => {
 
   it('reads the orders of 31 transporters in two groups, and none for no transporter', async () => {
     const accounts = Array.from({ length: 31 }, (_, i) => ({ id: `rider${i}`, data: {} }));
-    server.ctx.docs.transact((tx) => {
-      for (const { id } of accounts) tx.set(paths.order(`o-${id}`), { transporterId: id, status: 'Delivered', createdAt: { $ts: Date.now() } });
+    await server.ctx.docs.transact(async (tx) => {
+      for (const { id } of accounts) await tx.set(paths.order(`o-${id}`), { transporterId: id, status: 'Delivered', createdAt: { $ts: Date.now() } });
     });
     const run = vi.spyOn(server.ctx.docs, 'query');
     const stats = await computeTransporterStats(accounts);

@@ -15,15 +15,15 @@ beforeAll(async () => {
   server = await startServerBesidePage();
   const admin = await signedInUser(server, { role: 'admin' });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
-  server.ctx.docs.transact((tx) =>
+  await server.ctx.docs.transact((tx) =>
     tx.set(paths.menuItem('old-dessert'), { name: 'Basbousa', description: 'Semolina cake', price: 12.5, imageUrl: '', category: 'Desserts', isAvailable: true, rating: 4.2, orderCount: 7 }),
   );
 });
 afterAll(() => server.close());
 
-const stored = (id: string) => server.ctx.docs.get(paths.menuItem(id))?.data;
-const allDishes = () => server.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null }).map((d) => d.data);
-const dishesNamed = (name: string) => allDishes().filter((d) => d.name === name);
+const stored = async (id: string) => (await server.ctx.docs.get(paths.menuItem(id)))?.data;
+const allDishes = async () => (await server.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null })).map((d) => d.data);
+const dishesNamed = async (name: string) => (await allDishes()).filter((d) => d.name === name);
 
 async function openPage() {
   render(<MenuAdminPage wide onCommandHandled={() => {}} analyticsRefresh={0} />);
@@ -43,7 +43,7 @@ describe('the menu editor', () => {
     expect(within(editor).getByRole('combobox', { name: 'Category' })).toHaveTextContent('Desserts');
     await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Menu item updated.')).toBeVisible();
-    expect(stored('old-dessert')).toMatchObject({ price: 12.5, category: 'Desserts', rating: 4.2, orderCount: 7, description: 'Semolina cake' });
+    expect(await stored('old-dessert')).toMatchObject({ price: 12.5, category: 'Desserts', rating: 4.2, orderCount: 7, description: 'Semolina cake' });
   });
 
   it.each([
@@ -52,14 +52,14 @@ describe('the menu editor', () => {
     ['a price of 0', 'Tea', '0', 'Enter a valid price greater than 0.'],
   ])('refuses %s and writes nothing', async (_case, name, price, message) => {
     await openPage();
-    const before = allDishes().length;
+    const before = (await allDishes()).length;
     const editor = await openEditor();
     if (name) await userEvent.type(within(editor).getByLabelText('Name *'), name);
     await userEvent.type(within(editor).getByLabelText('Price (SSP) *'), price);
     await userEvent.click(within(editor).getByRole('button', { name: 'Add Item' }));
     expect(await screen.findByText(message)).toBeVisible();
     expect(screen.getByRole('dialog', { name: 'Add Food Item' })).toBeVisible();
-    expect(allDishes()).toHaveLength(before);
+    expect(await allDishes()).toHaveLength(before);
   });
 
   it('adds a dish that the table shows at once, with no rating and no orders yet', async () => {
@@ -71,7 +71,7 @@ describe('the menu editor', () => {
     await userEvent.click(await screen.findByRole('option', { name: 'Sides' }));
     await userEvent.click(within(editor).getByRole('button', { name: 'Add Item' }));
     expect(await screen.findByText('Menu item added.')).toBeVisible();
-    expect(dishesNamed('Goat Stew')).toEqual([expect.objectContaining({ price: 3500, category: 'Sides', isAvailable: true, rating: 0, orderCount: 0, imageUrl: '' })]);
+    expect(await dishesNamed('Goat Stew')).toEqual([expect.objectContaining({ price: 3500, category: 'Sides', isAvailable: true, rating: 0, orderCount: 0, imageUrl: '' })]);
     expect(await screen.findByRole('button', { name: 'Edit Goat Stew' })).toBeVisible();
   });
 
@@ -85,7 +85,7 @@ describe('the menu editor', () => {
     expect(within(editor).getByRole('button', { name: 'Change photo' })).toBeVisible();
     await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
     await screen.findByText('Menu item updated.');
-    expect(stored('seed-chips')).toMatchObject({ imageUrl: downloadURL, orderCount: 5 });
+    expect(await stored('seed-chips')).toMatchObject({ imageUrl: downloadURL, orderCount: 5 });
   });
 });
 
@@ -94,12 +94,12 @@ describe('the menu table', () => {
     await openPage();
     await userEvent.click(screen.getByRole('button', { name: 'Delete Hibiscus Tea (Karkade)' }));
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Delete item?' })).getByRole('button', { name: 'Cancel' }));
-    expect(stored('seed-karkade')).toBeDefined();
+    expect(await stored('seed-karkade')).toBeDefined();
     await userEvent.click(screen.getByRole('button', { name: 'Delete Hibiscus Tea (Karkade)' }));
     const ask = await screen.findByRole('dialog', { name: 'Delete item?' });
     expect(ask).toHaveTextContent('Remove "Hibiscus Tea (Karkade)" from the menu?');
     await userEvent.click(within(ask).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Delete Hibiscus Tea (Karkade)' })).toBeNull());
-    expect(stored('seed-karkade')).toBeUndefined();
+    expect(await stored('seed-karkade')).toBeUndefined();
   });
 });

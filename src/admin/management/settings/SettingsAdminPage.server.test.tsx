@@ -20,12 +20,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.ctx.docs.transact((tx) => tx.delete(paths.dashboardSettings()));
+  await server.ctx.docs.transact((tx) => tx.delete(paths.dashboardSettings()));
   const admin = await signedInUser(server, { role: 'admin' });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
 });
 
-const stored = () => server.ctx.docs.get(paths.dashboardSettings())?.data;
+const stored = async () => (await server.ctx.docs.get(paths.dashboardSettings()))?.data;
 const onCommandHandled = vi.fn();
 const showPage = (props: Partial<Parameters<typeof SettingsAdminPage>[0]> = {}) =>
   render(
@@ -43,7 +43,7 @@ describe('the settings form', () => {
     expect(screen.getByRole('switch', { name: 'Allow new user signups' })).toBeChecked();
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
     await screen.findByText('Settings saved.');
-    expect(stored()).toMatchObject({
+    expect(await stored()).toMatchObject({
       businessName: 'Kadeno',
       supportEmail: '',
       supportPhone: '',
@@ -53,11 +53,11 @@ describe('the settings form', () => {
       newOrderAlerts: true,
       adminTheme: 'kadeno',
     });
-    expect(stored()?.updatedAt).toBeDefined();
+    expect((await stored())?.updatedAt).toBeDefined();
   });
 
   it('loads the stored values, keeps edits past later changes until "Reload", and refuses a bad phone', async () => {
-    server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { businessName: '', maintenanceMode: 'true', adminTheme: 'ivory' }));
+    await server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { businessName: '', maintenanceMode: 'true', adminTheme: 'ivory' }));
     const user = userEvent.setup();
     showPage();
     await waitFor(() => expect(screen.getByLabelText('Business name')).toHaveValue(''));
@@ -65,11 +65,11 @@ describe('the settings form', () => {
     expect(screen.getByText('Preview: Kadeno Admin')).toHaveStyle({ color: '#5E412F' });
 
     await user.type(screen.getByLabelText('Business name'), 'Kadeno Juba');
-    server.ctx.docs.transact((tx) => tx.merge(paths.dashboardSettings(), { businessName: 'Elsewhere' }));
+    await server.ctx.docs.transact((tx) => tx.merge(paths.dashboardSettings(), { businessName: 'Elsewhere' }));
     await user.type(screen.getByLabelText('Support phone'), '12-34 56');
     await user.click(screen.getByRole('button', { name: 'Save Settings' }));
     await screen.findByText('Support phone: Enter a valid phone number (at least 7 digits).');
-    expect(stored()?.businessName).toBe('Elsewhere');
+    expect((await stored())?.businessName).toBe('Elsewhere');
     expect(screen.getByLabelText('Business name')).toHaveValue('Kadeno Juba');
 
     await user.click(screen.getByRole('button', { name: 'Reload' }));
@@ -77,7 +77,7 @@ describe('the settings form', () => {
   });
 
   it('drops white space typed into the support e-mail but refuses a stored one with a space', async () => {
-    server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { supportEmail: 'ops @kadeno.ss' }));
+    await server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { supportEmail: 'ops @kadeno.ss' }));
     const user = userEvent.setup();
     showPage();
     const email = screen.getByLabelText('Support email');
@@ -93,7 +93,7 @@ describe('the settings form', () => {
 describe('the admin account', () => {
   it('checks the dialog, changes the password and the policy panel turns compliant', async () => {
     const admin = await signedInUser(server, { role: 'admin' });
-    server.ctx.docs.transact((tx) =>
+    await server.ctx.docs.transact((tx) =>
       tx.merge(paths.user(admin.uid), { adminSecurity: { passwordLastChangedAt: { $ts: Date.now() - 90 * 86_400_000 } } }),
     );
     await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);

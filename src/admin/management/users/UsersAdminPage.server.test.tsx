@@ -25,16 +25,16 @@ beforeAll(async () => {
   server = await startServerBesidePage();
   adminEmail = (await signedInUser(server, { role: 'admin', profile: false })).email;
   await signInWithEmailAndPassword(getAuth(), adminEmail, TEST_PASSWORD);
-  server.ctx.docs.transact((tx) => {
+  await server.ctx.docs.transact(async (tx) => {
     const now = tx.now;
-    tx.set(paths.user('r-recent'), { displayName: 'Recent Rider', email: 'recent@kadeno.test', role: 'transporter', isDisabled: false, createdAt: ts(now - 7 * DAY + HOUR), lastLoginAt: ts(now - 24 * HOUR + 5 * 60_000) });
-    tx.set(paths.user('r-stale'), { displayName: 'Stale Stan', email: 'stale@kadeno.test', isDisabled: false, createdAt: ts(now - 8 * DAY), lastLoginAt: ts(now - 25 * HOUR) });
-    tx.set(paths.user('x-hyper'), { displayName: '=HYPERLINK("http://x","y")', email: 'hyper@kadeno.test', isDisabled: false, createdAt: at(2025, 2, 5, 14, 7), lastLoginAt: at(2025, 2, 6, 8, 30) });
-    tx.set(paths.user('x-blocked'), { displayName: ' Nyandeng Blocked ', email: 'Nyandeng@Kadeno.test', role: 'transporter', isDisabled: true, createdAt: at(2025, 2, 4, 9, 0) });
-    tx.set(paths.user('x-bare'), { createdAt: at(2025, 2, 3, 10, 0) });
+    await tx.set(paths.user('r-recent'), { displayName: 'Recent Rider', email: 'recent@kadeno.test', role: 'transporter', isDisabled: false, createdAt: ts(now - 7 * DAY + HOUR), lastLoginAt: ts(now - 24 * HOUR + 5 * 60_000) });
+    await tx.set(paths.user('r-stale'), { displayName: 'Stale Stan', email: 'stale@kadeno.test', isDisabled: false, createdAt: ts(now - 8 * DAY), lastLoginAt: ts(now - 25 * HOUR) });
+    await tx.set(paths.user('x-hyper'), { displayName: '=HYPERLINK("http://x","y")', email: 'hyper@kadeno.test', isDisabled: false, createdAt: at(2025, 2, 5, 14, 7), lastLoginAt: at(2025, 2, 6, 8, 30) });
+    await tx.set(paths.user('x-blocked'), { displayName: ' Nyandeng Blocked ', email: 'Nyandeng@Kadeno.test', role: 'transporter', isDisabled: true, createdAt: at(2025, 2, 4, 9, 0) });
+    await tx.set(paths.user('x-bare'), { createdAt: at(2025, 2, 3, 10, 0) });
     for (let n = 1; n <= 47; n++) {
       const nn = String(n).padStart(2, '0');
-      tx.set(paths.user(`p${nn}`), { displayName: `Person ${nn}`, email: `person${nn}@kadeno.test`, role: 'customer', isDisabled: false, createdAt: ts(new Date(2025, 0, 1).getTime() - n * HOUR) });
+      await tx.set(paths.user(`p${nn}`), { displayName: `Person ${nn}`, email: `person${nn}@kadeno.test`, role: 'customer', isDisabled: false, createdAt: ts(new Date(2025, 0, 1).getTime() - n * HOUR) });
     }
   });
 });

@@ -19,11 +19,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const account = (uid: string) => server.ctx.accounts.getAccount(uid)!;
-const profile = (uid: string) => server.ctx.docs.get(paths.user(uid))?.data;
-const audit = (uid: string) =>
-  (server.ctx.db.prepare('SELECT action, details FROM audit_log WHERE target = ? ORDER BY id').all(uid) as { action: string; details: string | null }[]).map((a) => [a.action, a.details]);
-const accountCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+const account = async (uid: string) => (await server.ctx.accounts.getAccount(uid))!;
+const profile = async (uid: string) => (await server.ctx.docs.get(paths.user(uid)))?.data;
+const audit = async (uid: string) =>
+  ((await server.ctx.db.prepare('SELECT action, details FROM audit_log WHERE target = ? ORDER BY id').all(uid)) as { action: string; details: string | null }[]).map((a) => [a.action, a.details]);
+const accountCount = async () => ((await server.ctx.db.prepare('SELECT COUNT(*) AS n FROM accounts').get()) as { n: number }).n;
 
 function renderPage() {
   render(<UsersAdminPage wide onCommandHandled={() => {}} analyticsRefresh={0} />);
@@ -50,7 +50,7 @@ describe('roles', () => {
     renderPage();
     await choose('Amani Deng', 'Set role: transporter');
     await waitFor(() => expect(within(rowOf('Amani Deng')).getByText('transporter')).toBeInTheDocument());
-    expect(account(user.uid)).toMatchObject({ role: 'transporter', claims: { transporter: true } });
+    expect(await account(user.uid)).toMatchObject({ role: 'transporter', claims: { transporter: true } });
   });
 
   it.each([
@@ -63,8 +63,8 @@ describe('roles', () => {
     if (action === 'Disable user') await userEvent.click(await screen.findByRole('button', { name: 'Deactivate' }));
     if (action === 'Delete user profile') await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(account(admin.uid)).toMatchObject({ role: 'admin', disabled: false });
-    expect(profile(admin.uid)).toBeDefined();
+    expect(await account(admin.uid)).toMatchObject({ role: 'admin', disabled: false });
+    expect(await profile(admin.uid)).toBeDefined();
   });
 });
 
@@ -79,7 +79,7 @@ describe('deactivation', () => {
     expect(within(dialog).getByRole('radio', { name: 'Misconduct' })).toHaveAttribute('aria-checked', 'true');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(account(user.uid).disabled).toBe(false);
+    expect((await account(user.uid)).disabled).toBe(false);
 
     await choose('Bol Garang', 'Disable user');
     await userEvent.click(await screen.findByRole('button', { name: 'Deactivate' }));
@@ -88,7 +88,7 @@ describe('deactivation', () => {
 
     await choose('Bol Garang', 'Enable user');
     await waitFor(() => expect(within(rowOf('Bol Garang')).getByText('Active')).toBeInTheDocument());
-    expect(audit(user.uid)).toEqual([
+    expect(await audit(user.uid)).toEqual([
       ['disableUser', '{"reason":"misconduct","notes":""}'],
       ['enableUser', null],
     ]);
@@ -102,8 +102,8 @@ describe('deactivation', () => {
     await userEvent.click(within(dialog).getByRole('radio', { name: 'End of Contract' }));
     await userEvent.type(within(dialog).getByLabelText('Notes (optional)'), '  Left in May  ');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Deactivate' }));
-    await waitFor(() => expect(account(user.uid).disabled).toBe(true));
-    expect(audit(user.uid)).toEqual([['disableUser', '{"reason":"end_of_contract","notes":"Left in May"}']]);
+    await waitFor(async () => expect((await account(user.uid)).disabled).toBe(true));
+    expect(await audit(user.uid)).toEqual([['disableUser', '{"reason":"end_of_contract","notes":"Left in May"}']]);
   });
 });
 
@@ -115,13 +115,13 @@ describe('deleting a profile', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Delete user profile?' });
     expect(dialog).toHaveTextContent('This removes the user document from Firestore (not Firebase Authentication account).');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
-    expect(profile(user.uid)).toBeDefined();
+    expect(await profile(user.uid)).toBeDefined();
 
     await choose('Lual Akech', 'Delete user profile');
     await userEvent.click(await screen.findByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('User profile deleted.')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Actions for Lual Akech' })).toBeNull());
-    expect(profile(user.uid)).toBeUndefined();
+    expect(await profile(user.uid)).toBeUndefined();
   });
 });
 
@@ -148,12 +148,12 @@ describe('"Add Transporter"', () => {
   ])('with %s, refuses before any call', async (_name, values, message) => {
     renderPage();
     await openDialog();
-    const before = accountCount();
+    const before = await accountCount();
     await fill(values);
     await userEvent.click(screen.getByRole('button', { name: 'Create Account' }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(accountCount()).toBe(before);
+    expect(await accountCount()).toBe(before);
   });
 
   it('shows the server\'s refusal and keeps the dialog and its fields', async () => {
@@ -184,6 +184,6 @@ describe('"Add Transporter"', () => {
 
     const { user } = await signInWithEmailAndPassword(getAuth(server.client()), email, ' passwor');
     expect(user.emailVerified).toBe(true);
-    expect(profile(user.uid)).toMatchObject({ phone: null, role: 'transporter' });
+    expect(await profile(user.uid)).toMatchObject({ phone: null, role: 'transporter' });
   });
 });
