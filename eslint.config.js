@@ -37,10 +37,10 @@ export default tseslint.config(
   },
   { files: ['e2e/**', 'server/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   // Test harnesses and the benchmark drive the server through the app's own client code.
-  { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts', 'server/bench/**'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
+  { files: ['server/testing.ts', 'server/**/*.test.ts', 'server/**/test-kit.ts', 'bench/**'], rules: { 'kadeno/imports': ['error', { harness: true }] } },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
-    ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'server/bench/**', 'server/seed.ts'],
+    ignores: ['src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', 'server/testing.ts', 'bench/**', 'server/seed.ts'],
     rules: { 'kadeno/collection-paths': 'error' },
   },
   // The app takes only the types of the document schemas, so the schema library stays out of its bundle;

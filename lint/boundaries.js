@@ -3,7 +3,8 @@
 //   that feature's `public.ts` (admin/management has its own).
 // - The server's callables are called only from the modules of src/core/services (one per concept).
 // - Shared code (core, l10n, protocol) imports no feature and not the app.
-// - The server never imports the browser app, and protocol imports neither side.
+// - The server never imports the browser app, nor the journeys or the benchmark that drive it; protocol
+//   imports neither side.
 import path from 'node:path';
 import collectionPaths from './collectionPaths.js';
 import colorLiterals from './colorLiterals.js';
@@ -37,6 +38,7 @@ function check(context, node, source, harness) {
 
   // Test harnesses drive the server through the app's own client adapter.
   if (a.kind === 'server' && target.startsWith('src/') && !harness) return report('the server never imports the app');
+  if (a.kind === 'server' && (b.kind === 'e2e' || b.kind === 'bench')) return report('the journeys and the benchmark drive the server, never the other way');
   if (a.kind === 'protocol' && (target.startsWith('src/') || target.startsWith('server/'))) {
     return report('protocol is shared by both sides and imports neither');
   }

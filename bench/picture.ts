@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium';
-import { signedInUser, startTestServer, TEST_PASSWORD } from '../testing';
+import { chromiumPath } from '../e2e/chromium';
+import { signedInUser, startTestServer, TEST_PASSWORD } from '../server/testing';
 import { timingRows, type BenchRow } from './rows';
 
-const APP_DIR = path.resolve(import.meta.dirname, '../../dist');
+const APP_DIR = path.resolve(import.meta.dirname, '../dist');
 const RUNS = 7;
 
 // Page scripts as text: tsx would wrap named functions in a helper the page lacks.

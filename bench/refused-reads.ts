@@ -1,7 +1,7 @@
 // Memory after many refused anonymous reads of made-up paths.
-import { paths } from '../../protocol/collections';
-import { newId } from '../db/paths';
-import { startTestServer } from '../testing';
+import { paths } from '../protocol/collections';
+import { newId } from '../server/db/paths';
+import { startTestServer } from '../server/testing';
 import type { BenchRow } from './rows';
 
 const REQUESTS = 400_000;

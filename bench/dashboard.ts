@@ -2,11 +2,11 @@
 // every paid payment) and a 30-day analytics load, over 10,000 orders of the last 30 days, their payments
 // and a few thousand users, through the app's own client adapter on a fresh in-process server.
 import WebSocket from 'ws';
-import { EMPLOYEES, ORDER_STATUSES, ORDERS, PAYMENT_STATUSES, PAYMENTS, paths } from '../../protocol/collections';
-import { loadAnalytics } from '../../src/admin/analytics/loadAnalytics';
-import { loadDashboardSummary } from '../../src/admin/analytics/dashboardSummary';
-import { ts } from '../db/values';
-import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../testing';
+import { EMPLOYEES, ORDER_STATUSES, ORDERS, PAYMENT_STATUSES, PAYMENTS, paths } from '../protocol/collections';
+import { loadAnalytics } from '../src/admin/analytics/loadAnalytics';
+import { loadDashboardSummary } from '../src/admin/analytics/dashboardSummary';
+import { ts } from '../server/db/values';
+import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../server/testing';
 import { round, type BenchRow } from './rows';
 
 const ORDER_COUNT = 10_000;

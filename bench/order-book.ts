@@ -1,8 +1,8 @@
 // A business's order book for the engine probes: a menu, a pool of customers, and orders a few minutes
 // apart going back in time (newest first by number), each with its payment, most of them long delivered.
-import { DELIVERY_FEE, MENU_CATEGORIES, paths, type OrderStatus } from '../../protocol/collections';
-import type { DocumentStore } from '../db/store';
-import { ts } from '../db/values';
+import { DELIVERY_FEE, MENU_CATEGORIES, paths, type OrderStatus } from '../protocol/collections';
+import type { DocumentStore } from '../server/db/store';
+import { ts } from '../server/db/values';
 
 export const DISHES = 30;
 export const CUSTOMERS = 1_000;

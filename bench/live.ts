@@ -1,6 +1,6 @@
 // Live-update latency between two clients, and query times over 10,000 orders, on a fresh in-process server.
-import { MENU, ORDERS, ORDER_STATUSES, paths } from '../../protocol/collections';
-import { ts } from '../db/values';
+import { MENU, ORDERS, ORDER_STATUSES, paths } from '../protocol/collections';
+import { ts } from '../server/db/values';
 import {
   collection,
   doc,
@@ -16,7 +16,7 @@ import {
   startTestServer,
   where,
   type Query,
-} from '../testing';
+} from '../server/testing';
 import { timingRows, type BenchRow } from './rows';
 
 const WRITES = 1000;

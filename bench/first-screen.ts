@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium';
-import { paths } from '../../protocol/collections';
-import { signedInUser, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
+import { chromiumPath } from '../e2e/chromium';
+import { paths } from '../protocol/collections';
+import { signedInUser, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing';
 import { round, timingRows, type BenchRow } from './rows';
 import { startServerProcess } from './server-process';
 import { floorMs, slowPhone, type Visit } from './slow-phone';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
+const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_DIR = path.join(ROOT, 'dist');
 const SERVER_BUNDLE = path.join(ROOT, 'dist-server/main.js');
 const RUNS = 7;

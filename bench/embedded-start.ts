@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer } from '../testing';
+import { startTestServer } from '../server/testing';
 import { customerIds, storeMenu, storeOrders, storeUsers } from './order-book';
 import { percentile, round, type BenchRow } from './rows';
 import { startServerProcess } from './server-process';
@@ -12,7 +12,7 @@ import { startServerProcess } from './server-process';
 const SIZES = [0, 100_000, 300_000];
 const STARTS = 3;
 const BATCH = 5_000;
-const SERVER_BUNDLE = path.resolve(import.meta.dirname, '../../dist-server/main.js');
+const SERVER_BUNDLE = path.resolve(import.meta.dirname, '../dist-server/main.js');
 
 const folderMb = (dir: string) => fs.readdirSync(dir).reduce((sum, f) => sum + fs.statSync(path.join(dir, f)).size, 0) / 2 ** 20;
 

@@ -4,8 +4,8 @@
 // instance's customers placing orders.
 import readline from 'node:readline';
 import WebSocket from 'ws';
-import { ORDERS, MENU, paths } from '../../protocol/collections';
-import { ts } from '../db/values';
+import { ORDERS, MENU, paths } from '../protocol/collections';
+import { ts } from '../server/db/values';
 import {
   collection,
   createCloudClient,
@@ -25,7 +25,7 @@ import {
   TEST_PASSWORD,
   where,
   type Firestore,
-} from '../testing';
+} from '../server/testing';
 import { customerIds, DISHES_ON_SALE, storeOrders } from './order-book';
 import { round, timingRows, type BenchRow } from './rows';
 

@@ -1,5 +1,5 @@
 // A burst of parallel sign-in guesses at one e-mail, the right one 100th: how many the server evaluates.
-import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, startTestServer } from '../testing';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, startTestServer } from '../server/testing';
 import type { BenchRow } from './rows';
 
 const BURST = 1000;

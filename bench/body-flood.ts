@@ -1,7 +1,7 @@
 // `/health` answer times while four anonymous senders post 4.7 MB bodies to the write and call routes.
-import { CALLABLE_REGION } from '../../protocol/callables';
-import { MENU } from '../../protocol/collections';
-import { startTestServer } from '../testing';
+import { CALLABLE_REGION } from '../protocol/callables';
+import { MENU } from '../protocol/collections';
+import { startTestServer } from '../server/testing';
 import type { BenchRow } from './rows';
 
 const FLOOD_MS = 5000;

@@ -1,8 +1,8 @@
 // Claiming orders: 20 transporters at once over 200 waiting orders, each taking one of the oldest few
 // still waiting (as everyone taps the top of the list), delivering it and coming back for the next.
-import { ORDERS, paths } from '../../protocol/collections';
-import { ts } from '../db/values';
-import { getFunctions, httpsCallable, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { ORDERS, paths } from '../protocol/collections';
+import { ts } from '../server/db/values';
+import { getFunctions, httpsCallable, signedInUser, startTestServer, type TestServer, type TestUser } from '../server/testing';
 import { round, timingRows, type BenchRow } from './rows';
 
 const TRANSPORTERS = 20;

@@ -1,8 +1,8 @@
 // Menu commit times while one client holding 200 menu listeners has stopped reading its socket.
 import { WebSocket } from 'ws';
-import { MENU, paths } from '../../protocol/collections';
-import { ts } from '../db/values';
-import { doc, serverTimestamp, setDoc, signedInUser, startTestServer } from '../testing';
+import { MENU, paths } from '../protocol/collections';
+import { ts } from '../server/db/values';
+import { doc, serverTimestamp, setDoc, signedInUser, startTestServer } from '../server/testing';
 import type { BenchRow } from './rows';
 
 const LISTENERS = 200;

@@ -1,9 +1,9 @@
 // How queries, counts and live fan-out grow with the orders stored: 1,000, 10,000 and 100,000 orders on
 // one in-process server, 1, 10 and 100 watchers of the back office's "latest 20" list, and a fresh start
 // over the largest store.
-import { ORDERS, ORDER_STATUSES, paths } from '../../protocol/collections';
-import { buildServer } from '../app';
-import { ts } from '../db/values';
+import { ORDERS, ORDER_STATUSES, paths } from '../protocol/collections';
+import { buildServer } from '../server/app';
+import { ts } from '../server/db/values';
 import {
   collection,
   getAuth,
@@ -23,7 +23,7 @@ import {
   type Firestore,
   type Query,
   type TestServer,
-} from '../testing';
+} from '../server/testing';
 import { round, timingRows, type BenchRow } from './rows';
 
 const SIZES = [1_000, 10_000, 100_000];

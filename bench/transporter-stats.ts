@@ -2,11 +2,11 @@
 // statistics (every order of theirs, read 30 transporters at a time), over 5,000 users and 10,000 orders,
 // through the app's own client code on a fresh in-process server.
 import WebSocket from 'ws';
-import { ORDER_STATUSES, ORDERS, paths } from '../../protocol/collections';
-import { watchTransporterAccounts } from '../../src/core/data/users';
-import { computeTransporterStats, sortByJoining, type TransporterAccount } from '../../src/admin/management/employees/transporterStats';
-import { ts } from '../db/values';
-import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../testing';
+import { ORDER_STATUSES, ORDERS, paths } from '../protocol/collections';
+import { watchTransporterAccounts } from '../src/core/data/users';
+import { computeTransporterStats, sortByJoining, type TransporterAccount } from '../src/admin/management/employees/transporterStats';
+import { ts } from '../server/db/values';
+import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../server/testing';
 import { round, type BenchRow } from './rows';
 
 const USER_COUNT = 5_000;

@@ -1,8 +1,8 @@
 // Placing orders: createCashOrder throughput and latency with 50 customers calling at once, over 10,000
 // orders already stored, on a fresh in-process server.
-import { ORDER_STATUSES, paths } from '../../protocol/collections';
-import { ts } from '../db/values';
-import { getFunctions, httpsCallable, signedInUser, startTestServer, type TestUser } from '../testing';
+import { ORDER_STATUSES, paths } from '../protocol/collections';
+import { ts } from '../server/db/values';
+import { getFunctions, httpsCallable, signedInUser, startTestServer, type TestUser } from '../server/testing';
 import { round, timingRows, type BenchRow } from './rows';
 
 const CUSTOMERS = 50;

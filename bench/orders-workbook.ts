@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../../e2e/chromium';
-import { startTestServer } from '../testing';
+import { chromiumPath } from '../e2e/chromium';
+import { startTestServer } from '../server/testing';
 import { round, type BenchRow } from './rows';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
+const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_DIR = path.join(ROOT, 'dist');
 const ORDERS = 10_000;
 const RUNS = 5;

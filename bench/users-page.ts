@@ -2,11 +2,11 @@
 // documents, all or only the enabled ones), through the app's own client adapter on an in-process server.
 // The figures are the time to the first result and the documents it carried.
 import WebSocket from 'ws';
-import { paths } from '../../protocol/collections';
-import { watchQueryPage, type PageDocument } from '../../src/core/data/livePage';
-import { usersPageQuery, type UserStatusFilter } from '../../src/core/data/users';
-import { ts } from '../db/values';
-import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../testing';
+import { paths } from '../protocol/collections';
+import { watchQueryPage, type PageDocument } from '../src/core/data/livePage';
+import { usersPageQuery, type UserStatusFilter } from '../src/core/data/users';
+import { ts } from '../server/db/values';
+import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../server/testing';
 import { timingRows, type BenchRow } from './rows';
 
 const USER_COUNT = 5_000;
