@@ -1,6 +1,7 @@
 import { ORDERS, paths, type OrderDoc, type OrderLineDoc } from '../../../protocol/collections';
-import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint } from '../cloud';
+import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, type QuerySnapshot, updateDoc, where, type QueryConstraint } from '../cloud';
 import type { PageQuery } from './livePage';
+import { readOrderRecord, type OrderRecord } from './orderRecord';
 import type { Entry, Stored } from './records';
 
 /** An order's fields as stored. */
@@ -12,47 +13,55 @@ export type StoredOrderLine = Stored<OrderLineDoc>;
 /** One order of a list: its id and its fields as stored. */
 export type OrderEntry = Entry<OrderDoc>;
 
-const orderRef = (id: string) => doc(getFirestore(), paths.order(id));
-
-/** Follows `orders/{id}`: its fields, or null while the document does not exist. */
-export function watchOrder(id: string, onNext: (order: StoredOrder | null) => void, onError: (error: unknown) => void): () => void {
-  return onSnapshot(orderRef(id), (snap) => onNext(snap.exists() ? (snap.data() ?? {}) : null), onError);
+/** One order of a list: its id and its record. */
+export interface ListedOrder {
+  readonly id: string;
+  readonly order: OrderRecord;
 }
 
-/** The order's fields once, or null when it does not exist. */
-export async function readOrder(id: string): Promise<StoredOrder | null> {
+const listed = (snap: QuerySnapshot): ListedOrder[] => snap.docs.map((d) => ({ id: d.id, order: readOrderRecord(d.data()) }));
+
+const orderRef = (id: string) => doc(getFirestore(), paths.order(id));
+
+/** Follows `orders/{id}`: its record, or null while the document does not exist. */
+export function watchOrder(id: string, onNext: (order: OrderRecord | null) => void, onError: (error: unknown) => void): () => void {
+  return onSnapshot(orderRef(id), (snap) => onNext(snap.exists() ? readOrderRecord(snap.data() ?? {}) : null), onError);
+}
+
+/** The order's record once, or null when it does not exist. */
+export async function readOrder(id: string): Promise<OrderRecord | null> {
   const snap = await getDoc(orderRef(id));
-  return snap.exists() ? (snap.data() ?? {}) : null;
+  return snap.exists() ? readOrderRecord(snap.data() ?? {}) : null;
 }
 
 /** Follows the customer's orders, newest first; at most `max` of them, or all when `max` is null. */
 export function watchCustomerOrders(
   uid: string,
   max: number | null,
-  onNext: (orders: OrderEntry[]) => void,
+  onNext: (orders: ListedOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
   const constraints: QueryConstraint[] = [where('userId', '==', uid), orderBy('createdAt', 'desc')];
   if (max !== null) constraints.push(limit(max));
   const q = query(collection(getFirestore(), ORDERS), ...constraints);
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 /** Follows the orders assigned to a transporter, newest first, at most `max`. */
 export function watchTransporterOrders(
   uid: string,
   max: number,
-  onNext: (orders: OrderEntry[]) => void,
+  onNext: (orders: ListedOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max));
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 /** Follows the 50 newest orders the kitchen is preparing, which no transporter has taken yet. */
-export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+export function watchWaitingOrders(onNext: (orders: ListedOrder[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 /** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */
