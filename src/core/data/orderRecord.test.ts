@@ -4,6 +4,18 @@ import { readOrderRecord } from './orderRecord';
 
 describe('an order read once into its record', () => {
   it.each([
+    [{ status: 'Delivered' }, 'Delivered', 'Delivered', 'Delivered'],
+    [{ status: 'delivered' }, 'delivered', 'delivered', 'delivered'],
+    [{}, 'Preparing', '', ''],
+    [{ status: null }, 'Preparing', '', ''],
+    [{ status: '' }, 'Preparing', '', ''],
+    [{ status: 3 }, 'Preparing', '3', ''],
+  ])('the status of %j: listed %j, stored %j, as text %j', (stored, listed, status, onlyText) => {
+    const order = readOrderRecord(stored);
+    expect([order.listedStatus, order.status, order.onlyText.status]).toEqual([listed, status, onlyText]);
+  });
+
+  it.each([
     // stored total, amount, only a number, the field is there, written as stored
     [{ total: 2500 }, 2500, 2500, true, '2,500'],
     [{ total: '1e3' }, 1000, null, true, '1,000'],
@@ -16,11 +28,12 @@ describe('an order read once into its record', () => {
   });
 
   it('reads each line, keeping what was stored beside what is counted', () => {
-    const { items } = readOrderRecord({ items: [{ name: 'Kisra', quantity: '2.5', price: '500' }, 'soup', null] });
+    const { items } = readOrderRecord({ items: [{ name: 'Kisra', quantity: '2.5', price: '500' }, { name: 7, quantity: ' 3 ' }, 'soup'] });
+    const none = { hasName: false, name: '', nameIfText: '', quantity: 1, quantityAsStored: '', quantityCell: '1', quantitySheet: '1', price: 0 };
     expect(items).toEqual([
-      { isMap: true, name: 'Kisra', quantity: 1, quantityAsStored: '2.5', price: 500 },
-      { isMap: false, name: '', quantity: 1, quantityAsStored: '', price: 0 },
-      { isMap: false, name: '', quantity: 1, quantityAsStored: '', price: 0 },
+      { isMap: true, hasName: true, name: 'Kisra', nameIfText: 'Kisra', quantity: 1, quantityAsStored: '2.5', quantityCell: '2.5', quantitySheet: '2.5', price: 500 },
+      { isMap: true, hasName: true, name: '7', nameIfText: '', quantity: 3, quantityAsStored: ' 3 ', quantityCell: ' 3 ', quantitySheet: '3', price: 0 },
+      { ...none, isMap: false },
     ]);
     expect(readOrderRecord({ items: 'soup' }).items).toEqual([]);
   });

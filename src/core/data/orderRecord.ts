@@ -11,11 +11,33 @@ export interface OrderLineRecord {
   /** A map is stored there; the rider's lists leave out anything else. */
   readonly isMap: boolean;
   readonly name: string;
+  /** A name is stored (the workbook says "Item" for a line without one). */
+  readonly hasName: boolean;
+  /** The name only when stored as text, else "". */
+  readonly nameIfText: string;
   /** Counted: a whole number, 1 when absent or odd. */
   readonly quantity: number;
   /** Shown as it was stored ("" when absent). */
   readonly quantityAsStored: string;
+  /** The orders table's: a stored number or text as it is, else "1". */
+  readonly quantityCell: string;
+  /** The workbook's: a number, numeric text as its number, else "1". */
+  readonly quantitySheet: string;
   readonly price: number;
+}
+
+/** Fields read only when stored as text, anything else "": the back office's orders table and detail read so. */
+export interface OrderTextFields {
+  readonly status: string;
+  readonly userId: string;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly deliveryAddress: string;
+  readonly transporterId: string;
+  readonly transporterName: string;
+  readonly invoiceInformation: string;
+  readonly paymentStatus: string;
+  readonly paymentProvider: string;
 }
 
 export interface OrderRecord {
@@ -23,8 +45,12 @@ export interface OrderRecord {
   readonly status: string;
   /** The status lists and tracking show: an order without one (absent, empty or not text) is still being prepared. */
   readonly listedStatus: string;
+  readonly onlyText: OrderTextFields;
   /** The customer cleared it from their history. */
   readonly userHidden: boolean;
+  /** The back office hid it from its lists. */
+  readonly adminHidden: boolean;
+  readonly userId: string;
   readonly transporterId: string;
   readonly transporterName: string;
   readonly paymentProvider: string;
@@ -33,6 +59,8 @@ export interface OrderRecord {
   readonly refundStatus: string;
   readonly invoiceInformation: string;
   readonly deliveryAddress: string;
+  /** The address as text, null when none is stored. */
+  readonly storedAddress: string | null;
   readonly customerPhone: string;
   /** `customerName`, else the older `userName`. */
   readonly customerOrUserName: string;
@@ -54,9 +82,24 @@ export interface OrderRecord {
   readonly createdAt: Date | null;
   /** When the payment was confirmed, else when the order last changed. */
   readonly paidOrUpdatedAt: Date | null;
+  /** The first stored of pick-up, trip end, payment and last change: a day the rider worked. */
+  readonly workedAt: Date | null;
+  /** Stamped delivered, whatever the stamp holds. */
+  readonly deliveryStamped: boolean;
+  readonly deliveredAt: Date | null;
+  /** The rider's cash is back with the cashier: the order is stamped so, whatever the stamp holds. */
+  readonly cashReturned: boolean;
+  readonly cashReturnedAt: Date | null;
 }
 
 const timeOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
+const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+
+function quantitySheet(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return String(Number(value));
+  return '1';
+}
 
 function readLine(value: unknown): OrderLineRecord {
   const isMap = typeof value === 'object' && value !== null;
@@ -64,8 +107,12 @@ function readLine(value: unknown): OrderLineRecord {
   return {
     isMap,
     name: fieldText(line.name),
+    hasName: isSet(line.name),
+    nameIfText: textOrEmpty(line.name),
     quantity: readQuantity(line.quantity),
     quantityAsStored: fieldText(line.quantity),
+    quantityCell: typeof line.quantity === 'number' || typeof line.quantity === 'string' ? String(line.quantity) : '1',
+    quantitySheet: quantitySheet(line.quantity),
     price: readAmount(line.price),
   };
 }
@@ -75,7 +122,21 @@ export function readOrderRecord(order: Stored<OrderDoc>): OrderRecord {
   return {
     status: fieldText(order.status),
     listedStatus: typeof order.status === 'string' && order.status !== '' ? order.status : 'Preparing',
+    onlyText: {
+      status: textOrEmpty(order.status),
+      userId: textOrEmpty(order.userId),
+      customerName: textOrEmpty(order.customerName),
+      customerPhone: textOrEmpty(order.customerPhone),
+      deliveryAddress: textOrEmpty(order.deliveryAddress),
+      transporterId: textOrEmpty(order.transporterId),
+      transporterName: textOrEmpty(order.transporterName),
+      invoiceInformation: textOrEmpty(order.invoiceInformation),
+      paymentStatus: textOrEmpty(order.paymentStatus),
+      paymentProvider: textOrEmpty(order.paymentProvider),
+    },
     userHidden: order.userHidden === true,
+    adminHidden: order.adminHidden === true,
+    userId: fieldText(order.userId),
     transporterId: fieldText(order.transporterId),
     transporterName: fieldText(order.transporterName),
     paymentProvider: fieldText(order.paymentProvider),
@@ -83,6 +144,7 @@ export function readOrderRecord(order: Stored<OrderDoc>): OrderRecord {
     refundStatus: textOrEmpty(order.refundStatus),
     invoiceInformation: fieldText(order.invoiceInformation),
     deliveryAddress: fieldText(order.deliveryAddress),
+    storedAddress: isSet(order.deliveryAddress) ? String(order.deliveryAddress) : null,
     customerPhone: fieldText(order.customerPhone),
     customerOrUserName: fieldText(order.customerName ?? order.userName),
     tripNumber: typeof order.tripNumber === 'number' && Number.isInteger(order.tripNumber) ? order.tripNumber : null,
@@ -96,5 +158,10 @@ export function readOrderRecord(order: Stored<OrderDoc>): OrderRecord {
     storedDeliveryFee: storedNumber(order.deliveryFee),
     createdAt: timeOf(order.createdAt),
     paidOrUpdatedAt: timeOf(order.paymentConfirmedAt ?? order.updatedAt),
+    workedAt: timeOf([order.pickedUpAt, order.tripEndedAt, order.paymentConfirmedAt, order.updatedAt].find(isSet)),
+    deliveryStamped: isSet(order.deliveredAt),
+    deliveredAt: timeOf(order.deliveredAt),
+    cashReturned: isSet(order.cashReturnedAt),
+    cashReturnedAt: timeOf(order.cashReturnedAt),
   };
 }

@@ -15,7 +15,7 @@ import {
   updateDoc,
   where,
 } from '../cloud';
-import type { PageQuery } from './livePage';
+import { storedPage, type PageQuery } from './livePage';
 import type { Entry, Stored, Writes } from './records';
 
 /** A profile's fields as stored. */
@@ -74,8 +74,8 @@ export type UserStatusFilter = 'all' | 'active' | 'blocked';
  * All profiles newest first, or only the enabled or the blocked ones; a profile without `isDisabled` is
  * matched by neither filter.
  */
-export function usersPageQuery(status: UserStatusFilter): PageQuery<UserDoc> {
+export function usersPageQuery(status: UserStatusFilter): PageQuery<Stored<UserDoc>> {
   const users = collection(getFirestore(), USERS);
   const newestFirst = orderBy('createdAt', 'desc');
-  return status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst);
+  return storedPage<UserDoc>(status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst));
 }
