@@ -17,11 +17,13 @@ async function readCreatedSince(path: string, since: Date): Promise<NewestDocume
   return { docs: docs.slice(0, ANALYTICS_READ_CAP), more: docs.length > ANALYTICS_READ_CAP };
 }
 
-/** The orders and payments created since `windowStart` and the users created since `weekStart`, read one after the other. */
+/** The orders and payments created since `windowStart` and the users created since `weekStart`, asked together. */
 export async function readAnalyticsWindow(windowStart: Date, weekStart: Date): Promise<{ orders: NewestDocuments; payments: NewestDocuments; users: NewestDocuments }> {
-  const orders = await readCreatedSince(ORDERS, windowStart);
-  const payments = await readCreatedSince(PAYMENTS, windowStart);
-  const users = await readCreatedSince(USERS, weekStart);
+  const [orders, payments, users] = await Promise.all([
+    readCreatedSince(ORDERS, windowStart),
+    readCreatedSince(PAYMENTS, windowStart),
+    readCreatedSince(USERS, weekStart),
+  ]);
   return { orders, payments, users };
 }
 
