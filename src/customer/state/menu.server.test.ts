@@ -10,7 +10,7 @@ let server: TestServer;
 /** What the app sent over the live socket. */
 const sent: string[] = [];
 class RecordingSocket extends WebSocket {
-  send(data: string) {
+  override send(data: string) {
     sent.push(data);
     super.send(data);
   }
