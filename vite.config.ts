@@ -53,8 +53,8 @@ function precompress(): Plugin {
 const FIRST_SCREENS: Record<FirstScreen, string[]> = {
   signedOut: [],
   customer: ['src/app/home/RoleHomeShell.tsx', 'src/customer/menu/MenuHomePage.tsx'],
-  transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx'],
-  admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx'],
+  transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx', 'src/transporter/firstData.ts'],
+  admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx', 'src/admin/analytics/firstData.ts'],
 };
 
 /**
