@@ -16,6 +16,7 @@ interface Listener {
 }
 
 const MAX_BACKOFF = 5000;
+const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
 /** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
 export const EARLY_SOCKET_KEY = '__kadenoEarlySocket';
@@ -30,7 +31,6 @@ function takeEarlySocket(url: string): WebSocket | null {
   early.close();
   return null;
 }
-const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
 /**
  * The one WebSocket. It opens when something listens, sends `auth` first, and after a lost connection
