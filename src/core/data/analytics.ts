@@ -18,11 +18,13 @@ async function readCreatedSince<T>(path: string, since: Date): Promise<NewestDoc
   return { docs: docs.slice(0, ANALYTICS_READ_CAP), more: docs.length > ANALYTICS_READ_CAP };
 }
 
-/** The orders and payments created since `windowStart` and the users created since `weekStart`, read one after the other. */
+/** The orders and payments created since `windowStart` and the users created since `weekStart`, asked together. */
 export async function readAnalyticsWindow(windowStart: Date, weekStart: Date): Promise<{ orders: NewestDocuments<OrderDoc>; payments: NewestDocuments<PaymentDoc>; users: NewestDocuments<UserDoc> }> {
-  const orders = await readCreatedSince<OrderDoc>(ORDERS, windowStart);
-  const payments = await readCreatedSince<PaymentDoc>(PAYMENTS, windowStart);
-  const users = await readCreatedSince<UserDoc>(USERS, weekStart);
+  const [orders, payments, users] = await Promise.all([
+    readCreatedSince<OrderDoc>(ORDERS, windowStart),
+    readCreatedSince<PaymentDoc>(PAYMENTS, windowStart),
+    readCreatedSince<UserDoc>(USERS, weekStart),
+  ]);
   return { orders, payments, users };
 }
 
