@@ -8,6 +8,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
+import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -53,8 +54,8 @@ function precompress(): Plugin {
 const FIRST_SCREENS: Record<FirstScreen, string[]> = {
   signedOut: [],
   customer: ['src/app/home/RoleHomeShell.tsx', 'src/customer/menu/MenuHomePage.tsx'],
-  transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx'],
-  admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx'],
+  transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx', 'src/transporter/firstData.ts'],
+  admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx', 'src/admin/analytics/firstData.ts'],
 };
 
 /**
@@ -64,6 +65,8 @@ const FIRST_SCREENS: Record<FirstScreen, string[]> = {
  */
 function firstScreen(): Plugin[] {
   let root = '';
+  // The page opens the live socket early only where the app's backend is the page's own origin.
+  let socketKey: string | undefined;
   const entryOf = (bundle: Rolldown.OutputBundle) =>
     Object.values(bundle).find((f): f is Rolldown.OutputChunk => f.type === 'chunk' && f.isEntry && f.name === 'index');
   // The entry's stylesheets, taken off it before the page and the lazy chunks' preload lists are written:
@@ -74,6 +77,7 @@ function firstScreen(): Plugin[] {
     apply: 'build',
     configResolved(config) {
       root = config.root;
+      socketKey = config.env.VITE_BACKEND_URL ? undefined : EARLY_SOCKET_KEY;
     },
     generateBundle: {
       order: 'pre',
@@ -117,7 +121,7 @@ function firstScreen(): Plugin[] {
           ]),
         ) as FirstScreenScripts;
         // The stored session is read under the key the accounts client keeps it at (core/cloud/accounts/session.ts).
-        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(screens)},localStorage.getItem('kadeno.auth.session'),document.head);\n`;
+        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(screens)},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)});\n`;
         const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName: script, source });
 

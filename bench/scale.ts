@@ -69,6 +69,9 @@ async function watcherDevices(server: TestServer, n: number): Promise<Firestore[
 }
 
 async function times(samples: number, fn: () => Promise<unknown>): Promise<number[]> {
+  // Once untimed: the first call prepares its statement and brings its index pages in from disk, which
+  // the fresh-start row measures on its own.
+  await fn();
   const out: number[] = [];
   for (let i = 0; i < samples; i++) {
     const t0 = performance.now();

@@ -2,10 +2,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../l10n';
-import { watchTransporterOrders, type ListedOrder } from '../core/data/orders';
+import type { ListedOrder } from '../core/data/orders';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed } from './colors';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
+import { followDeliveries } from './firstData';
 import { isOpenOrder } from './orderState';
 import { CentredBody, TransporterPageHeader } from './pageParts';
 import { useLogOnce } from './useLogOnce';
@@ -24,7 +25,7 @@ export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, on
   const l = useAppLocalizations();
   const orders = useLive<ListedOrder[]>(
     `deliveries:${uid}`,
-    uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 50, next, fail),
+    uid === '' ? null : followDeliveries(uid),
   );
 
   let body: React.ReactNode;

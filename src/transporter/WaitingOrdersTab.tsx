@@ -9,12 +9,13 @@ import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppLocalizations } from '../l10n';
-import { watchWaitingOrders, type ListedOrder } from '../core/data/orders';
+import type { ListedOrder } from '../core/data/orders';
 import { formatMoney } from '../core/helpers/money';
 import { dataOf, errorOf, loading, type AsyncValue } from '../core/state/asyncValue';
 import { hasClaim, idTokenClaimsProvider } from '../core/state/claims';
 import { useMounted } from '../core/ui/useMounted';
 import { amber, darkAmber, failureRed, greyText, lightAmber, navy, secondaryText } from './colors';
+import { followWaitingOrders } from './firstData';
 import { isNewOrder, shortOrderRef, waitingOrderItemsSummary } from './orderText';
 import { CentredBody } from './pageParts';
 import { tone } from '../core/ui/colors';
@@ -82,7 +83,7 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   useEffect(() => {
     if (current === undefined) return;
     const own = (value: AsyncValue<ListedOrder[]>) => setStream((s) => (s?.generation === current ? { generation: current, value } : s));
-    return watchWaitingOrders(
+    return followWaitingOrders(
       (orders) => own(dataOf(orders)),
       (error) => {
         own(errorOf(error));

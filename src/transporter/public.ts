@@ -6,5 +6,6 @@ export { isFinishedOrder, isOpenOrder } from './orderState';
 /** Loaded only when a transporter's home opens, so a customer never downloads it. */
 export const TransporterShell = lazy(() => import('./TransporterShell'));
 
-/** Fetches the transporter's first screen at once, before the home asks. */
-export const preloadTransporterHome = () => import('./TransporterShell');
+/** Fetches the transporter's first screen at once, before the home asks, and follows its lists for `holdMs` beside it. */
+export const preloadTransporterHome = (holdMs: number) =>
+  Promise.all([import('./TransporterShell'), import('./firstData').then((m) => m.followDeliveriesAhead(holdMs))]);

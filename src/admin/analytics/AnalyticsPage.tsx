@@ -10,7 +10,7 @@ import type { ExportPage } from '../exports/exportFlow';
 import type { AdminPageProps } from '../sectionPages';
 import type { AnalyticsResult } from './analyticsResult';
 import { AnalyticsContent, type GroupBy } from './AnalyticsContent';
-import { loadAnalytics } from './loadAnalytics';
+import { analyticsOf, FIRST_WINDOW_DAYS } from './firstData';
 import { inBackground } from '../../core/log';
 
 type Latest = { state: 'running' } | { state: 'done' } | { state: 'failed'; error: unknown };
@@ -19,7 +19,7 @@ const centred = { display: 'flex', flexDirection: 'column', alignItems: 'center'
 
 /** The analytics section: a window of recent orders, revenue and users drawn as charts. */
 export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps) {
-  const [windowDays, setWindowDays] = useState(7);
+  const [windowDays, setWindowDays] = useState(FIRST_WINDOW_DAYS);
   const [groupBy, setGroupBy] = useState<GroupBy>('day');
   const [exporting, setExportingState] = useState(false);
   const [latest, setLatest] = useState<Latest>({ state: 'running' });
@@ -32,7 +32,7 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
   // Loads are never cancelled; only the latest one's outcome is shown. Whoever starts one has shown it running.
   const startLoad = (days: number) => {
     const seq = ++loadSeq.current;
-    loadAnalytics(days).then(
+    analyticsOf(days).then(
       (result) => {
         if (!mounted.current || seq !== loadSeq.current) return;
         setLastResult(result);

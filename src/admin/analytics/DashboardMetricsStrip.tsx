@@ -9,7 +9,8 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { formatMoney } from '../../core/helpers/money';
 import { useMounted } from '../../core/ui/useMounted';
-import { loadDashboardSummary, type DashboardSummary } from './dashboardSummary';
+import type { DashboardSummary } from './dashboardSummary';
+import { dashboardSummary } from './firstData';
 import { MetricCard, type DashboardMetric } from './MetricCard';
 import { MetricCardRow } from './MetricCardRow';
 import { StatCardsSkeleton } from './StatCardsSkeleton';
@@ -57,7 +58,7 @@ function Strip() {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const mounted = useMounted();
   useEffect(() => {
-    loadDashboardSummary().then(
+    dashboardSummary().then(
       (summary) => mounted.current && setLoad({ state: 'done', summary }),
       () => mounted.current && setLoad({ state: 'failed' }),
     );

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../../protocol/collections';
 import { ts } from '../../../server/db/values';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
@@ -135,5 +135,25 @@ describe('loadAnalytics', () => {
     await add(2000, 2001);
     const over = await loadAnalytics(7, later);
     expect([over.truncated, over.ordersPerDay.get('2031-06-09'), over.statusCounts.get('Preparing')]).toEqual([true, 2000, 2000]);
+  });
+
+  it('asks for its three reads together, not each after the one before has answered', async () => {
+    const send = globalThis.fetch;
+    let [asked, open, most] = [0, 0, 0];
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      asked++;
+      most = Math.max(most, ++open);
+      try {
+        return await send(...args);
+      } finally {
+        open--;
+      }
+    });
+    try {
+      await loadAnalytics(7, NOW);
+    } finally {
+      fetch.mockRestore();
+    }
+    expect([asked, most]).toEqual([3, 3]);
   });
 });

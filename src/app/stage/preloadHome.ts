@@ -3,10 +3,16 @@ import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth } from '../../core/cloud';
 import { inBackground } from '../../core/log';
 
-/** The first screen of each role's home, through each feature's public module (the back office's and the rider's load lazily). */
+/** How long the first data is watched on the screen's behalf; the screen watches it itself once shown. */
+const FIRST_DATA_HOLD_MS = 30_000;
+
+/**
+ * The first screen of each role's home, through each feature's public module (the back office's and the
+ * rider's load lazily); theirs ask for its first data beside its code.
+ */
 const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
-  admin: () => import('../../admin/public').then((m) => m.preloadAdminHome()),
-  transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome()),
+  admin: () => import('../../admin/public').then((m) => m.preloadAdminHome(FIRST_DATA_HOLD_MS)),
+  transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome(FIRST_DATA_HOLD_MS)),
   customer: preloadCustomerHome,
 };
 
@@ -17,9 +23,6 @@ const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
 export function preloadHome(role: string): void {
   inBackground(Promise.all([import('../home/RoleHomeShell'), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()]), 'The home did not preload: ');
 }
-
-/** How long the first data is watched on the screen's behalf; the screen watches it itself once shown. */
-const FIRST_DATA_HOLD_MS = 30_000;
 
 /**
  * A stored session tells the role before the profile arrives: the home's code is made ready while the socket

@@ -8,9 +8,10 @@ export type FirstScreenScripts = Record<FirstScreen, string[]>;
  * Runs in the page before the entry has arrived (the build writes it out as a script of its own, so it
  * imports nothing): reads the role from the stored session's ID token claims and asks at once for the
  * scripts of that role's first screen, instead of after the code that imports them has run. A missing or
- * unreadable session is a signed-out phone; the app itself still decides what to show.
+ * unreadable session is a signed-out phone; the app itself still decides what to show. With `socketKey`, a
+ * signed-in phone also opens the live socket and leaves it on `window` under that key.
  */
-export function preloadFirstScreen(scripts: FirstScreenScripts, storedSession: string | null, head: HTMLElement): FirstScreen {
+export function preloadFirstScreen(scripts: FirstScreenScripts, storedSession: string | null, head: HTMLElement, socketKey: string | null = null): FirstScreen {
   let screen: FirstScreen = 'signedOut';
   try {
     const token = (JSON.parse(storedSession ?? 'null') as { idToken?: unknown } | null)?.idToken;
@@ -26,6 +27,18 @@ export function preloadFirstScreen(scripts: FirstScreenScripts, storedSession: s
     link.rel = 'modulepreload';
     link.href = href;
     head.appendChild(link);
+  }
+  // A signed-in phone opens the live socket now, so its handshake is done while the entry downloads. The
+  // app takes it over when it first listens; one it never takes is closed.
+  if (screen !== 'signedOut' && socketKey !== null) {
+    const holder = window as unknown as Record<string, WebSocket | undefined>;
+    const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`);
+    holder[socketKey] = socket;
+    setTimeout(() => {
+      if (holder[socketKey] !== socket) return;
+      delete holder[socketKey];
+      socket.close();
+    }, 30_000);
   }
   return screen;
 }

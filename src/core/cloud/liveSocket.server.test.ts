@@ -7,6 +7,7 @@ import { MENU, paths } from '../../../protocol/collections';
 import type { ClientMessage } from '../../../protocol/live';
 import { ts } from '../../../server/db/values';
 import { eventually, signedInUser, startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../../../server/testing';
+import { EARLY_SOCKET_KEY } from './liveSocket';
 import { collection, createCloudClient, doc, getAuth, getDoc, getFirestore, onSnapshot, signInWithEmailAndPassword, type CloudClient, type Firestore } from './index';
 
 let server: TestServer;
@@ -152,5 +153,39 @@ describe('a token the server finds expired under an open listener', () => {
     await eventually(() => expect(names.at(-1)).toContain('after-renewal'));
     expect(errors).toEqual([]);
     stop();
+  });
+});
+
+describe('a socket the page opened before the app arrived', () => {
+  const holder = globalThis as unknown as Record<string, unknown>;
+  /** A client that counts the sockets it opens itself. */
+  function countingClient() {
+    const opened = { count: 0 };
+    class Counted extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        opened.count++;
+      }
+    }
+    return { client: createCloudClient({ baseUrl: server.url, WebSocket: Counted as unknown as typeof globalThis.WebSocket, storage: null }), opened };
+  }
+
+  it.each([
+    ['open already, at the app\'s own address', '/ws', true, 0],
+    ['at another address', '/elsewhere', true, 1],
+    ['still connecting', '/ws', false, 0],
+  ])('%s', async (_case, path, waitOpen, ownSockets) => {
+    const early = new WebSocket(`${server.url.replace(/^http/, 'ws')}${path}`);
+    early.on('error', () => {});
+    if (waitOpen) await new Promise((resolve) => early.once(path === '/ws' ? 'open' : 'close', resolve));
+    holder[EARLY_SOCKET_KEY] = early;
+    const { client, opened } = countingClient();
+    const user = await signedInUser(server);
+    await signInWithEmailAndPassword(getAuth(client), user.email, TEST_PASSWORD);
+    const { seen, stop } = watch(doc(getFirestore(client), paths.user(user.uid)));
+    await eventually(() => expect(seen).toEqual({ snapshots: 1, errors: [] }));
+    stop();
+    expect([opened.count, holder[EARLY_SOCKET_KEY]]).toEqual([ownSockets, undefined]);
+    early.close();
   });
 });

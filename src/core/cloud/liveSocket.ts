@@ -18,6 +18,20 @@ interface Listener {
 const MAX_BACKOFF = 5000;
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
+/** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
+export const EARLY_SOCKET_KEY = '__kadenoEarlySocket';
+
+/** The socket the page opened early for this address, taken once; one for another address, or closed, is let go. */
+function takeEarlySocket(url: string): WebSocket | null {
+  const holder = globalThis as unknown as Record<string, WebSocket | undefined>;
+  const early = holder[EARLY_SOCKET_KEY];
+  if (early === undefined) return null;
+  delete holder[EARLY_SOCKET_KEY];
+  if (early.url === url && early.readyState <= early.OPEN) return early;
+  early.close();
+  return null;
+}
+
 /**
  * The one WebSocket. It opens when something listens, sends `auth` first, and after a lost connection
  * reconnects and listens again: each listener then gets a fresh full snapshot, so no change is lost.
@@ -126,7 +140,7 @@ export class LiveSocket {
       if (!this.Ws) this.failAll('unavailable', 'Live updates are not available here.');
       return;
     }
-    const ws = new this.Ws(this.url);
+    const ws = takeEarlySocket(this.url) ?? new this.Ws(this.url);
     this.ws = ws;
     ws.onopen = () => {
       this.chain = this.token()
@@ -172,6 +186,7 @@ export class LiveSocket {
     ws.onerror = () => {
       /* onclose follows and reconnects */
     };
+    if (ws.readyState === ws.OPEN) ws.onopen(new Event('open'));
   }
 
   /**

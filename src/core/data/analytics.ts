@@ -21,14 +21,16 @@ async function readCreatedSince<R>(path: string, since: Date, read: (data: Docum
   return { docs: docs.slice(0, ANALYTICS_READ_CAP), more: docs.length > ANALYTICS_READ_CAP };
 }
 
-/** The orders and payments created since `windowStart` and the users created since `weekStart`, read one after the other. */
+/** The orders and payments created since `windowStart` and the users created since `weekStart`, asked together. */
 export async function readAnalyticsWindow(
   windowStart: Date,
   weekStart: Date,
 ): Promise<{ orders: NewestDocuments<OrderRecord>; payments: NewestDocuments<Stored<PaymentDoc>>; users: NewestDocuments<Stored<UserDoc>> }> {
-  const orders = await readCreatedSince(ORDERS, windowStart, readOrderRecord);
-  const payments = await readCreatedSince(PAYMENTS, windowStart, asStored<PaymentDoc>);
-  const users = await readCreatedSince(USERS, weekStart, asStored<UserDoc>);
+  const [orders, payments, users] = await Promise.all([
+    readCreatedSince(ORDERS, windowStart, readOrderRecord),
+    readCreatedSince(PAYMENTS, windowStart, asStored<PaymentDoc>),
+    readCreatedSince(USERS, weekStart, asStored<UserDoc>),
+  ]);
   return { orders, payments, users };
 }
 

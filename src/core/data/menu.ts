@@ -22,9 +22,20 @@ export type MenuItemWrites = Writes<MenuItemDoc>;
 export type OnBadDish = (id: string, error: unknown) => void;
 
 /** Follows the `count` available dishes ordered most often; a malformed one is left out and reported. */
-export function watchAvailableMenu(count: number, onNext: (items: MenuItem[]) => void, onBad: OnBadDish, onError: (error: unknown) => void): () => void {
+export function watchAvailableMenu(
+  count: number,
+  firstCount: number,
+  onNext: (menu: { first: MenuItem[]; rest: MenuItem[] }) => void,
+  onBad: OnBadDish,
+  onError: (error: unknown) => void,
+): () => void {
   const available = query(collection(getFirestore(), MENU), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(count));
-  return onSnapshot(available, (snap) => onNext(menuItemsOfDocuments(snap.docs, onBad)), onError);
+  // The first documents are read on their own, so a malformed one among them does not pull in a later dish.
+  return onSnapshot(
+    available,
+    (snap) => onNext({ first: menuItemsOfDocuments(snap.docs.slice(0, firstCount), onBad), rest: menuItemsOfDocuments(snap.docs.slice(firstCount), onBad) }),
+    onError,
+  );
 }
 
 /** Follows the first `count` dishes by name, available or not (the back office's menu); a malformed one is left out and reported. */

@@ -1,0 +1,78 @@
+// Data asked for as soon as the role is known, beside the code of the screen that shows it, and handed to
+// that screen when it asks, so the answer is neither waited for after the code nor asked for twice.
+
+type Subscribe<T> = (onNext: (value: T) => void, onError: (error: unknown) => void) => () => void;
+
+interface SharedListen {
+  last: { value: unknown } | null;
+  readonly listeners: Set<{ next: (value: unknown) => void; fail: (error: unknown) => void }>;
+  stop: () => void;
+}
+
+const listens = new Map<string, SharedListen>();
+
+/**
+ * One subscription for everyone following `key`: a listener who joins later gets the latest value at once.
+ * An error ends it for all of them, and the next listener starts it again.
+ */
+export function sharedListen<T>(key: string, subscribe: Subscribe<T>): Subscribe<T> {
+  return (onNext, onError) => {
+    let shared = listens.get(key);
+    if (!shared) {
+      const entry: SharedListen = { last: null, listeners: new Set(), stop: () => {} };
+      listens.set(key, entry);
+      entry.stop = subscribe(
+        (value) => {
+          entry.last = { value };
+          for (const l of [...entry.listeners]) l.next(value);
+        },
+        (error) => {
+          if (listens.get(key) === entry) listens.delete(key);
+          for (const l of [...entry.listeners]) l.fail(error);
+        },
+      );
+      shared = entry;
+    }
+    const own = { next: onNext as (value: unknown) => void, fail: onError };
+    const entry = shared;
+    entry.listeners.add(own);
+    if (entry.last) onNext(entry.last.value as T);
+    return () => {
+      entry.listeners.delete(own);
+      if (entry.listeners.size > 0 || listens.get(key) !== entry) return;
+      listens.delete(key);
+      entry.stop();
+    };
+  };
+}
+
+/** Follows a shared subscription for `ms` on behalf of the screen that will follow it itself. */
+export function listenAhead<T>(follow: Subscribe<T>, ms: number): void {
+  const stop = follow(
+    () => {},
+    () => {},
+  );
+  setTimeout(stop, ms);
+}
+
+const reads = new Map<string, { promise: Promise<unknown>; taken: boolean; until: number }>();
+
+/** Starts `read` now for a screen to take within `ms`; asked again meanwhile, it does nothing. */
+export function readAhead(key: string, read: () => Promise<unknown>, ms: number): void {
+  const known = reads.get(key);
+  if (known && known.until > Date.now()) return;
+  const promise = read();
+  promise.catch(() => undefined); // the screen that takes it hears of a failure
+  reads.set(key, { promise, taken: false, until: Date.now() + ms });
+}
+
+/**
+ * The read asked ahead under `key`, once and while fresh; else `read` itself, asked now. One that failed
+ * ahead (a token without the role's claim yet) is asked again.
+ */
+export function takeAhead<T>(key: string, read: () => Promise<T>): Promise<T> {
+  const known = reads.get(key);
+  if (!known || known.taken || known.until <= Date.now()) return read();
+  known.taken = true;
+  return (known.promise as Promise<T>).catch(read);
+}
