@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
 import { readOrderRecord } from '../../core/data/orderRecord';
+import { readCustomerNames } from '../../core/data/users';
 import { cashReturnItemsSummary, cashReturnsView, customerDisplayName, formatTimeSpent, shortLocation, transporterLabel } from './cashReturns';
 
 const at = (ms: number) => Timestamp.fromMillis(Date.UTC(2026, 11, 16, 9, 0) + ms);
@@ -57,7 +58,7 @@ describe('cell texts', () => {
     ['full name last', { fullName: 'Ayen Deng' }, 'Ayen Deng'],
     ['no name at all', { email: 'a@b.c' }, 'Customer'],
   ])('customer: %s', (_name, profile, expected) => {
-    expect(customerDisplayName(profile)).toBe(expected);
+    expect(customerDisplayName(readCustomerNames(profile))).toBe(expected);
   });
 });
 

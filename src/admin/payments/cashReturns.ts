@@ -1,5 +1,5 @@
 import type { OrderLineRecord, OrderRecord } from '../../core/data/orderRecord';
-import type { StoredUser } from '../../core/data/users';
+import type { CustomerNames } from '../../core/data/users';
 
 export const RETURN_FILTERS = [
   { value: 'pending', label: 'Pending Return' },
@@ -64,7 +64,6 @@ export function formatTimeSpent(start: Date | null, end: Date | null): string {
 }
 
 /** The name a customer's profile gives: the first of its name fields present, "Customer" when that is empty. */
-export function customerDisplayName(profile: StoredUser): string {
-  const field = (['name', 'displayName', 'fullName'] as const).find((key) => profile[key] !== undefined && profile[key] !== null);
-  return (field ? String(profile[field]) : '') || 'Customer';
+export function customerDisplayName(profile: CustomerNames): string {
+  return profile.firstNameGiven || 'Customer';
 }

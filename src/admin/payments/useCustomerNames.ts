@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { readUsersByIds } from '../../core/data/users';
+import { readCustomerNamesByIds } from '../../core/data/users';
 import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { customerDisplayName } from './cashReturns';
@@ -28,7 +28,7 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
       try {
         for (let i = 0; i < ids.length; i += CHUNK) {
           const chunk = ids.slice(i, i + CHUNK);
-          const profiles = await readUsersByIds(chunk);
+          const profiles = await readCustomerNamesByIds(chunk);
           if (!mounted.current) return;
           for (const [id, profile] of profiles) known.current.set(id, customerDisplayName(profile));
           for (const id of chunk) if (!profiles.has(id)) known.current.set(id, 'Unknown');

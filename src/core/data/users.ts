@@ -16,6 +16,7 @@ import {
   where,
 } from '../cloud';
 import { storedPage, type PageQuery } from './livePage';
+import { textOrEmpty } from './fields';
 import type { Entry, Stored, Writes } from './records';
 
 /** A profile's fields as stored. */
@@ -59,11 +60,31 @@ export function watchTransporterAccounts(onNext: (accounts: Entry<UserDoc>[]) =>
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
 
-/** The profiles of at most 30 users at once (the database's limit for one in-list), by id; missing ones are left out. */
-export async function readUsersByIds(ids: readonly string[]): Promise<Map<string, StoredUser>> {
+/** How the back office's order lists name a customer from their profile. */
+export interface CustomerNames {
+  /** Each only when stored as text, trimmed; else "". */
+  readonly displayName: string;
+  readonly email: string;
+  readonly phoneNumber: string;
+  /** The first of `name`, `displayName` and `fullName` stored (an empty one too), as text; "" when none is. */
+  readonly firstNameGiven: string;
+}
+
+export function readCustomerNames(profile: StoredUser): CustomerNames {
+  const given = ([profile.name, profile.displayName, profile.fullName] as const).find((v) => v !== undefined && v !== null);
+  return {
+    displayName: textOrEmpty(profile.displayName).trim(),
+    email: textOrEmpty(profile.email).trim(),
+    phoneNumber: textOrEmpty(profile.phoneNumber).trim(),
+    firstNameGiven: given === undefined ? '' : String(given),
+  };
+}
+
+/** The names of at most 30 customers at once (the database's limit for one in-list), by id; missing ones are left out. */
+export async function readCustomerNamesByIds(ids: readonly string[]): Promise<Map<string, CustomerNames>> {
   const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...ids]));
   const snap = await getDocs(q);
-  return new Map(snap.docs.map((d) => [d.id, d.data()]));
+  return new Map(snap.docs.map((d) => [d.id, readCustomerNames(d.data())]));
 }
 
 // ---- The back office's users list ----
