@@ -16,7 +16,7 @@ import {
   where,
 } from '../cloud';
 import { storedPage, type PageQuery } from './livePage';
-import { textOrEmpty } from './fields';
+import { fieldText, textOrEmpty } from './fields';
 import type { Entry, Stored, Writes } from './records';
 
 /** A profile's fields as stored. */
@@ -32,6 +32,12 @@ export function watchUserDoc(uid: string, onNext: (profile: StoredUser | null) =
 /** The profile's fields; empty when the document does not exist. */
 export async function readUserDoc(uid: string): Promise<StoredUser> {
   return (await getDoc(userRef(uid))).data() ?? {};
+}
+
+/** The name a profile shows a customer: its display name, else its name (as the back office gave a rider), else "". */
+export async function readShownName(uid: string): Promise<string> {
+  const profile = await readUserDoc(uid);
+  return fieldText(profile.displayName) || fieldText(profile.name);
 }
 
 export function mergeUserFields(uid: string, fields: Writes<UserDoc>): Promise<void> {

@@ -13,7 +13,7 @@ import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import { useAppLocalizations } from '../../l10n';
 import { watchOrder } from '../../core/data/orders';
 import type { OrderRecord } from '../../core/data/orderRecord';
-import { readUserDoc } from '../../core/data/users';
+import { readShownName } from '../../core/data/users';
 import { describeDataError } from '../../core/helpers/dataError';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
@@ -27,7 +27,6 @@ import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
-import { fieldText } from '../../core/data/fields';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
@@ -92,9 +91,8 @@ function useTransporterName(transporterId: string): string | null {
   useEffect(() => {
     if (transporterId === '' || lookedUp.current === transporterId) return;
     lookedUp.current = transporterId;
-    readUserDoc(transporterId).then(
-      (user) => {
-        const found = fieldText(user.displayName) || fieldText(user.name);
+    readShownName(transporterId).then(
+      (found) => {
         if (mounted.current && found) setName(found);
       },
       () => {},
