@@ -121,6 +121,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   // Background work stops before the stores it reads close.
   app.addHook('onClose', async () => {
     await live?.close();
+    await docs.settle();
     await queue?.close();
     await notices.close();
     await db.close();

@@ -1,11 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteDatabase } from '../sql/sqlite';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery, runQuery } from './query';
 import { EmbeddedStore } from './embedded-store';
 import { Tx } from './tx';
 import { ts } from './values';
+import { startTestServer } from '../testing';
 
 async function storeOf(n: number): Promise<EmbeddedStore> {
   const store = new EmbeddedStore(new SqliteDatabase(new BetterSqlite3(':memory:')));
@@ -66,5 +67,25 @@ describe('a commit adding a document', () => {
     expect(tx.changes.get(paths.order(id))).toMatchObject({ before: null });
     expect(tx.changes.get(paths.receiptCode(id))).toMatchObject({ before: null });
     expect(asked).toEqual([]);
+  });
+});
+
+describe('a server closing', () => {
+  it('lets the commit listeners still at work finish before its database closes', async () => {
+    const server = await startTestServer();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let read: unknown = 'not yet';
+    server.ctx.docs.onCommit(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      read = await server.ctx.docs.get(paths.employee('e1'));
+    });
+    try {
+      await server.ctx.docs.transact(async (tx) => tx.set(paths.employee('e1'), { name: 'Achol Deng' }));
+      await server.close();
+      expect(read).toMatchObject({ id: 'e1' });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -26,13 +26,15 @@ type OpenCommit = { open: boolean; after: Deferred[] };
 type Deferred = () => unknown;
 
 /** Runs work nobody waits for: its failure is logged. */
-function runLogged(what: string, fn: () => unknown): void {
+/** Runs `fn`, logging its failure; answers its work when it goes on in the background. */
+function runLogged(what: string, fn: () => unknown): Promise<void> | null {
   const log = (err: unknown) => console.error(`[docs] ${what} failed:`, err);
   try {
     const running = fn();
-    if (running instanceof Promise) running.catch(log);
+    return running instanceof Promise ? running.then(() => undefined, log) : null;
   } catch (err) {
     log(err);
+    return null;
   }
 }
 
@@ -48,6 +50,8 @@ const PREPARED_KEEP = 200;
 export abstract class DocumentStore {
   readonly hooks: WriteHook[] = [];
   private readonly listeners = new Set<CommitListener>();
+  /** Commit listeners still at work in the background. */
+  private readonly listening = new Set<Promise<void>>();
   private readonly missedListeners = new Set<() => void>();
   /** The commit the code running belongs to, through every await of its body. */
   private readonly commits = new AsyncLocalStorage<OpenCommit>();
@@ -150,7 +154,28 @@ export abstract class DocumentStore {
   }
 
   protected publish(changes: Change[], local: boolean): void {
-    for (const l of this.listeners) runLogged('commit listener', () => l(changes, { local }));
+    for (const l of this.listeners) {
+      const running = runLogged('commit listener', () => l(changes, { local }));
+      if (running) {
+        this.listening.add(running);
+        const done = () => this.listening.delete(running);
+        running.then(done, done);
+      }
+    }
+  }
+
+  /**
+   * Waits for the commit listeners still at work (and what they commit in turn), before the database
+   * closes; no longer than `maxMs`, so a listener that hangs cannot hold up a shutdown.
+   */
+  async settle(maxMs = 5000): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, maxMs)));
+    const drained = (async () => {
+      while (this.listening.size > 0) await Promise.all(this.listening);
+    })();
+    await Promise.race([drained, late]);
+    clearTimeout(timer);
   }
 
   /** Commits of other instances went by unheard: whatever was built from earlier ones must be read again. */
