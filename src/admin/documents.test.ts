@@ -1,9 +1,10 @@
 import { expect, it } from 'vitest';
+import { readOrderRecord } from '../core/data/orderRecord';
 import { orderPaymentStatus, paymentProviderLabel } from './documents';
 
 it('labels payment providers in capitals without underscores', () => {
   expect(paymentProviderLabel('cash_on_delivery')).toBe('CASH ON DELIVERY');
-  expect(paymentProviderLabel(undefined)).toBe('');
+  expect(paymentProviderLabel(readOrderRecord({}).onlyText.paymentProvider)).toBe('');
 });
 
 // The orders table, the detail dialog and the orders workbook all show this one status.
@@ -17,5 +18,5 @@ it.each([
   [{ paymentProvider: 'mtn_momo' }, 'paid'],
   [{}, 'unknown'],
 ])('the payment status of %j is %s', (order, expected) => {
-  expect(orderPaymentStatus(order)).toBe(expected);
+  expect(orderPaymentStatus(readOrderRecord(order))).toBe(expected);
 });

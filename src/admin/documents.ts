@@ -1,10 +1,9 @@
-// Reading rules the back office applies to order and payment documents.
-import { textOrEmpty } from '../core/data/fields';
-import type { StoredOrder } from '../core/data/orders';
+// Reading rules the back office applies to order and payment records.
+import type { OrderRecord } from '../core/data/orderRecord';
 
 /** "cash_on_delivery" shows as "CASH ON DELIVERY". */
-export function paymentProviderLabel(provider: unknown): string {
-  return textOrEmpty(provider).replace(/_/g, ' ').toUpperCase();
+export function paymentProviderLabel(provider: string): string {
+  return provider.replace(/_/g, ' ').toUpperCase();
 }
 
 /**
@@ -12,11 +11,10 @@ export function paymentProviderLabel(provider: unknown): string {
  * cancelled; else the stored payment status; else what the provider implies (cash is paid at the door, any
  * other provider before ordering).
  */
-export function orderPaymentStatus(order: StoredOrder): string {
-  if (order.status === 'Cancelled') return 'cancelled';
-  const stored = textOrEmpty(order.paymentStatus);
-  if (stored) return stored;
-  const provider = textOrEmpty(order.paymentProvider);
+export function orderPaymentStatus({ onlyText }: Pick<OrderRecord, 'onlyText'>): string {
+  if (onlyText.status === 'Cancelled') return 'cancelled';
+  if (onlyText.paymentStatus) return onlyText.paymentStatus;
+  const provider = onlyText.paymentProvider;
   if (provider === 'cash_on_delivery') return 'pending';
   return provider ? 'paid' : 'unknown';
 }

@@ -20,12 +20,11 @@ import { currentStepOf, DeliveryStepper } from './DeliveryStepper';
 import { activeDeliveryItemsSummary, shortOrderRef } from './orderText';
 import { DeliveryDetailRow, InfoRowDivider } from './pageParts';
 import { tone } from '../core/ui/colors';
-import { fieldText, readAmount } from '../core/data/fields';
-import type { StoredOrder } from '../core/data/orders';
+import type { OrderRecord } from '../core/data/orderRecord';
 
 interface Props {
   orderId: string;
-  order: StoredOrder;
+  order: OrderRecord;
   busy: boolean;
   onUpdateStatus: (orderId: string, status: string) => void;
   onScanReceipt: (orderId: string) => void;
@@ -34,11 +33,8 @@ interface Props {
 /** The transporter's current delivery: where it stands, what it holds, and the one step that moves it on. */
 export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onScanReceipt }: Props) {
   const l = useAppLocalizations();
-  const status = fieldText(order.status);
-  const trip = typeof order.tripNumber === 'number' && Number.isInteger(order.tripNumber) ? order.tripNumber : null;
-  const address = fieldText(order.deliveryAddress);
-  const customer = fieldText(order.customerName ?? order.userName);
-  const phone = fieldText(order.customerPhone).trim();
+  const { status, tripNumber: trip, deliveryAddress: address, customerOrUserName: customer } = order;
+  const phone = order.customerPhone.trim();
   const next = status === 'Picked Up' ? 'Out for Delivery' : status === 'Out for Delivery' ? 'Reached' : null;
 
   return (
@@ -71,7 +67,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
         <InfoRowDivider />
         <DeliveryDetailRow icon={<ShoppingBagOutlined />} label="Items" value={activeDeliveryItemsSummary(order)} />
         <InfoRowDivider />
-        <DeliveryDetailRow icon={<ReceiptLongOutlined />} label="Total" value={l.ssp(formatMoney(readAmount(order.total)))} />
+        <DeliveryDetailRow icon={<ReceiptLongOutlined />} label="Total" value={l.ssp(formatMoney(order.total))} />
         {customer !== '' && (
           <>
             <InfoRowDivider />

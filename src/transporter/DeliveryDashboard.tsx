@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../l10n';
-import type { OrderEntry } from '../core/data/orders';
+import type { ListedOrder } from '../core/data/orders';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed } from './colors';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
@@ -23,7 +23,7 @@ interface Props {
 /** The deliveries tab: the transporter's newest open order, or, with none, the orders waiting to be claimed. */
 export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, onClaim }: Props) {
   const l = useAppLocalizations();
-  const orders = useLive<OrderEntry[]>(
+  const orders = useLive<ListedOrder[]>(
     `deliveries:${uid}`,
     uid === '' ? null : followDeliveries(uid),
   );
@@ -33,9 +33,9 @@ export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, on
   else if (orders.state === 'error') body = <StreamError error={orders.error} />;
   else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
   else {
-    const active = orders.value.find((o) => isOpenOrder(o.data));
+    const active = orders.value.find((o) => isOpenOrder(o.order));
     body = active ? (
-      <ActiveDeliveryCard orderId={active.id} order={active.data} busy={busy} onUpdateStatus={onUpdateStatus} onScanReceipt={onScanReceipt} />
+      <ActiveDeliveryCard orderId={active.id} order={active.order} busy={busy} onUpdateStatus={onUpdateStatus} onScanReceipt={onScanReceipt} />
     ) : (
       <WaitingOrdersTab busy={busy} onClaim={onClaim} />
     );

@@ -5,7 +5,7 @@ import { alpha } from '@mui/material/styles';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import { useAppLocalizations } from '../l10n';
-import { watchTransporterOrders, type OrderEntry } from '../core/data/orders';
+import { watchTransporterOrders, type ListedOrder } from '../core/data/orders';
 import { formatMoney } from '../core/helpers/money';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed, green, greyText, navy, secondaryText } from './colors';
@@ -14,21 +14,20 @@ import { formatHistoryDate, historyItemsSummary, shortOrderRef } from './orderTe
 import { CentredBody, TransporterPageHeader } from './pageParts';
 import { useLogOnce } from './useLogOnce';
 import { tone } from '../core/ui/colors';
-import { fieldText, readAmount, storedNumber } from '../core/data/fields';
 
-const isDelivered = (o: OrderEntry) => fieldText(o.data.status) === 'Delivered';
+const isDelivered = (o: ListedOrder) => o.order.status === 'Delivered';
 
 /** The transporter's finished orders, newest first, under the count delivered and the fees earned on them. */
 export function DeliveryHistoryPage({ uid }: { uid: string }) {
   const l = useAppLocalizations();
-  const orders = useLive<OrderEntry[]>(`history:${uid}`, uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 200, next, fail));
+  const orders = useLive<ListedOrder[]>(`history:${uid}`, uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 200, next, fail));
 
   let body: React.ReactNode;
   if (uid === '') body = <CentredBody><Typography>{l.notSignedIn}</Typography></CentredBody>;
   else if (orders.state === 'error') body = <HistoryError error={orders.error} />;
   else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
   else {
-    const finished = orders.value.filter((o) => isFinishedOrder(o.data));
+    const finished = orders.value.filter((o) => isFinishedOrder(o.order));
     body = finished.length === 0 ? <NoDeliveries /> : <HistoryList orders={finished} />;
   }
 
@@ -64,10 +63,10 @@ function NoDeliveries() {
   );
 }
 
-function HistoryList({ orders }: { orders: readonly OrderEntry[] }) {
+function HistoryList({ orders }: { orders: readonly ListedOrder[] }) {
   const l = useAppLocalizations();
   const delivered = orders.filter(isDelivered);
-  const fees = delivered.reduce((sum, o) => sum + (storedNumber(o.data.deliveryFee) ?? 0), 0);
+  const fees = delivered.reduce((sum, o) => sum + (o.order.storedDeliveryFee ?? 0), 0);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
@@ -96,11 +95,11 @@ export function HistoryStatCard({ label, value }: { label: string; value: string
   );
 }
 
-function HistoryCard({ entry }: { entry: OrderEntry }) {
+function HistoryCard({ entry }: { entry: ListedOrder }) {
   const l = useAppLocalizations();
-  const { id, data } = entry;
+  const { id, order } = entry;
   const delivered = isDelivered(entry);
-  const address = fieldText(data.deliveryAddress);
+  const address = order.deliveryAddress;
   const ref = shortOrderRef(id);
   return (
     <Box component="li" aria-label={ref} sx={{ display: 'flex', bgcolor: tone.white, borderRadius: '14px', overflow: 'hidden' }}>
@@ -108,10 +107,10 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
       <Box sx={{ flex: 1, minWidth: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ display: 'flex', gap: 1 }}>
           <Typography sx={{ flex: 1, color: navy, fontWeight: 800, fontSize: 13 }}>{ref}</Typography>
-          <Typography sx={{ color: greyText, fontSize: 12 }}>{formatHistoryDate(data.createdAt)}</Typography>
+          <Typography sx={{ color: greyText, fontSize: 12 }}>{formatHistoryDate(order.createdAt)}</Typography>
         </Box>
         <Typography noWrap sx={{ color: secondaryText, fontSize: 13 }}>
-          {historyItemsSummary(data)}
+          {historyItemsSummary(order)}
         </Typography>
         {address !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
@@ -125,9 +124,9 @@ function HistoryCard({ entry }: { entry: OrderEntry }) {
           <Typography
             sx={{ fontSize: 12, fontWeight: 700, px: 1, py: 0.25, borderRadius: 99, color: delivered ? green : tone.red600, bgcolor: delivered ? tone.green100 : tone.red100 }}
           >
-            {fieldText(data.status)}
+            {order.status}
           </Typography>
-          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(readAmount(data.total)))}</Typography>
+          <Typography sx={{ color: navy, fontWeight: 800, fontSize: 14 }}>{l.ssp(formatMoney(order.total))}</Typography>
         </Box>
       </Box>
     </Box>

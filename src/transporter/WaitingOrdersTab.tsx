@@ -9,7 +9,7 @@ import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useAppLocalizations } from '../l10n';
-import type { OrderEntry } from '../core/data/orders';
+import type { ListedOrder } from '../core/data/orders';
 import { formatMoney } from '../core/helpers/money';
 import { dataOf, errorOf, loading, type AsyncValue } from '../core/state/asyncValue';
 import { hasClaim, idTokenClaimsProvider } from '../core/state/claims';
@@ -19,12 +19,11 @@ import { followWaitingOrders } from './firstData';
 import { isNewOrder, shortOrderRef, waitingOrderItemsSummary } from './orderText';
 import { CentredBody } from './pageParts';
 import { tone } from '../core/ui/colors';
-import { fieldText, readAmount, storedNumber } from '../core/data/fields';
 
 /** A refusal for want of the transporter claim, which may reach the token after the query started. */
 function isPermissionError(error: unknown): boolean {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown };
-  const text = `${fieldText(code)} ${typeof message === 'string' ? message : String(error)}`.toLowerCase();
+  const text = `${String(code ?? '')} ${typeof message === 'string' ? message : String(error)}`.toLowerCase();
   return ['permission', 'insufficient', 'denied'].some((word) => text.includes(word));
 }
 
@@ -41,7 +40,7 @@ function afterFrame(mounted: { readonly current: boolean }, step: () => void) {
 
 interface Stream {
   readonly generation: number;
-  readonly value: AsyncValue<OrderEntry[]>;
+  readonly value: AsyncValue<ListedOrder[]>;
 }
 
 /**
@@ -83,7 +82,7 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   const current = stream?.generation;
   useEffect(() => {
     if (current === undefined) return;
-    const own = (value: AsyncValue<OrderEntry[]>) => setStream((s) => (s?.generation === current ? { generation: current, value } : s));
+    const own = (value: AsyncValue<ListedOrder[]>) => setStream((s) => (s?.generation === current ? { generation: current, value } : s));
     return followWaitingOrders(
       (orders) => own(dataOf(orders)),
       (error) => {
@@ -144,7 +143,7 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   );
 }
 
-function WaitingList({ orders, busy, onClaim }: { orders: readonly OrderEntry[]; busy: boolean; onClaim: (id: string) => void }) {
+function WaitingList({ orders, busy, onClaim }: { orders: readonly ListedOrder[]; busy: boolean; onClaim: (id: string) => void }) {
   const l = useAppLocalizations();
   if (orders.length === 0) return <Typography sx={{ color: greyText, textAlign: 'center', p: 4 }}>{l.noWaitingOrdersRightNow}</Typography>;
   return (
@@ -157,18 +156,18 @@ function WaitingList({ orders, busy, onClaim }: { orders: readonly OrderEntry[];
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, mt: '10px', mb: 4 }}>
         {orders.map((o) => (
-          <WaitingOrderCard key={o.id} entry={o} isNew={isNewOrder(o.data.createdAt)} busy={busy} onClaim={onClaim} />
+          <WaitingOrderCard key={o.id} entry={o} isNew={isNewOrder(o.order.createdAt)} busy={busy} onClaim={onClaim} />
         ))}
       </Box>
     </Box>
   );
 }
 
-function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; isNew: boolean; busy: boolean; onClaim: (id: string) => void }) {
+function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: ListedOrder; isNew: boolean; busy: boolean; onClaim: (id: string) => void }) {
   const l = useAppLocalizations();
-  const { id, data } = entry;
-  const address = fieldText(data.deliveryAddress);
-  const fee = storedNumber(data.deliveryFee);
+  const { id, order } = entry;
+  const address = order.deliveryAddress;
+  const fee = order.storedDeliveryFee;
   const ref = shortOrderRef(id);
   return (
     <Box
@@ -188,7 +187,7 @@ function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; 
             )}
           </Box>
           <Typography noWrap sx={{ color: secondaryText, fontSize: 13, mt: 0.25 }}>
-            {waitingOrderItemsSummary(data)}
+            {waitingOrderItemsSummary(order)}
           </Typography>
           {address !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, minWidth: 0 }}>
@@ -201,7 +200,7 @@ function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: OrderEntry; 
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
-            <Typography sx={{ color: navy, fontWeight: 800 }}>{l.ssp(formatMoney(readAmount(data.total)))}</Typography>
+            <Typography sx={{ color: navy, fontWeight: 800 }}>{l.ssp(formatMoney(order.total))}</Typography>
             {fee !== null && (
               <Typography sx={{ bgcolor: lightAmber, border: `1px solid ${darkAmber}4D`, color: darkAmber, fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: '6px' }}>
                 {`+${l.ssp(formatMoney(fee))} fee`}

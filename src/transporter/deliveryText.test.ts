@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CloudError, Timestamp } from '../core/cloud';
+import { readOrderRecord } from '../core/data/orderRecord';
 import { claimRefusal } from './claimRefusal';
 import { judgeScannedCode } from './scannedCode';
 import {
@@ -60,13 +61,14 @@ describe('order texts', () => {
     [items(0), 'No items listed', '—'],
     [{}, 'No items listed', '—'],
     [{ items: 'soup' }, 'No items listed', '—'],
-  ])('items of %j', (order, active, waiting) => {
+  ])('items of %j', (stored, active, waiting) => {
+    const order = readOrderRecord(stored);
     expect(activeDeliveryItemsSummary(order)).toBe(active);
     expect(waitingOrderItemsSummary(order)).toBe(waiting);
   });
   it('history lists two items, or says there are none', () => {
-    expect(historyItemsSummary(items(3))).toBe('Dish 1 ×1, Dish 2 ×2');
-    expect(historyItemsSummary({})).toBe('No items');
+    expect(historyItemsSummary(readOrderRecord(items(3)))).toBe('Dish 1 ×1, Dish 2 ×2');
+    expect(historyItemsSummary(readOrderRecord({}))).toBe('No items');
   });
 
   it.each([
@@ -76,15 +78,16 @@ describe('order texts', () => {
     [-5_000, true],
   ])('an order created %d ms ago is new: %s', (age, isNew) => {
     const now = 1_700_000_000_000;
-    expect(isNewOrder(Timestamp.fromMillis(now - age), now)).toBe(isNew);
+    expect(isNewOrder(readOrderRecord({ createdAt: Timestamp.fromMillis(now - age) }).createdAt, now)).toBe(isNew);
   });
   it.each([undefined, 1_700_000_000_000, '2024-01-01', new Date()])('%j is never new', (value) => {
-    expect(isNewOrder(value)).toBe(false);
+    expect(isNewOrder(readOrderRecord({ createdAt: value }).createdAt)).toBe(false);
   });
 
   it('writes history dates as DD/MM/YYYY in local time, blank for what is not a time stamp', () => {
-    expect(formatHistoryDate(Timestamp.fromDate(new Date(2024, 2, 5, 23, 59)))).toBe('05/03/2024');
-    expect(formatHistoryDate(new Date(2024, 2, 5))).toBe('');
-    expect(formatHistoryDate(undefined)).toBe('');
+    const dateOf = (createdAt: unknown) => formatHistoryDate(readOrderRecord({ createdAt }).createdAt);
+    expect(dateOf(Timestamp.fromDate(new Date(2024, 2, 5, 23, 59)))).toBe('05/03/2024');
+    expect(dateOf(new Date(2024, 2, 5))).toBe('');
+    expect(dateOf(undefined)).toBe('');
   });
 });

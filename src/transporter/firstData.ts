@@ -1,12 +1,12 @@
 import { listenAhead, sharedListen } from '../core/data/ahead';
-import { watchTransporterOrders, watchWaitingOrders, type OrderEntry } from '../core/data/orders';
+import { watchTransporterOrders, watchWaitingOrders, type ListedOrder } from '../core/data/orders';
 import { getAuth } from '../core/cloud';
 
 /** The transporter's newest orders the deliveries tab looks through for an open one. */
-export const followDeliveries = (uid: string) => sharedListen<OrderEntry[]>(`deliveries:${uid}`, (next, fail) => watchTransporterOrders(uid, 50, next, fail));
+export const followDeliveries = (uid: string) => sharedListen<ListedOrder[]>(`deliveries:${uid}`, (next, fail) => watchTransporterOrders(uid, 50, next, fail));
 
 /** The orders waiting in the kitchen, which the deliveries tab lists while the transporter carries none. */
-export const followWaitingOrders = sharedListen<OrderEntry[]>('waitingOrders', watchWaitingOrders);
+export const followWaitingOrders = sharedListen<ListedOrder[]>('waitingOrders', watchWaitingOrders);
 
 /** Both lists of the deliveries tab, followed from now for `ms` so that the tab finds them there when it opens. */
 export function followDeliveriesAhead(ms: number): void {

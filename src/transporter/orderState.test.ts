@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readOrderRecord } from '../core/data/orderRecord';
 import { isFinishedOrder, isOpenOrder } from './orderState';
 
 describe('open and finished orders', () => {
@@ -16,7 +17,8 @@ describe('open and finished orders', () => {
     [{}, true],
     [{ status: null }, true],
     [{ status: 42 }, true],
-  ])('%j open=%s', (order, open) => {
+  ])('%j open=%s', (stored, open) => {
+    const order = readOrderRecord(stored);
     expect(isOpenOrder(order)).toBe(open);
     expect(isFinishedOrder(order)).toBe(!open);
   });

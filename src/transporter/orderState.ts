@@ -1,13 +1,11 @@
-import { type StoredOrder } from '../core/data/orders';
-import { storedStatus } from '../core/data/orderStatus';
+import type { OrderRecord } from '../core/data/orderRecord';
 
 /** Still under way: neither "Delivered" nor "Cancelled" (exact spelling). */
-export function isOpenOrder(order: StoredOrder): boolean {
+export function isOpenOrder(order: Pick<OrderRecord, 'status'>): boolean {
   return !isFinishedOrder(order);
 }
 
 /** Exactly "Delivered" or exactly "Cancelled". */
-export function isFinishedOrder(order: StoredOrder): boolean {
-  const status = storedStatus(order);
+export function isFinishedOrder({ status }: Pick<OrderRecord, 'status'>): boolean {
   return status === 'Delivered' || status === 'Cancelled';
 }

@@ -39,10 +39,9 @@ function addTo(map: Map<string, number>, key: string | null, amount: number): vo
   if (key !== null) map.set(key, (map.get(key) ?? 0) + amount);
 }
 
-function statusKey(status: unknown): string {
-  if (status === undefined || status === null) return 'unknown';
-  const text = String(status);
-  return text.trim() === '' ? 'unknown' : text;
+/** The stored status as text; none, or only blanks, counts as "unknown". */
+function statusKey(status: string): string {
+  return status.trim() === '' ? 'unknown' : status;
 }
 
 /** The orders, paid revenue and new users of the last `windowDays` business days, and the new users of the last 12 weeks. */
@@ -64,8 +63,7 @@ export async function loadAnalytics(windowDays: number, now = new Date()): Promi
 
   for (const order of orders.docs) {
     addTo(statusCounts, statusKey(order.status), 1);
-    const created = toDateTime(order.createdAt);
-    if (created) addTo(ordersPerDay, days.keyOf(created), 1);
+    if (order.createdAt) addTo(ordersPerDay, days.keyOf(order.createdAt), 1);
   }
   for (const payment of payments.docs) {
     const created = toDateTime(payment.createdAt);

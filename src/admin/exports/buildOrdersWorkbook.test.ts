@@ -1,13 +1,21 @@
 import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from '../../core/cloud';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { buildOrdersWorkbook, type OrdersWorkbookInput } from './buildOrdersWorkbook';
 import { LOOKS, expectTitleBlock, lookAt, mergesOf, readWorkbook, rowTexts, sheetOf, textAt, widthsOf } from './test-kit';
 
 const GENERATED = new Date(Date.UTC(2025, 2, 5, 12, 7));
 const ZONE = 'Africa/Juba';
 
+/** A stored order (its id under "_id", a date for its time stamp) as the page hands it over. */
+function sheetRow({ _id, createdAt, ...fields }: Record<string, unknown>) {
+  const stamp = createdAt instanceof Date ? Timestamp.fromDate(createdAt) : createdAt;
+  return { id: String(_id), order: readOrderRecord({ ...fields, createdAt: stamp }) };
+}
+
 function input(rows: Record<string, unknown>[], more: Partial<OrdersWorkbookInput> = {}): OrdersWorkbookInput {
-  return { periodLabel: 'All Time', statusLabel: 'All', rows, customerNames: {}, generatedAt: GENERATED, timeZone: ZONE, ...more };
+  return { periodLabel: 'All Time', statusLabel: 'All', rows: rows.map(sheetRow), customerNames: {}, generatedAt: GENERATED, timeZone: ZONE, ...more };
 }
 
 async function ordersSheet(rows: Record<string, unknown>[], more: Partial<OrdersWorkbookInput> = {}) {

@@ -1,8 +1,8 @@
 // The orders workbook: one sheet, a row per order, and totals that leave cancelled orders out.
 import ExcelJS from 'exceljs';
 import { orderPaymentStatus, paymentProviderLabel } from '../documents';
-import { fieldText, readAmount } from '../../core/data/fields';
-import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
+import type { ListedOrder } from '../../core/data/orders';
+import type { OrderLineRecord } from '../../core/data/orderRecord';
 import { formatGenerationStamp, formatPlacedAt, formatWhole } from './excelFormats';
 import {
   FIRST_DATA_ROW,
@@ -17,13 +17,13 @@ import {
   writeTotalsValue,
 } from './excelKit';
 
-/** An order's stored fields and its id under "_id". */
-export type OrderSheetRow = StoredOrder & { readonly _id?: unknown };
+/** An order's id and record. */
+export type OrderSheetRow = ListedOrder;
 
 export interface OrdersWorkbookInput {
   periodLabel: string;
   statusLabel: string;
-  /** Each order's fields plus "_id"; `createdAt` already a date (or anything else for none). */
+  /** Each order, in the order the page holds them. */
   rows: readonly OrderSheetRow[];
   customerNames: Readonly<Record<string, string>>;
   generatedAt: Date;
@@ -53,22 +53,8 @@ function customerText(userId: string, names: Readonly<Record<string, string>>): 
   return Object.hasOwn(names, userId) ? names[userId] : `#${userId.slice(0, 6)}`;
 }
 
-/** A line's quantity as the back office reads it: a number, numeric text, else 1. */
-function quantityText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return String(Number(value));
-  return '1';
-}
-
-function itemsText(items: unknown): string {
-  if (!Array.isArray(items)) return '';
-  return items
-    .map((item: unknown) => {
-      const line = (typeof item === 'object' && item !== null ? item : {}) as StoredOrderLine;
-      const name = fieldText(line.name, 'Item');
-      return `${name} ×${quantityText(line.quantity)}`;
-    })
-    .join('; ');
+function itemsText(items: readonly OrderLineRecord[]): string {
+  return items.map((line) => `${line.hasName ? line.name : 'Item'} ×${line.quantitySheet}`).join('; ');
 }
 
 
@@ -85,24 +71,23 @@ export async function buildOrdersWorkbook(input: OrdersWorkbookInput, onProgress
   writeExcelHeaderRow(sheet, HEADERS);
 
   const sums = { subtotal: 0, deliveryFee: 0, total: 0 };
-  rows.forEach((row, i) => {
-    const id = fieldText(row._id);
-    const createdAt = row.createdAt instanceof Date ? row.createdAt : null;
-    const amounts = { subtotal: readAmount(row.subtotal), deliveryFee: readAmount(row.deliveryFee), total: readAmount(row.total) };
+  rows.forEach(({ id, order: row }, i) => {
+    const { createdAt } = row;
+    const amounts = { subtotal: row.subtotal, deliveryFee: row.deliveryFee, total: row.total };
     writeTextCell(sheet, 0, i, `#${id.slice(0, 12).toUpperCase()}`);
     writeTextCell(sheet, 1, i, createdAt ? formatPlacedAt(createdAt, timeZone) : 'n/a');
-    writeTextCell(sheet, 2, i, customerText(fieldText(row.userId), customerNames));
+    writeTextCell(sheet, 2, i, customerText(row.userId, customerNames));
     writeTextCell(sheet, 3, i, itemsText(row.items));
     writeNumberCell(sheet, 4, i, formatWhole(amounts.subtotal), false);
     writeNumberCell(sheet, 5, i, formatWhole(amounts.deliveryFee), false);
     writeNumberCell(sheet, 6, i, formatWhole(amounts.total));
-    writeTextCell(sheet, 7, i, paymentProviderLabel(fieldText(row.paymentProvider)));
+    writeTextCell(sheet, 7, i, paymentProviderLabel(row.paymentProvider));
     writeTextCell(sheet, 8, i, orderPaymentStatus(row).toUpperCase());
-    writeTextCell(sheet, 9, i, fieldText(row.status));
-    writeTextCell(sheet, 10, i, fieldText(row.deliveryAddress));
-    writeTextCell(sheet, 11, i, fieldText(row.transporterName));
-    writeTextCell(sheet, 12, i, fieldText(row.invoiceInformation));
-    if (fieldText(row.status) !== CANCELLED) {
+    writeTextCell(sheet, 9, i, row.status);
+    writeTextCell(sheet, 10, i, row.deliveryAddress);
+    writeTextCell(sheet, 11, i, row.transporterName);
+    writeTextCell(sheet, 12, i, row.invoiceInformation);
+    if (row.status !== CANCELLED) {
       sums.subtotal += amounts.subtotal;
       sums.deliveryFee += amounts.deliveryFee;
       sums.total += amounts.total;

@@ -8,6 +8,7 @@ import { exportAnalyticsExcel } from './analyticsWorkbook';
 import { ExportError } from './excelKit';
 import { XLSX_MIME, runExport, type ExportPage } from './exportFlow';
 import { exportOrdersExcel } from './ordersWorkbook';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { InProcessWorker, readWorkbook, sheetOf, textAt } from './test-kit';
 
 vi.mock('../../core/platform/download', () => ({ downloadFile: vi.fn() }));
@@ -137,7 +138,7 @@ describe('exports through the workbook worker', () => {
   ])('writes the orders page\'s rows with its filters (%s, %s)', async (dateRange, statusFilter, labels) => {
     const { page, seen } = fakePage();
     const createdAt = Timestamp.fromDate(new Date(Date.UTC(2025, 2, 4, 23, 5)));
-    const rows = [{ _id: 'order-one', createdAt, userId: 'u1', status: 'Delivered', total: 2500, deliveryLocation: { latitude: 4.85, longitude: 31.6 } }];
+    const rows = [{ id: 'order-one', order: readOrderRecord({ createdAt, userId: 'u1', status: 'Delivered', total: 2500, deliveryLocation: { latitude: 4.85, longitude: 31.6 } }) }];
     await exportOrdersExcel(page, { rows, dateRange, statusFilter, customerNames: { u1: 'Achol Deng' } });
 
     const { name, workbook } = await downloaded();
@@ -152,7 +153,7 @@ describe('exports through the workbook worker', () => {
 
   it('reports progress of a long export as it goes', async () => {
     const { page, seen } = fakePage();
-    const rows = Array.from({ length: 1000 }, (_, i) => ({ _id: `o${i}`, status: 'Delivered', total: 1 }));
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ id: `o${i}`, order: readOrderRecord({ status: 'Delivered', total: 1 }) }));
     await exportOrdersExcel(page, { rows, dateRange: 'all', statusFilter: 'all', customerNames: {} });
     expect(seen.progress).toEqual([0.25, 0.5]);
   });
@@ -180,7 +181,7 @@ describe('exports through the workbook worker', () => {
   it('tells a failure inside the worker in its own words', async () => {
     vi.spyOn(ExcelJS.Workbook.prototype, 'xlsx', 'get').mockReturnValue({ writeBuffer: async () => new ArrayBuffer(0) } as never);
     const { page, seen } = fakePage();
-    await exportOrdersExcel(page, { rows: [{ _id: 'a' }], dateRange: 'all', statusFilter: 'all', customerNames: {} });
+    await exportOrdersExcel(page, { rows: [{ id: 'a', order: readOrderRecord({}) }], dateRange: 'all', statusFilter: 'all', customerNames: {} });
     expect(seen.snacks).toEqual(['Export failed: Exception: Failed to encode Excel file.']);
     expect(download).not.toHaveBeenCalled();
     expect(InProcessWorker.started[0].terminated).toBe(true);
@@ -194,7 +195,7 @@ describe('exports through the workbook worker', () => {
     }
     vi.stubGlobal('Worker', BrokenWorker);
     const { page, seen } = fakePage();
-    await exportOrdersExcel(page, { rows: [{ _id: 'a' }], dateRange: 'all', statusFilter: 'all', customerNames: {} });
+    await exportOrdersExcel(page, { rows: [{ id: 'a', order: readOrderRecord({}) }], dateRange: 'all', statusFilter: 'all', customerNames: {} });
     expect(seen).toMatchObject({ snacks: ['Export failed: Failed to fetch a worker script.'], flags: [true, false] });
     expect(console.error).toHaveBeenCalled();
   });

@@ -1,13 +1,12 @@
 // The orders list's "Export Excel": the rows the page shows, built into a workbook off the page's thread.
 import { settings } from '../../core/settings';
-import { toDateTime } from '../../core/helpers/dates';
 import type { ShellDateRange } from '../dateRange';
 import { runExport, type ExportPage } from './exportFlow';
 import { buildWorkbookInWorker } from './workbookInWorker';
 import type { OrderSheetRow } from './buildOrdersWorkbook';
 
 export interface OrdersExportInput {
-  /** Each order document's fields plus "_id", in the order the page holds them. */
+  /** Each order's id and record, in the order the page holds them. */
   rows: readonly OrderSheetRow[];
   dateRange: ShellDateRange;
   statusFilter: string;
@@ -25,15 +24,6 @@ export function statusLabel(statusFilter: string): string {
   return statusFilter === 'all' ? 'All' : statusFilter;
 }
 
-// The fields the sheet reads: only these cross to the worker, the time stamp as a date.
-const SHEET_FIELDS = ['_id', 'userId', 'items', 'subtotal', 'deliveryFee', 'total', 'paymentProvider', 'paymentStatus', 'status', 'deliveryAddress', 'transporterName', 'invoiceInformation'] as const;
-
-function sheetRow(row: OrderSheetRow): OrderSheetRow {
-  const out: { -readonly [K in keyof OrderSheetRow]: OrderSheetRow[K] } = { createdAt: toDateTime(row.createdAt) };
-  for (const field of SHEET_FIELDS) if (row[field] !== undefined) out[field] = row[field];
-  return out;
-}
-
 export function exportOrdersExcel(page: ExportPage, input: OrdersExportInput): Promise<void> {
   return runExport(page, 'kadeno_orders', (onProgress) =>
     buildWorkbookInWorker(
@@ -42,7 +32,7 @@ export function exportOrdersExcel(page: ExportPage, input: OrdersExportInput): P
         input: {
           periodLabel: PERIOD_LABELS[input.dateRange],
           statusLabel: statusLabel(input.statusFilter),
-          rows: input.rows.map(sheetRow),
+          rows: input.rows,
           customerNames: { ...input.customerNames },
           generatedAt: new Date(),
           timeZone: settings.businessTimeZone,

@@ -8,6 +8,7 @@ import { EMPLOYEES, paths, type EmployeeDoc } from '../../../protocol/collection
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { collection, getAuth, getFirestore, orderBy, query, signInWithEmailAndPassword, signOut } from '../../core/cloud';
+import { storedPage } from '../../core/data/livePage';
 import { describeDataError } from '../../core/helpers/dataError';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import { AdminDataTable } from './AdminDataTable';
@@ -33,7 +34,7 @@ afterAll(() => server.close());
 function EmployeeList() {
   const [ascending, setAscending] = useState(false);
   const selection = useRowSelection();
-  const list = usePagedLiveList<EmployeeDoc>(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc')));
+  const list = usePagedLiveList(() => storedPage<EmployeeDoc>(query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', ascending ? 'asc' : 'desc'))));
 
   let body;
   if (list.rows.state === 'loading') body = <p>Loading</p>;
@@ -160,7 +161,7 @@ describe('paging', () => {
   });
 
   it('two presses of Next before the next page came move one page, after the same document', async () => {
-    const { result } = renderHook(() => usePagedLiveList<EmployeeDoc>(() => query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc'))));
+    const { result } = renderHook(() => usePagedLiveList(() => storedPage<EmployeeDoc>(query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc')))));
     await waitFor(() => expect(result.current.rows.state).toBe('data'));
     act(() => {
       result.current.next();

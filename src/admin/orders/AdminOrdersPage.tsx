@@ -7,10 +7,9 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import { adminOrdersQuery, type StoredOrder } from '../../core/data/orders';
-import { listedStatus } from '../../core/data/orderStatus';
+import { adminOrdersQuery } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 import { describeDataError } from '../../core/helpers/dataError';
-import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
@@ -20,7 +19,6 @@ import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
 import { orderPaymentStatus, paymentProviderLabel } from '../documents';
-import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { useExportPage } from '../exports/useExportPage';
 import {
   AdminCard,
@@ -69,7 +67,7 @@ const smallGrey = { fontSize: 11, color: tone.slate600 } as const;
 
 interface OpenOrder {
   id: string;
-  data: StoredOrder;
+  data: OrderRecord;
 }
 
 /** The back office's orders: a paged live table with filters, bulk delete, Excel export and the detail dialog. */
@@ -107,8 +105,8 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   }, [pendingCommand]);
 
   // Orders the back office has hidden are dropped after paging, so a page may show fewer than 50.
-  const shown: readonly PageDocument[] = list.rows.state === 'data' ? list.rows.value.filter((r) => r.data.adminHidden !== true) : [];
-  const customerIds = [...new Set(shown.map((r) => textOrEmpty(r.data.userId)))];
+  const shown: readonly PageDocument<OrderRecord>[] = list.rows.state === 'data' ? list.rows.value.filter((r) => !r.data.adminHidden) : [];
+  const customerIds = [...new Set(shown.map((r) => r.data.onlyText.userId))];
   const customerKey = customerIds.join(',');
   useEffect(() => {
     customers.lookUp(customerIds);
@@ -142,7 +140,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     try {
       const { exportOrdersExcel } = await import('../exports/ordersWorkbook');
       await exportOrdersExcel(exporter.page, {
-        rows: shown.map((r) => ({ ...r.data, _id: r.id })),
+        rows: shown.map((r) => ({ id: r.id, order: r.data })),
         dateRange,
         statusFilter,
         customerNames: customers.names,
@@ -154,7 +152,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   };
 
   const rows: AdminTableRow[] = shown.map((r) => {
-    const status = listedStatus(r.data);
+    const status = r.data.listedStatus;
     const payment = orderPaymentStatus(r.data);
     return {
       id: r.id,
@@ -164,7 +162,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       cells: [
         <Box key="order">
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>#{r.id.slice(0, 8)}</Typography>
-          <Typography sx={smallGrey}>{formatBusinessDateTime(toDateTime(r.data.createdAt))}</Typography>
+          <Typography sx={smallGrey}>{formatBusinessDateTime(r.data.createdAt)}</Typography>
         </Box>,
         <Typography key="customer" sx={{ fontSize: 13 }}>
           {customerCell(r.data, customers.names)}
@@ -173,15 +171,15 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           {itemsCell(r.data.items)}
         </Typography>,
         <Typography key="address" sx={twoLines}>
-          {textOrEmpty(r.data.deliveryAddress) || 'n/a'}
+          {r.data.onlyText.deliveryAddress || 'n/a'}
         </Typography>,
         <Typography key="total" sx={{ fontSize: 13 }}>
-          {formatMoney(readAmount(r.data.total))} SSP
+          {formatMoney(r.data.total)} SSP
         </Typography>,
         <StatusPill key="status" label={status} color={statusPillColor(status)} />,
         <Box key="payment">
           <StatusPill label={payment} color={paymentPillColor(payment)} />
-          <Typography sx={smallGrey}>{paymentProviderLabel(r.data.paymentProvider)}</Typography>
+          <Typography sx={smallGrey}>{paymentProviderLabel(r.data.onlyText.paymentProvider)}</Typography>
         </Box>,
       ],
     };
@@ -292,7 +290,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           orderId={openOrder.id}
           orderData={openOrder.data}
           customer={knownCustomerName(openOrder.data, customers.names)}
-          phone={customers.phones[textOrEmpty(openOrder.data.userId)] ?? ''}
+          phone={customers.phones[openOrder.data.onlyText.userId] ?? ''}
           onClose={() => setOpenOrder(null)}
         />
       )}

@@ -7,6 +7,7 @@ import { ORDERS, PAYMENTS, paths } from '../../../protocol/collections';
 import { ts } from '../../../server/db/values';
 import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../server/testing';
 import { getAuth, signInWithEmailAndPassword, Timestamp } from '../../core/cloud';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import { OrderDetailDialog } from './OrderDetailDialog';
 import { businessTime } from '../../test/businessTime';
@@ -35,7 +36,7 @@ const paymentsOf = (id: string) =>
 
 function openDialog(id: string, data: Record<string, unknown>, customer = '', phone = '') {
   const onClose = vi.fn();
-  render(<OrderDetailDialog orderId={id} orderData={data} customer={customer} phone={phone} onClose={onClose} />);
+  render(<OrderDetailDialog orderId={id} orderData={readOrderRecord(data)} customer={customer} phone={phone} onClose={onClose} />);
   return { dialog: screen.getByRole('dialog'), onClose };
 }
 

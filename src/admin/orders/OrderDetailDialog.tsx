@@ -12,9 +12,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
-import { updateOrderStatus, type StoredOrder } from '../../core/data/orders';
+import { updateOrderStatus } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 import { cancelUnpaidPayments } from '../../core/data/payments';
-import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { debugLog, inBackground } from '../../core/log';
@@ -22,7 +22,6 @@ import { copyText } from '../../core/platform/clipboard';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { orderPaymentStatus, paymentProviderLabel } from '../documents';
-import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { formatCsvDateTime, LabelValueRow } from '../kit';
 import { detailLines, detailPhone, statusChoices } from './orderDetail';
 import { tone } from '../../core/ui/colors';
@@ -30,7 +29,7 @@ import { tone } from '../../core/ui/colors';
 export interface OrderDetailDialogProps {
   orderId: string;
   /** The order's fields when its row was tapped; the dialog does not follow later changes. */
-  orderData: StoredOrder;
+  orderData: OrderRecord;
   /** The known customer name, or "". */
   customer: string;
   /** The phone of the customer's profile, or "". */
@@ -40,19 +39,19 @@ export interface OrderDetailDialogProps {
 
 const ssp = (amount: number) => `${formatMoney(amount)} SSP`;
 
-function AmountLine({ label, value, total = false }: { label: string; value: unknown; total?: boolean }) {
+function AmountLine({ label, value, total = false }: { label: string; value: number; total?: boolean }) {
   const sx = total ? { fontWeight: 700, color: 'secondary.main' } : undefined;
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={sx}>{label}</Typography>
-      <Typography sx={sx}>{ssp(readAmount(value))}</Typography>
+      <Typography sx={sx}>{ssp(value)}</Typography>
     </Box>
   );
 }
 
 /** One order of the back-office list, and the only place where the administrator changes its status. */
 export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose }: OrderDetailDialogProps) {
-  const stored = textOrEmpty(orderData.status);
+  const stored = orderData.onlyText.status;
   const [selectedStatus, setSelectedStatus] = useState(stored);
   const [saving, setSaving] = useState(false);
   const snack = useSnack();
@@ -87,16 +86,16 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
   const before: [string, string][] = [
     ['Customer', customer || 'Unknown customer'],
     ['Phone', detailPhone(orderData, phone)],
-    ['Address', textOrEmpty(orderData.deliveryAddress) || 'n/a'],
-    ['Placed', formatCsvDateTime(toDateTime(orderData.createdAt))],
+    ['Address', orderData.onlyText.deliveryAddress || 'n/a'],
+    ['Placed', formatCsvDateTime(orderData.createdAt)],
   ];
   const after: [string, string][] = [
-    ['Payment', paymentProviderLabel(orderData.paymentProvider)],
+    ['Payment', paymentProviderLabel(orderData.onlyText.paymentProvider)],
     ['Payment Status', orderPaymentStatus(orderData)],
   ];
-  const transporter = textOrEmpty(orderData.transporterName);
+  const transporter = orderData.onlyText.transporterName;
   if (transporter) after.push(['Transporter', transporter]);
-  const invoice = textOrEmpty(orderData.invoiceInformation).trim();
+  const invoice = orderData.onlyText.invoiceInformation.trim();
   if (invoice) after.push(['Invoice / Billing', invoice]);
   const labelled = (rows: [string, string][]) => rows.map(([label, value]) => <LabelValueRow key={label} label={label} value={value} />);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { customerCell, itemsCell, ordersCountLine, paymentPillColor, statusPillColor } from './orderCells';
 
 describe('the orders list cells', () => {
@@ -9,7 +10,7 @@ describe('the orders list cells', () => {
     ['the start of the uid when nothing is known', { userId: 'abcdefghij' }, '#abcdef'],
     ['"n/a" without a customer', {}, 'n/a'],
   ])('Customer: %s', (_case, order, expected) => {
-    expect(customerCell(order, names)).toBe(expected);
+    expect(customerCell(readOrderRecord(order), names)).toBe(expected);
   });
 
   it.each([
@@ -20,7 +21,7 @@ describe('the orders list cells', () => {
     [[{ name: 'A', quantity: 2 }, { name: 'B', quantity: 1 }, { name: 'C', quantity: 4 }], 'A ×2, B ×1 +1'],
     [[{ quantity: '3' }, 'odd', {}], 'Item ×3, Item ×1 +1'],
   ])('Items of %j: %s', (items, expected) => {
-    expect(itemsCell(items)).toBe(expected);
+    expect(itemsCell(readOrderRecord({ items }).items)).toBe(expected);
   });
 
   it.each([

@@ -1,34 +1,27 @@
-// What the orders list shows of an order document.
-import { textOrEmpty } from '../../core/data/fields';
+// What the orders list shows of an order's record.
 import { withOpacity } from '../kit';
 import { tone } from '../../core/ui/colors';
-import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
+import type { OrderLineRecord, OrderRecord } from '../../core/data/orderRecord';
 
 const PRIMARY = tone.primary;
 const SECONDARY = tone.secondary;
 const ERROR = tone.error;
 
 /** The customer's name the order carries, else the one looked up by its `userId`, else "". */
-export function knownCustomerName(order: StoredOrder, customerNames: Readonly<Record<string, string>>): string {
-  return textOrEmpty(order.customerName).trim() || customerNames[textOrEmpty(order.userId)] || '';
+export function knownCustomerName({ onlyText }: OrderRecord, customerNames: Readonly<Record<string, string>>): string {
+  return onlyText.customerName.trim() || customerNames[onlyText.userId] || '';
 }
 
 /** The Customer cell: the known name, else the start of the customer's uid, else "n/a". */
-export function customerCell(order: StoredOrder, customerNames: Readonly<Record<string, string>>): string {
-  const userId = textOrEmpty(order.userId);
+export function customerCell(order: OrderRecord, customerNames: Readonly<Record<string, string>>): string {
+  const userId = order.onlyText.userId;
   return knownCustomerName(order, customerNames) || (userId ? `#${userId.slice(0, 6)}` : 'n/a');
 }
 
-const asMap = (value: unknown): StoredOrderLine => (typeof value === 'object' && value !== null ? (value as StoredOrderLine) : {});
-
 /** "Kisra ×2, Karkade ×1 +1": the first two lines and how many more; "—" without lines. */
-export function itemsCell(items: unknown): string {
-  if (!Array.isArray(items) || items.length === 0) return '—';
-  const shown = items.slice(0, 2).map((entry) => {
-    const line = asMap(entry);
-    const quantity = typeof line.quantity === 'number' || typeof line.quantity === 'string' ? line.quantity : 1;
-    return `${textOrEmpty(line.name) || 'Item'} ×${quantity}`;
-  });
+export function itemsCell(items: readonly OrderLineRecord[]): string {
+  if (items.length === 0) return '—';
+  const shown = items.slice(0, 2).map((line) => `${line.nameIfText || 'Item'} ×${line.quantityCell}`);
   const more = items.length - 2;
   return shown.join(', ') + (more > 0 ? ` +${more}` : '');
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { detailLines, detailPhone, statusChoices } from './orderDetail';
 
 const SIX = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'];
@@ -17,12 +18,13 @@ describe('the order detail readings', () => {
     [{ customerPhone: '  ' }, '+211 1', '+211 1'],
     [{}, '', 'n/a'],
   ])('Phone of %j with profile phone "%s"', (order, profile, expected) => {
-    expect(detailPhone(order, profile)).toBe(expected);
+    expect(detailPhone(readOrderRecord(order), profile)).toBe(expected);
   });
 
   it('reads each line with its quantity rule and the amount rule', () => {
+    const lines = (items: unknown) => detailLines(readOrderRecord({ items }).items);
     expect(
-      detailLines([
+      lines([
         { name: 'Tea', quantity: '2', price: '500' },
         { name: 'Tea', price: '500' },
         { quantity: 2.9, price: 100 },
@@ -36,6 +38,6 @@ describe('the order detail readings', () => {
       { label: 'Odd × 1', amount: 0 },
       { label: 'Item × 1', amount: 0 },
     ]);
-    expect(detailLines(undefined)).toEqual([]);
+    expect(lines(undefined)).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
-// What the order detail dialog shows of an order document.
+// What the order detail dialog shows of an order's record.
 import { ORDER_STATUSES } from '../../../protocol/collections';
-import { readAmount, readQuantity, textOrEmpty } from '../../core/data/fields';
-import type { StoredOrder, StoredOrderLine } from '../../core/data/orders';
+import type { OrderLineRecord, OrderRecord } from '../../core/data/orderRecord';
 
 /** The statuses offered: a stored status of another spelling first, so it stays chosen, then the six. */
 export function statusChoices(stored: string): string[] {
@@ -10,8 +9,8 @@ export function statusChoices(stored: string): string[] {
 }
 
 /** The phone the order was placed with, else the customer's profile phone, else "n/a". */
-export function detailPhone(order: StoredOrder, profilePhone: string): string {
-  return textOrEmpty(order.customerPhone).trim() || profilePhone || 'n/a';
+export function detailPhone(order: OrderRecord, profilePhone: string): string {
+  return order.onlyText.customerPhone.trim() || profilePhone || 'n/a';
 }
 
 export interface DetailLine {
@@ -20,11 +19,6 @@ export interface DetailLine {
 }
 
 /** The order's lines as "<name> × <quantity>" with their amounts (unit price × quantity). */
-export function detailLines(items: unknown): DetailLine[] {
-  if (!Array.isArray(items)) return [];
-  return items.map((entry) => {
-    const line: StoredOrderLine = typeof entry === 'object' && entry !== null ? (entry as StoredOrderLine) : {};
-    const quantity = readQuantity(line.quantity);
-    return { label: `${textOrEmpty(line.name) || 'Item'} × ${quantity}`, amount: readAmount(line.price) * quantity };
-  });
+export function detailLines(items: readonly OrderLineRecord[]): DetailLine[] {
+  return items.map(({ nameIfText, quantity, price }) => ({ label: `${nameIfText || 'Item'} × ${quantity}`, amount: price * quantity }));
 }

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
-import { readUsersByIds, type StoredUser } from '../../core/data/users';
+import { readCustomerNamesByIds, type CustomerNames } from '../../core/data/users';
 import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
-import { textOrEmpty } from '../../core/data/fields';
 
 const CHUNK = 30;
 
@@ -16,8 +15,8 @@ export interface CustomerDirectory {
 }
 
 /** "Amani", else the e-mail, else "#" and the start of the uid. */
-function profileName(uid: string, data: StoredUser): string {
-  return textOrEmpty(data.displayName).trim() || textOrEmpty(data.email).trim() || `#${uid.slice(0, 6)}`;
+function profileName(uid: string, profile: CustomerNames): string {
+  return profile.displayName || profile.email || `#${uid.slice(0, 6)}`;
 }
 
 /**
@@ -44,15 +43,14 @@ export function useCustomerNames(): CustomerDirectory {
         while (waiting.current.length > 0 && mounted.current) {
           const chunk = waiting.current.splice(0, CHUNK);
           try {
-            const profiles = await readUsersByIds(chunk);
+            const profiles = await readCustomerNamesByIds(chunk);
             if (!mounted.current) return;
             setFound((prev) => {
               const names = { ...prev.names };
               const phones = { ...prev.phones };
               for (const [uid, data] of profiles) {
                 names[uid] = profileName(uid, data);
-                const phone = textOrEmpty(data.phoneNumber).trim();
-                if (phone) phones[uid] = phone;
+                if (data.phoneNumber) phones[uid] = data.phoneNumber;
               }
               return { names, phones };
             });

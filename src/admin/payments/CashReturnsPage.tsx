@@ -7,8 +7,8 @@ import Typography from '@mui/material/Typography';
 import HowToRegOutlined from '@mui/icons-material/HowToRegOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { deliveredOrdersQuery } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 import { describeDataError } from '../../core/helpers/dataError';
-import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
@@ -32,7 +32,6 @@ import {
 import { useCustomerNames } from './useCustomerNames';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
-import { fieldText } from '../../core/data/fields';
 
 const NAVY = tone.deepNavy;
 
@@ -83,10 +82,10 @@ export function CashReturnsPage() {
     if (yes) await setCashReturned(orderId, false);
   };
 
-  const cells = ({ id, data }: PageDocument) => {
+  const cells = ({ id, data }: PageDocument<OrderRecord>) => {
     const returned = isCashReturned(data);
-    const returnedAt = toDateTime(data.cashReturnedAt);
-    const userId = fieldText(data.userId);
+    const returnedAt = data.cashReturnedAt;
+    const userId = data.userId;
     return [
       <Box key="t" component="span" sx={{ fontWeight: 600 }}>
         {transporterLabel(data)}
@@ -99,7 +98,7 @@ export function CashReturnsPage() {
         {`${formatMoney(cashTotal(data))} SSP`}
       </Box>,
       <Box key="l" component="span" sx={{ fontSize: 12 }}>
-        {shortLocation(data.deliveryAddress)}
+        {shortLocation(data.storedAddress)}
       </Box>,
       formatTimeSpent(data.createdAt, data.deliveredAt),
       returned ? (

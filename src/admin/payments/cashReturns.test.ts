@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
+import { readOrderRecord } from '../../core/data/orderRecord';
+import { readCustomerNames } from '../../core/data/users';
 import { cashReturnItemsSummary, cashReturnsView, customerDisplayName, formatTimeSpent, shortLocation, transporterLabel } from './cashReturns';
 
 const at = (ms: number) => Timestamp.fromMillis(Date.UTC(2026, 11, 16, 9, 0) + ms);
@@ -16,7 +18,8 @@ describe('formatTimeSpent', () => {
     ['no delivery time', at(0), undefined, '—'],
     ['a creation time that is no time stamp', Date.UTC(2026, 0, 1), at(0), '—'],
   ])('%s', (_name, createdAt, deliveredAt, expected) => {
-    expect(formatTimeSpent(createdAt, deliveredAt)).toBe(expected);
+    const order = readOrderRecord({ createdAt, deliveredAt });
+    expect(formatTimeSpent(order.createdAt, order.deliveredAt)).toBe(expected);
   });
 });
 
@@ -29,7 +32,7 @@ describe('cell texts', () => {
     ['three lines', [{ name: 'A', quantity: 1 }, { name: 'B', quantity: 2 }, { name: 'C', quantity: 3 }], 'A ×1, B ×2 +1'],
     ['five lines', Array.from({ length: 5 }, (_, i) => ({ name: `D${i}`, quantity: 1 })), 'D0 ×1, D1 ×1 +3'],
   ])('items: %s', (_name, items, expected) => {
-    expect(cashReturnItemsSummary(items)).toBe(expected);
+    expect(cashReturnItemsSummary(readOrderRecord({ items }).items)).toBe(expected);
   });
 
   it.each<[string, unknown, string]>([
@@ -37,7 +40,7 @@ describe('cell texts', () => {
     ['28 characters shown whole', 'a'.repeat(28), 'a'.repeat(28)],
     ['29 characters cut to 28', `${'a'.repeat(28)}b`, `${'a'.repeat(28)}…`],
   ])('location: %s', (_name, address, expected) => {
-    expect(shortLocation(address)).toBe(expected);
+    expect(shortLocation(readOrderRecord({ deliveryAddress: address }).storedAddress)).toBe(expected);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -45,7 +48,7 @@ describe('cell texts', () => {
     ['an empty name: the id cut to 8', { transporterName: '', transporterId: 'abcdefghij' }, 'abcdefgh'],
     ['a short id whole', { transporterId: 'abc' }, 'abc'],
   ])('transporter: %s', (_name, order, expected) => {
-    expect(transporterLabel(order)).toBe(expected);
+    expect(transporterLabel(readOrderRecord(order))).toBe(expected);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -55,12 +58,12 @@ describe('cell texts', () => {
     ['full name last', { fullName: 'Ayen Deng' }, 'Ayen Deng'],
     ['no name at all', { email: 'a@b.c' }, 'Customer'],
   ])('customer: %s', (_name, profile, expected) => {
-    expect(customerDisplayName(profile)).toBe(expected);
+    expect(customerDisplayName(readCustomerNames(profile))).toBe(expected);
   });
 });
 
 describe('cashReturnsView', () => {
-  const order = (id: string, fields: Record<string, unknown>) => ({ id, data: { status: 'Delivered', transporterId: 'rider', total: 1000, ...fields } });
+  const order = (id: string, fields: Record<string, unknown>) => ({ id, data: readOrderRecord({ status: 'Delivered', transporterId: 'rider', total: 1000, ...fields }) });
   const page = [
     order('out1', { total: 2500 }),
     order('back', { total: 4000, cashReturnedAt: at(0) }),

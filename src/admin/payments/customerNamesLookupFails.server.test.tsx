@@ -12,7 +12,7 @@ import { CashReturnsPage } from './CashReturnsPage';
 const lookups = vi.hoisted(() => ({ calls: 0 }));
 vi.mock(import('../../core/data/users'), async (original) => ({
   ...(await original()),
-  readUsersByIds: () => {
+  readCustomerNamesByIds: () => {
     lookups.calls++;
     return Promise.reject(new Error('The service is unavailable.'));
   },

@@ -1,36 +1,34 @@
 import { useRef, useState } from 'react';
-import { readUsersByIds } from '../../core/data/users';
+import { readCustomerNamesByIds } from '../../core/data/users';
 import { debugLog, inBackground } from '../../core/log';
 import { useMounted } from '../../core/ui/useMounted';
 import { customerDisplayName } from './cashReturns';
-import { fieldText } from '../../core/data/fields';
-import type { StoredOrder } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 
 /** The most ids one in-list read may hold. */
 const CHUNK = 30;
 
-const userIdOf = (order: StoredOrder) => fieldText(order.userId);
 
 /**
  * The customers' names of the orders shown, read from their profiles once per page life. `lookup` is called on
  * every build: it returns at once while a lookup runs, and the rebuild at its end looks up ids that came meanwhile.
  */
-export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup: (orders: readonly StoredOrder[]) => void } {
+export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup: (orders: readonly OrderRecord[]) => void } {
   const known = useRef(new Map<string, string>());
   const loading = useRef(false);
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const mounted = useMounted();
 
-  const lookup = (orders: readonly StoredOrder[]) => {
+  const lookup = (orders: readonly OrderRecord[]) => {
     if (loading.current) return;
-    const ids = orders.map(userIdOf).filter((id) => id !== '' && !known.current.has(id));
+    const ids = orders.map((o) => o.userId).filter((id) => id !== '' && !known.current.has(id));
     if (ids.length === 0) return;
     loading.current = true;
     inBackground((async () => {
       try {
         for (let i = 0; i < ids.length; i += CHUNK) {
           const chunk = ids.slice(i, i + CHUNK);
-          const profiles = await readUsersByIds(chunk);
+          const profiles = await readCustomerNamesByIds(chunk);
           if (!mounted.current) return;
           for (const [id, profile] of profiles) known.current.set(id, customerDisplayName(profile));
           for (const id of chunk) if (!profiles.has(id)) known.current.set(id, 'Unknown');

@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import Popper from '@mui/material/Popper';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
-import { watchLatestOrders, type OrderEntry } from '../../core/data/orders';
+import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { useLive } from '../../core/ui/useLive';
 import { recentOrderRow, type RecentOrderRow } from './recentOrders';
 import { tone } from '../../core/ui/colors';
@@ -28,7 +28,7 @@ export interface RecentOrdersPanelProps {
 
 /** The latest twelve orders hanging from the bell, the ones since the last visit marked "New". */
 export function RecentOrdersPanel({ anchor, lastSeenMs, onClose, onViewAll }: RecentOrdersPanelProps) {
-  const orders = useLive<OrderEntry[]>('latest-orders-12', (onNext, onError) => watchLatestOrders(12, onNext, onError));
+  const orders = useLive<ListedOrder[]>('latest-orders-12', (onNext, onError) => watchLatestOrders(12, onNext, onError));
   // Redrawn every minute so that the ages move on.
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { recentOrderRow, unreadCount } from './recentOrders';
+
+const listed = ({ id, data }: { id: string; data: Record<string, unknown> }) => ({ id, order: readOrderRecord(data) });
 
 const now = new Date('2025-03-05T12:00:00Z');
 const at = (msAgo: number) => Timestamp.fromDate(new Date(now.getTime() - msAgo));
@@ -14,7 +17,7 @@ describe('unreadCount', () => {
       { id: 'c', data: { createdAt: at(2 * 60 * 60_000) } },
       { id: 'd', data: {} },
       { id: 'e', data: { createdAt: now.getTime() } },
-    ];
+    ].map(listed);
     expect(unreadCount(orders, mark)).toBe(1);
     expect(unreadCount(orders, 0)).toBe(3);
   });
@@ -27,6 +30,6 @@ describe('recentOrderRow', () => {
     ['no status and a total in text', { id: 'order1', data: { createdAt: at(0), total: '9000' } }, '#ORDER1', true, 'just now', 'Preparing · 0 SSP'],
     ['no time stamp', { id: 'order2', data: { createdAt: 'yesterday', status: 'Reached' } }, '#ORDER2', true, 'just now', 'Reached · 0 SSP'],
   ])('%s', (_case, order, reference, isNew, age, summary) => {
-    expect(recentOrderRow(order, mark, now)).toEqual({ id: order.id, reference, isNew, age, summary });
+    expect(recentOrderRow(listed(order), mark, now)).toEqual({ id: order.id, reference, isNew, age, summary });
   });
 });

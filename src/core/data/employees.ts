@@ -1,6 +1,6 @@
 import { EMPLOYEES, paths, type EmployeeDoc } from '../../../protocol/collections';
 import { addDoc, collection, deleteDoc, doc, getFirestore, orderBy, query, updateDoc } from '../cloud';
-import type { PageQuery } from './livePage';
+import { storedPage, type PageQuery } from './livePage';
 import type { Stored, Writes } from './records';
 
 /** A staff record's fields as stored. */
@@ -23,6 +23,6 @@ export function deleteEmployee(id: string): Promise<void> {
 }
 
 /** Staff records, newest first: the employees page's query before paging. */
-export function employeesPageQuery(): PageQuery<EmployeeDoc> {
-  return query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc'));
+export function employeesPageQuery(): PageQuery<Stored<EmployeeDoc>> {
+  return storedPage<EmployeeDoc>(query(collection(getFirestore(), EMPLOYEES), orderBy('createdAt', 'desc')));
 }

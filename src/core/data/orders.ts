@@ -1,67 +1,70 @@
-import { ORDERS, paths, type OrderDoc, type OrderLineDoc } from '../../../protocol/collections';
-import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint } from '../cloud';
+import { ORDERS, paths, type OrderDoc } from '../../../protocol/collections';
+import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
 import type { PageQuery } from './livePage';
-import type { Entry, Stored } from './records';
+import { readOrderRecord, type OrderRecord } from './orderRecord';
+import type { Stored } from './records';
 
 /** An order's fields as stored. */
 export type StoredOrder = Stored<OrderDoc>;
 
-/** One line of an order as stored. */
-export type StoredOrderLine = Stored<OrderLineDoc>;
+/** One order of a list: its id and its record. */
+export interface ListedOrder {
+  readonly id: string;
+  readonly order: OrderRecord;
+}
 
-/** One order of a list: its id and its fields as stored. */
-export type OrderEntry = Entry<OrderDoc>;
+const listed = (snap: QuerySnapshot): ListedOrder[] => snap.docs.map((d) => ({ id: d.id, order: readOrderRecord(d.data()) }));
 
 const orderRef = (id: string) => doc(getFirestore(), paths.order(id));
 
-/** Follows `orders/{id}`: its fields, or null while the document does not exist. */
-export function watchOrder(id: string, onNext: (order: StoredOrder | null) => void, onError: (error: unknown) => void): () => void {
-  return onSnapshot(orderRef(id), (snap) => onNext(snap.exists() ? (snap.data() ?? {}) : null), onError);
+/** Follows `orders/{id}`: its record, or null while the document does not exist. */
+export function watchOrder(id: string, onNext: (order: OrderRecord | null) => void, onError: (error: unknown) => void): () => void {
+  return onSnapshot(orderRef(id), (snap) => onNext(snap.exists() ? readOrderRecord(snap.data() ?? {}) : null), onError);
 }
 
-/** The order's fields once, or null when it does not exist. */
-export async function readOrder(id: string): Promise<StoredOrder | null> {
+/** The order's record once, or null when it does not exist. */
+export async function readOrder(id: string): Promise<OrderRecord | null> {
   const snap = await getDoc(orderRef(id));
-  return snap.exists() ? (snap.data() ?? {}) : null;
+  return snap.exists() ? readOrderRecord(snap.data() ?? {}) : null;
 }
 
 /** Follows the customer's orders, newest first; at most `max` of them, or all when `max` is null. */
 export function watchCustomerOrders(
   uid: string,
   max: number | null,
-  onNext: (orders: OrderEntry[]) => void,
+  onNext: (orders: ListedOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
   const constraints: QueryConstraint[] = [where('userId', '==', uid), orderBy('createdAt', 'desc')];
   if (max !== null) constraints.push(limit(max));
   const q = query(collection(getFirestore(), ORDERS), ...constraints);
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 /** Follows the orders assigned to a transporter, newest first, at most `max`. */
 export function watchTransporterOrders(
   uid: string,
   max: number,
-  onNext: (orders: OrderEntry[]) => void,
+  onNext: (orders: ListedOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max));
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 /** Follows the 50 newest orders the kitchen is preparing, which no transporter has taken yet. */
-export function watchWaitingOrders(onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+export function watchWaitingOrders(onNext: (orders: ListedOrder[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 /** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */
-export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<StoredOrder[]> {
-  const orders: StoredOrder[] = [];
+export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<OrderRecord[]> {
+  const orders: OrderRecord[] = [];
   for (let i = 0; i < transporterIds.length; i += 30) {
     const group = transporterIds.slice(i, i + 30);
     const snap = await getDocs(query(collection(getFirestore(), ORDERS), where('transporterId', 'in', group)));
-    for (const d of snap.docs) orders.push(d.data());
+    for (const d of snap.docs) orders.push(readOrderRecord(d.data()));
   }
   return orders;
 }
@@ -69,11 +72,11 @@ export async function readOrdersOfTransporters(transporterIds: readonly string[]
 // The back office.
 
 /** All orders, newest first, of one status (null for all) placed at or after `since` (null for all time). */
-export function adminOrdersQuery(status: string | null, since: Date | null): PageQuery<OrderDoc> {
+export function adminOrdersQuery(status: string | null, since: Date | null): PageQuery<OrderRecord> {
   const constraints: QueryConstraint[] = [];
   if (status !== null) constraints.push(where('status', '==', status));
   if (since !== null) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
-  return query(collection(getFirestore(), ORDERS), ...constraints, orderBy('createdAt', 'desc'));
+  return { query: query(collection(getFirestore(), ORDERS), ...constraints, orderBy('createdAt', 'desc')), read: readOrderRecord };
 }
 
 /** The administrator's change of an order's status: that one field, on an order that must still exist. */
@@ -84,9 +87,9 @@ export function updateOrderStatus(id: string, status: string): Promise<void> {
 // ---- The back office's notification bell ----
 
 /** Follows the `max` newest orders of the whole business, newest first. */
-export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) => void, onError: (error: unknown) => void): () => void {
+export function watchLatestOrders(max: number, onNext: (orders: ListedOrder[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), ORDERS), orderBy('createdAt', 'desc'), limit(max));
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
 }
 
 // ---- Back office: cash returns ----
@@ -95,6 +98,6 @@ export function watchLatestOrders(max: number, onNext: (orders: OrderEntry[]) =>
  * The delivered orders and the cancelled ones (a cancel after the delivery leaves the cash with its rider),
  * newest first: the cash returns page pages through them.
  */
-export function deliveredOrdersQuery(): PageQuery<OrderDoc> {
-  return query(collection(getFirestore(), ORDERS), where('status', 'in', ['Delivered', 'Cancelled']), orderBy('createdAt', 'desc'));
+export function deliveredOrdersQuery(): PageQuery<OrderRecord> {
+  return { query: query(collection(getFirestore(), ORDERS), where('status', 'in', ['Delivered', 'Cancelled']), orderBy('createdAt', 'desc')), read: readOrderRecord };
 }

@@ -1,6 +1,6 @@
 import { isPaidStatus, PAYMENTS, paths, type PaymentDoc } from '../../../protocol/collections';
 import { collection, doc, getDocs, getFirestore, orderBy, query, Timestamp, where, writeBatch, type QueryConstraint } from '../cloud';
-import type { PageQuery } from './livePage';
+import { storedPage, type PageQuery } from './livePage';
 import type { Stored } from './records';
 
 /** A payment record's fields as stored. */
@@ -26,11 +26,11 @@ export async function cancelUnpaidPayments(orderId: string): Promise<void> {
 }
 
 /** The payments page's query, newest first: one stored status unless "all", from `since` when given. */
-export function paymentsPageQuery(statusFilter: string, since: Date | null): PageQuery<PaymentDoc> {
+export function paymentsPageQuery(statusFilter: string, since: Date | null): PageQuery<Stored<PaymentDoc>> {
   const constraints: QueryConstraint[] = [];
   if (statusFilter !== 'all') constraints.push(where('status', '==', statusFilter));
   if (since) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
-  return query(collection(getFirestore(), PAYMENTS), ...constraints, orderBy('createdAt', 'desc'));
+  return storedPage<PaymentDoc>(query(collection(getFirestore(), PAYMENTS), ...constraints, orderBy('createdAt', 'desc')));
 }
 
 /** Deletes the payment records in one batch: all of them or, on failure, none. */

@@ -15,7 +15,8 @@ import {
   updateDoc,
   where,
 } from '../cloud';
-import type { PageQuery } from './livePage';
+import { storedPage, type PageQuery } from './livePage';
+import { fieldText, textOrEmpty } from './fields';
 import type { Entry, Stored, Writes } from './records';
 
 /** A profile's fields as stored. */
@@ -31,6 +32,12 @@ export function watchUserDoc(uid: string, onNext: (profile: StoredUser | null) =
 /** The profile's fields; empty when the document does not exist. */
 export async function readUserDoc(uid: string): Promise<StoredUser> {
   return (await getDoc(userRef(uid))).data() ?? {};
+}
+
+/** The name a profile shows a customer: its display name, else its name (as the back office gave a rider), else "". */
+export async function readShownName(uid: string): Promise<string> {
+  const profile = await readUserDoc(uid);
+  return fieldText(profile.displayName) || fieldText(profile.name);
 }
 
 export function mergeUserFields(uid: string, fields: Writes<UserDoc>): Promise<void> {
@@ -59,11 +66,31 @@ export function watchTransporterAccounts(onNext: (accounts: Entry<UserDoc>[]) =>
   return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
 }
 
-/** The profiles of at most 30 users at once (the database's limit for one in-list), by id; missing ones are left out. */
-export async function readUsersByIds(ids: readonly string[]): Promise<Map<string, StoredUser>> {
+/** How the back office's order lists name a customer from their profile. */
+export interface CustomerNames {
+  /** Each only when stored as text, trimmed; else "". */
+  readonly displayName: string;
+  readonly email: string;
+  readonly phoneNumber: string;
+  /** The first of `name`, `displayName` and `fullName` stored (an empty one too), as text; "" when none is. */
+  readonly firstNameGiven: string;
+}
+
+export function readCustomerNames(profile: StoredUser): CustomerNames {
+  const given = ([profile.name, profile.displayName, profile.fullName] as const).find((v) => v !== undefined && v !== null);
+  return {
+    displayName: textOrEmpty(profile.displayName).trim(),
+    email: textOrEmpty(profile.email).trim(),
+    phoneNumber: textOrEmpty(profile.phoneNumber).trim(),
+    firstNameGiven: given === undefined ? '' : String(given),
+  };
+}
+
+/** The names of at most 30 customers at once (the database's limit for one in-list), by id; missing ones are left out. */
+export async function readCustomerNamesByIds(ids: readonly string[]): Promise<Map<string, CustomerNames>> {
   const q = query(collection(getFirestore(), USERS), where(documentId(), 'in', [...ids]));
   const snap = await getDocs(q);
-  return new Map(snap.docs.map((d) => [d.id, d.data()]));
+  return new Map(snap.docs.map((d) => [d.id, readCustomerNames(d.data())]));
 }
 
 // ---- The back office's users list ----
@@ -74,8 +101,8 @@ export type UserStatusFilter = 'all' | 'active' | 'blocked';
  * All profiles newest first, or only the enabled or the blocked ones; a profile without `isDisabled` is
  * matched by neither filter.
  */
-export function usersPageQuery(status: UserStatusFilter): PageQuery<UserDoc> {
+export function usersPageQuery(status: UserStatusFilter): PageQuery<Stored<UserDoc>> {
   const users = collection(getFirestore(), USERS);
   const newestFirst = orderBy('createdAt', 'desc');
-  return status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst);
+  return storedPage<UserDoc>(status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst));
 }

@@ -2,14 +2,15 @@ import { act, render, screen, within } from '@testing-library/react';
 import { Provider, createStore } from 'jotai';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { OrderEntry } from '../../core/data/orders';
+import type { ListedOrder, StoredOrder } from '../../core/data/orders';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import { StackNavigator } from '../../core/navigation';
 import { LocalizationsProvider } from '../../l10n';
 import { MyOrdersPage } from './MyOrdersPage';
 
-const orders = vi.hoisted(() => ({ list: [] as OrderEntry[] }));
+const orders = vi.hoisted(() => ({ list: [] as ListedOrder[] }));
 vi.mock('../../core/data/orders', () => ({
-  watchCustomerOrders: (_uid: string, _max: null, onNext: (o: OrderEntry[]) => void) => {
+  watchCustomerOrders: (_uid: string, _max: null, onNext: (o: ListedOrder[]) => void) => {
     onNext(orders.list);
     return () => {};
   },
@@ -18,7 +19,7 @@ vi.mock('../../core/services/authService', () => ({ AuthService: { currentUser: 
 
 const theme = createTheme({ palette: { primary: { main: '#000011' }, secondary: { main: '#002200' }, tertiary: { main: '#330000', contrastText: '#FFFFFF' } } });
 
-function open(list: OrderEntry[]) {
+function open(list: ListedOrder[]) {
   orders.list = list;
   render(
     <Provider store={createStore()}>
@@ -31,7 +32,7 @@ function open(list: OrderEntry[]) {
   );
 }
 
-const order = (id: string, data: OrderEntry['data'] = {}): OrderEntry => ({ id, data });
+const order = (id: string, data: StoredOrder = {}): ListedOrder => ({ id, order: readOrderRecord(data) });
 
 /** An IntersectionObserver the test drives: `nearEnd()` tells the newest one that the mark is in view. */
 class FakeObserver {

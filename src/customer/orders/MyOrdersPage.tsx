@@ -8,15 +8,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useAppLocalizations } from '../../l10n';
-import { watchCustomerOrders, type OrderEntry } from '../../core/data/orders';
-import { listedStatus } from '../../core/data/orderStatus';
+import { watchCustomerOrders, type ListedOrder } from '../../core/data/orders';
 import { describeDataError } from '../../core/helpers/dataError';
-import { formatAmountValue } from '../../core/helpers/money';
+import { formatMoney } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
 import { AuthService } from '../../core/services/authService';
 import { BackButton } from '../../core/ui/BarButtons';
-import { orderItemCount, orderStatusLabel } from './orderPresentation';
+import { orderStatusLabel } from './orderPresentation';
 import { OrderTrackingPage } from './OrderTrackingPage';
 import { useLive } from '../../core/ui/useLive';
 import { useRowsAsScrolled } from '../../core/ui/useRowsAsScrolled';
@@ -33,7 +32,7 @@ export function MyOrdersPage() {
   const l = useAppLocalizations();
   const navigator = useNavigator();
   const uid = AuthService.currentUser?.uid ?? null;
-  const orders = useLive<OrderEntry[]>(`my-orders/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, null, next, fail));
+  const orders = useLive<ListedOrder[]>(`my-orders/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, null, next, fail));
 
   let body: ReactNode;
   if (uid === null) body = <Centered>{l.notSignedInNotice}</Centered>;
@@ -56,7 +55,7 @@ export function MyOrdersPage() {
 }
 
 /** The rows are built as the list scrolls: a customer's whole history can be long. */
-function OrderRows({ orders }: { orders: readonly OrderEntry[] }) {
+function OrderRows({ orders }: { orders: readonly ListedOrder[] }) {
   const [shown, setEndMark] = useRowsAsScrolled(orders.length);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -72,21 +71,21 @@ function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 2 }}>{children}</Box>;
 }
 
-function MyOrderCard({ order }: { order: OrderEntry }) {
+function MyOrderCard({ order: { id, order } }: { order: ListedOrder }) {
   const l = useAppLocalizations();
   const theme = useTheme();
   const navigator = useNavigator();
-  const status = listedStatus(order.data);
+  const status = order.listedStatus;
   const color = rowStatusColor(theme, status);
   return (
     <ListItemButton
       data-testid="my-order"
-      onClick={() => navigator.push(<OrderTrackingPage orderId={order.id} />)}
+      onClick={() => navigator.push(<OrderTrackingPage orderId={id} />)}
       sx={{ borderRadius: '14px', bgcolor: 'background.paper' }}
     >
       <ListItemText
-        primary={l.order(truncateText(order.id))}
-        secondary={l.itemsItemSsp(orderItemCount(order.data), formatAmountValue(order.data.total ?? 0))}
+        primary={l.order(truncateText(id))}
+        secondary={l.itemsItemSsp(order.items.length, order.totalAsStored ?? formatMoney(0))}
         slotProps={{ primary: { sx: { fontWeight: 600 } } }}
       />
       <Box component="span" sx={{ color, bgcolor: alpha(color, 0.12), fontSize: 11, fontWeight: 700, borderRadius: '8px', px: 1, py: '3px' }}>

@@ -16,12 +16,12 @@ import { alpha, useTheme } from '@mui/material/styles';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { useAppLocalizations } from '../../l10n';
 import { OrderCalls } from '../../core/services/orderCalls';
-import { watchCustomerOrders, type OrderEntry, type StoredOrder } from '../../core/data/orders';
-import { listedStatus } from '../../core/data/orderStatus';
+import { watchCustomerOrders, type ListedOrder } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
 import { describeDataError } from '../../core/helpers/dataError';
 import { usePagePadding } from '../../core/helpers/layout';
-import { formatAmountValue, formatMoney } from '../../core/helpers/money';
+import { formatMoney } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
 import { AuthService } from '../../core/services/authService';
@@ -47,7 +47,6 @@ import { ReceiptPage } from './ReceiptPage';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
-import { fieldText } from '../../core/data/fields';
 
 const historyLimit = 200;
 const snackOptions = { durationMs: 4000, floating: true, sx: { borderRadius: '12px' } };
@@ -57,7 +56,7 @@ export function OrderHistoryPage() {
   const l = useAppLocalizations();
   useAtomValue(userProfileProvider); // a change of the signed-in user rebuilds the page
   const uid = AuthService.currentUser?.uid ?? null;
-  const orders = useLive<OrderEntry[]>(`history/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, historyLimit, next, fail));
+  const orders = useLive<ListedOrder[]>(`history/${uid}`, uid === null ? null : (next, fail) => watchCustomerOrders(uid, historyLimit, next, fail));
   const flow = useCancelFlow('history');
   const clear = useClearHistory();
 
@@ -89,15 +88,15 @@ function Centered({ padding, children }: { padding: number; children: ReactNode 
   );
 }
 
-type Cancel = (orderId: string, order: StoredOrder) => Promise<void>;
+type Cancel = (orderId: string, order: OrderRecord) => Promise<void>;
 
-function OrderLists({ orders, onCancel, onClear }: { orders: OrderEntry[]; onCancel: Cancel; onClear: () => Promise<void> }) {
+function OrderLists({ orders, onCancel, onClear }: { orders: ListedOrder[]; onCancel: Cancel; onClear: () => Promise<void> }) {
   const l = useAppLocalizations();
   const padding = usePagePadding();
-  const visible = orders.filter((o) => o.data.userHidden !== true);
+  const visible = orders.filter((o) => !o.order.userHidden);
   if (visible.length === 0) return orders.length > 0 ? <ClearedState /> : <EmptyState />;
-  const active = visible.filter((o) => isOpenOrder(o.data));
-  const past = visible.filter((o) => isFinishedOrder(o.data));
+  const active = visible.filter((o) => isOpenOrder(o.order));
+  const past = visible.filter((o) => isFinishedOrder(o.order));
   return (
     <MaxWidthBox maxWidth={760}>
       <Box sx={{ px: `${padding}px`, pt: '12px', pb: '48px' }}>
@@ -161,23 +160,23 @@ function StatusPill({ status, small = false }: { status: string; small?: boolean
   );
 }
 
-function ActiveOrderCard({ order, onCancel }: { order: OrderEntry; onCancel: Cancel }) {
+function ActiveOrderCard({ order: { id, order }, onCancel }: { order: ListedOrder; onCancel: Cancel }) {
   const l = useAppLocalizations();
   const navigator = useNavigator();
-  const status = listedStatus(order.data);
+  const status = order.listedStatus;
   const color = orderStatusColor(status);
   return (
     <Box
       data-testid="active-order"
       sx={{ mb: '10px', borderRadius: '18px', bgcolor: 'background.paper', border: `1px solid ${alpha(color, 0.3)}`, boxShadow: `0 4px 12px ${alpha(color, 0.08)}`, overflow: 'hidden' }}
     >
-      <ButtonBase onClick={() => navigator.push(<OrderTrackingPage orderId={order.id} />)} sx={{ display: 'block', width: '100%', textAlign: 'start', p: 2 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'primary.main' }}>{l.order(truncateText(order.id))}</Typography>
+      <ButtonBase onClick={() => navigator.push(<OrderTrackingPage orderId={id} />)} sx={{ display: 'block', width: '100%', textAlign: 'start', p: 2 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: 'primary.main' }}>{l.order(truncateText(id))}</Typography>
         <Box sx={{ mt: '5px', display: 'flex', alignItems: 'center', gap: 1 }}>
           <StatusPill status={status} />
-          {'total' in order.data && (
+          {order.hasTotal && (
             <Typography component="span" sx={{ fontSize: 12, fontWeight: 600, color: (t) => alpha(t.palette.text.primary, 0.6) }}>
-              {l.ssp(formatAmountValue(order.data.total))}
+              {l.ssp(order.totalAsStored ?? '')}
             </Typography>
           )}
         </Box>
@@ -185,7 +184,7 @@ function ActiveOrderCard({ order, onCancel }: { order: OrderEntry; onCancel: Can
       {status === 'Preparing' && (
         <>
           <Divider sx={{ borderColor: (t) => alpha(t.palette.divider, 0.5) }} />
-          <CancelOrderButton orderId={order.id} orderData={order.data} onCancel={onCancel} />
+          <CancelOrderButton orderId={id} orderData={order} onCancel={onCancel} />
         </>
       )}
     </Box>
@@ -202,7 +201,7 @@ function ChipView({ chip }: { chip: Chip }) {
   );
 }
 
-function AmountRow({ label, value }: { label: string; value: unknown }) {
+function AmountRow({ label, value }: { label: string; value: number }) {
   const l = useAppLocalizations();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -212,12 +211,11 @@ function AmountRow({ label, value }: { label: string; value: unknown }) {
   );
 }
 
-function PastOrderCard({ order }: { order: OrderEntry }) {
+function PastOrderCard({ order: { id, order: data } }: { order: ListedOrder }) {
   const l = useAppLocalizations();
   const theme = useTheme();
   const navigator = useNavigator();
-  const data = order.data;
-  const status = listedStatus(data);
+  const status = data.listedStatus;
   const lines = orderLines(data);
   const more = lines.length - 3;
   const payment = paymentChip(l, data);
@@ -226,7 +224,7 @@ function PastOrderCard({ order }: { order: OrderEntry }) {
     <Box data-testid="past-order" sx={{ mb: '12px', borderRadius: '18px', bgcolor: 'background.paper', border: `1px solid ${theme.palette.divider}` }}>
       <Box sx={{ px: '14px', pt: '12px', pb: '10px', display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
         <Box>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: alpha(theme.palette.primary.main, 0.75) }}>{l.order(truncateText(order.id))}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: alpha(theme.palette.primary.main, 0.75) }}>{l.order(truncateText(id))}</Typography>
           <Box sx={{ mt: '2px' }}>
             <StatusPill status={status} small />
           </Box>
@@ -258,12 +256,12 @@ function PastOrderCard({ order }: { order: OrderEntry }) {
       </Box>
       <Divider sx={{ mx: '14px', my: 1 }} />
       <Box sx={{ pl: '14px', pr: 1, pb: '10px', display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ fontSize: 12, color: faint(0.55) }}>{paymentProviderLabel(l, fieldText(data.paymentProvider))}</Typography>
+        <Typography sx={{ fontSize: 12, color: faint(0.55) }}>{paymentProviderLabel(l, data.paymentProvider)}</Typography>
         {payment && <ChipView chip={payment} />}
         {refund && <ChipView chip={refund} />}
         <Box sx={{ flex: 1 }} />
         {status === 'Delivered' && (
-          <Button size="small" onClick={() => navigator.push(<ReceiptPage orderId={order.id} />)} sx={{ fontSize: 12, px: 1, py: 0.5, minWidth: 0 }}>
+          <Button size="small" onClick={() => navigator.push(<ReceiptPage orderId={id} />)} sx={{ fontSize: 12, px: 1, py: 0.5, minWidth: 0 }}>
             {l.receipt}
           </Button>
         )}

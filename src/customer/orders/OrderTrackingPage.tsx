@@ -11,11 +11,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import LocationOn from '@mui/icons-material/LocationOn';
 import DeliveryDining from '@mui/icons-material/DeliveryDining';
 import { useAppLocalizations } from '../../l10n';
-import { watchOrder, type StoredOrder } from '../../core/data/orders';
-import { listedStatus } from '../../core/data/orderStatus';
-import { readUserDoc } from '../../core/data/users';
+import { watchOrder } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
+import { readShownName } from '../../core/data/users';
 import { describeDataError } from '../../core/helpers/dataError';
-import { formatAmountValue } from '../../core/helpers/money';
 import { truncateText } from '../../core/helpers/text';
 import { useNavigator } from '../../core/navigation';
 import { BackButton } from '../../core/ui/BarButtons';
@@ -28,7 +27,6 @@ import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
-import { fieldText } from '../../core/data/fields';
 
 const restaurantName = 'Kadeno Restaurant';
 const restaurantAddress = 'Ministries Road, Juba';
@@ -44,7 +42,7 @@ function Centered({ children }: { children: React.ReactNode }) {
 /** One order followed live: its status, route and total, and the code or action its status calls for. */
 export function OrderTrackingPage({ orderId }: { orderId: string }) {
   const l = useAppLocalizations();
-  const order = useLive<StoredOrder | null>(orderId, (next, fail) => watchOrder(orderId, next, fail));
+  const order = useLive<OrderRecord | null>(orderId, (next, fail) => watchOrder(orderId, next, fail));
   const flow = useCancelFlow('tracking');
   const navigator = useNavigator();
 
@@ -52,7 +50,7 @@ export function OrderTrackingPage({ orderId }: { orderId: string }) {
   if (order.state === 'error') body = <Centered><Typography>{describeDataError(order.error, l.couldNotLoadThisOrder)}</Typography></Centered>;
   else if (order.state === 'loading') body = <Centered><CircularProgress /></Centered>;
   else if (order.value === null) body = <Centered><Typography>{l.orderNotFound}</Typography></Centered>;
-  else if (listedStatus(order.value) === 'Cancelled') body = <CancelledView order={order.value} />;
+  else if (order.value.listedStatus === 'Cancelled') body = <CancelledView order={order.value} />;
   else {
     const latest = order.value;
     body = <TrackingView orderId={orderId} order={latest} onCancel={() => flow.cancel(orderId, latest)} />;
@@ -72,14 +70,14 @@ export function OrderTrackingPage({ orderId }: { orderId: string }) {
   );
 }
 
-function CancelledView({ order }: { order: StoredOrder }) {
+function CancelledView({ order }: { order: OrderRecord }) {
   const l = useAppLocalizations();
   return (
     <Centered>
       <Box>
         <Typography sx={{ fontSize: 22, fontWeight: 900 }}>{l.orderCancelledTitle}</Typography>
         <Typography sx={{ color: 'text.secondary', mt: 1 }}>{l.thisOrderHasBeenCancelled}</Typography>
-        {'total' in order && <Typography sx={{ mt: 1, fontWeight: 700 }}>{`${formatAmountValue(order.total)} SSP`}</Typography>}
+        {order.hasTotal && <Typography sx={{ mt: 1, fontWeight: 700 }}>{`${order.totalAsStored ?? ''} SSP`}</Typography>}
       </Box>
     </Centered>
   );
@@ -93,9 +91,8 @@ function useTransporterName(transporterId: string): string | null {
   useEffect(() => {
     if (transporterId === '' || lookedUp.current === transporterId) return;
     lookedUp.current = transporterId;
-    readUserDoc(transporterId).then(
-      (user) => {
-        const found = fieldText(user.displayName) || fieldText(user.name);
+    readShownName(transporterId).then(
+      (found) => {
         if (mounted.current && found) setName(found);
       },
       () => {},
@@ -116,19 +113,18 @@ function useOpenReceiptWhenDelivered(orderId: string, delivered: boolean) {
   }, [delivered, orderId, requestReceipt]);
 }
 
-function TrackingView({ orderId, order, onCancel }: { orderId: string; order: StoredOrder; onCancel: () => Promise<void> }) {
+function TrackingView({ orderId, order, onCancel }: { orderId: string; order: OrderRecord; onCancel: () => Promise<void> }) {
   const l = useAppLocalizations();
   const theme = useTheme();
-  const status = listedStatus(order);
-  const transporterId = fieldText(order.transporterId);
+  const { listedStatus: status, transporterId } = order;
   const lookedUpName = useTransporterName(transporterId);
   const requestReceipt = useSetAtom(pendingReceiptOrderIdProvider);
   const [cancelling, cancel] = useBusyAction(onCancel);
   useOpenReceiptWhenDelivered(orderId, status === 'Delivered');
 
-  const address = fieldText(order.deliveryAddress);
-  const transporterName = transporterId === '' ? l.deliveryPartner : fieldText(order.transporterName) || lookedUpName || l.deliveryPartner;
-  const total = 'total' in order ? `${formatAmountValue(order.total)} SSP` : null;
+  const address = order.deliveryAddress;
+  const transporterName = transporterId === '' ? l.deliveryPartner : order.transporterName || lookedUpName || l.deliveryPartner;
+  const total = order.hasTotal ? `${order.totalAsStored ?? ''} SSP` : null;
 
   return (
     <Box sx={{ pb: 4 }}>

@@ -13,8 +13,8 @@ import CancelOutlined from '@mui/icons-material/CancelOutlined';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { useAppLocalizations } from '../../l10n';
-import { readOrder, type StoredOrder } from '../../core/data/orders';
-import { storedStatus } from '../../core/data/orderStatus';
+import { readOrder } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 import { formatMoney } from '../../core/helpers/money';
 import { useNavigator } from '../../core/navigation';
 import { homeTabIndexProvider } from '../state/homeTabs';
@@ -29,14 +29,13 @@ import {
 } from './orderPresentation';
 import { ReceiptQr } from './ReceiptQr';
 import { tone } from '../../core/ui/colors';
-import { fieldText, readAmount } from '../../core/data/fields';
 
 const navy = tone.deepNavy;
 const ordersTab = 2;
 const delivered = { light: tone.leaf50, icon: tone.leaf600, title: tone.leaf700, date: tone.leaf800 };
 const other = { light: tone.crimson50, icon: tone.crimson600, title: tone.crimson700, date: tone.crimson800 };
 
-type Read = { state: 'loading' } | { state: 'found'; order: StoredOrder } | { state: 'missing' };
+type Read = { state: 'loading' } | { state: 'found'; order: OrderRecord } | { state: 'missing' };
 
 /** The receipt of one order, read once; its back action returns to the order history. */
 export function ReceiptPage({ orderId }: { orderId: string }) {
@@ -121,15 +120,15 @@ export function ReceiptLabelValueRow({ label, value }: { label: string; value: s
 
 const sspText = (amount: number) => `${formatMoney(amount)} SSP`;
 
-export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; orderData: StoredOrder; onBack: () => void }) {
+export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; orderData: OrderRecord; onBack: () => void }) {
   const l = useAppLocalizations();
-  const status = storedStatus(orderData);
+  const status = orderData.status;
   const isDelivered = status === 'Delivered';
   const colors = isDelivered ? delivered : other;
-  const address = fieldText(orderData.deliveryAddress);
-  const invoice = fieldText(orderData.invoiceInformation).trim();
+  const address = orderData.deliveryAddress;
+  const invoice = orderData.invoiceInformation.trim();
   const paid = isOrderPaid(orderData);
-  const confirmedAt = orderData.paymentConfirmedAt ?? orderData.updatedAt;
+  const confirmedAt = orderData.paidOrUpdatedAt;
   const StatusIcon = isDelivered ? CheckCircle : CancelOutlined;
 
   return (
@@ -168,18 +167,18 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
           ))}
         </Box>
         <Divider sx={{ width: '100%', my: '10px' }} />
-        <ReceiptLabelValueRow label={l.subtotalLabel} value={sspText(readAmount(orderData.subtotal))} />
+        <ReceiptLabelValueRow label={l.subtotalLabel} value={sspText(orderData.subtotal)} />
         <Box sx={{ height: 4 }} />
-        <ReceiptLabelValueRow label={l.deliveryFeeLabel} value={sspText(readAmount(orderData.deliveryFee))} />
+        <ReceiptLabelValueRow label={l.deliveryFeeLabel} value={sspText(orderData.deliveryFee)} />
         <Box sx={{ mt: 1, display: 'flex', justifyContent: 'space-between', width: '100%' }}>
           <Typography sx={{ fontSize: 16, fontWeight: 900 }}>{l.totalLabel.toUpperCase()}</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 900, color: 'secondary.main' }}>{sspText(readAmount(orderData.total))}</Typography>
+          <Typography sx={{ fontSize: 18, fontWeight: 900, color: 'secondary.main' }}>{sspText(orderData.total)}</Typography>
         </Box>
       </ReceiptCard>
       <ReceiptCard>
         <ReceiptSectionCaption caption={l.payment} />
         <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, fieldText(orderData.paymentProvider))}</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600, flex: 1 }}>{paymentProviderLabel(l, orderData.paymentProvider)}</Typography>
           <Typography
             sx={{ borderRadius: '20px', px: '12px', py: '5px', fontSize: 12, fontWeight: 800, ...(paid ? { color: tone.leaf700, bgcolor: tone.leaf100 } : { color: tone.gold900, bgcolor: tone.gold100 }) }}
           >

@@ -11,9 +11,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n';
-import { readOrder, type StoredOrder } from '../../core/data/orders';
-import { storedStatus } from '../../core/data/orderStatus';
-import { formatAmountValue } from '../../core/helpers/money';
+import { readOrder } from '../../core/data/orders';
+import type { OrderRecord } from '../../core/data/orderRecord';
 import { OrderCalls } from '../../core/services/orderCalls';
 import { CloudError } from '../../core/cloud';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
@@ -22,7 +21,6 @@ import { useSnack } from '../../core/ui/useSnack';
 import { isOrderPaid } from './orderPresentation';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
-import { fieldText } from '../../core/data/fields';
 
 const red = tone.crimson600;
 
@@ -46,7 +44,7 @@ export async function requestCancel(orderId: string): Promise<CancelResult> {
 async function isStoredCancelled(orderId: string): Promise<boolean> {
   try {
     const order = await readOrder(orderId);
-    return order !== null && storedStatus(order) === 'Cancelled';
+    return order !== null && order.status === 'Cancelled';
   } catch {
     return false;
   }
@@ -113,27 +111,27 @@ const trackingMethods: Record<string, string> = {
 const refundText = 'A refund request will be submitted and processed within 3–5 business days.';
 
 /** The order history's dialog, worded from the catalogue. */
-function historyDialog(l: AppLocalizations, order: StoredOrder) {
+function historyDialog(l: AppLocalizations, order: OrderRecord) {
   const paid = isOrderPaid(order);
   return (close: CloseDialog<boolean>) => (
     <CancelDialog
       paid={paid}
       close={close}
-      sentence={paid ? l.youPaidBy(l.ssp(formatAmountValue(order.total)), historyMethod(l, fieldText(order.paymentProvider))) : l.noPaymentHasBeenMade}
+      sentence={paid ? l.youPaidBy(l.ssp(order.totalAsStored ?? ''), historyMethod(l, order.paymentProvider)) : l.noPaymentHasBeenMade}
       refundNote={<Typography sx={{ fontSize: 12, color: 'inherit' }}>{l.aRefundRequestWillBe}</Typography>}
     />
   );
 }
 
 /** The tracking page's dialog, in its own fixed words. */
-function trackingDialog(order: StoredOrder) {
+function trackingDialog(order: OrderRecord) {
   const paid = isOrderPaid(order);
-  const method = trackingMethods[fieldText(order.paymentProvider)] ?? 'online payment';
+  const method = trackingMethods[order.paymentProvider] ?? 'online payment';
   return (close: CloseDialog<boolean>) => (
     <CancelDialog
       paid={paid}
       close={close}
-      sentence={paid ? `You paid ${formatAmountValue(order.total)} SSP via ${method}.` : 'No payment has been made yet, so cancellation is free.'}
+      sentence={paid ? `You paid ${order.totalAsStored ?? ''} SSP via ${method}.` : 'No payment has been made yet, so cancellation is free.'}
       refundNote={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <InfoOutlined sx={{ fontSize: 16, color: 'inherit' }} />
@@ -151,13 +149,13 @@ const failure = { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson7
  * The confirm-call-report flow of one screen. `element` (dialog and snack bar) must be rendered by it;
  * nothing is shown once the screen has gone.
  */
-export function useCancelFlow(place: 'history' | 'tracking'): { element: ReactNode; cancel: (orderId: string, order: StoredOrder) => Promise<void> } {
+export function useCancelFlow(place: 'history' | 'tracking'): { element: ReactNode; cancel: (orderId: string, order: OrderRecord) => Promise<void> } {
   const l = useAppLocalizations();
   const dialog = useAsyncDialog();
   const snack = useSnack();
   const mounted = useMounted();
 
-  const cancel = async (orderId: string, order: StoredOrder) => {
+  const cancel = async (orderId: string, order: OrderRecord) => {
     const paid = isOrderPaid(order);
     const confirmed = await dialog.open(place === 'history' ? historyDialog(l, order) : trackingDialog(order));
     if (confirmed !== true || !mounted.current) return;
@@ -184,7 +182,7 @@ export function useCancelFlow(place: 'history' | 'tracking'): { element: ReactNo
 }
 
 /** The cancel button at the foot of an active order card; disabled while its flow runs. */
-export function CancelOrderButton({ orderId, orderData, onCancel }: { orderId: string; orderData: StoredOrder; onCancel: (orderId: string, order: StoredOrder) => Promise<void> }) {
+export function CancelOrderButton({ orderId, orderData, onCancel }: { orderId: string; orderData: OrderRecord; onCancel: (orderId: string, order: OrderRecord) => Promise<void> }) {
   const l = useAppLocalizations();
   const [busy, run] = useBusyAction(onCancel);
   return (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn as en, lookupAppLocalizations } from '../../l10n';
 import { Timestamp } from '../../core/cloud';
+import { readOrderRecord } from '../../core/data/orderRecord';
 import {
   formatOrderTimestamp,
   formatRelativeTime,
@@ -54,14 +55,15 @@ describe('payment', () => {
     [{ paymentStatus: 'success' }, false],
     [{ paymentStatus: 'completed' }, false],
     [{}, false],
-  ])('%j is paid: %s', (order, paid) => expect(isOrderPaid(order)).toBe(paid));
+  ])('%j is paid: %s', (order, paid) => expect(isOrderPaid(readOrderRecord(order))).toBe(paid));
 
   it.each([
     ['a cancelled unpaid order with a pending refund', { status: 'Cancelled', refundStatus: 'pending' }, null, 'REFUND PENDING'],
     ['a cancelled paid order', { status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' }, 'PAID', 'REFUND PENDING'],
     ['a delivered unpaid order', { status: 'Delivered' }, 'PENDING', null],
     ['a processed refund', { status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'processed' }, 'PAID', 'REFUNDED'],
-  ])('%s shows chips %j and %j', (_name, order, payment, refund) => {
+  ])('%s shows chips %j and %j', (_name, stored, payment, refund) => {
+    const order = readOrderRecord(stored);
     expect(paymentChip(en, order)?.label ?? null).toBe(payment);
     expect(refundChip(en, order)?.label ?? null).toBe(refund);
   });
@@ -75,13 +77,13 @@ describe('amounts and lines', () => {
       { quantity: 2.9 },
       'not a line',
     ];
-    expect(orderLines({ items })).toEqual([
+    expect(orderLines(readOrderRecord({ items }))).toEqual([
       { name: 'Kisra', quantity: 3, price: 500, amount: 1500 },
       { name: 'Tea', quantity: 1, price: 200, amount: 200 },
       { name: '', quantity: 2, price: 0, amount: 0 },
       { name: '', quantity: 1, price: 0, amount: 0 },
     ]);
-    expect(orderLines({ items: 'none' })).toEqual([]);
+    expect(orderLines(readOrderRecord({ items: 'none' }))).toEqual([]);
   });
 });
 
@@ -98,11 +100,12 @@ describe('times', () => {
     ['a server clock 30 s ahead', ago(-30_000), '0m'],
     ['a server clock 5 min ahead', ago(-5 * minute), '0m'],
     ['no time stamp', 'yesterday', ''],
-  ])('age of %s reads %j', (_name, value, text) => expect(formatRelativeTime(value, 'en', now)).toBe(text));
+  ])('age of %s reads %j', (_name, value, text) => expect(formatRelativeTime(readOrderRecord({ createdAt: value }).createdAt, 'en', now)).toBe(text));
 
   it('formats a time stamp with the date and the 24-hour time', () => {
-    expect(formatOrderTimestamp(Timestamp.fromDate(new Date(2025, 2, 5, 9, 7)), 'en')).toBe('5 Mar 2025 · 09:07');
-    expect(formatOrderTimestamp(undefined, 'en')).toBe('—');
+    const at = (paymentConfirmedAt: unknown) => formatOrderTimestamp(readOrderRecord({ paymentConfirmedAt }).paidOrUpdatedAt, 'en');
+    expect(at(Timestamp.fromDate(new Date(2025, 2, 5, 9, 7)))).toBe('5 Mar 2025 · 09:07');
+    expect(at(undefined)).toBe('—');
   });
 });
 

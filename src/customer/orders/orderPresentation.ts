@@ -1,12 +1,8 @@
-// How the customer's order screens present an order document: read field by field, with a default for
-// anything absent or of the wrong type, so one odd document never breaks a list.
+// How the customer's order screens present an order's record.
 import type { AppLocalizations } from '../../l10n';
-import { toDateTime } from '../../core/helpers/dates';
-import { fieldText, readAmount, readQuantity } from '../../core/data/fields';
 import { formatMoney } from '../../core/helpers/money';
 import { tone } from '../../core/ui/colors';
-import { type StoredOrder, type StoredOrderLine } from '../../core/data/orders';
-import { storedStatus } from '../../core/data/orderStatus';
+import type { OrderRecord } from '../../core/data/orderRecord';
 
 export interface OrderLine {
   readonly name: string;
@@ -16,21 +12,9 @@ export interface OrderLine {
   readonly amount: number;
 }
 
-/** The order's lines; a missing or malformed list is empty. */
-export function orderLines(order: StoredOrder): OrderLine[] {
-  const items = order.items;
-  if (!Array.isArray(items)) return [];
-  return items.map((item: unknown) => {
-    const line = item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as StoredOrderLine) : {};
-    const quantity = readQuantity(line.quantity);
-    const price = readAmount(line.price);
-    return { name: fieldText(line.name), quantity, price, amount: price * quantity };
-  });
-}
-
-/** The number of entries of `items` (0 when it is not a list). */
-export function orderItemCount(order: StoredOrder): number {
-  return Array.isArray(order.items) ? order.items.length : 0;
+/** The order's lines, each with its amount. */
+export function orderLines(order: OrderRecord): OrderLine[] {
+  return order.items.map(({ name, quantity, price }) => ({ name, quantity, price, amount: price * quantity }));
 }
 
 /** The translated status name; tolerant of case, blanks and underscores; unknown texts come back unchanged. */
@@ -91,8 +75,8 @@ export function paymentProviderLabel(l: AppLocalizations, provider: string): str
 }
 
 /** Paid means `paymentStatus` is "paid" in any case; no other word counts. */
-export function isOrderPaid(order: StoredOrder): boolean {
-  return fieldText(order.paymentStatus).toLowerCase() === 'paid';
+export function isOrderPaid(order: Pick<OrderRecord, 'paymentStatus'>): boolean {
+  return order.paymentStatus.toLowerCase() === 'paid';
 }
 
 export interface Chip {
@@ -105,22 +89,22 @@ const paidColors = { color: tone.green700, background: tone.emerald100 };
 const unpaidColors = { color: tone.amber800, background: tone.amber100 };
 
 /** "PAID" or "PENDING"; none for a cancelled order that was never paid. */
-export function paymentChip(l: AppLocalizations, order: StoredOrder): Chip | null {
+export function paymentChip(l: AppLocalizations, order: OrderRecord): Chip | null {
   if (isOrderPaid(order)) return { label: l.paid, ...paidColors };
-  if (storedStatus(order) === 'Cancelled') return null;
+  if (order.status === 'Cancelled') return null;
   return { label: l.pendingLabel, ...unpaidColors };
 }
 
-export function refundChip(l: AppLocalizations, order: StoredOrder): Chip | null {
+export function refundChip(l: AppLocalizations, order: OrderRecord): Chip | null {
   const refund = order.refundStatus;
   if (refund === 'pending') return { label: l.refundPending, ...unpaidColors };
   if (refund === 'processed') return { label: l.refunded, ...paidColors };
   return null;
 }
 
-/** "<amount> SSP" of an amount read tolerantly. */
-export function amountText(l: AppLocalizations, value: unknown): string {
-  return l.ssp(formatMoney(readAmount(value)));
+/** "<amount> SSP". */
+export function amountText(l: AppLocalizations, amount: number): string {
+  return l.ssp(formatMoney(amount));
 }
 
 function formatIn(locale: string, options: Intl.DateTimeFormatOptions, date: Date): Intl.DateTimeFormatPart[] {
@@ -132,8 +116,7 @@ function formatIn(locale: string, options: Intl.DateTimeFormatOptions, date: Dat
 }
 
 /** "d MMM yyyy · HH:mm" in the locale, "—" for anything that is not a time stamp. */
-export function formatOrderTimestamp(value: unknown, locale: string): string {
-  const date = toDateTime(value);
+export function formatOrderTimestamp(date: Date | null, locale: string): string {
   if (date === null) return '—';
   const parts = formatIn(locale, { day: 'numeric', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }, date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
@@ -144,8 +127,7 @@ export function formatOrderTimestamp(value: unknown, locale: string): string {
  * The age of a time stamp: minutes ("12m") under an hour, hours ("5h") under a day, then the date. A server
  * clock slightly ahead of the phone's reads as just now rather than a negative age.
  */
-export function formatRelativeTime(value: unknown, locale: string, now: Date = new Date()): string {
-  const date = toDateTime(value);
+export function formatRelativeTime(date: Date | null, locale: string, now: Date = new Date()): string {
   if (date === null) return '';
   const elapsed = Math.max(0, now.getTime() - date.getTime());
   const minutes = Math.trunc(elapsed / 60_000);

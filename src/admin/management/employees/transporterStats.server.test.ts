@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../../server/testing';
 import { getAuth, initializeCloud, signInWithEmailAndPassword, Timestamp } from '../../../core/cloud';
+import { readOrderRecord } from '../../../core/data/orderRecord';
 import { computeTransporterStats, sortByJoining, statsFromOrders, type TransporterAccount } from './transporterStats';
 
 const HOUR = 3_600_000;
@@ -17,7 +18,7 @@ describe('statsFromOrders', () => {
     id,
     data: joinedMsAgo === undefined ? {} : { createdAt: at(now.getTime() - joinedMsAgo) },
   });
-  const delivered = (transporterId: string, fields: Record<string, unknown>) => ({ transporterId, status: 'Delivered', ...fields });
+  const delivered = (transporterId: string, fields: Record<string, unknown>) => readOrderRecord({ transporterId, status: 'Delivered', ...fields });
 
   it('counts deliveries and distinct business days, and days off since joining', () => {
     const stats = statsFromOrders(
@@ -29,8 +30,8 @@ describe('statsFromOrders', () => {
         delivered('old', { tripEndedAt: at(now.getTime() - 2 * DAY) }),
         delivered('old', { updatedAt: at(now.getTime() - 3 * DAY) }),
         delivered('old', {}),
-        { transporterId: 'old', status: 'delivered', pickedUpAt: at(now.getTime() - 4 * DAY) },
-        { transporterId: 'old', status: 'Cancelled', pickedUpAt: at(now.getTime() - 5 * DAY) },
+        readOrderRecord({ transporterId: 'old', status: 'delivered', pickedUpAt: at(now.getTime() - 4 * DAY) }),
+        readOrderRecord({ transporterId: 'old', status: 'Cancelled', pickedUpAt: at(now.getTime() - 5 * DAY) }),
       ],
       now,
     );

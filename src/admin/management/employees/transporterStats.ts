@@ -1,5 +1,5 @@
-import { textOrEmpty } from '../../../core/data/fields';
-import { readOrdersOfTransporters, type StoredOrder } from '../../../core/data/orders';
+import { readOrdersOfTransporters } from '../../../core/data/orders';
+import type { OrderRecord } from '../../../core/data/orderRecord';
 import type { StoredUser } from '../../../core/data/users';
 import { toDateTime } from '../../../core/helpers/dates';
 import { businessDayKey } from '../../businessDays';
@@ -19,15 +19,14 @@ const DAY_MS = 86_400_000;
 const clampDays = (n: number) => Math.min(9999, Math.max(0, n));
 
 /** Deliveries, distinct business days worked and days off since joining, from the transporters' orders. */
-export function statsFromOrders(accounts: readonly TransporterAccount[], orders: readonly StoredOrder[], now = new Date()): Map<string, TransporterStats> {
+export function statsFromOrders(accounts: readonly TransporterAccount[], orders: readonly OrderRecord[], now = new Date()): Map<string, TransporterStats> {
   const delivered = new Map<string, number>();
   const days = new Map<string, Set<string>>();
   for (const order of orders) {
-    const id = textOrEmpty(order.transporterId);
-    if (id === '' || order.status !== 'Delivered') continue;
+    const id = order.onlyText.transporterId;
+    if (id === '' || order.onlyText.status !== 'Delivered') continue;
     delivered.set(id, (delivered.get(id) ?? 0) + 1);
-    const worked = [order.pickedUpAt, order.tripEndedAt, order.paymentConfirmedAt, order.updatedAt].find((v) => v !== undefined && v !== null);
-    const at = toDateTime(worked);
+    const at = order.workedAt;
     if (!at) continue;
     if (!days.has(id)) days.set(id, new Set());
     days.get(id)!.add(businessDayKey(at));

@@ -7,14 +7,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { usersPageQuery, type UserStatusFilter } from '../../../core/data/users';
+import { usersPageQuery, type StoredUser, type UserStatusFilter } from '../../../core/data/users';
 import { describeDataError } from '../../../core/helpers/dataError';
 import { formatBusinessDateTime } from '../../businessDays';
 import { errorText } from '../../../core/helpers/text';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn, type PagedLiveList } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { showCreateTransporterDialog } from './CreateTransporterDialog';
@@ -169,7 +169,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
 const COLUMN_LABELS = ['Name', 'Email', 'Role', 'Created At', 'Last Login At', 'Disabled'];
 
 interface UsersListProps {
-  list: ReturnType<typeof usePagedLiveList>;
+  list: PagedLiveList<StoredUser>;
   filters: UsersFilters;
   sort: UsersSort;
   onSort: (sort: UsersSort) => void;
