@@ -57,7 +57,8 @@ test('a settings command chosen again after scrolling away brings its card back 
   await openSection(page, 'Settings');
   const account = page.getByRole('region', { name: 'Admin Account' });
   for (let round = 0; round < 2; round++) {
-    await page.getByRole('region', { name: 'Appearance' }).scrollIntoViewIfNeeded();
+    // Scrolled away at once, even while the command's own scroll is still under way.
+    await page.getByRole('region', { name: 'Appearance' }).evaluate((card) => card.scrollIntoView({ block: 'start', behavior: 'instant' }));
     await expect(account).not.toBeInViewport();
     await openSection(page, 'Admin account');
     await expect(account).toBeInViewport();

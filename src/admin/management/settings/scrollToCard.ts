@@ -21,9 +21,13 @@ export function scrollToCard(card: HTMLElement): void {
   const maxTop = scroller.scrollHeight - scroller.clientHeight;
   const to = Math.max(0, Math.min(maxTop, from + card.getBoundingClientRect().top - viewportTop - 0.08 * viewportHeight));
   const started = performance.now();
+  let placed = from;
   const step = (time: number) => {
+    // Scrolled meanwhile by someone else (the user, another command): the animation gives way.
+    if (Math.abs(scroller.scrollTop - placed) > 1) return;
     const t = Math.min(1, (time - started) / DURATION_MS);
     scroller.scrollTop = from + (to - from) * easeOutCubic(t);
+    placed = scroller.scrollTop;
     if (t < 1) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
