@@ -12,7 +12,6 @@ const READ_THEIR_OWN_FIELDS = [
   'src/admin/management/employees/employeeRecords.ts',
   'src/admin/management/employees/EmployeesAdminPage.tsx',
   'src/admin/management/blog/blogPosts.ts',
-  'src/admin/management/settings/settingsForm.ts',
   'src/admin/refunds/refundView.ts',
   'src/admin/payments/PaymentsTab.tsx',
   'src/admin/payments/paymentRows.ts',
