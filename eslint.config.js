@@ -11,7 +11,6 @@ const READ_THEIR_OWN_FIELDS = [
   'src/admin/management/users/userRows.ts',
   'src/admin/management/employees/employeeRecords.ts',
   'src/admin/management/employees/EmployeesAdminPage.tsx',
-  'src/admin/management/blog/blogPosts.ts',
   'src/admin/refunds/refundView.ts',
   'src/admin/payments/PaymentsTab.tsx',
   'src/admin/payments/paymentRows.ts',
