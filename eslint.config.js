@@ -9,8 +9,6 @@ const FIELD_READERS = { group: ['**/core/data/fields'], message: "A field is rea
 // The screens of the collections whose modules still hand out stored fields, which they read themselves.
 const READ_THEIR_OWN_FIELDS = [
   'src/admin/management/users/userRows.ts',
-  'src/admin/management/employees/employeeRecords.ts',
-  'src/admin/management/employees/EmployeesAdminPage.tsx',
   'src/admin/refunds/refundView.ts',
   'src/admin/payments/PaymentsTab.tsx',
   'src/admin/payments/paymentRows.ts',
