@@ -8,11 +8,6 @@ const RAW_DOCUMENTS = { group: ['**/core/cloud', '**/core/cloud/**'], importName
 const FIELD_READERS = { group: ['**/core/data/fields'], message: "A field is read once, in its collection's module of src/core/data/: use the record it hands out." };
 // The screens of the collections whose modules still hand out stored fields, which they read themselves.
 const READ_THEIR_OWN_FIELDS = [
-  'src/admin/management/users/userRows.ts',
-  'src/admin/management/employees/employeeRecords.ts',
-  'src/admin/management/employees/EmployeesAdminPage.tsx',
-  'src/admin/management/blog/blogPosts.ts',
-  'src/admin/management/settings/settingsForm.ts',
   'src/admin/refunds/refundView.ts',
   'src/admin/payments/PaymentsTab.tsx',
   'src/admin/payments/paymentRows.ts',

@@ -4,7 +4,7 @@
 import WebSocket from 'ws';
 import { paths } from '../protocol/collections';
 import { watchQueryPage, type PageDocument } from '../src/core/data/livePage';
-import { usersPageQuery, type UserStatusFilter } from '../src/core/data/users';
+import { usersPageQuery, type UserListRecord, type UserStatusFilter } from '../src/core/data/users';
 import { ts } from '../server/db/values';
 import { getAuth, initializeCloud, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD } from '../server/testing';
 import { timingRows, type BenchRow } from './rows';
@@ -13,7 +13,7 @@ const USER_COUNT = 5_000;
 const PAGE_QUERY_SIZE = 51;
 const RUNS = 20;
 
-function firstResult(status: UserStatusFilter): Promise<PageDocument[]> {
+function firstResult(status: UserStatusFilter): Promise<PageDocument<UserListRecord>[]> {
   return new Promise((resolve, reject) => {
     const stop = watchQueryPage(
       usersPageQuery(status),

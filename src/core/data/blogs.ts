@@ -11,20 +11,54 @@ import {
   query,
   setDoc,
 } from '../cloud';
-import type { Entry, Stored, Writes } from './records';
+import { toDateTime } from '../helpers/dates';
+import { fieldText } from './fields';
+import type { Stored, Writes } from './records';
 
-/** A post's fields as stored. */
-export type StoredBlogPost = Stored<BlogPostDoc>;
 /** The fields a save of a post writes. */
 export type BlogPostWrites = Writes<BlogPostDoc>;
 
-/** One post of the list: its id and its fields as stored. */
-export type BlogPostEntry = Entry<BlogPostDoc>;
+export const DEFAULT_AUTHOR = 'Kadeno Team';
+
+/** A post read once: texts whatever their stored type, absent ones "". */
+export interface BlogPostRecord {
+  readonly id: string;
+  readonly title: string;
+  readonly excerpt: string;
+  readonly content: string;
+  readonly imageUrl: string;
+  /** The team's name when none is stored. */
+  readonly author: string;
+  /** The author as stored, "" when absent: the search looks here, not in the team's name. */
+  readonly storedAuthor: string;
+  /** "draft" when none is stored. */
+  readonly status: string;
+  /** A publication time is stored, whatever it holds: a later save keeps it. */
+  readonly publishedStamped: boolean;
+  readonly publishedAt: Date | null;
+  readonly updatedAt: Date | null;
+}
+
+export function readBlogPostRecord(id: string, data: Stored<BlogPostDoc>): BlogPostRecord {
+  return {
+    id,
+    title: fieldText(data.title),
+    excerpt: fieldText(data.excerpt),
+    content: fieldText(data.content),
+    imageUrl: fieldText(data.imageUrl),
+    author: fieldText(data.author, DEFAULT_AUTHOR),
+    storedAuthor: fieldText(data.author),
+    status: fieldText(data.status, 'draft'),
+    publishedStamped: data.publishedAt !== undefined,
+    publishedAt: toDateTime(data.publishedAt),
+    updatedAt: toDateTime(data.updatedAt),
+  };
+}
 
 /** Follows the `count` posts changed last, newest change first. */
-export function watchBlogPosts(count: number, onNext: (posts: BlogPostEntry[]) => void, onError: (error: unknown) => void): () => void {
+export function watchBlogPosts(count: number, onNext: (posts: BlogPostRecord[]) => void, onError: (error: unknown) => void): () => void {
   const q = query(collection(getFirestore(), BLOGS), orderBy('updatedAt', 'desc'), limit(count));
-  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: d.data() }))), onError);
+  return onSnapshot(q, (snap) => onNext(snap.docs.map((d) => readBlogPostRecord(d.id, d.data()))), onError);
 }
 
 /** The new post's id. */

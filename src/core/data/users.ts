@@ -15,7 +15,8 @@ import {
   updateDoc,
   where,
 } from '../cloud';
-import { storedPage, type PageQuery } from './livePage';
+import { toDateTime } from '../helpers/dates';
+import type { PageQuery } from './livePage';
 import { fieldText, textOrEmpty } from './fields';
 import type { Entry, Stored, Writes } from './records';
 
@@ -97,12 +98,38 @@ export async function readCustomerNamesByIds(ids: readonly string[]): Promise<Ma
 
 export type UserStatusFilter = 'all' | 'active' | 'blocked';
 
+/** A profile as the users list reads it: texts of another type through their text form. */
+export interface UserListRecord {
+  /** As stored ("" when absent), untrimmed: the search looks in it so. */
+  readonly displayName: string;
+  readonly email: string;
+  /** "customer" when none is stored. */
+  readonly role: string;
+  /** Blocked only when stored as `true`. */
+  readonly disabled: boolean;
+  /** A time stamp as a date; anything else null. */
+  readonly createdAt: Date | null;
+  readonly lastLoginAt: Date | null;
+}
+
+export function readUserListRecord(profile: StoredUser): UserListRecord {
+  return {
+    displayName: fieldText(profile.displayName),
+    email: fieldText(profile.email),
+    role: fieldText(profile.role, 'customer'),
+    disabled: profile.isDisabled === true,
+    createdAt: toDateTime(profile.createdAt),
+    lastLoginAt: toDateTime(profile.lastLoginAt),
+  };
+}
+
 /**
  * All profiles newest first, or only the enabled or the blocked ones; a profile without `isDisabled` is
  * matched by neither filter.
  */
-export function usersPageQuery(status: UserStatusFilter): PageQuery<Stored<UserDoc>> {
+export function usersPageQuery(status: UserStatusFilter): PageQuery<UserListRecord> {
   const users = collection(getFirestore(), USERS);
   const newestFirst = orderBy('createdAt', 'desc');
-  return storedPage<UserDoc>(status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst));
+  const q = status === 'all' ? query(users, newestFirst) : query(users, where('isDisabled', '==', status === 'blocked'), newestFirst);
+  return { query: q, read: readUserListRecord };
 }

@@ -12,9 +12,8 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PostAdd from '@mui/icons-material/PostAdd';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { watchBlogPosts, type BlogPostEntry } from '../../../core/data/blogs';
+import { watchBlogPosts, type BlogPostRecord } from '../../../core/data/blogs';
 import { describeDataError } from '../../../core/helpers/dataError';
-import { toDateTime } from '../../../core/helpers/dates';
 import { formatBusinessDateTime } from '../../businessDays';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
@@ -26,8 +25,8 @@ import { confirm } from '../../ConfirmDialog';
 import { AdminCard, AdminDataTable, AdminEmptyState, StatusPill, withOpacity, type AdminTableRow } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
-import { BlogPostEditor, type ExistingPost } from './BlogPostEditor';
-import { matchesBlogFilters, readBlogPost, type BlogStatusFilter } from './blogPosts';
+import { BlogPostEditor } from './BlogPostEditor';
+import { matchesBlogFilters, type BlogStatusFilter } from './blogPosts';
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
 
@@ -39,7 +38,7 @@ const STATUS_FILTERS: [BlogStatusFilter, string][] = [
   ['draft', 'Draft'],
 ];
 
-const watchPosts = (onNext: (posts: BlogPostEntry[]) => void, onError: (error: unknown) => void) => watchBlogPosts(POSTS_LIMIT, onNext, onError);
+const watchPosts = (onNext: (posts: BlogPostRecord[]) => void, onError: (error: unknown) => void) => watchBlogPosts(POSTS_LIMIT, onNext, onError);
 
 /** The blog's posts, live, newest change first, with their editor. */
 export default function BlogAdminPage(_props: AdminPageProps) {
@@ -50,7 +49,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   const { element: snackBar, show } = useSnack();
   const mounted = useMounted();
 
-  const showBlogPostEditor = (post?: ExistingPost) => dialogs.open<void>((close) => <BlogPostEditor post={post} close={close} show={show} />);
+  const showBlogPostEditor = (post?: BlogPostRecord) => dialogs.open<void>((close) => <BlogPostEditor post={post} close={close} show={show} />);
 
   async function deleteBlogPostFromList(id: string) {
     if (!(await confirm(dialogs.open, { title: 'Delete post?', text: 'This will permanently remove the blog post.', confirmLabel: 'Delete' }))) return;
@@ -62,13 +61,11 @@ export default function BlogAdminPage(_props: AdminPageProps) {
     }
   }
 
-  function blogPostRow(doc: BlogPostEntry): AdminTableRow {
-    const { data } = doc;
-    const post = readBlogPost(data);
+  function blogPostRow(post: BlogPostRecord): AdminTableRow {
     const title = post.title || 'Untitled';
-    const open = () => inBackground(showBlogPostEditor({ id: doc.id, data }));
+    const open = () => inBackground(showBlogPostEditor(post));
     return {
-      id: doc.id,
+      id: post.id,
       selected: false,
       onTap: open,
       cells: [
@@ -77,8 +74,8 @@ export default function BlogAdminPage(_props: AdminPageProps) {
         </Typography>,
         post.author,
         <StatusPill key="status" label={post.status} color={post.status === 'published' ? withOpacity(tone.secondary, 0.25) : tone.adminNeutralPill} />,
-        formatBusinessDateTime(toDateTime(data.publishedAt)),
-        formatBusinessDateTime(toDateTime(data.updatedAt)),
+        formatBusinessDateTime(post.publishedAt),
+        formatBusinessDateTime(post.updatedAt),
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
             <IconButton aria-label={`Edit ${title}`} onClick={open} sx={{ color: tone.deepNavy }}>
@@ -86,7 +83,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
-            <IconButton aria-label={`Delete ${title}`} onClick={() => inBackground(deleteBlogPostFromList(doc.id))} sx={{ color: tone.red600 }}>
+            <IconButton aria-label={`Delete ${title}`} onClick={() => inBackground(deleteBlogPostFromList(post.id))} sx={{ color: tone.red600 }}>
               <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>
@@ -105,7 +102,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   } else if (live.state === 'error') {
     body = <Typography sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load blog posts right now.')}</Typography>;
   } else {
-    const shown = live.value.filter((d) => matchesBlogFilters(d.data, searchText, statusFilter));
+    const shown = live.value.filter((d) => matchesBlogFilters(d, searchText, statusFilter));
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 11 }}>
         <AdminCard>

@@ -8,24 +8,21 @@ import { adminInputDecoration } from '../adminInputDecoration';
 import { EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
 import { BLOG_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
-import { blogFormProblem, blogPostFields, readBlogPost } from './blogPosts';
+import { blogFormProblem, blogPostFields } from './blogPosts';
 import { inBackground } from '../../../core/log';
-import type { StoredBlogPost } from '../../../core/data/blogs';
+import { readBlogPostRecord, type BlogPostRecord } from '../../../core/data/blogs';
+
+// A new post's fields start as an empty document reads.
+const NEW_POST = readBlogPostRecord('', {});
 
 const STATUSES = [
   ['draft', 'Draft'],
   ['published', 'Published'],
 ] as const;
 
-/** A post as the list delivered it. */
-export interface ExistingPost {
-  id: string;
-  data: StoredBlogPost;
-}
-
 /** The dialog that writes a new post (no `post`) or edits one; `show` is the page's snack bar. */
-export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; close: CloseDialog<void>; show: ShowSnack }) {
-  const initial = readBlogPost(post?.data ?? {});
+export function BlogPostEditor({ post, close, show }: { post?: BlogPostRecord; close: CloseDialog<void>; show: ShowSnack }) {
+  const initial = post ?? NEW_POST;
   const [title, setTitle] = useState(initial.title);
   const [excerpt, setExcerpt] = useState(initial.excerpt);
   const [content, setContent] = useState(initial.content);
@@ -42,7 +39,7 @@ export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; clo
     inBackground(editor.save(
       async () => {
         const imageUrl = await picture.upload();
-        const fields = blogPostFields({ title, excerpt, content, author, status, imageUrl }, post?.data);
+        const fields = blogPostFields({ title, excerpt, content, author, status, imageUrl }, post);
         if (post) await BackendService.updateBlogPost(post.id, fields);
         else await BackendService.createBlogPost(fields);
       },
@@ -51,7 +48,7 @@ export function BlogPostEditor({ post, close, show }: { post?: ExistingPost; clo
     ));
   }
 
-  const deleteBlogPostFromEditor = (existing: ExistingPost) =>
+  const deleteBlogPostFromEditor = (existing: BlogPostRecord) =>
     editor.remove({ title: 'Delete this post?', text: 'This will permanently remove the blog post.' }, () => BackendService.deleteBlogPost(existing.id), 'Blog post deleted.');
 
   const field = (label: string) => ({ ...adminInputDecoration({ label }), fullWidth: true, disabled: saving });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../../core/cloud';
-import { blogFormProblem, blogPostFields, matchesBlogFilters, readBlogPost, slugifyTitle, type BlogStatusFilter } from './blogPosts';
+import { readBlogPostRecord } from '../../../core/data/blogs';
+import { blogFormProblem, blogPostFields, matchesBlogFilters, slugifyTitle, type BlogStatusFilter } from './blogPosts';
 
 describe('blog posts', () => {
   it.each([
@@ -29,11 +30,7 @@ describe('blog posts', () => {
     ['bare', 'team', 'all', false],
     ['bare', 'nothing like it', 'all', false],
   ])('%s with the search %j and filter %s passes: %s', (post, search, filter, passes) => {
-    expect(matchesBlogFilters(POSTS[post], search, filter)).toBe(passes);
-  });
-
-  it('reads missing fields as the list shows them', () => {
-    expect(readBlogPost({ title: null })).toEqual({ title: '', excerpt: '', content: '', imageUrl: '', author: 'Kadeno Team', status: 'draft' });
+    expect(matchesBlogFilters(readBlogPostRecord(post, POSTS[post]), search, filter)).toBe(passes);
   });
 
   const form = { title: ' Hello, World! ', excerpt: ' e ', content: ' c ', author: ' ', status: 'published', imageUrl: '' };
@@ -50,7 +47,7 @@ describe('blog posts', () => {
     ['a post published before keeps its own', form, { publishedAt: Timestamp.fromMillis(1) }, { publishedAt: undefined }],
     ['a post turned back to draft keeps its own', { ...form, status: 'draft' }, { publishedAt: Timestamp.fromMillis(1) }, { publishedAt: undefined, createdAt: undefined }],
   ])('%s', (_name, values, existing, expected) => {
-    const fields = written(blogPostFields(values, existing));
+    const fields = written(blogPostFields(values, existing && readBlogPostRecord('p1', existing)));
     for (const [k, v] of Object.entries(expected)) expect(fields[k]).toBe(v);
   });
 

@@ -1,24 +1,9 @@
 import { BLOG_POST_LIMITS } from '../../../../protocol/fieldLimits';
 import { serverTimestamp } from '../../../core/cloud';
 import { validateMaxLength } from '../formFields';
-import { fieldText } from '../../../core/data/fields';
-import type { BlogPostWrites, StoredBlogPost } from '../../../core/data/blogs';
+import { DEFAULT_AUTHOR, type BlogPostRecord, type BlogPostWrites } from '../../../core/data/blogs';
 
-export const DEFAULT_AUTHOR = 'Kadeno Team';
 export type BlogStatusFilter = 'all' | 'published' | 'draft';
-
-
-/** A post's fields as the list and the editor read them. */
-export function readBlogPost(data: StoredBlogPost) {
-  return {
-    title: fieldText(data.title),
-    excerpt: fieldText(data.excerpt),
-    content: fieldText(data.content),
-    imageUrl: fieldText(data.imageUrl),
-    author: fieldText(data.author, DEFAULT_AUTHOR),
-    status: fieldText(data.status, 'draft'),
-  };
-}
 
 /** Lower case, then only a–z, digits, white space and "-", each run of white space one "-". */
 export function slugifyTitle(title: string): string {
@@ -30,11 +15,10 @@ export function slugifyTitle(title: string): string {
 }
 
 /** The search looks in title, excerpt and author as stored (a missing author is not "Kadeno Team" here). */
-export function matchesBlogFilters(data: StoredBlogPost, searchText: string, statusFilter: BlogStatusFilter): boolean {
+export function matchesBlogFilters(post: BlogPostRecord, searchText: string, statusFilter: BlogStatusFilter): boolean {
   const q = searchText.toLowerCase();
-  const found = q === '' || [data.title, data.excerpt, data.author].some((v) => fieldText(v).toLowerCase().includes(q));
-  const status = (fieldText(data.status, 'draft')).toLowerCase();
-  return found && (statusFilter === 'all' || statusFilter === status);
+  const found = q === '' || [post.title, post.excerpt, post.storedAuthor].some((v) => v.toLowerCase().includes(q));
+  return found && (statusFilter === 'all' || statusFilter === post.status.toLowerCase());
 }
 
 export interface BlogForm {
@@ -58,7 +42,7 @@ export function blogFormProblem(form: Pick<BlogForm, 'title' | 'excerpt' | 'cont
 }
 
 /** The fields a save writes; `publishedAt` only when the post is first saved as published. */
-export function blogPostFields(form: BlogForm, existing: StoredBlogPost | undefined): BlogPostWrites {
+export function blogPostFields(form: BlogForm, existing: BlogPostRecord | undefined): BlogPostWrites {
   const title = form.title.trim();
   const fields: BlogPostWrites = {
     title,
@@ -70,7 +54,7 @@ export function blogPostFields(form: BlogForm, existing: StoredBlogPost | undefi
     status: form.status,
     updatedAt: serverTimestamp(),
   };
-  if (form.status === 'published' && existing?.publishedAt === undefined) fields.publishedAt = serverTimestamp();
+  if (form.status === 'published' && !existing?.publishedStamped) fields.publishedAt = serverTimestamp();
   if (!existing) fields.createdAt = serverTimestamp();
   return fields;
 }

@@ -29,11 +29,11 @@ import {
 } from './employeeRecords';
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
-import type { StoredEmployee } from '../../../core/data/employees';
+import { readEmployeeRecord, type EmployeeRecord } from '../../../core/data/employees';
 
 export interface EditedEmployee {
   id: string;
-  data: StoredEmployee;
+  data: EmployeeRecord;
 }
 
 interface Props {
@@ -44,6 +44,9 @@ interface Props {
   notify: (message: string, colour?: string) => void;
 }
 
+// A new record's fields start as an empty document reads.
+const NEW_EMPLOYEE = readEmployeeRecord({});
+
 const red = tone.crimson500;
 const item = { color: tone.slate700, fontSize: 13 };
 
@@ -51,7 +54,7 @@ const item = { color: tone.slate700, fontSize: 13 };
 export function EmployeeEditor({ employee, close, notify }: Props) {
   const mounted = useMounted();
   const confirmation = useAsyncDialog();
-  const [form, setForm] = useState<EmployeeForm>(() => employeeForm(employee?.data ?? {}));
+  const [form, setForm] = useState<EmployeeForm>(() => employeeForm(employee?.data ?? NEW_EMPLOYEE));
   const [saving, setSaving] = useState(false);
   const set = <K extends keyof EmployeeForm>(key: K, value: EmployeeForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 

@@ -14,7 +14,7 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
-import { employeesPageQuery } from '../../../core/data/employees';
+import { employeesPageQuery, type EmployeeRecord } from '../../../core/data/employees';
 import { describeDataError } from '../../../core/helpers/dataError';
 import { formatMoney } from '../../../core/helpers/money';
 import { errorText } from '../../../core/helpers/text';
@@ -31,7 +31,6 @@ import { EmployeeEditor, type EditedEmployee } from './EmployeeEditor';
 import {
   CONTRACT_LABELS,
   employeeStatusColor,
-  listedSalary,
   matchesEmployeeFilters,
   NO_FILTERS,
   ROLE_LABELS,
@@ -41,7 +40,6 @@ import {
 import { TransportersAdminPage } from './TransportersAdminPage';
 import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
-import { fieldText } from '../../../core/data/fields';
 
 const COLUMNS = ['Name', 'Email', 'Role', 'Department', 'Salary', 'Contract', 'Status', 'Actions'].map((label) => ({ label }));
 const item = { color: tone.slate700, fontSize: 13 };
@@ -72,7 +70,7 @@ function StaffEmployees() {
   const dialogs = useAsyncDialog();
   const [filters, setFilters] = useState<EmployeeFilters>(NO_FILTERS);
   const list = usePagedLiveList(employeesPageQuery);
-  const [lastRows, setLastRows] = useState<readonly PageDocument[] | null>(null);
+  const [lastRows, setLastRows] = useState<readonly PageDocument<EmployeeRecord>[] | null>(null);
   if (list.rows.state === 'data' && list.rows.value !== lastRows) setLastRows(list.rows.value);
 
   const notify = (message: string, colour?: string) =>
@@ -154,31 +152,31 @@ function StaffEmployees() {
     </TextField>
   );
 
-  const rows: AdminTableRow[] = shown.map((d: PageDocument) => {
-    const data = d.data;
+  const rows: AdminTableRow[] = shown.map((d) => {
+    const { data } = d;
     const record = { id: d.id, data };
-    const role = data.role === undefined || data.role === null ? 'employee' : String(data.role);
-    const status = data.status === undefined || data.status === null ? 'active' : String(data.status);
+    const role = data.listedRole;
+    const status = data.status;
     return {
       id: d.id,
       selected: false,
       onTap: () => inBackground(showEmployeeEditor(record)),
       cells: [
-        fieldText(data.name),
-        fieldText(data.email),
+        data.name,
+        data.email,
         <StatusPill key="role" label={role} color={tone.violet100} />,
-        fieldText(data.department),
-        `${formatMoney(listedSalary(data.salary))} SSP`,
-        `${fieldText(data.contractType)} ${fieldText(data.contractId)}`,
+        data.department,
+        `${formatMoney(data.salary)} SSP`,
+        `${data.contractType} ${data.contractId}`,
         <StatusPill key="status" label={status} color={employeeStatusColor(status)} />,
         <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
           <Tooltip title="Edit">
-            <IconButton size="small" aria-label={`Edit ${fieldText(data.name)}`} onClick={() => inBackground(showEmployeeEditor(record))}>
+            <IconButton size="small" aria-label={`Edit ${data.name}`} onClick={() => inBackground(showEmployeeEditor(record))}>
               <EditOutlined sx={{ fontSize: 18, color: tone.deepNavy }} />
             </IconButton>
           </Tooltip>
           <Tooltip title="Delete">
-            <IconButton size="small" aria-label={`Delete ${fieldText(data.name)}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
+            <IconButton size="small" aria-label={`Delete ${data.name}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
               <DeleteOutlineOutlined sx={{ fontSize: 18, color: tone.red600 }} />
             </IconButton>
           </Tooltip>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { employeeDocument, employeeForm, employeeFormProblem, employeeStatusColor, listedSalary, matchesEmployeeFilters, newContractId, NO_FILTERS } from './employeeRecords';
+import { readEmployeeRecord } from '../../../core/data/employees';
+import { employeeDocument, employeeForm, employeeFormProblem, employeeStatusColor, matchesEmployeeFilters, newContractId, NO_FILTERS } from './employeeRecords';
 
 describe('matchesEmployeeFilters', () => {
   it.each([
@@ -12,7 +13,7 @@ describe('matchesEmployeeFilters', () => {
     ['search matching neither', { name: 'Achol', email: 'achol@kadeno.ss' }, { search: 'deng' }, false],
     ['contract filter', { contractType: 'part-time' }, { contract: 'full-time' }, false],
   ])('%s', (_, data, filters, passes) => {
-    expect(matchesEmployeeFilters(data, { ...NO_FILTERS, ...filters })).toBe(passes);
+    expect(matchesEmployeeFilters(readEmployeeRecord(data), { ...NO_FILTERS, ...filters })).toBe(passes);
   });
 });
 
@@ -22,34 +23,27 @@ it('colours statuses, unknown ones grey', () => {
   expect(employeeStatusColor('retired')).toBe('#EDEFF3');
 });
 
-it.each([
-  [2500, 2500],
-  ['1800.5', 1800.5],
-  ['lots', 0],
-  [undefined, 0],
-])('lists salary %j as %d', (value, amount) => expect(listedSalary(value)).toBe(amount));
-
 it('makes contract ids from the creation time', () => {
   expect(newContractId(1_700_000_000_000)).toBe('CNT-LOYW3V28');
 });
 
 describe('the editor', () => {
   it('shows a stored whole salary as a decimal and writes it back unchanged', () => {
-    const stored = { name: 'Achol Garang', salary: 2500, contractId: 'CNT-OLD' };
+    const stored = readEmployeeRecord({ name: 'Achol Garang', salary: 2500, contractId: 'CNT-OLD' });
     const form = employeeForm(stored);
     expect(form.salary).toBe('2500.0');
     expect(employeeDocument(form, stored, 0)).toMatchObject({ salary: 2500, contractId: 'CNT-OLD' });
   });
 
   it('takes defaults for unknown choices and writes an empty contract id for a record without one', () => {
-    const stored = { name: 'Achol', role: 'chef', contractType: 'zero-hours', status: 'gone' };
+    const stored = readEmployeeRecord({ name: 'Achol', role: 'chef', contractType: 'zero-hours', status: 'gone' });
     const form = employeeForm(stored);
     expect(form).toMatchObject({ role: 'employee', contractType: 'full-time', status: 'active' });
     expect(employeeDocument(form, stored, 1)).toMatchObject({ contractId: '' });
   });
 
   it('writes salary 0 when empty or not a number and a new contract id on creation', () => {
-    const form = { ...employeeForm({}), name: ' Achol Garang ', salary: '' };
+    const form = { ...employeeForm(readEmployeeRecord({})), name: ' Achol Garang ', salary: '' };
     expect(employeeDocument(form, null, 1_700_000_000_000)).toMatchObject({ name: 'Achol Garang', salary: 0, contractId: 'CNT-LOYW3V28' });
     expect(employeeDocument({ ...form, salary: '1.2.3' }, null, 0).salary).toBe(0);
   });
@@ -69,6 +63,6 @@ describe('the editor', () => {
     [{ name: 'Achol', contractStart: '', contractEnd: '2026-02-28' }, undefined],
     [{ name: 'Achol', email: '', phone: '' }, undefined],
   ])('checks %j', (fields, problem) => {
-    expect(employeeFormProblem({ ...employeeForm({}), ...fields })).toBe(problem);
+    expect(employeeFormProblem({ ...employeeForm(readEmployeeRecord({})), ...fields })).toBe(problem);
   });
 });

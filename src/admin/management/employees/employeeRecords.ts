@@ -1,9 +1,8 @@
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
 import { EMPLOYEE_LIMITS } from '../../../../protocol/fieldLimits';
-import { fieldText, readAmount } from '../../../core/data/fields';
 import { validateEmailShape, validateMaxLength, validatePersonName, validatePhoneDigits } from '../formFields';
 import { tone } from '../../../core/ui/colors';
-import type { EmployeeWrites, StoredEmployee } from '../../../core/data/employees';
+import type { EmployeeRecord, EmployeeWrites } from '../../../core/data/employees';
 
 export type EmployeeRole = (typeof EMPLOYEE_ROLES)[number];
 export type ContractType = (typeof EMPLOYEE_CONTRACT_TYPES)[number];
@@ -22,14 +21,12 @@ export const ROLE_LABELS: Readonly<Record<EmployeeRole, string>> = { employee: '
 export const CONTRACT_LABELS: Readonly<Record<ContractType, string>> = { 'full-time': 'Full-time', 'part-time': 'Part-time', contract: 'Contract' };
 export const STATUS_LABELS: Readonly<Record<EmployeeStatus, string>> = { active: 'Active', inactive: 'Inactive', on_leave: 'On leave', terminated: 'Terminated' };
 
-/** A stored value in its text form; absent or null gives "". */
-
-export function matchesEmployeeFilters(data: StoredEmployee, filters: EmployeeFilters): boolean {
-  const role = fieldText(data.role).toLowerCase();
-  const contract = fieldText(data.contractType).toLowerCase();
-  const status = (data.status === undefined || data.status === null ? 'active' : String(data.status)).toLowerCase();
+export function matchesEmployeeFilters(employee: EmployeeRecord, filters: EmployeeFilters): boolean {
+  const role = employee.role.toLowerCase();
+  const contract = employee.contractType.toLowerCase();
+  const status = employee.status.toLowerCase();
   const search = filters.search.toLowerCase();
-  if (search && !fieldText(data.name).toLowerCase().includes(search) && !fieldText(data.email).toLowerCase().includes(search)) return false;
+  if (search && !employee.name.toLowerCase().includes(search) && !employee.email.toLowerCase().includes(search)) return false;
   return (
     (filters.role === 'all' || filters.role === role) &&
     (filters.contract === 'all' || filters.contract === contract) &&
@@ -42,9 +39,6 @@ const STATUS_COLOURS: Readonly<Record<string, string>> = { active: tone.emerald1
 export function employeeStatusColor(status: string): string {
   return STATUS_COLOURS[status.toLowerCase()] ?? tone.adminNeutralPill;
 }
-
-/** The salary a list shows: a number, numeric text parsed, anything else 0. */
-export const listedSalary = (value: unknown): number => readAmount(value);
 
 /** "CNT-" and the creation time in base 36, upper case. */
 export function newContractId(nowMs: number): string {
@@ -65,26 +59,20 @@ export interface EmployeeForm {
   status: EmployeeStatus;
 }
 
-const oneOf = <T extends string>(values: readonly T[], value: unknown, fallback: T): T =>
-  values.includes(value as T) ? (value as T) : fallback;
-
-// A whole stored number shows with one decimal, as a floating-point amount does.
-const salaryText = (value: unknown): string => (typeof value === 'number' && Number.isInteger(value) ? value.toFixed(1) : fieldText(value));
-
 /** The editor's fields for a record (an empty one when adding). */
-export function employeeForm(data: StoredEmployee): EmployeeForm {
+export function employeeForm(employee: EmployeeRecord): EmployeeForm {
   return {
-    name: fieldText(data.name),
-    email: fieldText(data.email),
-    phone: fieldText(data.phone),
-    department: fieldText(data.department),
-    salary: salaryText(data.salary),
-    contractStart: fieldText(data.contractStart),
-    contractEnd: fieldText(data.contractEnd),
-    info: fieldText(data.info),
-    role: oneOf(EMPLOYEE_ROLES, data.role, 'employee'),
-    contractType: oneOf(EMPLOYEE_CONTRACT_TYPES, data.contractType, 'full-time'),
-    status: oneOf(EMPLOYEE_STATUSES, data.status, 'active'),
+    name: employee.name,
+    email: employee.email,
+    phone: employee.phone,
+    department: employee.department,
+    salary: employee.salaryText,
+    contractStart: employee.contractStart,
+    contractEnd: employee.contractEnd,
+    info: employee.info,
+    role: employee.knownRole,
+    contractType: employee.knownContractType,
+    status: employee.knownStatus,
   };
 }
 
@@ -110,7 +98,7 @@ export function employeeFormProblem(form: EmployeeForm): string | undefined {
 }
 
 /** What a save writes; `createdAt` is the caller's to add on creation. */
-export function employeeDocument(form: EmployeeForm, stored: StoredEmployee | null, nowMs: number): EmployeeWrites {
+export function employeeDocument(form: EmployeeForm, stored: EmployeeRecord | null, nowMs: number): EmployeeWrites {
   const salary = Number(form.salary.trim());
   return {
     name: form.name.trim(),
@@ -120,7 +108,7 @@ export function employeeDocument(form: EmployeeForm, stored: StoredEmployee | nu
     salary: form.salary.trim() === '' || !Number.isFinite(salary) ? 0 : salary,
     role: form.role,
     contractType: form.contractType,
-    contractId: stored ? fieldText(stored.contractId) : newContractId(nowMs),
+    contractId: stored ? stored.contractId : newContractId(nowMs),
     contractStart: form.contractStart.trim(),
     contractEnd: form.contractEnd.trim(),
     info: form.info.trim(),

@@ -23,7 +23,7 @@ import { AdminPasswordDialog } from './AdminPasswordDialog';
 import type { PasswordChange } from './passwordPolicy';
 import { PasswordPolicyPanel } from './PasswordPolicyPanel';
 import { scrollToCard } from './scrollToCard';
-import { ADMIN_THEMES, DEFAULT_SETTINGS_FORM, documentFromForm, formFromDocument, settingsProblem, themePreviewColour, type SettingsForm } from './settingsForm';
+import { ADMIN_THEMES, DEFAULT_SETTINGS_FORM, documentFromForm, settingsProblem, themePreviewColour, type SettingsForm } from './settingsForm';
 import { navyButton } from './settingsStyles';
 import { confirm } from '../../ConfirmDialog';
 import { AdminCard } from '../../kit/AdminCard';
@@ -57,7 +57,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   const storedData = stored.state === 'data' ? stored.value : null;
   // The first snapshot with data (and the one after "Reload") fills the form; later changes wait for "Reload".
   if (!formLoaded && storedData) {
-    setForm(formFromDocument(storedData));
+    setForm(storedData);
     setFormLoaded(true);
   }
 

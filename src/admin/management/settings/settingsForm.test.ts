@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS_FORM, documentFromForm, formFromDocument, settingsProblem, themePreviewColour } from './settingsForm';
-
-describe('formFromDocument', () => {
-  it('gives the defaults for an empty document', () => {
-    expect(formFromDocument({})).toEqual(DEFAULT_SETTINGS_FORM);
-  });
-
-  it.each([
-    ['an empty business name stays empty', { businessName: '' }, { businessName: '' }],
-    ['a numeric phone is read as text', { supportPhone: 211912345678 }, { supportPhone: '211912345678' }],
-    ['maintenance "true" as text stays off', { maintenanceMode: 'true' }, { maintenanceMode: false }],
-    ['signups "false" as text stays on', { allowNewSignups: 'false' }, { allowNewSignups: true }],
-    ['stored false turns a switch off', { newOrderAlerts: false, autoRefreshMetrics: false }, { newOrderAlerts: false, autoRefreshMetrics: false }],
-    ['an unknown theme is kept', { adminTheme: 'Midnight' }, { adminTheme: 'Midnight' }],
-  ])('%s', (_, data, expected) => {
-    expect(formFromDocument(data)).toMatchObject(expected);
-  });
-});
+import { DEFAULT_SETTINGS_FORM, documentFromForm, settingsProblem, themePreviewColour } from './settingsForm';
 
 describe('settingsProblem', () => {
   it.each([

@@ -1,12 +1,10 @@
-import type { DashboardSettingsDoc } from '../../../../protocol/collections';
 import { SETTINGS_LIMITS } from '../../../../protocol/fieldLimits';
 import { validateEmailShape, validateMaxLength, validatePhoneDigits } from '../formFields';
 import { tone } from '../../../core/ui/colors';
-import { fieldText } from '../../../core/data/fields';
-import type { StoredSettings } from '../../../core/data/adminSettings';
+import type { SettingsRecord } from '../../../core/data/adminSettings';
 
-/** The page's fields: the stored document less its stamp. */
-export type SettingsForm = Omit<DashboardSettingsDoc, 'updatedAt'>;
+/** The page's fields: those of the stored settings. */
+export type SettingsForm = SettingsRecord;
 
 export const DEFAULT_SETTINGS_FORM: SettingsForm = {
   businessName: 'Kadeno',
@@ -27,22 +25,6 @@ export const ADMIN_THEMES = [
 
 export function themePreviewColour(themeId: string): string {
   return ADMIN_THEMES.find((t) => t.id === themeId)?.preview ?? ADMIN_THEMES[0].preview;
-}
-
-// A stored value in its text form, whatever its type; absent or null gives the fallback.
-
-/** The form as the stored document fills it: switches on or off only for a stored boolean. */
-export function formFromDocument(data: StoredSettings): SettingsForm {
-  return {
-    businessName: fieldText(data.businessName, 'Kadeno'),
-    supportEmail: fieldText(data.supportEmail, ''),
-    supportPhone: fieldText(data.supportPhone, ''),
-    maintenanceMode: data.maintenanceMode === true,
-    allowNewSignups: data.allowNewSignups !== false,
-    autoRefreshMetrics: data.autoRefreshMetrics !== false,
-    newOrderAlerts: data.newOrderAlerts !== false,
-    adminTheme: fieldText(data.adminTheme, 'kadeno'),
-  };
 }
 
 /** The message that stops a save, naming the field; the e-mail is checked first. */

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { usersPageQuery, type StoredUser, type UserStatusFilter } from '../../../core/data/users';
+import { usersPageQuery, type UserListRecord, type UserStatusFilter } from '../../../core/data/users';
 import { describeDataError } from '../../../core/helpers/dataError';
 import { formatBusinessDateTime } from '../../businessDays';
 import { errorText } from '../../../core/helpers/text';
@@ -169,7 +169,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
 const COLUMN_LABELS = ['Name', 'Email', 'Role', 'Created At', 'Last Login At', 'Disabled'];
 
 interface UsersListProps {
-  list: PagedLiveList<StoredUser>;
+  list: PagedLiveList<UserListRecord>;
   filters: UsersFilters;
   sort: UsersSort;
   onSort: (sort: UsersSort) => void;

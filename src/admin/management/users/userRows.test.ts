@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readUserListRecord } from '../../../core/data/users';
 import { businessTime } from '../../../test/businessTime';
 import {
   compareUsers,
@@ -18,7 +19,7 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 const ago = (ms: number) => new Date(NOW - ms);
-const row = (id: string, data: Record<string, unknown> = {}): UserRow => ({ id, data });
+const row = (id: string, data: Record<string, unknown> = {}): UserRow => ({ id, data: readUserListRecord(data) });
 
 describe('matchesUserFilters', () => {
   const cases: [name: string, filters: Partial<UsersFilters>, data: Record<string, unknown>, passes: boolean][] = [

@@ -1,13 +1,10 @@
-import type { UserStatusFilter } from '../../../core/data/users';
-import { toDateTime } from '../../../core/helpers/dates';
+import type { UserListRecord, UserStatusFilter } from '../../../core/data/users';
 import { deliverCsvExport, encodeCsv, formatCsvDateTime, type CsvExportContext } from '../../kit';
-import { fieldText } from '../../../core/data/fields';
-import type { StoredUser } from '../../../core/data/users';
 
-/** One `users/{uid}` document of the list: the uid and its fields. */
+/** One `users/{uid}` document of the list: the uid and its record. */
 export interface UserRow {
   readonly id: string;
-  readonly data: StoredUser;
+  readonly data: UserListRecord;
 }
 
 /** In column order: column k of the table sorts by entry k. */
@@ -32,16 +29,14 @@ export const NO_USER_FILTERS: UsersFilters = { search: '', recentLogins: false, 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
 
-// Names, e-mails and roles of another type are read through their text form.
-
-export const userEmail = (row: UserRow): string => fieldText(row.data.email);
-export const userRole = (row: UserRow): string => (row.data.role === undefined || row.data.role === null ? 'customer' : String(row.data.role));
-export const isUserDisabled = (row: UserRow): boolean => row.data.isDisabled === true;
-export const userTime = (row: UserRow, field: 'createdAt' | 'lastLoginAt'): Date | null => toDateTime(row.data[field]);
+export const userEmail = (row: UserRow): string => row.data.email;
+export const userRole = (row: UserRow): string => row.data.role;
+export const isUserDisabled = (row: UserRow): boolean => row.data.disabled;
+export const userTime = (row: UserRow, field: 'createdAt' | 'lastLoginAt'): Date | null => row.data[field];
 
 /** The display name, else the e-mail, else the uid. */
 export function userDisplayName(row: UserRow): string {
-  return fieldText(row.data.displayName).trim() || userEmail(row) || row.id;
+  return row.data.displayName.trim() || userEmail(row) || row.id;
 }
 
 /** Whether `at` lies less than `span` before `now`; a time in the future passes. */
@@ -50,7 +45,7 @@ const within = (at: Date | null, span: number, now: number) => at !== null && no
 export function matchesUserFilters(filters: UsersFilters, row: UserRow, now = Date.now()): boolean {
   if (filters.search !== '') {
     const q = filters.search.toLowerCase();
-    if (![userEmail(row), fieldText(row.data.displayName), row.id].some((t) => t.toLowerCase().includes(q))) return false;
+    if (![userEmail(row), row.data.displayName, row.id].some((t) => t.toLowerCase().includes(q))) return false;
   }
   if (filters.recentLogins && !within(userTime(row, 'lastLoginAt'), DAY_MS, now)) return false;
   if (filters.newUsers && !within(userTime(row, 'createdAt'), 7 * DAY_MS, now)) return false;
@@ -70,7 +65,7 @@ function byTime(a: Date | null, b: Date | null): number {
 function ascendingOrder(field: UserSortField, a: UserRow, b: UserRow): number {
   switch (field) {
     case 'name':
-      return byText(fieldText(a.data.displayName).trim().toLowerCase(), fieldText(b.data.displayName).trim().toLowerCase());
+      return byText(a.data.displayName.trim().toLowerCase(), b.data.displayName.trim().toLowerCase());
     case 'email':
       return byText(userEmail(a).toLowerCase(), userEmail(b).toLowerCase());
     case 'role':
@@ -101,7 +96,7 @@ export function usersCsv(rows: readonly UserRow[]): string {
     ['uid', 'name', 'email', 'role', 'createdAt', 'lastLoginAt', 'disabled'],
     ...rows.map((r) => [
       r.id,
-      fieldText(r.data.displayName).trim(),
+      r.data.displayName.trim(),
       userEmail(r),
       userRole(r),
       csvTime(r, 'createdAt'),
