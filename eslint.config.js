@@ -14,10 +14,6 @@ const READ_THEIR_OWN_FIELDS = [
   'src/admin/management/blog/blogPosts.ts',
   'src/admin/management/settings/settingsForm.ts',
   'src/admin/refunds/refundView.ts',
-  'src/admin/payments/PaymentsTab.tsx',
-  'src/admin/payments/paymentRows.ts',
-  'src/admin/analytics/loadAnalytics.ts',
-  'src/admin/analytics/dashboardSummary.ts',
 ];
 
 export default tseslint.config(
