@@ -13,7 +13,6 @@ const READ_THEIR_OWN_FIELDS = [
   'src/admin/management/employees/EmployeesAdminPage.tsx',
   'src/admin/management/blog/blogPosts.ts',
   'src/admin/management/settings/settingsForm.ts',
-  'src/admin/refunds/refundView.ts',
 ];
 
 export default tseslint.config(
