@@ -6,15 +6,6 @@ import boundaries from './lint/boundaries.js';
 const SCHEMAS_AS_TYPES = { group: ['**/protocol/documents'], allowTypeImports: true, message: 'The app imports only the types of the document shapes.' };
 const RAW_DOCUMENTS = { group: ['**/core/cloud', '**/core/cloud/**'], importNames: ['DocumentData'], message: 'Read documents through src/core/data/, which gives each collection its record.' };
 const FIELD_READERS = { group: ['**/core/data/fields'], message: "A field is read once, in its collection's module of src/core/data/: use the record it hands out." };
-// The screens of the collections whose modules still hand out stored fields, which they read themselves.
-const READ_THEIR_OWN_FIELDS = [
-  'src/admin/refunds/refundView.ts',
-  'src/admin/payments/PaymentsTab.tsx',
-  'src/admin/payments/paymentRows.ts',
-  'src/admin/analytics/loadAnalytics.ts',
-  'src/admin/analytics/dashboardSummary.ts',
-];
-
 export default tseslint.config(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -67,7 +58,7 @@ export default tseslint.config(
   // The reading rules of a field stay in the data modules; tests may use them to build a fixture.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/cloud/**', 'src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts', ...READ_THEIR_OWN_FIELDS],
+    ignores: ['src/core/cloud/**', 'src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMAS_AS_TYPES, RAW_DOCUMENTS, FIELD_READERS] }] },
   },
   {

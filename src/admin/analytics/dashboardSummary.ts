@@ -1,5 +1,4 @@
 import { countEmployees, countOrders, countUsers, readPaidPayments } from '../../core/data/analytics';
-import { readAmount } from '../../core/data/fields';
 
 export interface DashboardSummary {
   users: number;
@@ -12,5 +11,5 @@ export interface DashboardSummary {
 /** The four figures of the metrics strip, read at once; fails as a whole when any read fails. */
 export async function loadDashboardSummary(): Promise<DashboardSummary> {
   const [users, employees, orders, paid] = await Promise.all([countUsers(), countEmployees(), countOrders(), readPaidPayments()]);
-  return { users, employees, orders, revenue: paid.reduce((sum, p) => sum + readAmount(p.amount), 0) };
+  return { users, employees, orders, revenue: paid.reduce((sum, p) => sum + p.amount, 0) };
 }

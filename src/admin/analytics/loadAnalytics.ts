@@ -1,8 +1,6 @@
-import { isPaidStatus } from '../../../protocol/collections';
 import { readAnalyticsWindow } from '../../core/data/analytics';
 import { toDateTime } from '../../core/helpers/dates';
 import { addBusinessDays, businessDayKey, businessWeekday } from '../businessDays';
-import { readAmount } from '../../core/data/fields';
 import type { AnalyticsResult } from './analyticsResult';
 
 const WEEKS = 12;
@@ -66,8 +64,7 @@ export async function loadAnalytics(windowDays: number, now = new Date()): Promi
     if (order.createdAt) addTo(ordersPerDay, days.keyOf(order.createdAt), 1);
   }
   for (const payment of payments.docs) {
-    const created = toDateTime(payment.createdAt);
-    if (created && isPaidStatus(payment.status)) addTo(revenuePerDay, days.keyOf(created), readAmount(payment.amount));
+    if (payment.createdAt && payment.paid) addTo(revenuePerDay, days.keyOf(payment.createdAt), payment.amount);
   }
   for (const user of users.docs) {
     const created = toDateTime(user.createdAt);

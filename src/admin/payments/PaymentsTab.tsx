@@ -7,8 +7,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { deletePayments, paymentsPageQuery } from '../../core/data/payments';
+import type { PaymentRecord } from '../../core/data/paymentRecord';
 import { describeDataError } from '../../core/helpers/dataError';
-import { toDateTime } from '../../core/helpers/dates';
 import { formatBusinessDateTime } from '../businessDays';
 import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
@@ -17,9 +17,8 @@ import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
-import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { AdminCard, AdminDataTable, AdminEmptyState, DateRangeField, AdminPager, BulkSelectionBar, deliverCsvExport, encodeCsv, showsPager, StatusPill, usePagedLiveList, useRowSelection, type AdminColumn, type PageDocument } from '../kit';
-import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatus, paymentStatusColor } from './paymentRows';
+import { PAYMENT_COMMANDS, PAYMENT_STATUS_FILTERS, paymentsCsvTable, paymentStatusColor } from './paymentRows';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 
@@ -84,7 +83,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
     }
   };
 
-  const exportPaymentsCsv = async (rows: readonly PageDocument[]) => {
+  const exportPaymentsCsv = async (rows: readonly PageDocument<PaymentRecord>[]) => {
     if (exporting) return;
     setExporting(true);
     try {
@@ -188,12 +187,11 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
   );
 }
 
-function paymentCells({ data }: PageDocument) {
-  const status = paymentStatus(data);
+function paymentCells({ data }: PageDocument<PaymentRecord>) {
   return [
-    textOrEmpty(data.orderId).slice(0, 10) || 'n/a',
-    `${formatMoney(readAmount(data.amount))} SSP`,
-    <StatusPill key="status" label={status} color={paymentStatusColor(status)} />,
-    formatBusinessDateTime(toDateTime(data.createdAt)),
+    data.orderId.slice(0, 10) || 'n/a',
+    `${formatMoney(data.amount)} SSP`,
+    <StatusPill key="status" label={data.status} color={paymentStatusColor(data.status)} />,
+    formatBusinessDateTime(data.createdAt),
   ];
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
 import { encodeCsv } from '../kit';
+import { readPaymentRecord } from '../../core/data/paymentRecord';
 import { paymentsCsvTable, paymentStatusColor } from './paymentRows';
 import { businessTime } from '../../test/businessTime';
 
@@ -13,7 +14,7 @@ describe('the payments CSV', () => {
       { orderId: 'say "hi"', amount: 999.5, status: 'completed', createdAt: 'yesterday' },
       { orderId: '=HYPERLINK("x")', amount: 12, status: 'pending', createdAt: Timestamp.fromDate(businessTime(2026, 5, 3, 14, 30)) },
     ];
-    expect(encodeCsv(paymentsCsvTable(rows))).toBe(
+    expect(encodeCsv(paymentsCsvTable(rows.map(readPaymentRecord)))).toBe(
       [
         'Order ID,Amount (SSP),Status,Paid At',
         'ord-0001-abcdefgh,"4,000",paid,"2026Dec16, 09:05"',

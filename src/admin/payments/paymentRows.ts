@@ -1,10 +1,8 @@
-import { toDateTime } from '../../core/helpers/dates';
 import { formatMoney } from '../../core/helpers/money';
-import { readAmount, textOrEmpty } from '../../core/data/fields';
 import { formatCsvDateTime } from '../kit/csv';
 import { withOpacity } from '../kit/colors';
 import { tone } from '../../core/ui/colors';
-import type { StoredPayment } from '../../core/data/payments';
+import type { PaymentRecord } from '../../core/data/paymentRecord';
 
 export const PAYMENT_STATUS_FILTERS = [
   { value: 'all', label: 'All' },
@@ -22,12 +20,6 @@ export const PAYMENT_COMMANDS: Readonly<Record<string, string>> = {
   payments_completed: 'completed',
 };
 
-/** The stored status as shown; a record without one is pending. */
-export function paymentStatus(payment: StoredPayment): string {
-  const status: unknown = payment.status;
-  return status === undefined || status === null ? 'pending' : String(status);
-}
-
 /** The status pill's fill: the theme's secondary for paid, its error colour for failed or cancelled, else its primary. */
 export function paymentStatusColor(status: string): string {
   const s = status.toLowerCase();
@@ -37,9 +29,9 @@ export function paymentStatusColor(status: string): string {
 }
 
 /** The table of the CSV export: a header, then one line per payment record in the order given. */
-export function paymentsCsvTable(payments: readonly StoredPayment[]): string[][] {
+export function paymentsCsvTable(payments: readonly PaymentRecord[]): string[][] {
   return [
     ['Order ID', 'Amount (SSP)', 'Status', 'Paid At'],
-    ...payments.map((p) => [textOrEmpty(p.orderId), formatMoney(readAmount(p.amount)), paymentStatus(p), formatCsvDateTime(toDateTime(p.createdAt))]),
+    ...payments.map((p) => [p.orderId, formatMoney(p.amount), p.status, formatCsvDateTime(p.createdAt)]),
   ];
 }

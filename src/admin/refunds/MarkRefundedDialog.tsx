@@ -9,11 +9,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../management/adminInputDecoration';
-import { shortOrderRef, type RefundView } from './refundView';
+import type { RefundRecord } from '../../core/data/refundRecord';
+import { shortOrderRef } from './refundView';
 import { tone } from '../../core/ui/colors';
 
 /** Asks for the refund's notes; closes with them as typed on "Confirm refund", with nothing otherwise. */
-export function MarkRefundedDialog({ refund, close }: { refund: RefundView; close: CloseDialog<string> }) {
+export function MarkRefundedDialog({ refund, close }: { refund: RefundRecord; close: CloseDialog<string> }) {
   const [notes, setNotes] = useState('');
   return (
     <Dialog open onClose={() => close()} aria-labelledby="mark-refunded-title">
@@ -21,7 +22,7 @@ export function MarkRefundedDialog({ refund, close }: { refund: RefundView; clos
       <DialogContent>
         <Box sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: { sm: 360 } }}>
           <Typography>{`Order: ${shortOrderRef(refund.orderId)}`}</Typography>
-          <Typography>{`Amount: ${refund.amount} ${refund.currency}`}</Typography>
+          <Typography>{`Amount: ${refund.amountAsStored} ${refund.currency}`}</Typography>
           <Typography>{`Method: ${refund.provider}`}</Typography>
           <Box sx={{ height: 12 }} />
           <TextField

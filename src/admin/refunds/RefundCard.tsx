@@ -5,7 +5,8 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import { AdminCard, formatCsvDateTime } from '../kit';
-import { shortOrderRef, type RefundView } from './refundView';
+import type { RefundRecord } from '../../core/data/refundRecord';
+import { processedLine, shortOrderRef } from './refundView';
 import { tone } from '../../core/ui/colors';
 import { alpha } from '@mui/material/styles';
 
@@ -13,11 +14,12 @@ const GREEN = tone.green700;
 const AMBER_TEXT = tone.amber800;
 
 /** One refund request: its order, amount and method, its notes, and who processed it or the button to do so. */
-export function RefundCard({ refund, onMarkRefunded }: { refund: RefundView; onMarkRefunded: () => void }) {
+export function RefundCard({ refund, onMarkRefunded }: { refund: RefundRecord; onMarkRefunded: () => void }) {
   const { pending } = refund;
   const fill = pending ? tone.amber100 : tone.emerald100;
   const ink = pending ? AMBER_TEXT : GREEN;
-  const details = [`${refund.amount} ${refund.currency}`, refund.provider, ...(refund.createdAt ? [formatCsvDateTime(refund.createdAt)] : [])].join('  ·  ');
+  const processed = processedLine(refund);
+  const details = [`${refund.amountAsStored} ${refund.currency}`, refund.provider, ...(refund.createdAt ? [formatCsvDateTime(refund.createdAt)] : [])].join('  ·  ');
 
   return (
     <AdminCard>
@@ -35,10 +37,10 @@ export function RefundCard({ refund, onMarkRefunded }: { refund: RefundView; onM
           </Box>
           <Typography sx={{ fontSize: 13, color: alpha(tone.primary, 0.55), whiteSpace: 'pre-wrap' }}>{details}</Typography>
           {refund.notes !== '' && <Typography sx={{ fontSize: 13, fontStyle: 'italic', color: alpha(tone.primary, 0.45) }}>{`Note: ${refund.notes}`}</Typography>}
-          {refund.processedLine !== '' && (
+          {processed !== '' && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: GREEN }}>
               <CheckCircleOutlineRounded aria-hidden sx={{ fontSize: 14 }} />
-              <Typography sx={{ fontSize: 12, color: GREEN }}>{refund.processedLine}</Typography>
+              <Typography sx={{ fontSize: 12, color: GREEN }}>{processed}</Typography>
             </Box>
           )}
         </Box>

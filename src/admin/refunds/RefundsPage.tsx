@@ -5,7 +5,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { PaymentCalls } from '../../core/services/paymentCalls';
-import { refundsPageQuery, type StoredRefund } from '../../core/data/refunds';
+import { refundsPageQuery } from '../../core/data/refunds';
+import type { RefundRecord } from '../../core/data/refundRecord';
 import { describeDataError } from '../../core/helpers/dataError';
 import { errorText } from '../../core/helpers/text';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
@@ -15,7 +16,7 @@ import { AdminCard, AdminPager, usePagedLiveList } from '../kit';
 import type { AdminPageProps } from '../sectionPages';
 import { MarkRefundedDialog } from './MarkRefundedDialog';
 import { RefundCard } from './RefundCard';
-import { readRefund, REFUND_FILTERS } from './refundView';
+import { REFUND_FILTERS } from './refundView';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 import { alpha } from '@mui/material/styles';
@@ -30,8 +31,8 @@ export default function RefundsPage(_props: AdminPageProps) {
   const dialog = useAsyncDialog();
   const mounted = useMounted();
 
-  const markRefundProcessed = async (refundId: string, data: StoredRefund) => {
-    const notes = await dialog.open<string>((close) => <MarkRefundedDialog refund={readRefund(data)} close={close} />);
+  const markRefundProcessed = async (refundId: string, refund: RefundRecord) => {
+    const notes = await dialog.open<string>((close) => <MarkRefundedDialog refund={refund} close={close} />);
     if (notes === undefined || !mounted.current) return;
     try {
       await PaymentCalls.processRefund(refundId, notes);
@@ -59,7 +60,7 @@ export default function RefundsPage(_props: AdminPageProps) {
           <Box component="ul" aria-label="Refund requests" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {docs.map((d) => (
               <li key={d.id}>
-                <RefundCard refund={readRefund(d.data)} onMarkRefunded={() => inBackground(markRefundProcessed(d.id, d.data))} />
+                <RefundCard refund={d.data} onMarkRefunded={() => inBackground(markRefundProcessed(d.id, d.data))} />
               </li>
             ))}
           </Box>

@@ -1,6 +1,7 @@
-import { EMPLOYEES, ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, USERS, type PaymentDoc, type UserDoc } from '../../../protocol/collections';
+import { EMPLOYEES, ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, USERS, type UserDoc } from '../../../protocol/collections';
 import { collection, getCountFromServer, getDocs, getFirestore, limit, orderBy, query, Timestamp, where, type DocumentData } from '../cloud';
 import { readOrderRecord, type OrderRecord } from './orderRecord';
+import { readPaymentRecord, type PaymentRecord } from './paymentRecord';
 import type { Stored } from './records';
 
 /** The most documents of each collection one analytics load counts. */
@@ -25,10 +26,10 @@ async function readCreatedSince<R>(path: string, since: Date, read: (data: Docum
 export async function readAnalyticsWindow(
   windowStart: Date,
   weekStart: Date,
-): Promise<{ orders: NewestDocuments<OrderRecord>; payments: NewestDocuments<Stored<PaymentDoc>>; users: NewestDocuments<Stored<UserDoc>> }> {
+): Promise<{ orders: NewestDocuments<OrderRecord>; payments: NewestDocuments<PaymentRecord>; users: NewestDocuments<Stored<UserDoc>> }> {
   const [orders, payments, users] = await Promise.all([
     readCreatedSince(ORDERS, windowStart, readOrderRecord),
-    readCreatedSince(PAYMENTS, windowStart, asStored<PaymentDoc>),
+    readCreatedSince(PAYMENTS, windowStart, readPaymentRecord),
     readCreatedSince(USERS, weekStart, asStored<UserDoc>),
   ]);
   return { orders, payments, users };
@@ -43,7 +44,7 @@ export const countEmployees = () => countAll(EMPLOYEES);
 export const countOrders = () => countAll(ORDERS);
 
 /** Every payment whose status is exactly one of the paid statuses. */
-export async function readPaidPayments(): Promise<Stored<PaymentDoc>[]> {
+export async function readPaidPayments(): Promise<PaymentRecord[]> {
   const q = query(collection(getFirestore(), PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES]));
-  return (await getDocs(q)).docs.map((d) => d.data());
+  return (await getDocs(q)).docs.map((d) => readPaymentRecord(d.data()));
 }

@@ -1,10 +1,7 @@
-import { isPaidStatus, PAYMENTS, paths, type PaymentDoc } from '../../../protocol/collections';
+import { isPaidStatus, PAYMENTS, paths } from '../../../protocol/collections';
 import { collection, doc, getDocs, getFirestore, orderBy, query, Timestamp, where, writeBatch, type QueryConstraint } from '../cloud';
-import { storedPage, type PageQuery } from './livePage';
-import type { Stored } from './records';
-
-/** A payment record's fields as stored. */
-export type StoredPayment = Stored<PaymentDoc>;
+import type { PageQuery } from './livePage';
+import { readPaymentRecord, type PaymentRecord } from './paymentRecord';
 
 const CANCELLED = 'cancelled';
 
@@ -26,11 +23,11 @@ export async function cancelUnpaidPayments(orderId: string): Promise<void> {
 }
 
 /** The payments page's query, newest first: one stored status unless "all", from `since` when given. */
-export function paymentsPageQuery(statusFilter: string, since: Date | null): PageQuery<Stored<PaymentDoc>> {
+export function paymentsPageQuery(statusFilter: string, since: Date | null): PageQuery<PaymentRecord> {
   const constraints: QueryConstraint[] = [];
   if (statusFilter !== 'all') constraints.push(where('status', '==', statusFilter));
   if (since) constraints.push(where('createdAt', '>=', Timestamp.fromDate(since)));
-  return storedPage<PaymentDoc>(query(collection(getFirestore(), PAYMENTS), ...constraints, orderBy('createdAt', 'desc')));
+  return { query: query(collection(getFirestore(), PAYMENTS), ...constraints, orderBy('createdAt', 'desc')), read: readPaymentRecord };
 }
 
 /** Deletes the payment records in one batch: all of them or, on failure, none. */
