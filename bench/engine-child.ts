@@ -27,7 +27,7 @@ import {
   type Firestore,
 } from '../server/testing';
 import { customerIds, DISHES_ON_SALE, storeOrders } from './order-book';
-import { round, timingRows, type BenchRow } from './rows';
+import { callTimes, round, timingRows, type BenchRow } from './rows';
 
 export type ChildJob =
   | { job: 'store'; env: Record<string, string>; firstCustomer: string; from: number; to: number; now: number; batch: number }
@@ -62,17 +62,6 @@ async function signedIn(url: string, email: string): Promise<Firestore> {
   return getFirestore(client);
 }
 
-async function times(fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < WARM_UP; i++) await fn();
-  const out: number[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    const t0 = performance.now();
-    await fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 async function measure(job: Extract<ChildJob, { job: 'measure' }>): Promise<BenchRow[]> {
   const t0 = performance.now();
   const server = await startTestServer(job.env);
@@ -95,7 +84,7 @@ async function measure(job: Extract<ChildJob, { job: 'measure' }>): Promise<Benc
       ['the available menu', () => getDocs(menu)],
     ];
     const rows: BenchRow[] = [{ figure: `${label}: server start`, value: round(started), unit: 'ms' }];
-    for (const [name, read] of reads) rows.push(...timingRows(`${label}: ${name}`, await times(read)));
+    for (const [name, read] of reads) rows.push(...timingRows(`${label}: ${name}`, await callTimes(read, SAMPLES, WARM_UP)));
     rows.push(...await fanOut(server, admin, label));
     const gc = globalThis.gc;
     gc?.();

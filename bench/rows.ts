@@ -13,6 +13,21 @@ export function percentile(samples: readonly number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor(p * s.length))];
 }
 
+/**
+ * How long each of `samples` calls of `fn` took (ms), after `warmUp` untimed ones: the first calls prepare
+ * their statements and bring index pages in from disk, which a probe's fresh-start rows measure on their own.
+ */
+export async function callTimes(fn: () => Promise<unknown>, samples: number, warmUp: number): Promise<number[]> {
+  for (let i = 0; i < warmUp; i++) await fn();
+  const out: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const t0 = performance.now();
+    await fn();
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
 /** Median and p95 of timings in milliseconds, as two rows. */
 export function timingRows(figure: string, samples: number[]): BenchRow[] {
   return [

@@ -24,7 +24,7 @@ import {
   type Query,
   type TestServer,
 } from '../server/testing';
-import { round, timingRows, type BenchRow } from './rows';
+import { callTimes, round, timingRows, type BenchRow } from './rows';
 
 const SIZES = [1_000, 10_000, 100_000];
 const WATCHERS = [1, 10, 100];
@@ -68,19 +68,6 @@ async function watcherDevices(server: TestServer, n: number): Promise<Firestore[
   return devices;
 }
 
-async function times(samples: number, fn: () => Promise<unknown>): Promise<number[]> {
-  // Once untimed: the first call prepares its statement and brings its index pages in from disk, which
-  // the fresh-start row measures on its own.
-  await fn();
-  const out: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    const t0 = performance.now();
-    await fn();
-    out.push(performance.now() - t0);
-  }
-  return out;
-}
-
 async function queryRows(db: Firestore, size: number): Promise<BenchRow[]> {
   const orders = collection(db, ORDERS);
   const mid = FIRST_ORDER_AT + Math.floor(size / 2) * 1000;
@@ -94,12 +81,12 @@ async function queryRows(db: Firestore, size: number): Promise<BenchRow[]> {
     ],
   ];
   const rows: BenchRow[] = [];
-  for (const [name, q] of shapes) rows.push(...timingRows(`query over ${size} orders, ${name}`, await times(SAMPLES, () => getDocs(q))));
+  for (const [name, q] of shapes) rows.push(...timingRows(`query over ${size} orders, ${name}`, await callTimes(() => getDocs(q), SAMPLES, 1)));
   for (const [name, q] of [
     ['all orders', orders],
     ['status == "Delivered"', query(orders, where('status', '==', 'Delivered'))],
   ] as const) {
-    rows.push(...timingRows(`count over ${size} orders, ${name}`, await times(SAMPLES, () => getCountFromServer(q))));
+    rows.push(...timingRows(`count over ${size} orders, ${name}`, await callTimes(() => getCountFromServer(q), SAMPLES, 1)));
   }
   return rows;
 }
