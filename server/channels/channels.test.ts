@@ -70,9 +70,10 @@ describe('e-mail over SMTP', () => {
   it('keeps codes and device tokens of the kinds without a channel here out of the log too', async () => {
     await post(server, '/auth/phone/start', { phoneNumber: '+211912000111' });
     const code = (await server.ctx.outbox.list({ kind: 'sms', limit: 1 }))[0].code!;
-    expect(server.log.at(-1)).toBe('[outbox] sms to="+211…" subject="Kadeno verification code" not sent: no sms channel is set');
+    // The queue may still log an earlier mail's delivery after this: the line is looked for, not taken as the last.
+    expect(server.log).toContain('[outbox] sms to="+211…" subject="Kadeno verification code" not sent: no sms channel is set');
     await server.ctx.outbox.send({ kind: 'push', to: 'device-token-secret', subject: 'Order on its way', text: '' });
-    expect(server.log.at(-1)).toBe('[outbox] push to="devi…" subject="Order on its way"');
+    expect(server.log).toContain('[outbox] push to="devi…" subject="Order on its way"');
     expectClean(server.log, code, 'token-secret');
   });
 });
