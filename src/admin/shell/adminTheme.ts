@@ -1,10 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { TypographyVariant } from '@mui/material/styles';
-// The back office's face, in the weights its texts use; it loads with the back office alone.
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
+// The back office's face; it loads with the back office alone.
+import './inter.css';
 
 const inter = 'Inter, system-ui, sans-serif';
 
