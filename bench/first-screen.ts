@@ -10,7 +10,8 @@ import { paths } from '../protocol/collections';
 import { signedInUser, startTestServer, TEST_PASSWORD, type TestServer } from '../server/testing';
 import { round, timingRows, type BenchRow } from './rows';
 import { startServerProcess } from './server-process';
-import { floorMs, slowPhone, type Visit } from './slow-phone';
+import { startSlowLink, type SlowLink } from './slow-link';
+import { floorMs, SLOW_3G, slowPhone, type ContentMark, type Visit } from './slow-phone';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const APP_DIR = path.join(ROOT, 'dist');
@@ -130,13 +131,14 @@ const kb = (bytes: number) => round(bytes / 1000);
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 
 /** Slow 3G, cold (a phone that never opened the app) and warm (the same phone again, its service worker in place). */
-async function slowPhoneRows(browser: Browser, url: string, screen: Screen, storage: { name: string; value: string }[]): Promise<BenchRow[]> {
+async function slowPhoneRows(browser: Browser, link: SlowLink, screen: Screen, mark: ContentMark, storage: { name: string; value: string }[]): Promise<BenchRow[]> {
+  const url = link.url;
   const cold: Visit[] = [];
   for (let i = 0; i < SLOW_RUNS; i++) {
     const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, storage) });
     try {
       const page = await context.newPage();
-      const { visit } = await slowPhone(page);
+      const { visit } = await slowPhone(page, mark);
       cold.push(await visit(() => page.goto('/', { waitUntil: 'commit' }), () => screen.shown(page)));
     } finally {
       await context.close();
@@ -146,10 +148,16 @@ async function slowPhoneRows(browser: Browser, url: string, screen: Screen, stor
   const context = await browser.newContext({ ...PHONE, baseURL: url, storageState: withStorage(url, storage) });
   try {
     const page = await context.newPage();
-    await page.goto('/');
-    await screen.shown(page);
-    await settleServiceWorker(page);
-    const { visit } = await slowPhone(page);
+    // The service worker's install (the whole app shell) is not what the warm visits measure.
+    link.throttle(false);
+    try {
+      await page.goto('/');
+      await screen.shown(page);
+      await settleServiceWorker(page);
+    } finally {
+      link.throttle(true);
+    }
+    const { visit } = await slowPhone(page, mark);
     for (let i = 0; i < SLOW_RUNS; i++) warm.push(await visit(() => page.reload({ waitUntil: 'commit' }), () => screen.shown(page)));
   } finally {
     await context.close();
@@ -287,18 +295,25 @@ export async function run(): Promise<BenchRow[]> {
       [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor() }, sessions.admin],
     ];
     // Each role's screen counts as shown once its own content is there, not its frame or the loading screen.
-    const contentShown: Record<string, Screen['shown']> = {
-      "a transporter's home": (p) => p.getByText('No waiting orders right now.').waitFor(),
-      'the back office': (p) => p.getByText('Orders — last 7 days').waitFor(),
+    const content: Record<string, { mark: ContentMark; shown: Screen['shown'] }> = {
+      'sign-in': { mark: { text: 'Continue with Email' }, shown: SIGN_IN.shown },
+      "a signed-in customer's home": { mark: { selector: '[aria-label="Add Chips"]' }, shown: screens[1][0].shown },
+      "a transporter's home": { mark: { text: 'No waiting orders right now.' }, shown: (p) => p.getByText('No waiting orders right now.').waitFor() },
+      'the back office': { mark: { text: 'Orders — last 7 days' }, shown: (p) => p.getByText('Orders — last 7 days').waitFor() },
     };
     for (const [screen, storage] of screens) {
       const bytes = await firstScreenBytes(browser, server.url, screen, storage);
       rows.push({ figure: `first screen, ${screen.name}: gzipped JavaScript and CSS`, value: round(bytes / 1024), unit: 'KiB' });
     }
     rows.push(...(await phoneLoads(browser, server.url, SIGN_IN)));
-    for (const [screen, storage] of screens) {
-      const shown = contentShown[screen.name] ?? screen.shown;
-      rows.push(...(await slowPhoneRows(browser, server.url, { ...screen, shown }, storage)));
+    const link = await startSlowLink(server.url, SLOW_3G);
+    try {
+      for (const [screen, storage] of screens) {
+        const { mark, shown } = content[screen.name];
+        rows.push(...(await slowPhoneRows(browser, link, { ...screen, shown }, mark, storage)));
+      }
+    } finally {
+      await link.close();
     }
     rows.push(...(await writeToOtherPage(browser, server, sessions.customer)));
   } finally {

@@ -29,23 +29,39 @@ interface Trip {
   pushed?: boolean;
 }
 
-/** Throttles the page as SLOW_3G and records every request (and every live-socket message answered) it makes. */
-export async function slowPhone(page: Page): Promise<{ visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit> }> {
+/** What tells that a screen's own content is there: an element that matches `selector`, or `text` in the page. */
+export type ContentMark = { selector: string } | { text: string };
+
+const SHOWN_AT = '__benchContentShownAt';
+
+/**
+ * Notes in the page the moment its content first shows, as the page's own clock sees it: waiting for it from
+ * outside polls, and would add up to a few hundred ms of the test's to the page's time.
+ */
+async function markContent(page: Page, mark: ContentMark): Promise<void> {
+  const test = 'selector' in mark ? `document.querySelector(${JSON.stringify(mark.selector)})` : `(document.body?.textContent ?? '').includes(${JSON.stringify(mark.text)})`;
+  await page.addInitScript(`new MutationObserver((_, observer) => {
+    if (!(${test})) return;
+    window.${SHOWN_AT} = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });`);
+}
+
+/**
+ * Slows the page's CPU as SLOW_3G and records every request (and every live-socket message answered) it makes;
+ * the network's speed is the slow link's (slow-link.ts) the page browses through.
+ */
+export async function slowPhone(page: Page, content: ContentMark): Promise<{ visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit> }> {
+  await markContent(page, content);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_3G.cpuSlowdown });
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: SLOW_3G.roundTripMs,
-    downloadThroughput: SLOW_3G.bitsPerSecond / 8,
-    uploadThroughput: SLOW_3G.bitsPerSecond / 8,
-  });
   const visit = async (go: () => Promise<unknown>, shown: () => Promise<void>): Promise<Visit> => {
     const trips = record(cdp);
     try {
       await go();
       await shown();
-      const shownMs = await page.evaluate(() => performance.now());
+      const shownMs = (await page.evaluate(`window.${SHOWN_AT} ?? performance.now()`)) as number;
       const before = trips.done();
       const lcpMs = await largestPaint(page);
       await page.waitForLoadState('networkidle');
