@@ -52,11 +52,55 @@ function precompress(): Plugin {
 
 /** What each first screen runs beyond the entry. */
 const FIRST_SCREENS: Record<FirstScreen, string[]> = {
-  signedOut: [],
+  signedOut: ['src/accounts/signIn/SignInScreen.tsx'],
   customer: ['src/app/home/RoleHomeShell.tsx', 'src/customer/menu/MenuHomePage.tsx'],
   transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx', 'src/transporter/firstData.ts'],
   admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx', 'src/admin/analytics/firstData.ts'],
 };
+
+/**
+ * The chunk each module beyond the entry (`initial`) goes to, by the first screens that run it: what only the
+ * signed-out screen runs is one chunk, and what it shares with a signed-in one another, instead of the many
+ * small chunks the bundler would cut along every lazy screen's imports (each one more request on a slow network).
+ */
+function firstScreenChunkNames(root: string, ctx: Rolldown.ChunkingContext, initial: ReadonlySet<string>): Map<string, string> {
+  if (initial.size === 0) throw new Error('kadeno-first-screen: the entry group ran after the first screens\' one');
+  const reached = (from: string[]) => {
+    const seen = new Set<string>();
+    const queue = from.map((m) => path.resolve(root, m));
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const screensOf = new Map<string, FirstScreen[]>();
+  for (const [screen, modules] of Object.entries(FIRST_SCREENS) as [FirstScreen, string[]][]) {
+    for (const id of reached(modules)) if (!initial.has(id)) screensOf.set(id, [...(screensOf.get(id) ?? []), screen]);
+  }
+  const names = new Map<string, string>();
+  for (const [id, screens] of screensOf) {
+    const signedIn = screens.filter((s) => s !== 'signedOut');
+    const chunk =
+      signedIn.length < screens.length ? (signedIn.length === 0 ? 'sign-in' : 'first-screens') : signedIn.length > 1 ? 'role-home' : `${signedIn[0]}-home`;
+    if (chunk !== 'admin-home') names.set(id, chunk);
+  }
+  // A module of one role's first screen that code outside that role imports too stays out of its chunk (and
+  // so does what only it brings), so that code never fetches another role's whole first screen. The chunks
+  // every signed-in role loads, and the signed-out screen's, need no such care.
+  const roleOf = (id: string) => /[\\/]src[\\/](customer|transporter|admin)[\\/]/.exec(id)?.[1];
+  const strayImporter = (id: string) => {
+    const role = /^(customer|transporter|admin)-home$/.exec(names.get(id) ?? '')?.[1];
+    const info = ctx.getModuleInfo(id);
+    const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+    return role !== undefined && importers.some((by) => !initial.has(by) && !names.has(by) && roleOf(by) !== role);
+  };
+  for (let stray = [...names.keys()].filter(strayImporter); stray.length > 0; stray = [...names.keys()].filter(strayImporter)) {
+    for (const id of stray) names.delete(id);
+  }
+  return names;
+}
 
 /**
  * Cuts the round trips of a first visit: the entry's stylesheet is written into the page (nothing blocks its
@@ -135,7 +179,37 @@ function firstScreen(): Plugin[] {
       },
     },
   };
-  return [takeEntryCss, writePage];
+  // The entry's modules, as the bundler tags them: its first group names them before the second one runs.
+  const initial = new Set<string>();
+  let chunkNames: Map<string, string> | undefined;
+  const groupChunks: Plugin = {
+    name: 'kadeno-first-screen:chunks',
+    apply: 'build',
+    buildStart() {
+      initial.clear();
+      chunkNames = undefined;
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // A captured module's imports are in the entry or captured too: nothing else is pulled along.
+              groups: [
+                { name: (id) => (initial.add(id), 'index'), debugName: 'entry', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+                {
+                  name: (id, ctx) => (chunkNames ??= firstScreenChunkNames(root, ctx, initial)).get(id) ?? null,
+                  debugName: 'first screens',
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  };
+  return [groupChunks, takeEntryCss, writePage];
 }
 
 export default defineConfig({
