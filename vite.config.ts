@@ -58,6 +58,16 @@ const FIRST_SCREENS: Record<FirstScreen, string[]> = {
   admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx', 'src/admin/analytics/firstData.ts'],
 };
 
+/** The chunk of the modules that exactly these first screens run; null leaves them to the bundler. */
+function chunkOfScreens(screens: FirstScreen[]): string | null {
+  const phone = screens.includes('customer') || screens.includes('transporter');
+  if (screens.includes('signedOut')) return screens.length === 1 ? 'sign-in' : phone ? 'first-screens' : null;
+  if (screens.length > 1) return 'role-home';
+  // The back office's own modules keep the bundler's chunks: its shell then runs (and asks for its first data)
+  // while the charts still download.
+  return screens[0] === 'admin' ? null : `${screens[0]}-home`;
+}
+
 /**
  * The chunk each module beyond the entry (`initial`) goes to, by the first screens that run it: what only the
  * signed-out screen runs is one chunk, and what it shares with a signed-in one another, instead of the many
@@ -81,10 +91,8 @@ function firstScreenChunkNames(root: string, ctx: Rolldown.ChunkingContext, init
   }
   const names = new Map<string, string>();
   for (const [id, screens] of screensOf) {
-    const signedIn = screens.filter((s) => s !== 'signedOut');
-    const chunk =
-      signedIn.length < screens.length ? (signedIn.length === 0 ? 'sign-in' : 'first-screens') : signedIn.length > 1 ? 'role-home' : `${signedIn[0]}-home`;
-    if (chunk !== 'admin-home') names.set(id, chunk);
+    const chunk = chunkOfScreens(screens);
+    if (chunk !== null) names.set(id, chunk);
   }
   // A module of one role's first screen that code outside that role imports too stays out of its chunk (and
   // so does what only it brings), so that code never fetches another role's whole first screen. The chunks
