@@ -6,7 +6,9 @@ import { RootApp } from './app/RootApp';
 import { appStageProvider } from './app/stage/appStageProvider';
 import { preloadSignedOutScreen, preloadStoredHome } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
-import { loadSavedLocale } from './core/state/locale';
+import { loadSavedLocale, savedLocale } from './core/state/locale';
+import { textDirectionOf } from './l10n';
+import { loadDirectionStyles } from './app/emotionCache';
 import { debugLog, inBackground } from './core/log';
 
 const { bootstrapError, reportFrameworkError } = startUp();
@@ -22,13 +24,16 @@ if (bootstrapError === null) {
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 inBackground(NotificationService.init());
 
-// The saved language loads before the first frame, so the app never flashes English first, and so does a
-// signed-out phone's screen, so no loading frame comes before it. (Not a top-level await: the bundler would
+// The saved language (with its direction's styles) loads before the first frame, so the app never flashes
+// English or left to right first, and so does a signed-out phone's screen, so no loading frame comes before it. (Not a top-level await: the bundler would
 // split the first download into many small files to keep that order.)
+const loadSavedDirection = async () => loadDirectionStyles(textDirectionOf(savedLocale() ?? 'en'));
+
 async function render(): Promise<void> {
   if (bootstrapError === null) {
     await Promise.all([
       loadSavedLocale().catch((error: unknown) => debugLog('The saved language did not load: ', error)),
+      loadSavedDirection().catch((error: unknown) => debugLog('The right-to-left styles did not load: ', error)),
       preloadSignedOutScreen().catch((error: unknown) => debugLog('The sign-in screen did not preload: ', error)),
     ]);
   }
