@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
+import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -49,6 +50,9 @@ function precompress(): Plugin {
     },
   };
 }
+
+/** What a right-to-left language runs beyond its messages. */
+const RIGHT_TO_LEFT_STYLES = 'src/app/rightToLeftCache.ts';
 
 /** What each first screen runs beyond the entry. */
 const FIRST_SCREENS: Record<FirstScreen, string[]> = {
@@ -166,14 +170,18 @@ function firstScreen(): Plugin[] {
           if (!chunk) throw new Error(`kadeno-first-screen: ${module} is in no chunk`);
           return chunk.fileName;
         };
-        const screens = Object.fromEntries(
-          Object.entries(FIRST_SCREENS).map(([screen, modules]) => [
-            screen,
-            [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`),
-          ]),
-        ) as FirstScreenScripts;
-        // The stored session is read under the key the accounts client keeps it at (core/cloud/accounts/session.ts).
-        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(screens)},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)});\n`;
+        const scriptsOf = (modules: string[]) => [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+        const scripts: FirstScreenScripts = {
+          screens: Object.fromEntries(Object.entries(FIRST_SCREENS).map(([screen, modules]) => [screen, scriptsOf(modules)])) as FirstScreenScripts['screens'],
+          languages: Object.fromEntries(
+            supportedLanguageCodes
+              .filter((code) => code !== 'en')
+              .map((code) => [code, scriptsOf([`src/l10n/${code}.ts`, ...(textDirectionOf(code) === 'rtl' ? [RIGHT_TO_LEFT_STYLES] : [])])]),
+          ),
+        };
+        // The stored session and language are read under the keys the app keeps them at
+        // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix and core/state/locale.ts).
+        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(scripts)},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},localStorage.getItem('kadeno.app_language_code'));\n`;
         const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName: script, source });
 
