@@ -210,7 +210,8 @@ function firstScreen(): Plugin[] {
         rolldownOptions: {
           output: {
             codeSplitting: {
-              // A captured module's imports are in the entry or captured too: nothing else is pulled along.
+              // Only the modules named are moved: what they import stays where it is (the entry, these chunks
+              // or the bundler's own), so no chunk takes another's modules along.
               groups: [
                 { name: (id) => (initial.add(id), 'index'), debugName: 'entry', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
                 {
