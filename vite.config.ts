@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
+import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -50,13 +51,68 @@ function precompress(): Plugin {
   };
 }
 
+/** What a right-to-left language runs beyond its messages. */
+const RIGHT_TO_LEFT_STYLES = 'src/app/rightToLeftCache.ts';
+
 /** What each first screen runs beyond the entry. */
 const FIRST_SCREENS: Record<FirstScreen, string[]> = {
-  signedOut: [],
+  signedOut: ['src/accounts/signIn/SignInScreen.tsx'],
   customer: ['src/app/home/RoleHomeShell.tsx', 'src/customer/menu/MenuHomePage.tsx'],
   transporter: ['src/app/home/RoleHomeShell.tsx', 'src/transporter/TransporterShell.tsx', 'src/transporter/firstData.ts'],
   admin: ['src/app/home/RoleHomeShell.tsx', 'src/admin/AdminShell.tsx', 'src/admin/analytics/AnalyticsPage.tsx', 'src/admin/analytics/firstData.ts'],
 };
+
+/** The chunk of the modules that exactly these first screens run; null leaves them to the bundler. */
+function chunkOfScreens(screens: FirstScreen[]): string | null {
+  const phone = screens.includes('customer') || screens.includes('transporter');
+  if (screens.includes('signedOut')) return screens.length === 1 ? 'sign-in' : phone ? 'first-screens' : null;
+  if (screens.length > 1) return 'role-home';
+  // The back office's own modules keep the bundler's chunks: its shell then runs (and asks for its first data)
+  // while the charts still download.
+  return screens[0] === 'admin' ? null : `${screens[0]}-home`;
+}
+
+/**
+ * The chunk each module beyond the entry (`initial`) goes to, by the first screens that run it: what only the
+ * signed-out screen runs is one chunk, and what it shares with a signed-in one another, instead of the many
+ * small chunks the bundler would cut along every lazy screen's imports (each one more request on a slow network).
+ */
+function firstScreenChunkNames(root: string, ctx: Rolldown.ChunkingContext, initial: ReadonlySet<string>): Map<string, string> {
+  if (initial.size === 0) throw new Error('kadeno-first-screen: the entry group ran after the first screens\' one');
+  const reached = (from: string[]) => {
+    const seen = new Set<string>();
+    const queue = from.map((m) => path.resolve(root, m));
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const screensOf = new Map<string, FirstScreen[]>();
+  for (const [screen, modules] of Object.entries(FIRST_SCREENS) as [FirstScreen, string[]][]) {
+    for (const id of reached(modules)) if (!initial.has(id)) screensOf.set(id, [...(screensOf.get(id) ?? []), screen]);
+  }
+  const names = new Map<string, string>();
+  for (const [id, screens] of screensOf) {
+    const chunk = chunkOfScreens(screens);
+    if (chunk !== null) names.set(id, chunk);
+  }
+  // A module of one role's first screen that code outside that role imports too stays out of its chunk (and
+  // so does what only it brings), so that code never fetches another role's whole first screen. The chunks
+  // every signed-in role loads, and the signed-out screen's, need no such care.
+  const roleOf = (id: string) => /[\\/]src[\\/](customer|transporter|admin)[\\/]/.exec(id)?.[1];
+  const strayImporter = (id: string) => {
+    const role = /^(customer|transporter|admin)-home$/.exec(names.get(id) ?? '')?.[1];
+    const info = ctx.getModuleInfo(id);
+    const importers = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])];
+    return role !== undefined && importers.some((by) => !initial.has(by) && !names.has(by) && roleOf(by) !== role);
+  };
+  for (let stray = [...names.keys()].filter(strayImporter); stray.length > 0; stray = [...names.keys()].filter(strayImporter)) {
+    for (const id of stray) names.delete(id);
+  }
+  return names;
+}
 
 /**
  * Cuts the round trips of a first visit: the entry's stylesheet is written into the page (nothing blocks its
@@ -114,14 +170,18 @@ function firstScreen(): Plugin[] {
           if (!chunk) throw new Error(`kadeno-first-screen: ${module} is in no chunk`);
           return chunk.fileName;
         };
-        const screens = Object.fromEntries(
-          Object.entries(FIRST_SCREENS).map(([screen, modules]) => [
-            screen,
-            [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`),
-          ]),
-        ) as FirstScreenScripts;
-        // The stored session is read under the key the accounts client keeps it at (core/cloud/accounts/session.ts).
-        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(screens)},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)});\n`;
+        const scriptsOf = (modules: string[]) => [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+        const scripts: FirstScreenScripts = {
+          screens: Object.fromEntries(Object.entries(FIRST_SCREENS).map(([screen, modules]) => [screen, scriptsOf(modules)])) as FirstScreenScripts['screens'],
+          languages: Object.fromEntries(
+            supportedLanguageCodes
+              .filter((code) => code !== 'en')
+              .map((code) => [code, scriptsOf([`src/l10n/${code}.ts`, ...(textDirectionOf(code) === 'rtl' ? [RIGHT_TO_LEFT_STYLES] : [])])]),
+          ),
+        };
+        // The stored session and language are read under the keys the app keeps them at
+        // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix and core/state/locale.ts).
+        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(scripts)},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},localStorage.getItem('kadeno.app_language_code'));\n`;
         const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         this.emitFile({ type: 'asset', fileName: script, source });
 
@@ -135,7 +195,38 @@ function firstScreen(): Plugin[] {
       },
     },
   };
-  return [takeEntryCss, writePage];
+  // The entry's modules, as the bundler tags them: its first group names them before the second one runs.
+  const initial = new Set<string>();
+  let chunkNames: Map<string, string> | undefined;
+  const groupChunks: Plugin = {
+    name: 'kadeno-first-screen:chunks',
+    apply: 'build',
+    buildStart() {
+      initial.clear();
+      chunkNames = undefined;
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              // Only the modules named are moved: what they import stays where it is (the entry, these chunks
+              // or the bundler's own), so no chunk takes another's modules along.
+              groups: [
+                { name: (id) => (initial.add(id), 'index'), debugName: 'entry', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+                {
+                  name: (id, ctx) => (chunkNames ??= firstScreenChunkNames(root, ctx, initial)).get(id) ?? null,
+                  debugName: 'first screens',
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
+  };
+  return [groupChunks, takeEntryCss, writePage];
 }
 
 export default defineConfig({

@@ -59,10 +59,20 @@ test('a browser that cannot reach the service shows the start-up error page and 
 
 test('a saved Arabic choice lays the app out right to left from the start', async ({ person }) => {
   const page = await person();
-  await page.addInitScript(() => localStorage.setItem('kadeno.app_language_code', 'ar'));
+  await page.addInitScript(() => {
+    localStorage.setItem('kadeno.app_language_code', 'ar');
+    // The style caches (left to right "mui", right to left "muirtl") whose styles the first frame carries.
+    new MutationObserver((_, observer) => {
+      if (!document.getElementById('root')?.firstChild) return;
+      observer.disconnect();
+      const caches = [...document.querySelectorAll('style[data-emotion]')].map((s) => s.getAttribute('data-emotion')?.split(/[\s-]/)[0]);
+      sessionStorage.setItem('firstFrameCaches', [...new Set(caches)].join(','));
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  expect(await page.evaluate(() => sessionStorage.getItem('firstFrameCaches'))).toBe('muirtl');
   // The slides are the same English texts in every language; their layout follows the direction.
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByTestId('onboarding-dot').nth(1)).toHaveAttribute('aria-current', 'true');

@@ -4,9 +4,11 @@ import { createStore, Provider } from 'jotai';
 import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { appStageProvider } from './app/stage/appStageProvider';
-import { preloadStoredHome } from './app/stage/preloadHome';
+import { preloadSignedOutScreen, preloadStoredHome } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
-import { loadSavedLocale } from './core/state/locale';
+import { loadSavedLocale, savedLocale } from './core/state/locale';
+import { textDirectionOf } from './l10n';
+import { loadDirectionStyles } from './app/emotionCache';
 import { debugLog, inBackground } from './core/log';
 
 const { bootstrapError, reportFrameworkError } = startUp();
@@ -22,10 +24,19 @@ if (bootstrapError === null) {
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 inBackground(NotificationService.init());
 
-// The saved language loads before the first frame, so the app never flashes English first. (Not a top-level
-// await: the bundler would split the first download into many small files to keep that order.)
+// The saved language (with its direction's styles) loads before the first frame, so the app never flashes
+// English or left to right first, and so does a signed-out phone's screen, so no loading frame comes before it. (Not a top-level await: the bundler would
+// split the first download into many small files to keep that order.)
+const loadSavedDirection = async () => loadDirectionStyles(textDirectionOf(savedLocale() ?? 'en'));
+
 async function render(): Promise<void> {
-  if (bootstrapError === null) await loadSavedLocale().catch((error: unknown) => debugLog('The saved language did not load: ', error));
+  if (bootstrapError === null) {
+    await Promise.all([
+      loadSavedLocale().catch((error: unknown) => debugLog('The saved language did not load: ', error)),
+      loadSavedDirection().catch((error: unknown) => debugLog('The right-to-left styles did not load: ', error)),
+      preloadSignedOutScreen().catch((error: unknown) => debugLog('The sign-in screen did not preload: ', error)),
+    ]);
+  }
   createRoot(document.getElementById('root')!, {
     onUncaughtError(error) {
       console.error(error);

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferences, setPreferences, type Preferences } from '../core/platform/preferences';
@@ -14,6 +14,7 @@ vi.mock('./stage/AppStageSwitch', () => ({
 }));
 
 const { RootApp } = await import('./RootApp');
+const { loadDirectionStyles } = await import('./emotionCache');
 
 let prefs: Preferences;
 let store: ReturnType<typeof createStore>;
@@ -41,8 +42,17 @@ describe('RootApp', () => {
     expect(screen.getByRole('heading')).toHaveAttribute('data-direction', 'ltr');
   });
 
-  it('opens in a saved Arabic, laid out right to left', () => {
+  it('lays a language chosen later out right to left as soon as its styles arrive', async () => {
+    renderRoot();
+    await act(() => store.get(localeNotifierProvider).setLocale('ar'));
+    expect(document.documentElement).toHaveAttribute('lang', 'ar');
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveAttribute('data-direction', 'rtl'));
+    expect(document.documentElement).toHaveAttribute('dir', 'rtl');
+  });
+
+  it('opens in a saved Arabic, laid out right to left once its styles are loaded as the start does', async () => {
     prefs.setString('app_language_code', 'ar');
+    await loadDirectionStyles('rtl');
     renderRoot();
     expect(screen.getByRole('heading')).not.toHaveTextContent('Orders');
     expect(document.documentElement).toHaveAttribute('lang', 'ar');

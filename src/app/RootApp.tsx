@@ -1,11 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationsProvider, textDirectionOf } from '../l10n';
 import { localeProvider } from '../core/state/locale';
-import { emotionCache } from './emotionCache';
+import { debugLog } from '../core/log';
+import { loadDirectionStyles, styleCache } from './emotionCache';
 import { appTheme } from './theme';
 import { BootstrapErrorScreen } from './start/BootstrapErrorScreen';
 import { AppStageSwitch } from './stage/AppStageSwitch';
@@ -34,15 +35,28 @@ function LocalizedApp() {
   );
 }
 
-/** Theme, style cache and the page's own `lang`/`dir` for the language; Arabic is laid out right to left. */
+/**
+ * Theme, style cache and the page's own `lang`/`dir` for the language; Arabic is laid out right to left. The
+ * start loads a saved language's direction before the first frame; a language chosen later shows in its
+ * direction as soon as that has loaded.
+ */
 function Themed({ locale, children }: { locale: string; children: ReactNode }) {
-  const direction = textDirectionOf(locale);
+  const wanted = textDirectionOf(locale);
+  const { cache, direction } = styleCache(wanted);
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (direction === wanted) return;
+    loadDirectionStyles(wanted).then(
+      () => setLoaded((n) => n + 1),
+      (error: unknown) => debugLog('The right-to-left styles did not load: ', error),
+    );
+  }, [direction, wanted]);
   useEffect(() => {
     document.documentElement.lang = locale;
     document.documentElement.dir = direction;
   }, [locale, direction]);
   return (
-    <CacheProvider value={emotionCache(direction)}>
+    <CacheProvider value={cache}>
       <ThemeProvider theme={appTheme(direction)}>
         <CssBaseline />
         {children}

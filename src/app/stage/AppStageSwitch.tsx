@@ -20,7 +20,11 @@ export function AppStageSwitch() {
     case 'loading':
       return <SplashScreen />;
     case 'unauthenticated':
-      return <SignInScreen />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <SignInScreen />
+        </Suspense>
+      );
     case 'verification':
       return <VerificationScreen />;
     case 'onboarding':

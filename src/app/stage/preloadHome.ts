@@ -1,4 +1,5 @@
 import type { createStore } from 'jotai';
+import { SignInScreen } from '../../accounts/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth } from '../../core/cloud';
 import { inBackground } from '../../core/log';
@@ -37,4 +38,12 @@ export async function preloadStoredHome(store: ReturnType<typeof createStore>): 
   if (role !== 'customer') return;
   const stops = (await customerFirstData()).map((data) => store.sub(data, () => undefined));
   setTimeout(() => stops.forEach((stop) => stop()), FIRST_DATA_HOLD_MS);
+}
+
+/**
+ * A phone with no stored session opens on sign-in: its code (fetched beside the entry) is awaited before the
+ * first frame, so the screen shows at once instead of after a loading frame.
+ */
+export async function preloadSignedOutScreen(): Promise<void> {
+  if (!getAuth().currentUser) await SignInScreen.preload();
 }

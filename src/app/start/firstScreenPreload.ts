@@ -1,17 +1,29 @@
 /** The first screens whose code the page fetches beside the entry: the stored session tells which one opens. */
 export type FirstScreen = 'signedOut' | 'customer' | 'transporter' | 'admin';
 
-/** The script files of each first screen beyond the entry's own, as the build found them. */
-export type FirstScreenScripts = Record<FirstScreen, string[]>;
+/**
+ * The script files of each first screen beyond the entry's own, and of each language beyond English (its
+ * messages, and a right-to-left one's styles), as the build found them.
+ */
+export interface FirstScreenScripts {
+  screens: Record<FirstScreen, string[]>;
+  languages: Record<string, string[]>;
+}
 
 /**
  * Runs in the page before the entry has arrived (the build writes it out as a script of its own, so it
  * imports nothing): reads the role from the stored session's ID token claims and asks at once for the
- * scripts of that role's first screen, instead of after the code that imports them has run. A missing or
- * unreadable session is a signed-out phone; the app itself still decides what to show. With `socketKey`, a
- * signed-in phone also opens the live socket and leaves it on `window` under that key.
+ * scripts of that role's first screen and of the saved language, instead of after the code that imports
+ * them has run. A missing or unreadable session is a signed-out phone; the app itself still decides what to
+ * show. With `socketKey`, a signed-in phone also opens the live socket and leaves it on `window` under that key.
  */
-export function preloadFirstScreen(scripts: FirstScreenScripts, storedSession: string | null, head: HTMLElement, socketKey: string | null = null): FirstScreen {
+export function preloadFirstScreen(
+  scripts: FirstScreenScripts,
+  storedSession: string | null,
+  head: HTMLElement,
+  socketKey: string | null = null,
+  savedLanguage: string | null = null,
+): FirstScreen {
   let screen: FirstScreen = 'signedOut';
   try {
     const token = (JSON.parse(storedSession ?? 'null') as { idToken?: unknown } | null)?.idToken;
@@ -22,7 +34,8 @@ export function preloadFirstScreen(scripts: FirstScreenScripts, storedSession: s
   } catch {
     screen = 'signedOut';
   }
-  for (const href of scripts[screen]) {
+  const language = savedLanguage !== null && Object.hasOwn(scripts.languages, savedLanguage) ? scripts.languages[savedLanguage] : [];
+  for (const href of [...scripts.screens[screen], ...language]) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;

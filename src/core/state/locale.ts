@@ -20,10 +20,16 @@ export function resolveAppLocale(tag: string | null): AppLocaleCode {
   return supportedAppLocales.find((l) => l === code) ?? supportedAppLocales[0];
 }
 
+/** The saved language, if one was chosen. */
+export function savedLocale(prefs: Preferences = getPreferences()): AppLocaleCode | null {
+  const code = prefs.getString(languagePreferenceKey);
+  return code ? resolveSupportedLocale(code) : null;
+}
+
 /** Loads the saved language's catalogue, so that the first frame already speaks it. */
 export async function loadSavedLocale(prefs: Preferences = getPreferences()): Promise<void> {
-  const code = prefs.getString(languagePreferenceKey);
-  if (code) await loadAppLocalizations(resolveSupportedLocale(code));
+  const code = savedLocale(prefs);
+  if (code) await loadAppLocalizations(code);
 }
 
 /** The chosen language: English until the saved choice is read, then the saved one once its catalogue is loaded. */

@@ -1,6 +1,26 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
+import { debugLog } from '../log';
+import type SnackbarType from '@mui/material/Snackbar';
+
+// No first screen shows a snack bar, so its code stays out of them: it is fetched at the first tap or key
+// (a snack answers what the user did) or, at the latest, by the first message.
+let Snackbar: typeof SnackbarType | undefined;
+let loading: Promise<typeof SnackbarType> | undefined;
+function loadSnackbar(): Promise<typeof SnackbarType> {
+  return (loading ??= import('@mui/material/Snackbar').then(
+    (m) => (Snackbar = m.default),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+if (typeof window !== 'undefined') {
+  const early = () => void loadSnackbar().catch(() => undefined);
+  window.addEventListener('pointerdown', early, { once: true, capture: true, passive: true });
+  window.addEventListener('keydown', early, { once: true, capture: true, passive: true });
+}
 
 export interface SnackOptions {
   durationMs: number;
@@ -25,8 +45,11 @@ export function useSnack(): { element: ReactNode; show: (message: string, option
   const [shown, setShown] = useState<Shown | undefined>(undefined);
   const inset = useContext(SnackBottomInset);
 
-  const show = (message: string, options: SnackOptions) =>
-    setShown((prev) => ({ ...options, message, key: (prev?.key ?? 0) + 1, open: true }));
+  const show = (message: string, options: SnackOptions) => {
+    const open = () => setShown((prev) => ({ ...options, message, key: (prev?.key ?? 0) + 1, open: true }));
+    if (Snackbar) open();
+    else loadSnackbar().then(open, (error: unknown) => debugLog('The snack bar did not load: ', error));
+  };
 
   const close = (_: unknown, reason?: string) => {
     if (reason === 'clickaway') return;
@@ -35,7 +58,7 @@ export function useSnack(): { element: ReactNode; show: (message: string, option
 
   // In a portal of its own, so a message about an open dialog is not hidden from assistive technology with
   // the page behind that dialog.
-  const element = shown && (
+  const element = shown && Snackbar && (
     <Portal key={shown.key}>
       <Snackbar
         open={shown.open}
