@@ -5,11 +5,10 @@ import { useForgetPreviousUser } from '../home/forgetPreviousUser';
 import { SplashScreen } from '../start/SplashScreen';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { appStageProvider } from './appStageProvider';
-import { preloadHome } from './preloadHome';
+import { preloadHome, RoleHomeShell } from './preloadHome';
 
 // The slides show once per device and the home only after sign-in: neither is in the first download.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })));
-const RoleHomeShell = lazy(() => import('../home/RoleHomeShell').then((m) => ({ default: m.RoleHomeShell })));
 
 /** One screen per stage; a change of stage replaces the whole page. */
 export function AppStageSwitch() {

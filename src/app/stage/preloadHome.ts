@@ -2,6 +2,10 @@ import type { createStore } from 'jotai';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth } from '../../core/cloud';
 import { inBackground } from '../../core/log';
+import { lazyComponent } from '../../core/ui/lazyScreen';
+
+/** The signed-in home, loaded only after sign-in. */
+export const RoleHomeShell = lazyComponent(() => import('../home/RoleHomeShell').then((m) => m.RoleHomeShell));
 
 /** How long the first data is watched on the screen's behalf; the screen watches it itself once shown. */
 const FIRST_DATA_HOLD_MS = 30_000;
@@ -21,7 +25,7 @@ const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
  * as each lazy screen renders. A failed fetch is only logged: the screen asks again when it is shown.
  */
 export function preloadHome(role: string): void {
-  inBackground(Promise.all([import('../home/RoleHomeShell'), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()]), 'The home did not preload: ');
+  inBackground(Promise.all([RoleHomeShell.preload(), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()]), 'The home did not preload: ');
 }
 
 /**

@@ -1,11 +1,38 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
+/** A component whose code loads when first needed; `preload` fetches it ahead. */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
+
+/**
+ * A component whose code loads when it is first shown. Code that arrived before (preloaded) renders at once
+ * instead of suspending: React holds back what follows a fallback for 300 ms after the fallback showed.
+ */
+export function lazyComponent<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined; // asked again, it tries again
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function LazyComponent(props: P) {
+    // Chosen once per mount: a switch from one to the other would mount the screen afresh.
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  return Object.assign(LazyComponent, { preload });
+}
+
 /** A screen whose code loads when it is first shown, so it stays out of the first download. */
-export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  const Screen = lazyComponent(load);
+  function LazyScreen(props: P) {
     return (
       <Suspense
         fallback={
@@ -17,5 +44,6 @@ export function lazyScreen<P extends object = object>(load: () => Promise<Compon
         <Screen {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload: Screen.preload });
 }

@@ -1,0 +1,40 @@
+import { Suspense, useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { lazyComponent } from './lazyScreen';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
+
+const inBoundary = (node: React.ReactNode) => <Suspense fallback={<p>waiting</p>}>{node}</Suspense>;
+
+describe('lazyComponent', () => {
+  it('renders code preloaded before it mounts at once, never through the fallback', async () => {
+    const Lazy = lazyComponent(() => Promise.resolve(Counter));
+    await Lazy.preload();
+    render(inBoundary(<Lazy label="ready" />));
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(screen.getByRole('button')).toHaveTextContent('ready 0');
+  });
+
+  it('shows the fallback until code not yet loaded arrives, then keeps that one mount through later renders', async () => {
+    let arrive: (c: typeof Counter) => void = () => {};
+    const Lazy = lazyComponent(() => new Promise<typeof Counter>((resolve) => (arrive = resolve)));
+    const { rerender } = render(inBoundary(<Lazy label="late" />));
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    await act(async () => arrive(Counter));
+    fireEvent.click(screen.getByRole('button'));
+    rerender(inBoundary(<Lazy label="again" />));
+    expect(screen.getByRole('button')).toHaveTextContent('again 1');
+  });
+
+  it('loads once however often it is preloaded, and asks again after a failed load', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
+    const Lazy = lazyComponent(load);
+    await expect(Lazy.preload()).rejects.toThrow('offline');
+    await Promise.all([Lazy.preload(), Lazy.preload()]);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
