@@ -8,10 +8,13 @@ export const followDeliveries = (uid: string) => sharedListen<ListedOrder[]>(`de
 /** The orders waiting in the kitchen, which the deliveries tab lists while the transporter carries none. */
 export const followWaitingOrders = sharedListen<ListedOrder[]>('waitingOrders', watchWaitingOrders);
 
-/** Both lists of the deliveries tab, followed from now for `ms` so that the tab finds them there when it opens. */
-export function followDeliveriesAhead(ms: number): void {
+/**
+ * Both lists of the deliveries tab, followed from now for `ms` so that the tab finds them there when it opens;
+ * the answer lets go of them sooner.
+ */
+export function followDeliveriesAhead(ms: number): () => void {
   const uid = getAuth().currentUser?.uid;
-  if (uid === undefined) return;
-  listenAhead(followDeliveries(uid), ms);
-  listenAhead(followWaitingOrders, ms);
+  if (uid === undefined) return () => {};
+  const releases = [listenAhead(followDeliveries(uid), ms), listenAhead(followWaitingOrders, ms)];
+  return () => releases.forEach((release) => release());
 }

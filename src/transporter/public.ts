@@ -6,6 +6,9 @@ export { isFinishedOrder, isOpenOrder } from './orderState';
 /** Loaded only when a transporter's home opens, so a customer never downloads it. */
 export const TransporterShell = lazyComponent(() => import('./TransporterShell').then((m) => m.default));
 
-/** Fetches the transporter's first screen at once, before the home asks, and follows its lists for `holdMs` beside it. */
-export const preloadTransporterHome = (holdMs: number) =>
-  Promise.all([TransporterShell.preload(), import('./firstData').then((m) => m.followDeliveriesAhead(holdMs))]);
+/**
+ * Fetches the transporter's first screen at once, before the home asks, and follows its lists for `holdMs`
+ * beside it; the answer lets go of the lists sooner.
+ */
+export const preloadTransporterHome = (holdMs: number): Promise<() => void> =>
+  Promise.all([TransporterShell.preload(), import('./firstData').then((m) => m.followDeliveriesAhead(holdMs))]).then(([, release]) => release);

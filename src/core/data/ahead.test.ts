@@ -57,6 +57,19 @@ describe('sharedListen', () => {
     stop();
     expect(s.stops).toBe(1);
   });
+
+  it('is let go sooner by its answer, once, and a screen joining afterwards starts afresh without the old value', () => {
+    vi.useFakeTimers();
+    const { s, subscribe } = source();
+    const follow = sharedListen('shared-d', subscribe);
+    const release = listenAhead(follow, 1000);
+    s.next(7);
+    release();
+    vi.advanceTimersByTime(1000);
+    const seen: number[] = [];
+    follow((v) => seen.push(v), () => {});
+    expect([s.starts, s.stops, seen]).toEqual([2, 1, []]);
+  });
 });
 
 describe('readAhead and takeAhead', () => {

@@ -46,16 +46,24 @@ export function sharedListen<T>(key: string, subscribe: Subscribe<T>): Subscribe
   };
 }
 
-/** Follows a shared subscription for `ms` on behalf of the screen that will follow it itself. */
-export function listenAhead<T>(follow: Subscribe<T>, ms: number): void {
-  const stop = follow(
+const reads = new Map<string, { promise: Promise<unknown>; taken: boolean; until: number }>();
+
+/**
+ * Follows a shared subscription for `ms` on behalf of the screen that will follow it itself. The answer lets
+ * go of it sooner (the role it was asked for turned out wrong): a screen joining later then starts afresh.
+ */
+export function listenAhead<T>(follow: Subscribe<T>, ms: number): () => void {
+  let stop: (() => void) | null = follow(
     () => {},
     () => {},
   );
-  setTimeout(stop, ms);
+  const release = () => {
+    stop?.();
+    stop = null;
+  };
+  setTimeout(release, ms);
+  return release;
 }
-
-const reads = new Map<string, { promise: Promise<unknown>; taken: boolean; until: number }>();
 
 /** Starts `read` now for a screen to take within `ms`; asked again meanwhile, it does nothing. */
 export function readAhead(key: string, read: () => Promise<unknown>, ms: number): void {
