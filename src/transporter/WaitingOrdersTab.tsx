@@ -51,10 +51,11 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   const l = useAppLocalizations();
   const claimPresent = hasClaim(useAtomValue(idTokenClaimsProvider), 'transporter');
   const mounted = useMounted();
-  const [stream, setStream] = useState<Stream | null>(null);
-  const started = useRef(false);
+  // The first query starts with the tab, so its first frame already waits for it.
+  const [stream, setStream] = useState<Stream | null>({ generation: 1, value: loading });
+  const started = useRef(true);
   const retryPending = useRef(false);
-  const generation = useRef(0);
+  const generation = useRef(1);
   const claimSeen = useRef(claimPresent);
 
   const start = () => {
@@ -67,9 +68,6 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
     started.current = false;
     setStream(null);
   };
-
-  // The first query starts with the tab.
-  useEffect(start, []);
 
   useEffect(() => {
     claimSeen.current = claimPresent;

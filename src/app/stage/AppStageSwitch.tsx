@@ -51,8 +51,10 @@ function usePreloadHome(): boolean {
   const [, setSettled] = useState<string | null>(null);
   useEffect(() => {
     if (role === null) return;
+    // A home already shown is not built again for it.
+    const waiting = !homeSettled(role);
     let shown = true;
-    inBackground(preloadHome(role).then(() => shown && setSettled(role)));
+    inBackground(preloadHome(role).then(() => waiting && shown && setSettled(role)));
     return () => {
       shown = false;
     };

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
@@ -26,7 +26,8 @@ export function lazyComponent<P extends object = object>(load: () => Promise<Com
     const [Ready] = useState(() => loaded);
     return Ready ? <Ready {...props} /> : <Lazy {...props} />;
   }
-  return Object.assign(LazyComponent, { preload });
+  // A screen is built again for its own props and state, not each time the page around it is.
+  return Object.assign(memo(LazyComponent), { preload });
 }
 
 /** A screen whose code loads when it is first shown, so it stays out of the first download. */
