@@ -7,6 +7,8 @@ const stored = vi.hoisted(() => ({
   claims: {} as Record<string, unknown>,
   releaseLists: vi.fn(),
   menuStops: 0,
+  /** The early lists listened for now, by name. */
+  early: new Set<string>(),
 }));
 
 vi.mock('../../core/cloud', async (importOriginal) => ({
@@ -26,6 +28,18 @@ vi.mock('../../customer/public', async () => {
 });
 vi.mock('../../transporter/public', () => ({ preloadTransporterHome: async () => stored.releaseLists }));
 vi.mock('../../admin/public', () => ({ preloadAdminHome: () => Promise.reject(new Error('offline')) }));
+vi.mock('../../core/data/firstLists', () => {
+  const follow = (name: string) => () => {
+    stored.early.add(name);
+    return () => stored.early.delete(name);
+  };
+  return {
+    FIRST_DELIVERIES_COUNT: 50,
+    followAvailableMenuDocs: follow('menu'),
+    followTransporterOrderDocs: (uid: string) => follow(`deliveries of ${uid}`),
+    followWaitingOrderDocs: follow('waiting orders'),
+  };
+});
 vi.mock('../home/RoleHomeShell', () => ({ RoleHomeShell: () => null }));
 
 const { userProfileProvider } = await import('../../core/state/userProfile');
@@ -39,6 +53,7 @@ const profile = (role: string, isDisabled = false): AsyncValue<UserProfile | nul
 afterEach(() => {
   stored.releaseLists.mockClear();
   stored.menuStops = 0;
+  stored.early.clear();
 });
 
 describe('whenProfileDenies', () => {
@@ -77,7 +92,7 @@ describe('preloadStoredHome', () => {
     const preloaded = preloadStoredHome(store);
     store.set(shownProfile, profile('transporter'));
     await preloaded;
-    expect([stored.releaseLists.mock.calls.length, homeSettled('transporter')]).toEqual([0, true]);
+    expect([stored.releaseLists.mock.calls.length, homeSettled('transporter'), [...stored.early]]).toEqual([0, true, ['deliveries of u1', 'waiting orders']]);
   });
 
   it.each([
@@ -93,7 +108,7 @@ describe('preloadStoredHome', () => {
       store.set(shownProfile, profile('customer'));
     }
     await preloaded;
-    expect(stored.releaseLists).toHaveBeenCalledTimes(1);
+    expect([stored.releaseLists.mock.calls.length, stored.early.size]).toEqual([1, 0]);
   });
 
   it("lets a customer's menu go when the profile says rider, and follows it while it agrees", async () => {
@@ -103,7 +118,8 @@ describe('preloadStoredHome', () => {
     agreeing.set(shownProfile, profile('customer'));
     const denying = createStore();
     await preloadStoredHome(denying);
+    expect(stored.early).toEqual(new Set(['menu']));
     denying.set(shownProfile, profile('transporter'));
-    expect(stored.menuStops).toBe(1);
+    expect([stored.menuStops, stored.early.size]).toEqual([1, 0]);
   });
 });

@@ -1,6 +1,8 @@
 import type { Atom, createStore } from 'jotai';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth } from '../../core/cloud';
+import { listenAhead } from '../../core/data/ahead';
+import { FIRST_DELIVERIES_COUNT, followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
 import { debugLog } from '../../core/log';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { AsyncValue } from '../../core/state/asyncValue';
@@ -62,6 +64,8 @@ export async function preloadStoredHome(store: Store): Promise<void> {
   const held: (() => void)[] = [];
   const denied = whenProfileDenies(store, userProfileProvider, role, () => held.splice(0).forEach((release) => release()));
   const hold = (release: () => void) => (denied() ? release() : held.push(release));
+  // The first lists go out with the profile's listen; the screens' readers join them when their code has run.
+  for (const follow of firstLists(role, user.uid)) hold(listenAhead(follow, FIRST_DATA_HOLD_MS));
   const home = preloadHome(role);
   if (role === 'customer') {
     const stops = (await customerFirstData()).map((data) => store.sub(data, () => undefined));
@@ -70,6 +74,12 @@ export async function preloadStoredHome(store: Store): Promise<void> {
     hold(release);
   }
   hold(await home);
+}
+
+function firstLists(role: string, uid: string) {
+  if (role === 'customer') return [followAvailableMenuDocs];
+  if (role === 'transporter') return [followTransporterOrderDocs(uid, FIRST_DELIVERIES_COUNT), followWaitingOrderDocs];
+  return [];
 }
 
 const once = (f: () => void) => {
