@@ -82,11 +82,16 @@ test('a rider made customer while away opens on the customer home, and the rider
 
   // The stored session still tells a rider: the rider's lists are asked for beside the profile.
   const sent: { type: string; id?: number; target?: { query?: { collection?: string } } }[] = [];
-  page.on('websocket', (ws) => ws.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload)))));
+  let sentBeforeAnswers = 0;
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload))));
+    ws.once('framereceived', () => (sentBeforeAnswers = sent.length));
+  });
   await page.goto('/');
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  const lists = sent.filter((m) => m.type === 'listen' && m.target?.query?.collection === 'orders').map((m) => m.id);
-  expect(lists).toHaveLength(2);
+  const isList = (m: (typeof sent)[number]) => m.type === 'listen' && m.target?.query?.collection === 'orders';
+  expect(sent.slice(0, sentBeforeAnswers).filter(isList)).toHaveLength(2);
+  const lists = sent.filter(isList).map((m) => m.id);
   await expect.poll(() => lists.filter((id) => sent.some((m) => m.type === 'unlisten' && m.id === id))).toEqual(lists);
   await expect(page.getByRole('heading', { name: 'Delivery Dashboard' })).toHaveCount(0);
 });
