@@ -99,3 +99,22 @@ test('in Arabic, every label of the tab bar shows whole', async ({ person, api }
     expect(scroll, (await label.textContent()) ?? '').toBeLessThanOrEqual(client);
   }
 });
+
+test('a returning customer asks for the menu beside the profile, once, and the menu tab shows it', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+
+  const sent: { type: string; target?: { query?: { collection?: string } } }[] = [];
+  let sentBeforeAnswers = 0;
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload))));
+    ws.once('framereceived', () => (sentBeforeAnswers = sent.length));
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  const isMenu = (m: (typeof sent)[number]) => m.type === 'listen' && m.target?.query?.collection === 'menu';
+  expect(sent.slice(0, sentBeforeAnswers).filter(isMenu)).toHaveLength(1);
+  expect(sent.filter(isMenu)).toHaveLength(1);
+});

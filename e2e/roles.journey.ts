@@ -68,3 +68,30 @@ test('an account whose e-mail is not verified is held at verification until it i
   await api.verifyEmail(customer);
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
 });
+
+test('a rider made customer while away opens on the customer home, and the rider lists the stored session asked for are let go', async ({
+  person,
+  backstage,
+}) => {
+  const rider = await backstage.createTransporter();
+  const page = await person(phone);
+  await signIn(page, rider);
+  await expect(page.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
+  await page.goto('about:blank');
+  await backstage.setRole(rider.uid, 'customer');
+
+  // The stored session still tells a rider: the rider's lists are asked for beside the profile.
+  const sent: { type: string; id?: number; target?: { query?: { collection?: string } } }[] = [];
+  let sentBeforeAnswers = 0;
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload))));
+    ws.once('framereceived', () => (sentBeforeAnswers = sent.length));
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  const isList = (m: (typeof sent)[number]) => m.type === 'listen' && m.target?.query?.collection === 'orders';
+  expect(sent.slice(0, sentBeforeAnswers).filter(isList)).toHaveLength(2);
+  const lists = sent.filter(isList).map((m) => m.id);
+  await expect.poll(() => lists.filter((id) => sent.some((m) => m.type === 'unlisten' && m.id === id))).toEqual(lists);
+  await expect(page.getByRole('heading', { name: 'Delivery Dashboard' })).toHaveCount(0);
+});

@@ -1,9 +1,9 @@
 // What other parts of the app use of the accounts screens.
-import { lazyScreen, preloadableScreen } from '../core/ui/lazyScreen';
+import { lazyComponent, lazyScreen } from '../core/ui/lazyScreen';
 
 // Only a signed-out phone shows it (the page fetches its code beside the entry there): a signed-in visit never
 // downloads it.
-export const SignInScreen = preloadableScreen(() => import('./signIn/SignInScreen').then((m) => m.SignInScreen));
+export const SignInScreen = lazyComponent(() => import('./signIn/SignInScreen').then((m) => m.SignInScreen));
 // Seen once by a new account, and behind the Profile tab: both load when first shown.
 export const VerificationScreen = lazyScreen(() => import('./verification/VerificationScreen').then((m) => m.VerificationScreen));
 export const AccountPage = lazyScreen(() => import('./account/AccountPage').then((m) => m.AccountPage));

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppLocalizations } from '../l10n';
 import type { ListedOrder } from '../core/data/orders';
+import { dataOf } from '../core/state/asyncValue';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed } from './colors';
 import { ActiveDeliveryCard } from './ActiveDeliveryCard';
@@ -23,10 +24,11 @@ interface Props {
 /** The deliveries tab: the transporter's newest open order, or, with none, the orders waiting to be claimed. */
 export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, onClaim }: Props) {
   const l = useAppLocalizations();
-  const orders = useLive<ListedOrder[]>(
-    `deliveries:${uid}`,
-    uid === '' ? null : followDeliveries(uid),
-  );
+  const follow = uid === '' ? null : followDeliveries(uid);
+  const live = useLive<ListedOrder[]>(`deliveries:${uid}`, follow);
+  // The list followed ahead of the tab shows on its first frame, not a frame after.
+  const held = live.state === 'loading' ? follow?.latest() : null;
+  const orders = held ? dataOf(held.value) : live;
 
   let body: React.ReactNode;
   if (uid === '') body = <CentredBody><Typography>{l.notSignedIn}</Typography></CentredBody>;

@@ -11,6 +11,7 @@ import { getAuth, httpsCallable, getFunctions, signInWithEmailAndPassword } from
 import type { Detection } from '../core/platform/scanner';
 import { LocalizationsProvider } from '../l10n';
 import TransporterShell from './TransporterShell';
+import { followDeliveries, followDeliveriesAhead, followWaitingOrders } from './firstData';
 import { startServerBesidePage } from '../test/serverBesidePage';
 
 // Each case walks several round trips to the server; under a full parallel run they take longer than unit tests.
@@ -175,5 +176,23 @@ describe('claims', () => {
     await userEvent.click(within(await card(second)).getByRole('button', { name: /^Claim/ }));
     expect(await snackText()).toHaveTextContent('This order was just claimed by another transporter.');
     expect((await stored(second))?.transporterId).toBe(third.uid);
+  });
+});
+
+describe('the lists followed ahead of the home', () => {
+  it('show on the first frame of the deliveries tab, with no spinner before them', async () => {
+    const id = await seedOrder();
+    const release = followDeliveriesAhead(10_000);
+    await waitFor(() => expect([followDeliveries(rider.uid).latest(), followWaitingOrders.latest()?.value.some((o) => o.id === id)]).toEqual([{ value: [] }, true]));
+    // Every frame the shell builds is seen, not only the last: a spinner shown for one frame counts.
+    const frames = new MutationObserver(() => {});
+    frames.observe(document.body, { childList: true, subtree: true });
+    renderShell();
+    // A node shown on an earlier frame and gone by now is among the removed ones.
+    const seen = frames.takeRecords().flatMap((r) => [...r.addedNodes, ...r.removedNodes]);
+    frames.disconnect();
+    expect(screen.getByRole('listitem', { name: `Order #${id.slice(0, 8)}` })).toBeInTheDocument();
+    expect(seen.some((n) => n instanceof Element && (n.matches('[role="progressbar"]') || n.querySelector('[role="progressbar"]') !== null))).toBe(false);
+    release();
   });
 });

@@ -51,10 +51,14 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   const l = useAppLocalizations();
   const claimPresent = hasClaim(useAtomValue(idTokenClaimsProvider), 'transporter');
   const mounted = useMounted();
-  const [stream, setStream] = useState<Stream | null>(null);
-  const started = useRef(false);
+  // The first query starts with the tab: its first frame shows the list followed ahead, or waits for it.
+  const [stream, setStream] = useState<Stream | null>(() => {
+    const held = followWaitingOrders.latest();
+    return { generation: 1, value: held ? dataOf(held.value) : loading };
+  });
+  const started = useRef(true);
   const retryPending = useRef(false);
-  const generation = useRef(0);
+  const generation = useRef(1);
   const claimSeen = useRef(claimPresent);
 
   const start = () => {
@@ -67,9 +71,6 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
     started.current = false;
     setStream(null);
   };
-
-  // The first query starts with the tab.
-  useEffect(start, []);
 
   useEffect(() => {
     claimSeen.current = claimPresent;
@@ -84,7 +85,8 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
     if (current === undefined) return;
     const own = (value: AsyncValue<ListedOrder[]>) => setStream((s) => (s?.generation === current ? { generation: current, value } : s));
     return followWaitingOrders(
-      (orders) => own(dataOf(orders)),
+      // The list the first frame took from the one followed ahead is not built again.
+      (orders) => setStream((s) => (s?.generation !== current || (s.value.state === 'data' && s.value.value === orders) ? s : { generation: current, value: dataOf(orders) })),
       (error) => {
         own(errorOf(error));
         if (!isPermissionError(error)) return;

@@ -1,4 +1,4 @@
-import { createRef, useEffect, useState, type RefObject } from 'react';
+import { createRef, memo, useEffect, useState, type RefObject } from 'react';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -32,8 +32,9 @@ const safeArea =
  * The customer's home: five tabs, each keeping its own stack of pages while another is shown; a rail on wide
  * screens, a bottom bar with count badges on narrow ones. The back button pops the selected tab's stack and
  * never leaves the home. A tab's stack mounts when the tab is first shown, so the home loads no other tab's code.
+ * It takes no props: the role's shell building itself again (a token's claims arriving) leaves it as it is.
  */
-export function CustomerHome() {
+export const CustomerHome = memo(function CustomerHome() {
   const l = useAppLocalizations();
   const cart = useAtomValue(cartProvider);
   const unread = useAtomValue(unreadNotificationCountProvider);
@@ -160,7 +161,7 @@ export function CustomerHome() {
       </Paper>
     </Box>
   );
-}
+});
 
 /**
  * Another page asked for an order's receipt: select the orders tab, reset its stack to the history and open the

@@ -6,18 +6,17 @@ import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../custo
 import { userProfileProvider } from '../../core/state/userProfile';
 import { SplashScreen } from '../start/SplashScreen';
 import { CustomerHome } from './CustomerHome';
+import { homeOfProfile } from './homeOfProfile';
 import { SuspendedPage } from './SuspendedPage';
 import { ordersTab } from './customerTabs';
 import { useClaimRefresh } from './useClaimRefresh';
 
 /** The home that fits the signed-in profile; loading, failed or missing profiles count as active customers. */
 export function RoleHomeShell() {
-  const profile = useAtomValue(userProfileProvider);
-  const current = profile.state === 'data' ? profile.value : null;
-  const role = current?.role.toLowerCase();
-  const isAccountDisabled = current?.isDisabled ?? false;
-  const isAdminRole = role === 'admin';
-  const isTransporterRole = role === 'transporter';
+  const home = homeOfProfile(useAtomValue(userProfileProvider)) ?? 'customer';
+  const isAccountDisabled = home === 'suspended';
+  const isAdminRole = home === 'admin';
+  const isTransporterRole = home === 'transporter';
 
   useClaimRefresh(isAdminRole, isTransporterRole);
   useClearPendingReceipt(isAccountDisabled || isAdminRole || isTransporterRole);

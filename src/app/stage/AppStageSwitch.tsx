@@ -1,21 +1,21 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { SignInScreen, VerificationScreen } from '../../accounts/public';
 import { useForgetPreviousUser } from '../home/forgetPreviousUser';
+import { inBackground } from '../../core/log';
 import { SplashScreen } from '../start/SplashScreen';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { appStageProvider } from './appStageProvider';
-import { preloadHome } from './preloadHome';
+import { homeSettled, preloadHome, RoleHomeShell } from './preloadHome';
 
 // The slides show once per device and the home only after sign-in: neither is in the first download.
 const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })));
-const RoleHomeShell = lazy(() => import('../home/RoleHomeShell').then((m) => ({ default: m.RoleHomeShell })));
 
 /** One screen per stage; a change of stage replaces the whole page. */
 export function AppStageSwitch() {
   const stage = useAtomValue(appStageProvider);
   useForgetPreviousUser();
-  usePreloadHome();
+  const homeHere = usePreloadHome();
   switch (stage) {
     case 'loading':
       return <SplashScreen />;
@@ -34,19 +34,34 @@ export function AppStageSwitch() {
         </Suspense>
       );
     case 'home':
-      return (
+      return homeHere ? (
         <Suspense fallback={<SplashScreen />}>
           <RoleHomeShell />
         </Suspense>
+      ) : (
+        <SplashScreen />
       );
   }
 }
 
-/** The home's code is fetched once the signed-in profile tells the role, whatever stage is shown meanwhile. */
-function usePreloadHome() {
+/**
+ * The home's code is fetched once the signed-in profile tells the role, whatever stage is shown meanwhile.
+ * Tells whether the home may show: until its code has come the splash stays as a screen of its own, not as a
+ * loading fallback, after which React would hold the home back for 300 ms.
+ */
+function usePreloadHome(): boolean {
   const profile = useAtomValue(userProfileProvider);
   const role = profile.state === 'data' && profile.value !== null && !profile.value.isDisabled ? profile.value.role.toLowerCase() : null;
+  const [, setSettled] = useState<string | null>(null);
   useEffect(() => {
-    if (role !== null) preloadHome(role);
+    if (role === null) return;
+    // A home already shown is not built again for it.
+    const waiting = !homeSettled(role);
+    let shown = true;
+    inBackground(preloadHome(role).then(() => waiting && shown && setSettled(role)));
+    return () => {
+      shown = false;
+    };
   }, [role]);
+  return role === null || homeSettled(role);
 }

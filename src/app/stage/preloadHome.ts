@@ -1,15 +1,27 @@
-import type { createStore } from 'jotai';
+import type { Atom, createStore } from 'jotai';
 import { SignInScreen } from '../../accounts/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth } from '../../core/cloud';
-import { inBackground } from '../../core/log';
+import { listenAhead } from '../../core/data/ahead';
+import { FIRST_DELIVERIES_COUNT, followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
+import { debugLog } from '../../core/log';
+import type { UserProfile } from '../../core/models/userProfile';
+import type { AsyncValue } from '../../core/state/asyncValue';
+import { userProfileProvider } from '../../core/state/userProfile';
+import { lazyComponent } from '../../core/ui/lazyScreen';
+import { homeOfProfile } from '../home/homeOfProfile';
+
+type Store = ReturnType<typeof createStore>;
+
+/** The signed-in home, loaded only after sign-in. */
+export const RoleHomeShell = lazyComponent(() => import('../home/RoleHomeShell').then((m) => m.RoleHomeShell));
 
 /** How long the first data is watched on the screen's behalf; the screen watches it itself once shown. */
 const FIRST_DATA_HOLD_MS = 30_000;
 
 /**
  * The first screen of each role's home, through each feature's public module (the back office's and the
- * rider's load lazily); theirs ask for its first data beside its code.
+ * rider's load lazily); the rider's asks for its first data beside its code, and answers how to let go of it.
  */
 const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
   admin: () => import('../../admin/public').then((m) => m.preloadAdminHome(FIRST_DATA_HOLD_MS)),
@@ -17,27 +29,88 @@ const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
   customer: preloadCustomerHome,
 };
 
+const settledHomes = new Set<string>();
+const noRelease = () => {};
+
 /**
  * Fetches the chunks of the role's home together, as soon as the role is known, instead of one after another
- * as each lazy screen renders. A failed fetch is only logged: the screen asks again when it is shown.
+ * as each lazy screen renders. Settles when they are all here, with what lets go of the first data asked
+ * beside them. A failed fetch is only logged: the screen asks again when it is shown.
  */
-export function preloadHome(role: string): void {
-  inBackground(Promise.all([import('../home/RoleHomeShell'), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()]), 'The home did not preload: ');
+export function preloadHome(role: string): Promise<() => void> {
+  return Promise.all([RoleHomeShell.preload(), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()])
+    .then(
+      ([, release]) => (typeof release === 'function' ? (release as () => void) : noRelease),
+      (error: unknown) => {
+        debugLog('The home did not preload: ', error);
+        return noRelease;
+      },
+    )
+    .finally(() => settledHomes.add(role));
 }
+
+/** Whether the role's home code has come (or failed to, when its screen asks again itself). */
+export const homeSettled = (role: string): boolean => settledHomes.has(role);
 
 /**
  * A stored session tells the role before the profile arrives: the home's code is made ready while the socket
- * connects, and a customer's menu is asked for beside the profile instead of after the home has rendered.
+ * connects, and its first data is asked for beside the profile instead of after the home has rendered. Once
+ * the profile tells another home, that data is let go, and so is what was still on its way.
  */
-export async function preloadStoredHome(store: ReturnType<typeof createStore>): Promise<void> {
+export async function preloadStoredHome(store: Store): Promise<void> {
   const user = getAuth().currentUser;
   if (!user) return;
   const { claims } = await user.getIdTokenResult();
   const role = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
-  preloadHome(role);
-  if (role !== 'customer') return;
-  const stops = (await customerFirstData()).map((data) => store.sub(data, () => undefined));
-  setTimeout(() => stops.forEach((stop) => stop()), FIRST_DATA_HOLD_MS);
+  const held: (() => void)[] = [];
+  const denied = whenProfileDenies(store, userProfileProvider, role, () => held.splice(0).forEach((release) => release()));
+  const hold = (release: () => void) => (denied() ? release() : held.push(release));
+  // The first lists go out with the profile's listen; the screens' readers join them when their code has run.
+  for (const follow of firstLists(role, user.uid)) hold(listenAhead(follow, FIRST_DATA_HOLD_MS));
+  const home = preloadHome(role);
+  if (role === 'customer') {
+    const stops = (await customerFirstData()).map((data) => store.sub(data, () => undefined));
+    const release = once(() => stops.forEach((stop) => stop()));
+    setTimeout(release, FIRST_DATA_HOLD_MS);
+    hold(release);
+  }
+  hold(await home);
+}
+
+function firstLists(role: string, uid: string) {
+  if (role === 'customer') return [followAvailableMenuDocs];
+  if (role === 'transporter') return [followTransporterOrderDocs(uid, FIRST_DELIVERIES_COUNT), followWaitingOrderDocs];
+  return [];
+}
+
+const once = (f: () => void) => {
+  let done = false;
+  return () => {
+    if (!done) f();
+    done = true;
+  };
+};
+
+/**
+ * Calls `drop` once `profile` settles on another home than `role`'s, and tells whether it did; a profile
+ * that agrees leaves everything as it is.
+ */
+export function whenProfileDenies(store: Store, profile: Atom<AsyncValue<UserProfile | null>>, role: string, drop: () => void): () => boolean {
+  let settled = false;
+  let denied = false;
+  let unsubscribe = () => {};
+  const judge = () => {
+    const home = settled ? null : homeOfProfile(store.get(profile));
+    if (home === null) return;
+    settled = true;
+    unsubscribe();
+    denied = home !== role;
+    if (denied) drop();
+  };
+  unsubscribe = store.sub(profile, judge);
+  if (settled) unsubscribe();
+  else judge();
+  return () => denied;
 }
 
 /**

@@ -32,6 +32,17 @@ describe('sharedListen', () => {
     expect(s.stops).toBe(1);
   });
 
+  it('tells its latest value while followed, for a first frame, and none before or once let go', () => {
+    const { s, subscribe } = source();
+    const follow = sharedListen('shared-e', subscribe);
+    const before = follow.latest();
+    const stop = follow(() => {}, () => {});
+    s.next(0);
+    const during = follow.latest();
+    stop();
+    expect([before, during, follow.latest()]).toEqual([null, { value: 0 }, null]);
+  });
+
   it('ends on an error for everyone following, and the next listener starts afresh without the old value', () => {
     const { s, subscribe } = source();
     const follow = sharedListen('shared-b', subscribe);
@@ -56,6 +67,19 @@ describe('sharedListen', () => {
     expect([s.starts, s.stops, seen]).toEqual([1, 0, [7]]);
     stop();
     expect(s.stops).toBe(1);
+  });
+
+  it('is let go sooner by its answer, once, and a screen joining afterwards starts afresh without the old value', () => {
+    vi.useFakeTimers();
+    const { s, subscribe } = source();
+    const follow = sharedListen('shared-d', subscribe);
+    const release = listenAhead(follow, 1000);
+    s.next(7);
+    release();
+    vi.advanceTimersByTime(1000);
+    const seen: number[] = [];
+    follow((v) => seen.push(v), () => {});
+    expect([s.starts, s.stops, seen]).toEqual([2, 1, []]);
   });
 });
 

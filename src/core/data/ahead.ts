@@ -11,12 +11,15 @@ interface SharedListen {
 
 const listens = new Map<string, SharedListen>();
 
+/** A shared subscription; `latest` is its last value while someone follows it, for a screen's first frame. */
+export type SharedSubscribe<T> = Subscribe<T> & { latest: () => { value: T } | null };
+
 /**
  * One subscription for everyone following `key`: a listener who joins later gets the latest value at once.
  * An error ends it for all of them, and the next listener starts it again.
  */
-export function sharedListen<T>(key: string, subscribe: Subscribe<T>): Subscribe<T> {
-  return (onNext, onError) => {
+export function sharedListen<T>(key: string, subscribe: Subscribe<T>): SharedSubscribe<T> {
+  const follow: Subscribe<T> = (onNext, onError) => {
     let shared = listens.get(key);
     if (!shared) {
       const entry: SharedListen = { last: null, listeners: new Set(), stop: () => {} };
@@ -44,18 +47,27 @@ export function sharedListen<T>(key: string, subscribe: Subscribe<T>): Subscribe
       entry.stop();
     };
   };
-}
-
-/** Follows a shared subscription for `ms` on behalf of the screen that will follow it itself. */
-export function listenAhead<T>(follow: Subscribe<T>, ms: number): void {
-  const stop = follow(
-    () => {},
-    () => {},
-  );
-  setTimeout(stop, ms);
+  return Object.assign(follow, { latest: () => (listens.get(key)?.last as { value: T } | null | undefined) ?? null });
 }
 
 const reads = new Map<string, { promise: Promise<unknown>; taken: boolean; until: number }>();
+
+/**
+ * Follows a shared subscription for `ms` on behalf of the screen that will follow it itself. The answer lets
+ * go of it sooner (the role it was asked for turned out wrong): a screen joining later then starts afresh.
+ */
+export function listenAhead<T>(follow: Subscribe<T>, ms: number): () => void {
+  let stop: (() => void) | null = follow(
+    () => {},
+    () => {},
+  );
+  const release = () => {
+    stop?.();
+    stop = null;
+  };
+  setTimeout(release, ms);
+  return release;
+}
 
 /** Starts `read` now for a screen to take within `ms`; asked again meanwhile, it does nothing. */
 export function readAhead(key: string, read: () => Promise<unknown>, ms: number): void {

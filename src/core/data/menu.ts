@@ -10,9 +10,9 @@ import {
   orderBy,
   query,
   setDoc,
-  where,
 } from '../cloud';
 import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
+import { followAvailableMenuDocs } from './firstLists';
 import type { Writes } from './records';
 
 /** The fields a save of a dish writes. */
@@ -21,18 +21,15 @@ export type MenuItemWrites = Writes<MenuItemDoc>;
 /** A dish left out of a list because a field holds the wrong type, and why. */
 export type OnBadDish = (id: string, error: unknown) => void;
 
-/** Follows the `count` available dishes ordered most often; a malformed one is left out and reported. */
+/** Follows the available dishes ordered most often (`AVAILABLE_MENU_COUNT` of them); a malformed one is left out and reported. */
 export function watchAvailableMenu(
-  count: number,
   firstCount: number,
   onNext: (menu: { first: MenuItem[]; rest: MenuItem[] }) => void,
   onBad: OnBadDish,
   onError: (error: unknown) => void,
 ): () => void {
-  const available = query(collection(getFirestore(), MENU), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(count));
   // The first documents are read on their own, so a malformed one among them does not pull in a later dish.
-  return onSnapshot(
-    available,
+  return followAvailableMenuDocs(
     (snap) => onNext({ first: menuItemsOfDocuments(snap.docs.slice(0, firstCount), onBad), rest: menuItemsOfDocuments(snap.docs.slice(firstCount), onBad) }),
     onError,
   );

@@ -1,5 +1,6 @@
 import { ORDERS, paths, type OrderDoc } from '../../../protocol/collections';
 import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
+import { followTransporterOrderDocs, followWaitingOrderDocs } from './firstLists';
 import type { PageQuery } from './livePage';
 import { readOrderRecord, type OrderRecord } from './orderRecord';
 import type { Stored } from './records';
@@ -48,14 +49,12 @@ export function watchTransporterOrders(
   onNext: (orders: ListedOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  const q = query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max));
-  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
+  return followTransporterOrderDocs(uid, max)((snap) => onNext(listed(snap)), onError);
 }
 
 /** Follows the 50 newest orders the kitchen is preparing, which no transporter has taken yet. */
 export function watchWaitingOrders(onNext: (orders: ListedOrder[]) => void, onError: (error: unknown) => void): () => void {
-  const q = query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50));
-  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
+  return followWaitingOrderDocs((snap) => onNext(listed(snap)), onError);
 }
 
 /** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */

@@ -1,33 +1,40 @@
-import { Suspense } from 'react';
-import { render, screen } from '@testing-library/react';
+import { Suspense, useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { preloadableScreen } from './lazyScreen';
+import { lazyComponent } from './lazyScreen';
 
-const Hello = ({ name }: { name: string }) => <p>Hello {name}</p>;
-const shown = (Screen: React.ComponentType<{ name: string }>) =>
-  render(
-    <Suspense fallback={<p>Loading</p>}>
-      <Screen name="Ada" />
-    </Suspense>,
-  );
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${label} ${count}`}</button>;
+}
 
-describe('a preloadable screen', () => {
-  it('shows at its first frame once preloaded, and loads its code once', async () => {
-    const load = vi.fn(() => Promise.resolve(Hello));
-    const Screen = preloadableScreen(load);
-    await Screen.preload();
-    shown(Screen);
-    expect(screen.getByText('Hello Ada')).toBeInTheDocument();
-    expect(load).toHaveBeenCalledTimes(1);
+const inBoundary = (node: React.ReactNode) => <Suspense fallback={<p>waiting</p>}>{node}</Suspense>;
+
+describe('lazyComponent', () => {
+  it('renders code preloaded before it mounts at once, never through the fallback', async () => {
+    const Lazy = lazyComponent(() => Promise.resolve(Counter));
+    await Lazy.preload();
+    render(inBoundary(<Lazy label="ready" />));
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(screen.getByRole('button')).toHaveTextContent('ready 0');
   });
 
-  it('falls back while its code loads when not preloaded, and asks again after a failed fetch', async () => {
-    const load = vi.fn<() => Promise<typeof Hello>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Hello);
-    const Screen = preloadableScreen(load);
-    await expect(Screen.preload()).rejects.toThrow('offline');
-    shown(Screen);
-    expect(screen.getByText('Loading')).toBeInTheDocument();
-    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+  it('shows the fallback until code not yet loaded arrives, then keeps that one mount through later renders', async () => {
+    let arrive: (c: typeof Counter) => void = () => {};
+    const Lazy = lazyComponent(() => new Promise<typeof Counter>((resolve) => (arrive = resolve)));
+    const { rerender } = render(inBoundary(<Lazy label="late" />));
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    await act(async () => arrive(Counter));
+    fireEvent.click(screen.getByRole('button'));
+    rerender(inBoundary(<Lazy label="again" />));
+    expect(screen.getByRole('button')).toHaveTextContent('again 1');
+  });
+
+  it('loads once however often it is preloaded, and asks again after a failed load', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Counter);
+    const Lazy = lazyComponent(load);
+    await expect(Lazy.preload()).rejects.toThrow('offline');
+    await Promise.all([Lazy.preload(), Lazy.preload()]);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

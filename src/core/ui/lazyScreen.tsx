@@ -1,11 +1,39 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 
+/** A component whose code loads when first needed; `preload` fetches it ahead. */
+export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
+
+/**
+ * A component whose code loads when it is first shown. Code that arrived before (preloaded) renders at once
+ * instead of suspending: React holds back what follows a fallback for 300 ms after the fallback showed.
+ */
+export function lazyComponent<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined; // asked again, it tries again
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function LazyComponent(props: P) {
+    // Chosen once per mount: a switch from one to the other would mount the screen afresh.
+    const [Ready] = useState(() => loaded);
+    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+  }
+  // A screen is built again for its own props and state, not each time the page around it is.
+  return Object.assign(memo(LazyComponent), { preload });
+}
+
 /** A screen whose code loads when it is first shown, so it stays out of the first download. */
-export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  const Screen = lazyComponent(load);
+  function LazyScreen(props: P) {
     return (
       <Suspense
         fallback={
@@ -17,31 +45,6 @@ export function lazyScreen<P extends object = object>(load: () => Promise<Compon
         <Screen {...props} />
       </Suspense>
     );
-  };
-}
-
-/**
- * A screen whose code loads when it is first shown or when `preload` asks for it first. Once loaded it shows
- * at once: React holds a fallback it has shown for at least 300 ms, so a screen fetched ahead of its first
- * frame skips the fallback altogether. The caller puts it inside a Suspense boundary.
- */
-export function preloadableScreen<P extends object = object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> & { preload: () => Promise<void> } {
-  let Loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const fetchScreen = () =>
-    (loading ??= load().then(
-      (screen) => (Loaded = screen),
-      (error: unknown) => {
-        // A failed fetch (the network dropped) is asked again the next time.
-        loading = undefined;
-        throw error;
-      },
-    ));
-  const Lazy = lazy(async () => ({ default: await fetchScreen() }));
-  function PreloadableScreen(props: P) {
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
   }
-  return Object.assign(PreloadableScreen, { preload: () => fetchScreen().then(() => undefined) });
+  return Object.assign(LazyScreen, { preload: Screen.preload });
 }

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import { useMemo, type ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import { getAuth } from '../../core/cloud';
 import type { MenuItem } from '../../core/models/menuItem';
 import { useMounted } from '../../core/ui/useMounted';
@@ -10,7 +10,8 @@ import { favoriteIdsOf, favoritesNotifierProvider, favoritesProvider } from './f
 /** What a heart button needs: whether the dish is marked, the tap, and the snack bar its messages appear in. */
 export function useFavoriteTap(item: MenuItem): { favorite: boolean; onTap: () => Promise<void>; snack: ReactNode } {
   const l = useAppLocalizations();
-  const favorite = favoriteIdsOf(useAtomValue(favoritesProvider)).includes(item.id);
+  // Its own mark only: the list arriving or another dish's mark changing leaves the card as it is.
+  const favorite = useAtomValue(useMemo(() => atom((get) => favoriteIdsOf(get(favoritesProvider)).includes(item.id)), [item.id]));
   const notifier = useAtomValue(favoritesNotifierProvider);
   const mounted = useMounted();
   const { element, show } = useSnack();

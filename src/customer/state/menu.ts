@@ -5,7 +5,6 @@ import type { MenuItem } from '../../core/models/menuItem';
 import { dataOf, errorOf, type AsyncValue } from '../../core/state/asyncValue';
 import { streamProvider } from '../../core/state/notifier';
 
-const MENU_COUNT = 100;
 const POPULAR_COUNT = 10;
 
 /**
@@ -14,7 +13,6 @@ const POPULAR_COUNT = 10;
  */
 const availableMenu = streamProvider<{ all: MenuItem[]; popular: MenuItem[] }>((emit) =>
   watchAvailableMenu(
-    MENU_COUNT,
     POPULAR_COUNT,
     ({ first, rest }) => emit(dataOf({ all: [...first, ...rest], popular: first })),
     (id, error) => debugLog(`menu item ${id} skipped: `, error),

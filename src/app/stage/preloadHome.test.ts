@@ -1,0 +1,125 @@
+import { atom, createStore, type PrimitiveAtom } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
+import type { UserProfile } from '../../core/models/userProfile';
+
+const stored = vi.hoisted(() => ({
+  claims: {} as Record<string, unknown>,
+  releaseLists: vi.fn(),
+  menuStops: 0,
+  /** The early lists listened for now, by name. */
+  early: new Set<string>(),
+}));
+
+vi.mock('../../core/cloud', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/cloud')>()),
+  getAuth: () => ({ currentUser: { uid: 'u1', getIdTokenResult: async () => ({ claims: stored.claims }) } }),
+}));
+vi.mock('../../core/state/userProfile', async () => {
+  const { atom } = await import('jotai');
+  const { loading } = await import('../../core/state/asyncValue');
+  return { userProfileProvider: atom<AsyncValue<UserProfile | null>>(loading) };
+});
+vi.mock('../../customer/public', async () => {
+  const { atom } = await import('jotai');
+  const menu = atom(0);
+  menu.onMount = () => () => void stored.menuStops++;
+  return { preloadCustomerHome: async () => undefined, customerFirstData: async () => [menu] };
+});
+vi.mock('../../transporter/public', () => ({ preloadTransporterHome: async () => stored.releaseLists }));
+vi.mock('../../admin/public', () => ({ preloadAdminHome: () => Promise.reject(new Error('offline')) }));
+vi.mock('../../core/data/firstLists', () => {
+  const follow = (name: string) => () => {
+    stored.early.add(name);
+    return () => stored.early.delete(name);
+  };
+  return {
+    FIRST_DELIVERIES_COUNT: 50,
+    followAvailableMenuDocs: follow('menu'),
+    followTransporterOrderDocs: (uid: string) => follow(`deliveries of ${uid}`),
+    followWaitingOrderDocs: follow('waiting orders'),
+  };
+});
+vi.mock('../home/RoleHomeShell', () => ({ RoleHomeShell: () => null }));
+
+const { userProfileProvider } = await import('../../core/state/userProfile');
+// The mock above is a plain atom the test sets.
+const shownProfile = userProfileProvider as unknown as PrimitiveAtom<AsyncValue<UserProfile | null>>;
+const { homeSettled, preloadHome, preloadStoredHome, whenProfileDenies } = await import('./preloadHome');
+
+const profile = (role: string, isDisabled = false): AsyncValue<UserProfile | null> =>
+  dataOf({ uid: 'u1', email: 'a@kadeno.app', displayName: null, photoUrl: null, phoneNumber: null, role, isDisabled, pendingVerification: false });
+
+afterEach(() => {
+  stored.releaseLists.mockClear();
+  stored.menuStops = 0;
+  stored.early.clear();
+});
+
+describe('whenProfileDenies', () => {
+  it.each<[string, AsyncValue<UserProfile | null>, boolean]>([
+    ['transporter', profile('Transporter'), false],
+    ['customer', profile('customer'), false],
+    ['customer', dataOf(null), false],
+    ['customer', errorOf(new Error('unreadable')), false],
+    ['customer', profile('admin'), true],
+    ['transporter', profile('customer'), true],
+    ['transporter', profile('transporter', true), true],
+    ['admin', errorOf(new Error('unreadable')), true],
+  ])('a stored %s meeting the profile %j: dropped %s', (role, settled, dropped) => {
+    const store = createStore();
+    const shown = atom<AsyncValue<UserProfile | null>>(loading);
+    const drop = vi.fn();
+    const denied = whenProfileDenies(store, shown, role, drop);
+    expect(drop).not.toHaveBeenCalled();
+    store.set(shown, settled);
+    store.set(shown, profile(role === 'admin' ? 'customer' : 'admin'));
+    expect([denied(), drop.mock.calls.length]).toEqual([dropped, dropped ? 1 : 0]);
+  });
+});
+
+describe('preloadHome', () => {
+  it('settles the home whose code failed to come, so that it shows and asks for its code itself', async () => {
+    await expect(preloadHome('admin')).resolves.toBeTypeOf('function');
+    expect(homeSettled('admin')).toBe(true);
+  });
+});
+
+describe('preloadStoredHome', () => {
+  it('keeps the rider lists asked ahead while the profile agrees, and marks the home as fetched', async () => {
+    stored.claims = { transporter: true };
+    const store = createStore();
+    const preloaded = preloadStoredHome(store);
+    store.set(shownProfile, profile('transporter'));
+    await preloaded;
+    expect([stored.releaseLists.mock.calls.length, homeSettled('transporter'), [...stored.early]]).toEqual([0, true, ['deliveries of u1', 'waiting orders']]);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('lets the rider lists go when the profile says customer %s they were asked', async (_, early) => {
+    stored.claims = { transporter: true };
+    const store = createStore();
+    if (early) store.set(shownProfile, profile('customer'));
+    const preloaded = preloadStoredHome(store);
+    if (!early) {
+      await preloaded;
+      store.set(shownProfile, profile('customer'));
+    }
+    await preloaded;
+    expect([stored.releaseLists.mock.calls.length, stored.early.size]).toEqual([1, 0]);
+  });
+
+  it("lets a customer's menu go when the profile says rider, and follows it while it agrees", async () => {
+    stored.claims = {};
+    const agreeing = createStore();
+    await preloadStoredHome(agreeing);
+    agreeing.set(shownProfile, profile('customer'));
+    const denying = createStore();
+    await preloadStoredHome(denying);
+    expect(stored.early).toEqual(new Set(['menu']));
+    denying.set(shownProfile, profile('transporter'));
+    expect([stored.menuStops, stored.early.size]).toEqual([1, 0]);
+  });
+});
