@@ -92,6 +92,9 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const badge = () => screen.queryByTestId('notification-badge')?.textContent ?? null;
 const panel = () => screen.queryByRole('dialog', { name: 'Recent Orders' });
+// The panel's and the drawer's code is fetched at their first opening.
+const panelShown = () => screen.findByRole('dialog', { name: 'Recent Orders' });
+const drawerShown = () => screen.findByRole('navigation', { name: 'Back office' });
 
 describe('AdminShell: layout and sections', () => {
   it.each([
@@ -163,6 +166,7 @@ describe('AdminShell: layout and sections', () => {
     setWidth(900);
     const { user } = renderShell();
     await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Menu' }));
+    await drawerShown();
     await user.click(inSidebar('Payments'));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Back office' })).toBeNull());
     expect(title()).toBe('Payments');
@@ -216,6 +220,7 @@ describe('AdminShell: the notification bell', () => {
     await waitFor(() => expect(badge()).toBe('1'));
 
     await user.click(bell());
+    await panelShown();
     expect(badge()).toBeNull();
     expect(Number(getPreferences().getString('notif_last_seen'))).toBeGreaterThan(Date.now() - minute);
     const row = async (id: string) => within(panel()!).findByRole('button', { name: new RegExp(`^#${id.slice(0, 8).toUpperCase()}`) });
@@ -235,6 +240,7 @@ describe('AdminShell: the notification bell', () => {
   it('"View all orders" shows Deliveries with its sub-commands unfolded', async () => {
     const { user } = renderShell();
     await user.click(bell());
+    await panelShown();
     await user.click(within(panel()!).getByRole('button', { name: 'View all orders' }));
     expect(panel()).toBeNull();
     expect(title()).toBe('Deliveries');
@@ -244,7 +250,7 @@ describe('AdminShell: the notification bell', () => {
   it('closes when the sidebar is tapped, and the tap still acts', async () => {
     const { user } = renderShell();
     await user.click(bell());
-    expect(panel()).not.toBeNull();
+    await panelShown();
     await user.click(inSidebar('Menu'));
     expect(panel()).toBeNull();
     expect(title()).toBe('Menu');

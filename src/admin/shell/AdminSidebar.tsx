@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HoverTooltip } from './HoverTooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -99,11 +99,11 @@ function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle:
         <Typography sx={{ color: tone.white, fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>Kadeno</Typography>
         <Typography sx={{ color: alpha(tone.white, 0.38), fontSize: 10, fontWeight: 600, letterSpacing: 1.2 }}>LOGISTICS ADMIN</Typography>
       </Box>
-      <Tooltip title="Collapse sidebar">
+      <HoverTooltip title="Collapse sidebar">
         <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.5) }}>
           <KeyboardDoubleArrowLeftRounded />
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
     </Box>
   );
 }
@@ -114,11 +114,11 @@ function CollapsedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle
       <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: palette.accent, display: 'grid', placeItems: 'center' }}>
         <StorefrontRounded sx={{ color: tone.adminOnAccent, fontSize: 22 }} />
       </Box>
-      <Tooltip title="Expand sidebar">
+      <HoverTooltip title="Expand sidebar">
         <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.4) }}>
           <KeyboardDoubleArrowRightRounded />
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
     </Box>
   );
 }
@@ -182,7 +182,7 @@ function CollapsedSectionButton({ section, selected, palette, onSelect }: Collap
   const Icon = section.icon;
   return (
     <Box sx={{ mx: 1, mb: '2px', borderRadius: '10px', display: 'flex', justifyContent: 'center', bgcolor: selected ? alpha(palette.accent, 0.18) : undefined }}>
-      <Tooltip title={hasSubs ? `${section.title} — expand sidebar for sub-commands` : section.title} placement="right" describeChild>
+      <HoverTooltip title={hasSubs ? `${section.title} — expand sidebar for sub-commands` : section.title} placement="right" describeChild>
         <IconButton aria-label={section.title} aria-current={selected ? 'page' : undefined} onClick={() => onSelect(section.index)}>
           <Box sx={{ position: 'relative', display: 'flex' }}>
             <Icon sx={{ color: selected ? palette.accent : palette.sidebarText }} />
@@ -191,7 +191,7 @@ function CollapsedSectionButton({ section, selected, palette, onSelect }: Collap
             )}
           </Box>
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
     </Box>
   );
 }
