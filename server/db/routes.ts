@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse } from '../../protocol/db';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, ReadsRequest, ReadsResponse, WireRead } from '../../protocol/db';
 import * as schemas from '../../protocol/dbSchemas';
 import type { ServerContext } from '../context';
 import { permissionDenied } from '../errors';
-import { standingOf, visibleData } from '../rules';
+import { standingOf, visibleData, type Standing } from '../rules';
 import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
-import { parseQuery } from './query';
+import { parseQuery, type Query } from './query';
 import { MAX_DOC_BYTES } from './values';
 
 // Room for one document at its size limit, with the commit around it.
@@ -29,18 +29,29 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return answer;
   });
 
-  app.post<{ Body: QueryRequest }>('/db/query', { schema: { body: schemas.QueryRequest } }, async (req) => {
-    const q = parseQuery(req.body);
-    rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q);
-    const answer: QueryResponse = { docs: (await docs.query(q)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
-    return answer;
-  });
+  // A query or a count, parsed; then checked against the rules and answered.
+  type Parsed = { query: Query } | { count: Query };
+  const parse = (read: WireRead): Parsed => ('query' in read ? { query: parseQuery(read.query) } : { count: parseQuery(read.count, { forCount: true }) });
+  const check = (s: Standing, read: Parsed): void => ('query' in read ? rules.checkQuery(s, read.query) : rules.checkQuery(s, read.count, { count: true }));
+  const answer = async (read: Parsed): Promise<QueryResponse | CountResponse> =>
+    'query' in read ? { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) } : { count: await docs.count(read.count) };
+  const answerOne = async (req: FastifyRequest, read: WireRead) => {
+    const parsed = parse(read);
+    check(standingOf(await callerOf(req, ctx.auth)), parsed);
+    return answer(parsed);
+  };
 
-  app.post<{ Body: CountRequest }>('/db/count', { schema: { body: schemas.CountRequest } }, async (req) => {
-    const q = parseQuery(req.body, { forCount: true });
-    rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q, { count: true });
-    const answer: CountResponse = { count: await docs.count(q) };
-    return answer;
+  app.post<{ Body: QueryRequest }>('/db/query', { schema: { body: schemas.QueryRequest } }, async (req) => answerOne(req, { query: req.body }));
+
+  app.post<{ Body: CountRequest }>('/db/count', { schema: { body: schemas.CountRequest } }, async (req) => answerOne(req, { count: req.body }));
+
+  // Every read is parsed, then checked, before any is answered: one malformed or refused refuses the request.
+  app.post<{ Body: ReadsRequest }>('/db/reads', { schema: { body: schemas.ReadsRequest } }, async (req) => {
+    const reads = req.body.reads.map(parse);
+    const s = standingOf(await callerOf(req, ctx.auth));
+    for (const read of reads) check(s, read);
+    const answers: ReadsResponse = { answers: await Promise.all(reads.map(answer)) };
+    return answers;
   });
 
   app.post<{ Body: CommitRequest }>('/db/commit', { bodyLimit: COMMIT_BODY_BYTES, onRequest: signedInFirst(ctx.auth), schema: { body: schemas.CommitRequest } }, async (req) => {

@@ -1,4 +1,4 @@
-import type { CountResponse, GetResponse, QueryResponse } from '../../../../protocol/db';
+import type { CountResponse, GetResponse, QueryResponse, ReadsResponse, WireRead } from '../../../../protocol/db';
 import type { ListenTarget, ServerMessage } from '../../../../protocol/live';
 import type { CloudError } from '../transport';
 import { documentError, postDocuments } from './database';
@@ -20,6 +20,24 @@ export async function getCountFromServer(q: Query): Promise<{ data(): { count: n
   const { collection, where } = wireQuery(q);
   const r = await postDocuments<CountResponse>(q.firestore, '/db/count', { collection, where });
   return { data: () => ({ count: r.count }) };
+}
+
+/** One read of `getAllFromServer`: a query's documents, or how many documents a query matches. */
+export type OneRead = { docs: Query } | { count: Query };
+type Answer<R> = R extends { count: Query } ? number : QuerySnapshot;
+
+/** Several reads in one request, each answered as `getDocs` or `getCountFromServer` would; one refused fails them all. */
+export async function getAllFromServer<const R extends readonly [OneRead, ...OneRead[]]>(reads: R): Promise<{ -readonly [K in keyof R]: Answer<R[K]> }> {
+  const wire = reads.map((r): WireRead => {
+    if ('docs' in r) return { query: wireQuery(r.docs) };
+    const { collection, where } = wireQuery(r.count);
+    return { count: { collection, where } };
+  });
+  const first = 'docs' in reads[0] ? reads[0].docs : reads[0].count;
+  const { answers } = await postDocuments<ReadsResponse>(first.firestore, '/db/reads', { reads: wire });
+  return reads.map((r, i) => ('docs' in r ? querySnapshot(r.docs, (answers[i] as QueryResponse).docs) : (answers[i] as CountResponse).count)) as {
+    -readonly [K in keyof R]: Answer<R[K]>;
+  };
 }
 
 /** Live: the first snapshot soon after, then one after every change; a lost connection resynchronises by itself. */
