@@ -39,9 +39,12 @@ export interface CountResponse {
 
 export type ReadsRequest = Static<typeof schemas.ReadsRequest>;
 export type WireRead = ReadsRequest['reads'][number];
+export interface SumResponse {
+  sum: number;
+}
 /** The answer of each read, in the order asked. */
 export interface ReadsResponse {
-  answers: (QueryResponse | CountResponse)[];
+  answers: (QueryResponse | CountResponse | SumResponse)[];
 }
 
 export type WireWrite = Static<typeof schemas.Write>;

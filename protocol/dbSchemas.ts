@@ -36,13 +36,21 @@ export const QueryRequest = Type.Object({
 });
 export const CountRequest = Type.Object({ collection: Type.String(), where: Type.Optional(Where) });
 
+/** The amounts of one field added up over the documents a query matches, each read as an amount. */
+export const SumRequest = Type.Object({ collection: Type.String(), where: Type.Optional(Where), field: Type.String({ minLength: 1 }) });
+
 const readsRefusal = `"reads" must be a list of 1 to ${MAX_READS} reads.`;
-/** Several one-off reads answered together, each a query or a count as its own route takes it. */
+/** Several one-off reads answered together: each a query or a count as its own route takes it, or a sum. */
 export const ReadsRequest = Type.Object({
   reads: Type.Array(
-    Type.Union([Type.Object({ query: QueryRequest }, { additionalProperties: false }), Type.Object({ count: CountRequest }, { additionalProperties: false })], {
-      refusal: '{field} must be either a "query" or a "count".',
-    }),
+    Type.Union(
+      [
+        Type.Object({ query: QueryRequest }, { additionalProperties: false }),
+        Type.Object({ count: CountRequest }, { additionalProperties: false }),
+        Type.Object({ sum: SumRequest }, { additionalProperties: false }),
+      ],
+      { refusal: '{field} must be one of a "query", a "count" or a "sum".' },
+    ),
     { minItems: 1, maxItems: MAX_READS, refusal: { type: readsRefusal, minItems: readsRefusal, maxItems: readsRefusal } },
   ),
 });

@@ -7,6 +7,10 @@ beforeAll(async () => {
   await server.ctx.docs.transact(async (tx) => {
     await tx.set('employees/e1', { name: 'Akuol' });
     await tx.set('employees/e2', { name: 'Deng' });
+    for (const [id, status, amount] of [['p1', 'paid', 1000], ['p2', 'paid', ' 12.5 '], ['p3', 'paid', 'abc'], ['p4', 'paid', { value: 5 }], ['p5', 'pending', 700], ['p6', 'paid', null]]) {
+      await tx.set(`payments/${id}`, { status, amount });
+    }
+    await tx.set('payments/p7', { status: 'paid' });
   });
 });
 afterAll(() => server.close());
@@ -29,9 +33,17 @@ describe('several reads in one request', () => {
     expect(together.body.answers).toMatchObject([{ count: 2 }, { docs: [{ id: 'e1' }, { id: 'e2' }] }, { count: 1 }]);
   });
 
+  it('adds up a field of the matching documents, each read as an amount: a number, numeric text, else 0', async () => {
+    const admin = await tokenOf('admin');
+    const paid = { collection: 'payments', where: [{ field: 'status', op: '==', value: 'paid' }] };
+    const res = await post(admin, '/db/reads', { reads: [{ sum: { ...paid, field: 'amount' } }, { sum: { ...paid, field: 'missing' } }] });
+    expect(res.body).toEqual({ answers: [{ sum: 1012.5 }, { sum: 0 }] });
+  });
+
   it.each([
     ['a query the caller may not make', { query: { collection: 'employees' } }],
     ['a count the caller may not make', { count: { collection: 'users' } }],
+    ['a sum of documents the caller may not read', { sum: { collection: 'payments', field: 'amount' } }],
   ])('refuses them all for %s, beside reads the caller may make', async (_, refused) => {
     const customer = await tokenOf('customer');
     expect((await post(customer, '/db/reads', { reads: [{ query: { collection: 'menu' } }] })).status).toBe(200);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, ReadsRequest, ReadsResponse, WireRead } from '../../protocol/db';
+import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, ReadsRequest, ReadsResponse, SumResponse, WireRead } from '../../protocol/db';
+import { readAmount } from '../../protocol/amounts';
 import * as schemas from '../../protocol/dbSchemas';
 import type { ServerContext } from '../context';
 import { permissionDenied } from '../errors';
@@ -7,7 +8,7 @@ import { standingOf, visibleData, type Standing } from '../rules';
 import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
-import { parseQuery, type Query } from './query';
+import { checkField, fieldValue, parseQuery, type Query } from './query';
 import { MAX_DOC_BYTES } from './values';
 
 // Room for one document at its size limit, with the commit around it.
@@ -29,12 +30,24 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return answer;
   });
 
-  // A query or a count, parsed; then checked against the rules and answered.
-  type Parsed = { query: Query } | { count: Query };
-  const parse = (read: WireRead): Parsed => ('query' in read ? { query: parseQuery(read.query) } : { count: parseQuery(read.count, { forCount: true }) });
-  const check = (s: Standing, read: Parsed): void => ('query' in read ? rules.checkQuery(s, read.query) : rules.checkQuery(s, read.count, { count: true }));
-  const answer = async (read: Parsed): Promise<QueryResponse | CountResponse> =>
-    'query' in read ? { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) } : { count: await docs.count(read.count) };
+  // A query, a count or a sum, parsed; then checked against the rules and answered.
+  type Parsed = { query: Query } | { count: Query } | { sum: Query; field: string };
+  const parse = (read: WireRead): Parsed => {
+    if ('query' in read) return { query: parseQuery(read.query) };
+    if ('count' in read) return { count: parseQuery(read.count, { forCount: true }) };
+    const { field, ...matching } = read.sum;
+    return { sum: parseQuery(matching, { forCount: true }), field: checkField(field, '"field"') };
+  };
+  const check = (s: Standing, read: Parsed): void => {
+    if ('count' in read) rules.checkQuery(s, read.count, { count: true });
+    // A sum tells what the documents hold: whoever may not query them may not add them up.
+    else rules.checkQuery(s, 'query' in read ? read.query : read.sum);
+  };
+  const answer = async (read: Parsed): Promise<QueryResponse | CountResponse | SumResponse> => {
+    if ('count' in read) return { count: await docs.count(read.count) };
+    if ('sum' in read) return { sum: (await docs.query(read.sum)).reduce((sum, d) => sum + readAmount(fieldValue(d, read.field)), 0) };
+    return { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
+  };
   const answerOne = async (req: FastifyRequest, read: WireRead) => {
     const parsed = parse(read);
     check(standingOf(await callerOf(req, ctx.auth)), parsed);

@@ -9,7 +9,4 @@ export interface DashboardSummary {
 }
 
 /** The four figures of the metrics strip, read together; fails as a whole when any read fails. */
-export async function loadDashboardSummary(): Promise<DashboardSummary> {
-  const { users, employees, orders, paid } = await readDashboardFigures();
-  return { users, employees, orders, revenue: paid.reduce((sum, p) => sum + p.amount, 0) };
-}
+export const loadDashboardSummary = (): Promise<DashboardSummary> => readDashboardFigures();

@@ -37,14 +37,17 @@ export async function readAnalyticsWindow(
   return { orders: newest(orders, readOrderRecord), payments: newest(payments, readPaymentRecord), users: newest(users, asStored<UserDoc>) };
 }
 
-/** How many users, employees and orders there are, and every payment whose status is exactly one of the paid statuses, asked in one request. */
-export async function readDashboardFigures(): Promise<{ users: number; employees: number; orders: number; paid: PaymentRecord[] }> {
+/**
+ * How many users, employees and orders there are, and the SSP of every payment whose status is exactly one of
+ * the paid statuses (its amount read as `readPaymentRecord` reads it), asked in one request.
+ */
+export async function readDashboardFigures(): Promise<{ users: number; employees: number; orders: number; revenue: number }> {
   const all = (path: string) => query(collection(getFirestore(), path));
-  const [users, employees, orders, paid] = await getAllFromServer([
+  const [users, employees, orders, revenue] = await getAllFromServer([
     { count: all(USERS) },
     { count: all(EMPLOYEES) },
     { count: all(ORDERS) },
-    { docs: query(collection(getFirestore(), PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES])) },
+    { sum: query(collection(getFirestore(), PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES])), field: 'amount' },
   ]);
-  return { users, employees, orders, paid: paid.docs.map((d) => readPaymentRecord(d.data())) };
+  return { users, employees, orders, revenue };
 }
