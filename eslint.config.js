@@ -7,7 +7,7 @@ const SCHEMAS_AS_TYPES = { group: ['**/protocol/documents'], allowTypeImports: t
 const RAW_DOCUMENTS = { group: ['**/core/cloud', '**/core/cloud/**'], importNames: ['DocumentData'], message: 'Read documents through src/core/data/, which gives each collection its record.' };
 const FIELD_READERS_MESSAGE = "A field is read once, in its collection's module of src/core/data/: use the record it hands out.";
 const FIELD_READERS = { group: ['**/core/data/fields'], message: FIELD_READERS_MESSAGE };
-const AMOUNT_READER = { group: ['**/protocol/amounts'], importNames: ['readAmount'], message: FIELD_READERS_MESSAGE };
+const AMOUNT_READER = { group: ['**/protocol/amounts', '**/core/helpers/money'], importNames: ['readAmount'], message: FIELD_READERS_MESSAGE };
 export default tseslint.config(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,

@@ -2,7 +2,7 @@
 // amount (the server's sums read it by the same rule), a quantity and a stored number, so every screen reads the
 // same document the same way.
 
-export { readAmount } from '../../../protocol/amounts';
+export { readAmount } from '../helpers/money';
 
 /** The field's value written as text, whatever its type; absent (or null) gives `absent`. */
 export function fieldText(value: unknown, absent = ''): string {
