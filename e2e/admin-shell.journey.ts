@@ -73,7 +73,7 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   await expect(admin.getByRole('heading', { level: 1, name: 'Blog' })).toBeVisible();
 });
 
-test("on a phone the dashboard comes without the drawer's, the panel's and the tooltips' code, which each come at first use", async ({ person, server }) => {
+test("on a phone the dashboard comes without the drawer's, the sidebar's, the panel's and the tooltips' code, which each come at first use", async ({ person, server }) => {
   const admin = await person(phone);
   const fetched: string[] = [];
   admin.on('request', (request) => fetched.push(new URL(request.url()).pathname));
@@ -81,7 +81,8 @@ test("on a phone the dashboard comes without the drawer's, the panel's and the t
   await signIn(admin, server.admin);
   await expect(admin.getByRole('region', { name: 'Orders — last 7 days' }).locator('svg').first()).toBeVisible();
   await expect(admin.getByRole('group', { name: 'Total Orders' })).toBeVisible();
-  expect(['NavigationDrawer', 'RecentOrdersPanel', 'Tooltip'].filter(asked)).toEqual([]);
+  const atFirstUse = ['NavigationDrawer', 'AdminSidebar', 'RecentOrdersPanel', 'Tooltip'];
+  expect(atFirstUse.filter(asked)).toEqual([]);
 
   await admin.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
   await expect(admin.getByRole('navigation', { name: 'Back office' }).getByRole('button', { name: 'Deliveries' })).toBeVisible();
@@ -89,5 +90,5 @@ test("on a phone the dashboard comes without the drawer's, the panel's and the t
   await expect(admin.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
   await admin.getByRole('button', { name: /^Notifications/ }).click();
   await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
-  expect(['NavigationDrawer', 'RecentOrdersPanel', 'Tooltip'].filter(asked)).toEqual(['NavigationDrawer', 'RecentOrdersPanel', 'Tooltip']);
+  expect(atFirstUse.filter(asked)).toEqual(atFirstUse);
 });

@@ -7,15 +7,15 @@ import { getPreferences } from '../core/platform/preferences';
 import DashboardMetricsStrip from './analytics/DashboardMetricsStrip';
 import { SECTION_PAGES } from './sectionPages';
 import { AdminHeader } from './shell/AdminHeader';
-import { AdminSidebar } from './shell/AdminSidebar';
 import { adminTheme } from './shell/adminTheme';
+import { sidebarColumn, wideShellMinWidth } from './shell/frame';
 import { ADMIN_SECTIONS } from './shell/sections';
 import { useAdminPalette } from './shell/useAdminPalette';
 import { tone } from '../core/ui/colors';
 
-/** The frame is wide from this window width up; narrower, the sidebar lives in a drawer. */
-export const wideShellMinWidth = 1100;
 const collapsedKey = 'admin_sidebar_collapsed';
+// A narrow window's first screen shows no sidebar: its code comes with the drawer, at the first tap on Menu.
+const AdminSidebar = lazy(() => import('./shell/AdminSidebar'));
 const NavigationDrawer = lazy(() => import('./shell/NavigationDrawer'));
 
 function loadSidebarCollapsed(): boolean {
@@ -70,14 +70,16 @@ export default function AdminShell() {
     <ThemeProvider theme={theme}>
       <Box sx={{ display: 'flex', height: '100dvh', bgcolor: palette.pageBackground }}>
         {wide ? (
-          <AdminSidebar
-            selectedIndex={sectionIndex}
-            collapsed={sidebarCollapsed}
-            palette={palette}
-            onToggleCollapse={toggleSidebarCollapsed}
-            onSelect={showAdminSection}
-            onSubCommand={selectAdminSection}
-          />
+          <Suspense fallback={<Box sx={sidebarColumn(sidebarCollapsed, palette.sidebarBackground)} />}>
+            <AdminSidebar
+              selectedIndex={sectionIndex}
+              collapsed={sidebarCollapsed}
+              palette={palette}
+              onToggleCollapse={toggleSidebarCollapsed}
+              onSelect={showAdminSection}
+              onSubCommand={selectAdminSection}
+            />
+          </Suspense>
         ) : (
           drawerMade && (
             <Suspense fallback={null}>

@@ -1,5 +1,6 @@
 import Drawer from '@mui/material/Drawer';
-import { AdminSidebar, sidebarWidth, type AdminSidebarProps } from './AdminSidebar';
+import AdminSidebar, { type AdminSidebarProps } from './AdminSidebar';
+import { sidebarWidth } from './frame';
 
 /** The sidebar in a drawer, for a narrow window; its code is fetched at the first tap on Menu. */
 export default function NavigationDrawer({ open, onClose, ...sidebar }: Omit<AdminSidebarProps, 'collapsed' | 'onToggleCollapse'> & { open: boolean; onClose: () => void }) {
