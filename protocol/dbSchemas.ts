@@ -45,7 +45,14 @@ export const ReadsRequest = Type.Object({
   reads: Type.Array(
     Type.Union(
       [
-        Type.Object({ query: QueryRequest }, { additionalProperties: false }),
+        Type.Object(
+          {
+            query: QueryRequest,
+            /** Only these fields of each document are answered (all of them without it). */
+            select: Type.Optional(Type.Array(Type.String(), { minItems: 1, maxItems: MAX_FILTERS })),
+          },
+          { additionalProperties: false },
+        ),
         Type.Object({ count: CountRequest }, { additionalProperties: false }),
         Type.Object({ sum: SumRequest }, { additionalProperties: false }),
       ],

@@ -33,6 +33,12 @@ describe('several reads in one request', () => {
     expect(together.body.answers).toMatchObject([{ count: 2 }, { docs: [{ id: 'e1' }, { id: 'e2' }] }, { count: 1 }]);
   });
 
+  it('answers only the selected fields of each document, those it holds', async () => {
+    const admin = await tokenOf('admin');
+    const res = await post(admin, '/db/reads', { reads: [{ query: { collection: 'payments', where: [{ field: 'status', op: '==', value: 'pending' }] }, select: ['amount', 'createdAt'] }] });
+    expect(res.body).toEqual({ answers: [{ docs: [{ id: 'p5', data: { amount: 700 }, updateTime: expect.any(Number) }] }] });
+  });
+
   it('adds up a field of the matching documents, each read as an amount: a number, numeric text, else 0', async () => {
     const admin = await tokenOf('admin');
     const paid = { collection: 'payments', where: [{ field: 'status', op: '==', value: 'paid' }] };

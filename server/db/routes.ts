@@ -8,8 +8,8 @@ import { standingOf, visibleData, type Standing } from '../rules';
 import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
-import { checkField, fieldValue, parseQuery, type Query } from './query';
-import { MAX_DOC_BYTES } from './values';
+import { checkField, fieldValue, parseQuery, type Doc, type Query } from './query';
+import { checkKey, MAX_DOC_BYTES } from './values';
 
 // Room for one document at its size limit, with the commit around it.
 const COMMIT_BODY_BYTES = 2 * MAX_DOC_BYTES;
@@ -31,9 +31,12 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   });
 
   // A query, a count or a sum, parsed; then checked against the rules and answered.
-  type Parsed = { query: Query } | { count: Query } | { sum: Query; field: string };
+  type Parsed = { query: Query; select?: string[] } | { count: Query } | { sum: Query; field: string };
   const parse = (read: WireRead): Parsed => {
-    if ('query' in read) return { query: parseQuery(read.query) };
+    if ('query' in read) {
+      read.select?.forEach((key) => checkKey(key, '"select"'));
+      return { query: parseQuery(read.query), select: read.select };
+    }
     if ('count' in read) return { count: parseQuery(read.count, { forCount: true }) };
     const { field, ...matching } = read.sum;
     return { sum: parseQuery(matching, { forCount: true }), field: checkField(field, '"field"') };
@@ -46,7 +49,9 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   const answer = async (read: Parsed): Promise<QueryResponse | CountResponse | SumResponse> => {
     if ('count' in read) return { count: await docs.count(read.count) };
     if ('sum' in read) return { sum: (await docs.query(read.sum)).reduce((sum, d) => sum + readAmount(fieldValue(d, read.field)), 0) };
-    return { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
+    const { select } = read;
+    const data = (d: Doc) => (select ? Object.fromEntries(select.filter((key) => Object.hasOwn(d.data, key)).map((key) => [key, d.data[key]])) : d.data);
+    return { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: data(d), updateTime: d.updateTime })) };
   };
   const answerOne = async (req: FastifyRequest, read: WireRead) => {
     const parsed = parse(read);

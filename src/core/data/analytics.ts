@@ -24,17 +24,25 @@ function newest<R>(snapshot: QuerySnapshot, read: (data: DocumentData) => R): Ne
   return { docs: docs.slice(0, ANALYTICS_READ_CAP), more: docs.length > ANALYTICS_READ_CAP };
 }
 
+// What the analytics count of each document: only these fields travel.
+export type AnalyticsOrder = Pick<OrderRecord, 'status' | 'createdAt'>;
+export type AnalyticsPayment = Pick<PaymentRecord, 'createdAt' | 'paid' | 'amount'>;
+export type AnalyticsUser = Stored<Pick<UserDoc, 'createdAt' | 'role'>>;
+const ORDER_FIELDS = ['status', 'createdAt'];
+const PAYMENT_FIELDS = ['createdAt', 'status', 'amount'];
+const USER_FIELDS = ['createdAt', 'role'];
+
 /** The orders and payments created since `windowStart` and the users created since `weekStart`, asked in one request. */
 export async function readAnalyticsWindow(
   windowStart: Date,
   weekStart: Date,
-): Promise<{ orders: NewestDocuments<OrderRecord>; payments: NewestDocuments<PaymentRecord>; users: NewestDocuments<Stored<UserDoc>> }> {
+): Promise<{ orders: NewestDocuments<AnalyticsOrder>; payments: NewestDocuments<AnalyticsPayment>; users: NewestDocuments<AnalyticsUser> }> {
   const [orders, payments, users] = await getAllFromServer([
-    { docs: createdSince(ORDERS, windowStart) },
-    { docs: createdSince(PAYMENTS, windowStart) },
-    { docs: createdSince(USERS, weekStart) },
+    { docs: createdSince(ORDERS, windowStart), select: ORDER_FIELDS },
+    { docs: createdSince(PAYMENTS, windowStart), select: PAYMENT_FIELDS },
+    { docs: createdSince(USERS, weekStart), select: USER_FIELDS },
   ]);
-  return { orders: newest(orders, readOrderRecord), payments: newest(payments, readPaymentRecord), users: newest(users, asStored<UserDoc>) };
+  return { orders: newest(orders, readOrderRecord), payments: newest(payments, readPaymentRecord), users: newest(users, asStored<Pick<UserDoc, 'createdAt' | 'role'>>) };
 }
 
 /**

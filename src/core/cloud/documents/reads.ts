@@ -23,10 +23,11 @@ export async function getCountFromServer(q: Query): Promise<{ data(): { count: n
 }
 
 /**
- * One read of `getAllFromServer`: a query's documents, how many documents a query matches, or the amounts
- * one field of them holds added up (each read as an amount: a number, numeric text, else 0).
+ * One read of `getAllFromServer`: a query's documents (with `select`, only those fields of each), how many
+ * documents a query matches, or the amounts one field of them holds added up (each read as an amount: a
+ * number, numeric text, else 0).
  */
-export type OneRead = { docs: Query } | { count: Query } | { sum: Query; field: string };
+export type OneRead = { docs: Query; select?: readonly string[] } | { count: Query } | { sum: Query; field: string };
 type Answer<R> = R extends { docs: Query } ? QuerySnapshot : number;
 type Answers<R extends readonly OneRead[]> = { -readonly [K in keyof R]: Answer<R[K]> };
 
@@ -35,7 +36,7 @@ const queryOf = (r: OneRead) => ('docs' in r ? r.docs : 'count' in r ? r.count :
 /** Several reads in one request, each answered as `getDocs` or `getCountFromServer` would; one refused fails them all. */
 export async function getAllFromServer<const R extends readonly [OneRead, ...OneRead[]]>(reads: R): Promise<Answers<R>> {
   const wire = reads.map((r): WireRead => {
-    if ('docs' in r) return { query: wireQuery(r.docs) };
+    if ('docs' in r) return { query: wireQuery(r.docs), ...(r.select ? { select: [...r.select] } : {}) };
     const { collection, where } = wireQuery(queryOf(r));
     return 'count' in r ? { count: { collection, where } } : { sum: { collection, where, field: r.field } };
   });
