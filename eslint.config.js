@@ -5,7 +5,9 @@ import boundaries from './lint/boundaries.js';
 
 const SCHEMAS_AS_TYPES = { group: ['**/protocol/documents'], allowTypeImports: true, message: 'The app imports only the types of the document shapes.' };
 const RAW_DOCUMENTS = { group: ['**/core/cloud', '**/core/cloud/**'], importNames: ['DocumentData'], message: 'Read documents through src/core/data/, which gives each collection its record.' };
-const FIELD_READERS = { group: ['**/core/data/fields'], message: "A field is read once, in its collection's module of src/core/data/: use the record it hands out." };
+const FIELD_READERS_MESSAGE = "A field is read once, in its collection's module of src/core/data/: use the record it hands out.";
+const FIELD_READERS = { group: ['**/core/data/fields'], message: FIELD_READERS_MESSAGE };
+const AMOUNT_READER = { group: ['**/protocol/amounts', '**/core/helpers/money'], importNames: ['readAmount'], message: FIELD_READERS_MESSAGE };
 export default tseslint.config(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -59,7 +61,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/core/cloud/**', 'src/core/data/**', '**/*.test.{ts,tsx}', '**/test-kit.ts'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMAS_AS_TYPES, RAW_DOCUMENTS, FIELD_READERS] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [SCHEMAS_AS_TYPES, RAW_DOCUMENTS, FIELD_READERS, AMOUNT_READER] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

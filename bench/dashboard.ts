@@ -1,6 +1,7 @@
 // The analytics section's loads as the administrator's page makes them: the metrics strip (three counts and
-// every paid payment) and a 30-day analytics load, over 10,000 orders of the last 30 days, their payments
-// and a few thousand users, through the app's own client adapter on a fresh in-process server.
+// the sum of the paid payments, in one request) and a 30-day analytics load, over 10,000 orders of the last
+// 30 days, their payments and a few thousand users, through the app's own client adapter on a fresh in-process
+// server.
 import WebSocket from 'ws';
 import { EMPLOYEES, ORDER_STATUSES, ORDERS, PAYMENT_STATUSES, PAYMENTS, paths } from '../protocol/collections';
 import { loadAnalytics } from '../src/admin/analytics/loadAnalytics';

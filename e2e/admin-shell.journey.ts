@@ -72,3 +72,23 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   await openSection(admin, 'Blog');
   await expect(admin.getByRole('heading', { level: 1, name: 'Blog' })).toBeVisible();
 });
+
+test("on a phone the dashboard comes without the drawer's, the sidebar's, the panel's and the tooltips' code, which each come at first use", async ({ person, server }) => {
+  const admin = await person(phone);
+  const fetched: string[] = [];
+  admin.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  const asked = (chunk: string) => fetched.some((path) => path.startsWith(`/assets/${chunk}-`));
+  await signIn(admin, server.admin);
+  await expect(admin.getByRole('region', { name: 'Orders — last 7 days' }).locator('svg').first()).toBeVisible();
+  await expect(admin.getByRole('group', { name: 'Total Orders' })).toBeVisible();
+  const atFirstUse = ['NavigationDrawer', 'AdminSidebar', 'RecentOrdersPanel', 'Tooltip'];
+  expect(atFirstUse.filter(asked)).toEqual([]);
+
+  await admin.getByRole('banner').getByRole('button', { name: 'Menu' }).click();
+  await expect(admin.getByRole('navigation', { name: 'Back office' }).getByRole('button', { name: 'Deliveries' })).toBeVisible();
+  await admin.keyboard.press('Escape');
+  await expect(admin.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
+  await admin.getByRole('button', { name: /^Notifications/ }).click();
+  await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
+  expect(atFirstUse.filter(asked)).toEqual(atFirstUse);
+});

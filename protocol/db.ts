@@ -37,6 +37,16 @@ export interface CountResponse {
   count: number;
 }
 
+export type ReadsRequest = Static<typeof schemas.ReadsRequest>;
+export type WireRead = ReadsRequest['reads'][number];
+export interface SumResponse {
+  sum: number;
+}
+/** The answer of each read, in the order asked. */
+export interface ReadsResponse {
+  answers: (QueryResponse | CountResponse | SumResponse)[];
+}
+
 export type WireWrite = Static<typeof schemas.Write>;
 export type WirePrecondition = Static<typeof schemas.Precondition>;
 export type CommitRequest = Static<typeof schemas.CommitRequest>;

@@ -9,6 +9,8 @@ import { OneOf, OrNull } from './schema';
 export const MAX_FILTERS = 10;
 export const MAX_LIMIT = 5000;
 export const MAX_WRITES = 500;
+/** The most one-off reads one request of several holds. */
+export const MAX_READS = 8;
 
 const Value = Type.Unsafe<WireValue>(Type.Unknown({ refusal: '{field} needs a value.' }));
 const WriteData = Type.Record(Type.String(), Type.Unsafe<WireWriteValue>(Type.Unknown()), { refusal: '{field} must be an object.' });
@@ -33,6 +35,32 @@ export const QueryRequest = Type.Object({
   limit: Type.Optional(OrNull(Type.Integer({ minimum: 1, maximum: MAX_LIMIT, refusal: `"limit" must be a whole number from 1 to ${MAX_LIMIT}.` }))),
 });
 export const CountRequest = Type.Object({ collection: Type.String(), where: Type.Optional(Where) });
+
+/** The amounts of one field added up over the documents a query matches, each read as an amount. */
+export const SumRequest = Type.Object({ collection: Type.String(), where: Type.Optional(Where), field: Type.String({ minLength: 1 }) });
+
+const readsRefusal = `"reads" must be a list of 1 to ${MAX_READS} reads.`;
+/** Several one-off reads answered together: each a query or a count as its own route takes it, or a sum. */
+export const ReadsRequest = Type.Object({
+  reads: Type.Array(
+    Type.Union(
+      [
+        Type.Object(
+          {
+            query: QueryRequest,
+            /** Only these fields of each document are answered (all of them without it). */
+            select: Type.Optional(Type.Array(Type.String(), { minItems: 1, maxItems: MAX_FILTERS })),
+          },
+          { additionalProperties: false },
+        ),
+        Type.Object({ count: CountRequest }, { additionalProperties: false }),
+        Type.Object({ sum: SumRequest }, { additionalProperties: false }),
+      ],
+      { refusal: '{field} must be one of a "query", a "count" or a "sum".' },
+    ),
+    { minItems: 1, maxItems: MAX_READS, refusal: { type: readsRefusal, minItems: readsRefusal, maxItems: readsRefusal } },
+  ),
+});
 
 export const Write = Type.Union(
   [

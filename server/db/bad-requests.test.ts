@@ -46,6 +46,9 @@ const BAD: [string, string, unknown][] = [
   ['a query over 5000', '/db/query', { collection: 'menu', limit: 10_000 }],
   ['an "in" of 31 values', '/db/query', { collection: 'menu', where: [{ field: 'name', op: 'in', value: Array.from({ length: 31 }, (_, i) => `n${i}`) }] }],
   ['a count of an unknown collection', '/db/count', { collection: 'accounts' }],
+  ['a selected field starting with "$"', '/db/reads', { reads: [{ query: { collection: 'payments' }, select: ['$where'] }] }],
+  ['a sum of a field starting with "$"', '/db/reads', { reads: [{ sum: { collection: 'payments', field: '$where' } }] }],
+  ['a query of an unknown collection among several reads', '/db/reads', { reads: [{ count: { collection: 'menu' } }, { query: { collection: 'accounts' } }] }],
   ['a held device token that is not text', '/messaging/register', { token: 5 }],
 ];
 

@@ -26,7 +26,7 @@ export interface Doc {
   updateTime: number;
 }
 
-function checkField(field: unknown, where: string): string {
+export function checkField(field: unknown, where: string): string {
   if (typeof field !== 'string' || field === '') throw invalidArgument(`${where}: the field must be a non-empty text.`);
   if (field !== DOCUMENT_ID_FIELD) for (const part of field.split('.')) checkKey(part, where);
   return field;

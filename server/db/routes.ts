@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse } from '../../protocol/db';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, ReadsRequest, ReadsResponse, SumResponse, WireRead } from '../../protocol/db';
+import { readAmount } from '../../protocol/amounts';
 import * as schemas from '../../protocol/dbSchemas';
 import type { ServerContext } from '../context';
 import { permissionDenied } from '../errors';
-import { standingOf, visibleData } from '../rules';
+import { standingOf, visibleData, type Standing } from '../rules';
 import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
-import { parseQuery } from './query';
-import { MAX_DOC_BYTES } from './values';
+import { checkField, fieldValue, parseQuery, type Doc, type Query } from './query';
+import { checkKey, MAX_DOC_BYTES } from './values';
 
 // Room for one document at its size limit, with the commit around it.
 const COMMIT_BODY_BYTES = 2 * MAX_DOC_BYTES;
@@ -29,18 +30,46 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
     return answer;
   });
 
-  app.post<{ Body: QueryRequest }>('/db/query', { schema: { body: schemas.QueryRequest } }, async (req) => {
-    const q = parseQuery(req.body);
-    rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q);
-    const answer: QueryResponse = { docs: (await docs.query(q)).map((d) => ({ id: d.id, data: d.data, updateTime: d.updateTime })) };
-    return answer;
-  });
+  // A query, a count or a sum, parsed; then checked against the rules and answered.
+  type Parsed = { query: Query; select?: string[] } | { count: Query } | { sum: Query; field: string };
+  const parse = (read: WireRead): Parsed => {
+    if ('query' in read) {
+      read.select?.forEach((key) => checkKey(key, '"select"'));
+      return { query: parseQuery(read.query), select: read.select };
+    }
+    if ('count' in read) return { count: parseQuery(read.count, { forCount: true }) };
+    const { field, ...matching } = read.sum;
+    return { sum: parseQuery(matching, { forCount: true }), field: checkField(field, '"field"') };
+  };
+  const check = (s: Standing, read: Parsed): void => {
+    if ('count' in read) rules.checkQuery(s, read.count, { count: true });
+    // A sum tells what the documents hold: whoever may not query them may not add them up.
+    else rules.checkQuery(s, 'query' in read ? read.query : read.sum);
+  };
+  const answer = async (read: Parsed): Promise<QueryResponse | CountResponse | SumResponse> => {
+    if ('count' in read) return { count: await docs.count(read.count) };
+    if ('sum' in read) return { sum: (await docs.query(read.sum)).reduce((sum, d) => sum + readAmount(fieldValue(d, read.field)), 0) };
+    const { select } = read;
+    const data = (d: Doc) => (select ? Object.fromEntries(select.filter((key) => Object.hasOwn(d.data, key)).map((key) => [key, d.data[key]])) : d.data);
+    return { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: data(d), updateTime: d.updateTime })) };
+  };
+  const answerOne = async (req: FastifyRequest, read: WireRead) => {
+    const parsed = parse(read);
+    check(standingOf(await callerOf(req, ctx.auth)), parsed);
+    return answer(parsed);
+  };
 
-  app.post<{ Body: CountRequest }>('/db/count', { schema: { body: schemas.CountRequest } }, async (req) => {
-    const q = parseQuery(req.body, { forCount: true });
-    rules.checkQuery(standingOf(await callerOf(req, ctx.auth)), q, { count: true });
-    const answer: CountResponse = { count: await docs.count(q) };
-    return answer;
+  app.post<{ Body: QueryRequest }>('/db/query', { schema: { body: schemas.QueryRequest } }, async (req) => answerOne(req, { query: req.body }));
+
+  app.post<{ Body: CountRequest }>('/db/count', { schema: { body: schemas.CountRequest } }, async (req) => answerOne(req, { count: req.body }));
+
+  // Every read is parsed, then checked, before any is answered: one malformed or refused refuses the request.
+  app.post<{ Body: ReadsRequest }>('/db/reads', { schema: { body: schemas.ReadsRequest } }, async (req) => {
+    const reads = req.body.reads.map(parse);
+    const s = standingOf(await callerOf(req, ctx.auth));
+    for (const read of reads) check(s, read);
+    const answers: ReadsResponse = { answers: await Promise.all(reads.map(answer)) };
+    return answers;
   });
 
   app.post<{ Body: CommitRequest }>('/db/commit', { bodyLimit: COMMIT_BODY_BYTES, onRequest: signedInFirst(ctx.auth), schema: { body: schemas.CommitRequest } }, async (req) => {

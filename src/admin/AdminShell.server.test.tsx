@@ -13,6 +13,7 @@ import { createPreferences, getPreferences, setPreferences } from '../core/platf
 import { startServerBesidePage } from '../test/serverBesidePage';
 import type { AdminPageProps } from './sectionPages';
 import AdminShell from './AdminShell';
+import { wideShellMinWidth } from './shell/frame';
 
 vi.setConfig({ testTimeout: 20_000 });
 
@@ -76,13 +77,15 @@ async function seedOrder(msAgo: number | null, fields: Record<string, unknown> =
   return id;
 }
 
-function renderShell() {
+/** The shell, once a wide window's sidebar is drawn (its code is fetched apart from the shell's). */
+async function renderShell() {
   const user = userEvent.setup();
   const view = render(
     <Provider store={createStore()}>
       <AdminShell />
     </Provider>,
   );
+  if (window.matchMedia(`(min-width:${wideShellMinWidth}px)`).matches) await screen.findByRole('navigation', { name: 'Back office' });
   return { user, ...view };
 }
 
@@ -92,21 +95,24 @@ const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const badge = () => screen.queryByTestId('notification-badge')?.textContent ?? null;
 const panel = () => screen.queryByRole('dialog', { name: 'Recent Orders' });
+// The panel's and the drawer's code is fetched at their first opening.
+const panelShown = () => screen.findByRole('dialog', { name: 'Recent Orders' });
+const drawerShown = () => screen.findByRole('navigation', { name: 'Back office' });
 
 describe('AdminShell: layout and sections', () => {
   it.each([
     [1099, false],
     [1100, true],
-  ])('a window %d px wide lays out wide: %s', (width, wide) => {
+  ])('a window %d px wide lays out wide: %s', async (width, wide) => {
     setWidth(width);
-    renderShell();
+    await renderShell();
     expect(screen.queryAllByRole('navigation', { name: 'Back office' })).toHaveLength(wide ? 1 : 0);
     expect(within(screen.getByRole('banner')).queryAllByRole('button', { name: 'Menu' })).toHaveLength(wide ? 0 : 1);
     expect(screen.getByText(wide ? 'page 0 wide, analytics refresh 0' : 'page 0, analytics refresh 0')).toBeInTheDocument();
   });
 
   it('shows the metrics strip on Analytics only, and "Refresh" reloads both counters', async () => {
-    const { user } = renderShell();
+    const { user } = await renderShell();
     expect(title()).toBe('Analytics');
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.getByText('metrics refresh 1')).toBeInTheDocument();
@@ -119,7 +125,7 @@ describe('AdminShell: layout and sections', () => {
   });
 
   it('sends a sub-command to its page each time it is chosen, the same key twice acting twice', async () => {
-    const { user } = renderShell();
+    const { user } = await renderShell();
     await user.click(inSidebar('Deliveries'));
     await user.click(inSidebar('New orders'));
     await user.click(inSidebar('New orders'));
@@ -129,7 +135,7 @@ describe('AdminShell: layout and sections', () => {
   });
 
   it('folds and unfolds the shown section, and unfolds a section when it is shown', async () => {
-    const { user } = renderShell();
+    const { user } = await renderShell();
     await user.click(inSidebar('Payments'));
     expect(inSidebar('Payments')).toHaveAttribute('aria-expanded', 'true');
     expect(inSidebar('Pending')).toBeInTheDocument();
@@ -145,12 +151,12 @@ describe('AdminShell: layout and sections', () => {
   });
 
   it('keeps the sidebar collapsed across a restart, as a rail of titled icons', async () => {
-    const first = renderShell();
+    const first = await renderShell();
     await first.user.click(screen.getByRole('button', { name: 'Collapse sidebar' }));
     expect(getPreferences().getBool('admin_sidebar_collapsed')).toBe(true);
     first.unmount();
 
-    const { user } = renderShell();
+    const { user } = await renderShell();
     expect(screen.getByRole('button', { name: 'Expand sidebar' })).toBeInTheDocument();
     expect(inSidebar('Deliveries')).toHaveAccessibleDescription('Deliveries — expand sidebar for sub-commands');
     expect(inSidebar('Menu')).toHaveAccessibleDescription('Menu');
@@ -161,8 +167,9 @@ describe('AdminShell: layout and sections', () => {
 
   it('in the drawer closes after each choice and opens again with the shown section unfolded', async () => {
     setWidth(900);
-    const { user } = renderShell();
+    const { user } = await renderShell();
     await user.click(within(screen.getByRole('banner')).getByRole('button', { name: 'Menu' }));
+    await drawerShown();
     await user.click(inSidebar('Payments'));
     await waitFor(() => expect(screen.queryByRole('navigation', { name: 'Back office' })).toBeNull());
     expect(title()).toBe('Payments');
@@ -179,7 +186,7 @@ describe('AdminShell: layout and sections', () => {
   });
 
   it('paints the palette the settings document names, following its changes', async () => {
-    renderShell();
+    await renderShell();
     const fill = () => getComputedStyle(sidebar()).backgroundColor;
     expect(fill()).toBe('rgb(14, 34, 64)');
     const setTheme = (adminTheme: unknown) => server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { adminTheme }));
@@ -197,14 +204,14 @@ describe('AdminShell: the notification bell', () => {
     await seedOrder(23 * hour);
     await seedOrder(25 * hour);
     await seedOrder(null);
-    renderShell();
+    await renderShell();
     await waitFor(() => expect(badge()).toBe('1'));
   });
 
   it('caps the count at 20', async () => {
     getPreferences().setString('notif_last_seen', String(Date.now() - hour));
     for (let i = 0; i < 25; i++) await seedOrder(i * minute);
-    renderShell();
+    await renderShell();
     await waitFor(() => expect(badge()).toBe('20'));
   });
 
@@ -212,10 +219,11 @@ describe('AdminShell: the notification bell', () => {
     getPreferences().setString('notif_last_seen', String(Date.now() - hour));
     const fresh = await seedOrder(10 * minute, { status: 'Delivered', total: 12500 });
     const old = await seedOrder(2 * hour);
-    const { user } = renderShell();
+    const { user } = await renderShell();
     await waitFor(() => expect(badge()).toBe('1'));
 
     await user.click(bell());
+    await panelShown();
     expect(badge()).toBeNull();
     expect(Number(getPreferences().getString('notif_last_seen'))).toBeGreaterThan(Date.now() - minute);
     const row = async (id: string) => within(panel()!).findByRole('button', { name: new RegExp(`^#${id.slice(0, 8).toUpperCase()}`) });
@@ -233,8 +241,9 @@ describe('AdminShell: the notification bell', () => {
   });
 
   it('"View all orders" shows Deliveries with its sub-commands unfolded', async () => {
-    const { user } = renderShell();
+    const { user } = await renderShell();
     await user.click(bell());
+    await panelShown();
     await user.click(within(panel()!).getByRole('button', { name: 'View all orders' }));
     expect(panel()).toBeNull();
     expect(title()).toBe('Deliveries');
@@ -242,9 +251,9 @@ describe('AdminShell: the notification bell', () => {
   });
 
   it('closes when the sidebar is tapped, and the tap still acts', async () => {
-    const { user } = renderShell();
+    const { user } = await renderShell();
     await user.click(bell());
-    expect(panel()).not.toBeNull();
+    await panelShown();
     await user.click(inSidebar('Menu'));
     expect(panel()).toBeNull();
     expect(title()).toBe('Menu');
@@ -252,8 +261,8 @@ describe('AdminShell: the notification bell', () => {
 });
 
 describe('AdminShell: who is signed in', () => {
-  it('shows the account name and its initials on the accent', () => {
-    renderShell();
+  it('shows the account name and its initials on the accent', async () => {
+    await renderShell();
     expect(screen.getByText('Grace Akol')).toBeInTheDocument();
     expect(screen.getByText('System Admin')).toBeInTheDocument();
     expect(screen.getByText('GA')).toBeInTheDocument();

@@ -1,6 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, ThemeProvider, useTheme } from '@mui/material/styles';
@@ -8,15 +7,16 @@ import { getPreferences } from '../core/platform/preferences';
 import DashboardMetricsStrip from './analytics/DashboardMetricsStrip';
 import { SECTION_PAGES } from './sectionPages';
 import { AdminHeader } from './shell/AdminHeader';
-import { AdminSidebar, sidebarWidth } from './shell/AdminSidebar';
 import { adminTheme } from './shell/adminTheme';
+import { sidebarColumn, wideShellMinWidth } from './shell/frame';
 import { ADMIN_SECTIONS } from './shell/sections';
 import { useAdminPalette } from './shell/useAdminPalette';
 import { tone } from '../core/ui/colors';
 
-/** The frame is wide from this window width up; narrower, the sidebar lives in a drawer. */
-export const wideShellMinWidth = 1100;
 const collapsedKey = 'admin_sidebar_collapsed';
+// A narrow window's first screen shows no sidebar: its code comes with the drawer, at the first tap on Menu.
+const AdminSidebar = lazy(() => import('./shell/AdminSidebar'));
+const NavigationDrawer = lazy(() => import('./shell/NavigationDrawer'));
 
 function loadSidebarCollapsed(): boolean {
   try {
@@ -38,6 +38,8 @@ export default function AdminShell() {
   const [refresh, setRefresh] = useState({ metrics: 0, analytics: 0 });
   const [sidebarCollapsed, setSidebarCollapsed] = useState(loadSidebarCollapsed);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is made at its first opening: a phone's first screen never shows it.
+  const [drawerMade, setDrawerMade] = useState(false);
 
   const showAdminSection = (index: number) => {
     setSectionIndex(index);
@@ -68,25 +70,29 @@ export default function AdminShell() {
     <ThemeProvider theme={theme}>
       <Box sx={{ display: 'flex', height: '100dvh', bgcolor: palette.pageBackground }}>
         {wide ? (
-          <AdminSidebar
-            selectedIndex={sectionIndex}
-            collapsed={sidebarCollapsed}
-            palette={palette}
-            onToggleCollapse={toggleSidebarCollapsed}
-            onSelect={showAdminSection}
-            onSubCommand={selectAdminSection}
-          />
-        ) : (
-          <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: sidebarWidth, border: 0 } } }}>
+          <Suspense fallback={<Box sx={sidebarColumn(sidebarCollapsed, palette.sidebarBackground)} />}>
             <AdminSidebar
               selectedIndex={sectionIndex}
-              collapsed={false}
+              collapsed={sidebarCollapsed}
               palette={palette}
-              onToggleCollapse={() => setDrawerOpen(false)}
+              onToggleCollapse={toggleSidebarCollapsed}
               onSelect={showAdminSection}
               onSubCommand={selectAdminSection}
             />
-          </Drawer>
+          </Suspense>
+        ) : (
+          drawerMade && (
+            <Suspense fallback={null}>
+              <NavigationDrawer
+                open={drawerOpen}
+                onClose={() => setDrawerOpen(false)}
+                selectedIndex={sectionIndex}
+                palette={palette}
+                onSelect={showAdminSection}
+                onSubCommand={selectAdminSection}
+              />
+            </Suspense>
+          )
         )}
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <AdminHeader
@@ -95,7 +101,10 @@ export default function AdminShell() {
             onRefresh={refreshDashboard}
             onViewAll={() => showAdminSection(1)}
             showMenuButton={!wide}
-            onMenu={() => setDrawerOpen(true)}
+            onMenu={() => {
+              setDrawerMade(true);
+              setDrawerOpen(true);
+            }}
           />
           <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 2 }}>
             {sectionIndex === 0 && <DashboardMetricsStrip refresh={refresh.metrics} />}

@@ -1,12 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError } from '../../core/cloud';
 import type { AnalyticsResult } from './analyticsResult';
 import AnalyticsPage from './AnalyticsPage';
 import { exportAnalyticsExcel } from '../exports/analyticsWorkbook';
 import type { ExportPage } from '../exports/exportFlow';
 import { loadAnalytics } from './loadAnalytics';
+import { loadCharts } from './charts/useDrawnCharts';
 
 vi.mock('./loadAnalytics', () => ({ loadAnalytics: vi.fn() }));
 vi.mock('../exports/analyticsWorkbook', () => ({ exportAnalyticsExcel: vi.fn() }));
@@ -17,6 +18,9 @@ interface Pending {
   reject: (e: unknown) => void;
 }
 let loads: Pending[] = [];
+
+// Here already, the charts draw with the page's first result.
+beforeAll(() => loadCharts());
 
 beforeEach(() => {
   loads = [];

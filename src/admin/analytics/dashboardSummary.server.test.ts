@@ -1,6 +1,6 @@
 // @vitest-environment node
 import WebSocket from 'ws';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { EMPLOYEES, ORDERS, PAYMENTS, USERS } from '../../../protocol/collections';
 import { ts } from '../../../server/db/values';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-it('counts users, employees and orders, and adds the amounts of payments whose status is exactly a paid one', async () => {
+it('counts users, employees and orders, and adds the amounts of payments whose status is exactly a paid one, in one request', async () => {
   const admin = await signedInUser(server, { role: 'admin' });
   const created = ts(Date.now());
   const payments: [unknown, unknown][] = [
@@ -37,10 +37,13 @@ it('counts users, employees and orders, and adds the amounts of payments whose s
     for (const [status, amount] of payments) await tx.add(PAYMENTS, { ...(status === undefined ? {} : { status }), ...(amount === undefined ? {} : { amount }), createdAt: created });
   });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
+  const fetch = vi.spyOn(globalThis, 'fetch');
   try {
     // The administrator's own profile is one of the users.
     expect(await loadDashboardSummary()).toEqual({ users: 5, employees: 2, orders: 3, revenue: 2750.5 });
+    expect(fetch.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/db/reads']);
   } finally {
+    fetch.mockRestore();
     await signOut(getAuth());
   }
 });

@@ -1,4 +1,4 @@
-import { countEmployees, countOrders, countUsers, readPaidPayments } from '../../core/data/analytics';
+import { readDashboardFigures } from '../../core/data/analytics';
 
 export interface DashboardSummary {
   users: number;
@@ -8,8 +8,5 @@ export interface DashboardSummary {
   revenue: number;
 }
 
-/** The four figures of the metrics strip, read at once; fails as a whole when any read fails. */
-export async function loadDashboardSummary(): Promise<DashboardSummary> {
-  const [users, employees, orders, paid] = await Promise.all([countUsers(), countEmployees(), countOrders(), readPaidPayments()]);
-  return { users, employees, orders, revenue: paid.reduce((sum, p) => sum + p.amount, 0) };
-}
+/** The four figures of the metrics strip, read together; fails as a whole when any read fails. */
+export const loadDashboardSummary = (): Promise<DashboardSummary> => readDashboardFigures();

@@ -137,23 +137,13 @@ describe('loadAnalytics', () => {
     expect([over.truncated, over.ordersPerDay.get('2031-06-09'), over.statusCounts.get('Preparing')]).toEqual([true, 2000, 2000]);
   });
 
-  it('asks for its three reads together, not each after the one before has answered', async () => {
-    const send = globalThis.fetch;
-    let [asked, open, most] = [0, 0, 0];
-    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-      asked++;
-      most = Math.max(most, ++open);
-      try {
-        return await send(...args);
-      } finally {
-        open--;
-      }
-    });
+  it('asks for its three reads in one request, not each after the one before has answered', async () => {
+    const fetch = vi.spyOn(globalThis, 'fetch');
     try {
       await loadAnalytics(7, NOW);
+      expect(fetch.mock.calls.map(([url]) => new URL(String(url)).pathname)).toEqual(['/db/reads']);
     } finally {
       fetch.mockRestore();
     }
-    expect([asked, most]).toEqual([3, 3]);
   });
 });

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HoverTooltip } from './HoverTooltip';
 import Typography from '@mui/material/Typography';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
@@ -37,20 +37,20 @@ export function AdminHeader({ palette, title, onRefresh, onViewAll, showMenuButt
     <Box component="header" sx={{ pt: 'env(safe-area-inset-top)', bgcolor: tone.white, borderBottom: `1px solid ${line}`, flexShrink: 0 }}>
       <Box sx={{ height: 64, display: 'flex', alignItems: 'center', px: 2 }}>
         {showMenuButton && (
-          <Tooltip title="Menu">
+          <HoverTooltip title="Menu">
             <IconButton onClick={onMenu} sx={{ color: ink, mr: 1 }}>
               <MenuRounded />
             </IconButton>
-          </Tooltip>
+          </HoverTooltip>
         )}
         <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, color: ink, fontSize: 20, fontWeight: 700 }}>
           {title}
         </Typography>
-        <Tooltip title="Refresh">
+        <HoverTooltip title="Refresh">
           <IconButton onClick={onRefresh} sx={{ color: tone.slate500 }}>
             <RefreshRounded />
           </IconButton>
-        </Tooltip>
+        </HoverTooltip>
         <AdminNotificationBell onViewAll={onViewAll} />
         <Box sx={{ width: '1px', height: 28, bgcolor: line, ml: 1, mr: '14px', flexShrink: 0 }} />
         <Box sx={{ textAlign: 'right', minWidth: 0, maxWidth: 180 }}>

@@ -1,17 +1,18 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HoverTooltip } from './HoverTooltip';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { getPreferences } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
-import { RecentOrdersPanel } from './RecentOrdersPanel';
 import { unreadCount } from './recentOrders';
 import { tone } from '../../core/ui/colors';
 
 const lastSeenKey = 'notif_last_seen';
+// Fetched at the first opening: the first screen never shows it.
+const RecentOrdersPanel = lazy(() => import('./RecentOrdersPanel').then((m) => ({ default: m.RecentOrdersPanel })));
 const day = 24 * 60 * 60 * 1000;
 
 /** When the panel was last opened; a device that never opened it looks back one day, a failed read counts all. */
@@ -50,7 +51,7 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
 
   return (
     <>
-      <Tooltip title="Notifications">
+      <HoverTooltip title="Notifications">
         <IconButton
           ref={setAnchor}
           // The badge's number is part of the name, as it is of what a sighted person reads.
@@ -71,17 +72,19 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
             </Box>
           )}
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
       {panelMark !== null && anchor && (
-        <RecentOrdersPanel
-          anchor={anchor}
-          lastSeenMs={panelMark}
-          onClose={closeNotificationsPanel}
-          onViewAll={() => {
-            closeNotificationsPanel();
-            onViewAll();
-          }}
-        />
+        <Suspense fallback={null}>
+          <RecentOrdersPanel
+            anchor={anchor}
+            lastSeenMs={panelMark}
+            onClose={closeNotificationsPanel}
+            onViewAll={() => {
+              closeNotificationsPanel();
+              onViewAll();
+            }}
+          />
+        </Suspense>
       )}
     </>
   );

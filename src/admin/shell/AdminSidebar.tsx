@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
-import Tooltip from '@mui/material/Tooltip';
+import { HoverTooltip } from './HoverTooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
@@ -10,16 +10,35 @@ import KeyboardArrowRightRounded from '@mui/icons-material/KeyboardArrowRightRou
 import KeyboardDoubleArrowLeftRounded from '@mui/icons-material/KeyboardDoubleArrowLeftRounded';
 import KeyboardDoubleArrowRightRounded from '@mui/icons-material/KeyboardDoubleArrowRightRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
+import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import CurrencyExchangeOutlined from '@mui/icons-material/CurrencyExchangeOutlined';
+import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';
+import { sidebarColumn } from './frame';
 import type { AdminPalette } from './palette';
 import { ADMIN_SECTIONS, type AdminSection } from './sections';
 import { tone } from '../../core/ui/colors';
 
-export const sidebarWidth = 260;
-export const collapsedSidebarWidth = 72;
-
-const edgeLine = alpha(tone.white, 0.06);
 const separator = alpha(tone.white, 0.07);
+
+/** Each section's icon, in section order. */
+const SECTION_ICONS = [
+  AnalyticsOutlined,
+  LocalShippingOutlined,
+  RestaurantMenuOutlined,
+  PaymentsOutlined,
+  CurrencyExchangeOutlined,
+  PeopleAltOutlined,
+  BadgeOutlined,
+  ArticleOutlined,
+  SettingsOutlined,
+] as const;
 
 export interface AdminSidebarProps {
   selectedIndex: number;
@@ -31,7 +50,7 @@ export interface AdminSidebarProps {
 }
 
 /** The back office's navigation column: the brand, the nine sections and, for the shown one, its sub-commands. */
-export function AdminSidebar({ selectedIndex, collapsed, palette, onToggleCollapse, onSelect, onSubCommand }: AdminSidebarProps) {
+export default function AdminSidebar({ selectedIndex, collapsed, palette, onToggleCollapse, onSelect, onSubCommand }: AdminSidebarProps) {
   const [expandedSection, setExpandedSection] = useState<number | null>(selectedIndex);
   const [shownIndex, setShownIndex] = useState(selectedIndex);
   if (shownIndex !== selectedIndex) {
@@ -49,17 +68,7 @@ export function AdminSidebar({ selectedIndex, collapsed, palette, onToggleCollap
     <Box
       component="nav"
       aria-label="Back office"
-      sx={{
-        width: collapsed ? collapsedSidebarWidth : sidebarWidth,
-        flexShrink: 0,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: palette.sidebarBackground,
-        borderRight: `1px solid ${edgeLine}`,
-        transition: 'width 200ms ease',
-        overflow: 'hidden',
-      }}
+      sx={{ ...sidebarColumn(collapsed, palette.sidebarBackground), display: 'flex', flexDirection: 'column' }}
     >
       {collapsed ? <CollapsedBrand palette={palette} onToggle={onToggleCollapse} /> : <ExpandedBrand palette={palette} onToggle={onToggleCollapse} />}
       <Box sx={{ height: '1px', bgcolor: separator }} />
@@ -99,11 +108,11 @@ function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle:
         <Typography sx={{ color: tone.white, fontWeight: 700, fontSize: 16, lineHeight: 1.2 }}>Kadeno</Typography>
         <Typography sx={{ color: alpha(tone.white, 0.38), fontSize: 10, fontWeight: 600, letterSpacing: 1.2 }}>LOGISTICS ADMIN</Typography>
       </Box>
-      <Tooltip title="Collapse sidebar">
+      <HoverTooltip title="Collapse sidebar">
         <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.5) }}>
           <KeyboardDoubleArrowLeftRounded />
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
     </Box>
   );
 }
@@ -114,11 +123,11 @@ function CollapsedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle
       <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: palette.accent, display: 'grid', placeItems: 'center' }}>
         <StorefrontRounded sx={{ color: tone.adminOnAccent, fontSize: 22 }} />
       </Box>
-      <Tooltip title="Expand sidebar">
+      <HoverTooltip title="Expand sidebar">
         <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.4) }}>
           <KeyboardDoubleArrowRightRounded />
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
     </Box>
   );
 }
@@ -134,7 +143,7 @@ interface SectionTileProps {
 
 function SectionTile({ section, selected, isExpanded, palette, onTap, onSubCommand }: SectionTileProps) {
   const hasSubs = section.subCommands.length > 0;
-  const Icon = section.icon;
+  const Icon = SECTION_ICONS[section.index];
   const Chevron = isExpanded ? KeyboardArrowDownRounded : KeyboardArrowRightRounded;
   return (
     <Box sx={{ display: 'flex', borderRadius: '10px', overflow: 'hidden', mb: '2px' }}>
@@ -179,10 +188,10 @@ interface CollapsedSectionButtonProps {
 
 function CollapsedSectionButton({ section, selected, palette, onSelect }: CollapsedSectionButtonProps) {
   const hasSubs = section.subCommands.length > 0;
-  const Icon = section.icon;
+  const Icon = SECTION_ICONS[section.index];
   return (
     <Box sx={{ mx: 1, mb: '2px', borderRadius: '10px', display: 'flex', justifyContent: 'center', bgcolor: selected ? alpha(palette.accent, 0.18) : undefined }}>
-      <Tooltip title={hasSubs ? `${section.title} — expand sidebar for sub-commands` : section.title} placement="right" describeChild>
+      <HoverTooltip title={hasSubs ? `${section.title} — expand sidebar for sub-commands` : section.title} placement="right" describeChild>
         <IconButton aria-label={section.title} aria-current={selected ? 'page' : undefined} onClick={() => onSelect(section.index)}>
           <Box sx={{ position: 'relative', display: 'flex' }}>
             <Icon sx={{ color: selected ? palette.accent : palette.sidebarText }} />
@@ -191,7 +200,7 @@ function CollapsedSectionButton({ section, selected, palette, onSelect }: Collap
             )}
           </Box>
         </IconButton>
-      </Tooltip>
+      </HoverTooltip>
     </Box>
   );
 }

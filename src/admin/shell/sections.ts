@@ -1,14 +1,3 @@
-import type SvgIcon from '@mui/material/SvgIcon';
-import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import CurrencyExchangeOutlined from '@mui/icons-material/CurrencyExchangeOutlined';
-import PeopleAltOutlined from '@mui/icons-material/PeopleAltOutlined';
-import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-
 export interface AdminSubCommand {
   key: string;
   label: string;
@@ -17,16 +6,14 @@ export interface AdminSubCommand {
 export interface AdminSection {
   index: number;
   title: string;
-  icon: typeof SvgIcon;
   subCommands: readonly AdminSubCommand[];
 }
 
-/** The back office's sections in sidebar order; a section's page is `SECTION_PAGES[index]`. */
+/** The back office's sections in sidebar order; a section's page is `SECTION_PAGES[index]`, its icon the sidebar's. */
 export const ADMIN_SECTIONS: readonly AdminSection[] = [
-  { index: 0, icon: AnalyticsOutlined, title: 'Analytics', subCommands: [] },
+  { index: 0, title: 'Analytics', subCommands: [] },
   {
     index: 1,
-    icon: LocalShippingOutlined,
     title: 'Deliveries',
     subCommands: [
       { key: 'orders_new', label: 'New orders' },
@@ -34,20 +21,18 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
       { key: 'orders_cancelled', label: 'Cancelled' },
     ],
   },
-  { index: 2, icon: RestaurantMenuOutlined, title: 'Menu', subCommands: [] },
+  { index: 2, title: 'Menu', subCommands: [] },
   {
     index: 3,
-    icon: PaymentsOutlined,
     title: 'Payments',
     subCommands: [
       { key: 'payments_pending', label: 'Pending' },
       { key: 'payments_completed', label: 'Completed' },
     ],
   },
-  { index: 4, icon: CurrencyExchangeOutlined, title: 'Refunds', subCommands: [] },
+  { index: 4, title: 'Refunds', subCommands: [] },
   {
     index: 5,
-    icon: PeopleAltOutlined,
     title: 'Users',
     subCommands: [
       { key: 'users_new', label: 'New users' },
@@ -55,11 +40,10 @@ export const ADMIN_SECTIONS: readonly AdminSection[] = [
       { key: 'users_blocked', label: 'Blocked users' },
     ],
   },
-  { index: 6, icon: BadgeOutlined, title: 'Employees', subCommands: [] },
-  { index: 7, icon: ArticleOutlined, title: 'Blog', subCommands: [] },
+  { index: 6, title: 'Employees', subCommands: [] },
+  { index: 7, title: 'Blog', subCommands: [] },
   {
     index: 8,
-    icon: SettingsOutlined,
     title: 'Settings',
     subCommands: [
       { key: 'settings_appearance', label: 'Appearance' },

@@ -1,6 +1,8 @@
 // How the app reads a stored field, whatever a document holds there: one rule each for a field's text, an
-// amount, a quantity and a stored number, so every screen reads the same document the same way.
-import { parseDecimal } from '../helpers/money';
+// amount (the server's sums read it by the same rule), a quantity and a stored number, so every screen reads the
+// same document the same way.
+
+export { readAmount } from '../helpers/money';
 
 /** The field's value written as text, whatever its type; absent (or null) gives `absent`. */
 export function fieldText(value: unknown, absent = ''): string {
@@ -21,10 +23,4 @@ export function storedNumber(value: unknown): number | null {
 export function readQuantity(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 1;
   return typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : 1;
-}
-
-/** An amount in SSP: a stored number as it is, numeric text as its number, anything else (absent too) 0. */
-export function readAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return typeof value === 'string' ? (parseDecimal(value) ?? 0) : 0;
 }

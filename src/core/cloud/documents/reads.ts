@@ -1,4 +1,4 @@
-import type { CountResponse, GetResponse, QueryResponse } from '../../../../protocol/db';
+import type { CountResponse, GetResponse, QueryResponse, ReadsResponse, SumResponse, WireRead } from '../../../../protocol/db';
 import type { ListenTarget, ServerMessage } from '../../../../protocol/live';
 import type { CloudError } from '../transport';
 import { documentError, postDocuments } from './database';
@@ -20,6 +20,31 @@ export async function getCountFromServer(q: Query): Promise<{ data(): { count: n
   const { collection, where } = wireQuery(q);
   const r = await postDocuments<CountResponse>(q.firestore, '/db/count', { collection, where });
   return { data: () => ({ count: r.count }) };
+}
+
+/**
+ * One read of `getAllFromServer`: a query's documents (with `select`, only those fields of each), how many
+ * documents a query matches, or the amounts one field of them holds added up (each read as an amount: a
+ * number, numeric text, else 0).
+ */
+export type OneRead = { docs: Query; select?: readonly string[] } | { count: Query } | { sum: Query; field: string };
+type Answer<R> = R extends { docs: Query } ? QuerySnapshot : number;
+type Answers<R extends readonly OneRead[]> = { -readonly [K in keyof R]: Answer<R[K]> };
+
+const queryOf = (r: OneRead) => ('docs' in r ? r.docs : 'count' in r ? r.count : r.sum);
+
+/** Several reads in one request, each answered as `getDocs` or `getCountFromServer` would; one refused fails them all. */
+export async function getAllFromServer<const R extends readonly [OneRead, ...OneRead[]]>(reads: R): Promise<Answers<R>> {
+  const wire = reads.map((r): WireRead => {
+    if ('docs' in r) return { query: wireQuery(r.docs), ...(r.select ? { select: [...r.select] } : {}) };
+    const { collection, where } = wireQuery(queryOf(r));
+    return 'count' in r ? { count: { collection, where } } : { sum: { collection, where, field: r.field } };
+  });
+  const { answers } = await postDocuments<ReadsResponse>(queryOf(reads[0]).firestore, '/db/reads', { reads: wire });
+  return reads.map((r, i) => {
+    if ('docs' in r) return querySnapshot(r.docs, (answers[i] as QueryResponse).docs);
+    return 'count' in r ? (answers[i] as CountResponse).count : (answers[i] as SumResponse).sum;
+  }) as Answers<R>;
 }
 
 /** Live: the first snapshot soon after, then one after every change; a lost connection resynchronises by itself. */

@@ -1,0 +1,76 @@
+import { cloneElement, createElement, useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement, type SyntheticEvent } from 'react';
+import type { TooltipProps } from '@mui/material/Tooltip';
+
+type Tooltip = typeof import('@mui/material/Tooltip').default;
+
+let loaded: Tooltip | null = null;
+let asked = false;
+const waiting = new Set<() => void>();
+
+function fetchTooltip(): void {
+  if (asked) return;
+  asked = true;
+  import('@mui/material/Tooltip').then(
+    (m) => {
+      loaded = m.default;
+      for (const notify of [...waiting]) notify();
+    },
+    () => {
+      asked = false; // asked again at the next pointer or focus
+    },
+  );
+}
+
+interface ChildProps {
+  'aria-label'?: string;
+  title?: string;
+  onPointerEnter?: (event: SyntheticEvent) => void;
+  onFocus?: (event: SyntheticEvent) => void;
+}
+
+type Props = Omit<TooltipProps, 'title' | 'children'> & { title: string; children: ReactElement<ChildProps> };
+
+/**
+ * MUI's tooltip, whose code is fetched when a pointer or the focus first comes to one of them, not with the
+ * first screen; until then the child bears the title as the tooltip gives it (its name, or with
+ * `describeChild` its description).
+ */
+export function HoverTooltip({ children, ...tooltip }: Props) {
+  const box = useRef<HTMLSpanElement>(null);
+  const hadFocus = useRef(false);
+  const follow = useCallback((onChange: () => void) => {
+    const notify = () => {
+      // The child is made anew inside the tooltip: the focus it held goes to the new one.
+      hadFocus.current = box.current?.contains(document.activeElement) ?? false;
+      onChange();
+    };
+    waiting.add(notify);
+    return () => {
+      waiting.delete(notify);
+    };
+  }, []);
+  const tip = useSyncExternalStore(follow, () => loaded, () => null);
+  useLayoutEffect(() => {
+    if (!tip || !hadFocus.current) return;
+    hadFocus.current = false;
+    (box.current?.firstElementChild as HTMLElement | null)?.focus();
+  }, [tip]);
+
+  const ask = <E extends SyntheticEvent>(own?: (event: E) => void) => (event: E) => {
+    fetchTooltip();
+    own?.(event);
+  };
+  const child = tip
+    ? createElement(tip, { ...tooltip, children })
+    : cloneElement(children, {
+        ...(tooltip.describeChild ? { title: tooltip.title } : { 'aria-label': tooltip.title }),
+        ...children.props,
+        onPointerEnter: ask(children.props.onPointerEnter),
+        onFocus: ask(children.props.onFocus),
+      });
+  return (
+    <span ref={box} style={{ display: 'contents' }}>
+      {child}
+    </span>
+  );
+}
