@@ -32,6 +32,14 @@ test('an administrator gets the back office and a transporter the delivery home'
   await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   await expectAccessible(riderPage, 'the delivery home');
   await expect(riderPage.getByTestId('bottom-bar')).toHaveCount(0);
+
+  // Opened again, each phone goes straight to its home from the stored session, however fast its code comes.
+  for (const [page, heading] of [[riderPage, 'Delivery Dashboard'], [adminPage, 'Analytics']] as const) {
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    }
+  }
 });
 
 test('a customer made transporter while signed in gets the delivery home and a token with the claim', async ({

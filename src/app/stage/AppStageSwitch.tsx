@@ -55,10 +55,10 @@ function usePreloadHome(): boolean {
   const [, setSettled] = useState<string | null>(null);
   useEffect(() => {
     if (role === null) return;
-    // A home already shown is not built again for it.
-    const waiting = !homeSettled(role);
     let shown = true;
-    inBackground(preloadHome(role).then(() => waiting && shown && setSettled(role)));
+    // Set even when the code came between the render and this effect, so a splash rendered meanwhile gives way
+    // to the home; the same role again renders nothing anew.
+    inBackground(preloadHome(role).then(() => shown && setSettled(role)));
     return () => {
       shown = false;
     };
