@@ -6,7 +6,9 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
-import { startTestServer } from '../server/testing';
+import { startTestServer, Timestamp } from '../server/testing';
+import { readOrderRecord } from '../src/core/data/orderRecord';
+import type { ListedOrder } from '../src/core/data/orders';
 import { round, type BenchRow } from './rows';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -22,13 +24,13 @@ function workerAddress(): string {
   return `/assets/${file}`;
 }
 
-/** Fills the page with the rows, and a long-task observer that keeps the longest duration seen. */
-async function prepare(page: Page, orders: number): Promise<void> {
-  await page.evaluate((count) => {
-    const statuses = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'];
-    const rows = Array.from({ length: count }, (_, i) => ({
-      _id: `order${String(i).padStart(8, '0')}xyzw`,
-      createdAt: new Date(Date.UTC(2025, 0, 1) + i * 60_000),
+/** The orders as the orders page holds them: each document read by the app's own reader. */
+function orderRows(count: number): ListedOrder[] {
+  const statuses = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'];
+  return Array.from({ length: count }, (_, i) => ({
+    id: `order${String(i).padStart(8, '0')}xyzw`,
+    order: readOrderRecord({
+      createdAt: Timestamp.fromDate(new Date(Date.UTC(2025, 0, 1) + i * 60_000)),
       userId: `user${i % 500}`,
       items: [
         { name: 'Beef Burger', quantity: 1 + (i % 3), price: 4500 },
@@ -43,12 +45,21 @@ async function prepare(page: Page, orders: number): Promise<void> {
       deliveryAddress: `Plot ${i}, Hai Malakal, Juba`,
       transporterName: i % 2 === 0 ? 'Deng Garang' : '',
       invoiceInformation: i % 10 === 0 ? 'Kadeno Catering Ltd, PO Box 12' : '',
-    }));
-    const names = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`user${i}`, `Customer ${i}`]));
-    const w = window as unknown as Record<string, unknown>;
-    w.benchRows = rows;
-    w.benchNames = names;
-  }, orders);
+    }),
+  }));
+}
+
+/** Fills the page with the rows, and a long-task observer that keeps the longest duration seen. */
+async function prepare(page: Page, orders: number): Promise<void> {
+  const names = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`user${i}`, `Customer ${i}`]));
+  await page.evaluate(
+    ({ rows, names }) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.benchRows = rows;
+      w.benchNames = names;
+    },
+    { rows: orderRows(orders), names },
+  );
   // Watched from a later task, so making the rows above is not counted.
   await page.evaluate(() => {
     const w = window as unknown as Record<string, number>;
@@ -62,14 +73,17 @@ async function prepare(page: Page, orders: number): Promise<void> {
 /** One export: the worker is started and posted the rows; the bytes are downloaded as the app does. */
 async function exportOnce(page: Page, worker: string): Promise<{ ms: number; file: string }> {
   const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+  downloaded.catch(() => undefined); // awaited below unless the worker failed first
   const started = performance.now();
-  await page.evaluate((address) => {
+  // The worker's failure comes back as its message, so the run stops with it instead of waiting for a file.
+  const failed = await page.evaluate((address) => new Promise<string | null>((resolve) => {
     const w = window as unknown as Record<string, unknown>;
     const thread = new Worker(address, { type: 'module' });
+    thread.onerror = (event) => resolve(event.message);
     thread.onmessage = ({ data }: MessageEvent<{ type: string; bytes?: Uint8Array; error?: string }>) => {
       if (data.type === 'progress') return;
       thread.terminate();
-      if (data.type !== 'done') throw new Error(data.error);
+      if (data.type !== 'done') return resolve(data.error ?? data.type);
       const href = URL.createObjectURL(new Blob([data.bytes as Uint8Array<ArrayBuffer>], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }));
       const a = document.createElement('a');
       a.href = href;
@@ -77,6 +91,7 @@ async function exportOnce(page: Page, worker: string): Promise<{ ms: number; fil
       document.body.appendChild(a);
       a.click();
       a.remove();
+      resolve(null);
     };
     thread.postMessage({
       kind: 'kadeno_orders',
@@ -89,7 +104,8 @@ async function exportOnce(page: Page, worker: string): Promise<{ ms: number; fil
         timeZone: 'Africa/Juba',
       },
     });
-  }, worker);
+  }), worker);
+  if (failed !== null) throw new Error(`The workbook worker failed: ${failed}`);
   const download = await downloaded;
   const ms = performance.now() - started;
   return { ms, file: await download.path() };
