@@ -131,14 +131,21 @@ const kb = (bytes: number) => round(bytes / 1000);
 const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)];
 
 /** Slow 3G, cold (a phone that never opened the app) and warm (the same phone again, its service worker in place). */
-async function slowPhoneRows(browser: Browser, link: SlowLink, screen: Screen, mark: ContentMark, storage: { name: string; value: string }[]): Promise<BenchRow[]> {
+async function slowPhoneRows(
+  browser: Browser,
+  link: SlowLink,
+  screen: Screen,
+  storage: { name: string; value: string }[],
+  mark: ContentMark,
+  drawn?: ContentMark,
+): Promise<BenchRow[]> {
   const url = link.url;
   const cold: Visit[] = [];
   for (let i = 0; i < SLOW_RUNS; i++) {
     const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, storage) });
     try {
       const page = await context.newPage();
-      const { visit } = await slowPhone(page, mark);
+      const { visit } = await slowPhone(page, mark, drawn);
       cold.push(await visit(() => page.goto('/', { waitUntil: 'commit' }), () => screen.shown(page)));
     } finally {
       await context.close();
@@ -157,7 +164,7 @@ async function slowPhoneRows(browser: Browser, link: SlowLink, screen: Screen, m
     } finally {
       link.throttle(true);
     }
-    const { visit } = await slowPhone(page, mark);
+    const { visit } = await slowPhone(page, mark, drawn);
     for (let i = 0; i < SLOW_RUNS; i++) warm.push(await visit(() => page.reload({ waitUntil: 'commit' }), () => screen.shown(page)));
   } finally {
     await context.close();
@@ -175,6 +182,7 @@ function visitRows(label: string, visits: Visit[]): BenchRow[] {
   const runs = `(${visits.length} runs, median)`;
   return [
     { figure: `${label}, content shown ${runs}`, value: round(m((v) => v.shownMs)), unit: fromFloor(m((v) => v.shownMs)) },
+    ...(visits[0].drawnMs === undefined ? [] : [{ figure: `${label}, all drawn ${runs}`, value: round(m((v) => v.drawnMs ?? NaN)), unit: 'ms' }]),
     { figure: `${label}, largest contentful paint ${runs}`, value: round(m((v) => v.lcpMs)), unit: fromFloor(m((v) => v.lcpMs)) },
     { figure: `${label}, bytes on the wire until shown ${runs}`, value: kb(untilShown), unit: 'KB' },
     { figure: `${label}, bytes on the wire until idle ${runs}`, value: kb(m((v) => v.bytesUntilIdle)), unit: 'KB' },
@@ -295,11 +303,16 @@ export async function run(): Promise<BenchRow[]> {
       [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor() }, sessions.admin],
     ];
     // Each role's screen counts as shown once its own content is there, not its frame or the loading screen.
-    const content: Record<string, { mark: ContentMark; shown: Screen['shown'] }> = {
+    const content: Record<string, { mark: ContentMark; drawn?: ContentMark; shown: Screen['shown'] }> = {
       'sign-in': { mark: { text: 'Continue with Email' }, shown: SIGN_IN.shown },
       "a signed-in customer's home": { mark: { selector: '[aria-label="Add Chips"]' }, shown: screens[1][0].shown },
       "a transporter's home": { mark: { text: 'No waiting orders right now.' }, shown: (p) => p.getByText('No waiting orders right now.').waitFor() },
-      'the back office': { mark: { text: 'Orders — last 7 days' }, shown: (p) => p.getByText('Orders — last 7 days').waitFor() },
+      'the back office': {
+        mark: { text: 'Orders — last 7 days' },
+        // The chart cards stand with their titles while the charts' code comes: the first chart drawn.
+        drawn: { selector: '[aria-label="Orders — last 7 days"] svg' },
+        shown: (p) => p.getByText('Orders — last 7 days').waitFor(),
+      },
     };
     for (const [screen, storage] of screens) {
       const bytes = await firstScreenBytes(browser, server.url, screen, storage);
@@ -309,8 +322,8 @@ export async function run(): Promise<BenchRow[]> {
     const link = await startSlowLink(server.url, SLOW_3G);
     try {
       for (const [screen, storage] of screens) {
-        const { mark, shown } = content[screen.name];
-        rows.push(...(await slowPhoneRows(browser, link, { ...screen, shown }, mark, storage)));
+        const { mark, drawn, shown } = content[screen.name];
+        rows.push(...(await slowPhoneRows(browser, link, { ...screen, shown }, storage, mark, drawn)));
       }
     } finally {
       await link.close();

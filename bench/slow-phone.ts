@@ -7,6 +7,8 @@ export const SLOW_3G = { cpuSlowdown: 4, roundTripMs: 400, bitsPerSecond: 400_00
 
 export interface Visit {
   shownMs: number;
+  /** When what the screen draws after its content (the back office's charts) was all there, if asked. */
+  drawnMs?: number;
   lcpMs: number;
   bytesUntilShown: number;
   bytesUntilIdle: number;
@@ -33,16 +35,17 @@ interface Trip {
 export type ContentMark = { selector: string } | { text: string };
 
 const SHOWN_AT = '__benchContentShownAt';
+const DRAWN_AT = '__benchAllDrawnAt';
 
 /**
- * Notes in the page the moment its content first shows, as the page's own clock sees it: waiting for it from
- * outside polls, and would add up to a few hundred ms of the test's to the page's time.
+ * Notes in the page, under `key`, the moment the mark first shows, as the page's own clock sees it: waiting
+ * for it from outside polls, and would add up to a few hundred ms of the test's to the page's time.
  */
-async function markContent(page: Page, mark: ContentMark): Promise<void> {
+async function markContent(page: Page, key: string, mark: ContentMark): Promise<void> {
   const test = 'selector' in mark ? `document.querySelector(${JSON.stringify(mark.selector)})` : `(document.body?.textContent ?? '').includes(${JSON.stringify(mark.text)})`;
   await page.addInitScript(`new MutationObserver((_, observer) => {
     if (!(${test})) return;
-    window.${SHOWN_AT} = performance.now();
+    window.${key} = performance.now();
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });`);
 }
@@ -51,8 +54,13 @@ async function markContent(page: Page, mark: ContentMark): Promise<void> {
  * Slows the page's CPU as SLOW_3G and records every request (and every live-socket message answered) it makes;
  * the network's speed is the slow link's (slow-link.ts) the page browses through.
  */
-export async function slowPhone(page: Page, content: ContentMark): Promise<{ visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit> }> {
-  await markContent(page, content);
+export async function slowPhone(
+  page: Page,
+  content: ContentMark,
+  drawn?: ContentMark,
+): Promise<{ visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit> }> {
+  await markContent(page, SHOWN_AT, content);
+  if (drawn) await markContent(page, DRAWN_AT, drawn);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_3G.cpuSlowdown });
   await cdp.send('Network.enable');
@@ -66,8 +74,10 @@ export async function slowPhone(page: Page, content: ContentMark): Promise<{ vis
       const lcpMs = await largestPaint(page);
       await page.waitForLoadState('networkidle');
       const all = trips.done();
+      const drawnMs = drawn ? ((await page.evaluate(`window.${DRAWN_AT} ?? NaN`)) as number) : undefined;
       return {
         shownMs,
+        drawnMs,
         lcpMs,
         bytesUntilShown: sum(before),
         bytesUntilIdle: sum(all),
