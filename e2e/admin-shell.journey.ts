@@ -92,3 +92,34 @@ test("on a phone the dashboard comes without the drawer's, the sidebar's, the pa
   await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
   expect(atFirstUse.filter(asked)).toEqual(atFirstUse);
 });
+
+test("a returning administrator's phone opens on the dashboard with no loading spinner in its place, its first reads asked once", async ({ person, server }) => {
+  const admin = await person(phone);
+  await signIn(admin, server.admin);
+  await expect(admin.getByRole('region', { name: 'Orders — last 7 days' })).toBeVisible();
+  await admin.goto('about:blank');
+
+  // Every node the page adds is looked at, so a spinner shown for one frame counts.
+  await admin.addInitScript(() => {
+    const spinner = '[role="progressbar"][aria-label="Loading"]';
+    const flags = window as unknown as { spinnerInMain?: boolean };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const intoMain = r.target instanceof Element && r.target.closest('main') !== null;
+        for (const n of r.addedNodes) {
+          if (!(n instanceof Element)) continue;
+          if (intoMain ? n.matches(spinner) || n.querySelector(spinner) !== null : n.querySelector(`main ${spinner}`) !== null) flags.spinnerInMain = true;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const reads: string[] = [];
+  admin.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/db/reads') reads.push(request.url());
+  });
+  await admin.goto('/');
+  await expect(admin.getByRole('region', { name: 'Orders — last 7 days' })).toBeVisible();
+  await expect(admin.getByRole('group', { name: 'Total Orders' })).toBeVisible();
+  expect(await admin.evaluate(() => (window as unknown as { spinnerInMain?: boolean }).spinnerInMain ?? false)).toBe(false);
+  expect(reads).toHaveLength(2);
+});

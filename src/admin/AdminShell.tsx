@@ -12,11 +12,24 @@ import { sidebarColumn, wideShellMinWidth } from './shell/frame';
 import { ADMIN_SECTIONS } from './shell/sections';
 import { useAdminPalette } from './shell/useAdminPalette';
 import { tone } from '../core/ui/colors';
+import { lazyComponent } from '../core/ui/lazyScreen';
+import { inBackground } from '../core/log';
 
 const collapsedKey = 'admin_sidebar_collapsed';
 // A narrow window's first screen shows no sidebar: its code comes with the drawer, at the first tap on Menu.
-const AdminSidebar = lazy(() => import('./shell/AdminSidebar'));
+const AdminSidebar = lazyComponent(() => import('./shell/AdminSidebar').then((m) => m.default));
 const NavigationDrawer = lazy(() => import('./shell/NavigationDrawer'));
+
+const wideWindow = () => window.matchMedia(`(min-width:${wideShellMinWidth}px)`).matches;
+
+/**
+ * Fetches what the shell's first frame shows beyond its own code, so that it renders at once: the dashboard's
+ * page, which it awaits, and a wide window's sidebar, which it does not (the sidebar's column waits for it).
+ */
+export function preloadShellFirstFrame(): Promise<unknown> {
+  if (wideWindow()) inBackground(AdminSidebar.preload(), 'The sidebar did not preload: ');
+  return SECTION_PAGES[0].preload();
+}
 
 function loadSidebarCollapsed(): boolean {
   try {

@@ -1,5 +1,4 @@
-import type { ComponentType } from 'react';
-import { lazyScreen } from '../core/ui/lazyScreen';
+import { lazyScreen, type LazyComponent } from '../core/ui/lazyScreen';
 
 /** What the shell hands every section page; each page uses the fields it needs. */
 export interface AdminPageProps {
@@ -13,7 +12,7 @@ export interface AdminPageProps {
 }
 
 /** The page of each section, in section order; each loads when its section is first entered. */
-export const SECTION_PAGES: readonly ComponentType<AdminPageProps>[] = [
+export const SECTION_PAGES: readonly LazyComponent<AdminPageProps>[] = [
   lazyScreen(() => import('./analytics/AnalyticsPage').then((m) => m.default)),
   lazyScreen(() => import('./orders/AdminOrdersPage').then((m) => m.default)),
   lazyScreen(() => import('./management/menu/MenuAdminPage').then((m) => m.default)),

@@ -12,10 +12,10 @@ const own = (what: string) => `${getAuth().currentUser?.uid ?? ''}:${what}`;
 const summaryKey = () => own('dashboardSummary');
 const analyticsKey = (days: number) => own(`analytics:${days}`);
 
-/** The dashboard's first reads, asked from now for the dashboard to take within `ms`. */
-export function readDashboardAhead(ms: number): void {
-  readAhead(analyticsKey(FIRST_WINDOW_DAYS), () => loadAnalytics(FIRST_WINDOW_DAYS), ms);
-  readAhead(summaryKey(), loadDashboardSummary, ms);
+/** The dashboard's first reads, asked from now for the dashboard to take within `ms`; the answer lets go of them sooner. */
+export function readDashboardAhead(ms: number): () => void {
+  const releases = [readAhead(summaryKey(), loadDashboardSummary, ms), readAhead(analyticsKey(FIRST_WINDOW_DAYS), () => loadAnalytics(FIRST_WINDOW_DAYS), ms)];
+  return () => releases.forEach((release) => release());
 }
 
 /** The analytics of the last `days`: the answer asked ahead when there is one, else read now. */

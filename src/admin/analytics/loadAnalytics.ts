@@ -47,10 +47,12 @@ export async function loadAnalytics(windowDays: number, now = new Date()): Promi
   const windowStart = addBusinessDays(now, 1 - windowDays);
   const thisMonday = addBusinessDays(now, 1 - businessWeekday(now));
   const weekStart = addBusinessDays(thisMonday, -7 * (WEEKS - 1));
+  // Asked before the periods are worked out, which takes a while on a slow phone.
+  const read = readAnalyticsWindow(windowStart, weekStart);
   const days = Periods.of(windowStart, windowDays, 1);
   const weeks = Periods.of(weekStart, WEEKS, 7);
 
-  const { orders, payments, users } = await readAnalyticsWindow(windowStart, weekStart);
+  const { orders, payments, users } = await read;
 
   const ordersPerDay = days.zeroes();
   const revenuePerDay = days.zeroes();

@@ -3,9 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
 import type { UserProfile } from '../../core/models/userProfile';
 
+const offline = vi.hoisted(() => (): Promise<() => void> => Promise.reject(new Error('offline')));
 const stored = vi.hoisted(() => ({
   claims: {} as Record<string, unknown>,
   releaseLists: vi.fn(),
+  /** The back office's first screen, whose code is offline unless a test brings it. */
+  adminHome: offline,
+  releaseReads: vi.fn(),
   menuStops: 0,
   /** The early lists listened for now, by name. */
   early: new Set<string>(),
@@ -27,7 +31,7 @@ vi.mock('../../customer/public', async () => {
   return { preloadCustomerHome: async () => undefined, customerFirstData: async () => [menu] };
 });
 vi.mock('../../transporter/public', () => ({ preloadTransporterHome: async () => stored.releaseLists }));
-vi.mock('../../admin/public', () => ({ preloadAdminHome: () => Promise.reject(new Error('offline')) }));
+vi.mock('../../admin/public', () => ({ preloadAdminHome: () => stored.adminHome() }));
 vi.mock('../../core/data/firstLists', () => {
   const follow = (name: string) => () => {
     stored.early.add(name);
@@ -52,6 +56,8 @@ const profile = (role: string, isDisabled = false): AsyncValue<UserProfile | nul
 
 afterEach(() => {
   stored.releaseLists.mockClear();
+  stored.releaseReads.mockClear();
+  stored.adminHome = offline;
   stored.menuStops = 0;
   stored.early.clear();
 });
@@ -109,6 +115,20 @@ describe('preloadStoredHome', () => {
     }
     await preloaded;
     expect([stored.releaseLists.mock.calls.length, stored.early.size]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['admin', 0],
+    ['customer', 1],
+  ])("asks the dashboard's first data before the profile has come, and lets it go only when the profile says another home (%s)", async (role, released) => {
+    stored.claims = { admin: true };
+    const asked = vi.fn(async () => stored.releaseReads);
+    stored.adminHome = asked;
+    const store = createStore();
+    await preloadStoredHome(store);
+    const before = asked.mock.calls.length;
+    store.set(shownProfile, profile(role));
+    expect([before, stored.releaseReads.mock.calls.length]).toEqual([1, released]);
   });
 
   it("lets a customer's menu go when the profile says rider, and follows it while it agrees", async () => {

@@ -21,7 +21,7 @@ const FIRST_DATA_HOLD_MS = 30_000;
 
 /**
  * The first screen of each role's home, through each feature's public module (the back office's and the
- * rider's load lazily); the rider's asks for its first data beside its code, and answers how to let go of it.
+ * rider's load lazily); both ask for their first data beside their code, and answer how to let go of it.
  */
 const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
   admin: () => import('../../admin/public').then((m) => m.preloadAdminHome(FIRST_DATA_HOLD_MS)),

@@ -93,6 +93,16 @@ describe('readAhead and takeAhead', () => {
     expect(ahead).toHaveBeenCalledTimes(1);
   });
 
+  it('is let go sooner by its answer: a screen asking afterwards reads afresh, one that took it keeps its answer', async () => {
+    const release = readAhead('read-let-go', () => Promise.resolve('ahead'), 1000);
+    release();
+    expect(await takeAhead('read-let-go', () => Promise.resolve('now'))).toBe('now');
+    const kept = readAhead('read-taken', () => Promise.resolve('ahead'), 1000);
+    const taken = takeAhead('read-taken', () => Promise.resolve('now'));
+    kept();
+    expect(await taken).toBe('ahead');
+  });
+
   it.each([
     ['failed ahead', () => Promise.reject(new Error('no claim yet')), 0],
     ['no longer fresh', () => Promise.resolve('stale'), 1001],

@@ -69,13 +69,22 @@ export function listenAhead<T>(follow: Subscribe<T>, ms: number): () => void {
   return release;
 }
 
-/** Starts `read` now for a screen to take within `ms`; asked again meanwhile, it does nothing. */
-export function readAhead(key: string, read: () => Promise<unknown>, ms: number): void {
-  const known = reads.get(key);
-  if (known && known.until > Date.now()) return;
-  const promise = read();
-  promise.catch(() => undefined); // the screen that takes it hears of a failure
-  reads.set(key, { promise, taken: false, until: Date.now() + ms });
+/**
+ * Starts `read` now for a screen to take within `ms`; asked again meanwhile, it reads nothing more. The answer
+ * lets go of it sooner (the role it was asked for turned out wrong): a screen asking later reads afresh.
+ */
+export function readAhead(key: string, read: () => Promise<unknown>, ms: number): () => void {
+  let entry = reads.get(key);
+  if (!entry || entry.until <= Date.now()) {
+    const promise = read();
+    promise.catch(() => undefined); // the screen that takes it hears of a failure
+    entry = { promise, taken: false, until: Date.now() + ms };
+    reads.set(key, entry);
+  }
+  const asked = entry;
+  return () => {
+    if (reads.get(key) === asked) reads.delete(key);
+  };
 }
 
 /**
