@@ -1,6 +1,7 @@
 import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { loadOnce } from '../helpers/loadOnce';
 
 /** A component whose code loads when first needed; `preload` fetches it ahead. */
 export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
@@ -10,20 +11,11 @@ export type LazyComponent<P extends object> = ComponentType<P> & { preload: () =
  * instead of suspending: React holds back what follows a fallback for 300 ms after the fallback showed.
  */
 export function lazyComponent<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = undefined; // asked again, it tries again
-        throw error;
-      },
-    ));
+  const { load: preload, ready } = loadOnce(load);
   const Lazy = lazy(async () => ({ default: await preload() }));
   function LazyComponent(props: P) {
     // Chosen once per mount: a switch from one to the other would mount the screen afresh.
-    const [Ready] = useState(() => loaded);
+    const [Ready] = useState(ready);
     return Ready ? <Ready {...props} /> : <Lazy {...props} />;
   }
   // A screen is built again for its own props and state, not each time the page around it is.
