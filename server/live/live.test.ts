@@ -283,9 +283,13 @@ describe('live limits', () => {
   it('refuses listeners on a user’s ninth socket until another one closes', async () => {
     const user = await signedInUser(server);
     const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
-    for (let i = 0; i < 9; i++) sockets.push(await rawSocket(user));
-    for (const s of sockets) s.listen(1);
-    await eventually(() => expect(sockets.every((s) => s.answered(1))).toBe(true));
+    // One after another: a socket counts once its sign-in is checked, which its first answer proves.
+    for (let i = 0; i < 9; i++) {
+      const s = await rawSocket(user);
+      s.listen(1);
+      await eventually(() => expect(s.answered(1)).toBeDefined());
+      sockets.push(s);
+    }
     expect(sockets.slice(0, 8).map((s) => s.answered(1)!.type)).toEqual(Array(8).fill('snapshot'));
     expect(sockets[8].answered(1)).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringMatching(/8 connections/) });
     sockets[0].ws.close();
