@@ -9,6 +9,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
+import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
 import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
@@ -178,6 +179,8 @@ function firstScreen(): Plugin[] {
               .filter((code) => code !== 'en')
               .map((code) => [code, scriptsOf([`src/l10n/${code}.ts`, ...(textDirectionOf(code) === 'rtl' ? [RIGHT_TO_LEFT_STYLES] : [])])]),
           ),
+          listens: { customer: firstTargets('customer', UID_PLACEHOLDER), transporter: firstTargets('transporter', UID_PLACEHOLDER), admin: firstTargets('admin', UID_PLACEHOLDER) },
+          uid: UID_PLACEHOLDER,
         };
         // The stored session and language are read under the keys the app keeps them at
         // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix and core/state/locale.ts).
@@ -190,8 +193,9 @@ function firstScreen(): Plugin[] {
           delete bundle[css];
           return `<style>${text}</style>`;
         });
-        const head = [...styles, `<script src="/${script}" async></script>`, '<script type="module"'];
-        html.source = String(html.source).replace('<script type="module"', () => head.join('\n    '));
+        // The entry is asked first, so it takes the connection the page came on; the first-screen script opens another.
+        html.source = String(html.source).replace(/<script type="module"[^>]*><\/script>/, (entryTag) =>
+          [...styles, entryTag, `<script src="/${script}" async></script>`].join('\n    '));
       },
     },
   };

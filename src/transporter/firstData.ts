@@ -1,5 +1,5 @@
 import { listenAhead, sharedListen } from '../core/data/ahead';
-import { FIRST_DELIVERIES_COUNT } from '../core/data/firstLists';
+import { FIRST_DELIVERIES_COUNT } from '../core/data/firstTargets';
 import { watchTransporterOrders, watchWaitingOrders, type ListedOrder } from '../core/data/orders';
 import { getAuth } from '../core/cloud';
 

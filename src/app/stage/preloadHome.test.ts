@@ -38,7 +38,6 @@ vi.mock('../../core/data/firstLists', () => {
     return () => stored.early.delete(name);
   };
   return {
-    FIRST_DELIVERIES_COUNT: 50,
     followAvailableMenuDocs: follow('menu'),
     followTransporterOrderDocs: (uid: string) => follow(`deliveries of ${uid}`),
     followWaitingOrderDocs: follow('waiting orders'),

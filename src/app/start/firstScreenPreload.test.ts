@@ -4,15 +4,25 @@ import { preloadFirstScreen, type FirstScreenScripts } from './firstScreenPreloa
 const SCRIPTS: FirstScreenScripts = {
   screens: { signedOut: ['/assets/sign-in.js'], customer: ['/assets/menu.js'], transporter: ['/assets/rider.js'], admin: ['/assets/admin.js', '/assets/charts.js'] },
   languages: { ar: ['/assets/ar.js', '/assets/rightToLeft.js'], fr: ['/assets/fr.js'] },
+  listens: { customer: [{ doc: 'users/$u' }, { doc: 'menu/x' }], transporter: [{ query: { collection: 'orders', where: [{ field: 'by', op: '==', value: '$u' }], orderBy: null, startAfter: null, limit: 5 } }], admin: [] },
+  uid: '$u',
 };
 const base64url = (value: object) => btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-const session = (claims: object) => JSON.stringify({ idToken: `${base64url({ alg: 'HS256' })}.${base64url(claims)}.sig`, refreshToken: 'r' });
+const token = (claims: object) => `${base64url({ alg: 'HS256' })}.${base64url(claims)}.sig`;
+const session = (claims: object, expiresIn = 3_600_000) =>
+  JSON.stringify({ idToken: token(claims), refreshToken: 'r', expiresAt: Date.now() + expiresIn, user: { uid: (claims as { sub?: string }).sub } });
 const KEY = 'earlySocket';
-const holder = window as unknown as Record<string, { url: string; closed: boolean } | undefined>;
+const holder = window as unknown as Record<string, { socket: FakeSocket; token: string | null; listens: unknown[]; messages: string[] } | undefined>;
 
 class FakeSocket {
   closed = false;
+  sent: unknown[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
   constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
   close() {
     this.closed = true;
   }
@@ -39,7 +49,7 @@ describe('the first screen preloaded from the stored session', () => {
     const links = [...document.head.querySelectorAll('link')];
     expect(links.map((l) => [l.rel, new URL(l.href).pathname])).toEqual(hrefs.map((h) => ['modulepreload', h]));
     // A signed-in phone's live socket opens beside the entry, at the page's own address.
-    expect(holder[KEY]?.url).toBe(screen === 'signedOut' ? undefined : `${location.origin.replace(/^http/, 'ws')}/ws`);
+    expect(holder[KEY]?.socket.url).toBe(screen === 'signedOut' ? undefined : `${location.origin.replace(/^http/, 'ws')}/ws`);
   });
 
   it.each([
@@ -60,6 +70,30 @@ describe('the first screen preloaded from the stored session', () => {
     preloadFirstScreen(SCRIPTS, session({ sub: 'u1' }), document.head, KEY);
     const early = holder[KEY];
     vi.advanceTimersByTime(30_000);
-    expect([early?.closed, holder[KEY]]).toEqual([true, undefined]);
+    expect([early?.socket.closed, holder[KEY]]).toEqual([true, undefined]);
+  });
+
+  it.each([
+    ['a customer', { sub: 'c1' }, [{ type: 'listen', id: -1, target: { doc: 'users/c1' } }, { type: 'listen', id: -2, target: { doc: 'menu/x' } }]],
+    ['a rider', { sub: 'r1', transporter: true }, [{ type: 'listen', id: -1, target: { query: { collection: 'orders', where: [{ field: 'by', op: '==', value: 'r1' }], orderBy: null, startAfter: null, limit: 5 } } }]],
+    ['an administrator', { sub: 'a1', admin: true }, []],
+  ])('signs %s in on the open socket and asks for the first data, keeping what comes for the app', (_case, claims, listens) => {
+    preloadFirstScreen(SCRIPTS, session(claims), document.head, KEY);
+    const early = holder[KEY]!;
+    expect(early.socket.sent).toEqual([]);
+    early.socket.onopen!();
+    early.socket.onmessage!({ data: '{"type":"snapshot","id":-1}' });
+    expect(early.socket.sent).toEqual([{ type: 'auth', idToken: token(claims) }, ...listens]);
+    expect(early).toMatchObject({ token: token(claims), listens: listens.map(({ id, target }) => ({ id, target })), messages: ['{"type":"snapshot","id":-1}'] });
+  });
+
+  it.each([
+    ['a token the app would renew first', session({ sub: 'c1' }, 5 * 60_000)],
+    ['a session stored without its expiry', JSON.stringify({ idToken: token({ sub: 'c1' }), user: { uid: 'c1' } })],
+    ['a session stored without its user', JSON.stringify({ idToken: token({ sub: 'c1' }), expiresAt: Date.now() + 3_600_000 })],
+  ])('only opens the socket for %s: the app signs it in', (_case, stored) => {
+    preloadFirstScreen(SCRIPTS, stored, document.head, KEY);
+    const early = holder[KEY]!;
+    expect([early.socket.onopen, early.token]).toEqual([null, null]);
   });
 });

@@ -1,3 +1,6 @@
+import type { EarlySocket } from '../../core/cloud/liveSocket';
+import type { ListenTarget } from '../../../protocol/live';
+
 /** The first screens whose code the page fetches beside the entry: the stored session tells which one opens. */
 export type FirstScreen = 'signedOut' | 'customer' | 'transporter' | 'admin';
 
@@ -8,6 +11,9 @@ export type FirstScreen = 'signedOut' | 'customer' | 'transporter' | 'admin';
 export interface FirstScreenScripts {
   screens: Record<FirstScreen, string[]>;
   languages: Record<string, string[]>;
+  /** What each signed-in screen listens to first, with `uid` standing for the user's id. */
+  listens: Record<Exclude<FirstScreen, 'signedOut'>, ListenTarget[]>;
+  uid: string;
 }
 
 /**
@@ -15,7 +21,8 @@ export interface FirstScreenScripts {
  * imports nothing): reads the role from the stored session's ID token claims and asks at once for the
  * scripts of that role's first screen and of the saved language, instead of after the code that imports
  * them has run. A missing or unreadable session is a signed-out phone; the app itself still decides what to
- * show. With `socketKey`, a signed-in phone also opens the live socket and leaves it on `window` under that key.
+ * show. With `socketKey`, a signed-in phone also opens the live socket and leaves it on `window` under that key;
+ * while the stored ID token is fresh it signs the socket in and asks for the screen's first data at once.
  */
 export function preloadFirstScreen(
   scripts: FirstScreenScripts,
@@ -25,11 +32,15 @@ export function preloadFirstScreen(
   savedLanguage: string | null = null,
 ): FirstScreen {
   let screen: FirstScreen = 'signedOut';
+  type StoredSession = { idToken: string; expiresAt?: unknown; user?: { uid?: unknown } };
+  let session: StoredSession | null = null;
   try {
-    const token = (JSON.parse(storedSession ?? 'null') as { idToken?: unknown } | null)?.idToken;
+    const stored = JSON.parse(storedSession ?? 'null') as { idToken?: unknown } | null;
+    const token = stored?.idToken;
     if (typeof token === 'string') {
       const claims = JSON.parse(atob(token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/'))) as Record<string, unknown>;
       screen = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
+      session = stored as StoredSession;
     }
   } catch {
     screen = 'signedOut';
@@ -43,12 +54,31 @@ export function preloadFirstScreen(
   }
   // A signed-in phone opens the live socket now, so its handshake is done while the entry downloads. The
   // app takes it over when it first listens; one it never takes is closed.
-  if (screen !== 'signedOut' && socketKey !== null) {
-    const holder = window as unknown as Record<string, WebSocket | undefined>;
+  if (screen !== 'signedOut' && session !== null && socketKey !== null) {
+    const holder = window as unknown as Record<string, EarlySocket | undefined>;
     const socket = new WebSocket(`${location.origin.replace(/^http/, 'ws')}/ws`);
-    holder[socketKey] = socket;
+    const early: EarlySocket = { socket, token: null, listens: [], messages: [] };
+    holder[socketKey] = early;
+    // Beyond the app's own renewal margin (5 minutes), so the app goes on with this same token.
+    const fresh = typeof session.expiresAt === 'number' && session.expiresAt - Date.now() > 6 * 60_000;
+    const uid = session.user?.uid;
+    if (fresh && typeof uid === 'string') {
+      const withUid = (value: unknown): unknown =>
+        typeof value === 'string' ? value.split(scripts.uid).join(uid)
+          : Array.isArray(value) ? value.map(withUid)
+            : value !== null && typeof value === 'object' ? Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withUid(v)])) : value;
+      const idToken = session.idToken;
+      socket.onopen = () => {
+        early.token = idToken;
+        socket.send(JSON.stringify({ type: 'auth', idToken }));
+        // Ids below zero never meet the app's own.
+        early.listens = scripts.listens[screen as Exclude<FirstScreen, 'signedOut'>].map((target, i) => ({ id: -1 - i, target: withUid(target) as ListenTarget }));
+        for (const l of early.listens) socket.send(JSON.stringify({ type: 'listen', ...l }));
+      };
+      socket.onmessage = (event: MessageEvent) => early.messages.push(String(event.data));
+    }
     setTimeout(() => {
-      if (holder[socketKey] !== socket) return;
+      if (holder[socketKey] !== early) return;
       delete holder[socketKey];
       socket.close();
     }, 30_000);

@@ -4,11 +4,15 @@
 import { WebSocket } from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MENU, paths } from '../../../protocol/collections';
-import type { ClientMessage } from '../../../protocol/live';
+import type { ClientMessage, ListenTarget } from '../../../protocol/live';
 import { ts } from '../../../server/db/values';
 import { eventually, signedInUser, startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../../../server/testing';
-import { EARLY_SOCKET_KEY } from './liveSocket';
-import { collection, createCloudClient, doc, getAuth, getDoc, getFirestore, onSnapshot, signInWithEmailAndPassword, type CloudClient, type Firestore } from './index';
+import { once } from 'node:events';
+import { AVAILABLE_MENU_COUNT, firstTargets } from '../data/firstTargets';
+import { EARLY_SOCKET_KEY, type EarlySocket } from './liveSocket';
+import {
+  collection, createCloudClient, doc, getAuth, getDoc, getFirestore, limit, onSnapshot, orderBy, query, signInWithEmailAndPassword, where, type CloudClient, type Firestore,
+} from './index';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -178,7 +182,7 @@ describe('a socket the page opened before the app arrived', () => {
     const early = new WebSocket(`${server.url.replace(/^http/, 'ws')}${path}`);
     early.on('error', () => {});
     if (waitOpen) await new Promise((resolve) => early.once(path === '/ws' ? 'open' : 'close', resolve));
-    holder[EARLY_SOCKET_KEY] = early;
+    holder[EARLY_SOCKET_KEY] = { socket: early as unknown as globalThis.WebSocket, token: null, listens: [], messages: [] } satisfies EarlySocket;
     const { client, opened } = countingClient();
     const user = await signedInUser(server);
     await signInWithEmailAndPassword(getAuth(client), user.email, TEST_PASSWORD);
@@ -187,5 +191,71 @@ describe('a socket the page opened before the app arrived', () => {
     stop();
     expect([opened.count, holder[EARLY_SOCKET_KEY]]).toEqual([ownSockets, undefined]);
     early.close();
+  });
+});
+
+describe('a socket the page signed in and asked on before the app arrived', () => {
+  const holder = globalThis as unknown as Record<string, unknown>;
+
+  /** Signs a socket in with `idToken` and asks for `targets`, as the page's first-screen script does; records what the app sends on it after. */
+  async function earlySocket(idToken: string, targets: ListenTarget[]) {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    await once(socket, 'open');
+    const early: EarlySocket = { socket: socket as unknown as globalThis.WebSocket, token: idToken, listens: targets.map((target, i) => ({ id: -1 - i, target })), messages: [] };
+    socket.onmessage = (event) => early.messages.push(String(event.data));
+    socket.send(JSON.stringify({ type: 'auth', idToken }));
+    for (const l of early.listens) socket.send(JSON.stringify({ type: 'listen', ...l }));
+    await eventually(() => expect(early.messages).toHaveLength(targets.length));
+    const sent: ClientMessage[] = [];
+    const send = socket.send.bind(socket);
+    socket.send = (data: string) => {
+      sent.push(JSON.parse(data) as ClientMessage);
+      send(data);
+    };
+    holder[EARLY_SOCKET_KEY] = early;
+    return { socket, sent };
+  }
+
+  const availableMenu = (db: Firestore) => query(collection(db, MENU), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(AVAILABLE_MENU_COUNT));
+
+  it('takes over the listens for the same targets with what came for them, asking again only for what was refused', async () => {
+    const [user, other] = [await signedInUser(server), await signedInUser(server)];
+    const othersProfile = { doc: paths.user(other.uid) };
+    const { socket, sent } = await earlySocket(await user.auth.currentUser!.getIdToken(), [...firstTargets('customer', user.uid), othersProfile]);
+    const profile = watch(doc(user.db, paths.user(user.uid)));
+    const menu = watch(availableMenu(user.db));
+    const refused = watch(doc(user.db, othersProfile.doc));
+    const favorites = watch(collection(user.db, paths.favorites(user.uid)));
+    await eventually(() => expect([profile.seen, menu.seen, refused.seen, favorites.seen]).toEqual([
+      { snapshots: 1, errors: [] }, { snapshots: 1, errors: [] }, { snapshots: 0, errors: ['permission-denied'] }, { snapshots: 1, errors: [] },
+    ]));
+    expect(sent.map((m) => (m.type === 'listen' ? m.target : m.type))).toEqual([othersProfile, { query: expect.objectContaining({ collection: paths.favorites(user.uid) }) }]);
+    // Later changes come through the listen the page opened, and letting go of it names that one.
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('early-tea'), { name: 'Tea', price: 300, isAvailable: true, orderCount: 0, createdAt: ts(tx.now) }));
+    await eventually(() => expect(menu.seen.snapshots).toBe(2));
+    menu.stop();
+    await eventually(() => expect(sent.at(-1)).toEqual({ type: 'unlisten', id: -2 }));
+    for (const w of [profile, refused, favorites]) w.stop();
+    socket.close();
+    await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('early-tea')));
+  });
+
+  it('signs in again with the app\'s own token and lets the page\'s listens go when that token is another', async () => {
+    const user = await signedInUser(server);
+    // The same account signed in on another session: another token.
+    const elsewhere = getAuth(createCloudClient({ baseUrl: server.url, storage: null }));
+    await signInWithEmailAndPassword(elsewhere, user.email, TEST_PASSWORD);
+    const { socket, sent } = await earlySocket(await elsewhere.currentUser!.getIdToken(), firstTargets('customer', user.uid));
+    const own = await user.auth.currentUser!.getIdToken();
+    const profile = watch(doc(user.db, paths.user(user.uid)));
+    await eventually(() => expect(profile.seen).toEqual({ snapshots: 1, errors: [] }));
+    expect(sent).toEqual([
+      { type: 'auth', idToken: own },
+      { type: 'unlisten', id: -1 },
+      { type: 'unlisten', id: -2 },
+      { type: 'listen', id: expect.any(Number), target: { doc: paths.user(user.uid) } },
+    ]);
+    profile.stop();
+    socket.close();
   });
 });

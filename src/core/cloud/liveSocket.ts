@@ -21,15 +21,55 @@ const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 /** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
 export const EARLY_SOCKET_KEY = '__kadenoEarlySocket';
 
+/** What the page's first-screen script leaves for the app: the socket, and what it already asked on it. */
+export interface EarlySocket {
+  socket: WebSocket;
+  /** The ID token it signed the socket in with once open; null while it sent nothing. */
+  token: string | null;
+  /** The listens it sent, with ids below zero so that none meets the app's own. */
+  listens: { id: number; target: ListenTarget }[];
+  /** What the server answered before the app took the socket, as it came. */
+  messages: string[];
+}
+
+/** How long the page's early listens wait for the app to ask for the same; the rest are let go. */
+const EARLY_HOLD_MS = 30_000;
+
 /** The socket the page opened early for this address, taken once; one for another address, or closed, is let go. */
-function takeEarlySocket(url: string): WebSocket | null {
-  const holder = globalThis as unknown as Record<string, WebSocket | undefined>;
+function takeEarlySocket(url: string): EarlySocket | null {
+  const holder = globalThis as unknown as Record<string, EarlySocket | undefined>;
   const early = holder[EARLY_SOCKET_KEY];
   if (early === undefined) return null;
   delete holder[EARLY_SOCKET_KEY];
-  if (early.url === url && early.readyState <= early.OPEN) return early;
-  early.close();
+  if (early.socket.url === url && early.socket.readyState <= early.socket.OPEN) return early;
+  early.socket.close();
   return null;
+}
+
+/** One key for equal targets, whatever order their fields were written in. */
+function targetKey(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(targetKey).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.keys(value).sort().map((k) => `${JSON.stringify(k)}:${targetKey((value as Record<string, unknown>)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+function parse(data: unknown): ServerMessage | null {
+  try {
+    return JSON.parse(typeof data === 'string' ? data : String(data)) as ServerMessage;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's early listens on the current connection, until the app asks for the same targets. */
+interface EarlyListens {
+  token: string;
+  /** Target key → the early listen's id, for those the app has not asked for yet. */
+  unclaimed: Map<string, number>;
+  /** What came for each unclaimed early listen. */
+  held: Map<number, ServerMessage[]>;
 }
 
 /**
@@ -47,6 +87,10 @@ export class LiveSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
   private sentToken: string | null = null;
+  private early: EarlyListens | null = null;
+  private earlyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** An early listen's id → the app's listener that took it over. */
+  private readonly claimed = new Map<number, number>();
 
   /**
    * `token` answers the client's current ID token, after any renewal under way; `confirm` asks the server
@@ -67,7 +111,8 @@ export class LiveSocket {
     else this.ensureOpen();
     return () => {
       if (!this.listeners.delete(id)) return;
-      if (this.ready) this.enqueue({ type: 'unlisten', id });
+      const onServer = this.serverIdOf(id);
+      if (this.ready) this.enqueue({ type: 'unlisten', id: onServer });
       this.closeIfIdle();
     };
   }
@@ -113,8 +158,68 @@ export class LiveSocket {
   private sendListen(id: number): void {
     const l = this.listeners.get(id);
     if (!l) return;
+    if (this.claimEarly(id, l)) return;
     this.send({ type: 'listen', id, target: l.target });
     l.sentUnder = this.sentToken;
+  }
+
+  /** The id the server knows the listener by, letting go of an early listen it had taken over. */
+  private serverIdOf(id: number): number {
+    for (const [earlyId, appId] of this.claimed) {
+      if (appId !== id) continue;
+      this.claimed.delete(earlyId);
+      return earlyId;
+    }
+    return id;
+  }
+
+  /** Keeps what the page asked on the socket before the app came, if it signed in with the app's token. */
+  private adoptEarly(early: EarlySocket | null): void {
+    if (!early || early.token === null) return;
+    const held = new Map<number, ServerMessage[]>(early.listens.map((l) => [l.id, []]));
+    this.early = { token: early.token, unclaimed: new Map(early.listens.map((l) => [targetKey(l.target), l.id])), held };
+    for (const raw of early.messages) {
+      const msg = parse(raw);
+      if (msg && msg.type !== 'push') held.get(msg.id)?.push(msg);
+    }
+    this.earlyTimer = setTimeout(() => {
+      this.chain = this.chain.then(() => this.letGoOfEarly());
+    }, EARLY_HOLD_MS);
+  }
+
+  /**
+   * A listen for a target the page already asked for, under the same token, takes that listen over with
+   * what has come for it, instead of asking again. One the server refused is asked again.
+   */
+  private claimEarly(id: number, l: Listener): boolean {
+    const early = this.early;
+    if (!early || this.sentToken !== early.token) return false;
+    const key = targetKey(l.target);
+    const earlyId = early.unclaimed.get(key);
+    if (earlyId === undefined) return false;
+    early.unclaimed.delete(key);
+    const held = early.held.get(earlyId) ?? [];
+    early.held.delete(earlyId);
+    if (early.unclaimed.size === 0) this.forgetEarly();
+    if (held.some((m) => m.type === 'error')) return false;
+    this.claimed.set(earlyId, id);
+    l.sentUnder = early.token;
+    // After this turn, as a message from the socket would come, so the listener's answer cannot reenter this loop.
+    queueMicrotask(() => held.forEach((m) => this.receive(m)));
+    return true;
+  }
+
+  /** The early listens nobody asked for are let go on the server. */
+  private letGoOfEarly(): void {
+    const early = this.early;
+    this.forgetEarly();
+    if (early && this.ready) for (const id of early.unclaimed.values()) this.send({ type: 'unlisten', id });
+  }
+
+  private forgetEarly(): void {
+    if (this.earlyTimer) clearTimeout(this.earlyTimer);
+    this.earlyTimer = null;
+    this.early = null;
   }
 
   private send(msg: ClientMessage): void {
@@ -132,6 +237,8 @@ export class LiveSocket {
     const ws = this.ws;
     this.ws = null;
     this.ready = false;
+    this.forgetEarly();
+    this.claimed.clear();
     ws?.close();
   }
 
@@ -140,8 +247,10 @@ export class LiveSocket {
       if (!this.Ws) this.failAll('unavailable', 'Live updates are not available here.');
       return;
     }
-    const ws = takeEarlySocket(this.url) ?? new this.Ws(this.url);
+    const early = takeEarlySocket(this.url);
+    const ws = early?.socket ?? new this.Ws(this.url);
     this.ws = ws;
+    this.adoptEarly(early);
     ws.onopen = () => {
       this.chain = this.token()
         .catch(() => null)
@@ -149,33 +258,26 @@ export class LiveSocket {
           if (this.ws !== ws) return;
           this.backoff = 250;
           this.ready = true;
-          this.send({ type: 'auth', idToken });
+          // The page signed this socket in already with the same token: nothing to send again.
+          if (this.early?.token !== idToken) {
+            this.send({ type: 'auth', idToken });
+            this.letGoOfEarly();
+          }
           this.sentToken = idToken;
           for (const id of this.listeners.keys()) this.sendListen(id);
           if (this.pushToken) this.send({ type: 'push-hello', token: this.pushToken });
         });
     };
     ws.onmessage = (ev: MessageEvent) => {
-      let msg: ServerMessage;
-      try {
-        msg = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data)) as ServerMessage;
-      } catch {
-        return;
-      }
-      if (msg.type === 'push') {
-        for (const cb of this.pushHandlers) cb(msg);
-        return;
-      }
-      const l = this.listeners.get(msg.id);
-      if (!l) return;
-      if (msg.type === 'error') return this.refused(msg, l);
-      l.retried = false;
-      l.onMessage(msg);
+      const msg = parse(ev.data);
+      if (msg) this.receive(msg);
     };
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.ready = false;
+      this.forgetEarly();
+      this.claimed.clear();
       if (this.idle()) return;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
@@ -187,6 +289,25 @@ export class LiveSocket {
       /* onclose follows and reconnects */
     };
     if (ws.readyState === ws.OPEN) ws.onopen(new Event('open'));
+  }
+
+  private receive(msg: ServerMessage): void {
+    if (msg.type === 'push') {
+      for (const cb of this.pushHandlers) cb(msg);
+      return;
+    }
+    if (msg.id < 0) {
+      const id = this.claimed.get(msg.id);
+      if (id === undefined) return void this.early?.held.get(msg.id)?.push(msg);
+      // A refused listener is gone from the server; asked again, it goes under the app's own id.
+      if (msg.type === 'error') this.claimed.delete(msg.id);
+      msg = { ...msg, id };
+    }
+    const l = this.listeners.get(msg.id);
+    if (!l) return;
+    if (msg.type === 'error') return this.refused(msg, l);
+    l.retried = false;
+    l.onMessage(msg);
   }
 
   /**

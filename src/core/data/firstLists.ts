@@ -1,15 +1,12 @@
 import { MENU, ORDERS } from '../../../protocol/collections';
 import { collection, getFirestore, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../cloud';
 import { sharedListen } from './ahead';
+import { AVAILABLE_MENU_COUNT, WAITING_ORDERS_COUNT } from './firstTargets';
 
 // The live queries the first screens of the homes open with, as documents. Small enough to come with the
 // entry, so that a stored session asks for them beside the profile, before the screens' code has run; the
-// readers of menu.ts and orders.ts follow the same shared queries, so nothing is asked twice.
-
-/** How many available dishes the menu lists. */
-export const AVAILABLE_MENU_COUNT = 100;
-/** How many of a transporter's newest orders the deliveries tab looks through. */
-export const FIRST_DELIVERIES_COUNT = 50;
+// readers of menu.ts and orders.ts follow the same shared queries, so nothing is asked twice. They are the
+// targets of firstTargets.ts, which the page may already have asked for.
 
 /** The available dishes, most ordered first. */
 export const followAvailableMenuDocs = sharedListen<QuerySnapshot>('menu:available', (next, fail) =>
@@ -22,7 +19,7 @@ export const followTransporterOrderDocs = (uid: string, max: number) =>
     onSnapshot(query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max)), next, fail),
   );
 
-/** The 50 newest orders the kitchen is preparing, which no transporter has taken yet. */
+/** The newest orders the kitchen is preparing, which no transporter has taken yet. */
 export const followWaitingOrderDocs = sharedListen<QuerySnapshot>('orders:waiting', (next, fail) =>
-  onSnapshot(query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(50)), next, fail),
+  onSnapshot(query(collection(getFirestore(), ORDERS), where('status', '==', 'Preparing'), orderBy('createdAt', 'desc'), limit(WAITING_ORDERS_COUNT)), next, fail),
 );

@@ -1,0 +1,42 @@
+import { MENU, ORDERS, paths } from '../../../protocol/collections';
+import type { ListenTarget } from '../../../protocol/live';
+
+/** Stands for the signed-in user's id in the targets the build writes into the page. */
+export const UID_PLACEHOLDER = '{uid}';
+
+/** How many available dishes the menu lists. */
+export const AVAILABLE_MENU_COUNT = 100;
+/** How many of a transporter's newest orders the deliveries tab looks through. */
+export const FIRST_DELIVERIES_COUNT = 50;
+/** How many of the newest orders waiting for a transporter the rider's home lists. */
+export const WAITING_ORDERS_COUNT = 50;
+
+const newestFirst = { field: 'createdAt', direction: 'desc' } as const;
+
+/**
+ * The live queries a signed-in home opens with, as they go over the wire: the profile, then the home's first
+ * lists. The page's first-screen script asks for them as soon as the socket is open (a stored session tells
+ * the role), and the app's own listens for the same targets take over their answers.
+ */
+export function firstTargets(role: 'customer' | 'transporter' | 'admin', uid: string): ListenTarget[] {
+  const profile: ListenTarget = { doc: paths.user(uid) };
+  if (role === 'customer') {
+    return [profile, {
+      query: {
+        collection: MENU,
+        where: [{ field: 'isAvailable', op: '==', value: true }],
+        orderBy: { field: 'orderCount', direction: 'desc' },
+        startAfter: null,
+        limit: AVAILABLE_MENU_COUNT,
+      },
+    }];
+  }
+  if (role === 'transporter') {
+    return [
+      profile,
+      { query: { collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: newestFirst, startAfter: null, limit: FIRST_DELIVERIES_COUNT } },
+      { query: { collection: ORDERS, where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: newestFirst, startAfter: null, limit: WAITING_ORDERS_COUNT } },
+    ];
+  }
+  return [profile];
+}
