@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ClientMessage, ListenTarget } from '../../../protocol/live';
+import { EARLY_SOCKET_KEY, LiveSocket, type EarlySocket } from './liveSocket';
+
+const URL = 'ws://kadeno.test/ws';
+
+/** An open socket that records what is sent on it. */
+class OpenSocket {
+  static readonly OPEN = 1;
+  readonly OPEN = 1;
+  readyState = 1;
+  sent: ClientMessage[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as ClientMessage);
+  }
+  close() {
+    this.readyState = 3;
+  }
+}
+
+const profile: ListenTarget = { doc: 'users/u1' };
+const menu: ListenTarget = { query: { collection: 'menu', where: [], orderBy: null, startAfter: null, limit: 10 } };
+
+describe('the early listens nobody asks for', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are let go on the server once the app has had its time to ask', async () => {
+    vi.useFakeTimers();
+    const socket = new OpenSocket(URL);
+    const early: EarlySocket = { socket: socket as unknown as WebSocket, token: 't1', listens: [{ id: -1, target: profile }, { id: -2, target: menu }], messages: [] };
+    (globalThis as Record<string, unknown>)[EARLY_SOCKET_KEY] = early;
+    const live = new LiveSocket(URL, OpenSocket as unknown as typeof WebSocket, async () => 't1', async () => {}, async () => {});
+    live.listen(profile, () => {});
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(socket.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(socket.sent).toEqual([{ type: 'unlisten', id: -2 }]);
+  });
+});
