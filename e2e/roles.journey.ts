@@ -90,16 +90,22 @@ test('a rider made customer while away opens on the customer home, and the rider
 
   // The stored session still tells a rider: the rider's lists are asked for beside the profile.
   const sent: { type: string; id?: number; target?: { query?: { collection?: string } } }[] = [];
+  const refused = new Set<number>();
   let sentBeforeAnswers = 0;
   page.on('websocket', (ws) => {
     ws.on('framesent', ({ payload }) => sent.push(JSON.parse(String(payload))));
     ws.once('framereceived', () => (sentBeforeAnswers = sent.length));
+    ws.on('framereceived', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { type: string; id?: number };
+      if (m.type === 'error' && m.id !== undefined) refused.add(m.id);
+    });
   });
   await page.goto('/');
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   const isList = (m: (typeof sent)[number]) => m.type === 'listen' && m.target?.query?.collection === 'orders';
   expect(sent.slice(0, sentBeforeAnswers).filter(isList)).toHaveLength(2);
-  const lists = sent.filter(isList).map((m) => m.id);
-  await expect.poll(() => lists.filter((id) => sent.some((m) => m.type === 'unlisten' && m.id === id))).toEqual(lists);
+  // A customer may not list the waiting orders: one the server refused is already gone; every other is let go.
+  const open = () => sent.filter(isList).map((m) => m.id!).filter((id) => !refused.has(id));
+  await expect.poll(() => open().filter((id) => !sent.some((m) => m.type === 'unlisten' && m.id === id))).toEqual([]);
   await expect(page.getByRole('heading', { name: 'Delivery Dashboard' })).toHaveCount(0);
 });
