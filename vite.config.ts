@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -184,18 +183,18 @@ function firstScreen(): Plugin[] {
         };
         // The stored session and language are read under the keys the app keeps them at
         // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix and core/state/locale.ts).
-        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(scripts)},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},localStorage.getItem('kadeno.app_language_code'));\n`;
-        const script = `assets/first-screen-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
-        this.emitFile({ type: 'asset', fileName: script, source });
+        // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by its hash.
+        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},localStorage.getItem('kadeno.app_language_code'));`;
+        if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 
         const styles = entryCss.map((css) => {
           const text = String((bundle[css] as Rolldown.OutputAsset).source);
           delete bundle[css];
           return `<style>${text}</style>`;
         });
-        // The entry is asked first, so it takes the connection the page came on; the first-screen script opens another.
+        // After the entry's tag, so the entry is asked first and takes the connection the page came on.
         html.source = String(html.source).replace(/<script type="module"[^>]*><\/script>/, (entryTag) =>
-          [...styles, entryTag, `<script src="/${script}" async></script>`].join('\n    '));
+          [...styles, entryTag, `<script>${source}</script>`].join('\n    '));
       },
     },
   };

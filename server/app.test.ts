@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -67,9 +68,10 @@ describe('request bodies', () => {
 
 describe('security headers', () => {
   let withApp: TestServer;
+  const inline = 'document.title = "Kadeno";';
   beforeAll(async () => {
     const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-app-'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kadeno</title>');
+    fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>Kadeno</title><script>${inline}</script><script type="module" src="/assets/index.js"></script>`);
     withApp = await startTestServer({ APP_DIR: appDir, VITE_GEOCODER_HOST: 'geo.example.org' });
   });
   afterAll(() => withApp.close());
@@ -81,7 +83,8 @@ describe('security headers', () => {
     const host = new URL(withApp.url).host;
     for (const part of [
       "default-src 'self'",
-      "script-src 'self' 'wasm-unsafe-eval'",
+      // The page's own inline script runs by its hash; no other inline script does.
+      `script-src 'self' 'wasm-unsafe-eval' 'sha256-${createHash('sha256').update(inline).digest('base64')}';`,
       "object-src 'none'",
       "frame-ancestors 'none'",
       "img-src 'self' data: blob: https:",

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -58,14 +59,24 @@ function allowCrossOrigin(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** The app's pages: its own scripts only; inline styles, which MUI writes at run time; never framed. */
-function appPagePolicy(req: FastifyRequest, config: ServerConfig): string {
+/**
+ * The sources that let the page's own inline scripts run, by their hashes: the build writes the first-screen
+ * script into the page. None when there is no built page.
+ */
+function inlineScriptSources(appDir: string | null): string[] {
+  const page = appDir ? path.join(appDir, 'index.html') : null;
+  if (!page || !fs.existsSync(page)) return [];
+  return [...fs.readFileSync(page, 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+}
+
+/** The app's pages: its own scripts and the page's inline ones only; inline styles, which MUI writes at run time; never framed. */
+function appPagePolicy(req: FastifyRequest, config: ServerConfig, pageScripts: string[]): string {
   const origin = new URL(baseUrlOf(req, config.publicBaseUrl));
   const connect = ["'self'", `ws://${origin.host}`, `wss://${origin.host}`, ...(config.appGeocoderHost ? [`https://${config.appGeocoderHost}`] : [])];
   return [
     "default-src 'self'",
     // The receipt scanner's decoder is WebAssembly, compiled from our own build.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...pageScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
@@ -130,12 +141,14 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   app.setErrorHandler((err, _req, reply) => sendError(reply, err));
   // Route schemas are checked as callables' requests are, with the same refusals.
   app.setValidatorCompiler(validatorCompiler);
+  // Read once: a page built again while the server runs takes a restart, as the server's own code does.
+  const pageScripts = inlineScriptSources(config.appDir);
   app.addHook('onSend', async (req, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     // Pages that bring their own policy (the account pages) keep it.
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
       reply
-        .header('Content-Security-Policy', appPagePolicy(req, config))
+        .header('Content-Security-Policy', appPagePolicy(req, config, pageScripts))
         .header('X-Frame-Options', 'DENY')
         .header('Referrer-Policy', 'strict-origin-when-cross-origin');
     }
