@@ -229,12 +229,14 @@ describe('a socket the page signed in and asked on before the app arrived', () =
     await eventually(() => expect([profile.seen, menu.seen, refused.seen, favorites.seen]).toEqual([
       { snapshots: 1, errors: [] }, { snapshots: 1, errors: [] }, { snapshots: 0, errors: ['permission-denied'] }, { snapshots: 1, errors: [] },
     ]));
-    expect(sent.map((m) => (m.type === 'listen' ? m.target : m.type))).toEqual([othersProfile, { query: expect.objectContaining({ collection: paths.favorites(user.uid) }) }]);
+    // Not signed in again on taking the socket over (the refusal's check of the session may renew the token later).
+    expect(sent[0].type).toBe('listen');
+    expect(sent.filter((m) => m.type === 'listen').map((m) => m.target)).toEqual([othersProfile, { query: expect.objectContaining({ collection: paths.favorites(user.uid) }) }]);
     // Later changes come through the listen the page opened, and letting go of it names that one.
     await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('early-tea'), { name: 'Tea', price: 300, isAvailable: true, orderCount: 0, createdAt: ts(tx.now) }));
     await eventually(() => expect(menu.seen.snapshots).toBe(2));
     menu.stop();
-    await eventually(() => expect(sent.at(-1)).toEqual({ type: 'unlisten', id: -2 }));
+    await eventually(() => expect(sent).toContainEqual({ type: 'unlisten', id: -2 }));
     for (const w of [profile, refused, favorites]) w.stop();
     socket.close();
     await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('early-tea')));
