@@ -2,11 +2,12 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { Plugin, Rolldown } from 'vite';
+import { pathToFileURL } from 'node:url';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
+import { opensOnDrawnSignIn, preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
 import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
@@ -114,6 +115,38 @@ function firstScreenChunkNames(root: string, ctx: Rolldown.ChunkingContext, init
   return names;
 }
 
+/** The module that draws the signed-out screen at build time, and where its server-side build goes. */
+const SIGNED_OUT_MARKUP = 'src/app/start/signedOutMarkup.tsx';
+const SIGNED_OUT_BUILD = 'node_modules/.cache/kadeno-signed-out';
+
+/**
+ * The signed-out screen's markup and styles, from a server-side build of its module with the same plugins and
+ * asset names as the app's (its pictures' addresses are the app's own), and the width it was drawn below.
+ */
+async function drawSignedOutScreen(root: string): Promise<{ markup: string; drawnBelowWidth: number }> {
+  const outDir = path.resolve(root, SIGNED_OUT_BUILD);
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: {
+      ssr: SIGNED_OUT_MARKUP,
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: {
+        // The app loads the sign-in screen lazily; this build imports it directly, on purpose.
+        onLog: (level, log, handler) => log.code !== 'INEFFECTIVE_DYNAMIC_IMPORT' && handler(level, log),
+      },
+    },
+  });
+  const drawn = (await import(pathToFileURL(path.join(outDir, `${path.parse(SIGNED_OUT_MARKUP).name}.js`)).href)) as typeof import('./src/app/start/signedOutMarkup');
+  return { markup: drawn.signedOutMarkup(), drawnBelowWidth: drawn.drawnBelowWidth };
+}
+
+/** The class the page's script sets on <html> when the app will open on the drawn sign-in screen. */
+const DRAWN_SHOWN = 'drawn-sign-in';
+
 /**
  * Cuts the round trips of a first visit: the entry's stylesheet is written into the page (nothing blocks its
  * first paint), and a small script the page finds at once preloads the scripts of the screen the stored
@@ -149,7 +182,7 @@ function firstScreen(): Plugin[] {
     apply: 'build',
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk');
         const byName = new Map(chunks.map((c) => [c.fileName, c]));
         const withImports = (names: readonly string[], into = new Set<string>()): Set<string> => {
@@ -182,9 +215,11 @@ function firstScreen(): Plugin[] {
           uid: UID_PLACEHOLDER,
         };
         // The stored session and language are read under the keys the app keeps them at
-        // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix and core/state/locale.ts).
+        // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix, core/state/locale.ts and onboarding.ts).
         // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by its hash.
-        const source = `(${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},localStorage.getItem('kadeno.app_language_code'));`;
+        // The drawn sign-in screen shows only where the app opens on it (and the app's first frame replaces it).
+        const { markup, drawnBelowWidth } = await drawSignedOutScreen(root);
+        const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) document.documentElement.classList.add('${DRAWN_SHOWN}'); })(localStorage.getItem('kadeno.app_language_code'));`;
         if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 
         const styles = entryCss.map((css) => {
@@ -192,9 +227,13 @@ function firstScreen(): Plugin[] {
           delete bundle[css];
           return `<style>${text}</style>`;
         });
+        const drawnStyle = `<style>#root>[data-drawn]{display:none}.${DRAWN_SHOWN} #root>[data-drawn]{display:contents}</style>`;
         // After the entry's tag, so the entry is asked first and takes the connection the page came on.
-        html.source = String(html.source).replace(/<script type="module"[^>]*><\/script>/, (entryTag) =>
-          [...styles, entryTag, `<script>${source}</script>`].join('\n    '));
+        const page = String(html.source).replace(/<script type="module"[^>]*><\/script>/, (entryTag) =>
+          [...styles, drawnStyle, entryTag, `<script>${source}</script>`].join('\n    '));
+        const emptyRoot = '<div id="root"></div>';
+        if (!page.includes(emptyRoot)) throw new Error('kadeno-first-screen: no empty root element in index.html');
+        html.source = page.replace(emptyRoot, () => `<div id="root"><div data-drawn>${markup}</div></div>`);
       },
     },
   };

@@ -22,6 +22,8 @@ const PHONE: BrowserContextOptions = { viewport: { width: 412, height: 860 }, de
 const SLIDES_SEEN = { name: 'kadeno.has_seen_onboarding', value: 'true' };
 
 type Screen = { name: string; shown: (page: Page) => Promise<void> };
+/** A second moment of a visit worth a row of its own, and what the row calls it. */
+type LaterMark = { mark: ContentMark; what: string };
 const SIGN_IN: Screen = { name: 'sign-in', shown: (p) => p.getByRole('button', { name: 'Continue with Email' }).waitFor() };
 
 function requireBuild(): void {
@@ -137,7 +139,7 @@ async function slowPhoneRows(
   screen: Screen,
   storage: { name: string; value: string }[],
   mark: ContentMark,
-  drawn?: ContentMark,
+  later?: LaterMark,
 ): Promise<BenchRow[]> {
   const url = link.url;
   const cold: Visit[] = [];
@@ -145,7 +147,7 @@ async function slowPhoneRows(
     const context = await browser.newContext({ ...PHONE, baseURL: url, serviceWorkers: 'block', storageState: withStorage(url, storage) });
     try {
       const page = await context.newPage();
-      const { visit } = await slowPhone(page, mark, drawn);
+      const { visit } = await slowPhone(page, mark, later?.mark);
       cold.push(await visit(() => page.goto('/', { waitUntil: 'commit' }), () => screen.shown(page)));
     } finally {
       await context.close();
@@ -164,16 +166,16 @@ async function slowPhoneRows(
     } finally {
       link.throttle(true);
     }
-    const { visit } = await slowPhone(page, mark, drawn);
+    const { visit } = await slowPhone(page, mark, later?.mark);
     for (let i = 0; i < SLOW_RUNS; i++) warm.push(await visit(() => page.reload({ waitUntil: 'commit' }), () => screen.shown(page)));
   } finally {
     await context.close();
   }
-  return [...visitRows(`${screen.name} on slow 3G, cold`, cold), ...visitRows(`${screen.name} on slow 3G, warm`, warm)];
+  return [...visitRows(`${screen.name} on slow 3G, cold`, cold, later?.what), ...visitRows(`${screen.name} on slow 3G, warm`, warm, later?.what)];
 }
 
 /** Medians of the visits, each time beside the floor its bytes set at this speed. */
-function visitRows(label: string, visits: Visit[]): BenchRow[] {
+function visitRows(label: string, visits: Visit[], later?: string): BenchRow[] {
   const m = (pick: (v: Visit) => number) => median(visits.map(pick));
   const untilShown = m((v) => v.bytesUntilShown);
   const floor = floorMs(untilShown);
@@ -182,7 +184,7 @@ function visitRows(label: string, visits: Visit[]): BenchRow[] {
   const runs = `(${visits.length} runs, median)`;
   return [
     { figure: `${label}, content shown ${runs}`, value: round(m((v) => v.shownMs)), unit: fromFloor(m((v) => v.shownMs)) },
-    ...(visits[0].drawnMs === undefined ? [] : [{ figure: `${label}, all drawn ${runs}`, value: round(m((v) => v.drawnMs ?? NaN)), unit: 'ms' }]),
+    ...(later === undefined ? [] : [{ figure: `${label}, ${later} ${runs}`, value: round(m((v) => v.laterMs ?? NaN)), unit: 'ms' }]),
     { figure: `${label}, largest contentful paint ${runs}`, value: round(m((v) => v.lcpMs)), unit: fromFloor(m((v) => v.lcpMs)) },
     { figure: `${label}, bytes on the wire until shown ${runs}`, value: kb(untilShown), unit: 'KB' },
     { figure: `${label}, bytes on the wire until idle ${runs}`, value: kb(m((v) => v.bytesUntilIdle)), unit: 'KB' },
@@ -303,14 +305,15 @@ export async function run(): Promise<BenchRow[]> {
       [{ name: 'the back office', shown: (p) => p.getByRole('heading', { name: 'Analytics', level: 1 }).waitFor() }, sessions.admin],
     ];
     // Each role's screen counts as shown once its own content is there, not its frame or the loading screen.
-    const content: Record<string, { mark: ContentMark; drawn?: ContentMark; shown: Screen['shown'] }> = {
-      'sign-in': { mark: { text: 'Continue with Email' }, shown: SIGN_IN.shown },
+    const content: Record<string, { mark: ContentMark; later?: LaterMark; shown: Screen['shown'] }> = {
+      // The page itself shows the sign-in screen the build drew; the app's own takes its place once it has come.
+      'sign-in': { mark: { text: 'Continue with Email' }, later: { mark: { selector: '#root > main' }, what: "the app's own screen in place" }, shown: SIGN_IN.shown },
       "a signed-in customer's home": { mark: { selector: '[aria-label="Add Chips"]' }, shown: screens[1][0].shown },
       "a transporter's home": { mark: { text: 'No waiting orders right now.' }, shown: (p) => p.getByText('No waiting orders right now.').waitFor() },
       'the back office': {
         mark: { text: 'Orders — last 7 days' },
         // The chart cards stand with their titles while the charts' code comes: the first chart drawn.
-        drawn: { selector: '[aria-label="Orders — last 7 days"] svg' },
+        later: { mark: { selector: '[aria-label="Orders — last 7 days"] svg' }, what: 'all drawn' },
         shown: (p) => p.getByText('Orders — last 7 days').waitFor(),
       },
     };
@@ -322,8 +325,8 @@ export async function run(): Promise<BenchRow[]> {
     const link = await startSlowLink(server.url, SLOW_3G);
     try {
       for (const [screen, storage] of screens) {
-        const { mark, drawn, shown } = content[screen.name];
-        rows.push(...(await slowPhoneRows(browser, link, { ...screen, shown }, storage, mark, drawn)));
+        const { mark, later, shown } = content[screen.name];
+        rows.push(...(await slowPhoneRows(browser, link, { ...screen, shown }, storage, mark, later)));
       }
     } finally {
       await link.close();

@@ -7,8 +7,8 @@ export const SLOW_3G = { cpuSlowdown: 4, roundTripMs: 400, bitsPerSecond: 400_00
 
 export interface Visit {
   shownMs: number;
-  /** When what the screen draws after its content (the back office's charts) was all there, if asked. */
-  drawnMs?: number;
+  /** A later moment of the visit, if asked: the back office's charts all drawn, or the app's own screen in place of the page's. */
+  laterMs?: number;
   lcpMs: number;
   bytesUntilShown: number;
   bytesUntilIdle: number;
@@ -35,7 +35,7 @@ interface Trip {
 export type ContentMark = { selector: string } | { text: string };
 
 const SHOWN_AT = '__benchContentShownAt';
-const DRAWN_AT = '__benchAllDrawnAt';
+const LATER_AT = '__benchLaterAt';
 
 /**
  * Notes in the page, under `key`, the moment the mark first shows, as the page's own clock sees it: waiting
@@ -57,10 +57,10 @@ async function markContent(page: Page, key: string, mark: ContentMark): Promise<
 export async function slowPhone(
   page: Page,
   content: ContentMark,
-  drawn?: ContentMark,
+  later?: ContentMark,
 ): Promise<{ visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit> }> {
   await markContent(page, SHOWN_AT, content);
-  if (drawn) await markContent(page, DRAWN_AT, drawn);
+  if (later) await markContent(page, LATER_AT, later);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_3G.cpuSlowdown });
   await cdp.send('Network.enable');
@@ -74,10 +74,10 @@ export async function slowPhone(
       const lcpMs = await largestPaint(page);
       await page.waitForLoadState('networkidle');
       const all = trips.done();
-      const drawnMs = drawn ? ((await page.evaluate(`window.${DRAWN_AT} ?? NaN`)) as number) : undefined;
+      const laterMs = later ? ((await page.evaluate(`window.${LATER_AT} ?? NaN`)) as number) : undefined;
       return {
         shownMs,
-        drawnMs,
+        laterMs,
         lcpMs,
         bytesUntilShown: sum(before),
         bytesUntilIdle: sum(all),

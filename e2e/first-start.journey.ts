@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { phone } from './app';
+import { phone, signIn } from './app';
 import { expectAccessible } from './accessibility';
 
 test('first start: the splash, then the slides, then sign-in; the slides do not come back', async ({ person }) => {
@@ -62,10 +62,14 @@ test('a saved Arabic choice lays the app out right to left from the start', asyn
   await page.addInitScript(() => {
     localStorage.setItem('kadeno.app_language_code', 'ar');
     // The style caches (left to right "mui", right to left "muirtl") whose styles the first frame carries.
+    // The app's first frame, not the English sign-in screen the page carries hidden; and the styles the app
+    // inserted (named by their cache alone), not that screen's (named by their cache and the styles' names).
     new MutationObserver((_, observer) => {
-      if (!document.getElementById('root')?.firstChild) return;
+      const first = document.getElementById('root')?.firstElementChild;
+      if (!first || first.hasAttribute('data-drawn')) return;
       observer.disconnect();
-      const caches = [...document.querySelectorAll('style[data-emotion]')].map((s) => s.getAttribute('data-emotion')?.split(/[\s-]/)[0]);
+      const inserted = [...document.querySelectorAll('style[data-emotion]')].map((s) => s.getAttribute('data-emotion')!).filter((name) => !name.includes(' '));
+      const caches = inserted.map((name) => name.split('-')[0]);
       sessionStorage.setItem('firstFrameCaches', [...new Set(caches)].join(','));
     }).observe(document, { childList: true, subtree: true });
   });
@@ -86,12 +90,59 @@ test('a saved French choice is the language of the first frame: no English shows
     localStorage.setItem('kadeno.app_language_code', 'fr');
     localStorage.setItem('kadeno.has_seen_onboarding', 'true');
     new MutationObserver(() => {
-      if (document.body?.textContent?.includes('Continue with Google')) sessionStorage.setItem('sawEnglish', 'yes');
+      // What shows: the page carries an English sign-in screen, hidden unless the app opens on it.
+      if (document.body?.innerText?.includes('Continue with Google')) sessionStorage.setItem('sawEnglish', 'yes');
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Continuer avec Google' })).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('sawEnglish'))).toBeNull();
+});
+
+test('a signed-out phone sees the sign-in screen before the app has come, and the app goes on with that same screen', async ({ person }) => {
+  const page = await person(phone);
+  await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
+  const entry = /\/assets\/index-[^/]*\.js$/;
+  await page.route(entry, (route) => route.abort());
+  await page.goto('/');
+  const email = page.getByRole('button', { name: 'Continue with Email' });
+  await expect(email).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Sign in to continue' })).toBeVisible();
+  const drawn = await email.boundingBox();
+
+  await page.unroute(entry);
+  await page.reload();
+  await expect(page.locator('#root > main')).toBeVisible();
+  expect(await email.boundingBox()).toEqual(drawn);
+  await email.click();
+  await expect(page.getByLabel('Email Address')).toBeVisible();
+});
+
+test('the drawn sign-in screen stays hidden where the app opens on something else', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const cases: { what: string; storage: Record<string, string>; viewport?: { width: number; height: number } }[] = [
+    { what: 'the slides not yet seen', storage: {} },
+    { what: 'a saved Arabic choice', storage: { 'kadeno.has_seen_onboarding': 'true', 'kadeno.app_language_code': 'ar' } },
+    { what: 'a wide screen', storage: { 'kadeno.has_seen_onboarding': 'true' }, viewport: { width: 1280, height: 800 } },
+  ];
+  for (const { what, storage, viewport } of cases) {
+    const page = await person(viewport ? { viewport } : phone);
+    await page.addInitScript((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, storage);
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('#root > [data-drawn]'), what).toBeAttached();
+    await expect(page.getByRole('button', { name: 'Continue with Email' }), what).toHaveCount(0);
+  }
+  // A stored session: the page opens on the splash until the home comes, never on sign-in.
+  const signedIn = await person(phone);
+  await signIn(signedIn, customer);
+  await expect(signedIn.getByTestId('bottom-bar')).toBeVisible();
+  await signedIn.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+  await signedIn.reload();
+  await expect(signedIn.locator('#root > [data-drawn]')).toBeAttached();
+  await expect(signedIn.getByRole('button', { name: 'Continue with Email' })).toHaveCount(0);
 });
 
 test('in Arabic, the sign-in form renders its text fields right to left and signs in', async ({ person, api }) => {

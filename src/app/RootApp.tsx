@@ -40,7 +40,7 @@ function LocalizedApp() {
  * start loads a saved language's direction before the first frame; a language chosen later shows in its
  * direction as soon as that has loaded.
  */
-function Themed({ locale, children }: { locale: string; children: ReactNode }) {
+export function Themed({ locale, children }: { locale: string; children: ReactNode }) {
   const wanted = textDirectionOf(locale);
   const { cache, direction } = styleCache(wanted);
   const [, setLoaded] = useState(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadFirstScreen, type FirstScreenScripts } from './firstScreenPreload';
+import { opensOnDrawnSignIn, preloadFirstScreen, type FirstScreenScripts } from './firstScreenPreload';
 
 const SCRIPTS: FirstScreenScripts = {
   screens: { signedOut: ['/assets/sign-in.js'], customer: ['/assets/menu.js'], transporter: ['/assets/rider.js'], admin: ['/assets/admin.js', '/assets/charts.js'] },
@@ -95,5 +95,19 @@ describe('the first screen preloaded from the stored session', () => {
     preloadFirstScreen(SCRIPTS, stored, document.head, KEY);
     const early = holder[KEY]!;
     expect([early.socket.onopen, early.token]).toEqual([null, null]);
+  });
+});
+
+describe('the sign-in screen drawn into the page', () => {
+  it.each([
+    ['a signed-out phone in English that has seen the slides', 'signedOut', null, 'true', 412, true],
+    ['the same with English chosen', 'signedOut', 'en', 'true', 412, true],
+    ['another language', 'signedOut', 'ar', 'true', 412, false],
+    ['the slides not yet seen', 'signedOut', null, null, 412, false],
+    ['the slides flag unreadable', 'signedOut', null, 'yes', 412, false],
+    ['a wider screen, whose padding differs', 'signedOut', null, 'true', 720, false],
+    ['a stored session', 'customer', null, 'true', 412, false],
+  ] as const)('%s', (_case, screen, language, seen, width, shows) => {
+    expect(opensOnDrawnSignIn(screen, language, seen, width, 720)).toBe(shows);
   });
 });

@@ -85,3 +85,18 @@ export function preloadFirstScreen(
   }
   return screen;
 }
+
+/**
+ * Whether the app will open on the sign-in screen the build drew into the page (signedOutMarkup.tsx), so the
+ * page may show it while the app downloads: a signed-out phone in English that has seen the slides, narrower
+ * than `drawnBelowWidth` (the drawing is of a phone's layout). Anything else keeps it hidden.
+ */
+export function opensOnDrawnSignIn(
+  screen: FirstScreen,
+  savedLanguage: string | null,
+  onboardingSeen: string | null,
+  width: number,
+  drawnBelowWidth: number,
+): boolean {
+  return screen === 'signedOut' && (savedLanguage === null || savedLanguage === 'en') && onboardingSeen === 'true' && width < drawnBelowWidth;
+}

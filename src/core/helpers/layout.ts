@@ -1,6 +1,8 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
 
 export const wideLayoutMinWidth = 1024;
+/** From here up a page's padding grows past a phone's 16 px. */
+export const mediumLayoutMinWidth = 720;
 
 export function isWideLayout(screenWidth: number): boolean {
   return screenWidth >= wideLayoutMinWidth;
@@ -10,7 +12,7 @@ export function isWideLayout(screenWidth: number): boolean {
 export function pagePadding(screenWidth: number): number {
   if (screenWidth >= 1280) return 32;
   if (screenWidth >= 1024) return 28;
-  if (screenWidth >= 720) return 24;
+  if (screenWidth >= mediumLayoutMinWidth) return 24;
   return 16;
 }
 
@@ -21,6 +23,6 @@ export function useIsWideLayout(): boolean {
 export function usePagePadding(): number {
   const xl = useMediaQuery('(min-width:1280px)', { noSsr: true });
   const lg = useMediaQuery('(min-width:1024px)', { noSsr: true });
-  const md = useMediaQuery('(min-width:720px)', { noSsr: true });
+  const md = useMediaQuery(`(min-width:${mediumLayoutMinWidth}px)`, { noSsr: true });
   return xl ? 32 : lg ? 28 : md ? 24 : 16;
 }
