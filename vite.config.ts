@@ -203,7 +203,12 @@ function firstScreen(): Plugin[] {
           if (!chunk) throw new Error(`kadeno-first-screen: ${module} is in no chunk`);
           return chunk.fileName;
         };
-        const scriptsOf = (modules: string[]) => [...withImports(modules.map(chunkOf))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+        // With their stylesheets: the app would ask for those only once the chunk that needs them has come.
+        const scriptsOf = (modules: string[]) =>
+          [...withImports(modules.map(chunkOf))]
+            .filter((f) => !loaded.has(f))
+            .flatMap((f) => [f, ...(byName.get(f)?.viteMetadata?.importedCss ?? [])])
+            .map((f) => `/${f}`);
         const scripts: FirstScreenScripts = {
           screens: Object.fromEntries(Object.entries(FIRST_SCREENS).map(([screen, modules]) => [screen, scriptsOf(modules)])) as FirstScreenScripts['screens'],
           languages: Object.fromEntries(
@@ -228,12 +233,28 @@ function firstScreen(): Plugin[] {
           return `<style>${text}</style>`;
         });
         const drawnStyle = `<style>#root>[data-drawn]{display:none}.${DRAWN_SHOWN} #root>[data-drawn]{display:contents}</style>`;
-        // After the entry's tag, so the entry is asked first and takes the connection the page came on.
-        const page = String(html.source).replace(/<script type="module"[^>]*><\/script>/, (entryTag) =>
-          [...styles, drawnStyle, entryTag, `<script>${source}</script>`].join('\n    '));
+        const built = String(html.source);
+        const headEnd = built.indexOf('</head>');
         const emptyRoot = '<div id="root"></div>';
-        if (!page.includes(emptyRoot)) throw new Error('kadeno-first-screen: no empty root element in index.html');
-        html.source = page.replace(emptyRoot, () => `<div id="root"><div data-drawn>${markup}</div></div>`);
+        if (headEnd < 0 || !built.includes(emptyRoot)) throw new Error('kadeno-first-screen: no head or no empty root element in index.html');
+        // What the page asks for goes after the drawn screen, so the entry is asked once the page itself has come and
+        // takes its connection: on HTTP/1.1 a request made while the page still comes opens another, a round trip more.
+        // The entry comes first among them, then the first-screen script.
+        const asks = /\s*(<script\b[^>]*>[\s\S]*?<\/script>|<link rel="modulepreload"[^>]*>)/g;
+        const head = built.slice(0, headEnd);
+        const moved = [...head.matchAll(asks)].map((m) => m[1]);
+        const entryAt = moved.findIndex((tag) => /^<script type="module"/.test(tag));
+        if (entryAt < 0) throw new Error('kadeno-first-screen: no entry script in the page\'s head');
+        moved.splice(entryAt + 1, 0, `<script>${source}</script>`);
+        const lines = (tags: string[]) => tags.map((tag) => `\n    ${tag}`).join('');
+        html.source =
+          head.replace(asks, '').trimEnd() +
+          lines([...styles, drawnStyle]) +
+          '\n  ' +
+          built
+            .slice(headEnd)
+            .replace(emptyRoot, () => `<div id="root"><div data-drawn>${markup}</div></div>`)
+            .replace(/\s*<\/body>/, () => `${lines(moved)}\n  </body>`);
       },
     },
   };

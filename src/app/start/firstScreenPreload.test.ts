@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { opensOnDrawnSignIn, preloadFirstScreen, type FirstScreenScripts } from './firstScreenPreload';
 
 const SCRIPTS: FirstScreenScripts = {
-  screens: { signedOut: ['/assets/sign-in.js'], customer: ['/assets/menu.js'], transporter: ['/assets/rider.js'], admin: ['/assets/admin.js', '/assets/charts.js'] },
+  screens: { signedOut: ['/assets/sign-in.js'], customer: ['/assets/menu.js'], transporter: ['/assets/rider.js'], admin: ['/assets/admin.js', '/assets/admin.css', '/assets/charts.js'] },
   languages: { ar: ['/assets/ar.js', '/assets/rightToLeft.js'], fr: ['/assets/fr.js'] },
   listens: { customer: [{ doc: 'users/$u' }, { doc: 'menu/x' }], transporter: [{ query: { collection: 'orders', where: [{ field: 'by', op: '==', value: '$u' }], orderBy: null, startAfter: null, limit: 5 } }], admin: [] },
   uid: '$u',
@@ -38,16 +38,20 @@ describe('the first screen preloaded from the stored session', () => {
   });
 
   it.each([
-    ['no session', null, 'signedOut', ['/assets/sign-in.js']],
-    ['a customer', session({ sub: 'u1', email: 'é@example.net' }), 'customer', ['/assets/menu.js']],
-    ['a rider', session({ sub: 'u2', transporter: true }), 'transporter', ['/assets/rider.js']],
-    ['an administrator', session({ sub: 'u3', admin: true }), 'admin', ['/assets/admin.js', '/assets/charts.js']],
-    ['an unreadable token', JSON.stringify({ idToken: 'not-a-token' }), 'signedOut', ['/assets/sign-in.js']],
-    ['a damaged session', '{"idToken":', 'signedOut', ['/assets/sign-in.js']],
-  ])('%s', (_case, stored, screen, hrefs) => {
+    ['no session', null, 'signedOut', [['modulepreload', '/assets/sign-in.js']]],
+    ['a customer', session({ sub: 'u1', email: 'é@example.net' }), 'customer', [['modulepreload', '/assets/menu.js']]],
+    ['a rider', session({ sub: 'u2', transporter: true }), 'transporter', [['modulepreload', '/assets/rider.js']]],
+    [
+      'an administrator, with the stylesheet its screen needs',
+      session({ sub: 'u3', admin: true }),
+      'admin',
+      [['modulepreload', '/assets/admin.js'], ['stylesheet', '/assets/admin.css'], ['modulepreload', '/assets/charts.js']],
+    ],
+    ['an unreadable token', JSON.stringify({ idToken: 'not-a-token' }), 'signedOut', [['modulepreload', '/assets/sign-in.js']]],
+    ['a damaged session', '{"idToken":', 'signedOut', [['modulepreload', '/assets/sign-in.js']]],
+  ])('%s', (_case, stored, screen, links) => {
     expect(preloadFirstScreen(SCRIPTS, stored, document.head, KEY)).toBe(screen);
-    const links = [...document.head.querySelectorAll('link')];
-    expect(links.map((l) => [l.rel, new URL(l.href).pathname])).toEqual(hrefs.map((h) => ['modulepreload', h]));
+    expect([...document.head.querySelectorAll('link')].map((l) => [l.rel, new URL(l.href).pathname])).toEqual(links);
     // A signed-in phone's live socket opens beside the entry, at the page's own address.
     expect(holder[KEY]?.socket.url).toBe(screen === 'signedOut' ? undefined : `${location.origin.replace(/^http/, 'ws')}/ws`);
   });

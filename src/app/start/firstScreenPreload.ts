@@ -5,8 +5,8 @@ import type { ListenTarget } from '../../../protocol/live';
 export type FirstScreen = 'signedOut' | 'customer' | 'transporter' | 'admin';
 
 /**
- * The script files of each first screen beyond the entry's own, and of each language beyond English (its
- * messages, and a right-to-left one's styles), as the build found them.
+ * The script files (and their stylesheets) of each first screen beyond the entry's own, and of each language
+ * beyond English (its messages, and a right-to-left one's styles), as the build found them.
  */
 export interface FirstScreenScripts {
   screens: Record<FirstScreen, string[]>;
@@ -48,7 +48,8 @@ export function preloadFirstScreen(
   const language = savedLanguage !== null && Object.hasOwn(scripts.languages, savedLanguage) ? scripts.languages[savedLanguage] : [];
   for (const href of [...scripts.screens[screen], ...language]) {
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
+    // A stylesheet linked by a script holds no paint back; the app finds it linked and does not ask again.
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = href;
     head.appendChild(link);
   }
