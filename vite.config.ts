@@ -7,8 +7,9 @@ import { build, type Plugin, type Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { opensOnDrawnSignIn, preloadFirstScreen, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
+import { opensOnDrawnSignIn, preloadFirstScreen, rememberDrawnTaps, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
+import { DRAWN_TAP_KEY } from './src/core/platform/drawnPage';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
 import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 
@@ -224,7 +225,7 @@ function firstScreen(): Plugin[] {
         // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by its hash.
         // The drawn sign-in screen shows only where the app opens on it (and the app's first frame replaces it).
         const { markup, drawnBelowWidth } = await drawSignedOutScreen(root);
-        const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) document.documentElement.classList.add('${DRAWN_SHOWN}'); })(localStorage.getItem('kadeno.app_language_code'));`;
+        const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) { document.documentElement.classList.add('${DRAWN_SHOWN}'); (${rememberDrawnTaps.toString()})(document, ${JSON.stringify(DRAWN_TAP_KEY)}); } })(localStorage.getItem('kadeno.app_language_code'));`;
         if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 
         const styles = entryCss.map((css) => {

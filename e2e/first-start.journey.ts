@@ -118,6 +118,21 @@ test('a signed-out phone sees the sign-in screen before the app has come, and th
   await expect(page.getByLabel('Email Address')).toBeVisible();
 });
 
+test('"Continue with Email" tapped before the app has come opens the e-mail form once it has', async ({ person }) => {
+  const page = await person(phone);
+  await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
+  let release = () => {};
+  const tapped = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await tapped;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  release();
+  await expect(page.getByLabel('Email Address')).toBeVisible();
+});
+
 test('the drawn sign-in screen stays hidden where the app opens on something else', async ({ person, api }) => {
   const customer = await api.createCustomer();
   const cases: { what: string; storage: Record<string, string>; viewport?: { width: number; height: number } }[] = [

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { LocalizationsProvider } from '../../l10n';
 import { CloudError } from '../../core/cloud/transport';
 import { AuthService } from '../../core/services/authService';
+import { DRAWN_TAP_KEY } from '../../core/platform/drawnPage';
 import { SignInScreen } from './SignInScreen';
 
 vi.mock('../../core/services/authService', () => ({
@@ -40,6 +41,19 @@ describe('SignInScreen', () => {
     vi.clearAllMocks();
     auth.currentUser = null;
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  it('goes on from "Continue with Email" tapped on the page before the app had come, once', () => {
+    (globalThis as Record<string, unknown>)[DRAWN_TAP_KEY] = 'email';
+    const first = render(
+      <LocalizationsProvider locale="en">
+        <SignInScreen />
+      </LocalizationsProvider>,
+    );
+    expect(field('Email Address')).toBeInTheDocument();
+    first.unmount();
+    open();
+    expect(screen.getByRole('button', { name: 'Continue with Email' })).toBeInTheDocument();
   });
 
   it('an empty sign-in form names both fields and asks nobody', async () => {

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -33,6 +33,7 @@ import { mapSignInError } from './signInErrors';
 import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { drawnTap, forgetDrawnTap } from '../../core/platform/drawnPage';
 
 const RED_ACCENT = tone.crimsonA200;
 
@@ -50,12 +51,14 @@ export function SignInScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [showEmailForm, setShowEmailForm] = useState(false);
+  // "Continue with Email" tapped on the page's drawing of this screen, before the app had come.
+  const [showEmailForm, setShowEmailForm] = useState(() => drawnTap() === 'email');
   const [signUpMode, setSignUpMode] = useState(false);
   const [loading, setLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [sessionEnded] = useState(() => AuthService.sessionEndedByServer);
+  useEffect(forgetDrawnTap, []);
 
   const setSignInLoading = (value: boolean) => {
     if (mounted.current) setLoading(value);
@@ -230,6 +233,7 @@ export function SignInScreen() {
             fullWidth
             disabled={loading}
             onClick={() => setShowEmailForm(true)}
+            data-drawn-tap="email"
             sx={{ height: 48, textTransform: 'none', fontWeight: 600 }}
           >
             Continue with Email

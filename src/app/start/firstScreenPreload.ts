@@ -101,3 +101,14 @@ export function opensOnDrawnSignIn(
 ): boolean {
   return screen === 'signedOut' && (savedLanguage === null || savedLanguage === 'en') && onboardingSeen === 'true' && width < drawnBelowWidth;
 }
+
+/**
+ * Keeps under `key` on `window` the last tapped button of the drawn sign-in screen (its `data-drawn-tap`), so the
+ * app can go on from a tap made before it had come (core/platform/drawnPage.ts).
+ */
+export function rememberDrawnTaps(page: Document, key: string): void {
+  page.addEventListener('click', (event) => {
+    const tapped = event.target instanceof Element ? event.target.closest('[data-drawn] [data-drawn-tap]') : null;
+    if (tapped) (window as unknown as Record<string, unknown>)[key] = tapped.getAttribute('data-drawn-tap');
+  });
+}
