@@ -7,7 +7,7 @@ import { build, type Plugin, type Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { opensOnDrawnSignIn, preloadFirstScreen, rememberDrawnTaps, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
+import { opensOnDrawnSignIn, preloadFirstScreen, showDrawnSignIn, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
 import { DRAWN_TAP_KEY } from './src/core/platform/drawnPage';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
@@ -145,9 +145,6 @@ async function drawSignedOutScreen(root: string): Promise<{ markup: string; draw
   return { markup: drawn.signedOutMarkup(), drawnBelowWidth: drawn.drawnBelowWidth };
 }
 
-/** The class the page's script sets on <html> when the app will open on the drawn sign-in screen. */
-const DRAWN_SHOWN = 'drawn-sign-in';
-
 /**
  * Cuts the round trips of a first visit: the entry's stylesheet is written into the page (nothing blocks its
  * first paint), and a small script the page finds at once preloads the scripts of the screen the stored
@@ -224,8 +221,10 @@ function firstScreen(): Plugin[] {
         // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix, core/state/locale.ts and onboarding.ts).
         // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by its hash.
         // The drawn sign-in screen shows only where the app opens on it (and the app's first frame replaces it).
+        // A file of its own, so that only a phone that shows it spends the bytes.
         const { markup, drawnBelowWidth } = await drawSignedOutScreen(root);
-        const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) { document.documentElement.classList.add('${DRAWN_SHOWN}'); (${rememberDrawnTaps.toString()})(document, ${JSON.stringify(DRAWN_TAP_KEY)}); } })(localStorage.getItem('kadeno.app_language_code'));`;
+        const drawnFile = this.getFileName(this.emitFile({ type: 'asset', name: 'signed-out.html', source: markup }));
+        const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) (${showDrawnSignIn.toString()})(document, ${JSON.stringify(`/${drawnFile}`)}, ${JSON.stringify(DRAWN_TAP_KEY)}); })(localStorage.getItem('kadeno.app_language_code'));`;
         if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 
         const styles = entryCss.map((css) => {
@@ -233,13 +232,11 @@ function firstScreen(): Plugin[] {
           delete bundle[css];
           return `<style>${text}</style>`;
         });
-        const drawnStyle = `<style>#root>[data-drawn]{display:none}.${DRAWN_SHOWN} #root>[data-drawn]{display:contents}</style>`;
         const built = String(html.source);
         const headEnd = built.indexOf('</head>');
-        const emptyRoot = '<div id="root"></div>';
-        if (headEnd < 0 || !built.includes(emptyRoot)) throw new Error('kadeno-first-screen: no head or no empty root element in index.html');
-        // What the page asks for goes after the drawn screen, so the entry is asked once the page itself has come and
-        // takes its connection: on HTTP/1.1 a request made while the page still comes opens another, a round trip more.
+        if (headEnd < 0) throw new Error('kadeno-first-screen: no head in index.html');
+        // What the page asks for goes at its end, so the entry is asked once the page itself has come and takes its
+        // connection: on HTTP/1.1 a request made while the page still comes opens another, a round trip more.
         // The entry comes first among them, then the first-screen script.
         const asks = /\s*(<script\b[^>]*>[\s\S]*?<\/script>|<link rel="modulepreload"[^>]*>)/g;
         const head = built.slice(0, headEnd);
@@ -250,12 +247,9 @@ function firstScreen(): Plugin[] {
         const lines = (tags: string[]) => tags.map((tag) => `\n    ${tag}`).join('');
         html.source =
           head.replace(asks, '').trimEnd() +
-          lines([...styles, drawnStyle]) +
+          lines(styles) +
           '\n  ' +
-          built
-            .slice(headEnd)
-            .replace(emptyRoot, () => `<div id="root"><div data-drawn>${markup}</div></div>`)
-            .replace(/\s*<\/body>/, () => `${lines(moved)}\n  </body>`);
+          built.slice(headEnd).replace(/\s*<\/body>/, () => `${lines(moved)}\n  </body>`);
       },
     },
   };

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { phone, signIn } from './app';
 import { expectAccessible } from './accessibility';
@@ -133,31 +134,36 @@ test('"Continue with Email" tapped before the app has come opens the e-mail form
   await expect(page.getByLabel('Email Address')).toBeVisible();
 });
 
-test('the drawn sign-in screen stays hidden where the app opens on something else', async ({ person, api }) => {
+test('the drawn sign-in screen is never fetched where the app opens on something else', async ({ person, api }) => {
   const customer = await api.createCustomer();
+  const entry = /\/assets\/index-[^/]*\.js$/;
   const cases: { what: string; storage: Record<string, string>; viewport?: { width: number; height: number } }[] = [
     { what: 'the slides not yet seen', storage: {} },
     { what: 'a saved Arabic choice', storage: { 'kadeno.has_seen_onboarding': 'true', 'kadeno.app_language_code': 'ar' } },
     { what: 'a wide screen', storage: { 'kadeno.has_seen_onboarding': 'true' }, viewport: { width: 1280, height: 800 } },
   ];
+  const opened = async (page: Page, what: string) => {
+    const drawn: string[] = [];
+    page.on('request', (request) => /signed-out/.test(request.url()) && drawn.push(request.url()));
+    await page.route(entry, (route) => route.abort());
+    await page.reload({ waitUntil: 'networkidle' });
+    expect(drawn, what).toEqual([]);
+    await expect(page.locator('#root'), what).toBeEmpty();
+  };
   for (const { what, storage, viewport } of cases) {
-    const page = await person(viewport ? { viewport } : phone);
+    // No service worker: its copy of the app would come past the blocked entry.
+    const page = await person({ ...(viewport ? { viewport } : phone), serviceWorkers: 'block' });
     await page.addInitScript((items) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, storage);
-    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
     await page.goto('/');
-    await expect(page.locator('#root > [data-drawn]'), what).toBeAttached();
-    await expect(page.getByRole('button', { name: 'Continue with Email' }), what).toHaveCount(0);
+    await opened(page, what);
   }
   // A stored session: the page opens on the splash until the home comes, never on sign-in.
-  const signedIn = await person(phone);
+  const signedIn = await person({ ...phone, serviceWorkers: 'block' });
   await signIn(signedIn, customer);
   await expect(signedIn.getByTestId('bottom-bar')).toBeVisible();
-  await signedIn.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
-  await signedIn.reload();
-  await expect(signedIn.locator('#root > [data-drawn]')).toBeAttached();
-  await expect(signedIn.getByRole('button', { name: 'Continue with Email' })).toHaveCount(0);
+  await opened(signedIn, 'a stored session');
 });
 
 test('in Arabic, the sign-in form renders its text fields right to left and signs in', async ({ person, api }) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { opensOnDrawnSignIn, preloadFirstScreen, type FirstScreenScripts } from './firstScreenPreload';
+import { opensOnDrawnSignIn, preloadFirstScreen, showDrawnSignIn, type FirstScreenScripts } from './firstScreenPreload';
 
 const SCRIPTS: FirstScreenScripts = {
   screens: { signedOut: ['/assets/sign-in.js'], customer: ['/assets/menu.js'], transporter: ['/assets/rider.js'], admin: ['/assets/admin.js', '/assets/admin.css', '/assets/charts.js'] },
@@ -113,5 +113,35 @@ describe('the sign-in screen drawn into the page', () => {
     ['a stored session', 'customer', null, 'true', 412, false],
   ] as const)('%s', (_case, screen, language, seen, width, shows) => {
     expect(opensOnDrawnSignIn(screen, language, seen, width, 720)).toBe(shows);
+  });
+});
+
+describe('the drawn sign-in screen fetched by the page', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    delete (window as unknown as Record<string, unknown>).drawnTap;
+    vi.unstubAllGlobals();
+  });
+  const answer = (status: number) => vi.stubGlobal('fetch', vi.fn(async () => new Response('<main><button data-drawn-tap="email">Continue with Email</button></main>', { status })));
+
+  it.each([
+    ['shows in the empty root', 200, null, 'Continue with Email'],
+    ["never over the app's own first frame", 200, 'The app', 'The app'],
+    ['leaves the root to the app when it cannot be fetched', 404, null, ''],
+  ] as const)('%s', async (_case, status, appFrame, shown) => {
+    answer(status);
+    const root = Object.assign(document.createElement('div'), { id: 'root' });
+    if (appFrame) root.textContent = appFrame;
+    document.body.append(root);
+    await showDrawnSignIn(document, '/assets/signed-out.html', 'drawnTap');
+    expect(root.textContent).toBe(shown);
+  });
+
+  it('keeps the drawn button last tapped', async () => {
+    answer(200);
+    document.body.append(Object.assign(document.createElement('div'), { id: 'root' }));
+    await showDrawnSignIn(document, '/assets/signed-out.html', 'drawnTap');
+    document.querySelector('button')!.click();
+    expect((window as unknown as Record<string, unknown>).drawnTap).toBe('email');
   });
 });

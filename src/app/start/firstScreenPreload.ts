@@ -88,9 +88,9 @@ export function preloadFirstScreen(
 }
 
 /**
- * Whether the app will open on the sign-in screen the build drew into the page (signedOutMarkup.tsx), so the
- * page may show it while the app downloads: a signed-out phone in English that has seen the slides, narrower
- * than `drawnBelowWidth` (the drawing is of a phone's layout). Anything else keeps it hidden.
+ * Whether the app will open on the sign-in screen the build drew (signedOutMarkup.tsx), so the page may show it
+ * while the app downloads: a signed-out phone in English that has seen the slides, narrower
+ * than `drawnBelowWidth` (the drawing is of a phone's layout). Anything else never fetches it.
  */
 export function opensOnDrawnSignIn(
   screen: FirstScreen,
@@ -103,12 +103,21 @@ export function opensOnDrawnSignIn(
 }
 
 /**
- * Keeps under `key` on `window` the last tapped button of the drawn sign-in screen (its `data-drawn-tap`), so the
- * app can go on from a tap made before it had come (core/platform/drawnPage.ts).
+ * Fetches the sign-in screen the build drew (`href`) and shows it in the empty root while the app downloads, never
+ * over the app's own first frame; a failed fetch leaves the screen to the app. Keeps under `tapKey` on `window`
+ * the drawn button last tapped (its `data-drawn-tap`), so the app goes on from a tap made before it had come
+ * (core/platform/drawnPage.ts).
  */
-export function rememberDrawnTaps(page: Document, key: string): void {
+export function showDrawnSignIn(page: Document, href: string, tapKey: string): Promise<void> {
   page.addEventListener('click', (event) => {
     const tapped = event.target instanceof Element ? event.target.closest('[data-drawn] [data-drawn-tap]') : null;
-    if (tapped) (window as unknown as Record<string, unknown>)[key] = tapped.getAttribute('data-drawn-tap');
+    if (tapped) (window as unknown as Record<string, unknown>)[tapKey] = tapped.getAttribute('data-drawn-tap');
   });
+  return fetch(href)
+    .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`${href}: ${response.status}`))))
+    .then((markup) => {
+      const root = page.getElementById('root');
+      if (root && !root.firstChild) root.innerHTML = `<div data-drawn style="display:contents">${markup}</div>`;
+    })
+    .catch(() => undefined);
 }
