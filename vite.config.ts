@@ -12,6 +12,7 @@ import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
 import { DRAWN_TAP_KEY } from './src/core/platform/drawnPage';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
 import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
+import { BACK_OFFICE_FACE, fontSubset } from './build/fontSubset';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -308,6 +309,7 @@ export default defineConfig({
       },
     }),
     ...firstScreen(),
+    fontSubset(BACK_OFFICE_FACE),
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
@@ -332,7 +334,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'lint/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'lint/**/*.test.ts', 'build/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

@@ -123,3 +123,22 @@ test("a returning administrator's phone opens on the dashboard with no loading s
   expect(await admin.evaluate(() => (window as unknown as { spinnerInMain?: boolean }).spinnerInMain ?? false)).toBe(false);
   expect(reads).toHaveLength(2);
 });
+
+test("the back office's dashboard asks for its own face alone, not the app's, from the splash to the drawn charts", async ({ person, server }) => {
+  const signedIn = await person(phone);
+  await signIn(signedIn, server.admin);
+  await expect(signedIn.getByRole('region', { name: 'Orders — last 7 days' })).toBeVisible();
+
+  // Another phone with the stored session and nothing fetched yet: the sign-in screen's face is in no cache.
+  const admin = await person({ ...phone, storageState: await signedIn.context().storageState() });
+  const fonts: string[] = [];
+  admin.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith('.woff2')) fonts.push(pathname);
+  });
+  await admin.goto('/');
+  // The last text drawn: the role chart's slices labelled with their shares on the chart itself.
+  await expect(admin.getByRole('region', { name: 'User role distribution' }).getByText(/^\d+%$/).first()).toBeVisible();
+  await admin.waitForLoadState('networkidle');
+  expect(fonts).toEqual([expect.stringMatching(/^\/assets\/inter-latin-wght-normal-/)]);
+});

@@ -41,7 +41,7 @@ const targets = [
     name: 'the app',
     stamp: 'dist-server/app.stamp',
     output: 'dist/index.html',
-    hash: () => hashOf(['index.html', 'src', 'protocol', 'public', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', ...envFiles], appSettings),
+    hash: () => hashOf(['index.html', 'src', 'protocol', 'public', 'build', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', ...envFiles], appSettings),
     build: () => {
       const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
       if (r.status !== 0) process.exit(r.status ?? 1);

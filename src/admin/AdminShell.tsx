@@ -81,7 +81,9 @@ export default function AdminShell() {
   const Page = SECTION_PAGES[sectionIndex];
   return (
     <ThemeProvider theme={theme}>
-      <Box sx={{ display: 'flex', height: '100dvh', bgcolor: palette.pageBackground }}>
+      {/* What inherits its font here, as the chart library's labels do, takes the back office's face, not the
+          app's from the page's body, which would be downloaded for it. */}
+      <Box sx={{ display: 'flex', height: '100dvh', bgcolor: palette.pageBackground, fontFamily: theme.typography.fontFamily }}>
         {wide ? (
           <Suspense fallback={<Box sx={sidebarColumn(sidebarCollapsed, palette.sidebarBackground)} />}>
             <AdminSidebar

@@ -37,6 +37,8 @@ export function SplashScreen() {
         <Box
           sx={{
             mt: 5,
+            // A flex box lays the spinner out without a line of text, whose font the page would download.
+            display: 'flex',
             width: 24,
             height: 24,
             animation: `${fadeIn} ${runMs * 0.4}ms cubic-bezier(0.42, 0, 1, 1) ${runMs * 0.6}ms both`,
