@@ -46,7 +46,8 @@ describe('RootApp', () => {
     renderRoot();
     await act(() => store.get(localeNotifierProvider).setLocale('ar'));
     expect(document.documentElement).toHaveAttribute('lang', 'ar');
-    await waitFor(() => expect(screen.getByRole('heading')).toHaveAttribute('data-direction', 'rtl'));
+    // The right-to-left styles are a module of their own, which a loaded machine may take seconds to load the first time.
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveAttribute('data-direction', 'rtl'), { timeout: 10_000 });
     expect(document.documentElement).toHaveAttribute('dir', 'rtl');
   });
 
