@@ -70,7 +70,8 @@ export async function slowPhone(
       await go();
       await shown();
       const shownMs = (await page.evaluate(`window.${SHOWN_AT} ?? performance.now()`)) as number;
-      const before = trips.done();
+      // What had come when the page showed its content, not by the time this test looked.
+      const before = trips.done(shownMs);
       const lcpMs = await largestPaint(page);
       await page.waitForLoadState('networkidle');
       const all = trips.done();
@@ -139,8 +140,11 @@ function record(cdp: CDPSession) {
   const sockets = new Map<string, { url: string; cause?: string; start?: number }>();
   const trips: Trip[] = [];
   let asked: number[] = [];
+  // The page's own request starts the visit, as its clock (performance.now()) does.
+  let visitStart: number | undefined;
   const handlers = {
     'Network.requestWillBeSent': (e: { requestId: string; timestamp: number; request: { url: string }; initiator: Initiator }) => {
+      visitStart ??= e.timestamp;
       started.set(e.requestId, { start: e.timestamp, url: e.request.url, cause: causeOf(e.initiator) });
     },
     'Network.webSocketCreated': (e: { requestId: string; url: string; initiator?: Initiator }) => {
@@ -174,7 +178,8 @@ function record(cdp: CDPSession) {
   };
   for (const [name, handler] of Object.entries(handlers)) cdp.on(name as 'Network.requestWillBeSent', handler as never);
   return {
-    done: () => [...trips],
+    /** The trips so far; with `untilMs`, only those done that many ms into the visit. */
+    done: (untilMs?: number) => trips.filter((t) => untilMs === undefined || visitStart === undefined || t.end <= visitStart + untilMs / 1000),
     stop: () => {
       for (const [name, handler] of Object.entries(handlers)) cdp.off(name as 'Network.requestWillBeSent', handler as never);
     },
