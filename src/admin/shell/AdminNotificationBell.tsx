@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import { HoverTooltip } from './HoverTooltip';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import { LATEST_ORDERS_COUNT } from '../../core/data/firstTargets';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { getPreferences } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
@@ -31,7 +32,7 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
   // The mark the open panel measures "New" against; null while it is closed.
   const [panelMark, setPanelMark] = useState<number | null>(null);
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
-  const orders = useLive<ListedOrder[]>('latest-orders-20', (onNext, onError) => watchLatestOrders(20, onNext, onError));
+  const orders = useLive<ListedOrder[]>(`latest-orders-${LATEST_ORDERS_COUNT}`, (onNext, onError) => watchLatestOrders(LATEST_ORDERS_COUNT, onNext, onError));
   const count = orders.state === 'data' ? unreadCount(orders.value, lastSeenMs) : 0;
   const isPanelOpen = panelMark !== null;
 

@@ -10,12 +10,14 @@ export const AVAILABLE_MENU_COUNT = 100;
 export const FIRST_DELIVERIES_COUNT = 50;
 /** How many of the newest orders waiting for a transporter the rider's home lists. */
 export const WAITING_ORDERS_COUNT = 50;
+/** How many of the newest orders the back office's bell counts its unread ones among. */
+export const LATEST_ORDERS_COUNT = 20;
 
 const newestFirst = { field: 'createdAt', direction: 'desc' } as const;
 
 /**
  * The live queries a signed-in home opens with, as they go over the wire: the profile, then the home's first
- * lists. The page's first-screen script asks for them as soon as the socket is open (a stored session tells
+ * lists (the back office: what its frame shows). The page's first-screen script asks for them as soon as the socket is open (a stored session tells
  * the role), and the app's own listens for the same targets take over their answers.
  */
 export function firstTargets(role: 'customer' | 'transporter' | 'admin', uid: string): ListenTarget[] {
@@ -38,5 +40,10 @@ export function firstTargets(role: 'customer' | 'transporter' | 'admin', uid: st
       { query: { collection: ORDERS, where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: newestFirst, startAfter: null, limit: WAITING_ORDERS_COUNT } },
     ];
   }
-  return [profile];
+  // The back office's frame: the settings choose its colours, and the bell counts the newest orders.
+  return [
+    profile,
+    { doc: paths.dashboardSettings() },
+    { query: { collection: ORDERS, where: [], orderBy: newestFirst, startAfter: null, limit: LATEST_ORDERS_COUNT } },
+  ];
 }
