@@ -218,13 +218,12 @@ function firstScreen(): Plugin[] {
           listens: { customer: firstTargets('customer', UID_PLACEHOLDER), transporter: firstTargets('transporter', UID_PLACEHOLDER), admin: firstTargets('admin', UID_PLACEHOLDER) },
           uid: UID_PLACEHOLDER,
         };
-        // The stored session and language are read under the keys the app keeps them at
-        // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix, core/state/locale.ts and onboarding.ts).
-        // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by its hash.
-        // The drawn sign-in screen shows only where the app opens on it (and the app's first frame replaces it).
-        // A file of its own, so that only a phone that shows it spends the bytes.
+        // The drawn sign-in screen is a file of its own, so that only a phone that shows it spends the bytes.
         const { markup, drawnBelowWidth } = await drawSignedOutScreen(root);
         const drawnFile = this.getFileName(this.emitFile({ type: 'asset', name: 'signed-out.html', source: markup }));
+        // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by
+        // its hash. The stored session, language and slides flag are read under the keys the app keeps them at
+        // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix, core/state/locale.ts and onboarding.ts).
         const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) (${showDrawnSignIn.toString()})(document, ${JSON.stringify(`/${drawnFile}`)}, ${JSON.stringify(DRAWN_TAP_KEY)}); })(localStorage.getItem('kadeno.app_language_code'));`;
         if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 

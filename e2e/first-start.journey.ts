@@ -100,10 +100,12 @@ test('a saved French choice is the language of the first frame: no English shows
   expect(await page.evaluate(() => sessionStorage.getItem('sawEnglish'))).toBeNull();
 });
 
+/** The app's entry script: held back, the page shows only what it carries itself. */
+const entry = /\/assets\/index-[^/]*\.js$/;
+
 test('a signed-out phone sees the sign-in screen before the app has come, and the app goes on with that same screen', async ({ person }) => {
   const page = await person(phone);
   await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
-  const entry = /\/assets\/index-[^/]*\.js$/;
   await page.route(entry, (route) => route.abort());
   await page.goto('/');
   const email = page.getByRole('button', { name: 'Continue with Email' });
@@ -124,7 +126,7 @@ test('"Continue with Email" tapped before the app has come opens the e-mail form
   await page.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
   let release = () => {};
   const tapped = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(entry, async (route) => {
     await tapped;
     await route.continue();
   });
@@ -136,7 +138,6 @@ test('"Continue with Email" tapped before the app has come opens the e-mail form
 
 test('the drawn sign-in screen is never fetched where the app opens on something else', async ({ person, api }) => {
   const customer = await api.createCustomer();
-  const entry = /\/assets\/index-[^/]*\.js$/;
   const cases: { what: string; storage: Record<string, string>; viewport?: { width: number; height: number } }[] = [
     { what: 'the slides not yet seen', storage: {} },
     { what: 'a saved Arabic choice', storage: { 'kadeno.has_seen_onboarding': 'true', 'kadeno.app_language_code': 'ar' } },
