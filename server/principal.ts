@@ -6,6 +6,8 @@ export type Role = UserRole;
 export interface Principal {
   uid: string;
   email: string | null;
+  /** The account's own name (sign-up, Google, the back office), which its profile mirrors. */
+  displayName: string | null;
   emailVerified: boolean;
   role: Role;
   disabled: boolean;

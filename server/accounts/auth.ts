@@ -37,6 +37,7 @@ export class AuthService {
     const principal: Principal = {
       uid: account.uid,
       email: account.email,
+      displayName: account.displayName,
       emailVerified: account.emailVerified,
       role: account.role,
       disabled: account.disabled,

@@ -11,7 +11,9 @@ import type { Standing } from '../rules/standing';
 const userOwnerFields = (s: Standing, issuedToken: boolean): Record<string, FieldRule> => ({
   email: () => true,
   emailVerified: () => true,
-  displayName: orNull((v) => text(0, 100)(v, 0) && ((v as string).trim() === '' || isPersonName(v as string))),
+  // The account's own name is taken as it stands: a name Google gave may not pass the rule a typed one must,
+  // and refusing it would refuse every sign-in's refresh of the profile.
+  displayName: orNull((v) => text(0, 100)(v, 0) && ((v as string).trim() === '' || v === s.principal!.displayName || isPersonName(v as string))),
   photoUrl: orNull(text(0, 2048)),
   lastLoginAt: serverTime,
   // Blank clears it; anything else is a number an order takes.

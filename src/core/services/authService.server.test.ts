@@ -71,6 +71,18 @@ function watchProfile() {
   return { seen, stop, until };
 }
 
+/** The statuses of the refused requests from now on (the spy ends with the test). */
+function countRefusals(): () => number[] {
+  const statuses: number[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+    const res = await realFetch(...args);
+    statuses.push(res.status);
+    return res;
+  });
+  return () => statuses.filter((status) => status >= 400);
+}
+
 const pushTopicsOf = async (token: string) =>
   (await server.ctx.db.prepare('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic').all(token)).map((r) => (r as { topic: string }).topic);
 
@@ -211,26 +223,33 @@ describe('profile writes', () => {
     await expect(AuthService.confirmPasswordResetCode(` ${await latestCode(user.email)} `, ` ${user.email} `)).resolves.toBeUndefined();
   });
 
-  it('a sign-in refreshes the account fields of an existing profile and keeps the rest', async () => {
-    const user = await signedInUser(server, { role: 'transporter', name: 'Deng Garang' });
+  // An account's name from Google or the seed need not pass the rule of a typed one; the profile mirrors it all the same.
+  it.each(['Deng Garang', 'Deng 2'])('a sign-in refreshes the account fields of an existing profile and keeps the rest (named %s)', async (name) => {
+    const user = await signedInUser(server, { role: 'transporter', name });
+    const refused = countRefusals();
     await AuthService.signInWithEmail(user.email, TEST_PASSWORD);
     await expect.poll(async () => (await storedProfile(user.uid)).lastLoginAt).toBeDefined();
-    expect(await storedProfile(user.uid)).toMatchObject({ role: 'transporter', displayName: 'Deng Garang', email: user.email });
+    expect(await storedProfile(user.uid)).toMatchObject({ role: 'transporter', displayName: name, email: user.email });
+    expect(refused()).toEqual([]);
     await AuthService.signOut();
+  });
+
+  it('a new profile takes the account’s own name even where a typed name would be refused', async () => {
+    const user = await signedInUser(server, { profile: false, name: 'Deng 2' });
+    await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+    const refused = countRefusals();
+    await AuthService._ensureUserDoc();
+    expect(refused()).toEqual([]);
+    expect(await storedProfile(user.uid)).toMatchObject({ displayName: 'Deng 2', role: 'customer' });
+    await signOut(getAuth());
   });
 
   it('a new profile made by the sign-up and the profile stream at once is written with no refused commit', async () => {
     const user = await signedInUser(server, { profile: false, name: 'Achol Deng' });
     await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
-    const statuses: number[] = [];
-    const realFetch = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
-      const res = await realFetch(...args);
-      statuses.push(res.status);
-      return res;
-    });
+    const refused = countRefusals();
     await Promise.all([AuthService._ensureUserDoc(), AuthService._ensureUserDoc('Achol Deng', true)]);
-    expect(statuses.filter((status) => status >= 400)).toEqual([]);
+    expect(refused()).toEqual([]);
     expect(await storedProfile(user.uid)).toMatchObject({ displayName: 'Achol Deng', role: 'customer' });
     await signOut(getAuth());
   });
