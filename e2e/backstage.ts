@@ -10,10 +10,27 @@ import { newPassword, uniqueEmail, type Account } from './backendApi';
 export class Backstage {
   constructor(private readonly ctx: ServerContext) {}
 
+  /** A rider's account with the profile the back office writes beside it. */
   async createTransporter(name = 'Deng Malual'): Promise<Pick<Account, 'uid' | 'email' | 'password'>> {
     const email = uniqueEmail('rider');
     const password = newPassword();
-    const { uid } = await this.ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true });
+    const { uid } = await this.ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true }, (a) =>
+      this.ctx.docs.transact((tx) =>
+        tx.set(paths.user(a.uid), {
+          email,
+          displayName: name,
+          name,
+          phone: null,
+          phoneNumber: null,
+          photoUrl: null,
+          emailVerified: true,
+          role: 'transporter',
+          isDisabled: false,
+          pendingVerification: false,
+          createdAt: { $ts: tx.now },
+        }),
+      ),
+    );
     return { uid, email, password };
   }
 

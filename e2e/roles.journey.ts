@@ -28,10 +28,23 @@ test('an administrator gets the back office and a transporter the delivery home'
   await expect(adminPage.getByTestId('navigation-rail')).toHaveCount(0);
 
   const riderPage = await person(phone);
+  // The customer's home never shows on the way, not even while the rider's profile is late, as on a slow line.
+  await riderPage.routeWebSocket(/\/ws$/, (ws) => {
+    const upstream = ws.connectToServer();
+    upstream.onMessage((message) => {
+      if (typeof message === 'string' && message.includes('"role":"transporter"')) setTimeout(() => ws.send(message), 1500);
+      else ws.send(message);
+    });
+  });
+  await riderPage.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="bottom-bar"]')) document.documentElement.dataset.sawCustomerHome = 'yes';
+    }).observe(document, { subtree: true, childList: true });
+  });
   await signIn(riderPage, await backstage.createTransporter());
   await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   await expectAccessible(riderPage, 'the delivery home');
-  await expect(riderPage.getByTestId('bottom-bar')).toHaveCount(0);
+  await expect(riderPage.locator('html')).not.toHaveAttribute('data-saw-customer-home');
 
   // Opened again, each phone goes straight to its home from the stored session, however fast its code comes.
   for (const [page, heading] of [[riderPage, 'Delivery Dashboard'], [adminPage, 'Analytics']] as const) {

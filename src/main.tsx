@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { appStageProvider } from './app/stage/appStageProvider';
-import { preloadSignedOutScreen, preloadStoredHome } from './app/stage/preloadHome';
+import { preloadSignedInHomes, preloadSignedOutScreen } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
 import { loadSavedLocale, savedLocale } from './core/state/locale';
 import { textDirectionOf } from './l10n';
@@ -18,7 +18,7 @@ const store = createStore();
 // being built, not after it.
 if (bootstrapError === null) {
   store.sub(appStageProvider, () => undefined);
-  inBackground(preloadStoredHome(store), 'The home did not preload: ');
+  preloadSignedInHomes(store);
 }
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).

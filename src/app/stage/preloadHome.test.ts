@@ -1,6 +1,7 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
+import type { User } from '../../core/cloud';
 import type { UserProfile } from '../../core/models/userProfile';
 
 const offline = vi.hoisted(() => (): Promise<() => void> => Promise.reject(new Error('offline')));
@@ -15,10 +16,6 @@ const stored = vi.hoisted(() => ({
   early: new Set<string>(),
 }));
 
-vi.mock('../../core/cloud', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../core/cloud')>()),
-  getAuth: () => ({ currentUser: { uid: 'u1', getIdTokenResult: async () => ({ claims: stored.claims }) } }),
-}));
 vi.mock('../../core/state/userProfile', async () => {
   const { atom } = await import('jotai');
   const { loading } = await import('../../core/state/asyncValue');
@@ -48,7 +45,9 @@ vi.mock('../home/RoleHomeShell', () => ({ RoleHomeShell: () => null }));
 const { userProfileProvider } = await import('../../core/state/userProfile');
 // The mock above is a plain atom the test sets.
 const shownProfile = userProfileProvider as unknown as PrimitiveAtom<AsyncValue<UserProfile | null>>;
-const { homeSettled, preloadHome, preloadStoredHome, whenProfileDenies } = await import('./preloadHome');
+const { homeSettled, preloadHome, preloadSignedInHome, whenProfileDenies } = await import('./preloadHome');
+const signedIn = { uid: 'u1', getIdTokenResult: async () => ({ claims: stored.claims }) } as unknown as User;
+const preloadStoredHome = (store: ReturnType<typeof createStore>) => preloadSignedInHome(store, signedIn);
 
 const profile = (role: string, isDisabled = false): AsyncValue<UserProfile | null> =>
   dataOf({ uid: 'u1', email: 'a@kadeno.app', displayName: null, photoUrl: null, phoneNumber: null, role, isDisabled, pendingVerification: false });
@@ -90,7 +89,7 @@ describe('preloadHome', () => {
   });
 });
 
-describe('preloadStoredHome', () => {
+describe('preloadSignedInHome', () => {
   it('keeps the rider lists asked ahead while the profile agrees, and marks the home as fetched', async () => {
     stored.claims = { transporter: true };
     const store = createStore();

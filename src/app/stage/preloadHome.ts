@@ -1,11 +1,11 @@
 import type { Atom, createStore } from 'jotai';
 import { SignInScreen } from '../../accounts/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
-import { getAuth } from '../../core/cloud';
+import { getAuth, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
 import { followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
 import { FIRST_DELIVERIES_COUNT } from '../../core/data/firstTargets';
-import { debugLog } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { AsyncValue } from '../../core/state/asyncValue';
 import { userProfileProvider } from '../../core/state/userProfile';
@@ -54,13 +54,18 @@ export function preloadHome(role: string): Promise<() => void> {
 export const homeSettled = (role: string): boolean => settledHomes.has(role);
 
 /**
- * A stored session tells the role before the profile arrives: the home's code is made ready while the socket
- * connects, and its first data is asked for beside the profile instead of after the home has rendered. Once
- * the profile tells another home, that data is let go, and so is what was still on its way.
+ * Each signed-in user (a stored session at start, then every sign-in) tells the role by the token before the
+ * profile arrives: the home's code is made ready while the profile is asked for, and its first data is asked
+ * for beside the profile instead of after the home has rendered. Once the profile tells another home, that
+ * data is let go, and so is what was still on its way.
  */
-export async function preloadStoredHome(store: Store): Promise<void> {
-  const user = getAuth().currentUser;
-  if (!user) return;
+export function preloadSignedInHomes(store: Store): () => void {
+  return onAuthStateChanged(getAuth(), (user) => {
+    if (user) inBackground(preloadSignedInHome(store, user), 'The home did not preload: ');
+  });
+}
+
+export async function preloadSignedInHome(store: Store, user: User): Promise<void> {
   const { claims } = await user.getIdTokenResult();
   const role = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
   const held: (() => void)[] = [];

@@ -42,3 +42,45 @@ describe('the early listens nobody asks for', () => {
     expect(socket.sent).toEqual([{ type: 'unlisten', id: -2 }]);
   });
 });
+
+describe('a connection opened ahead of a sign-in', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function counted() {
+    const opened: OpenSocket[] = [];
+    class Counted extends OpenSocket {
+      constructor(url: string) {
+        super(url);
+        opened.push(this);
+      }
+    }
+    const live = new LiveSocket(URL, Counted as unknown as typeof WebSocket, async () => null, async () => {}, async () => {});
+    return { live, opened };
+  }
+
+  it('is the one the listens then use, and stays open while they listen', async () => {
+    vi.useFakeTimers();
+    const { live, opened } = counted();
+    live.warmUp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.map((s) => s.sent)).toEqual([[{ type: 'auth', idToken: null }]]);
+    live.listen(profile, () => {});
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([opened.length, opened[0].readyState, opened[0].sent.map((m) => m.type)]).toEqual([1, 1, ['auth', 'listen']]);
+  });
+
+  it('closes when nothing listened in 30 s, and is not opened again once lost', async () => {
+    vi.useFakeTimers();
+    const { live, opened } = counted();
+    live.warmUp();
+    opened[0].readyState = 3;
+    opened[0].onclose?.();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(opened).toHaveLength(1);
+    live.warmUp();
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(opened[1].readyState).toBe(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([opened.length, opened[1].readyState]).toEqual([2, 3]);
+  });
+});

@@ -34,6 +34,8 @@ export interface EarlySocket {
 
 /** How long the page's early listens wait for the app to ask for the same; the rest are let go. */
 const EARLY_HOLD_MS = 30_000;
+/** How long a connection opened ahead of a sign-in stays open with nothing listening on it. */
+const WARM_MS = 30_000;
 
 /** The socket the page opened early for this address, taken once; one for another address, or closed, is let go. */
 function takeEarlySocket(url: string): EarlySocket | null {
@@ -91,6 +93,7 @@ export class LiveSocket {
   private earlyTimer: ReturnType<typeof setTimeout> | null = null;
   /** An early listen's id → the app's listener that took it over. */
   private readonly claimed = new Map<number, number>();
+  private warmTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * `token` answers the client's current ID token, after any renewal under way; `confirm` asks the server
@@ -128,6 +131,20 @@ export class LiveSocket {
   onPush(cb: (msg: PushMessage) => void): () => void {
     this.pushHandlers.add(cb);
     return () => this.pushHandlers.delete(cb);
+  }
+
+  /**
+   * Opens the connection now for listens about to come (a sign-in under way): its handshakes then pass
+   * while the sign-in is answered instead of after it. Closed again if nothing listens in time.
+   */
+  warmUp(): void {
+    if (!this.Ws) return;
+    if (this.warmTimer) clearTimeout(this.warmTimer);
+    this.warmTimer = setTimeout(() => {
+      this.warmTimer = null;
+      this.closeIfIdle();
+    }, WARM_MS);
+    this.ensureOpen();
   }
 
   /** Sends the current token again (after sign-in, sign-out or refresh). */
@@ -230,8 +247,9 @@ export class LiveSocket {
     return this.listeners.size === 0 && !this.pushToken;
   }
 
+  /** A connection only warmed up is not opened again when lost: the listens open it when they come. */
   private closeIfIdle(): void {
-    if (!this.idle()) return;
+    if (!this.idle() || this.warmTimer) return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const ws = this.ws;

@@ -90,7 +90,8 @@ describe('e-mail accounts against the server', () => {
   it('a new sign-up, name and e-mail tidied, is pending verification from its first profile until the code clears it', async () => {
     const profile = watchProfile();
     await AuthService.signUpWithEmail('  Ada    Lovelace ', ' Ada@Kadeno.SS ', 'first pass ');
-    await profile.until((p) => p?.pendingVerification === true);
+    // The profile stream may create the profile before the sign-up names it; the sign-up's own write then does.
+    await profile.until((p) => p?.displayName === 'Ada Lovelace');
     expect(profile.seen.at(-1)).toMatchObject({ email: 'ada@kadeno.ss', displayName: 'Ada Lovelace', role: 'customer' });
     expect(profile.seen.filter((p) => p !== null).every((p) => p.pendingVerification)).toBe(true);
 
@@ -137,6 +138,19 @@ describe('e-mail accounts against the server', () => {
     expect(profile.seen.slice(firstGrace).some((p) => p?.email === 'ada@kadeno.ss')).toBe(false);
     expect(profile.seen).toContain(null);
     profile.stop();
+  });
+
+  it("says loading after a sign-in until the new user's profile comes, never the signed-out null", async () => {
+    const user = await signedInUser(server, { name: 'Deng Garang' });
+    await signOut(getAuth());
+    const states: string[] = [];
+    const stop = subscribeUserProfile((v) => states.push(v.state === 'data' ? (v.value?.uid ?? 'nobody') : v.state));
+    await expect.poll(() => states).toEqual(['nobody']);
+    await AuthService.signInWithEmail(user.email, TEST_PASSWORD);
+    await expect.poll(() => states.at(-1)).toBe(user.uid);
+    expect(states.slice(0, 3)).toEqual(['nobody', 'loading', user.uid]);
+    stop();
+    await AuthService.signOut();
   });
 
   it('deletes a password account only after the password is proved again', async () => {

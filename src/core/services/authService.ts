@@ -45,6 +45,9 @@ function needsVerification(user: User): boolean {
   return !user.emailVerified && user.providerData.some((p) => p.providerId === 'password');
 }
 
+/** The new user's first listens follow a sign-in at once: the socket's handshakes pass while the server answers it. */
+const warmUpLive = () => getAuth().client.socket.warmUp();
+
 function requireUser(): User {
   const user = getAuth().currentUser;
   if (!user) throw noUser();
@@ -101,6 +104,7 @@ export class AuthService {
 
   /** The e-mail and the password are used as given (the screen trims the e-mail, never the password). */
   static async signInWithEmail(email: string, password: string): Promise<void> {
+    warmUpLive();
     await signInWithEmailAndPassword(getAuth(), email, password);
     inBackground(NotificationService.afterSignIn(AuthService._ensureUserDoc()));
   }
@@ -109,6 +113,7 @@ export class AuthService {
     const cleanName = normalizeName(name);
     const cleanEmail = email.trim().toLowerCase();
     validateSignUp(cleanName, cleanEmail);
+    warmUpLive();
     const { user } = await createUserWithEmailAndPassword(getAuth(), cleanEmail, password);
     if (user) await updateProfile(user, { displayName: cleanName });
     await AuthService._ensureUserDoc(cleanName, true);
@@ -116,6 +121,7 @@ export class AuthService {
 
   /** A closed chooser ends without an error. */
   static async signInWithGoogle(): Promise<void> {
+    warmUpLive();
     const result = await signInWithGoogle(getAuth());
     if (!result) return;
     inBackground(NotificationService.afterSignIn(AuthService._ensureUserDoc()));

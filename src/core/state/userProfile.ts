@@ -3,7 +3,7 @@ import { watchUserDoc } from '../data/users';
 import { debugLog, inBackground } from '../log';
 import { userProfileFromMap, type UserProfile } from '../models/userProfile';
 import { AuthService } from '../services/authService';
-import { dataOf, type AsyncValue } from './asyncValue';
+import { dataOf, loading, type AsyncValue } from './asyncValue';
 import { streamProvider } from './notifier';
 
 /**
@@ -51,6 +51,8 @@ export function subscribeUserProfile(emit: (value: AsyncValue<UserProfile | null
       if (!closed) emit(dataOf(null));
       return;
     }
+    // Until the new user's own profile comes: the signed-out null must not pass for theirs (it opens the customer's home).
+    if (!closed) emit(loading);
     open(user.uid);
   });
   return () => {
