@@ -174,6 +174,30 @@ async function slowPhoneRows(
   return [...visitRows(`${screen.name} on slow 3G, cold`, cold, later?.what), ...visitRows(`${screen.name} on slow 3G, warm`, warm, later?.what)];
 }
 
+/**
+ * A phone's real first visit: the app opened with no session, the e-mail form filled, then the time from the
+ * Sign In tap to the role's home showing its content (slow 3G, nothing cached).
+ */
+async function signInRows(browser: Browser, link: SlowLink, who: string, email: string, mark: ContentMark, shown: Screen['shown']): Promise<BenchRow[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    const context = await browser.newContext({ ...PHONE, baseURL: link.url, serviceWorkers: 'block', storageState: withStorage(link.url, [SLIDES_SEEN]) });
+    try {
+      const page = await context.newPage();
+      const { fromTap } = await slowPhone(page, mark);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Continue with Email' }).click();
+      await page.getByLabel('Email Address').fill(email);
+      await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+      await page.waitForLoadState('networkidle');
+      samples.push(await fromTap(() => page.getByRole('button', { name: 'Sign In' }).click(), () => shown(page)));
+    } finally {
+      await context.close();
+    }
+  }
+  return [{ figure: `signing in on slow 3G, ${who}: from the Sign In tap to the home's content shown (${SLOW_RUNS} runs, median)`, value: round(median(samples)), unit: 'ms' }];
+}
+
 /** Medians of the visits, each time beside the floor its bytes set at this speed. */
 function visitRows(label: string, visits: Visit[], later?: string): BenchRow[] {
   const m = (pick: (v: Visit) => number) => median(visits.map(pick));
@@ -328,6 +352,12 @@ export async function run(): Promise<BenchRow[]> {
         const { mark, later, shown } = content[screen.name];
         rows.push(...(await slowPhoneRows(browser, link, { ...screen, shown }, storage, mark, later)));
       }
+      const signingIn: [string, string, string][] = [
+        ['a customer', customer.email, "a signed-in customer's home"],
+        ['a transporter', transporter.email, "a transporter's home"],
+        ['an administrator', admin.email, 'the back office'],
+      ];
+      for (const [who, email, home] of signingIn) rows.push(...(await signInRows(browser, link, who, email, content[home].mark, content[home].shown)));
     } finally {
       await link.close();
     }

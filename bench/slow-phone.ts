@@ -36,6 +36,7 @@ export type ContentMark = { selector: string } | { text: string };
 
 const SHOWN_AT = '__benchContentShownAt';
 const LATER_AT = '__benchLaterAt';
+const TAPPED_AT = '__benchTappedAt';
 
 /**
  * Notes in the page, under `key`, the moment the mark first shows, as the page's own clock sees it: waiting
@@ -58,7 +59,10 @@ export async function slowPhone(
   page: Page,
   content: ContentMark,
   later?: ContentMark,
-): Promise<{ visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit> }> {
+): Promise<{
+  visit: (go: () => Promise<unknown>, shown: () => Promise<void>) => Promise<Visit>;
+  fromTap: (tap: () => Promise<unknown>, shown: () => Promise<void>) => Promise<number>;
+}> {
   await markContent(page, SHOWN_AT, content);
   if (later) await markContent(page, LATER_AT, later);
   const cdp = await page.context().newCDPSession(page);
@@ -89,7 +93,14 @@ export async function slowPhone(
       trips.stop();
     }
   };
-  return { visit };
+  /** The ms from the tap `tap` makes to the content's mark, by the page's own clock. */
+  const fromTap = async (tap: () => Promise<unknown>, shown: () => Promise<void>): Promise<number> => {
+    await page.evaluate(`document.addEventListener('click', () => { window.${TAPPED_AT} ??= performance.now(); }, { capture: true, once: true })`);
+    await tap();
+    await shown();
+    return (await page.evaluate(`window.${SHOWN_AT} - window.${TAPPED_AT}`)) as number;
+  };
+  return { visit, fromTap };
 }
 
 const sum = (trips: Trip[]) => trips.reduce((a, t) => a + t.bytes, 0);
