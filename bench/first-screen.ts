@@ -188,7 +188,8 @@ async function signInRows(browser: Browser, link: SlowLink, who: string, email: 
       await page.goto('/');
       await page.getByRole('button', { name: 'Continue with Email' }).click();
       await page.getByLabel('Email Address').fill(email);
-      await page.getByLabel('Password', { exact: true }).fill(TEST_PASSWORD);
+      // Typed as a person types it: the keys, not only the value.
+      await page.getByLabel('Password', { exact: true }).pressSequentially(TEST_PASSWORD);
       await page.waitForLoadState('networkidle');
       samples.push(await fromTap(() => page.getByRole('button', { name: 'Sign In' }).click(), () => shown(page)));
     } finally {

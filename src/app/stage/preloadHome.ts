@@ -1,5 +1,7 @@
 import type { Atom, createStore } from 'jotai';
 import { SignInScreen } from '../../accounts/public';
+import { preloadAdminHome } from '../../admin/public';
+import { preloadTransporterHome } from '../../transporter/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
@@ -21,12 +23,13 @@ export const RoleHomeShell = lazyComponent(() => import('../home/RoleHomeShell')
 const FIRST_DATA_HOLD_MS = 30_000;
 
 /**
- * The first screen of each role's home, through each feature's public module (the back office's and the
- * rider's load lazily); both ask for their first data beside their code, and answer how to let go of it.
+ * The first screen of each role's home, through each feature's public module; both ask for their first data
+ * beside their code, and answer how to let go of it. The public modules are in the first download (they hold
+ * only what loads the code), so a role's code is asked for at once, not after a chunk that names it.
  */
 const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
-  admin: () => import('../../admin/public').then((m) => m.preloadAdminHome(FIRST_DATA_HOLD_MS)),
-  transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome(FIRST_DATA_HOLD_MS)),
+  admin: () => preloadAdminHome(FIRST_DATA_HOLD_MS),
+  transporter: () => preloadTransporterHome(FIRST_DATA_HOLD_MS),
   customer: preloadCustomerHome,
 };
 
