@@ -13,6 +13,7 @@ vi.mock('../../core/services/authService', () => ({
     signInWithEmail: vi.fn(),
     signUpWithEmail: vi.fn(),
     signInWithGoogle: vi.fn(),
+    expectSignIn: vi.fn(),
   },
 }));
 const auth = vi.mocked(AuthService) as unknown as {

@@ -170,7 +170,10 @@ export function SignInScreen() {
             <SignInTextField
               autoComplete={signUpMode ? 'new-password' : 'current-password'}
               value={password}
-              onChange={setPassword}
+              onChange={(typed) => {
+                setPassword(typed);
+                AuthService.expectSignIn();
+              }}
               label={l.password}
               error={errors.password}
               type={obscurePassword ? 'password' : 'text'}

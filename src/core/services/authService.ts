@@ -97,6 +97,11 @@ export class AuthService {
     return getAuth().currentUser;
   }
 
+  /** A sign-in is near (a password being typed): the live socket opens now, ready for the new user's first listens. */
+  static expectSignIn(): void {
+    warmUpLive();
+  }
+
   /** The server ended the last session (it no longer takes its sign-in); cleared by the next sign-in. */
   static get sessionEndedByServer(): boolean {
     return getAuth().sessionEndedByServer;
