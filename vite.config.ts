@@ -7,7 +7,7 @@ import { build, type Plugin, type Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { opensOnDrawnSignIn, preloadFirstScreen, showDrawnSignIn, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
+import { linkScripts, opensOnDrawnSignIn, preloadFirstScreen, SCREEN_SCRIPTS_KEY, showDrawnSignIn, type FirstScreen, type FirstScreenScripts } from './src/app/start/firstScreenPreload';
 import { EARLY_SOCKET_KEY } from './src/core/cloud/liveSocket';
 import { DRAWN_TAP_KEY } from './src/core/platform/drawnPage';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
@@ -224,7 +224,8 @@ function firstScreen(): Plugin[] {
         // Written into the page, so it runs as the page is read, with no request of its own; the server allows it by
         // its hash. The stored session, language and slides flag are read under the keys the app keeps them at
         // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix, core/state/locale.ts and onboarding.ts).
-        const source = `((language) => { if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(${JSON.stringify(scripts).replace(/</g, '\\u003c')},localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) (${showDrawnSignIn.toString()})(document, ${JSON.stringify(`/${drawnFile}`)}, ${JSON.stringify(DRAWN_TAP_KEY)}); })(localStorage.getItem('kadeno.app_language_code'));`;
+        // It also leaves the app what links a role's scripts, for a sign-in that tells the role later.
+        const source = `((language, scripts, link) => { window[${JSON.stringify(SCREEN_SCRIPTS_KEY)}] = (screen) => link(Object.hasOwn(scripts.screens, screen) ? scripts.screens[screen] : [], document.head); if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(scripts,localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language,link), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) (${showDrawnSignIn.toString()})(document, ${JSON.stringify(`/${drawnFile}`)}, ${JSON.stringify(DRAWN_TAP_KEY)}); })(localStorage.getItem('kadeno.app_language_code'), ${JSON.stringify(scripts).replace(/</g, '\\u003c')}, ${linkScripts.toString()});`;
         if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 
         const styles = entryCss.map((css) => {

@@ -29,12 +29,23 @@ test('an administrator gets the back office and a transporter the delivery home'
 
   const riderPage = await person(phone);
   // The customer's home never shows on the way, not even while the rider's profile is late, as on a slow line.
+  let profileLate = true;
   await riderPage.routeWebSocket(/\/ws$/, (ws) => {
     const upstream = ws.connectToServer();
     upstream.onMessage((message) => {
-      if (typeof message === 'string' && message.includes('"role":"transporter"')) setTimeout(() => ws.send(message), 1500);
+      if (profileLate && typeof message === 'string' && message.includes('"role":"transporter"')) setTimeout(() => ws.send(message), 1500);
       else ws.send(message);
     });
+  });
+  // And the rider's home code is asked for at the sign-in itself, not once the chunk that names it has come.
+  const asked = new Map<string, number>();
+  riderPage.on('request', (r) => void asked.set(new URL(r.url()).pathname.replace(/-[\w-]{8}\.js$/, ''), Date.now()));
+  let roleHomeCame = Infinity;
+  const roleHome = /\/assets\/role-home-[\w-]{8}\.js$/;
+  await riderPage.route(roleHome, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    roleHomeCame = Date.now();
+    await route.continue();
   });
   await riderPage.addInitScript(() => {
     new MutationObserver(() => {
@@ -45,6 +56,9 @@ test('an administrator gets the back office and a transporter the delivery home'
   await expect(riderPage.getByRole('heading', { name: 'Delivery Dashboard' })).toBeVisible();
   await expectAccessible(riderPage, 'the delivery home');
   await expect(riderPage.locator('html')).not.toHaveAttribute('data-saw-customer-home');
+  expect(asked.get('/assets/transporter-home')).toBeLessThan(roleHomeCame);
+  await riderPage.unroute(roleHome);
+  profileLate = false;
 
   // Opened again, each phone goes straight to its home from the stored session, however fast its code comes.
   for (const [page, heading] of [[riderPage, 'Delivery Dashboard'], [adminPage, 'Analytics']] as const) {

@@ -1,7 +1,5 @@
 import type { Atom, createStore } from 'jotai';
 import { SignInScreen } from '../../accounts/public';
-import { preloadAdminHome } from '../../admin/public';
-import { preloadTransporterHome } from '../../transporter/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
@@ -13,6 +11,7 @@ import type { AsyncValue } from '../../core/state/asyncValue';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { lazyComponent } from '../../core/ui/lazyScreen';
 import { homeOfProfile } from '../home/homeOfProfile';
+import { SCREEN_SCRIPTS_KEY } from '../start/firstScreenPreload';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -23,13 +22,12 @@ export const RoleHomeShell = lazyComponent(() => import('../home/RoleHomeShell')
 const FIRST_DATA_HOLD_MS = 30_000;
 
 /**
- * The first screen of each role's home, through each feature's public module; both ask for their first data
- * beside their code, and answer how to let go of it. The public modules are in the first download (they hold
- * only what loads the code), so a role's code is asked for at once, not after a chunk that names it.
+ * The first screen of each role's home, through each feature's public module (the back office's and the
+ * rider's load lazily); both ask for their first data beside their code, and answer how to let go of it.
  */
 const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
-  admin: () => preloadAdminHome(FIRST_DATA_HOLD_MS),
-  transporter: () => preloadTransporterHome(FIRST_DATA_HOLD_MS),
+  admin: () => import('../../admin/public').then((m) => m.preloadAdminHome(FIRST_DATA_HOLD_MS)),
+  transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome(FIRST_DATA_HOLD_MS)),
   customer: preloadCustomerHome,
 };
 
@@ -71,6 +69,7 @@ export function preloadSignedInHomes(store: Store): () => void {
 export async function preloadSignedInHome(store: Store, user: User): Promise<void> {
   const { claims } = await user.getIdTokenResult();
   const role = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
+  linkPageScripts(role);
   const held: (() => void)[] = [];
   const denied = whenProfileDenies(store, userProfileProvider, role, () => held.splice(0).forEach((release) => release()));
   const hold = (release: () => void) => (denied() ? release() : held.push(release));
@@ -84,6 +83,15 @@ export async function preloadSignedInHome(store: Store, user: User): Promise<voi
     hold(release);
   }
   hold(await home);
+}
+
+/**
+ * Has the page link the role's scripts from its own list (a stored session's page did already), so that none
+ * waits for a chunk that names it; the page's list costs the first download nothing.
+ */
+function linkPageScripts(role: string): void {
+  const link = (globalThis as unknown as Record<string, ((screen: string) => void) | undefined>)[SCREEN_SCRIPTS_KEY];
+  link?.(role);
 }
 
 function firstLists(role: string, uid: string) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { opensOnDrawnSignIn, preloadFirstScreen, showDrawnSignIn, type FirstScreenScripts } from './firstScreenPreload';
+import { linkScripts, opensOnDrawnSignIn, preloadFirstScreen, showDrawnSignIn, type FirstScreenScripts } from './firstScreenPreload';
 
 const SCRIPTS: FirstScreenScripts = {
   screens: { signedOut: ['/assets/sign-in.js'], customer: ['/assets/menu.js'], transporter: ['/assets/rider.js'], admin: ['/assets/admin.js', '/assets/admin.css', '/assets/charts.js'] },
@@ -65,6 +65,18 @@ describe('the first screen preloaded from the stored session', () => {
   ])('%s preloads its scripts beside the screen', (_case, saved, hrefs) => {
     preloadFirstScreen(SCRIPTS, null, document.head, KEY, saved);
     expect([...document.head.querySelectorAll('link')].map((l) => new URL(l.href).pathname)).toEqual(hrefs);
+  });
+
+  it("links the scripts of a role a sign-in tells later, each once", () => {
+    preloadFirstScreen(SCRIPTS, null, document.head, KEY);
+    linkScripts(SCRIPTS.screens.admin, document.head);
+    linkScripts(['/assets/sign-in.js', ...SCRIPTS.screens.admin], document.head);
+    expect([...document.head.querySelectorAll('link')].map((l) => [l.rel, new URL(l.href).pathname])).toEqual([
+      ['modulepreload', '/assets/sign-in.js'],
+      ['modulepreload', '/assets/admin.js'],
+      ['stylesheet', '/assets/admin.css'],
+      ['modulepreload', '/assets/charts.js'],
+    ]);
   });
 
   it('opens no socket without a key, and closes one the app never took', () => {

@@ -16,6 +16,21 @@ export interface FirstScreenScripts {
   uid: string;
 }
 
+/** Where the page leaves what asks for a first screen's scripts, for the app once a sign-in tells the role. */
+export const SCREEN_SCRIPTS_KEY = '__kadenoScreenScripts';
+
+/** Links each of `hrefs` not linked yet. Runs in the page, so it uses nothing from outside itself. */
+export function linkScripts(hrefs: readonly string[], head: HTMLElement): void {
+  for (const href of hrefs) {
+    if (head.querySelector(`link[href="${href}"]`)) continue;
+    const link = document.createElement('link');
+    // A stylesheet linked by a script holds no paint back; the app finds it linked and does not ask again.
+    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
+    link.href = href;
+    head.appendChild(link);
+  }
+}
+
 /**
  * Runs in the page before the entry has arrived (the build writes it out as a script of its own, so it
  * imports nothing): reads the role from the stored session's ID token claims and asks at once for the
@@ -30,6 +45,7 @@ export function preloadFirstScreen(
   head: HTMLElement,
   socketKey: string | null = null,
   savedLanguage: string | null = null,
+  link: typeof linkScripts = linkScripts,
 ): FirstScreen {
   let screen: FirstScreen = 'signedOut';
   type StoredSession = { idToken: string; expiresAt?: unknown; user?: { uid?: unknown } };
@@ -46,13 +62,7 @@ export function preloadFirstScreen(
     screen = 'signedOut';
   }
   const language = savedLanguage !== null && Object.hasOwn(scripts.languages, savedLanguage) ? scripts.languages[savedLanguage] : [];
-  for (const href of [...scripts.screens[screen], ...language]) {
-    const link = document.createElement('link');
-    // A stylesheet linked by a script holds no paint back; the app finds it linked and does not ask again.
-    link.rel = href.endsWith('.css') ? 'stylesheet' : 'modulepreload';
-    link.href = href;
-    head.appendChild(link);
-  }
+  link([...scripts.screens[screen], ...language], head);
   // A signed-in phone opens the live socket now, so its handshake is done while the entry downloads. The
   // app takes it over when it first listens; one it never takes is closed.
   if (screen !== 'signedOut' && session !== null && socketKey !== null) {
