@@ -151,6 +151,9 @@ async function drawSignedOutScreen(root: string): Promise<{ markup: string; draw
  * first paint), and a small script the page finds at once preloads the scripts of the screen the stored
  * session will open, beside the entry rather than after the code that imports them.
  */
+/** Where the page keeps its first-screen script until the entry has been asked for. */
+const FIRST_SCREEN_KEY = '__kadenoFirstScreen';
+
 function firstScreen(): Plugin[] {
   let root = '';
   // The page opens the live socket early only where the app's backend is the page's own origin.
@@ -225,7 +228,10 @@ function firstScreen(): Plugin[] {
         // its hash. The stored session, language and slides flag are read under the keys the app keeps them at
         // (core/cloud/accounts/session.ts; core/platform/preferences.ts's prefix, core/state/locale.ts and onboarding.ts).
         // It also leaves the app what links a role's scripts, for a sign-in that tells the role later.
-        const source = `((language, scripts, link) => { window[${JSON.stringify(SCREEN_SCRIPTS_KEY)}] = (screen) => link(Object.hasOwn(scripts.screens, screen) ? scripts.screens[screen] : [], document.head); if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(scripts,localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language,link), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) (${showDrawnSignIn.toString()})(document, ${JSON.stringify(`/${drawnFile}`)}, ${JSON.stringify(DRAWN_TAP_KEY)}); })(localStorage.getItem('kadeno.app_language_code'), ${JSON.stringify(scripts).replace(/</g, '\\u003c')}, ${linkScripts.toString()});`;
+        const source = `window[${JSON.stringify(FIRST_SCREEN_KEY)}] = () => ((language, scripts, link) => { window[${JSON.stringify(SCREEN_SCRIPTS_KEY)}] = (screen) => link(Object.hasOwn(scripts.screens, screen) ? scripts.screens[screen] : [], document.head); if ((${opensOnDrawnSignIn.toString()})((${preloadFirstScreen.toString()})(scripts,localStorage.getItem('kadeno.auth.session'),document.head,${JSON.stringify(socketKey ?? null)},language,link), language, localStorage.getItem('kadeno.has_seen_onboarding'), innerWidth, ${drawnBelowWidth})) (${showDrawnSignIn.toString()})(document, ${JSON.stringify(`/${drawnFile}`)}, ${JSON.stringify(DRAWN_TAP_KEY)}); })(localStorage.getItem('kadeno.app_language_code'), ${JSON.stringify(scripts).replace(/</g, '\\u003c')}, ${linkScripts.toString()});`;
+        // Only called after the entry's tag: what follows that tag is then a few bytes, which come with it, so the
+        // entry is asked once the page has all come and takes the page's connection instead of opening another.
+        const call = `window[${JSON.stringify(FIRST_SCREEN_KEY)}]();`;
         if (/<\/script/i.test(source)) throw new Error('kadeno-first-screen: the first-screen script would end its own <script> element');
 
         const styles = entryCss.map((css) => {
@@ -238,13 +244,13 @@ function firstScreen(): Plugin[] {
         if (headEnd < 0) throw new Error('kadeno-first-screen: no head in index.html');
         // What the page asks for goes at its end, so the entry is asked once the page itself has come and takes its
         // connection: on HTTP/1.1 a request made while the page still comes opens another, a round trip more.
-        // The entry comes first among them, then the first-screen script.
+        // The first-screen script stands before the entry and runs just after it, so its requests come after the entry's.
         const asks = /\s*(<script\b[^>]*>[\s\S]*?<\/script>|<link rel="modulepreload"[^>]*>)/g;
         const head = built.slice(0, headEnd);
         const moved = [...head.matchAll(asks)].map((m) => m[1]);
         const entryAt = moved.findIndex((tag) => /^<script type="module"/.test(tag));
         if (entryAt < 0) throw new Error('kadeno-first-screen: no entry script in the page\'s head');
-        moved.splice(entryAt + 1, 0, `<script>${source}</script>`);
+        moved.splice(entryAt, 1, `<script>${source}</script>`, moved[entryAt], `<script>${call}</script>`);
         const lines = (tags: string[]) => tags.map((tag) => `\n    ${tag}`).join('');
         html.source =
           head.replace(asks, '').trimEnd() +
