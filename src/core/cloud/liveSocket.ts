@@ -247,7 +247,10 @@ export class LiveSocket {
     return this.listeners.size === 0 && !this.pushToken;
   }
 
-  /** A connection only warmed up is not opened again when lost: the listens open it when they come. */
+  /**
+   * A connection warmed up stays open until its time is up, even with nothing listening. Lost meanwhile, it is
+   * not opened again (it is idle): the listens open it when they come.
+   */
   private closeIfIdle(): void {
     if (!this.idle() || this.warmTimer) return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
