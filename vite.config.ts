@@ -146,14 +146,14 @@ async function drawSignedOutScreen(root: string): Promise<{ markup: string; draw
   return { markup: drawn.signedOutMarkup(), drawnBelowWidth: drawn.drawnBelowWidth };
 }
 
+/** Where the page keeps its first-screen script until the entry has been asked for. */
+const FIRST_SCREEN_KEY = '__kadenoFirstScreen';
+
 /**
  * Cuts the round trips of a first visit: the entry's stylesheet is written into the page (nothing blocks its
  * first paint), and a small script the page finds at once preloads the scripts of the screen the stored
  * session will open, beside the entry rather than after the code that imports them.
  */
-/** Where the page keeps its first-screen script until the entry has been asked for. */
-const FIRST_SCREEN_KEY = '__kadenoFirstScreen';
-
 function firstScreen(): Plugin[] {
   let root = '';
   // The page opens the live socket early only where the app's backend is the page's own origin.

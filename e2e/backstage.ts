@@ -1,4 +1,5 @@
 import { BLOGS, MENU, paths, type UserRole } from '../protocol/collections';
+import { transporterProfile } from '../server/management/callables';
 import { writeSeedMenu } from '../server/seed';
 import type { ServerContext } from '../server/context';
 import { newPassword, uniqueEmail, type Account } from './backendApi';
@@ -15,21 +16,7 @@ export class Backstage {
     const email = uniqueEmail('rider');
     const password = newPassword();
     const { uid } = await this.ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true }, (a) =>
-      this.ctx.docs.transact((tx) =>
-        tx.set(paths.user(a.uid), {
-          email,
-          displayName: name,
-          name,
-          phone: null,
-          phoneNumber: null,
-          photoUrl: null,
-          emailVerified: true,
-          role: 'transporter',
-          isDisabled: false,
-          pendingVerification: false,
-          createdAt: { $ts: tx.now },
-        }),
-      ),
+      this.ctx.docs.transact((tx) => tx.set(paths.user(a.uid), transporterProfile(email, name, null, tx.now))),
     );
     return { uid, email, password };
   }

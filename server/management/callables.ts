@@ -31,6 +31,24 @@ async function hasActiveDelivery(tx: Tx, uid: string): Promise<boolean> {
   return carried.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled');
 }
 
+/** The profile the back office writes beside a rider's new account. */
+export function transporterProfile(email: string, name: string, phone: string | null, now: number) {
+  return {
+    email,
+    displayName: name,
+    name,
+    phone,
+    phoneNumber: phone,
+    photoUrl: null,
+    emailVerified: true,
+    role: 'transporter',
+    // Written as every other new profile has it, so the account is listed among the active users.
+    isDisabled: false,
+    pendingVerification: false,
+    createdAt: ts(now),
+  };
+}
+
 export const managementCallables = {
   ...defineCallable('setUserRole', ({ ctx, principal, data }) => {
     const admin = requireRole(principal, 'admin');
@@ -92,20 +110,7 @@ export const managementCallables = {
     // Verified from the start: the administrator vouches for the address, so no verification stage.
     const account = await ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true }, (a) =>
       ctx.docs.transact(async (tx) => {
-        await tx.set(paths.user(a.uid), {
-          email,
-          displayName: name,
-          name,
-          phone,
-          phoneNumber: phone,
-          photoUrl: null,
-          emailVerified: true,
-          role: 'transporter',
-          // Written as every other new profile has it, so the account is listed among the active users.
-          isDisabled: false,
-          pendingVerification: false,
-          createdAt: ts(tx.now),
-        });
+        await tx.set(paths.user(a.uid), transporterProfile(email, name, phone, tx.now));
         await recordAudit(ctx.db, { actor: admin.uid, action: 'createTransporterAccount', target: a.uid }, tx.now);
       }),
     );

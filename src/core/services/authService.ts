@@ -45,9 +45,6 @@ function needsVerification(user: User): boolean {
   return !user.emailVerified && user.providerData.some((p) => p.providerId === 'password');
 }
 
-/** The new user's first listens follow a sign-in at once: the socket's handshakes pass while the server answers it. */
-const warmUpLive = () => getAuth().client.socket.warmUp();
-
 function requireUser(): User {
   const user = getAuth().currentUser;
   if (!user) throw noUser();
@@ -97,9 +94,12 @@ export class AuthService {
     return getAuth().currentUser;
   }
 
-  /** A sign-in is near (a password being typed): the live socket opens now, ready for the new user's first listens. */
+  /**
+   * A sign-in is near (a password being typed, or the request itself): the live socket opens now, so its
+   * handshakes pass while the server answers and the new user's first listens go out at once.
+   */
   static expectSignIn(): void {
-    warmUpLive();
+    getAuth().client.socket.warmUp();
   }
 
   /** The server ended the last session (it no longer takes its sign-in); cleared by the next sign-in. */
@@ -109,7 +109,7 @@ export class AuthService {
 
   /** The e-mail and the password are used as given (the screen trims the e-mail, never the password). */
   static async signInWithEmail(email: string, password: string): Promise<void> {
-    warmUpLive();
+    AuthService.expectSignIn();
     await signInWithEmailAndPassword(getAuth(), email, password);
     inBackground(NotificationService.afterSignIn(AuthService._ensureUserDoc()));
   }
@@ -118,7 +118,7 @@ export class AuthService {
     const cleanName = normalizeName(name);
     const cleanEmail = email.trim().toLowerCase();
     validateSignUp(cleanName, cleanEmail);
-    warmUpLive();
+    AuthService.expectSignIn();
     const { user } = await createUserWithEmailAndPassword(getAuth(), cleanEmail, password);
     if (user) await updateProfile(user, { displayName: cleanName });
     await AuthService._ensureUserDoc(cleanName, true);
@@ -126,7 +126,7 @@ export class AuthService {
 
   /** A closed chooser ends without an error. */
   static async signInWithGoogle(): Promise<void> {
-    warmUpLive();
+    AuthService.expectSignIn();
     const result = await signInWithGoogle(getAuth());
     if (!result) return;
     inBackground(NotificationService.afterSignIn(AuthService._ensureUserDoc()));
