@@ -25,7 +25,11 @@ vi.mock('../../customer/public', async () => {
   const { atom } = await import('jotai');
   const menu = atom(0);
   menu.onMount = () => () => void stored.menuStops++;
-  return { preloadCustomerHome: async () => undefined, customerFirstData: async () => [menu] };
+  // The page's preload settles with the page itself, a component that may only be rendered.
+  const MenuHomePage = () => {
+    throw new Error('The menu page was called outside a render');
+  };
+  return { preloadCustomerHome: async () => MenuHomePage, customerFirstData: async () => [menu] };
 });
 vi.mock('../../transporter/public', () => ({ preloadTransporterHome: async () => stored.releaseLists }));
 vi.mock('../../admin/public', () => ({ preloadAdminHome: () => stored.adminHome() }));

@@ -25,14 +25,15 @@ const FIRST_DATA_HOLD_MS = 30_000;
  * The first screen of each role's home, through each feature's public module (the back office's and the
  * rider's load lazily); both ask for their first data beside their code, and answer how to let go of it.
  */
-const ROLE_HOMES: Record<string, () => Promise<unknown>> = {
+const noRelease = () => {};
+const ROLE_HOMES: Record<string, () => Promise<() => void>> = {
   admin: () => import('../../admin/public').then((m) => m.preloadAdminHome(FIRST_DATA_HOLD_MS)),
   transporter: () => import('../../transporter/public').then((m) => m.preloadTransporterHome(FIRST_DATA_HOLD_MS)),
-  customer: preloadCustomerHome,
+  // The menu asked beside it is held by the caller; what this settles with is the page itself, not a release.
+  customer: () => preloadCustomerHome().then(() => noRelease),
 };
 
 const settledHomes = new Set<string>();
-const noRelease = () => {};
 
 /**
  * Fetches the chunks of the role's home together, as soon as the role is known, instead of one after another
@@ -42,7 +43,7 @@ const noRelease = () => {};
 export function preloadHome(role: string): Promise<() => void> {
   return Promise.all([RoleHomeShell.preload(), (ROLE_HOMES[role] ?? ROLE_HOMES.customer)()])
     .then(
-      ([, release]) => (typeof release === 'function' ? (release as () => void) : noRelease),
+      ([, release]) => release,
       (error: unknown) => {
         debugLog('The home did not preload: ', error);
         return noRelease;
