@@ -10,7 +10,9 @@ import { alpha } from '@mui/material/styles';
 import { useAppLocalizations } from '../../l10n';
 import { isFirstRoute, StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
 import { useIsWideLayout } from '../../core/helpers/layout';
-import { cartCount, cartProvider, homeTabIndexProvider, pendingReceiptOrderIdProvider, ReceiptPage } from '../../customer/public';
+import { homeTabIndexProvider, pendingReceiptOrderIdProvider, ReceiptPage } from '../../customer/public';
+// Not through the public module, which the first download of every screen reaches: the cart comes with the home.
+import { cartCount, cartProvider } from '../../customer/state/cart';
 import { markAllNotificationsRead, unreadNotificationCountProvider } from '../../core/state/claims';
 import { cartTab, clampTabIndex, customerTabs, ordersTab } from './customerTabs';
 import { BrandImage, yellowLogoUrl } from '../../core/ui/brand';

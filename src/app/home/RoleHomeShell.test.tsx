@@ -38,7 +38,6 @@ vi.mock('../../core/state/claims', async (importOriginal) => {
 });
 
 vi.mock('../../customer/public', async (importOriginal) => {
-  const { atom } = await import('jotai');
   const { useNavigator } = await import('../../core/navigation');
   function Page({ title }: { title: string }) {
     const navigator = useNavigator();
@@ -51,7 +50,6 @@ vi.mock('../../customer/public', async (importOriginal) => {
   }
   return {
     ...(await importOriginal<typeof import('../../customer/public')>()),
-    cartProvider: atom<CartState>(new Map()),
     MenuHomePage: () => <Page title="Menu page" />,
     CartPage: () => <Page title="Cart page" />,
     OrderHistoryPage: () => <Page title="Order history" />,
@@ -60,12 +58,18 @@ vi.mock('../../customer/public', async (importOriginal) => {
   };
 });
 
+vi.mock('../../customer/state/cart', async (importOriginal) => {
+  const { atom } = await import('jotai');
+  return { ...(await importOriginal<typeof import('../../customer/state/cart')>()), cartProvider: atom<CartState>(new Map()) };
+});
+
 vi.mock('../../accounts/public', () => ({ AccountPage: () => <h1>Account page</h1> }));
 vi.mock('../../transporter/public', () => ({ TransporterShell: () => <h1>Deliveries</h1> }));
 vi.mock('../../admin/public', () => ({ AdminShell: () => <h1>Analytics</h1> }));
 
 const { userProfileProvider } = await import('../../core/state/userProfile');
-const { cartProvider, homeTabIndexProvider, pendingReceiptOrderIdProvider } = await import('../../customer/public');
+const { homeTabIndexProvider, pendingReceiptOrderIdProvider } = await import('../../customer/public');
+const { cartProvider } = await import('../../customer/state/cart');
 const { idTokenClaimsProvider, unreadNotificationCountProvider } = await import('../../core/state/claims');
 const { RoleHomeShell } = await import('./RoleHomeShell');
 
