@@ -58,6 +58,11 @@ export class Backstage {
     });
   }
 
+  /** Takes a dish off the menu, or puts it back, as the back office's switch does. */
+  async setDishAvailable(id: string, available: boolean): Promise<void> {
+    await this.ctx.docs.transact((tx) => tx.update(paths.menuItem(id), { isAvailable: available }));
+  }
+
   async setRole(uid: string, role: 'customer' | 'transporter' | 'admin'): Promise<void> {
     await this.ctx.accounts.setRole(uid, role);
   }

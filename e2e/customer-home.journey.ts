@@ -118,3 +118,42 @@ test('a returning customer asks for the menu beside the profile, once, and the m
   expect(sent.slice(0, sentBeforeAnswers).filter(isMenu)).toHaveLength(1);
   expect(sent.filter(isMenu)).toHaveLength(1);
 });
+
+test('a returning customer sees the menu kept from the last visit before the server answers, and nothing stays after logging out', async ({
+  person,
+  api,
+  backstage,
+}) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  // The line can be held up: the socket then opens but nothing reaches the server.
+  let heldUp = false;
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    if (!heldUp) ws.connectToServer();
+  });
+  await signIn(page, customer);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+
+  heldUp = true;
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await expect(bottomTab(page, 'My Cart')).toBeVisible();
+
+  // Once the server answers, its menu takes the kept one's place.
+  await backstage.setDishAvailable('seed-chips', false);
+  try {
+    heldUp = false;
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Add Kisra with Mullah' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add Chips' })).toHaveCount(0);
+  } finally {
+    await backstage.setDishAvailable('seed-chips', true);
+  }
+
+  await bottomTab(page, 'Profile').click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  const kept = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('kept')));
+  expect(kept).toEqual([]);
+});

@@ -56,11 +56,20 @@ function usePreloadHome(): boolean {
   useEffect(() => {
     if (role === null) return;
     let shown = true;
+    let release = () => {};
     // Set even when the code came between the render and this effect, so a splash rendered meanwhile gives way
-    // to the home; the same role again renders nothing anew.
-    inBackground(preloadHome(role).then(() => shown && setSettled(role)));
+    // to the home; the same role again renders nothing anew. The first data asked beside the code is let go
+    // once the profile tells another home (the one kept from the last visit may have been out of date).
+    inBackground(
+      preloadHome(role).then((letGo) => {
+        if (!shown) return letGo();
+        release = letGo;
+        setSettled(role);
+      }),
+    );
     return () => {
       shown = false;
+      release();
     };
   }, [role]);
   return role === null || homeSettled(role);

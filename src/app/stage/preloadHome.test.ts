@@ -65,6 +65,7 @@ afterEach(() => {
 });
 
 describe('whenProfileDenies', () => {
+  const other = (role: string) => profile(role === 'admin' ? 'customer' : 'admin');
   it.each<[string, AsyncValue<UserProfile | null>, boolean]>([
     ['transporter', profile('Transporter'), false],
     ['customer', profile('customer'), false],
@@ -74,15 +75,37 @@ describe('whenProfileDenies', () => {
     ['transporter', profile('customer'), true],
     ['transporter', profile('transporter', true), true],
     ['admin', errorOf(new Error('unreadable')), true],
-  ])('a stored %s meeting the profile %j: dropped %s', (role, settled, dropped) => {
+  ])('a stored %s meeting the profile %j: dropped %s, once', (role, settled, dropped) => {
     const store = createStore();
     const shown = atom<AsyncValue<UserProfile | null>>(loading);
     const drop = vi.fn();
     const denied = whenProfileDenies(store, shown, role, drop);
     expect(drop).not.toHaveBeenCalled();
     store.set(shown, settled);
-    store.set(shown, profile(role === 'admin' ? 'customer' : 'admin'));
     expect([denied(), drop.mock.calls.length]).toEqual([dropped, dropped ? 1 : 0]);
+    store.set(shown, other(role));
+    store.set(shown, settled);
+    expect(drop.mock.calls.length).toBe(1);
+  });
+
+  it('drops when the server\'s profile says another home after the kept one agreed, but not once the data is let go', () => {
+    vi.useFakeTimers();
+    try {
+      const store = createStore();
+      const shown = atom<AsyncValue<UserProfile | null>>(profile('transporter'));
+      const drop = vi.fn();
+      whenProfileDenies(store, shown, 'transporter', drop);
+      store.set(shown, profile('customer'));
+      expect(drop).toHaveBeenCalledTimes(1);
+
+      const late = vi.fn();
+      whenProfileDenies(store, shown, 'customer', late);
+      vi.advanceTimersByTime(30_000);
+      store.set(shown, profile('admin'));
+      expect(late).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

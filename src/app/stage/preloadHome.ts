@@ -1,10 +1,10 @@
 import type { Atom, createStore } from 'jotai';
 import { SignInScreen } from '../../accounts/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
-import { getAuth, onAuthStateChanged, type User } from '../../core/cloud';
+import { getAuth, getFirestore, keepAnswersOnDevice, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
 import { followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
-import { FIRST_DELIVERIES_COUNT } from '../../core/data/firstTargets';
+import { FIRST_DELIVERIES_COUNT, firstTargets } from '../../core/data/firstTargets';
 import { debugLog, inBackground } from '../../core/log';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { AsyncValue } from '../../core/state/asyncValue';
@@ -59,17 +59,20 @@ export const homeSettled = (role: string): boolean => settledHomes.has(role);
  * Each signed-in user (a stored session at start, then every sign-in) tells the role by the token before the
  * profile arrives: the home's code is made ready while the profile is asked for, and its first data is asked
  * for beside the profile instead of after the home has rendered. Once the profile tells another home, that
- * data is let go, and so is what was still on its way.
+ * data is let go, and so is what was still on its way. The device keeps the role's first answers for the
+ * next start, and forgets them at sign-out.
  */
 export function preloadSignedInHomes(store: Store): () => void {
   return onAuthStateChanged(getAuth(), (user) => {
     if (user) inBackground(preloadSignedInHome(store, user), 'The home did not preload: ');
+    else keepAnswersOnDevice(getFirestore(), null, []);
   });
 }
 
 export async function preloadSignedInHome(store: Store, user: User): Promise<void> {
   const { claims } = await user.getIdTokenResult();
   const role = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
+  keepAnswersOnDevice(getFirestore(), user.uid, firstTargets(role, user.uid));
   linkPageScripts(role);
   const held: (() => void)[] = [];
   const denied = whenProfileDenies(store, userProfileProvider, role, () => held.splice(0).forEach((release) => release()));
@@ -110,24 +113,26 @@ const once = (f: () => void) => {
 };
 
 /**
- * Calls `drop` once `profile` settles on another home than `role`'s, and tells whether it did; a profile
- * that agrees leaves everything as it is.
+ * Calls `drop` once `profile` tells another home than `role`'s while the first data is held, and tells
+ * whether it did. The first profile may be the one the device kept from the last visit, so an agreeing one
+ * does not settle it: the server's may still say otherwise.
  */
 export function whenProfileDenies(store: Store, profile: Atom<AsyncValue<UserProfile | null>>, role: string, drop: () => void): () => boolean {
-  let settled = false;
   let denied = false;
-  let unsubscribe = () => {};
   const judge = () => {
-    const home = settled ? null : homeOfProfile(store.get(profile));
-    if (home === null) return;
-    settled = true;
-    unsubscribe();
-    denied = home !== role;
-    if (denied) drop();
+    const home = homeOfProfile(store.get(profile));
+    if (denied || home === null || home === role) return;
+    denied = true;
+    stop();
+    drop();
   };
-  unsubscribe = store.sub(profile, judge);
-  if (settled) unsubscribe();
-  else judge();
+  const unsubscribe = store.sub(profile, judge);
+  const timer = setTimeout(() => stop(), FIRST_DATA_HOLD_MS);
+  const stop = () => {
+    clearTimeout(timer);
+    unsubscribe();
+  };
+  judge();
   return () => denied;
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, ListenTarget } from '../../../protocol/live';
+import { KeptAnswers } from './keptAnswers';
 import { EARLY_SOCKET_KEY, LiveSocket, type EarlySocket } from './liveSocket';
 
 const URL = 'ws://kadeno.test/ws';
@@ -82,5 +83,38 @@ describe('a connection opened ahead of a sign-in', () => {
     expect(opened[1].readyState).toBe(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect([opened.length, opened[1].readyState]).toEqual([2, 3]);
+  });
+});
+
+describe('a listen with an answer kept from the last visit', () => {
+  it('shows the kept answer at once, then the server\'s, which is kept in its place', async () => {
+    localStorage.clear();
+    const kept = new KeptAnswers(localStorage, () => 'u1');
+    kept.keep('u1', [menu]);
+    kept.remember(menu, { type: 'snapshot', id: 1, docs: [{ id: 'old', data: {}, updateTime: 1 }] });
+    const opened: OpenSocket[] = [];
+    class Closed extends OpenSocket {
+      override readyState = 0;
+      constructor(url: string) {
+        super(url);
+        opened.push(this);
+      }
+    }
+    const live = new LiveSocket(URL, Closed as unknown as typeof WebSocket, async () => 't1', async () => {}, async () => {}, kept);
+    // A listener gone before the answer came takes nothing: the next one still gets it.
+    const gone: unknown[] = [];
+    live.listen(menu, (msg) => gone.push(msg))();
+    const heard: unknown[] = [];
+    live.listen(menu, (msg) => heard.push(msg));
+    await Promise.resolve();
+    expect([gone, heard]).toEqual([[], [{ type: 'snapshot', id: 2, docs: [{ id: 'old', data: {}, updateTime: 1 }] }]]);
+
+    const ws = opened[opened.length - 1];
+    ws.readyState = 1;
+    ws.onopen?.();
+    await vi.waitFor(() => expect(ws.sent.map((m) => m.type)).toEqual(['auth', 'listen']));
+    ws.onmessage?.({ data: JSON.stringify({ type: 'snapshot', id: 2, docs: [{ id: 'new', data: {}, updateTime: 2 }] }) });
+    expect(heard).toHaveLength(2);
+    expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toEqual({ type: 'snapshot', docs: [{ id: 'new', data: {}, updateTime: 2 }] });
   });
 });

@@ -1,5 +1,6 @@
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
 import { inBackground } from '../log';
+import { targetKey, type KeptAnswers } from './keptAnswers';
 
 export type WebSocketLike = typeof WebSocket;
 
@@ -13,6 +14,8 @@ interface Listener {
   sentUnder?: string | null;
   /** A refusal was already looked at again since the last snapshot. */
   retried: boolean;
+  /** The server has answered it (a kept answer is no longer of use). */
+  answered: boolean;
 }
 
 const MAX_BACKOFF = 5000;
@@ -46,15 +49,6 @@ function takeEarlySocket(url: string): EarlySocket | null {
   if (early.socket.url === url && early.socket.readyState <= early.socket.OPEN) return early;
   early.socket.close();
   return null;
-}
-
-/** One key for equal targets, whatever order their fields were written in. */
-function targetKey(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(targetKey).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    return `{${Object.keys(value).sort().map((k) => `${JSON.stringify(k)}:${targetKey((value as Record<string, unknown>)[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value);
 }
 
 function parse(data: unknown): ServerMessage | null {
@@ -105,11 +99,22 @@ export class LiveSocket {
     private readonly token: () => Promise<string | null>,
     private readonly confirm: () => Promise<void>,
     private readonly renew: () => Promise<void>,
+    private readonly kept: KeptAnswers | null = null,
   ) {}
 
   listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, onMessage, retried: false });
+    const listener: Listener = { target, onMessage, retried: false, answered: false };
+    this.listeners.set(id, listener);
+    // The answer kept from the last visit comes first, and only until the server's own.
+    const kept = this.kept;
+    if (kept) {
+      queueMicrotask(() => {
+        if (this.listeners.get(id) !== listener || listener.answered) return;
+        const answer = kept.take(target);
+        if (answer) onMessage({ ...answer, id });
+      });
+    }
     if (this.ready) this.enqueue(id);
     else this.ensureOpen();
     return () => {
@@ -326,8 +331,10 @@ export class LiveSocket {
     }
     const l = this.listeners.get(msg.id);
     if (!l) return;
+    l.answered = true;
     if (msg.type === 'error') return this.refused(msg, l);
     l.retried = false;
+    this.kept?.remember(l.target, msg);
     l.onMessage(msg);
   }
 

@@ -1,5 +1,6 @@
 import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
 import { inBackground } from '../log';
+import { KeptAnswers } from './keptAnswers';
 import { LiveSocket, type WebSocketLike } from './liveSocket';
 
 export type CloudService = 'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'crash';
@@ -18,6 +19,8 @@ export class CloudError extends Error {
 
 /** What the accounts port offers the transport: the current ID token and a signal when it changes. */
 export interface AuthHook {
+  /** The signed-in account's id, now. */
+  uid(): string | null;
   /** The token to carry now: renewed when due, after any renewal under way. */
   getIdToken(): Promise<string | null>;
   onTokenChange(cb: () => void): () => void;
@@ -57,6 +60,7 @@ export class CloudClient {
   readonly baseUrl: string;
   readonly storage: Storage | null;
   readonly socket: LiveSocket;
+  readonly keptAnswers: KeptAnswers;
   private auth: AuthHook | null = null;
   private offToken: (() => void) | null = null;
 
@@ -64,12 +68,14 @@ export class CloudClient {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
     this.storage = options.storage === undefined ? (typeof localStorage !== 'undefined' ? localStorage : null) : options.storage;
     const Ws = options.WebSocket ?? (typeof WebSocket !== 'undefined' ? WebSocket : null);
+    this.keptAnswers = new KeptAnswers(this.storage, () => this.auth?.uid() ?? null);
     this.socket = new LiveSocket(
       this.baseUrl.replace(/^http/, 'ws') + '/ws',
       Ws,
       () => this.idToken(),
       () => this.confirmSession(),
       () => (this.auth ? this.auth.renewToken() : Promise.resolve()),
+      this.keptAnswers,
     );
   }
 

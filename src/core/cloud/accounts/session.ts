@@ -64,6 +64,7 @@ export class AccountSession implements UserSession {
       this.schedule();
     }
     client.registerAuth({
+      uid: () => this.user?.uid ?? null,
       getIdToken: () => this.transportToken(),
       confirmSession: () => this.confirm(),
       renewToken: async () => {

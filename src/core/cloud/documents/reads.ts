@@ -1,7 +1,7 @@
 import type { CountResponse, GetResponse, QueryResponse, ReadsResponse, SumResponse, WireRead } from '../../../../protocol/db';
 import type { ListenTarget, ServerMessage } from '../../../../protocol/live';
 import type { CloudError } from '../transport';
-import { documentError, postDocuments } from './database';
+import { documentError, postDocuments, type Firestore } from './database';
 import { wireQuery } from './queries';
 import { DocumentReference, Query } from './references';
 import { DocumentSnapshot, querySnapshot, type QuerySnapshot } from './snapshots';
@@ -76,4 +76,12 @@ export function onSnapshot<T extends DocumentReference | Query>(
     return () => {};
   }
   return target.firestore.client.socket.listen(wire, handle);
+}
+
+/**
+ * Keeps the server's last answers to these listens on the device for `owner`, so the next start shows them
+ * before the server answers; null (signed out) forgets all of them.
+ */
+export function keepAnswersOnDevice(db: Firestore, owner: string | null, targets: readonly ListenTarget[]): void {
+  db.client.keptAnswers.keep(owner, targets);
 }

@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ListenTarget } from '../../../protocol/live';
+import { KeptAnswers } from './keptAnswers';
+
+const profile: ListenTarget = { doc: 'users/u1' };
+const menu: ListenTarget = { query: { collection: 'menu', where: [], orderBy: null, startAfter: null, limit: 10 } };
+const cart: ListenTarget = { doc: 'users/u1/cart/c' };
+const menuAnswer = { type: 'snapshot' as const, id: 7, docs: [{ id: 'kisra', data: { name: 'Kisra' }, updateTime: 1 }] };
+const profileAnswer = { type: 'snapshot' as const, id: 3, exists: true, data: { role: 'customer' }, updateTime: 1 };
+
+describe('answers kept on the device', () => {
+  let signedIn: string | null;
+  const kept = () => new KeptAnswers(localStorage, () => signedIn);
+
+  beforeEach(() => {
+    localStorage.clear();
+    signedIn = 'u1';
+  });
+
+  it('come back at the next start for the same account, without the old listener id, and only for the targets named', () => {
+    const first = kept();
+    first.keep('u1', [profile, menu]);
+    first.remember(menu, menuAnswer);
+    first.remember(profile, profileAnswer);
+    first.remember(cart, { ...profileAnswer, id: 9 });
+    const next = kept();
+    expect([next.take(menu), next.take(profile), next.take(cart)]).toEqual([
+      { type: 'snapshot', docs: menuAnswer.docs },
+      { type: 'snapshot', exists: true, data: { role: 'customer' }, updateTime: 1 },
+      null,
+    ]);
+    // Once: a screen listening again waits for the server.
+    expect(next.take(menu)).toBeNull();
+    // The same target written in another field order is the same target.
+    expect(kept().take({ query: { limit: 10, startAfter: null, orderBy: null, where: [], collection: 'menu' } })).not.toBeNull();
+  });
+
+  it.each([
+    ['another account signs in', () => (signedIn = 'u2')],
+    ['the account signs out', () => (signedIn = null)],
+  ])('are never offered once %s', (_case, change) => {
+    const answers = kept();
+    answers.keep('u1', [menu]);
+    answers.remember(menu, menuAnswer);
+    change();
+    expect(kept().take(menu)).toBeNull();
+  });
+
+  it('are forgotten at sign-out, and when the home of another account or role names its own', () => {
+    const answers = kept();
+    answers.keep('u1', [menu, profile]);
+    answers.remember(menu, menuAnswer);
+    answers.remember(profile, profileAnswer);
+    answers.keep('u1', [profile]);
+    expect([answers.take(menu), answers.take(profile)]).toEqual([null, expect.anything()]);
+    answers.keep('u2', [profile]);
+    signedIn = 'u2';
+    expect(kept().take(profile)).toBeNull();
+    answers.keep(null, []);
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('drop a document once the server says it is gone', () => {
+    const answers = kept();
+    answers.keep('u1', [profile]);
+    answers.remember(profile, profileAnswer);
+    answers.remember(profile, { type: 'snapshot', id: 4, exists: false, data: null, updateTime: null });
+    expect(kept().take(profile)).toBeNull();
+  });
+
+  it('leave nothing half-written when the storage is full or holds something else', () => {
+    localStorage.setItem('kadeno.kept_answers', '{"owner":');
+    const full = Object.assign(Object.create(localStorage) as Storage, {
+      getItem: (k: string) => localStorage.getItem(k),
+      removeItem: (k: string) => localStorage.removeItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    const answers = new KeptAnswers(full, () => signedIn);
+    expect(answers.take(menu)).toBeNull();
+    answers.keep('u1', [menu]);
+    expect(() => answers.remember(menu, menuAnswer)).not.toThrow();
+    expect(localStorage.getItem('kadeno.kept_answers')).toBeNull();
+  });
+});
