@@ -119,6 +119,11 @@ const once = (f: () => void) => {
  */
 export function whenProfileDenies(store: Store, profile: Atom<AsyncValue<UserProfile | null>>, role: string, drop: () => void): () => boolean {
   let denied = false;
+  let unsubscribe = () => {};
+  const stop = () => {
+    clearTimeout(timer);
+    unsubscribe();
+  };
   const judge = () => {
     const home = homeOfProfile(store.get(profile));
     if (denied || home === null || home === role) return;
@@ -126,13 +131,11 @@ export function whenProfileDenies(store: Store, profile: Atom<AsyncValue<UserPro
     stop();
     drop();
   };
-  const unsubscribe = store.sub(profile, judge);
-  const timer = setTimeout(() => stop(), FIRST_DATA_HOLD_MS);
-  const stop = () => {
-    clearTimeout(timer);
-    unsubscribe();
-  };
-  judge();
+  const timer = setTimeout(stop, FIRST_DATA_HOLD_MS);
+  unsubscribe = store.sub(profile, judge);
+  // Judged already, while subscribing (a profile that came at once).
+  if (denied) unsubscribe();
+  else judge();
   return () => denied;
 }
 

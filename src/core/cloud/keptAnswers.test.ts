@@ -53,19 +53,26 @@ describe('answers kept on the device', () => {
     answers.remember(profile, profileAnswer);
     answers.keep('u1', [profile]);
     expect([answers.take(menu), answers.take(profile)]).toEqual([null, expect.anything()]);
-    answers.keep('u2', [profile]);
+    // Named late for the account signed in before: what the current one named stands.
+    answers.keep('u0', []);
+    expect(kept().take(profile)).not.toBeNull();
     signedIn = 'u2';
+    answers.keep('u2', [profile]);
+    expect(kept().take(profile)).toBeNull();
+    signedIn = 'u1';
     expect(kept().take(profile)).toBeNull();
     answers.keep(null, []);
     expect(localStorage.length).toBe(0);
   });
 
-  it('drop a document once the server says it is gone', () => {
+  it('drop a document once the server says it is gone, and a target the server now refuses', () => {
     const answers = kept();
-    answers.keep('u1', [profile]);
+    answers.keep('u1', [profile, menu]);
     answers.remember(profile, profileAnswer);
     answers.remember(profile, { type: 'snapshot', id: 4, exists: false, data: null, updateTime: null });
-    expect(kept().take(profile)).toBeNull();
+    answers.remember(menu, menuAnswer);
+    answers.forget(menu);
+    expect([kept().take(profile), kept().take(menu)]).toEqual([null, null]);
   });
 
   it('leave nothing half-written when the storage is full or holds something else', () => {

@@ -49,6 +49,8 @@ export class KeptAnswers {
 
   /** From now on keeps `owner`'s answers to these targets alone; null (signed out) forgets every answer. */
   keep(owner: string | null, targets: readonly ListenTarget[]): void {
+    // Named late for an account no longer signed in (another signed in meanwhile): the current one's stand.
+    if (owner !== null && owner !== this.owner()) return;
     const keys = new Set(owner === null ? [] : targets.map(targetKey));
     this.kept = keys;
     const before = this.stored;
@@ -83,6 +85,14 @@ export class KeptAnswers {
     // A missing document shows nothing, and its listener's own answer decides what to do about it.
     if ('exists' in kept && !kept.exists) delete this.stored.answers[key];
     else this.stored.answers[key] = kept;
+    this.write();
+  }
+
+  /** Drops what was kept for the target (the server refuses it now). */
+  forget(target: ListenTarget): void {
+    const key = targetKey(target);
+    if (!this.stored?.answers[key]) return;
+    delete this.stored.answers[key];
     this.write();
   }
 

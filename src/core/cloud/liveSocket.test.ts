@@ -118,3 +118,36 @@ describe('a listen with an answer kept from the last visit', () => {
     expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toEqual({ type: 'snapshot', docs: [{ id: 'new', data: {}, updateTime: 2 }] });
   });
 });
+
+describe('a kept answer beside the page\'s early listen', () => {
+  it('is passed over when the early listen already holds the server\'s answer', async () => {
+    localStorage.clear();
+    const kept = new KeptAnswers(localStorage, () => 'u1');
+    kept.keep('u1', [profile]);
+    kept.remember(profile, { type: 'snapshot', id: 1, exists: true, data: { role: 'customer' }, updateTime: 1 });
+    const socket = new OpenSocket(URL);
+    const server = { type: 'snapshot', id: -1, exists: true, data: { role: 'transporter' }, updateTime: 2 };
+    (globalThis as Record<string, unknown>)[EARLY_SOCKET_KEY] = { socket, token: 't1', listens: [{ id: -1, target: profile }], messages: [JSON.stringify(server)] };
+    const live = new LiveSocket(URL, OpenSocket as unknown as typeof WebSocket, async () => 't1', async () => {}, async () => {}, kept);
+    const heard: unknown[] = [];
+    live.listen(profile, (msg) => heard.push('data' in msg ? msg.data : msg));
+    await vi.waitFor(() => expect(heard).toEqual([{ role: 'transporter' }]));
+  });
+
+  it('is forgotten once the server refuses the target for good', async () => {
+    localStorage.clear();
+    const kept = new KeptAnswers(localStorage, () => 'u1');
+    kept.keep('u1', [menu]);
+    kept.remember(menu, { type: 'snapshot', id: 1, docs: [] });
+    const socket = new OpenSocket(URL);
+    (globalThis as Record<string, unknown>)[EARLY_SOCKET_KEY] = { socket, token: 't1', listens: [], messages: [] };
+    const live = new LiveSocket(URL, OpenSocket as unknown as typeof WebSocket, async () => 't1', async () => {}, async () => {}, kept);
+    const heard: string[] = [];
+    live.listen(menu, (msg) => heard.push(msg.type));
+    // The page signed the socket in with the same token: only the listen goes out.
+    await vi.waitFor(() => expect(socket.sent.map((m) => m.type)).toEqual(['listen']));
+    socket.onmessage?.({ data: JSON.stringify({ type: 'error', id: 1, code: 'not-found', message: 'gone' }) });
+    expect(heard).toEqual(['snapshot', 'error']);
+    expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toBeNull();
+  });
+});

@@ -14,8 +14,6 @@ interface Listener {
   sentUnder?: string | null;
   /** A refusal was already looked at again since the last snapshot. */
   retried: boolean;
-  /** The server has answered it (a kept answer is no longer of use). */
-  answered: boolean;
 }
 
 const MAX_BACKOFF = 5000;
@@ -104,13 +102,14 @@ export class LiveSocket {
 
   listen(target: ListenTarget, onMessage: (msg: ServerMessage) => void): () => void {
     const id = this.nextId++;
-    const listener: Listener = { target, onMessage, retried: false, answered: false };
+    const listener: Listener = { target, onMessage, retried: false };
     this.listeners.set(id, listener);
-    // The answer kept from the last visit comes first, and only until the server's own.
+    // The answer kept from the last visit comes first: nothing of the server's can have come before this turn
+    // ends, but for what the page's early listen already holds.
     const kept = this.kept;
     if (kept) {
       queueMicrotask(() => {
-        if (this.listeners.get(id) !== listener || listener.answered) return;
+        if (this.listeners.get(id) !== listener || this.earlyAnswered(target)) return;
         const answer = kept.take(target);
         if (answer) onMessage({ ...answer, id });
       });
@@ -231,6 +230,12 @@ export class LiveSocket {
     return true;
   }
 
+  /** Whether the page's early listen for the target already holds the server's answer, newer than any kept. */
+  private earlyAnswered(target: ListenTarget): boolean {
+    const earlyId = this.early?.unclaimed.get(targetKey(target));
+    return earlyId !== undefined && !!this.early?.held.get(earlyId)?.some((m) => m.type === 'snapshot');
+  }
+
   /** The early listens nobody asked for are let go on the server. */
   private letGoOfEarly(): void {
     const early = this.early;
@@ -331,7 +336,6 @@ export class LiveSocket {
     }
     const l = this.listeners.get(msg.id);
     if (!l) return;
-    l.answered = true;
     if (msg.type === 'error') return this.refused(msg, l);
     l.retried = false;
     this.kept?.remember(l.target, msg);
@@ -374,6 +378,8 @@ export class LiveSocket {
       return;
     }
     this.listeners.delete(msg.id);
+    // Refused for good: what was kept of it is not to be shown again.
+    this.kept?.forget(l.target);
     l.onMessage(msg);
   }
 
