@@ -49,18 +49,18 @@ export class KeptAnswers {
 
   /** From now on keeps `owner`'s answers to these targets alone; null (signed out) forgets every answer. */
   keep(owner: string | null, targets: readonly ListenTarget[]): void {
-    // Named late for an account no longer signed in (another signed in meanwhile): the current one's stand.
-    if (owner !== null && owner !== this.owner()) return;
-    const keys = new Set(owner === null ? [] : targets.map(targetKey));
-    this.kept = keys;
-    const before = this.stored;
-    if (owner === null || before?.owner !== owner) {
-      this.stored = owner === null ? null : { owner, answers: {} };
-    } else {
-      this.stored = { owner, answers: Object.fromEntries(Object.entries(before.answers).filter(([key]) => keys.has(key))) };
+    if (owner === null) {
+      this.kept = new Set();
+      this.stored = null;
+      return this.clear();
     }
-    if (owner === null) this.clear();
-    else if (before !== null) this.write();
+    // Named late for an account no longer signed in (another signed in meanwhile): the current one's stand.
+    if (owner !== this.owner()) return;
+    const kept = new Set(targets.map(targetKey));
+    const answers = this.stored?.owner === owner ? Object.entries(this.stored.answers) : [];
+    this.kept = kept;
+    this.stored = { owner, answers: Object.fromEntries(answers.filter(([key]) => kept.has(key))) };
+    this.write();
   }
 
   /**
