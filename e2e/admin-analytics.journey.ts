@@ -77,4 +77,19 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
   await expect(chart(page, 'New users by day (last 7 days)')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toHaveCount(0);
   expect(await legendCount(page, 'Order status distribution', 'Preparing')).toBe(preparingBefore + 1);
+
+  // Opened again, the dashboard shows the charts it last drew under its spinner while it asks the server again.
+  let answer = () => {};
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/db/reads', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(chart(page, 'Orders — last 7 days')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toBeVisible();
+  expect(await legendCount(page, 'Order status distribution', 'Preparing')).toBe(preparingBefore + 1);
+  answer();
+  await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toHaveCount(0);
+  await expect(metric(page, 'Total Orders')).toContainText(String(ordersBefore + 1));
 });

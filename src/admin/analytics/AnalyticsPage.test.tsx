@@ -8,9 +8,11 @@ import { exportAnalyticsExcel } from '../exports/analyticsWorkbook';
 import type { ExportPage } from '../exports/exportFlow';
 import { loadAnalytics } from './loadAnalytics';
 import { loadCharts } from './charts/useDrawnCharts';
+import { keptFirstAnalytics } from './firstData';
 
 vi.mock('./loadAnalytics', () => ({ loadAnalytics: vi.fn() }));
 vi.mock('../exports/analyticsWorkbook', () => ({ exportAnalyticsExcel: vi.fn() }));
+vi.mock('./firstData', async (importOriginal) => ({ ...(await importOriginal<typeof import('./firstData')>()), keptFirstAnalytics: vi.fn(() => null) }));
 
 interface Pending {
   days: number;
@@ -129,6 +131,21 @@ describe('AnalyticsPage', () => {
     expect(spinner()).not.toBeInTheDocument();
     expect(legendCount()).toBe('4 orders');
     expect(screen.queryByRole('button', { name: 'Retry' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['the server answers', result(4), '4 orders', false],
+    ['the read fails', new Error('boom'), null, true],
+  ])('shows the figures the device kept under the spinner until %s, and never in place of a failure', async (_, outcome, legend, failed) => {
+    vi.mocked(keptFirstAnalytics).mockReturnValueOnce(result(3));
+    render(<AnalyticsPage {...props} />);
+    expect(legendCount()).toBe('3 orders');
+    expect(spinner()).toBeInTheDocument();
+    await settle(0, outcome);
+    expect(spinner()).not.toBeInTheDocument();
+    if (legend) expect(legendCount()).toBe(legend);
+    else expect(screen.queryByRole('region', { name: 'Order status distribution' })).not.toBeInTheDocument();
+    expect(screen.queryByText('Could not load analytics right now.') !== null).toBe(failed);
   });
 
   it('exports the result shown with its window, the button busy meanwhile', async () => {

@@ -10,7 +10,7 @@ import type { ExportPage } from '../exports/exportFlow';
 import type { AdminPageProps } from '../sectionPages';
 import type { AnalyticsResult } from './analyticsResult';
 import { AnalyticsContent, type GroupBy } from './AnalyticsContent';
-import { analyticsOf, FIRST_WINDOW_DAYS } from './firstData';
+import { analyticsOf, FIRST_WINDOW_DAYS, keptFirstAnalytics } from './firstData';
 import { inBackground } from '../../core/log';
 
 type Latest = { state: 'running' } | { state: 'done' } | { state: 'failed'; error: unknown };
@@ -23,7 +23,11 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
   const [groupBy, setGroupBy] = useState<GroupBy>('day');
   const [exporting, setExportingState] = useState(false);
   const [latest, setLatest] = useState<Latest>({ state: 'running' });
-  const [lastResult, setLastResult] = useState<AnalyticsResult | null>(null);
+  // What the device kept from the last start shows, under the loading veil, until the server answers.
+  const [shown, setShown] = useState<{ result: AnalyticsResult; kept: boolean } | null>(() => {
+    const kept = keptFirstAnalytics();
+    return kept && { result: kept, kept: true };
+  });
   const loadSeq = useRef(0);
   const exportingNow = useRef(false);
   const mounted = useMounted();
@@ -35,11 +39,14 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
     analyticsOf(days).then(
       (result) => {
         if (!mounted.current || seq !== loadSeq.current) return;
-        setLastResult(result);
+        setShown({ result, kept: false });
         setLatest({ state: 'done' });
       },
       (error: unknown) => {
-        if (mounted.current && seq === loadSeq.current) setLatest({ state: 'failed', error });
+        if (!mounted.current || seq !== loadSeq.current) return;
+        // Kept figures never stand in for ones the server could not give.
+        setShown((last) => (last?.kept ? null : last));
+        setLatest({ state: 'failed', error });
       },
     );
   };
@@ -48,7 +55,7 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
   const [refreshShown, setRefreshShown] = useState(analyticsRefresh);
   if (refreshShown !== analyticsRefresh) {
     setRefreshShown(analyticsRefresh);
-    setLastResult(null);
+    setShown(null);
     setLatest({ state: 'running' });
   }
 
@@ -87,6 +94,7 @@ export default function AnalyticsPage({ wide, analyticsRefresh }: AdminPageProps
     await workbook?.exportAnalyticsExcel(exportPage, result, windowDays);
   };
 
+  const lastResult = shown?.result;
   let body;
   if (lastResult) {
     body = (

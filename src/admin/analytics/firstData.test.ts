@@ -3,11 +3,28 @@ import { describe, expect, it, vi } from 'vitest';
 const signedIn = vi.hoisted(() => ({ uid: '' }));
 const loads = vi.hoisted(() => ({ summary: 0, analytics: 0 }));
 
-vi.mock('../../core/cloud', () => ({ getAuth: () => ({ currentUser: { uid: signedIn.uid } }) }));
-vi.mock('./dashboardSummary', () => ({ loadDashboardSummary: async () => void loads.summary++ }));
-vi.mock('./loadAnalytics', () => ({ loadAnalytics: async () => void loads.analytics++ }));
+// The device's storage as the cloud layer keeps it: plain JSON, only what was kept.
+const device = vi.hoisted(() => new Map<string, string>());
+const analytics = vi.hoisted(() => ({
+  ordersPerDay: new Map([['2030-03-07', 4]]),
+  revenuePerDay: new Map([['2030-03-07', 1500]]),
+  newUsersPerDay: new Map([['2030-03-07', 1]]),
+  newUsersPerWeek: new Map([['2030-03-04', 2]]),
+  statusCounts: new Map([['Delivered', 4]]),
+  roleCounts: new Map([['customer', 1]]),
+  truncated: false,
+}));
 
-const { analyticsOf, dashboardSummary, FIRST_WINDOW_DAYS, readDashboardAhead } = await import('./firstData');
+vi.mock('../../core/cloud', () => ({
+  getAuth: () => ({ currentUser: { uid: signedIn.uid } }),
+  getFirestore: () => ({}),
+  keepReadOnDevice: (_db: unknown, name: string, value: unknown) => device.set(name, JSON.stringify(value)),
+  takeKeptRead: (_db: unknown, name: string) => JSON.parse(device.get(name) ?? 'null') as unknown,
+}));
+vi.mock('./dashboardSummary', () => ({ loadDashboardSummary: async () => void loads.summary++ }));
+vi.mock('./loadAnalytics', () => ({ loadAnalytics: async () => (loads.analytics++, analytics) }));
+
+const { analyticsOf, dashboardSummary, FIRST_WINDOW_DAYS, keptFirstAnalytics, readDashboardAhead } = await import('./firstData');
 
 describe('the dashboard read ahead', () => {
   // Each case asks under an account of its own.
@@ -23,5 +40,26 @@ describe('the dashboard read ahead', () => {
     signedIn.uid = taker;
     await Promise.all([dashboardSummary(), analyticsOf(FIRST_WINDOW_DAYS)]);
     expect([loads.summary, loads.analytics]).toEqual([reads, reads]);
+  });
+});
+
+describe("the first window's analytics kept on the device", () => {
+  it('come back as they were, and only the first window is kept', async () => {
+    device.clear();
+    await analyticsOf(30);
+    expect(device.size).toBe(0);
+    await analyticsOf(FIRST_WINDOW_DAYS);
+    expect(keptFirstAnalytics()).toEqual(analytics);
+  });
+
+  it.each<[string, (kept: Record<string, unknown>) => unknown]>([
+    ['kept on another business day', (kept) => ({ ...kept, day: '2000-01-01' })],
+    ['missing a chart', ({ roleCounts: _, ...kept }) => kept],
+    ['holding something else in a chart', (kept) => ({ ...kept, statusCounts: [['Delivered', '4']] })],
+    ['not an object', () => 'figures'],
+  ])('are not shown when %s', async (_, spoil) => {
+    await analyticsOf(FIRST_WINDOW_DAYS);
+    device.set('dashboardAnalytics', JSON.stringify(spoil(JSON.parse(device.get('dashboardAnalytics')!) as Record<string, unknown>)));
+    expect(keptFirstAnalytics()).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
-import { getAuth } from '../../core/cloud';
+import { getAuth, getFirestore, keepReadOnDevice, takeKeptRead } from '../../core/cloud';
 import { readAhead, takeAhead } from '../../core/data/ahead';
+import { DASHBOARD_ANALYTICS_READ } from '../../core/data/firstTargets';
+import { businessDayKey } from '../businessDays';
 import { loadDashboardSummary, type DashboardSummary } from './dashboardSummary';
 import { loadAnalytics } from './loadAnalytics';
 import type { AnalyticsResult } from './analyticsResult';
@@ -18,8 +20,41 @@ export function readDashboardAhead(ms: number): () => void {
   return () => releases.forEach((release) => release());
 }
 
-/** The analytics of the last `days`: the answer asked ahead when there is one, else read now. */
-export const analyticsOf = (days: number): Promise<AnalyticsResult> => takeAhead(analyticsKey(days), () => loadAnalytics(days));
+/**
+ * The analytics of the last `days`: the answer asked ahead when there is one, else read now. The first
+ * window's is kept on the device, for the next start to show while it reads again.
+ */
+export function analyticsOf(days: number): Promise<AnalyticsResult> {
+  const day = businessDayKey(new Date());
+  const answer = takeAhead(analyticsKey(days), () => loadAnalytics(days));
+  if (days === FIRST_WINDOW_DAYS) answer.then((result) => keepReadOnDevice(getFirestore(), DASHBOARD_ANALYTICS_READ, keptForm(result, day)), () => undefined);
+  return answer;
+}
+
+/**
+ * The first window's analytics as the last start on this device found them for the signed-in account, if on
+ * this business day: once per start, else null.
+ */
+export const keptFirstAnalytics = (): AnalyticsResult | null => fromKeptForm(takeKeptRead(getFirestore(), DASHBOARD_ANALYTICS_READ), businessDayKey(new Date()));
+
+const COUNTS = ['ordersPerDay', 'revenuePerDay', 'newUsersPerDay', 'newUsersPerWeek', 'statusCounts', 'roleCounts'] as const;
+type KeptForm = { day: string; truncated: boolean } & Record<(typeof COUNTS)[number], [string, number][]>;
+
+function keptForm(result: AnalyticsResult, day: string): KeptForm {
+  const counts = Object.fromEntries(COUNTS.map((name) => [name, [...result[name]]])) as Record<(typeof COUNTS)[number], [string, number][]>;
+  return { day, truncated: result.truncated, ...counts };
+}
+
+// The device's storage may hold anything: what is not whole and of this day is not shown.
+function fromKeptForm(value: unknown, day: string): AnalyticsResult | null {
+  const kept = value as Partial<KeptForm> | null;
+  if (!kept || typeof kept !== 'object' || kept.day !== day || typeof kept.truncated !== 'boolean') return null;
+  const isCounts = (v: unknown): v is [string, number][] =>
+    Array.isArray(v) && v.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && typeof e[1] === 'number');
+  if (!COUNTS.every((name) => isCounts(kept[name]))) return null;
+  const counts = Object.fromEntries(COUNTS.map((name) => [name, new Map(kept[name])])) as Record<(typeof COUNTS)[number], Map<string, number>>;
+  return { ...counts, truncated: kept.truncated };
+}
 
 /** The metrics strip's figures: the answer asked ahead when there is one, else read now. */
 export const dashboardSummary = (): Promise<DashboardSummary> => takeAhead(summaryKey(), loadDashboardSummary);

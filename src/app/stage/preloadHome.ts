@@ -4,7 +4,7 @@ import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth, getFirestore, keepAnswersOnDevice, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
 import { followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
-import { FIRST_DELIVERIES_COUNT, firstTargets } from '../../core/data/firstTargets';
+import { FIRST_DELIVERIES_COUNT, firstReads, firstTargets } from '../../core/data/firstTargets';
 import { debugLog, inBackground } from '../../core/log';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { AsyncValue } from '../../core/state/asyncValue';
@@ -72,7 +72,7 @@ export function preloadSignedInHomes(store: Store): () => void {
 export async function preloadSignedInHome(store: Store, user: User): Promise<void> {
   const { claims } = await user.getIdTokenResult();
   const role = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
-  keepAnswersOnDevice(getFirestore(), user.uid, firstTargets(role, user.uid));
+  keepAnswersOnDevice(getFirestore(), user.uid, firstTargets(role, user.uid), firstReads(role));
   linkPageScripts(role);
   const held: (() => void)[] = [];
   const denied = whenProfileDenies(store, userProfileProvider, role, () => held.splice(0).forEach((release) => release()));

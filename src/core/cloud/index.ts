@@ -26,7 +26,7 @@ export {
 
 export { getFirestore, type Firestore } from './documents/database';
 export { limit, orderBy, query, startAfter, where, type QueryConstraint, type WhereFilterOp } from './documents/queries';
-export { getAllFromServer, getCountFromServer, getDoc, getDocs, keepAnswersOnDevice, onSnapshot, type OneRead } from './documents/reads';
+export { getAllFromServer, getCountFromServer, getDoc, getDocs, keepAnswersOnDevice, keepReadOnDevice, onSnapshot, takeKeptRead, type OneRead } from './documents/reads';
 export { collection, CollectionReference, doc, DocumentReference, Query } from './documents/references';
 export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './documents/snapshots';
 export { runTransaction, Transaction } from './documents/transactions';

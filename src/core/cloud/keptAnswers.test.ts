@@ -65,6 +65,32 @@ describe('answers kept on the device', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it("keep the home's named reads beside its answers, with the same account's rules", () => {
+    const first = kept();
+    first.keep('u1', [menu], ['figures']);
+    first.rememberRead('figures', { orders: 4 });
+    first.rememberRead('other', { orders: 5 });
+    const next = kept();
+    expect([next.takeRead('figures'), next.takeRead('other')]).toEqual([{ orders: 4 }, null]);
+    expect(next.takeRead('figures')).toBeNull();
+    // Still kept while the home names the read again; no longer once it names other reads, or at sign-out.
+    next.keep('u1', [menu], ['figures']);
+    expect(kept().takeRead('figures')).toEqual({ orders: 4 });
+    next.keep('u1', [menu]);
+    expect(kept().takeRead('figures')).toBeNull();
+    next.keep('u1', [menu], ['figures']);
+    next.rememberRead('figures', { orders: 6 });
+    signedIn = 'u2';
+    expect(kept().takeRead('figures')).toBeNull();
+    signedIn = 'u1';
+    next.keep(null, []);
+    expect(kept().takeRead('figures')).toBeNull();
+    // What a device kept before it kept reads is still read.
+    localStorage.setItem('kadeno.kept_answers', JSON.stringify({ owner: 'u1', answers: {} }));
+    expect(kept().take(menu)).toBeNull();
+    expect(kept().takeRead('figures')).toBeNull();
+  });
+
   it('drop a document once the server says it is gone, and a target the server now refuses', () => {
     const answers = kept();
     answers.keep('u1', [profile, menu]);

@@ -8,6 +8,8 @@ export type KeptAnswer = WithoutId<Snapshot>;
 interface Stored {
   owner: string;
   answers: Record<string, KeptAnswer>;
+  /** What the home made of its first reads, by the name it keeps each under (none on devices kept before). */
+  reads?: Record<string, unknown>;
 }
 
 const STORAGE_KEY = 'kadeno.kept_answers';
@@ -25,18 +27,22 @@ export function targetKey(value: unknown): string {
 
 function isStored(v: unknown): v is Stored {
   const s = v as Stored | null;
-  return !!s && typeof s.owner === 'string' && typeof s.answers === 'object' && s.answers !== null;
+  const isRecord = (r: unknown) => typeof r === 'object' && r !== null;
+  return !!s && typeof s.owner === 'string' && isRecord(s.answers) && (s.reads === undefined || isRecord(s.reads));
 }
 
 /**
- * The server's last answers to a signed-in home's first listens, kept on the device for the account they
- * belong to, so the next start shows them at once while the connection opens; the server's own answer then
- * replaces them. Only the targets the app names are kept, and nothing of another account is ever offered.
+ * The server's last answers to a signed-in home's first listens (and what the home made of its first reads),
+ * kept on the device for the account they belong to, so the next start shows them at once while the
+ * connection opens; the server's own answer then replaces them. Only the targets and reads the app names are
+ * kept, and nothing of another account is ever offered.
  */
 export class KeptAnswers {
   private stored: Stored | null;
   private kept = new Set<string>();
+  private keptReads = new Set<string>();
   private readonly offered = new Set<string>();
+  private readonly offeredReads = new Set<string>();
 
   constructor(
     private readonly storage: Storage | null,
@@ -44,22 +50,33 @@ export class KeptAnswers {
     private readonly owner: () => string | null,
   ) {
     this.stored = this.read();
-    if (this.stored) this.kept = new Set(Object.keys(this.stored.answers));
+    if (this.stored) {
+      this.kept = new Set(Object.keys(this.stored.answers));
+      this.keptReads = new Set(Object.keys(this.stored.reads ?? {}));
+    }
   }
 
-  /** From now on keeps `owner`'s answers to these targets alone; null (signed out) forgets every answer. */
-  keep(owner: string | null, targets: readonly ListenTarget[]): void {
+  /**
+   * From now on keeps `owner`'s answers to these targets, and the reads of these names, alone; null (signed
+   * out) forgets everything kept.
+   */
+  keep(owner: string | null, targets: readonly ListenTarget[], reads: readonly string[] = []): void {
     if (owner === null) {
       this.kept = new Set();
+      this.keptReads = new Set();
       this.stored = null;
       return this.clear();
     }
     // Named late for an account no longer signed in (another signed in meanwhile): the current one's stand.
     if (owner !== this.owner()) return;
     const kept = new Set(targets.map(targetKey));
-    const answers = this.stored?.owner === owner ? Object.entries(this.stored.answers) : [];
+    const keptReads = new Set(reads);
+    const own = this.stored?.owner === owner ? this.stored : null;
+    const answers = Object.entries(own?.answers ?? {}).filter(([key]) => kept.has(key));
+    const readValues = Object.entries(own?.reads ?? {}).filter(([name]) => keptReads.has(name));
     this.kept = kept;
-    this.stored = { owner, answers: Object.fromEntries(answers.filter(([key]) => kept.has(key))) };
+    this.keptReads = keptReads;
+    this.stored = { owner, answers: Object.fromEntries(answers), reads: Object.fromEntries(readValues) };
     this.write();
   }
 
@@ -85,6 +102,23 @@ export class KeptAnswers {
     // A missing document shows nothing, and its listener's own answer decides what to do about it.
     if ('exists' in kept && !kept.exists) delete this.stored.answers[key];
     else this.stored.answers[key] = kept;
+    this.write();
+  }
+
+  /** What the home made of the read named `name` at its last start, if the signed-in account's: once per start. */
+  takeRead(name: string): unknown {
+    const stored = this.stored;
+    if (!stored || stored.owner !== this.owner() || this.offeredReads.has(name)) return null;
+    this.offeredReads.add(name);
+    return stored.reads?.[name] ?? null;
+  }
+
+  /** Keeps what the home made of a read named for the signed-in account: any plain value JSON can hold. */
+  rememberRead(name: string, value: unknown): void {
+    const owner = this.owner();
+    if (!this.storage || !this.keptReads.has(name) || owner === null) return;
+    if (this.stored?.owner !== owner) this.stored = { owner, answers: {} };
+    this.stored.reads = { ...this.stored.reads, [name]: value };
     this.write();
   }
 

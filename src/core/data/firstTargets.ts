@@ -47,3 +47,9 @@ export function firstTargets(role: 'customer' | 'transporter' | 'admin', uid: st
     { query: { collection: ORDERS, where: [], orderBy: newestFirst, startAfter: null, limit: LATEST_ORDERS_COUNT } },
   ];
 }
+
+/** The name the back office keeps its dashboard's first analytics under on the device. */
+export const DASHBOARD_ANALYTICS_READ = 'dashboardAnalytics';
+
+/** What a signed-in home makes of its first reads that the device keeps for the next start, by name. */
+export const firstReads = (role: 'customer' | 'transporter' | 'admin'): string[] => (role === 'admin' ? [DASHBOARD_ANALYTICS_READ] : []);

@@ -79,9 +79,20 @@ export function onSnapshot<T extends DocumentReference | Query>(
 }
 
 /**
- * Keeps the server's last answers to these listens on the device for `owner`, so the next start shows them
- * before the server answers; null (signed out) forgets all of them.
+ * Keeps the server's last answers to these listens, and what the home makes of the reads of these names, on
+ * the device for `owner`, so the next start shows them before the server answers; null (signed out) forgets
+ * all of them.
  */
-export function keepAnswersOnDevice(db: Firestore, owner: string | null, targets: readonly ListenTarget[]): void {
-  db.client.keptAnswers.keep(owner, targets);
+export function keepAnswersOnDevice(db: Firestore, owner: string | null, targets: readonly ListenTarget[], reads: readonly string[] = []): void {
+  db.client.keptAnswers.keep(owner, targets, reads);
+}
+
+/** Keeps what the home made of the read `name` (named by `keepAnswersOnDevice`) for the next start. */
+export function keepReadOnDevice(db: Firestore, name: string, value: unknown): void {
+  db.client.keptAnswers.rememberRead(name, value);
+}
+
+/** What the home made of the read `name` at the last start, for the signed-in account: once per start, else null. */
+export function takeKeptRead(db: Firestore, name: string): unknown {
+  return db.client.keptAnswers.takeRead(name);
 }
