@@ -124,6 +124,15 @@ describe('AdminShell: layout and sections', () => {
     expect(screen.getByText('metrics refresh 1')).toBeInTheDocument();
   });
 
+  it('stands the first page at once and cross-fades only a change of section', async () => {
+    const { user } = await renderShell();
+    // The page sits in the box the fade draws.
+    const fade = (text: string) => screen.getByText(text).parentElement!.style.transition;
+    expect(fade('page 0 wide, analytics refresh 0')).toBe('');
+    await user.click(inSidebar('Payments'));
+    expect(fade('page 3 wide, analytics refresh 0')).toMatch(/^opacity 220ms linear/);
+  });
+
   it('sends a sub-command to its page each time it is chosen, the same key twice acting twice', async () => {
     const { user } = await renderShell();
     await user.click(inSidebar('Deliveries'));

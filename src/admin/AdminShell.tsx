@@ -46,6 +46,8 @@ export default function AdminShell() {
   const theme = useMemo(() => adminTheme(outer, wide), [outer, wide]);
   const palette = useAdminPalette();
   const [sectionIndex, setSectionIndex] = useState(0);
+  // Only a change of section cross-fades: the first page stands at once.
+  const [sectionChanged, setSectionChanged] = useState(false);
   // Sub-command keys waiting for their section's page, by section index.
   const [pending, setPending] = useState<Readonly<Partial<Record<number, string>>>>({});
   const [refresh, setRefresh] = useState({ metrics: 0, analytics: 0 });
@@ -56,10 +58,12 @@ export default function AdminShell() {
 
   const showAdminSection = (index: number) => {
     setSectionIndex(index);
+    setSectionChanged(true);
     setDrawerOpen(false);
   };
   const selectAdminSection = (index: number, key: string) => {
     setSectionIndex(index);
+    setSectionChanged(true);
     setPending((slots) => ({ ...slots, [index]: key }));
     setDrawerOpen(false);
   };
@@ -134,7 +138,7 @@ export default function AdminShell() {
                 boxShadow: `0 4px 16px ${alpha(tone.slate900, 0.06)}`,
               }}
             >
-              <Fade key={sectionIndex} in timeout={220} easing="linear">
+              <Fade key={sectionIndex} in appear={sectionChanged} timeout={220} easing="linear">
                 <Box sx={{ minHeight: '100%' }}>
                   <Page
                     wide={wide}

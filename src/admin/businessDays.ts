@@ -4,6 +4,26 @@ import { settings } from '../core/settings';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * One formatter per zone for these options: making one is far dearer than formatting with it, and a window
+ * of days asks for hundreds of readings.
+ */
+function zoneFormats(options: Intl.DateTimeFormatOptions): (timeZone: string) => Intl.DateTimeFormat {
+  const formats = new Map<string, Intl.DateTimeFormat>();
+  return (timeZone) => {
+    let format = formats.get(timeZone);
+    if (!format) {
+      format = new Intl.DateTimeFormat('en-US', { ...options, timeZone });
+      formats.set(timeZone, format);
+    }
+    return format;
+  };
+}
+
+const dateFormat = zoneFormats({ year: 'numeric', month: 'numeric', day: 'numeric' });
+const secondsFormat = zoneFormats({ hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+const clockFormat = zoneFormats({ hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
+
 interface CalendarDate {
   year: number;
   month: number; // 1..12
@@ -11,23 +31,14 @@ interface CalendarDate {
 }
 
 function calendarDateOf(instant: Date, timeZone: string): CalendarDate {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric', day: 'numeric' }).formatToParts(instant);
+  const parts = dateFormat(timeZone).formatToParts(instant);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: get('year'), month: get('month'), day: get('day') };
 }
 
 /** Milliseconds the zone is ahead of UTC at `instant`. */
 function zoneOffsetMs(instant: Date, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-  }).formatToParts(instant);
+  const parts = secondsFormat(timeZone).formatToParts(instant);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
   return asUtc - Math.floor(instant.getTime() / 1000) * 1000;
@@ -76,16 +87,9 @@ export interface ClockReading {
   minute: number;
 }
 
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** What the clock of the zone shows at `instant`: every back-office time is shown and exported so. */
 export function businessClock(instant: Date, timeZone = settings.businessTimeZone): ClockReading {
-  let format = clockFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' });
-    clockFormats.set(timeZone, format);
-  }
-  const parts = format.formatToParts(instant);
+  const parts = clockFormat(timeZone).formatToParts(instant);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute') };
 }
