@@ -5,15 +5,6 @@ const loads = vi.hoisted(() => ({ summary: 0, analytics: 0 }));
 
 // The device's storage as the cloud layer keeps it: plain JSON, only what was kept.
 const device = vi.hoisted(() => new Map<string, string>());
-const analytics = vi.hoisted(() => ({
-  ordersPerDay: new Map([['2030-03-07', 4]]),
-  revenuePerDay: new Map([['2030-03-07', 1500]]),
-  newUsersPerDay: new Map([['2030-03-07', 1]]),
-  newUsersPerWeek: new Map([['2030-03-04', 2]]),
-  statusCounts: new Map([['Delivered', 4]]),
-  roleCounts: new Map([['customer', 1]]),
-  truncated: false,
-}));
 
 vi.mock('../../core/cloud', () => ({
   getAuth: () => ({ currentUser: { uid: signedIn.uid } }),
@@ -25,6 +16,18 @@ vi.mock('./dashboardSummary', () => ({ loadDashboardSummary: async () => void lo
 vi.mock('./loadAnalytics', () => ({ loadAnalytics: async () => (loads.analytics++, analytics) }));
 
 const { analyticsOf, dashboardSummary, FIRST_WINDOW_DAYS, keptFirstAnalytics, readDashboardAhead } = await import('./firstData');
+const { businessDayKey } = await import('../businessDays');
+
+const analytics = {
+  // A window's days end today.
+  ordersPerDay: new Map([[businessDayKey(new Date()), 4]]),
+  revenuePerDay: new Map([['2030-03-07', 1500]]),
+  newUsersPerDay: new Map([['2030-03-07', 1]]),
+  newUsersPerWeek: new Map([['2030-03-04', 2]]),
+  statusCounts: new Map([['Delivered', 4]]),
+  roleCounts: new Map([['customer', 1]]),
+  truncated: false,
+};
 
 describe('the dashboard read ahead', () => {
   // Each case asks under an account of its own.
@@ -53,7 +56,7 @@ describe("the first window's analytics kept on the device", () => {
   });
 
   it.each<[string, (kept: Record<string, unknown>) => unknown]>([
-    ['kept on another business day', (kept) => ({ ...kept, day: '2000-01-01' })],
+    ['kept on another business day', (kept) => ({ ...kept, ordersPerDay: [['2000-01-01', 4]] })],
     ['missing a chart', ({ roleCounts: _, ...kept }) => kept],
     ['holding something else in a chart', (kept) => ({ ...kept, statusCounts: [['Delivered', '4']] })],
     ['not an object', () => 'figures'],

@@ -25,33 +25,32 @@ export function readDashboardAhead(ms: number): () => void {
  * window's is kept on the device, for the next start to show while it reads again.
  */
 export function analyticsOf(days: number): Promise<AnalyticsResult> {
-  const day = businessDayKey(new Date());
   const answer = takeAhead(analyticsKey(days), () => loadAnalytics(days));
-  if (days === FIRST_WINDOW_DAYS) answer.then((result) => keepReadOnDevice(getFirestore(), DASHBOARD_ANALYTICS_READ, keptForm(result, day)), () => undefined);
+  if (days === FIRST_WINDOW_DAYS) answer.then((result) => keepReadOnDevice(getFirestore(), DASHBOARD_ANALYTICS_READ, keptForm(result)), () => undefined);
   return answer;
 }
 
 /**
- * The first window's analytics as the last start on this device found them for the signed-in account, if on
- * this business day: once per start, else null.
+ * The first window's analytics as the last start on this device found them for the signed-in account, if its
+ * days end on this business day: once per start, else null.
  */
 export const keptFirstAnalytics = (): AnalyticsResult | null => fromKeptForm(takeKeptRead(getFirestore(), DASHBOARD_ANALYTICS_READ), businessDayKey(new Date()));
 
 const COUNTS = ['ordersPerDay', 'revenuePerDay', 'newUsersPerDay', 'newUsersPerWeek', 'statusCounts', 'roleCounts'] as const;
-type KeptForm = { day: string; truncated: boolean } & Record<(typeof COUNTS)[number], [string, number][]>;
+type KeptForm = { truncated: boolean } & Record<(typeof COUNTS)[number], [string, number][]>;
 
-function keptForm(result: AnalyticsResult, day: string): KeptForm {
+function keptForm(result: AnalyticsResult): KeptForm {
   const counts = Object.fromEntries(COUNTS.map((name) => [name, [...result[name]]])) as Record<(typeof COUNTS)[number], [string, number][]>;
-  return { day, truncated: result.truncated, ...counts };
+  return { truncated: result.truncated, ...counts };
 }
 
-// The device's storage may hold anything: what is not whole and of this day is not shown.
-function fromKeptForm(value: unknown, day: string): AnalyticsResult | null {
+// The device's storage may hold anything: what is not whole, or whose days end on another day, is not shown.
+function fromKeptForm(value: unknown, today: string): AnalyticsResult | null {
   const kept = value as Partial<KeptForm> | null;
-  if (!kept || typeof kept !== 'object' || kept.day !== day || typeof kept.truncated !== 'boolean') return null;
+  if (!kept || typeof kept !== 'object' || typeof kept.truncated !== 'boolean') return null;
   const isCounts = (v: unknown): v is [string, number][] =>
     Array.isArray(v) && v.every((e) => Array.isArray(e) && e.length === 2 && typeof e[0] === 'string' && typeof e[1] === 'number');
-  if (!COUNTS.every((name) => isCounts(kept[name]))) return null;
+  if (!COUNTS.every((name) => isCounts(kept[name])) || kept.ordersPerDay?.at(-1)?.[0] !== today) return null;
   const counts = Object.fromEntries(COUNTS.map((name) => [name, new Map(kept[name])])) as Record<(typeof COUNTS)[number], Map<string, number>>;
   return { ...counts, truncated: kept.truncated };
 }
