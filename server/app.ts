@@ -104,7 +104,13 @@ function webPushSender(db: Database, config: ServerConfig, log: (line: string) =
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   // Requests are small; the routes that take more (commits, uploads) say so.
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, ...(config.tls ? { https: config.tls } : {}) });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    ...(config.tls ? { https: config.tls } : {}),
+    // Behind a load balancer the peer is the balancer: its X-Forwarded-For names the caller whose limits apply.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
+  });
 
   const db = openDatabase(config);
   const endTurn = await startupTurn(db);

@@ -64,6 +64,7 @@ describe('readConfig', () => {
     const c = readConfig({ CORS_ORIGINS: 'https://app.kadeno.test/, http://localhost:5173', SEED_ADMIN_EMAIL: ' Boss@Kadeno.test ', SEED_ADMIN_PASSWORD: 'twelve chars!' }, []);
     expect(c).toMatchObject({
       corsOrigins: ['https://app.kadeno.test', 'http://localhost:5173'],
+      trustedProxies: [],
       businessTz: 'Africa/Juba',
       seedAdmin: { email: 'boss@kadeno.test', password: 'twelve chars!', name: 'Admin' },
       tls: null,
@@ -83,6 +84,9 @@ describe('readConfig', () => {
     [{ VAPID_SUBJECT: 'ops@kadeno.test' }, /VAPID_SUBJECT must be a "mailto:" address/],
     [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number of at least 1/],
+    [{ TRUSTED_PROXIES: 'balancer.internal' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
+    [{ TRUSTED_PROXIES: '10.0.0.1, fd00::/129' }, /not "fd00::\/129"/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../protocol/auth';
 
@@ -30,6 +31,8 @@ export interface ServerConfig {
   orderLimits: { open: number; perMinute: number };
   /** Origins allowed to call the API from another address (the app's own origin needs none). */
   corsOrigins: string[];
+  /** Addresses (or CIDR ranges) of the proxies in front, whose X-Forwarded-For names the caller; none: the peer is the caller. */
+  trustedProxies: string[];
   /** Time zone of the business day (trip numbers, daily figures). */
   businessTz: string;
   /** JSON file of places the /reverse stand-in answers from. */
@@ -87,6 +90,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     rateLimits: s.RATE_LIMITS !== 'off',
     orderLimits: readOrderLimits(s),
     corsOrigins: (s.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    trustedProxies: readTrustedProxies(s.TRUSTED_PROXIES ?? ''),
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
     geocoderUpstream: s.GEOCODER_UPSTREAM || null,
@@ -182,6 +186,19 @@ function httpUrl(name: string, text: string): string {
   }
   if (!ok) throw new Error(`${name} must be an http:// or https:// address`);
   return text;
+}
+
+// Only named proxies are believed: a header any caller can write must not choose whose limits it spends.
+function readTrustedProxies(text: string): string[] {
+  const entries = text.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const ok = family !== 0 && rest.length === 0 && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width));
+    if (!ok) throw new Error(`TRUSTED_PROXIES must be IP addresses or ranges such as "10.0.0.0/8", comma-separated, not "${entry}"`);
+  }
+  return entries;
 }
 
 function checkTimeZone(tz: string): string {
