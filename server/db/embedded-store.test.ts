@@ -21,6 +21,7 @@ function order(i: number, version = 1): Doc {
     ['createdAt', TIMES[(i * 3 + version) % TIMES.length]],
     ['userId', USERS[i % USERS.length]],
     ['transporterId', TRANSPORTERS[(i + version) % TRANSPORTERS.length]],
+    ['pickedUpAt', TIMES[(i * 7 + version) % TIMES.length]],
   ];
   for (const [k, v] of fields) if (v !== undefined) data[k] = v;
   return { id: `o${String((i * 37) % 1000).padStart(3, '0')}`, data, updateTime: version };
@@ -54,6 +55,9 @@ const SHAPES: [string, Record<string, unknown>, readonly string[] | 'ids' | null
   // Two of five transporters in id order: SQLite reads the table in that order rather than sort what the index gives.
   ['transporters in', { where: [{ field: 'transporterId', op: 'in', value: ['t2', 't1'] }] }, []],
   ['transporter == null', { where: [eq('transporterId', null)] }, ['transporterId']],
+  // A rider's claim: its orders on the road, and its pickups since a time, whatever its history.
+  ['a transporter and statuses in', { where: [eq('transporterId', 't1'), { field: 'status', op: 'in', value: ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached'] }], limit: 2 }, ['transporterId', 'status']],
+  ['a transporter since a time', { where: [eq('transporterId', 't1'), atLeast('pickedUpAt', t(300))] }, ['transporterId', 'pickedUpAt']],
   ['an index and a filter it does not hold', { where: [eq('userId', 'u1'), atLeast('total', 3)], orderBy: desc('createdAt') }, ['userId', 'createdAt']],
   ['id order, descending, a page', { orderBy: desc('__id__'), limit: 10 }, []],
   ['id order after a cursor', { orderBy: asc('__id__'), startAfter: { value: 'o500', id: 'o500' } }, []],

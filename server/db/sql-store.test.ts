@@ -215,4 +215,17 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     expect(plan).toMatch(/Index Scan Backward using docs_orders__status__createdat/);
     expect(plan).not.toMatch(/Sort/);
   });
+
+  it("reads a rider's orders on the road and its recent pickups from their indexes", async () => {
+    await a.transact(async (tx) => {
+      for (let i = 0; i < 3000; i++) await tx.set(paths.order(`trip${i}`), { status: i % 7 ? 'Delivered' : 'Cancelled', transporterId: `t${i % 5}`, pickedUpAt: ts(i), createdAt: ts(i) });
+    });
+    await dbA.exec('ANALYZE documents');
+    const planOf = async (where: unknown[]) => {
+      const sql = selectSql('orders', parseQuery({ collection: 'orders', where: [{ field: 'transporterId', op: '==', value: 't1' }, ...where] }));
+      return (await dbA.prepare<unknown[], { 'QUERY PLAN': string }>(`EXPLAIN ${sql.text}`).all(...sql.params)).map((r) => r['QUERY PLAN']).join('\n');
+    };
+    expect(await planOf([{ field: 'status', op: 'in', value: ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached'] }])).toMatch(/docs_orders__transporterid__status\b/);
+    expect(await planOf([{ field: 'pickedUpAt', op: '>=', value: ts(2990) }])).toMatch(/docs_orders__transporterid__pickedupat\b/);
+  });
 });

@@ -2,10 +2,11 @@
 import type { CallableResponse } from '../../protocol/callables';
 import { ORDERS, paths } from '../../protocol/collections';
 import { isWireTimestamp } from '../../protocol/values';
-import type { Tx } from '../db/store';
+import type { Filter } from '../db/query';
+import type { Doc, Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError } from '../errors';
-import { moveOrder, statusOf } from '../orders/moves';
+import { moveOrder, statusOf, UNDERWAY } from '../orders/moves';
 
 type Result = CallableResponse<'claimOrderAsTransporter'>;
 
@@ -20,15 +21,26 @@ function dayIn(timeZone: string, ms: number): string {
 
 const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-/** The caller's other orders: whether one is still on the road, and how many were picked up on `day`. */
-async function ownDeliveries(tx: Tx, uid: string, except: string, timeZone: string): Promise<{ active: boolean; pickedUpOn: (day: string) => number }> {
-  const mine = (await tx
-    .query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null }))
-    .filter((o) => o.id !== except);
-  return {
-    active: mine.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled'),
-    pickedUpOn: (day) => mine.filter((o) => isWireTimestamp(o.data.pickedUpAt) && dayIn(timeZone, o.data.pickedUpAt.$ts) === day).length,
-  };
+/** Longer than any business day: every order picked up on today's was picked up since `now` less this. */
+const DAY_MARGIN_MS = 36 * 60 * 60_000;
+
+/**
+ * The caller's orders other than `except` that hold `where` too. Read through an index, not the rider's
+ * whole history: a claim runs inside the commit, and on SQLite every other commit waits for it.
+ */
+async function others(tx: Tx, uid: string, except: string, where: Filter[], limit: number | null): Promise<Doc[]> {
+  const mine: Filter = { field: 'transporterId', op: '==', value: uid };
+  return (await tx.query({ collection: ORDERS, where: [mine, ...where], orderBy: null, startAfter: null, limit })).filter((o) => o.id !== except);
+}
+
+/** Whether the caller has another order still on the road (one more is read: the order claimed may be among them). */
+const onTheRoad = async (tx: Tx, uid: string, except: string) => (await others(tx, uid, except, [{ field: 'status', op: 'in', value: UNDERWAY }], 2)).length > 0;
+
+/** How many of the caller's other orders were picked up on the business day of `tx.now`. */
+async function pickedUpToday(tx: Tx, uid: string, except: string, timeZone: string): Promise<number> {
+  const today = dayIn(timeZone, tx.now);
+  const recent = await others(tx, uid, except, [{ field: 'pickedUpAt', op: '>=', value: ts(tx.now - DAY_MARGIN_MS) }], null);
+  return recent.filter((o) => isWireTimestamp(o.data.pickedUpAt) && dayIn(timeZone, o.data.pickedUpAt.$ts) === today).length;
 }
 
 export async function claimOrder(tx: Tx, transporter: { uid: string; accountName: string | null }, orderId: string, timeZone: string): Promise<Result> {
@@ -41,8 +53,7 @@ export async function claimOrder(tx: Tx, transporter: { uid: string; accountName
   if (typeof holder === 'string' && holder !== '' && holder !== uid) throw new ApiError('already-exists', 'This order was already claimed.');
   if (statusOf(order) !== 'Preparing') throw new ApiError('failed-precondition', 'This order is no longer waiting for pickup.');
 
-  const own = await ownDeliveries(tx, uid, orderId, timeZone);
-  if (own.active) throw new ApiError('failed-precondition', 'You already have an active delivery.');
+  if (await onTheRoad(tx, uid, orderId)) throw new ApiError('failed-precondition', 'You already have an active delivery.');
 
   const profile = (await tx.get(paths.user(uid)))?.data ?? {};
   const transporterName = trimmed(profile.displayName) || trimmed(profile.name) || trimmed(transporter.accountName);
@@ -51,7 +62,7 @@ export async function claimOrder(tx: Tx, transporter: { uid: string; accountName
     transporterId: uid,
     transporterName,
     pickedUpAt: now,
-    tripNumber: 1 + own.pickedUpOn(dayIn(timeZone, tx.now)),
+    tripNumber: 1 + (await pickedUpToday(tx, uid, orderId, timeZone)),
   });
   return { orderId, status: 'Picked Up' };
 }

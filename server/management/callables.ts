@@ -6,11 +6,12 @@ import { deleteProfile } from '../accounts/hooks';
 import { isEmailAddress } from '../accounts/input';
 import type { AccountRecord } from '../accounts/store';
 import type { ServerContext } from '../context';
+import type { Filter } from '../db/query';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
-import { statusOf } from '../orders/moves';
+import { UNDERWAY } from '../orders/moves';
 import { recordAudit } from '../audit';
 
 const refused = (message: string) => new ApiError('failed-precondition', message);
@@ -27,8 +28,8 @@ async function isLastActiveAdmin(ctx: ServerContext, account: AccountRecord): Pr
 }
 
 async function hasActiveDelivery(tx: Tx, uid: string): Promise<boolean> {
-  const carried = await tx.query({ collection: ORDERS, where: [{ field: 'transporterId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null });
-  return carried.some((o) => statusOf(o) !== 'Delivered' && statusOf(o) !== 'Cancelled');
+  const where: Filter[] = [{ field: 'transporterId', op: '==', value: uid }, { field: 'status', op: 'in', value: UNDERWAY }];
+  return (await tx.query({ collection: ORDERS, where, orderBy: null, startAfter: null, limit: 1 })).length > 0;
 }
 
 /** The profile the back office writes beside a rider's new account. */

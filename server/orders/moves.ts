@@ -1,4 +1,4 @@
-import { paths, type OrderStatus } from '../../protocol/collections';
+import { ORDER_STATUSES, paths, type OrderStatus } from '../../protocol/collections';
 import type { Data } from '../db/values';
 import { ts } from '../db/values';
 import type { Doc, Tx } from '../db/store';
@@ -7,6 +7,13 @@ import type { Doc, Tx } from '../db/store';
 export function statusOf(order: Doc): unknown {
   return order.data.status ?? 'Preparing';
 }
+
+/**
+ * The statuses of an order still on its way. Every stored order holds one of ORDER_STATUSES (placed as
+ * "Preparing", moved here, or set by an administrator to one of them), so a query on these finds exactly
+ * the orders whose `statusOf` is neither "Delivered" nor "Cancelled".
+ */
+export const UNDERWAY: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'Delivered' && s !== 'Cancelled');
 
 /**
  * Moves `orders/{id}` from `from` to `to` within the commit `tx`, with `updatedAt` and `fields`, and
