@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SqliteDatabase } from '../sql/sqlite';
 import { EmbeddedStore } from './embedded-store';
 import { parseQuery, runQuery, type Doc, type Query } from './query';
@@ -154,5 +157,44 @@ describe('a data file written before the indexes', () => {
     await store.transact((tx) => tx.set('orders/b', { status: 'Preparing', createdAt: t(6) }));
     expect((await store.get('orders/b'))!.updateTime).toBeGreaterThan(9000000000000000);
     expect(ids(await store.query(q))).toEqual(['b', 'a']);
+  });
+});
+
+describe('a clock that once ran ahead', () => {
+  it('leaves later commits, after a restart too, the clock’s time and still a later version', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-clock-')), 'documents.sqlite');
+    const open = () => {
+      const raw = new BetterSqlite3(file);
+      return { raw, store: new EmbeddedStore(new SqliteDatabase(raw)) };
+    };
+    /** Writes `orders/{id}`; answers the commit's server time. */
+    const commit = (store: EmbeddedStore, id: string) =>
+      store.transact(async (tx) => {
+        await tx.set(`orders/${id}`, { status: 'Preparing' });
+        return tx.now;
+      });
+    let { raw, store } = open();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 365 * 86_400_000 });
+    try {
+      await commit(store, 'ahead');
+    } finally {
+      vi.useRealTimers();
+    }
+    raw.close();
+    ({ raw, store } = open());
+    try {
+      for (const id of ['a', 'b']) {
+        const before = Date.now();
+        const now = await commit(store, id);
+        expect(now).toBeGreaterThanOrEqual(before);
+        expect(now).toBeLessThanOrEqual(Date.now());
+      }
+      const versions = await Promise.all(['ahead', 'a', 'b'].map(async (id) => (await store.get(`orders/${id}`))!.updateTime));
+      expect(versions).toEqual([...versions].sort((x, y) => x - y));
+      expect(new Set(versions).size).toBe(3);
+    } finally {
+      raw.close();
+      fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    }
   });
 });

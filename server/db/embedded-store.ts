@@ -55,8 +55,9 @@ export class EmbeddedStore extends DocumentStore {
   }
 
   protected begin(): Tx {
-    const version = Math.max(Date.now() * 1000, this.lastVersion + 1);
-    return new Tx(this, this.hooks, Math.floor(version / 1000), version);
+    const now = Date.now();
+    // Only the version must keep rising: after a clock that once ran ahead, the server's times are the clock's again.
+    return new Tx(this, this.hooks, now, Math.max(now * 1000, this.lastVersion + 1));
   }
 
   protected async write(tx: Tx): Promise<{ version: number; previous: number }> {
