@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordFatal, startTestServer, type TestServer } from '../testing';
-import { CrashReports } from './reports';
+import { recordFatal, startTestServer, testEngine, type TestServer } from '../testing';
+import { CrashReports, type CrashReport } from './reports';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -37,5 +40,32 @@ describe('crash reports', () => {
     const res = await fetch(`${server.url}/crash/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ message: 'x'.repeat(70_000) }) });
     expect(res.status).toBe(400);
     await expect(recordFatal(new Error('x'.repeat(70_000)), {}, server.client())).resolves.toBeUndefined();
+  });
+});
+
+describe('the reports kept are bounded, the oldest going first', () => {
+  // Every report the same length, so a file holds a whole number of them.
+  const report = (n: number): CrashReport => ({ receivedAt: new Date(n * 1000).toISOString(), fatal: true, message: `crash ${n}`, stack: 'at x'.repeat(50), appVersion: '1.0', userAgent: null, uid: null });
+  const lineBytes = Buffer.byteLength(JSON.stringify(report(1))) + 1;
+  const addAll = async (reports: CrashReports) => {
+    for (let n = 1; n <= 9; n++) await reports.add(report(n));
+    return (await reports.all()).map((r) => r.message);
+  };
+
+  it.skipIf(testEngine !== 'sqlite')('in the data folder: a full file becomes the one before, replacing it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-crash-'));
+    try {
+      const file = path.join(dataDir, 'crash-reports.jsonl');
+      const reports = new CrashReports(server.ctx.db, dataDir, { maxFileBytes: 3 * lineBytes, keepRows: 1 });
+      expect(await addAll(reports)).toEqual(['crash 4', 'crash 5', 'crash 6', 'crash 7', 'crash 8', 'crash 9']);
+      expect(fs.readdirSync(dataDir).sort()).toEqual(['crash-reports.jsonl', 'crash-reports.jsonl.1']);
+      for (const f of [file, `${file}.1`]) expect(fs.statSync(f).size).toBe(3 * lineBytes);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(testEngine !== 'postgres')('on PostgreSQL: the newest rows', async () => {
+    expect(await addAll(new CrashReports(server.ctx.db, server.ctx.config.dataDir, { maxFileBytes: 1, keepRows: 3 }))).toEqual(['crash 7', 'crash 8', 'crash 9']);
   });
 });

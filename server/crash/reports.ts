@@ -12,9 +12,19 @@ export interface CrashReport {
   uid: string | null;
 }
 
+/** Past this, the file becomes `<name>.1` (replacing the one before) and a new one begins. */
+const MAX_FILE_BYTES = 8 * 1024 * 1024;
+/** The newest reports the PostgreSQL table keeps. */
+const KEEP_ROWS = 5000;
+
+export interface CrashReportLimits {
+  maxFileBytes: number;
+  keepRows: number;
+}
+
 /**
  * Where reports are kept: one JSON line each in the data folder, or, on PostgreSQL, a table every instance
- * writes to, so one place holds them all.
+ * writes to, so one place holds them all. Any phone may send them, for years: only the newest are kept.
  */
 export class CrashReports {
   private readonly file: string;
@@ -22,6 +32,7 @@ export class CrashReports {
   constructor(
     private readonly db: Database,
     dataDir: string,
+    private readonly limits: CrashReportLimits = { maxFileBytes: MAX_FILE_BYTES, keepRows: KEEP_ROWS },
   ) {
     this.file = path.join(dataDir, 'crash-reports.jsonl');
     if (db.engine === 'postgres') db.schema('CREATE TABLE IF NOT EXISTS crash_reports (id INTEGER PRIMARY KEY AUTOINCREMENT, report TEXT NOT NULL)');
@@ -29,8 +40,16 @@ export class CrashReports {
 
   async add(report: CrashReport): Promise<void> {
     const line = JSON.stringify(report);
-    if (this.db.engine === 'postgres') await this.db.prepare('INSERT INTO crash_reports (report) VALUES (?)').run(line);
-    else fs.appendFileSync(this.file, line + '\n');
+    if (this.db.engine === 'postgres') {
+      // Ids rise, so the older rows are one range of the key: at most one row goes per report.
+      await this.db
+        .prepare('WITH added AS (INSERT INTO crash_reports (report) VALUES (?) RETURNING id) DELETE FROM crash_reports WHERE id <= (SELECT id FROM added) - ?')
+        .run(line, this.limits.keepRows);
+      return;
+    }
+    const size = fs.statSync(this.file, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > 0 && size + Buffer.byteLength(line) + 1 > this.limits.maxFileBytes) fs.renameSync(this.file, `${this.file}.1`);
+    fs.appendFileSync(this.file, line + '\n');
   }
 
   /** Oldest first. */
@@ -38,9 +57,7 @@ export class CrashReports {
     const lines =
       this.db.engine === 'postgres'
         ? ((await this.db.prepare('SELECT report FROM crash_reports ORDER BY id').pluck().all()) as string[])
-        : fs.existsSync(this.file)
-          ? fs.readFileSync(this.file, 'utf8').split('\n').filter(Boolean)
-          : [];
+        : [`${this.file}.1`, this.file].flatMap((f) => (fs.existsSync(f) ? fs.readFileSync(f, 'utf8').split('\n').filter(Boolean) : []));
     return lines.map((l) => JSON.parse(l) as CrashReport);
   }
 }
