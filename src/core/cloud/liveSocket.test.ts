@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClientMessage, ListenTarget } from '../../../protocol/live';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
 import { KeptAnswers } from './keptAnswers';
 import { EARLY_SOCKET_KEY, LiveSocket, type EarlySocket } from './liveSocket';
 
@@ -13,7 +13,7 @@ class OpenSocket {
   sent: ClientMessage[] = [];
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
-  onclose: (() => void) | null = null;
+  onclose: ((event?: { code: number }) => void) | null = null;
   onerror: (() => void) | null = null;
   constructor(readonly url: string) {}
   send(data: string) {
@@ -26,6 +26,42 @@ class OpenSocket {
 
 const profile: ListenTarget = { doc: 'users/u1' };
 const menu: ListenTarget = { query: { collection: 'menu', where: [], orderBy: null, startAfter: null, limit: 10 } };
+
+/** A server the test plays: the sockets the client opens, opened and closed when the test says. */
+function driven(options: { token?: () => string | null; kept?: KeptAnswers } = {}) {
+  const opened: OpenSocket[] = [];
+  class Driven extends OpenSocket {
+    override readyState = 0;
+    constructor(url: string) {
+      super(url);
+      opened.push(this);
+    }
+  }
+  const token = options.token ?? (() => 't1');
+  const live = new LiveSocket(URL, Driven as unknown as typeof WebSocket, async () => token(), async () => {}, async () => {}, options.kept);
+  const last = () => opened[opened.length - 1];
+  return {
+    live,
+    opened,
+    sent: () => opened.flatMap((ws) => ws.sent),
+    listens: () => opened.flatMap((ws) => ws.sent).filter((m) => m.type === 'listen').length,
+    async open() {
+      last().readyState = 1;
+      last().onopen?.();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    async answer(msg: ServerMessage) {
+      last().onmessage?.({ data: JSON.stringify(msg) });
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    close(code: number) {
+      last().readyState = 3;
+      last().onclose?.({ code });
+    },
+  };
+}
+
+const snapshot: ServerMessage = { type: 'snapshot', id: 1, docs: [] };
 
 describe('the early listens nobody asks for', () => {
   afterEach(() => vi.useRealTimers());
@@ -149,5 +185,54 @@ describe('a kept answer beside the page\'s early listen', () => {
     socket.onmessage?.({ data: JSON.stringify({ type: 'error', id: 1, code: 'not-found', message: 'gone' }) });
     expect(heard).toEqual(['snapshot', 'error']);
     expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toBeNull();
+  });
+});
+
+describe('reconnecting', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  /** How long the client waits after the connection closes with `code` before it opens the next. */
+  async function waitAfterClose(server: ReturnType<typeof driven>, code: number): Promise<number> {
+    server.close(code);
+    const at = Date.now();
+    const count = server.opened.length;
+    for (let n = 0; n < 10 && server.opened.length === count; n++) await vi.advanceTimersToNextTimerAsync();
+    return Date.now() - at;
+  }
+
+  it('waits longer each time a connection closes before the server answered on it, up to 30 s, and quickly again once it did', async () => {
+    const server = driven();
+    server.live.listen(menu, () => {});
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await server.open();
+      waits.push(await waitAfterClose(server, 1006));
+    }
+    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    await server.open();
+    await server.answer(snapshot);
+    expect(await waitAfterClose(server, 1006)).toBe(250);
+  });
+
+  it.each([
+    ['a network loss', 1006, 0, 125],
+    ['a network loss', 1006, 1, 250],
+    ['the server unable to check sign-ins now', 1013, 0, 3000],
+    ['the server unable to check sign-ins now', 1013, 1, 6000],
+    ['the client too far behind', 4008, 0, 3000],
+  ])('after %s (%i) on a sound connection, with chance %d, waits %i ms', async (_case, code, chance, wait) => {
+    vi.mocked(Math.random).mockReturnValue(chance);
+    const server = driven();
+    server.live.listen(menu, () => {});
+    await server.open();
+    await server.answer(snapshot);
+    expect(await waitAfterClose(server, code)).toBe(wait);
   });
 });

@@ -1,4 +1,4 @@
-import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
+import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ListenTarget, type ServerMessage } from '../../../protocol/live';
 import { inBackground } from '../log';
 import { targetKey, type KeptAnswers } from './keptAnswers';
 
@@ -16,8 +16,17 @@ interface Listener {
   retried: boolean;
 }
 
-const MAX_BACKOFF = 5000;
+const FIRST_BACKOFF = 250;
+const MAX_BACKOFF = 30_000;
+/** The least backoff after a close asking to try again later (sign-ins cannot be checked now; the client fell behind). */
+const TRY_AGAIN_BACKOFF = 6000;
+const TRY_AGAIN_CLOSES = new Set([1013, CLOSE_TOO_FAR_BEHIND]);
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
+
+/** Between half the wait and all of it, so that clients the same failure hit do not come back together. */
+function jittered(ms: number): number {
+  return ms / 2 + Math.random() * (ms / 2);
+}
 
 /** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
 export const EARLY_SOCKET_KEY = '__kadenoEarlySocket';
@@ -77,7 +86,7 @@ export class LiveSocket {
   private readonly listeners = new Map<number, Listener>();
   private readonly pushHandlers = new Set<(msg: PushMessage) => void>();
   private pushToken: string | null = null;
-  private backoff = 250;
+  private backoff = FIRST_BACKOFF;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private chain: Promise<void> = Promise.resolve();
   private sentToken: string | null = null;
@@ -287,7 +296,6 @@ export class LiveSocket {
         .catch(() => null)
         .then((idToken) => {
           if (this.ws !== ws) return;
-          this.backoff = 250;
           this.ready = true;
           // The page signed this socket in already with the same token: nothing to send again.
           if (this.early?.token !== idToken) {
@@ -300,20 +308,23 @@ export class LiveSocket {
         });
     };
     ws.onmessage = (ev: MessageEvent) => {
+      // The server answers on this connection: it is sound, so the next loss is tried again quickly.
+      this.backoff = FIRST_BACKOFF;
       const msg = parse(ev.data);
       if (msg) this.receive(msg);
     };
-    ws.onclose = () => {
+    ws.onclose = (ev: CloseEvent) => {
       if (this.ws !== ws) return;
       this.ws = null;
       this.ready = false;
       this.forgetEarly();
       this.claimed.clear();
       if (this.idle()) return;
+      if (TRY_AGAIN_CLOSES.has(ev.code)) this.backoff = Math.max(this.backoff, TRY_AGAIN_BACKOFF);
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;
         this.ensureOpen();
-      }, this.backoff);
+      }, jittered(this.backoff));
       this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF);
     };
     ws.onerror = () => {
