@@ -62,6 +62,7 @@ function driven(options: { token?: () => string | null; kept?: KeptAnswers } = {
 }
 
 const snapshot: ServerMessage = { type: 'snapshot', id: 1, docs: [] };
+const failure = (code: string): ServerMessage => ({ type: 'error', id: 1, code, message: code });
 
 describe('the early listens nobody asks for', () => {
   afterEach(() => vi.useRealTimers());
@@ -185,6 +186,93 @@ describe('a kept answer beside the page\'s early listen', () => {
     socket.onmessage?.({ data: JSON.stringify({ type: 'error', id: 1, code: 'not-found', message: 'gone' }) });
     expect(heard).toEqual(['snapshot', 'error']);
     expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toBeNull();
+  });
+});
+
+describe('a listener the server fails for a moment', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['unavailable', false],
+    ['deadline-exceeded', false],
+    ['resource-exhausted', false],
+    ['aborted', false],
+    ['internal', true],
+    ['invalid-argument', true],
+    ['not-found', true],
+  ])('%s: ends it, forgetting what was kept, only when not a passing failure', async (code, ends) => {
+    const kept = new KeptAnswers(localStorage, () => 'u1');
+    kept.keep('u1', [menu]);
+    kept.remember(menu, { type: 'snapshot', id: 1, docs: [] });
+    const server = driven({ kept });
+    const heard: string[] = [];
+    server.live.listen(menu, (msg) => heard.push(msg.type));
+    await server.open();
+    await server.answer(failure(code));
+    await vi.advanceTimersByTimeAsync(1000);
+    const stillKept = new KeptAnswers(localStorage, () => 'u1').take(menu) !== null;
+    expect({ heard, listens: server.listens(), stillKept }).toEqual(
+      ends ? { heard: ['snapshot', 'error'], listens: 1, stillKept: false } : { heard: ['snapshot'], listens: 2, stillKept: true },
+    );
+  });
+
+  it('listens again after a wait that doubles up to 30 s, and starts over once a snapshot came', async () => {
+    const server = driven();
+    server.live.listen(menu, () => {});
+    await server.open();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      await server.answer(failure('unavailable'));
+      const at = Date.now();
+      const listens = server.listens();
+      for (let n = 0; n < 10 && server.listens() === listens; n++) await vi.advanceTimersToNextTimerAsync();
+      waits.push(Date.now() - at);
+    }
+    await server.answer(snapshot);
+    await server.answer(failure('unavailable'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([waits, server.listens()]).toEqual([[1000, 2000, 4000, 8000, 16_000, 30_000, 30_000], 9]);
+  });
+
+  it('waits between half its time and all of it, so that listeners failed together do not come back together', async () => {
+    vi.mocked(Math.random).mockReturnValue(0);
+    const server = driven();
+    server.live.listen(menu, () => {});
+    await server.open();
+    await server.answer(failure('unavailable'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(server.listens()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.listens()).toBe(2);
+  });
+
+  it('is listened again once, by the reconnect, when the connection comes back before its time', async () => {
+    const server = driven();
+    server.live.listen(menu, () => {});
+    await server.open();
+    await server.answer(failure('resource-exhausted'));
+    server.close(1006);
+    await vi.advanceTimersByTimeAsync(250);
+    await server.open();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.listens()).toBe(2);
+  });
+
+  it('asks nothing more, and leaves no timer behind, once its user stops listening', async () => {
+    const server = driven();
+    const stop = server.live.listen(menu, () => {});
+    await server.open();
+    await server.answer(failure('unavailable'));
+    stop();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -14,6 +14,9 @@ interface Listener {
   sentUnder?: string | null;
   /** A refusal was already looked at again since the last snapshot. */
   retried: boolean;
+  /** After passing failures: the wait before listening again, doubled each time until a snapshot; its timer. */
+  retryIn?: number;
+  retryTimer?: ReturnType<typeof setTimeout>;
 }
 
 const FIRST_BACKOFF = 250;
@@ -21,7 +24,10 @@ const MAX_BACKOFF = 30_000;
 /** The least backoff after a close asking to try again later (sign-ins cannot be checked now; the client fell behind). */
 const TRY_AGAIN_BACKOFF = 6000;
 const TRY_AGAIN_CLOSES = new Set([1013, CLOSE_TOO_FAR_BEHIND]);
+const FIRST_LISTEN_RETRY = 1000;
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
+/** Failures that pass (the database slow or away, a cap briefly full): the listen is asked again later. */
+const PASSING = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted', 'aborted']);
 
 /** Between half the wait and all of it, so that clients the same failure hit do not come back together. */
 function jittered(ms: number): number {
@@ -127,6 +133,7 @@ export class LiveSocket {
     else this.ensureOpen();
     return () => {
       if (!this.listeners.delete(id)) return;
+      clearTimeout(listener.retryTimer);
       const onServer = this.serverIdOf(id);
       if (this.ready) this.enqueue({ type: 'unlisten', id: onServer });
       this.closeIfIdle();
@@ -188,6 +195,8 @@ export class LiveSocket {
   private sendListen(id: number): void {
     const l = this.listeners.get(id);
     if (!l) return;
+    clearTimeout(l.retryTimer);
+    l.retryTimer = undefined;
     if (this.claimEarly(id, l)) return;
     this.send({ type: 'listen', id, target: l.target });
     l.sentUnder = this.sentToken;
@@ -349,17 +358,20 @@ export class LiveSocket {
     if (!l) return;
     if (msg.type === 'error') return this.refused(msg, l);
     l.retried = false;
+    l.retryIn = undefined;
     this.kept?.remember(l.target, msg);
     l.onMessage(msg);
   }
 
   /**
-   * A refusal judged by a token older than the client's current one (a sign-in or a renewal racing the
-   * listen) is asked again once, behind the fresh token; one judged by the current token first lets the
-   * server say whether the session still stands (it ends here when not). A token the server calls expired
-   * is renewed and the listener asked again, unseen by its user. Any other error ends the listener.
+   * A passing failure is asked again later, unseen by the listener's user. A refusal judged by a token older
+   * than the client's current one (a sign-in or a renewal racing the listen) is asked again once, behind the
+   * fresh token; one judged by the current token first lets the server say whether the session still stands
+   * (it ends here when not). A token the server calls expired is renewed and the listener asked again, unseen
+   * by its user. Any other error ends the listener.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
+    if (PASSING.has(msg.code)) return this.listenLater(msg.id, l);
     if (msg.code === 'unauthenticated' && !l.retried) {
       l.retried = true;
       const judgedBy = l.sentUnder;
@@ -392,6 +404,17 @@ export class LiveSocket {
     // Refused for good: what was kept of it is not to be shown again.
     this.kept?.forget(l.target);
     l.onMessage(msg);
+  }
+
+  /** Sends the listen again after a wait that grows with each passing failure until a snapshot comes. */
+  private listenLater(id: number, l: Listener): void {
+    const wait = l.retryIn ?? FIRST_LISTEN_RETRY;
+    l.retryIn = Math.min(wait * 2, MAX_BACKOFF);
+    l.retryTimer = setTimeout(() => {
+      l.retryTimer = undefined;
+      // Offline now: the reconnect listens again by itself.
+      if (this.listeners.get(id) === l && this.ready) this.enqueue(id);
+    }, jittered(wait));
   }
 
   private failAll(code: string, message: string): void {
