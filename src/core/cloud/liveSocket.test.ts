@@ -276,6 +276,50 @@ describe('a listener the server fails for a moment', () => {
   });
 });
 
+describe('a listener refused under an expired token the client cannot renew (offline)', () => {
+  /** A token that expired a minute ago, by this device's clock. */
+  const expired = () => `e30.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60 }))}.sig`;
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function refusedForNow(code: string, refusals: number) {
+    let token: string | null = expired();
+    const server = driven({ token: () => token });
+    const heard: string[] = [];
+    server.live.listen(menu, (msg) => heard.push(msg.type));
+    await server.open();
+    for (let i = 0; i < refusals; i++) await server.answer(failure(code));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([heard, server.listens()]).toEqual([[], refusals]);
+    return { server, heard, setToken: (t: string | null) => (token = t) };
+  }
+
+  // The server calls a token it finds expired unauthenticated (asked again after a renewal); one that comes
+  // with a socket's sign-in reads as no sign-in, so its listens are denied.
+  it.each([
+    ['unauthenticated', 2],
+    ['permission-denied', 1],
+  ])('%s: waits, unseen by its user, and listens again under the next token', async (code, refusals) => {
+    const { server, heard, setToken } = await refusedForNow(code, refusals);
+    setToken('t2');
+    server.live.reauth();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent().slice(-2)).toEqual([{ type: 'auth', idToken: 't2' }, { type: 'listen', id: 1, target: menu }]);
+    await server.answer(snapshot);
+    expect(heard).toEqual(['snapshot']);
+  });
+
+  it('ends once the session is over', async () => {
+    const { server, heard, setToken } = await refusedForNow('unauthenticated', 2);
+    setToken(null);
+    server.live.reauth();
+    await vi.advanceTimersByTimeAsync(0);
+    await server.answer(failure('permission-denied'));
+    expect(heard).toEqual(['error']);
+  });
+});
+
 describe('reconnecting', () => {
   beforeEach(() => {
     vi.useFakeTimers();

@@ -1,5 +1,6 @@
 import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ListenTarget, type ServerMessage } from '../../../protocol/live';
 import { inBackground } from '../log';
+import { decodePayload } from './accounts/user';
 import { targetKey, type KeptAnswers } from './keptAnswers';
 
 export type WebSocketLike = typeof WebSocket;
@@ -14,6 +15,8 @@ interface Listener {
   sentUnder?: string | null;
   /** A refusal was already looked at again since the last snapshot. */
   retried: boolean;
+  /** Refused under an expired token the client could not renew yet: listens again under the next one. */
+  awaitsToken?: boolean;
   /** After passing failures: the wait before listening again, doubled each time until a snapshot; its timer. */
   retryIn?: number;
   retryTimer?: ReturnType<typeof setTimeout>;
@@ -32,6 +35,16 @@ const PASSING = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted
 /** Between half the wait and all of it, so that clients the same failure hit do not come back together. */
 function jittered(ms: number): number {
   return ms / 2 + Math.random() * (ms / 2);
+}
+
+/** Whether a token's expiry has passed by this device's clock. */
+function expiredHere(token: string | null | undefined): boolean {
+  if (!token) return false;
+  try {
+    return Number(decodePayload(token).exp) * 1000 <= Date.now();
+  } catch {
+    return false;
+  }
 }
 
 /** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
@@ -167,9 +180,11 @@ export class LiveSocket {
     this.ensureOpen();
   }
 
-  /** Sends the current token again (after sign-in, sign-out or refresh). */
+  /** Sends the current token again (after sign-in, sign-out or refresh), and the listens that waited for it. */
   reauth(): void {
-    if (this.ready) this.enqueue(null);
+    if (!this.ready) return;
+    this.enqueue(null);
+    for (const [id, l] of this.listeners) if (l.awaitsToken) this.enqueue(id);
   }
 
   /**
@@ -197,6 +212,7 @@ export class LiveSocket {
     if (!l) return;
     clearTimeout(l.retryTimer);
     l.retryTimer = undefined;
+    l.awaitsToken = false;
     if (this.claimEarly(id, l)) return;
     this.send({ type: 'listen', id, target: l.target });
     l.sentUnder = this.sentToken;
@@ -368,7 +384,7 @@ export class LiveSocket {
    * than the client's current one (a sign-in or a renewal racing the listen) is asked again once, behind the
    * fresh token; one judged by the current token first lets the server say whether the session still stands
    * (it ends here when not). A token the server calls expired is renewed and the listener asked again, unseen
-   * by its user. Any other error ends the listener.
+   * by its user; while it cannot be renewed, the listener waits for the next token. Any other error ends it.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
     if (PASSING.has(msg.code)) return this.listenLater(msg.id, l);
@@ -400,8 +416,14 @@ export class LiveSocket {
         }));
       return;
     }
+    const byExpiredToken = msg.code === 'unauthenticated' || (msg.code === 'permission-denied' && expiredHere(l.sentUnder));
+    if (byExpiredToken) return this.awaitToken(msg, l);
+    this.end(msg, l);
+  }
+
+  /** Refused for good: what was kept of it is not to be shown again. */
+  private end(msg: ErrorMessage, l: Listener): void {
     this.listeners.delete(msg.id);
-    // Refused for good: what was kept of it is not to be shown again.
     this.kept?.forget(l.target);
     l.onMessage(msg);
   }
@@ -415,6 +437,21 @@ export class LiveSocket {
       // Offline now: the reconnect listens again by itself.
       if (this.listeners.get(id) === l && this.ready) this.enqueue(id);
     }, jittered(wait));
+  }
+
+  /**
+   * Refused under an expired token that could not be renewed (offline): the listener waits for the next
+   * token. It ends only with the session (no token left); a token changed meanwhile is tried at once.
+   */
+  private awaitToken(msg: ErrorMessage, l: Listener): void {
+    inBackground(this.token()
+      .catch(() => null)
+      .then((current) => {
+        if (this.listeners.get(msg.id) !== l) return;
+        if (current === null) this.end(msg, l);
+        else if (current === l.sentUnder) l.awaitsToken = true;
+        else if (this.ready) this.enqueue(msg.id);
+      }));
   }
 
   private failAll(code: string, message: string): void {

@@ -22,7 +22,7 @@ export interface UserSession {
   reload(user: User): Promise<void>;
 }
 
-function decodePayload(token: string): Record<string, unknown> {
+export function decodePayload(token: string): Record<string, unknown> {
   const part = token.split('.')[1] ?? '';
   const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
