@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../../../../protocol/auth';
-import { getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword, signOut } from '../index';
+import { createCloudClient, getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword, signOut } from '../index';
 import { CloudError, type AuthHook, type CloudClient } from '../transport';
 
 function token(n: number): string {
@@ -68,6 +68,36 @@ describe('the accounts port', () => {
     await vi.advanceTimersByTimeAsync(30_000 + 10);
     expect(tokenCalls(post)).toBe(2);
     expect(await auth.currentUser!.getIdToken()).toBe(token(1));
+  });
+
+  it('gives a refresh the network never answers up after 20 s, staying signed in, and tries again 30 s later', async () => {
+    const paths: string[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      const path = new URL(url).pathname;
+      paths.push(path);
+      if (path !== '/auth/token') return Promise.resolve(new Response(JSON.stringify(answers(path))));
+      // A dead mobile connection: nothing comes back until the request is let go.
+      return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    try {
+      const auth = getAuth(createCloudClient({ baseUrl: 'http://server.test', storage: null }));
+      const { user } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+      let forced: unknown = 'pending';
+      user.getIdToken(true).catch((err: CloudError) => (forced = err.code));
+      await vi.advanceTimersByTimeAsync(19_900);
+      expect(forced).toBe('pending');
+      await vi.advanceTimersByTimeAsync(100);
+      expect([forced, auth.currentUser]).toEqual(['deadline-exceeded', user]);
+
+      // The timer's own refresh, 5 minutes before the token expires, hangs the same way.
+      const refreshes = () => paths.filter((p) => p === '/auth/token').length;
+      await vi.advanceTimersByTimeAsync(55 * 60_000 - 20_000 + 10);
+      expect(refreshes()).toBe(2);
+      await vi.advanceTimersByTimeAsync(20_000 + 30_000);
+      expect([refreshes(), auth.currentUser]).toEqual([3, user]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('signs out, in memory and in storage, when the server answers "user-token-expired"', async () => {

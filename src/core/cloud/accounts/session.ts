@@ -6,6 +6,8 @@ const STORAGE_KEY = 'kadeno.auth.session';
 /** A token with less than this left is renewed before use, and the timer renews it this early. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const RETRY_MS = 30_000;
+/** A refresh a dead connection never answers fails by then: every request and the socket wait on it. */
+const REFRESH_TIMEOUT_MS = 20_000;
 /** A refusal asks the server about the session at most this often while the session stands. */
 const CONFIRM_INTERVAL_MS = 60_000;
 
@@ -199,7 +201,7 @@ export class AccountSession implements UserSession {
 
   private async fetchToken(session: StoredSession): Promise<string> {
     try {
-      const answer = await this.client.post<TokenAnswer>('/auth/token', { refreshToken: session.refreshToken }, { service: 'auth', auth: false });
+      const answer = await this.client.post<TokenAnswer>('/auth/token', { refreshToken: session.refreshToken }, { service: 'auth', auth: false, timeout: REFRESH_TIMEOUT_MS });
       if (this.stored?.refreshToken === session.refreshToken) this.renew(answer);
       return answer.idToken;
     } catch (err) {
