@@ -367,4 +367,41 @@ describe('reconnecting', () => {
     await server.answer(snapshot);
     expect(await waitAfterClose(server, code)).toBe(wait);
   });
+
+  it('opens a fresh connection at once when the device is online again, and listens on it alone', async () => {
+    const server = driven();
+    const heard: ServerMessage[] = [];
+    server.live.listen(menu, (m) => heard.push(m));
+    await server.open();
+    await server.answer(snapshot);
+    const dead = server.opened[0];
+    server.live.networkBack();
+    expect([server.opened.length, dead.readyState]).toEqual([2, 3]);
+    await server.open();
+    expect(server.opened[1].sent.filter((m) => m.type === 'listen')).toHaveLength(1);
+    // Whatever the old connection still lets through is not heard.
+    dead.onmessage?.({ data: JSON.stringify(snapshot) });
+    expect(heard).toHaveLength(1);
+  });
+
+  it('stops waiting out a long backoff when the device is online again', async () => {
+    const server = driven();
+    server.live.listen(menu, () => {});
+    for (let i = 0; i < 6; i++) {
+      await server.open();
+      await waitAfterClose(server, 1006);
+    }
+    server.close(1006);
+    const count = server.opened.length;
+    server.live.networkBack();
+    expect(server.opened.length).toBe(count + 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.opened.length).toBe(count + 1);
+  });
+
+  it('opens nothing when the device is online again with nothing listening', () => {
+    const server = driven();
+    server.live.networkBack();
+    expect(server.opened).toHaveLength(0);
+  });
 });

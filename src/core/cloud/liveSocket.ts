@@ -297,13 +297,35 @@ export class LiveSocket {
    */
   private closeIfIdle(): void {
     if (!this.idle() || this.warmTimer) return;
+    this.stopRetry();
+    this.letGoOfConnection();
+  }
+
+  /**
+   * The device is online again. A connection from before may be dead without knowing it (a lost network
+   * shows only when something is next sent), and a reconnect may be waiting out its backoff: a fresh
+   * connection opens now, and listens again.
+   */
+  networkBack(): void {
+    this.stopRetry();
+    this.letGoOfConnection();
+    this.backoff = FIRST_BACKOFF;
+    if (!this.idle()) this.ensureOpen();
+  }
+
+  private stopRetry(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+  }
+
+  /** Closes the connection, if any, with nothing more of it heard. */
+  private letGoOfConnection(): void {
     const ws = this.ws;
     this.ws = null;
     this.ready = false;
     this.forgetEarly();
     this.claimed.clear();
+    if (ws) ws.onmessage = null;
     ws?.close();
   }
 

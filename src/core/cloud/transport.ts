@@ -77,6 +77,7 @@ export class CloudClient {
       () => (this.auth ? this.auth.renewToken() : Promise.resolve()),
       this.keptAnswers,
     );
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this.socket.networkBack());
   }
 
   /** Called once by the accounts port. */
