@@ -136,6 +136,31 @@ test('"Continue with Email" tapped before the app has come opens the e-mail form
   await expect(page.getByLabel('Email Address')).toBeVisible();
 });
 
+test('a wide screen lists the sign-in\'s features beside the card from the first frame; a phone never fetches them', async ({ person }) => {
+  // The chips' code (MUI's Chip among it) is all a phone would spend on them.
+  const chips = /\/assets\/(SignInFeatureChips|Chip)-[^/]*\.js$/;
+  const wide = await person({ viewport: { width: 1280, height: 800 } });
+  await wide.addInitScript(() => {
+    localStorage.setItem('kadeno.has_seen_onboarding', 'true');
+    // Whether the features stood with the first frame of the app's own screen.
+    new MutationObserver(() => {
+      const main = document.querySelector('#root > main');
+      if (main && !sessionStorage.getItem('firstFrame')) sessionStorage.setItem('firstFrame', main.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await wide.goto('/');
+  for (const feature of ['Live order tracking', 'Secure checkout', 'Responsive UI']) await expect(wide.getByText(feature, { exact: true })).toBeVisible();
+  expect(await wide.evaluate(() => sessionStorage.getItem('firstFrame'))).toContain('Secure checkout');
+
+  const narrow = await person({ ...phone, serviceWorkers: 'block' });
+  const fetched: string[] = [];
+  narrow.on('request', (request) => chips.test(request.url()) && fetched.push(request.url()));
+  await narrow.addInitScript(() => localStorage.setItem('kadeno.has_seen_onboarding', 'true'));
+  await narrow.goto('/', { waitUntil: 'networkidle' });
+  await expect(narrow.locator('#root > main').getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  expect(fetched).toEqual([]);
+});
+
 test('the drawn sign-in screen is never fetched where the app opens on something else', async ({ person, api }) => {
   const customer = await api.createCustomer();
   const cases: { what: string; storage: Record<string, string>; viewport?: { width: number; height: number } }[] = [

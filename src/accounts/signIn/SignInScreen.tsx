@@ -1,8 +1,7 @@
-import { useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useId, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
@@ -28,6 +27,7 @@ import { useSnack } from '../../core/ui/useSnack';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { BrandLogo } from './BrandLogo';
 import { GoogleMark } from './GoogleMark';
+import { SignInFeatureChips } from '../public';
 import { SignInOptionButton } from './SignInOptionButton';
 import { mapSignInError } from './signInErrors';
 import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
@@ -265,11 +265,9 @@ export function SignInScreen() {
                 <Typography color="text.secondary" sx={{ lineHeight: 1.6, mt: 2 }}>
                   {l.signInToExploreFeatured}
                 </Typography>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 3.5 }}>
-                  {[l.liveOrderTracking, l.secureCheckout, l.responsiveUi].map((label) => (
-                    <SignInFeatureChip key={label} label={label} />
-                  ))}
-                </Box>
+                <Suspense fallback={null}>
+                  <SignInFeatureChips labels={[l.liveOrderTracking, l.secureCheckout, l.responsiveUi]} />
+                </Suspense>
               </Box>
               {card}
             </Stack>
@@ -281,16 +279,6 @@ export function SignInScreen() {
       {dialog.element}
       {snack.element}
     </Box>
-  );
-}
-
-function SignInFeatureChip({ label }: { label: string }) {
-  return (
-    <Chip
-      label={label}
-      variant="outlined"
-      sx={{ bgcolor: tone.white, borderColor: tone.greyLine, height: 'auto', borderRadius: 999, '& .MuiChip-label': { px: '14px', py: '10px' } }}
-    />
   );
 }
 

@@ -1,5 +1,5 @@
 import type { Atom, createStore } from 'jotai';
-import { SignInScreen } from '../../accounts/public';
+import { SignInFeatureChips, SignInScreen } from '../../accounts/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth, getFirestore, keepAnswersOnDevice, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
@@ -9,6 +9,7 @@ import { debugLog, inBackground } from '../../core/log';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { AsyncValue } from '../../core/state/asyncValue';
 import { userProfileProvider } from '../../core/state/userProfile';
+import { isWideLayoutNow } from '../../core/helpers/wideLayout';
 import { lazyComponent } from '../../core/ui/lazyScreen';
 import { homeOfProfile } from '../home/homeOfProfile';
 import { SCREEN_SCRIPTS_KEY } from '../start/firstScreenPreload';
@@ -144,5 +145,6 @@ export function whenProfileDenies(store: Store, profile: Atom<AsyncValue<UserPro
  * first frame, so the screen shows at once instead of after a loading frame.
  */
 export async function preloadSignedOutScreen(): Promise<void> {
-  if (!getAuth().currentUser) await SignInScreen.preload();
+  // A wide screen shows the sign-in's feature chips too: they come beside it, not after it.
+  if (!getAuth().currentUser) await Promise.all([SignInScreen.preload(), isWideLayoutNow() ? SignInFeatureChips.preload() : null]);
 }

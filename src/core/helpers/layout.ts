@@ -1,12 +1,10 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { wideLayoutMinWidth } from './wideLayout';
 
-export const wideLayoutMinWidth = 1024;
+export { isWideLayout } from './wideLayout';
+
 /** From here up a page's padding grows past a phone's 16 px. */
 export const mediumLayoutMinWidth = 720;
-
-export function isWideLayout(screenWidth: number): boolean {
-  return screenWidth >= wideLayoutMinWidth;
-}
 
 /** Left and right page padding in px for a screen width. */
 export function pagePadding(screenWidth: number): number {
