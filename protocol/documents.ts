@@ -162,6 +162,8 @@ export const PaymentDoc = shape({
   provider: oneOf(PAYMENT_PROVIDERS),
   status: oneOf(PAYMENT_STATUSES),
   createdAt: StoredTime,
+  /** Set by the server when its order's cancel voided it, so putting the order back opens it again. */
+  voidedWithOrder: Type.Optional(Type.Literal(true)),
 });
 export type PaymentDoc = Static<typeof PaymentDoc>;
 

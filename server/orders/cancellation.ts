@@ -1,4 +1,5 @@
-// Cancelling an order: the customer's cancel of a waiting order, and what any cancel does to its money.
+// Cancelling an order: the customer's cancel of a waiting order, and what any cancel does to its money
+// (undone when the back office puts the order back).
 import type { CallableResponse } from '../../protocol/callables';
 import { isPaidStatus, ORDERS, PAYMENTS, paths, REFUNDS } from '../../protocol/collections';
 import type { ServerContext } from '../context';
@@ -28,15 +29,18 @@ export async function cancelOwnOrder(tx: Tx, db: Database, uid: string, orderId:
   return { orderId, status: 'Cancelled', refundRequested: refundAsked(await tx.get(paths.order(orderId))) };
 }
 
+const paymentsOf = (tx: Tx, orderId: string) =>
+  tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null });
+
 /**
- * Voids the payments not paid of an order just cancelled and, when it was paid, asks for its refund:
- * once per order, even when the back office puts it back and cancels it again.
+ * Voids the payments not paid of an order just cancelled, marking them as voided with it, and, when it was
+ * paid, asks for its refund: once per order, even when the back office puts it back and cancels it again.
  */
 async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
-  const payments = await tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: order.id }], orderBy: null, startAfter: null, limit: null });
+  const payments = await paymentsOf(tx, order.id);
   const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
   for (const p of payments) {
-    if (!isPaidStatus(p.data.status) && p.data.status !== 'cancelled') await tx.update(paths.payment(p.id), { status: 'cancelled' });
+    if (!isPaidStatus(p.data.status) && p.data.status !== 'cancelled') await tx.update(paths.payment(p.id), { status: 'cancelled', voidedWithOrder: true });
   }
   if (!paid || refundAsked(order)) return;
   await tx.add(REFUNDS, {
@@ -51,10 +55,25 @@ async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
   await tx.update(paths.order(order.id), { refundStatus: 'pending' });
 }
 
-/** Whoever cancels an order (its customer, the back office), its money follows in the same commit. */
+/**
+ * Undoes a cancel when the back office puts the order back: the payments it voided are open again, so a
+ * delivery collects them. A payment cancelled on its own, or voided before the mark existed, stays cancelled.
+ */
+async function reopenCancelledOrder(tx: Tx, order: Doc): Promise<void> {
+  for (const p of await paymentsOf(tx, order.id)) {
+    if (p.data.status === 'cancelled' && p.data.voidedWithOrder === true) await tx.update(paths.payment(p.id), { status: 'pending', voidedWithOrder: { $delete: true } });
+  }
+}
+
+/**
+ * Whoever cancels an order (its customer, the back office), or puts a cancelled one back, its money follows
+ * in the same commit; before a delivery's cash collection, which then finds the reopened payments.
+ */
 export function installCancellationSettlement({ docs }: ServerContext): void {
   docs.addWriteHook(async (tx, c) => {
     if (c.collection !== ORDERS || !c.before || !c.after) return;
-    if (c.after.data.status === 'Cancelled' && statusOf(c.before) !== 'Cancelled') await settleCancelledOrder(tx, c.after);
+    const was = statusOf(c.before) === 'Cancelled';
+    if (c.after.data.status === 'Cancelled' && !was) await settleCancelledOrder(tx, c.after);
+    else if (was && statusOf(c.after) !== 'Cancelled') await reopenCancelledOrder(tx, c.after);
   });
 }

@@ -12,6 +12,7 @@ export const orders = {
   callables: orderCallables,
   async install(ctx, app) {
     installOrderStatusNotices(ctx);
+    // Before the cash collection: an order put back and delivered in one write has its payments open again.
     installCancellationSettlement(ctx);
     installCashCollection(ctx);
     await installOrderCountFolding(ctx, app);

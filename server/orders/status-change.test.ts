@@ -1,18 +1,34 @@
 // The back office writes an order's status directly; the order and its money must agree after that
 // one commit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDERS, PAYMENTS, REFUNDS, paths } from '../../protocol/collections';
+import { ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, REFUNDS, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
-import { doc, signedInUser, startTestServer, updateDoc, writeBatch, type TestServer, type TestUser } from '../testing';
+import {
+  collection,
+  doc,
+  getAllFromServer,
+  getFunctions,
+  httpsCallable,
+  query,
+  signedInUser,
+  startTestServer,
+  updateDoc,
+  where,
+  writeBatch,
+  type TestServer,
+  type TestUser,
+} from '../testing';
 
 let server: TestServer;
 let admin: TestUser;
 let customer: TestUser;
+let rider: TestUser;
 
 beforeAll(async () => {
   server = await startTestServer();
   admin = await signedInUser(server, { role: 'admin' });
   customer = await signedInUser(server);
+  rider = await signedInUser(server, { role: 'transporter' });
 });
 afterAll(() => server.close());
 
@@ -22,6 +38,16 @@ const order = async (id: string) => (await server.ctx.docs.get(paths.order(id)))
 const paymentsOf = async (id: string) => (await all(PAYMENTS)).filter((p) => p.data.orderId === id).map((p) => String(p.data.status)).sort();
 const refundsOf = async (id: string) => (await all(REFUNDS)).filter((r) => r.data.orderId === id).map((r) => r.data);
 const setStatus = (id: string, status: string) => updateDoc(doc(admin.db, paths.order(id)), { status });
+const call = (who: TestUser, name: string, data: unknown) => httpsCallable(getFunctions(who.client), name)(data);
+/** The dashboard's Total Revenue: the amounts of the paid payments. */
+const revenue = async () => (await getAllFromServer([{ sum: query(collection(admin.db, PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES])), field: 'amount' }]))[0];
+
+async function deliverByRider(id: string): Promise<void> {
+  await call(rider, 'claimOrderAsTransporter', { orderId: id });
+  await call(rider, 'updateOrderStatusAsTransporter', { orderId: id, status: 'Out for Delivery' });
+  await call(rider, 'updateOrderStatusAsTransporter', { orderId: id, status: 'Reached' });
+  await call(rider, 'finalizeDeliveryByScan', { orderId: id });
+}
 
 async function seedOrder(fields: Record<string, unknown>, payments: string[] = ['pending']): Promise<string> {
   return server.ctx.docs.transact(async (tx) => {
@@ -99,5 +125,46 @@ describe("the administrator's status change", () => {
     await setStatus(id, 'Delivered');
     expect((await order(id)).data).toMatchObject({ deliveredAt: ts(1000) });
     expect((await order(id)).data.updatedAt).toBeUndefined();
+  });
+});
+
+describe('a cancelled order put back by the back office', () => {
+  const byCustomer = (id: string) => call(customer, 'cancelOrder', { orderId: id });
+  const byAdmin = (id: string) => setStatus(id, 'Cancelled');
+  const restoredAndDelivered = async (id: string) => {
+    await setStatus(id, 'Preparing');
+    await deliverByRider(id);
+  };
+  const straightToDelivered = (id: string) => setStatus(id, 'Delivered');
+
+  it.each<[string, cancel: (id: string) => Promise<unknown>, deliver: (id: string) => Promise<unknown>]>([
+    ['cancelled by its customer, put back to Preparing and delivered by a rider', byCustomer, restoredAndDelivered],
+    ['cancelled by the back office, put back to Preparing and delivered by a rider', byAdmin, restoredAndDelivered],
+    ['cancelled by the back office and set straight to Delivered', byAdmin, straightToDelivered],
+  ])('%s: the payment the cancel voided is collected and counts as revenue', async (_name, cancel, deliver) => {
+    const id = await seedOrder({});
+    await cancel(id);
+    expect(await paymentsOf(id)).toEqual(['cancelled']);
+    const before = await revenue();
+    await deliver(id);
+    expect([(await order(id)).data.status, (await order(id)).data.paymentStatus, await paymentsOf(id)]).toEqual(['Delivered', 'paid', ['paid']]);
+    expect(await revenue()).toBe(before + 7000);
+    expect((await all(PAYMENTS)).filter((p) => p.data.orderId === id).map((p) => p.data.voidedWithOrder)).toEqual([undefined]);
+  });
+
+  it.each<[string, cancelOwn: (paymentId: string) => Promise<unknown>]>([
+    ['the back office cancelled on its own', (pid) => updateDoc(doc(admin.db, paths.payment(pid)), { status: 'cancelled' })],
+    // Voided by a cancel before the mark was kept: nothing tells it from one cancelled on its own.
+    ['stored cancelled without a mark', (pid) => server.ctx.docs.transact((tx) => tx.update(paths.payment(pid), { status: 'cancelled' }))],
+  ])('a payment %s stays cancelled through a cancel and a restore; the one the cancel voided reopens', async (_name, cancelOwn) => {
+    const id = await seedOrder({}, ['pending', 'pending']);
+    const [own] = (await all(PAYMENTS)).filter((p) => p.data.orderId === id);
+    await cancelOwn(own.id);
+    await byAdmin(id);
+    await setStatus(id, 'Preparing');
+    expect(await paymentsOf(id)).toEqual(['cancelled', 'pending']);
+    expect((await server.ctx.docs.get(paths.payment(own.id)))!.data.status).toBe('cancelled');
+    await deliverByRider(id);
+    expect(await paymentsOf(id)).toEqual(['cancelled', 'paid']);
   });
 });
