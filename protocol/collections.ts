@@ -44,7 +44,7 @@ export const INDEXES: Partial<Record<CollectionPattern, readonly (readonly strin
   [MENU]: [['isAvailable', 'orderCount'], ['name']],
   [ORDERS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['userId', 'createdAt'], ['transporterId', 'createdAt'], ['transporterId'], ['transporterId', 'status'], ['transporterId', 'pickedUpAt'], ['userId', 'transporterId'], ['userId', 'status']],
   [PAYMENTS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['orderId']],
-  [REFUNDS]: [['createdAt'], ['status', 'createdAt']],
+  [REFUNDS]: [['createdAt'], ['status', 'createdAt'], ['orderId']],
   [EMPLOYEES]: [['createdAt']],
   [BLOGS]: [['updatedAt']],
 };

@@ -34,7 +34,7 @@ const paymentsOf = (tx: Tx, orderId: string) =>
 
 /**
  * Voids the payments not paid of an order just cancelled, marking them as voided with it, and, when it was
- * paid, asks for its refund: once per order, even when the back office puts it back and cancels it again.
+ * paid, asks for its refund: never while one is pending (a restore withdraws it) nor after one was processed.
  */
 async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
   const payments = await paymentsOf(tx, order.id);
@@ -57,12 +57,17 @@ async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
 
 /**
  * Undoes a cancel when the back office puts the order back: the payments it voided are open again, so a
- * delivery collects them. A payment cancelled on its own, or voided before the mark existed, stays cancelled.
+ * delivery collects them, and a refund still pending is withdrawn, as no money has gone back. A payment
+ * cancelled on its own, or voided before the mark existed, stays cancelled; a processed refund stays.
  */
 async function reopenCancelledOrder(tx: Tx, order: Doc): Promise<void> {
   for (const p of await paymentsOf(tx, order.id)) {
     if (p.data.status === 'cancelled' && p.data.voidedWithOrder === true) await tx.update(paths.payment(p.id), { status: 'pending', voidedWithOrder: { $delete: true } });
   }
+  if (order.data.refundStatus !== 'pending') return;
+  const refunds = await tx.query({ collection: REFUNDS, where: [{ field: 'orderId', op: '==', value: order.id }], orderBy: null, startAfter: null, limit: null });
+  for (const r of refunds) if ((r.data.status ?? 'pending') === 'pending') await tx.delete(paths.refund(r.id));
+  await tx.update(paths.order(order.id), { refundStatus: { $delete: true } });
 }
 
 /**

@@ -167,4 +167,38 @@ describe('a cancelled order put back by the back office', () => {
     await deliverByRider(id);
     expect(await paymentsOf(id)).toEqual(['cancelled', 'paid']);
   });
+
+  it.each<[string, Record<string, unknown>, payments: string[], back: string]>([
+    ['a delivered cash order set back to Delivered', { status: 'Delivered', transporterId: 'rider', paymentStatus: 'paid' }, ['paid'], 'Delivered'],
+    ['an order paid by its payment alone set back to Reached', { status: 'Reached', transporterId: 'rider' }, ['Completed', 'pending'], 'Reached'],
+  ])('%s: its pending refund is withdrawn and refundStatus cleared; cancelled again, it asks for one refund anew', async (_name, fields, payments, back) => {
+    const id = await seedOrder(fields, payments);
+    const before = await revenue();
+    await setStatus(id, 'Cancelled');
+    expect(await refundsOf(id)).toMatchObject([{ status: 'pending' }]);
+    await setStatus(id, back);
+    expect(await refundsOf(id)).toEqual([]);
+    expect((await order(id)).data.refundStatus).toBeUndefined();
+    expect(await paymentsOf(id)).toEqual([...payments].sort());
+    expect(await revenue()).toBe(before);
+
+    await setStatus(id, 'Cancelled');
+    await setStatus(id, 'Cancelled');
+    const { data } = await order(id);
+    expect(await refundsOf(id)).toEqual([{ orderId: id, userId: customer.uid, amount: 7000, currency: 'SSP', paymentProvider: 'cash_on_delivery', status: 'pending', createdAt: data.cancelledAt }]);
+    expect(data.refundStatus).toBe('pending');
+  });
+
+  it('a processed refund stays through the restore and another cancel, and none is asked again', async () => {
+    const id = await seedOrder({ status: 'Delivered', transporterId: 'rider', paymentStatus: 'paid' }, ['paid']);
+    await setStatus(id, 'Cancelled');
+    const [{ id: refundId }] = (await all(REFUNDS)).filter((r) => r.data.orderId === id);
+    await call(admin, 'processRefund', { refundId });
+    const processed = await refundsOf(id);
+    await setStatus(id, 'Delivered');
+    await setStatus(id, 'Cancelled');
+    expect(await refundsOf(id)).toEqual(processed);
+    expect(processed).toMatchObject([{ status: 'processed' }]);
+    expect((await order(id)).data.refundStatus).toBe('processed');
+  });
 });
