@@ -99,13 +99,19 @@ export class CodeStore {
     if (!row) return { status: 'unknown' };
     if (row.used || row.expires_at <= Date.now()) return { status: 'expired' };
     const given = Buffer.from(this.hash(purpose, id, code));
+    // Each try is spent by one statement that also checks the code is still open: of guesses sent at once,
+    // no more than `maxTries` are judged, and a right one counts only while the code stands.
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      const tries = row.tries + 1;
-      await this.db.prepare('UPDATE auth_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= maxTries ? 1 : 0, id);
-      return { status: tries >= maxTries ? 'exhausted' : 'wrong' };
+      const spent = (await this.db
+        .prepare<[number, string, string, number], { tries: number }>(
+          'UPDATE auth_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE used END WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ? RETURNING tries',
+        )
+        .get(maxTries, id, purpose, Date.now()));
+      if (!spent) return { status: 'expired' };
+      return { status: spent.tries >= maxTries ? 'exhausted' : 'wrong' };
     }
-    await this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(id);
-    return { status: 'ok', record: toRecord(row) };
+    const taken = (await this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?').run(id, purpose, Date.now())).changes;
+    return taken === 1 ? { status: 'ok', record: toRecord(row) } : { status: 'expired' };
   }
 
   /** A link code (`oobCode`): random, found again by its hash. */
