@@ -2,6 +2,7 @@ import type { AuthSession, SignInProvider } from '../../protocol/auth';
 import type { Principal } from '../principal';
 import type { AccountChanges } from './changes';
 import type { Session, SessionStore } from './sessions';
+import { refuse } from './refusals';
 import { userInfo, type AccountRecord, type AccountStore } from './store';
 import { ID_TOKEN_SECONDS, type TokenSigner } from './tokens';
 
@@ -52,11 +53,16 @@ export class AuthService {
     return Date.now() - principal.authTime <= ms;
   }
 
-  /** A new session for the account, with its first ID token. */
+  /**
+   * A new session for the account, with its first ID token. A password sign-in's session stands only while
+   * the password it checked does (see SessionStore.create).
+   */
   async startSession(account: AccountRecord, provider: SignInProvider): Promise<AuthSession> {
     const now = Date.now();
     await this.store.update(account.uid, { lastSignInAt: now });
-    const { session, refreshToken } = await this.sessions.create(account.uid, provider, now);
+    const made = await this.sessions.create(account.uid, provider, now, provider === 'password' ? account.passwordHash : null);
+    if (!made) throw refuse('invalid-credential');
+    const { session, refreshToken } = made;
     return { idToken: await this.signer.idToken(account, session), refreshToken, expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
   }
 

@@ -36,13 +36,25 @@ export class SessionStore {
     CREATE INDEX IF NOT EXISTS auth_sessions_uid ON auth_sessions (uid)`);
   }
 
-  /** A new session; answers it with its refresh token (shown once, never stored). */
-  async create(uid: string, provider: SignInProvider, authTime = Date.now()): Promise<{ session: Session; refreshToken: string }> {
+  /**
+   * A new session; answers it with its refresh token (shown once, never stored). Given `whilePasswordHash`, it
+   * is made only while the account's password is still that one, else null: a password change ends every
+   * session, and must not miss one that a sign-in with the old password was making meanwhile.
+   */
+  async create(uid: string, provider: SignInProvider, authTime = Date.now(), whilePasswordHash: string | null = null): Promise<{ session: Session; refreshToken: string } | null> {
     const id = crypto.randomBytes(16).toString('base64url');
     const secret = crypto.randomBytes(32).toString('base64url');
-    await this.db
-      .prepare('INSERT INTO auth_sessions (id, uid, token_hash, provider, auth_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, uid, hashOf(secret), provider, authTime, Date.now());
+    const row = [id, uid, hashOf(secret), provider, authTime, Date.now()];
+    const columns = 'INSERT INTO auth_sessions (id, uid, token_hash, provider, auth_time, created_at)';
+    if (whilePasswordHash === null) await this.db.prepare(`${columns} VALUES (?, ?, ?, ?, ?, ?)`).run(...row);
+    else {
+      // On PostgreSQL the row lock waits for a change under way, whose new password then decides.
+      const lock = this.db.engine === 'postgres' ? ' FOR SHARE' : '';
+      const made = await this.db
+        .prepare(`${columns} SELECT ?, ?, ?, ?, ?, ? FROM accounts WHERE uid = ? AND password_hash = ?${lock}`)
+        .run(...row, uid, whilePasswordHash);
+      if (made.changes !== 1) return null;
+    }
     return { session: { id, uid, provider, authTime }, refreshToken: `${id}.${secret}` };
   }
 

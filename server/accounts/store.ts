@@ -181,7 +181,9 @@ export function claimsFor(role: Role): Claims {
 
 /** Two requests raced for the same e-mail, phone or Google identity and this one lost. */
 export function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const { code } = err as { code?: unknown };
+  // SQLite's name for it, and PostgreSQL's SQLSTATE unique_violation.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** A customer account with nothing signed in yet, under a fresh uid. */
