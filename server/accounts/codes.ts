@@ -99,18 +99,20 @@ export class CodeStore {
     if (!row) return { status: 'unknown' };
     if (row.used || row.expires_at <= Date.now()) return { status: 'expired' };
     const given = Buffer.from(this.hash(purpose, id, code));
-    // Each try is spent by one statement that also checks the code is still open: of guesses sent at once,
-    // no more than `maxTries` are judged, and a right one counts only while the code stands.
+    // Each try is spent by one statement that also checks the code is still the one judged and open: of
+    // guesses sent at once no more than `maxTries` are judged, and a right one counts only while it stands.
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
       const spent = (await this.db
-        .prepare<[number, string, string, number], { tries: number }>(
-          'UPDATE auth_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE used END WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ? RETURNING tries',
+        .prepare<[number, string, string, string, number], { tries: number }>(
+          'UPDATE auth_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE used END WHERE id = ? AND purpose = ? AND code_hash = ? AND used = 0 AND expires_at > ? RETURNING tries',
         )
-        .get(maxTries, id, purpose, Date.now()));
+        .get(maxTries, id, purpose, row.code_hash, Date.now()));
       if (!spent) return { status: 'expired' };
       return { status: spent.tries >= maxTries ? 'exhausted' : 'wrong' };
     }
-    const taken = (await this.db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?').run(id, purpose, Date.now())).changes;
+    const taken = (await this.db
+      .prepare('UPDATE auth_codes SET used = 1 WHERE id = ? AND purpose = ? AND code_hash = ? AND used = 0 AND expires_at > ?')
+      .run(id, purpose, row.code_hash, Date.now())).changes;
     return taken === 1 ? { status: 'ok', record: toRecord(row) } : { status: 'expired' };
   }
 
