@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { eventually, startTestServer, type TestServer } from '../testing';
 import { hashPassword } from './passwords';
 import { PASSWORD, signedUp, uniqueEmail } from './test-kit';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/core/cloud/index';
@@ -30,5 +30,15 @@ describe('requests that race for one account', () => {
     expect(await sessionsOf(user.uid)).toBe(0);
     // The password the account has now still signs in.
     await expect(server.ctx.auth.startSession((await server.ctx.accounts.store.get(user.uid))!, 'password')).resolves.toBeTruthy();
+  });
+
+  it('a profile made from the account as it was before a change gets the change once it exists', async () => {
+    const { user, email } = await signedUp(server);
+    // The account is verified and disabled while the profile's commit, made from the old account, is under way.
+    await server.ctx.accounts.store.update(user.uid, { emailVerified: true, disabled: true });
+    await server.ctx.docs.transact((tx) => tx.set(`users/${user.uid}`, { email, emailVerified: false, pendingVerification: true, isDisabled: false, role: 'customer' }));
+    await eventually(async () =>
+      expect((await server.ctx.docs.get(`users/${user.uid}`))?.data).toMatchObject({ emailVerified: true, pendingVerification: false, isDisabled: true }),
+    );
   });
 });
