@@ -131,3 +131,23 @@ test('an instance killed in a burst of writes: every acknowledged write stays, a
   const after = await placeOrder(through, customer, 1, 'seed-chips');
   await expect(waitingCard(page, after)).toBeVisible();
 });
+
+test('the database away for a moment: a list opened meanwhile shows once it is back, with no reload', async ({ instances, api, person }) => {
+  const [a] = instances.all;
+  const rider = await newTransporter(api(a.url), instances, 'Deng Malual');
+  const page = await person(a.url, phone);
+  await signIn(page, rider);
+  await expect(waitingList(page)).toBeVisible();
+
+  await instances.database.halt();
+  try {
+    // The history's first listen reaches the server while it cannot read.
+    await page.getByTestId('transporter-bar').getByRole('button', { name: 'History' }).click();
+    await expect(page.getByRole('heading', { name: 'Delivery History' })).toBeVisible();
+    await page.waitForTimeout(2000);
+  } finally {
+    await instances.database.resume();
+  }
+  await expect(page.getByText('No deliveries yet')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});

@@ -28,6 +28,8 @@ export interface Instances {
   /** The load balancer in front of all of them. */
   balancer: Balancer;
   admin: { email: string; password: string };
+  /** The PostgreSQL they share: stopped at once, keeping its data, and started again. */
+  database: { halt(): Promise<void>; resume(): Promise<void>; readonly running: boolean };
 }
 
 class ServerProcess implements Instance {
@@ -119,7 +121,21 @@ export async function startInstances(count: number, worker: number): Promise<Ins
       await instance.start();
     }
     balancer = await startBalancer(started.map((i) => i.port));
-    return { all: started, balancer, admin, stop };
+    let running = true;
+    const database = {
+      get running() {
+        return running;
+      },
+      halt: async () => {
+        await cluster.halt();
+        running = false;
+      },
+      resume: async () => {
+        await cluster.resume();
+        running = true;
+      },
+    };
+    return { all: started, balancer, admin, database, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -148,10 +164,11 @@ export const test = base.extend<{ person: PersonFactory; api: (url: string) => B
     },
     { scope: 'worker', timeout: 120_000 },
   ],
-  // A journey that killed an instance leaves it running again for the next one.
+  // A journey that killed an instance or stopped the database leaves them running again for the next one.
   revive: [
     async ({ instances }, use) => {
       await use();
+      if (!instances.database.running) await instances.database.resume();
       for (const i of instances.all) if (!i.running) await i.start();
     },
     { auto: true },
