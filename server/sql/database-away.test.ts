@@ -99,4 +99,24 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
     const res = await post(first, '/db/query', { collection: 'employees' });
     expect(((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id).sort()).toEqual([...written].sort());
   }, 60_000);
+
+  it('lives through the database going away under a transaction that holds its connection', async () => {
+    let entered!: () => void;
+    let release!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
+    const held = new Promise<void>((r) => (release = r));
+    const transaction = first.ctx.db.transaction(async () => {
+      entered();
+      await held;
+    }).then(() => 'committed', () => 'failed');
+    await inside;
+    await cluster.halt();
+    // The taken-out connection hears its end while nothing runs on it.
+    await new Promise((r) => setTimeout(r, 500));
+    release();
+    expect(await transaction).toBe('failed');
+    await cluster.resume();
+    while ((await fetch(`${first.url}/health`)).status !== 200) await new Promise((r) => setTimeout(r, 100));
+    await write(first, 'after the lost transaction');
+  }, 30_000);
 });
