@@ -1,17 +1,15 @@
 // The administrators' actions on other people's accounts. Each checks and writes in one commit, so two
 // administrators acting at once never leave the business without an enabled administrator.
 import { DEACTIVATION_REASONS } from '../../protocol/callables';
-import { ORDERS, paths, type UserRole } from '../../protocol/collections';
+import { paths, type UserRole } from '../../protocol/collections';
 import { deleteProfile } from '../accounts/hooks';
 import { isEmailAddress } from '../accounts/input';
 import type { AccountRecord } from '../accounts/store';
 import type { ServerContext } from '../context';
-import type { Filter } from '../db/query';
-import type { Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError, invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
-import { UNDERWAY } from '../orders/moves';
+import { carriesOrderUnderway } from '../orders/moves';
 import { recordAudit } from '../audit';
 
 const refused = (message: string) => new ApiError('failed-precondition', message);
@@ -25,11 +23,6 @@ async function accountOf(ctx: ServerContext, uid: string): Promise<AccountRecord
 /** Whether taking this account's administrator rights away would leave no enabled administrator. */
 async function isLastActiveAdmin(ctx: ServerContext, account: AccountRecord): Promise<boolean> {
   return account.role === 'admin' && !account.disabled && !(await ctx.accounts.hasOtherActiveAdmin(account.uid));
-}
-
-async function hasActiveDelivery(tx: Tx, uid: string): Promise<boolean> {
-  const where: Filter[] = [{ field: 'transporterId', op: '==', value: uid }, { field: 'status', op: 'in', value: UNDERWAY }];
-  return (await tx.query({ collection: ORDERS, where, orderBy: null, startAfter: null, limit: 1 })).length > 0;
 }
 
 /** The profile the back office writes beside a rider's new account. */
@@ -61,7 +54,7 @@ export const managementCallables = {
       if (account.role === role) return { uid, role };
       if (uid === admin.uid) throw refused('You cannot change your own role.');
       if (await isLastActiveAdmin(ctx, account)) throw refused('The last active administrator cannot be given another role.');
-      if (account.role === 'transporter' && await hasActiveDelivery(tx, uid)) throw refused('This transporter has an active delivery.');
+      if (account.role === 'transporter' && await carriesOrderUnderway(tx, uid)) throw refused('This transporter has an active delivery.');
       // The claims change with the role; the profile's `role` follows through the account mirror.
       await ctx.accounts.setRole(uid, role);
       await recordAudit(ctx.db, { actor: admin.uid, action: 'setUserRole', target: uid, details: { role } }, tx.now);

@@ -1,4 +1,5 @@
-import { ORDER_STATUSES, paths, type OrderStatus } from '../../protocol/collections';
+import { ORDER_STATUSES, ORDERS, paths, type OrderStatus } from '../../protocol/collections';
+import type { Filter } from '../db/query';
 import type { Data } from '../db/values';
 import { ts } from '../db/values';
 import type { Doc, Tx } from '../db/store';
@@ -14,6 +15,17 @@ export function statusOf(order: Doc): unknown {
  * the orders whose `statusOf` is neither "Delivered" nor "Cancelled".
  */
 export const UNDERWAY: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'Delivered' && s !== 'Cancelled');
+
+/**
+ * Whether the transporter carries an order still under way, other than `except`. Read through an index, not
+ * the rider's whole history: it runs inside commits, and on SQLite every other commit waits for it.
+ */
+export async function carriesOrderUnderway(tx: Tx, transporterId: string, except: string | null = null): Promise<boolean> {
+  const where: Filter[] = [{ field: 'transporterId', op: '==', value: transporterId }, { field: 'status', op: 'in', value: UNDERWAY }];
+  // One more is read: `except` may be among them.
+  const carried = await tx.query({ collection: ORDERS, where, orderBy: null, startAfter: null, limit: 2 });
+  return carried.some((o) => o.id !== except);
+}
 
 /**
  * Moves `orders/{id}` from `from` to `to` within the commit `tx`, with `updatedAt` and `fields`, and

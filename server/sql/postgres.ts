@@ -28,9 +28,6 @@ const MAX_NAMED = 2000;
 pg.types.setTypeParser(20, Number);
 pg.types.setTypeParser(1700, Number);
 
-/** Connections whose 'error' event is listened to, once each (the pool hands the same ones out again). */
-const heard = new WeakSet<pg.PoolClient>();
-
 /** A PostgreSQL error, with its SQLSTATE code. */
 export class SqlError extends Error {
   constructor(
@@ -105,6 +102,9 @@ export class PostgresDatabase implements Database {
     });
     // An idle connection that drops is replaced at the next statement; one in use fails its statement.
     this.pool.on('error', () => {});
+    // The pool hears only its idle connections: one taken out (a transaction, a held lock) that drops fails its
+    // next statement, and its 'error' event, heard by nobody, would end the process.
+    this.pool.on('connect', (client) => client.on('error', () => {}));
   }
 
   get inTransaction(): boolean {
@@ -206,19 +206,11 @@ export class PostgresDatabase implements Database {
 
   private async connect(): Promise<pg.PoolClient> {
     if (this.closed) throw new SqlError('The database connection is closed.', null);
-    let client: pg.PoolClient;
     try {
-      client = await this.pool.connect();
+      return await this.pool.connect();
     } catch (err) {
       throw sqlError(err);
     }
-    // A connection that drops while taken out (a transaction, a held lock) fails its next statement; the pool
-    // hears only idle ones, and an 'error' event nobody hears would end the process.
-    if (!heard.has(client)) {
-      client.on('error', () => {});
-      heard.add(client);
-    }
-    return client;
   }
 
   /** Holds a session-level advisory lock on a connection of its own until the answered function is called. */

@@ -362,10 +362,7 @@ export class LiveSocket {
     };
     ws.onclose = (ev: CloseEvent) => {
       if (this.ws !== ws) return;
-      this.ws = null;
-      this.ready = false;
-      this.forgetEarly();
-      this.claimed.clear();
+      this.letGoOfConnection();
       if (this.idle()) return;
       if (TRY_AGAIN_CLOSES.has(ev.code)) this.backoff = Math.max(this.backoff, TRY_AGAIN_BACKOFF);
       this.retryTimer = setTimeout(() => {
