@@ -49,6 +49,8 @@ export const CALLABLE_SCHEMAS = {
         { minItems: 1, maxItems: 100 },
       ),
       customerPhone: Trimmed(100),
+      /** The checkout's own key for the order it places: a request sent again under it makes no second order. */
+      requestKey: Type.Optional(Id(64)),
     }),
     response: Type.Object({ orderId: Type.String() }),
   },

@@ -134,6 +134,8 @@ export const OrderDoc = shape({
   /** Older orders name their customer here; riders read it when `customerName` is absent. */
   userName: OptionalText,
   adminHidden: Type.Boolean(),
+  /** The checkout's key of the request that placed it (createCashOrder). */
+  requestKey: OptionalText,
   createdAt: StoredTime,
   updatedAt: StoredTime,
   cancelledAt: At,

@@ -110,6 +110,8 @@ describe('createCashOrder refuses, writing nothing', () => {
     ['a phone of six digits in seven characters', 'customer', { customerPhone: '123 456' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
     ['a phone with letters', 'customer', { customerPhone: '+211 91234567a' }, 'invalid-argument', 'The phone number may hold only digits, "+", "-" and spaces.'],
     ['a phone over 20 characters', 'customer', { customerPhone: '+211 9123 4567 8901 23' }, 'invalid-argument', 'The phone number may have at most 20 characters.'],
+    ['an empty request key', 'customer', { requestKey: '' }, 'invalid-argument'],
+    ['a request key naming a path', 'customer', { requestKey: 'a/b' }, 'invalid-argument'],
   ];
 
   it.each(cases)('%s', async (_name, who, over, code, message) => {
@@ -207,6 +209,36 @@ describe('createCashOrder within 30 s of the same request', () => {
     const second = await place(await next(base, first));
     expect(second).not.toBe(first);
     expect((await get(paths.order(second)))?.data.status).toBe('Preparing');
+  });
+});
+
+describe('createCashOrder sent again under its request key', () => {
+  // A customer of their own: the orders of other tests would be newer than one made to look a minute old.
+  let buyer: TestUser;
+  beforeAll(async () => {
+    buyer = await signedInUser(server);
+  });
+  const place = (data: unknown) => call(buyer, 'createCashOrder', data).then((r) => r.orderId as string);
+  let keySeq = 0;
+
+  // An answer lost on a slow link comes back only at the client's 60 s time-out, and the customer taps again after that.
+  it.each<[string, (firstId: string) => Promise<unknown>]>([
+    ['after the client gave up waiting', (firstId) => server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { createdAt: ts(tx.now - 70_000) }))],
+    ['once the order was picked up', (firstId) => server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Picked Up' }))],
+  ])('%s answers the order it placed and writes nothing', async (_name, meanwhile) => {
+    const base = request({ requestKey: `checkout-${++keySeq}` });
+    const first = await place(base);
+    await meanwhile(first);
+    const before = await written();
+    expect(await place(base)).toBe(first);
+    expect(await written()).toEqual(before);
+  });
+
+  it('another key after 30 s makes a new order', async () => {
+    const base = request({ requestKey: `checkout-${++keySeq}` });
+    const first = await place(base);
+    await server.ctx.docs.transact((tx) => tx.update(paths.order(first), { createdAt: ts(tx.now - 30_001) }));
+    expect(await place({ ...base, requestKey: `checkout-${++keySeq}` })).not.toBe(first);
   });
 });
 

@@ -1,5 +1,6 @@
 // A customer's order: priced from the menu, written with its payment and receipt secret in one commit.
 import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
+import { isWireTimestamp } from '../../protocol/values';
 import type { Query } from '../db/query';
 import type { Tx } from '../db/store';
 import { ts, valuesEqual, type Data } from '../db/values';
@@ -13,7 +14,7 @@ import type { OrderLine, OrderRequest } from './request';
 
 /** A repeat of the same request this soon is a double tap or a retry, not a second order. */
 const REPEAT_MS = 30_000;
-/** A repeat follows its first at once: the caller's newest orders are enough to look at (and few to read). */
+/** A repeat follows its first soon after: the caller's newest orders are enough to look at (and few to read). */
 const REPEAT_AMONG = 5;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -37,22 +38,25 @@ async function priced(tx: Tx, lines: OrderLine[]): Promise<OrderLineDoc[]> {
 const lineKey = (lines: readonly { menuItemId?: unknown; quantity?: unknown }[]) =>
   JSON.stringify(lines.map((l): [string, unknown] => [String(l.menuItemId), l.quantity]).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 
-/** The caller's order made from this same request within the last 30 s and still waiting, if any. */
-async function recentSame(tx: Tx, uid: string, req: OrderRequest): Promise<string | null> {
+/**
+ * The caller's order this request repeats, if any: the one placed under the same request key (a retry after
+ * an answer lost, however late it comes), or the same request made within the last 30 s and still waiting.
+ */
+async function repeatOf(tx: Tx, uid: string, req: OrderRequest): Promise<string | null> {
   const key = lineKey(req.lines);
   const recent = await tx.query({
     collection: ORDERS,
-    where: [
-      { field: 'userId', op: '==', value: uid },
-      { field: 'createdAt', op: '>=', value: ts(tx.now - REPEAT_MS) },
-    ],
+    where: [{ field: 'userId', op: '==', value: uid }],
     orderBy: { field: 'createdAt', direction: 'desc' },
     startAfter: null,
     limit: REPEAT_AMONG,
   });
   for (const o of recent) {
-    const { items } = o.data;
+    if (req.requestKey !== null && o.data.requestKey === req.requestKey) return o.id;
+    const { items, createdAt } = o.data;
     if (
+      isWireTimestamp(createdAt) &&
+      createdAt.$ts >= tx.now - REPEAT_MS &&
       statusOf(o) === 'Preparing' &&
       o.data.deliveryAddress === req.deliveryAddress &&
       o.data.customerPhone === req.customerPhone &&
@@ -85,7 +89,7 @@ async function refuseOverLimits(tx: Tx, uid: string, limits: OrderLimits): Promi
 
 /** Writes the order, its pending payment and the dishes' order counts; answers the order's id. */
 export async function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRequest, limits: OrderLimits | null): Promise<string> {
-  const repeat = await recentSame(tx, uid, req);
+  const repeat = await repeatOf(tx, uid, req);
   if (repeat) return repeat;
   if (limits) await refuseOverLimits(tx, uid, limits);
 
@@ -112,6 +116,7 @@ export async function placeOrder(tx: Tx, db: Database, uid: string, req: OrderRe
     updatedAt: now,
     userHidden: false,
     adminHidden: false,
+    ...(req.requestKey === null ? {} : { requestKey: req.requestKey }),
   });
   await tx.add(PAYMENTS, { orderId, userId: uid, amount: total, provider: req.paymentMethod, status: 'pending', createdAt: now });
   await issueReceiptSecret(tx, orderId, uid);

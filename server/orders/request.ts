@@ -21,6 +21,8 @@ export interface OrderRequest {
   /** One line per dish, in the order first named; lines of the same dish added together. */
   lines: OrderLine[];
   customerPhone: string;
+  /** Made by the checkout for its order: a request sent again under it answers the order it placed. */
+  requestKey: string | null;
 }
 
 function location({ latitude, longitude }: OrderRequest['deliveryLocation']): OrderRequest['deliveryLocation'] {
@@ -50,5 +52,6 @@ export function readOrderRequest(data: CallableRequest<'createCashOrder'>): Orde
     paymentMethod: data.paymentMethod,
     lines: lines(data.cartItems),
     customerPhone: phone(data.customerPhone),
+    requestKey: data.requestKey ?? null,
   };
 }
