@@ -121,6 +121,38 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   expect(await count()).toBe(1);
 });
 
+test('an answer lost after the server placed the order: the page says it may stand, and "Place Order" again opens that order', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
+  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await bottomTab(page, 'My Cart').click();
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+
+  // The first request reaches the server; its answer never reaches the phone.
+  let lost = false;
+  await page.route('**/createCashOrder', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByText('The connection was lost: the order may have been placed. Tap "Place Order" again; it will not be placed twice.')).toBeVisible();
+  const orders = () => server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  const [placed] = await orders();
+  // The customer comes back to it later than any repeat of the same lines is recognised by them alone.
+  await server.context.docs.transact((tx) => tx.update(`orders/${placed.id}`, { createdAt: { $ts: tx.now - 70_000 } }));
+
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  expect(await readQr(page.getByRole('img', { name: 'qr code' }))).toBe(`kadeno:order:${placed.id}`);
+  await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
+  expect((await orders()).map((o) => o.id)).toEqual([placed.id]);
+});
+
 test('back from a new order\'s tracking lands on the emptied cart, and My Orders leads back to the account', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);

@@ -135,6 +135,7 @@ describe('placing the order', () => {
       paymentMethod: 'cash_on_delivery',
       cartItems: [{ menuItemId: 'asida', quantity: 2 }, { menuItemId: 'pizza', quantity: 1 }],
       customerPhone: '+211 912 345 678',
+      requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(t.onOrderPlaced).toHaveBeenCalledOnce();
     expect(s.readSavedPhone).not.toHaveBeenCalled();
@@ -162,7 +163,7 @@ describe('placing the order', () => {
     ['an address too long', callable('invalid-argument', 'The delivery address must be at most 300 characters.'), 'The delivery address must be at most 300 characters.'],
     ['a dish deleted', callable('not-found', 'A dish in your cart is no longer on the menu.'), 'A dish in your cart is no longer on the menu.'],
     ['too many requests', callable('resource-exhausted', 'Too many requests. Try again later.'), 'Too many requests. Try again later.'],
-    ['no connection', callable('unavailable', 'The server cannot be reached. Check your connection.', callable('network-request-failed', 'x')), 'No connection: the order was not placed.'],
+    ['a connection lost, after which the order may stand', callable('unavailable', 'The server cannot be reached. Check your connection.', callable('network-request-failed', 'x')), 'The connection was lost: the order may have been placed. Tap "Place Order" again; it will not be placed twice.'],
     ['a server fault', callable('internal', 'Internal error.'), 'Payment completed, but order creation failed. Please contact support.'],
     ['a time-out, after which the order may stand', callable('deadline-exceeded', 'The server took too long to answer.'), 'Payment completed, but order creation failed. Please contact support.'],
   ])('says what went wrong on %s, keeping the cart', async (_case, error, message) => {
@@ -171,6 +172,30 @@ describe('placing the order', () => {
     await t.user.click(placeButton());
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(t.onOrderPlaced).not.toHaveBeenCalled();
+  });
+
+  it('sends every press of one checkout under one key, so the server makes one order of them', async () => {
+    s.createCashOrder.mockRejectedValueOnce(callable('unavailable', 'The server cannot be reached.', callable('network-request-failed', 'x')));
+    const t = open();
+    await t.user.click(placeButton());
+    await vi.waitFor(() => expect(placeButton()).toBeEnabled());
+    await t.user.click(placeButton());
+    expect(await screen.findByRole('heading', { name: 'Tracking order-1' })).toBeInTheDocument();
+    const [[first], [second]] = s.createCashOrder.mock.calls;
+    expect(second.requestKey).toBe(first.requestKey);
+  });
+
+  it('offline, sends nothing and says the order was not placed', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      const t = open();
+      await t.user.click(placeButton());
+      expect(await screen.findByText('No connection: the order was not placed.')).toBeInTheDocument();
+      expect(s.createCashOrder).not.toHaveBeenCalled();
+      expect(t.onOrderPlaced).not.toHaveBeenCalled();
+    } finally {
+      online.mockRestore();
+    }
   });
 
   it('makes one order of a double tap, with the button disabled while it runs', async () => {

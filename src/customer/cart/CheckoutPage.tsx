@@ -16,7 +16,7 @@ import { deliveryLocationNotifierProvider, deliveryLocationProvider } from '../s
 import { checkoutSubtotal, checkoutTotal, type CheckoutLine } from './checkoutLine';
 import { PhoneNumberDialog, VerifyEmailDialog } from './checkoutDialogs';
 import { CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
-import { gpsErrorText, placeCashOrder } from './placeCashOrder';
+import { gpsErrorText, newRequestKey, placeCashOrder } from './placeCashOrder';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 
@@ -40,6 +40,8 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
   const detected = location.state === 'data' ? location.value : null;
   const [address, setAddress] = useState(() => detected?.address ?? '');
   const [placingOrder, setPlacingOrder] = useState(false);
+  // One key for this checkout's order, so a press again after a lost answer finds the order it placed.
+  const [requestKey] = useState(newRequestKey);
   // Set from the press to the end: a second tap while the first placement runs does nothing.
   const placing = useRef(false);
 
@@ -65,6 +67,7 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
         address,
         location: current.state === 'data' ? current.value : null,
         profilePhone: profile.state === 'data' ? (profile.value?.phoneNumber ?? null) : null,
+        requestKey,
         isShown: () => mounted.current,
         showCheckoutError: (message) => showRed(message, tone.crimson700),
         showGpsError: () => showRed(gpsErrorText, tone.crimson500),

@@ -6,7 +6,9 @@ import { checkoutItemsPayload, type CheckoutLine } from './checkoutLine';
 import { createCashOrder, currentUser, readSavedPhone, reloadCurrentUser, savePhoneNumber } from './placementService';
 
 export const gpsErrorText = 'Could not get your location. Please enable GPS and try again.';
-const noConnectionText = 'No connection: the order was not placed.';
+const offlineText = 'No connection: the order was not placed.';
+// The request may have reached the server before the connection went: its answer is what was lost.
+const connectionLostText = 'The connection was lost: the order may have been placed. Tap "Place Order" again; it will not be placed twice.';
 export const minAddressLength = 5;
 
 /** The server's refusals of an order, whose own message says what to change. */
@@ -21,6 +23,8 @@ export interface PlacementPage {
   location: DeliveryLocation | null;
   /** The profile's phone number at the press, if the profile is known. */
   profilePhone: string | null;
+  /** The checkout's key for its order, the same at every press: a request sent again makes no second order. */
+  requestKey: string;
   isShown(): boolean;
   showCheckoutError(message: string): void;
   showGpsError(): void;
@@ -30,6 +34,11 @@ export interface PlacementPage {
   /** Empties the cart. */
   onOrderPlaced(): void;
   openTracking(orderId: string): void;
+}
+
+/** A new checkout's request key (random, so no two checkouts share one). */
+export function newRequestKey(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A position of (0, 0) or near it is what a device without a fix reports. */
@@ -92,6 +101,11 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
     return;
   }
 
+  if (navigator.onLine === false) {
+    if (page.isShown()) page.showCheckoutError(offlineText);
+    return;
+  }
+
   page.setPlacing(true);
   try {
     const orderId = await createCashOrder({
@@ -100,6 +114,7 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
       paymentMethod: 'cash_on_delivery',
       cartItems: checkoutItemsPayload(page.lines),
       customerPhone: phone,
+      requestKey: page.requestKey,
     });
     if (orderId === null) {
       if (page.isShown()) page.showCheckoutError(l.paymentCompletedButOrderCreation);
@@ -114,9 +129,9 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
   }
 }
 
-/** A refusal says what is wrong; no connection says nothing was placed; anything else may have placed it. */
+/** A refusal says what is wrong; anything else may have placed it. */
 function failureText(l: AppLocalizations, error: unknown): string {
-  if (isConnectionFailure(error)) return noConnectionText;
+  if (isConnectionFailure(error)) return connectionLostText;
   if (error instanceof CloudError && REFUSALS.includes(error.code) && error.message) return error.message;
   return l.paymentCompletedButOrderCreation;
 }
