@@ -81,14 +81,15 @@ export class FileStore {
         await record();
       });
     } else {
-      const fd = fs.openSync(this.fileOf(name), 'w');
+      const file = this.fileOf(name);
       try {
-        fs.writeSync(fd, clean);
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
+        // Written to the end: a nearly full disk takes part of a write before it refuses the rest.
+        fs.writeFileSync(file, clean, { flush: true });
+        await record();
+      } catch (err) {
+        fs.rmSync(file, { force: true });
+        throw err;
       }
-      await record();
     }
     return { name, contentType: type, size: clean.length, token };
   }

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureTypeOf } from '../../protocol/pictures';
+import { storedFilePath } from './files';
 import { withoutMetadata } from './metadata';
 import { samplePng } from './sampleImages';
-import { deleteObject, getDownloadURL, getStorage, listAll, ref, signedInUser, startTestServer, uploadBytes, type TestServer, type TestUser } from '../testing';
+import { deleteObject, getDownloadURL, getStorage, listAll, ref, signedInUser, startTestServer, testEngine, uploadBytes, type TestServer, type TestUser } from '../testing';
 
 let server: TestServer;
 let admin: TestUser;
@@ -93,6 +95,33 @@ describe('files', () => {
     const res = await fetch(downloadURL);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('keeps nothing of a picture a full disk took only part of, and fails its upload', async () => {
+    const name = 'menu_items/1700000000200_full.png';
+    const file = storedFilePath(server.ctx.config.dataDir, name);
+    const { openSync, writeSync } = fs;
+    let fd = -1;
+    let writes = 0;
+    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+      const opened = openSync(...args);
+      if (args[0] === file) fd = opened;
+      return opened;
+    });
+    // As the kernel does when the disk fills: the first write takes part of the bytes, the next is refused.
+    vi.spyOn(fs, 'writeSync').mockImplementation(((...args: Parameters<typeof fs.writeSync>) => {
+      if (args[0] !== fd) return writeSync(...args);
+      if (++writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      const [, buffer, offset, length] = args as unknown as [number, Uint8Array, number, number];
+      return writeSync(fd, buffer, offset, Math.ceil(length / 2));
+    }) as typeof fs.writeSync);
+    try {
+      await expect(uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'internal' });
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(fs.existsSync(file)).toBe(false);
+    expect((await listAll(ref(getStorage(admin.client), 'menu_items'))).items.map((i) => i.fullPath)).not.toContain(name);
   });
 
   it('refuses a second file of the same name', async () => {
