@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { isUniqueViolation } from '../accounts/store';
 import type { Database } from '../sql';
 import { ApiError, invalidArgument } from '../errors';
 import { pictureTypeOf } from '../../protocol/pictures';
@@ -72,21 +73,29 @@ export class FileStore {
     if (!type) throw invalidArgument('Only PNG, JPEG, GIF and WebP images are accepted.');
     const clean = withoutMetadata(bytes, type);
     if (!clean) throw invalidArgument('The picture is damaged or incomplete.');
-    if (await this.find.get(name)) throw new ApiError('already-exists', 'A file with this name already exists.');
+    const taken = () => new ApiError('already-exists', 'A file with this name already exists.');
+    if (await this.find.get(name)) throw taken();
     const token = crypto.randomBytes(18).toString('base64url');
     const record = () => this.insert.run(name, name.split('/')[0], type, clean.length, token, Date.now());
+    // Two uploads of one name at once both find none: the database's key, or the file made only where
+    // none is, lets one of them in, and the other never writes over its bytes.
     if (this.bytesInDatabase) {
-      await this.db.transaction(async () => {
-        await this.db.prepare('INSERT INTO storage_bytes (name, bytes) VALUES (?, ?)').run(name, clean);
-        await record();
-      });
+      try {
+        await this.db.transaction(async () => {
+          await this.db.prepare('INSERT INTO storage_bytes (name, bytes) VALUES (?, ?)').run(name, clean);
+          await record();
+        });
+      } catch (err) {
+        throw isUniqueViolation(err) ? taken() : err;
+      }
     } else {
       const file = this.fileOf(name);
       try {
         // Written to the end: a nearly full disk takes part of a write before it refuses the rest.
-        fs.writeFileSync(file, clean, { flush: true });
+        fs.writeFileSync(file, clean, { flag: 'wx', flush: true });
         await record();
       } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw taken();
         fs.rmSync(file, { force: true });
         throw err;
       }

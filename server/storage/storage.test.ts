@@ -124,6 +124,23 @@ describe('files', () => {
     expect((await listAll(ref(getStorage(admin.client), 'menu_items'))).items.map((i) => i.fullPath)).not.toContain(name);
   });
 
+  it('stores one of two uploads of one name at once, with its own bytes, and refuses the other', async () => {
+    // A transaction held open keeps an upload's record waiting, as a busy server does.
+    let release!: () => void;
+    const held = server.ctx.db.transaction(() => new Promise<void>((r) => (release = r)));
+    const name = 'menu_items/1700000000300_twice.png';
+    const pictures = [samplePng(2, 2, [1, 1, 1]), samplePng(40, 30, [200, 10, 10])];
+    const uploads = pictures.map((p) => uploadBytes(ref(getStorage(admin.client), name), new Uint8Array(p), { contentType: 'image/png' }));
+    await Promise.race([...uploads.map((u) => u.catch(() => {})), new Promise((r) => setTimeout(r, 500))]);
+    release();
+    await held;
+    const outcomes = await Promise.allSettled(uploads);
+    const stored = outcomes.findIndex((o) => o.status === 'fulfilled');
+    expect(outcomes[1 - stored]).toMatchObject({ status: 'rejected', reason: { code: 'already-exists' } });
+    const { downloadURL } = (outcomes[stored] as PromiseFulfilledResult<{ downloadURL: string }>).value;
+    expect(Buffer.from(await (await fetch(downloadURL)).arrayBuffer())).toEqual(pictures[stored]);
+  });
+
   it('refuses a second file of the same name', async () => {
     const r = ref(getStorage(admin.client), 'blog_posts/6_a.gif');
     await uploadBytes(r, GIF, { contentType: 'image/gif' });
