@@ -30,6 +30,9 @@ export interface AuthHook {
   renewToken(): Promise<void>;
 }
 
+/** A JSON request a dead mobile connection never answers fails by then, as a callable does; an upload sets its own. */
+const REQUEST_TIMEOUT_MS = 60_000;
+
 /** Refusals that may mean the server has ended the session the token belongs to. */
 const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
 
@@ -97,7 +100,8 @@ export class CloudClient {
 
   /** POST JSON; answers the parsed body or throws CloudError. */
   async post<T>(path: string, body: unknown, options: RequestOptions): Promise<T> {
-    return this.request<T>(path, { method: 'POST', body: JSON.stringify(body ?? {}), contentType: 'application/json' }, options);
+    const timeout = options.timeout ?? REQUEST_TIMEOUT_MS;
+    return this.request<T>(path, { method: 'POST', body: JSON.stringify(body ?? {}), contentType: 'application/json' }, { ...options, timeout });
   }
 
   async request<T>(
@@ -126,7 +130,13 @@ export class CloudClient {
     } finally {
       if (timer) clearTimeout(timer);
     }
-    const text = await res.text();
+    let text: string;
+    try {
+      text = await res.text();
+    } catch {
+      // The connection went while the answer came: the server may have done what was asked.
+      throw new CloudError(NETWORK_REQUEST_FAILED, 'The server cannot be reached. Check your connection.', options.service);
+    }
     let parsed: unknown = null;
     try {
       parsed = text ? JSON.parse(text) : null;
