@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordFatal, startTestServer, testEngine, type TestServer } from '../testing';
 import { CrashReports, type CrashReport } from './reports';
 
@@ -61,6 +61,25 @@ describe('the reports kept are bounded, the oldest going first', () => {
       expect(fs.readdirSync(dataDir).sort()).toEqual(['crash-reports.jsonl', 'crash-reports.jsonl.1']);
       for (const f of [file, `${file}.1`]) expect(fs.statSync(f).size).toBe(3 * lineBytes);
     } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('in the data folder: a report a full disk took only part of leaves no part behind', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-crash-'));
+    const { appendFileSync } = fs;
+    try {
+      const reports = new CrashReports(server.ctx.db, dataDir);
+      await reports.add(report(1));
+      vi.spyOn(fs, 'appendFileSync').mockImplementationOnce((file, data) => {
+        appendFileSync(file, String(data).slice(0, 20));
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      });
+      await expect(reports.add(report(2))).rejects.toMatchObject({ code: 'ENOSPC' });
+      await reports.add(report(3));
+      expect((await reports.all()).map((r) => r.message)).toEqual(['crash 1', 'crash 3']);
+    } finally {
+      vi.restoreAllMocks();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

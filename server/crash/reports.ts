@@ -47,9 +47,18 @@ export class CrashReports {
         .run(line, this.limits.keepRows);
       return;
     }
-    const size = fs.statSync(this.file, { throwIfNoEntry: false })?.size ?? 0;
-    if (size > 0 && size + Buffer.byteLength(line) + 1 > this.limits.maxFileBytes) fs.renameSync(this.file, `${this.file}.1`);
-    fs.appendFileSync(this.file, line + '\n');
+    let size = fs.statSync(this.file, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > 0 && size + Buffer.byteLength(line) + 1 > this.limits.maxFileBytes) {
+      fs.renameSync(this.file, `${this.file}.1`);
+      size = 0;
+    }
+    try {
+      fs.appendFileSync(this.file, line + '\n');
+    } catch (err) {
+      // A full disk takes part of a line: that part goes, or the next report would continue it.
+      if (fs.existsSync(this.file)) fs.truncateSync(this.file, size);
+      throw err;
+    }
   }
 
   /** Oldest first. */
