@@ -6,7 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CALLABLE_REGION } from '../protocol/callables';
-import { signedInUser, startTestServer, type TestServer } from './testing';
+import type { SqliteDatabase } from './sql/sqlite';
+import { addDoc, collection, getDocs, serverTimestamp, signedInUser, startTestServer, testEngine, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,6 +28,31 @@ describe('server wiring', () => {
     const res = await fetch(`${server.url}/nowhere`, { method: 'POST' });
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: { code: 'not-found', message: 'No such address.' } });
+  });
+});
+
+describe('a full disk', () => {
+  it.skipIf(testEngine !== 'sqlite')('fails the commit that finds no room saying so, keeps nothing of it and takes the next once there is room', async () => {
+    const { raw } = server.ctx.db as SqliteDatabase;
+    const admin = await signedInUser(server, { role: 'admin' });
+    const employees = collection(admin.db, 'employees');
+    const add = (name: string) => addDoc(employees, { name, updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
+    const limit = raw.pragma('max_page_count', { simple: true });
+    // SQLite's own full database: no page more than it holds now.
+    raw.pragma(`max_page_count = ${String(raw.pragma('page_count', { simple: true }))}`);
+    const stored: string[] = [];
+    let refusal: unknown;
+    try {
+      while (refusal === undefined && stored.length < 1000) {
+        const name = `Ayen ${stored.length}`;
+        await add(name).then(() => stored.push(name), (err: unknown) => (refusal = err));
+      }
+    } finally {
+      raw.pragma(`max_page_count = ${String(limit)}`);
+    }
+    expect(refusal).toMatchObject({ code: 'internal', message: "The server's disk is full, so this could not be done." });
+    await add('Deng');
+    expect((await getDocs(employees)).docs.map((d) => d.data().name).sort()).toEqual([...stored, 'Deng'].sort());
   });
 });
 

@@ -41,7 +41,13 @@ export function invalidArgument(message: string): ApiError {
   return new ApiError('invalid-argument', message);
 }
 
-/** Sends `{"error":{code,message}}`; anything unexpected becomes "internal" and is logged (name and stack only). */
+/** The disk of the data folder is full, as the file system or SQLite says it. */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+/**
+ * Sends `{"error":{code,message}}`; anything unexpected becomes "internal" and is logged (name and stack only),
+ * its message saying so when the disk is full, which whoever runs the server can mend.
+ */
 export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
   if (err instanceof ApiError) {
     return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
@@ -55,5 +61,6 @@ export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
     return reply.code(e.statusCode === 404 ? 404 : 400).send({ error: { code, message } });
   }
   console.error('[server] unexpected error:', err instanceof Error ? err.stack ?? err.message : String(err));
-  return reply.code(500).send({ error: { code: 'internal', message: 'Something went wrong on the server.' } });
+  const message = DISK_FULL.has(e?.code ?? '') ? "The server's disk is full, so this could not be done." : 'Something went wrong on the server.';
+  return reply.code(500).send({ error: { code: 'internal', message } });
 }

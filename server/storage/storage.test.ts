@@ -116,7 +116,7 @@ describe('files', () => {
       return writeSync(fd, buffer, offset, Math.ceil(length / 2));
     }) as typeof fs.writeSync);
     try {
-      await expect(uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'internal' });
+      await expect(uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'internal', message: "The server's disk is full, so this could not be done." });
     } finally {
       vi.restoreAllMocks();
     }
