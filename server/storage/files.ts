@@ -108,10 +108,17 @@ export class FileStore {
     return r ? FileStore.row(r) : null;
   }
 
-  async read(name: string): Promise<Readable> {
-    if (!this.bytesInDatabase) return fs.createReadStream(this.fileOf(name));
-    const bytes = (await this.db.prepare<[string], Buffer>('SELECT bytes FROM storage_bytes WHERE name = ?').pluck().get(name)) as Buffer | undefined;
-    return Readable.from(bytes ? [bytes] : []);
+  /**
+   * The object's bytes, or null when they are not all there: a file cut short (by a disk that filled before
+   * whole writes were checked) would hold its download open for the bytes its size promises.
+   */
+  async read(obj: StoredObject): Promise<Readable | null> {
+    if (!this.bytesInDatabase) {
+      const file = this.fileOf(obj.name);
+      return fs.statSync(file, { throwIfNoEntry: false })?.size === obj.size ? fs.createReadStream(file) : null;
+    }
+    const bytes = (await this.db.prepare<[string], Buffer>('SELECT bytes FROM storage_bytes WHERE name = ?').pluck().get(obj.name)) as Buffer | undefined;
+    return bytes?.length === obj.size ? Readable.from([bytes]) : null;
   }
 
   async list(folder: string): Promise<StoredObject[]> {

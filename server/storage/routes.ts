@@ -51,17 +51,15 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: ServerContext):
   });
 
   app.get<{ Params: { '*': string }; Querystring: { token?: string } }>('/storage/o/*', { schema: DOWNLOAD }, async (req, reply) => {
-    const name = req.params['*'];
-    const obj = await files.get(name);
-    if (!obj || req.query.token === undefined || !sameToken(obj.token, req.query.token)) {
-      return sendError(reply, new ApiError('not-found', 'No such file.'));
-    }
+    const obj = await files.get(req.params['*']);
+    const bytes = obj && req.query.token !== undefined && sameToken(obj.token, req.query.token) ? await files.read(obj) : null;
+    if (!obj || !bytes) return sendError(reply, new ApiError('not-found', 'No such file.'));
     return reply
       .header('Content-Type', obj.contentType)
       .header('Content-Length', obj.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(await files.read(name));
+      .send(bytes);
   });
 
   app.post<{ Body: Static<typeof StorageObjectRequest> }>('/storage/url', { schema: { body: StorageObjectRequest } }, async (req) => {

@@ -124,6 +124,18 @@ describe('files', () => {
     expect((await listAll(ref(getStorage(admin.client), 'menu_items'))).items.map((i) => i.fullPath)).not.toContain(name);
   });
 
+  it.skipIf(testEngine !== 'sqlite').each<[string, (file: string) => void]>([
+    ['cut short', (file) => fs.truncateSync(file, 20)],
+    ['gone', (file) => fs.rmSync(file)],
+  ])('answers a file whose bytes are %s as not found, at once', async (harm, damage) => {
+    const name = `menu_items/1700000000400_${harm.replace(' ', '_')}.png`;
+    const { downloadURL } = await uploadBytes(ref(getStorage(admin.client), name), new Uint8Array(samplePng(30, 30)), { contentType: 'image/png' });
+    damage(storedFilePath(server.ctx.config.dataDir, name));
+    const res = await fetch(downloadURL, { signal: AbortSignal.timeout(2000) });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: { code: 'not-found', message: 'No such file.' } });
+  });
+
   it('stores one of two uploads of one name at once, with its own bytes, and refuses the other', async () => {
     // A transaction held open keeps an upload's record waiting, as a busy server does.
     let release!: () => void;
