@@ -9,13 +9,17 @@ import { backup, backupOptions } from './backup';
 import { storedFilePath } from './storage/files';
 import { samplePng } from './storage/sampleImages';
 import {
+  addDoc,
+  collection,
   doc,
   getAuth,
   getDoc,
+  getDocs,
   getFirestore,
   getStorage,
   listAll,
   ref,
+  serverTimestamp,
   signedInUser,
   signInWithEmailAndPassword,
   startTestServer,
@@ -135,6 +139,26 @@ describe('backup', () => {
       await signInWithEmailAndPassword(getAuth(client), admin.email, TEST_PASSWORD);
       const listed = await listAll(ref(getStorage(client), 'blog_posts'));
       expect(listed.items.map((i) => i.fullPath)).toEqual(['blog_posts/1700000000001_kept.png']);
+    } finally {
+      await restored.close();
+    }
+  });
+
+  it("put in place of a crashed server's data folder, is what the server then serves, not what the old database's log held", async () => {
+    const to = path.join(scratch, 'over-a-crash');
+    await backup({ dataDir: dataDir(), to });
+    await addDoc(collection(admin.db, 'employees'), { name: 'After the backup', updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
+    // What a kill leaves: the database with its log of the last commits beside it.
+    const crashed = path.join(scratch, 'crashed');
+    fs.cpSync(dataDir(), crashed, { recursive: true });
+    expect(fs.statSync(path.join(crashed, 'kadeno.sqlite-wal')).size).toBeGreaterThan(0);
+    fs.cpSync(to, crashed, { recursive: true, force: true });
+
+    const restored = await startTestServer({ DATA_DIR: crashed, DATABASE_URL: '' });
+    try {
+      const client = restored.client();
+      await signInWithEmailAndPassword(getAuth(client), admin.email, TEST_PASSWORD);
+      expect((await getDocs(collection(getFirestore(client), 'employees'))).docs).toEqual([]);
     } finally {
       await restored.close();
     }

@@ -54,6 +54,9 @@ export async function backup({ dataDir, to }: BackupOptions): Promise<BackupResu
       if (entry.isFile() && !entry.name.startsWith(DATABASE)) fs.copyFileSync(path.join(dataDir, entry.name), path.join(work, entry.name));
     }
     const result = copyStoredFiles(dataDir, work);
+    // An empty log beside the copy: put in place of the files of a server that stopped without closing its
+    // database (a crash, a kill), it replaces the log that server left, which SQLite would play onto the copy.
+    fs.writeFileSync(path.join(work, `${DATABASE}-wal`), '');
     if (existing) fs.rmdirSync(to);
     fs.renameSync(work, to);
     return { to, ...result };
