@@ -108,4 +108,19 @@ describe('VAPID keys', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it.each([
+    ['left empty by a start that found the disk full', ''],
+    ['cut short', '{"publicKey":"B'],
+    ['without its private key', '{"publicKey":"B"}'],
+  ])('kept in a file %s: the start fails saying what to do', (_what, text) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-vapid-'));
+    try {
+      fs.writeFileSync(path.join(dataDir, 'vapid-keys.json'), text);
+      const config = { dataDir, databaseUrl: null, webPush: { keys: null, subject: 'mailto:ops@kadeno.test' } };
+      expect(() => loadVapidKeys(config, () => {})).toThrow(/vapid-keys\.json holds no VAPID keys; delete it to have new ones made/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

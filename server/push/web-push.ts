@@ -31,8 +31,13 @@ export function loadVapidKeys(config: Pick<ServerConfig, 'dataDir' | 'databaseUr
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     fs.chmodSync(file, 0o600);
   }
-  const keys = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-  if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new Error(`${file} holds no VAPID keys; delete it to have new ones made`);
+  let keys: Partial<VapidKeys> | null = null;
+  try {
+    keys = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys> | null;
+  } catch {
+    // Cut short: the start that made it found the disk full, or stopped while writing it.
+  }
+  if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new Error(`${file} holds no VAPID keys; delete it to have new ones made`);
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
