@@ -38,7 +38,7 @@ function jittered(ms: number): number {
 }
 
 /** Whether a token's expiry has passed by this device's clock. */
-function expiredHere(token: string | null | undefined): boolean {
+export function expiredHere(token: string | null | undefined): boolean {
   if (!token) return false;
   try {
     return Number(decodePayload(token).exp) * 1000 <= Date.now();

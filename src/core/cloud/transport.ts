@@ -1,7 +1,7 @@
 import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
 import { inBackground } from '../log';
 import { KeptAnswers } from './keptAnswers';
-import { LiveSocket, type WebSocketLike } from './liveSocket';
+import { expiredHere, LiveSocket, type WebSocketLike } from './liveSocket';
 
 export type CloudService = 'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'crash';
 
@@ -33,8 +33,13 @@ export interface AuthHook {
 /** A JSON request a dead mobile connection never answers fails by then, as a callable does; an upload sets its own. */
 const REQUEST_TIMEOUT_MS = 60_000;
 
-/** Refusals that may mean the server has ended the session the token belongs to. */
-const REFUSALS = new Set(['permission-denied', 'unauthenticated']);
+/**
+ * Whether a refusal says the server did not take the token: a callable's or an account route's refusal of
+ * no caller, or a rule's refusal under a token already expired by this device's clock.
+ */
+function tokenRefused(code: string, token: string): boolean {
+  return code === 'unauthenticated' || code === 'user-token-expired' || (code === 'permission-denied' && expiredHere(token));
+}
 
 export interface CloudOptions {
   baseUrl?: string;
@@ -104,14 +109,31 @@ export class CloudClient {
     return this.request<T>(path, { method: 'POST', body: JSON.stringify(body ?? {}), contentType: 'application/json' }, { ...options, timeout });
   }
 
+  /**
+   * A request refused because the server took its token for expired (a clock here that is off, a renewal that
+   * failed) is sent once more under a fresh token: such a refusal comes before anything is done. The session
+   * ends only when its refresh token is refused too.
+   */
   async request<T>(
     path: string,
     init: { method: string; body?: BodyInit; contentType?: string },
     options: RequestOptions,
   ): Promise<T> {
+    const token = options.auth !== false ? await this.idToken() : null;
+    try {
+      return await this.send<T>(path, init, options, token);
+    } catch (err) {
+      if (!(token && this.auth && err instanceof CloudError && tokenRefused(err.code, token))) throw err;
+      await this.auth.renewToken();
+      const fresh = await this.idToken();
+      if (fresh === null || fresh === token) throw err;
+      return this.send<T>(path, init, options, fresh);
+    }
+  }
+
+  private async send<T>(path: string, init: { method: string; body?: BodyInit; contentType?: string }, options: RequestOptions, token: string | null): Promise<T> {
     const headers: Record<string, string> = {};
     if (init.contentType) headers['Content-Type'] = init.contentType;
-    const token = options.auth !== false ? await this.idToken() : null;
     if (token) headers.Authorization = `Bearer ${token}`;
     const controller = new AbortController();
     let timedOut = false;
@@ -146,7 +168,7 @@ export class CloudClient {
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       if (err && typeof err.code === 'string') {
-        if (token && REFUSALS.has(err.code)) inBackground(this.confirmSession(), 'Confirming the session failed: ');
+        if (token && err.code === 'permission-denied' && !expiredHere(token)) inBackground(this.confirmSession(), 'Confirming the session failed: ');
         throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
       }
       throw new CloudError(res.status >= 500 ? UNAVAILABLE : 'unknown', `The server answered ${res.status}.`, options.service);

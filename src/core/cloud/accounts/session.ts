@@ -84,15 +84,13 @@ export class AccountSession implements UserSession {
     return this.stored?.refreshToken ?? null;
   }
 
-  /** A request of the accounts API; `as` names the user whose token it carries. */
+  /**
+   * A request of the accounts API; `as` names the user whose token it carries. A token the server refuses is
+   * renewed by the transport, which ends the session when the refresh token is refused too.
+   */
   async call<P extends keyof AuthRequests, R = Record<string, never>>(path: P, body: AuthRequests[P], as?: User): Promise<R> {
     if (as && as !== this.user) throw signedOut();
-    try {
-      return await this.client.post<R>(path, body, { service: 'auth', auth: !!as });
-    } catch (err) {
-      if (as && err instanceof CloudError && err.code === 'user-token-expired') this.end(true);
-      throw err;
-    }
+    return this.client.post<R>(path, body, { service: 'auth', auth: !!as });
   }
 
   /** A new session from a sign-in; the same account keeps its user object. */
