@@ -83,7 +83,11 @@ describe('readConfig', () => {
     [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A'), VAPID_PRIVATE_KEY: 'private+key/in=base64' }, /^(?!.*private\+key).*go together/],
     [{ VAPID_SUBJECT: 'ops@kadeno.test' }, /VAPID_SUBJECT must be a "mailto:" address/],
     [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
-    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number of at least 1/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1/],
+    // Timers and PostgreSQL take no more than 2^31 - 1 ms: a longer ping would close every socket at once.
+    [{ LIVE_PING_MS: '3000000000' }, /LIVE_PING_MS must be a whole number of milliseconds from 100 to 2147483647/],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '3000000000' }, /DATABASE_STATEMENT_TIMEOUT_MS must be a whole number/],
+    [{ ORDER_LIMIT_OPEN: '3000000000' }, /ORDER_LIMIT_OPEN must be a whole number from 1 to 2147483647/],
     [{ TRUSTED_PROXIES: 'balancer.internal' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.1, fd00::/129' }, /not "fd00::\/129"/],

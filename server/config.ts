@@ -273,12 +273,17 @@ function readOrderLimits(s: Source): ServerConfig['orderLimits'] {
   return { open: wholeNumber(s, 'ORDER_LIMIT_OPEN', 10, 1), perMinute: wholeNumber(s, 'ORDER_LIMIT_PER_MINUTE', 5, 1) };
 }
 
-/** A whole-number setting of at least `min`, or `fallback` when it is not given. */
+/** The largest a timer, a PostgreSQL time-out or a query's limit holds: a larger one would be taken as 1 ms or refused at every use. */
+const MAX_WHOLE_NUMBER = 2_147_483_647;
+
+/** A whole-number setting from `min` to `MAX_WHOLE_NUMBER`, or `fallback` when it is not given. */
 function wholeNumber(s: Source, name: string, fallback: number, min: number, unit = ''): number {
   const text = s[name];
   if (text === undefined || text === '') return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number${unit ? ` of ${unit}` : ''} of at least ${min}, not "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > MAX_WHOLE_NUMBER) {
+    throw new Error(`${name} must be a whole number${unit ? ` of ${unit}` : ''} from ${min} to ${MAX_WHOLE_NUMBER}, not "${text}"`);
+  }
   return n;
 }
 
