@@ -43,6 +43,8 @@ const BAD: [string, string, unknown][] = [
   ['a bad precondition', '/db/commit', { ...set('employees/e1', { name: 'x' }), preconditions: [{ path: 'employees/e1', updateTime: 'now' }] }],
   ['a read of a collection path', '/db/get', { path: 'menu' }],
   ['a path with half a surrogate pair', '/db/commit', set('employees/e\ud800', { name: 'x' })],
+  // 1000 characters, 3000 bytes: more than PostgreSQL's index of documents holds.
+  ['a path over 1500 bytes of UTF-8', '/db/commit', set(`employees/${'語'.repeat(1000)}`, { name: 'x' })],
   ['a query over 5000', '/db/query', { collection: 'menu', limit: 10_000 }],
   ['an "in" of 31 values', '/db/query', { collection: 'menu', where: [{ field: 'name', op: 'in', value: Array.from({ length: 31 }, (_, i) => `n${i}`) }] }],
   ['a count of an unknown collection', '/db/count', { collection: 'accounts' }],

@@ -3,7 +3,8 @@ import { invalidArgument } from '../errors';
 
 const PATTERN_SEGMENTS = COLLECTION_PATTERNS.map((pattern) => pattern.split('/'));
 
-const MAX_PATH_CHARS = 1500;
+// Counted in UTF-8 bytes, as PostgreSQL's index of documents takes at most about 2700 of them.
+const MAX_PATH_BYTES = 1500;
 
 export interface DocPath {
   path: string;
@@ -14,7 +15,7 @@ export interface DocPath {
 
 function segmentsOf(path: unknown, what: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalidArgument(`${what} must be a non-empty text.`);
-  if (path.length > MAX_PATH_CHARS) throw invalidArgument(`${what} is too long.`);
+  if (Buffer.byteLength(path) > MAX_PATH_BYTES) throw invalidArgument(`${what} is too long.`);
   const segments = path.split('/');
   for (const s of segments) {
     if (s === '') throw invalidArgument(`${what} "${path}" has an empty segment.`);
