@@ -8,12 +8,19 @@ const UNSAFE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
 
 const segment = (key: string) => JSON.stringify(key).slice(1, -1);
 
-/** Where in `value` (a dotted path; '' for the value itself) the first unsafe text is, keys included, or null. */
-export function unsafeTextAt(value: unknown, at = ''): string | null {
+/** Far deeper than any request the app sends (a document nests at most 20 deep); a deeper one would overflow the stack. */
+const MAX_NESTING = 64;
+
+/**
+ * Where in `value` (a dotted path; '' for the value itself) the first unsafe text is, keys included, or null;
+ * a value nested deeper than MAX_NESTING is refused as "invalid-argument".
+ */
+export function unsafeTextAt(value: unknown, at = '', depth = 0): string | null {
   if (typeof value === 'string') return UNSAFE.test(value) ? at : null;
+  if (depth > MAX_NESTING) throw invalidArgument('The request nests too deeply.');
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
-      const found = unsafeTextAt(value[i], `${at}[${i}]`);
+      const found = unsafeTextAt(value[i], `${at}[${i}]`, depth + 1);
       if (found !== null) return found;
     }
     return null;
@@ -23,7 +30,7 @@ export function unsafeTextAt(value: unknown, at = ''): string | null {
   for (const [key, v] of Object.entries(value)) {
     const path = at ? `${at}.${segment(key)}` : segment(key);
     if (UNSAFE.test(key)) return path;
-    const found = unsafeTextAt(v, path);
+    const found = unsafeTextAt(v, path, depth + 1);
     if (found !== null) return found;
   }
   return null;

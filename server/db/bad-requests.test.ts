@@ -23,6 +23,8 @@ async function post(path: string, body: unknown): Promise<{ status: number; body
 
 const set = (path: string, data: unknown) => ({ writes: [{ op: 'set', path, data, merge: true }] });
 const big = 'x'.repeat(1024 * 1024);
+/** A list inside a list, 5000 times: 10 KB of brackets, as JSON text. */
+const NESTED = '['.repeat(5000) + ']'.repeat(5000);
 
 // Each is refused as "invalid-argument" with a message, and writes nothing: the admin could write these paths otherwise.
 const BAD: [string, string, unknown][] = [
@@ -52,6 +54,9 @@ const BAD: [string, string, unknown][] = [
   ['a sum of a field starting with "$"', '/db/reads', { reads: [{ sum: { collection: 'payments', field: '$where' } }] }],
   ['a query of an unknown collection among several reads', '/db/reads', { reads: [{ count: { collection: 'menu' } }, { query: { collection: 'accounts' } }] }],
   ['a held device token that is not text', '/messaging/register', { token: 5 }],
+  ['values nested 5000 deep', '/db/commit', `{"writes": [{"op": "set", "path": "employees/e1", "data": {"info": ${NESTED}}}]}`],
+  ['a callable\'s argument nested 5000 deep', `/functions/${CALLABLE_REGION}/cancelOrder`, `{"data": {"orderId": ${NESTED}}}`],
+  ['a crash report nested 5000 deep', '/crash/reports', `{"message": "boom", "stack": ${NESTED}}`],
 ];
 
 // Neither engine takes these texts, wherever they come: each is refused naming the field that holds one.
