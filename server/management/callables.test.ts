@@ -132,6 +132,8 @@ describe('the administrators’ account calls refuse, writing nothing', () => {
     ['createTransporterAccount: a password over 128 characters', 'admin', 'createTransporterAccount', () => newTransporter({ password: 'p'.repeat(129) }), 'invalid-argument'],
     ['createTransporterAccount: a phone with letters', 'admin', 'createTransporterAccount', () => newTransporter({ phone: '+211 call me' }), 'invalid-argument'],
     ['createTransporterAccount: a phone over 20 characters', 'admin', 'createTransporterAccount', () => newTransporter({ phone: '+211 9123 4567 8901 23' }), 'invalid-argument'],
+    // The rider's own profile and an order take no number of fewer than 7 digits.
+    ['createTransporterAccount: a phone of too few digits', 'admin', 'createTransporterAccount', () => newTransporter({ phone: '+211 9' }), 'invalid-argument', 'The phone number must have at least 7 digits.'],
   ];
 
   it.each(cases)('%s', async (_name, who, name, data, code, message) => {

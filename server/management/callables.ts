@@ -2,6 +2,7 @@
 // administrators acting at once never leave the business without an enabled administrator.
 import { DEACTIVATION_REASONS } from '../../protocol/callables';
 import { paths, type UserRole } from '../../protocol/collections';
+import { phoneProblem } from '../../protocol/phone';
 import { deleteProfile } from '../accounts/hooks';
 import { isEmailAddress } from '../accounts/input';
 import type { AccountRecord } from '../accounts/store';
@@ -101,6 +102,9 @@ export const managementCallables = {
     if (!isEmailAddress(email)) throw invalidArgument('"email" is not an email address.');
     const { password } = data;
     const phone = data.phone?.trim() || null;
+    // The number the rider's own profile and orders would take: one they refuse is not kept here either.
+    const problem = phone && phoneProblem(phone);
+    if (problem) throw invalidArgument(problem);
     // Verified from the start: the administrator vouches for the address, so no verification stage.
     const account = await ctx.accounts.createAccount({ email, password, displayName: name, role: 'transporter', emailVerified: true }, (a) =>
       ctx.docs.transact(async (tx) => {
