@@ -82,6 +82,9 @@ describe('readConfig', () => {
     [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A') }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/],
     [{ VAPID_PUBLIC_KEY: 'B'.padEnd(87, 'A'), VAPID_PRIVATE_KEY: 'private+key/in=base64' }, /^(?!.*private\+key).*go together/],
     [{ VAPID_SUBJECT: 'ops@kadeno.test' }, /VAPID_SUBJECT must be a "mailto:" address/],
+    // Without its scheme every mailed link and download address would be broken, and the Google pop-up a server error.
+    [{ PUBLIC_BASE_URL: 'kadeno.example.net' }, /PUBLIC_BASE_URL must be an http:\/\/ or https:\/\/ address/],
+    [{ GEOCODER_UPSTREAM: 'nominatim.openstreetmap.org' }, /GEOCODER_UPSTREAM must be an http:\/\/ or https:\/\/ address/],
     [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1/],
     // Timers and PostgreSQL take no more than 2^31 - 1 ms: a longer ping would close every socket at once.

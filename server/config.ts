@@ -75,7 +75,8 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     dataDir: path.resolve(s.DATA_DIR || 'data'),
     databaseUrl,
     appDir: s.APP_DIR === '' ? null : path.resolve(s.APP_DIR || 'dist'),
-    publicBaseUrl: s.PUBLIC_BASE_URL || null,
+    // Links in mails, download addresses and the Google pop-up's origin are built on it.
+    publicBaseUrl: s.PUBLIC_BASE_URL ? httpUrl('PUBLIC_BASE_URL', s.PUBLIC_BASE_URL) : null,
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
     devMode: s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
     tokenSecret: s.TOKEN_SECRET || null,
@@ -93,7 +94,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     trustedProxies: readTrustedProxies(s.TRUSTED_PROXIES ?? ''),
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
-    geocoderUpstream: s.GEOCODER_UPSTREAM || null,
+    geocoderUpstream: s.GEOCODER_UPSTREAM ? httpUrl('GEOCODER_UPSTREAM', s.GEOCODER_UPSTREAM) : null,
     appGeocoderHost: s.VITE_GEOCODER_HOST || null,
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
