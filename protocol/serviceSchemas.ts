@@ -27,10 +27,15 @@ const PushKey = Text(200, { minLength: 1, pattern: '^[A-Za-z0-9_-]+={0,2}$' });
 
 /** `POST /messaging/register` (no sign-in): the token the device holds, if any. */
 export const RegisterRequest = OrNull(Type.Object({ token: Type.Optional(OrNull(Text(200))) }));
+/**
+ * A push service's address as a browser gives it: a URL, so printable ASCII only (a text of other letters could
+ * be too long in bytes for the database's index of addresses).
+ */
+const PushEndpoint = Text(1000, { minLength: 1, pattern: '^[!-~]+$', refusal: { pattern: '{field} must be an https address.' } });
 /** `POST /messaging/web-push`: the browser's push subscription for the device, or null to drop it. */
 export const WebPushRequest = Type.Object({
   token: PushToken,
-  subscription: OrNull(Type.Object({ endpoint: Text(1000, { minLength: 1 }), keys: Type.Object({ p256dh: PushKey, auth: PushKey }) })),
+  subscription: OrNull(Type.Object({ endpoint: PushEndpoint, keys: Type.Object({ p256dh: PushKey, auth: PushKey }) })),
 });
 /** `POST /messaging/subscribe` and `/messaging/unsubscribe`. */
 export const TopicRequest = Type.Object({ token: PushToken, topic: OneOf(PUSH_TOPICS) });

@@ -36,6 +36,7 @@ describe('a route whose body, address or query breaks its schema', () => {
     ['POST', '/storage/o?name=menu_items', undefined, 'The file name must look like "menu_items/<time>_<name>".'],
     ['POST', '/messaging/register', { token: 5 }, '"token" must be a text.'],
     ['POST', '/messaging/web-push', { token: 't', subscription: { endpoint: 'https://push.example', keys: { p256dh: 'a+b', auth: 'x' } } }, '"subscription.keys.p256dh" is not in the expected form.'],
+    ['POST', '/messaging/web-push', { token: 't', subscription: { endpoint: `https://push.example/${'語'.repeat(970)}`, keys: { p256dh: 'a', auth: 'x' } } }, '"subscription.endpoint" must be an https address.'],
     ['POST', '/messaging/subscribe', { token: 't', topic: 'everything' }, '"topic" must be one of: order_updates, marketing_personalized.'],
     ['POST', '/crash/reports', ['boom'], 'The report must be an object.'],
     ['GET', '/reverse?lat=4.85', undefined, '"lon" must be a number within ±180.'],
