@@ -63,6 +63,13 @@ describe('text a spreadsheet would run', () => {
   });
 });
 
+describe('text XML cannot hold', () => {
+  it('drops U+FFFE and U+FFFF, so a customer\'s address holding one still leaves a file that opens', async () => {
+    const sheet = await writtenSheet((s) => writeTextCell(s, 0, 0, 'Hai Cinema\uFFFF, Juba\uFFFE'));
+    expect(sheet.getCell('A6').value).toBe('Hai Cinema, Juba');
+  });
+});
+
 describe('encoding', () => {
   afterEach(() => vi.restoreAllMocks());
 

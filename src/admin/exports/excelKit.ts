@@ -87,11 +87,15 @@ export function neutraliseFormula(text: string): string {
   return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
+/** The two characters XML holds nowhere that the writer lets through (it drops the control characters itself). */
+const NOT_IN_XML = /[\uFFFE\uFFFF]/g;
+
 function write(sheet: Worksheet, column: number, row: number, text: string | null, style: Partial<Style>): void {
   // Rows and columns count from 0 here, from 1 in the writer.
   const cell = sheet.getCell(row + 1, column + 1);
-  // A plain string: never a formula, whatever it starts with.
-  if (text !== null) cell.value = text;
+  // A plain string: never a formula, whatever it starts with; one stored text holding U+FFFF would make the
+  // whole file one spreadsheets refuse to open.
+  if (text !== null) cell.value = text.replace(NOT_IN_XML, '');
   cell.style = style;
 }
 
