@@ -2,7 +2,7 @@ import { DOCUMENT_ID_FIELD, type FilterOp } from '../../protocol/db';
 import { MAX_FILTERS, MAX_LIMIT } from '../../protocol/dbSchemas';
 import { invalidArgument } from '../errors';
 import { parseCollectionPath } from './paths';
-import { checkKey, checkValue, compareStrings, compareValues, isMap, typeRank, valuesEqual, type Value } from './values';
+import { checkKey, checkValue, compareStrings, compareValues, isMap, MAX_DEPTH, typeRank, valuesEqual, type Value } from './values';
 
 export const MAX_IN_VALUES = 30;
 
@@ -28,7 +28,11 @@ export interface Doc {
 
 export function checkField(field: unknown, where: string): string {
   if (typeof field !== 'string' || field === '') throw invalidArgument(`${where}: the field must be a non-empty text.`);
-  if (field !== DOCUMENT_ID_FIELD) for (const part of field.split('.')) checkKey(part, where);
+  if (field === DOCUMENT_ID_FIELD) return field;
+  const parts = field.split('.');
+  // A longer path matches nothing stored, and a few hundred levels overflow the database's parser.
+  if (parts.length > MAX_DEPTH) throw invalidArgument(`${where}: a field path names at most ${MAX_DEPTH} levels.`);
+  for (const part of parts) checkKey(part, where);
   return field;
 }
 

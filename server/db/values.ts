@@ -5,7 +5,8 @@ export type Value = WireValue;
 export type Data = WireData;
 
 export const MAX_DOC_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
+/** How deep a value nests in a document: no stored value lies more than this many fields down. */
+export const MAX_DEPTH = 20;
 const MAX_KEY_CHARS = 1500;
 
 /** Value kinds in the order the database sorts them. */
