@@ -49,6 +49,7 @@ const BAD: [string, string, unknown][] = [
   ['a path over 1500 bytes of UTF-8', '/db/commit', set(`employees/${'語'.repeat(1000)}`, { name: 'x' })],
   ['a query over 5000', '/db/query', { collection: 'menu', limit: 10_000 }],
   ['a filter on a field path of 1000 levels', '/db/query', { collection: 'menu', where: [{ field: Array(1000).fill('a').join('.'), op: '==', value: 1 }] }],
+  ['an update of a field path of 10000 levels', '/db/commit', { writes: [{ op: 'update', path: 'menu/seed-kisra', data: { [Array(10_000).fill('a').join('.')]: 1 } }] }],
   ['an "in" of 31 values', '/db/query', { collection: 'menu', where: [{ field: 'name', op: 'in', value: Array.from({ length: 31 }, (_, i) => `n${i}`) }] }],
   ['a count of an unknown collection', '/db/count', { collection: 'accounts' }],
   ['a selected field starting with "$"', '/db/reads', { reads: [{ query: { collection: 'payments' }, select: ['$where'] }] }],

@@ -1,5 +1,6 @@
 import { isDeleteMarker, isServerTimeMarker } from '../../protocol/values';
-import { checkKey, isMap, resolveServerTime, ts, type Data, type Value } from './values';
+import { invalidArgument } from '../errors';
+import { checkKey, isMap, MAX_DEPTH, resolveServerTime, ts, type Data, type Value } from './values';
 
 type Input = Record<string, unknown>;
 
@@ -28,6 +29,8 @@ export function applyMerge(before: Data | null, patch: Input, now: number): Data
 /** Splits "a.b.c" into checked parts. */
 export function fieldPath(path: string, where: string): string[] {
   const parts = path.split('.');
+  // No document holds a field deeper; thousands of levels would overflow the stack as the document is written.
+  if (parts.length > MAX_DEPTH) throw invalidArgument(`${where}: a field path names at most ${MAX_DEPTH} levels.`);
   for (const p of parts) checkKey(p, `${where} "${path}"`);
   return parts;
 }
