@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useState } from 'react';
+import { Suspense, useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -18,7 +18,7 @@ import { inBackground } from '../core/log';
 const collapsedKey = 'admin_sidebar_collapsed';
 // A narrow window's first screen shows no sidebar: its code comes with the drawer, at the first tap on Menu.
 const AdminSidebar = lazyComponent(() => import('./shell/AdminSidebar').then((m) => m.default));
-const NavigationDrawer = lazy(() => import('./shell/NavigationDrawer'));
+const NavigationDrawer = lazyComponent(() => import('./shell/NavigationDrawer').then((m) => m.default));
 
 const wideWindow = () => window.matchMedia(`(min-width:${wideShellMinWidth}px)`).matches;
 

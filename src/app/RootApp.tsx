@@ -10,6 +10,7 @@ import { loadDirectionStyles, styleCache } from './emotionCache';
 import { appTheme } from './theme';
 import { BootstrapErrorScreen } from './start/BootstrapErrorScreen';
 import { AppStageSwitch } from './stage/AppStageSwitch';
+import { CodeLoadBoundary } from '../core/ui/lazyScreen';
 
 /** The root view: the error page after a failed start, else the stages in the chosen language. */
 export function RootApp({ bootstrapError }: { bootstrapError: unknown }) {
@@ -29,7 +30,9 @@ function LocalizedApp() {
   return (
     <Themed locale={locale}>
       <LocalizationsProvider locale={locale}>
-        <AppStageSwitch />
+        <CodeLoadBoundary>
+          <AppStageSwitch />
+        </CodeLoadBoundary>
       </LocalizationsProvider>
     </Themed>
   );

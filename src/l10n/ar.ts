@@ -233,4 +233,6 @@ export const ar: Translation = {
   pickedUp: 'تم الاستلام',
   changePasswordTitle: 'تغيير كلمة المرور',
   cancel: 'إلغاء',
+  screenCouldNotLoad: 'تعذر تحميل هذه الشاشة. أعد التحميل لفتح أحدث إصدار من Kadeno.',
+  reloadApp: 'إعادة التحميل',
 };

@@ -289,6 +289,8 @@ export const en = {
   pickedUp: 'Picked Up',
   changePasswordTitle: 'Change Password',
   somethingWentWrongPleaseTry: 'Something went wrong. Please try again.',
+  screenCouldNotLoad: 'This screen could not be loaded. Reload to open the latest version of Kadeno.',
+  reloadApp: 'Reload',
   cancel: 'Cancel',
   ssp: (amount: string) => `${amount} SSP`,
 };

@@ -226,4 +226,6 @@ export const fr: Translation = {
   pickedUp: 'Récupérée',
   changePasswordTitle: 'Changer le mot de passe',
   cancel: 'Annuler',
+  screenCouldNotLoad: 'Impossible de charger cet écran. Rechargez pour ouvrir la dernière version de Kadeno.',
+  reloadApp: 'Recharger',
 };

@@ -224,4 +224,6 @@ export const it: Translation = {
   pickedUp: 'Ritirato',
   changePasswordTitle: 'Cambia password',
   cancel: 'Annulla',
+  screenCouldNotLoad: "Impossibile caricare questa schermata. Ricarica per aprire l'ultima versione di Kadeno.",
+  reloadApp: 'Ricarica',
 };

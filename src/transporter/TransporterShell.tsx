@@ -1,4 +1,4 @@
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,7 +18,7 @@ import { CloudError, getAuth } from '../core/cloud';
 import { errorText } from '../core/helpers/text';
 import { DeliveryCalls } from '../core/services/deliveryCalls';
 import { currentUserProvider } from '../core/state/authUser';
-import { lazyScreen } from '../core/ui/lazyScreen';
+import { lazyComponent, lazyScreen } from '../core/ui/lazyScreen';
 import { useMounted } from '../core/ui/useMounted';
 import { useShownTabs } from '../core/ui/useShownTabs';
 import { SnackBottomInset, useSnack } from '../core/ui/useSnack';
@@ -31,7 +31,7 @@ import { inBackground } from '../core/log';
 import { tone } from '../core/ui/colors';
 
 // The camera and its decoder load only when a receipt is scanned.
-const ReceiptScanScreen = lazy(() => import('./ReceiptScanScreen'));
+const ReceiptScanScreen = lazyComponent(() => import('./ReceiptScanScreen').then((m) => m.default));
 // The other tabs load when first shown, so the first screen weighs what the dashboard needs.
 const DeliveryHistoryPage = lazyScreen(() => import('./DeliveryHistoryPage').then((m) => m.DeliveryHistoryPage));
 const TransporterProfilePage = lazyScreen(() => import('./TransporterProfilePage').then((m) => m.TransporterProfilePage));

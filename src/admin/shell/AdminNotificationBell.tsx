@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { HoverTooltip } from './HoverTooltip';
@@ -8,12 +8,13 @@ import { LATEST_ORDERS_COUNT } from '../../core/data/firstTargets';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { getPreferences } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
+import { lazyComponent } from '../../core/ui/lazyScreen';
 import { unreadCount } from './recentOrders';
 import { tone } from '../../core/ui/colors';
 
 const lastSeenKey = 'notif_last_seen';
 // Fetched at the first opening: the first screen never shows it.
-const RecentOrdersPanel = lazy(() => import('./RecentOrdersPanel').then((m) => ({ default: m.RecentOrdersPanel })));
+const RecentOrdersPanel = lazyComponent(() => import('./RecentOrdersPanel').then((m) => m.RecentOrdersPanel));
 const day = 24 * 60 * 60 * 1000;
 
 /** When the panel was last opened; a device that never opened it looks back one day, a failed read counts all. */

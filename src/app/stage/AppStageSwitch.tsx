@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { SignInScreen, VerificationScreen } from '../../accounts/public';
 import { useForgetPreviousUser } from '../home/forgetPreviousUser';
@@ -7,9 +7,10 @@ import { SplashScreen } from '../start/SplashScreen';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { appStageProvider } from './appStageProvider';
 import { homeSettled, preloadHome, RoleHomeShell } from './preloadHome';
+import { lazyComponent } from '../../core/ui/lazyScreen';
 
 // The slides show once per device and the home only after sign-in: neither is in the first download.
-const OnboardingScreen = lazy(() => import('../onboarding/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })));
+const OnboardingScreen = lazyComponent(() => import('../onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
 
 /** One screen per stage; a change of stage replaces the whole page. */
 export function AppStageSwitch() {

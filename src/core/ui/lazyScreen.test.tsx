@@ -1,7 +1,8 @@
-import { Suspense, useState } from 'react';
+import { Component, Suspense, useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { lazyComponent } from './lazyScreen';
+import { LocalizationsProvider } from '../../l10n';
+import { lazyComponent, lazyScreen } from './lazyScreen';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -36,5 +37,47 @@ describe('lazyComponent', () => {
     await expect(Lazy.preload()).rejects.toThrow('offline');
     await Promise.all([Lazy.preload(), Lazy.preload()]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+class Caught extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+  override render() {
+    return this.state.error === null ? this.props.children : <p>{`caught above: ${String(this.state.error)}`}</p>;
+  }
+}
+
+describe('lazyScreen', () => {
+  const page = (node: ReactNode) => (
+    <LocalizationsProvider locale="en">
+      <Caught>
+        <h1>Shell</h1>
+        {node}
+      </Caught>
+    </LocalizationsProvider>
+  );
+
+  it('in place of a screen whose code cannot be fetched (a newer version replaced it), offers a reload and keeps the page around it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Screen = lazyScreen(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    render(page(<Screen />));
+    expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be loaded.');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Shell' })).toBeInTheDocument();
+  });
+
+  it("passes a screen's own failure on up", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Screen = lazyScreen(async () =>
+      function Broken(): ReactNode {
+        throw new Error('a bug');
+      },
+    );
+    render(page(<Screen />));
+    expect(await screen.findByText('caught above: Error: a bug')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

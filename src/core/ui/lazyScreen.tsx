@@ -1,10 +1,20 @@
-import { lazy, memo, Suspense, useState, type ComponentType } from 'react';
+import { Component, lazy, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useAppLocalizations } from '../../l10n';
 import { loadOnce } from '../helpers/loadOnce';
 
 /** A component whose code loads when first needed; `preload` fetches it ahead. */
 export type LazyComponent<P extends object> = ComponentType<P> & { preload: () => Promise<ComponentType<P>> };
+
+/** A screen's code could not be fetched: the network failed, or a newer version of the app replaced its files. */
+export class CodeLoadError extends Error {
+  constructor(cause: unknown) {
+    super('The code of this screen could not be fetched.', { cause });
+    this.name = 'CodeLoadError';
+  }
+}
 
 /**
  * A component whose code loads when it is first shown. Code that arrived before (preloaded) renders at once
@@ -12,7 +22,11 @@ export type LazyComponent<P extends object> = ComponentType<P> & { preload: () =
  */
 export function lazyComponent<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const { load: preload, ready } = loadOnce(load);
-  const Lazy = lazy(async () => ({ default: await preload() }));
+  const Lazy = lazy(async () => ({
+    default: await preload().catch((error: unknown) => {
+      throw new CodeLoadError(error);
+    }),
+  }));
   function LazyComponent(props: P) {
     // Chosen once per mount: a switch from one to the other would mount the screen afresh.
     const [Ready] = useState(ready);
@@ -22,20 +36,59 @@ export function lazyComponent<P extends object = object>(load: () => Promise<Com
   return Object.assign(memo(LazyComponent), { preload });
 }
 
+/**
+ * In place of what below it could not fetch its code, a way to load the app again: the files a page of an
+ * older version asks for are gone once a newer one is served. Any other error goes on up.
+ */
+export class CodeLoadBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof CodeLoadError)) throw error;
+    return <CodeLoadFailed />;
+  }
+}
+
+function CodeLoadFailed() {
+  const l = useAppLocalizations();
+  return (
+    <Box role="alert" sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center', alignContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
+      <Typography>{l.screenCouldNotLoad}</Typography>
+      {/* A plain button: this stays in the first download, which the toolkit's would make heavier. */}
+      <Box
+        component="button"
+        type="button"
+        onClick={() => window.location.reload()}
+        sx={{ justifySelf: 'center', border: 0, borderRadius: 1, px: 3, py: 1, bgcolor: 'primary.main', color: 'primary.contrastText', font: 'inherit', fontWeight: 600, cursor: 'pointer' }}
+      >
+        {l.reloadApp}
+      </Box>
+    </Box>
+  );
+}
+
 /** A screen whose code loads when it is first shown, so it stays out of the first download. */
 export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const Screen = lazyComponent(load);
   function LazyScreen(props: P) {
     return (
-      <Suspense
-        fallback={
-          <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="Loading" />
-          </Box>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
+      <CodeLoadBoundary>
+        <Suspense
+          fallback={
+            <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          }
+        >
+          <Screen {...props} />
+        </Suspense>
+      </CodeLoadBoundary>
     );
   }
   return Object.assign(LazyScreen, { preload: Screen.preload });
