@@ -35,3 +35,25 @@ test('a page left open over a new version offers a reload where code it never fe
   await desk.getByRole('button', { name: 'Reload' }).click();
   await expect(desk.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
 });
+
+test('a language whose messages are gone says so and leaves the app as it was; after a reload it is chosen', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person({ serviceWorkers: 'block' });
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'ACCOUNT', exact: true })).toBeVisible();
+
+  await newVersionServed(page);
+  await page.getByText('App Language', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Arabic', { exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'This language could not be loaded. Reload Kadeno and try again.' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+
+  await page.unrouteAll();
+  await page.reload();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByText('App Language', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Arabic', { exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Language set to Arabic.' })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+});

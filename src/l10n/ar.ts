@@ -235,4 +235,5 @@ export const ar: Translation = {
   cancel: 'إلغاء',
   screenCouldNotLoad: 'تعذر تحميل هذه الشاشة. أعد التحميل لفتح أحدث إصدار من Kadeno.',
   reloadApp: 'إعادة التحميل',
+  couldNotLoadLanguage: 'تعذر تحميل هذه اللغة. أعد تحميل Kadeno وحاول مرة أخرى.',
 };

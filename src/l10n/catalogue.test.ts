@@ -36,9 +36,9 @@ function render(catalogue: Catalogue, key: MessageKey): string {
 }
 
 const languages = [
-  ['ar', AppLocalizationsAr, 213],
-  ['fr', AppLocalizationsFr, 204],
-  ['it', AppLocalizationsIt, 202],
+  ['ar', AppLocalizationsAr, 214],
+  ['fr', AppLocalizationsFr, 205],
+  ['it', AppLocalizationsIt, 203],
   ['sw', AppLocalizationsSw, 111],
   ['nus', AppLocalizationsNus, 66],
   ['din', AppLocalizationsDin, 59],
@@ -46,8 +46,8 @@ const languages = [
 ] as const;
 
 describe('the catalogues', () => {
-  it('hold 283 messages, 15 of them with arguments', () => {
-    expect(messageKeys).toHaveLength(283);
+  it('hold 284 messages, 15 of them with arguments', () => {
+    expect(messageKeys).toHaveLength(284);
     expect(Object.keys(sampleArgs)).toHaveLength(15);
   });
 

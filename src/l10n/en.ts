@@ -99,6 +99,7 @@ export const en = {
   deleteAccountTile: 'Delete Account',
   selectLanguage: 'Select Language',
   languageSetTo: (language: string) => `Language set to ${language}.`,
+  couldNotLoadLanguage: 'This language could not be loaded. Reload Kadeno and try again.',
   english: 'English',
   italian: 'Italian',
   french: 'French',

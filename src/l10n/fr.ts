@@ -228,4 +228,5 @@ export const fr: Translation = {
   cancel: 'Annuler',
   screenCouldNotLoad: 'Impossible de charger cet écran. Rechargez pour ouvrir la dernière version de Kadeno.',
   reloadApp: 'Recharger',
+  couldNotLoadLanguage: 'Impossible de charger cette langue. Rechargez Kadeno et réessayez.',
 };

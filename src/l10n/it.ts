@@ -226,4 +226,5 @@ export const it: Translation = {
   cancel: 'Annulla',
   screenCouldNotLoad: "Impossibile caricare questa schermata. Ricarica per aprire l'ultima versione di Kadeno.",
   reloadApp: 'Ricarica',
+  couldNotLoadLanguage: 'Impossibile caricare questa lingua. Ricarica Kadeno e riprova.',
 };

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Person from '@mui/icons-material/Person';
-import { useAppLocalizations, type AppLocalizations } from '../../l10n';
+import { loadAppLocalizations, useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
 import { NotificationService } from '../../core/services/notificationService';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
@@ -41,7 +41,7 @@ import {
   sendPasswordResetFromAccount,
 } from './profileDialogs';
 import { useSerialSwitches } from './useSerialSwitches';
-import { inBackground } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 
 const DANGER = tone.crimson700;
@@ -120,6 +120,18 @@ export function AccountPage() {
     const before = l;
     inBackground(dialog.open<string>((close) => <LanguageDialog l={before} current={locale} close={close} />).then(async (code) => {
       if (code === undefined) return;
+      // Its messages come with the choice: no network, or a newer version of the app in place of this one's files.
+      const loaded = await loadAppLocalizations(code).then(
+        () => true,
+        (error: unknown) => {
+          debugLog('The language did not load: ', error);
+          return false;
+        },
+      );
+      if (!loaded) {
+        showAccountSnack(before.couldNotLoadLanguage, true);
+        return;
+      }
       await localeNotifier.setLocale(code);
       showAccountSnack(before.languageSetTo(languageDisplayName(code, before)));
     }));
