@@ -1,16 +1,17 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import { loadOnce } from '../../core/helpers/loadOnce';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 
 type Matrix = { size: number; dark: (row: number, col: number) => boolean };
 
-// The renderer loads with the first code shown, so it never weighs on the first download.
-let renderer: Promise<typeof import('qrcode')> | undefined;
+// The renderer loads with the first code shown, so it never weighs on the first download; one that failed to
+// come is asked for again by the next code shown.
+const renderer = loadOnce(() => import('qrcode'));
 
 async function qrMatrix(text: string): Promise<Matrix> {
-  renderer ??= import('qrcode');
-  const { create } = await renderer;
+  const { create } = await renderer.load();
   const { modules } = create(text, { errorCorrectionLevel: 'L' });
   return { size: modules.size, dark: (row, col) => modules.get(row, col) === 1 };
 }
