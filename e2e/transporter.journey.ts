@@ -145,3 +145,18 @@ for (const [name, code, message] of [
     expect((await server.context.docs.get(`orders/${orderId}`))?.data.status).toBe('Reached');
   });
 }
+
+test('a scanner whose code reader cannot be fetched says so at once instead of never reading the receipt', async ({ api, backstage, cameraPerson }) => {
+  const customer = await api.createCustomer();
+  const orderId = await placeOrder(api, customer);
+  const rider = await backstage.createTransporter();
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+
+  const page = await cameraPerson(`kadeno:order:${orderId}`, phone);
+  await signIn(page, rider);
+  const noReader = await page.evaluate(() => !('BarcodeDetector' in window));
+  test.skip(!noReader, 'this browser reads codes itself');
+  await page.route('**/*.wasm', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(page.getByText('The code reader could not be loaded. Check the connection, then try again.')).toBeVisible();
+});

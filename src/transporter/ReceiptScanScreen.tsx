@@ -24,6 +24,7 @@ const problemTexts: Record<CameraProblem, string> = {
   missing: 'No camera was found on this device.',
   busy: 'The camera could not be started. Close other apps that use it, then try again.',
   unsupported: 'This browser cannot use the camera here.',
+  reader: 'The code reader could not be loaded. Check the connection, then try again.',
 };
 
 interface Props {

@@ -3,7 +3,7 @@
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 /** Why the camera could not start. */
-export type CameraProblem = 'refused' | 'missing' | 'busy' | 'unsupported';
+export type CameraProblem = 'refused' | 'missing' | 'busy' | 'unsupported' | 'reader';
 
 export class CameraError extends Error {
   constructor(
@@ -35,9 +35,14 @@ const detectionIntervalMs = 250;
 async function loadDetector(): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native) return new native();
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path) } });
-  return new BarcodeDetector();
+  // The engine is fetched now: one that cannot be had would otherwise fail every detection unseen.
+  try {
+    const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+    await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path) }, fireImmediately: true });
+    return new BarcodeDetector();
+  } catch (error) {
+    throw new CameraError('reader', error);
+  }
 }
 
 function cameraProblemOf(error: unknown): CameraProblem {
@@ -58,14 +63,17 @@ async function openCamera(facingMode: 'environment' | 'user'): Promise<MediaStre
 
 /**
  * Starts the back camera in `video` and reports every detection with at least one code, every 250 ms, until
- * `stop`. Fails with a CameraError when the camera cannot be had.
+ * `stop`. Fails with a CameraError when the camera, or the code reader where the browser has none, cannot be had.
  */
 export async function startScanner(video: HTMLVideoElement, onDetect: (detection: Detection) => void): Promise<ScannerController> {
   let facing: 'environment' | 'user' = 'environment';
   let torch = false;
   let stopped = false;
+  // The reader loads while the camera starts; a reader that cannot be had is told once the camera is.
+  const reader = loadDetector();
+  reader.catch(() => {});
   let stream = await openCamera(facing);
-  const detector = await loadDetector().catch((error: unknown) => {
+  const detector = await reader.catch((error: unknown) => {
     stream.getTracks().forEach((t) => t.stop());
     throw error;
   });
