@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from '@playwright/test';
 import { test as base, expect } from './harness';
 import { startServer, type RunningServer } from './harness';
 import { bottomTab, phone, readQr, signIn, tabTo } from './app';
@@ -27,6 +28,16 @@ const test = base.extend<object, { server: RunningServer }>({
 });
 
 const inJuba = { ...phone, geolocation: juba, permissions: ['geolocation'] };
+
+/** Chips in the cart and the checkout open, for a customer whose profile has a phone: nothing asks before the order goes. */
+async function toCheckoutWithPhone(page: Page, uid: string, server: RunningServer): Promise<void> {
+  await expect.poll(() => server.context.docs.get(`users/${uid}`)).not.toBeNull();
+  await server.context.docs.transact((tx) => tx.update(`users/${uid}`, { phoneNumber: '+211 955 000 111' }));
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await bottomTab(page, 'My Cart').click();
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+}
 
 test('a customer fills the cart, gives a phone at checkout and lands on the new order', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
@@ -106,13 +117,7 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   const customer = await api.createCustomer();
   const page = await person(inJuba);
   await signIn(page, customer);
-  // A phone already in the profile: nothing asks between the two taps.
-  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
-  await page.getByRole('button', { name: 'Add Chips' }).click();
-  await bottomTab(page, 'My Cart').click();
-  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
-  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await toCheckoutWithPhone(page, customer.uid, server);
 
   await page.getByRole('button', { name: 'Place Order' }).dblclick();
   const count = () => server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] });
@@ -125,12 +130,7 @@ test('an answer lost after the server placed the order: the page says it may sta
   const customer = await api.createCustomer();
   const page = await person(inJuba);
   await signIn(page, customer);
-  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
-  await page.getByRole('button', { name: 'Add Chips' }).click();
-  await bottomTab(page, 'My Cart').click();
-  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
-  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await toCheckoutWithPhone(page, customer.uid, server);
 
   // The first request reaches the server; its answer never reaches the phone.
   let lost = false;
@@ -157,12 +157,7 @@ test('back from a new order\'s tracking lands on the emptied cart, and My Orders
   const customer = await api.createCustomer();
   const page = await person(inJuba);
   await signIn(page, customer);
-  await expect.poll(() => server.context.docs.get(`users/${customer.uid}`)).not.toBeNull();
-  await server.context.docs.transact((tx) => tx.update(`users/${customer.uid}`, { phoneNumber: '+211 955 000 111' }));
-  await page.getByRole('button', { name: 'Add Chips' }).click();
-  await bottomTab(page, 'My Cart').click();
-  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
-  await expect(page.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+  await toCheckoutWithPhone(page, customer.uid, server);
   await page.getByRole('button', { name: 'Place Order' }).click();
 
   const tracking = page.getByRole('heading', { name: /^Track Order #/ });
