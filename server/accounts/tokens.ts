@@ -41,6 +41,19 @@ export class TokenSigner {
     return this.verify<VerifiedIdToken>(token, ID_AUDIENCE, (p) => typeof p.sub === 'string' && typeof p.sid === 'string');
   }
 
+  /** When an ID token signed here expired (ms), or null: it has not, or it is not one of ours. */
+  async idTokenExpiredAt(token: string): Promise<number | null> {
+    try {
+      await jwtVerify(token, this.secret, { issuer: ISSUER, audience: ID_AUDIENCE, algorithms: ['HS256'] });
+      return null;
+    } catch (err) {
+      // jose checks the signature before the claims: an expired token is one of ours.
+      if (err instanceof joseErrors.JWTExpired) return typeof err.payload.exp === 'number' ? err.payload.exp * 1000 : null;
+      if (err instanceof joseErrors.JOSEError) return null;
+      throw err;
+    }
+  }
+
   async googleCredential(identity: GoogleIdentity): Promise<string> {
     return this.sign({ email: identity.email, name: identity.name }, identity.email, GOOGLE_AUDIENCE, GOOGLE_SECONDS);
   }

@@ -217,13 +217,13 @@ describe('a store that fails while an account change is re-checked', () => {
   });
 });
 
-/** A socket spoken to by hand, signed in as `user`. */
-async function rawSocket(user: TestUser) {
+/** A socket spoken to by hand, signed in as `user` (with `idToken` when given). */
+async function rawSocket(user: TestUser, idToken?: string) {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
   await once(ws, 'open');
   const messages: ServerMessage[] = [];
   ws.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage));
-  ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken() }));
+  ws.send(JSON.stringify({ type: 'auth', idToken: idToken ?? (await user.auth.currentUser!.getIdToken()) }));
   const listen = (id: number) => ws.send(JSON.stringify({ type: 'listen', id, target: { query: { collection: MENU } } }));
   const answered = (id: number) => messages.find((m) => m.type !== 'push' && m.id === id);
   return { ws, messages, listen, answered };
@@ -343,6 +343,22 @@ describe('an ID token that expires on an open socket', () => {
     } finally {
       vi.useRealTimers();
       socket.ws.close();
+    }
+  });
+
+  // Not "permission-denied": the app would take a refusal for the token's expiry only by its own clock.
+  it('refuses as "unauthenticated" the listens of a socket signed in with a token already expired', async () => {
+    const user = await signedInUser(server);
+    const token = await user.auth.currentUser!.getIdToken();
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    try {
+      vi.setSystemTime(Date.now() + 3601 * 1000);
+      const socket = await rawSocket(user, token);
+      socket.listen(1);
+      await eventually(() => expect(socket.answered(1)).toMatchObject({ type: 'error', code: 'unauthenticated' }));
+      socket.ws.close();
+    } finally {
+      vi.useRealTimers();
     }
   });
 

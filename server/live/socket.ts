@@ -152,11 +152,14 @@ class Connection {
     try {
       const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
       this.standing = standingOf(principal);
+      // A token of ours that expired before it came is refused as expired, by this clock, not as nobody's.
       const exp = principal ? decodeJwt(this.token!).exp : undefined;
-      this.tokenExpiresAt = exp === undefined ? Infinity : exp * 1000;
+      const expiredAt = this.token && !principal ? await this.ctx.auth.signer.idTokenExpiredAt(this.token) : null;
+      this.tokenExpiresAt = exp !== undefined ? exp * 1000 : (expiredAt ?? Infinity);
       this.watchExpiry();
+      const refusal = expiredAt !== null ? new ApiError('unauthenticated', EXPIRED) : new ApiError('permission-denied', PERMISSION_DENIED);
       for (const l of [...this.listeners.values()]) {
-        if (!(await this.allowed(l))) this.fail(l.id, new ApiError('permission-denied', PERMISSION_DENIED));
+        if (!(await this.allowed(l))) this.fail(l.id, refusal);
       }
     } catch (err) {
       console.error('[live] checking a sign-in failed; closing its socket:', err);

@@ -295,13 +295,10 @@ describe('a listener refused under an expired token the client cannot renew (off
     return { server, heard, setToken: (t: string | null) => (token = t) };
   }
 
-  // The server calls a token it finds expired unauthenticated (asked again after a renewal); one that comes
-  // with a socket's sign-in reads as no sign-in, so its listens are denied.
-  it.each([
-    ['unauthenticated', 2],
-    ['permission-denied', 1],
-  ])('%s: waits, unseen by its user, and listens again under the next token', async (code, refusals) => {
-    const { server, heard, setToken } = await refusedForNow(code, refusals);
+  // The server calls a token it finds expired unauthenticated, on a listen or with a socket's sign-in; the
+  // listen is asked again once after a renewal.
+  it('waits, unseen by its user, and listens again under the next token', async () => {
+    const { server, heard, setToken } = await refusedForNow('unauthenticated', 2);
     setToken('t2');
     server.live.reauth();
     await vi.advanceTimersByTimeAsync(0);
@@ -317,6 +314,24 @@ describe('a listener refused under an expired token the client cannot renew (off
     await vi.advanceTimersByTimeAsync(0);
     await server.answer(failure('permission-denied'));
     expect(heard).toEqual(['error']);
+  });
+});
+
+describe('a refusal of a listen on a phone whose clock runs hours ahead', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reaches its user, though the token looks expired by the clock here', async () => {
+    // Good for the hour to come on the server's clock, past by this device's, set three hours on.
+    const fresh = `e30.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 3600 }))}.sig`;
+    vi.setSystemTime(Date.now() + 3 * 3600_000);
+    const server = driven({ token: () => fresh });
+    const heard: string[] = [];
+    server.live.listen(menu, (msg) => heard.push(msg.type));
+    await server.open();
+    await server.answer(failure('permission-denied'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([heard, server.listens()]).toEqual([['error'], 1]);
   });
 });
 

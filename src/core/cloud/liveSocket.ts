@@ -1,6 +1,5 @@
 import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ListenTarget, type ServerMessage } from '../../../protocol/live';
 import { inBackground } from '../log';
-import { decodePayload } from './accounts/user';
 import { targetKey, type KeptAnswers } from './keptAnswers';
 
 export type WebSocketLike = typeof WebSocket;
@@ -35,16 +34,6 @@ const PASSING = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted
 /** Between half the wait and all of it, so that clients the same failure hit do not come back together. */
 function jittered(ms: number): number {
   return ms / 2 + Math.random() * (ms / 2);
-}
-
-/** Whether a token's expiry has passed by this device's clock. */
-export function expiredHere(token: string | null | undefined): boolean {
-  if (!token) return false;
-  try {
-    return Number(decodePayload(token).exp) * 1000 <= Date.now();
-  } catch {
-    return false;
-  }
 }
 
 /** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
@@ -435,8 +424,8 @@ export class LiveSocket {
         }));
       return;
     }
-    const byExpiredToken = msg.code === 'unauthenticated' || (msg.code === 'permission-denied' && expiredHere(l.sentUnder));
-    if (byExpiredToken) return this.awaitToken(msg, l);
+    // Only the server's clock says a token has expired: this phone's may be hours out.
+    if (msg.code === 'unauthenticated') return this.awaitToken(msg, l);
     this.end(msg, l);
   }
 

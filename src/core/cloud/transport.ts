@@ -1,7 +1,8 @@
 import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
 import { inBackground } from '../log';
 import { KeptAnswers } from './keptAnswers';
-import { expiredHere, LiveSocket, type WebSocketLike } from './liveSocket';
+import { decodePayload } from './accounts/user';
+import { LiveSocket, type WebSocketLike } from './liveSocket';
 
 export type CloudService = 'auth' | 'firestore' | 'functions' | 'storage' | 'messaging' | 'crash';
 
@@ -32,6 +33,15 @@ export interface AuthHook {
 
 /** A JSON request a dead mobile connection never answers fails by then, as a callable does; an upload sets its own. */
 const REQUEST_TIMEOUT_MS = 60_000;
+
+/** Whether a token's expiry has passed by this device's clock. */
+function expiredHere(token: string): boolean {
+  try {
+    return Number(decodePayload(token).exp) * 1000 <= Date.now();
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Whether a refusal says the server did not take the token: a callable's or an account route's refusal of
