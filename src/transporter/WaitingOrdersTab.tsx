@@ -14,6 +14,7 @@ import { formatMoney } from '../core/helpers/money';
 import { dataOf, errorOf, loading, type AsyncValue } from '../core/state/asyncValue';
 import { hasClaim, idTokenClaimsProvider } from '../core/state/claims';
 import { useMounted } from '../core/ui/useMounted';
+import { useNow } from '../core/ui/useNow';
 import { amber, darkAmber, failureRed, greyText, lightAmber, navy, secondaryText } from './colors';
 import { followWaitingOrders } from './firstData';
 import { isNewOrder, shortOrderRef, waitingOrderItemsSummary } from './orderText';
@@ -145,8 +146,12 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   );
 }
 
+/** How often the list looks again which orders are new, so that a badge goes within seconds of its minute. */
+const NEW_CHECK_MS = 5000;
+
 function WaitingList({ orders, busy, onClaim }: { orders: readonly ListedOrder[]; busy: boolean; onClaim: (id: string) => void }) {
   const l = useAppLocalizations();
+  const now = useNow(NEW_CHECK_MS);
   if (orders.length === 0) return <Typography sx={{ color: greyText, textAlign: 'center', p: 4 }}>{l.noWaitingOrdersRightNow}</Typography>;
   return (
     <Box component="section" aria-label={l.waitingOrders(orders.length)}>
@@ -158,7 +163,7 @@ function WaitingList({ orders, busy, onClaim }: { orders: readonly ListedOrder[]
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', p: 0, mt: '10px', mb: 4 }}>
         {orders.map((o) => (
-          <WaitingOrderCard key={o.id} entry={o} isNew={isNewOrder(o.order.createdAt)} busy={busy} onClaim={onClaim} />
+          <WaitingOrderCard key={o.id} entry={o} isNew={isNewOrder(o.order.createdAt, now)} busy={busy} onClaim={onClaim} />
         ))}
       </Box>
     </Box>

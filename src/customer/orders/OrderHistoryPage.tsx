@@ -28,6 +28,7 @@ import { AuthService } from '../../core/services/authService';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
+import { useNow } from '../../core/ui/useNow';
 import { useSnack } from '../../core/ui/useSnack';
 import { isFinishedOrder, isOpenOrder } from '../../transporter/public';
 import { CancelOrderButton, useCancelFlow } from './cancellation';
@@ -93,6 +94,7 @@ type Cancel = (orderId: string, order: OrderRecord) => Promise<void>;
 function OrderLists({ orders, onCancel, onClear }: { orders: ListedOrder[]; onCancel: Cancel; onClear: () => Promise<void> }) {
   const l = useAppLocalizations();
   const padding = usePagePadding();
+  const now = useNow(60_000);
   const visible = orders.filter((o) => !o.order.userHidden);
   if (visible.length === 0) return orders.length > 0 ? <ClearedState /> : <EmptyState />;
   const active = visible.filter((o) => isOpenOrder(o.order));
@@ -119,7 +121,7 @@ function OrderLists({ orders, onCancel, onClear }: { orders: ListedOrder[]; onCa
               </Button>
             </Box>
             {past.map((o) => (
-              <PastOrderCard key={o.id} order={o} />
+              <PastOrderCard key={o.id} order={o} now={now} />
             ))}
           </Box>
         )}
@@ -211,7 +213,7 @@ function AmountRow({ label, value }: { label: string; value: number }) {
   );
 }
 
-function PastOrderCard({ order: { id, order: data } }: { order: ListedOrder }) {
+function PastOrderCard({ order: { id, order: data }, now }: { order: ListedOrder; now: number }) {
   const l = useAppLocalizations();
   const theme = useTheme();
   const navigator = useNavigator();
@@ -229,7 +231,7 @@ function PastOrderCard({ order: { id, order: data } }: { order: ListedOrder }) {
             <StatusPill status={status} small />
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 11, color: faint(0.4) }}>{formatRelativeTime(data.createdAt, l.localeName)}</Typography>
+        <Typography sx={{ fontSize: 11, color: faint(0.4) }}>{formatRelativeTime(data.createdAt, l.localeName, new Date(now))}</Typography>
       </Box>
       <Divider />
       <Box sx={{ px: '14px', pt: '10px' }}>

@@ -1,0 +1,30 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+
+const newBadge = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` }).getByText('NEW', { exact: true });
+
+test('the customer\'s past orders tell their age on, while the orders tab stays open', async ({ api, backstage, person }) => {
+  const customer = await api.createCustomer();
+  const orderId = await backstage.placeOrder(customer.uid, { status: 'Delivered', createdAt: { $ts: Date.now() - 5 * 60_000 } });
+  const page = await person(phone);
+  await page.clock.install();
+  await signIn(page, customer);
+  await bottomTab(page, 'Orders').click();
+  const card = page.getByTestId('past-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
+  await expect(card.getByText('5m', { exact: true })).toBeVisible();
+  await page.clock.fastForward('01:00:00');
+  await expect(card.getByText('1h', { exact: true })).toBeVisible();
+});
+
+test('a waiting order loses its NEW badge a minute after it came, while the rider\'s list stays open', async ({ api, backstage, person }) => {
+  const customer = await api.createCustomer();
+  const rider = await backstage.createTransporter();
+  const page = await person(phone);
+  await page.clock.install();
+  await signIn(page, rider);
+  const orderId = await backstage.placeOrder(customer.uid);
+  await expect(newBadge(page, orderId)).toBeVisible();
+  await page.clock.fastForward(65_000);
+  await expect(newBadge(page, orderId)).toBeHidden();
+});
