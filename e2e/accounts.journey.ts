@@ -453,6 +453,9 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await expect(page.getByRole('button', { name: /^Resend \((60|59)s\)$/ })).toBeDisabled();
   await page.clock.runFor(18_000);
   await expect(page.getByRole('button', { name: /^Resend \((42|41|40)s\)$/ })).toBeDisabled();
+  // A phone that slept let its ticks go by: the countdown still counts the time.
+  await page.clock.fastForward(10_000);
+  await expect(page.getByRole('button', { name: /^Resend \((32|31|30)s\)$/ })).toBeDisabled();
   await expectAccessible(page, 'the phone code step');
 
   const sms = await nextMessage(server, number, 'sms', before);
@@ -463,7 +466,7 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await expect(page.getByText('Attempts: 2/5')).toBeVisible();
 
   await page.getByRole('button', { name: 'Change' }).click();
-  await expect(page.getByText(/^Resend code in (4[0-2]|3\d)s$/)).toBeVisible();
+  await expect(page.getByText(/^Resend code in (3[0-2]|2\d)s$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'SEND VERIFICATION CODE' })).toBeDisabled();
   // Waiting, the button still reads on the dark page.
   expect(await textContrast(page.getByRole('button', { name: 'SEND VERIFICATION CODE' }))).toBeGreaterThanOrEqual(3);

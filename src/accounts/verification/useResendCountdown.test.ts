@@ -22,6 +22,22 @@ describe('useResendCountdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('counts the time a phone slept, its ticks held back, and a second a tick when its clock is set back', () => {
+    const { result } = renderHook(() => useResendCountdown());
+    act(() => result.current.startResendCountdown());
+    const tickAfterClockMoves = (ms: number) => {
+      vi.setSystemTime(Date.now() + ms);
+      act(() => {
+        vi.advanceTimersByTime(1_000);
+      });
+      return result.current.resendSeconds;
+    };
+    expect(tickAfterClockMoves(30_000)).toBe(29);
+    expect(tickAfterClockMoves(-3_600_000)).toBe(28);
+    expect(tickAfterClockMoves(2 * 3_600_000)).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a new code restarts the countdown with one timer', () => {
     const { result } = renderHook(() => useResendCountdown());
     act(() => result.current.startResendCountdown());
