@@ -11,11 +11,13 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   server,
 }) => {
   const admin = await person();
+  // This computer's clock runs two hours ahead of the server's.
+  await admin.clock.install({ time: Date.now() + 2 * 60 * 60_000 });
   await signIn(admin, server.admin);
   await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
   await expectAccessible(admin, 'the back office');
 
-  // Opened once, the bell counts only what arrives from now on.
+  // Opened once, the bell counts only what arrives from now on, whatever the clock here says.
   const bell = admin.getByRole('button', { name: /^Notifications/ });
   const badge = admin.getByTestId('notification-badge');
   const panel = admin.getByRole('dialog', { name: 'Recent Orders' });

@@ -234,7 +234,7 @@ describe('AdminShell: the notification bell', () => {
     await user.click(bell());
     await panelShown();
     expect(badge()).toBeNull();
-    expect(Number(getPreferences().getString('notif_last_seen'))).toBeGreaterThan(Date.now() - minute);
+    expect(getPreferences().getString('notif_last_seen')).toBe(String(((await server.ctx.docs.get(paths.order(fresh)))!.data.createdAt as { $ts: number }).$ts));
     const row = async (id: string) => within(panel()!).findByRole('button', { name: new RegExp(`^#${id.slice(0, 8).toUpperCase()}`) });
     expect(await row(fresh)).toHaveTextContent(`#${fresh.slice(0, 8).toUpperCase()}New10m agoDelivered · 12,500 SSP`);
     expect(await row(old)).toHaveTextContent(`#${old.slice(0, 8).toUpperCase()}2h agoPreparing · 4,000 SSP`);
@@ -247,6 +247,19 @@ describe('AdminShell: the notification bell', () => {
     const placed = await seedOrder(0);
     expect(await row(placed)).toHaveTextContent(/New\s*just now/);
     expect(badge()).toBe('1');
+  });
+
+  it('counts an order that arrives after an opening, this computer\'s clock two hours ahead of the server\'s', async () => {
+    // The server stamps its orders two hours before what the clock here reads.
+    await seedOrder(2 * hour + 10 * minute);
+    const { user } = await renderShell();
+    await waitFor(() => expect(badge()).toBe('1'));
+    await user.click(bell());
+    await panelShown();
+    await user.click(bell());
+    expect(badge()).toBeNull();
+    await seedOrder(2 * hour);
+    await waitFor(() => expect(badge()).toBe('1'));
   });
 
   it('"View all orders" shows Deliveries with its sub-commands unfolded', async () => {

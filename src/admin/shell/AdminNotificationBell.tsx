@@ -9,7 +9,7 @@ import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { getPreferences } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
 import { lazyComponent } from '../../core/ui/lazyScreen';
-import { unreadCount } from './recentOrders';
+import { newestOrderTime, unreadCount } from './recentOrders';
 import { tone } from '../../core/ui/colors';
 
 const lastSeenKey = 'notif_last_seen';
@@ -47,7 +47,10 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
   };
   const openNotificationsPanel = () => {
     setPanelMark(lastSeenMs);
-    markNotificationsSeen(Date.now());
+    // Seen up to the newest order shown, by the server's time stamps (this computer's clock may be hours out);
+    // with none shown, nothing more is seen.
+    const newest = orders.state === 'data' ? newestOrderTime(orders.value) : null;
+    if (newest !== null) markNotificationsSeen(newest);
   };
   const closeNotificationsPanel = () => setPanelMark(null);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../core/cloud';
 import { readOrderRecord } from '../../core/data/orderRecord';
-import { recentOrderRow, unreadCount } from './recentOrders';
+import { newestOrderTime, recentOrderRow, unreadCount } from './recentOrders';
 
 const listed = ({ id, data }: { id: string; data: Record<string, unknown> }) => ({ id, order: readOrderRecord(data) });
 
@@ -9,8 +9,8 @@ const now = new Date('2025-03-05T12:00:00Z');
 const at = (msAgo: number) => Timestamp.fromDate(new Date(now.getTime() - msAgo));
 const mark = now.getTime() - 60 * 60_000;
 
-describe('unreadCount', () => {
-  it('counts only time stamps strictly after the mark', () => {
+describe('unreadCount and newestOrderTime', () => {
+  it('count only time stamps strictly after the mark, and find the newest', () => {
     const orders = [
       { id: 'a', data: { createdAt: at(5 * 60_000) } },
       { id: 'b', data: { createdAt: at(60 * 60_000) } },
@@ -20,6 +20,7 @@ describe('unreadCount', () => {
     ].map(listed);
     expect(unreadCount(orders, mark)).toBe(1);
     expect(unreadCount(orders, 0)).toBe(3);
+    expect([newestOrderTime(orders), newestOrderTime(orders.slice(3))]).toEqual([now.getTime() - 5 * 60_000, null]);
   });
 });
 

@@ -7,6 +7,12 @@ export function unreadCount(orders: readonly ListedOrder[], lastSeenMs: number):
   return orders.filter(({ order: { createdAt } }) => createdAt !== null && createdAt.getTime() > lastSeenMs).length;
 }
 
+/** The newest time stamp among the orders (epoch ms), or null when none carries one. */
+export function newestOrderTime(orders: readonly ListedOrder[]): number | null {
+  const times = orders.flatMap(({ order: { createdAt } }) => (createdAt === null ? [] : [createdAt.getTime()]));
+  return times.length === 0 ? null : Math.max(...times);
+}
+
 export interface RecentOrderRow {
   readonly id: string;
   /** "#" and the first 8 characters of the id, upper-cased. */
