@@ -27,7 +27,8 @@ describe('claim refresh', () => {
     expect(cloud.forceToken).toHaveBeenCalledWith(true);
   });
 
-  it.each([[119_999, 1], [120_000, 2]])('after a failure, a try %d ms later calls %d time(s) in all', async (later, calls) => {
+  // A negative wait: the phone's clock was set back three hours meanwhile.
+  it.each([[119_999, 1], [120_000, 2], [-3 * 3_600_000, 2]])('after a failure, a try %d ms later calls %d time(s) in all', async (later, calls) => {
     const limiter = createClaimRefreshLimiter(() => clock);
     cloud.call.mockRejectedValueOnce(new Error('offline'));
     await refreshTransporterClaimIfNeeded(limiter);

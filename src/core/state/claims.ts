@@ -59,7 +59,8 @@ async function refreshClaimIfNeeded(
 ): Promise<void> {
   if (fields.started) return;
   const t = now();
-  if (fields.lastAt !== null && t - fields.lastAt < claimRefreshMinIntervalMs) return;
+  // A clock set back since the last try (a phone's, put right) would hold the next one off for as long.
+  if (fields.lastAt !== null && t >= fields.lastAt && t - fields.lastAt < claimRefreshMinIntervalMs) return;
   fields.started = true;
   fields.lastAt = t;
   try {
