@@ -2,13 +2,15 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { bottomTab, phone, signIn } from './app';
 
+const hours = (n: number) => n * 60 * 60_000;
 const newBadge = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` }).getByText('NEW', { exact: true });
 
-test('the customer\'s past orders tell their age on, while the orders tab stays open', async ({ api, backstage, person }) => {
+test('the customer\'s past orders tell their age on, by the server\'s clock, while the orders tab stays open', async ({ api, backstage, person }) => {
   const customer = await api.createCustomer();
   const orderId = await backstage.placeOrder(customer.uid, { status: 'Delivered', createdAt: { $ts: Date.now() - 5 * 60_000 } });
   const page = await person(phone);
-  await page.clock.install();
+  // The phone's clock runs three hours ahead.
+  await page.clock.install({ time: Date.now() + hours(3) });
   await signIn(page, customer);
   await bottomTab(page, 'Orders').click();
   const card = page.getByTestId('past-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
@@ -17,11 +19,12 @@ test('the customer\'s past orders tell their age on, while the orders tab stays 
   await expect(card.getByText('1h', { exact: true })).toBeVisible();
 });
 
-test('a waiting order loses its NEW badge a minute after it came, while the rider\'s list stays open', async ({ api, backstage, person }) => {
+test('a waiting order loses its NEW badge a minute after it came, by the server\'s clock, while the rider\'s list stays open', async ({ api, backstage, person }) => {
   const customer = await api.createCustomer();
   const rider = await backstage.createTransporter();
   const page = await person(phone);
-  await page.clock.install();
+  // The phone's clock runs three hours behind.
+  await page.clock.install({ time: Date.now() - hours(3) });
   await signIn(page, rider);
   const orderId = await backstage.placeOrder(customer.uid);
   await expect(newBadge(page, orderId)).toBeVisible();

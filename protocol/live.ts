@@ -10,9 +10,10 @@ export type ClientMessage =
   | { type: 'unlisten'; id: number }
   | { type: 'push-hello'; token: string };
 
+// A snapshot's `at`: the server's time when it sent it (epoch ms), by which the app tells ages.
 export type ServerMessage =
-  | { type: 'snapshot'; id: number; docs: WireDoc[] }
-  | { type: 'snapshot'; id: number; exists: boolean; data: WireData | null; updateTime: number | null }
+  | { type: 'snapshot'; id: number; at?: number; docs: WireDoc[] }
+  | { type: 'snapshot'; id: number; at?: number; exists: boolean; data: WireData | null; updateTime: number | null }
   | { type: 'error'; id: number; code: string; message: string }
   | { type: 'push'; title: string; body: string; data: Record<string, string> };
 

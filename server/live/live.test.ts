@@ -229,6 +229,18 @@ async function rawSocket(user: TestUser, idToken?: string) {
   return { ws, messages, listen, answered };
 }
 
+describe('a snapshot', () => {
+  it("carries the server's time when it was sent, by which the app tells ages", async () => {
+    const socket = await rawSocket(await signedInUser(server, { role: 'admin' }));
+    const before = Date.now();
+    socket.listen(1);
+    socket.ws.send(JSON.stringify({ type: 'listen', id: 2, target: { doc: 'menu/live-tea' } }));
+    await eventually(() => expect([socket.answered(1)?.type, socket.answered(2)?.type]).toEqual(['snapshot', 'snapshot']));
+    for (const id of [1, 2]) expect((socket.answered(id) as { at: number }).at).toSatisfy((at: number) => at >= before && at <= Date.now());
+    socket.ws.close();
+  });
+});
+
 describe('live limits', () => {
   it('closes the socket of a reader that stopped reading, with a code that says why', { timeout: 10_000 }, async () => {
     const reader = await rawSocket(await signedInUser(server));

@@ -248,13 +248,13 @@ class Connection {
     const sig = doc ? `${doc.updateTime}:${v === 'full' ? 'f' : 'p'}` : 'none';
     if (sig === l.last) return;
     l.last = sig;
-    this.send({ type: 'snapshot', id: l.id, exists: !!doc, data, updateTime: doc?.updateTime ?? null });
+    this.send({ type: 'snapshot', id: l.id, at: Date.now(), exists: !!doc, data, updateTime: doc?.updateTime ?? null });
   }
 
   private sendView(l: Listener & { view: View }): void {
     if (l.view.signature === l.last) return;
     l.last = l.view.signature;
-    this.sendText(`{"type":"snapshot","id":${l.id},"docs":${l.view.json}}`);
+    this.sendText(`{"type":"snapshot","id":${l.id},"at":${Date.now()},"docs":${l.view.json}}`);
   }
 
   private drop(id: number): void {

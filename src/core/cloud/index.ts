@@ -1,5 +1,6 @@
 // The app's only door to the backend: accounts, documents, callables, files, push and crash reports.
 export { CloudClient, CloudError, createCloudClient, initializeCloud, type CloudOptions, type CloudService } from './transport';
+export { serverNow } from './serverClock';
 
 export { Auth, getAuth, onAuthStateChanged, onIdTokenChanged } from './accounts/auth';
 export { openGoogleChooser, type GoogleChooser } from './accounts/googleChooser';

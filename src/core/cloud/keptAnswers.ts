@@ -98,7 +98,8 @@ export class KeptAnswers {
     const owner = this.owner();
     if (!this.storage || !this.kept.has(key) || owner === null) return;
     if (this.stored?.owner !== owner) this.stored = { owner, answers: {} };
-    const { id: _id, ...kept } = answer;
+    // When it was sent is of this visit only.
+    const { id: _id, at: _at, ...kept } = answer;
     // A missing document shows nothing, and its listener's own answer decides what to do about it.
     if ('exists' in kept && !kept.exists) delete this.stored.answers[key];
     else this.stored.answers[key] = kept;

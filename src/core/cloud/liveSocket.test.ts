@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../../protocol/live';
 import { KeptAnswers } from './keptAnswers';
 import { EARLY_SOCKET_KEY, LiveSocket, type EarlySocket } from './liveSocket';
+import { serverNow } from './serverClock';
 
 const URL = 'ws://kadeno.test/ws';
 
@@ -332,6 +333,22 @@ describe('a refusal of a listen on a phone whose clock runs hours ahead', () => 
     await server.answer(failure('permission-denied'));
     await vi.advanceTimersByTimeAsync(60_000);
     expect([heard, server.listens()]).toEqual([['error'], 1]);
+  });
+});
+
+describe('the server\'s time', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken from the snapshots, on a phone whose clock runs three hours ahead', async () => {
+    const serverTime = Date.now();
+    vi.setSystemTime(serverTime + 3 * 3600_000);
+    const server = driven();
+    server.live.listen(menu, () => {});
+    await server.open();
+    await server.answer({ ...snapshot, at: serverTime });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(serverNow()).toBe(serverTime + 60_000);
   });
 });
 

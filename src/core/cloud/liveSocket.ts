@@ -1,5 +1,6 @@
 import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ListenTarget, type ServerMessage } from '../../../protocol/live';
 import { inBackground } from '../log';
+import { heardServerTime } from './serverClock';
 import { targetKey, type KeptAnswers } from './keptAnswers';
 
 export type WebSocketLike = typeof WebSocket;
@@ -224,6 +225,7 @@ export class LiveSocket {
     this.early = { token: early.token, unclaimed: new Map(early.listens.map((l) => [targetKey(l.target), l.id])), held };
     for (const raw of early.messages) {
       const msg = parse(raw);
+      if (msg?.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
       if (msg && msg.type !== 'push') held.get(msg.id)?.push(msg);
     }
     this.earlyTimer = setTimeout(() => {
@@ -371,6 +373,7 @@ export class LiveSocket {
       for (const cb of this.pushHandlers) cb(msg);
       return;
     }
+    if (msg.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
     if (msg.id < 0) {
       const id = this.claimed.get(msg.id);
       if (id === undefined) return void this.early?.held.get(msg.id)?.push(msg);
