@@ -44,6 +44,7 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   await bell.click();
   const row = panel.getByRole('button', { name: new RegExp(`^#${order.id.slice(0, 8).toUpperCase()}`) });
   await expect(row).toContainText('New');
+  await expect(row).toContainText('just now');
   await expect(row).toContainText(`Preparing · ${Number(order.data.total).toLocaleString('en-US')} SSP`);
   await expect(badge).toHaveCount(0);
   // The bell's tooltip goes once the pointer leaves it.

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { useLive } from '../../core/ui/useLive';
+import { useNow } from '../../core/ui/useNow';
 import { recentOrderRow, type RecentOrderRow } from './recentOrders';
 import { tone } from '../../core/ui/colors';
 
@@ -29,12 +29,8 @@ export interface RecentOrdersPanelProps {
 /** The latest twelve orders hanging from the bell, the ones since the last visit marked "New". */
 export function RecentOrdersPanel({ anchor, lastSeenMs, onClose, onViewAll }: RecentOrdersPanelProps) {
   const orders = useLive<ListedOrder[]>('latest-orders-12', (onNext, onError) => watchLatestOrders(12, onNext, onError));
-  // Redrawn every minute so that the ages move on.
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
+  // Redrawn every minute so that the ages move on, told by the server's clock.
+  const now = new Date(useNow(60_000));
 
   const rows = orders.state === 'data' ? orders.value.map((o) => recentOrderRow(o, lastSeenMs, now)) : [];
   const closeUnlessBell = (event: MouseEvent | TouchEvent) => {
