@@ -62,10 +62,12 @@ class ServerProcess implements Instance {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;
+    // The log keeps every start's lines: only this start's say whether it serves yet.
+    const from = this.output.length;
     await new Promise<void>((resolve, reject) => {
       const read = (chunk: Buffer) => {
         this.output += chunk.toString();
-        if (this.output.includes(`Kadeno is running: open http://localhost:${this.port}/`)) resolve();
+        if (this.output.slice(from).includes(`Kadeno is running: open http://localhost:${this.port}/`)) resolve();
       };
       child.stdout.on('data', read);
       child.stderr.on('data', read);
