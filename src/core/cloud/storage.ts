@@ -21,6 +21,17 @@ export class StorageReference {
   }
 }
 
+/** An object as a folder's listing names it, with the download address the listing gave. */
+export class ListedReference extends StorageReference {
+  constructor(
+    storage: CloudStorage,
+    fullPath: string,
+    readonly downloadURL: string,
+  ) {
+    super(storage, fullPath);
+  }
+}
+
 export function ref(storage: CloudStorage, path: string): StorageReference {
   return new StorageReference(storage, path.replace(/^\/+|\/+$/g, ''));
 }
@@ -43,9 +54,9 @@ export async function getDownloadURL(target: StorageReference): Promise<string> 
   return r.downloadURL;
 }
 
-export async function listAll(folder: StorageReference): Promise<{ items: StorageReference[] }> {
+export async function listAll(folder: StorageReference): Promise<{ items: ListedReference[] }> {
   const r = await folder.storage.client.post<ListResponse>('/storage/list', { folder: folder.fullPath }, { service: SERVICE });
-  return { items: r.items.map((i) => new StorageReference(folder.storage, i.fullPath)) };
+  return { items: r.items.map((i) => new ListedReference(folder.storage, i.fullPath, i.downloadURL)) };
 }
 
 export async function deleteObject(target: StorageReference): Promise<void> {

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../../server/testing';
 import { samplePng } from '../../../../server/storage/sampleImages';
 import { deleteObject, getAuth, getStorage, ref, signInWithEmailAndPassword, uploadBytes } from '../../../core/cloud';
@@ -53,6 +53,17 @@ describe('the image library', () => {
     await userEvent.click(within(tile).getByRole('button', { name: 'Use this image' }));
     expect(screen.getByRole('status', { name: 'answer' })).toHaveTextContent(urls['1700000000000_old.png']);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('lists the folder in one request, each address with it', async () => {
+    const fetches = vi.spyOn(globalThis, 'fetch');
+    try {
+      const dialog = await openLibrary('blog_posts');
+      await tileNames(dialog);
+      expect(fetches.mock.calls.filter(([url]) => String(url).includes('/storage/')).map(([url]) => new URL(String(url)).pathname)).toEqual(['/storage/list']);
+    } finally {
+      fetches.mockRestore();
+    }
   });
 
   it('answers nothing when closed', async () => {

@@ -1,4 +1,4 @@
-import { deleteObject, getDownloadURL, listAll, ref, type StorageReference } from '../../../core/cloud';
+import { deleteObject, listAll, ref, type StorageReference } from '../../../core/cloud';
 import { errorText } from '../../../core/helpers/text';
 import { imageStorage, ImageException } from './imagePipeline';
 
@@ -10,15 +10,14 @@ export interface LibraryImage {
   name: string;
 }
 
-/** Every picture directly in the folder, by name descending (newest upload first). */
+/**
+ * Every picture directly in the folder, by name descending (newest upload first), in one request: the
+ * listing carries each address, where a look-up per picture sent a folder of thousands as thousands at once.
+ */
 export async function listLibraryImages(folder: string): Promise<LibraryImage[]> {
   const { items } = await listAll(ref(imageStorage(), folder));
-  const images = await Promise.all(items.map(loadLibraryImage));
+  const images = items.map((reference) => ({ reference, url: reference.downloadURL, name: reference.name }));
   return images.sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
-}
-
-export async function loadLibraryImage(reference: StorageReference): Promise<LibraryImage> {
-  return { reference, url: await getDownloadURL(reference), name: reference.name };
 }
 
 export async function deleteLibraryImage(reference: StorageReference): Promise<void> {
