@@ -145,6 +145,53 @@ describe('the embedded store answers from its indexes exactly what a scan would'
   });
 });
 
+describe('over more documents than a sample of statistics holds', () => {
+  // 20 riders share 4,000 orders; of 3,000 users 20 are riders and 5 administrators, a third hold a device's
+  // token and a quarter have a notice.
+  const role = (i: number) => (i < 20 ? 'transporter' : i < 25 ? 'admin' : 'customer');
+  const docs: [string, Record<string, Value>][] = [
+    ...Array.from({ length: 4000 }, (_, i): [string, Record<string, Value>] => [`orders/o${i}`, { status: 'Delivered', transporterId: `t${i % 20}`, pickedUpAt: t(i), createdAt: t(i) }]),
+    ...Array.from({ length: 3000 }, (_, i): [string, Record<string, Value>] => [`users/u${i}`, { role: role(i), createdAt: t(i), ...(i % 3 === 0 ? { fcmToken: `token${i}` } : {}) }]),
+    ...Array.from({ length: 750 }, (_, i): [string, Record<string, Value>] => [`users/u${i * 4}/notifications/n`, { read: false }]),
+  ];
+  // Each read with the first field of the index it should read.
+  const reads: [string, string, Record<string, unknown>, string][] = [
+    ["a rider's pickups since a time (a claim)", 'orders', { where: [eq('transporterId', 't1'), atLeast('pickedUpAt', t(3900))] }, 'transporterid'],
+    ['the riders', 'users', { where: [eq('role', 'transporter')] }, 'role'],
+    ["a device's token", 'users', { where: [eq('fcmToken', 'token3')] }, 'fcmtoken'],
+  ];
+  /** The first field of the index SQLite reads for each of `reads`, 'the whole collection' for none. */
+  const indexesRead = (raw: BetterSqlite3.Database) =>
+    reads.map(([, collection, body]) => {
+      const sql = selectSql(collection, parseQuery({ collection, ...body }), 'sqlite');
+      const plan = (raw.prepare(`EXPLAIN QUERY PLAN ${sql.text}`).all(Object.fromEntries(sql.params.map((v, i) => [`p${i + 1}`, v]))) as { detail: string }[]).map((r) => r.detail).join('; ');
+      return /USING INDEX docs_\w+?__([a-z]+)/.exec(plan)?.[1] ?? 'the whole collection';
+    });
+  // In more than 1,000 commits: the store measures its statistics again every so many.
+  const stored = async () => {
+    const raw = new BetterSqlite3(':memory:');
+    const store = new EmbeddedStore(new SqliteDatabase(raw));
+    const perCommit = Math.floor(docs.length / 1000);
+    for (let i = 0; i < docs.length; i += perCommit) {
+      await store.transact(async (tx) => {
+        for (const [path, data] of docs.slice(i, i + perCommit)) await tx.set(path, data);
+      });
+    }
+    return raw;
+  };
+
+  it('reads the narrow index once the statistics are measured again after many commits', async () => {
+    expect(indexesRead(await stored())).toEqual(reads.map((r) => r[3]));
+  });
+
+  it('takes again at start the statistics a file holds from a sample', async () => {
+    const raw = await stored();
+    raw.exec('PRAGMA analysis_limit = 1000; ANALYZE; PRAGMA user_version = 0');
+    new EmbeddedStore(new SqliteDatabase(raw));
+    expect(indexesRead(raw)).toEqual(reads.map((r) => r[3]));
+  });
+});
+
 describe('a data file written before the indexes', () => {
   it('keeps its documents, answers from the indexes, and its versions go on rising', async () => {
     const raw = new BetterSqlite3(':memory:');

@@ -7,6 +7,8 @@ import { Tx, type Change } from './tx';
 
 /** How many commits go by between refreshes of SQLite's statistics, which pick the index a query reads. */
 const STATISTICS_EVERY = 1000;
+/** The file's `user_version` once its statistics were taken from every row. */
+const EXACT_STATISTICS = 1;
 
 /**
  * Every document in one SQLite table, with the ordered indexes declared for each collection, read as
@@ -44,14 +46,28 @@ export class EmbeddedStore extends DocumentStore {
       // Kept in a row of its own, so a start reads no document for it.
       if (!db.prepare('SELECT 1 FROM doc_version').get()) db.exec('INSERT INTO doc_version (one, version) SELECT 1, COALESCE(MAX(update_time), 0) FROM documents');
     })();
-    // Bounded work: statistics from a sample of each index.
-    db.exec('PRAGMA analysis_limit = 1000; PRAGMA optimize = 0x10002');
+    // Statistics from every row: a sample of each index's first rows (all `PRAGMA optimize` measures) made a
+    // field of a few values look as narrow as the whole collection, so an equality without an order (a rider's
+    // pickups at each claim, the riders, a device's token) read the whole collection. About a second per
+    // 500,000 documents, when the table grew tenfold.
+    db.exec('PRAGMA analysis_limit = 0');
+    if ((db.pragma('user_version', { simple: true }) as number) < EXACT_STATISTICS) {
+      // A file whose statistics came from such samples has them taken again, once.
+      db.exec('ANALYZE');
+      db.pragma(`user_version = ${EXACT_STATISTICS}`);
+    }
+    this.measureAgain(0x10002);
     this.lastVersion = db.prepare('SELECT version FROM doc_version').pluck().get() as number;
     this.upsert = db.prepare<[string, string, string, string, number]>(
       'INSERT INTO documents (pattern, collection, id, data, update_time) VALUES (?, ?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, update_time = excluded.update_time',
     );
     this.remove = db.prepare<[string, string]>('DELETE FROM documents WHERE collection = ? AND id = ?');
     this.keepVersion = db.prepare<[number]>('UPDATE doc_version SET version = ?');
+  }
+
+  /** Runs the ANALYZE statements `PRAGMA optimize(mask)` would, under the connection's limit rather than its own. */
+  private measureAgain(mask: number): void {
+    for (const statement of this.raw.prepare(`PRAGMA optimize(${mask | 0x1})`).pluck().all() as string[]) this.raw.exec(statement);
   }
 
   protected begin(): Tx {
@@ -74,7 +90,7 @@ export class EmbeddedStore extends DocumentStore {
 
   protected async committed(_written: { version: number }, changes: Change[]): Promise<void> {
     // A collection that grew tenfold since it was measured is measured again.
-    if (++this.commitCount % STATISTICS_EVERY === 0) this.raw.exec('PRAGMA optimize');
+    if (++this.commitCount % STATISTICS_EVERY === 0) this.measureAgain(0x2);
     this.publish(changes, true);
   }
 }
