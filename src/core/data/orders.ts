@@ -1,5 +1,5 @@
 import { ORDERS, paths, type OrderDoc } from '../../../protocol/collections';
-import { collection, doc, getDoc, getDocs, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
+import { collection, doc, getAllFromServer, getDoc, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
 import { followTransporterOrderDocs, followWaitingOrderDocs } from './firstLists';
 import type { PageQuery } from './livePage';
 import { readOrderRecord, type OrderRecord } from './orderRecord';
@@ -57,12 +57,18 @@ export function watchWaitingOrders(onNext: (orders: ListedOrder[]) => void, onEr
   return followWaitingOrderDocs((snap) => onNext(listed(snap)), onError);
 }
 
-/** Every order of the given transporters, read in groups of at most 30 ids (one in-list query each, in turn). */
+// What the riders' statistics count: every order of theirs is read, years of them, so only these fields travel.
+const RIDER_STATS_FIELDS = ['transporterId', 'status', 'pickedUpAt', 'tripEndedAt', 'paymentConfirmedAt', 'updatedAt'];
+
+/**
+ * Every order of the given transporters, with only the fields their statistics count, read in groups of at
+ * most 30 ids (one in-list query each, in turn).
+ */
 export async function readOrdersOfTransporters(transporterIds: readonly string[]): Promise<OrderRecord[]> {
   const orders: OrderRecord[] = [];
   for (let i = 0; i < transporterIds.length; i += 30) {
     const group = transporterIds.slice(i, i + 30);
-    const snap = await getDocs(query(collection(getFirestore(), ORDERS), where('transporterId', 'in', group)));
+    const [snap] = await getAllFromServer([{ docs: query(collection(getFirestore(), ORDERS), where('transporterId', 'in', group)), select: RIDER_STATS_FIELDS }]);
     for (const d of snap.docs) orders.push(readOrderRecord(d.data()));
   }
   return orders;

@@ -65,6 +65,26 @@ describe('computeTransporterStats against the server', () => {
   });
   afterAll(() => server.close());
 
+  it('fetches of each order only the fields the statistics count', async () => {
+    await server.ctx.docs.transact((tx) =>
+      tx.set(paths.order('o-full'), { transporterId: 'carrier', status: 'Delivered', pickedUpAt: { $ts: Date.now() }, deliveryAddress: 'Hai Malakal', items: [{ name: 'Kisra', quantity: 1, price: 500 }] }),
+    );
+    const answers: string[] = [];
+    const fetchOf = globalThis.fetch;
+    const fetches = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...request) => {
+      const answer = await fetchOf(...request);
+      answers.push(await answer.clone().text());
+      return answer;
+    });
+    try {
+      expect((await computeTransporterStats([{ id: 'carrier', data: {} }])).get('carrier')).toMatchObject({ deliveries: 1, daysWorked: 1 });
+    } finally {
+      fetches.mockRestore();
+    }
+    expect(answers.join()).toContain('pickedUpAt');
+    expect(answers.join()).not.toMatch(/deliveryAddress|items/);
+  });
+
   it('reads the orders of 31 transporters in two groups, and none for no transporter', async () => {
     const accounts = Array.from({ length: 31 }, (_, i) => ({ id: `rider${i}`, data: {} }));
     await server.ctx.docs.transact(async (tx) => {
