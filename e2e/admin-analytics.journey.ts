@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { signIn } from './app';
 import { expectAccessible } from './accessibility';
+import { openSection } from './backOffice';
 
 const metric = (page: Page, label: string) => page.getByRole('group', { name: label });
 const chart = (page: Page, title: string) => page.getByRole('region', { name: title });
@@ -77,6 +78,24 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
   await expect(chart(page, 'New users by day (last 7 days)')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toHaveCount(0);
   expect(await legendCount(page, 'Order status distribution', 'Preparing')).toBe(preparingBefore + 1);
+
+  // A back office open all day comes back to the charts again and again: each time they are drawn with no style
+  // rule more on the page, and each area filled with its own gradient.
+  const styleRules = () => page.evaluate(() => [...document.styleSheets].reduce((n, sheet) => n + sheet.cssRules.length, 0));
+  const area = orders.locator('.MuiLineChart-area');
+  const comeBack = async () => {
+    await openSection(page, 'Menu');
+    await expect(page.getByRole('heading', { level: 1, name: 'Menu' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await openSection(page, 'Analytics');
+    await expect(area).toBeVisible();
+  };
+  await comeBack();
+  const rules = await styleRules();
+  for (let i = 0; i < 3; i++) await comeBack();
+  expect(await styleRules()).toBe(rules);
+  const fill = (await area.getAttribute('fill')) ?? '';
+  await expect(orders.locator(`linearGradient[id="${fill.replace(/^url\(#(.*)\)$/, '$1')}"]`)).toHaveCount(1);
 
   // Opened again, the dashboard shows the charts it last drew under its spinner while it asks the server again.
   let answer = () => {};

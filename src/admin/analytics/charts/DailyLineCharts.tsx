@@ -47,9 +47,11 @@ function DailyLineChart({ data, color, axisWidth, axisLabel, tooltipText }: Dail
       // Whole-number steps: an empty window's axis reads 0 and 1, not 0, 0, 0, 0, 0, 1.
       yAxis={[{ min: 0, max: axisTop(values), width: axisWidth, tickMinStep: 1, valueFormatter: axisLabel, disableLine: true, disableTicks: true, tickLabelStyle }]}
       slots={{ tooltip: ValueTooltip }}
+      // The gradient's id is new with every chart drawn: on the area itself, not in a style rule, which the page
+      // would keep for good, one more each time the section is opened.
+      slotProps={{ area: { fill: `url(#${gradientId})` } }}
       sx={{
         [`& .MuiLineChart-line`]: { strokeWidth: 3.5, strokeLinecap: 'round' },
-        [`& .MuiLineChart-area`]: { fill: `url(#${gradientId})` },
         [`& .MuiChartsGrid-line`]: { stroke: alpha(theme.palette.text.primary, 0.08) },
       }}
     >

@@ -33,3 +33,18 @@ describe('analytics charts', () => {
     expect(screen.getByRole('button', { name: '7 days' })).toHaveAttribute('aria-pressed', 'true');
   });
 });
+
+describe('a daily line chart drawn again', () => {
+  const days = new Map([['2027-01-01', 3], ['2027-01-02', 5], ['2027-01-03', 2]]);
+  const styleText = () => [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+
+  it('fills its area with its own gradient and leaves no more style rules behind than the first drawing', () => {
+    render(<DailyCountChart data={days} label="Orders" />).unmount();
+    const afterFirst = styleText();
+    const { container } = render(<DailyCountChart data={days} label="Orders" />);
+    expect(styleText()).toBe(afterFirst);
+    const area = container.querySelector('.MuiLineChart-area');
+    const gradient = container.querySelector('linearGradient');
+    expect(area?.getAttribute('fill')).toBe(`url(#${gradient?.id})`);
+  });
+});
