@@ -4,9 +4,15 @@ import type { Writes } from './records';
 
 const unread = (uid: string) => query(collection(getFirestore(), paths.notifications(uid)), where('read', '==', false));
 
-/** Follows the number of the user's unread notices. */
+/**
+ * The most unread notices counted: the badge reads "99+" from 100 on. Counting them all would have each new
+ * notice send every unread one again, more with each order of a customer who seldom opens the Orders tab.
+ */
+const COUNTED_UNREAD = 100;
+
+/** Follows the number of the user's unread notices, up to 100. */
 export function watchUnreadNoticeCount(uid: string, onCount: (count: number) => void, onError: (error: unknown) => void): () => void {
-  return onSnapshot(unread(uid), (snap) => onCount(snap.size), onError);
+  return onSnapshot(query(unread(uid), limit(COUNTED_UNREAD)), (snap) => onCount(snap.size), onError);
 }
 
 /** Marks at most `max` unread notices read in one batch. */

@@ -38,3 +38,17 @@ it('marks at most 50 notices read per call, and the live count follows', async (
   await expect.poll(() => store.get(unreadNotificationCountProvider), { timeout: 3000 }).toBe(3);
   stop();
 });
+
+it('counts unread notices up to 100, the most the badge tells apart', async () => {
+  const user = await signedInUser(server);
+  await server.ctx.docs.transact(async (tx) => {
+    for (let i = 0; i < 120; i++) await tx.set(`users/${user.uid}/notifications/n${i}`, { title: 'Order placed', read: false });
+  });
+  await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+  const store = createStore();
+  const stop = store.sub(unreadNotificationCountProvider, () => {});
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(100);
+  await markAllNotificationsRead();
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(70);
+  stop();
+});
