@@ -241,6 +241,42 @@ describe('a snapshot', () => {
   });
 });
 
+describe('a socket that closes while its message is checked', () => {
+  const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+  it.each([
+    { what: 'a device hello keeps no deliveries for the device', owner: () => server.ctx.push, held: 'isIssued', kept: (token: string) => (server.ctx.push.connected(token) ? 1 : 0) },
+    { what: 'a sign-in keeps no timer for its token', owner: () => server.ctx.auth, held: 'verifyIdToken', kept: () => timers() },
+  ])('$what', async ({ owner, held, kept }) => {
+    const user = await signedInUser(server);
+    const token = await server.ctx.push.register();
+    const message = held === 'isIssued' ? { type: 'push-hello', token } : { type: 'auth', idToken: await user.auth.currentUser!.getIdToken() };
+    // The check waits until the socket is gone.
+    const checker = owner() as unknown as Record<string, (t: string) => Promise<unknown>>;
+    const real = checker[held].bind(checker);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const checking = vi.spyOn(checker, held).mockImplementationOnce(async (t) => {
+      await gate;
+      return real(t);
+    });
+    const sockets = server.app.websocketServer.clients;
+    const before = new Set(sockets);
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    await once(ws, 'open');
+    const mine = [...sockets].find((s) => !before.has(s))!;
+    ws.send(JSON.stringify(message));
+    await eventually(() => expect(checking).toHaveBeenCalled());
+    ws.terminate();
+    await eventually(() => expect(sockets.has(mine)).toBe(false));
+    const closedWith = kept(token);
+    release();
+    await checking.mock.results[0].value;
+    await new Promise((r) => setImmediate(r));
+    expect(kept(token)).toBe(closedWith);
+    checking.mockRestore();
+  });
+});
+
 describe('live limits', () => {
   it('closes the socket of a reader that stopped reading, with a code that says why', { timeout: 10_000 }, async () => {
     const reader = await rawSocket(await signedInUser(server));

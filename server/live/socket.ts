@@ -135,7 +135,8 @@ class Connection {
         this.drop(msg.id);
         return;
       case 'push-hello':
-        if (typeof msg.token === 'string' && await this.ctx.push.isIssued(msg.token)) {
+        // A socket that closed during the check would hold its device's deliveries for good.
+        if (typeof msg.token === 'string' && (await this.ctx.push.isIssued(msg.token)) && !this.closed) {
           this.detachPush?.();
           this.detachPush = this.ctx.push.attach(msg.token, (m) => this.send({ type: 'push', ...m }));
         }
@@ -172,7 +173,8 @@ class Connection {
   private watchExpiry(): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
-    if (this.tokenExpiresAt === Infinity) return;
+    // A socket that closed while its token was checked keeps no timer, nor itself with it.
+    if (this.tokenExpiresAt === Infinity || this.closed) return;
     this.expiryTimer = setTimeout(() => {
       this.expiryTimer = null;
       if (Date.now() < this.tokenExpiresAt) return this.watchExpiry();
