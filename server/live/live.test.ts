@@ -277,6 +277,33 @@ describe('a socket that closes while its message is checked', () => {
   });
 });
 
+describe('a socket that sends faster than its messages are handled', () => {
+  it('is not read meanwhile, and every message is handled once it catches up', async () => {
+    const user = await signedInUser(server);
+    const verify = server.ctx.auth.verifyIdToken.bind(server.ctx.auth);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const checking = vi.spyOn(server.ctx.auth, 'verifyIdToken').mockImplementationOnce(async (t) => {
+      await gate;
+      return verify(t);
+    });
+    const sockets = server.app.websocketServer.clients;
+    const before = new Set(sockets);
+    const socket = await rawSocket(user);
+    const mine = [...sockets].find((s) => !before.has(s))!;
+    await eventually(() => expect(checking).toHaveBeenCalled());
+    // Two megabytes behind the held sign-in.
+    for (let i = 0; i < 40; i++) socket.ws.send(JSON.stringify({ type: 'unlisten', id: i, pad: 'x'.repeat(50_000) }));
+    await eventually(() => expect(mine.isPaused).toBe(true));
+    release();
+    socket.listen(1);
+    await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
+    expect(mine.isPaused).toBe(false);
+    checking.mockRestore();
+    socket.ws.close();
+  });
+});
+
 describe('live limits', () => {
   it('closes the socket of a reader that stopped reading, with a code that says why', { timeout: 10_000 }, async () => {
     const reader = await rawSocket(await signedInUser(server));

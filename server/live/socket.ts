@@ -19,6 +19,8 @@ import { Views, type View } from './views';
 const MAX_SOCKETS_PER_USER = 8;
 const MAX_LISTENERS_PER_USER = 200;
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** What may wait unhandled from one socket; beyond it the socket is not read until most of it is handled. */
+const MAX_UNHANDLED_BYTES = 1024 * 1024;
 /** What may wait unsent for one socket; beyond it, results wait until the client has read on. */
 const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 /** A client that is behind and reads nothing for this long is let go. */
@@ -44,6 +46,8 @@ class Connection {
   readonly listeners = new Map<number, Listener>();
   detachPush: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
+  /** Of the messages received, what waits in the queue: a client sending faster than they are handled waits. */
+  private unhandledBytes = 0;
   /** While the client is behind: the listeners whose results changed meanwhile. */
   private owed: Set<number> | null = null;
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
@@ -97,7 +101,16 @@ class Connection {
    * document listener's results are read and sent in the same turns, so none overtakes another.
    */
   enqueue(raw: string): void {
-    this.inTurn(() => this.handle(raw));
+    this.unhandledBytes += raw.length;
+    if (this.unhandledBytes > MAX_UNHANDLED_BYTES) this.ws.pause();
+    this.inTurn(async () => {
+      try {
+        await this.handle(raw);
+      } finally {
+        this.unhandledBytes -= raw.length;
+        if (this.ws.isPaused && this.unhandledBytes <= MAX_UNHANDLED_BYTES / 2) this.ws.resume();
+      }
+    });
   }
 
   private inTurn(fn: () => Promise<void>): void {
