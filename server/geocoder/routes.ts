@@ -13,6 +13,11 @@ interface Fixture {
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+/**
+ * The app waits 8 s for an address, then shows the coordinates: a request whose turn upstream would come
+ * later is refused at once, rather than spend a turn on a caller gone and make every later one wait.
+ */
+const MAX_TURN_WAIT_MS = 5000;
 
 function distanceMeters(aLat: number, aLon: number, bLat: number, bLon: number): number {
   const rad = Math.PI / 180;
@@ -60,6 +65,7 @@ export function registerGeocoderRoutes(app: FastifyInstance, ctx: ServerContext)
   async function slot(): Promise<void> {
     const now = Date.now();
     const at = Math.max(now, nextSlot);
+    if (at - now > MAX_TURN_WAIT_MS) throw new ApiError('unavailable', 'The address service is busy; try again shortly.', 503);
     nextSlot = at + 1000;
     if (at > now) await new Promise((r) => setTimeout(r, at - now));
   }
