@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ServerMessage } from '../../protocol/live';
 import { MENU, paths } from '../../protocol/collections';
@@ -242,7 +242,14 @@ describe('a snapshot', () => {
 });
 
 describe('a socket that closes while its message is checked', () => {
-  const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+  // Timers of a token's life (an hour here) set so far; other tests' short timers come and go meanwhile.
+  const timers = () => vi.mocked(setTimeout).mock.calls.filter(([, ms]) => Number(ms) >= 60_000).length;
+  beforeEach(() => {
+    vi.spyOn(globalThis, 'setTimeout');
+  });
+  afterEach(() => {
+    vi.mocked(setTimeout).mockRestore();
+  });
   it.each([
     { what: 'a device hello keeps no deliveries for the device', owner: () => server.ctx.push, held: 'isIssued', kept: (token: string) => (server.ctx.push.connected(token) ? 1 : 0) },
     { what: 'a sign-in keeps no timer for its token', owner: () => server.ctx.auth, held: 'verifyIdToken', kept: () => timers() },
