@@ -15,8 +15,9 @@ test('the customer\'s past orders tell their age on, by the server\'s clock, whi
   await bottomTab(page, 'Orders').click();
   const card = page.getByTestId('past-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
   await expect(card.getByText('5m', { exact: true })).toBeVisible();
-  await page.clock.fastForward('01:00:00');
-  await expect(card.getByText('1h', { exact: true })).toBeVisible();
+  // Short of the token's renewal: a new snapshot teaches the page the server's time again, undoing the jump.
+  await page.clock.fastForward('00:10:00');
+  await expect(card.getByText('15m', { exact: true })).toBeVisible();
 });
 
 test('a waiting order loses its NEW badge a minute after it came, by the server\'s clock, while the rider\'s list stays open', async ({ api, backstage, person }) => {
@@ -26,8 +27,9 @@ test('a waiting order loses its NEW badge a minute after it came, by the server\
   // The phone's clock runs three hours behind.
   await page.clock.install({ time: Date.now() - hours(3) });
   await signIn(page, rider);
-  const orderId = await backstage.placeOrder(customer.uid);
+  // Its minute runs out on the server's clock while the list stands: no snapshot comes to redraw it. The phone's
+  // clock is not moved: the next snapshot would teach the page the server's time again and undo the jump.
+  const orderId = await backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - 54_000 } });
   await expect(newBadge(page, orderId)).toBeVisible();
-  await page.clock.fastForward(65_000);
-  await expect(newBadge(page, orderId)).toBeHidden();
+  await expect(newBadge(page, orderId)).toBeHidden({ timeout: 15_000 });
 });
