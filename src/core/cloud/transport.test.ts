@@ -30,3 +30,31 @@ describe('a request over a connection that fails it', () => {
     expect(await outcome).toMatchObject({ name: 'CloudError', code, service: 'firestore' });
   });
 });
+
+describe('a refusal under a token this clock takes for expired (a phone hours ahead)', () => {
+  /** A token the server issued an hour ago, still good by its clock. */
+  const token = (n: number) => `h.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60, n }))}.s`;
+
+  // A callable refuses a token it does not take as "unauthenticated": its "permission-denied" is an answer,
+  // after which it may have counted a try (a wrong code) or spent a limit.
+  it.each([
+    ['a callable is not sent again, and the session is confirmed', '/functions/us-central1/verifyEmailVerificationCode', 'functions', 1, 1],
+    ['a commit is sent again under a fresh token', '/db/commit', 'firestore', 2, 0],
+    ['an upload is sent again under a fresh token', '/storage/o?name=a', 'storage', 2, 0],
+  ] as const)('%s', async (_case, path, service, sends, confirms) => {
+    const fetch = vi.fn(async () => Response.json({ error: { code: 'permission-denied', message: 'The code is not correct.' } }, { status: 403 }));
+    vi.stubGlobal('fetch', fetch);
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
+    let held = token(1);
+    const confirmSession = vi.fn(async () => undefined);
+    client.registerAuth({
+      uid: () => 'u1',
+      getIdToken: async () => held,
+      onTokenChange: () => () => undefined,
+      confirmSession,
+      renewToken: async () => void (held = token(2)),
+    });
+    await expect(client.post(path, {}, { service })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect([fetch.mock.calls.length, confirmSession.mock.calls.length]).toEqual([sends, confirms]);
+  });
+});

@@ -31,7 +31,7 @@ export interface AuthHook {
   renewToken(): Promise<void>;
 }
 
-/** A JSON request a dead mobile connection never answers fails by then, as a callable does; an upload sets its own. */
+/** A JSON request a dead mobile connection never answers fails by then, as a callable does; an upload has none. */
 const REQUEST_TIMEOUT_MS = 60_000;
 
 /** Whether a token's expiry has passed by this device's clock. */
@@ -45,10 +45,12 @@ function expiredHere(token: string): boolean {
 
 /**
  * Whether a refusal says the server did not take the token: a callable's or an account route's refusal of
- * no caller, or a rule's refusal under a token already expired by this device's clock.
+ * no caller, or a rule's refusal of documents or files under a token already expired by this device's clock.
+ * A callable's "permission-denied" is its answer to a caller it took, after which it may have counted a try.
  */
-function tokenRefused(code: string, token: string): boolean {
-  return code === 'unauthenticated' || code === 'user-token-expired' || (code === 'permission-denied' && expiredHere(token));
+function tokenRefused(code: string, token: string, service: CloudService): boolean {
+  if (code === 'permission-denied') return (service === 'firestore' || service === 'storage') && expiredHere(token);
+  return code === 'unauthenticated' || code === 'user-token-expired';
 }
 
 export interface CloudOptions {
@@ -133,7 +135,7 @@ export class CloudClient {
     try {
       return await this.send<T>(path, init, options, token);
     } catch (err) {
-      if (!(token && this.auth && err instanceof CloudError && tokenRefused(err.code, token))) throw err;
+      if (!(token && this.auth && err instanceof CloudError && tokenRefused(err.code, token, options.service))) throw err;
       await this.auth.renewToken();
       const fresh = await this.idToken();
       if (fresh === null || fresh === token) throw err;
@@ -178,7 +180,7 @@ export class CloudClient {
     if (!res.ok) {
       const err = (parsed as { error?: { code?: unknown; message?: unknown } } | null)?.error;
       if (err && typeof err.code === 'string') {
-        if (token && err.code === 'permission-denied' && !expiredHere(token)) inBackground(this.confirmSession(), 'Confirming the session failed: ');
+        if (token && err.code === 'permission-denied' && !tokenRefused(err.code, token, options.service)) inBackground(this.confirmSession(), 'Confirming the session failed: ');
         throw new CloudError(err.code, typeof err.message === 'string' ? err.message : err.code, options.service);
       }
       throw new CloudError(res.status >= 500 ? UNAVAILABLE : 'unknown', `The server answered ${res.status}.`, options.service);
