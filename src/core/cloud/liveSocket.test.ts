@@ -350,6 +350,21 @@ describe('the server\'s time', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(serverNow()).toBe(serverTime + 60_000);
   });
+
+  it('is not set back by an early answer handed to its listener later', async () => {
+    const start = Date.now();
+    const socket = new OpenSocket(URL);
+    const early = { type: 'snapshot', id: -1, at: start, exists: true, data: {}, updateTime: 1 };
+    (globalThis as Record<string, unknown>)[EARLY_SOCKET_KEY] = { socket, token: 't1', listens: [{ id: -1, target: profile }], messages: [JSON.stringify(early)] };
+    const live = new LiveSocket(URL, OpenSocket as unknown as typeof WebSocket, async () => 't1', async () => {}, async () => {});
+    live.listen(menu, () => {});
+    await vi.advanceTimersByTimeAsync(20_000);
+    // The server's clock runs 5 s ahead of this one.
+    socket.onmessage?.({ data: JSON.stringify({ ...snapshot, at: Date.now() + 5000 }) });
+    live.listen(profile, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(serverNow() - Date.now()).toBe(5000);
+  });
 });
 
 describe('reconnecting', () => {

@@ -349,6 +349,8 @@ export class LiveSocket {
       // The server answers on this connection: it is sound, so the next loss is tried again quickly.
       this.backoff = FIRST_BACKOFF;
       const msg = parse(ev.data);
+      // As it comes off the wire: an early answer handed over later tells an older time.
+      if (msg?.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
       if (msg) this.receive(msg);
     };
     ws.onclose = (ev: CloseEvent) => {
@@ -373,7 +375,6 @@ export class LiveSocket {
       for (const cb of this.pushHandlers) cb(msg);
       return;
     }
-    if (msg.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
     if (msg.id < 0) {
       const id = this.claimed.get(msg.id);
       if (id === undefined) return void this.early?.held.get(msg.id)?.push(msg);
