@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -34,4 +34,58 @@ describe('starting the server', () => {
     expect(r.status).toBe(1);
     expect(r.lines).toEqual(['PORT must be a port number, not "eighty"']);
   });
+});
+
+/** A running server with one request whose body never comes: a caller gone quiet halfway through. */
+async function serverWithHeldRequest() {
+  const port = await new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-stop-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (d: Buffer) => (stderr += String(d)));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  await new Promise<void>((resolve) => child.stdout.on('data', (d: Buffer) => String(d).includes('running') && resolve()));
+  const held = net.connect(port, '127.0.0.1');
+  await once(held, 'connect');
+  held.write('POST /db/query HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+  held.on('error', () => {});
+  await new Promise((r) => setTimeout(r, 200));
+  return { child, exited, stderr: () => stderr, end: () => (held.destroy(), child.kill('SIGKILL')) };
+}
+
+describe('stopping the server', () => {
+  it('stops on SIGTERM though a request never finishes, cutting it off after a while', async () => {
+    const s = await serverWithHeldRequest();
+    try {
+      s.child.kill('SIGTERM');
+      expect(await s.exited).toBe(0);
+      expect(s.stderr()).toContain('Requests still open after 8 s were cut off.');
+    } finally {
+      s.end();
+    }
+  }, 30_000);
+
+  it.each([
+    ['SIGTERM', 'SIGINT'],
+    ['SIGINT', 'SIGINT'],
+  ] as const)('stops at once on a second signal (%s, then %s)', async (first, second) => {
+    const s = await serverWithHeldRequest();
+    try {
+      s.child.kill(first);
+      await new Promise((r) => setTimeout(r, 300));
+      s.child.kill(second);
+      expect(await s.exited).toBe(1);
+      expect(s.stderr()).not.toContain('cut off');
+    } finally {
+      s.end();
+    }
+  }, 30_000);
 });

@@ -35,14 +35,28 @@ function whereIn(url: string): string {
   return `PostgreSQL ${u.host}${u.pathname}`;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error('Shutting down failed:', err);
-        process.exit(1);
-      },
-    );
-  });
+/** How long a stop waits for the requests in flight before it cuts their connections. */
+const STOP_WAIT_MS = 8000;
+
+let stopping = false;
+function shutDown(): void {
+  // A second signal, of either kind, is someone who will not wait.
+  if (stopping) process.exit(1);
+  stopping = true;
+  // A caller that never finishes its request would hold the stop for good.
+  const cutOff = setTimeout(() => {
+    console.error(`Requests still open after ${STOP_WAIT_MS / 1000} s were cut off.`);
+    app.server.closeAllConnections();
+    setTimeout(() => process.exit(1), 1000).unref();
+  }, STOP_WAIT_MS);
+  cutOff.unref();
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error('Shutting down failed:', err);
+      process.exit(1);
+    },
+  );
 }
+process.on('SIGINT', shutDown);
+process.on('SIGTERM', shutDown);
