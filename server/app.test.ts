@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CALLABLE_REGION } from '../protocol/callables';
 import type { SqliteDatabase } from './sql/sqlite';
 import { addDoc, collection, getDocs, serverTimestamp, signedInUser, startTestServer, testEngine, type TestServer } from './testing';
@@ -32,7 +32,8 @@ describe('server wiring', () => {
 });
 
 describe('a full disk', () => {
-  it.skipIf(testEngine !== 'sqlite')('fails the commit that finds no room saying so, keeps nothing of it and takes the next once there is room', async () => {
+  it.skipIf(testEngine !== 'sqlite')('fails the commit that finds no room saying so, logs it with its route, keeps nothing of it and takes the next once there is room', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { raw } = server.ctx.db as SqliteDatabase;
     const admin = await signedInUser(server, { role: 'admin' });
     const employees = collection(admin.db, 'employees');
@@ -42,6 +43,7 @@ describe('a full disk', () => {
     raw.pragma(`max_page_count = ${String(raw.pragma('page_count', { simple: true }))}`);
     const stored: string[] = [];
     let refusal: unknown;
+    let lines: unknown[][];
     try {
       while (refusal === undefined && stored.length < 1000) {
         const name = `Ayen ${stored.length}`;
@@ -49,8 +51,11 @@ describe('a full disk', () => {
       }
     } finally {
       raw.pragma(`max_page_count = ${String(limit)}`);
+      lines = [...logged.mock.calls];
+      logged.mockRestore();
     }
     expect(refusal).toMatchObject({ code: 'internal', message: "The server's disk is full, so this could not be done." });
+    expect(lines).toEqual([['[server] POST "/db/commit" failed:', expect.stringMatching(/^SqliteError: database or disk is full\n\s+at /)]]);
     await add('Deng');
     expect((await getDocs(employees)).docs.map((d) => d.data().name).sort()).toEqual([...stored, 'Deng'].sort());
   });

@@ -1,4 +1,5 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { logText } from './log-text';
 import type { ServerErrorCode } from '../protocol/errors';
 
 /** A refusal the caller can read: a bare lower-case code and a short English message. */
@@ -44,8 +45,13 @@ export function invalidArgument(message: string): ApiError {
 /** The disk of the data folder is full, as the file system or SQLite says it. */
 const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
 
+/** The request a log line is about: its method and path, never its query, where a download's token rides. */
+export function requestName(req: FastifyRequest): string {
+  return `${req.method} ${logText(req.url.split('?')[0])}`;
+}
+
 /**
- * Sends `{"error":{code,message}}`; anything unexpected becomes "internal" and is logged (name and stack only),
+ * Sends `{"error":{code,message}}`; anything unexpected becomes "internal" and is logged (its request, name and stack),
  * its message saying so when the disk is full, which whoever runs the server can mend.
  */
 export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
@@ -60,7 +66,7 @@ export function sendError(reply: FastifyReply, err: unknown): FastifyReply {
     const message = e.statusCode === 413 ? 'The request is too large.' : 'The request is malformed.';
     return reply.code(e.statusCode === 404 ? 404 : 400).send({ error: { code, message } });
   }
-  console.error('[server] unexpected error:', err instanceof Error ? err.stack ?? err.message : String(err));
+  console.error(`[server] ${requestName(reply.request)} failed:`, err instanceof Error ? err.stack ?? err.message : String(err));
   const message = DISK_FULL.has(e?.code ?? '') ? "The server's disk is full, so this could not be done." : 'Something went wrong on the server.';
   return reply.code(500).send({ error: { code: 'internal', message } });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthRequests } from '../../protocol/auth';
 import { AUTH_SCHEMAS } from '../../protocol/authSchemas';
 import type { ServerContext } from '../context';
-import { ApiError, sendError } from '../errors';
+import { ApiError, requestName, sendError } from '../errors';
 import type { Caller } from './auth';
 import { registerPages } from './pages';
 import {
@@ -35,9 +35,9 @@ async function signedInCaller(ctx: ServerContext, req: FastifyRequest): Promise<
 /** `/auth/*`: JSON in, JSON out, refusals as `{"error":{code,message}}`. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   void app.register(async (scope) => {
-    scope.setErrorHandler((err, _req, reply) => {
+    scope.setErrorHandler((err, req, reply) => {
       if (err instanceof ApiError || (err as { statusCode?: number }).statusCode) return sendError(reply, err);
-      console.error('[accounts] unexpected error:', err instanceof Error ? (err.stack ?? err.message) : String(err));
+      console.error(`[accounts] ${requestName(req)} failed:`, err instanceof Error ? (err.stack ?? err.message) : String(err));
       return sendError(reply, refuse('internal-error'));
     });
 
