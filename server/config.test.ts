@@ -20,6 +20,8 @@ describe('readConfig', () => {
     [{ DEV_MODE: 'off' }, [], 'devMode', false],
     [{}, [], 'rateLimits', true],
     [{ RATE_LIMITS: 'off' }, [], 'rateLimits', false],
+    [{ RATE_LIMITS: 'false' }, [], 'rateLimits', false],
+    [{ DEV_MODE: 'true' }, [], 'devMode', true],
     [{}, [], 'tokenSecret', null],
   ] as const)('%o %o sets %s', (env, argv, key, value) => {
     expect(readConfig(env, [...argv])[key]).toBe(value);
@@ -94,6 +96,14 @@ describe('readConfig', () => {
     [{ TRUSTED_PROXIES: 'balancer.internal' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.1, fd00::/129' }, /not "fd00::\/129"/],
+    // A mistyped switch would leave it as it was without a word: the outbox open, or the limits on.
+    [{ DEV_MODE: 'yes' }, /DEV_MODE must be "on" or "off", not "yes"/],
+    [{ RATE_LIMITS: 'no' }, /RATE_LIMITS must be "on" or "off", not "no"/],
+    // A file setting that names no file stops the start naming the setting, not with a bare ENOENT.
+    [{ SEED_ADMIN_EMAIL: 'a@kadeno.test', SEED_ADMIN_PASSWORD_FILE: '/nowhere/password' }, /^SEED_ADMIN_PASSWORD_FILE names a file that cannot be read: ENOENT/],
+    [{ SMTP_URL: 'smtp://u@mail.kadeno.test', SMTP_PASSWORD_FILE: '/nowhere/smtp', MAIL_FROM: 'a@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' }, /^SMTP_PASSWORD_FILE names a file/],
+    [{ TLS_CERT: '/nowhere/cert.pem', TLS_KEY: '/nowhere/key.pem' }, /^TLS_CERT names a file/],
+    [{ TLS_CERT: __filename, TLS_KEY: __filename }, /^TLS_CERT and TLS_KEY must be a PEM certificate and its private key/],
   ])('refuses %o', (env, message) => {
     expect(() => readConfig(env, [])).toThrow(message);
   });

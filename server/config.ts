@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import tls from 'node:tls';
 import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../protocol/auth';
 
 /** Settings of the local backend, read from environment variables (flags `--name=value` win). */
@@ -78,7 +79,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     // Links in mails, download addresses and the Google pop-up's origin are built on it.
     publicBaseUrl: s.PUBLIC_BASE_URL ? httpUrl('PUBLIC_BASE_URL', s.PUBLIC_BASE_URL) : null,
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
-    devMode: s.DEV_MODE === 'on' || s.DEV_MODE === 'true',
+    devMode: onOff(s, 'DEV_MODE', false),
     tokenSecret: s.TOKEN_SECRET || null,
     // A real provider replaces the stand-in, whose identities anyone could pick.
     googleTestAccounts: s.GOOGLE_CLIENT_ID ? [] : parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
@@ -88,7 +89,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
       : s.BLOCKED_MAIL_DOMAINS.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
     mail: readMail(s),
     sms: readSms(s),
-    rateLimits: s.RATE_LIMITS !== 'off',
+    rateLimits: onOff(s, 'RATE_LIMITS', true),
     orderLimits: readOrderLimits(s),
     corsOrigins: (s.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     trustedProxies: readTrustedProxies(s.TRUSTED_PROXIES ?? ''),
@@ -150,7 +151,7 @@ function readMail(s: Source): MailSettings | null {
   // Without it the mailed links would name this machine's own address, which no customer can open.
   if (!s.PUBLIC_BASE_URL) throw new Error('PUBLIC_BASE_URL must be set with SMTP_URL: the address e-mailed links open, e.g. "https://kadeno.example.net"');
   const secure = url.protocol === 'smtps:';
-  const password = s.SMTP_PASSWORD_FILE ? fs.readFileSync(s.SMTP_PASSWORD_FILE, 'utf8').replace(/\r?\n$/, '') : decodeURIComponent(url.password);
+  const password = s.SMTP_PASSWORD_FILE ? settingFile('SMTP_PASSWORD_FILE', s.SMTP_PASSWORD_FILE).replace(/\r?\n$/, '') : decodeURIComponent(url.password);
   return {
     host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
     port: url.port ? Number(url.port) : secure ? 465 : 587,
@@ -176,6 +177,24 @@ function readSms(s: Source): SmsSettings | null {
     authToken: s.TWILIO_AUTH_TOKEN!,
     from: s.TWILIO_FROM!,
   };
+}
+
+/** A setting that is "on" or "off" ("true" and "false" taken too); `fallback` when it is not given. */
+function onOff(s: Source, name: string, fallback: boolean): boolean {
+  const text = s[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on' || text === 'true') return true;
+  if (text === 'off' || text === 'false') return false;
+  throw new Error(`${name} must be "on" or "off", not "${text}"`);
+}
+
+/** The text of the file a setting names, or a refusal naming the setting. */
+function settingFile(name: string, file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new Error(`${name} names a file that cannot be read: ${(err as Error).message}`, { cause: err });
+  }
 }
 
 function httpUrl(name: string, text: string): string {
@@ -214,7 +233,7 @@ function checkTimeZone(tz: string): string {
 function readSeedAdmin(s: Source): ServerConfig['seedAdmin'] {
   const email = s.SEED_ADMIN_EMAIL?.trim().toLowerCase();
   // A password file usually ends with a newline that is not part of the password.
-  const password = s.SEED_ADMIN_PASSWORD_FILE ? fs.readFileSync(s.SEED_ADMIN_PASSWORD_FILE, 'utf8').replace(/\r?\n$/, '') : s.SEED_ADMIN_PASSWORD;
+  const password = s.SEED_ADMIN_PASSWORD_FILE ? settingFile('SEED_ADMIN_PASSWORD_FILE', s.SEED_ADMIN_PASSWORD_FILE).replace(/\r?\n$/, '') : s.SEED_ADMIN_PASSWORD;
   if (!email || !password) return null;
   if (password.length < 12) throw new Error('The first administrator\'s password (SEED_ADMIN_PASSWORD or SEED_ADMIN_PASSWORD_FILE) needs at least 12 characters');
   return { email, password, name: s.SEED_ADMIN_NAME?.trim() || 'Admin' };
@@ -223,7 +242,13 @@ function readSeedAdmin(s: Source): ServerConfig['seedAdmin'] {
 function readTls(s: Source): ServerConfig['tls'] {
   if (!s.TLS_CERT && !s.TLS_KEY) return null;
   if (!s.TLS_CERT || !s.TLS_KEY) throw new Error('HTTPS needs both TLS_CERT and TLS_KEY');
-  return { cert: fs.readFileSync(s.TLS_CERT, 'utf8'), key: fs.readFileSync(s.TLS_KEY, 'utf8') };
+  const pair = { cert: settingFile('TLS_CERT', s.TLS_CERT), key: settingFile('TLS_KEY', s.TLS_KEY) };
+  try {
+    tls.createSecureContext(pair);
+  } catch (err) {
+    throw new Error(`TLS_CERT and TLS_KEY must be a PEM certificate and its private key: ${(err as Error).message}`, { cause: err });
+  }
+  return pair;
 }
 
 function parseIdentities(text: string): { name: string; email: string }[] {
