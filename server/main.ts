@@ -1,6 +1,7 @@
 import { readConfig, type ServerConfig } from './config';
 import { buildServer } from './app';
 import { listenRefusal, portRefusal } from './port';
+import { runningLine } from './start-line';
 
 /** Stops the start with one line saying what is wrong and which setting mends it. */
 function stop(message: string): never {
@@ -26,14 +27,7 @@ try {
   // Taken between the check and now.
   stop(listenRefusal(err, config.port) ?? String(err));
 }
-const port = new URL(address).port;
-console.log(`Kadeno is running: open http://localhost:${port}/ (data in ${config.databaseUrl ? whereIn(config.databaseUrl) : config.dataDir})`);
-
-/** A database address without its password, for the log. */
-function whereIn(url: string): string {
-  const u = new URL(url);
-  return `PostgreSQL ${u.host}${u.pathname}`;
-}
+console.log(runningLine(config, new URL(address).port));
 
 /** How long a stop waits for the requests in flight before it cuts their connections. */
 const STOP_WAIT_MS = 8000;
