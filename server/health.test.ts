@@ -2,9 +2,9 @@ import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { eventually, startTestServer, type TestServer } from './testing';
+import { eventually, startTestServer, testEngine, type TestServer } from './testing';
 
 /** The first answer with `status`, asked again until it comes (at most 3 s). */
 async function answerWith(ask: () => Promise<Response>, status: number): Promise<Response> {
@@ -76,5 +76,31 @@ describe('live sockets', () => {
     await eventually(() => expect(pings).toBeGreaterThanOrEqual(3));
     expect(alive.readyState).toBe(WebSocket.OPEN);
     alive.close();
+  });
+});
+
+describe.skipIf(testEngine !== 'sqlite')('/health on the embedded store', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // The database answers reads on a full or read-only disk, while every commit fails.
+  it.each([
+    ['its disk is full', () => vi.spyOn(fs.promises, 'statfs').mockResolvedValue({ bavail: 10, bsize: 4096 } as fs.StatsFs), "The data folder's disk is full."],
+    ['its folder is read-only', () => vi.spyOn(fs.promises, 'access').mockRejectedValue(Object.assign(new Error('read-only'), { code: 'EROFS' })), 'The data folder cannot be written (EROFS).'],
+  ])('answers 503 while %s, and 200 again once it takes writes', async (_case, fault, reason) => {
+    const health = async () => {
+      const res = await fetch(`${server.url}/health`);
+      return [res.status, await res.json()];
+    };
+    const spy = fault();
+    try {
+      expect(await health()).toEqual([503, { ok: false, reason }]);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await health()).toEqual([200, { ok: true }]);
   });
 });

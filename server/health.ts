@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
 import type { Database } from './sql';
@@ -10,10 +11,26 @@ const SAMPLE_MS = 50;
 const SAMPLES_OVER = 2;
 const RETRY_AFTER_S = 2;
 
-export function registerHealth(app: FastifyInstance, db: Database): void {
+/** Less room than this on the data folder's disk and commits fail: the database answers reads, yet nothing can be done. */
+const MIN_FREE_BYTES = 1024 * 1024;
+
+/** Why the embedded store's folder takes no writes, or null when it does. */
+async function dataFolderRefusal(dir: string): Promise<string | null> {
+  try {
+    await fs.promises.access(dir, fs.constants.W_OK);
+    const { bavail, bsize } = await fs.promises.statfs(dir);
+    return bavail * bsize < MIN_FREE_BYTES ? "The data folder's disk is full." : null;
+  } catch (err) {
+    return `The data folder cannot be written (${(err as NodeJS.ErrnoException).code ?? 'unknown'}).`;
+  }
+}
+
+/** `dataDir`: the embedded store's folder, whose disk must take writes too; null on PostgreSQL. */
+export function registerHealth(app: FastifyInstance, db: Database, dataDir: string | null): void {
   app.get('/health', async (_req, reply) => {
-    if (await db.answers(HEALTH_WAIT_MS)) return { ok: true };
-    return reply.code(503).send({ ok: false, reason: `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.` });
+    const reason = !(await db.answers(HEALTH_WAIT_MS)) ? `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.` : dataDir && (await dataFolderRefusal(dataDir));
+    if (!reason) return { ok: true };
+    return reply.code(503).send({ ok: false, reason });
   });
 }
 
