@@ -172,7 +172,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     const body = req.body as { data?: unknown } | undefined;
     refuseUnsafeText(req.url.startsWith('/functions/') && isMap(body) ? body.data : body);
   });
-  registerHealth(app, db, config.databaseUrl ? null : config.dataDir);
+  registerHealth(app, ctx, config.databaseUrl ? null : config.dataDir);
   refuseWhenOverloaded(app, config.resilience.overloadBusyPercent);
   // Domains first: their hooks hear of a change before the live queries look again.
   for (const domain of DOMAINS) await domain.install?.(ctx, app);

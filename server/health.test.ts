@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import pg from 'pg';
 import { WebSocket } from 'ws';
 import { eventually, startTestServer, testEngine, type TestServer } from './testing';
 
@@ -102,5 +103,27 @@ describe.skipIf(testEngine !== 'sqlite')('/health on the embedded store', () => 
       spy.mockRestore();
     }
     expect(await health()).toEqual([200, { ok: true }]);
+  });
+});
+
+describe.skipIf(testEngine !== 'postgres')('/health on PostgreSQL', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers 503 while the connection hearing the other instances is lost, and 200 once it is back', async () => {
+    const admin = new pg.Client({ connectionString: server.ctx.config.databaseUrl! });
+    await admin.connect();
+    try {
+      await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'kadeno-notices' AND datname = current_database()");
+    } finally {
+      await admin.end();
+    }
+    const health = () => fetch(`${server.url}/health`);
+    const lost = await answerWith(health, 503);
+    expect([lost.status, await lost.json()]).toEqual([503, { ok: false, reason: "The connection that hears the other instances' commits is lost; reconnecting." }]);
+    expect((await answerWith(health, 200)).status).toBe(200);
   });
 });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { performance } from 'node:perf_hooks';
+import type { ServerContext } from './context';
 import type { Database } from './sql';
+import type { Notices } from './sql/notices';
 
 /** A load balancer's question: can this instance serve? Its database must answer within this. */
 const HEALTH_WAIT_MS = 1000;
@@ -25,10 +27,16 @@ async function dataFolderRefusal(dir: string): Promise<string | null> {
   }
 }
 
+async function refusal(db: Database, notices: Notices, dataDir: string | null): Promise<string | null> {
+  if (!(await db.answers(HEALTH_WAIT_MS))) return `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.`;
+  if (!notices.hearing) return "The connection that hears the other instances' commits is lost; reconnecting.";
+  return dataDir && dataFolderRefusal(dataDir);
+}
+
 /** `dataDir`: the embedded store's folder, whose disk must take writes too; null on PostgreSQL. */
-export function registerHealth(app: FastifyInstance, db: Database, dataDir: string | null): void {
+export function registerHealth(app: FastifyInstance, { db, notices }: Pick<ServerContext, 'db' | 'notices'>, dataDir: string | null): void {
   app.get('/health', async (_req, reply) => {
-    const reason = !(await db.answers(HEALTH_WAIT_MS)) ? `The database did not answer within ${HEALTH_WAIT_MS / 1000} s.` : dataDir && (await dataFolderRefusal(dataDir));
+    const reason = await refusal(db, notices, dataDir);
     if (!reason) return { ok: true };
     return reply.code(503).send({ ok: false, reason });
   });

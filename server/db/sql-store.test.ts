@@ -19,6 +19,7 @@ function handNotices(): Notices & { deliver(): void; reconnect(): void } {
     publish: async () => {},
     subscribe: (_channel, handler) => void heard.push(() => handler('')),
     onReconnect: (fn) => void again.push(fn),
+    hearing: true,
     close: async () => {},
     deliver: () => heard.forEach((fn) => fn()),
     reconnect: () => again.forEach((fn) => fn()),

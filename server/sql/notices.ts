@@ -15,6 +15,8 @@ export interface Notices {
   subscribe(channel: string, handler: Handler): void;
   /** After the listening connection was lost and is back: notices in between are gone, so look again. */
   onReconnect(fn: () => void): void;
+  /** Whether the other instances' notices reach this one now (lost: its live screens miss their commits). */
+  readonly hearing: boolean;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export const noNotices: Notices = {
   publish: async () => {},
   subscribe() {},
   onReconnect() {},
+  hearing: true,
   close: async () => {},
 };
 
@@ -43,6 +46,10 @@ export class PostgresNotices implements Notices {
     private readonly log: (line: string) => void,
   ) {
     this.ready = this.connect(false);
+  }
+
+  get hearing(): boolean {
+    return this.client !== null;
   }
 
   /** Resolves once the listening connection is up (an instance starts serving only then). */
