@@ -34,6 +34,14 @@ describe('starting the server', () => {
     expect(r.status).toBe(1);
     expect(r.lines).toEqual(['PORT must be a port number, not "eighty"']);
   });
+
+  it.each(['10.255.255.1', 'nowhere.invalid'])('stops with one line naming HOST when it is not an address of this machine (%s), before touching the data folder', (host) => {
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-host-')), 'data');
+    const r = start({ PORT: '18080', HOST: host, DATA_DIR: dataDir, APP_DIR: '' });
+    expect(r.status).toBe(1);
+    expect(r.lines).toEqual([`HOST "${host}" is not an address of this machine: choose one of its addresses, or 0.0.0.0 for all of them, with HOST (or --host=).`]);
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
 });
 
 /** A running server with one request whose body never comes: a caller gone quiet halfway through. */

@@ -25,7 +25,7 @@ try {
   address = await app.listen({ port: config.port, host: config.host });
 } catch (err) {
   // Taken between the check and now.
-  stop(listenRefusal(err, config.port) ?? String(err));
+  stop(listenRefusal(err, config.port, config.host) ?? String(err));
 }
 console.log(runningLine(config, new URL(address).port));
 
