@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
+import { loadFixtures } from './routes';
 
 let server: TestServer;
 let upstream: http.Server;
@@ -58,5 +59,18 @@ describe('reverse geocoder stand-in', () => {
     expect(refused.map((a) => a.status)).toEqual(refused.map(() => 503));
     expect(refused[0].body).toMatchObject({ error: { code: 'unavailable' } });
     expect(hits.length - before).toBe(answers.length - refused.length);
+  });
+});
+
+describe('GEOCODER_FIXTURES', () => {
+  // The start stops naming the setting, not with a bare ENOENT or JSON error.
+  it.each([
+    ['no such file', null, /^GEOCODER_FIXTURES \(.*\) must be a readable JSON file: ENOENT/],
+    ['broken JSON', '[{"lat": 4.8,', /^GEOCODER_FIXTURES \(.*\) must be a readable JSON file: /],
+    ['no list', '{}', /^GEOCODER_FIXTURES \(.*\) must hold a JSON list of places/],
+  ])('refuses %s', (_case, text, message) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-geo-')), 'places.json');
+    if (text !== null) fs.writeFileSync(file, text);
+    expect(() => loadFixtures(file)).toThrow(message);
   });
 });

@@ -29,7 +29,12 @@ function distanceMeters(aLat: number, aLon: number, bLat: number, bLon: number):
 
 export function loadFixtures(file: string | null): Fixture[] {
   if (!file) return [];
-  const list = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+  let list: unknown;
+  try {
+    list = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(`GEOCODER_FIXTURES (${file}) must be a readable JSON file: ${(err as Error).message}`, { cause: err });
+  }
   if (!Array.isArray(list)) throw new Error(`GEOCODER_FIXTURES (${file}) must hold a JSON list of places`);
   return list.map((p, i) => {
     const f = p as Fixture;
