@@ -24,6 +24,16 @@ describe('server wiring', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
+  it('says so in the log when the app to serve is not built', async () => {
+    const bare = await startTestServer({ APP_DIR: '/nowhere/dist' });
+    try {
+      expect(bare.log).toContain('[app] no built app in /nowhere/dist (APP_DIR): only the API is served');
+      expect(server.log.filter((line) => line.startsWith('[app]'))).toEqual([]);
+    } finally {
+      await bare.close();
+    }
+  });
+
   it('answers unknown addresses with the error shape', async () => {
     const res = await fetch(`${server.url}/nowhere`, { method: 'POST' });
     expect(res.status).toBe(404);

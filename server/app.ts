@@ -214,6 +214,8 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
       if (isAsset(req.url) && found) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     });
   } else {
+    // Else the start's line offers an address whose every page is a 404.
+    if (config.appDir) log(`[app] no built app in ${config.appDir} (APP_DIR): only the API is served`);
     app.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: { code: 'not-found', message: 'No such address.' } }));
   }
   return app;
