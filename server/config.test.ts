@@ -96,6 +96,8 @@ describe('readConfig', () => {
     [{ TRUSTED_PROXIES: 'balancer.internal' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.1, fd00::/129' }, /not "fd00::\/129"/],
+    [{ CORS_ORIGINS: 'https://app.kadeno.test, app2.kadeno.test' }, /CORS_ORIGINS must be origins such as "https:\/\/app.example.net", comma-separated, not "app2.kadeno.test"/],
+    [{ CORS_ORIGINS: 'https://app.kadeno.test/admin' }, /CORS_ORIGINS must be origins/],
     // A mistyped switch would leave it as it was without a word: the outbox open, or the limits on.
     [{ DEV_MODE: 'yes' }, /DEV_MODE must be "on" or "off", not "yes"/],
     [{ RATE_LIMITS: 'no' }, /RATE_LIMITS must be "on" or "off", not "no"/],

@@ -91,7 +91,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     sms: readSms(s),
     rateLimits: onOff(s, 'RATE_LIMITS', true),
     orderLimits: readOrderLimits(s),
-    corsOrigins: (s.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    corsOrigins: readOrigins(s.CORS_ORIGINS ?? ''),
     trustedProxies: readTrustedProxies(s.TRUSTED_PROXIES ?? ''),
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
@@ -206,6 +206,22 @@ function httpUrl(name: string, text: string): string {
   }
   if (!ok) throw new Error(`${name} must be an http:// or https:// address`);
   return text;
+}
+
+// A browser names its origin as scheme://host[:port]: anything else would never match, and let nobody in.
+function readOrigins(text: string): string[] {
+  const origins = text.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
+  for (const origin of origins) {
+    let ok = false;
+    try {
+      const url = new URL(origin);
+      ok = ['http:', 'https:'].includes(url.protocol) && url.origin === origin;
+    } catch {
+      // reported below
+    }
+    if (!ok) throw new Error(`CORS_ORIGINS must be origins such as "https://app.example.net", comma-separated, not "${origin}"`);
+  }
+  return origins;
 }
 
 // Only named proxies are believed: a header any caller can write must not choose whose limits it spends.
