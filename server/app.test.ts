@@ -6,6 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CALLABLE_REGION } from '../protocol/callables';
+import { buildServer } from './app';
+import { readConfig } from './config';
 import type { SqliteDatabase } from './sql/sqlite';
 import { addDoc, collection, getDocs, serverTimestamp, signedInUser, startTestServer, testEngine, type TestServer } from './testing';
 
@@ -22,6 +24,12 @@ describe('server wiring', () => {
   ])('answers a preflight from %s with allow-origin %s', async (origin, allowed) => {
     const res = await fetch(`${server.url}/db/query`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('does not start on a DATA_DIR that cannot be made, naming it', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-file-')), 'a-file');
+    fs.writeFileSync(file, '');
+    await expect(buildServer(readConfig({ DATA_DIR: path.join(file, 'data'), APP_DIR: '' }, []), () => {})).rejects.toThrow(/^DATA_DIR \(.*a-file\/data\) cannot be made: ENOTDIR/);
   });
 
   it('says so in the log when the app to serve is not built', async () => {

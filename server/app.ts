@@ -102,7 +102,11 @@ function webPushSender(db: Database, config: ServerConfig, log: (line: string) =
 
 /** Builds the server: API routes first, then the built app with a fallback to its index page. */
 export async function buildServer(config: ServerConfig, log: (line: string) => void = console.log): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  try {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+  } catch (err) {
+    throw new Error(`DATA_DIR (${config.dataDir}) cannot be made: ${(err as Error).message}`, { cause: err });
+  }
   // Requests are small; the routes that take more (commits, uploads) say so.
   const app = Fastify({
     logger: false,
