@@ -70,6 +70,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
   const databaseUrl = readDatabaseUrl(s.DATABASE_URL);
   // Instances sharing a database must sign tokens alike; the secret stays out of the shared data.
   if (databaseUrl && !s.TOKEN_SECRET) throw new Error('TOKEN_SECRET must be set when DATABASE_URL is: every instance signs and checks tokens with it');
+  if (s.TOKEN_SECRET && s.TOKEN_SECRET.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
   return {
     port,
     host: s.HOST || '0.0.0.0',

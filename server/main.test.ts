@@ -29,10 +29,14 @@ describe('starting the server', () => {
     }
   });
 
-  it('stops with the setting’s own message when a setting is not understood', () => {
-    const r = start({ PORT: 'eighty' });
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT must be a port number, not "eighty"'],
+    // Before the data folder is touched, not as a stack once the database is open.
+    [{ TOKEN_SECRET: 'too short' }, 'TOKEN_SECRET must be at least 32 characters long'],
+  ])('stops with the setting’s own message when a setting is not understood (%o)', (env, line) => {
+    const r = start(env);
     expect(r.status).toBe(1);
-    expect(r.lines).toEqual(['PORT must be a port number, not "eighty"']);
+    expect(r.lines).toEqual([line]);
   });
 
   it.each(['10.255.255.1', 'nowhere.invalid'])('stops with one line naming HOST when it is not an address of this machine (%s), before touching the data folder', (host) => {

@@ -6,10 +6,7 @@ const FILE = 'token-secret';
 
 /** TOKEN_SECRET when given; else one generated at first start and kept (owner-only) in the data folder. */
 export function loadTokenSecret(dataDir: string, given: string | null): Uint8Array {
-  if (given !== null) {
-    if (given.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
-    return new TextEncoder().encode(given);
-  }
+  if (given !== null) return new TextEncoder().encode(given);
   const file = path.join(dataDir, FILE);
   fs.mkdirSync(dataDir, { recursive: true });
   try {
