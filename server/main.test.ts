@@ -33,6 +33,10 @@ describe('starting the server', () => {
     [{ PORT: 'eighty' }, 'PORT must be a port number, not "eighty"'],
     // Before the data folder is touched, not as a stack once the database is open.
     [{ TOKEN_SECRET: 'too short' }, 'TOKEN_SECRET must be at least 32 characters long'],
+    [
+      { DATABASE_URL: 'postgres://kadeno:db-secret@127.0.0.1:1/kadeno', TOKEN_SECRET: 'a token secret of at least 32 characters', DATA_DIR: os.tmpdir() },
+      'PostgreSQL 127.0.0.1:1/kadeno (DATABASE_URL) cannot be reached: start it or mend DATABASE_URL, then start again.',
+    ],
   ])('stops with the setting’s own message when a setting is not understood (%o)', (env, line) => {
     const r = start(env);
     expect(r.status).toBe(1);

@@ -1,7 +1,8 @@
 import { readConfig, type ServerConfig } from './config';
 import { buildServer } from './app';
 import { listenRefusal, portRefusal } from './port';
-import { runningLine } from './start-line';
+import { ApiError } from './errors';
+import { runningLine, whereIn } from './start-line';
 
 /** Stops the start with one line saying what is wrong and which setting mends it. */
 function stop(message: string): never {
@@ -19,7 +20,13 @@ try {
 const refusal = await portRefusal(config.port, config.host);
 if (refusal) stop(refusal);
 
-const app = await buildServer(config);
+const app = await buildServer(config).catch((err: unknown) => {
+  // PostgreSQL away at the start: the instance has nothing to serve from.
+  if (config.databaseUrl && err instanceof ApiError && err.code === 'unavailable') {
+    stop(`${whereIn(config.databaseUrl)} (DATABASE_URL) cannot be reached: start it or mend DATABASE_URL, then start again.`);
+  }
+  throw err;
+});
 let address: string;
 try {
   address = await app.listen({ port: config.port, host: config.host });

@@ -1,7 +1,7 @@
 import type { ServerConfig } from './config';
 
 /** A database address without its password, for the log. */
-function whereIn(url: string): string {
+export function whereIn(url: string): string {
   const u = new URL(url);
   return `PostgreSQL ${u.host}${u.pathname}`;
 }
