@@ -198,14 +198,19 @@ function settingFile(name: string, file: string): string {
   }
 }
 
-function httpUrl(name: string, text: string): string {
-  let ok = false;
+/** `text` read as an http:// or https:// address, or null. */
+function asHttpUrl(text: string): URL | null {
   try {
-    ok = ['http:', 'https:'].includes(new URL(text).protocol);
+    const url = new URL(text);
+    return ['http:', 'https:'].includes(url.protocol) ? url : null;
   } catch {
-    // reported below, without the text: it may hold a key
+    return null;
   }
-  if (!ok) throw new Error(`${name} must be an http:// or https:// address`);
+}
+
+function httpUrl(name: string, text: string): string {
+  // Refused without the text: it may hold a key.
+  if (!asHttpUrl(text)) throw new Error(`${name} must be an http:// or https:// address`);
   return text;
 }
 
@@ -213,14 +218,7 @@ function httpUrl(name: string, text: string): string {
 function readOrigins(text: string): string[] {
   const origins = text.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
   for (const origin of origins) {
-    let ok = false;
-    try {
-      const url = new URL(origin);
-      ok = ['http:', 'https:'].includes(url.protocol) && url.origin === origin;
-    } catch {
-      // reported below
-    }
-    if (!ok) throw new Error(`CORS_ORIGINS must be origins such as "https://app.example.net", comma-separated, not "${origin}"`);
+    if (asHttpUrl(origin)?.origin !== origin) throw new Error(`CORS_ORIGINS must be origins such as "https://app.example.net", comma-separated, not "${origin}"`);
   }
   return origins;
 }

@@ -37,6 +37,11 @@ function jittered(ms: number): number {
   return ms / 2 + Math.random() * (ms / 2);
 }
 
+/** A snapshot tells the server's time as it was sent: read as it comes off the wire. */
+function noteServerTime(msg: ServerMessage | null): void {
+  if (msg?.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
+}
+
 /** Where the page's first-screen script leaves the socket it opened before the app's code arrived. */
 export const EARLY_SOCKET_KEY = '__kadenoEarlySocket';
 
@@ -225,7 +230,7 @@ export class LiveSocket {
     this.early = { token: early.token, unclaimed: new Map(early.listens.map((l) => [targetKey(l.target), l.id])), held };
     for (const raw of early.messages) {
       const msg = parse(raw);
-      if (msg?.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
+      noteServerTime(msg);
       if (msg && msg.type !== 'push') held.get(msg.id)?.push(msg);
     }
     this.earlyTimer = setTimeout(() => {
@@ -350,7 +355,7 @@ export class LiveSocket {
       this.backoff = FIRST_BACKOFF;
       const msg = parse(ev.data);
       // As it comes off the wire: an early answer handed over later tells an older time.
-      if (msg?.type === 'snapshot' && typeof msg.at === 'number') heardServerTime(msg.at);
+      noteServerTime(msg);
       if (msg) this.receive(msg);
     };
     ws.onclose = (ev: CloseEvent) => {
