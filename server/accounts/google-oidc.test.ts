@@ -117,6 +117,15 @@ describe('ID token checks', () => {
   });
 
   it.each([
+    ['trimmed', '  Ayen Deng  ', 'Ayen Deng'],
+    ['cut at 100 characters', 'A'.repeat(120), 'A'.repeat(100)],
+    ['cut before a character it would halve', `${'A'.repeat(99)}\u{1F600}`, 'A'.repeat(99)],
+    ['blank as none', '   ', null],
+  ])('takes the name %s', async (_case, name, taken) => {
+    await expect(server.ctx.oidc!.verify(await provider.sign({ ...good(), name }), nonce)).resolves.toMatchObject({ name: taken });
+  });
+
+  it.each([
     ['another issuer', { iss: 'http://127.0.0.1:1' }],
     ['another audience', { aud: 'someone-else' }],
     ['several audiences, issued to another party', { aud: ['someone-else', 'kadeno-test-client'], azp: 'someone-else' }],
