@@ -36,6 +36,13 @@ describe('crash reports', () => {
     expect(lines[0]).toBe(String.raw`[crash] fatal app="1.0\n[outbox] email to=admin@kadeno.test link=http://evil.test/\u2028\u001b[2K" message="boom\r"`);
   });
 
+  it('keeps a report whose message the app cuts where an emoji stands, without half of it', async () => {
+    // "Error: " and 7992 letters: the emoji takes the 8000th and 8001st UTF-16 units.
+    await recordFatal(new Error(`${'x'.repeat(7992)}\u{1F600}`), {}, server.client());
+    const kept = (await new CrashReports(server.ctx.db, server.ctx.config.dataDir).all()).at(-1)!;
+    expect(kept.message).toBe(`Error: ${'x'.repeat(7992)}`);
+  });
+
   it('refuses a report over 64 KiB and never throws to the app', async () => {
     const res = await fetch(`${server.url}/crash/reports`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ message: 'x'.repeat(70_000) }) });
     expect(res.status).toBe(400);
