@@ -146,6 +146,19 @@ describe('security headers', () => {
     expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
   });
 
+  it('lets a page built for a backend elsewhere reach it, its pictures and its live socket', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kadeno</title>');
+    const elsewhere = await startTestServer({ APP_DIR: appDir, VITE_BACKEND_URL: 'http://api.example.net:8080/' });
+    try {
+      const csp = (await fetch(elsewhere.url, { headers: { Accept: 'text/html' } })).headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("img-src 'self' data: blob: https: http://api.example.net:8080;");
+      expect(csp).toMatch(/connect-src [^;]* http:\/\/api\.example\.net:8080 ws:\/\/api\.example\.net:8080(;|$)/);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it.each(['/health', '/nowhere'])('answers %s with nosniff too', async (address) => {
     const res = await fetch(`${withApp.url}${address}`);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');

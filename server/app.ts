@@ -72,13 +72,21 @@ function inlineScriptSources(appDir: string | null): string[] {
 /** The app's pages: its own scripts and the page's inline ones only; inline styles, which MUI writes at run time; never framed. */
 function appPagePolicy(req: FastifyRequest, config: ServerConfig, pageScripts: string[]): string {
   const origin = new URL(baseUrlOf(req, config.publicBaseUrl));
-  const connect = ["'self'", `ws://${origin.host}`, `wss://${origin.host}`, ...(config.appGeocoderHost ? [`https://${config.appGeocoderHost}`] : [])];
+  // A build for a backend at another origin calls it, shows its pictures and opens its live socket there.
+  const backend = config.appBackendOrigin;
+  const connect = [
+    "'self'",
+    `ws://${origin.host}`,
+    `wss://${origin.host}`,
+    ...(config.appGeocoderHost ? [`https://${config.appGeocoderHost}`] : []),
+    ...(backend ? [backend, backend.replace(/^http/, 'ws')] : []),
+  ];
   return [
     "default-src 'self'",
     // The receipt scanner's decoder is WebAssembly, compiled from our own build.
     ["script-src 'self' 'wasm-unsafe-eval'", ...pageScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    ["img-src 'self' data: blob: https:", ...(backend ? [backend] : [])].join(' '),
     "font-src 'self' data:",
     `connect-src ${connect.join(' ')}`,
     "object-src 'none'",

@@ -42,6 +42,8 @@ export interface ServerConfig {
   geocoderUpstream: string | null;
   /** The geocoding host the app was built to ask (the build's own setting), which its pages may reach. */
   appGeocoderHost: string | null;
+  /** The backend the app was built to call (the build's own setting) when it is another origin than the page's. */
+  appBackendOrigin: string | null;
   /** First administrator, created once when both are given. */
   seedAdmin: { email: string; password: string; name: string } | null;
   /** Serve HTTPS with these PEM files. */
@@ -98,6 +100,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
     geocoderUpstream: s.GEOCODER_UPSTREAM ? httpUrl('GEOCODER_UPSTREAM', s.GEOCODER_UPSTREAM) : null,
     appGeocoderHost: s.VITE_GEOCODER_HOST || null,
+    appBackendOrigin: s.VITE_BACKEND_URL ? (asHttpUrl(s.VITE_BACKEND_URL)?.origin ?? null) : null,
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
     webPush: readWebPush(s),
