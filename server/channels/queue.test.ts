@@ -86,6 +86,20 @@ describe('the message queue', () => {
     expect(await waiting()).toBe(0);
   });
 
+  it('sends SMS codes while the mail server holds its connection without answering', async () => {
+    let answer!: () => void;
+    const hung = new Promise<void>((resolve) => (answer = resolve));
+    const sent: string[] = [];
+    const queue = openQueue({ email: () => hung, sms: async (m) => void sent.push(m.to) }, []);
+    try {
+      await queue.enqueue(MESSAGE);
+      await queue.enqueue({ ...MESSAGE, kind: 'sms', to: '+211912000111' });
+      await eventually(() => expect(sent).toEqual(['+211912000111']));
+    } finally {
+      answer();
+    }
+  });
+
   it('gives up after the bound with the domain and the error, never the address or text', async () => {
     const log: string[] = [];
     await openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);

@@ -63,19 +63,17 @@ export function maskAddress(to: string): string {
 /**
  * Mail and SMS waiting to go out, kept in the database so that a restart or an unreachable provider loses
  * none. Any instance sharing the database may send a message; claiming it first makes it one instance's.
+ * Each kind goes out on its own, so a mail server that hangs holds up no SMS code.
  * The log names only the kind, the address's domain and the outcome: the text holds codes and links.
  */
 export class MessageQueue {
-  private timer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private closed = false;
+  private readonly lanes: Record<QueuedKind, Lane>;
 
   constructor(
     private readonly db: Database,
     private readonly senders: Partial<Record<QueuedKind, Sender>>,
-    private readonly log: (line: string) => void,
-    private readonly timing: QueueTiming = DEFAULT_TIMING,
+    log: (line: string) => void,
+    timing: QueueTiming = DEFAULT_TIMING,
   ) {
     db.schema(`CREATE TABLE IF NOT EXISTS message_queue (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -88,6 +86,9 @@ export class MessageQueue {
       created_at INTEGER NOT NULL
     )`);
     db.schema('CREATE INDEX IF NOT EXISTS message_queue_due ON message_queue (due_at)');
+    // A kind with no channel set still has its lane: what an earlier run queued for it is given up.
+    const lane = (kind: QueuedKind) => new Lane(db, kind, senders[kind], log, timing);
+    this.lanes = { email: lane('email'), sms: lane('sms') };
   }
 
   handles(kind: string): kind is QueuedKind {
@@ -101,27 +102,52 @@ export class MessageQueue {
       .prepare('INSERT INTO message_queue (kind, to_address, subject, text, attempts, due_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
       .run(message.kind, message.to, message.subject, message.text, now, now);
     // Once the caller's transaction has committed: a message whose transaction was undone is never sent.
-    this.db.afterCommit(() => setImmediate(() => this.wake()));
+    const lane = this.lanes[message.kind];
+    this.db.afterCommit(() => setImmediate(() => lane.wake()));
   }
 
   /** Starts sending what is due, including what an earlier run left. */
   start(): void {
-    this.wake();
+    for (const lane of Object.values(this.lanes)) lane.wake();
   }
 
   /** Stops looking; a message being sent finishes first (its provider's waits are bounded). */
+  async close(): Promise<void> {
+    await Promise.all(Object.values(this.lanes).map((lane) => lane.close()));
+  }
+
+  /** Settles once nothing is due (tests). */
+  async idle(): Promise<void> {
+    await Promise.all(Object.values(this.lanes).map((lane) => lane.idle()));
+  }
+}
+
+/** The messages of one kind, sent one at a time. */
+class Lane {
+  private timer: NodeJS.Timeout | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private closed = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly kind: QueuedKind,
+    private readonly sender: Sender | undefined,
+    private readonly log: (line: string) => void,
+    private readonly timing: QueueTiming,
+  ) {}
+
   async close(): Promise<void> {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     await this.running;
   }
 
-  /** Settles once nothing is due (tests). */
   async idle(): Promise<void> {
     while (this.running) await this.running;
   }
 
-  private wake(): void {
+  wake(): void {
     if (this.closed) return;
     if (this.running) {
       this.again = true;
@@ -144,7 +170,7 @@ export class MessageQueue {
     if (this.closed) return;
     let next: number | null = null;
     try {
-      next = (await this.db.prepare<[], number | null>('SELECT MIN(due_at) FROM message_queue').pluck().get()) as number | null;
+      next = (await this.db.prepare<[QueuedKind], number | null>('SELECT MIN(due_at) FROM message_queue WHERE kind = ?').pluck().get(this.kind)) as number | null;
     } catch {
       // The database is away for now: look again after the usual pause.
     }
@@ -164,7 +190,9 @@ export class MessageQueue {
   /** The oldest due message, held for this instance; null when none is due. */
   private async claim(): Promise<Row | null> {
     const now = Date.now();
-    const due = await this.db.prepare<[number], Row>('SELECT * FROM message_queue WHERE due_at <= ? ORDER BY due_at, id LIMIT 5').all(now);
+    const due = await this.db
+      .prepare<[QueuedKind, number], Row>('SELECT * FROM message_queue WHERE kind = ? AND due_at <= ? ORDER BY due_at, id LIMIT 5')
+      .all(this.kind, now);
     for (const row of due) {
       // Another instance may have taken it since: then no row changes.
       const taken = (await this.db
@@ -177,10 +205,9 @@ export class MessageQueue {
 
   private async deliver(row: Row): Promise<void> {
     const where = `${row.kind} to ${logText(maskAddress(row.to_address))}`;
-    const sender = this.senders[row.kind];
     try {
-      if (!sender) throw new DeliveryError(`no ${row.kind} channel is set`, true);
-      await sender({ kind: row.kind, to: row.to_address, subject: row.subject, text: row.text });
+      if (!this.sender) throw new DeliveryError(`no ${row.kind} channel is set`, true);
+      await this.sender({ kind: row.kind, to: row.to_address, subject: row.subject, text: row.text });
       await this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
       this.log(`[queue] ${where} sent`);
     } catch (err) {
