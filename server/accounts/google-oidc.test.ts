@@ -1,7 +1,10 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { generateKeyPair, SignJWT, type JWTPayload } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { GoogleChooserMessage } from '../../protocol/auth';
 import { getAuth, signInWithGoogle, startTestServer, type TestServer } from '../testing';
+import { OidcClient } from './oidc';
 import { startOidcProvider, type TestOidcProvider } from './oidc-test-provider';
 import { rejectsWith } from './test-kit';
 
@@ -143,5 +146,24 @@ describe('ID token checks', () => {
     ['the client secret (HS256)', (claims: JWTPayload) => new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(provider.clientSecret))],
   ])('refuses a token signed with %s', async (_case, sign) => {
     await expect(server.ctx.oidc!.verify(await sign(good()), nonce)).rejects.toThrow(/not valid/);
+  });
+
+  it.each([
+    ['answers 503', 503],
+    ['answers no key set', 200],
+  ])('calls it the provider\'s failure, not the token\'s, when its key set %s', async (_case, status) => {
+    const stand = http.createServer((req, res) => {
+      const meta = { issuer, authorization_endpoint: `${issuer}/auth`, token_endpoint: `${issuer}/token`, jwks_uri: `${issuer}/keys` };
+      res.writeHead(req.url === '/keys' ? status : 200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.url === '/keys' ? { error: 'unavailable' } : meta));
+    });
+    await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
+    const issuer = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
+    try {
+      const client = new OidcClient({ clientId: provider.clientId, clientSecret: provider.clientSecret, issuer }, new Uint8Array(32));
+      const token = await provider.sign({ ...good(), iss: issuer });
+      await expect(client.verify(token, nonce)).rejects.toMatchObject({ kind: 'failed', reason: expect.stringMatching(/keys cannot be read/) });
+    } finally {
+      stand.close();
+    }
   });
 });

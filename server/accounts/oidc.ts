@@ -112,8 +112,11 @@ export class OidcClient {
       const issuers = issuer === GOOGLE_ISSUER ? [issuer, 'accounts.google.com'] : [issuer];
       ({ payload: claims } = await jwtVerify(idToken, this.keys, { issuer: issuers, audience: clientId, algorithms: ASYMMETRIC, clockTolerance: 30 }));
     } catch (err) {
-      if (err instanceof joseErrors.JOSEError && !(err instanceof joseErrors.JWKSTimeout)) throw new OidcFailure(`the ID token is not valid (${err.code})`, 'refused');
-      throw new OidcFailure(`the provider's keys cannot be read (${(err as Error).message})`);
+      // A key set that cannot be fetched or read is the provider's failure, not the token's.
+      const keysUnread =
+        !(err instanceof joseErrors.JOSEError) || err.code === 'ERR_JOSE_GENERIC' || err instanceof joseErrors.JWKSTimeout || err instanceof joseErrors.JWKSInvalid;
+      if (keysUnread) throw new OidcFailure(`the provider's keys cannot be read (${(err as Error).message})`);
+      throw new OidcFailure(`the ID token is not valid (${err.code})`, 'refused');
     }
     if (Array.isArray(claims.aud) && claims.aud.length > 1 && claims.azp !== clientId) throw new OidcFailure('the ID token was issued to another party', 'refused');
     if (typeof claims.nonce !== 'string' || !safeEqual(claims.nonce, nonce)) throw new OidcFailure('the ID token belongs to another sign-in (nonce)', 'refused');
