@@ -133,6 +133,9 @@ describe('readConfig', () => {
     [{ SMTP_URL: 'smtp://mail.kadeno.test' }, /MAIL_FROM must be set/],
     [{ SMTP_URL: 'smtp://mail.kadeno.test', MAIL_FROM: 'a@kadeno.test' }, /PUBLIC_BASE_URL must be set/],
     [{ SMS_WEBHOOK_URL: 'ftp://sms.kadeno.test' }, /SMS_WEBHOOK_URL must be an http/],
+    // The gateway's key goes in SMS_WEBHOOK_SECRET: fetch sends no address holding one, and its refusal names it.
+    [{ SMS_WEBHOOK_URL: 'https://kadeno:gw-key@sms.kadeno.test/send' }, /^SMS_WEBHOOK_URL must name no user or password$/],
+    [{ TWILIO_API_URL: 'https://AC1:tw-token@api.twilio.test', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 'tw-token', TWILIO_FROM: '+1500' }, /^TWILIO_API_URL must name no user or password$/],
     [{ SMS_WEBHOOK_URL: 'https://sms.kadeno.test', TWILIO_FROM: '+1500' }, /not both/],
     [{ TWILIO_ACCOUNT_SID: 'AC1', TWILIO_FROM: '+1500' }, /TWILIO_AUTH_TOKEN/],
   ])('refuses the channel settings %o', (env, message) => {

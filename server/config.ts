@@ -213,7 +213,10 @@ function asHttpUrl(text: string): URL | null {
 
 function httpUrl(name: string, text: string): string {
   // Refused without the text: it may hold a key.
-  if (!asHttpUrl(text)) throw new Error(`${name} must be an http:// or https:// address`);
+  const url = asHttpUrl(text);
+  if (!url) throw new Error(`${name} must be an http:// or https:// address`);
+  // fetch refuses such an address, naming it in full, and mailed links would carry the password.
+  if (url.username || url.password) throw new Error(`${name} must name no user or password`);
   return text;
 }
 
