@@ -116,6 +116,8 @@ describe('the message queue', () => {
 
   it.each([
     ['a mailbox the SMTP server refuses', 'email', async () => mailTo(mail.url), 'nobody@kadeno.test', /given up after 1 try: .*550 <@kadeno.test> No such mailbox/],
+    // The sender is a setting: once it is mended the mail still goes out.
+    ['a sender the SMTP server refuses', 'email', async () => smtpSender({ ...mailSettings(mail.url), from: 'nobody@kadeno.test' }), MESSAGE.to, /failed \(try 1 of 3\), tried again later: .*553 <nobody@kadeno.test> Sender not allowed/],
     // Off this machine STARTTLS is required: the password is never sent to a server that offers none.
     ['a mail server without STARTTLS where TLS is required', 'email', async () => smtpSender({ ...mailSettings(mail.url), requireTls: true }), MESSAGE.to, /failed \(try 1 of 3\), tried again later: .*STARTTLS/],
     ['a number the gateway refuses (400)', 'sms', 400, '+211912000111', /given up after 1 try: "the gateway answered 400"$/],

@@ -22,6 +22,7 @@ export function mailHtml(text: string): string {
 interface SmtpError extends Error {
   code?: string;
   responseCode?: number;
+  command?: string;
 }
 
 /**
@@ -44,8 +45,8 @@ export function smtpSender(settings: MailSettings): (message: QueuedMessage) => 
       await transport.sendMail({ from: settings.from, to: message.to, subject: message.subject, text: message.text, html: mailHtml(message.text) });
     } catch (err) {
       const e = err as SmtpError;
-      // The server refused this recipient for good (5xx); anything else may pass later.
-      throw new DeliveryError(e.message, e.code === 'EENVELOPE' && (e.responseCode ?? 0) >= 500);
+      // The server refused this recipient for good (5xx); anything else, the sender too (a setting), may pass later.
+      throw new DeliveryError(e.message, e.code === 'EENVELOPE' && e.command === 'RCPT TO' && (e.responseCode ?? 0) >= 500);
     }
   };
 }

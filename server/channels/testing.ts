@@ -16,7 +16,7 @@ export const MAIL_USER = { user: 'kadeno', password: 'p@ss word' };
 
 /**
  * A real SMTP server on 127.0.0.1 (plain, as a local relay speaks) that takes one user and keeps what it
- * receives; `refuse` names recipients it turns away for good.
+ * receives; `refuse` names senders and recipients it turns away for good.
  */
 export async function startMailServer(refuse: (to: string) => boolean = () => false): Promise<MailServer> {
   const mails: ParsedMail[] = [];
@@ -29,6 +29,9 @@ export async function startMailServer(refuse: (to: string) => boolean = () => fa
     onAuth(auth, _session, done) {
       if (auth.username === MAIL_USER.user && auth.password === MAIL_USER.password) done(null, { user: auth.username });
       else done(new Error('Invalid username or password'));
+    },
+    onMailFrom(address, _session, done) {
+      done(refuse(address.address) ? Object.assign(new Error(`<${address.address}> Sender not allowed`), { responseCode: 553 }) : null);
     },
     onRcptTo(address, _session, done) {
       done(refuse(address.address) ? Object.assign(new Error(`<${address.address}> No such mailbox`), { responseCode: 550 }) : null);
