@@ -20,15 +20,15 @@ export interface Received {
 interface Subscriber {
   ecdh: crypto.ECDH;
   auth: Buffer;
-  /** What the service answers this subscription's pushes with. */
-  status: number;
+  /** What the service answers this subscription's pushes with; `endless`: 201 and a body that never ends. */
+  status: number | 'endless';
   received: Received[];
 }
 
 export interface PushServiceStub {
   origin: string;
   /** A new subscription, as `PushSubscription.toJSON()` gives it; the service answers its pushes with `status`. */
-  subscribe(status?: number): { subscription: { endpoint: string; keys: { p256dh: string; auth: string } }; received: Received[] };
+  subscribe(status?: number | 'endless'): { subscription: { endpoint: string; keys: { p256dh: string; auth: string } }; received: Received[] };
   close(): Promise<void>;
 }
 
@@ -98,7 +98,14 @@ export async function startPushService(): Promise<PushServiceStub> {
           } catch (err) {
             return answer(400, (err as Error).message);
           }
-          answer(sub.status);
+          if (sub.status !== 'endless') return answer(sub.status);
+          res.writeHead(201);
+          const chunk = Buffer.alloc(64 * 1024, 'x');
+          const more = () => {
+            while (!res.destroyed && res.write(chunk));
+            if (!res.destroyed) res.once('drain', more);
+          };
+          more();
         },
         (err: Error) => answer(403, err.message),
       );

@@ -22,7 +22,7 @@ afterAll(async () => {
 });
 
 /** A customer whose device gave the server its browser subscription and holds no socket: its app is closed. */
-async function customerWithClosedApp(status?: number) {
+async function customerWithClosedApp(status?: number | 'endless') {
   const user = await signedInUser(server);
   const messaging = getMessaging(user.client);
   const token = (await getToken(messaging))!;
@@ -62,6 +62,23 @@ describe('Web Push', () => {
     await placeOrder(user.uid);
     await new Promise((r) => setTimeout(r, 300));
     expect(received).toHaveLength(1);
+  });
+
+  it('takes a push service’s status without reading an answer that never ends', async () => {
+    const accepted = () => server.log.filter((l) => l.endsWith(': accepted')).length;
+    const before = accepted();
+    const { user, received } = await customerWithClosedApp('endless');
+    await placeOrder(user.uid);
+    await eventually(() => expect(received).toHaveLength(1), 5000);
+    await eventually(() => expect(accepted()).toBe(before + 1), 2000);
+  });
+
+  it('logs a push to a subscription whose key is no point on the curve as failed, without throwing to its sender', async () => {
+    const { subscription } = pushService.subscribe();
+    const token = await server.ctx.push.register();
+    await server.ctx.push.webPush!.subscribe(token, { ...subscription, keys: { ...subscription.keys, p256dh: Buffer.alloc(65, 1).toString('base64url') } });
+    await expect(server.ctx.push.webPush!.send(token, { title: 'Order placed', body: '', data: {} })).resolves.toBeUndefined();
+    await eventually(() => expect(server.log.at(-1)).toMatch(/web push via .*: failed \(.+\)$/));
   });
 
   it('moves a browser’s subscription to the device token that takes it over, and drops it with a forgotten device', async () => {

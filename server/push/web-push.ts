@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
-import { WebPushError, generateVAPIDKeys, sendNotification } from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { ServerConfig } from '../config';
 import type { Database } from '../sql';
 import { logText } from '../log-text';
@@ -108,12 +109,12 @@ export class WebPushSender {
     if (!row) return;
     const host = logText(new URL(row.endpoint).host);
     const subscription = { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
-    const options = { vapidDetails: { subject: this.subject, ...this.keys }, TTL: TTL_SECONDS, urgency: 'high', timeout: SEND_TIMEOUT_MS } as const;
-    sendNotification(subscription, JSON.stringify(msg), options).then(
-      () => this.log(`[push] web push via ${host}: accepted`),
-      async (err: unknown) => {
-        const status = err instanceof WebPushError ? err.statusCode : null;
-        if (status === 404 || status === 410) {
+    const options = { vapidDetails: { subject: this.subject, ...this.keys }, TTL: TTL_SECONDS, urgency: 'high' } as const;
+    post(subscription, JSON.stringify(msg), options).then(
+      async (status) => {
+        if (status >= 200 && status < 300) {
+          this.log(`[push] web push via ${host}: accepted`);
+        } else if (status === 404 || status === 410) {
           try {
             await this.dropGone.run(token, row.endpoint);
           } catch {
@@ -121,9 +122,28 @@ export class WebPushSender {
           }
           this.log(`[push] web push via ${host}: subscription gone (${status}), forgotten`);
         } else {
-          this.log(`[push] web push via ${host}: failed (${status ?? logText(err instanceof Error ? err.message : String(err))})`);
+          this.log(`[push] web push via ${host}: failed (${status})`);
         }
       },
+      (err: unknown) => this.log(`[push] web push via ${host}: failed (${logText(err instanceof Error ? err.message : String(err))})`),
     );
   }
+}
+
+/**
+ * The push service's status for one message. Its answer's body is never read, as an endless one would fill
+ * the memory (the address is the browser's to choose), and the whole exchange has a deadline.
+ */
+function post(...message: Parameters<typeof generateRequestDetails>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    // A key that is no point on the curve throws here, and so rejects.
+    const details = generateRequestDetails(...message);
+    const signal = AbortSignal.timeout(SEND_TIMEOUT_MS);
+    const req = https.request(details.endpoint, { method: details.method, headers: details.headers, signal }, (res) => {
+      resolve(res.statusCode ?? 0);
+      res.destroy();
+    });
+    req.on('error', (err) => reject(signal.aborted ? new Error(`no answer within ${SEND_TIMEOUT_MS / 1000} s`) : err));
+    req.end(details.body);
+  });
 }
