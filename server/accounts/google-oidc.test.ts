@@ -148,22 +148,37 @@ describe('ID token checks', () => {
     await expect(server.ctx.oidc!.verify(await sign(good()), nonce)).rejects.toThrow(/not valid/);
   });
 
+  /** A provider of its own address whose discovery names `meta` (given that address); any other path answers `other`. */
+  async function withProvider(meta: (address: string) => object, other: [number, object], test: (client: OidcClient, address: string) => Promise<void>) {
+    let address = '';
+    const stand = http.createServer((req, res) => {
+      const [status, body] = req.url === '/.well-known/openid-configuration' ? [200, meta(address)] : other;
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
+    try {
+      await test(new OidcClient({ clientId: provider.clientId, clientSecret: provider.clientSecret, issuer: address }, new Uint8Array(32)), address);
+    } finally {
+      stand.close();
+    }
+  }
+  const endpoints = (issuer: string, jwks: string) => ({ issuer, authorization_endpoint: `${issuer}/auth`, token_endpoint: `${issuer}/token`, jwks_uri: jwks });
+
   it.each([
     ['answers 503', 503],
     ['answers no key set', 200],
   ])('calls it the provider\'s failure, not the token\'s, when its key set %s', async (_case, status) => {
-    const stand = http.createServer((req, res) => {
-      const meta = { issuer, authorization_endpoint: `${issuer}/auth`, token_endpoint: `${issuer}/token`, jwks_uri: `${issuer}/keys` };
-      res.writeHead(req.url === '/keys' ? status : 200, { 'Content-Type': 'application/json' }).end(JSON.stringify(req.url === '/keys' ? { error: 'unavailable' } : meta));
-    });
-    await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
-    const issuer = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
-    try {
-      const client = new OidcClient({ clientId: provider.clientId, clientSecret: provider.clientSecret, issuer }, new Uint8Array(32));
-      const token = await provider.sign({ ...good(), iss: issuer });
+    await withProvider((address) => endpoints(address, `${address}/keys`), [status, { error: 'unavailable' }], async (client, address) => {
+      const token = await provider.sign({ ...good(), iss: address });
       await expect(client.verify(token, nonce)).rejects.toMatchObject({ kind: 'failed', reason: expect.stringMatching(/keys cannot be read/) });
-    } finally {
-      stand.close();
-    }
+    });
+  });
+
+  it('takes a provider whose issuer ends in a slash, as some name theirs (the setting is read without it)', async () => {
+    await withProvider((address) => endpoints(`${address}/`, `${provider.issuer}/jwks`), [404, {}], async (client, address) => {
+      const token = await provider.sign({ ...good(), iss: `${address}/` });
+      await expect(client.verify(token, nonce)).resolves.toMatchObject({ sub: 'sub-1' });
+    });
   });
 });

@@ -10,6 +10,8 @@ const FETCH_MS = 10_000;
 const ASYMMETRIC = ['RS256', 'RS384', 'RS512', 'PS256', 'PS384', 'PS512', 'ES256', 'ES384', 'ES512', 'EdDSA'];
 
 interface Metadata {
+  /** As the provider spells it, which its tokens name; the setting is read without a last slash. */
+  issuer: string;
   authorization_endpoint: string;
   token_endpoint: string;
   jwks_uri: string;
@@ -94,7 +96,7 @@ export class OidcClient {
   /** Turns the provider's answer on the callback into a verified identity. */
   async finish(query: Record<string, string>, pending: PendingSignIn): Promise<OidcIdentity> {
     if (query.state !== pending.state) throw new OidcFailure('the answer belongs to another sign-in (state)');
-    if (query.iss && query.iss !== this.settings.issuer) throw new OidcFailure('the answer names another issuer');
+    if (query.iss && query.iss !== (await this.discover()).issuer) throw new OidcFailure('the answer names another issuer');
     if (query.error) throw new OidcFailure(`the provider answered ${short(query.error)}`, query.error === 'access_denied' ? 'cancelled' : 'failed');
     if (!query.code) throw new OidcFailure('the answer holds no code');
     const idToken = await this.redeem(query.code, pending);
@@ -105,7 +107,8 @@ export class OidcClient {
   async verify(idToken: string, nonce: string): Promise<OidcIdentity> {
     const meta = await this.discover();
     this.keys ??= createRemoteJWKSet(new URL(meta.jwks_uri), { timeoutDuration: FETCH_MS });
-    const { issuer, clientId } = this.settings;
+    const { issuer } = meta;
+    const { clientId } = this.settings;
     let claims: Record<string, unknown>;
     try {
       // Google's tokens may name their issuer without the scheme.
@@ -152,8 +155,8 @@ export class OidcClient {
     this.metadata ??= (async () => {
       const res = await fetch(`${this.settings.issuer}/.well-known/openid-configuration`, { signal: AbortSignal.timeout(FETCH_MS) });
       if (!res.ok) throw new OidcFailure(`the provider's configuration answered ${res.status}`);
-      const meta = (await res.json()) as Metadata & { issuer?: string };
-      if (meta.issuer !== this.settings.issuer) throw new OidcFailure('the provider names another issuer than OIDC_ISSUER');
+      const meta = (await res.json()) as Metadata;
+      if (typeof meta.issuer !== 'string' || meta.issuer.replace(/\/+$/, '') !== this.settings.issuer) throw new OidcFailure('the provider names another issuer than OIDC_ISSUER');
       for (const key of ['authorization_endpoint', 'token_endpoint', 'jwks_uri'] as const) {
         if (typeof meta[key] !== 'string') throw new OidcFailure(`the provider's configuration has no ${key}`);
       }
