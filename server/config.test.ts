@@ -111,10 +111,10 @@ describe('readConfig', () => {
   });
 
   it.each([
-    ['smtp://kadeno:p%40ss@mail.kadeno.test', { host: 'mail.kadeno.test', port: 587, secure: false, requireTls: true, user: 'kadeno', password: 'p@ss' }],
+    ['smtp://kadeno:p%40ss@mail.kadeno.test', { host: 'mail.kadeno.test', port: 587, secure: false, requireTls: true, local: false, user: 'kadeno', password: 'p@ss' }],
     ['smtps://mail.kadeno.test', { port: 465, secure: true, requireTls: false, user: null, password: null }],
     // A relay on this machine may take plain SMTP; one elsewhere never gets the password in the clear.
-    ['smtp://127.0.0.1:2525', { host: '127.0.0.1', port: 2525, requireTls: false }],
+    ['smtp://127.0.0.1:2525', { host: '127.0.0.1', port: 2525, requireTls: false, local: true }],
   ])('reads SMTP_URL=%s', (url, mail) => {
     expect(readConfig({ SMTP_URL: url, MAIL_FROM: 'Kadeno <no-reply@kadeno.test>', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail).toMatchObject({ ...mail, from: 'Kadeno <no-reply@kadeno.test>' });
   });

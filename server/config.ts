@@ -128,6 +128,8 @@ export interface MailSettings {
   /** TLS from the first byte (smtps://); else STARTTLS, required off this machine. */
   secure: boolean;
   requireTls: boolean;
+  /** A relay on this machine: it may speak plain SMTP, and the certificate it offers for STARTTLS is its own, not checked. */
+  local: boolean;
   user: string | null;
   password: string | null;
   from: string;
@@ -155,13 +157,15 @@ function readMail(s: Source): MailSettings | null {
   // Without it the mailed links would name this machine's own address, which no customer can open.
   if (!s.PUBLIC_BASE_URL) throw new Error('PUBLIC_BASE_URL must be set with SMTP_URL: the address e-mailed links open, e.g. "https://kadeno.example.net"');
   const secure = url.protocol === 'smtps:';
+  const local = LOOPBACK.has(url.hostname);
   const password = s.SMTP_PASSWORD_FILE ? settingFile('SMTP_PASSWORD_FILE', s.SMTP_PASSWORD_FILE).replace(/\r?\n$/, '') : decodeURIComponent(url.password);
   return {
     host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
     port: url.port ? Number(url.port) : secure ? 465 : 587,
     secure,
     // A password never crosses the network in the clear; a relay on this machine may speak plain SMTP.
-    requireTls: !secure && !LOOPBACK.has(url.hostname),
+    requireTls: !secure && !local,
+    local,
     user: url.username ? decodeURIComponent(url.username) : null,
     password: password || null,
     from,

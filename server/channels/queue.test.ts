@@ -86,6 +86,16 @@ describe('the message queue', () => {
     expect(await waiting()).toBe(0);
   });
 
+  it('sends through a relay on this machine that offers STARTTLS with a certificate of its own', async () => {
+    const relay = await startMailServer(undefined, { startTls: true });
+    try {
+      await openQueue({ email: mailTo(relay.url) }, []).enqueue(MESSAGE);
+      expect((await relay.next(MESSAGE.to)).subject).toBe(MESSAGE.subject);
+    } finally {
+      await relay.close();
+    }
+  });
+
   it('sends SMS codes while the mail server holds its connection without answering', async () => {
     let answer!: () => void;
     const hung = new Promise<void>((resolve) => (answer = resolve));

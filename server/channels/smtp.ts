@@ -35,6 +35,8 @@ export function smtpSender(settings: MailSettings): (message: QueuedMessage) => 
     port: settings.port,
     secure: settings.secure,
     requireTLS: settings.requireTls,
+    // Nothing leaves this machine; a local relay's certificate names no public host.
+    tls: { rejectUnauthorized: !settings.local },
     auth: settings.user ? { user: settings.user, pass: settings.password ?? '' } : undefined,
     connectionTimeout: 15_000,
     greetingTimeout: 15_000,

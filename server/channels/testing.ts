@@ -15,14 +15,15 @@ export interface MailServer {
 export const MAIL_USER = { user: 'kadeno', password: 'p@ss word' };
 
 /**
- * A real SMTP server on 127.0.0.1 (plain, as a local relay speaks) that takes one user and keeps what it
- * receives; `refuse` names senders and recipients it turns away for good.
+ * A real SMTP server on 127.0.0.1 (plain, as a local relay speaks, or offering STARTTLS with a certificate of
+ * its own) that takes one user and keeps what it receives; `refuse` names senders and recipients it turns
+ * away for good.
  */
-export async function startMailServer(refuse: (to: string) => boolean = () => false): Promise<MailServer> {
+export async function startMailServer(refuse: (to: string) => boolean = () => false, { startTls = false } = {}): Promise<MailServer> {
   const mails: ParsedMail[] = [];
   const waiting = new Set<() => void>();
   const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
+    disabledCommands: startTls ? [] : ['STARTTLS'],
     allowInsecureAuth: true,
     closeTimeout: 500,
     logger: false,
