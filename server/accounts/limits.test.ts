@@ -86,3 +86,17 @@ describe('messages sent on request', () => {
     await expect(later(60 * 60_000 + 1000, send)).resolves.not.toThrow();
   });
 });
+
+describe('phone codes from one address', () => {
+  it('stop at 100 an hour, whatever the numbers', async () => {
+    const own = await startTestServer({ RATE_LIMITS: 'on' });
+    try {
+      const send = (i: number) => verifyPhoneNumber(getAuth(own.client()), `+21191${String(i).padStart(7, '0')}`);
+      for (let i = 0; i < 100; i++) await send(i);
+      await rejectsWith(send(100), 'too-many-requests');
+      await expect(later(60 * 60_000 + 1000, () => send(101))).resolves.not.toThrow();
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -54,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     open('/auth/token', (body) => refreshIdToken(ctx, body));
     open('/auth/signOut', (body) => signOut(ctx, body));
     open('/auth/sendPasswordResetEmail', (body) => sendPasswordResetEmail(ctx, body));
-    open('/auth/phone/start', (body) => startPhoneVerification(ctx, body));
+    open('/auth/phone/start', (body, req) => startPhoneVerification(ctx, body, req.ip));
     open('/auth/phone/signIn', (body) => signInWithPhone(ctx, body));
 
     signedIn('/auth/reload', (caller) => ({ user: userInfo(caller.account) }));

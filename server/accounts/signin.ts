@@ -14,6 +14,9 @@ const SIGN_IN_WINDOW = 15 * MINUTE;
 const SIGN_IN_LOCK = 15 * MINUTE;
 const SIGN_UPS_PER_ADDRESS_HOUR = 100;
 const PHONE_STARTS_PER_HOUR = 5;
+// Each code is a paid SMS: one address may not send them to number after number. Phones share addresses behind
+// their carrier's NAT, so the limit is as generous as the sign-ups'.
+const PHONE_STARTS_PER_ADDRESS_HOUR = 100;
 const PHONE_CODE_MS = 5 * MINUTE;
 const PHONE_TRIES = 5;
 
@@ -120,9 +123,10 @@ export async function signInWithGoogle(ctx: ServerContext, body: AuthRequests['/
   return ctx.auth.startSession(account, 'google.com');
 }
 
-export async function startPhoneVerification(ctx: ServerContext, body: AuthRequests['/auth/phone/start']): Promise<{ verificationId: string }> {
+export async function startPhoneVerification(ctx: ServerContext, body: AuthRequests['/auth/phone/start'], clientAddress: string): Promise<{ verificationId: string }> {
   const phone = normalisePhone(body.phoneNumber);
   if (!phone) throw refuse('invalid-phone-number');
+  if (!(await ctx.limits.take('phone-start-address', clientAddress, PHONE_STARTS_PER_ADDRESS_HOUR, HOUR))) throw refuse('too-many-requests');
   if (!(await ctx.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR))) throw refuse('too-many-requests');
   const verificationId = crypto.randomBytes(18).toString('base64url');
   const code = await ctx.codes.issueDigits('phone', `phone:${verificationId}`, PHONE_CODE_MS, null, phone);
