@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createFileOnce } from '../data-files';
 
 const FILE = 'token-secret';
 
@@ -9,12 +10,7 @@ export function loadTokenSecret(dataDir: string, given: string | null): Uint8Arr
   if (given !== null) return new TextEncoder().encode(given);
   const file = path.join(dataDir, FILE);
   fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    fs.chmodSync(file, 0o600);
-  }
+  if (!createFileOnce(file, crypto.randomBytes(32).toString('base64url'))) fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`${file} holds no usable token secret; delete it to have a new one made`);
   return new TextEncoder().encode(secret);

@@ -3,6 +3,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { ServerConfig } from '../config';
+import { createFileOnce } from '../data-files';
 import type { Database } from '../sql';
 import { logText } from '../log-text';
 import type { PushMessage } from './service';
@@ -26,17 +27,12 @@ export function loadVapidKeys(config: Pick<ServerConfig, 'dataDir' | 'databaseUr
     return null;
   }
   const file = path.join(config.dataDir, KEYS_FILE);
-  try {
-    fs.writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    fs.chmodSync(file, 0o600);
-  }
+  if (!createFileOnce(file, JSON.stringify(generateVAPIDKeys()))) fs.chmodSync(file, 0o600);
   let keys: Partial<VapidKeys> | null = null;
   try {
     keys = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys> | null;
   } catch {
-    // Cut short: the start that made it found the disk full, or stopped while writing it.
+    // Cut short by an older version's start that stopped while writing it, or edited by hand.
   }
   if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new Error(`${file} holds no VAPID keys; delete it to have new ones made`);
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };

@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadTokenSecret } from './accounts/secret';
+import { loadVapidKeys } from './push/web-push';
+
+const loaders: [string, string, (dataDir: string) => unknown][] = [
+  ['the token secret', 'token-secret', (dataDir) => loadTokenSecret(dataDir, null)],
+  ['the VAPID keys', 'vapid-keys.json', (dataDir) => loadVapidKeys({ dataDir, databaseUrl: null, webPush: { keys: null, subject: 'mailto:ops@kadeno.test' } }, () => {})],
+];
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the files a first start makes in the data folder', () => {
+  it.each(loaders)('%s: a first start whose disk was full leaves nothing the next start refuses', (_what, name, load) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
+    try {
+      // As a full disk does: the file is made, its bytes are refused.
+      vi.spyOn(fs, 'writeSync').mockImplementation(() => {
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      });
+      expect(() => load(dataDir)).toThrow(/ENOSPC/);
+      vi.restoreAllMocks();
+
+      const made = load(dataDir);
+      expect(load(dataDir)).toEqual(made);
+      expect(fs.readdirSync(dataDir)).toEqual([name]);
+      expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
