@@ -33,4 +33,17 @@ describe('the files a first start makes in the data folder', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it.each(loaders)('%s: one another start made meanwhile is kept, not replaced', (_what, name, load) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
+    try {
+      const first = load(dataDir);
+      // As when two starts looked at once and the other made it first.
+      vi.spyOn(fs, 'existsSync').mockReturnValue(false);
+      expect(load(dataDir)).toEqual(first);
+      expect(fs.readdirSync(dataDir)).toEqual([name]);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
