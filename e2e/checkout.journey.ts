@@ -229,3 +229,24 @@ test('with the keyboard alone, a customer turns the slides, signs in, adds a dis
   const orders = await server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
   expect(orders.map((o) => o.data.customerPhone)).toEqual(['+211 912 345 678']);
 });
+
+test('two tabs of one phone show one cart: an order placed in one is not saved back by the other', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  const other = await page.context().newPage();
+  await other.setViewportSize(phone.viewport);
+  await other.goto('/');
+  await expect(other.getByTestId('tab-badge-1')).toHaveText('1');
+
+  await toCheckoutWithPhone(page, customer.uid, server);
+  await expect(other.getByTestId('tab-badge-1')).toHaveText('2');
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  await expect(other.getByTestId('tab-badge-1')).toHaveCount(0);
+
+  await other.getByRole('button', { name: 'Add Chips' }).click();
+  await page.reload();
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
+});

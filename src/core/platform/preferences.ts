@@ -12,13 +12,18 @@ export interface Preferences {
 
 const prefix = 'kadeno.';
 
+/** The key a preference has in the browser's storage, as a `storage` event from another tab names it. */
+export function preferenceStorageKey(key: string): string {
+  return prefix + key;
+}
+
 /** Preferences over a `Storage`; without one (private mode, tests) they live in memory. */
 export function createPreferences(storage: Storage | null): Preferences {
   const memory = new Map<string, string>();
-  const read = (key: string): string | null => (storage ? storage.getItem(prefix + key) : (memory.get(key) ?? null));
+  const read = (key: string): string | null => (storage ? storage.getItem(preferenceStorageKey(key)) : (memory.get(key) ?? null));
   return {
     getString: read,
-    setString: (key, value) => (storage ? storage.setItem(prefix + key, value) : void memory.set(key, value)),
+    setString: (key, value) => (storage ? storage.setItem(preferenceStorageKey(key), value) : void memory.set(key, value)),
     getBool(key) {
       const v = read(key);
       return v === 'true' ? true : v === 'false' ? false : null;
@@ -26,7 +31,7 @@ export function createPreferences(storage: Storage | null): Preferences {
     setBool(key, value) {
       this.setString(key, value ? 'true' : 'false');
     },
-    remove: (key) => (storage ? storage.removeItem(prefix + key) : void memory.delete(key)),
+    remove: (key) => (storage ? storage.removeItem(preferenceStorageKey(key)) : void memory.delete(key)),
   };
 }
 

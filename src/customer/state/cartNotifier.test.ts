@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPreferences, type Preferences } from '../../core/platform/preferences';
+import { createPreferences, preferenceStorageKey, type Preferences } from '../../core/platform/preferences';
 import type { MenuItem } from '../../core/models/menuItem';
 import type { AuthStateStream } from '../../core/state/authUser';
 import { CartNotifier, cartCount, cartPreferenceKey, cartTotal } from './cartNotifier';
@@ -181,6 +181,42 @@ describe('loading the saved cart', () => {
       ['a', 3, 'no onions'],
       ['b', 1, null],
     ]);
+  });
+});
+
+describe('another tab of the device', () => {
+  const savedThere = (text: string | null, key: string | null = preferenceStorageKey(cartPreferenceKey)) => {
+    if (text === null) prefs.remove(cartPreferenceKey);
+    else prefs.setString(cartPreferenceKey, text);
+    page.dispatchEvent(new StorageEvent('storage', { key }));
+  };
+
+  it.each([
+    ['changed the cart', JSON.stringify([line({ id: 'b', _quantity: 2 })]), [['b', 2]]],
+    ['placed the order or signed out', null, []],
+    ['saved it empty', '[]', []],
+  ])('%s: this tab shows the same cart, and a change pending here does not write the old lines back', (_n, text, lines) => {
+    const cart = make();
+    cart.addToCart(dish('a'));
+    savedThere(text);
+    expect([...cart.state.values()].map((l) => [l.menuItem.id, l.quantity])).toEqual(lines);
+    vi.advanceTimersByTime(300);
+    expect(saved()).toBe(text);
+  });
+
+  it('another key saved there leaves the cart alone', () => {
+    const cart = make();
+    cart.addToCart(dish('a'));
+    savedThere('[]', preferenceStorageKey('app_language_code'));
+    expect(cart.state.size).toBe(1);
+  });
+
+  it('disposal stops following the other tabs', () => {
+    const cart = make();
+    cart.addToCart(dish('a'));
+    cart.dispose();
+    savedThere(null);
+    expect(cart.state.size).toBe(1);
   });
 });
 

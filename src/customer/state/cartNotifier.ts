@@ -1,7 +1,7 @@
 import { cartItemFromMap, cartItemToMap, type CartItem, type CartState } from '../../core/models/cartItem';
 import type { MenuItem } from '../../core/models/menuItem';
 import { asDocumentMap } from '../../core/models/mapReaders';
-import type { Preferences } from '../../core/platform/preferences';
+import { preferenceStorageKey, type Preferences } from '../../core/platform/preferences';
 import type { AuthStateStream } from '../../core/state/authUser';
 import { Notifier } from '../../core/state/notifier';
 import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
@@ -15,7 +15,7 @@ export type PageLifecycle = Pick<Window, 'addEventListener' | 'removeEventListen
 
 const emptyCart: CartState = new Map();
 
-/** The cart on this device: every change saved 300 ms after the last, the saved cart read back at start. */
+/** The cart on this device: every change saved 300 ms after the last, read back at start and as another tab saves it. */
 export class CartNotifier extends Notifier<CartState> {
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #unsubscribeAuth: (() => void) | null;
@@ -36,6 +36,7 @@ export class CartNotifier extends Notifier<CartState> {
     page?.addEventListener('pagehide', this.#flush);
     page?.addEventListener('beforeunload', this.#flush);
     page?.addEventListener('visibilitychange', this.#flushWhenHidden);
+    page?.addEventListener('storage', this.#savedElsewhere);
     queueMicrotask(() => this.loadPersistedCart());
   }
 
@@ -66,24 +67,29 @@ export class CartNotifier extends Notifier<CartState> {
   }
 
   loadPersistedCart(): void {
-    let loaded: Map<string, CartItem>;
+    const loaded = this.#readSaved();
+    // Never overwrite a cart the user has already started filling.
+    if (loaded && loaded.size > 0 && this.state.size === 0) this.setState(loaded);
+  }
+
+  /** The saved cart; null when there is none or it is broken (then ignored as a whole). */
+  #readSaved(): Map<string, CartItem> | null {
     try {
       const text = this.prefs.getString(cartPreferenceKey);
-      if (!text) return;
+      if (!text) return null;
       const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) return;
-      loaded = new Map();
+      if (!Array.isArray(json)) return null;
+      const loaded = new Map<string, CartItem>();
       for (const element of json) {
         const map = asDocumentMap(element);
-        if (!map) return;
+        if (!map) return null;
         const line = cartItemFromMap(map);
         loaded.set(line.menuItem.id, line);
       }
+      return loaded;
     } catch {
-      return; // a broken saved cart is ignored as a whole
+      return null;
     }
-    // Never overwrite a cart the user has already started filling.
-    if (loaded.size > 0 && this.state.size === 0) this.setState(loaded);
   }
 
   dispose(): void {
@@ -92,6 +98,7 @@ export class CartNotifier extends Notifier<CartState> {
     this.#page?.removeEventListener('pagehide', this.#flush);
     this.#page?.removeEventListener('beforeunload', this.#flush);
     this.#page?.removeEventListener('visibilitychange', this.#flushWhenHidden);
+    this.#page?.removeEventListener('storage', this.#savedElsewhere);
   }
 
   #signedOut(): void {
@@ -113,6 +120,18 @@ export class CartNotifier extends Notifier<CartState> {
     clearTimeout(this.#saveTimer);
     this.#saveTimer = null;
     this.#saveCart();
+  };
+
+  /**
+   * Another tab of this device saved or removed the cart (a change, a checkout, a sign-out): this one shows
+   * the same cart, so it never saves back dishes already ordered or taken away there.
+   */
+  readonly #savedElsewhere = (event: Event): void => {
+    const { key } = event as StorageEvent;
+    if (key !== null && key !== preferenceStorageKey(cartPreferenceKey)) return;
+    if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
+    this.#saveTimer = null;
+    this.setState(this.#readSaved() ?? emptyCart);
   };
 
   readonly #flushWhenHidden = (): void => {
