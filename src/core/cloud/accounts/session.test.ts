@@ -168,3 +168,46 @@ describe('the accounts port', () => {
     expect(second.post).not.toHaveBeenCalled();
   });
 });
+
+describe('the tabs of one browser', () => {
+  const KEY = 'kadeno.auth.session';
+  /** What another tab's session does to the storage they share, as this tab hears of it. */
+  const keptElsewhere = (session: AuthSession | null, idToken = session?.idToken) => {
+    if (session) localStorage.setItem(KEY, JSON.stringify({ refreshToken: session.refreshToken, idToken, expiresAt: Date.now() + 3600_000, user: session.user }));
+    else localStorage.removeItem(KEY);
+    window.dispatchEvent(new StorageEvent('storage', { key: KEY, storageArea: localStorage }));
+  };
+  const OTHER: AuthSession = { ...SESSION, refreshToken: 'refresh-2', user: { ...SESSION.user, uid: 'uid-2', email: 'deng@kadeno.test' } };
+
+  it('a sign-in, a renewal and a sign-out in another tab are this one\'s too, without asking the server', async () => {
+    const { client, post } = fakeClient(answers, localStorage);
+    const auth = getAuth(client);
+    const states: (string | null)[] = [];
+    onAuthStateChanged(auth, (u) => states.push(u?.uid ?? null));
+    await vi.advanceTimersByTimeAsync(0);
+
+    keptElsewhere(SESSION);
+    expect(auth.currentUser?.uid).toBe('uid-1');
+    keptElsewhere(SESSION, token(7));
+    expect(await auth.currentUser!.getIdToken()).toBe(token(7));
+    keptElsewhere(OTHER);
+    keptElsewhere(null);
+    expect([states, auth.currentUser, auth.sessionEndedByServer]).toEqual([[null, 'uid-1', 'uid-2', null], null, false]);
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a session the server ended here, after another tab signed in again, gives way to that one and leaves it kept', async () => {
+    const { client } = fakeClient((path) => {
+      if (path === '/auth/token') throw new CloudError('user-token-expired', 'gone', 'auth');
+      return answers(path);
+    }, localStorage);
+    const auth = getAuth(client);
+    const { user } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    // The other tab's sign-in, not heard here yet (a tab the phone had frozen).
+    localStorage.setItem(KEY, JSON.stringify({ refreshToken: OTHER.refreshToken, idToken: OTHER.idToken, expiresAt: Date.now() + 3600_000, user: OTHER.user }));
+
+    await expect(user.getIdToken(true)).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(auth.currentUser?.uid).toBe('uid-2');
+    expect(JSON.parse(localStorage.getItem(KEY)!)).toMatchObject({ refreshToken: 'refresh-2' });
+  });
+});

@@ -65,6 +65,12 @@ export class AccountSession implements UserSession {
       this.user = this.newUser(stored.user);
       this.schedule();
     }
+    // The tabs of one browser keep one session: a sign-in, a renewal or a sign-out in another is this one's too.
+    if (client.storage && typeof window !== 'undefined') {
+      window.addEventListener('storage', (e) => {
+        if (e.storageArea === client.storage && (e.key === STORAGE_KEY || e.key === null)) this.followStored();
+      });
+    }
     client.registerAuth({
       uid: () => this.user?.uid ?? null,
       getIdToken: () => this.transportToken(),
@@ -95,17 +101,28 @@ export class AccountSession implements UserSession {
 
   /** A new session from a sign-in; the same account keeps its user object. */
   begin(answer: AuthSession): User {
-    this.stored = { refreshToken: answer.refreshToken, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000, user: answer.user };
+    return this.take({ refreshToken: answer.refreshToken, idToken: answer.idToken, expiresAt: Date.now() + answer.expiresIn * 1000, user: answer.user }, true);
+  }
+
+  private take(stored: StoredSession, persist: boolean): User {
+    this.stored = stored;
     this.endedByServerFlag = false;
     this.confirmedAt = -Infinity;
-    const sameUser = this.user?.uid === answer.user.uid;
-    if (sameUser) applyUserInfo(this.user!, answer.user);
-    else this.user = this.newUser(answer.user);
-    this.persist();
+    const sameUser = this.user?.uid === stored.user.uid;
+    if (sameUser) applyUserInfo(this.user!, stored.user);
+    else this.user = this.newUser(stored.user);
+    if (persist) this.persist();
     this.schedule();
     if (!sameUser) this.emit(this.stateListeners);
     this.emit(this.tokenListeners);
     return this.user!;
+  }
+
+  /** Another tab kept a session, or none: this tab takes the same. */
+  private followStored(): void {
+    const kept = this.readStored();
+    if (!kept) this.end();
+    else if (JSON.stringify(kept) !== JSON.stringify(this.stored)) this.take(kept, false);
   }
 
   /** A new ID token for the same session (refresh, re-authentication). */
@@ -150,13 +167,18 @@ export class AccountSession implements UserSession {
   /** Signed out here (the server session is already gone or being revoked). */
   end(byServer = false): void {
     if (!this.stored && !this.user) return;
+    const ended = this.stored;
+    const kept = this.readStored();
+    // Another tab signed in meanwhile: a session the server ended here gives way to that one, which stays kept.
+    if (kept && kept.refreshToken !== ended?.refreshToken) {
+      if (byServer) return void this.take(kept, false);
+    } else this.forgetStored();
     this.endedByServerFlag = byServer;
     this.stored = null;
     this.user = null;
     this.refreshing = null;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.persist();
     this.emit(this.stateListeners);
     this.emit(this.tokenListeners);
   }
@@ -268,9 +290,16 @@ export class AccountSession implements UserSession {
   private persist(): void {
     try {
       if (this.stored) this.client.storage?.setItem(STORAGE_KEY, JSON.stringify(this.stored));
-      else this.client.storage?.removeItem(STORAGE_KEY);
     } catch {
       /* storage full or blocked: the session lives in memory */
+    }
+  }
+
+  private forgetStored(): void {
+    try {
+      this.client.storage?.removeItem(STORAGE_KEY);
+    } catch {
+      /* storage blocked: nothing was kept */
     }
   }
 }

@@ -1,0 +1,38 @@
+import { test, expect } from './harness';
+import type { Page } from '@playwright/test';
+import type { Account } from './backendApi';
+import { bottomTab, openPastOnboarding, phone } from './app';
+
+async function signInOnScreen(page: Page, account: Account) {
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByLabel('Email Address').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+test('the tabs of one browser keep one sign-in: a sign-in, a sign-out and a sign-in as another account in one reach the other', async ({ person, api }) => {
+  const [customer, relative] = [await api.createCustomer(), await api.createCustomer()];
+  const page = await person(phone);
+  await openPastOnboarding(page);
+  const other = await page.context().newPage();
+  await other.setViewportSize(phone.viewport);
+  await other.goto('/');
+  await expect(other.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+
+  await signInOnScreen(page, customer);
+  await expect(other.getByTestId('bottom-bar')).toBeVisible();
+
+  await bottomTab(page, 'Profile').click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await expect(other.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  // Signed out by the other tab, not by the server: no word of an expired session.
+  await expect(other.getByText('Your session expired. Please sign in again.')).toHaveCount(0);
+
+  await signInOnScreen(page, relative);
+  await bottomTab(other, 'Profile').click();
+  await expect(other.getByText(relative.email).first()).toBeVisible();
+  await other.reload();
+  await bottomTab(other, 'Profile').click();
+  await expect(other.getByText(relative.email).first()).toBeVisible();
+});
