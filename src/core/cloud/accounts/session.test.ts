@@ -196,6 +196,26 @@ describe('the tabs of one browser', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it("a renewal under way when another tab's sign-in is taken is not this session's answer", async () => {
+    let answerFirst: (v: unknown) => void = () => {};
+    const asked: unknown[] = [];
+    const { client } = fakeClient(() => null, localStorage);
+    vi.mocked(client.post).mockImplementation(async (path: string, body?: unknown) => {
+      if (path === '/auth/signIn') return SESSION;
+      asked.push(body);
+      return asked.length === 1 ? new Promise((resolve) => (answerFirst = resolve)) : { idToken: token(9), expiresIn: 3600 };
+    });
+    const auth = getAuth(client);
+    const { user } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    const stale = user.getIdToken(true);
+    keptElsewhere(OTHER);
+    expect(await auth.currentUser!.getIdToken(true)).toBe(token(9));
+    expect(asked).toEqual([{ refreshToken: 'refresh-1' }, { refreshToken: 'refresh-2' }]);
+    answerFirst({ idToken: token(1), expiresIn: 3600 });
+    await stale;
+    expect(await auth.currentUser!.getIdToken()).toBe(token(9));
+  });
+
   it('a session the server ended here, after another tab signed in again, gives way to that one and leaves it kept', async () => {
     const { client } = fakeClient((path) => {
       if (path === '/auth/token') throw new CloudError('user-token-expired', 'gone', 'auth');

@@ -105,6 +105,8 @@ export class AccountSession implements UserSession {
   }
 
   private take(stored: StoredSession, persist: boolean): User {
+    // A renewal of the session given up answers nothing here.
+    if (stored.refreshToken !== this.stored?.refreshToken) this.refreshing = null;
     this.stored = stored;
     this.endedByServerFlag = false;
     this.confirmedAt = -Infinity;
