@@ -36,3 +36,18 @@ test('the tabs of one browser keep one sign-in: a sign-in, a sign-out and a sign
   await bottomTab(other, 'Profile').click();
   await expect(other.getByText(relative.email).first()).toBeVisible();
 });
+
+test('one phone shared: a sign-out soon after a sign-in, and another account signing in, shows the menu, not a refusal', async ({ person, api }) => {
+  const [customer, relative] = [await api.createCustomer(), await api.createCustomer()];
+  const page = await person(phone);
+  await openPastOnboarding(page);
+  await signInOnScreen(page, customer);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await bottomTab(page, 'Profile').click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+
+  await signInOnScreen(page, relative);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await expect(page.getByText(/Error loading menu/)).toHaveCount(0);
+});

@@ -156,6 +156,19 @@ describe('preloadSignedInHome', () => {
     expect([before, stored.releaseReads.mock.calls.length]).toEqual([1, released]);
   });
 
+  it.each([
+    ['while the home loads', false],
+    ['once it is held', true],
+  ])("lets a customer's menu go when the account signs out %s", async (_, loaded) => {
+    stored.claims = {};
+    const left = new AbortController();
+    const preloaded = preloadSignedInHome(createStore(), signedIn, left.signal);
+    if (loaded) await preloaded;
+    left.abort();
+    await preloaded;
+    expect([stored.menuStops, stored.early.size]).toEqual([loaded ? 1 : 0, 0]);
+  });
+
   it("lets a customer's menu go when the profile says rider, and follows it while it agrees", async () => {
     stored.claims = {};
     const agreeing = createStore();

@@ -64,20 +64,30 @@ export const homeSettled = (role: string): boolean => settledHomes.has(role);
  * next start, and forgets them at sign-out.
  */
 export function preloadSignedInHomes(store: Store): () => void {
+  let signedIn: AbortController | null = null;
   return onAuthStateChanged(getAuth(), (user) => {
-    if (user) inBackground(preloadSignedInHome(store, user), 'The home did not preload: ');
+    signedIn?.abort();
+    signedIn = user ? new AbortController() : null;
+    if (user) inBackground(preloadSignedInHome(store, user, signedIn!.signal), 'The home did not preload: ');
     else keepAnswersOnDevice(getFirestore(), null, []);
   });
 }
 
-export async function preloadSignedInHome(store: Store, user: User): Promise<void> {
+/**
+ * `left` aborts when the user signs out or another signs in: what was held goes at once, since a list still
+ * held then is refused with the sign-out and would show its error on the next account's home.
+ */
+export async function preloadSignedInHome(store: Store, user: User, left?: AbortSignal): Promise<void> {
   const { claims } = await user.getIdTokenResult();
+  if (left?.aborted) return;
   const role = claims.admin === true ? 'admin' : claims.transporter === true ? 'transporter' : 'customer';
   keepAnswersOnDevice(getFirestore(), user.uid, firstTargets(role, user.uid), firstReads(role));
   linkPageScripts(role);
   const held: (() => void)[] = [];
-  const denied = whenProfileDenies(store, userProfileProvider, role, () => held.splice(0).forEach((release) => release()));
-  const hold = (release: () => void) => (denied() ? release() : held.push(release));
+  const releaseAll = () => held.splice(0).forEach((release) => release());
+  const denied = whenProfileDenies(store, userProfileProvider, role, releaseAll);
+  left?.addEventListener('abort', releaseAll);
+  const hold = (release: () => void) => (denied() || left?.aborted ? release() : held.push(release));
   // The first lists go out with the profile's listen; the screens' readers join them when their code has run.
   for (const follow of firstLists(role, user.uid)) hold(listenAhead(follow, FIRST_DATA_HOLD_MS));
   const home = preloadHome(role);
