@@ -59,3 +59,26 @@ test('an administrator adds a dish with a picture, a customer sees it arrive, an
 
   await expect.poll(async () => (await shownPicture(customerPage.getByRole('article', { name: 'Chips' }))).src).toBe(picture.src);
 });
+
+test('a dish deleted in one back-office tab stays deleted when its editor, open in another, is saved', async ({ person, server }) => {
+  await server.context.docs.transact((tx) =>
+    tx.set('menu/two-tabs-dish', { name: 'Kajaik', description: '', price: 4200, imageUrl: '', category: 'Traditional', isAvailable: true, rating: 0, orderCount: 2 }),
+  );
+  const editing = await person();
+  await signIn(editing, server.admin);
+  await openSection(editing, 'Menu');
+  await editing.getByRole('button', { name: 'Edit Kajaik' }).click();
+  const editor = editing.getByRole('dialog', { name: 'Edit Food Item' });
+  await editor.getByLabel('Price (SSP) *').fill('4500');
+
+  const deleting = await editing.context().newPage();
+  await deleting.goto('/');
+  await openSection(deleting, 'Menu');
+  await deleting.getByRole('button', { name: 'Delete Kajaik' }).click();
+  await deleting.getByRole('dialog', { name: 'Delete item?' }).getByRole('button', { name: 'Delete' }).click();
+  await expect(deleting.getByRole('button', { name: 'Edit Kajaik' })).toHaveCount(0);
+
+  await editor.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(editing.getByText('Failed to save: this dish was deleted meanwhile.')).toBeVisible();
+  expect(await server.context.docs.get('menu/two-tabs-dish')).toBeNull();
+});

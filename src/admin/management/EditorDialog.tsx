@@ -6,6 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
+import { CloudError } from '../../core/cloud';
 import { errorText } from '../../core/helpers/text';
 import { useAsyncDialog, type OpenDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
@@ -15,6 +16,13 @@ import { tone } from '../../core/ui/colors';
 
 const NAVY = tone.deepNavy;
 export const EDITOR_RED = tone.crimson500;
+
+/** An edit of a document another window deleted meanwhile fails saying so, instead of bringing it back. */
+export function deletedMeanwhile(what: string): (error: unknown) => never {
+  return (error) => {
+    throw error instanceof CloudError && error.code === 'not-found' ? new Error(`this ${what} was deleted meanwhile.`) : error;
+  };
+}
 
 /** The page's snack bar, which outlives the editor. */
 export type ShowSnack = (message: string, options: SnackOptions) => void;

@@ -9,7 +9,7 @@ import {
   onSnapshot,
   orderBy,
   query,
-  setDoc,
+  updateDoc,
 } from '../cloud';
 import { toDateTime } from '../helpers/dates';
 import { fieldText } from './fields';
@@ -66,8 +66,9 @@ export async function addBlogPost(fields: BlogPostWrites): Promise<string> {
   return (await addDoc(collection(getFirestore(), BLOGS), fields)).id;
 }
 
-export function mergeBlogPost(id: string, fields: BlogPostWrites): Promise<void> {
-  return setDoc(doc(getFirestore(), paths.blog(id)), fields, { merge: true });
+/** Changes an existing post, keeping the fields it does not write; "not-found" when it was deleted meanwhile. */
+export function updateBlogPost(id: string, fields: BlogPostWrites): Promise<void> {
+  return updateDoc(doc(getFirestore(), paths.blog(id)), fields);
 }
 
 export function deleteBlogPost(id: string): Promise<void> {

@@ -9,7 +9,7 @@ import {
   onSnapshot,
   orderBy,
   query,
-  setDoc,
+  updateDoc,
 } from '../cloud';
 import { menuItemsOfDocuments, type MenuItem } from '../models/menuItem';
 import { followAvailableMenuDocs } from './firstLists';
@@ -45,8 +45,9 @@ export async function addMenuItem(fields: MenuItemWrites): Promise<string> {
   return (await addDoc(collection(getFirestore(), MENU), fields)).id;
 }
 
-export function mergeMenuItem(id: string, fields: MenuItemWrites): Promise<void> {
-  return setDoc(doc(getFirestore(), paths.menuItem(id)), fields, { merge: true });
+/** Changes an existing dish, keeping the fields it does not write; "not-found" when it was deleted meanwhile. */
+export function updateMenuItem(id: string, fields: MenuItemWrites): Promise<void> {
+  return updateDoc(doc(getFirestore(), paths.menuItem(id)), fields);
 }
 
 export function deleteMenuItem(id: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { serverTimestamp } from '../cloud';
 import { mergeDashboardSettings } from '../data/adminSettings';
-import { addBlogPost, deleteBlogPost, mergeBlogPost } from '../data/blogs';
+import { addBlogPost, deleteBlogPost, updateBlogPost } from '../data/blogs';
 import { addEmployee, deleteEmployee, updateEmployee } from '../data/employees';
 import { logged } from '../log';
 
@@ -32,7 +32,7 @@ export class BackendService {
   }
 
   static updateBlogPost(postId: string, data: Data): Promise<void> {
-    return logged('Error updating blog post: ', () => mergeBlogPost(postId, data));
+    return logged('Error updating blog post: ', () => updateBlogPost(postId, data));
   }
 
   static createBlogPost(data: Data): Promise<string> {

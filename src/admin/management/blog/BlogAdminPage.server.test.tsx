@@ -86,6 +86,20 @@ describe('publishing a post', () => {
   });
 });
 
+describe('editing a post', () => {
+  it('does not bring back a post deleted in another window while its editor was open', async () => {
+    await openPage();
+    await writePost('Rainy season menu', 'Draft');
+    await userEvent.click(await screen.findByRole('button', { name: 'Edit Rainy season menu' }));
+    const editor = await screen.findByRole('dialog', { name: 'Edit Blog Post' });
+    const [post] = (await posts()).filter((d) => d.data.title === 'Rainy season menu');
+    await server.ctx.docs.transact((tx) => tx.delete(`${BLOGS}/${post.id}`));
+    await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Error saving blog post: this post was deleted meanwhile.')).toBeVisible();
+    expect(await postTitled('Rainy season menu')).toBeUndefined();
+  });
+});
+
 describe('the post list', () => {
   it('filters by status and search, and shows the empty state when nothing passes', async () => {
     await openPage();

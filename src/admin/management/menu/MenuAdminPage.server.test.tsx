@@ -75,6 +75,16 @@ describe('the menu editor', () => {
     expect(await screen.findByRole('button', { name: 'Edit Goat Stew' })).toBeVisible();
   });
 
+  it('does not bring back a dish deleted in another window while its editor was open', async () => {
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('old-soup'), { name: 'Bamia', description: '', price: 900, imageUrl: '', category: 'Traditional', isAvailable: true, rating: 0, orderCount: 3 }));
+    await openPage();
+    const editor = await openEditor('Bamia');
+    await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('old-soup')));
+    await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+    expect(await screen.findByText('Failed to save: this dish was deleted meanwhile.')).toBeVisible();
+    expect(await stored('old-soup')).toBeUndefined();
+  });
+
   it('stores the address of a picture chosen from the library', async () => {
     const { downloadURL } = await uploadBytes(ref(getStorage(), 'menu_items/1700000000000_chips.png'), samplePng(4, 4), { contentType: 'image/png' });
     await openPage();

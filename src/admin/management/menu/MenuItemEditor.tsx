@@ -5,11 +5,11 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { serverTimestamp } from '../../../core/cloud';
-import { addMenuItem, deleteMenuItem, mergeMenuItem, type MenuItemWrites } from '../../../core/data/menu';
+import { addMenuItem, deleteMenuItem, updateMenuItem, type MenuItemWrites } from '../../../core/data/menu';
 import type { MenuItem as Dish } from '../../../core/models/menuItem';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
-import { EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
+import { deletedMeanwhile, EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
 import { applyInputFormatters, priceInputFormatters } from '../formFields';
 import { MENU_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
@@ -48,7 +48,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
           rating: item?.rating ?? 0,
           updatedAt: serverTimestamp(),
         };
-        if (item) await mergeMenuItem(item.id, fields);
+        if (item) await updateMenuItem(item.id, fields).catch(deletedMeanwhile('dish'));
         else await addMenuItem({ ...fields, createdAt: serverTimestamp() });
       },
       item ? 'Menu item updated.' : 'Menu item added.',
