@@ -160,3 +160,43 @@ test('a scanner whose code reader cannot be fetched says so at once instead of n
   await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
   await expect(page.getByText('The code reader could not be loaded. Check the connection, then try again.')).toBeVisible();
 });
+
+test('a scanner left before its code reader came lets go of the camera at once, and scans once it came', async ({ api, backstage, cameraPerson }) => {
+  const customer = await api.createCustomer();
+  const orderId = await placeOrder(api, customer);
+  const rider = await backstage.createTransporter();
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+
+  const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
+  // Every camera track the page is given, to see whether it still runs.
+  await page.addInitScript(() => {
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks = tracks;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  const cameras = () => page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState));
+  await signIn(page, rider);
+  test.skip(await page.evaluate(() => 'BarcodeDetector' in window), 'this browser reads codes itself');
+  // A stalling link: the reader does not come while the rider waits at the door.
+  let readerMayCome!: () => void;
+  const readerCame = new Promise<void>((resolve) => (readerMayCome = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await readerCame;
+    await route.continue();
+  });
+
+  const scan = page.getByRole('button', { name: 'Scan Customer QR Code' });
+  await scan.click();
+  await expect.poll(cameras).toEqual(['live']);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(cameras).toEqual(['ended']);
+
+  readerMayCome();
+  await scan.click();
+  await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+});

@@ -66,12 +66,13 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
   // The camera runs once, for as long as the page is shown.
   useEffect(() => {
     let gone = false;
+    const leaving = new AbortController();
     const onReceiptDetected = (detection: Detection) => {
       const text = detection[0];
       if (handled.current || text === undefined || text === null) return;
       close(text);
     };
-    startScanner(video.current!, onReceiptDetected).then(
+    startScanner(video.current!, onReceiptDetected, leaving.signal).then(
       (started) => {
         if (gone) started.stop();
         else controller.current = started;
@@ -83,6 +84,7 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
     const timer = setTimeout(() => close(null), timeLimitMs);
     return () => {
       gone = true;
+      leaving.abort();
       clearTimeout(timer);
       controller.current?.stop();
       controller.current = null;

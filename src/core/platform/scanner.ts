@@ -61,11 +61,22 @@ async function openCamera(facingMode: 'environment' | 'user'): Promise<MediaStre
   }
 }
 
+/** Answers `promise`, or fails as soon as `signal` is aborted. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException('The scanner was left.', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 /**
  * Starts the back camera in `video` and reports every detection with at least one code, every 250 ms, until
  * `stop`. Fails with a CameraError when the camera, or the code reader where the browser has none, cannot be had.
+ * `signal` aborted before it started (the page left): the camera is let go at once, not once the reader comes.
  */
-export async function startScanner(video: HTMLVideoElement, onDetect: (detection: Detection) => void): Promise<ScannerController> {
+export async function startScanner(video: HTMLVideoElement, onDetect: (detection: Detection) => void, signal: AbortSignal): Promise<ScannerController> {
   let facing: 'environment' | 'user' = 'environment';
   let torch = false;
   let stopped = false;
@@ -73,7 +84,8 @@ export async function startScanner(video: HTMLVideoElement, onDetect: (detection
   const reader = loadDetector();
   reader.catch(() => {});
   let stream = await openCamera(facing);
-  const detector = await reader.catch((error: unknown) => {
+  // On a slow link the reader may take minutes to come, or never: the camera does not wait for it once left.
+  const detector = await untilAborted(reader, signal).catch((error: unknown) => {
     stream.getTracks().forEach((t) => t.stop());
     throw error;
   });
