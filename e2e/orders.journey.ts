@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { bottomTab, phone, readQr, signIn } from './app';
 import { expectAccessible } from './accessibility';
+import { startDeadLink } from './deadLink';
 
 const qrCode = (page: Page) => page.getByRole('img', { name: 'qr code' });
 const activeCard = (page: Page, orderId: string) => page.getByTestId('active-order').filter({ hasText: `Order #${orderId.slice(0, 6)}` });
@@ -91,4 +92,33 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
   await expect(pastCard(phoneB, third)).toContainText('PAID');
   await expectAccessible(phoneA, 'the cancelled order');
   await expectAccessible(phoneB, 'the history with a refund');
+});
+
+test('a phone that slept half an hour while its connection died unheard shows the order as it stands on waking', async ({ person, api, backstage, server }) => {
+  const link = await startDeadLink(server.url);
+  try {
+    const customer = await api.createCustomer();
+    const page = await person({ ...phone, baseURL: link.url });
+    await signIn(page, customer);
+    const orderId = await backstage.placeOrder(customer.uid);
+    const rider = await backstage.createTransporter();
+    const riderSession = await api.signIn(rider.email, rider.password);
+    await api.call(riderSession, 'claimOrderAsTransporter', { orderId });
+    await openTracking(page, orderId);
+    await expect(page.getByText('PICKED UP', { exact: true })).toBeVisible();
+
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    link.cutUnheard();
+    await api.call(riderSession, 'updateOrderStatusAsTransporter', { orderId, status: 'Out for Delivery' });
+    await page.clock.setFixedTime(Date.now() + 30 * 60_000);
+    await setVisibility('visible');
+    await expect(page.getByText('OUT FOR DELIVERY', { exact: true })).toBeVisible();
+  } finally {
+    await link.close();
+  }
 });

@@ -58,3 +58,53 @@ describe('a refusal under a token this clock takes for expired (a phone hours ah
     expect([fetch.mock.calls.length, confirmSession.mock.calls.length]).toEqual([sends, confirms]);
   });
 });
+
+describe('the live connection of a page that was hidden', () => {
+  /** Sockets that open at once, each recording what is sent on it. */
+  function sockets() {
+    const opened: { sent: string[] }[] = [];
+    class Socket {
+      readonly OPEN = 1;
+      readyState = 0;
+      sent: string[] = [];
+      onopen: (() => void) | null = null;
+      constructor(readonly url: string) {
+        opened.push(this);
+        queueMicrotask(() => {
+          this.readyState = 1;
+          this.onopen?.();
+        });
+      }
+      send(data: string) {
+        this.sent.push(data);
+      }
+      close() {
+        this.readyState = 3;
+      }
+    }
+    return { opened, WebSocket: Socket as unknown as typeof WebSocket };
+  }
+
+  const setVisibility = (state: 'hidden' | 'visible') => {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+
+  // A socket the server closed while the phone slept off the network is still open here, and hears nothing more.
+  it.each([
+    ['a few seconds keeps its connection', 5_000, [1]],
+    ['long enough to have slept listens again on a fresh one', 30_000, [1, 1]],
+  ])('hidden %s', async (_case, hiddenMs, listensByConnection) => {
+    vi.useFakeTimers();
+    const { opened, WebSocket } = sockets();
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null, WebSocket });
+    const stop = client.socket.listen({ doc: 'orders/o1' }, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(hiddenMs);
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened.map((ws) => ws.sent.filter((m) => m.includes('"listen"')).length)).toEqual(listensByConnection);
+    stop();
+  });
+});

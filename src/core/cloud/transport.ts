@@ -34,6 +34,9 @@ export interface AuthHook {
 /** A JSON request a dead mobile connection never answers fails by then, as a callable does; an upload has none. */
 const REQUEST_TIMEOUT_MS = 60_000;
 
+/** Hidden this long, the page may have slept past the server's pings (every 30 s by default). */
+const ASLEEP_MS = 30_000;
+
 /** Whether a token's expiry has passed by this device's clock. */
 function expiredHere(token: string): boolean {
   try {
@@ -97,7 +100,27 @@ export class CloudClient {
       () => (this.auth ? this.auth.renewToken() : Promise.resolve()),
       this.keptAnswers,
     );
-    if (typeof window !== 'undefined') window.addEventListener('online', () => this.socket.networkBack());
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', () => this.socket.networkBack());
+      this.reconnectAfterSleep();
+    }
+  }
+
+  /**
+   * A page hidden a while (a phone locked in a pocket) may wake to a connection the server or the network let
+   * go of unheard, with no 'online' to tell: its screens would show what they last heard as current.
+   */
+  private reconnectAfterSleep(): void {
+    let hiddenSince: number | null = null;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') {
+        hiddenSince ??= Date.now();
+        return;
+      }
+      // The wall clock: a sleeping phone's monotonic one may stand still.
+      if (hiddenSince !== null && Date.now() - hiddenSince >= ASLEEP_MS) this.socket.networkBack();
+      hiddenSince = null;
+    });
   }
 
   /** Called once by the accounts port. */
