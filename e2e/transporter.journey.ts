@@ -161,7 +161,7 @@ test('a scanner whose code reader cannot be fetched says so at once instead of n
   await expect(page.getByText('The code reader could not be loaded. Check the connection, then try again.')).toBeVisible();
 });
 
-test('a scanner left before its code reader came lets go of the camera at once, and scans once it came', async ({ api, backstage, cameraPerson }) => {
+test('a scanner closed, or left open as the phone locks, lets go of the camera at once, even before its code reader came', async ({ api, backstage, cameraPerson }) => {
   const customer = await api.createCustomer();
   const orderId = await placeOrder(api, customer);
   const rider = await backstage.createTransporter();
@@ -180,6 +180,11 @@ test('a scanner left before its code reader came lets go of the camera at once, 
     };
   });
   const cameras = () => page.evaluate(() => (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.map((t) => t.readyState));
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
   await signIn(page, rider);
   test.skip(await page.evaluate(() => 'BarcodeDetector' in window), 'this browser reads codes itself');
   // A stalling link: the reader does not come while the rider waits at the door.
@@ -195,6 +200,12 @@ test('a scanner left before its code reader came lets go of the camera at once, 
   await expect.poll(cameras).toEqual(['live']);
   await page.getByRole('button', { name: 'Close' }).click();
   await expect.poll(cameras).toEqual(['ended']);
+  await scan.click();
+  await expect.poll(cameras).toEqual(['ended', 'live']);
+  await setVisibility('hidden');
+  await expect.poll(cameras).toEqual(['ended', 'ended']);
+  await expect(page.getByRole('heading', { name: 'Scan Customer Receipt QR' })).toHaveCount(0);
+  await setVisibility('visible');
 
   readerMayCome();
   await scan.click();

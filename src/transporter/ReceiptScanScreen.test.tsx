@@ -23,7 +23,10 @@ beforeEach(() => {
   camera.problem = null;
   camera.stop.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  Reflect.deleteProperty(document, 'visibilityState');
+});
 
 async function open() {
   const onResult = vi.fn();
@@ -61,6 +64,13 @@ describe('receipt scan screen', () => {
   it.each([
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
+    [
+      'the page hidden (the phone locked)',
+      async () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
   ])('closes with nothing on %s', async (_way, leave) => {
     const { onResult } = await open();
     await leave();

@@ -59,8 +59,16 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') close(null);
     };
+    // A phone locked or put away with the scanner open: the camera is let go, not left running in the pocket.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') close(null);
+    };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
   }, []);
 
   // The camera runs once, for as long as the page is shown.
