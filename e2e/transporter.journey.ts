@@ -211,3 +211,21 @@ test('a scanner closed, or left open as the phone locks, lets go of the camera a
   await scan.click();
   await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
 });
+
+test('a scan whose answer the link loses on its way back shows the delivery confirmed, as it was', async ({ api, backstage, cameraPerson, server }) => {
+  const customer = await api.createCustomer();
+  const orderId = await placeOrder(api, customer);
+  const rider = await backstage.createTransporter();
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+
+  const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
+  await signIn(page, rider);
+  await page.route('**/functions/us-central1/finalizeDeliveryByScan', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('The server cannot be reached. Check your connection.')).toHaveCount(0);
+  expect((await server.context.docs.get(`orders/${orderId}`))?.data.status).toBe('Delivered');
+});

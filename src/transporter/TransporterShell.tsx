@@ -14,9 +14,10 @@ import PersonOffOutlined from '@mui/icons-material/PersonOffOutlined';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useAppLocalizations } from '../l10n';
-import { CloudError, getAuth } from '../core/cloud';
+import { CloudError, getAuth, isConnectionFailure } from '../core/cloud';
 import { errorText } from '../core/helpers/text';
 import { DeliveryCalls } from '../core/services/deliveryCalls';
+import { readOrder } from '../core/data/orders';
 import { currentUserProvider } from '../core/state/authUser';
 import { lazyComponent, lazyScreen } from '../core/ui/lazyScreen';
 import { useMounted } from '../core/ui/useMounted';
@@ -40,6 +41,21 @@ const barHeight = 64;
 const aboveBar = `calc(${barHeight}px + env(safe-area-inset-bottom))`;
 
 const isCallableError = (error: unknown): error is CloudError => error instanceof CloudError && error.service === 'functions';
+
+/**
+ * Hands the order over. When the connection failed the call, the stored order decides: one that now reads
+ * "Delivered" was delivered, though its answer was lost on the way back. A call that timed out is not
+ * followed by a read that would keep the rider waiting as long again on the same stalled link.
+ */
+async function finalizeOrFindDelivered(orderId: string, secret: string | null): Promise<void> {
+  try {
+    await DeliveryCalls.finalizeDeliveryByScan(orderId, secret);
+  } catch (error) {
+    if (!isConnectionFailure(error)) throw error;
+    const stored = await readOrder(orderId).catch(() => null);
+    if (stored?.status !== 'Delivered') throw error;
+  }
+}
 
 /** The transporter's home: deliveries, history and profile, and every action that moves a delivery on. */
 export default function TransporterShell() {
@@ -109,7 +125,7 @@ export default function TransporterShell() {
 
   const finalizeDelivery = (orderId: string, secret: string | null) =>
     guarded(
-      () => DeliveryCalls.finalizeDeliveryByScan(orderId, secret),
+      () => finalizeOrFindDelivered(orderId, secret),
       () => setShowConfirmed(true),
       (error) => {
         if (isCallableError(error)) showSnack(error.message || 'Could not finalize delivery.', refusalRed);
