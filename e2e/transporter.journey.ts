@@ -212,20 +212,37 @@ test('a scanner closed, or left open as the phone locks, lets go of the camera a
   await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
 });
 
-test('a scan whose answer the link loses on its way back shows the delivery confirmed, as it was', async ({ api, backstage, cameraPerson, server }) => {
+test('a delivery whose every answer the link loses on its way back shows each step done, as it was', async ({ api, backstage, cameraPerson }) => {
   const customer = await api.createCustomer();
   const orderId = await placeOrder(api, customer);
   const rider = await backstage.createTransporter();
-  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
 
   const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
+  // Every message the rider is told of, however briefly.
+  await page.addInitScript(() => {
+    const told = new Set<string>();
+    (window as unknown as { told: Set<string> }).told = told;
+    new MutationObserver(() => document.querySelectorAll('[role="status"]').forEach((m) => told.add(m.textContent ?? ''))).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+  });
   await signIn(page, rider);
-  await page.route('**/functions/us-central1/finalizeDeliveryByScan', async (route) => {
+  await page.route('**/functions/us-central1/*', async (route) => {
     await route.fetch();
     await route.abort('connectionreset');
   });
+  const status = page.getByRole('status', { name: 'Delivery status' });
+
+  await waitingCard(page, orderId).getByRole('button', { name: /^Claim/ }).click();
+  await expect(status).toHaveText('Picked Up');
+  await page.getByRole('button', { name: "I've left the restaurant" }).click();
+  await expect(status).toHaveText('Out for Delivery');
+  await page.getByRole('button', { name: "I've arrived at destination" }).click();
+  await expect(status).toHaveText('Reached');
   await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
   await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('The server cannot be reached. Check your connection.')).toHaveCount(0);
-  expect((await server.context.docs.get(`orders/${orderId}`))?.data.status).toBe('Delivered');
+  const told = await page.evaluate(() => [...(window as unknown as { told: Set<string> }).told]);
+  expect(told.filter((message) => message.includes('cannot be reached'))).toEqual([]);
 });

@@ -17,6 +17,7 @@ import { useAppLocalizations } from '../l10n';
 import { CloudError, getAuth, isConnectionFailure } from '../core/cloud';
 import { errorText } from '../core/helpers/text';
 import { DeliveryCalls } from '../core/services/deliveryCalls';
+import type { OrderRecord } from '../core/data/orderRecord';
 import { readOrder } from '../core/data/orders';
 import { currentUserProvider } from '../core/state/authUser';
 import { lazyComponent, lazyScreen } from '../core/ui/lazyScreen';
@@ -43,17 +44,17 @@ const aboveBar = `calc(${barHeight}px + env(safe-area-inset-bottom))`;
 const isCallableError = (error: unknown): error is CloudError => error instanceof CloudError && error.service === 'functions';
 
 /**
- * Hands the order over. When the connection failed the call, the stored order decides: one that now reads
- * "Delivered" was delivered, though its answer was lost on the way back. A call that timed out is not
- * followed by a read that would keep the rider waiting as long again on the same stalled link.
+ * One delivery call. When the connection failed it, the stored order decides: one that now shows it `done`
+ * was, its answer lost on the way back. A call that timed out is not followed by a read that would keep the
+ * rider waiting as long again on the same stalled link.
  */
-async function finalizeOrFindDelivered(orderId: string, secret: string | null): Promise<void> {
+async function callOrFindDone(orderId: string, call: () => Promise<void>, done: (stored: OrderRecord) => boolean): Promise<void> {
   try {
-    await DeliveryCalls.finalizeDeliveryByScan(orderId, secret);
+    await call();
   } catch (error) {
     if (!isConnectionFailure(error)) throw error;
     const stored = await readOrder(orderId).catch(() => null);
-    if (stored?.status !== 'Delivered') throw error;
+    if (stored === null || !done(stored)) throw error;
   }
 }
 
@@ -107,7 +108,7 @@ export default function TransporterShell() {
 
   const claimOrder = (orderId: string) =>
     guarded(
-      () => DeliveryCalls.claimOrderAsTransporter(orderId),
+      () => callOrFindDone(orderId, () => DeliveryCalls.claimOrderAsTransporter(orderId), (stored) => stored.transporterId === uid),
       () => setTabIndex(0),
       (error) => {
         const refusal = claimRefusal(error);
@@ -118,14 +119,14 @@ export default function TransporterShell() {
 
   const advanceDeliveryStatus = (orderId: string, status: string) =>
     guarded(
-      () => DeliveryCalls.updateOrderStatusAsTransporter(orderId, status),
+      () => callOrFindDone(orderId, () => DeliveryCalls.updateOrderStatusAsTransporter(orderId, status), (stored) => stored.status === status),
       () => {},
       (error) => showSnack(l.failed(error instanceof CloudError ? `[${error.code}] ${error.message}` : errorText(error)), refusalRed),
     );
 
   const finalizeDelivery = (orderId: string, secret: string | null) =>
     guarded(
-      () => finalizeOrFindDelivered(orderId, secret),
+      () => callOrFindDone(orderId, () => DeliveryCalls.finalizeDeliveryByScan(orderId, secret), (stored) => stored.status === 'Delivered'),
       () => setShowConfirmed(true),
       (error) => {
         if (isCallableError(error)) showSnack(error.message || 'Could not finalize delivery.', refusalRed);
