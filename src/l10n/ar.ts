@@ -1,10 +1,14 @@
 import { selectPlural } from './plural';
 import type { Translation } from './translation';
 
+// An id, a phone number or an English error text inside an Arabic sentence is laid out in its own direction:
+// without the isolate its "#", "+" or full stop lands on the wrong side of it.
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
 // Where two English texts differ only in case or length, Arabic gives both the same text.
 export const ar: Translation = {
   // Sign-in, verification and password
-  codeSentTo: (phone) => `تم إرسال الرمز إلى ${phone}`,
+  codeSentTo: (phone) => `تم إرسال الرمز إلى ${isolated(phone)}`,
   phoneNumberField: 'رقم الهاتف',
   enterEmailCode: 'أدخل رمز البريد الإلكتروني',
   weWillVerifyThisAccount: (email) => `سنتحقق من هذا الحساب باستخدام رقم الهاتف المرتبط بـ ${email}.`,
@@ -150,7 +154,7 @@ export const ar: Translation = {
   featuredMenu: 'القائمة المميزة',
   mostOrdered: 'الأكثر طلبًا',
   noMatchingMenuItemsFound: 'لم يتم العثور على أصناف مطابقة في القائمة.',
-  errorLoadingMenu: (error) => `خطأ في تحميل القائمة: ${error}`,
+  errorLoadingMenu: (error) => `خطأ في تحميل القائمة: ${isolated(error)}`,
   traditional: 'تقليدي',
   burgers: 'برغر',
   standardPortion: 'حصة عادية',
@@ -164,7 +168,7 @@ export const ar: Translation = {
   pricePerUnit: 'سعر الوحدة',
   home: 'الرئيسية',
   noFavoritesYet: 'لا توجد مفضلات بعد',
-  couldNotLoadFavorites: (error) => `تعذر تحميل المفضلة: ${error}`,
+  couldNotLoadFavorites: (error) => `تعذر تحميل المفضلة: ${isolated(error)}`,
   orderDetails: 'تفاصيل الطلب',
   pleaseSignInToPlace: 'يرجى تسجيل الدخول لتقديم طلب.',
   premiumSelection: 'تشكيلة مميزة',
@@ -194,7 +198,7 @@ export const ar: Translation = {
     });
     return `${items} • ${amount} SSP`;
   },
-  trackOrder: (id) => `تتبع الطلب #${id}`,
+  trackOrder: (id) => `تتبع الطلب ${isolated(`#${id}`)}`,
   pleaseSignIn: 'يرجى تسجيل الدخول',
   thisOrderHasBeenCancelled: 'تم إلغاء هذا الطلب.',
   deliveryPartner: 'شريك التوصيل',
@@ -229,7 +233,7 @@ export const ar: Translation = {
   cancelled: 'ملغى',
   delivered: 'تم التوصيل',
   outForDelivery: 'خرج للتوصيل',
-  failed: (error) => `فشل: ${error}`,
+  failed: (error) => `فشل: ${isolated(error)}`,
   pickedUp: 'تم الاستلام',
   changePasswordTitle: 'تغيير كلمة المرور',
   cancel: 'إلغاء',

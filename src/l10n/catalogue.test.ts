@@ -142,6 +142,19 @@ describe('messages with arguments', () => {
   });
 });
 
+describe('Arabic sentences holding left-to-right text', () => {
+  // Without an isolate the bidi algorithm moves a leading "+" or "#", or an English full stop, to the far side.
+  it.each([
+    [AppLocalizationsAr.codeSentTo('+211912345678'), '+211912345678'],
+    [AppLocalizationsAr.trackOrder('ab12cd'), '#ab12cd'],
+    [AppLocalizationsAr.failed('Not signed in.'), 'Not signed in.'],
+    [AppLocalizationsAr.errorLoadingMenu('Network issue detected.'), 'Network issue detected.'],
+    [AppLocalizationsAr.couldNotLoadFavorites('Network issue detected.'), 'Network issue detected.'],
+  ])('%s lays out %s in its own direction', (text, inner) => {
+    expect(text).toContain(`\u2068${inner}\u2069`);
+  });
+});
+
 describe('lookup and delegate', () => {
   it.each([
     ['it_IT', 'it', AppLocalizationsIt],

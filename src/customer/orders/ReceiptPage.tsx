@@ -142,7 +142,9 @@ export function ReceiptView({ orderId, orderData, onBack }: { orderId: string; o
       </Box>
       <ReceiptCard>
         <ReceiptSectionCaption caption={l.orderReference} />
-        <Typography sx={{ fontSize: 18, fontWeight: 800, letterSpacing: 1.2, color: 'primary.main' }}>{receiptHeaderId(orderId)}</Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 800, letterSpacing: 1.2, color: 'primary.main' }}>
+          <bdi dir="ltr">{receiptHeaderId(orderId)}</bdi>
+        </Typography>
         {address !== '' && (
           <Box sx={{ mt: '12px' }}>
             <ReceiptSectionCaption caption={l.deliveryAddressLabel} />
