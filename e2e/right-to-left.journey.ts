@@ -3,7 +3,7 @@ import { test, expect } from './harness';
 import type { Account } from './backendApi';
 
 /** A 360 px phone whose saved language is Arabic, signed in. */
-async function arabicPhone(person: (options: { viewport: { width: number; height: number } }) => Promise<Page>, account: Account) {
+async function arabicPhone(person: (options: { viewport: { width: number; height: number } }) => Promise<Page>, account: Pick<Account, 'email' | 'password'>) {
   const page = await person({ viewport: { width: 360, height: 740 } });
   await page.addInitScript(() => {
     localStorage.setItem('kadeno.app_language_code', 'ar');
@@ -14,29 +14,35 @@ async function arabicPhone(person: (options: { viewport: { width: number; height
   await page.getByLabel('البريد الإلكتروني').fill(account.email);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeVisible();
   return page;
 }
 
-/** Whether the first `mark` of the element's text is drawn left of the character after it, as in "#AB12". */
-function markLeadsOnScreen(element: Locator, mark: string): Promise<boolean> {
-  return element.evaluate((el, m) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      const at = text.indexOf(m);
-      if (at < 0) continue;
-      const box = (from: number) => {
-        const range = document.createRange();
-        range.setStart(node!, from);
-        range.setEnd(node!, from + 1);
-        return range.getBoundingClientRect();
-      };
-      const next = text.slice(at + 1).search(/[A-Za-z0-9]/) + at + 1;
-      return box(at).left < box(next).left;
-    }
-    throw new Error(`no "${m}" in ${el.textContent}`);
-  }, mark);
+/**
+ * Whether the character at `at` of the element's text (from the end when negative) is drawn left of the one
+ * after it, as "#" in "#AB12" or "w" before the full stop of "below.".
+ */
+function drawnBeforeNext(element: Locator, at: number): Promise<boolean> {
+  return element.evaluate((el, from) => {
+    const text = el.textContent!;
+    const index = from < 0 ? text.length + from : from;
+    const leftOf = (i: number) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let offset = i;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent!.length;
+        if (offset < length) {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect().left;
+        }
+        offset -= length;
+      }
+      throw new Error(`no character ${i} in "${text}"`);
+    };
+    return leftOf(index) < leftOf(index + 1);
+  }, at);
 }
 
 test('in Arabic, an order id keeps its "#" before it on the tracking page and the receipt', async ({ api, backstage, person }) => {
@@ -52,12 +58,34 @@ test('in Arabic, an order id keeps its "#" before it on the tracking page and th
     await page.getByTestId('active-order').filter({ hasText: short }).getByRole('button', { name: new RegExp(short) }).click();
     const heading = page.getByRole('heading', { name: new RegExp(`تتبع الطلب.*#${short}`) });
     await expect(heading).toBeVisible();
-    expect(await markLeadsOnScreen(heading, '#'), id).toBe(true);
+    expect(await drawnBeforeNext(heading, (await heading.textContent())!.indexOf('#')), id).toBe(true);
     await page.getByRole('button', { name: 'Back' }).click();
   }
 
   await page.getByTestId('past-order').getByRole('button', { name: 'Receipt' }).click();
   const header = page.getByText(/^#[0-9A-Z]{12}$/);
   await expect(header).toBeVisible();
-  expect(await markLeadsOnScreen(header, '#')).toBe(true);
+  expect(await drawnBeforeNext(header, 0)).toBe(true);
+});
+
+test('in Arabic, the English sentences of cancelling and of the rider keep their "?" and full stop at their end', async ({ api, backstage, person }) => {
+  const customer = await api.createCustomer();
+  await backstage.placeOrder(customer.uid);
+  const page = await arabicPhone(person, customer);
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الطلبات' }).click();
+  await page.getByTestId('active-order').getByRole('button', { name: 'Cancel order' }).click();
+  const dialog = page.getByRole('dialog');
+  for (const text of ['Cancel order?', 'No payment has been made yet, so cancellation is free.']) {
+    expect(await drawnBeforeNext(dialog.getByText(text), -2), text).toBe(true);
+  }
+  await dialog.getByRole('button', { name: 'Cancel order' }).click();
+  const notice = page.getByRole('status').filter({ hasText: 'Order cancelled.' });
+  await expect(notice).toBeVisible();
+  expect(await drawnBeforeNext(notice, -2)).toBe(true);
+
+  const rider = await backstage.createTransporter();
+  const riderPhone = await arabicPhone(person, rider);
+  const idle = riderPhone.getByText('Scan the QR code on a packed order to claim it, or tap a waiting order below.');
+  await expect(idle).toBeVisible();
+  expect(await drawnBeforeNext(idle, -2)).toBe(true);
 });

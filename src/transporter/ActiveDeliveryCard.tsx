@@ -104,7 +104,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
             </Box>
             <Typography sx={{ color: tone.green700, fontWeight: 800 }}>{l.youveArrivedFinalizeTheDelivery}</Typography>
           </Box>
-          <Typography sx={{ color: tone.green800, fontSize: 14 }}>{l.askTheCustomerToOpen}</Typography>
+          <Typography dir="auto" sx={{ color: tone.green800, fontSize: 14 }}>{l.askTheCustomerToOpen}</Typography>
           <Button
             fullWidth
             disabled={busy}
@@ -119,7 +119,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
 
       {next !== null && (
         <Box sx={{ mt: 0.5 }}>
-          {status === 'Picked Up' && <Typography sx={{ color: secondaryText, fontSize: 14, mb: 1.25 }}>{l.youvePickedUpTheOrder}</Typography>}
+          {status === 'Picked Up' && <Typography dir="auto" sx={{ color: secondaryText, fontSize: 14, mb: 1.25 }}>{l.youvePickedUpTheOrder}</Typography>}
           <Button
             fullWidth
             disabled={busy}

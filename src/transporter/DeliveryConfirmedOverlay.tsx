@@ -53,8 +53,8 @@ export function DeliveryConfirmedOverlay({ onDismiss }: { onDismiss: () => void 
         }}
       >
         <SuccessBadge />
-        <Typography sx={{ color: tone.green700, fontWeight: 800, fontSize: 20 }}>Delivery Confirmed!</Typography>
-        <Typography sx={{ color: tone.gray700, lineHeight: 1.5 }}>The order has been marked as delivered.</Typography>
+        <Typography dir="auto" sx={{ color: tone.green700, fontWeight: 800, fontSize: 20 }}>Delivery Confirmed!</Typography>
+        <Typography dir="auto" sx={{ color: tone.gray700, lineHeight: 1.5 }}>The order has been marked as delivered.</Typography>
       </Box>
     </Box>
   );

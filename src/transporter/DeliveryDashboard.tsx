@@ -31,7 +31,7 @@ export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, on
   const orders = held ? dataOf(held.value) : live;
 
   let body: React.ReactNode;
-  if (uid === '') body = <CentredBody><Typography>{l.notSignedIn}</Typography></CentredBody>;
+  if (uid === '') body = <CentredBody><Typography dir="auto">{l.notSignedIn}</Typography></CentredBody>;
   else if (orders.state === 'error') body = <StreamError error={orders.error} />;
   else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
   else {
@@ -56,7 +56,7 @@ function StreamError({ error }: { error: unknown }) {
   useLogOnce('Deliveries stream error: ', error);
   return (
     <Box sx={{ p: 3, textAlign: 'center' }}>
-      <Typography role="alert" sx={{ color: failureRed }}>
+      <Typography dir="auto" role="alert" sx={{ color: failureRed }}>
         {l.couldNotLoadDeliveries}
       </Typography>
     </Box>

@@ -23,7 +23,7 @@ export function DeliveryHistoryPage({ uid }: { uid: string }) {
   const orders = useLive<ListedOrder[]>(`history:${uid}`, uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 200, next, fail));
 
   let body: React.ReactNode;
-  if (uid === '') body = <CentredBody><Typography>{l.notSignedIn}</Typography></CentredBody>;
+  if (uid === '') body = <CentredBody><Typography dir="auto">{l.notSignedIn}</Typography></CentredBody>;
   else if (orders.state === 'error') body = <HistoryError error={orders.error} />;
   else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
   else {
@@ -44,7 +44,7 @@ function HistoryError({ error }: { error: unknown }) {
   useLogOnce('History stream error: ', error);
   return (
     <CentredBody>
-      <Typography role="alert" sx={{ color: failureRed }}>
+      <Typography dir="auto" role="alert" sx={{ color: failureRed }}>
         {l.couldNotLoadHistory}
       </Typography>
     </CentredBody>

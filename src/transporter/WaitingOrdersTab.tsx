@@ -139,7 +139,7 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
         <Typography component="h2" sx={{ color: navy, fontWeight: 800, fontSize: 18 }}>
           {l.noActiveDelivery}
         </Typography>
-        <Typography sx={{ color: secondaryText, lineHeight: 1.4, mt: 0.5, fontSize: 14 }}>{l.scanTheQrCodeOn}</Typography>
+        <Typography dir="auto" sx={{ color: secondaryText, lineHeight: 1.4, mt: 0.5, fontSize: 14 }}>{l.scanTheQrCodeOn}</Typography>
       </Box>
       {body}
     </Box>
@@ -152,7 +152,7 @@ const NEW_CHECK_MS = 5000;
 function WaitingList({ orders, busy, onClaim }: { orders: readonly ListedOrder[]; busy: boolean; onClaim: (id: string) => void }) {
   const l = useAppLocalizations();
   const now = useNow(NEW_CHECK_MS);
-  if (orders.length === 0) return <Typography sx={{ color: greyText, textAlign: 'center', p: 4 }}>{l.noWaitingOrdersRightNow}</Typography>;
+  if (orders.length === 0) return <Typography dir="auto" sx={{ color: greyText, textAlign: 'center', p: 4 }}>{l.noWaitingOrdersRightNow}</Typography>;
   return (
     <Box component="section" aria-label={l.waitingOrders(orders.length)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -229,7 +229,7 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
         <Box sx={{ width: 64, height: 64, mx: 'auto', borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: alpha(tone.leaf500, 0.25) }}>
           <CheckCircle sx={{ fontSize: 40, color: tone.leaf300 }} />
         </Box>
-        <Typography sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>Phone Verified!</Typography>
+        <Typography dir="auto" sx={{ mt: 1.5, fontSize: 16, fontWeight: 700 }}>Phone Verified!</Typography>
         <Typography dir="ltr" sx={{ mt: 0.5, fontSize: 13, color: verificationColors.muted }}>
           {phone}
         </Typography>

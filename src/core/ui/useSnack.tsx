@@ -75,7 +75,8 @@ export function useSnack(): { element: ReactNode; show: (message: string, option
         slotProps={{
           content: {
             role: 'status',
-            sx: { ...(shown.floating ? {} : { borderRadius: 0, width: '100%' }), ...shown.sx },
+            // The message's own direction: an English one on a right-to-left page keeps its full stop at its end.
+            sx: { '& .MuiSnackbarContent-message': { unicodeBidi: 'plaintext' }, ...(shown.floating ? {} : { borderRadius: 0, width: '100%' }), ...shown.sx },
           },
         }}
       />

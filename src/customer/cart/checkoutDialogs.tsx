@@ -34,7 +34,7 @@ export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
     <Dialog open slotProps={paper}>
       <DialogTitle sx={{ fontWeight: 800 }}>Phone number required</DialogTitle>
       <DialogContent>
-        <Typography sx={{ ...bodyText, mb: 2 }}>
+        <Typography dir="auto" sx={{ ...bodyText, mb: 2 }}>
           Your phone number is needed for delivery — the transporter will call you when they arrive.
         </Typography>
         <TextField

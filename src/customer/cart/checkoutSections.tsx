@@ -80,7 +80,7 @@ export function DeliveryAddressSection({ address, onAddressChange, location, onD
         }}
       />
       {location.state === 'error' && (
-        <Typography sx={{ mt: 1, fontSize: 12, color: (t) => alpha(t.palette.error.main, 0.7) }}>
+        <Typography dir="auto" sx={{ mt: 1, fontSize: 12, color: (t) => alpha(t.palette.error.main, 0.7) }}>
           Could not detect location — please type your address.
         </Typography>
       )}
@@ -140,7 +140,7 @@ export function PaymentMethodSection() {
         <Payments color="primary" />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{l.cashOnDelivery}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Pay with cash when your order arrives.</Typography>
+          <Typography dir="auto" sx={{ fontSize: 13, color: 'text.secondary' }}>Pay with cash when your order arrives.</Typography>
         </Box>
       </Box>
     </CheckoutSectionCard>

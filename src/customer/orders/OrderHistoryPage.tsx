@@ -280,7 +280,7 @@ function EmptyState() {
         <ReceiptLongOutlined sx={{ fontSize: 38, color: (t) => alpha(t.palette.primary.main, 0.45) }} />
       </Box>
       <Typography variant="h6" sx={{ mt: '20px', fontWeight: 700, color: faint(0.7) }}>{l.noOrdersYet}</Typography>
-      <Typography variant="body2" sx={{ mt: 1, color: faint(0.45) }}>Browse the menu and place your first order.</Typography>
+      <Typography dir="auto" variant="body2" sx={{ mt: 1, color: faint(0.45) }}>Browse the menu and place your first order.</Typography>
     </Box>
   );
 }
@@ -291,7 +291,7 @@ function ClearedState() {
     <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <ReceiptLongOutlined sx={{ fontSize: 52, color: faint(0.3) }} />
       <Typography sx={{ mt: 2, color: faint(0.55) }}>{l.noOrdersYet}</Typography>
-      <Typography sx={{ mt: 1, color: faint(0.4) }}>Your order history has been cleared.</Typography>
+      <Typography dir="auto" sx={{ mt: 1, color: faint(0.4) }}>Your order history has been cleared.</Typography>
     </Box>
   );
 }
@@ -302,7 +302,7 @@ function ClearHistoryDialog({ close }: { close: CloseDialog<boolean> }) {
     <Dialog open onClose={() => close()}>
       <DialogTitle>{l.orderHistoryTitle}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{l.thisWillPermanentlyRemoveAll}</Typography>
+        <Typography dir="auto" variant="body2">{l.thisWillPermanentlyRemoveAll}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{l.cancel}</Button>

@@ -186,8 +186,8 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
         )}
         {status === 'Reached' && (
           <Box sx={{ border: `1px solid ${green}`, bgcolor: alpha(green, 0.08), borderRadius: '16px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
-            <Typography sx={{ fontWeight: 800, color: tone.green900 }}>Your order has arrived!</Typography>
-            <Typography variant="body2">Show this QR code to your delivery person to confirm receipt.</Typography>
+            <Typography dir="auto" sx={{ fontWeight: 800, color: tone.green900 }}>Your order has arrived!</Typography>
+            <Typography dir="auto" variant="body2">Show this QR code to your delivery person to confirm receipt.</Typography>
             <ReceiptQr orderId={orderId} side={200} />
           </Box>
         )}

@@ -76,13 +76,14 @@ interface DialogProps {
   close: CloseDialog<boolean>;
 }
 
+// Each text takes its own direction: an English sentence on a right-to-left page keeps its "?" and full stop at its end.
 function CancelDialog({ paid, sentence, refundNote, close }: DialogProps) {
   const l = useAppLocalizations();
   return (
     <Dialog open onClose={() => close()} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
-      <DialogTitle sx={{ fontWeight: 800 }}>{l.cancelOrderQuestion}</DialogTitle>
+      <DialogTitle dir="auto" sx={{ fontWeight: 800 }}>{l.cancelOrderQuestion}</DialogTitle>
       <DialogContent>
-        <Typography variant="body2">{sentence}</Typography>
+        <Typography dir="auto" variant="body2">{sentence}</Typography>
         {paid && <Box sx={{ mt: 1, bgcolor: tone.amber100, borderRadius: '10px', p: '10px', color: tone.amber800 }}>{refundNote}</Box>}
       </DialogContent>
       <DialogActions>
@@ -118,7 +119,7 @@ function historyDialog(l: AppLocalizations, order: OrderRecord) {
       paid={paid}
       close={close}
       sentence={paid ? l.youPaidBy(l.ssp(order.totalAsStored ?? ''), historyMethod(l, order.paymentProvider)) : l.noPaymentHasBeenMade}
-      refundNote={<Typography sx={{ fontSize: 12, color: 'inherit' }}>{l.aRefundRequestWillBe}</Typography>}
+      refundNote={<Typography dir="auto" sx={{ fontSize: 12, color: 'inherit' }}>{l.aRefundRequestWillBe}</Typography>}
     />
   );
 }
@@ -135,7 +136,7 @@ function trackingDialog(order: OrderRecord) {
       refundNote={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <InfoOutlined sx={{ fontSize: 16, color: 'inherit' }} />
-          <Typography sx={{ fontSize: 12, color: 'inherit', flex: 1 }}>{refundText}</Typography>
+          <Typography dir="auto" sx={{ fontSize: 12, color: 'inherit', flex: 1 }}>{refundText}</Typography>
         </Box>
       }
     />
