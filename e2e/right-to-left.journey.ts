@@ -45,13 +45,23 @@ function drawnBeforeNext(element: Locator, at: number): Promise<boolean> {
   }, at);
 }
 
-test('in Arabic, an order id keeps its "#" before it on the tracking page and the receipt', async ({ api, backstage, person }) => {
+/** Every character of the element's text drawn left of the next, as left-to-right text is. */
+async function drawnAsWritten(shown: Locator): Promise<void> {
+  await expect(shown).toBeVisible();
+  const text = (await shown.textContent())!;
+  for (let i = 0; i < text.length - 1; i++) expect(await drawnBeforeNext(shown, i), `${text} at ${i}`).toBe(true);
+}
+
+test('in Arabic, an order id keeps its "#" before it on the tracking page and the receipt, and a past card its "+ 2 more items"', async ({ api, backstage, person }) => {
   const customer = await api.createCustomer();
   const page = await arabicPhone(person, customer);
   // Ids starting with a letter and with a digit: either lost its "#" to the far side.
   const active = await Promise.all([backstage.placeOrder(customer.uid), backstage.placeOrder(customer.uid)]);
-  await backstage.placeOrder(customer.uid, { status: 'Delivered', paymentStatus: 'paid' });
+  const dish = { menuItemId: 'seed-kisra', name: 'Kisra', quantity: 1, price: 1000 };
+  await backstage.placeOrder(customer.uid, { status: 'Delivered', paymentStatus: 'paid', items: Array.from({ length: 5 }, () => dish) });
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'الطلبات' }).click();
+  // The past card's English count line keeps its "+" in front.
+  await drawnAsWritten(page.getByTestId('past-order').getByText('+ 2 more items'));
 
   for (const id of active) {
     const short = id.slice(0, 6);
@@ -88,4 +98,16 @@ test('in Arabic, the English sentences of cancelling and of the rider keep their
   const idle = riderPhone.getByText('Scan the QR code on a packed order to claim it, or tap a waiting order below.');
   await expect(idle).toBeVisible();
   expect(await drawnBeforeNext(idle, -2)).toBe(true);
+});
+
+test('in Arabic, the rider reads a waiting order\'s fee and the customer\'s phone number as written', async ({ backstage, person }) => {
+  const rider = await backstage.createTransporter();
+  const customer = await backstage.createUser('Akech Bol');
+  await backstage.placeOrder(customer, { status: 'Preparing' });
+  const page = await arabicPhone(person, rider);
+  // Without their own direction the "+" of the fee moves to its end, and the number's groups come in reverse
+  // ("678 345 912 211+").
+  await drawnAsWritten(page.getByText('+1,500 SSP fee').first());
+  await backstage.placeOrder(customer, { status: 'Out for Delivery', transporterId: rider.uid, customerPhone: '+211 912 345 678' });
+  await drawnAsWritten(page.getByText('+211 912 345 678', { exact: true }));
 });

@@ -81,7 +81,9 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
               <PhoneOutlined sx={{ color: darkAmber }} aria-hidden />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ color: greyText, fontSize: 12 }}>Phone</Typography>
-                <Typography sx={{ color: navy, fontSize: 14, fontWeight: 600 }}>{phone}</Typography>
+                <Typography sx={{ color: navy, fontSize: 14, fontWeight: 600 }}>
+                  <bdi dir="ltr">{phone}</bdi>
+                </Typography>
               </Box>
               <ButtonBase
                 onClick={() => openLink(`tel:${phone}`)}

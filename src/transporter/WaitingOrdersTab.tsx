@@ -209,7 +209,7 @@ function WaitingOrderCard({ entry, isNew, busy, onClaim }: { entry: ListedOrder;
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
             <Typography sx={{ color: navy, fontWeight: 800 }}>{l.ssp(formatMoney(order.total))}</Typography>
             {fee !== null && (
-              <Typography sx={{ bgcolor: lightAmber, border: `1px solid ${darkAmber}4D`, color: darkAmber, fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: '6px' }}>
+              <Typography dir="auto" sx={{ bgcolor: lightAmber, border: `1px solid ${darkAmber}4D`, color: darkAmber, fontSize: 11, fontWeight: 700, px: 0.75, borderRadius: '6px' }}>
                 {`+${l.ssp(formatMoney(fee))} fee`}
               </Typography>
             )}

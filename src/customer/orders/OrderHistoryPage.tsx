@@ -244,7 +244,7 @@ function PastOrderCard({ order: { id, order: data }, now }: { order: ListedOrder
             <Typography sx={{ fontSize: 12, fontWeight: 600, color: faint(0.55) }}>{l.ssp(formatMoney(line.amount))}</Typography>
           </Box>
         ))}
-        {more > 0 && <Typography sx={{ fontSize: 12, color: faint(0.55), mb: '6px' }}>{`+ ${more} more item${more === 1 ? '' : 's'}`}</Typography>}
+        {more > 0 && <Typography dir="auto" sx={{ fontSize: 12, color: faint(0.55), mb: '6px' }}>{`+ ${more} more item${more === 1 ? '' : 's'}`}</Typography>}
       </Box>
       <Divider sx={{ mx: '14px', my: 1 }} />
       <Box sx={{ px: '14px' }}>
