@@ -78,7 +78,7 @@ test('in Arabic, an order id keeps its "#" before it on the tracking page and th
   expect(await drawnBeforeNext(header, 0)).toBe(true);
 });
 
-test('in Arabic, the English sentences of cancelling and of the rider keep their "?" and full stop at their end', async ({ api, backstage, person }) => {
+test('in Arabic, the English sentences of cancelling, of a dish and of the rider keep their "?" and full stop at their end', async ({ api, backstage, person }) => {
   const customer = await api.createCustomer();
   await backstage.placeOrder(customer.uid);
   const page = await arabicPhone(person, customer);
@@ -92,6 +92,10 @@ test('in Arabic, the English sentences of cancelling and of the rider keep their
   const notice = page.getByRole('status').filter({ hasText: 'Order cancelled.' });
   await expect(notice).toBeVisible();
   expect(await drawnBeforeNext(notice, -2)).toBe(true);
+
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الرئيسية' }).click();
+  await page.getByRole('button', { name: 'Asida with Okra Stew' }).first().click();
+  expect(await drawnBeforeNext(page.getByText('Soft sorghum porridge with a rich okra and beef stew.'), -2)).toBe(true);
 
   const rider = await backstage.createTransporter();
   const riderPhone = await arabicPhone(person, rider);

@@ -50,7 +50,10 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
           <Typography sx={{ mt: '10px', fontSize: 11, fontWeight: 700, letterSpacing: 1.6, color: alpha(primary, 0.55) }}>
             {`${item.category} • ${l.premiumSelection}`.toUpperCase()}
           </Typography>
-          <Typography sx={{ mt: '18px', fontSize: 15, lineHeight: 1.6, color: tone.slate600 }}>{item.description}</Typography>
+          <Typography sx={{ mt: '18px', fontSize: 15, lineHeight: 1.6, color: tone.slate600 }}>
+            {/* In the text's own direction: an English description on a right-to-left page keeps its full stop at its end. */}
+            <bdi>{item.description}</bdi>
+          </Typography>
           <Typography variant="h2" sx={{ mt: 4, fontSize: 18 }}>
             {l.orderDetails}
           </Typography>
