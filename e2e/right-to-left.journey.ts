@@ -2,9 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './harness';
 import type { Account } from './backendApi';
 
-/** A 360 px phone whose saved language is Arabic, signed in. */
-async function arabicPhone(person: (options: { viewport: { width: number; height: number } }) => Promise<Page>, account: Pick<Account, 'email' | 'password'>) {
-  const page = await person({ viewport: { width: 360, height: 740 } });
+/** A 360 px phone (or the given screen) whose saved language is Arabic, signed in. */
+async function arabicPhone(
+  person: (options: { viewport: { width: number; height: number } }) => Promise<Page>,
+  account: Pick<Account, 'email' | 'password'>,
+  viewport = { width: 360, height: 740 },
+) {
+  const page = await person({ viewport });
   await page.addInitScript(() => {
     localStorage.setItem('kadeno.app_language_code', 'ar');
     localStorage.setItem('kadeno.has_seen_onboarding', 'true');
@@ -114,4 +118,10 @@ test('in Arabic, the rider reads a waiting order\'s fee and the customer\'s phon
   await drawnAsWritten(page.getByText('+1,500 SSP fee').first());
   await backstage.placeOrder(customer, { status: 'Out for Delivery', transporterId: rider.uid, customerPhone: '+211 912 345 678' });
   await drawnAsWritten(page.getByText('+211 912 345 678', { exact: true }));
+});
+
+test('in Arabic, the back office\'s English chips and labels keep their reading order: "7 days", "Trend window:"', async ({ person, server }) => {
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await drawnAsWritten(page.getByRole('button', { name: '7 days' }));
+  await drawnAsWritten(page.getByText('Trend window:'));
 });

@@ -19,7 +19,9 @@ export interface AnalyticsControlsProps {
 function ChipGroup({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <Box role="group" aria-label={label.replace(/:$/, '')} sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: '8px' }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: tone.slate800 }}>{label}</Typography>
+      <Typography dir="auto" sx={{ fontSize: 13, fontWeight: 700, color: tone.slate800 }}>
+        {label}
+      </Typography>
       {children}
     </Box>
   );

@@ -5,6 +5,8 @@ import { alpha } from '@mui/material/styles';
 export function SelectableChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <Chip
+      // An English label keeps its reading order ("7 days") on a right-to-left page.
+      dir="auto"
       label={label}
       clickable
       onClick={onTap}
