@@ -105,6 +105,11 @@ test('a phone the order would refuse is asked for again; a dish gone unavailable
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByText('No connection: the order was not placed.')).toBeVisible();
+  // The message stands above the bar with "Place Order", which the customer is about to press again.
+  const noConnection = page.getByRole('status').filter({ hasText: 'No connection: the order was not placed.' });
+  await noConnection.evaluate((el) => Promise.all(el.closest('.MuiSnackbar-root')!.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const [message, button] = [await noConnection.boundingBox(), await page.getByRole('button', { name: 'Place Order' }).boundingBox()];
+  expect(message!.y + message!.height).toBeLessThanOrEqual(button!.y);
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();

@@ -40,10 +40,14 @@ interface Shown extends SnackOptions {
 /** How far above the bottom edge snack bars rest: a screen with a bar along that edge lifts them clear of it. */
 export const SnackBottomInset = createContext('0px');
 
-/** One snack bar per screen: a new message replaces the one shown. */
-export function useSnack(): { element: ReactNode; show: (message: string, options: SnackOptions) => void } {
+/**
+ * One snack bar per screen: a new message replaces the one shown. `clearPx` lifts it over a bar of the
+ * screen's own along the bottom edge, whose buttons it would cover.
+ */
+export function useSnack(clearPx = 0): { element: ReactNode; show: (message: string, options: SnackOptions) => void } {
   const [shown, setShown] = useState<Shown | undefined>(undefined);
-  const inset = useContext(SnackBottomInset);
+  const below = useContext(SnackBottomInset);
+  const inset = clearPx > 0 ? `calc(${below} + ${clearPx}px)` : below;
 
   const show = (message: string, options: SnackOptions) => {
     const open = () => setShown((prev) => ({ ...options, message, key: (prev?.key ?? 0) + 1, open: true }));

@@ -15,7 +15,7 @@ import { deliveryFee } from '../state/cart';
 import { deliveryLocationNotifierProvider, deliveryLocationProvider } from '../state/deliveryLocation';
 import { checkoutSubtotal, checkoutTotal, type CheckoutLine } from './checkoutLine';
 import { PhoneNumberDialog, VerifyEmailDialog } from './checkoutDialogs';
-import { CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
+import { CHECKOUT_BAR_HEIGHT, CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
 import { gpsErrorText, newRequestKey, placeCashOrder } from './placeCashOrder';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
@@ -33,7 +33,7 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
   const store = useStore();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const snack = useSnack();
+  const snack = useSnack(CHECKOUT_BAR_HEIGHT);
   const dialog = useAsyncDialog();
   const location = useAtomValue(deliveryLocationProvider);
   const locationNotifier = useAtomValue(deliveryLocationNotifierProvider);

@@ -147,6 +147,9 @@ export function PaymentMethodSection() {
   );
 }
 
+/** The height of the bar with "Place Order": its button and 12 px above and below. */
+export const CHECKOUT_BAR_HEIGHT = 76;
+
 export function CheckoutBottomBar({ total, busy, onPlaceOrder }: { total: number; busy: boolean; onPlaceOrder: () => void }) {
   const l = useAppLocalizations();
   return (
@@ -156,13 +159,14 @@ export function CheckoutBottomBar({ total, busy, onPlaceOrder }: { total: number
         left: 0,
         right: 0,
         bottom: 0,
+        height: CHECKOUT_BAR_HEIGHT,
+        boxSizing: 'border-box',
         bgcolor: tone.white,
         boxShadow: `0 -4px 16px ${alpha(tone.deepNavy, 0.08)}`,
         display: 'flex',
         alignItems: 'center',
         gap: 2,
         px: 2,
-        py: 1.5,
       }}
     >
       <Box>
