@@ -42,6 +42,24 @@ test('a signed-in customer sees the five tabs; the cart badge follows the cart a
   expect(blocked).toEqual([]);
 });
 
+test("on a phone, no tab's page scrolls as a whole: the tab bar stays in place under a swipe", async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  for (const label of ['Home', 'My Cart', 'Profile']) {
+    await bottomTab(page, label).click();
+    // A swipe over a part that does not scroll of itself moves the document, if it is taller than the screen.
+    const moved = await page.evaluate(() => {
+      window.scrollTo(0, 10_000);
+      const by = window.scrollY;
+      window.scrollTo(0, 0);
+      return by;
+    });
+    expect(moved, label).toBe(0);
+  }
+});
+
 test('a wide window gets the navigation rail instead of the bottom bar', async ({ person, api }) => {
   const customer = await api.createCustomer();
   const page = await person({ viewport: { width: 1280, height: 800 } });
