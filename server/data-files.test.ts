@@ -46,4 +46,20 @@ describe('the files a first start makes in the data folder', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it.each(loaders)('%s: on a filesystem without hard links (some network and FUSE mounts) it is made and kept', (_what, name, load) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
+    try {
+      // As such a filesystem answers link().
+      vi.spyOn(fs, 'linkSync').mockImplementation(() => {
+        throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+      });
+      const made = load(dataDir);
+      expect(load(dataDir)).toEqual(made);
+      expect(fs.readdirSync(dataDir)).toEqual([name]);
+      expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
