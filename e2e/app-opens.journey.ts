@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { openPastOnboarding } from './app';
+import { openPastOnboarding, phone, signIn } from './app';
 
 test('a person opens the app and sees its first page', async ({ person }) => {
   const page = await person();
@@ -76,4 +76,20 @@ test('a second open starts from the phone without the network, and API answers n
   expect(stored.filter((url) => /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)\b/.test(url))).toEqual([]);
   const health = await page.evaluate(() => fetch('/health').then((r) => `answered ${r.status}`, () => 'no network'));
   expect(health).toBe('no network');
+});
+
+test("a browser blocking the site's storage (cookies and site data off) opens the app and signs in", async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  // As Chromium then does: reading localStorage at all throws.
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+      },
+    });
+  });
+  await signIn(page, customer);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
 });

@@ -108,3 +108,21 @@ describe('the live connection of a page that was hidden', () => {
     stop();
   });
 });
+
+describe("a browser that blocks the site's storage (cookies and site data off)", () => {
+  it('still connects, keeping its session and answers in memory', () => {
+    const kept = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    // As Chromium does: reading the property itself throws.
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+      },
+    });
+    try {
+      expect(createCloudClient({ baseUrl: 'http://server.test' }).storage).toBeNull();
+    } finally {
+      if (kept) Object.defineProperty(globalThis, 'localStorage', kept);
+    }
+  });
+});

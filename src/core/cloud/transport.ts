@@ -1,5 +1,6 @@
 import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
 import { inBackground } from '../log';
+import { browserStorage } from '../platform/preferences';
 import { KeptAnswers } from './keptAnswers';
 import { decodePayload } from './accounts/user';
 import { LiveSocket, type WebSocketLike } from './liveSocket';
@@ -89,7 +90,7 @@ export class CloudClient {
 
   constructor(options: CloudOptions = {}) {
     this.baseUrl = (options.baseUrl ?? defaultBaseUrl()).replace(/\/+$/, '');
-    this.storage = options.storage === undefined ? (typeof localStorage !== 'undefined' ? localStorage : null) : options.storage;
+    this.storage = options.storage === undefined ? browserStorage() : options.storage;
     const Ws = options.WebSocket ?? (typeof WebSocket !== 'undefined' ? WebSocket : null);
     this.keptAnswers = new KeptAnswers(this.storage, () => this.auth?.uid() ?? null);
     this.socket = new LiveSocket(

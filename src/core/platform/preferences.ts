@@ -35,7 +35,8 @@ export function createPreferences(storage: Storage | null): Preferences {
   };
 }
 
-function browserStorage(): Storage | null {
+/** The browser's localStorage; null where there is none or the browser blocks it (reading it then throws). */
+export function browserStorage(): Storage | null {
   try {
     const s = globalThis.localStorage;
     if (!s) return null;
