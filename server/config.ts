@@ -128,7 +128,7 @@ export interface MailSettings {
   /** TLS from the first byte (smtps://); else STARTTLS, required off this machine. */
   secure: boolean;
   requireTls: boolean;
-  /** A relay on this machine: it may speak plain SMTP, and the certificate it offers for STARTTLS is its own, not checked. */
+  /** A relay on this machine: it may speak plain SMTP, and the certificate it offers (smtps:// or STARTTLS) is its own, not checked. */
   local: boolean;
   user: string | null;
   password: string | null;
