@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, showOnCamera } from './fakeCamera';
-import { bottomTab, phone, readQr, signIn } from './app';
+import { bottomTab, phone, readQr, signIn, textContrast } from './app';
 import type { BackendApi, Session } from './backendApi';
 import { expectAccessible } from './accessibility';
 
@@ -93,6 +93,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await pageA.getByRole('button', { name: 'Scan Customer QR Code' }).click();
   await expect(pageA.getByText('Point at the QR code')).toBeVisible();
   await expectAccessible(pageA, 'the receipt scan');
+  expect(await textContrast(pageA.getByRole('heading', { name: 'Scan Customer Receipt QR' }))).toBeGreaterThanOrEqual(4.5);
   releaseDecoder();
   await expect(pageA.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
   await expectAccessible(pageA, 'the delivery-confirmed overlay');

@@ -102,9 +102,10 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
   return (
     <Box role="dialog" aria-modal aria-labelledby="scan-title" sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: tone.black, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: navy }}>
-        <Toolbar>
+        {/* The bar's own title style (navy) would otherwise win over the title's: navy on navy. */}
+        <Toolbar sx={{ '& .MuiTypography-root': { color: amber, fontSize: 18 } }}>
           <CloseButton onClick={() => close(null)} color={amber} />
-          <Typography id="scan-title" component="h1" sx={{ flex: 1, pl: 5, color: amber, fontWeight: 800, fontSize: 18 }}>
+          <Typography id="scan-title" component="h1" sx={{ flex: 1, pl: 5 }}>
             {title}
           </Typography>
           <Tooltip title="Toggle torch">
