@@ -255,3 +255,23 @@ test('two tabs of one phone show one cart: an order placed in one is not saved b
   await page.reload();
   await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
 });
+
+test('on a small phone with the keyboard up, the address being typed shows above the Place Order bar', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person({ ...inJuba, viewport: { width: 320, height: 568 } });
+  await signIn(page, customer);
+  await toCheckoutWithPhone(page, customer.uid, server);
+  const address = page.getByRole('textbox', { name: 'Enter your delivery address' });
+  await address.focus();
+  // The keyboard takes the lower half of the screen; typing brings the caret into view.
+  await page.setViewportSize({ width: 320, height: 290 });
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(', gate 2');
+  const uncovered = () =>
+    address.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [r.top + 2, r.bottom - 2].every((y) => el.contains(document.elementFromPoint(r.left + r.width / 2, y)));
+    });
+  await expect.poll(uncovered).toBe(true);
+  await expect(page.getByRole('button', { name: 'Place Order' })).toBeInViewport();
+});

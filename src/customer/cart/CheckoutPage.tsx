@@ -102,7 +102,11 @@ export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
         </Box>
       ) : (
         <>
-          <Box onClick={dropFocus} sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '16px', pb: '120px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+          {/* The scroll padding keeps a field scrolled into view (under the keyboard) clear of the bar laid over the list. */}
+          <Box
+            onClick={dropFocus}
+            sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '16px', pb: '120px', scrollPaddingBottom: `${CHECKOUT_BAR_HEIGHT}px`, display: 'flex', flexDirection: 'column', gap: '16px' }}
+          >
             <DeliveryAddressSection address={address} onAddressChange={setAddress} location={location} onDetect={() => inBackground(locationNotifier.refresh())} />
             <OrderSummarySection lines={lines} subtotal={checkoutSubtotal(lines)} deliveryFee={deliveryFee} total={total} />
             <PaymentMethodSection />
