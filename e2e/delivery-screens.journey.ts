@@ -30,3 +30,15 @@ test('on a small phone the rider sees every step of the delivery, and leaves the
   await expect(scanner).toHaveCount(0);
   await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
 });
+
+test("on a phone in landscape, the rider's profile shows the details whole and opens the password dialog", async ({ backstage, person }) => {
+  const rider = await backstage.createTransporter('Deng Malual');
+  const page = await person({ viewport: { width: 640, height: 360 } });
+  await signIn(page, rider);
+  await page.getByTestId('transporter-bar').getByRole('button', { name: 'Profile' }).click();
+  const email = page.getByText(rider.email, { exact: true });
+  await email.scrollIntoViewIfNeeded();
+  await expect(email).toBeInViewport({ ratio: 1 });
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(page.getByRole('dialog', { name: 'Change Password' })).toBeVisible();
+});

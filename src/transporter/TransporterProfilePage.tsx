@@ -83,7 +83,8 @@ export function TransporterProfilePage() {
 
 /** A white card stacking its rows. */
 export function ProfileInfoCard({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: tone.white, borderRadius: '16px', overflow: 'hidden' }}>{children}</Box>;
+  // Not shrunk by the scrolling column on a short (landscape) screen: the page scrolls instead.
+  return <Box sx={{ bgcolor: tone.white, borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>{children}</Box>;
 }
 
 /** A label above its value. */
