@@ -44,6 +44,18 @@ test('a swipe to the last slide turns the button into "Get Started"', async ({ p
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
 });
 
+test("on a phone in landscape, a slide's text that does not fit scrolls into view whole", async ({ person }) => {
+  const page = await person({ viewport: { width: 640, height: 360 } });
+  await page.goto('/');
+  const slide = page.getByRole('group', { name: '1 of 4' });
+  for (const text of [page.getByRole('heading', { name: /^Your favorite meals/ }), slide.getByText(/^Order from Kadeno/)]) {
+    await text.scrollIntoViewIfNeeded();
+    const [box, shown] = [(await text.boundingBox())!, (await slide.boundingBox())!];
+    expect(box.y).toBeGreaterThanOrEqual(shown.y);
+    expect(box.y + box.height).toBeLessThanOrEqual(shown.y + shown.height + 1);
+  }
+});
+
 test('a browser that cannot reach the service shows the start-up error page and nothing else', async ({ person }) => {
   const page = await person();
   await page.addInitScript(() => {

@@ -116,13 +116,15 @@ export function OnboardingScreen() {
               scrollSnapAlign: 'start',
               display: 'flex',
               flexDirection: 'column',
-              justifyContent: 'center',
+              // Centred by auto margins, which on a short (landscape) screen give way to scrolling from the top
+              // instead of cutting the text off above and below.
+              overflowY: 'auto',
               px: '28px',
             }}
           >
             <Typography
               aria-hidden
-              sx={{ color: amber, opacity: 0.22, fontSize: 96, fontWeight: 800, letterSpacing: -2, lineHeight: 1 }}
+              sx={{ mt: 'auto', color: amber, opacity: 0.22, fontSize: 96, fontWeight: 800, letterSpacing: -2, lineHeight: 1 }}
             >
               {`0${i + 1}`}
             </Typography>
@@ -135,7 +137,7 @@ export function OnboardingScreen() {
             >
               {slide.title}
             </Typography>
-            <Typography sx={{ mt: '18px', color: 'rgba(255,255,255,0.65)', fontSize: 15.5, lineHeight: 1.6 }}>
+            <Typography sx={{ mt: '18px', mb: 'auto', color: 'rgba(255,255,255,0.65)', fontSize: 15.5, lineHeight: 1.6 }}>
               {slide.body}
             </Typography>
           </Box>
