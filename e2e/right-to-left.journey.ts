@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './harness';
 import type { Account } from './backendApi';
+import { openSection } from './backOffice';
 
 /** A 360 px phone (or the given screen) whose saved language is Arabic, signed in. */
 async function arabicPhone(
@@ -124,4 +125,18 @@ test('in Arabic, the back office\'s English chips and labels keep their reading 
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
   await drawnAsWritten(page.getByRole('button', { name: '7 days' }));
   await drawnAsWritten(page.getByText('Trend window:'));
+});
+
+test('in Arabic, the back office keeps an order id\'s "#" before it (orders table, bell panel) and the pager\'s range in order', async ({ backstage, person, server }) => {
+  const customer = await backstage.createUser('Akech Bol');
+  // An id starting with a letter lands its "#" at its far end without its own direction.
+  const ids = await Promise.all([0, 1, 2, 3].map(() => backstage.placeOrder(customer)));
+  const id = ids.find((i) => /^[a-z]/i.test(i))!;
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Deliveries');
+  await drawnAsWritten(page.getByText(`#${id.slice(0, 8)}`, { exact: true }));
+  // "1–4", not "4–1".
+  await drawnAsWritten(page.getByRole('navigation', { name: 'Pages' }).getByText(/^1–\d+\+?$/));
+  await page.getByRole('button', { name: /^Notifications/ }).click();
+  await drawnAsWritten(page.getByRole('dialog').getByText(`#${id.slice(0, 8).toUpperCase()}`, { exact: true }));
 });

@@ -26,7 +26,7 @@ export function AdminPager({ pageIndex, hasNextPage, onPrev, onNext, count }: Ad
       <Button size="small" disabled={pageIndex === 0} onClick={onPrev} startIcon={<ChevronLeft sx={mirrored} />}>
         Prev
       </Button>
-      <Box component="span" sx={{ fontSize: 13, color: tone.slate600, minWidth: 72, textAlign: 'center' }}>
+      <Box component="span" dir="ltr" sx={{ fontSize: 13, color: tone.slate600, minWidth: 72, textAlign: 'center' }}>
         {`${range}${hasNextPage ? '+' : ''}`}
       </Box>
       <Button size="small" disabled={!hasNextPage} onClick={onNext} endIcon={<ChevronRight sx={mirrored} />}>

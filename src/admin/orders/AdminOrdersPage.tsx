@@ -161,7 +161,9 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       onTap: () => setOpenOrder({ id: r.id, data: r.data }),
       cells: [
         <Box key="order">
-          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>#{r.id.slice(0, 8)}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+            <bdi dir="ltr">#{r.id.slice(0, 8)}</bdi>
+          </Typography>
           <Typography sx={smallGrey}>{formatBusinessDateTime(r.data.createdAt)}</Typography>
         </Box>,
         <Typography key="customer" sx={{ fontSize: 13 }}>

@@ -89,7 +89,7 @@ function RecentOrderRowButton({ row, onViewAll, indented }: { row: RecentOrderRo
     <ListItemButton onClick={onViewAll} sx={{ display: 'block', py: 1, pl: indented ? 0 : 2, pr: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="span" sx={{ fontSize: 13, color: navyText, fontWeight: row.isNew ? 700 : 500 }}>
-          {row.reference}
+          <bdi dir="ltr">{row.reference}</bdi>
         </Typography>
         {row.isNew && (
           <Box component="span" sx={{ ml: '6px', px: 0.75, borderRadius: 999, bgcolor: newRed, color: tone.white, fontSize: 10, fontWeight: 700, lineHeight: '16px' }}>
