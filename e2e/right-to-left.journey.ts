@@ -140,3 +140,12 @@ test('in Arabic, the back office keeps an order id\'s "#" before it (orders tabl
   await page.getByRole('button', { name: /^Notifications/ }).click();
   await drawnAsWritten(page.getByRole('dialog').getByText(`#${id.slice(0, 8).toUpperCase()}`, { exact: true }));
 });
+
+test('in Arabic, the onboarding slides\' English sentences keep their full stop at their end', async ({ person }) => {
+  const page = await person({ viewport: { width: 360, height: 740 } });
+  await page.addInitScript(() => localStorage.setItem('kadeno.app_language_code', 'ar'));
+  await page.goto('/');
+  const body = page.getByText(/^Order from Kadeno and get fresh, hot food/);
+  await expect(body).toBeVisible();
+  expect(await drawnBeforeNext(body, -2)).toBe(true);
+});

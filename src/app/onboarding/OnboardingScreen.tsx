@@ -138,7 +138,8 @@ export function OnboardingScreen() {
               {slide.title}
             </Typography>
             <Typography sx={{ mt: '18px', mb: 'auto', color: 'rgba(255,255,255,0.65)', fontSize: 15.5, lineHeight: 1.6 }}>
-              {slide.body}
+              {/* Its own direction: on an Arabic page the English sentence keeps its full stop at its end. */}
+              <bdi>{slide.body}</bdi>
             </Typography>
           </Box>
         ))}
