@@ -1,7 +1,7 @@
 import { selectPlural } from './plural';
 import type { Translation } from './translation';
 
-// An id, a phone number or an English error text inside an Arabic sentence is laid out in its own direction:
+// An id, a phone number, an e-mail address or an English error text inside an Arabic sentence is laid out in its own direction:
 // without the isolate its "#", "+" or full stop lands on the wrong side of it.
 const isolated = (text: string) => `\u2068${text}\u2069`;
 
@@ -11,8 +11,8 @@ export const ar: Translation = {
   codeSentTo: (phone) => `تم إرسال الرمز إلى ${isolated(phone)}`,
   phoneNumberField: 'رقم الهاتف',
   enterEmailCode: 'أدخل رمز البريد الإلكتروني',
-  weWillVerifyThisAccount: (email) => `سنتحقق من هذا الحساب باستخدام رقم الهاتف المرتبط بـ ${email}.`,
-  weWillSendAPassword: (email) => `سنرسل رابط إعادة تعيين كلمة المرور إلى:\n${email}`,
+  weWillVerifyThisAccount: (email) => `سنتحقق من هذا الحساب باستخدام رقم الهاتف المرتبط بـ ${isolated(email)}.`,
+  weWillSendAPassword: (email) => `سنرسل رابط إعادة تعيين كلمة المرور إلى:\n${isolated(email)}`,
   passwordResetEmailSentCheck: 'تم إرسال رسالة إعادة تعيين كلمة المرور. تحقق من بريدك الوارد.',
   sendResetEmail: 'إرسال رسالة إعادة التعيين',
   verifyYourIdentity: 'تحقق من هويتك',

@@ -125,7 +125,7 @@ describe('messages with arguments', () => {
   it.each([
     [AppLocalizationsEn.weWillSendAPassword('a@b.co'), 'We will send a password reset link to:\na@b.co'],
     [AppLocalizationsFr.weWillSendAPassword('a@b.co'), 'Nous enverrons un lien de réinitialisation à :\na@b.co'],
-    [AppLocalizationsAr.weWillSendAPassword('a@b.co'), 'سنرسل رابط إعادة تعيين كلمة المرور إلى:\na@b.co'],
+    [AppLocalizationsAr.weWillSendAPassword('a@b.co'), 'سنرسل رابط إعادة تعيين كلمة المرور إلى:\n\u2068a@b.co\u2069'],
     [AppLocalizationsIt.trackOrder('ab12cd'), 'Traccia ordine #ab12cd'],
     [AppLocalizationsAr.order('ab12cd'), 'الطلب رقم ab12cd'],
     [AppLocalizationsSw.order('ab12cd'), 'Agizo #ab12cd'],
@@ -150,6 +150,9 @@ describe('Arabic sentences holding left-to-right text', () => {
     [AppLocalizationsAr.failed('Not signed in.'), 'Not signed in.'],
     [AppLocalizationsAr.errorLoadingMenu('Network issue detected.'), 'Network issue detected.'],
     [AppLocalizationsAr.couldNotLoadFavorites('Network issue detected.'), 'Network issue detected.'],
+    // An address starting with digits would otherwise show as "mail.com@0912".
+    [AppLocalizationsAr.weWillVerifyThisAccount('0912@mail.com'), '0912@mail.com'],
+    [AppLocalizationsAr.weWillSendAPassword('0912@mail.com'), '0912@mail.com'],
   ])('%s lays out %s in its own direction', (text, inner) => {
     expect(text).toContain(`\u2068${inner}\u2069`);
   });
