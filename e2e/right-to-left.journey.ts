@@ -149,3 +149,12 @@ test('in Arabic, the onboarding slides\' English sentences keep their full stop 
   await expect(body).toBeVisible();
   expect(await drawnBeforeNext(body, -2)).toBe(true);
 });
+
+test('in Arabic, the back office\'s empty lists keep their sentence\'s full stop at its end', async ({ backstage, person, server }) => {
+  await backstage.removeAllPayments();
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  for (const [section, text] of [['Payments', 'No payments match the current filters.'], ['Refunds', 'No pending refunds.']]) {
+    await openSection(page, section);
+    expect(await drawnBeforeNext(page.getByText(text), -2), text).toBe(true);
+  }
+});

@@ -36,11 +36,12 @@ export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptySt
       >
         {icon}
       </Box>
-      <Typography component="p" sx={{ color: tone.gray500, fontSize: 15, fontWeight: 600 }}>
+      {/* Each sentence in its own direction: on a right-to-left page its full stop stays at its end. */}
+      <Typography component="p" dir="auto" sx={{ color: tone.gray500, fontSize: 15, fontWeight: 600 }}>
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography component="p" sx={{ color: tone.gray400, fontSize: 13, mt: '4px' }}>
+        <Typography component="p" dir="auto" sx={{ color: tone.gray400, fontSize: 13, mt: '4px' }}>
           {subtitle}
         </Typography>
       )}

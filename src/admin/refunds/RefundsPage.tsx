@@ -66,7 +66,7 @@ export default function RefundsPage(_props: AdminPageProps) {
           </Box>
         ) : (
           <AdminCard>
-            <Typography sx={{ textAlign: 'center', py: 4, color: MUTED }}>{statusFilter === 'pending' ? 'No pending refunds.' : 'No refunds found.'}</Typography>
+            <Typography dir="auto" sx={{ textAlign: 'center', py: 4, color: MUTED }}>{statusFilter === 'pending' ? 'No pending refunds.' : 'No refunds found.'}</Typography>
           </AdminCard>
         )}
         <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={docs.length} />
