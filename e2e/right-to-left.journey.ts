@@ -158,3 +158,16 @@ test('in Arabic, the back office\'s empty lists keep their sentence\'s full stop
     expect(await drawnBeforeNext(page.getByText(text), -2), text).toBe(true);
   }
 });
+
+test('in Arabic, the back office\'s settings keep their hints\' full stop at their end', async ({ person, server }) => {
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Settings');
+  for (const text of [
+    'Notify operations team when new deliveries are created.',
+    'Theme updates apply instantly after save.',
+    /^Rotate your password every 80 days\./,
+    /day\(s\) remaining before your next required password change\.$/,
+  ]) {
+    expect(await drawnBeforeNext(page.getByText(text), -2), String(text)).toBe(true);
+  }
+});

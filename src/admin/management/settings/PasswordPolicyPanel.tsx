@@ -28,7 +28,9 @@ export function PasswordPolicyPanel() {
       }}
     >
       <Typography sx={{ color: status.colour, fontWeight: 700 }}>{status.title}</Typography>
-      <Typography sx={{ color: tone.policyInk, fontSize: 14 }}>{status.message}</Typography>
+      <Typography sx={{ color: tone.policyInk, fontSize: 14 }}>
+        <bdi>{status.message}</bdi>
+      </Typography>
       <Typography sx={{ color: tone.slate500, fontSize: 13 }}>Password age: {status.ageDays} day(s)</Typography>
     </Box>
   );

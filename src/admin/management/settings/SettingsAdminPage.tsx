@@ -142,7 +142,9 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
         </TextField>
         <Box sx={{ mt: 1.5, p: 1.5, bgcolor: tone.slate50, border: `1px solid ${tone.adminFieldBorder}`, borderRadius: '10px' }}>
           <Typography sx={{ color: themePreviewColour(form.adminTheme), fontWeight: 700 }}>Preview: Kadeno Admin</Typography>
-          <Typography sx={{ color: tone.slate500, fontSize: 13 }}>Theme updates apply instantly after save.</Typography>
+          <Typography sx={{ color: tone.slate500, fontSize: 13 }}>
+            <bdi>Theme updates apply instantly after save.</bdi>
+          </Typography>
         </Box>
       </SettingsCard>
 
@@ -202,7 +204,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
 
       <SettingsCard title="Admin Account" card="account">
         <Typography sx={{ color: tone.slate500, fontSize: 14, mb: 1.5 }}>
-          Rotate your password every 80 days. You will receive in-panel reminders from day 60 to day 80.
+          <bdi>Rotate your password every 80 days. You will receive in-panel reminders from day 60 to day 80.</bdi>
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Button variant="contained" onClick={() => inBackground(changeAdminPassword())} disabled={changingPassword} sx={navyButton} aria-label="Change Password">
@@ -239,7 +241,10 @@ function ToggleRow({ title, subtitle, value, onChanged }: { title: string; subti
     <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ color: ink, fontSize: 15 }}>{title}</Typography>
-        <Typography sx={{ color: tone.slate500, fontSize: 13 }}>{subtitle}</Typography>
+        {/* Its own direction: on a right-to-left page the English sentence keeps its full stop at its end. */}
+        <Typography sx={{ color: tone.slate500, fontSize: 13 }}>
+          <bdi>{subtitle}</bdi>
+        </Typography>
       </Box>
       <Switch checked={value} onChange={(e) => onChanged(e.target.checked)} slotProps={{ input: { 'aria-label': title } }} sx={{ transform: 'scale(0.82)' }} />
     </Box>
