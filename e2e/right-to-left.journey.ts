@@ -171,3 +171,15 @@ test('in Arabic, the back office\'s settings keep their hints\' full stop at the
     expect(await drawnBeforeNext(page.getByText(text), -2), String(text)).toBe(true);
   }
 });
+
+test('in Arabic, the back office\'s order dialog shows the phone number and the time placed as written', async ({ backstage, person, server }) => {
+  const customer = await backstage.createUser('Akech Bol');
+  await backstage.placeOrder(customer, { customerName: 'Akech Bol', customerPhone: '+211 912 345 678' });
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Deliveries');
+  await page.getByRole('row').filter({ hasText: 'Akech Bol' }).first().click();
+  const dialog = page.getByRole('dialog');
+  await drawnAsWritten(dialog.getByText('+211 912 345 678', { exact: true }));
+  // "2027Jan4, 09:53", not "09:53 ,2027Jan4".
+  await drawnAsWritten(dialog.getByText(/^\d{4}[A-Z][a-z]{2}\d{1,2}, \d{2}:\d{2}$/));
+});
