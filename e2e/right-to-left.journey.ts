@@ -172,7 +172,7 @@ test('in Arabic, the back office\'s settings keep their hints\' full stop at the
   }
 });
 
-test('in Arabic, the back office\'s order dialog shows the phone number and the time placed as written', async ({ backstage, person, server }) => {
+test('in Arabic, the back office\'s order dialog and lists show phone numbers, times and amounts as written', async ({ backstage, person, server }) => {
   const customer = await backstage.createUser('Akech Bol');
   await backstage.placeOrder(customer, { customerName: 'Akech Bol', customerPhone: '+211 912 345 678' });
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
@@ -182,4 +182,14 @@ test('in Arabic, the back office\'s order dialog shows the phone number and the 
   await drawnAsWritten(dialog.getByText('+211 912 345 678', { exact: true }));
   // "2027Jan4, 09:53", not "09:53 ,2027Jan4".
   await drawnAsWritten(dialog.getByText(/^\d{4}[A-Z][a-z]{2}\d{1,2}, \d{2}:\d{2}$/));
+  for (const amount of ['2,000 SSP', '4,000 SSP']) await drawnAsWritten(dialog.getByText(amount, { exact: true }).first());
+  await page.keyboard.press('Escape');
+  // The list's amount and time placed, and a dish's price.
+  const row = page.getByRole('row').filter({ hasText: 'Akech Bol' }).first();
+  await drawnAsWritten(row.getByText('4,000 SSP', { exact: true }));
+  // The time may wrap in its narrow cell: its day stays in front of its month ("4 Jan", not "Jan ... 4").
+  const placed = row.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{2}, \d{2}:\d{2}$/);
+  for (const at of [0, 1]) expect(await drawnBeforeNext(placed, at), await placed.textContent()).toBe(true);
+  await openSection(page, 'Menu');
+  await drawnAsWritten(page.getByRole('row').filter({ hasText: 'Beef Burger' }).getByText('4,500 SSP', { exact: true }));
 });

@@ -164,7 +164,10 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
             <bdi dir="ltr">#{r.id.slice(0, 8)}</bdi>
           </Typography>
-          <Typography sx={smallGrey}>{formatBusinessDateTime(r.data.createdAt)}</Typography>
+          {/* Amounts and times in their own direction: on a right-to-left page "4,000 SSP" would read "SSP 4,000". */}
+          <Typography sx={smallGrey}>
+            <bdi>{formatBusinessDateTime(r.data.createdAt)}</bdi>
+          </Typography>
         </Box>,
         <Typography key="customer" sx={{ fontSize: 13 }}>
           {customerCell(r.data, customers.names)}
@@ -176,7 +179,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           {r.data.onlyText.deliveryAddress || 'n/a'}
         </Typography>,
         <Typography key="total" sx={{ fontSize: 13 }}>
-          {formatMoney(r.data.total)} SSP
+          <bdi>{formatMoney(r.data.total)} SSP</bdi>
         </Typography>,
         <StatusPill key="status" label={status} color={statusPillColor(status)} />,
         <Box key="payment">

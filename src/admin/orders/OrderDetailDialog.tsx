@@ -44,7 +44,10 @@ function AmountLine({ label, value, total = false }: { label: string; value: num
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={sx}>{label}</Typography>
-      <Typography sx={sx}>{ssp(value)}</Typography>
+      {/* In its own direction: on a right-to-left page "4,000 SSP" would read "SSP 4,000". */}
+      <Typography sx={sx}>
+        <bdi>{ssp(value)}</bdi>
+      </Typography>
     </Box>
   );
 }
@@ -148,7 +151,9 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
         {detailLines(orderData.items).map((line, i) => (
           <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
             <Typography>{line.label}</Typography>
-            <Typography>{ssp(line.amount)}</Typography>
+            <Typography>
+              <bdi>{ssp(line.amount)}</bdi>
+            </Typography>
           </Box>
         ))}
         <Divider sx={{ my: 1.5 }} />

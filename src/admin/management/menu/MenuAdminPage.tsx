@@ -120,7 +120,8 @@ export default function MenuAdminPage(_props: AdminPageProps) {
                 <Thumbnail key="thumb" item={item} />,
                 item.name,
                 item.category,
-                `${formatMoney(item.price)} SSP`,
+                // In its own direction: on a right-to-left page it would read "SSP 4,000".
+                <bdi key="price">{`${formatMoney(item.price)} SSP`}</bdi>,
                 item.isAvailable ? <StatusPill key="pill" label="Available" color={withOpacity(tone.secondary, 0.22)} /> : <StatusPill key="pill" label="Hidden" color={withOpacity(tone.primary, 0.12)} />,
                 <Box key="actions" sx={{ display: 'flex' }} onClick={(e) => e.stopPropagation()}>
                   <Tooltip title="Edit">
