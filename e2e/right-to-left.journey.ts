@@ -121,10 +121,15 @@ test('in Arabic, the rider reads a waiting order\'s fee and the customer\'s phon
   await drawnAsWritten(page.getByText('+211 912 345 678', { exact: true }));
 });
 
-test('in Arabic, the back office\'s English chips and labels keep their reading order: "7 days", "Trend window:"', async ({ person, server }) => {
+test('in Arabic, the back office\'s English chips and labels keep their reading order: "7 days", "Trend window:", "3 orders", "1,500 SSP"', async ({ backstage, person, server }) => {
+  await backstage.placeOrder(await backstage.createUser('Akech Bol'));
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
   await drawnAsWritten(page.getByRole('button', { name: '7 days' }));
   await drawnAsWritten(page.getByText('Trend window:'));
+  // A legend's count and the revenue card: "1 orders", "0 SSP", not "orders 1", "SSP 0".
+  await drawnAsWritten(page.getByText(/^\d+ orders$/).first());
+  await drawnAsWritten(page.getByText(/^[\d,]+ SSP$/).first());
+  await drawnAsWritten(page.getByText(/^© \d{4} Kadeno$/));
 });
 
 test('in Arabic, the back office keeps an order id\'s "#" before it (orders table, bell panel) and the pager\'s range in order', async ({ backstage, person, server }) => {

@@ -20,7 +20,8 @@ export function MetricCard({ metric }: { metric: DashboardMetric }) {
       </Box>
       <Typography sx={{ color: tone.slate400, fontSize: 11, fontWeight: 700, letterSpacing: 0.5, textTransform: 'uppercase' }}>{metric.label}</Typography>
       <Typography noWrap sx={{ color: tone.slate800, fontSize: 22, fontWeight: 800, lineHeight: 1.1, maxWidth: '100%' }}>
-        {metric.value}
+        {/* In its own direction: on a right-to-left page "1,500 SSP" would read "SSP 1,500". */}
+        <bdi>{metric.value}</bdi>
       </Typography>
     </Box>
   );

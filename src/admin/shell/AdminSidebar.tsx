@@ -92,7 +92,7 @@ export default function AdminSidebar({ selectedIndex, collapsed, palette, onTogg
       </Box>
       <Box sx={{ height: '1px', bgcolor: separator }} />
       {!collapsed && (
-        <Typography variant="caption" component="p" sx={{ textAlign: 'center', py: 1.5, color: alpha(tone.white, 0.28) }}>
+        <Typography variant="caption" component="p" dir="auto" sx={{ textAlign: 'center', py: 1.5, color: alpha(tone.white, 0.28) }}>
           © {new Date().getFullYear()} Kadeno
         </Typography>
       )}
