@@ -146,13 +146,16 @@ test('in Arabic, the back office keeps an order id\'s "#" before it (orders tabl
   await drawnAsWritten(page.getByRole('dialog').getByText(`#${id.slice(0, 8).toUpperCase()}`, { exact: true }));
 });
 
-test('in Arabic, the onboarding slides\' English sentences keep their full stop at their end', async ({ person }) => {
+test('in Arabic, the onboarding slides\' English title and sentence keep their comma and full stop at their end', async ({ person }) => {
   const page = await person({ viewport: { width: 360, height: 740 } });
   await page.addInitScript(() => localStorage.setItem('kadeno.app_language_code', 'ar'));
   await page.goto('/');
   const body = page.getByText(/^Order from Kadeno and get fresh, hot food/);
   await expect(body).toBeVisible();
   expect(await drawnBeforeNext(body, -2)).toBe(true);
+  // The title's first line ends with a comma: "meals," not ",meals".
+  const title = page.getByRole('heading', { name: /^Your favorite meals,/ });
+  expect(await drawnBeforeNext(title, (await title.textContent())!.indexOf(',') - 1)).toBe(true);
 });
 
 test('in Arabic, the back office\'s empty lists keep their sentence\'s full stop at its end', async ({ backstage, person, server }) => {

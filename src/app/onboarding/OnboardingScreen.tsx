@@ -131,11 +131,12 @@ export function OnboardingScreen() {
             <Typography sx={{ mt: '20px', color: amber, fontSize: 12, fontWeight: 700, letterSpacing: 3 }}>
               {slide.tag}
             </Typography>
+            {/* Title and text in their own direction: on an Arabic page their comma and full stop stay at their end. */}
             <Typography
               component="h2"
               sx={{ mt: '14px', fontSize: 32, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.18, whiteSpace: 'pre-line' }}
             >
-              {slide.title}
+              <bdi>{slide.title}</bdi>
             </Typography>
             <Typography sx={{ mt: '18px', mb: 'auto', color: 'rgba(255,255,255,0.65)', fontSize: 15.5, lineHeight: 1.6 }}>
               {/* Its own direction: on an Arabic page the English sentence keeps its full stop at its end. */}
