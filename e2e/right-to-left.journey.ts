@@ -197,7 +197,7 @@ test('in Arabic, the back office\'s order dialog and lists show phone numbers, t
   await drawnAsWritten(row.getByText('4,000 SSP', { exact: true }));
   // The time may wrap in its narrow cell: its day stays in front of its month ("4 Jan", not "Jan ... 4").
   const placed = row.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{2}, \d{2}:\d{2}$/);
-  for (const at of [0, 1]) expect(await drawnBeforeNext(placed, at), await placed.textContent()).toBe(true);
+  for (const at of [0, 1]) expect(await drawnBeforeNext(placed, at), (await placed.textContent())!).toBe(true);
   await openSection(page, 'Menu');
   await drawnAsWritten(page.getByRole('row').filter({ hasText: 'Beef Burger' }).getByText('4,500 SSP', { exact: true }));
 });

@@ -45,8 +45,8 @@ function AmountLine({ label, value, total = false }: { label: string; value: num
     <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
       <Typography sx={sx}>{label}</Typography>
       {/* In its own direction: on a right-to-left page "4,000 SSP" would read "SSP 4,000". */}
-      <Typography sx={sx}>
-        <bdi>{ssp(value)}</bdi>
+      <Typography dir="auto" sx={sx}>
+        {ssp(value)}
       </Typography>
     </Box>
   );
@@ -151,9 +151,7 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
         {detailLines(orderData.items).map((line, i) => (
           <Box key={i} sx={{ display: 'flex', justifyContent: 'space-between', py: 0.5 }}>
             <Typography>{line.label}</Typography>
-            <Typography>
-              <bdi>{ssp(line.amount)}</bdi>
-            </Typography>
+            <Typography dir="auto">{ssp(line.amount)}</Typography>
           </Box>
         ))}
         <Divider sx={{ my: 1.5 }} />
