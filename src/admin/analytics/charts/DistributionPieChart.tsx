@@ -48,10 +48,8 @@ export function DistributionPieChart({ data, baseColor, noun }: { data: Readonly
               <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, color: 'text.primary' }}>
                 {slice.label}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.45) }}>
-                {/* "3 orders", not "orders 3", on a right-to-left page. */}
-                <bdi>{`${slice.value} ${noun}`}</bdi>
-              </Typography>
+              {/* "3 orders", not "orders 3", on a right-to-left page. */}
+              <Typography dir="auto" sx={{ fontSize: 12, color: alpha(theme.palette.text.primary, 0.45) }}>{`${slice.value} ${noun}`}</Typography>
             </Box>
           </Box>
         ))}
