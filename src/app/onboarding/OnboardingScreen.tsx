@@ -139,7 +139,6 @@ export function OnboardingScreen() {
               <bdi>{slide.title}</bdi>
             </Typography>
             <Typography sx={{ mt: '18px', mb: 'auto', color: 'rgba(255,255,255,0.65)', fontSize: 15.5, lineHeight: 1.6 }}>
-              {/* Its own direction: on an Arabic page the English sentence keeps its full stop at its end. */}
               <bdi>{slide.body}</bdi>
             </Typography>
           </Box>
