@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTokenSecret } from './accounts/secret';
 import { loadVapidKeys } from './push/web-push';
 
@@ -10,56 +10,46 @@ const loaders: [string, string, (dataDir: string) => unknown][] = [
   ['the VAPID keys', 'vapid-keys.json', (dataDir) => loadVapidKeys({ dataDir, databaseUrl: null, webPush: { keys: null, subject: 'mailto:ops@kadeno.test' } }, () => {})],
 ];
 
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
+});
 afterEach(() => {
   vi.restoreAllMocks();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the files a first start makes in the data folder', () => {
   it.each(loaders)('%s: a first start whose disk was full leaves nothing the next start refuses', (_what, name, load) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
-    try {
-      // As a full disk does: the file is made, its bytes are refused.
-      vi.spyOn(fs, 'writeSync').mockImplementation(() => {
-        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-      });
-      expect(() => load(dataDir)).toThrow(/ENOSPC/);
-      vi.restoreAllMocks();
+    // As a full disk does: the file is made, its bytes are refused.
+    vi.spyOn(fs, 'writeSync').mockImplementation(() => {
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    });
+    expect(() => load(dataDir)).toThrow(/ENOSPC/);
+    vi.restoreAllMocks();
 
-      const made = load(dataDir);
-      expect(load(dataDir)).toEqual(made);
-      expect(fs.readdirSync(dataDir)).toEqual([name]);
-      expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    const made = load(dataDir);
+    expect(load(dataDir)).toEqual(made);
+    expect(fs.readdirSync(dataDir)).toEqual([name]);
+    expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
   });
 
   it.each(loaders)('%s: one another start made meanwhile is kept, not replaced', (_what, name, load) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
-    try {
-      const first = load(dataDir);
-      // As when two starts looked at once and the other made it first.
-      vi.spyOn(fs, 'existsSync').mockReturnValue(false);
-      expect(load(dataDir)).toEqual(first);
-      expect(fs.readdirSync(dataDir)).toEqual([name]);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    const first = load(dataDir);
+    // As when two starts looked at once and the other made it first.
+    vi.spyOn(fs, 'existsSync').mockReturnValue(false);
+    expect(load(dataDir)).toEqual(first);
+    expect(fs.readdirSync(dataDir)).toEqual([name]);
   });
 
   it.each(loaders)('%s: on a filesystem without hard links (some network and FUSE mounts) it is made and kept', (_what, name, load) => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-first-start-'));
-    try {
-      // As such a filesystem answers link().
-      vi.spyOn(fs, 'linkSync').mockImplementation(() => {
-        throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
-      });
-      const made = load(dataDir);
-      expect(load(dataDir)).toEqual(made);
-      expect(fs.readdirSync(dataDir)).toEqual([name]);
-      expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+    // As such a filesystem answers link().
+    vi.spyOn(fs, 'linkSync').mockImplementation(() => {
+      throw Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+    });
+    const made = load(dataDir);
+    expect(load(dataDir)).toEqual(made);
+    expect(fs.readdirSync(dataDir)).toEqual([name]);
+    expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
   });
 });
