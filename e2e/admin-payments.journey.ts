@@ -23,7 +23,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   server,
 }) => {
   test.setTimeout(120_000);
-  await backstage.removeAllPayments();
+  await backstage.removeAll('payments');
   const customer = await api.createCustomer({ name: 'Achol Garang' });
   // Signing in on the phone writes the profile whose name the back office shows.
   const phoneOfCustomer = await person(phone);

@@ -124,11 +124,11 @@ export class Backstage {
     );
   }
 
-  /** Removes every payment record, so a journey's list holds only the records it makes. */
-  async removeAllPayments(): Promise<void> {
-    const records = await this.ctx.docs.query({ collection: 'payments', where: [], orderBy: null, startAfter: null, limit: null });
+  /** Removes every record of a collection (payments, refunds), so a journey's list holds only the records it makes. */
+  async removeAll(collection: 'payments' | 'refunds'): Promise<void> {
+    const records = await this.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
     await this.ctx.docs.transact(async (tx) => {
-      for (const r of records) await tx.delete(`payments/${r.id}`);
+      for (const r of records) await tx.delete(`${collection}/${r.id}`);
     });
   }
 

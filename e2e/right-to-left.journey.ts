@@ -159,7 +159,9 @@ test('in Arabic, the onboarding slides\' English title and sentence keep their c
 });
 
 test('in Arabic, the back office\'s empty lists keep their sentence\'s full stop at its end', async ({ backstage, person, server }) => {
-  await backstage.removeAllPayments();
+  // Earlier journeys on this worker's server may have left payments and refunds.
+  await backstage.removeAll('payments');
+  await backstage.removeAll('refunds');
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
   for (const [section, text] of [['Payments', 'No payments match the current filters.'], ['Refunds', 'No pending refunds.']]) {
     await openSection(page, section);
