@@ -136,7 +136,9 @@ test('in Arabic, the back office keeps an order id\'s "#" before it (orders tabl
   const customer = await backstage.createUser('Akech Bol');
   // An id starting with a letter lands its "#" at its far end without its own direction.
   const ids = await Promise.all([0, 1, 2, 3].map(() => backstage.placeOrder(customer)));
-  const id = ids.find((i) => /^[a-z]/i.test(i))!;
+  const startsWithLetter = (i: string) => /^[a-z]/i.test(i);
+  while (!ids.some(startsWithLetter)) ids.push(await backstage.placeOrder(customer));
+  const id = ids.find(startsWithLetter)!;
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
   await openSection(page, 'Deliveries');
   await drawnAsWritten(page.getByText(`#${id.slice(0, 8)}`, { exact: true }));
