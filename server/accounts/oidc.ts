@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { createRemoteJWKSet, EncryptJWT, errors as joseErrors, jwtDecrypt, jwtVerify, type JWTVerifyGetKey } from 'jose';
+import { cutText } from '../../protocol/cutText';
 import type { ServerConfig } from '../config';
 
 type Settings = NonNullable<ServerConfig['google']>;
@@ -125,8 +126,7 @@ export class OidcClient {
     if (typeof claims.nonce !== 'string' || !safeEqual(claims.nonce, nonce)) throw new OidcFailure('the ID token belongs to another sign-in (nonce)', 'refused');
     if (typeof claims.sub !== 'string' || !claims.sub || typeof claims.email !== 'string') throw new OidcFailure('the ID token names no account', 'refused');
     if (claims.email_verified !== true && claims.email_verified !== 'true') throw new OidcFailure('the e-mail address is not verified', 'unverified');
-    // Cut at 100 without halving the last character: a half would be stored as replacement marks.
-    const name = typeof claims.name === 'string' && claims.name.trim() ? claims.name.trim().slice(0, 100).replace(/[\ud800-\udbff]$/, '') : null;
+    const name = typeof claims.name === 'string' && claims.name.trim() ? cutText(claims.name.trim(), 100) : null;
     return { sub: claims.sub, email: claims.email.trim().toLowerCase(), name };
   }
 

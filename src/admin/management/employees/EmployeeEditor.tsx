@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
-import { CloudError, serverTimestamp } from '../../../core/cloud';
+import { serverTimestamp } from '../../../core/cloud';
 import { filterPhoneInput } from '../../../core/helpers/phoneInput';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
@@ -17,6 +17,7 @@ import { useAsyncDialog, type CloseDialog } from '../../../core/ui/useAsyncDialo
 import { useMounted } from '../../../core/ui/useMounted';
 import { confirm } from '../../ConfirmDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
+import { deletedMeanwhile } from '../EditorDialog';
 import { applyInputFormatters, noWhitespaceFormatters, personNameFormatters, priceInputFormatters } from '../formFields';
 import {
   CONTRACT_LABELS,
@@ -64,7 +65,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
     setSaving(true);
     const data = employeeDocument(form, employee?.data ?? null, Date.now());
     try {
-      if (employee) await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp() }, employee.id);
+      if (employee) await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp() }, employee.id).catch(deletedMeanwhile('employee'));
       else await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
       if (!mounted.current) return;
       close();
@@ -72,8 +73,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
     } catch (error) {
       if (!mounted.current) return;
       setSaving(false);
-      const gone = error instanceof CloudError && error.code === 'not-found';
-      notify(`Failed to save: ${gone ? 'this employee was deleted meanwhile.' : errorText(error)}`, red);
+      notify(`Failed to save: ${errorText(error)}`, red);
     }
   };
 
