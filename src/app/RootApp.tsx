@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -54,7 +54,8 @@ export function Themed({ locale, children }: { locale: string; children: ReactNo
       (error: unknown) => debugLog('The right-to-left styles did not load: ', error),
     );
   }, [direction, wanted]);
-  useEffect(() => {
+  // Before paint, so no frame shows the page in one direction and its styles in the other.
+  useLayoutEffect(() => {
     document.documentElement.lang = locale;
     document.documentElement.dir = direction;
   }, [locale, direction]);
