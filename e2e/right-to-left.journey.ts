@@ -139,7 +139,8 @@ test('in Arabic, the back office keeps an order id\'s "#" before it (orders tabl
   const startsWithLetter = (i: string) => /^[a-z]/i.test(i);
   while (!ids.some(startsWithLetter)) ids.push(await backstage.placeOrder(customer));
   const id = ids.find(startsWithLetter)!;
-  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  // Wide enough that the order column holds any id on one line: at 1280 a wide id such as "#BDmUSNAN" wraps.
+  const page = await arabicPhone(person, server.admin, { width: 1600, height: 900 });
   await openSection(page, 'Deliveries');
   await drawnAsWritten(page.getByText(`#${id.slice(0, 8)}`, { exact: true }));
   // "1–4", not "4–1".
