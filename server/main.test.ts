@@ -62,7 +62,7 @@ async function serverWithHeldRequest() {
   });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-stop-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -8,7 +8,8 @@ import { testEngine } from '../testing';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-kill-'));
-const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', SEED_ADMIN_EMAIL: 'boss@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin secret' };
+// Without the overload guard: on a loaded test machine it would refuse the test's own reads.
+const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0', SEED_ADMIN_EMAIL: 'boss@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin secret' };
 let child: ChildProcess | null = null;
 let cluster: Cluster | null = null;
 
