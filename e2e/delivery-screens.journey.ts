@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { signIn } from './app';
+import { signIn, tabTo } from './app';
 
 const smallPhone = { viewport: { width: 360, height: 740 } };
 const steps = ['Picked Up', 'Out for Delivery', 'Reached', 'Delivered'];
@@ -28,6 +28,25 @@ test('on a small phone the rider sees every step of the delivery, and leaves the
   await scan.click();
   await scanner.getByRole('button', { name: 'Close' }).click();
   await expect(scanner).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
+});
+
+test('with the keyboard alone the rider claims an order, and steps it on to the receipt scan', async ({ api, backstage, person }) => {
+  const customer = await api.createCustomer();
+  const orderId = await backstage.placeOrder(customer.uid);
+  const rider = await backstage.createTransporter('Deng Malual');
+  const page = await person(smallPhone);
+  const keys = page.keyboard;
+  await signIn(page, rider);
+
+  await tabTo(page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` }).getByRole('button', { name: /^Claim/ }));
+  await keys.press('Enter');
+  // Each step's button is disabled while it runs; the focus goes on to the next step's.
+  for (const name of ["I've left the restaurant", "I've arrived at destination", 'Scan Customer QR Code']) {
+    await expect(page.getByRole('button', { name })).toBeFocused();
+    await keys.press('Enter');
+  }
+
   await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
 });
 

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -26,12 +27,14 @@ interface Props {
   orderId: string;
   order: OrderRecord;
   busy: boolean;
+  /** The one button that moves the delivery on, whichever step shows it. */
+  actionRef: Ref<HTMLButtonElement>;
   onUpdateStatus: (orderId: string, status: string) => void;
   onScanReceipt: (orderId: string) => void;
 }
 
 /** The transporter's current delivery: where it stands, what it holds, and the one step that moves it on. */
-export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onScanReceipt }: Props) {
+export function ActiveDeliveryCard({ orderId, order, busy, actionRef, onUpdateStatus, onScanReceipt }: Props) {
   const l = useAppLocalizations();
   const { status, tripNumber: trip, deliveryAddress: address, customerOrUserName: customer } = order;
   const phone = order.customerPhone.trim();
@@ -108,6 +111,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
           </Box>
           <Typography dir="auto" sx={{ color: tone.green800, fontSize: 14 }}>{l.askTheCustomerToOpen}</Typography>
           <Button
+            ref={actionRef}
             fullWidth
             disabled={busy}
             onClick={() => onScanReceipt(orderId)}
@@ -123,6 +127,7 @@ export function ActiveDeliveryCard({ orderId, order, busy, onUpdateStatus, onSca
         <Box sx={{ mt: 0.5 }}>
           {status === 'Picked Up' && <Typography dir="auto" sx={{ color: secondaryText, fontSize: 14, mb: 1.25 }}>{l.youvePickedUpTheOrder}</Typography>}
           <Button
+            ref={actionRef}
             fullWidth
             disabled={busy}
             onClick={() => onUpdateStatus(orderId, next)}

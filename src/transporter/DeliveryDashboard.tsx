@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -30,21 +31,38 @@ export function DeliveryDashboard({ uid, busy, onUpdateStatus, onScanReceipt, on
   const held = live.state === 'loading' ? follow?.latest() : null;
   const orders = held ? dataOf(held.value) : live;
 
+  const active = orders.state === 'data' ? orders.value.find((o) => isOpenOrder(o.order)) : undefined;
+  const step = active?.order.status ?? null;
+  const area = useRef<HTMLDivElement>(null);
+  const action = useRef<HTMLButtonElement>(null);
+  const keyboardHere = useRef(false);
+  // A claim or a step disables its button while it runs, and the next step shows another: the browser drops the
+  // focus meanwhile, and it goes on to the delivery's next action instead of back to the top of the page.
+  useEffect(() => {
+    if (!busy && keyboardHere.current && document.activeElement === document.body) action.current?.focus();
+  }, [busy, step]);
+
   let body: React.ReactNode;
   if (uid === '') body = <CentredBody><Typography dir="auto">{l.notSignedIn}</Typography></CentredBody>;
   else if (orders.state === 'error') body = <StreamError error={orders.error} />;
   else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
   else {
-    const active = orders.value.find((o) => isOpenOrder(o.order));
     body = active ? (
-      <ActiveDeliveryCard orderId={active.id} order={active.order} busy={busy} onUpdateStatus={onUpdateStatus} onScanReceipt={onScanReceipt} />
+      <ActiveDeliveryCard orderId={active.id} order={active.order} busy={busy} actionRef={action} onUpdateStatus={onUpdateStatus} onScanReceipt={onScanReceipt} />
     ) : (
       <WaitingOrdersTab busy={busy} onClaim={onClaim} />
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      ref={area}
+      onFocus={() => (keyboardHere.current = true)}
+      onBlur={(e) => {
+        if (e.relatedTarget && !area.current?.contains(e.relatedTarget)) keyboardHere.current = false;
+      }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <TransporterPageHeader title={l.deliveryDashboard} />
       {body}
     </Box>
