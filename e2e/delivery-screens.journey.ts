@@ -31,7 +31,7 @@ test('on a small phone the rider sees every step of the delivery, and leaves the
   await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
 });
 
-test('with the keyboard alone the rider claims an order, and steps it on to the receipt scan', async ({ api, backstage, person }) => {
+test('with the keyboard alone the rider claims an order, steps it on, and opens and leaves the receipt scanner', async ({ api, backstage, person }) => {
   const customer = await api.createCustomer();
   const orderId = await backstage.placeOrder(customer.uid);
   const rider = await backstage.createTransporter('Deng Malual');
@@ -47,6 +47,16 @@ test('with the keyboard alone the rider claims an order, and steps it on to the 
     await keys.press('Enter');
   }
 
+  // The scanner takes the focus, keeps it within, and gives it back to the button that opened it.
+  const scanner = page.getByRole('dialog', { name: 'Scan Customer Receipt QR' });
+  await expect(scanner).toBeFocused();
+  await keys.press('Tab');
+  await expect(scanner.getByRole('button', { name: 'Close' })).toBeFocused();
+  await keys.press('Shift+Tab');
+  await expect(scanner.locator(':focus')).toHaveCount(1);
+  await keys.press('Escape');
+  await expect(scanner).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Scan Customer QR Code' })).toBeFocused();
   await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
 });
 

@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import FlashOn from '@mui/icons-material/FlashOn';
 import FlipCameraIos from '@mui/icons-material/FlipCameraIos';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
@@ -99,43 +100,46 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
     };
   }, []);
 
+  // The keyboard's focus moves in while it is shown, stays in, and goes back to the button that opened it.
   return (
-    <Box role="dialog" aria-modal aria-labelledby="scan-title" sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: tone.black, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: navy }}>
-        {/* The bar's own title style (navy) would otherwise win over the title's: navy on navy. */}
-        <Toolbar sx={{ '& .MuiTypography-root': { color: amber, fontSize: 18 } }}>
-          <CloseButton onClick={() => close(null)} color={amber} />
-          <Typography id="scan-title" component="h1" sx={{ flex: 1, pl: 5 }}>
-            {title}
-          </Typography>
-          <Tooltip title="Toggle torch">
-            <IconButton aria-label="Toggle torch" sx={{ color: amber }} onClick={() => controller.current && inBackground(controller.current.toggleTorch())}>
-              <FlashOn />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Switch camera">
-            <IconButton aria-label="Switch camera" sx={{ color: amber }} onClick={() => controller.current && inBackground(controller.current.switchCamera())}>
-              <FlipCameraIos />
-            </IconButton>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <Box component="video" ref={video} muted playsInline aria-label="Camera" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-        {problem ? (
-          <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-            <Box>
-              <Typography sx={{ color: tone.white, mb: 2 }}>{problemTexts[problem]}</Typography>
-              <Button onClick={() => close(null)} sx={{ bgcolor: amber, color: navy, fontWeight: 800, '&:hover': { bgcolor: amber } }}>
-                Go back
-              </Button>
+    <FocusTrap open>
+      <Box role="dialog" aria-modal aria-labelledby="scan-title" tabIndex={-1} sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: tone.black, display: 'flex', flexDirection: 'column' }}>
+        <AppBar position="static" elevation={0} sx={{ bgcolor: navy }}>
+          {/* The bar's own title style (navy) would otherwise win over the title's: navy on navy. */}
+          <Toolbar sx={{ '& .MuiTypography-root': { color: amber, fontSize: 18 } }}>
+            <CloseButton onClick={() => close(null)} color={amber} />
+            <Typography id="scan-title" component="h1" sx={{ flex: 1, pl: 5 }}>
+              {title}
+            </Typography>
+            <Tooltip title="Toggle torch">
+              <IconButton aria-label="Toggle torch" sx={{ color: amber }} onClick={() => controller.current && inBackground(controller.current.toggleTorch())}>
+                <FlashOn />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Switch camera">
+              <IconButton aria-label="Switch camera" sx={{ color: amber }} onClick={() => controller.current && inBackground(controller.current.switchCamera())}>
+                <FlipCameraIos />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+          <Box component="video" ref={video} muted playsInline aria-label="Camera" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+          {problem ? (
+            <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
+              <Box>
+                <Typography sx={{ color: tone.white, mb: 2 }}>{problemTexts[problem]}</Typography>
+                <Button onClick={() => close(null)} sx={{ bgcolor: amber, color: navy, fontWeight: 800, '&:hover': { bgcolor: amber } }}>
+                  Go back
+                </Button>
+              </Box>
             </Box>
-          </Box>
-        ) : (
-          <Viewfinder />
-        )}
+          ) : (
+            <Viewfinder />
+          )}
+        </Box>
       </Box>
-    </Box>
+    </FocusTrap>
   );
 }
 
