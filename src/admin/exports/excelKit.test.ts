@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExportError, encodeWorkbook, neutraliseFormula, writeExcelHeaderRow, writeExcelTitleBlock, writeNumberCell, writeTextCell } from './excelKit';
 import { LOOKS, expectTitleBlock, lookAt, mergesOf, readWorkbook, rowTexts, sheetOf } from './test-kit';
 
+const rowsOfColumn = (sheet: ExcelJS.Worksheet, count: number) => Array.from({ length: count }, (_, i) => sheet.getCell(6 + i, 1).value);
+
 async function writtenSheet(write: (sheet: ExcelJS.Worksheet) => void) {
   const workbook = new ExcelJS.Workbook();
   write(workbook.addWorksheet('S'));
@@ -67,6 +69,12 @@ describe('text XML cannot hold', () => {
   it('drops U+FFFE and U+FFFF, so a customer\'s address holding one still leaves a file that opens', async () => {
     const sheet = await writtenSheet((s) => writeTextCell(s, 0, 0, 'Hai Cinema\uFFFF, Juba\uFFFE'));
     expect(sheet.getCell('A6').value).toBe('Hai Cinema, Juba');
+  });
+
+  it('keeps a text that looks like an escaped character as it was typed', async () => {
+    const typed = ['Plot _x0041_ Juba', '_X_x000D__x00e9_', 'Block_x12_'];
+    const sheet = await writtenSheet((s) => typed.forEach((text, i) => writeTextCell(s, 0, i, text)));
+    expect(rowsOfColumn(sheet, typed.length)).toEqual(typed);
   });
 });
 

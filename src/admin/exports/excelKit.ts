@@ -89,13 +89,15 @@ export function neutraliseFormula(text: string): string {
 
 /** The two characters XML holds nowhere that the writer lets through (it drops the control characters itself). */
 const NOT_IN_XML = /[\uFFFE\uFFFF]/g;
+/** "_x0041_" in a stored text is read back as the character it names ("A"), unless its "_" is escaped itself. */
+const LOOKS_ESCAPED = /_(?=x[0-9A-Fa-f]{4}_)/g;
 
 function write(sheet: Worksheet, column: number, row: number, text: string | null, style: Partial<Style>): void {
   // Rows and columns count from 0 here, from 1 in the writer.
   const cell = sheet.getCell(row + 1, column + 1);
   // A plain string: never a formula, whatever it starts with; one stored text holding U+FFFF would make the
   // whole file one spreadsheets refuse to open.
-  if (text !== null) cell.value = text.replace(NOT_IN_XML, '');
+  if (text !== null) cell.value = text.replace(NOT_IN_XML, '').replace(LOOKS_ESCAPED, '_x005F_');
   cell.style = style;
 }
 
