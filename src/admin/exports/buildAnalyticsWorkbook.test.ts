@@ -85,6 +85,14 @@ describe('the analytics workbook', () => {
     expect(sheet.rowCount).toBe(8);
   });
 
+  it('says below the overview that its figures may be incomplete when a read met its cap', async () => {
+    const sheet = sheetOf(await workbookOf(7, { truncated: true }), 'Overview');
+    expect([8, 9].map((row) => textAt(sheet, 0, row))).toEqual([
+      null,
+      'Data may be incomplete — more than 2,000 records exist. Figures reflect only the most recent 2,000 entries.',
+    ]);
+  });
+
   it('lists orders per day oldest first in plain digits, the total grouped below', async () => {
     const sheet = sheetOf(await workbookOf(7), 'Daily Orders');
     expect(rowTexts(sheet, 4, 2)).toEqual(['Date', 'Orders']);

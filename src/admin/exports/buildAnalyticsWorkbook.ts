@@ -25,6 +25,8 @@ export interface AnalyticsWorkbookInput {
 
 type Entries = readonly (readonly [string, number])[];
 
+const INCOMPLETE_NOTE = 'Data may be incomplete — more than 2,000 records exist. Figures reflect only the most recent 2,000 entries.';
+
 function sum(map: ReadonlyMap<string, number>): number {
   let total = 0;
   for (const value of map.values()) total += value;
@@ -69,6 +71,8 @@ export async function buildAnalyticsWorkbook(input: AnalyticsWorkbookInput): Pro
   writeOverviewRow(overview, 0, 'Total Orders', formatWhole(totalOrders));
   writeOverviewRow(overview, 1, 'Total Revenue (SSP)', formatRevenue(totalRevenue));
   writeOverviewRow(overview, 2, 'New Users', formatWhole(totalNewUsers));
+  // The page says so above its charts; a file handed on has to say it too, or its totals read as complete.
+  if (result.truncated) writeTextCell(overview, 0, 4, INCOMPLETE_NOTE);
 
   const orders = workbook.addWorksheet('Daily Orders');
   setColumnWidths(orders, [18, 14]);
