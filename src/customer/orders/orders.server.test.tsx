@@ -16,6 +16,7 @@ import { requestCancel } from './cancellation';
 import { MyOrdersPage } from './MyOrdersPage';
 import { OrderHistoryPage } from './OrderHistoryPage';
 import { OrderTrackingPage } from './OrderTrackingPage';
+import { ReceiptPage } from './ReceiptPage';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 
 let server: TestServer;
@@ -163,6 +164,35 @@ describe('my orders', () => {
     expect(within(rows[0]).getByText(`Order #${newer.slice(0, 6)}`)).toBeInTheDocument();
     expect(within(rows[0]).getByText('0 items • 3,500 SSP')).toBeInTheDocument();
     expect(within(rows[1]).getByText(`Order #${older.slice(0, 6)}`)).toBeInTheDocument();
+  });
+});
+
+describe('receipt', () => {
+  it('shows what the order holds once its dishes were renamed or deleted', async () => {
+    const dishes = { 'receipt-ful': ['Ful Medames', 1250.5], 'receipt-tea': ['Karkade', 400] } as const;
+    await server.ctx.docs.transact(async (tx) => {
+      for (const [id, [name, price]] of Object.entries(dishes)) await tx.set(paths.menuItem(id), { name, price, category: 'Traditional', isAvailable: true, orderCount: 0 });
+    });
+    const id = await OrderCalls.createCashOrder({
+      deliveryAddress: 'Hai Malakal, Juba',
+      deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
+      paymentMethod: 'cash_on_delivery',
+      cartItems: [{ menuItemId: 'receipt-ful', quantity: 2 }, { menuItemId: 'receipt-tea', quantity: 3 }],
+      customerPhone: '+211 912 345 678',
+    });
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.update(paths.menuItem('receipt-ful'), { name: 'Ful with Eggs', price: 9000 });
+      await tx.delete(paths.menuItem('receipt-tea'));
+      await tx.update(paths.order(id!), { status: 'Delivered', paymentStatus: 'paid', paymentConfirmedAt: ts(tx.now) });
+    });
+
+    renderPage(<ReceiptPage orderId={id!} />);
+    expect(await screen.findByRole('heading', { name: 'Order Delivered!' })).toBeInTheDocument();
+    const amounts = (label: string) => screen.getByText(label).parentElement!.textContent;
+    expect([amounts('Ful Medames × 2'), amounts('Karkade × 3')]).toEqual(['Ful Medames × 22,501 SSP', 'Karkade × 31,200 SSP']);
+    expect([amounts('Subtotal'), amounts('Delivery Fee'), amounts('TOTAL')]).toEqual(['Subtotal3,701 SSP', 'Delivery Fee1,500 SSP', 'TOTAL5,201 SSP']);
+    expect(screen.getByText('PAID ✓')).toBeInTheDocument();
+    expect(screen.getByText(`REF: ${id!.slice(0, 10).toUpperCase()}`)).toBeInTheDocument();
   });
 });
 
