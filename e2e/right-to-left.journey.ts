@@ -206,3 +206,15 @@ test('in Arabic, the back office\'s order dialog and lists show phone numbers, t
   await openSection(page, 'Menu');
   await drawnAsWritten(page.getByRole('row').filter({ hasText: 'Beef Burger' }).getByText('4,500 SSP', { exact: true }));
 });
+
+test('in Arabic, the back office\'s users and payments tables show times and amounts as written', async ({ backstage, person, server }) => {
+  await backstage.createUser('Akech Bol');
+  await backstage.addPayment({ orderId: 'ab12cd34ef', amount: 1500, status: 'paid' }, Date.now());
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Users');
+  // The time may wrap in its narrow cell: its day stays in front of its month ("4 Jan", not "Jan ... 4").
+  const joined = page.getByRole('row').filter({ hasText: 'Akech Bol' }).getByText(/^\d{1,2} [A-Z][a-z]{2} \d{2}, \d{2}:\d{2}$/).first();
+  for (const at of [0, 1]) expect(await drawnBeforeNext(joined, at), (await joined.textContent())!).toBe(true);
+  await openSection(page, 'Payments');
+  await drawnAsWritten(page.getByRole('row').filter({ hasText: 'ab12cd34ef' }).getByText('1,500 SSP', { exact: true }));
+});

@@ -147,7 +147,8 @@ export function AdminDataTable({
                   style={{ textAlign: align(c) }}
                   sx={{ px: 1.5, py: 1, height: 56, textAlign: 'left', fontSize: 13, color: tone.slate800, overflow: 'hidden', overflowWrap: 'anywhere' }}
                 >
-                  {row.cells[i]}
+                  {/* A text in its own direction: on a right-to-left page "1,800 SSP" would read "SSP 1,800", a time "4 Jan" "Jan 4". */}
+                  {typeof row.cells[i] === 'string' ? <bdi>{row.cells[i]}</bdi> : row.cells[i]}
                 </Box>
               ))}
             </HoverTableRow>
