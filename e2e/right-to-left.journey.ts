@@ -218,3 +218,13 @@ test('in Arabic, the back office\'s users and payments tables show times and amo
   await openSection(page, 'Payments');
   await drawnAsWritten(page.getByRole('row').filter({ hasText: 'ab12cd34ef' }).getByText('1,500 SSP', { exact: true }));
 });
+
+test('in Arabic, the back office\'s orders list keeps its count and selection lines in reading order', async ({ backstage, person, server }) => {
+  await backstage.placeOrder(await backstage.createUser('Akech Bol'), { customerName: 'Akech Bol' });
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Deliveries');
+  // "3 orders", "50+ orders", not "orders 3", "orders +50".
+  await drawnAsWritten(page.getByText(/^\d+\+? orders?$/));
+  await page.getByRole('row').filter({ hasText: 'Akech Bol' }).first().getByRole('checkbox', { name: 'Select row' }).check();
+  await drawnAsWritten(page.getByRole('region', { name: 'Selection' }).getByText('1 order selected'));
+});

@@ -37,7 +37,8 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkS
     >
       <CheckBoxOutlined aria-hidden sx={{ fontSize: 15, color: TEXT }} />
       <Box component="span" sx={{ color: TEXT, fontSize: 13, fontWeight: 600 }}>
-        {`${count} ${noun}${count === 1 ? '' : 's'} selected`}
+        {/* In its own direction: on a right-to-left page "2 orders selected" would read "orders selected 2". */}
+        <bdi>{`${count} ${noun}${count === 1 ? '' : 's'} selected`}</bdi>
       </Box>
       <Box sx={{ flex: 1 }} />
       <Button size="small" onClick={onClear} sx={{ color: TEXT }}>

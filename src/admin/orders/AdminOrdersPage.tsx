@@ -212,7 +212,10 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
       <>
         {shown.length > 0 ? (
           <>
-            <Typography sx={{ fontSize: 13, color: tone.slate600, mb: 1 }}>{ordersCountLine(shown.length, list.hasNext)}</Typography>
+            <Typography sx={{ fontSize: 13, color: tone.slate600, mb: 1 }}>
+              {/* In its own direction: on a right-to-left page "50+ orders" would read "orders +50". */}
+              <bdi>{ordersCountLine(shown.length, list.hasNext)}</bdi>
+            </Typography>
             <AdminCard>
               <AdminDataTable
                 columns={COLUMNS}
