@@ -228,3 +228,14 @@ test('in Arabic, the back office\'s orders list keeps its count and selection li
   await page.getByRole('row').filter({ hasText: 'Akech Bol' }).first().getByRole('checkbox', { name: 'Select row' }).check();
   await drawnAsWritten(page.getByRole('region', { name: 'Selection' }).getByText('1 order selected'));
 });
+
+test('in Arabic, the back office\'s chart tooltip keeps its number in front', async ({ backstage, person, server }) => {
+  await backstage.placeOrder(await backstage.createUser('Akech Bol'));
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  const chart = page.getByRole('region', { name: /^Orders — last \d+ days$/ }).locator('svg').first();
+  await expect(chart).toBeVisible();
+  const box = (await chart.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // "3 Orders", not "Orders 3".
+  await drawnAsWritten(page.getByText(/^\d+ Orders$/));
+});

@@ -8,7 +8,8 @@ export function ValueTooltip(props: ChartsTooltipProps) {
   return (
     <ChartsTooltipContainer {...props} trigger="axis">
       {item && (
-        <Box sx={{ bgcolor: item.color, color: tone.white, textAlign: 'center', fontSize: 12, fontWeight: 700, px: 1.25, py: 0.75, borderRadius: '8px' }}>
+        // In its own direction: on a right-to-left page "3 Orders" would read "Orders 3".
+        <Box dir="auto" sx={{ bgcolor: item.color, color: tone.white, textAlign: 'center', fontSize: 12, fontWeight: 700, px: 1.25, py: 0.75, borderRadius: '8px' }}>
           {item.formattedValue}
         </Box>
       )}
