@@ -239,3 +239,29 @@ test('in Arabic, the back office\'s chart tooltip keeps its number in front', as
   // "3 Orders", not "Orders 3".
   await drawnAsWritten(page.getByText(/^\d+ Orders$/));
 });
+
+test('in Arabic, the back office\'s confirmations keep their "?" and colon at their end', async ({ backstage, person, server }) => {
+  await backstage.placeOrder(await backstage.createUser('Akech Bol'), { customerName: 'Akech Bol' });
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Deliveries');
+  await page.getByRole('row').filter({ hasText: 'Akech Bol' }).first().getByRole('checkbox', { name: 'Select row' }).check();
+  await page.getByRole('region', { name: 'Selection' }).getByRole('button', { name: 'Delete' }).click();
+  const deleteOrders = page.getByRole('dialog', { name: 'Delete orders?' });
+  for (const text of ['Delete orders?', /^This will permanently delete 1 order and/]) {
+    expect(await drawnBeforeNext(deleteOrders.getByText(text), -2), String(text)).toBe(true);
+  }
+  await deleteOrders.getByRole('button', { name: 'Cancel' }).click();
+
+  await openSection(page, 'Users');
+  for (const [action, title, lines] of [
+    ['Delete user profile', 'Delete user profile?', ['Delete user profile?', /^This removes the user document/]],
+    ['Disable user', 'Deactivate Account', ['Select the reason for deactivation:']],
+  ] as const) {
+    // Earlier journeys on this worker's server may have made more users of this name.
+    await page.getByRole('button', { name: 'Actions for Akech Bol' }).first().click();
+    await page.getByRole('menuitem', { name: action }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    for (const line of lines) expect(await drawnBeforeNext(dialog.getByText(line), -2), String(line)).toBe(true);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  }
+});

@@ -20,9 +20,12 @@ export interface Confirmation {
 export function ConfirmDialog({ close, title, text, confirmLabel, confirmColour = tone.deepNavy }: Confirmation & { close: CloseDialog<boolean> }) {
   return (
     <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title" aria-describedby="confirm-text" maxWidth="xs">
-      <DialogTitle id="confirm-title">{title}</DialogTitle>
+      {/* Each text in its own direction: on a right-to-left page the English question keeps its "?" at its end. */}
+      <DialogTitle id="confirm-title" dir="auto">
+        {title}
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText id="confirm-text" sx={{ whiteSpace: 'pre-line' }}>
+        <DialogContentText id="confirm-text" dir="auto" sx={{ whiteSpace: 'pre-line' }}>
           {text}
         </DialogContentText>
       </DialogContent>

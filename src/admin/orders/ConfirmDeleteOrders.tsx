@@ -10,9 +10,12 @@ import { tone } from '../../core/ui/colors';
 export function ConfirmDeleteOrders({ count, onAnswer }: { count: number; onAnswer: (yes: boolean) => void }) {
   return (
     <Dialog open onClose={() => onAnswer(false)} aria-labelledby="delete-orders-title">
-      <DialogTitle id="delete-orders-title">Delete orders?</DialogTitle>
+      {/* Each text in its own direction: on a right-to-left page the English question keeps its "?" at its end. */}
+      <DialogTitle id="delete-orders-title" dir="auto">
+        Delete orders?
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>
+        <DialogContentText dir="auto">
           This will permanently delete {count} order{count === 1 ? '' : 's'} and their payment records. This action cannot be undone.
         </DialogContentText>
       </DialogContent>

@@ -35,7 +35,8 @@ function DeactivationDialog({ close }: { close: CloseDialog<Deactivation> }) {
     <Dialog open onClose={(_e, why) => why !== 'backdropClick' && close()} aria-labelledby="deactivate-title" maxWidth="xs" fullWidth>
       <DialogTitle id="deactivate-title">Deactivate Account</DialogTitle>
       <DialogContent>
-        <Typography id="deactivate-reason" sx={{ color: tone.slate500, fontSize: 14, mb: 1.5 }}>
+        {/* Its own direction: on a right-to-left page the English line keeps its colon at its end. */}
+        <Typography id="deactivate-reason" dir="auto" sx={{ color: tone.slate500, fontSize: 14, mb: 1.5 }}>
           Select the reason for deactivation:
         </Typography>
         <Box role="radiogroup" aria-labelledby="deactivate-reason" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
