@@ -265,3 +265,32 @@ test('in Arabic, the back office\'s confirmations keep their "?" and colon at th
     await dialog.getByRole('button', { name: 'Cancel' }).click();
   }
 });
+
+test('in Arabic, typed e-mail addresses and phone numbers take their own direction (sign-in, password reset, new transporter)', async ({ api, person, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person({ viewport: { width: 360, height: 740 } });
+  await page.addInitScript(() => {
+    localStorage.setItem('kadeno.app_language_code', 'ar');
+    localStorage.setItem('kadeno.has_seen_onboarding', 'true');
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  // A field laid out right to left shows "0912@mail.com" as "mail.com@0912" and "+211 912" as "912 211+".
+  const email = page.getByLabel('البريد الإلكتروني');
+  await email.fill('0912@mail.com');
+  await expect(email).toHaveCSS('direction', 'ltr');
+  await email.fill(customer.email);
+  await page.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
+  const phone = page.getByRole('dialog').getByLabel('رقم الهاتف');
+  await phone.fill('+211 912 345 678');
+  await expect(phone).toHaveCSS('direction', 'ltr');
+
+  const desk = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(desk, 'Users');
+  await desk.getByRole('button', { name: 'Add Transporter' }).click();
+  const dialog = desk.getByRole('dialog', { name: 'Create Transporter Account' });
+  for (const [label, typed] of [['Email Address', '0912@mail.com'], ['Phone (optional)', '+211 955 000 111']]) {
+    await dialog.getByLabel(label).fill(typed);
+    await expect(dialog.getByLabel(label)).toHaveCSS('direction', 'ltr');
+  }
+});

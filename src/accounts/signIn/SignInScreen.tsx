@@ -305,6 +305,8 @@ function SignInTextField({ autoComplete, value, onChange, formatters, label, err
         type={type}
         value={value}
         autoComplete={autoComplete}
+        // An address typed in its own direction: on a right-to-left page "0912@mail.com" would read "mail.com@0912".
+        inputProps={type === 'email' ? { dir: 'auto' } : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
         onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
         endAdornment={endAdornment}

@@ -101,7 +101,8 @@ function ResetFieldDialog({ close, title, body, label, placeholder, inputMode, t
             setValue(maxLength ? e.target.value.slice(0, maxLength) : e.target.value);
           }}
           helperText={maxLength ? `${value.length}/${maxLength}` : undefined}
-          slotProps={{ htmlInput: { inputMode, maxLength }, formHelperText: { sx: { textAlign: 'end' } } }}
+          // A number typed in its own direction: on a right-to-left page "+211 912" would read "912 211+".
+          slotProps={{ htmlInput: { inputMode, maxLength, dir: 'auto' }, formHelperText: { sx: { textAlign: 'end' } } }}
         />
       </DialogContent>
       <DialogActions>

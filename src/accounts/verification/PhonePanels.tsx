@@ -56,7 +56,8 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
               </InputAdornment>
             ),
           },
-          htmlInput: { inputMode: 'tel', autoComplete: 'tel' },
+          // In its own direction: on a right-to-left page "+211 912" would read "912 211+".
+          htmlInput: { inputMode: 'tel', autoComplete: 'tel', dir: 'auto' },
         }}
       />
       <Typography dir="auto" sx={{ mt: '20px', fontWeight: 600, color: AMBER }}>

@@ -72,8 +72,9 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
             onChange={(e) => setName(e.target.value)}
             slotProps={{ ...labelSlots, htmlInput: { autoCapitalize: 'words' } }}
           />
-          <TextField {...adminInputDecoration({ label: 'Email Address' })} type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-          <TextField {...adminInputDecoration({ label: 'Phone (optional)' })} type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} />
+          {/* Address and number typed in their own direction: on a right-to-left page "+211 955" would read "955 211+". */}
+          <TextField {...adminInputDecoration({ label: 'Email Address' })} type="email" value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ ...labelSlots, htmlInput: { dir: 'auto' } }} />
+          <TextField {...adminInputDecoration({ label: 'Phone (optional)' })} type="tel" value={phone} onChange={(e) => setPhone(e.target.value)} slotProps={{ ...labelSlots, htmlInput: { dir: 'auto' } }} />
           <TextField
             {...adminInputDecoration({ label: 'Temporary Password' })}
             type={obscurePassword ? 'password' : 'text'}
