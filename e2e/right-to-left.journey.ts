@@ -294,3 +294,12 @@ test('in Arabic, typed e-mail addresses and phone numbers take their own directi
     await expect(dialog.getByLabel(label)).toHaveCSS('direction', 'ltr');
   }
 });
+
+test('in Arabic, the back office\'s search fields keep their English hint\'s "…" at its end', async ({ person, server }) => {
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  // A field laid out right to left draws "Search by email, name, or uid…" as "…Search by email, name, or uid".
+  for (const [section, field] of [['Users', 'Search users'], ['Menu', 'Search menu'], ['Blog', 'Search posts']]) {
+    await openSection(page, section);
+    await expect(page.getByRole('textbox', { name: field })).toHaveCSS('direction', 'ltr');
+  }
+});

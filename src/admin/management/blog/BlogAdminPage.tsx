@@ -111,7 +111,8 @@ export default function BlogAdminPage(_props: AdminPageProps) {
               {...adminInputDecoration({ hint: 'Search by title, excerpt, or author…', icon: <SearchRounded /> })}
               sx={{ ...adminInputDecoration().sx, flex: 1 }}
               onChange={(e) => setSearchText(e.target.value.trim())}
-              slotProps={{ ...adminInputDecoration({ icon: <SearchRounded /> }).slotProps, htmlInput: { 'aria-label': 'Search posts' } }}
+              // In its own direction: on a right-to-left page the English hint's "…" would stand at its start.
+              slotProps={{ ...adminInputDecoration({ icon: <SearchRounded /> }).slotProps, htmlInput: { 'aria-label': 'Search posts', dir: 'auto' } }}
             />
             <TextField {...adminInputDecoration({ label: 'Status' })} select value={statusFilter} onChange={(e) => setStatusFilter(e.target.value as BlogStatusFilter)} sx={{ ...adminInputDecoration().sx, minWidth: 160 }}>
               {STATUS_FILTERS.map(([value, label]) => (

@@ -103,7 +103,8 @@ export default function MenuAdminPage(_props: AdminPageProps) {
               fullWidth
               value={state.search}
               onChange={(e) => setState((s) => ({ ...s, search: e.target.value }))}
-              slotProps={{ ...adminInputDecoration({ icon: <SearchRounded /> }).slotProps, htmlInput: { 'aria-label': 'Search menu' } }}
+              // In its own direction: on a right-to-left page the English hint's "…" would stand at its start.
+              slotProps={{ ...adminInputDecoration({ icon: <SearchRounded /> }).slotProps, htmlInput: { 'aria-label': 'Search menu', dir: 'auto' } }}
             />
           </Box>
         </AdminCard>

@@ -125,7 +125,8 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
             onChange={(e) => debounceUsersSearch(e.target.value)}
             helperText="Searches within the current page only"
             fullWidth
-            slotProps={{ ...searchDecoration.slotProps, htmlInput: { 'aria-label': 'Search users' } }}
+            // In its own direction: on a right-to-left page the English hint's "…" would stand at its start.
+            slotProps={{ ...searchDecoration.slotProps, htmlInput: { 'aria-label': 'Search users', dir: 'auto' } }}
           />
           <Button
             variant="contained"
