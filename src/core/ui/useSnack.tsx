@@ -55,9 +55,10 @@ export function useSnack(clearPx = 0): { element: ReactNode; show: (message: str
     else loadSnackbar().then(open, (error: unknown) => debugLog('The snack bar did not load: ', error));
   };
 
-  const close = (_: unknown, reason?: string) => {
+  // Closes only its own message: a bar whose time ran out just as a new message replaced it leaves that one up.
+  const close = (key: number) => (_: unknown, reason?: string) => {
     if (reason === 'clickaway') return;
-    setShown((prev) => prev && { ...prev, open: false });
+    setShown((prev) => (prev?.key === key ? { ...prev, open: false } : prev));
   };
 
   // In a portal of its own, so a message about an open dialog is not hidden from assistive technology with
@@ -67,7 +68,7 @@ export function useSnack(clearPx = 0): { element: ReactNode; show: (message: str
       <Snackbar
         open={shown.open}
         autoHideDuration={shown.durationMs}
-        onClose={close}
+        onClose={close(shown.key)}
         message={shown.content ?? shown.message}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         // A floating bar keeps the standard gap (8, from 600 px wide 24) above the inset.
