@@ -1,4 +1,4 @@
-import { cloneElement, createElement, useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement, type SyntheticEvent } from 'react';
+import { cloneElement, createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type SyntheticEvent } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 
 type Tooltip = typeof import('@mui/material/Tooltip').default;
@@ -38,18 +38,35 @@ type Props = Omit<TooltipProps, 'title' | 'children'> & { title: string; childre
 export function HoverTooltip({ children, ...tooltip }: Props) {
   const box = useRef<HTMLSpanElement>(null);
   const hadFocus = useRef(false);
-  const follow = useCallback((onChange: () => void) => {
-    const notify = () => {
-      // The child is made anew inside the tooltip: the focus it held goes to the new one.
-      hadFocus.current = box.current?.contains(document.activeElement) ?? false;
-      onChange();
-    };
-    waiting.add(notify);
-    return () => {
-      waiting.delete(notify);
-    };
+  // Given through a function: useState would call a component type as its initialiser or updater.
+  const [tip, setTip] = useState<Tooltip | null>(() => loaded);
+  // A press under way on the child: made anew meanwhile, it would lose the click that press makes.
+  const pressing = useRef(false);
+  const takeTooltip = useCallback(() => {
+    if (!loaded || pressing.current) return;
+    // The child is made anew inside the tooltip: the focus it held goes to the new one.
+    hadFocus.current = box.current?.contains(document.activeElement) ?? false;
+    setTip(() => loaded);
   }, []);
-  const tip = useSyncExternalStore(follow, () => loaded, () => null);
+  useEffect(() => {
+    waiting.add(takeTooltip);
+    takeTooltip();
+    return () => {
+      waiting.delete(takeTooltip);
+    };
+  }, [takeTooltip]);
+  const press = () => {
+    pressing.current = true;
+    // The press is over once its click (wherever it lands) or its cancelling has been handled.
+    const over = () => {
+      window.removeEventListener('click', over);
+      window.removeEventListener('pointercancel', over);
+      pressing.current = false;
+      takeTooltip();
+    };
+    window.addEventListener('click', over);
+    window.addEventListener('pointercancel', over);
+  };
   useLayoutEffect(() => {
     if (!tip || !hadFocus.current) return;
     hadFocus.current = false;
@@ -69,7 +86,7 @@ export function HoverTooltip({ children, ...tooltip }: Props) {
         onFocus: ask(children.props.onFocus),
       });
   return (
-    <span ref={box} style={{ display: 'contents' }}>
+    <span ref={box} style={{ display: 'contents' }} onPointerDownCapture={tip ? undefined : press}>
       {child}
     </span>
   );
