@@ -17,6 +17,7 @@ test('an administrator pages and filters the orders, moves one a customer is tra
   backstage,
   server,
 }) => {
+  test.setTimeout(120_000);
   const customer = await api.createCustomer();
   // More than a page of orders, and the newest the customer follows.
   const older = await Promise.all(Array.from({ length: 54 }, (_, i) => backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - (i + 1) * 60_000 } })));

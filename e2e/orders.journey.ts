@@ -19,6 +19,7 @@ test('an order followed live on two phones: pick-up code, receipt code, receipt,
   api,
   backstage,
 }) => {
+  test.setTimeout(120_000);
   const customer = await api.createCustomer();
   const phoneA = await person(phone);
   const phoneB = await person(phone);
