@@ -445,17 +445,19 @@ test('while the verified profile is late, the phone step sends a code, counts do
   await expectAccessible(page, 'the phone number step');
   await page.getByLabel('Phone Number').fill(number);
   await page.getByRole('radio', { name: 'WhatsApp' }).click();
+  // The page's clock stands still while the countdown is read: only the journey moves it, however slow the machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByRole('button', { name: 'SEND VERIFICATION CODE' }).click();
   await expect(page.getByText(`Code sent to ${number}`)).toBeVisible();
   await expect(page.getByText('via WHATSAPP', { exact: true })).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: 'Code sent via WHATSAPP' })).toBeVisible();
-  // The page's clock still runs on its own, so a second may pass between two looks.
-  await expect(page.getByRole('button', { name: /^Resend \((60|59)s\)$/ })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Resend (60s)' })).toBeDisabled();
   await page.clock.runFor(18_000);
-  await expect(page.getByRole('button', { name: /^Resend \((42|41|40)s\)$/ })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Resend (42s)' })).toBeDisabled();
   // A phone that slept let its ticks go by: the countdown still counts the time.
   await page.clock.fastForward(10_000);
-  await expect(page.getByRole('button', { name: /^Resend \((32|31|30)s\)$/ })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Resend (32s)' })).toBeDisabled();
+  await page.clock.resume();
   await expectAccessible(page, 'the phone code step');
 
   const sms = await nextMessage(server, number, 'sms', before);
