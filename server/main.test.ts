@@ -62,6 +62,7 @@ async function serverWithHeldRequest() {
   });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-stop-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    // The overload refusal stays off: a busy machine would answer the held request at once.
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -71,9 +72,12 @@ async function serverWithHeldRequest() {
   await new Promise<void>((resolve) => child.stdout.on('data', (d: Buffer) => String(d).includes('running') && resolve()));
   const held = net.connect(port, '127.0.0.1');
   await once(held, 'connect');
-  held.write('POST /db/query HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
   held.on('error', () => {});
-  await new Promise((r) => setTimeout(r, 200));
+  // The server's "100 Continue" says it took the request; a stop before that would find none open.
+  held.write('POST /db/query HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n');
+  let heard = '';
+  await new Promise<void>((resolve) => held.on('data', (d: Buffer) => (heard += String(d)).includes('100 Continue') && resolve()));
+  held.write('{');
   return { child, exited, stderr: () => stderr, end: () => (held.destroy(), child.kill('SIGKILL')) };
 }
 
