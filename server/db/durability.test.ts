@@ -11,11 +11,14 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-kill-'));
 // Without the overload guard: on a loaded test machine it would refuse the test's own reads.
 const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0', SEED_ADMIN_EMAIL: 'boss@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin secret' };
 let child: ChildProcess | null = null;
+// Every server started, so a test that fails before its kill leaves none running.
+const started: ChildProcess[] = [];
 let cluster: Cluster | null = null;
 
 /** Starts the real server process; resolves with its address once it prints it. */
 function start(settings: Record<string, string> = {}): Promise<string> {
   child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...env, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] });
+  started.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
     child!.stdout!.on('data', (d) => {
@@ -33,7 +36,7 @@ async function post(url: string, body: unknown, token?: string): Promise<Respons
 }
 
 afterAll(() => {
-  child?.kill('SIGKILL');
+  for (const c of started) c.kill('SIGKILL');
   cluster?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
