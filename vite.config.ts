@@ -324,6 +324,8 @@ export default defineConfig({
     proxy: { [serverPaths.source]: { target: 'http://localhost:8080', ws: true } },
   },
   test: {
+    // A poll ends on its condition; its deadline only catches what never comes, even on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -127,8 +127,8 @@ export function anonymous(server: TestServer): { client: CloudClient; db: Firest
   return { client, db: getFirestore(client) };
 }
 
-/** Resolves when `check` passes, polling; fails after `ms`. */
-export async function eventually(check: () => void | Promise<void>, ms = 2000): Promise<void> {
+/** Resolves when `check` passes, polling; fails after `ms`, long enough for a loaded machine. */
+export async function eventually(check: () => void | Promise<void>, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
   for (;;) {
     try {

@@ -56,7 +56,7 @@ describe('the message queue', () => {
     const log: string[] = [];
     const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log);
     await first.enqueue(MESSAGE);
-    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 3\), tried again later: .*ECONNREFUSED/), 5000);
+    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 3\), tried again later: .*ECONNREFUSED/));
     await first.close();
 
     const next = openQueue({ email: mailTo(mail.url) }, log);
@@ -113,7 +113,7 @@ describe('the message queue', () => {
   it('gives up after the bound with the domain and the error, never the address or text', async () => {
     const log: string[] = [];
     await openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);
-    await eventually(() => expect(log).toHaveLength(3), 5000);
+    await eventually(() => expect(log).toHaveLength(3));
     expect(log.map((l) => l.replace(/: .*/, ''))).toEqual([
       '[queue] email to "@kadeno.test" failed (try 1 of 3), tried again later',
       '[queue] email to "@kadeno.test" failed (try 2 of 3), tried again later',
@@ -138,7 +138,7 @@ describe('the message queue', () => {
       const sender = gateway ? smsSender({ via: 'webhook', url: gateway.url, secret: null }) : await (how as () => Promise<Sender>)();
       const log: string[] = [];
       await openQueue({ [kind]: sender }, log).enqueue({ ...MESSAGE, kind, to });
-      await eventually(() => expect(log[0]).toMatch(outcome), 5000);
+      await eventually(() => expect(log[0]).toMatch(outcome));
     } finally {
       gateway?.close();
     }

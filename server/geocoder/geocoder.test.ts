@@ -61,7 +61,7 @@ describe('reverse geocoder stand-in', () => {
     expect(hits[0]).toMatchObject({ url: '/reverse?lat=9.100000&lon=31.500000&format=json&zoom=18&addressdetails=1', agent: 'KadenoTest/1' });
   });
 
-  it('refuses at once the positions whose turn upstream would come after the app stopped waiting', { timeout: 10_000 }, async () => {
+  it('refuses at once the positions whose turn upstream would come after the app stopped waiting', async () => {
     const before = hits.length;
     const ask = (i: number) => fetch(`${server.url}/reverse?lat=8.${i}&lon=31.5`).then(async (r) => ({ status: r.status, body: (await r.json()) as unknown }));
     const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => ask(i)));

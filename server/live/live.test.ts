@@ -50,7 +50,7 @@ describe('live queries', () => {
     const seen = snaps[0].size;
 
     await setDoc(doc(admin.db, 'menu', 'live-tea'), dish('Tea', 500), { merge: true });
-    await eventually(() => expect(snaps.at(-1)!.size).toBe(seen + 1), 1000);
+    await eventually(() => expect(snaps.at(-1)!.size).toBe(seen + 1));
     expect(snaps.at(-1)!.docs[0].id).toBe('live-tea');
 
     // The median of a few round trips, so one stall of a busy machine does not decide.
@@ -58,7 +58,7 @@ describe('live queries', () => {
     for (const price of [501, 502, 503, 504, 505]) {
       const started = Date.now();
       await setDoc(doc(admin.db, 'menu', 'live-tea'), { price }, { merge: true });
-      await eventually(() => expect(snaps.at(-1)!.docs[0].get('price')).toBe(price), 1000);
+      await eventually(() => expect(snaps.at(-1)!.docs[0].get('price')).toBe(price));
       times.push(Date.now() - started);
     }
     expect(times.sort((a, b) => a - b)[2]).toBeLessThan(100);
@@ -87,7 +87,7 @@ describe('live queries', () => {
 
     watcher.client.socket.dropConnection();
     await setDoc(doc(admin.db, ref.path), { price: 1100, updatedAt: serverTimestamp() }, { merge: true });
-    await eventually(() => expect(snaps.at(-1)?.get('price')).toBe(1100), 3000);
+    await eventually(() => expect(snaps.at(-1)?.get('price')).toBe(1100));
     await setDoc(doc(admin.db, ref.path), { price: 1200, updatedAt: serverTimestamp() }, { merge: true });
     await eventually(() => expect(snaps.at(-1)?.get('price')).toBe(1200));
     stop();
@@ -312,7 +312,7 @@ describe('a socket that sends faster than its messages are handled', () => {
 });
 
 describe('live limits', () => {
-  it('closes the socket of a reader that stopped reading, with a code that says why', { timeout: 10_000 }, async () => {
+  it('closes the socket of a reader that stopped reading, with a code that says why', async () => {
     const reader = await rawSocket(await signedInUser(server));
     for (let id = 1; id <= 200; id++) reader.listen(id);
     await eventually(() => expect(reader.messages).toHaveLength(200));
@@ -343,7 +343,7 @@ describe('live limits', () => {
       const last = reader.messages.filter((m) => m.type === 'snapshot' && m.id === id).at(-1) as { docs: { id: string; data: { price?: number } }[] };
       return last.docs.find((d) => d.id === 'live-big')?.data.price;
     };
-    await eventually(() => expect(Array.from({ length: 100 }, (_, i) => priceSeen(i + 1))).toEqual(Array(100).fill(3)), 5000);
+    await eventually(() => expect(Array.from({ length: 100 }, (_, i) => priceSeen(i + 1))).toEqual(Array(100).fill(3)));
     expect(reader.ws.readyState).toBe(WebSocket.OPEN);
     reader.ws.close();
     await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('live-big')));
@@ -444,14 +444,14 @@ describe('an ID token that expires on an open socket', () => {
     }
   });
 
-  it('ends the listeners it held at expiry as "unauthenticated"; a fresh token sent before keeps them', { timeout: 10_000 }, async () => {
+  it('ends the listeners it held at expiry as "unauthenticated"; a fresh token sent before keeps them', async () => {
     const user = await signedInUser(server, { tokenSeconds: 3 });
     const [stale, renewed] = [await rawSocket(user), await rawSocket(user)];
     stale.listen(1);
     renewed.listen(1);
     await eventually(() => expect([stale.answered(1)?.type, renewed.answered(1)?.type]).toEqual(['snapshot', 'snapshot']));
     renewed.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken(true) }));
-    await eventually(() => expect(stale.messages.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'unauthenticated' }), 5000);
+    await eventually(() => expect(stale.messages.at(-1)).toMatchObject({ type: 'error', id: 1, code: 'unauthenticated' }));
     const [staleSeen, renewedSeen] = [stale.messages.length, renewed.messages.length];
     await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('after-expiry'), { name: 'Tea', price: 300, createdAt: ts(tx.now) }));
     await eventually(() => expect(renewed.messages.length).toBe(renewedSeen + 1));

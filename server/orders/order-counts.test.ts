@@ -55,6 +55,6 @@ describe('the dishes’ order counts', () => {
   it('folds on its own every few seconds', async () => {
     const before = (await dish('fold-a')) as number;
     await count([{ menuItemId: 'fold-a', quantity: 1 }], 1);
-    await eventually(async () => expect(await dish('fold-a')).toBe(before + 1), 8000);
-  }, 10_000);
+    await eventually(async () => expect(await dish('fold-a')).toBe(before + 1));
+  });
 });

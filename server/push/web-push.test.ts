@@ -43,7 +43,7 @@ describe('Web Push', () => {
   it('brings an order’s notice, encrypted and signed, to a device whose app is closed, and logs no device', async () => {
     const { user, token, messaging, received } = await customerWithClosedApp();
     const orderId = await placeOrder(user.uid);
-    await eventually(() => expect(received).toHaveLength(1), 5000);
+    await eventually(() => expect(received).toHaveLength(1));
     expect(received[0]).toEqual({
       message: { title: 'Order placed', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { orderId, status: 'Preparing' } },
       vapidKey: vapid.publicKey,
@@ -57,7 +57,7 @@ describe('Web Push', () => {
   it.each([404, 410])('forgets a subscription the push service answers %i for, and sends it nothing more', async (status) => {
     const { user, token, received } = await customerWithClosedApp(status);
     await placeOrder(user.uid);
-    await eventually(async () => expect(await server.ctx.push.webPush!.has(token)).toBe(false), 5000);
+    await eventually(async () => expect(await server.ctx.push.webPush!.has(token)).toBe(false));
     expect(server.log.at(-1)).toContain(`subscription gone (${status}), forgotten`);
     await placeOrder(user.uid);
     await new Promise((r) => setTimeout(r, 300));
@@ -69,8 +69,8 @@ describe('Web Push', () => {
     const before = accepted();
     const { user, received } = await customerWithClosedApp('endless');
     await placeOrder(user.uid);
-    await eventually(() => expect(received).toHaveLength(1), 5000);
-    await eventually(() => expect(accepted()).toBe(before + 1), 2000);
+    await eventually(() => expect(received).toHaveLength(1));
+    await eventually(() => expect(accepted()).toBe(before + 1));
   });
 
   it('logs a push to a subscription whose key is no point on the curve as failed, without throwing to its sender', async () => {
@@ -106,7 +106,7 @@ describe('Web Push', () => {
     });
     expect(res.status).toBe(unknownToken ? 404 : 400);
     await placeOrder(user.uid);
-    await eventually(() => expect(received).toHaveLength(1), 5000);
+    await eventually(() => expect(received).toHaveLength(1));
   });
 });
 

@@ -94,7 +94,7 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
     expect(Date.now() - back).toBeLessThan(5000);
     // Only through the first: the second hears of them by its listening connection, which must be back.
     for (let i = 0; i < 5; i++) await write(first, `after ${i}`);
-    await eventually(() => expect(seen.at(-1)).toEqual([...written].sort()), 8000);
+    await eventually(() => expect(seen.at(-1)).toEqual([...written].sort()));
     stop();
     const res = await post(first, '/db/query', { collection: 'employees' });
     expect(((await res.json()) as { docs: { id: string }[] }).docs.map((d) => d.id).sort()).toEqual([...written].sort());

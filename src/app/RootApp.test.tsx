@@ -47,7 +47,7 @@ describe('RootApp', () => {
     await act(() => store.get(localeNotifierProvider).setLocale('ar'));
     expect(document.documentElement).toHaveAttribute('lang', 'ar');
     // The right-to-left styles are a module of their own, which a loaded machine may take seconds to load the first time.
-    await waitFor(() => expect(screen.getByRole('heading')).toHaveAttribute('data-direction', 'rtl'), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByRole('heading')).toHaveAttribute('data-direction', 'rtl'));
     expect(document.documentElement).toHaveAttribute('dir', 'rtl');
   });
 

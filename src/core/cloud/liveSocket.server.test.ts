@@ -143,7 +143,7 @@ describe('a session the server no longer takes', () => {
 });
 
 describe('a token the server finds expired under an open listener', () => {
-  it('is renewed and the listener listens again, its user seeing no error and every change', { timeout: 10_000 }, async () => {
+  it('is renewed and the listener listens again, its user seeing no error and every change', async () => {
     const user = await signedInUser(server, { tokenSeconds: 2 });
     const first = await user.auth.currentUser!.getIdToken();
     const names: string[][] = [];

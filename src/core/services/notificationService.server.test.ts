@@ -58,7 +58,7 @@ describe('the push token of a first sign-in', () => {
     await AuthService.signInWithGoogle();
     const uid = getAuth().currentUser!.uid;
     const token = await getToken(getMessaging());
-    await expect.poll(async () => (await storedProfile(uid))?.fcmToken, { timeout: 4000 }).toBe(token);
+    await expect.poll(async () => (await storedProfile(uid))?.fcmToken).toBe(token);
     expect(await storedProfile(uid)).toMatchObject({ email: 'achol@kadeno.test', role: 'customer' });
     stop();
   });
@@ -77,6 +77,6 @@ describe('the notification permission', () => {
     await AuthService.signInWithGoogle();
     expect(requestPermission).toHaveBeenCalledTimes(1);
     const uid = getAuth().currentUser!.uid;
-    await expect.poll(async () => (await storedProfile(uid))?.fcmToken, { timeout: 4000 }).toBe(await getToken(getMessaging()));
+    await expect.poll(async () => (await storedProfile(uid))?.fcmToken).toBe(await getToken(getMessaging()));
   });
 });

@@ -35,7 +35,7 @@ it('marks at most 50 notices read per call, and the live count follows', async (
   await signOut(getAuth());
   await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(0);
   await signInWithEmailAndPassword(getAuth(), other.email, TEST_PASSWORD);
-  await expect.poll(() => store.get(unreadNotificationCountProvider), { timeout: 3000 }).toBe(3);
+  await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(3);
   stop();
 });
 

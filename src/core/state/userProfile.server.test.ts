@@ -20,7 +20,7 @@ afterAll(async () => {
 function watchProfile() {
   const seen: (UserProfile | null)[] = [];
   const stop = subscribeUserProfile((v) => void (v.state === 'data' && seen.push(v.value)));
-  const until = (test: (p: UserProfile | null) => boolean) => expect.poll(() => seen.some(test), { timeout: 5000 }).toBe(true);
+  const until = (test: (p: UserProfile | null) => boolean) => expect.poll(() => seen.some(test)).toBe(true);
   return { seen, stop, until };
 }
 

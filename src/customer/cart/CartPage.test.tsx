@@ -87,7 +87,7 @@ describe('cart page', () => {
     const t = renderCart(asida, asida, pizza);
     await t.user.click(screen.getByRole('button', { name: 'PROCEED TO CHECKOUT' }));
     // The checkout's code loads on the first press.
-    expect(await screen.findByRole('heading', { name: 'Checkout' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Checkout' })).toBeInTheDocument();
     t.store.get(cartNotifierProvider).addToCart(pizza);
     expect(await screen.findByText('Asida × 2')).toBeInTheDocument();
     expect(screen.getByText('Margherita Pizza × 1')).toBeInTheDocument();
