@@ -101,9 +101,8 @@ describe('PostgreSQL through the waiting connection', () => {
   it('ends a statement that runs past its timeout as "unavailable", and the connection serves on', async () => {
     const quick = new PostgresDatabase(cluster.url(), { statementTimeoutMs: 300, lockTimeoutMs: 300 });
     try {
-      const started = Date.now();
-      await expect(quick.query('SELECT pg_sleep(5)')).rejects.toThrow(expect.objectContaining({ code: 'unavailable', status: 503 }));
-      expect(Date.now() - started).toBeLessThan(1500);
+      // Far past the test's own timeout: only the statement timeout ends it in time.
+      await expect(quick.query('SELECT pg_sleep(600)')).rejects.toThrow(expect.objectContaining({ code: 'unavailable', status: 503 }));
       expect(await quick.prepare('SELECT 1 AS one').get()).toEqual({ one: 1 });
     } finally {
       await quick.close();
