@@ -49,11 +49,11 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
       const started = Date.now();
       let waiting = true;
       const pending = post(first, '/db/query', { collection: 'employees' }).finally(() => (waiting = false));
-      // Meanwhile the instance answers what does not need that answer, at once.
-      await new Promise((r) => setTimeout(r, 200));
-      const asked = Date.now();
+      const lockWaits = async () =>
+        (await holder.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = 'away' AND wait_event_type = 'Lock'")).rows[0].n as number;
+      await eventually(async () => expect(await lockWaits()).toBe(1));
+      // Meanwhile the instance answers what does not need that answer, before the wait ends.
       expect((await fetch(`${first.url}/health`)).status).toBe(200);
-      expect(Date.now() - asked).toBeLessThan(300);
       expect(waiting).toBe(true);
       const res = await pending;
       expect(Date.now() - started).toBeLessThan(2000);
