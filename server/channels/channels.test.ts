@@ -38,9 +38,10 @@ describe('e-mail over SMTP', () => {
   it('mails the sign-up code as text and HTML; the code verifies the account; the log names only the domain', async () => {
     const email = 'achol@kadeno.test';
     const { idToken } = await post(server, '/auth/signUp', { email, password: 'river-mango-42' });
-    const started = Date.now();
+    // The answer does not wait for the relay: held, it would never come.
+    const release = mail.hold();
     await post(server, '/functions/us-central1/requestEmailVerificationCode', { data: null }, idToken);
-    expect(Date.now() - started).toBeLessThan(1000);
+    release();
 
     const got = await mail.next(email);
     expect(got.from?.value).toEqual([{ name: 'Kadeno', address: 'no-reply@kadeno.test' }]);

@@ -9,6 +9,8 @@ export interface MailServer {
   mails: ParsedMail[];
   /** Waits for the next mail to that address beyond `seen` of them. */
   next(to: string, seen?: number): Promise<ParsedMail>;
+  /** Takes no mail to its end until the answered function is called: a relay that is slow to answer. */
+  hold(): () => void;
   close(): Promise<void>;
 }
 
@@ -22,6 +24,7 @@ export const MAIL_USER = { user: 'kadeno', password: 'p@ss word' };
 export async function startMailServer(refuse: (to: string) => boolean = () => false, { startTls = false } = {}): Promise<MailServer> {
   const mails: ParsedMail[] = [];
   const waiting = new Set<() => void>();
+  let held: Promise<void> = Promise.resolve();
   const server = new SMTPServer({
     disabledCommands: startTls ? [] : ['STARTTLS'],
     allowInsecureAuth: true,
@@ -39,7 +42,8 @@ export async function startMailServer(refuse: (to: string) => boolean = () => fa
     },
     onData(stream, _session, done) {
       simpleParser(stream)
-        .then((mail) => {
+        .then(async (mail) => {
+          await held;
           mails.push(mail);
           for (const wake of waiting) wake();
           done();
@@ -69,6 +73,11 @@ export async function startMailServer(refuse: (to: string) => boolean = () => fa
         waiting.add(check);
         check();
       });
+    },
+    hold() {
+      let release!: () => void;
+      held = new Promise((r) => (release = r));
+      return release;
     },
     close: () => new Promise((resolve) => server.close(resolve)),
   };
