@@ -18,6 +18,9 @@ vi.mock('./loadAnalytics', () => ({ loadAnalytics: async () => (loads.analytics+
 const { analyticsOf, dashboardSummary, FIRST_WINDOW_DAYS, keptFirstAnalytics, readDashboardAhead } = await import('./firstData');
 const { businessDayKey } = await import('../businessDays');
 
+// One business day for the whole file: a run across midnight would find its kept read a day old.
+vi.useFakeTimers({ toFake: ['Date'], now: new Date('2030-03-07T09:00:00Z') });
+
 const analytics = {
   // A window's days end today.
   ordersPerDay: new Map([[businessDayKey(new Date()), 4]]),
