@@ -334,8 +334,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test/setup.ts'],
-          // Rendering with typed input is slow on a loaded machine; a real hang still fails.
-          testTimeout: 15000,
+          // Rendering with typed input, and pages walking round trips to a server, are slow on a loaded machine
+          // (past 15 s at times); a real hang still fails.
+          testTimeout: 30_000,
         },
       },
       {

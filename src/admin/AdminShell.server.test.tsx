@@ -15,8 +15,6 @@ import type { AdminPageProps } from './sectionPages';
 import AdminShell from './AdminShell';
 import { wideShellMinWidth } from './shell/frame';
 
-vi.setConfig({ testTimeout: 20_000 });
-
 const pages = vi.hoisted(() => ({ handled: [] as string[] }));
 
 vi.mock('./sectionPages', () => ({

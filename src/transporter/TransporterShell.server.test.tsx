@@ -14,9 +14,6 @@ import TransporterShell from './TransporterShell';
 import { followDeliveries, followDeliveriesAhead, followWaitingOrders } from './firstData';
 import { startServerBesidePage } from '../test/serverBesidePage';
 
-// Each case walks several round trips to the server; under a full parallel run they take longer than unit tests.
-vi.setConfig({ testTimeout: 20_000 });
-
 const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, stops: 0 }));
 vi.mock('../core/platform/scanner', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/platform/scanner')>()),

@@ -67,7 +67,7 @@ describe('MenuHomePage', () => {
     }
     await user.click(screen.getByRole('button', { name: l.sides }));
     expect([listTitle(), listed()]).toEqual([l.featuredMenu, menu.map((d) => d.name)]);
-  }, 15_000);
+  });
 
   it.each([
     ['   ', null, ['Kisra', 'Beef Burger', 'Pizza Margherita', 'Mango Juice', 'Chips']],

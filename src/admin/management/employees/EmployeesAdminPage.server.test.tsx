@@ -3,14 +3,12 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMPLOYEES, paths } from '../../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../../server/testing';
 import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import EmployeesAdminPage from './EmployeesAdminPage';
-
-vi.setConfig({ testTimeout: 20_000 });
 
 let server: TestServer;
 

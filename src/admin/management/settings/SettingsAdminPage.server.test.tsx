@@ -10,8 +10,6 @@ import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import SettingsAdminPage from './SettingsAdminPage';
 
-vi.setConfig({ testTimeout: 20_000 });
-
 let server: TestServer;
 
 beforeAll(async () => {
