@@ -31,7 +31,7 @@ export const CALLABLE_SCHEMAS = {
   requestEmailVerificationCode: { request: OrNull(Type.Object({ onlyIfNone: Type.Optional(Type.Boolean()) })), response: Type.Object({ sent: Type.Boolean() }) },
   verifyEmailVerificationCode: { request: Type.Object({ code: Code }), response: Type.Object({ verified: Type.Literal(true) }) },
 
-  // Customer ordering. Prices and totals are the server's own: extra fields are ignored.
+  // Customer ordering. Prices and totals are the server's own: extra fields are ignored, and a price shown is only a ceiling.
   createCashOrder: {
     request: Type.Object({
       deliveryAddress: Trimmed(300, {
@@ -45,7 +45,12 @@ export const CALLABLE_SCHEMAS = {
       paymentMethod: Type.Literal('cash_on_delivery', { refusal: 'Only cash on delivery is accepted.' }),
       /** The menu lists at most 100 dishes, so a cart has at most 100 lines. */
       cartItems: Type.Array(
-        Type.Object({ menuItemId: Id(), quantity: Type.Integer({ minimum: 1, refusal: '{field} needs a whole quantity of at least 1.' }) }),
+        Type.Object({
+          menuItemId: Id(),
+          quantity: Type.Integer({ minimum: 1, refusal: '{field} needs a whole quantity of at least 1.' }),
+          /** The unit price the checkout showed: the order is refused rather than charged more than that. */
+          shownPrice: Type.Optional(Type.Number({ minimum: 0, refusal: '{field} needs a price of at least 0.' })),
+        }),
         { minItems: 1, maxItems: 100 },
       ),
       customerPhone: Trimmed(100),

@@ -161,6 +161,40 @@ describe('createCashOrder prices from the menu', () => {
   });
 });
 
+describe('createCashOrder when the menu price rose after the checkout showed it', () => {
+  const rise = (id: string, price: number) => server.ctx.docs.transact((tx) => tx.merge(paths.menuItem(id), { price }));
+
+  it('refuses, naming the dish and both prices, and writes nothing; at the price shown or above it, or with a price now lower, the order is the menu’s', async () => {
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('test-rising'), { name: 'Beef Stew', price: 2000, isAvailable: true, orderCount: 0 }));
+    await rise('test-rising', 2600);
+    const before = await written();
+    const err = await failure(call(customer, 'createCashOrder', request({ cartItems: [{ menuItemId: 'seed-chips', quantity: 1, shownPrice: 1500 }, { menuItemId: 'test-rising', quantity: 2, shownPrice: 2000 }] })));
+    expect(err).toMatchObject({
+      code: 'failed-precondition',
+      message: 'Beef Stew now costs 2,600 SSP, not the 2,000 SSP your cart shows. Remove it from your cart and add it again to order it at the new price.',
+    });
+    expect(await written()).toEqual(before);
+
+    const totals: number[] = [];
+    for (const shownPrice of [2600, 3000]) {
+      const { orderId } = await call(customer, 'createCashOrder', request({ cartItems: [{ menuItemId: 'test-rising', quantity: 2, shownPrice }] }));
+      totals.push((await get(paths.order(orderId as string)))!.data.total as number);
+    }
+    expect(totals).toEqual([6700, 6700]);
+  });
+
+  it('holds two lines of one dish to the lower price shown', async () => {
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('test-twice'), { name: 'Lentil Soup', price: 1200, isAvailable: true, orderCount: 0 }));
+    const err = await failure(call(customer, 'createCashOrder', request({ cartItems: [{ menuItemId: 'test-twice', quantity: 1, shownPrice: 1200 }, { menuItemId: 'test-twice', quantity: 1, shownPrice: 1000 }] })));
+    expect(err).toMatchObject({ code: 'failed-precondition', message: expect.stringContaining('Lentil Soup now costs 1,200 SSP, not the 1,000 SSP') });
+  });
+
+  it.each([['a negative price', -1], ['a price as text', '2500']])('refuses %s shown', async (_name, shownPrice) => {
+    const err = await failure(call(customer, 'createCashOrder', request({ cartItems: [{ menuItemId: 'seed-kisra', quantity: 1, shownPrice }] })));
+    expect(err).toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
 describe('createCashOrder within 30 s of the same request', () => {
   const place = (data: unknown) => call(customer, 'createCashOrder', data).then((r) => r.orderId as string);
 

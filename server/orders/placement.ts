@@ -19,15 +19,26 @@ const REPEAT_AMONG = 5;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
-/** Each line as the menu prices it now; refuses a dish that is gone or not on sale. */
+const money = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/**
+ * Each line as the menu prices it now; refuses a dish that is gone or not on sale, or that now costs more
+ * than the checkout showed (the cart keeps the price a dish had when added, so the customer would not know).
+ */
 async function priced(tx: Tx, lines: OrderLine[]): Promise<OrderLineDoc[]> {
   const priced: OrderLineDoc[] = [];
-  for (const { menuItemId, quantity } of lines) {
+  for (const { menuItemId, quantity, shownPrice } of lines) {
     const dish = await tx.get(paths.menuItem(menuItemId));
     if (!dish) throw new ApiError('not-found', 'A dish in your cart is no longer on the menu.');
     const { name, price, isAvailable } = dish.data;
     if (isAvailable !== true || typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
       throw new ApiError('failed-precondition', `${text(name) || 'A dish in your cart'} is not available right now.`);
+    }
+    if (shownPrice !== null && price > shownPrice) {
+      throw new ApiError(
+        'failed-precondition',
+        `${text(name) || 'A dish in your cart'} now costs ${money.format(price)} SSP, not the ${money.format(shownPrice)} SSP your cart shows. Remove it from your cart and add it again to order it at the new price.`,
+      );
     }
     priced.push({ menuItemId, name: text(name), quantity, price });
   }

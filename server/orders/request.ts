@@ -12,6 +12,8 @@ const NO_FIX = 0.001;
 export interface OrderLine {
   menuItemId: string;
   quantity: number;
+  /** The lowest unit price the customer was shown for the dish, if the checkout said. */
+  shownPrice: number | null;
 }
 
 export interface OrderRequest {
@@ -30,11 +32,17 @@ function location({ latitude, longitude }: OrderRequest['deliveryLocation']): Or
   return { latitude, longitude };
 }
 
-function lines(sent: readonly OrderLine[]): OrderLine[] {
-  const merged = new Map<string, number>();
-  for (const { menuItemId, quantity } of sent) merged.set(menuItemId, (merged.get(menuItemId) ?? 0) + quantity);
-  if ([...merged.values()].some((q) => q > MAX_DISH_QUANTITY)) throw invalidArgument(`At most ${MAX_DISH_QUANTITY} of one dish per order.`);
-  return [...merged].map(([menuItemId, quantity]) => ({ menuItemId, quantity }));
+const lower = (a: number | null, b: number | undefined): number | null => (b === undefined ? a : a === null ? b : Math.min(a, b));
+
+function lines(sent: CallableRequest<'createCashOrder'>['cartItems']): OrderLine[] {
+  const merged = new Map<string, OrderLine>();
+  for (const { menuItemId, quantity, shownPrice } of sent) {
+    const line = merged.get(menuItemId);
+    merged.set(menuItemId, { menuItemId, quantity: (line?.quantity ?? 0) + quantity, shownPrice: lower(line?.shownPrice ?? null, shownPrice) });
+  }
+  const all = [...merged.values()];
+  if (all.some((l) => l.quantity > MAX_DISH_QUANTITY)) throw invalidArgument(`At most ${MAX_DISH_QUANTITY} of one dish per order.`);
+  return all;
 }
 
 function phone(sent: string): string {

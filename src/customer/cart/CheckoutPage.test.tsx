@@ -124,7 +124,7 @@ describe('placing the order', () => {
     expect(t.onOrderPlaced).not.toHaveBeenCalled();
   });
 
-  it('sends the trimmed address, the position, the lines without prices and the phone; then empties the cart and opens tracking', async () => {
+  it('sends the trimmed address, the position, the lines with the prices shown and the phone; then empties the cart and opens tracking', async () => {
     const t = open({ location: dataOf({ ...juba, latitude: 0.0005, longitude: 32.5 }) });
     await typeAddress(t.user, '  Gate 3, Munuki  ');
     await t.user.click(placeButton());
@@ -133,7 +133,7 @@ describe('placing the order', () => {
       deliveryAddress: 'Gate 3, Munuki',
       deliveryLocation: { latitude: 0.0005, longitude: 32.5 },
       paymentMethod: 'cash_on_delivery',
-      cartItems: [{ menuItemId: 'asida', quantity: 2 }, { menuItemId: 'pizza', quantity: 1 }],
+      cartItems: [{ menuItemId: 'asida', quantity: 2, shownPrice: 1250 }, { menuItemId: 'pizza', quantity: 1, shownPrice: 3000 }],
       customerPhone: '+211 912 345 678',
       requestKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });

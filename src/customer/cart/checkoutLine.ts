@@ -28,7 +28,10 @@ export function checkoutTotal(lines: readonly CheckoutLine[]): number {
   return checkoutSubtotal(lines) + deliveryFee;
 }
 
-/** What the order request carries of each line: never a price. */
+/**
+ * What the order request carries of each line. The server prices the order from the menu; the price shown
+ * here only lets it refuse to charge more than the customer saw.
+ */
 export function checkoutItemsPayload(lines: readonly CheckoutLine[]): CallableRequest<'createCashOrder'>['cartItems'] {
-  return lines.map((line) => ({ menuItemId: line.menuItemId, quantity: line.quantity }));
+  return lines.map((line) => ({ menuItemId: line.menuItemId, quantity: line.quantity, shownPrice: line.unitPrice }));
 }
