@@ -118,6 +118,35 @@ test('a phone the order would refuse is asked for again; a dish gone unavailable
   expect((await server.context.docs.get(`users/${customer.uid}`))?.data.phoneNumber).toBe('0912 345 678');
 });
 
+test('a dish whose price rose while the checkout was open is not charged at the new price unseen: the order is refused saying so, and placed once the dish is added again', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  await toCheckoutWithPhone(page, customer.uid, server);
+  await expect(page.getByText('Total', { exact: true }).last().locator('..')).toHaveText('Total3,000 SSP');
+  const setChipsPrice = (price: number) => server.context.docs.transact((tx) => tx.update('menu/seed-chips', { price }));
+  await setChipsPrice(2000);
+  try {
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByText('Chips now costs 2,000 SSP, not the 1,500 SSP your cart shows. Remove it from your cart and add it again to order it at the new price.')).toBeVisible();
+    expect(await server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] })).toBe(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Remove Chips' }).click();
+    await bottomTab(page, 'Home').click();
+    await page.getByRole('button', { name: 'Add Chips' }).click();
+    await bottomTab(page, 'My Cart').click();
+    await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+    await expect(page.getByText('Total', { exact: true }).last().locator('..')).toHaveText('Total3,500 SSP');
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+    const [order] = await server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+    expect(order.data).toMatchObject({ subtotal: 2000, total: 3500 });
+  } finally {
+    await setChipsPrice(1500);
+  }
+});
+
 test('a double tap on "Place Order" makes one order', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);
