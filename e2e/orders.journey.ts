@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { bottomTab, phone, readQr, signIn } from './app';
+import { bottomTab, phone, readQr, signIn, tabTo } from './app';
 import { expectAccessible } from './accessibility';
 import { startDeadLink } from './deadLink';
 
@@ -122,4 +122,35 @@ test('a phone that slept half an hour while its connection died unheard shows th
   } finally {
     await link.close();
   }
+});
+
+test('with the keyboard alone, a customer who keeps the order is given the focus back on "Cancel order", on the tracking page and on the card', async ({
+  person,
+  api,
+  backstage,
+}) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  const keys = page.keyboard;
+  await signIn(page, customer);
+  const orderId = await backstage.placeOrder(customer.uid);
+
+  await bottomTab(page, 'Orders').click();
+  const onCard = activeCard(page, orderId).getByRole('button', { name: 'Cancel order' });
+  await tabTo(onCard);
+  await keys.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Cancel order?' })).toBeVisible();
+  await keys.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(onCard).toBeFocused();
+
+  await openTracking(page, orderId);
+  const onTracking = page.getByRole('button', { name: 'Cancel order' });
+  await tabTo(onTracking);
+  await keys.press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Cancel order?' })).toBeVisible();
+  await keys.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(onTracking).toBeFocused();
+  await expect(page.getByText('PREPARING', { exact: true })).toBeVisible();
 });

@@ -119,7 +119,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
   const { listedStatus: status, transporterId } = order;
   const lookedUpName = useTransporterName(transporterId);
   const requestReceipt = useSetAtom(pendingReceiptOrderIdProvider);
-  const [cancelling, cancel] = useBusyAction(onCancel);
+  const [cancelling, cancel, cancelButton] = useBusyAction(onCancel);
   useOpenReceiptWhenDelivered(orderId, status === 'Delivered');
 
   const address = order.deliveryAddress;
@@ -174,6 +174,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
               <QrCode text={pickupQrPayload(orderId)} side={160} />
             </Box>
             <Button
+              ref={cancelButton}
               fullWidth
               variant="outlined"
               disabled={cancelling}

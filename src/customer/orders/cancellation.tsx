@@ -1,6 +1,6 @@
 // Cancelling an order that is still being prepared: the confirmation dialogs of the order history and of the
 // tracking page, the call, and what the customer is told.
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +16,7 @@ import type { OrderRecord } from '../../core/data/orderRecord';
 import { OrderCalls } from '../../core/services/orderCalls';
 import { CloudError } from '../../core/cloud';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { isOrderPaid } from './orderPresentation';
@@ -50,14 +51,21 @@ async function isStoredCancelled(orderId: string): Promise<boolean> {
   }
 }
 
-/** Runs `action` unless it is still running from an earlier tap; `busy` while it runs. */
-export function useBusyAction<A extends unknown[]>(action: (...args: A) => Promise<void>): [boolean, (...args: A) => Promise<void>] {
+/**
+ * Runs `action` unless it is still running from an earlier tap; `busy` while it runs. The button given `ref` gets
+ * the keyboard's focus back when it ends, as its dialog cannot return it to a disabled button.
+ */
+export function useBusyAction<A extends unknown[]>(
+  action: (...args: A) => Promise<void>,
+): [boolean, (...args: A) => Promise<void>, RefObject<HTMLButtonElement | null>] {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const mounted = useMounted();
+  const focus = useFocusReturn<HTMLButtonElement>(busy);
   const run = async (...args: A) => {
     if (running.current) return;
     running.current = true;
+    focus.note();
     setBusy(true);
     try {
       await action(...args);
@@ -66,7 +74,7 @@ export function useBusyAction<A extends unknown[]>(action: (...args: A) => Promi
       if (mounted.current) setBusy(false);
     }
   };
-  return [busy, run];
+  return [busy, run, focus.ref];
 }
 
 interface DialogProps {
@@ -185,9 +193,10 @@ export function useCancelFlow(place: 'history' | 'tracking'): { element: ReactNo
 /** The cancel button at the foot of an active order card; disabled while its flow runs. */
 export function CancelOrderButton({ orderId, orderData, onCancel }: { orderId: string; orderData: OrderRecord; onCancel: (orderId: string, order: OrderRecord) => Promise<void> }) {
   const l = useAppLocalizations();
-  const [busy, run] = useBusyAction(onCancel);
+  const [busy, run, ref] = useBusyAction(onCancel);
   return (
     <Button
+      ref={ref}
       fullWidth
       disabled={busy}
       onClick={() => inBackground(run(orderId, orderData))}
