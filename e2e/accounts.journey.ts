@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { test, expect, startServer, type RunningServer } from './harness';
-import { textContrast } from './app';
+import { tabTo, textContrast } from './app';
 import { ar } from '../src/l10n/ar';
 import { expectAccessible } from './accessibility';
 
@@ -184,6 +184,20 @@ test('a new account verifies its e-mail with the mailed code; wrong passwords an
 
   await signIn(page, email, PASSWORD);
   await expect(home(page)).toBeVisible();
+});
+
+test('with the keyboard alone, a refused sign-in is announced and gives the focus back to "Sign In"', async ({ person, server }) => {
+  const page = await openApp(person);
+  const email = newEmail('keyboard');
+  await restVerifiedAccount(server, 'Keyboard User', email);
+  await openEmailForm(page);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('not-the-password');
+  const button = page.getByRole('button', { name: 'Sign In' });
+  await tabTo(button);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: 'Incorrect email or password.' })).toBeVisible();
+  await expect(button).toBeFocused();
 });
 
 test('a forgotten password is reset by phone and mailed code; only the new one signs in', async ({ person, server }) => {

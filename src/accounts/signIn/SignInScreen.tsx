@@ -22,6 +22,7 @@ import {
   type TextInputFormatter,
 } from '../../admin/management/public';
 import { PasswordVisibilityAdornment } from '../../core/ui/PasswordVisibilityAdornment';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
@@ -59,6 +60,7 @@ export function SignInScreen() {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [sessionEnded] = useState(() => AuthService.sessionEndedByServer);
   useEffect(forgetDrawnTap, []);
+  const { ref: submitButton, note: noteSubmitFocus } = useFocusReturn<HTMLButtonElement>(loading);
 
   const setSignInLoading = (value: boolean) => {
     if (mounted.current) setLoading(value);
@@ -85,6 +87,7 @@ export function SignInScreen() {
     };
     setErrors(found);
     if (found.name || found.email || found.password) return;
+    noteSubmitFocus();
     setSignInLoading(true);
     try {
       if (signUpMode) await AuthService.signUpWithEmail(name.trim(), email.trim(), password);
@@ -195,7 +198,7 @@ export function SignInScreen() {
               </Button>
             </Box>
           )}
-          <Button type="submit" variant="contained" fullWidth disabled={loading} sx={{ mt: 1.5, height: 44 }}>
+          <Button ref={submitButton} type="submit" variant="contained" fullWidth disabled={loading} sx={{ mt: 1.5, height: 44 }}>
             {loading ? (
               <CircularProgress size={20} thickness={4} color="inherit" aria-label="Loading" />
             ) : signUpMode ? (
