@@ -264,6 +264,34 @@ test('with the keyboard alone, a customer turns the slides, signs in, adds a dis
   expect(orders.map((o) => o.data.customerPhone)).toEqual(['+211 912 345 678']);
 });
 
+test('with the keyboard alone, the cart keeps the focus as a line goes, a dish reaches its limit and the cart is cleared', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  const keys = page.keyboard;
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  await bottomTab(page, 'My Cart').click();
+
+  // The line goes: the next line's control takes the focus.
+  await tabTo(page.getByRole('button', { name: 'Remove Chips' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('button', { name: 'Remove Kisra with Mullah' })).toBeFocused();
+
+  // "Add one" is disabled at the limit: the line's other control takes the focus.
+  await tabTo(page.getByRole('button', { name: 'Add one Kisra with Mullah' }));
+  for (let quantity = 1; quantity < 99; quantity++) await keys.press('Enter');
+  await expect(page.getByLabel('Quantity of Kisra with Mullah')).toHaveText('99');
+  await expect(page.getByRole('button', { name: 'Remove one Kisra with Mullah' })).toBeFocused();
+
+  // The cart is emptied: the empty cart's way to the menu takes the focus.
+  await tabTo(page.getByRole('button', { name: 'Clear', exact: true }), { back: true });
+  await keys.press('Enter');
+  await tabTo(page.getByRole('dialog', { name: 'Clear cart?' }).getByRole('button', { name: 'Clear' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('button', { name: 'BROWSE MENU' })).toBeFocused();
+});
+
 test('two tabs of one phone show one cart: an order placed in one is not saved back by the other', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);

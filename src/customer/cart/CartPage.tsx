@@ -15,7 +15,7 @@ import Add from '@mui/icons-material/Add';
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import Remove from '@mui/icons-material/Remove';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
 import type { CartItem } from '../../core/models/cartItem';
 import { MaxWidthBox } from '../../core/helpers/MaxWidthBox';
@@ -47,6 +47,7 @@ export function CartPage() {
   const dialog = useAsyncDialog();
   const padding = usePagePadding();
   const lines = [...cart.values()];
+  const { list, emptyAction, onFocus, onBlur } = useCartFocus(cart);
 
   const confirmClear = async () => {
     if (await dialog.open<boolean>((close) => <ClearCartDialog l={l} close={close} />)) notifier.clear();
@@ -56,7 +57,7 @@ export function CartPage() {
     navigator.push(<CheckoutScreen lines={checkoutLinesOfCart(cart)} onOrderPlaced={() => notifier.clear()} />, 'checkout');
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box onFocus={onFocus} onBlur={onBlur} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Toolbar sx={{ position: 'relative' }}>
         <Typography component="h1">{l.myCart}</Typography>
         {lines.length > 0 && (
@@ -69,7 +70,7 @@ export function CartPage() {
         <MaxWidthBox maxWidth={720} padding={`${padding}px`}>
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '24px' }}>
             <Typography sx={{ color: 'text.secondary' }}>{l.yourCartIsEmpty}</Typography>
-            <Button variant="contained" onClick={() => setTabIndex(0)}>
+            <Button ref={emptyAction} variant="contained" onClick={() => setTabIndex(0)}>
               {l.browseMenu}
             </Button>
           </Box>
@@ -77,7 +78,7 @@ export function CartPage() {
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
           <Box sx={{ width: '100%', maxWidth: 860, px: `${padding}px`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
-            <Box component="ul" sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, py: '12px' }}>
+            <Box component="ul" ref={list} sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, py: '12px' }}>
               {lines.map((line) => (
                 <CartLineTile key={line.menuItem.id} line={line} />
               ))}
@@ -89,6 +90,46 @@ export function CartPage() {
       {dialog.element}
     </Box>
   );
+}
+
+/**
+ * Removing a line, emptying the cart or reaching a dish's limit takes away or disables the control that had the
+ * focus, and the browser would drop it to the page: it goes to the same line's other control, else to the line
+ * now in its place or the one before, else to the empty cart's way to the menu.
+ */
+function useCartFocus(cart: ReadonlyMap<string, CartItem>) {
+  const list = useRef<HTMLUListElement>(null);
+  const emptyAction = useRef<HTMLButtonElement>(null);
+  const here = useRef(false);
+  const line = useRef<{ id: string; index: number } | null>(null);
+
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!here.current || !(active === null || active === document.body || active.matches(':disabled'))) return;
+    const rows = list.current?.children;
+    if (!rows || rows.length === 0) {
+      emptyAction.current?.focus();
+      return;
+    }
+    if (line.current === null) return;
+    const same = [...cart.keys()].indexOf(line.current.id);
+    const row = rows[same >= 0 ? same : Math.min(line.current.index, rows.length - 1)];
+    row.querySelector<HTMLElement>('button:enabled')?.focus();
+  }, [cart]);
+
+  return {
+    list,
+    emptyAction,
+    onFocus: (event: React.FocusEvent) => {
+      here.current = true;
+      const index = list.current ? [...list.current.children].findIndex((li) => li.contains(event.target)) : -1;
+      line.current = index < 0 ? null : { id: [...cart.keys()][index], index };
+    },
+    // A focus that went nowhere (its control removed or disabled) is still the cart's.
+    onBlur: (event: React.FocusEvent) => {
+      if (event.relatedTarget) here.current = false;
+    },
+  };
 }
 
 function CartSummary({ l, subtotal, total, onProceed }: { l: AppLocalizations; subtotal: number; total: number; onProceed: () => void }) {
