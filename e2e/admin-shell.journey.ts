@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { bottomTab, phone, signIn } from './app';
+import { bottomTab, phone, signIn, tabTo } from './app';
 import { expectAccessible } from './accessibility';
 import { openSection } from './backOffice';
 
@@ -74,6 +74,18 @@ test('an administrator sees a new order ring the bell, keeps the sidebar collaps
   await expect(drawer).toHaveCount(0);
   await openSection(admin, 'Blog');
   await expect(admin.getByRole('heading', { level: 1, name: 'Blog' })).toBeVisible();
+});
+
+test('with the keyboard alone, an administrator collapses and expands the sidebar, the focus going from one toggle to the other', async ({ person, server }) => {
+  const page = await person();
+  await signIn(page, server.admin);
+  const sidebar = page.getByRole('navigation', { name: 'Back office' });
+  await tabTo(sidebar.getByRole('button', { name: 'Collapse sidebar' }));
+  await page.keyboard.press('Enter');
+  await expect(sidebar.getByRole('button', { name: 'Expand sidebar' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(sidebar.getByRole('button', { name: 'Collapse sidebar' })).toBeFocused();
+  await expect(sidebar.getByRole('button', { name: 'Deliveries', exact: true })).toBeVisible();
 });
 
 test("on a phone the dashboard comes without the drawer's, the sidebar's, the panel's and the tooltips' code, which each come at first use", async ({ person, server }) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -59,6 +59,17 @@ export default function AdminSidebar({ selectedIndex, collapsed, palette, onTogg
     setExpandedSection(selectedIndex);
   }
 
+  // Each brand holds its own toggle, so the one pressed goes with it: the keyboard's focus goes on to the other.
+  const toggle = useRef<HTMLButtonElement>(null);
+  const toggleHadFocus = useRef(false);
+  useEffect(() => {
+    if (toggleHadFocus.current && document.activeElement === document.body) toggle.current?.focus();
+    toggleHadFocus.current = false;
+  }, [collapsed]);
+  const onToggle = () => {
+    toggleHadFocus.current = document.activeElement === toggle.current;
+    onToggleCollapse();
+  };
   const tap = (section: AdminSection, isExpanded: boolean) => {
     onSelect(section.index);
     if (section.subCommands.length > 0) setExpandedSection(isExpanded ? null : section.index);
@@ -70,7 +81,11 @@ export default function AdminSidebar({ selectedIndex, collapsed, palette, onTogg
       aria-label="Back office"
       sx={{ ...sidebarColumn(collapsed, palette.sidebarBackground), display: 'flex', flexDirection: 'column' }}
     >
-      {collapsed ? <CollapsedBrand palette={palette} onToggle={onToggleCollapse} /> : <ExpandedBrand palette={palette} onToggle={onToggleCollapse} />}
+      {collapsed ? (
+        <CollapsedBrand palette={palette} toggle={toggle} onToggle={onToggle} />
+      ) : (
+        <ExpandedBrand palette={palette} toggle={toggle} onToggle={onToggle} />
+      )}
       <Box sx={{ height: '1px', bgcolor: separator }} />
       <Box sx={{ flex: 1, overflowY: 'auto', py: 1, px: collapsed ? 0 : 1 }}>
         {ADMIN_SECTIONS.map((section) => {
@@ -100,7 +115,13 @@ export default function AdminSidebar({ selectedIndex, collapsed, palette, onTogg
   );
 }
 
-function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle: () => void }) {
+interface BrandProps {
+  palette: AdminPalette;
+  toggle: Ref<HTMLButtonElement>;
+  onToggle: () => void;
+}
+
+function ExpandedBrand({ palette, toggle, onToggle }: BrandProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 2 }}>
       <BrandImage src={yellowLogoUrl} height={36} width={36} fallbackColor={palette.accent} />
@@ -109,7 +130,7 @@ function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle:
         <Typography sx={{ color: alpha(tone.white, 0.38), fontSize: 10, fontWeight: 600, letterSpacing: 1.2 }}>LOGISTICS ADMIN</Typography>
       </Box>
       <HoverTooltip title="Collapse sidebar">
-        <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.5) }}>
+        <IconButton ref={toggle} onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.5) }}>
           <KeyboardDoubleArrowLeftRounded />
         </IconButton>
       </HoverTooltip>
@@ -117,14 +138,14 @@ function ExpandedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle:
   );
 }
 
-function CollapsedBrand({ palette, onToggle }: { palette: AdminPalette; onToggle: () => void }) {
+function CollapsedBrand({ palette, toggle, onToggle }: BrandProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
       <Box sx={{ width: 36, height: 36, borderRadius: '10px', bgcolor: palette.accent, display: 'grid', placeItems: 'center' }}>
         <StorefrontRounded sx={{ color: tone.adminOnAccent, fontSize: 22 }} />
       </Box>
       <HoverTooltip title="Expand sidebar">
-        <IconButton onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.4) }}>
+        <IconButton ref={toggle} onClick={onToggle} sx={{ color: alpha(palette.sidebarText, 0.4) }}>
           <KeyboardDoubleArrowRightRounded />
         </IconButton>
       </HoverTooltip>
