@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { signIn } from './app';
+import { signIn, tabTo } from './app';
 import { expectAccessible } from './accessibility';
 import { openSection } from './backOffice';
 
@@ -63,4 +63,33 @@ test('a settings command chosen again after scrolling away brings its card back 
     await openSection(page, 'Admin account');
     await expect(account).toBeInViewport();
   }
+});
+
+test('with the keyboard alone, saving the settings and changing the password give the focus back to their buttons', async ({ person, backstage }) => {
+  const admin = await backstage.createAdmin();
+  const page = await person();
+  const keys = page.keyboard;
+  await signIn(page, admin);
+  await openSection(page, 'Settings');
+
+  const save = page.getByRole('button', { name: 'Save Settings' });
+  await tabTo(save);
+  await keys.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: 'Settings saved.' })).toBeVisible();
+  await expect(save).toBeFocused();
+
+  const change = page.getByRole('button', { name: 'Change Password' });
+  await tabTo(change);
+  await keys.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Change admin password' });
+  await tabTo(dialog.getByLabel('Current password', { exact: true }));
+  await keys.type(admin.password);
+  await tabTo(dialog.getByLabel('New password', { exact: true }));
+  await keys.type('rotated password 81');
+  await tabTo(dialog.getByLabel('Confirm new password', { exact: true }));
+  await keys.type('rotated password 81');
+  await tabTo(dialog.getByRole('button', { name: 'Update password' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('status').filter({ hasText: 'Password updated successfully.' })).toBeVisible();
+  await expect(change).toBeFocused();
 });

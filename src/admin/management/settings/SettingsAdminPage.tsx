@@ -14,6 +14,7 @@ import { AuthService } from '../../../core/services/authService';
 import { BackendService } from '../../../core/services/backendService';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useLive } from '../../../core/ui/useLive';
+import { useFocusReturn } from '../../../core/ui/useFocusReturn';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
 import type { AdminPageProps } from '../../sectionPages';
@@ -53,6 +54,8 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   const [saving, setSaving] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const { ref: saveButton, note: noteSaveFocus } = useFocusReturn<HTMLButtonElement>(saving);
+  const { ref: passwordButton, note: notePasswordFocus } = useFocusReturn<HTMLButtonElement>(changingPassword);
 
   const storedData = stored.state === 'data' ? stored.value : null;
   // The first snapshot with data (and the one after "Reload") fills the form; later changes wait for "Reload".
@@ -86,6 +89,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   const submitAdminSettings = async () => {
     const problem = settingsProblem(form);
     if (problem) return show(problem);
+    noteSaveFocus();
     setSaving(true);
     try {
       await BackendService.saveAdminSettings({ ...documentFromForm(form) });
@@ -98,6 +102,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   };
 
   const changeAdminPassword = async () => {
+    notePasswordFocus();
     const change = await dialog.open<PasswordChange>((close) => <AdminPasswordDialog close={close} onProblem={show} />);
     if (!change || !mounted.current) return;
     setChangingPassword(true);
@@ -196,7 +201,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           <Button onClick={() => setFormLoaded(false)} disabled={saving} sx={{ color: tone.slate500, textTransform: 'none' }}>
             Reload
           </Button>
-          <Button variant="contained" onClick={() => inBackground(submitAdminSettings())} disabled={saving} sx={navyButton} aria-label="Save Settings">
+          <Button ref={saveButton} variant="contained" onClick={() => inBackground(submitAdminSettings())} disabled={saving} sx={navyButton} aria-label="Save Settings">
             {saving ? <CircularProgress size={13} thickness={4} sx={{ color: tone.white }} aria-label="Saving" /> : 'Save Settings'}
           </Button>
         </Box>
@@ -207,7 +212,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
           <bdi>Rotate your password every 80 days. You will receive in-panel reminders from day 60 to day 80.</bdi>
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Button variant="contained" onClick={() => inBackground(changeAdminPassword())} disabled={changingPassword} sx={navyButton} aria-label="Change Password">
+          <Button ref={passwordButton} variant="contained" onClick={() => inBackground(changeAdminPassword())} disabled={changingPassword} sx={navyButton} aria-label="Change Password">
             {changingPassword ? <CircularProgress size={13} thickness={4} sx={{ color: tone.white }} aria-label="Changing password" /> : 'Change Password'}
           </Button>
           <Button variant="outlined" onClick={() => inBackground(confirmAdminLogout())} sx={{ color: ink, borderColor: tone.adminFieldBorder, textTransform: 'none' }}>
