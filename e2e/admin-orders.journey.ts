@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { bottomTab, phone, signIn } from './app';
+import { bottomTab, phone, signIn, tabTo } from './app';
 import { expectAccessible } from './accessibility';
 import { openSection } from './backOffice';
 
@@ -86,6 +86,36 @@ test('an administrator pages and filters the orders, moves one a customer is tra
   await expect(admin.getByText('2 orders deleted.')).toBeVisible();
   for (const id of doomed) await expect(orderRow(admin, id)).toHaveCount(0);
   await expect(admin.getByText(/orders? selected/)).toHaveCount(0);
+});
+
+test('with the keyboard alone, an administrator opens an order from its row and moves it out of the list, the focus going on to the next row', async ({
+  person,
+  api,
+  backstage,
+  server,
+}) => {
+  const customer = await api.createCustomer();
+  const moved = await backstage.placeOrder(customer.uid);
+  await backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - 60_000 } });
+  const admin = await person();
+  const keys = admin.keyboard;
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Deliveries');
+  await openSection(admin, 'New orders');
+
+  await tabTo(orderRow(admin, moved));
+  await keys.press('Enter');
+  const dialog = admin.getByRole('dialog', { name: `Order #${moved.slice(0, 10)}` });
+  await tabTo(dialog.getByRole('combobox', { name: 'Status' }));
+  await keys.press('Enter');
+  await keys.type('c');
+  await expect(admin.getByRole('option', { name: 'Cancelled', exact: true })).toBeFocused();
+  await keys.press('Enter');
+  await tabTo(dialog.getByRole('button', { name: 'Save Status' }));
+  await keys.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(orderRow(admin, moved)).toHaveCount(0);
+  await expect(admin.locator('tbody tr:focus')).toHaveCount(1);
 });
 
 test('a total kept as numeric text reads as the same amount in the back office as on the customer’s card', async ({ person, api, backstage, server }) => {

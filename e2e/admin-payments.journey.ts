@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { bottomTab, phone, signIn } from './app';
+import { bottomTab, phone, signIn, tabTo } from './app';
 import { openSection } from './backOffice';
 import { expectAccessible } from './accessibility';
 
@@ -109,6 +109,43 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   const pastCard = phoneOfCustomer.getByTestId('past-order').filter({ hasText: `Order #${paidOrder.slice(0, 6)}` });
   await expect(pastCard).toContainText('REFUNDED');
   await expectAccessible(phoneOfCustomer, 'the history with a processed refund');
+});
+
+test('with the keyboard alone, an administrator takes a rider’s cash and the focus goes on to the row in its place', async ({
+  api,
+  backstage,
+  person,
+  server,
+}) => {
+  const customer = await api.createCustomer();
+  const riders = ['Keyboard Rider One', 'Keyboard Rider Two'];
+  for (const name of riders) {
+    const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
+      deliveryAddress: 'Airport Road, Hai Amarat, Juba',
+      deliveryLocation: juba,
+      paymentMethod: 'cash_on_delivery',
+      cartItems: [{ menuItemId: 'seed-kisra', quantity: 1 }],
+      customerPhone: '+211 912 345 678',
+    });
+    const rider = await backstage.createTransporter(name);
+    const session = await api.signIn(rider.email, rider.password);
+    await api.bringToDoor(session, orderId);
+    await api.call(session, 'finalizeDeliveryByScan', { orderId, receiptSecret: await backstage.receiptSecret(orderId) });
+  }
+
+  const desk = await person();
+  const keys = desk.keyboard;
+  await signIn(desk, server.admin);
+  await openSection(desk, 'Payments');
+  await desk.getByRole('tab', { name: 'Cash Returns' }).click();
+  const [first, second] = riders.map((name) => tableRow(desk, name));
+  await expect(second).toBeVisible();
+  await tabTo(first.getByRole('button', { name: 'Cash Received' }));
+  await keys.press('Enter');
+  await tabTo(desk.getByRole('dialog', { name: 'Confirm Cash Received' }).getByRole('button', { name: 'Confirm' }));
+  await keys.press('Enter');
+  await expect(first).toHaveCount(0);
+  await expect(desk.locator('tbody :focus')).toHaveText('Cash Received');
 });
 
 test('the payments CSV says so when the browser refuses the clipboard', async ({ backstage, person, server }) => {
