@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import type { Worksheet } from 'exceljs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { signIn } from './app';
+import { signIn, tabTo } from './app';
 import { openSection } from './backOffice';
 
 // Africa/Juba keeps UTC+2 all year: the business's clock is UTC moved on two hours.
@@ -384,4 +384,23 @@ test('the analytics workbook lays out the 7-day window, and counts the orders, p
   expect(after.overview.orders - before.overview.orders).toBe(3);
   expect(after.overview.revenue - before.overview.revenue).toBeCloseTo(4500.5, 2);
   expect(after.overview.users - before.overview.users).toBe(2);
+});
+
+test('with the keyboard alone, each "Export Excel" gives the focus back when its workbook is made', async ({ person, backstage, server }) => {
+  await backstage.placeOrder(await backstage.createUser('Achol Keyboard'));
+  const admin = await person();
+  await signIn(admin, server.admin);
+  const exportByKeyboard = async () => {
+    const button = admin.getByRole('button', { name: 'Export Excel' });
+    await tabTo(button);
+    const download = admin.waitForEvent('download');
+    await admin.keyboard.press('Enter');
+    await download;
+    await expect(admin.getByRole('status').filter({ hasText: /^Exported: / })).toBeVisible();
+    await expect(button).toBeFocused();
+  };
+  await openSection(admin, 'Deliveries');
+  await exportByKeyboard();
+  await openAnalytics(admin);
+  await exportByKeyboard();
 });

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { SelectableChip } from './charts/SelectableChip';
 import { tone } from '../../core/ui/colors';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 
 export type GroupBy = 'day' | 'week';
 
@@ -29,6 +30,7 @@ function ChipGroup({ label, children }: { label: string; children: React.ReactNo
 
 /** The window and grouping chips and the export button; stacked when the card is under 700 px wide. */
 export function AnalyticsControls({ windowDays, groupBy, exporting, onWindow, onGroupBy, onExport }: AnalyticsControlsProps) {
+  const { ref: exportButton, note: noteExportFocus } = useFocusReturn<HTMLButtonElement>(exporting);
   return (
     <Box sx={{ containerType: 'inline-size', bgcolor: tone.white, border: `1px solid ${tone.slate200}`, borderRadius: '12px' }}>
       <Box
@@ -52,10 +54,14 @@ export function AnalyticsControls({ windowDays, groupBy, exporting, onWindow, on
           </ChipGroup>
         </Box>
         <Button
+          ref={exportButton}
           variant="contained"
           disableElevation
           disabled={exporting}
-          onClick={onExport}
+          onClick={() => {
+            noteExportFocus();
+            onExport();
+          }}
           aria-label="Export Excel"
           sx={{
             bgcolor: tone.green800,

@@ -15,6 +15,7 @@ import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { OrderCalls } from '../../core/services/orderCalls';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { dateRangeStart, type ShellDateRange } from '../dateRange';
@@ -116,6 +117,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
 
   const showSnack = (message: string, sx?: object) => snack.show(message, { durationMs: 4000, floating: true, sx });
   const exporter = useExportPage((message) => showSnack(message));
+  const { ref: exportButton, note: noteExportFocus } = useFocusReturn<HTMLButtonElement>(exporter.exporting);
 
   const deleteSelectedOrders = async () => {
     const ids = [...selectedIds];
@@ -269,7 +271,15 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
             ))}
           </TextField>
           <Box sx={{ flex: 1 }} />
-          <Button variant="contained" disabled={shown.length === 0 || exporter.exporting} onClick={() => inBackground(exportExcel())}>
+          <Button
+            ref={exportButton}
+            variant="contained"
+            disabled={shown.length === 0 || exporter.exporting}
+            onClick={() => {
+              noteExportFocus();
+              inBackground(exportExcel());
+            }}
+          >
             {exporter.exporting ? (
               <CircularProgress
                 size={18}
