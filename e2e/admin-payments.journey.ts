@@ -148,6 +148,27 @@ test('with the keyboard alone, an administrator takes a rider’s cash and the f
   await expect(desk.locator('tbody :focus')).toHaveText('Cash Received');
 });
 
+test('with the keyboard alone, an administrator marks a refund as paid back and the focus goes on to the card in its place', async ({ api, backstage, person, server }) => {
+  const customer = await api.createCustomer();
+  const orders = [await backstage.placeOrder(customer.uid, { paymentStatus: 'paid' }), await backstage.placeOrder(customer.uid, { paymentStatus: 'paid' })];
+  for (const orderId of orders) await api.call(customer, 'cancelOrder', { orderId });
+
+  const desk = await person();
+  const keys = desk.keyboard;
+  await signIn(desk, server.admin);
+  await openSection(desk, 'Refunds');
+  const cards = desk.getByRole('list', { name: 'Refund requests' });
+  const [card, other] = orders.map((id) => cards.getByRole('listitem').filter({ hasText: `Order ${id.slice(0, 6)}…` }));
+  await expect(other).toBeVisible();
+  await tabTo(card.getByRole('button', { name: 'Mark refunded' }));
+  await keys.press('Enter');
+  await tabTo(desk.getByRole('dialog', { name: 'Mark as Refunded' }).getByRole('button', { name: 'Confirm refund' }));
+  await keys.press('Enter');
+  await expect(desk.getByRole('status').filter({ hasText: 'Refund marked as processed.' })).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect(cards.locator(':focus')).toHaveText('Mark refunded');
+});
+
 test('the payments CSV says so when the browser refuses the clipboard', async ({ backstage, person, server }) => {
   await backstage.addPayment({ amount: '1500', status: 'failed' }, Date.now());
   const desk = await person({ permissions: ['clipboard-read'] });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
@@ -7,6 +7,7 @@ import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import UnfoldMoreRounded from '@mui/icons-material/UnfoldMoreRounded';
 import { tone } from '../../core/ui/colors';
+import { useFocusAfterItemLeaves } from './useFocusAfterItemLeaves';
 
 export interface AdminColumn {
   readonly label: string;
@@ -64,7 +65,8 @@ export function AdminDataTable({
   sortAscending = true,
 }: AdminDataTableProps) {
   const entering = useRowEntrances(rows.map((r) => r.id));
-  const { body, onFocus, onBlur } = useFocusAfterRowLeaves();
+  // A row taken away (deleted, moved out of the filter, its cash taken) gives the focus to the next.
+  const { container: body, onFocus, onBlur } = useFocusAfterItemLeaves<HTMLTableSectionElement>();
   const fixed = columns.reduce((sum, c) => sum + (c.width ?? MIN_FLEX_WIDTH), selectable ? BOX_CELL : 0);
   const align = (c: AdminColumn) => (c.numeric ? 'right' : undefined);
   const headerBox = allSelected ? 'ticked' : someSelected ? 'mixed' : 'empty';
@@ -201,43 +203,6 @@ function HoverTableRow({ selected, onTap, entering, last, children }: HoverTable
       {children}
     </Box>
   );
-}
-
-/**
- * A row that leaves the table (deleted, moved out of the filter, its cash taken) while it holds the keyboard's
- * focus, or while a dialog opened from it does, takes the focus along and the browser drops it to the page: it
- * goes to the row now in its place, or the last one, in the same column. Checked at each render, as the row may
- * go before or after its dialog closes.
- */
-function useFocusAfterRowLeaves(): {
-  body: RefObject<HTMLTableSectionElement | null>;
-  onFocus: (event: FocusEvent) => void;
-  onBlur: (event: FocusEvent) => void;
-} {
-  const body = useRef<HTMLTableSectionElement>(null);
-  const held = useRef<{ element: Element; row: number; cell: number } | null>(null);
-  useEffect(() => {
-    const last = held.current;
-    const rows = body.current?.rows;
-    if (!last || last.element.isConnected || document.activeElement !== document.body || !rows || rows.length === 0) return;
-    held.current = null;
-    const row = rows[Math.min(last.row, rows.length - 1)];
-    const focusable = (root: Element) => root.querySelector<HTMLElement>('button:enabled, input:enabled, a[href], [tabindex="0"]');
-    const target = (last.cell >= 0 ? focusable(row.cells[last.cell] ?? row) : null) ?? (row.tabIndex === 0 ? row : focusable(row));
-    target?.focus();
-  });
-  const onFocus = (event: FocusEvent) => {
-    const tr = event.target.closest('tr');
-    if (!tr || !body.current) return;
-    const td = event.target.closest('td');
-    held.current = { element: event.target, row: [...body.current.rows].indexOf(tr), cell: td && tr.contains(td) ? td.cellIndex : -1 };
-  };
-  // Into a dialog or menu opened from the row the focus is still the row's; anywhere else it has left the table.
-  const onBlur = (event: FocusEvent) => {
-    const next = event.relatedTarget;
-    if (next instanceof Element && !body.current?.contains(next) && !next.closest('[role="dialog"], [role="menu"]')) held.current = null;
-  };
-  return { body, onFocus, onBlur };
 }
 
 /**

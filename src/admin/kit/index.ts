@@ -11,4 +11,5 @@ export { statusPillTextColor, withOpacity } from './colors';
 export { csvField, deliverCsvExport, encodeCsv, formatCsvDateTime, type CsvExportContext } from './csv';
 export { PAGE_SIZE, showsPager, usePagedLiveList, type PagedLiveList } from './usePagedLiveList';
 export type { PageDocument } from '../../core/data/livePage';
+export { useFocusAfterItemLeaves } from './useFocusAfterItemLeaves';
 export { useRowSelection, type RowSelection } from './useRowSelection';

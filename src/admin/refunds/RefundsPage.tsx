@@ -12,7 +12,7 @@ import { errorText } from '../../core/helpers/text';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
-import { AdminCard, AdminPager, usePagedLiveList } from '../kit';
+import { AdminCard, AdminPager, useFocusAfterItemLeaves, usePagedLiveList } from '../kit';
 import type { AdminPageProps } from '../sectionPages';
 import { MarkRefundedDialog } from './MarkRefundedDialog';
 import { RefundCard } from './RefundCard';
@@ -30,6 +30,7 @@ export default function RefundsPage(_props: AdminPageProps) {
   const snack = useSnack();
   const dialog = useAsyncDialog();
   const mounted = useMounted();
+  const { container: cards, onFocus, onBlur } = useFocusAfterItemLeaves<HTMLUListElement>();
 
   const markRefundProcessed = async (refundId: string, refund: RefundRecord) => {
     const notes = await dialog.open<string>((close) => <MarkRefundedDialog refund={refund} close={close} />);
@@ -57,7 +58,7 @@ export default function RefundsPage(_props: AdminPageProps) {
     return (
       <>
         {docs.length > 0 ? (
-          <Box component="ul" aria-label="Refund requests" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+          <Box component="ul" ref={cards} onFocus={onFocus} onBlur={onBlur} aria-label="Refund requests" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {docs.map((d) => (
               <li key={d.id}>
                 <RefundCard refund={d.data} onMarkRefunded={() => inBackground(markRefundProcessed(d.id, d.data))} />
