@@ -1,4 +1,4 @@
-import { cloneElement, createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type SyntheticEvent } from 'react';
+import { cloneElement, createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactElement, type SyntheticEvent } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 
 type Tooltip = typeof import('@mui/material/Tooltip').default;
@@ -55,7 +55,9 @@ export function HoverTooltip({ children, ...tooltip }: Props) {
       waiting.delete(takeTooltip);
     };
   }, [takeTooltip]);
-  const press = () => {
+  const press = (event: PointerEvent) => {
+    // Only the main button clicks: another's press has no click to lose, and none would end it.
+    if (event.button !== 0) return;
     pressing.current = true;
     // The press is over once its click (wherever it lands) or its cancelling has been handled.
     const over = () => {
