@@ -157,3 +157,25 @@ test("the back office's dashboard asks for its own face alone, not the app's, fr
   await admin.waitForLoadState('networkidle');
   expect(fonts).toEqual([expect.stringMatching(/^\/assets\/inter-latin-wght-normal-/)]);
 });
+
+test("a Space press on the bell opens its panel though the tooltip's code arrives while the key is down", async ({ person, server }) => {
+  const admin = await person({ viewport: { width: 1280, height: 800 } });
+  let letCodeCome!: () => void;
+  const codeHeld = new Promise<void>((resolve) => (letCodeCome = resolve));
+  let tooltipCode = '';
+  await admin.route(/\/assets\/Tooltip-[^/]*\.js$/, async (route) => {
+    tooltipCode = route.request().url();
+    await codeHeld;
+    await route.continue();
+  });
+  await signIn(admin, server.admin);
+  // The focus asks for the tooltip's code; it comes once the key is down.
+  await admin.getByRole('button', { name: /^Notifications/ }).focus();
+  await expect.poll(() => tooltipCode).not.toBe('');
+  await admin.keyboard.down(' ');
+  letCodeCome();
+  // Resolves once the page holds the code: the bell was told of it first.
+  await admin.evaluate((url) => import(url).then(() => undefined), tooltipCode);
+  await admin.keyboard.up(' ');
+  await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { cloneElement, createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactElement, type SyntheticEvent } from 'react';
+import { cloneElement, createElement, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactElement, type SyntheticEvent } from 'react';
 import type { TooltipProps } from '@mui/material/Tooltip';
 
 type Tooltip = typeof import('@mui/material/Tooltip').default;
@@ -55,6 +55,10 @@ export function HoverTooltip({ children, ...tooltip }: Props) {
       waiting.delete(takeTooltip);
     };
   }, [takeTooltip]);
+  const endPress = () => {
+    pressing.current = false;
+    takeTooltip();
+  };
   const press = (event: PointerEvent) => {
     // Only the main button clicks: another's press has no click to lose, and none would end it.
     if (event.button !== 0) return;
@@ -63,11 +67,21 @@ export function HoverTooltip({ children, ...tooltip }: Props) {
     const over = () => {
       window.removeEventListener('click', over);
       window.removeEventListener('pointercancel', over);
-      pressing.current = false;
-      takeTooltip();
+      endPress();
     };
     window.addEventListener('click', over);
     window.addEventListener('pointercancel', over);
+  };
+  const pressKey = (event: KeyboardEvent) => {
+    if (event.key !== ' ' || event.repeat) return;
+    pressing.current = true;
+    // Space clicks as it is let go, within the task of its keyup: the press is over in the next one.
+    const up = (e: globalThis.KeyboardEvent) => {
+      if (e.key !== ' ') return;
+      window.removeEventListener('keyup', up);
+      setTimeout(endPress);
+    };
+    window.addEventListener('keyup', up);
   };
   useLayoutEffect(() => {
     if (!tip || !hadFocus.current) return;
@@ -88,7 +102,7 @@ export function HoverTooltip({ children, ...tooltip }: Props) {
         onFocus: ask(children.props.onFocus),
       });
   return (
-    <span ref={box} style={{ display: 'contents' }} onPointerDownCapture={tip ? undefined : press}>
+    <span ref={box} style={{ display: 'contents' }} onPointerDownCapture={tip ? undefined : press} onKeyDownCapture={tip ? undefined : pressKey}>
       {child}
     </span>
   );
