@@ -266,7 +266,7 @@ test('in Arabic, the back office\'s confirmations keep their "?" and colon at th
   }
 });
 
-test('in Arabic, typed e-mail addresses and phone numbers take their own direction (sign-in, password reset, new transporter)', async ({ api, person, server }) => {
+test('in Arabic, typed e-mail addresses and phone numbers take their own direction (sign-in, password reset, new transporter, settings, employee editor)', async ({ api, person, server }) => {
   const customer = await api.createCustomer();
   const page = await person({ viewport: { width: 360, height: 740 } });
   await page.addInitScript(() => {
@@ -293,6 +293,15 @@ test('in Arabic, typed e-mail addresses and phone numbers take their own directi
     await dialog.getByLabel(label).fill(typed);
     await expect(dialog.getByLabel(label)).toHaveCSS('direction', 'ltr');
   }
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await openSection(desk, 'Settings');
+  await desk.getByLabel('Support email').fill('0912@mail.com');
+  await expect(desk.getByLabel('Support email')).toHaveCSS('direction', 'ltr');
+  await openSection(desk, 'Employees');
+  await desk.getByRole('button', { name: 'Add Employee' }).click();
+  const employee = desk.getByRole('dialog', { name: 'Add Employee' }).getByLabel('Email', { exact: true });
+  await employee.fill('0912@mail.com');
+  await expect(employee).toHaveCSS('direction', 'ltr');
 });
 
 test('in Arabic, the back office\'s search fields keep their English hint\'s "…" at its end', async ({ person, server }) => {

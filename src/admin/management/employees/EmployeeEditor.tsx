@@ -137,7 +137,11 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
       <Box sx={{ overflowY: 'auto', p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {pair(
           text('name', 'Full Name *', (v) => applyInputFormatters(personNameFormatters(), v)),
-          text('email', 'Email', (v) => applyInputFormatters(noWhitespaceFormatters(), v), { type: 'email' }),
+          // An address typed in its own direction: on a right-to-left page "0912@mail.com" would read "mail.com@0912".
+          text('email', 'Email', (v) => applyInputFormatters(noWhitespaceFormatters(), v), {
+            type: 'email',
+            slotProps: { ...adminInputDecoration().slotProps, htmlInput: { dir: 'auto' } },
+          }),
         )}
         {pair(text('phone', 'Phone', filterPhoneInput, { type: 'tel' }), text('department', 'Department'))}
         {pair(

@@ -161,6 +161,8 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
             type="email"
             value={form.supportEmail}
             onChange={(e) => set('supportEmail', applyInputFormatters(noWhitespaceFormatters(), e.target.value))}
+            // An address typed in its own direction: on a right-to-left page "0912@mail.com" would read "mail.com@0912".
+            slotProps={{ ...adminInputDecoration().slotProps, htmlInput: { dir: 'auto' } }}
           />
           <TextField
             {...adminInputDecoration({ label: 'Support phone' })}
