@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collection, eventually, getAuth, getFirestore, onSnapshot, signedInUser, signInWithEmailAndPassword, startTestServer, TEST_PASSWORD, type TestServer } from '../testing';
 import { createDatabase, startCluster, type Cluster } from './cluster';
 
-// Short timeouts so a stalled statement fails in a test's time; the defaults are seconds. The overload
+// Short timeouts so a stalled statement fails in a test's time; the defaults are seconds. The lock's is half
+// the statement's, so a refusal before the statement's shows the lock's ended the wait, and leaves the test two
+// seconds to see the instance serve others meanwhile. The overload
 // refusal stays off: this thread also runs the test's client and both instances, so a busy machine would
 // refuse their requests and fail the test for a reason that is not the database's.
-const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '2000', DATABASE_LOCK_TIMEOUT_MS: '1000', OVERLOAD_BUSY_PERCENT: '0' };
+const TIMEOUTS = { DATABASE_STATEMENT_TIMEOUT_MS: '4000', DATABASE_LOCK_TIMEOUT_MS: '2000', OVERLOAD_BUSY_PERCENT: '0' };
 
 describe('instances whose PostgreSQL stalls or goes away', () => {
   let cluster: Cluster;
@@ -56,7 +58,7 @@ describe('instances whose PostgreSQL stalls or goes away', () => {
       expect((await fetch(`${first.url}/health`)).status).toBe(200);
       expect(waiting).toBe(true);
       const res = await pending;
-      expect(Date.now() - started).toBeLessThan(2000);
+      expect(Date.now() - started).toBeLessThan(4000);
       expect(res.status).toBe(503);
       const { error } = (await res.json()) as { error: { code: string; message: string } };
       expect(error.code).toBe('unavailable');
