@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, type RunningServer } from './harness';
 import { signIn } from './app';
 import { openSection } from './backOffice';
 import { samplePng } from '../server/storage/sampleImages';
@@ -58,6 +58,22 @@ async function storedPicture(page: Page, url: string) {
   return { type: res.headers.get('content-type'), bytes, ...drawn };
 }
 
+/** Adds a dish with the given file as its picture, from the menu page, and gives its stored picture. */
+async function addDish(admin: Page, server: RunningServer, dish: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  await admin.getByRole('button', { name: 'Add Food' }).click();
+  const editor = admin.getByRole('dialog', { name: 'Add Food Item' });
+  const chooser = admin.waitForEvent('filechooser');
+  await editor.getByRole('button', { name: 'Tap to select a photo' }).click();
+  await (await chooser).setFiles(file);
+  await expect(editor.getByRole('img', { name: 'Picked picture' })).toBeVisible();
+  await editor.getByLabel('Name *').fill(dish);
+  await editor.getByLabel('Price (SSP) *').fill('2500');
+  await editor.getByRole('button', { name: 'Add Item' }).click();
+  await expect(admin.getByRole('button', { name: `Edit ${dish}` })).toBeVisible();
+  const [item] = await server.context.docs.query({ collection: 'menu', where: [{ field: 'name', op: '==', value: dish }], orderBy: null, startAfter: null, limit: null });
+  return storedPicture(admin, String(item.data.imageUrl));
+}
+
 test('an administrator’s pictures are stored as what they are, upright, and light', async ({ person, server }) => {
   test.setTimeout(120_000);
   const admin = await person();
@@ -65,31 +81,29 @@ test('an administrator’s pictures are stored as what they are, upright, and li
   await openSection(admin, 'Menu');
   await expect(admin.getByRole('button', { name: 'Edit Chips' })).toBeVisible();
 
-  const addDish = async (dish: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
-    await admin.getByRole('button', { name: 'Add Food' }).click();
-    const editor = admin.getByRole('dialog', { name: 'Add Food Item' });
-    const chooser = admin.waitForEvent('filechooser');
-    await editor.getByRole('button', { name: 'Tap to select a photo' }).click();
-    await (await chooser).setFiles(file);
-    await expect(editor.getByRole('img', { name: 'Picked picture' })).toBeVisible();
-    await editor.getByLabel('Name *').fill(dish);
-    await editor.getByLabel('Price (SSP) *').fill('2500');
-    await editor.getByRole('button', { name: 'Add Item' }).click();
-    await expect(admin.getByRole('button', { name: `Edit ${dish}` })).toBeVisible();
-    const [item] = await server.context.docs.query({ collection: 'menu', where: [{ field: 'name', op: '==', value: dish }], orderBy: null, startAfter: null, limit: null });
-    return storedPicture(admin, String(item.data.imageUrl));
-  };
-
   // PNG bytes under a JPEG's name.
-  expect(await addDish('Mango Juice', { name: 'mango.jpg', mimeType: 'image/jpeg', buffer: samplePng(300, 200) })).toMatchObject({ type: 'image/png', width: 300, height: 200 });
+  expect(await addDish(admin, server, 'Mango Juice', { name: 'mango.jpg', mimeType: 'image/jpeg', buffer: samplePng(300, 200) })).toMatchObject({ type: 'image/png', width: 300, height: 200 });
 
   // A portrait photo whose pixels lie on their side, 400 × 200, shown 200 × 400.
   const sideways = turnedByExif(await cameraJpeg(admin, 400, 200, 4));
-  expect(await addDish('Fish Fillet', { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: sideways })).toMatchObject({ type: 'image/jpeg', width: 200, height: 400 });
+  expect(await addDish(admin, server, 'Fish Fillet', { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: sideways })).toMatchObject({ type: 'image/jpeg', width: 200, height: 400 });
 
   const camera = await cameraJpeg(admin, 4000, 3000, 8);
   expect(camera.length).toBeGreaterThan(3_400_000);
-  const stored = await addDish('Grilled Goat', { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: camera });
+  const stored = await addDish(admin, server, 'Grilled Goat', { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: camera });
   expect(stored).toMatchObject({ type: 'image/jpeg', width: 1280, height: 960 });
   expect(stored.bytes).toBeLessThan(300_000);
+});
+
+test('a 48-megapixel phone photo of more than 10 MB is taken, brought down to 1280 pixels', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Menu');
+  await expect(admin.getByRole('button', { name: 'Edit Chips' })).toBeVisible();
+
+  const photo = await cameraJpeg(admin, 8000, 6000, 8);
+  expect(photo.length).toBeGreaterThan(10_485_760);
+  const stored = await addDish(admin, server, 'Beef Stew', { name: 'IMG_2042.jpg', mimeType: 'image/jpeg', buffer: photo });
+  expect(stored).toMatchObject({ type: 'image/jpeg', width: 1280, height: 960 });
 });

@@ -38,29 +38,33 @@ export function imageStorage(): CloudStorage {
   return storage;
 }
 
-/** The picture the administrator chooses, checked, named and prepared; null when they cancel. */
+/**
+ * The picture the administrator chooses, checked, named and prepared; null when they cancel. Its size is judged
+ * as the gallery picker gives it, so a camera's photo of many megapixels is taken once brought down.
+ */
 export async function pickImageForUpload(): Promise<PickedImage | null> {
   const file = await pickGalleryImage();
   if (!file) return null;
-  if (file.size > MAX_IMAGE_BYTES) throw new ImageException('Image file is too large. Please choose a file under 10 MB.');
-  const bytes = new Uint8Array(await file.arrayBuffer());
   const name = sanitizeFileName(file.name.split('/').pop() || 'image.jpg');
-  const picked = await asThePickerGives({ bytes, name, contentType: pictureTypeOf(bytes) ?? imageContentType(undefined, name) });
-  return normalizeImageForUpload(picked.bytes, picked.name, picked.contentType);
+  const contentType = pictureTypeOf(new Uint8Array(await file.slice(0, 12).arrayBuffer())) ?? imageContentType(undefined, name);
+  const redrawn = await asThePickerGives(file, contentType);
+  if ((redrawn?.length ?? file.size) > MAX_IMAGE_BYTES) throw new ImageException('Image file is too large. Please choose a file under 10 MB.');
+  const bytes = redrawn ?? new Uint8Array(await file.arrayBuffer());
+  return normalizeImageForUpload(bytes, name, contentType);
 }
 
 /**
- * A photo as the gallery picker hands it over: at most 1280 pixels on its longer side and encoded again in its
- * own kind at quality 82, upright; one it did not need to shrink is kept when that would only make it larger.
- * Lossless and animated kinds, and any failure, come back as they are.
+ * A photo's bytes as the gallery picker hands it over: at most 1280 pixels on its longer side and encoded again
+ * in its own kind at quality 82, upright; null, for the file as it is, when it did not need to shrink and that
+ * would only make it larger. Lossless and animated kinds, and any failure, give null too.
  */
-async function asThePickerGives(picked: PickedImage): Promise<PickedImage> {
-  if (!COMPRESSED_KINDS.includes(picked.contentType)) return picked;
+async function asThePickerGives(file: Blob, contentType: string): Promise<Uint8Array | null> {
+  if (!COMPRESSED_KINDS.includes(contentType)) return null;
   try {
-    const redrawn = await redraw(new Blob([picked.bytes as BlobPart], { type: picked.contentType }), { type: picked.contentType, quality: PICKER_QUALITY, always: true });
-    return redrawn && (redrawn.scaled || redrawn.bytes.length < picked.bytes.length) ? { ...picked, bytes: redrawn.bytes } : picked;
+    const redrawn = await redraw(new Blob([file], { type: contentType }), { type: contentType, quality: PICKER_QUALITY, always: true });
+    return redrawn && (redrawn.scaled || redrawn.bytes.length < file.size) ? redrawn.bytes : null;
   } catch {
-    return picked;
+    return null;
   }
 }
 
