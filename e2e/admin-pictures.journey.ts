@@ -41,10 +41,59 @@ function turnedByExif(jpeg: Buffer): Buffer {
   return Buffer.concat([jpeg.subarray(0, 2), head, body, jpeg.subarray(2)]);
 }
 
-/** The stored picture of a dish: its type, its size in bytes, and its size as a browser draws it. */
+const riffChunk = (fourcc: string, payload: Buffer) => {
+  const head = Buffer.alloc(8);
+  head.write(fourcc, 0, 'latin1');
+  head.writeUInt32LE(payload.length, 4);
+  return Buffer.concat([head, payload, Buffer.alloc(payload.length % 2)]);
+};
+const le24 = (n: number) => Buffer.from([n & 0xff, (n >> 8) & 0xff, n >> 16]);
+
+/** An animated WebP of four grainy 256 × 256 frames, as a sticker moves, each as the browser's encoder writes it. */
+async function animatedWebp(page: Page): Promise<Buffer> {
+  const stills = await page.evaluate(async () => {
+    const out: string[] = [];
+    let seed = 11;
+    for (const colour of ['#d33', '#3d3', '#33d', '#dd3']) {
+      const canvas = new OffscreenCanvas(256, 256);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, 256, 256);
+      const pixels = g.getImageData(0, 0, 256, 256);
+      for (let i = 0; i < pixels.data.length; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        if (i % 4 !== 3) pixels.data[i] += ((seed >>> 16) % 33) - 16;
+      }
+      g.putImageData(pixels, 0, 0);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/webp', quality: 0.9 })).arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      out.push(btoa(text));
+    }
+    return out;
+  });
+  // Each still's picture chunks (alpha, then the frame; not its colour profile) become one animation frame.
+  const frames = stills.map((base64) => {
+    const still = Buffer.from(base64, 'base64');
+    const parts: Buffer[] = [];
+    for (let i = 12; i < still.length; ) {
+      const size = still.readUInt32LE(i + 4);
+      const end = i + 8 + size + (size % 2);
+      if (['ALPH', 'VP8 ', 'VP8L'].includes(still.toString('latin1', i, i + 4))) parts.push(still.subarray(i, end));
+      i = end;
+    }
+    return riffChunk('ANMF', Buffer.concat([le24(0), le24(0), le24(255), le24(255), le24(200), Buffer.from([0]), ...parts]));
+  });
+  const hasAlpha = frames.some((frame) => frame.includes('ALPH'));
+  const vp8x = riffChunk('VP8X', Buffer.concat([Buffer.from([0x02 | (hasAlpha ? 0x10 : 0), 0, 0, 0]), le24(255), le24(255)]));
+  const body = Buffer.concat([Buffer.from('WEBP', 'latin1'), vp8x, riffChunk('ANIM', Buffer.from([0, 0, 0, 0, 0, 0])), ...frames]);
+  return Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.from(Uint32Array.of(body.length).buffer), body]);
+}
+
+/** The stored picture of a dish: its type, its size in bytes, its size as a browser draws it, and whether it moves. */
 async function storedPicture(page: Page, url: string) {
   const res = await fetch(url);
-  const bytes = (await res.arrayBuffer()).byteLength;
+  const body = Buffer.from(await res.arrayBuffer());
   const drawn = await page.evaluate(
     (src) =>
       new Promise<{ width: number; height: number }>((resolve, reject) => {
@@ -55,7 +104,7 @@ async function storedPicture(page: Page, url: string) {
       }),
     url,
   );
-  return { type: res.headers.get('content-type'), bytes, ...drawn };
+  return { type: res.headers.get('content-type'), bytes: body.length, ...drawn, animated: body.includes('ANMF') };
 }
 
 /** Adds a dish with the given file as its picture, from the menu page, and gives its stored picture. */
@@ -106,4 +155,14 @@ test('a 48-megapixel phone photo of more than 10 MB is taken, brought down to 12
   expect(photo.length).toBeGreaterThan(10_485_760);
   const stored = await addDish(admin, server, 'Beef Stew', { name: 'IMG_2042.jpg', mimeType: 'image/jpeg', buffer: photo });
   expect(stored).toMatchObject({ type: 'image/jpeg', width: 1280, height: 960 });
+});
+
+test('an animated WebP is stored with every frame', async ({ person, server }) => {
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Menu');
+  await expect(admin.getByRole('button', { name: 'Edit Chips' })).toBeVisible();
+
+  const sticker = await animatedWebp(admin);
+  expect(await addDish(admin, server, 'Baobab Shake', { name: 'sticker.webp', mimeType: 'image/webp', buffer: sticker })).toMatchObject({ type: 'image/webp', width: 256, height: 256, animated: true });
 });

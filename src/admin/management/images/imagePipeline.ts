@@ -11,6 +11,8 @@ export const BLOG_IMAGES_FOLDER = 'blog_posts';
 /** The gallery picker's quality for the kinds it compresses. */
 const PICKER_QUALITY = 0.82;
 const COMPRESSED_KINDS: readonly string[] = ['image/jpeg', 'image/webp'];
+/** The VP8X header's flag for an animated WebP. */
+const WEBP_ANIMATION_FLAG = 0x02;
 
 /** A picture picked and prepared, not yet uploaded. */
 export interface PickedImage {
@@ -46,11 +48,17 @@ export async function pickImageForUpload(): Promise<PickedImage | null> {
   const file = await pickGalleryImage();
   if (!file) return null;
   const name = sanitizeFileName(file.name.split('/').pop() || 'image.jpg');
-  const contentType = pictureTypeOf(new Uint8Array(await file.slice(0, 12).arrayBuffer())) ?? imageContentType(undefined, name);
-  const redrawn = await asThePickerGives(file, contentType);
+  const head = new Uint8Array(await file.slice(0, 21).arrayBuffer());
+  const contentType = pictureTypeOf(head) ?? imageContentType(undefined, name);
+  const redrawn = isAnimatedWebp(head) ? null : await asThePickerGives(file, contentType);
   if ((redrawn?.length ?? file.size) > MAX_IMAGE_BYTES) throw new ImageException('Image file is too large. Please choose a file under 10 MB.');
   const bytes = redrawn ?? new Uint8Array(await file.arrayBuffer());
   return normalizeImageForUpload(bytes, name, contentType);
+}
+
+/** Whether a WebP's header announces an animation, whose frames a redraw would flatten into its first. */
+function isAnimatedWebp(head: Uint8Array): boolean {
+  return pictureTypeOf(head) === 'image/webp' && String.fromCharCode(...head.subarray(12, 16)) === 'VP8X' && (head[20] & WEBP_ANIMATION_FLAG) !== 0;
 }
 
 /**
