@@ -132,3 +132,35 @@ test('a total kept as numeric text reads as the same amount in the back office a
   await openSection(admin, 'Deliveries');
   await expect(orderRow(admin, orderId)).toContainText('1,000 SSP');
 });
+
+test('with the keyboard alone, an administrator clears a selection and deletes another, the focus going to the table’s select-all', async ({
+  person,
+  api,
+  backstage,
+  server,
+}) => {
+  const customer = await api.createCustomer();
+  const [doomed, kept] = await Promise.all([backstage.placeOrder(customer.uid), backstage.placeOrder(customer.uid, { createdAt: { $ts: Date.now() - 60_000 } })]);
+  const admin = await person();
+  const keys = admin.keyboard;
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Deliveries');
+  const selectAll = admin.getByRole('checkbox', { name: 'Select all' });
+
+  await tabTo(orderRow(admin, kept).getByRole('checkbox'));
+  await keys.press('Space');
+  await tabTo(admin.getByRole('button', { name: 'Clear' }), { back: true });
+  await keys.press('Enter');
+  await expect(admin.getByText(/orders? selected/)).toHaveCount(0);
+  await expect(selectAll).toBeFocused();
+
+  await tabTo(orderRow(admin, doomed).getByRole('checkbox'));
+  await keys.press('Space');
+  await tabTo(admin.getByRole('button', { name: 'Delete', exact: true }), { back: true });
+  await keys.press('Enter');
+  await tabTo(admin.getByRole('dialog', { name: 'Delete orders?' }).getByRole('button', { name: 'Delete permanently' }));
+  await keys.press('Enter');
+  await expect(admin.getByText('1 order deleted.')).toBeVisible();
+  await expect(orderRow(admin, doomed)).toHaveCount(0);
+  await expect(selectAll).toBeFocused();
+});

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
@@ -37,6 +37,8 @@ export interface AdminDataTableProps {
   readonly someSelected?: boolean;
   /** The header box's next value: true from empty, undefined from ticked, false from mixed. */
   readonly onSelectAll?: (value: boolean | undefined) => void;
+  /** The header box, for a control that leaves the page and hands it the focus. */
+  readonly selectAllRef?: Ref<HTMLInputElement>;
   readonly sortColumnIndex?: number;
   readonly sortAscending?: boolean;
 }
@@ -61,6 +63,7 @@ export function AdminDataTable({
   allSelected = false,
   someSelected = false,
   onSelectAll,
+  selectAllRef,
   sortColumnIndex,
   sortAscending = true,
 }: AdminDataTableProps) {
@@ -89,7 +92,7 @@ export function AdminDataTable({
                   checked={headerBox === 'ticked'}
                   indeterminate={headerBox === 'mixed'}
                   onChange={() => onSelectAll?.(headerBox === 'empty' ? true : headerBox === 'ticked' ? undefined : false)}
-                  slotProps={{ input: { 'aria-label': 'Select all' } }}
+                  slotProps={{ input: { 'aria-label': 'Select all', ref: selectAllRef } }}
                   sx={{ '&.Mui-checked, &.MuiCheckbox-indeterminate': { color: ACTIVE } }}
                 />
               </Box>

@@ -1,8 +1,10 @@
+import { useEffect, useRef, type FocusEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckBoxOutlined from '@mui/icons-material/CheckBoxOutlined';
 import { tone } from '../../core/ui/colors';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { alpha } from '@mui/material/styles';
 
 export interface BulkSelectionBarProps {
@@ -12,16 +14,22 @@ export interface BulkSelectionBarProps {
   readonly busy: boolean;
   readonly onClear: () => void;
   readonly onDelete: () => void;
+  /** Takes the keyboard's focus when the bar goes (cleared, or its rows deleted) while holding it. */
+  readonly focusOnLeaving: RefObject<HTMLElement | null>;
 }
 
 const TEXT = tone.amber800;
 
 /** Stands above a list while rows are selected: how many, "Clear" and "Delete". */
-export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkSelectionBarProps) {
+export function BulkSelectionBar({ count, noun, busy, onClear, onDelete, focusOnLeaving }: BulkSelectionBarProps) {
+  const { onFocus, onBlur } = useFocusOnLeaving(focusOnLeaving);
+  const { ref: deleteButton, note } = useFocusReturn<HTMLButtonElement>(busy);
   return (
     <Box
       role="region"
       aria-label="Selection"
+      onFocus={onFocus}
+      onBlur={onBlur}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -49,7 +57,11 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkS
         variant="contained"
         disableElevation
         disabled={busy}
-        onClick={onDelete}
+        ref={deleteButton}
+        onClick={() => {
+          note();
+          onDelete();
+        }}
         aria-label="Delete"
         sx={{ bgcolor: tone.red600, color: tone.white, minWidth: 72, '&.Mui-disabled': { bgcolor: tone.gray400, color: tone.white } }}
       >
@@ -57,4 +69,28 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete }: BulkS
       </Button>
     </Box>
   );
+}
+
+/**
+ * The bar goes from under the focus, or from under the dialog its "Delete" opened, and the browser drops the focus
+ * to the page: it goes to `target` instead, unless it has gone somewhere else meanwhile.
+ */
+function useFocusOnLeaving(target: RefObject<HTMLElement | null>) {
+  const held = useRef(false);
+  useEffect(
+    () => () => {
+      if (held.current && document.activeElement === document.body) target.current?.focus();
+    },
+    [target],
+  );
+  return {
+    onFocus: () => {
+      held.current = true;
+    },
+    // Into the confirmation the focus is still the bar's; anywhere else it has left.
+    onBlur: (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (next instanceof Element && !event.currentTarget.contains(next) && !next.closest('[role="dialog"]')) held.current = false;
+    },
+  };
 }

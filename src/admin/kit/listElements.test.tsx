@@ -65,19 +65,20 @@ describe('AdminEmptyState', () => {
 });
 
 describe('BulkSelectionBar', () => {
+  const nowhere = { current: null };
   it.each([
     [1, 'order', '1 order selected'],
     [5, 'order', '5 orders selected'],
     [0, 'payment', '0 payments selected'],
   ])('%s %s reads "%s"', (count, noun, text) => {
-    render(<BulkSelectionBar count={count} noun={noun} busy={false} onClear={() => {}} onDelete={() => {}} />);
+    render(<BulkSelectionBar focusOnLeaving={nowhere} count={count} noun={noun} busy={false} onClear={() => {}} onDelete={() => {}} />);
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
   it('calls onClear and onDelete', async () => {
     const onClear = vi.fn();
     const onDelete = vi.fn();
-    render(<BulkSelectionBar count={2} noun="order" busy={false} onClear={onClear} onDelete={onDelete} />);
+    render(<BulkSelectionBar focusOnLeaving={nowhere} count={2} noun="order" busy={false} onClear={onClear} onDelete={onDelete} />);
     await userEvent.click(screen.getByRole('button', { name: 'Clear' }));
     await userEvent.click(screen.getByRole('button', { name: 'Delete' }));
     expect(onClear).toHaveBeenCalledOnce();
@@ -85,7 +86,7 @@ describe('BulkSelectionBar', () => {
   });
 
   it('while busy the delete button is disabled and shows a progress ring instead of its label', () => {
-    render(<BulkSelectionBar count={2} noun="order" busy onClear={() => {}} onDelete={() => {}} />);
+    render(<BulkSelectionBar focusOnLeaving={nowhere} count={2} noun="order" busy onClear={() => {}} onDelete={() => {}} />);
     const button = screen.getByRole('button', { name: 'Delete' });
     expect(button).toBeDisabled();
     expect(button).not.toHaveTextContent('Delete');

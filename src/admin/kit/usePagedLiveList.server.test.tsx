@@ -20,6 +20,7 @@ import { useRowSelection } from './useRowSelection';
 let server: TestServer;
 let adminEmail: string;
 const START = Date.UTC(2026, 0, 1);
+const nowhere = { current: null };
 
 beforeAll(async () => {
   server = await startServerBesidePage();
@@ -79,7 +80,7 @@ function EmployeeList() {
         Flip order
       </button>
       {selection.selectedIds.size > 0 && (
-        <BulkSelectionBar count={selection.selectedIds.size} noun="employee" busy={false} onClear={selection.clear} onDelete={() => {}} />
+        <BulkSelectionBar count={selection.selectedIds.size} noun="employee" busy={false} onClear={selection.clear} onDelete={() => {}} focusOnLeaving={nowhere} />
       )}
       {body}
     </>

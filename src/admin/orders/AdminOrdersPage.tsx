@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -77,6 +77,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   const [statusFilter, setStatusFilter] = useState<string>(ALL);
   const selection = useRowSelection();
   const { selectedIds } = selection;
+  const selectAll = useRef<HTMLInputElement>(null);
   const [deleting, setDeleting] = useState(false);
   const [openOrder, setOpenOrder] = useState<OpenOrder | null>(null);
   const customers = useCustomerNames();
@@ -225,6 +226,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
                 selectable
                 {...selection.headerBox(shownIds)}
                 onSelectAll={(value) => selection.selectShown(shownIds, value)}
+                selectAllRef={selectAll}
               />
             </AdminCard>
           </>
@@ -299,6 +301,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
           noun="order"
           busy={deleting}
           onClear={selection.clear}
+          focusOnLeaving={selectAll}
           onDelete={() => inBackground(deleteSelectedOrders())}
         />
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -36,6 +36,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
   const [statusFilter, setStatusFilter] = useState('all');
   const selection = useRowSelection();
   const { selectedIds } = selection;
+  const selectAll = useRef<HTMLInputElement>(null);
   const [exporting, setExporting] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const list = usePagedLiveList(() => paymentsPageQuery(statusFilter, dateRangeStart(dateRange)));
@@ -158,7 +159,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
             <Typography sx={{ fontSize: 13, color: tone.slate600 }}>{`${rows.length}${list.hasNext ? '+' : ''} payment${rows.length === 1 ? '' : 's'}`}</Typography>
           )}
           {selectedIds.size > 0 && (
-            <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={selection.clear} onDelete={() => inBackground(deleteSelectedPayments())} />
+            <BulkSelectionBar count={selectedIds.size} noun="payment" busy={deleting} onClear={selection.clear} focusOnLeaving={selectAll} onDelete={() => inBackground(deleteSelectedPayments())} />
           )}
           <AdminCard>
             {rows.length > 0 ? (
@@ -167,6 +168,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
                 selectable
                 {...selection.headerBox(shownIds)}
                 onSelectAll={(value) => selection.selectShown(shownIds, value)}
+                selectAllRef={selectAll}
                 rows={rows.map((r) => ({
                   id: r.id,
                   selected: selectedIds.has(r.id),
