@@ -156,10 +156,19 @@ test('with the keyboard alone, an administrator clears a selection and deletes a
 
   await tabTo(orderRow(admin, doomed).getByRole('checkbox'));
   await keys.press('Space');
-  await tabTo(admin.getByRole('button', { name: 'Delete', exact: true }), { back: true });
-  await keys.press('Enter');
-  await tabTo(admin.getByRole('dialog', { name: 'Delete orders?' }).getByRole('button', { name: 'Delete permanently' }));
-  await keys.press('Enter');
+  const deleteButton = admin.getByRole('button', { name: 'Delete', exact: true });
+  const deletePermanently = async () => {
+    await keys.press('Enter');
+    await tabTo(admin.getByRole('dialog', { name: 'Delete orders?' }).getByRole('button', { name: 'Delete permanently' }));
+    await keys.press('Enter');
+  };
+  // The first try is cut off: the bar stays, and its Delete, disabled meanwhile, takes the focus back.
+  await admin.route('**/deleteOrdersAsAdmin', (route) => route.abort('connectionreset'), { times: 1 });
+  await tabTo(deleteButton, { back: true });
+  await deletePermanently();
+  await expect(admin.getByText(/^Delete failed:/)).toBeVisible();
+  await expect(deleteButton).toBeFocused();
+  await deletePermanently();
   await expect(admin.getByText('1 order deleted.')).toBeVisible();
   await expect(orderRow(admin, doomed)).toHaveCount(0);
   await expect(selectAll).toBeFocused();
