@@ -173,3 +173,28 @@ test('with the keyboard alone, an administrator clears a selection and deletes a
   await expect(orderRow(admin, doomed)).toHaveCount(0);
   await expect(selectAll).toBeFocused();
 });
+
+test('with the keyboard alone, an administrator filters the orders down to nothing and clears the filters, the focus going to the date range', async ({
+  person,
+  api,
+  backstage,
+  server,
+}) => {
+  const customer = await api.createCustomer();
+  const orderId = await backstage.placeOrder(customer.uid);
+  const admin = await person();
+  const keys = admin.keyboard;
+  await signIn(admin, server.admin);
+  await openSection(admin, 'Deliveries');
+  await expect(orderRow(admin, orderId)).toBeVisible();
+
+  await tabTo(admin.getByRole('combobox', { name: 'Status' }));
+  await keys.press('Enter');
+  await keys.type('d');
+  await expect(admin.getByRole('option', { name: 'Delivered', exact: true })).toBeFocused();
+  await keys.press('Enter');
+  await tabTo(admin.getByRole('button', { name: 'Clear filters' }));
+  await keys.press('Enter');
+  await expect(orderRow(admin, orderId)).toBeVisible();
+  await expect(admin.getByRole('combobox', { name: 'Date range' })).toBeFocused();
+});

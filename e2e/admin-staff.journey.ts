@@ -1,5 +1,5 @@
 import { test, expect } from './harness';
-import { signIn } from './app';
+import { signIn, tabTo } from './app';
 import { expectAccessible } from './accessibility';
 import { openSection } from './backOffice';
 import { newPassword, uniqueEmail } from './backendApi';
@@ -47,4 +47,23 @@ test('an administrator keeps the staff records and sees what each transporter de
   await expect(riderRow.getByRole('cell').nth(3)).toHaveText('1');
   await expect(riderRow.getByRole('cell').nth(4)).toHaveText('1 d');
   await expectAccessible(page, 'the transporters tab');
+});
+
+test('with the keyboard alone, an administrator filters the staff down to nothing and clears the filters, the focus going to the search box', async ({ person, server }) => {
+  await server.context.docs.transact((tx) => tx.set('employees/keyboard', { name: 'Nyandeng Akol', email: 'nyandeng@kadeno.ss', status: 'active', createdAt: { $ts: Date.now() } }));
+  const page = await person();
+  const keys = page.keyboard;
+  await signIn(page, server.admin);
+  await openSection(page, 'Employees');
+  await expect(page.getByRole('button', { name: 'Edit Nyandeng Akol' })).toBeVisible();
+
+  await tabTo(page.getByRole('combobox', { name: 'Status' }));
+  await keys.press('Enter');
+  await keys.type('t');
+  await expect(page.getByRole('option', { name: 'Terminated' })).toBeFocused();
+  await keys.press('Enter');
+  await tabTo(page.getByRole('button', { name: 'Clear filters' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('button', { name: 'Edit Nyandeng Akol' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Search employee by name or email…' })).toBeFocused();
 });

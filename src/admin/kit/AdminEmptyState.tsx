@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { tone } from '../../core/ui/colors';
 import { alpha } from '@mui/material/styles';
+import { useFocusOnLeaving, type FocusTarget } from './useFocusOnLeaving';
 
 const PRIMARY = tone.primary;
 
@@ -13,12 +14,15 @@ export interface AdminEmptyStateProps {
   readonly title: string;
   readonly subtitle?: string;
   readonly onClear?: () => void;
+  /** Takes the keyboard's focus when "Clear filters" brings the list back in the placeholder's place. */
+  readonly focusOnLeaving?: FocusTarget;
 }
 
 /** The placeholder of a list with nothing to show. */
-export function AdminEmptyState({ icon, title, subtitle, onClear }: AdminEmptyStateProps) {
+export function AdminEmptyState({ icon, title, subtitle, onClear, focusOnLeaving }: AdminEmptyStateProps) {
+  const { onFocus, onBlur } = useFocusOnLeaving(focusOnLeaving);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 6, px: 2 }}>
+    <Box onFocus={onFocus} onBlur={onBlur} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', py: 6, px: 2 }}>
       <Box
         aria-hidden
         sx={{

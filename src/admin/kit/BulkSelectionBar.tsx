@@ -1,10 +1,10 @@
-import { useEffect, useRef, type FocusEvent, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckBoxOutlined from '@mui/icons-material/CheckBoxOutlined';
 import { tone } from '../../core/ui/colors';
 import { useFocusReturn } from '../../core/ui/useFocusReturn';
+import { useFocusOnLeaving, type FocusTarget } from './useFocusOnLeaving';
 import { alpha } from '@mui/material/styles';
 
 export interface BulkSelectionBarProps {
@@ -15,7 +15,7 @@ export interface BulkSelectionBarProps {
   readonly onClear: () => void;
   readonly onDelete: () => void;
   /** Takes the keyboard's focus when the bar goes (cleared, or its rows deleted) while holding it. */
-  readonly focusOnLeaving: RefObject<HTMLElement | null>;
+  readonly focusOnLeaving: FocusTarget;
 }
 
 const TEXT = tone.amber800;
@@ -69,28 +69,4 @@ export function BulkSelectionBar({ count, noun, busy, onClear, onDelete, focusOn
       </Button>
     </Box>
   );
-}
-
-/**
- * The bar goes from under the focus, or from under the dialog its "Delete" opened, and the browser drops the focus
- * to the page: it goes to `target` instead, unless it has gone somewhere else meanwhile.
- */
-function useFocusOnLeaving(target: RefObject<HTMLElement | null>) {
-  const held = useRef(false);
-  useEffect(
-    () => () => {
-      if (held.current && document.activeElement === document.body) target.current?.focus();
-    },
-    [target],
-  );
-  return {
-    onFocus: () => {
-      held.current = true;
-    },
-    // Into the confirmation the focus is still the bar's; anywhere else it has left.
-    onBlur: (event: FocusEvent) => {
-      const next = event.relatedTarget;
-      if (next instanceof Element && !event.currentTarget.contains(next) && !next.closest('[role="dialog"]')) held.current = false;
-    },
-  };
 }

@@ -78,6 +78,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   const selection = useRowSelection();
   const { selectedIds } = selection;
   const selectAll = useRef<HTMLInputElement>(null);
+  const dateRangeField = useRef<{ focus: () => void }>(null);
   const [deleting, setDeleting] = useState(false);
   const [openOrder, setOpenOrder] = useState<OpenOrder | null>(null);
   const customers = useCustomerNames();
@@ -236,6 +237,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
             title="No orders found"
             subtitle="Try changing the date range or status filter."
             onClear={() => applyFilters('all', ALL)}
+            focusOnLeaving={dateRangeField}
           />
         )}
         {showsPager(list, shown.length) && (
@@ -256,7 +258,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
     <Box sx={{ p: { xs: 2, md: 3 }, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <AdminCard>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 2, p: 2 }}>
-          <DateRangeField value={dateRange} onChange={(range) => applyFilters(range, statusFilter)} />
+          <DateRangeField ref={dateRangeField} value={dateRange} onChange={(range) => applyFilters(range, statusFilter)} />
           <TextField
             select
             size="small"

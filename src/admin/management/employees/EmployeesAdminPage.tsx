@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
@@ -69,6 +69,7 @@ function StaffEmployees() {
   const snack = useSnack();
   const dialogs = useAsyncDialog();
   const [filters, setFilters] = useState<EmployeeFilters>(NO_FILTERS);
+  const searchField = useRef<HTMLInputElement>(null);
   const list = usePagedLiveList(employeesPageQuery);
   const [lastRows, setLastRows] = useState<readonly PageDocument<EmployeeRecord>[] | null>(null);
   if (list.rows.state === 'data' && list.rows.value !== lastRows) setLastRows(list.rows.value);
@@ -192,6 +193,7 @@ function StaffEmployees() {
           <TextField
             {...adminInputDecoration({ hint: 'Search employee by name or email…', icon: <SearchRounded /> })}
             fullWidth
+            inputRef={searchField}
             onChange={(e) => setFilters((f) => ({ ...f, search: e.target.value.trim() }))}
           />
           <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
@@ -207,7 +209,13 @@ function StaffEmployees() {
           <AdminDataTable columns={COLUMNS} rows={rows} />
         </AdminCard>
       ) : (
-        <AdminEmptyState icon={<BadgeOutlined />} title="No employees found" subtitle="Try adjusting the filters or add a new employee." onClear={clearFilters} />
+        <AdminEmptyState
+          icon={<BadgeOutlined />}
+          title="No employees found"
+          subtitle="Try adjusting the filters or add a new employee."
+          onClear={clearFilters}
+          focusOnLeaving={searchField}
+        />
       )}
       {showsPager(list, pageDocs.length) && (
         <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={pageDocs.length} />
