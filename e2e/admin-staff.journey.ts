@@ -49,7 +49,7 @@ test('an administrator keeps the staff records and sees what each transporter de
   await expectAccessible(page, 'the transporters tab');
 });
 
-test('with the keyboard alone, an administrator filters the staff down to nothing and clears the filters, the focus going to the search box', async ({ person, server }) => {
+test('with the keyboard alone, an administrator filters the staff down to nothing and clears the filters, the focus going to the emptied search box', async ({ person, server }) => {
   await server.context.docs.transact((tx) => tx.set('employees/keyboard', { name: 'Nyandeng Akol', email: 'nyandeng@kadeno.ss', status: 'active', createdAt: { $ts: Date.now() } }));
   const page = await person();
   const keys = page.keyboard;
@@ -65,5 +65,14 @@ test('with the keyboard alone, an administrator filters the staff down to nothin
   await tabTo(page.getByRole('button', { name: 'Clear filters' }));
   await keys.press('Enter');
   await expect(page.getByRole('button', { name: 'Edit Nyandeng Akol' })).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Search employee by name or email…' })).toBeFocused();
+  const search = page.getByRole('textbox', { name: 'Search employee by name or email…' });
+  await expect(search).toBeFocused();
+
+  await keys.type('Nyandeng Deng');
+  await expect(page.getByText('No employees found')).toBeVisible();
+  await tabTo(page.getByRole('button', { name: 'Clear filters' }));
+  await keys.press('Enter');
+  await expect(page.getByRole('button', { name: 'Edit Nyandeng Akol' })).toBeVisible();
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
 });

@@ -69,6 +69,8 @@ function StaffEmployees() {
   const snack = useSnack();
   const dialogs = useAsyncDialog();
   const [filters, setFilters] = useState<EmployeeFilters>(NO_FILTERS);
+  // The box keeps what is typed; the filter, its trimmed text.
+  const [searchText, setSearchText] = useState('');
   const searchField = useRef<HTMLInputElement>(null);
   const list = usePagedLiveList(employeesPageQuery);
   const [lastRows, setLastRows] = useState<readonly PageDocument<EmployeeRecord>[] | null>(null);
@@ -97,6 +99,7 @@ function StaffEmployees() {
   };
   const clearFilters = () => {
     setFilters(NO_FILTERS);
+    setSearchText('');
     list.reset();
   };
 
@@ -194,7 +197,11 @@ function StaffEmployees() {
             {...adminInputDecoration({ hint: 'Search employee by name or email…', icon: <SearchRounded /> })}
             fullWidth
             inputRef={searchField}
-            onChange={(e) => setFilters((f) => ({ ...f, search: e.target.value.trim() }))}
+            value={searchText}
+            onChange={(e) => {
+              setSearchText(e.target.value);
+              setFilters((f) => ({ ...f, search: e.target.value.trim() }));
+            }}
           />
           <Box sx={{ display: 'flex', gap: '10px', mt: '10px' }}>
             {dropdown('role', 'Role', 'All roles', EMPLOYEE_ROLES, ROLE_LABELS)}
