@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fakeCamera';
-import { phone, signIn } from './app';
+import { phone, signIn, tabTo } from './app';
 import { newPassword, uniqueEmail, type BackendApi, type Session } from './backendApi';
 import { openSection } from './backOffice';
 import { expectAccessible } from './accessibility';
@@ -153,4 +153,21 @@ test('the users CSV on the clipboard is the shown rows exactly, a formula name d
       `${stamp}-b,"Achol, Mayen",${stamp}-b@kadeno-journeys.net,transporter,"2099Jan15, 00:00",n/a,true`,
     ].join('\n'),
   );
+});
+
+test('with the keyboard alone, an administrator searches the users down to nothing and clears the filters, the focus going to the search box', async ({ person, server }) => {
+  const page = await person();
+  const keys = page.keyboard;
+  await signIn(page, server.admin);
+  await openUsers(page);
+  const search = page.getByRole('textbox', { name: 'Search users' });
+
+  await tabTo(search);
+  await keys.type('nobody by this name');
+  await expect(page.getByText('No users found')).toBeVisible();
+  await tabTo(page.getByRole('button', { name: 'Clear filters' }));
+  await keys.press('Enter');
+  await expect(page.locator('tbody tr').first()).toBeVisible();
+  await expect(search).toBeFocused();
+  await expect(search).toHaveValue('');
 });

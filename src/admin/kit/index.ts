@@ -12,4 +12,5 @@ export { csvField, deliverCsvExport, encodeCsv, formatCsvDateTime, type CsvExpor
 export { PAGE_SIZE, showsPager, usePagedLiveList, type PagedLiveList } from './usePagedLiveList';
 export type { PageDocument } from '../../core/data/livePage';
 export { useFocusAfterItemLeaves } from './useFocusAfterItemLeaves';
+export type { FocusTarget } from './useFocusOnLeaving';
 export { useRowSelection, type RowSelection } from './useRowSelection';

@@ -14,7 +14,7 @@ import { errorText } from '../../../core/helpers/text';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn, type PagedLiveList } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn, type FocusTarget, type PagedLiveList } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { showCreateTransporterDialog } from './CreateTransporterDialog';
@@ -68,6 +68,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
   const [searchText, setSearchText] = useState('');
   const [menuHost, setMenuHost] = useState<HTMLElement | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searchField = useRef<HTMLInputElement>(null);
   const list = usePagedLiveList(() => usersPageQuery(filters.statusFilter));
   const snack = useSnack();
   const dialogs = useAsyncDialog();
@@ -121,6 +122,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
         <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
           <TextField
             {...searchDecoration}
+            inputRef={searchField}
             value={searchText}
             onChange={(e) => debounceUsersSearch(e.target.value)}
             helperText="Searches within the current page only"
@@ -157,6 +159,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
         sort={sort}
         onSort={setSort}
         onClearFilters={clearFilters}
+        searchField={searchField}
         onExport={(rows) => inBackground(exportCsv(rows))}
         onAction={(row, value) => inBackground(handleUserAction(context, row, value))}
         menuHost={menuHost}
@@ -175,6 +178,8 @@ interface UsersListProps {
   sort: UsersSort;
   onSort: (sort: UsersSort) => void;
   onClearFilters: () => void;
+  /** Takes the focus from "Clear filters" when the list comes back. */
+  searchField: FocusTarget;
   onExport: (rows: readonly UserRow[]) => void;
   onAction: (row: UserRow, value: UserAction) => void;
   menuHost: HTMLElement | null;
@@ -184,7 +189,7 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 6 }}>{children}</Box>;
 }
 
-function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAction, menuHost }: UsersListProps) {
+function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, onExport, onAction, menuHost }: UsersListProps) {
   const { rows } = list;
   if (rows.state === 'loading') {
     return (
@@ -207,7 +212,13 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, onExport, onAc
   const shown = shownUsers(rows.value, filters, sort);
   if (shown.length === 0) {
     return (
-      <AdminEmptyState icon={<PeopleAltOutlined />} title="No users found" subtitle="Try adjusting the filters above." onClear={onClearFilters} />
+      <AdminEmptyState
+        icon={<PeopleAltOutlined />}
+        title="No users found"
+        subtitle="Try adjusting the filters above."
+        onClear={onClearFilters}
+        focusOnLeaving={searchField}
+      />
     );
   }
 
