@@ -180,6 +180,8 @@ test('with the keyboard alone, an administrator filters the orders down to nothi
   backstage,
   server,
 }) => {
+  // Earlier journeys on this worker's server may have delivered orders: the filter must find none.
+  await backstage.removeAll('orders', { status: 'Delivered' });
   const customer = await api.createCustomer();
   const orderId = await backstage.placeOrder(customer.uid);
   const admin = await person();

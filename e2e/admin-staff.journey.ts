@@ -49,7 +49,9 @@ test('an administrator keeps the staff records and sees what each transporter de
   await expectAccessible(page, 'the transporters tab');
 });
 
-test('with the keyboard alone, an administrator filters the staff down to nothing and clears the filters, the focus going to the emptied search box', async ({ person, server }) => {
+test('with the keyboard alone, an administrator filters the staff down to nothing and clears the filters, the focus going to the emptied search box', async ({ person, server, backstage }) => {
+  // Earlier journeys on this worker's server may have left a terminated employee: the filter must find none.
+  await backstage.removeAll('employees', { status: 'terminated' });
   await server.context.docs.transact((tx) => tx.set('employees/keyboard', { name: 'Nyandeng Akol', email: 'nyandeng@kadeno.ss', status: 'active', createdAt: { $ts: Date.now() } }));
   const page = await person();
   const keys = page.keyboard;

@@ -77,6 +77,8 @@ export async function readQr(code: Locator): Promise<string | null> {
 /** Presses Tab (Shift+Tab with `back`) until the keyboard's focus stands on `target`. */
 export async function tabTo(target: Locator, { back = false } = {}): Promise<void> {
   const page = target.page();
+  // A target that is not there fails here, saying so, instead of holding each look below until the test's time ends.
+  await expect(target).toBeVisible();
   for (let presses = 0; presses < 80; presses++) {
     if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');

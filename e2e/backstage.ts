@@ -124,9 +124,10 @@ export class Backstage {
     );
   }
 
-  /** Removes every record of a collection (payments, refunds), so a journey's list holds only the records it makes. */
-  async removeAll(collection: 'payments' | 'refunds'): Promise<void> {
-    const records = await this.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
+  /** Removes every record of a collection, or those whose fields hold the given values, so a journey's list holds only the records it makes. */
+  async removeAll(collection: 'payments' | 'refunds' | 'orders' | 'employees', fields: Record<string, string> = {}): Promise<void> {
+    const where = Object.entries(fields).map(([field, value]) => ({ field, op: '==' as const, value }));
+    const records = await this.ctx.docs.query({ collection, where, orderBy: null, startAfter: null, limit: null });
     await this.ctx.docs.transact(async (tx) => {
       for (const r of records) await tx.delete(`${collection}/${r.id}`);
     });
