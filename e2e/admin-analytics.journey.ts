@@ -57,13 +57,7 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
   const ordersBefore = await metricValue(page, 'Total Orders');
   const preparingBefore = await legendCount(page, 'Order status distribution', 'Preparing');
   const customer = await api.createCustomer();
-  await api.call(customer, 'createCashOrder', {
-    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
-    deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
-    paymentMethod: 'cash_on_delivery',
-    cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }],
-    customerPhone: '+211 912 345 678',
-  });
+  await api.placeCashOrder(customer);
 
   // Refresh keeps the window and grouping chosen.
   await page.getByRole('button', { name: 'Refresh' }).click();

@@ -5,7 +5,6 @@ import { openSection } from './backOffice';
 import { expectAccessible } from './accessibility';
 
 const ZONE = 'Africa/Juba';
-const juba = { latitude: 4.8594, longitude: 31.5713 };
 
 /** "2026Dec16, 09:05" in the administrator's time zone. */
 function csvTime(ms: number): string {
@@ -29,13 +28,7 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   const phoneOfCustomer = await person(phone);
   await signIn(phoneOfCustomer, customer);
   await expect(bottomTab(phoneOfCustomer, 'Orders')).toBeVisible();
-  const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
-    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
-    deliveryLocation: juba,
-    paymentMethod: 'cash_on_delivery',
-    cartItems: [{ menuItemId: 'seed-kisra', quantity: 2 }],
-    customerPhone: '+211 912 345 678',
-  });
+  const orderId = await api.placeCashOrder(customer);
   const rider = await backstage.createTransporter('Kuol Ajak');
   const riderSession = await api.signIn(rider.email, rider.password);
   await api.bringToDoor(riderSession, orderId);
@@ -120,13 +113,7 @@ test('with the keyboard alone, an administrator takes a rider’s cash and the f
   const customer = await api.createCustomer();
   const riders = ['Keyboard Rider One', 'Keyboard Rider Two'];
   for (const name of riders) {
-    const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
-      deliveryAddress: 'Airport Road, Hai Amarat, Juba',
-      deliveryLocation: juba,
-      paymentMethod: 'cash_on_delivery',
-      cartItems: [{ menuItemId: 'seed-kisra', quantity: 1 }],
-      customerPhone: '+211 912 345 678',
-    });
+    const orderId = await api.placeCashOrder(customer, { quantity: 1 });
     const rider = await backstage.createTransporter(name);
     const session = await api.signIn(rider.email, rider.password);
     await api.bringToDoor(session, orderId);

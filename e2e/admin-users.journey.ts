@@ -1,22 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fakeCamera';
 import { phone, signIn, tabTo } from './app';
-import { newPassword, uniqueEmail, type BackendApi, type Session } from './backendApi';
+import { newPassword, uniqueEmail } from './backendApi';
 import { openSection } from './backOffice';
 import { expectAccessible } from './accessibility';
-
-const juba = { latitude: 4.8594, longitude: 31.5713 };
-
-async function placeOrder(api: BackendApi, customer: Session): Promise<string> {
-  const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
-    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
-    deliveryLocation: juba,
-    paymentMethod: 'cash_on_delivery',
-    cartItems: [{ menuItemId: 'seed-kisra', quantity: 1 }],
-    customerPhone: '+211 912 345 678',
-  });
-  return orderId;
-}
 
 /** The administrator on the users page, narrowed by the search to the `rows` accounts of one journey. */
 async function openUsers(page: Page, search?: string, rows = 1): Promise<void> {
@@ -93,7 +80,7 @@ test('a disabled user sees "Account Suspended" and the server refuses their call
 test('a transporter account the administrator creates signs in without verification and delivers an order', async ({ person, api, server, backstage, cameraPerson }) => {
   test.setTimeout(120_000);
   const customer = await api.createCustomer();
-  const orderId = await placeOrder(api, customer);
+  const orderId = await api.placeCashOrder(customer, { quantity: 1 });
   const rider = { email: uniqueEmail('new-rider'), password: newPassword() };
 
   const adminPage = await person();

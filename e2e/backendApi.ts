@@ -61,6 +61,18 @@ export class BackendApi {
     return res.result;
   }
 
+  /** A cash order as the checkout sends it, to an address in Juba; answers its id. */
+  async placeCashOrder(customer: Session, { menuItemId = 'seed-kisra', quantity = 2 } = {}): Promise<string> {
+    const { orderId } = await this.call<{ orderId: string }>(customer, 'createCashOrder', {
+      deliveryAddress: 'Airport Road, Hai Amarat, Juba',
+      deliveryLocation: { latitude: 4.8594, longitude: 31.5713 },
+      paymentMethod: 'cash_on_delivery',
+      cartItems: [{ menuItemId, quantity }],
+      customerPhone: '+211 912 345 678',
+    });
+    return orderId;
+  }
+
   /** Takes the order to the customer's door as its transporter does: claim, "Out for Delivery", "Reached". */
   async bringToDoor(transporter: Session, orderId: string): Promise<void> {
     await this.call(transporter, 'claimOrderAsTransporter', { orderId });

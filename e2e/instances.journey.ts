@@ -6,20 +6,6 @@ import { expect, test, type Instances } from './instances';
 // Two server instances on one PostgreSQL, with a load balancer in front: what happens through one is seen
 // through the other, and losing one loses nothing that was acknowledged.
 
-const juba = { latitude: 4.8594, longitude: 31.5713 };
-
-/** A cash order as the checkout sends it; the quantity makes each cart differ from the customer's last. */
-async function placeOrder(api: BackendApi, customer: Session, quantity = 2, menuItemId = 'seed-kisra'): Promise<string> {
-  const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
-    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
-    deliveryLocation: juba,
-    paymentMethod: 'cash_on_delivery',
-    cartItems: [{ menuItemId, quantity }],
-    customerPhone: '+211 912 345 678',
-  });
-  return orderId;
-}
-
 /** A transporter account as the back office makes it, signed in through `api`. */
 async function newTransporter(api: BackendApi, instances: Instances, name: string): Promise<Account> {
   const admin = await api.signIn(instances.admin.email, instances.admin.password);
@@ -44,7 +30,7 @@ test('an order placed through one instance appears live in the list a transporte
   await expect(waitingList(page)).toBeVisible();
 
   const customer = await api(a.url).createCustomer();
-  const orderId = await placeOrder(api(a.url), customer);
+  const orderId = await api(a.url).placeCashOrder(customer);
   await expect(waitingCard(page, orderId)).toBeVisible();
 });
 
@@ -57,7 +43,7 @@ test('two transporters claiming one order through different instances: exactly o
   const riders = [await newTransporter(api(a.url), instances, 'Deng Malual'), await newTransporter(api(b.url), instances, 'Nyandeng Garang')];
   const pages = [await person(a.url, phone), await person(b.url, phone)];
   await Promise.all(pages.map((p, i) => signIn(p, riders[i])));
-  const orderId = await placeOrder(api(a.url), customer, 1);
+  const orderId = await api(a.url).placeCashOrder(customer, { quantity: 1 });
   for (const page of pages) await expect(waitingCard(page, orderId)).toBeVisible();
   let held = 0;
   let releaseAll!: () => void;
@@ -84,7 +70,8 @@ test('two transporters claiming one order through different instances: exactly o
     // A person's name holds no digits: the trial's letter instead (B to Y).
     const letter = String.fromCharCode(64 + trial);
     const pair = [await newTransporter(api(a.url), instances, `Rider ${letter} A`), await newTransporter(api(b.url), instances, `Rider ${letter} B`)];
-    const id = await placeOrder(api(a.url), customer, trial);
+    // A quantity of its own: the same cart as the customer's last order, this soon, counts as its retry.
+    const id = await api(a.url).placeCashOrder(customer, { quantity: trial });
     const claims = await Promise.allSettled([api(a.url).call(pair[0], 'claimOrderAsTransporter', { orderId: id }), api(b.url).call(pair[1], 'claimOrderAsTransporter', { orderId: id })]);
     const wins = claims.flatMap((c, i) => (c.status === 'fulfilled' ? [pair[i].uid] : []));
     expect(wins, `trial ${trial}`).toHaveLength(1);
@@ -113,7 +100,7 @@ test('an instance killed in a burst of writes: every acknowledged write stays, a
   const writer = async () => {
     while (quantity < 60) {
       try {
-        acknowledged.push(await placeOrder(through, customer, ++quantity));
+        acknowledged.push(await through.placeCashOrder(customer, { quantity: ++quantity }));
         // Killed with writes still in flight to it and many more to come.
         if (acknowledged.length === 15) doomed.kill();
       } catch {
@@ -128,7 +115,7 @@ test('an instance killed in a burst of writes: every acknowledged write stays, a
 
   for (const id of acknowledged) expect((await orderOf(through, customer, id)).exists, id).toBe(true);
   await expect.poll(() => balancer.socketsTo(survivor.port)).toBe(1);
-  const after = await placeOrder(through, customer, 1, 'seed-chips');
+  const after = await through.placeCashOrder(customer, { menuItemId: 'seed-chips', quantity: 1 });
   await expect(waitingCard(page, after)).toBeVisible();
 });
 

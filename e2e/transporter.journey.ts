@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, showOnCamera } from './fakeCamera';
 import { bottomTab, phone, readQr, signIn, textContrast } from './app';
-import type { BackendApi, Session } from './backendApi';
 import { expectAccessible } from './accessibility';
-
-const juba = { latitude: 4.8594, longitude: 31.5713 };
-
-/** The customer's order as the checkout sends it, cash on delivery. */
-async function placeOrder(api: BackendApi, customer: Session, menuItemId = 'seed-kisra'): Promise<string> {
-  const { orderId } = await api.call<{ orderId: string }>(customer, 'createCashOrder', {
-    deliveryAddress: 'Airport Road, Hai Amarat, Juba',
-    deliveryLocation: juba,
-    paymentMethod: 'cash_on_delivery',
-    cartItems: [{ menuItemId, quantity: 2 }],
-    customerPhone: '+211 912 345 678',
-  });
-  return orderId;
-}
 
 const transporterTab = (page: Page, label: string) => page.getByTestId('transporter-bar').getByRole('button', { name: label });
 const waitingCard = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` });
@@ -36,7 +21,7 @@ test('two transporters race for an order; the winner takes it to the door, scans
 }) => {
   test.setTimeout(120_000);
   const customer = await api.createCustomer();
-  const orderId = await placeOrder(api, customer);
+  const orderId = await api.placeCashOrder(customer);
   const riderA = await backstage.createTransporter('Deng Malual');
   const riderB = await backstage.createTransporter('Nyandeng Garang');
 
@@ -131,9 +116,9 @@ for (const [name, code, message] of [
 ] as const) {
   test(`a scan of ${name} is refused and the order stays at "Reached"`, async ({ api, backstage, cameraPerson, server }) => {
     const customer = await api.createCustomer();
-    const orderId = await placeOrder(api, customer);
+    const orderId = await api.placeCashOrder(customer);
     // Another cart: the same one again would count as a repeat of the first order.
-    const otherId = await placeOrder(api, customer, 'seed-chips');
+    const otherId = await api.placeCashOrder(customer, { menuItemId: 'seed-chips' });
     const rider = await backstage.createTransporter();
     const session = await api.signIn(rider.email, rider.password);
     await api.bringToDoor(session, orderId);
@@ -149,7 +134,7 @@ for (const [name, code, message] of [
 
 test('a scanner whose code reader cannot be fetched says so at once instead of never reading the receipt', async ({ api, backstage, cameraPerson }) => {
   const customer = await api.createCustomer();
-  const orderId = await placeOrder(api, customer);
+  const orderId = await api.placeCashOrder(customer);
   const rider = await backstage.createTransporter();
   await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
 
@@ -164,7 +149,7 @@ test('a scanner whose code reader cannot be fetched says so at once instead of n
 
 test('a scanner closed, or left open as the phone locks, lets go of the camera at once, even before its code reader came', async ({ api, backstage, cameraPerson }) => {
   const customer = await api.createCustomer();
-  const orderId = await placeOrder(api, customer);
+  const orderId = await api.placeCashOrder(customer);
   const rider = await backstage.createTransporter();
   await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
 
@@ -215,7 +200,7 @@ test('a scanner closed, or left open as the phone locks, lets go of the camera a
 
 test('a delivery whose every answer the link loses on its way back shows each step done, as it was', async ({ api, backstage, cameraPerson }) => {
   const customer = await api.createCustomer();
-  const orderId = await placeOrder(api, customer);
+  const orderId = await api.placeCashOrder(customer);
   const rider = await backstage.createTransporter();
 
   const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
