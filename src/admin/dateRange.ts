@@ -1,3 +1,4 @@
+import { serverNow } from '../core/cloud';
 import { addBusinessDays } from './businessDays';
 
 /** The date-range filter of the orders and payments pages, in menu order. */
@@ -13,7 +14,10 @@ export const DATE_RANGE_LABELS: Readonly<Record<ShellDateRange, string>> = {
 
 const RANGE_DAYS: Readonly<Record<Exclude<ShellDateRange, 'all'>, number>> = { last7Days: 7, last30Days: 30, last90Days: 90 };
 
-/** The first instant the range covers (the start of a business day), or null for all time. */
-export function dateRangeStart(range: ShellDateRange, now = new Date()): Date | null {
+/**
+ * The first instant the range covers (the start of a business day), or null for all time. Today is the
+ * server's, which stamps the orders: this device's clock may be a day out.
+ */
+export function dateRangeStart(range: ShellDateRange, now = new Date(serverNow())): Date | null {
   return range === 'all' ? null : addBusinessDays(now, 1 - RANGE_DAYS[range]);
 }
