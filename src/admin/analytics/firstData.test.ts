@@ -5,12 +5,15 @@ const loads = vi.hoisted(() => ({ summary: 0, analytics: 0 }));
 
 // The device's storage as the cloud layer keeps it: plain JSON, only what was kept.
 const device = vi.hoisted(() => new Map<string, string>());
+// How far the server's clock is ahead of this device's.
+const serverAhead = vi.hoisted(() => ({ ms: 0 }));
 
 vi.mock('../../core/cloud', () => ({
   getAuth: () => ({ currentUser: { uid: signedIn.uid } }),
   getFirestore: () => ({}),
   keepReadOnDevice: (_db: unknown, name: string, value: unknown) => device.set(name, JSON.stringify(value)),
   takeKeptRead: (_db: unknown, name: string) => JSON.parse(device.get(name) ?? 'null') as unknown,
+  serverNow: () => Date.now() + serverAhead.ms,
 }));
 vi.mock('./dashboardSummary', () => ({ loadDashboardSummary: async () => void loads.summary++ }));
 vi.mock('./loadAnalytics', () => ({ loadAnalytics: async () => (loads.analytics++, analytics) }));
@@ -56,6 +59,18 @@ describe("the first window's analytics kept on the device", () => {
     expect(device.size).toBe(0);
     await analyticsOf(FIRST_WINDOW_DAYS);
     expect(keptFirstAnalytics()).toEqual(analytics);
+  });
+
+  it("are shown on a device a day slow: their days end on the server's today", async () => {
+    await analyticsOf(FIRST_WINDOW_DAYS);
+    vi.setSystemTime(Date.now() - 86_400_000);
+    serverAhead.ms = 86_400_000;
+    try {
+      expect(keptFirstAnalytics()).toEqual(analytics);
+    } finally {
+      vi.setSystemTime(Date.now() + 86_400_000);
+      serverAhead.ms = 0;
+    }
   });
 
   it.each<[string, (kept: Record<string, unknown>) => unknown]>([

@@ -1,4 +1,4 @@
-import { getAuth, getFirestore, keepReadOnDevice, takeKeptRead } from '../../core/cloud';
+import { getAuth, getFirestore, keepReadOnDevice, serverNow, takeKeptRead } from '../../core/cloud';
 import { readAhead, takeAhead } from '../../core/data/ahead';
 import { DASHBOARD_ANALYTICS_READ } from '../../core/data/firstTargets';
 import { businessDayKey } from '../businessDays';
@@ -34,7 +34,7 @@ export function analyticsOf(days: number): Promise<AnalyticsResult> {
  * The first window's analytics as the last start on this device found them for the signed-in account, if its
  * days end on this business day: once per start, else null.
  */
-export const keptFirstAnalytics = (): AnalyticsResult | null => fromKeptForm(takeKeptRead(getFirestore(), DASHBOARD_ANALYTICS_READ), businessDayKey(new Date()));
+export const keptFirstAnalytics = (): AnalyticsResult | null => fromKeptForm(takeKeptRead(getFirestore(), DASHBOARD_ANALYTICS_READ), businessDayKey(new Date(serverNow())));
 
 const COUNTS = ['ordersPerDay', 'revenuePerDay', 'newUsersPerDay', 'newUsersPerWeek', 'statusCounts', 'roleCounts'] as const;
 type KeptForm = { truncated: boolean } & Record<(typeof COUNTS)[number], [string, number][]>;

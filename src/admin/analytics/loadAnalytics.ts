@@ -1,3 +1,4 @@
+import { serverNow } from '../../core/cloud';
 import { readAnalyticsWindow } from '../../core/data/analytics';
 import { toDateTime } from '../../core/helpers/dates';
 import { addBusinessDays, businessDayKey, businessWeekday } from '../businessDays';
@@ -42,8 +43,12 @@ function statusKey(status: string): string {
   return status.trim() === '' ? 'unknown' : status;
 }
 
-/** The orders, paid revenue and new users of the last `windowDays` business days, and the new users of the last 12 weeks. */
-export async function loadAnalytics(windowDays: number, now = new Date()): Promise<AnalyticsResult> {
+/**
+ * The orders, paid revenue and new users of the last `windowDays` business days, and the new users of the last
+ * 12 weeks. The days end on the server's today: on a device a day slow they would end yesterday, leaving
+ * today's orders out.
+ */
+export async function loadAnalytics(windowDays: number, now = new Date(serverNow())): Promise<AnalyticsResult> {
   const windowStart = addBusinessDays(now, 1 - windowDays);
   const thisMonday = addBusinessDays(now, 1 - businessWeekday(now));
   const weekStart = addBusinessDays(thisMonday, -7 * (WEEKS - 1));
