@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { heardServerTime } from '../../../core/cloud/serverClock';
 import { readUserListRecord } from '../../../core/data/users';
 import { businessTime } from '../../../test/businessTime';
 import {
@@ -44,6 +45,24 @@ describe('matchesUserFilters', () => {
   ];
   it.each(cases)('%s', (_name, filters, data, passes) => {
     expect(matchesUserFilters({ ...NO_USER_FILTERS, ...filters }, row('abc123', data), NOW)).toBe(passes);
+  });
+});
+
+describe("the filters' ages on a computer whose clock is out", () => {
+  // Ages are told on the server's clock, which stamped the times.
+  it.each([
+    ['three hours fast: a login 22 h ago is recent', 3 * HOUR, { recentLogins: true }, { lastLoginAt: ago(22 * HOUR) }, ['abc123']],
+    ['a day slow: a login 30 h ago is not recent', -DAY, { recentLogins: true }, { lastLoginAt: ago(30 * HOUR) }, []],
+    ['a day slow: an account of 7 days and an hour is not new', -DAY, { newUsers: true }, { createdAt: ago(7 * DAY + HOUR) }, []],
+  ])('%s', (_case, deviceAhead, filters: Partial<UsersFilters>, data, ids) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: NOW + deviceAhead });
+    try {
+      heardServerTime(NOW);
+      expect(shownUsers([row('abc123', data)], { ...NO_USER_FILTERS, ...filters }, { field: 'createdAt', ascending: false }).map((r) => r.id)).toEqual(ids);
+    } finally {
+      heardServerTime(Date.now());
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { serverNow } from '../../../core/cloud';
 import type { UserListRecord, UserStatusFilter } from '../../../core/data/users';
 import { deliverCsvExport, encodeCsv, formatCsvDateTime, type CsvExportContext } from '../../kit';
 
@@ -39,10 +40,10 @@ export function userDisplayName(row: UserRow): string {
   return row.data.displayName.trim() || userEmail(row) || row.id;
 }
 
-/** Whether `at` lies less than `span` before `now`; a time in the future passes. */
+/** Whether `at` lies less than `span` before `now` (the server's, which stamped it); a time in the future passes. */
 const within = (at: Date | null, span: number, now: number) => at !== null && now - at.getTime() < span;
 
-export function matchesUserFilters(filters: UsersFilters, row: UserRow, now = Date.now()): boolean {
+export function matchesUserFilters(filters: UsersFilters, row: UserRow, now = serverNow()): boolean {
   if (filters.search !== '') {
     const q = filters.search.toLowerCase();
     if (![userEmail(row), row.data.displayName, row.id].some((t) => t.toLowerCase().includes(q))) return false;
@@ -84,7 +85,7 @@ export function compareUsers(sort: UsersSort, a: UserRow, b: UserRow): number {
 }
 
 /** The rows the page shows: those passing the filters, in the chosen order. */
-export function shownUsers(rows: readonly UserRow[], filters: UsersFilters, sort: UsersSort, now = Date.now()): UserRow[] {
+export function shownUsers(rows: readonly UserRow[], filters: UsersFilters, sort: UsersSort, now = serverNow()): UserRow[] {
   return rows.filter((r) => matchesUserFilters(filters, r, now)).sort((a, b) => compareUsers(sort, a, b));
 }
 
