@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../../server/testing';
 import { getAuth, initializeCloud, signInWithEmailAndPassword, Timestamp } from '../../../core/cloud';
+import { heardServerTime } from '../../../core/cloud/serverClock';
 import { readOrderRecord } from '../../../core/data/orderRecord';
 import { computeTransporterStats, sortByJoining, statsFromOrders, type TransporterAccount } from './transporterStats';
 
@@ -48,6 +49,20 @@ describe('statsFromOrders', () => {
       now,
     );
     expect(stats.get('r')?.daysWorked).toBe(2);
+  });
+
+  it.each([
+    ['a day slow', -DAY],
+    ['a day fast', DAY],
+  ])('counts days since joining on the server’s clock, on a computer %s', (_, deviceAhead) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: now.getTime() + deviceAhead });
+    try {
+      heardServerTime(now.getTime());
+      expect(statsFromOrders([account('r', 10 * DAY + HOUR)], []).get('r')?.daysOff).toBe(10);
+    } finally {
+      heardServerTime(Date.now());
+      vi.useRealTimers();
+    }
   });
 
   it('lists accounts without a creation time first', () => {

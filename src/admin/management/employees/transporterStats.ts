@@ -1,3 +1,4 @@
+import { serverNow } from '../../../core/cloud';
 import { readOrdersOfTransporters } from '../../../core/data/orders';
 import type { OrderRecord } from '../../../core/data/orderRecord';
 import type { StoredUser } from '../../../core/data/users';
@@ -18,8 +19,8 @@ export interface TransporterAccount {
 const DAY_MS = 86_400_000;
 const clampDays = (n: number) => Math.min(9999, Math.max(0, n));
 
-/** Deliveries, distinct business days worked and days off since joining, from the transporters' orders. */
-export function statsFromOrders(accounts: readonly TransporterAccount[], orders: readonly OrderRecord[], now = new Date()): Map<string, TransporterStats> {
+/** Deliveries, distinct business days worked and days off since joining (by the server's clock), from the transporters' orders. */
+export function statsFromOrders(accounts: readonly TransporterAccount[], orders: readonly OrderRecord[], now = new Date(serverNow())): Map<string, TransporterStats> {
   const delivered = new Map<string, number>();
   const days = new Map<string, Set<string>>();
   for (const order of orders) {

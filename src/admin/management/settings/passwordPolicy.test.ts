@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { heardServerTime } from '../../../core/cloud/serverClock';
 import { Timestamp } from '../../../core/cloud';
 import { adminPasswordProblem, passwordPolicyStatus } from './passwordPolicy';
 
@@ -23,6 +24,21 @@ describe('passwordPolicyStatus', () => {
     ['no warning window', changed(79 * DAY, { passwordWarnDays: 0 }), 'Password policy compliant', '1 day(s) remaining before your next required password change.', 79],
   ])('%s', (_, data, title, message, ageDays) => {
     expect(passwordPolicyStatus(data, now)).toMatchObject({ title, message, ageDays });
+  });
+
+  // The change was stamped by the server: its age is told on the server's clock.
+  it.each([
+    ['a day slow, just changed', -DAY, changed(0), '80 day(s) remaining before your next required password change.'],
+    ['a day fast, changed 79 days ago', DAY, changed(79 * DAY), 'Change your password in the next 1 day(s) to stay within policy.'],
+  ])('on a computer %s', (_, deviceAhead, data, message) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: now.getTime() + deviceAhead });
+    try {
+      heardServerTime(now.getTime());
+      expect(passwordPolicyStatus(data).message).toBe(message);
+    } finally {
+      heardServerTime(Date.now());
+      vi.useRealTimers();
+    }
   });
 
   it('colours each state', () => {

@@ -1,3 +1,4 @@
+import { serverNow } from '../../../core/cloud';
 import { toDateTime } from '../../../core/helpers/dates';
 import { tone } from '../../../core/ui/colors';
 import type { UserDoc } from '../../../../protocol/collections';
@@ -17,8 +18,8 @@ const DAY_MS = 86_400_000;
 
 const wholeNumber = (value: unknown, fallback: number): number => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
 
-/** Where the administrator's password stands against the rotation policy; advisory only. */
-export function passwordPolicyStatus(data: StoredUser | null | undefined, now = new Date()): PasswordPolicyStatus {
+/** Where the administrator's password stands against the rotation policy, on the clock that stamped its change; advisory only. */
+export function passwordPolicyStatus(data: StoredUser | null | undefined, now = new Date(serverNow())): PasswordPolicyStatus {
   const security = data?.adminSecurity;
   const m: Stored<AdminSecurity> = security !== null && typeof security === 'object' ? (security as Stored<AdminSecurity>) : {};
   const last = toDateTime(m.passwordLastChangedAt) ?? now;
