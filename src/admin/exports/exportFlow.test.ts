@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../core/cloud';
+import { heardServerTime } from '../../core/cloud/serverClock';
 import { downloadFile } from '../../core/platform/download';
 import type { AnalyticsResult } from '../analytics/analyticsResult';
 import type { ShellDateRange } from '../dateRange';
@@ -40,6 +41,15 @@ function deferred<T>() {
 }
 
 const BYTES = new Uint8Array([80, 75, 3, 4]);
+const EMPTY_ANALYTICS: AnalyticsResult = {
+  ordersPerDay: new Map(),
+  revenuePerDay: new Map(),
+  newUsersPerDay: new Map(),
+  newUsersPerWeek: new Map(),
+  statusCounts: new Map(),
+  roleCounts: new Map(),
+  truncated: false,
+};
 
 beforeEach(() => {
   download.mockReset();
@@ -149,6 +159,24 @@ describe('exports through the workbook worker', () => {
     expect(seen.snacks).toEqual([`Exported: ${name}`]);
     const [worker] = InProcessWorker.started;
     expect([worker.url.pathname.endsWith('/workbookWorker.ts'), worker.options.type, worker.terminated]).toEqual([true, 'module', true]);
+  });
+
+  // 00:30 on 4 January in Juba, by the server; the computer is a day slow.
+  it.each([
+    ['orders', () => exportOrdersExcel(fakePage().page, { rows: [], dateRange: 'all', statusFilter: 'all', customerNames: {} }), 'Orders', 'kadeno_orders_20270104_003000.xlsx'],
+    ['analytics', () => exportAnalyticsExcel(fakePage().page, EMPTY_ANALYTICS, 7), 'Overview', 'kadeno_analytics_20270104_003000.xlsx'],
+  ] as const)("stamps the %s workbook and its file with the server's time", async (_, exportIt, sheetName, fileName) => {
+    const server = Date.parse('2027-01-03T22:30:00Z');
+    vi.useFakeTimers({ toFake: ['Date'], now: server - 86_400_000 });
+    try {
+      heardServerTime(server);
+      await exportIt();
+      const { name, workbook } = await downloaded();
+      expect([name, textAt(sheetOf(workbook, sheetName), 0, 2)]).toEqual([fileName, expect.stringMatching(/Generated: January 4, 2027 {2}• {2}00:30 /)]);
+    } finally {
+      heardServerTime(Date.now());
+      vi.useRealTimers();
+    }
   });
 
   it('reports progress of a long export as it goes', async () => {

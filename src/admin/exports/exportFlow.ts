@@ -1,5 +1,6 @@
 // The flow both workbook exports follow: one export per page at a time, the file downloaded, the outcome
 // told only while the page is still shown.
+import { serverNow } from '../../core/cloud';
 import { downloadFile } from '../../core/platform/download';
 import { workbookFileName, type WorkbookKind } from './workbookFileName';
 
@@ -35,7 +36,7 @@ export async function runExport(page: ExportPage, kind: WorkbookKind, build: (on
     const bytes = await build((done) => {
       if (page.isMounted()) page.setExportProgress?.(done);
     });
-    const fileName = workbookFileName(kind, new Date());
+    const fileName = workbookFileName(kind, new Date(serverNow()));
     const saved = saveExportFile(fileName, bytes);
     if (page.isMounted()) page.showSnack(saved ? `Exported: ${fileName}` : 'Export not supported on this platform.');
   } catch (error) {

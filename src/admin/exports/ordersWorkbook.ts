@@ -1,4 +1,5 @@
 // The orders list's "Export Excel": the rows the page shows, built into a workbook off the page's thread.
+import { serverNow } from '../../core/cloud';
 import { settings } from '../../core/settings';
 import type { ShellDateRange } from '../dateRange';
 import { runExport, type ExportPage } from './exportFlow';
@@ -34,7 +35,7 @@ export function exportOrdersExcel(page: ExportPage, input: OrdersExportInput): P
           statusLabel: statusLabel(input.statusFilter),
           rows: input.rows,
           customerNames: { ...input.customerNames },
-          generatedAt: new Date(),
+          generatedAt: new Date(serverNow()),
           timeZone: settings.businessTimeZone,
         },
       },
