@@ -18,7 +18,7 @@ const folderMb = (dir: string) => fs.readdirSync(dir).reduce((sum, f) => sum + f
 
 export async function run(): Promise<BenchRow[]> {
   const bundled = fs.existsSync(SERVER_BUNDLE);
-  const command = bundled ? [process.execPath, SERVER_BUNDLE] : [process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const command = bundled ? [SERVER_BUNDLE] : ['--import', 'tsx', 'server/main.ts'];
   const how = bundled ? 'bundled' : 'through tsx';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-bench-'));
   const rows: BenchRow[] = [];

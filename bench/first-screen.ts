@@ -367,8 +367,8 @@ export async function run(): Promise<BenchRow[]> {
     await browser.close();
     await server.close();
   }
-  if (fs.existsSync(SERVER_BUNDLE)) rows.push(...(await serverStart([process.execPath, SERVER_BUNDLE], 'bundled, plain node')));
+  if (fs.existsSync(SERVER_BUNDLE)) rows.push(...(await serverStart([SERVER_BUNDLE], 'bundled, plain node')));
   else process.stderr.write(`No bundled server in ${SERVER_BUNDLE}: its start-up is not measured.\n`);
-  rows.push(...(await serverStart([process.execPath, '--import', 'tsx', 'server/main.ts'], 'through tsx (development)')));
+  rows.push(...(await serverStart(['--import', 'tsx', 'server/main.ts'], 'through tsx (development)')));
   return rows;
 }

@@ -1,10 +1,11 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
-import { createDatabase, freePort, startCluster } from '../server/sql/cluster';
+import { spawnServer } from '../server/process-testing';
+import { createDatabase, startCluster } from '../server/sql/cluster';
 import { BackendApi, newPassword } from './backendApi';
 import { startBalancer, type Balancer } from './balancer';
 
@@ -34,16 +35,22 @@ export interface Instances {
 
 class ServerProcess implements Instance {
   private child: ChildProcess | null = null;
-  private output = '';
+  /** What the earlier starts printed; the current one's comes from its child. */
+  private earlier = '';
+  private current: () => string = () => '';
+  private ownPort = 0;
   private readonly dataDir: string;
 
   constructor(
     readonly name: string,
-    readonly port: number,
     private readonly bundle: string,
     private readonly env: Record<string, string>,
   ) {
     this.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `kadeno-${name}-`));
+  }
+
+  get port(): number {
+    return this.ownPort;
   }
 
   get url(): string {
@@ -54,25 +61,27 @@ class ServerProcess implements Instance {
     return this.child !== null && this.child.exitCode === null && this.child.signalCode === null;
   }
 
-  /** Starts the process (again, on the same port and data folder) and resolves once it serves. */
+  /**
+   * Starts the process and resolves once it serves: the first time on a port the system gives it, again on that
+   * same port (the balancer and open pages know it), waiting while a stranger's socket still holds it.
+   */
   async start(): Promise<void> {
-    const child = spawn(process.execPath, [this.bundle], {
-      cwd: root,
-      env: { ...process.env, ...this.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, APP_DIR: path.join(root, 'dist') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this.child = child;
-    // The log keeps every start's lines: only this start's say whether it serves yet.
-    const from = this.output.length;
-    await new Promise<void>((resolve, reject) => {
-      const read = (chunk: Buffer) => {
-        this.output += chunk.toString();
-        if (this.output.slice(from).includes(`Kadeno is running: open http://localhost:${this.port}/`)) resolve();
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.once('exit', (code) => reject(new Error(`Instance ${this.name} ended (${code}) before serving:\n${this.output}`)));
-    });
+    for (let attempt = 1; ; attempt++) {
+      this.earlier += this.current();
+      this.current = () => '';
+      try {
+        const env = { ...this.env, DATA_DIR: this.dataDir, APP_DIR: path.join(root, 'dist'), ...(this.ownPort ? { PORT: String(this.ownPort) } : {}) };
+        const served = await spawnServer([this.bundle], env);
+        this.child = served.child;
+        this.current = served.output;
+        this.ownPort = served.port;
+        return;
+      } catch (err) {
+        this.earlier += (err as Error).message;
+        if (!/already in use/.test((err as Error).message) || attempt === 20) throw new Error(`Instance ${this.name} did not serve:\n${this.log()}`, { cause: err });
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
   }
 
   kill(): void {
@@ -80,7 +89,7 @@ class ServerProcess implements Instance {
   }
 
   log(): string {
-    return this.output;
+    return this.earlier + this.current();
   }
 
   stop(): void {
@@ -118,7 +127,7 @@ export async function startInstances(count: number, worker: number): Promise<Ins
       SEED_ADMIN_PASSWORD: admin.password,
     };
     for (let i = 0; i < count; i++) {
-      const instance = new ServerProcess(String.fromCharCode(65 + i), await freePort(), bundle, env);
+      const instance = new ServerProcess(String.fromCharCode(65 + i), bundle, env);
       started.push(instance);
       await instance.start();
     }

@@ -1,10 +1,11 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import { spawnServer } from './process-testing';
 
 /** Starts the server as `npm start` does and answers what it printed when it stopped. */
 function start(env: Record<string, string>) {
@@ -54,22 +55,10 @@ describe('starting the server', () => {
 
 /** A running server with one request whose body never comes: a caller gone quiet halfway through. */
 async function serverWithHeldRequest() {
-  const port = await new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-stop-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    // The overload refusal stays off: a busy machine would answer the held request at once.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (d: Buffer) => (stderr += String(d)));
+  // The overload refusal stays off: a busy machine would answer the held request at once.
+  const { child, port, output } = await spawnServer(['--import', 'tsx', 'server/main.ts'], { DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0' });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-  await new Promise<void>((resolve) => child.stdout.on('data', (d: Buffer) => String(d).includes('running') && resolve()));
   const held = net.connect(port, '127.0.0.1');
   await once(held, 'connect');
   held.on('error', () => {});
@@ -78,7 +67,7 @@ async function serverWithHeldRequest() {
   let heard = '';
   await new Promise<void>((resolve) => held.on('data', (d: Buffer) => (heard += String(d)).includes('100 Continue') && resolve()));
   held.write('{');
-  return { child, exited, stderr: () => stderr, end: () => (held.destroy(), child.kill('SIGKILL')) };
+  return { child, exited, output, end: () => (held.destroy(), child.kill('SIGKILL')) };
 }
 
 describe('stopping the server', () => {
@@ -87,7 +76,7 @@ describe('stopping the server', () => {
     try {
       s.child.kill('SIGTERM');
       expect(await s.exited).toBe(0);
-      expect(s.stderr()).toContain('Requests still open after 8 s were cut off.');
+      expect(s.output()).toContain('Requests still open after 8 s were cut off.');
     } finally {
       s.end();
     }
@@ -103,7 +92,7 @@ describe('stopping the server', () => {
       await new Promise((r) => setTimeout(r, 300));
       s.child.kill(second);
       expect(await s.exited).toBe(1);
-      expect(s.stderr()).not.toContain('cut off');
+      expect(s.output()).not.toContain('cut off');
     } finally {
       s.end();
     }

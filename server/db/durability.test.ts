@@ -1,34 +1,26 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createDatabase, startCluster, type Cluster } from '../sql/cluster';
+import { spawnServer } from '../process-testing';
 import { testEngine } from '../testing';
 
-const root = path.resolve(import.meta.dirname, '../..');
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-kill-'));
 // Without the overload guard: on a loaded test machine it would refuse the test's own reads.
-const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0', SEED_ADMIN_EMAIL: 'boss@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin secret' };
+const env = { DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0', SEED_ADMIN_EMAIL: 'boss@kadeno.test', SEED_ADMIN_PASSWORD: 'a long admin secret' };
 let child: ChildProcess | null = null;
 // Every server started, so a test that fails before its kill leaves none running.
 const started: ChildProcess[] = [];
 let cluster: Cluster | null = null;
 
-/** Starts the real server process; resolves with its address once it prints it. */
-function start(settings: Record<string, string> = {}): Promise<string> {
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...env, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] });
-  started.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child!.stdout!.on('data', (d) => {
-      out += d;
-      const m = /localhost:(\d+)/.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    });
-    child!.stderr!.on('data', (d) => (out += d));
-    child!.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+/** Starts the real server process; resolves with its address once it serves. */
+async function start(settings: Record<string, string> = {}): Promise<string> {
+  const served = await spawnServer(['--import', 'tsx', 'server/main.ts'], { ...env, ...settings });
+  child = served.child;
+  started.push(served.child);
+  return `http://127.0.0.1:${served.port}`;
 }
 
 async function post(url: string, body: unknown, token?: string): Promise<Response> {

@@ -17,6 +17,8 @@ export interface Cluster {
   /** Stops the server at once, keeping its data, and starts it again on the same port (without blocking this thread, where servers under test may run). */
   halt(): Promise<void>;
   resume(): Promise<void>;
+  /** What the server logged so far. */
+  log(): string;
   stop(): void;
 }
 
@@ -28,7 +30,7 @@ function binDir(): string {
 }
 
 /** A port nobody listens on now. */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);
@@ -53,12 +55,27 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const runApart = async (program: string, args: string[]) => void (await promisify(execFile)(...command(program, args)));
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'kadeno', '--auth=trust', '-E', 'UTF8', '--locale=C']);
-  const port = await freePort();
+  const log = path.join(dir, 'log');
   // Test clusters trade durability for speed; the benchmark's keeps it.
   const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
-  const startArgs = ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start'];
+  const startArgs = (port: number) => ['-D', data, '-l', log, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start'];
   const haltArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
-  run('pg_ctl', startArgs);
+  /** Runs `start`; when another process holds the port, tries again (`next` the port to try) a few times. */
+  const startOn = async (port: number, next: () => Promise<number>, start: (port: number) => Promise<unknown> | unknown): Promise<number> => {
+    for (let attempt = 1; ; attempt++) {
+      const logged = fs.existsSync(log) ? fs.statSync(log).size : 0;
+      try {
+        await start(port);
+        return port;
+      } catch (err) {
+        const said = fs.existsSync(log) ? fs.readFileSync(log).subarray(logged).toString() : '';
+        if (attempt === 10 || !said.includes('Address already in use')) throw err;
+        port = await next();
+      }
+    }
+  };
+  // PostgreSQL cannot be given port 0: a port found free may be taken by the time it binds.
+  const port = await startOn(await freePort(), freePort, (p) => run('pg_ctl', startArgs(p)));
   let running = true;
   return {
     url: (database = 'postgres') => `postgres://kadeno@127.0.0.1:${port}/${database}`,
@@ -67,9 +84,12 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
       running = false;
     },
     async resume() {
-      await runApart('pg_ctl', startArgs);
+      // Again on its own port, which its clients know: while a stranger holds it, wait for it.
+      const later = () => new Promise<number>((resolve) => setTimeout(() => resolve(port), 250));
+      await startOn(port, later, (p) => runApart('pg_ctl', startArgs(p)));
       running = true;
     },
+    log: () => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''),
     stop() {
       try {
         if (running) run('pg_ctl', haltArgs);
