@@ -153,11 +153,16 @@ test('a double tap on "Place Order" makes one order', async ({ person, api, serv
   await signIn(page, customer);
   await toCheckoutWithPhone(page, customer.uid, server);
 
+  // Every placement the taps sent, each settled once answered: the order count is read after the last answer.
+  const placements: Promise<unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/createCashOrder')) placements.push(request.response());
+  });
   await page.getByRole('button', { name: 'Place Order' }).dblclick();
-  const count = () => server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] });
   await expect(page.getByRole('heading', { name: /Order / })).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(await count()).toBe(1);
+  await Promise.all(placements);
+  expect(placements).toHaveLength(1);
+  expect(await server.context.docs.count({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] })).toBe(1);
 });
 
 test('an answer lost after the server placed the order: the page says it may stand, and "Place Order" again opens that order', async ({ person, api, server }) => {

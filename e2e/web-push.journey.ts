@@ -5,7 +5,8 @@ import { startPushService } from '../server/push/test-kit';
 import { paths } from '../protocol/collections';
 
 // No browser's push service is reachable from here, so Chromium's developer protocol hands the service worker
-// the message a push service would (as the developer tools' "Push" button does).
+// the message a push service would (as the developer tools' "Push" button does). Each delivery resolves once the
+// browser records the worker's push event as completed, its notice (if any) shown.
 async function pushInto(page: Page): Promise<(message: unknown) => Promise<void>> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   const cdp: CDPSession = await page.context().newCDPSession(page);
@@ -16,10 +17,18 @@ async function pushInto(page: Page): Promise<(message: unknown) => Promise<void>
       if (ours) resolve(ours.registrationId);
     });
   });
+  let completed = 0;
+  cdp.on('BackgroundService.backgroundServiceEventReceived', ({ backgroundServiceEvent }) => {
+    if (backgroundServiceEvent.eventName === 'Push event completed') completed++;
+  });
+  await cdp.send('BackgroundService.setRecording', { shouldRecord: true, service: 'pushMessaging' });
+  await cdp.send('BackgroundService.startObserving', { service: 'pushMessaging' });
   await cdp.send('ServiceWorker.enable');
   const registrationId = await registration;
   return async (message) => {
+    const before = completed;
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(message) });
+    await expect.poll(() => completed).toBe(before + 1);
   };
 }
 
@@ -62,7 +71,6 @@ test('a customer who allowed notifications gets an order’s notices by Web Push
     expect(received[0].vapidKey).toBe(key);
     expect(received[0].message).toEqual({ title: 'Order placed', body: expect.stringContaining(orderId.slice(0, 6)), data: { orderId, status: 'Preparing' } });
     await push(received[0].message);
-    await page.waitForTimeout(500);
     expect(await shown(page)).toEqual([]);
 
     // The app closed: no window of it is left.
