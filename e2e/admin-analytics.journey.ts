@@ -25,6 +25,8 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
   server,
 }) => {
   const page = await person();
+  // The page reads its window's days from its own clock at some moment from here on.
+  const opened = Date.now();
   await signIn(page, server.admin);
   await expect(page.getByRole('heading', { name: 'Analytics' })).toBeVisible();
   for (const label of ['Total Users', 'Total Revenue', 'Employees', 'Total Orders']) await expect(metric(page, label)).toBeVisible();
@@ -40,8 +42,11 @@ test("the administrator's dashboard counts a new order after Refresh, and its ch
   // One label per business day of the window, ending today, and whole-number steps up the side.
   const orders = chart(page, 'Orders — last 7 days');
   const dayLabel = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', timeZone: 'Africa/Juba' });
-  const week = Array.from({ length: 7 }, (_, i) => dayLabel.format(Date.now() - (6 - i) * 24 * 60 * 60 * 1000));
-  await expect(orders.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')).toHaveText(week);
+  const weekTo = (end: number) => Array.from({ length: 7 }, (_, i) => dayLabel.format(end - (6 - i) * 24 * 60 * 60 * 1000));
+  const dayLabels = orders.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel');
+  await expect(dayLabels).toHaveCount(7);
+  // A business midnight may fall between the opening and now: the window ends on either day.
+  expect([weekTo(opened), weekTo(Date.now())]).toContainEqual(await dayLabels.allTextContents());
   const sideLabels = (await orders.locator('.MuiChartsAxis-directionY .MuiChartsAxis-tickLabel').allTextContents()).filter(Boolean);
   expect(sideLabels.every((t) => /^\d+$/.test(t)), sideLabels.join(' ')).toBe(true);
   expect(new Set(sideLabels).size).toBe(sideLabels.length);
