@@ -23,12 +23,13 @@ const failure = (p: Promise<unknown>) => p.then(() => null, (e: unknown) => e);
 const all = (collection: string) => server.ctx.docs.query({ collection, where: [], orderBy: null, startAfter: null, limit: null });
 const get = (path: string) => server.ctx.docs.get(path);
 
-/** Every document a back-office call may write, versions included: a refusal or a repeat leaves all of it. */
+/** Everything a back-office call may write, versions included: a refusal or a repeat leaves all of it. */
 const written = async () => ({
   orders: await all(ORDERS),
   payments: await all(PAYMENTS),
   refunds: await all(REFUNDS),
   notices: await all(paths.notifications(customer.uid)),
+  audit: await server.ctx.db.prepare('SELECT * FROM audit_log ORDER BY id').all(),
 });
 
 async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> {

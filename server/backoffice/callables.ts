@@ -1,5 +1,5 @@
 // The back office's operations on orders and refunds. Each is done once however often it is asked:
-// a repeat finds the work done and writes nothing.
+// a repeat finds the work done and writes nothing, not even an audit row.
 import { PAYMENTS, paths } from '../../protocol/collections';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
@@ -60,8 +60,9 @@ export const backofficeCallables = {
     const admin = requireRole(principal, 'admin');
     const ids = new Set(data.orderIds);
     const deleted = await ctx.docs.transact(async (tx) => {
-      await recordAudit(ctx.db, { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: [...ids].join(',') }, tx.now);
-      return deleteOrders(tx, ids);
+      const count = await deleteOrders(tx, ids);
+      if (tx.changes.size > 0) await recordAudit(ctx.db, { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: [...ids].join(',') }, tx.now);
+      return count;
     });
     return { deleted };
   }),
@@ -71,7 +72,7 @@ export const backofficeCallables = {
     const { orderId, isReturned } = data;
     await ctx.docs.transact(async (tx) => {
       await markCashReturned(tx, orderId, isReturned);
-      await recordAudit(ctx.db, { actor: admin.uid, action: 'markCashReturned', target: orderId, details: { isReturned: String(isReturned) } }, tx.now);
+      if (tx.changes.size > 0) await recordAudit(ctx.db, { actor: admin.uid, action: 'markCashReturned', target: orderId, details: { isReturned: String(isReturned) } }, tx.now);
     });
     return { orderId, isReturned };
   }),
@@ -82,7 +83,7 @@ export const backofficeCallables = {
     const notes = data.notes?.trim() ?? '';
     await ctx.docs.transact(async (tx) => {
       await processRefund(tx, refundId, notes, admin.email);
-      await recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
+      if (tx.changes.size > 0) await recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
     });
     return { refundId, status: 'processed' as const };
   }),
