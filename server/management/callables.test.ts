@@ -213,6 +213,21 @@ describe('toggleUserDisabled', () => {
     ]);
   });
 
+  it('a second disable or enable, one after the other or both at once, answers as done and writes nothing more', async () => {
+    const user = await signedInUser(server);
+    const disable = { uid: user.uid, isDisabled: true, reason: 'misconduct', notes: 'first' };
+    for (const [request, again] of [[disable, { ...disable, notes: 'second' }], [{ uid: user.uid, isDisabled: false }, { uid: user.uid, isDisabled: false }]] as const) {
+      await Promise.all([call(admin, 'toggleUserDisabled', request), call(admin, 'toggleUserDisabled', request)]);
+      const before = await written();
+      expect(await call(admin, 'toggleUserDisabled', again)).toEqual({ uid: user.uid, isDisabled: request.isDisabled });
+      expect(await written()).toEqual(before);
+    }
+    expect((await audit()).filter((a) => a.target === user.uid).map((a) => [a.action, a.details])).toEqual([
+      ['disableUser', '{"reason":"misconduct","notes":"first"}'],
+      ['enableUser', null],
+    ]);
+  });
+
   it('takes an administrator’s rights with the suspension', async () => {
     const other = await signedInUser(server, { role: 'admin' });
     await call(admin, 'toggleUserDisabled', { uid: other.uid, isDisabled: true, reason: 'end_of_contract', notes: 'Left in May' });
