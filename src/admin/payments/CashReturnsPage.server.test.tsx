@@ -2,11 +2,12 @@
 // and unmarked through the real callable, with the customers' names read from their profiles.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ORDERS, paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
+import { PaymentCalls } from '../../core/services/paymentCalls';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import { CashReturnsPage } from './CashReturnsPage';
 
@@ -111,6 +112,28 @@ describe('cash returns', () => {
     await userEvent.click(screen.getByRole('button', { name: 'All' }));
     await waitFor(() => expect(cellsOf('The only order')[6]).toBe('Pending'));
     expect(outstanding()).toBe('3,500 SSP not yet returned to cashier');
+  });
+
+  it('holds the row’s button while its mark is on its way, so a second press cannot send it again', async () => {
+    await deliver({ deliveryAddress: 'Pressed twice' });
+    const real = PaymentCalls.markCashReturned;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent = vi.spyOn(PaymentCalls, 'markCashReturned').mockImplementation(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    onTestFinished(() => sent.mockRestore());
+    render(<CashReturnsPage />);
+    await userEvent.click(await screen.findByRole('button', { name: 'All' }));
+    await screen.findByText('Pressed twice');
+    await userEvent.click(within(rowOf('Pressed twice')).getByRole('button', { name: 'Cash Received' }));
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Confirm' }));
+    await waitFor(() => expect(within(rowOf('Pressed twice')).getByRole('button', { name: 'Cash Received' })).toBeDisabled());
+
+    release();
+    await waitFor(() => expect(within(rowOf('Pressed twice')).getByRole('button', { name: 'Undo' })).toBeEnabled());
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 
   it('reports a refusal of the backend and changes nothing', async () => {

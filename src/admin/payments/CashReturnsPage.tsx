@@ -14,6 +14,7 @@ import { formatMoney } from '../../core/helpers/money';
 import { errorText } from '../../core/helpers/text';
 import { PaymentCalls } from '../../core/services/paymentCalls';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
@@ -46,6 +47,32 @@ const COLUMNS: readonly AdminColumn[] = [
   { label: 'Action' },
 ];
 
+/** A row's "Undo" or "Cash Received", disabled while its mark is on its way. */
+function CashAction({ returned, busy, onPress }: { returned: boolean; busy: boolean; onPress: () => Promise<void> }) {
+  const { ref, note } = useFocusReturn<HTMLButtonElement>(busy);
+  const press = () => {
+    note();
+    inBackground(onPress());
+  };
+  return returned ? (
+    <Button ref={ref} size="small" disabled={busy} onClick={press} sx={{ fontSize: 11, color: tone.slate500, textTransform: 'none' }}>
+      Undo
+    </Button>
+  ) : (
+    <Button
+      ref={ref}
+      size="small"
+      variant="contained"
+      disableElevation
+      disabled={busy}
+      onClick={press}
+      sx={{ bgcolor: NAVY, color: tone.white, fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
+    >
+      Cash Received
+    </Button>
+  );
+}
+
 /** The delivered orders and whether each transporter's cash has come back to the cashier. */
 export function CashReturnsPage() {
   const [returnFilter, setReturnFilter] = useState<ReturnFilter>('pending');
@@ -54,16 +81,21 @@ export function CashReturnsPage() {
   const snack = useSnack();
   const dialog = useAsyncDialog();
   const mounted = useMounted();
+  // The orders whose mark is on its way: their button waits for the answer, so a second press cannot go too.
+  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
 
   const page = list.rows.state === 'data' ? list.rows.value : [];
   const view = cashReturnsView(page, returnFilter);
   useEffect(() => customers.lookup(view.rows.map((r) => r.data)));
 
   const setCashReturned = async (orderId: string, isReturned: boolean) => {
+    setSending((s) => new Set(s).add(orderId));
     try {
       await PaymentCalls.markCashReturned(orderId, isReturned);
     } catch (error) {
       if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson500, color: tone.white } });
+    } finally {
+      if (mounted.current) setSending((s) => new Set([...s].filter((id) => id !== orderId)));
     }
   };
 
@@ -109,22 +141,7 @@ export function CashReturnsPage() {
       ) : (
         <StatusPill key="s" label="Pending" color={tone.amber100} />
       ),
-      returned ? (
-        <Button key="b" size="small" onClick={() => inBackground(askUndo(id))} sx={{ fontSize: 11, color: tone.slate500, textTransform: 'none' }}>
-          Undo
-        </Button>
-      ) : (
-        <Button
-          key="b"
-          size="small"
-          variant="contained"
-          disableElevation
-          onClick={() => inBackground(askCashReceived(id))}
-          sx={{ bgcolor: NAVY, color: tone.white, fontSize: 11, fontWeight: 700, textTransform: 'none', lineHeight: 1.2, minWidth: 0, px: 1, py: 0.75 }}
-        >
-          Cash Received
-        </Button>
-      ),
+      <CashAction key="b" returned={returned} busy={sending.has(id)} onPress={() => (returned ? askUndo(id) : askCashReceived(id))} />,
     ];
   };
 
