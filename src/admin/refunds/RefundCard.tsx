@@ -5,6 +5,7 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import { AdminCard, formatCsvDateTime } from '../kit';
+import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import type { RefundRecord } from '../../core/data/refundRecord';
 import { processedLine, shortOrderRef } from './refundView';
 import { tone } from '../../core/ui/colors';
@@ -13,9 +14,13 @@ import { alpha } from '@mui/material/styles';
 const GREEN = tone.green700;
 const AMBER_TEXT = tone.amber800;
 
-/** One refund request: its order, amount and method, its notes, and who processed it or the button to do so. */
-export function RefundCard({ refund, onMarkRefunded }: { refund: RefundRecord; onMarkRefunded: () => void }) {
+/**
+ * One refund request: its order, amount and method, its notes, and who processed it or the button to do so,
+ * disabled while `busy` (its mark on its way).
+ */
+export function RefundCard({ refund, busy, onMarkRefunded }: { refund: RefundRecord; busy: boolean; onMarkRefunded: () => void }) {
   const { pending } = refund;
+  const { ref: button, note } = useFocusReturn<HTMLButtonElement>(busy);
   const fill = pending ? tone.amber100 : tone.emerald100;
   const ink = pending ? AMBER_TEXT : GREEN;
   const processed = processedLine(refund);
@@ -45,7 +50,15 @@ export function RefundCard({ refund, onMarkRefunded }: { refund: RefundRecord; o
           )}
         </Box>
         {pending && (
-          <Button onClick={onMarkRefunded} sx={{ color: GREEN, textTransform: 'none', fontWeight: 600, flexShrink: 0 }}>
+          <Button
+            ref={button}
+            disabled={busy}
+            onClick={() => {
+              note();
+              onMarkRefunded();
+            }}
+            sx={{ color: GREEN, textTransform: 'none', fontWeight: 600, flexShrink: 0 }}
+          >
             Mark refunded
           </Button>
         )}

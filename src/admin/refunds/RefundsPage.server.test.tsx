@@ -2,11 +2,12 @@
 // through the real callable, which trims and keeps the notes and settles a request once.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { REFUNDS, paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
+import { PaymentCalls } from '../../core/services/paymentCalls';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import RefundsPage from './RefundsPage';
 
@@ -126,6 +127,27 @@ describe('refund requests', () => {
     expect(await screen.findByText('No pending refunds.')).toBeInTheDocument();
     expect((await stored(id)).status).toBe('processed');
     expect((await stored(id)).notes).toBe(kept);
+  });
+
+  it('holds the card’s button while its mark is on its way, so no second dialog takes notes that would be lost', async () => {
+    const [id] = await seedRefunds({ orderId: 'twice1' });
+    const real = PaymentCalls.processRefund;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent = vi.spyOn(PaymentCalls, 'processRefund').mockImplementation(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    onTestFinished(() => sent.mockRestore());
+    renderPage();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await markRefunded('twice1', 'TX-1');
+    await waitFor(() => expect(within(cardOf('twice1')).getByRole('button', { name: 'Mark refunded' })).toBeDisabled());
+
+    release();
+    expect(await screen.findByText('Refund marked as processed.')).toBeInTheDocument();
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect((await stored(id)).notes).toBe('TX-1');
   });
 
   it('shows the backend’s refusal when the request went while the dialog was open', async () => {
