@@ -74,6 +74,17 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
   const dialogs = useAsyncDialog();
   const mounted = useMounted();
   const context: UserActionContext = { mounted, showSnack: snack.show, open: dialogs.open };
+  // The rows whose action is running, from its dialog to the server's answer.
+  const [acting, setActing] = useState<ReadonlySet<string>>(new Set());
+
+  const act = async (row: UserRow, value: UserAction) => {
+    setActing((s) => new Set(s).add(row.id));
+    try {
+      await handleUserAction(context, row, value);
+    } finally {
+      if (mounted.current) setActing((s) => new Set([...s].filter((id) => id !== row.id)));
+    }
+  };
 
   // Every filter change, the search and the time filters too, starts again from the first page.
   const applyFilters = (update: (f: UsersFilters) => UsersFilters) => {
@@ -161,7 +172,8 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
         onClearFilters={clearFilters}
         searchField={searchField}
         onExport={(rows) => inBackground(exportCsv(rows))}
-        onAction={(row, value) => inBackground(handleUserAction(context, row, value))}
+        onAction={(row, value) => inBackground(act(row, value))}
+        acting={acting}
         menuHost={menuHost}
       />
       {dialogs.element}
@@ -182,6 +194,7 @@ interface UsersListProps {
   searchField: FocusTarget;
   onExport: (rows: readonly UserRow[]) => void;
   onAction: (row: UserRow, value: UserAction) => void;
+  acting: ReadonlySet<string>;
   menuHost: HTMLElement | null;
 }
 
@@ -189,7 +202,7 @@ function Centred({ children }: { children: ReactNode }) {
   return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, py: 6 }}>{children}</Box>;
 }
 
-function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, onExport, onAction, menuHost }: UsersListProps) {
+function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, onExport, onAction, acting, menuHost }: UsersListProps) {
   const { rows } = list;
   if (rows.state === 'loading') {
     return (
@@ -248,7 +261,7 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, o
               formatBusinessDateTime(userTime(row, 'createdAt')),
               formatBusinessDateTime(userTime(row, 'lastLoginAt')),
               isUserDisabled(row) ? <StatusPill label="Blocked" color={tone.red100} /> : <StatusPill label="Active" color={tone.emerald100} />,
-              <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} container={menuHost} />,
+              <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} busy={acting.has(row.id)} container={menuHost} />,
             ],
           }))}
         />

@@ -2,10 +2,11 @@
 // refuses and how the page says so, and the "Add Transporter" dialog's checks and outcome.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { paths } from '../../../../protocol/collections';
 import { signedInUser, TEST_PASSWORD, type TestServer, type TestUser } from '../../../../server/testing';
 import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
+import { UserCalls } from '../../../core/services/userCalls';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import UsersAdminPage from './UsersAdminPage';
 
@@ -104,6 +105,28 @@ describe('deactivation', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Deactivate' }));
     await waitFor(async () => expect((await account(user.uid)).disabled).toBe(true));
     expect(await audit(user.uid)).toEqual([['disableUser', '{"reason":"end_of_contract","notes":"Left in May"}']]);
+  });
+  it('holds the row’s menu while the change is on its way, so no second dialog takes a reason that would be lost; the focus comes back', async () => {
+    const user = await signedInUser(server, { name: 'Deng Twice' });
+    const real = UserCalls.toggleUserDisabled;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sent = vi.spyOn(UserCalls, 'toggleUserDisabled').mockImplementation(async (...args) => {
+      await held;
+      return real(...args);
+    });
+    onTestFinished(() => sent.mockRestore());
+    renderPage();
+    await choose('Deng Twice', 'Disable user');
+    await userEvent.click(await screen.findByRole('button', { name: 'Deactivate' }));
+    const actions = screen.getByRole('button', { name: 'Actions for Deng Twice' });
+    await waitFor(() => expect(actions).toBeDisabled());
+
+    release();
+    await waitFor(() => expect(within(rowOf('Deng Twice')).getByText('Blocked')).toBeInTheDocument());
+    await waitFor(() => expect(actions).toHaveFocus());
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(await audit(user.uid)).toEqual([['disableUser', '{"reason":"misconduct","notes":""}']]);
   });
 });
 
