@@ -15,6 +15,17 @@ function csvTime(ms: number): string {
 
 const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
 
+/** Holds the page's next call of `name` until `release`, as a slow line would. */
+async function holdCall(page: Page, name: string): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${name}`, async (route) => {
+    await released;
+    await route.continue();
+  }, { times: 1 });
+  return { release };
+}
+
 test('an administrator copies the payments CSV, takes a transporter’s cash of an order cancelled after delivery and refunds a cancelled paid order', async ({
   api,
   backstage,
@@ -76,7 +87,11 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   await expectAccessible(desk, 'the cash returns tab');
   await cashRow.getByRole('button', { name: 'Cash Received' }).click();
   await expectAccessible(desk, 'the cash received confirmation');
+  // On a slow line the button waits for the answer: it cannot be pressed a second time meanwhile.
+  const cashAnswer = await holdCall(desk, 'markCashReturned');
   await desk.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(cashRow.getByRole('button', { name: 'Cash Received' })).toBeDisabled();
+  cashAnswer.release();
   await expect(cashRow).toHaveCount(0);
   expect((await server.context.docs.get(`orders/${orderId}`))?.data.cashReturnedAt).toBeDefined();
   await desk.getByRole('button', { name: 'Returned' }).click();
@@ -94,7 +109,10 @@ test('an administrator copies the payments CSV, takes a transporter’s cash of 
   const dialog = desk.getByRole('dialog', { name: 'Mark as Refunded' });
   await dialog.getByLabel('Notes (optional — e.g. transaction reference)').fill('MoMo TX-4471');
   await expectAccessible(desk, 'the refund dialog');
+  const refundAnswer = await holdCall(desk, 'processRefund');
   await dialog.getByRole('button', { name: 'Confirm refund' }).click();
+  await expect(card.getByRole('button', { name: 'Mark refunded' })).toBeDisabled();
+  refundAnswer.release();
   await expect(desk.getByText('Refund marked as processed.')).toBeVisible();
   await expect(card).toHaveCount(0);
 
