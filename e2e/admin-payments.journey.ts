@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { bottomTab, phone, signIn, tabTo } from './app';
-import { openSection } from './backOffice';
+import { holdCall, openSection } from './backOffice';
 import { expectAccessible } from './accessibility';
 
 const ZONE = 'Africa/Juba';
@@ -14,17 +14,6 @@ function csvTime(ms: number): string {
 }
 
 const tableRow = (page: Page, text: string) => page.getByRole('row').filter({ hasText: text });
-
-/** Holds the page's next call of `name` until `release`, as a slow line would. */
-async function holdCall(page: Page, name: string): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(`**/${name}`, async (route) => {
-    await released;
-    await route.continue();
-  }, { times: 1 });
-  return { release };
-}
 
 test('an administrator copies the payments CSV, takes a transporter’s cash of an order cancelled after delivery and refunds a cancelled paid order', async ({
   api,

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fakeCamera';
 import { phone, signIn, tabTo } from './app';
 import { newPassword, uniqueEmail } from './backendApi';
-import { openSection } from './backOffice';
+import { holdCall, openSection } from './backOffice';
 import { expectAccessible } from './accessibility';
 
 /** The administrator on the users page, narrowed by the search to the `rows` accounts of one journey. */
@@ -57,9 +57,14 @@ test('a disabled user sees "Account Suspended" and the server refuses their call
   await expectAccessible(adminPage, 'the deactivation dialog');
   await dialog.getByRole('radio', { name: 'Inactive Account' }).click();
   await dialog.getByLabel('Notes (optional)').fill('No orders since March');
+  // On a slow line the row's menu waits for the answer: the account cannot be disabled a second time meanwhile.
+  const answer = await holdCall(adminPage, 'toggleUserDisabled');
   await dialog.getByRole('button', { name: 'Deactivate' }).click();
+  await expect(adminPage.getByRole('button', { name: `Actions for ${name}` })).toBeDisabled();
+  answer.release();
 
   await expect(adminPage.getByRole('row').filter({ hasText: customer.email })).toContainText('Blocked');
+  await expect(adminPage.getByRole('button', { name: `Actions for ${name}` })).toBeEnabled();
   await expectAccessible(adminPage, 'the users page with a blocked account');
   // The sidebar's "Blocked users" presets the page's own filter; the search typed before stays.
   await openSection(adminPage, 'Blocked users');

@@ -11,3 +11,14 @@ export async function openSection(page: Page, title: string): Promise<void> {
   if (!(await sidebar.isVisible())) await menu.click();
   await sidebar.getByRole('button', { name: title, exact: true }).click();
 }
+
+/** Holds the page's next call of the callable `name` until `release`, as a slow line would. */
+export async function holdCall(page: Page, name: string): Promise<{ release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${name}`, async (route) => {
+    await released;
+    await route.continue();
+  }, { times: 1 });
+  return { release };
+}
