@@ -8,7 +8,7 @@ import { paths } from '../protocol/collections';
 import { buildServer } from './app';
 import { readConfig } from './config';
 import type { ServerContext } from './context';
-import type { Engine } from './sql';
+import type { Database, Engine } from './sql';
 import { createDatabase, dropDatabase } from './sql/cluster';
 import type { Role } from './principal';
 import { ts } from './db/values';
@@ -139,4 +139,21 @@ export async function eventually(check: () => void | Promise<void>, ms = 10_000)
       await new Promise((r) => setTimeout(r, 10));
     }
   }
+}
+
+/** `db` whose statements fail as a full disk's do while `away()` holds; `tries` counts the refused ones. */
+export function failingWhileAway(db: Database, away: () => boolean): { db: Database; tries: () => number } {
+  let tries = 0;
+  const refuse = () => {
+    tries++;
+    throw new Error('database or disk is full');
+  };
+  const proxy = new Proxy(db, {
+    get: (target, key) => {
+      if (key === 'prepare' && away()) return refuse;
+      const value = Reflect.get(target, key) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { db: proxy, tries: () => tries };
 }

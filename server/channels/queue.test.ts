@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../config';
-import { eventually, startTestServer, type TestServer } from '../testing';
+import { eventually, failingWhileAway, startTestServer, type TestServer } from '../testing';
 import { MessageQueue, type QueuedMessage, type QueueTiming, type Sender } from './queue';
 import { smsSender } from './sms';
 import { smtpSender } from './smtp';
@@ -51,6 +51,22 @@ describe('the message queue', () => {
     return queue;
   }
   const waiting = () => server.ctx.db.prepare('SELECT COUNT(*) FROM message_queue').pluck().get();
+
+  it('logs a database that stays away once for each kind as it goes and once as it comes back', async () => {
+    let away = true;
+    const { db, tries } = failingWhileAway(server.ctx.db, () => away);
+    const log: string[] = [];
+    const queue = new MessageQueue(db, { email: async () => {} }, (line) => log.push(line), { ...FAST, pollMs: 10 });
+    queues.push(queue);
+    queue.start();
+    await eventually(() => expect(tries()).toBeGreaterThan(10));
+    away = false;
+    await eventually(() => expect(log.filter((l) => l.endsWith('works again'))).toHaveLength(2));
+    expect(log.sort()).toEqual(['email', 'sms'].flatMap((kind) => [
+      `[queue] looking at the ${kind} queue failed, and is not logged again until it works: "database or disk is full"`,
+      `[queue] looking at the ${kind} queue works again`,
+    ]));
+  });
 
   it('keeps a mail the SMTP server could not take, and the next run sends it once', async () => {
     const log: string[] = [];

@@ -1,5 +1,6 @@
 import type { Database } from '../sql';
 import { logText } from '../log-text';
+import { outageLog, type OutageLog } from '../outage-log';
 
 export type QueuedKind = 'email' | 'sms';
 
@@ -128,6 +129,8 @@ class Lane {
   private running: Promise<void> | null = null;
   private again = false;
   private closed = false;
+  /** The database away: the queue is looked at again and again meanwhile. */
+  private readonly failures: OutageLog;
 
   constructor(
     private readonly db: Database,
@@ -135,7 +138,9 @@ class Lane {
     private readonly sender: Sender | undefined,
     private readonly log: (line: string) => void,
     private readonly timing: QueueTiming,
-  ) {}
+  ) {
+    this.failures = outageLog(`[queue] looking at the ${kind} queue`, log);
+  }
 
   async close(): Promise<void> {
     this.closed = true;
@@ -156,7 +161,10 @@ class Lane {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.running = this.drain()
-      .catch((err: unknown) => this.log(`[queue] looking at the queue failed: ${logText(String(err))}`))
+      .then(
+        () => this.failures.worked(),
+        (err: unknown) => this.failures.failed(err),
+      )
       .finally(async () => {
         this.running = null;
         if (this.again) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
-import { eventually, startTestServer, type TestServer } from '../testing';
-import { addToOrderCounts, foldOrderCounts } from './order-counts';
+import { eventually, failingWhileAway, startTestServer, type TestServer } from '../testing';
+import { addToOrderCounts, foldingJob, foldOrderCounts } from './order-counts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -56,5 +56,23 @@ describe('the dishes’ order counts', () => {
     const before = (await dish('fold-a')) as number;
     await count([{ menuItemId: 'fold-a', quantity: 1 }], 1);
     await eventually(async () => expect(await dish('fold-a')).toBe(before + 1));
+  });
+
+  it('logs a database that stays away once as it goes and once as it comes back, each as one line', async () => {
+    let away = true;
+    const { db, tries } = failingWhileAway(server.ctx.db, () => away);
+    const log: string[] = [];
+    const fold = foldingJob({ db, docs: server.ctx.docs }, (line) => log.push(line));
+    for (let i = 1; i <= 3; i++) {
+      fold();
+      await eventually(() => expect(tries()).toBe(i));
+    }
+    away = false;
+    fold();
+    await eventually(() => expect(log.at(-1)).toBe('[orders] folding the order counts works again'));
+    expect(log).toEqual([
+      '[orders] folding the order counts failed, and is not logged again until it works: "database or disk is full"',
+      '[orders] folding the order counts works again',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { paths } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import { ApiError } from '../errors';
 import type { Database } from '../sql';
+import { outageLog } from '../outage-log';
 
 const FOLD_EVERY_MS = 5_000;
 
@@ -44,14 +45,23 @@ export async function foldOrderCounts({ db, docs }: Pick<ServerContext, 'db' | '
   }, 'snapshot');
 }
 
-/** Folds the counts every few seconds on each instance; a fold that loses a race leaves them for the next. */
+/** One fold as the timer runs it: a fold that loses a race leaves the counts for the next; failures are logged as they start and end. */
+export function foldingJob(ctx: Pick<ServerContext, 'db' | 'docs'>, log: (line: string) => void): () => void {
+  const failures = outageLog('[orders] folding the order counts', log);
+  return () =>
+    void foldOrderCounts(ctx).then(
+      () => failures.worked(),
+      (err: unknown) => {
+        if (!(err instanceof ApiError && err.code === 'aborted')) failures.failed(err);
+      },
+    );
+}
+
+/** Folds the counts every few seconds on each instance. */
 export async function installOrderCountFolding(ctx: ServerContext, app: FastifyInstance): Promise<void> {
   await createOrderCountTable(ctx.db);
-  const timer = setInterval(() => {
-    foldOrderCounts(ctx).catch((err: unknown) => {
-      if (!(err instanceof ApiError && err.code === 'aborted')) console.error('[orders] folding the order counts failed:', err);
-    });
-  }, FOLD_EVERY_MS);
+  const fold = foldingJob(ctx, (line) => console.error(line));
+  const timer = setInterval(fold, FOLD_EVERY_MS);
   timer.unref();
   app.addHook('preClose', async () => clearInterval(timer));
 }
