@@ -85,8 +85,14 @@ export class PostgresNotices implements Notices {
     client.on('notification', (n) => this.hear(n.channel, n.payload ?? ''));
     client.on('error', () => this.lost(client));
     client.on('end', () => this.lost(client));
-    await client.connect();
-    for (const channel of this.handlers.keys()) await client.query(`LISTEN ${channel}`);
+    try {
+      await client.connect();
+      for (const channel of this.handlers.keys()) await client.query(`LISTEN ${channel}`);
+    } catch (err) {
+      // Left open, each failed try would hold a connection of its own for good.
+      await client.end().catch(() => {});
+      throw err;
+    }
     // Closed while connecting: this connection would keep the process alive, listening for nobody.
     if (this.closed) {
       await client.end().catch(() => {});
