@@ -4,8 +4,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { once } from 'node:events';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { spawnServer } from './process-testing';
+import { eventually } from './testing';
 
 /** Starts the server as `npm start` does and answers what it printed when it stopped. */
 function start(env: Record<string, string>) {
@@ -53,12 +55,20 @@ describe('starting the server', () => {
   });
 });
 
-/** A running server with one request whose body never comes: a caller gone quiet halfway through. */
-async function serverWithHeldRequest() {
+/** The server running as `npm start` runs it, on a port the system gives it and a fresh data folder. */
+async function runServer(env: Record<string, string> = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-stop-'));
   // The overload refusal stays off: a busy machine would answer the held request at once.
-  const { child, port, output } = await spawnServer(['--import', 'tsx', 'server/main.ts'], { DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0' });
+  const { child, port, output } = await spawnServer(['--import', 'tsx', 'server/main.ts'], { DATA_DIR: dataDir, APP_DIR: '', OVERLOAD_BUSY_PERCENT: '0', ...env });
+  let stderr = '';
+  child.stderr!.on('data', (d: Buffer) => (stderr += String(d)));
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, exited, port, dataDir, output, stderr: () => stderr };
+}
+
+/** A running server with one request whose body never comes: a caller gone quiet halfway through. */
+async function serverWithHeldRequest() {
+  const { child, exited, port, output } = await runServer();
   const held = net.connect(port, '127.0.0.1');
   await once(held, 'connect');
   held.on('error', () => {});
@@ -79,6 +89,38 @@ describe('stopping the server', () => {
       expect(s.output()).toContain('Requests still open after 8 s were cut off.');
     } finally {
       s.end();
+    }
+  }, 30_000);
+
+  it('cuts off a mail whose server never answers, says so and no more, and keeps the mail to send after the restart', async () => {
+    // A mail server that takes the connection and never greets.
+    const reached: net.Socket[] = [];
+    const silent = net.createServer((socket) => reached.push(socket)).listen(0, '127.0.0.1');
+    await once(silent, 'listening');
+    const s = await runServer({
+      SMTP_URL: `smtp://127.0.0.1:${(silent.address() as net.AddressInfo).port}`,
+      MAIL_FROM: 'no-reply@kadeno.test',
+      PUBLIC_BASE_URL: 'https://kadeno.test',
+    });
+    try {
+      const post = (route: string, body: unknown) =>
+        fetch(`http://127.0.0.1:${s.port}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      await post('/auth/signUp', { email: 'achol@kadeno.test', password: 'river-mango-42' });
+      await post('/auth/sendPasswordResetEmail', { email: 'achol@kadeno.test' });
+      await eventually(() => expect(reached.length).toBeGreaterThan(0));
+      s.child.kill('SIGTERM');
+      expect(await s.exited).toBe(0);
+      expect(s.stderr().trim().split('\n')).toEqual(['A mail still being sent after 8 s was cut off; it is sent again after the restart.']);
+      const db = new BetterSqlite3(path.join(s.dataDir, 'kadeno.sqlite'), { readonly: true });
+      try {
+        expect(db.prepare("SELECT COUNT(*) FROM message_queue WHERE kind = 'email'").pluck().get()).toBeGreaterThan(0);
+      } finally {
+        db.close();
+      }
+    } finally {
+      s.child.kill('SIGKILL');
+      for (const socket of reached) socket.destroy();
+      silent.close();
     }
   }, 30_000);
 

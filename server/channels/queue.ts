@@ -117,6 +117,11 @@ export class MessageQueue {
     await Promise.all(Object.values(this.lanes).map((lane) => lane.close()));
   }
 
+  /** The kinds with a message out at its provider now; one cut off by a stop is sent again after the lease. */
+  sending(): QueuedKind[] {
+    return Object.values(this.lanes).filter((lane) => lane.sending).map((lane) => lane.kind);
+  }
+
   /** Settles once nothing is due (tests). */
   async idle(): Promise<void> {
     await Promise.all(Object.values(this.lanes).map((lane) => lane.idle()));
@@ -129,12 +134,13 @@ class Lane {
   private running: Promise<void> | null = null;
   private again = false;
   private closed = false;
+  sending = false;
   /** The database away: the queue is looked at again and again meanwhile. */
   private readonly failures: OutageLog;
 
   constructor(
     private readonly db: Database,
-    private readonly kind: QueuedKind,
+    readonly kind: QueuedKind,
     private readonly sender: Sender | undefined,
     private readonly log: (line: string) => void,
     private readonly timing: QueueTiming,
@@ -191,7 +197,12 @@ class Lane {
     while (!this.closed) {
       const row = await this.claim();
       if (!row) return;
-      await this.deliver(row);
+      this.sending = true;
+      try {
+        await this.deliver(row);
+      } finally {
+        this.sending = false;
+      }
     }
   }
 

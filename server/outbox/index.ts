@@ -54,7 +54,7 @@ export class Outbox {
     private readonly db: Database,
     private readonly config: Pick<ServerConfig, 'devMode'>,
     private readonly log: (line: string) => void = console.log,
-    private readonly queue: MessageQueue | null = null,
+    readonly queue: MessageQueue | null = null,
     /** A real channel of any kind is set: the log is a production one, which holds no code, link or token. */
     private readonly quiet = false,
   ) {
