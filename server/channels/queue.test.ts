@@ -21,8 +21,8 @@ async function deadSmtpUrl(): Promise<string> {
   return gone.url;
 }
 
-async function gatewayAnswering(status: number): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((req, res) => req.resume().on('end', () => res.writeHead(status).end()));
+async function gatewayAnswering(status: number, headers: Record<string, string> = {}): Promise<{ url: string; close(): void }> {
+  const server = http.createServer((req, res) => req.resume().on('end', () => res.writeHead(status, headers).end()));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => server.close() };
 }
@@ -123,6 +123,30 @@ describe('the message queue', () => {
       await eventually(() => expect(sent).toEqual(['+211912000111']));
     } finally {
       answer();
+    }
+  });
+
+  // Backoff 1 s after the first try; 3 s is the longest wait between tries.
+  it.each([
+    ['no Retry-After', {}, 1000],
+    ['a shorter Retry-After', { 'Retry-After': '0' }, 1000],
+    ['a longer Retry-After in seconds', { 'Retry-After': '2' }, 2000],
+    ['a longer Retry-After as a date', { 'Retry-After': new Date(Date.now() + 60_000).toUTCString() }, 3000],
+    ['a Retry-After longer than the queue waits', { 'Retry-After': '86400' }, 3000],
+  ])('waits after a gateway that is busy (429) with %s as long as asked, within the queue\'s own limit', async (_case, headers, waited) => {
+    const gateway = await gatewayAnswering(429, headers);
+    try {
+      const log: string[] = [];
+      const queue = new MessageQueue(server.ctx.db, { sms: smsSender({ via: 'webhook', url: gateway.url, secret: null }) }, (line) => log.push(line), { ...FAST, backoffMs: (attempt) => attempt * 1000 });
+      queues.push(queue);
+      const before = Date.now();
+      await queue.enqueue({ ...MESSAGE, kind: 'sms', to: '+211912000111' });
+      await eventually(() => expect(log[0]).toMatch(/failed \(try 1 of 3\)/));
+      const due = (await server.ctx.db.prepare('SELECT due_at FROM message_queue').pluck().get()) as number;
+      expect(due - before).toBeGreaterThanOrEqual(waited);
+      expect(due - Date.now()).toBeLessThanOrEqual(waited);
+    } finally {
+      gateway.close();
     }
   });
 

@@ -16,6 +16,8 @@ export class DeliveryError extends Error {
   constructor(
     message: string,
     readonly permanent = false,
+    /** How long the provider asked to be left alone (its Retry-After), if it did. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'DeliveryError';
@@ -238,7 +240,10 @@ class Lane {
         await this.db.prepare('DELETE FROM message_queue WHERE id = ?').run(row.id);
         this.log(`[queue] ${where} given up after ${row.attempts} ${row.attempts === 1 ? 'try' : 'tries'}: ${reason}`);
       } else {
-        await this.db.prepare('UPDATE message_queue SET due_at = ? WHERE id = ?').run(Date.now() + this.timing.backoffMs(row.attempts), row.id);
+        // A provider asking for longer than the backoff gets it, up to the longest wait between tries.
+        const asked = err instanceof DeliveryError ? (err.retryAfterMs ?? 0) : 0;
+        const wait = Math.max(this.timing.backoffMs(row.attempts), Math.min(asked, this.timing.backoffMs(this.timing.attempts)));
+        await this.db.prepare('UPDATE message_queue SET due_at = ? WHERE id = ?').run(Date.now() + wait, row.id);
         this.log(`[queue] ${where} failed (try ${row.attempts} of ${this.timing.attempts}), tried again later: ${reason}`);
       }
     }

@@ -1,4 +1,5 @@
 import type { SmsSettings } from '../config';
+import { retryAfterMs } from '../retry-after';
 import { DeliveryError, type QueuedMessage } from './queue';
 
 const WAIT_MS = 15_000;
@@ -35,6 +36,6 @@ export function smsSender(settings: SmsSettings): (message: QueuedMessage) => Pr
     const answer = (await res.json().catch(() => null)) as { code?: unknown } | null;
     const code = settings.via === 'twilio' && typeof answer?.code === 'number' ? ` (error ${answer.code})` : '';
     // 400 and 422: the gateway refused this message itself (a malformed number); sending it again cannot help.
-    throw new DeliveryError(`the gateway answered ${res.status}${code}`, res.status === 400 || res.status === 422);
+    throw new DeliveryError(`the gateway answered ${res.status}${code}`, res.status === 400 || res.status === 422, retryAfterMs(res.headers.get('retry-after')));
   };
 }
