@@ -133,6 +133,10 @@ test('an administrator’s pictures are stored as what they are, upright, and li
   // PNG bytes under a JPEG's name.
   expect(await addDish(admin, server, 'Mango Juice', { name: 'mango.jpg', mimeType: 'image/jpeg', buffer: samplePng(300, 200) })).toMatchObject({ type: 'image/png', width: 300, height: 200 });
 
+  // A chat app's photo, whose name is longer than the server keeps.
+  const chatName = `WhatsApp Image 2026-03-04 at 05.06.07 ${'(copy) '.repeat(30)}.jpeg`;
+  expect(await addDish(admin, server, 'Lemon Tea', { name: chatName, mimeType: 'image/jpeg', buffer: samplePng(60, 40) })).toMatchObject({ type: 'image/png' });
+
   // A portrait photo whose pixels lie on their side, 400 × 200, shown 200 × 400.
   const sideways = turnedByExif(await cameraJpeg(admin, 400, 200, 4));
   expect(await addDish(admin, server, 'Fish Fillet', { name: 'portrait.jpg', mimeType: 'image/jpeg', buffer: sideways })).toMatchObject({ type: 'image/jpeg', width: 200, height: 400 });

@@ -11,7 +11,7 @@ export const STORAGE_FOLDERS = ['menu_items', 'blog_posts'] as const;
 /** A stored picture's name: its folder, the time of the upload, and the file's own name. */
 const StorageName = Type.String({
   pattern: '^(menu_items|blog_posts)/[0-9]{1,16}_[A-Za-z0-9._-]{1,200}$',
-  refusal: 'The file name must look like "menu_items/<time>_<name>".',
+  refusal: 'The file name must look like "menu_items/<time>_<name>", the name of at most 200 letters, digits, ".", "_" or "-".',
 });
 
 /** `POST /storage/o?name=<object name>` with the bytes. */

@@ -14,6 +14,16 @@ describe('picture names and types', () => {
     expect(sanitizeFileName(name)).toBe(safe);
   });
 
+  // The server takes at most 200 characters after "<time>_"; a chat app's photo names run longer.
+  it.each([
+    ['a name of 200 characters', `${'a'.repeat(196)}.jpg`, `${'a'.repeat(196)}.jpg`],
+    ['a long name, cut before its extension', `WhatsApp Image ${'x'.repeat(300)}.jpeg`, `WhatsApp_Image_${'x'.repeat(180)}.jpeg`],
+    ['a long name without an extension', 'y'.repeat(250), 'y'.repeat(200)],
+    ['a long name in other letters', `${'صورة'.repeat(60)}.png`, `${'_'.repeat(196)}.png`],
+  ])('keeps %s within 200 characters', (_what, name, safe) => {
+    expect(sanitizeFileName(name)).toBe(safe);
+  });
+
   it.each<[string | undefined, string, string]>([
     ['  Image/PNG ', 'x.jpg', 'image/png'],
     ['application/octet-stream', 'x.WEBP', 'image/webp'],

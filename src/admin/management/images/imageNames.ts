@@ -1,8 +1,17 @@
-/** Only letters, digits, ".", "_" and "-" of the last path piece; one "_" per UTF-16 unit of anything else. */
+/** The longest name part the server stores; phones and chat apps give photos longer names. */
+const MAX_FILE_NAME_LENGTH = 200;
+
+/**
+ * Only letters, digits, ".", "_" and "-" of the last path piece; one "_" per UTF-16 unit of anything else.
+ * A name too long is cut at its end, before its extension.
+ */
 export function sanitizeFileName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
   const safe = last.replace(/[^A-Za-z0-9._-]/g, '_');
-  return safe === '' ? 'image.jpg' : safe;
+  if (safe === '') return 'image.jpg';
+  if (safe.length <= MAX_FILE_NAME_LENGTH) return safe;
+  const extension = /\.[A-Za-z0-9]{1,10}$/.exec(safe)?.[0] ?? '';
+  return safe.slice(0, MAX_FILE_NAME_LENGTH - extension.length) + extension;
 }
 
 /** The given type when it is an image type, else the type the name's extension shows (JPEG by default). */
