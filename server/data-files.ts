@@ -1,19 +1,41 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 /** What `link` answers on a filesystem that has no hard links (FAT, some network and FUSE mounts). */
 const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
+/** Whether process `pid` has ended, so what it left half-written no one will finish. */
+export function processGone(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (err) {
+    // EPERM: it runs, as another user.
+    return (err as NodeJS.ErrnoException).code === 'ESRCH';
+  }
+}
+
+/** Flushes a file's bytes, or a folder's entries, to the disk. */
+export function syncPath(target: string): void {
+  const fd = fs.openSync(target, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /**
- * Makes `file` (owner-only) holding `text` unless it is there already, whole or not at all: the text is
+ * Makes `file` (owner-only) holding `content` unless it is there already, whole or not at all: the content is
  * written and synced under a name of this process's own, then linked into place, which never replaces a
  * file another start made meanwhile. A full disk, a kill or a power cut leaves no empty or cut-short file
- * for the next start to refuse. False when it was there.
+ * under its name. False when it was there.
  */
-export function createFileOnce(file: string, text: string): boolean {
+export function createFileOnce(file: string, content: string | Uint8Array): boolean {
   if (fs.existsSync(file)) return false;
   const partial = `${file}.partial-${process.pid}`;
   try {
-    fs.writeFileSync(partial, text, { mode: 0o600, flush: true });
+    fs.writeFileSync(partial, content, { mode: 0o600, flush: true });
     try {
       fs.linkSync(partial, file);
     } catch (err) {
@@ -22,6 +44,8 @@ export function createFileOnce(file: string, text: string): boolean {
       if (fs.existsSync(file)) return false;
       fs.renameSync(partial, file);
     }
+    // The new name too must reach the disk, or a power cut can lose a file already reported made.
+    syncPath(path.dirname(file));
     return true;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;

@@ -4,11 +4,14 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { isUniqueViolation } from '../accounts/store';
 import type { Database } from '../sql';
+import { createFileOnce, processGone } from '../data-files';
 import { ApiError, invalidArgument } from '../errors';
 import { pictureTypeOf } from '../../protocol/pictures';
 import { withoutMetadata } from './metadata';
 
 export const MAX_FILE_BYTES = 10_485_760;
+/** A stored file's bytes as an upload writes them before they are whole: `<key>.partial-<pid>`. */
+const PARTIAL_FILE = /^[0-9a-f]{64}\.partial-(\d+)$/;
 
 export interface StoredObject {
   name: string;
@@ -38,7 +41,10 @@ export class FileStore {
     private readonly dataDir: string,
   ) {
     this.bytesInDatabase = db.engine === 'postgres';
-    if (!this.bytesInDatabase) fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
+    if (!this.bytesInDatabase) {
+      fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
+      removeAbandonedUploads(path.join(dataDir, 'files'));
+    }
     db.schema(`CREATE TABLE IF NOT EXISTS storage_objects (
       name TEXT PRIMARY KEY, folder TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
       token TEXT NOT NULL, created_at INTEGER NOT NULL)`);
@@ -89,13 +95,12 @@ export class FileStore {
         throw isUniqueViolation(err) ? taken() : err;
       }
     } else {
+      // Whole or not at all under its name, so a kill part-way leaves no cut-short file to take the name.
       const file = this.fileOf(name);
+      if (!createFileOnce(file, clean)) throw taken();
       try {
-        // Written to the end: a nearly full disk takes part of a write before it refuses the rest.
-        fs.writeFileSync(file, clean, { flag: 'wx', flush: true });
         await record();
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'EEXIST') throw taken();
         fs.rmSync(file, { force: true });
         throw err;
       }
@@ -136,5 +141,17 @@ export class FileStore {
     }
     await this.remove.run(name);
     fs.rmSync(this.fileOf(name), { force: true });
+  }
+}
+
+/**
+ * Removes the bytes of uploads a kill stopped before they were whole. An upload writes its bytes and puts them
+ * in place in one synchronous step, so one of its own seen here is a leftover of an earlier process that had
+ * its number; one of another process that still runs is kept.
+ */
+function removeAbandonedUploads(folder: string): void {
+  for (const entry of fs.readdirSync(folder)) {
+    const owner = PARTIAL_FILE.exec(entry)?.[1];
+    if (owner && (Number(owner) === process.pid || processGone(Number(owner)))) fs.rmSync(path.join(folder, entry), { force: true });
   }
 }

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureTypeOf } from '../../protocol/pictures';
 import { storedFilePath } from './files';
@@ -105,7 +107,7 @@ describe('files', () => {
     let writes = 0;
     vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
       const opened = openSync(...args);
-      if (args[0] === file) fd = opened;
+      if (String(args[0]).startsWith(file)) fd = opened;
       return opened;
     });
     // As the kernel does when the disk fills: the first write takes part of the bytes, the next is refused.
@@ -122,6 +124,51 @@ describe('files', () => {
     }
     expect(fs.existsSync(file)).toBe(false);
     expect((await listAll(ref(getStorage(admin.client), 'menu_items'))).items.map((i) => i.fullPath)).not.toContain(name);
+  });
+
+  it.skipIf(testEngine !== 'sqlite')('after a kill part-way through writing a picture, takes its name again and keeps no leftover bytes', async () => {
+    const name = 'menu_items/1700000000500_killed.png';
+    const dataDir = server.ctx.config.dataDir;
+    const file = storedFilePath(dataDir, name);
+    const crashed = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-killed-'));
+    const { openSync, writeSync } = fs;
+    let fd = -1;
+    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+      const opened = openSync(...args);
+      if (String(args[0]).startsWith(file)) fd = opened;
+      return opened;
+    });
+    // Half the bytes written, then the data folder as the kill leaves it.
+    vi.spyOn(fs, 'writeSync').mockImplementation(((...args: Parameters<typeof fs.writeSync>) => {
+      if (args[0] !== fd) return writeSync(...args);
+      const [, buffer, offset, length] = args as unknown as [number, Uint8Array, number, number];
+      writeSync(fd, buffer, offset, Math.ceil(length / 2));
+      fs.cpSync(dataDir, crashed, { recursive: true });
+      throw new Error('killed');
+    }) as typeof fs.writeSync);
+    const picture = new Uint8Array(samplePng(3, 3));
+    try {
+      await expect(uploadBytes(ref(getStorage(admin.client), name), picture, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'internal' });
+    } finally {
+      vi.restoreAllMocks();
+    }
+    // Beside it, what a kill of another process left, and what one that still runs is writing.
+    const files = path.join(crashed, 'files');
+    const gone = `${'a'.repeat(64)}.partial-${fs.readFileSync('/proc/sys/kernel/pid_max', 'utf8').trim()}`;
+    const running = `${'b'.repeat(64)}.partial-${process.ppid}`;
+    for (const entry of [gone, running]) fs.writeFileSync(path.join(files, entry), 'part');
+
+    const restarted = await startTestServer({ DATA_DIR: crashed });
+    try {
+      const again = await signedInUser(restarted, { role: 'admin' });
+      const { downloadURL } = await uploadBytes(ref(getStorage(again.client), name), picture, { contentType: 'image/png' });
+      expect(new Uint8Array(await (await fetch(downloadURL)).arrayBuffer())).toEqual(picture);
+      expect(fs.readdirSync(files)).not.toContain(gone);
+      expect(fs.readdirSync(files).filter((f) => f.includes('.partial-'))).toEqual([running]);
+    } finally {
+      await restarted.close();
+      fs.rmSync(crashed, { recursive: true, force: true });
+    }
   });
 
   it.skipIf(testEngine !== 'sqlite').each<[string, (file: string) => void]>([
