@@ -164,6 +164,20 @@ describe('backup', () => {
     }
   });
 
+  it('removes what killed backups left half-built beside it, and keeps what running ones are building', async () => {
+    const shelf = path.join(scratch, 'shelf');
+    const partial = (pid: number) => `2026-03-04T05-06-07Z.partial-${pid}-Ab3dE9`;
+    const killed = partial(Number(fs.readFileSync('/proc/sys/kernel/pid_max', 'utf8').trim()));
+    const running = [partial(process.ppid), partial(process.pid)];
+    for (const name of [killed, ...running]) {
+      fs.mkdirSync(path.join(shelf, name, 'files'), { recursive: true });
+      fs.writeFileSync(path.join(shelf, name, 'kadeno.sqlite'), 'half');
+    }
+
+    await backup({ dataDir: dataDir(), to: path.join(shelf, 'new') });
+    expect(fs.readdirSync(shelf).sort()).toEqual(['new', ...running].sort());
+  });
+
   const occupied = () => {
     const to = path.join(scratch, 'occupied');
     fs.mkdirSync(to, { recursive: true });

@@ -4,10 +4,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { readConfig } from './config';
+import { processGone } from './data-files';
 import { storedFilePath } from './storage/files';
 
 const DATABASE = 'kadeno.sqlite';
 const ALL_PAGES = 0x7fffffff;
+/** A backup being built: `<destination>.partial-<pid of its process>-<random>`. */
+const PARTIAL_BACKUP = /\.partial-(\d+)-[A-Za-z0-9]{6}$/;
 
 export interface BackupOptions {
   dataDir: string;
@@ -46,7 +49,8 @@ export async function backup({ dataDir, to }: BackupOptions): Promise<BackupResu
 
   // Built beside the destination and moved in whole: a copy that stops half-way is never taken for a backup.
   fs.mkdirSync(path.dirname(to), { recursive: true });
-  const work = fs.mkdtempSync(`${to}.partial-`);
+  removeAbandonedBackups(path.dirname(to));
+  const work = fs.mkdtempSync(`${to}.partial-${process.pid}-`);
   try {
     await copyDatabase(source, path.join(work, DATABASE));
     // The token secret and the crash reports: small files, written whole.
@@ -63,6 +67,14 @@ export async function backup({ dataDir, to }: BackupOptions): Promise<BackupResu
   } catch (err) {
     fs.rmSync(work, { recursive: true, force: true });
     throw err;
+  }
+}
+
+/** Removes the half-built backups of backup processes that were killed; those of running ones are theirs. */
+function removeAbandonedBackups(folder: string): void {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const owner = entry.isDirectory() ? PARTIAL_BACKUP.exec(entry.name)?.[1] : undefined;
+    if (owner && processGone(Number(owner))) fs.rmSync(path.join(folder, entry.name), { recursive: true, force: true });
   }
 }
 
