@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backup, backupOptions } from './backup';
 import { storedFilePath } from './storage/files';
 import { samplePng } from './storage/sampleImages';
@@ -176,6 +176,42 @@ describe('backup', () => {
 
     await backup({ dataDir: dataDir(), to: path.join(shelf, 'new') });
     expect(fs.readdirSync(shelf).sort()).toEqual(['new', ...running].sort());
+  });
+
+  it('has every file and folder of the copy on the disk before it is put in place, and its new name after', async () => {
+    await uploadBytes(ref(getStorage(admin.client), 'menu_items/1700000000003_synced.png'), PNG, { contentType: 'image/png' });
+    const to = path.join(scratch, 'synced');
+    const { openSync, fsyncSync, renameSync } = fs;
+    const opened = new Map<number, string>();
+    const synced: string[] = [];
+    let work = '';
+    let syncedBeforeRename: string[] = [];
+    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+      const fd = openSync(...args);
+      opened.set(fd, String(args[0]));
+      return fd;
+    });
+    vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
+      synced.push(opened.get(fd as number) ?? '');
+      fsyncSync(fd);
+    });
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, into) => {
+      if (into === to) [work, syncedBeforeRename] = [String(from), [...synced]];
+      renameSync(from, into);
+    });
+    try {
+      await backup({ dataDir: dataDir(), to });
+    } finally {
+      vi.restoreAllMocks();
+    }
+
+    const tree = (folder: string): string[] =>
+      fs.readdirSync(folder, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? tree(path.join(folder, e.name)) : [path.join(folder, e.name)])).concat(folder);
+    const copy = tree(to);
+    expect(copy).toContain(path.join(to, 'kadeno.sqlite'));
+    expect(copy).toContain(storedFilePath(to, 'menu_items/1700000000003_synced.png'));
+    expect(syncedBeforeRename).toEqual(expect.arrayContaining(copy.map((p) => work + p.slice(to.length))));
+    expect(synced.slice(syncedBeforeRename.length)).toContain(scratch);
   });
 
   const occupied = () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import { readConfig } from './config';
-import { processGone } from './data-files';
+import { processGone, syncPath } from './data-files';
 import { storedFilePath } from './storage/files';
 
 const DATABASE = 'kadeno.sqlite';
@@ -61,8 +61,11 @@ export async function backup({ dataDir, to }: BackupOptions): Promise<BackupResu
     // An empty log beside the copy: put in place of the files of a server that stopped without closing its
     // database (a crash, a kill), it replaces the log that server left, which SQLite would play onto the copy.
     fs.writeFileSync(path.join(work, `${DATABASE}-wal`), '');
+    // On the disk before it is put in place: after a power cut a backup reported done still holds every byte.
+    syncTree(work);
     if (existing) fs.rmdirSync(to);
     fs.renameSync(work, to);
+    syncPath(path.dirname(to));
     return { to, ...result };
   } catch (err) {
     fs.rmSync(work, { recursive: true, force: true });
@@ -76,6 +79,16 @@ function removeAbandonedBackups(folder: string): void {
     const owner = entry.isDirectory() ? PARTIAL_BACKUP.exec(entry.name)?.[1] : undefined;
     if (owner && processGone(Number(owner))) fs.rmSync(path.join(folder, entry.name), { recursive: true, force: true });
   }
+}
+
+/** Syncs every file under `folder`, then each folder's entries. */
+function syncTree(folder: string): void {
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const target = path.join(folder, entry.name);
+    if (entry.isDirectory()) syncTree(target);
+    else syncPath(target);
+  }
+  syncPath(folder);
 }
 
 async function copyDatabase(source: string, target: string): Promise<void> {
