@@ -34,6 +34,24 @@ describe('the files a first start makes in the data folder', () => {
     expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
   });
 
+  it.each(loaders)('%s: its name is on the disk once made, not only its bytes', (_what, name, load) => {
+    const { openSync, fsyncSync } = fs;
+    const opened = new Map<number, string>();
+    const synced: string[] = [];
+    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
+      const fd = openSync(...args);
+      opened.set(fd, String(args[0]));
+      return fd;
+    });
+    vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
+      synced.push(opened.get(fd as number) ?? '');
+      fsyncSync(fd);
+    });
+    load(dataDir);
+    expect(fs.readdirSync(dataDir)).toEqual([name]);
+    expect(synced).toContain(dataDir);
+  });
+
   it.each(loaders)('%s: one another start made meanwhile is kept, not replaced', (_what, name, load) => {
     const first = load(dataDir);
     // As when two starts looked at once and the other made it first.
