@@ -26,16 +26,16 @@ export function syncPath(target: string): void {
 }
 
 /**
- * Makes `file` (owner-only) holding `content` unless it is there already, whole or not at all: the content is
+ * Makes `file` (owner-only unless `mode` says otherwise, less the umask) holding `content` unless it is there already, whole or not at all: the content is
  * written and synced under a name of this process's own, then linked into place, which never replaces a
  * file another start made meanwhile. A full disk, a kill or a power cut leaves no empty or cut-short file
  * under its name. False when it was there.
  */
-export function createFileOnce(file: string, content: string | Uint8Array): boolean {
+export function createFileOnce(file: string, content: string | Uint8Array, mode = 0o600): boolean {
   if (fs.existsSync(file)) return false;
   const partial = `${file}.partial-${process.pid}`;
   try {
-    fs.writeFileSync(partial, content, { mode: 0o600, flush: true });
+    fs.writeFileSync(partial, content, { mode, flush: true });
     try {
       fs.linkSync(partial, file);
     } catch (err) {

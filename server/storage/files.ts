@@ -97,7 +97,8 @@ export class FileStore {
     } else {
       // Whole or not at all under its name, so a kill part-way leaves no cut-short file to take the name.
       const file = this.fileOf(name);
-      if (!createFileOnce(file, clean)) throw taken();
+      // Readable as pictures always were; only secrets are owner-only.
+      if (!createFileOnce(file, clean, 0o666)) throw taken();
       try {
         await record();
       } catch (err) {

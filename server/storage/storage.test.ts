@@ -99,6 +99,12 @@ describe('files', () => {
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG);
   });
 
+  it.skipIf(testEngine !== 'sqlite')('stores a picture on the disk readable as the umask allows, as it is no secret', async () => {
+    const name = 'menu_items/1700000000100_open.png';
+    await uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' });
+    expect(fs.statSync(storedFilePath(server.ctx.config.dataDir, name)).mode & 0o777).toBe(0o666 & ~process.umask());
+  });
+
   it.skipIf(testEngine !== 'sqlite')('keeps nothing of a picture a full disk took only part of, and fails its upload', async () => {
     const name = 'menu_items/1700000000200_full.png';
     const file = storedFilePath(server.ctx.config.dataDir, name);
