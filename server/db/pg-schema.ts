@@ -1,5 +1,5 @@
 import type { Database } from '../sql';
-import { indexSql } from './sql-query';
+import { indexSql, statisticsSql } from './sql-query';
 
 /** Held by each commit from taking its version to its end, so versions are taken in commit order. */
 export const VERSION_LOCK = 7_311_002;
@@ -61,5 +61,15 @@ INSERT INTO commit_log_pruned (below) VALUES (0) ON CONFLICT DO NOTHING;
 
 export async function createDocumentSchema(db: Database): Promise<void> {
   // Instances starting together take turns for this (the server's start-up turn).
-  await db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')}`);
+  await db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')} ${statisticsSql()}`);
+  // Statistics made over documents already stored are measured now, not at autovacuum's next turn, which a
+  // large table may not reach for weeks (about a second over 500,000 documents). Naming the one column they
+  // hold measures them without the partial indexes' own, which the planner does not read.
+  const unmeasured = await db
+    .prepare(
+      `SELECT 1 AS one FROM pg_statistic_ext s WHERE s.stxrelid = 'documents'::regclass
+       AND NOT EXISTS (SELECT 1 FROM pg_stats_ext e WHERE e.statistics_name = s.stxname) AND EXISTS (SELECT 1 FROM documents) LIMIT 1`,
+    )
+    .get();
+  if (unmeasured) await db.exec('ANALYZE documents (collection)');
 }

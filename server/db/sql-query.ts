@@ -224,3 +224,20 @@ export function indexSql(engine: Engine): string {
     )
     .join('\n');
 }
+
+/**
+ * PostgreSQL's statistics of each indexed field's keys, by collection. Its planner reads none from a partial
+ * index, so without them it took a filter on a common value (the delivered and cancelled orders) for a rare
+ * one and sorted every match instead of reading the newest in order.
+ */
+export function statisticsSql(): string {
+  const fields = [...new Set(Object.values(INDEXES).flatMap((list) => (list ?? []).flat()))];
+  return fields
+    .map((f) => {
+      if (!PLAIN_NAME.test(f)) throw new Error(`Index fields must be plain names: ${f}`);
+      const keys = keysSql(fieldSql(f, () => ''), 'postgres').map((k) => `(${k.replace(/ COLLATE "C"$/, '')})`);
+      // The most common values only (with each key's own statistics): the other kinds took four times as long to measure.
+      return `CREATE STATISTICS IF NOT EXISTS "docs_stats__${f.toLowerCase()}" (mcv) ON collection, ${keys.join(', ')} FROM documents;`;
+    })
+    .join('\n');
+}

@@ -205,16 +205,28 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     await eventually(() => expect(heard.map((h) => h.status)).toEqual(['Delivered']));
   });
 
-  it('reads the orders by status, newest first, in index order', async () => {
+  // One status in index order; two of the common ones (the cash returns' page) newest first, kept as met.
+  it.each([
+    ['status == "Delivered"', 'docs_orders__status__createdat', { field: 'status', op: '==', value: 'Delivered' }],
+    ['status in ["Delivered", "Cancelled"]', 'docs_orders__createdat', { field: 'status', op: 'in', value: ['Delivered', 'Cancelled'] }],
+  ])('reads the orders of %s, newest first, from %s without sorting them', async (_name, index, filter) => {
     await a.transact(async (tx) => {
       for (let i = 0; i < 3000; i++) await tx.set(paths.order(`bulk${i}`), { status: ['Preparing', 'Delivered', 'Cancelled'][i % 3], createdAt: ts(i), userId: `u${i % 50}` });
     });
     await dbA.exec('ANALYZE documents');
-    const q = parseQuery({ collection: 'orders', where: [{ field: 'status', op: '==', value: 'Delivered' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 20 });
+    const q = parseQuery({ collection: 'orders', where: [filter], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 51 });
     const sql = selectSql('orders', q);
     const plan = (await dbA.prepare<unknown[], { 'QUERY PLAN': string }>(`EXPLAIN ${sql.text}`).all(...sql.params)).map((r) => r['QUERY PLAN']).join('\n');
-    expect(plan).toMatch(/Index Scan Backward using docs_orders__status__createdat/);
+    expect(plan).toMatch(new RegExp(`Index Scan Backward using ${index} `));
     expect(plan).not.toMatch(/Sort/);
+  });
+
+  it('measures at start the statistics that a database holding documents lacks', async () => {
+    await a.transact((tx) => tx.set(paths.order('measured'), { status: 'Delivered', createdAt: ts(1) }));
+    await dbA.exec('DROP STATISTICS docs_stats__status');
+    await SqlStore.open(dbA, noNotices);
+    const measured = await dbA.prepare<[], { name: string }>("SELECT statistics_name AS name FROM pg_stats_ext WHERE tablename = 'documents'").all();
+    expect(measured.map((r) => r.name)).toContain('docs_stats__status');
   });
 
   it("reads a rider's orders on the road and its recent pickups from their indexes", async () => {
