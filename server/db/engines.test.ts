@@ -5,7 +5,8 @@ import { PostgresDatabase } from '../sql/postgres';
 import { noNotices } from '../sql/notices';
 import { SqliteDatabase } from '../sql/sqlite';
 import { EmbeddedStore } from './embedded-store';
-import { parseQuery, runQuery, type Doc } from './query';
+import { readAmount } from '../../protocol/amounts';
+import { fieldValue, parseQuery, runQuery, type Doc } from './query';
 import { SqlStore } from './sql-store';
 import type { DocumentStore } from './store';
 import type { Value } from './values';
@@ -14,14 +15,14 @@ const t = (ms: number) => ({ $ts: ms });
 
 // Every kind of value where the queries look: ties, missing fields, texts that sort differently by code
 // point than by any language's rules, numbers beside texts and times. Ordered fields hold at most one array
-// and one map each (PostgreSQL orders those by kind only).
+// and one map each (PostgreSQL orders those by kind only). Amounts are numbers, texts a person may have typed, and others.
 const FIXTURE: [string, Record<string, Value>][] = [
-  ['a1', { status: 'Preparing', createdAt: t(100), total: 5, name: 'apple', address: { city: 'Juba' }, tags: ['x', 'y'] }],
-  ['B2', { status: 'Delivered', createdAt: t(200), total: 7.5, name: 'Banana', address: { city: 'Wau' } }],
-  ['c3', { status: 'Preparing', createdAt: t(200), total: -2, name: 'éclair', tags: ['y'] }],
+  ['a1', { status: 'Preparing', createdAt: t(100), total: 5, name: 'apple', address: { city: 'Juba' }, tags: ['x', 'y'], amount: ' 12.5 ' }],
+  ['B2', { status: 'Delivered', createdAt: t(200), total: 7.5, name: 'Banana', address: { city: 'Wau' }, amount: '1e400' }],
+  ['c3', { status: 'Preparing', createdAt: t(200), total: -2, name: 'éclair', tags: ['y'], amount: '\u00a0+.5e1\n' }],
   ['d4', { status: 'Cancelled', createdAt: t(300), total: 1e21, name: '😀 smile', address: { city: 'Juba', zone: 2 } }],
-  ['e5', { status: 'Preparing', name: 'ｚebra', address: 'Juba' }],
-  ['f6', { status: 'Preparing', createdAt: '2024-01-01', total: '12', name: 'Zulu' }],
+  ['e5', { status: 'Preparing', name: 'ｚebra', address: 'Juba', amount: 1500 }],
+  ['f6', { status: 'Preparing', createdAt: '2024-01-01', total: '12', name: 'Zulu', amount: '12 SSP' }],
   ['g7', { status: true, createdAt: 150, flag: true, name: '' }],
   ['h8', { status: null, createdAt: t(200), total: 0, tags: { x: 1 } }],
   ['i9', { status: 3, createdAt: t(50), total: 5 }],
@@ -63,6 +64,9 @@ const QUERIES: [string, Record<string, unknown>][] = [
   ['__id__ >= a text, by code point (capitals first)', { where: [{ field: '__id__', op: '>=', value: 'a' }] }],
   ['two filters', { where: [{ field: 'status', op: '==', value: 'Preparing' }, { field: 'total', op: '>=', value: -5 }] }],
 ];
+
+/** Fields added up over each query's matches: amounts of every kind, a dotted field, one SQL may not name, the id. */
+const SUMMED = ['amount', 'total', 'address.zone', 'odd-name', '__id__'];
 
 const FIXTURE_DOCS: Doc[] = FIXTURE.map(([id, data]) => ({ id, data, updateTime: 0 }));
 const ids = (docs: Doc[]) => docs.map((d) => d.id);
@@ -107,7 +111,10 @@ describe.each(engines)('queries on %s answer as in memory', (_engine, open) => {
       const q = parseQuery({ collection, ...body });
       const expected = runQuery(FIXTURE_DOCS, q);
       expect(ids(await store.query(q))).toEqual(ids(expected));
-      expect(await store.count(parseQuery({ collection, where: body.where }, { forCount: true }))).toBe(runQuery(FIXTURE_DOCS, { ...q, orderBy: null, startAfter: null, limit: null }).length);
+      const matching = runQuery(FIXTURE_DOCS, { ...q, orderBy: null, startAfter: null, limit: null });
+      const asCounted = parseQuery({ collection, where: body.where }, { forCount: true });
+      expect(await store.count(asCounted)).toBe(matching.length);
+      for (const field of SUMMED) expect([field, await store.sum(asCounted, field)]).toEqual([field, matching.reduce((sum, d) => sum + readAmount(fieldValue(d, field)), 0)]);
     }
   });
 });

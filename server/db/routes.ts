@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CommitRequest, CountRequest, CountResponse, GetRequest, GetResponse, QueryRequest, QueryResponse, ReadsRequest, ReadsResponse, SumResponse, WireRead } from '../../protocol/db';
-import { readAmount } from '../../protocol/amounts';
 import * as schemas from '../../protocol/dbSchemas';
 import type { ServerContext } from '../context';
 import { permissionDenied } from '../errors';
@@ -8,7 +7,7 @@ import { standingOf, visibleData, type Standing } from '../rules';
 import { callerOf, ruleEnv, signedInFirst } from '../rules/env';
 import { commitAsClient, parseCommit } from './commit';
 import { parseDocPath } from './paths';
-import { checkField, fieldValue, parseQuery, type Doc, type Query } from './query';
+import { checkField, parseQuery, type Doc, type Query } from './query';
 import { checkKey, MAX_DOC_BYTES } from './values';
 
 // Room for one document at its size limit, with the commit around it.
@@ -48,7 +47,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
   };
   const answer = async (read: Parsed): Promise<QueryResponse | CountResponse | SumResponse> => {
     if ('count' in read) return { count: await docs.count(read.count) };
-    if ('sum' in read) return { sum: (await docs.query(read.sum)).reduce((sum, d) => sum + readAmount(fieldValue(d, read.field)), 0) };
+    if ('sum' in read) return { sum: await docs.sum(read.sum, read.field) };
     const { select } = read;
     const data = (d: Doc) => (select ? Object.fromEntries(select.filter((key) => Object.hasOwn(d.data, key)).map((key) => [key, d.data[key]])) : d.data);
     return { docs: (await docs.query(read.query)).map((d) => ({ id: d.id, data: data(d), updateTime: d.updateTime })) };

@@ -3,8 +3,9 @@ import { ApiError } from '../errors';
 import type { Database, Isolation, SqlStatement } from '../sql';
 import { isRetryable } from '../sql/postgres';
 import { collectionPattern } from './paths';
-import { matches, runQuery, type Doc, type Query } from './query';
-import { countSql, selectSql, type SqlQuery } from './sql-query';
+import { readAmount } from '../../protocol/amounts';
+import { fieldValue, matches, runQuery, type Doc, type Query } from './query';
+import { countSql, selectSql, sumSql, type SqlQuery } from './sql-query';
 import { splitPath, Tx, type Change, type WriteHook } from './tx';
 import type { Data } from './values';
 
@@ -112,6 +113,17 @@ export abstract class DocumentStore {
     const sql = countSql(pattern, q, this.db.engine);
     if (sql.exact) return ((await this.statement(sql.text).get(...this.bind(sql))) as { n: number }).n;
     return (await this.rows(sql)).filter((r) => matches(docOf(r), q.where)).length;
+  }
+
+  /** The field of the filters' documents added up, each value read as an amount (`readAmount`). */
+  async sum(q: Pick<Query, 'collection' | 'where'>, field: string): Promise<number> {
+    this.checkQuery(q);
+    const pattern = collectionPattern(q.collection);
+    if (!pattern) return 0;
+    const sql = sumSql(pattern, q, field, this.db.engine);
+    if (!sql.exact) return (await this.rows(sql)).map(docOf).filter((d) => matches(d, q.where)).reduce((sum, d) => sum + readAmount(fieldValue(d, field)), 0);
+    const rows = (await this.statement(sql.text).all(...this.bind(sql))) as { number: number | null; text: string | null }[];
+    return rows.reduce((sum, r) => sum + (r.text === null ? (r.number ?? 0) : readAmount(r.text)), 0);
   }
 
   /** A fresh commit; `now` is its server time. */
