@@ -4,11 +4,12 @@
 // instance's customers placing orders.
 import readline from 'node:readline';
 import WebSocket from 'ws';
-import { ORDERS, MENU, paths } from '../protocol/collections';
+import { ORDERS, MENU, PAID_PAYMENT_STATUSES, PAYMENTS, paths } from '../protocol/collections';
 import { ts } from '../server/db/values';
 import {
   collection,
   createCloudClient,
+  getAllFromServer,
   getAuth,
   getDocs,
   getFirestore,
@@ -72,6 +73,8 @@ async function measure(job: Extract<ChildJob, { job: 'measure' }>): Promise<Benc
     const customer = await signedIn(server.url, job.customer);
     const newest = query(collection(admin, ORDERS), orderBy('createdAt', 'desc'));
     const delivered = query(collection(admin, ORDERS), where('status', '==', 'Delivered'), orderBy('createdAt', 'desc'));
+    const ended = query(collection(admin, ORDERS), where('status', 'in', ['Delivered', 'Cancelled']), orderBy('createdAt', 'desc'));
+    const revenue = query(collection(admin, PAYMENTS), where('status', 'in', [...PAID_PAYMENT_STATUSES]));
     const firstPage = await getDocs(query(newest, limit(PAGE + 1)));
     const cursor = firstPage.docs[PAGE - 1];
     const mine = query(collection(customer, ORDERS), where('userId', '==', job.customerUid), orderBy('createdAt', 'desc'), limit(200));
@@ -80,6 +83,8 @@ async function measure(job: Extract<ChildJob, { job: 'measure' }>): Promise<Benc
       ['orders page, newest 50', () => getDocs(query(newest, limit(PAGE + 1)))],
       ['orders page, status Delivered', () => getDocs(query(delivered, limit(PAGE + 1)))],
       ['orders page, next page by cursor', () => getDocs(query(newest, startAfter(cursor), limit(PAGE + 1)))],
+      ['cash returns page, status Delivered or Cancelled', () => getDocs(query(ended, limit(PAGE + 1)))],
+      ['all-time revenue, the paid payments added up', () => getAllFromServer([{ sum: revenue, field: 'amount' }])],
       [`a customer's own orders (${(await getDocs(mine)).size}), newest first`, () => getDocs(mine)],
       ['the available menu', () => getDocs(menu)],
     ];
