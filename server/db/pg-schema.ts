@@ -71,5 +71,6 @@ export async function createDocumentSchema(db: Database): Promise<void> {
        AND NOT EXISTS (SELECT 1 FROM pg_stats_ext e WHERE e.statistics_name = s.stxname) AND EXISTS (SELECT 1 FROM documents) LIMIT 1`,
     )
     .get();
-  if (unmeasured) await db.exec('ANALYZE documents (collection)');
+  // A database too slow to measure them within the statement timeout still starts: autovacuum measures them later.
+  if (unmeasured) await db.exec('ANALYZE documents (collection)').catch((err: unknown) => console.error('[docs] measuring the statistics of the documents failed; autovacuum measures them later:', err));
 }

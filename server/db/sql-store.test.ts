@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { eventually, freshTestDatabase, testEngine } from '../testing';
 import { PostgresDatabase } from '../sql/postgres';
@@ -227,6 +227,21 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     await SqlStore.open(dbA, noNotices);
     const measured = await dbA.prepare<[], { name: string }>("SELECT statistics_name AS name FROM pg_stats_ext WHERE tablename = 'documents'").all();
     expect(measured.map((r) => r.name)).toContain('docs_stats__status');
+  });
+
+  it('starts though measuring the statistics fails, as on a database too slow for the statement timeout', async () => {
+    await a.transact((tx) => tx.set(paths.order('unmeasured'), { status: 'Delivered', createdAt: ts(1) }));
+    await dbA.exec('DROP STATISTICS docs_stats__status');
+    const timedOut = new Proxy(dbA, {
+      get: (db, key) => (key === 'exec' ? (sql: string) => (sql.startsWith('ANALYZE') ? Promise.reject(new Error('canceling statement due to statement timeout')) : db.exec(sql)) : Reflect.get(db, key)),
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(SqlStore.open(timedOut, noNotices)).resolves.toBeDefined();
+      expect(quiet).toHaveBeenCalledWith(expect.stringContaining('autovacuum measures them later'), expect.any(Error));
+    } finally {
+      quiet.mockRestore();
+    }
   });
 
   it("reads a rider's orders on the road and its recent pickups from their indexes", async () => {
