@@ -4,6 +4,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database, RunResult, SqlStatement } from './index';
 import { TaskQueue, TransactionScope } from './transactions';
 
+/** What the WAL file is cut back to once its pages are in the database file: about one checkpoint's worth. */
+export const WAL_KEEP_BYTES = 4 * 1024 * 1024;
+
 /** Opens (creating) the one database file; FULL sync so an acknowledged write survives a kill. */
 export function openSqlite(dataDir: string): SqliteDatabase {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -11,6 +14,8 @@ export function openSqlite(dataDir: string): SqliteDatabase {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  // A large commit grows the WAL file; without a limit it keeps that size until the server stops.
+  db.pragma(`journal_size_limit = ${WAL_KEEP_BYTES}`);
   return new SqliteDatabase(db);
 }
 
