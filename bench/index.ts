@@ -14,6 +14,7 @@ const PROBES: Record<string, () => Promise<{ run: () => Promise<BenchRow[]> }>> 
   'refused reads and memory': () => import('./refused-reads'),
   'anonymous body flood': () => import('./body-flood'),
   'a stalled live reader': () => import('./stalled-reader'),
+  'live sockets dropping and reconnecting': () => import('./reconnects'),
   'the first screen on a phone': () => import('./first-screen'),
   'the analytics section over 10,000 orders': () => import('./dashboard'),
   'the orders workbook in a browser': () => import('./orders-workbook'),
