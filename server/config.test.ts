@@ -119,6 +119,17 @@ describe('readConfig', () => {
     expect(readConfig({ SMTP_URL: url, MAIL_FROM: 'Kadeno <no-reply@kadeno.test>', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail).toMatchObject({ ...mail, from: 'Kadeno <no-reply@kadeno.test>' });
   });
 
+  const withSender = (from: string) => ({ SMTP_URL: 'smtp://mail.kadeno.test', MAIL_FROM: from, PUBLIC_BASE_URL: 'https://kadeno.test' });
+
+  it.each(['a@kadeno.test', 'Kadeno <no-reply@kadeno.test>', '"Kadeno, Juba" <no-reply@kadeno.test>', '<no-reply@localhost>'])('takes MAIL_FROM=%s', (from) => {
+    expect(readConfig(withSender(from), []).mail?.from).toBe(from);
+  });
+
+  // A sender with no address in it: the mail server would refuse every message, long after the start.
+  it.each(['Kadeno', 'a@', '@kadeno.test', 'Kadeno <>', 'Kadeno <a@>'])('refuses MAIL_FROM=%s', (from) => {
+    expect(() => readConfig(withSender(from), [])).toThrow(`MAIL_FROM must be an e-mail address, alone or as "Name <address>", such as "Kadeno <no-reply@example.net>", not "${from}"`);
+  });
+
   it('takes the SMTP password from a file, and the SMS gateway set', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-config-')), 'smtp');
     fs.writeFileSync(file, 'from file\n');

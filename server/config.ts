@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
+import addressparser from 'nodemailer/lib/addressparser';
 import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../protocol/auth';
 
 /** Settings of the local backend, read from environment variables (flags `--name=value` win). */
@@ -135,6 +136,12 @@ export interface MailSettings {
   from: string;
 }
 
+/** Read as the mailer reads it: every sender it names has an address with a local part and a domain. */
+function isSender(text: string): boolean {
+  const senders = addressparser(text, { flatten: true });
+  return senders.length > 0 && senders.every((a) => /^[^@\s]+@[^@\s]+$/.test(a.address));
+}
+
 export type SmsSettings =
   | { via: 'webhook'; url: string; secret: string | null }
   | { via: 'twilio'; apiUrl: string; accountSid: string; authToken: string; from: string };
@@ -154,6 +161,8 @@ function readMail(s: Source): MailSettings | null {
   }
   const from = s.MAIL_FROM?.trim();
   if (!from) throw new Error('MAIL_FROM must be set with SMTP_URL, e.g. "Kadeno <no-reply@example.net>"');
+  // Without an address in it the mail server refuses every message, one log line each, long after the start.
+  if (!isSender(from)) throw new Error(`MAIL_FROM must be an e-mail address, alone or as "Name <address>", such as "Kadeno <no-reply@example.net>", not "${from}"`);
   // Without it the mailed links would name this machine's own address, which no customer can open.
   if (!s.PUBLIC_BASE_URL) throw new Error('PUBLIC_BASE_URL must be set with SMTP_URL: the address e-mailed links open, e.g. "https://kadeno.example.net"');
   const secure = url.protocol === 'smtps:';
