@@ -27,6 +27,15 @@ describe('readConfig', () => {
     expect(readConfig(env, [...argv])[key]).toBe(value);
   });
 
+  it.each([
+    ['PORT', 'port', 8080],
+    ['ORDER_LIMIT_OPEN', 'orderLimits.open', 10],
+    ['LIVE_PING_MS', 'resilience.livePingMs', 30_000],
+    ['OVERLOAD_BUSY_PERCENT', 'resilience.overloadBusyPercent', 95],
+  ])('takes a blank %s as not given', (name, key, fallback) => {
+    for (const blank of ['', ' ', '\t']) expect(readConfig({ [name]: blank }, [])).toHaveProperty(key, fallback);
+  });
+
   it('reads the order limits, refusing anything but a whole number of at least 1', () => {
     expect(readConfig({}, []).orderLimits).toEqual({ open: 10, perMinute: 5 });
     expect(readConfig({ ORDER_LIMIT_OPEN: '3' }, ['--order-limit-per-minute=2']).orderLimits).toEqual({ open: 3, perMinute: 2 });

@@ -57,6 +57,9 @@ export interface ServerConfig {
 
 type Source = Record<string, string | undefined>;
 
+/** Not given: a blank number setting (`PORT= ` in a file) is taken by Number as 0, a random port or no overload limit. */
+const isBlank = (text: string | undefined): boolean => text === undefined || text.trim() === '';
+
 function flags(argv: string[]): Source {
   const out: Source = {};
   for (const arg of argv) {
@@ -68,7 +71,7 @@ function flags(argv: string[]): Source {
 
 export function readConfig(env: Source = process.env, argv: string[] = process.argv.slice(2)): ServerConfig {
   const s = { ...env, ...flags(argv) };
-  const port = s.PORT === undefined || s.PORT === '' ? 8080 : Number(s.PORT);
+  const port = isBlank(s.PORT) ? 8080 : Number(s.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${s.PORT}"`);
   const databaseUrl = readDatabaseUrl(s.DATABASE_URL);
   // Instances sharing a database must sign tokens alike; the secret stays out of the shared data.
@@ -339,7 +342,7 @@ const MAX_WHOLE_NUMBER = 2_147_483_647;
 /** A whole-number setting from `min` to `MAX_WHOLE_NUMBER`, or `fallback` when it is not given. */
 function wholeNumber(s: Source, name: string, fallback: number, min: number, unit = ''): number {
   const text = s[name];
-  if (text === undefined || text === '') return fallback;
+  if (isBlank(text)) return fallback;
   const n = Number(text);
   if (!Number.isInteger(n) || n < min || n > MAX_WHOLE_NUMBER) {
     throw new Error(`${name} must be a whole number${unit ? ` of ${unit}` : ''} from ${min} to ${MAX_WHOLE_NUMBER}, not "${text}"`);
