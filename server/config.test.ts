@@ -36,6 +36,15 @@ describe('readConfig', () => {
     for (const blank of ['', ' ', '\t']) expect(readConfig({ [name]: blank }, [])).toHaveProperty(key, fallback);
   });
 
+  it.each([
+    [{ VITE_GEOCODER_HOST: 'nominatim.openstreetmap.org' }, 'appGeocoderHost', 'nominatim.openstreetmap.org'],
+    [{ VITE_GEOCODER_HOST: 'Geo.Kadeno.test:8443/' }, 'appGeocoderHost', 'geo.kadeno.test:8443'],
+    [{ VITE_BACKEND_URL: 'https://api.kadeno.test:8443/' }, 'appBackendOrigin', 'https://api.kadeno.test:8443'],
+    [{}, 'appBackendOrigin', null],
+  ] as const)('reads the app\'s build settings %o as %s', (env, key, value) => {
+    expect(readConfig(env, [])[key]).toBe(value);
+  });
+
   it('reads the order limits, refusing anything but a whole number of at least 1', () => {
     expect(readConfig({}, []).orderLimits).toEqual({ open: 10, perMinute: 5 });
     expect(readConfig({ ORDER_LIMIT_OPEN: '3' }, ['--order-limit-per-minute=2']).orderLimits).toEqual({ open: 3, perMinute: 2 });
@@ -107,6 +116,10 @@ describe('readConfig', () => {
     [{ TRUSTED_PROXIES: '10.0.0.1, fd00::/129' }, /not "fd00::\/129"/],
     [{ CORS_ORIGINS: 'https://app.kadeno.test, app2.kadeno.test' }, /CORS_ORIGINS must be origins such as "https:\/\/app.example.net", comma-separated, not "app2.kadeno.test"/],
     [{ CORS_ORIGINS: 'https://app.kadeno.test/admin' }, /CORS_ORIGINS must be origins/],
+    // The app asks https://<host>/reverse: the pages' policy would let it reach no geocoder, and it would reach no backend.
+    [{ VITE_GEOCODER_HOST: 'https://nominatim.openstreetmap.org' }, /^VITE_GEOCODER_HOST must be a host name/],
+    [{ VITE_GEOCODER_HOST: 'geo.kadeno.test/nominatim' }, /^VITE_GEOCODER_HOST must be a host name/],
+    [{ VITE_BACKEND_URL: 'api.kadeno.test' }, /^VITE_BACKEND_URL must be an http:\/\/ or https:\/\/ address$/],
     // A mistyped switch would leave it as it was without a word: the outbox open, or the limits on.
     [{ DEV_MODE: 'yes' }, /DEV_MODE must be "on" or "off", not "yes"/],
     [{ RATE_LIMITS: 'no' }, /RATE_LIMITS must be "on" or "off", not "no"/],

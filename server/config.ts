@@ -103,8 +103,9 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
     geocoderUpstream: s.GEOCODER_UPSTREAM ? httpUrl('GEOCODER_UPSTREAM', s.GEOCODER_UPSTREAM) : null,
-    appGeocoderHost: s.VITE_GEOCODER_HOST || null,
-    appBackendOrigin: s.VITE_BACKEND_URL ? (asHttpUrl(s.VITE_BACKEND_URL)?.origin ?? null) : null,
+    appGeocoderHost: s.VITE_GEOCODER_HOST ? geocoderHost(s.VITE_GEOCODER_HOST) : null,
+    // One the app cannot call was left out of the pages' policy without a word, and the app then reached no server.
+    appBackendOrigin: s.VITE_BACKEND_URL ? new URL(httpUrl('VITE_BACKEND_URL', s.VITE_BACKEND_URL)).origin : null,
     seedAdmin: readSeedAdmin(s),
     tls: readTls(s),
     webPush: readWebPush(s),
@@ -234,6 +235,15 @@ function httpUrl(name: string, text: string): string {
   // fetch refuses such an address, naming it in full, and mailed links would carry the password.
   if (url.username || url.password) throw new Error(`${name} must name no user or password`);
   return text;
+}
+
+// The app asks https://<host>/reverse: a scheme or a path in the setting would have the pages' policy refuse that.
+function geocoderHost(text: string): string {
+  const url = asHttpUrl(`https://${text}`);
+  if (!url || url.username || url.password || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`VITE_GEOCODER_HOST must be a host name such as "nominatim.openstreetmap.org", with its port if any, not "${text}"`);
+  }
+  return url.host;
 }
 
 // A browser names its origin as scheme://host[:port]: anything else would never match, and let nobody in.
