@@ -105,6 +105,11 @@ describe('readConfig', () => {
     // Without its scheme every mailed link and download address would be broken, and the Google pop-up a server error.
     [{ PUBLIC_BASE_URL: 'kadeno.example.net' }, /PUBLIC_BASE_URL must be an http:\/\/ or https:\/\/ address/],
     [{ GEOCODER_UPSTREAM: 'nominatim.openstreetmap.org' }, /GEOCODER_UPSTREAM must be an http:\/\/ or https:\/\/ address/],
+    // Paths are added to these: after a "?" or "#" every mailed link, download address and lookup would miss them.
+    [{ PUBLIC_BASE_URL: 'https://kadeno.example.net/#/' }, /^PUBLIC_BASE_URL must be an address without a "\?" or "#" part/],
+    [{ PUBLIC_BASE_URL: 'https://kadeno.example.net/?' }, /^PUBLIC_BASE_URL must be an address without a "\?" or "#" part/],
+    [{ GEOCODER_UPSTREAM: 'https://geo.kadeno.test/?key=k' }, /^GEOCODER_UPSTREAM must be an address without/],
+    [{ TWILIO_API_URL: 'https://api.twilio.test#', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 't', TWILIO_FROM: '+1500' }, /^TWILIO_API_URL must be an address without/],
     [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1/],
     // Timers and PostgreSQL take no more than 2^31 - 1 ms: a longer ping would close every socket at once.

@@ -84,7 +84,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     databaseUrl,
     appDir: s.APP_DIR === '' ? null : path.resolve(s.APP_DIR || 'dist'),
     // Links in mails, download addresses and the Google pop-up's origin are built on it.
-    publicBaseUrl: s.PUBLIC_BASE_URL ? httpUrl('PUBLIC_BASE_URL', s.PUBLIC_BASE_URL) : null,
+    publicBaseUrl: s.PUBLIC_BASE_URL ? baseUrl('PUBLIC_BASE_URL', s.PUBLIC_BASE_URL) : null,
     // Off unless asked for: the outbox shows reset links and codes to anyone who can reach the server.
     devMode: onOff(s, 'DEV_MODE', false),
     tokenSecret: s.TOKEN_SECRET || null,
@@ -102,7 +102,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     trustedProxies: readTrustedProxies(s.TRUSTED_PROXIES ?? ''),
     businessTz: checkTimeZone(s.BUSINESS_TZ || 'Africa/Juba'),
     geocoderFixtures: s.GEOCODER_FIXTURES ? path.resolve(s.GEOCODER_FIXTURES) : null,
-    geocoderUpstream: s.GEOCODER_UPSTREAM ? httpUrl('GEOCODER_UPSTREAM', s.GEOCODER_UPSTREAM) : null,
+    geocoderUpstream: s.GEOCODER_UPSTREAM ? baseUrl('GEOCODER_UPSTREAM', s.GEOCODER_UPSTREAM) : null,
     appGeocoderHost: s.VITE_GEOCODER_HOST ? geocoderHost(s.VITE_GEOCODER_HOST) : null,
     // One the app cannot call was left out of the pages' policy without a word, and the app then reached no server.
     appBackendOrigin: s.VITE_BACKEND_URL ? new URL(httpUrl('VITE_BACKEND_URL', s.VITE_BACKEND_URL)).origin : null,
@@ -193,7 +193,7 @@ function readSms(s: Source): SmsSettings | null {
   if (!twilio.every(Boolean)) throw new Error('Twilio needs TWILIO_ACCOUNT_SID, TWILIO_AUTH_TOKEN and TWILIO_FROM together');
   return {
     via: 'twilio',
-    apiUrl: httpUrl('TWILIO_API_URL', s.TWILIO_API_URL || 'https://api.twilio.com').replace(/\/+$/, ''),
+    apiUrl: baseUrl('TWILIO_API_URL', s.TWILIO_API_URL || 'https://api.twilio.com').replace(/\/+$/, ''),
     accountSid: s.TWILIO_ACCOUNT_SID!,
     authToken: s.TWILIO_AUTH_TOKEN!,
     from: s.TWILIO_FROM!,
@@ -234,6 +234,12 @@ function httpUrl(name: string, text: string): string {
   if (!url) throw new Error(`${name} must be an http:// or https:// address`);
   // fetch refuses such an address, naming it in full, and mailed links would carry the password.
   if (url.username || url.password) throw new Error(`${name} must name no user or password`);
+  return text;
+}
+
+// The server adds its paths to it: after a "?" or a "#" (as in "https://kadeno.example.net/#/") no server ever sees them.
+function baseUrl(name: string, text: string): string {
+  if (/[?#]/.test(httpUrl(name, text))) throw new Error(`${name} must be an address without a "?" or "#" part: paths are added to it`);
   return text;
 }
 
