@@ -76,6 +76,16 @@ describe('readConfig', () => {
     expect(() => readConfig({ DATABASE_URL: 'mysql://k:secret@db/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, [])).toThrow(/^(?!.*secret).*$/);
   });
 
+  it.each([
+    [['--port', '9000'], /^Settings are given as --name=value, e\.g\. --port=9000: "--port" has no value$/],
+    [['--dev-mode'], /"--dev-mode" has no value/],
+    // Never repeated: it may be the value of the flag before it.
+    [['--token-secret', 'a-secret-of-at-least-32-characters'], /^(?!.*a-secret).*"--token-secret" has no value$/],
+    [['a-secret-of-at-least-32-characters'], /^Settings are given as --name=value, e\.g\. --port=9000: an argument is not one$/],
+  ])('refuses the command line %o', (argv, message) => {
+    expect(() => readConfig({}, argv)).toThrow(message);
+  });
+
   it.each(['abc', '70000', '-1'])('refuses PORT=%s with a clear message', (port) => {
     expect(() => readConfig({ PORT: port }, [])).toThrow(/PORT must be a port number/);
   });
