@@ -91,8 +91,9 @@ describe('readConfig', () => {
   });
 
   it('reads the documents-side settings', () => {
-    const c = readConfig({ CORS_ORIGINS: 'https://app.kadeno.test/, http://localhost:5173', SEED_ADMIN_EMAIL: ' Boss@Kadeno.test ', SEED_ADMIN_PASSWORD: 'twelve chars!' }, []);
+    const c = readConfig({ BLOCKED_MAIL_DOMAINS: ' Mailinator.com, ,tempmail.com ', CORS_ORIGINS: 'https://app.kadeno.test/, http://localhost:5173', SEED_ADMIN_EMAIL: ' Boss@Kadeno.test ', SEED_ADMIN_PASSWORD: 'twelve chars!' }, []);
     expect(c).toMatchObject({
+      blockedMailDomains: ['mailinator.com', 'tempmail.com'],
       corsOrigins: ['https://app.kadeno.test', 'http://localhost:5173'],
       trustedProxies: [],
       businessTz: 'Africa/Juba',
@@ -126,6 +127,9 @@ describe('readConfig', () => {
     [{ LIVE_PING_MS: '3000000000' }, /LIVE_PING_MS must be a whole number of milliseconds from 100 to 2147483647/],
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '3000000000' }, /DATABASE_STATEMENT_TIMEOUT_MS must be a whole number/],
     [{ ORDER_LIMIT_OPEN: '3000000000' }, /ORDER_LIMIT_OPEN must be a whole number from 1 to 2147483647/],
+    [{ BLOCKED_MAIL_DOMAINS: 'mailinator.com, @tempmail.com' }, /^BLOCKED_MAIL_DOMAINS must be mail domains such as "mailinator.com", comma-separated, not "@tempmail.com"$/],
+    [{ BLOCKED_MAIL_DOMAINS: '*.mailinator.com' }, /not "\*\.mailinator\.com"/],
+    [{ BLOCKED_MAIL_DOMAINS: 'mailinator.com tempmail.com' }, /not "mailinator\.com tempmail\.com"/],
     [{ TRUSTED_PROXIES: 'balancer.internal' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, /TRUSTED_PROXIES must be IP addresses or ranges/],
     [{ TRUSTED_PROXIES: '10.0.0.1, fd00::/129' }, /not "fd00::\/129"/],

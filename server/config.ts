@@ -93,9 +93,7 @@ export function readConfig(env: Source = process.env, argv: string[] = process.a
     // A real provider replaces the stand-in, whose identities anyone could pick.
     googleTestAccounts: s.GOOGLE_CLIENT_ID ? [] : parseIdentities(s.GOOGLE_TEST_ACCOUNTS ?? ''),
     google: readGoogle(s),
-    blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined
-      ? [...DEFAULT_BLOCKED_MAIL_DOMAINS]
-      : s.BLOCKED_MAIL_DOMAINS.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean),
+    blockedMailDomains: s.BLOCKED_MAIL_DOMAINS === undefined ? [...DEFAULT_BLOCKED_MAIL_DOMAINS] : readBlockedDomains(s.BLOCKED_MAIL_DOMAINS),
     mail: readMail(s),
     sms: readSms(s),
     rateLimits: onOff(s, 'RATE_LIMITS', true),
@@ -261,6 +259,15 @@ function readOrigins(text: string): string[] {
     if (asHttpUrl(origin)?.origin !== origin) throw new Error(`CORS_ORIGINS must be origins such as "https://app.example.net", comma-separated, not "${origin}"`);
   }
   return origins;
+}
+
+// Sign-up compares the whole domain after the "@": "@x.net", "*.x.net" or a list split by spaces would block nobody.
+function readBlockedDomains(text: string): string[] {
+  const domains = text.split(',').map((d) => d.trim().toLowerCase()).filter(Boolean);
+  for (const domain of domains) {
+    if (/[\s@*]/.test(domain)) throw new Error(`BLOCKED_MAIL_DOMAINS must be mail domains such as "mailinator.com", comma-separated, not "${domain}"`);
+  }
+  return domains;
 }
 
 // Only named proxies are believed: a header any caller can write must not choose whose limits it spends.
