@@ -105,6 +105,7 @@ describe('readConfig', () => {
   it.each([
     [{ BUSINESS_TZ: 'Mars/Olympus' }, /BUSINESS_TZ/],
     [{ SEED_ADMIN_EMAIL: 'a@kadeno.test', SEED_ADMIN_PASSWORD: 'too short' }, /at least 12/],
+    [{ SEED_ADMIN_EMAIL: 'admin', SEED_ADMIN_PASSWORD: 'twelve chars!' }, /^SEED_ADMIN_EMAIL must be an e-mail address such as "you@example.net", not "admin"$/],
     [{ TLS_CERT: '/tmp/cert.pem' }, /both TLS_CERT and TLS_KEY/],
     [{ DATABASE_URL: 'mysql://db/kadeno', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],
     [{ DATABASE_URL: 'postgres://db', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a PostgreSQL address/],

@@ -4,6 +4,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import addressparser from 'nodemailer/lib/addressparser';
 import { DEFAULT_BLOCKED_MAIL_DOMAINS } from '../protocol/auth';
+import { isEmailAddress } from './accounts/input';
 
 /** Settings of the local backend, read from environment variables (flags `--name=value` win). */
 export interface ServerConfig {
@@ -297,6 +298,8 @@ function readSeedAdmin(s: Source): ServerConfig['seedAdmin'] {
   // A password file usually ends with a newline that is not part of the password.
   const password = s.SEED_ADMIN_PASSWORD_FILE ? settingFile('SEED_ADMIN_PASSWORD_FILE', s.SEED_ADMIN_PASSWORD_FILE).replace(/\r?\n$/, '') : s.SEED_ADMIN_PASSWORD;
   if (!email || !password) return null;
+  // Else the start went on without an administrator, the refusal one line in the log that named no setting.
+  if (!isEmailAddress(email)) throw new Error(`SEED_ADMIN_EMAIL must be an e-mail address such as "you@example.net", not "${email}"`);
   if (password.length < 12) throw new Error('The first administrator\'s password (SEED_ADMIN_PASSWORD or SEED_ADMIN_PASSWORD_FILE) needs at least 12 characters');
   return { email, password, name: s.SEED_ADMIN_NAME?.trim() || 'Admin' };
 }
