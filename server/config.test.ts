@@ -68,6 +68,8 @@ describe('readConfig', () => {
     expect(readConfig({ ...google, OIDC_ISSUER: 'http://127.0.0.1:4000/' }, []).google?.issuer).toBe('http://127.0.0.1:4000');
     expect(() => readConfig({ GOOGLE_CLIENT_ID: 'id.apps' }, [])).toThrow(/both GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET/);
     expect(() => readConfig({ ...google, OIDC_ISSUER: 'accounts.google.com' }, [])).toThrow(/OIDC_ISSUER must be an address/);
+    expect(() => readConfig({ ...google, OIDC_ISSUER: 'https://login.kadeno.test/?realm=kadeno' }, [])).toThrow(/^OIDC_ISSUER must be an address without a "\?" or "#" part/);
+    expect(() => readConfig({ ...google, OIDC_ISSUER: 'https://kadeno:secret@login.kadeno.test' }, [])).toThrow(/^OIDC_ISSUER must name no user or password$/);
   });
 
   it('takes a PostgreSQL address, and never repeats its password in a refusal', () => {

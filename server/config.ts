@@ -332,13 +332,9 @@ function readGoogle(s: Source): ServerConfig['google'] {
   if (!s.GOOGLE_CLIENT_ID && !s.GOOGLE_CLIENT_SECRET) return null;
   if (!s.GOOGLE_CLIENT_ID || !s.GOOGLE_CLIENT_SECRET) throw new Error('Google sign-in needs both GOOGLE_CLIENT_ID and GOOGLE_CLIENT_SECRET');
   const issuer = (s.OIDC_ISSUER || 'https://accounts.google.com').replace(/\/+$/, '');
-  let url: URL | null = null;
-  try {
-    url = new URL(issuer);
-  } catch {
-    // reported below
-  }
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) throw new Error(`OIDC_ISSUER must be an address such as "https://accounts.google.com", not "${issuer}"`);
+  if (!asHttpUrl(issuer)) throw new Error(`OIDC_ISSUER must be an address such as "https://accounts.google.com", not "${issuer}"`);
+  // Its discovery document is fetched below it: fetch refuses an address holding a password, and a "?" part hides the path.
+  baseUrl('OIDC_ISSUER', issuer);
   return { clientId: s.GOOGLE_CLIENT_ID, clientSecret: s.GOOGLE_CLIENT_SECRET, issuer };
 }
 
