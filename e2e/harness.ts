@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
+import { testServerEnv } from '../server/process-testing';
 import type { ServerContext } from '../server/context';
 import { BackendApi, newPassword, type Account } from './backendApi';
 import { Backstage } from './backstage';
@@ -29,7 +30,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
   const config = readConfig(
     {
-      ...process.env,
+      ...testServerEnv(),
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -6,12 +6,12 @@ import path from 'node:path';
 import { once } from 'node:events';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { spawnServer } from './process-testing';
+import { spawnServer, testServerEnv } from './process-testing';
 import { eventually } from './testing';
 
 /** Starts the server as `npm start` does and answers what it printed when it stopped. */
 function start(env: Record<string, string>) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 15_000 });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { ...testServerEnv(), ...env }, encoding: 'utf8', timeout: 15_000 });
   return { status: r.status, lines: r.stderr.trim().split('\n'), stdout: r.stdout };
 }
 
@@ -79,6 +79,25 @@ async function serverWithHeldRequest() {
   held.write('{');
   return { child, exited, output, end: () => (held.destroy(), child.kill('SIGKILL')) };
 }
+
+describe("a test's server", () => {
+  it("keeps to its own data and sends nothing though this machine's environment names a business's database and mail", async () => {
+    const business = { DATABASE_URL: 'postgres://kadeno:db-secret@127.0.0.1:1/business', TOKEN_SECRET: 'the business token secret, 32 characters or more', SMTP_URL: 'smtp://127.0.0.1:1' };
+    const saved = Object.fromEntries(Object.keys(business).map((name) => [name, process.env[name]]));
+    Object.assign(process.env, business);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-own-'));
+    try {
+      const s = await spawnServer(['--import', 'tsx', 'server/main.ts'], { DATA_DIR: dataDir, APP_DIR: '' });
+      s.child.kill('SIGKILL');
+      expect(fs.existsSync(path.join(dataDir, 'kadeno.sqlite'))).toBe(true);
+    } finally {
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+  }, 30_000);
+});
 
 describe('stopping the server', () => {
   it('stops on SIGTERM though a request never finishes, cutting it off after a while', async () => {

@@ -11,6 +11,17 @@ export interface ServerChild {
   output(): string;
 }
 
+/**
+ * Settings a test's server never takes from this machine's environment, where they may point at a business's
+ * own database, mail, SMS or sign-in: a test would write its customers and orders there, or send real mail.
+ */
+const DEPLOYMENT_SETTINGS = /^(DATABASE_URL|TOKEN_SECRET|DATA_DIR|PUBLIC_BASE_URL|SMTP_.*|MAIL_FROM|TWILIO_.*|SMS_WEBHOOK_.*|GOOGLE_.*|OIDC_ISSUER|VAPID_SUBJECT|SEED_ADMIN_.*|TLS_.*|GEOCODER_UPSTREAM)$/;
+
+/** This machine's environment without the deployment's settings: what a test's server starts from. */
+export function testServerEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => !DEPLOYMENT_SETTINGS.test(name)));
+}
+
 const RUNNING = /Kadeno is running: open https?:\/\/[^/\s]+:(\d+)\//;
 
 /**
@@ -19,7 +30,7 @@ const RUNNING = /Kadeno is running: open https?:\/\/[^/\s]+:(\d+)\//;
  * found free first and bound later may be taken in between.
  */
 export function spawnServer(command: string[], env: Record<string, string | undefined>): Promise<ServerChild> {
-  const child = spawn(process.execPath, command, { cwd: root, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, command, { cwd: root, env: { ...testServerEnv(), PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   return new Promise((resolve, reject) => {
     const read = (chunk: Buffer) => {
