@@ -338,8 +338,21 @@ async function openAnalytics(page: Page): Promise<void> {
   await expect(page.getByRole('progressbar', { name: 'Loading analytics' })).toHaveCount(0);
 }
 
+/**
+ * Waits out a business midnight nearer than the journey's own time limit: figures exported before it and after it
+ * end on different days.
+ */
+async function clearOfBusinessMidnight(page: Page): Promise<void> {
+  const limit = test.info().timeout;
+  const left = DAY_MS - ((Date.now() + BUSINESS_OFFSET_MS) % DAY_MS);
+  if (left > limit) return;
+  test.setTimeout(limit + left);
+  await page.waitForTimeout(left + 1000);
+}
+
 test('the analytics workbook lays out the 7-day window, and counts the orders, payments and users added since', async ({ person, backstage, server }) => {
   const admin = await person();
+  await clearOfBusinessMidnight(admin);
   await signIn(admin, server.admin);
   // The administrator's own profile is written at sign-in: let it land before the first figures are read.
   const adminUid = (await server.context.accounts.findByEmail(server.admin.email))!.uid;
