@@ -15,8 +15,11 @@ export interface PushMessage {
 
 type Deliver = (msg: PushMessage) => void;
 
-/** The most a message may take as JSON, so that it travels to the other instances in one notice. */
-export const MAX_PUSH_MESSAGE_BYTES = 4000;
+/**
+ * The most a message may take as JSON. Encrypted for Web Push it gains 103 bytes (86 of header, a delimiter,
+ * a 16-byte tag), and push services take at most 4096; it then also travels to the other instances in one notice.
+ */
+export const MAX_PUSH_MESSAGE_BYTES = 4096 - 103;
 
 const SENT = 'push_sent';
 const FORGOTTEN = 'push_forgotten';

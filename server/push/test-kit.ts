@@ -90,6 +90,8 @@ export async function startPushService(): Promise<PushServiceStub> {
       const sub = subscribers.get(req.url ?? '');
       const answer = (status: number, text = '') => res.writeHead(status).end(text);
       if (req.method !== 'POST' || !sub) return answer(404);
+      // What push services take at most.
+      if (Buffer.concat(chunks).length > 4096) return answer(413);
       if (req.headers['content-encoding'] !== 'aes128gcm') return answer(415);
       checkVapid(req.headers.authorization, origin).then(
         (vapidKey) => {

@@ -7,6 +7,7 @@ import { doc, eventually, getMessaging, getToken, saveWebPushSubscription, setDo
 import { ts } from '../db/values';
 import { startPushService, type PushServiceStub } from './test-kit';
 import { loadVapidKeys } from './web-push';
+import { MAX_PUSH_MESSAGE_BYTES, pushMessageBytes } from './service';
 
 let server: TestServer;
 let pushService: PushServiceStub;
@@ -71,6 +72,15 @@ describe('Web Push', () => {
     await placeOrder(user.uid);
     await eventually(() => expect(received).toHaveLength(1));
     await eventually(() => expect(accepted()).toBe(before + 1));
+  });
+
+  it('brings a message as large as a push may be, in Arabic too, within what push services take', async () => {
+    const { token, received } = await customerWithClosedApp();
+    const msg = { title: 'طلبك', body: '', data: { orderId: 'o1' } };
+    msg.body = 'ب'.repeat(500) + 'x'.repeat(MAX_PUSH_MESSAGE_BYTES - pushMessageBytes(msg) - 1000);
+    expect(pushMessageBytes(msg)).toBe(MAX_PUSH_MESSAGE_BYTES);
+    await server.ctx.push.sendToToken(token, msg);
+    await eventually(() => expect(received).toEqual([expect.objectContaining({ message: msg })]));
   });
 
   it('logs a push to a subscription whose key is no point on the curve as failed, without throwing to its sender', async () => {
