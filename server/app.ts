@@ -150,6 +150,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   // Background work stops before the stores it reads close.
   app.addHook('onClose', async () => {
     await live?.close();
+    ctx.push.webPush?.close();
     await docs.settle();
     await queue?.close();
     await notices.close();

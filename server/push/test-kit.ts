@@ -17,18 +17,21 @@ export interface Received {
   ttl: string | undefined;
 }
 
+/** A push's answer: a status, one with headers, or `endless`: 201 and a body that never ends. */
+export type Answer = number | { status: number; headers: Record<string, string> } | 'endless';
+
 interface Subscriber {
   ecdh: crypto.ECDH;
   auth: Buffer;
-  /** What the service answers this subscription's pushes with; `endless`: 201 and a body that never ends. */
-  status: number | 'endless';
+  /** Taken one per push; the last answers every push after it. */
+  answers: Answer[];
   received: Received[];
 }
 
 export interface PushServiceStub {
   origin: string;
-  /** A new subscription, as `PushSubscription.toJSON()` gives it; the service answers its pushes with `status`. */
-  subscribe(status?: number | 'endless'): { subscription: { endpoint: string; keys: { p256dh: string; auth: string } }; received: Received[] };
+  /** A new subscription, as `PushSubscription.toJSON()` gives it; the service answers its pushes in turn with `answers`. */
+  subscribe(answers?: Answer | Answer[]): { subscription: { endpoint: string; keys: { p256dh: string; auth: string } }; received: Received[] };
   close(): Promise<void>;
 }
 
@@ -100,7 +103,9 @@ export async function startPushService(): Promise<PushServiceStub> {
           } catch (err) {
             return answer(400, (err as Error).message);
           }
-          if (sub.status !== 'endless') return answer(sub.status);
+          const next = sub.answers.length > 1 ? sub.answers.shift()! : sub.answers[0];
+          if (typeof next === 'number') return answer(next);
+          if (next !== 'endless') return res.writeHead(next.status, next.headers).end();
           res.writeHead(201);
           const chunk = Buffer.alloc(64 * 1024, 'x');
           const more = () => {
@@ -117,10 +122,10 @@ export async function startPushService(): Promise<PushServiceStub> {
   origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    subscribe(status = 201) {
+    subscribe(answers = 201) {
       const ecdh = crypto.createECDH('prime256v1');
       ecdh.generateKeys();
-      const sub: Subscriber = { ecdh, auth: crypto.randomBytes(16), status, received: [] };
+      const sub: Subscriber = { ecdh, auth: crypto.randomBytes(16), answers: ([] as Answer[]).concat(answers), received: [] };
       const id = `/push/${crypto.randomUUID()}`;
       subscribers.set(id, sub);
       return {

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import { createFileOnce } from '../data-files';
 import type { Database } from '../sql';
 import { logText } from '../log-text';
+import { retryAfterMs } from '../retry-after';
 import type { PushMessage } from './service';
 
 type VapidKeys = { publicKey: string; privateKey: string };
@@ -14,6 +15,12 @@ const KEYS_FILE = 'vapid-keys.json';
 /** A message waits this long at the push service for a phone that is off. */
 const TTL_SECONDS = 24 * 60 * 60;
 const SEND_TIMEOUT_MS = 10_000;
+/** Tries in all for a message the push service asks to have again later (429, 5xx). */
+const TRIES = 4;
+/** The wait after the given failed try when the push service names none: 15 s, 1 min, 4 min. */
+const backoffMs = (tries: number) => 15_000 * 4 ** (tries - 1);
+/** The longest a push service's Retry-After is followed: a message waits in this process's memory. */
+const MAX_WAIT_MS = 60 * 60 * 1000;
 
 /**
  * The VAPID keys: the settings when given; else, on a server of its own, a pair generated at first start and
@@ -52,8 +59,9 @@ interface Row {
 
 /**
  * Delivery through the browser's push service, which reaches a device whose app is closed. One subscription
- * per device token; one the push service calls gone is forgotten. The log names the push service's host and
- * the outcome, never the device.
+ * per device token; one the push service calls gone is forgotten. A message the push service asks to have
+ * later (too many requests, or its own failure) is sent again a few times while the server runs. The log
+ * names the push service's host and the outcome, never the device.
  */
 export class WebPushSender {
   private readonly upsert;
@@ -61,6 +69,8 @@ export class WebPushSender {
   private readonly byToken;
   private readonly dropToken;
   private readonly dropGone;
+  private readonly waiting = new Set<NodeJS.Timeout>();
+  private closed = false;
 
   constructor(
     db: Database,
@@ -100,16 +110,35 @@ export class WebPushSender {
   }
 
   /** In the background: the outcome is logged, never thrown. */
-  async send(token: string, msg: PushMessage): Promise<void> {
+  send(token: string, msg: PushMessage): Promise<void> {
+    return this.attempt(token, msg, 1);
+  }
+
+  /** Messages waiting to be sent again are dropped. */
+  close(): void {
+    this.closed = true;
+    for (const timer of this.waiting) clearTimeout(timer);
+    this.waiting.clear();
+  }
+
+  /** A try reads the subscription afresh: a device forgotten meanwhile gets nothing. */
+  private async attempt(token: string, msg: PushMessage, tries: number): Promise<void> {
     const row = await this.byToken.get(token);
     if (!row) return;
     const host = logText(new URL(row.endpoint).host);
     const subscription = { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } };
     const options = { vapidDetails: { subject: this.subject, ...this.keys }, TTL: TTL_SECONDS, urgency: 'high' } as const;
     post(subscription, JSON.stringify(msg), options).then(
-      async (status) => {
+      async ({ status, retryAfter }) => {
         if (status >= 200 && status < 300) {
-          this.log(`[push] web push via ${host}: accepted`);
+          this.log(`[push] web push via ${host}: accepted${tries > 1 ? ` at try ${tries}` : ''}`);
+        } else if (status === 413) {
+          this.log(`[push] web push via ${host}: refused as too large (413), not sent again`);
+        } else if ((status === 429 || status >= 500) && tries < TRIES) {
+          const asked = retryAfterMs(retryAfter);
+          this.later(asked === null ? backoffMs(tries) : Math.min(asked, MAX_WAIT_MS), () => this.attempt(token, msg, tries + 1));
+        } else if (status === 429 || status >= 500) {
+          this.log(`[push] web push via ${host}: given up after ${tries} tries (${status})`);
         } else if (status === 404 || status === 410) {
           try {
             await this.dropGone.run(token, row.endpoint);
@@ -124,19 +153,28 @@ export class WebPushSender {
       (err: unknown) => this.log(`[push] web push via ${host}: failed (${logText(err instanceof Error ? err.message : String(err))})`),
     );
   }
+
+  private later(ms: number, attempt: () => Promise<void>): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.waiting.delete(timer);
+      attempt().catch((err: unknown) => this.log(`[push] web push not sent again: ${logText(err instanceof Error ? err.message : String(err))}`));
+    }, ms);
+    this.waiting.add(timer);
+  }
 }
 
 /**
- * The push service's status for one message. Its answer's body is never read, as an endless one would fill
- * the memory (the address is the browser's to choose), and the whole exchange has a deadline.
+ * The push service's status (and Retry-After) for one message. Its answer's body is never read, as an endless
+ * one would fill the memory (the address is the browser's to choose), and the whole exchange has a deadline.
  */
-function post(...message: Parameters<typeof generateRequestDetails>): Promise<number> {
+function post(...message: Parameters<typeof generateRequestDetails>): Promise<{ status: number; retryAfter: string | undefined }> {
   return new Promise((resolve, reject) => {
     // A key that is no point on the curve throws here, and so rejects.
     const details = generateRequestDetails(...message);
     const signal = AbortSignal.timeout(SEND_TIMEOUT_MS);
     const req = https.request(details.endpoint, { method: details.method, headers: details.headers, signal }, (res) => {
-      resolve(res.statusCode ?? 0);
+      resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] });
       res.destroy();
     });
     req.on('error', (err) => reject(signal.aborted ? new Error(`no answer within ${SEND_TIMEOUT_MS / 1000} s`) : err));
