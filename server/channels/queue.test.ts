@@ -126,18 +126,19 @@ describe('the message queue', () => {
     }
   });
 
-  // Backoff 1 s after the first try; 3 s is the longest wait between tries.
+  // Backoff 10 s after the first try; 30 s is the longest wait between tries. Long enough that no second try
+  // comes before the wait is read, on a machine stalled for a second or more.
   it.each([
-    ['no Retry-After', {}, 1000],
-    ['a shorter Retry-After', { 'Retry-After': '0' }, 1000],
-    ['a longer Retry-After in seconds', { 'Retry-After': '2' }, 2000],
-    ['a longer Retry-After as a date', { 'Retry-After': new Date(Date.now() + 60_000).toUTCString() }, 3000],
-    ['a Retry-After longer than the queue waits', { 'Retry-After': '86400' }, 3000],
+    ['no Retry-After', {}, 10_000],
+    ['a shorter Retry-After', { 'Retry-After': '0' }, 10_000],
+    ['a longer Retry-After in seconds', { 'Retry-After': '20' }, 20_000],
+    ['a longer Retry-After as a date', { 'Retry-After': new Date(Date.now() + 3_600_000).toUTCString() }, 30_000],
+    ['a Retry-After longer than the queue waits', { 'Retry-After': '86400' }, 30_000],
   ])('waits after a gateway that is busy (429) with %s as long as asked, within the queue\'s own limit', async (_case, headers, waited) => {
     const gateway = await gatewayAnswering(429, headers);
     try {
       const log: string[] = [];
-      const queue = new MessageQueue(server.ctx.db, { sms: smsSender({ via: 'webhook', url: gateway.url, secret: null }) }, (line) => log.push(line), { ...FAST, backoffMs: (attempt) => attempt * 1000 });
+      const queue = new MessageQueue(server.ctx.db, { sms: smsSender({ via: 'webhook', url: gateway.url, secret: null }) }, (line) => log.push(line), { ...FAST, backoffMs: (attempt) => attempt * 10_000 });
       queues.push(queue);
       const before = Date.now();
       await queue.enqueue({ ...MESSAGE, kind: 'sms', to: '+211912000111' });
