@@ -2,12 +2,13 @@
 // and unmarked through the real callable, with the customers' names read from their profiles.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ORDERS, paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
 import { PaymentCalls } from '../../core/services/paymentCalls';
+import { holdCalls } from '../../test/heldCalls';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import { CashReturnsPage } from './CashReturnsPage';
 
@@ -116,14 +117,7 @@ describe('cash returns', () => {
 
   it('holds the row’s button while its mark is on its way, so a second press cannot send it again', async () => {
     await deliver({ deliveryAddress: 'Pressed twice' });
-    const real = PaymentCalls.markCashReturned;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const sent = vi.spyOn(PaymentCalls, 'markCashReturned').mockImplementation(async (...args) => {
-      await held;
-      return real(...args);
-    });
-    onTestFinished(() => sent.mockRestore());
+    const { sent, release } = holdCalls(PaymentCalls, 'markCashReturned');
     render(<CashReturnsPage />);
     await userEvent.click(await screen.findByRole('button', { name: 'All' }));
     await screen.findByText('Pressed twice');

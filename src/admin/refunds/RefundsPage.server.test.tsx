@@ -2,12 +2,13 @@
 // through the real callable, which trims and keeps the notes and settles a request once.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REFUNDS, paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
 import { PaymentCalls } from '../../core/services/paymentCalls';
+import { holdCalls } from '../../test/heldCalls';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import RefundsPage from './RefundsPage';
 
@@ -131,14 +132,7 @@ describe('refund requests', () => {
 
   it('holds the card’s button while its mark is on its way, so no second dialog takes notes that would be lost', async () => {
     const [id] = await seedRefunds({ orderId: 'twice1' });
-    const real = PaymentCalls.processRefund;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const sent = vi.spyOn(PaymentCalls, 'processRefund').mockImplementation(async (...args) => {
-      await held;
-      return real(...args);
-    });
-    onTestFinished(() => sent.mockRestore());
+    const { sent, release } = holdCalls(PaymentCalls, 'processRefund');
     renderPage();
     await waitFor(() => expect(cards()).toHaveLength(1));
     await markRefunded('twice1', 'TX-1');

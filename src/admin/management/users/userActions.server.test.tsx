@@ -2,11 +2,12 @@
 // refuses and how the page says so, and the "Add Transporter" dialog's checks and outcome.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../../../protocol/collections';
 import { signedInUser, TEST_PASSWORD, type TestServer, type TestUser } from '../../../../server/testing';
 import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
 import { UserCalls } from '../../../core/services/userCalls';
+import { holdCalls } from '../../../test/heldCalls';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import UsersAdminPage from './UsersAdminPage';
 
@@ -108,14 +109,7 @@ describe('deactivation', () => {
   });
   it('holds the row’s menu while the change is on its way, so no second dialog takes a reason that would be lost; the focus comes back', async () => {
     const user = await signedInUser(server, { name: 'Deng Twice' });
-    const real = UserCalls.toggleUserDisabled;
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const sent = vi.spyOn(UserCalls, 'toggleUserDisabled').mockImplementation(async (...args) => {
-      await held;
-      return real(...args);
-    });
-    onTestFinished(() => sent.mockRestore());
+    const { sent, release } = holdCalls(UserCalls, 'toggleUserDisabled');
     renderPage();
     await choose('Deng Twice', 'Disable user');
     await userEvent.click(await screen.findByRole('button', { name: 'Deactivate' }));
