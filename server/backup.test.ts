@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backup, backupOptions } from './backup';
 import { storedFilePath } from './storage/files';
 import { samplePng } from './storage/sampleImages';
+import { recordSyncs } from './sync-testing';
 import {
   addDoc,
   collection,
@@ -181,20 +182,10 @@ describe('backup', () => {
   it('has every file and folder of the copy on the disk before it is put in place, and its new name after', async () => {
     await uploadBytes(ref(getStorage(admin.client), 'menu_items/1700000000003_synced.png'), PNG, { contentType: 'image/png' });
     const to = path.join(scratch, 'synced');
-    const { openSync, fsyncSync, renameSync } = fs;
-    const opened = new Map<number, string>();
-    const synced: string[] = [];
+    const { renameSync } = fs;
+    const synced = recordSyncs();
     let work = '';
     let syncedBeforeRename: string[] = [];
-    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
-      const fd = openSync(...args);
-      opened.set(fd, String(args[0]));
-      return fd;
-    });
-    vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
-      synced.push(opened.get(fd as number) ?? '');
-      fsyncSync(fd);
-    });
     vi.spyOn(fs, 'renameSync').mockImplementation((from, into) => {
       if (into === to) [work, syncedBeforeRename] = [String(from), [...synced]];
       renameSync(from, into);

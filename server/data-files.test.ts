@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTokenSecret } from './accounts/secret';
 import { loadVapidKeys } from './push/web-push';
+import { recordSyncs } from './sync-testing';
 
 const loaders: [string, string, (dataDir: string) => unknown][] = [
   ['the token secret', 'token-secret', (dataDir) => loadTokenSecret(dataDir, null)],
@@ -35,18 +36,7 @@ describe('the files a first start makes in the data folder', () => {
   });
 
   it.each(loaders)('%s: its name is on the disk once made, not only its bytes', (_what, name, load) => {
-    const { openSync, fsyncSync } = fs;
-    const opened = new Map<number, string>();
-    const synced: string[] = [];
-    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
-      const fd = openSync(...args);
-      opened.set(fd, String(args[0]));
-      return fd;
-    });
-    vi.spyOn(fs, 'fsyncSync').mockImplementation((fd) => {
-      synced.push(opened.get(fd as number) ?? '');
-      fsyncSync(fd);
-    });
+    const synced = recordSyncs();
     load(dataDir);
     expect(fs.readdirSync(dataDir)).toEqual([name]);
     expect(synced).toContain(dataDir);
