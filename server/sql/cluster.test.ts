@@ -14,8 +14,10 @@ it('starts again on its own port once another process that took it meanwhile let
   await cluster.halt();
   const stranger = net.createServer().listen(port, '127.0.0.1');
   await once(stranger, 'listening');
+  // Only this start's lines: the first start may have met a taken port too.
+  const logged = cluster.log().length;
   const resumed = cluster.resume();
-  await eventually(() => expect(cluster!.log()).toContain('Address already in use'));
+  await eventually(() => expect(cluster!.log().slice(logged)).toContain('Address already in use'));
   stranger.close();
   await resumed;
   const client = new pg.Client({ connectionString: cluster.url() });
