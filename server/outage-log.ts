@@ -1,4 +1,4 @@
-import { logText } from './log-text';
+import { errorText, logText } from './log-text';
 
 export interface OutageLog {
   /** The job failed: logged only when it worked (or had not run) before. */
@@ -18,7 +18,7 @@ export function outageLog(what: string, log: (line: string) => void): OutageLog 
     failed(err) {
       if (failing) return;
       failing = true;
-      log(`${what} failed, and is not logged again until it works: ${logText(err instanceof Error ? err.message : String(err))}`);
+      log(`${what} failed, and is not logged again until it works: ${logText(errorText(err))}`);
     },
     worked() {
       if (!failing) return;

@@ -1,3 +1,4 @@
+import { errorText } from './log-text';
 import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS, paths } from '../protocol/collections';
 import type { ServerContext } from './context';
 import { ts } from './db/values';
@@ -60,6 +61,6 @@ export async function seed(ctx: ServerContext, log: (line: string) => void = con
     );
     log(`[seed] first administrator created: ${account.email}`);
   } catch (err) {
-    log(`[seed] could not create the first administrator (${admin.email}): ${err instanceof Error ? err.message : String(err)}`);
+    log(`[seed] could not create the first administrator (${admin.email}): ${errorText(err)}`);
   }
 }

@@ -5,7 +5,7 @@ import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { ServerConfig } from '../config';
 import { createFileOnce } from '../data-files';
 import type { Database } from '../sql';
-import { logText } from '../log-text';
+import { errorText, logText } from '../log-text';
 import { retryAfterMs } from '../retry-after';
 import type { PushMessage } from './service';
 
@@ -150,7 +150,7 @@ export class WebPushSender {
           this.log(`[push] web push via ${host}: failed (${status})`);
         }
       },
-      (err: unknown) => this.log(`[push] web push via ${host}: failed (${logText(err instanceof Error ? err.message : String(err))})`),
+      (err: unknown) => this.log(`[push] web push via ${host}: failed (${logText(errorText(err))})`),
     );
   }
 
@@ -158,7 +158,7 @@ export class WebPushSender {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.waiting.delete(timer);
-      attempt().catch((err: unknown) => this.log(`[push] web push not sent again: ${logText(err instanceof Error ? err.message : String(err))}`));
+      attempt().catch((err: unknown) => this.log(`[push] web push not sent again: ${logText(errorText(err))}`));
     }, ms);
     this.waiting.add(timer);
   }
