@@ -229,6 +229,20 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     expect(measured.map((r) => r.name)).toContain('docs_stats__status');
   });
 
+  it('starts on a PostgreSQL older than 14, which has no statistics over expressions, without them', async () => {
+    await dbA.exec('DROP STATISTICS docs_stats__status');
+    const older = new Proxy(dbA, {
+      get: (db, key) =>
+        key === 'prepare'
+          ? (sql: string) => (sql.includes('server_version_num') ? { get: () => Promise.resolve({ v: '130012' }) } : db.prepare(sql))
+          : Reflect.get(db, key),
+    });
+    await expect(SqlStore.open(older, noNotices)).resolves.toBeDefined();
+    const declared = await dbA.prepare<[], { name: string }>('SELECT stxname AS name FROM pg_statistic_ext').all();
+    expect(declared.map((r) => r.name)).not.toContain('docs_stats__status');
+    await SqlStore.open(dbA, noNotices);
+  });
+
   it('starts though measuring the statistics fails, as on a database too slow for the statement timeout', async () => {
     await a.transact((tx) => tx.set(paths.order('unmeasured'), { status: 'Delivered', createdAt: ts(1) }));
     await dbA.exec('DROP STATISTICS docs_stats__status');
