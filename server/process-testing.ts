@@ -15,7 +15,7 @@ export interface ServerChild {
  * Settings a test's server never takes from this machine's environment, where they may point at a business's
  * own database, mail, SMS or sign-in: a test would write its customers and orders there, or send real mail.
  */
-const DEPLOYMENT_SETTINGS = /^(DATABASE_URL|TOKEN_SECRET|DATA_DIR|PUBLIC_BASE_URL|SMTP_.*|MAIL_FROM|TWILIO_.*|SMS_WEBHOOK_.*|GOOGLE_.*|OIDC_ISSUER|VAPID_SUBJECT|SEED_ADMIN_.*|TLS_.*|GEOCODER_UPSTREAM)$/;
+const DEPLOYMENT_SETTINGS = /^(DATABASE_URL|TOKEN_SECRET|DATA_DIR|PUBLIC_BASE_URL|SMTP_.*|MAIL_FROM|TWILIO_.*|SMS_WEBHOOK_.*|GOOGLE_.*|OIDC_ISSUER|VAPID_.*|SEED_ADMIN_.*|TLS_.*|GEOCODER_UPSTREAM)$/;
 
 /** This machine's environment without the deployment's settings: what a test's server starts from. */
 export function testServerEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
