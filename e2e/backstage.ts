@@ -92,6 +92,11 @@ export class Backstage {
     });
   }
   /** The secret of a placed order, which its customer's receipt code carries. */
+  /** Sets an order's status as the back office's status change writes it. */
+  async setOrderStatus(orderId: string, status: string): Promise<void> {
+    await this.ctx.docs.transact((tx) => tx.update(paths.order(orderId), { status }));
+  }
+
   async receiptSecret(orderId: string): Promise<string> {
     return (await this.ctx.docs.get(paths.receiptCode(orderId)))!.data.secret as string;
   }

@@ -232,3 +232,31 @@ test('a delivery whose every answer the link loses on its way back shows each st
   const told = await page.evaluate(() => [...(window as unknown as { told: Set<string> }).told]);
   expect(told.filter((message) => message.includes('cannot be reached'))).toEqual([]);
 });
+
+test("the back office cancels a rider's order at the door: the card leaves at once and the rider takes the next; suspended, the rider's screens close", async ({
+  api,
+  backstage,
+  person,
+}) => {
+  const customer = await api.createCustomer();
+  const cancelled = await api.placeCashOrder(customer);
+  // Another cart: the same one again would count as a repeat of the first order.
+  const next = await api.placeCashOrder(customer, { menuItemId: 'seed-chips' });
+  const rider = await backstage.createTransporter();
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), cancelled);
+
+  const page = await person(phone);
+  await signIn(page, rider);
+  await expect(page.getByRole('button', { name: 'Scan Customer QR Code' })).toBeVisible();
+
+  await backstage.setOrderStatus(cancelled, 'Cancelled');
+  await expect(page.getByRole('button', { name: 'Scan Customer QR Code' })).toHaveCount(0);
+  await expect(waitingCard(page, cancelled)).toHaveCount(0);
+  await waitingCard(page, next).getByRole('button', { name: /^Claim/ }).click();
+  await expect(page.getByRole('status', { name: 'Delivery status' })).toHaveText('Picked Up');
+
+  await backstage.deactivate(rider.uid);
+  await expect(page.getByRole('heading', { name: 'Account Suspended' })).toBeVisible();
+  await expect(page.getByTestId('transporter-bar')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: "I've left the restaurant" })).toHaveCount(0);
+});
