@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backup, backupOptions } from './backup';
 import { storedFilePath } from './storage/files';
 import { samplePng } from './storage/sampleImages';
-import { recordSyncs } from './sync-testing';
+import { recordSyncs } from './disk-testing';
 import {
   addDoc,
   collection,

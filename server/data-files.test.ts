@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTokenSecret } from './accounts/secret';
 import { loadVapidKeys } from './push/web-push';
-import { recordSyncs } from './sync-testing';
+import { recordSyncs } from './disk-testing';
 
 const loaders: [string, string, (dataDir: string) => unknown][] = [
   ['the token secret', 'token-secret', (dataDir) => loadTokenSecret(dataDir, null)],

@@ -26,10 +26,10 @@ export function syncPath(target: string): void {
 }
 
 /**
- * Makes `file` (owner-only unless `mode` says otherwise, less the umask) holding `content` unless it is there already, whole or not at all: the content is
- * written and synced under a name of this process's own, then linked into place, which never replaces a
- * file another start made meanwhile. A full disk, a kill or a power cut leaves no empty or cut-short file
- * under its name. False when it was there.
+ * Makes `file` (owner-only unless `mode` says otherwise, less the umask) holding `content` unless it is there
+ * already, whole or not at all: the content is written and synced under a name of this process's own, then
+ * linked into place, which never replaces a file another start made meanwhile. A full disk, a kill or a
+ * power cut leaves no empty or cut-short file under its name. False when it was there.
  */
 export function createFileOnce(file: string, content: string | Uint8Array, mode = 0o600): boolean {
   if (fs.existsSync(file)) return false;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pictureTypeOf } from '../../protocol/pictures';
+import { interceptWrites } from '../disk-testing';
 import { storedFilePath } from './files';
 import { withoutMetadata } from './metadata';
 import { samplePng } from './sampleImages';
@@ -108,21 +109,12 @@ describe('files', () => {
   it.skipIf(testEngine !== 'sqlite')('keeps nothing of a picture a full disk took only part of, and fails its upload', async () => {
     const name = 'menu_items/1700000000200_full.png';
     const file = storedFilePath(server.ctx.config.dataDir, name);
-    const { openSync, writeSync } = fs;
-    let fd = -1;
     let writes = 0;
-    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
-      const opened = openSync(...args);
-      if (String(args[0]).startsWith(file)) fd = opened;
-      return opened;
-    });
     // As the kernel does when the disk fills: the first write takes part of the bytes, the next is refused.
-    vi.spyOn(fs, 'writeSync').mockImplementation(((...args: Parameters<typeof fs.writeSync>) => {
-      if (args[0] !== fd) return writeSync(...args);
+    interceptWrites(file, (writeSync, fd, bytes, offset, length) => {
       if (++writes > 1) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-      const [, buffer, offset, length] = args as unknown as [number, Uint8Array, number, number];
-      return writeSync(fd, buffer, offset, Math.ceil(length / 2));
-    }) as typeof fs.writeSync);
+      return writeSync(fd, bytes, offset, Math.ceil(length / 2));
+    });
     try {
       await expect(uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'internal', message: "The server's disk is full, so this could not be done." });
     } finally {
@@ -137,21 +129,12 @@ describe('files', () => {
     const dataDir = server.ctx.config.dataDir;
     const file = storedFilePath(dataDir, name);
     const crashed = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-killed-'));
-    const { openSync, writeSync } = fs;
-    let fd = -1;
-    vi.spyOn(fs, 'openSync').mockImplementation((...args: Parameters<typeof fs.openSync>) => {
-      const opened = openSync(...args);
-      if (String(args[0]).startsWith(file)) fd = opened;
-      return opened;
-    });
     // Half the bytes written, then the data folder as the kill leaves it.
-    vi.spyOn(fs, 'writeSync').mockImplementation(((...args: Parameters<typeof fs.writeSync>) => {
-      if (args[0] !== fd) return writeSync(...args);
-      const [, buffer, offset, length] = args as unknown as [number, Uint8Array, number, number];
-      writeSync(fd, buffer, offset, Math.ceil(length / 2));
+    interceptWrites(file, (writeSync, fd, bytes, offset, length) => {
+      writeSync(fd, bytes, offset, Math.ceil(length / 2));
       fs.cpSync(dataDir, crashed, { recursive: true });
       throw new Error('killed');
-    }) as typeof fs.writeSync);
+    });
     const picture = new Uint8Array(samplePng(3, 3));
     try {
       await expect(uploadBytes(ref(getStorage(admin.client), name), picture, { contentType: 'image/png' })).rejects.toMatchObject({ code: 'internal' });

@@ -14,3 +14,4 @@ export type { PageDocument } from '../../core/data/livePage';
 export { useFocusAfterItemLeaves } from './useFocusAfterItemLeaves';
 export type { FocusTarget } from './useFocusOnLeaving';
 export { useRowSelection, type RowSelection } from './useRowSelection';
+export { useBusyRows, type BusyRows } from './useBusyRows';

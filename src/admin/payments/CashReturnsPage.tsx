@@ -18,7 +18,7 @@ import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { confirm } from '../ConfirmDialog';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn, type PageDocument } from '../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, useBusyRows, usePagedLiveList, withOpacity, type AdminColumn, type PageDocument } from '../kit';
 import {
   cashReturnItemsSummary,
   cashReturnsView,
@@ -82,22 +82,20 @@ export function CashReturnsPage() {
   const dialog = useAsyncDialog();
   const mounted = useMounted();
   // The orders whose mark is on its way: their button waits for the answer, so a second press cannot go too.
-  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  const sending = useBusyRows();
 
   const page = list.rows.state === 'data' ? list.rows.value : [];
   const view = cashReturnsView(page, returnFilter);
   useEffect(() => customers.lookup(view.rows.map((r) => r.data)));
 
-  const setCashReturned = async (orderId: string, isReturned: boolean) => {
-    setSending((s) => new Set(s).add(orderId));
-    try {
-      await PaymentCalls.markCashReturned(orderId, isReturned);
-    } catch (error) {
-      if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson500, color: tone.white } });
-    } finally {
-      if (mounted.current) setSending((s) => new Set([...s].filter((id) => id !== orderId)));
-    }
-  };
+  const setCashReturned = (orderId: string, isReturned: boolean) =>
+    sending.whileBusy(orderId, async () => {
+      try {
+        await PaymentCalls.markCashReturned(orderId, isReturned);
+      } catch (error) {
+        if (mounted.current) snack.show(`Failed: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson500, color: tone.white } });
+      }
+    });
 
   const askCashReceived = async (orderId: string) => {
     const yes = await confirm(dialog.open, { title: 'Confirm Cash Received', text: 'Mark this cash delivery as received?', confirmLabel: 'Confirm' });
@@ -141,7 +139,7 @@ export function CashReturnsPage() {
       ) : (
         <StatusPill key="s" label="Pending" color={tone.amber100} />
       ),
-      <CashAction key="b" returned={returned} busy={sending.has(id)} onPress={() => (returned ? askUndo(id) : askCashReceived(id))} />,
+      <CashAction key="b" returned={returned} busy={sending.isBusy(id)} onPress={() => (returned ? askUndo(id) : askCashReceived(id))} />,
     ];
   };
 

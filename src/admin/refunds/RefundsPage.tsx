@@ -12,7 +12,7 @@ import { errorText } from '../../core/helpers/text';
 import { useAsyncDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
-import { AdminCard, AdminPager, useFocusAfterItemLeaves, usePagedLiveList } from '../kit';
+import { AdminCard, AdminPager, useBusyRows, useFocusAfterItemLeaves, usePagedLiveList } from '../kit';
 import type { AdminPageProps } from '../sectionPages';
 import { MarkRefundedDialog } from './MarkRefundedDialog';
 import { RefundCard } from './RefundCard';
@@ -32,20 +32,19 @@ export default function RefundsPage(_props: AdminPageProps) {
   const mounted = useMounted();
   const { container: cards, onFocus, onBlur } = useFocusAfterItemLeaves<HTMLUListElement>();
   // The requests whose mark is on its way: a second dialog for one would only lose the notes typed in it.
-  const [sending, setSending] = useState<ReadonlySet<string>>(new Set());
+  const sending = useBusyRows();
 
   const markRefundProcessed = async (refundId: string, refund: RefundRecord) => {
     const notes = await dialog.open<string>((close) => <MarkRefundedDialog refund={refund} close={close} />);
     if (notes === undefined || !mounted.current) return;
-    setSending((s) => new Set(s).add(refundId));
-    try {
-      await PaymentCalls.processRefund(refundId, notes);
-      if (mounted.current) snack.show('Refund marked as processed.', { durationMs: 4000, floating: true, sx: { bgcolor: tone.leaf700, color: tone.white } });
-    } catch (error) {
-      if (mounted.current) snack.show(`Error: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson700, color: tone.white } });
-    } finally {
-      if (mounted.current) setSending((s) => new Set([...s].filter((id) => id !== refundId)));
-    }
+    await sending.whileBusy(refundId, async () => {
+      try {
+        await PaymentCalls.processRefund(refundId, notes);
+        if (mounted.current) snack.show('Refund marked as processed.', { durationMs: 4000, floating: true, sx: { bgcolor: tone.leaf700, color: tone.white } });
+      } catch (error) {
+        if (mounted.current) snack.show(`Error: ${errorText(error)}`, { durationMs: 4000, floating: true, sx: { bgcolor: tone.crimson700, color: tone.white } });
+      }
+    });
   };
 
   const body = () => {
@@ -66,7 +65,7 @@ export default function RefundsPage(_props: AdminPageProps) {
           <Box component="ul" ref={cards} onFocus={onFocus} onBlur={onBlur} aria-label="Refund requests" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
             {docs.map((d) => (
               <li key={d.id}>
-                <RefundCard refund={d.data} busy={sending.has(d.id)} onMarkRefunded={() => inBackground(markRefundProcessed(d.id, d.data))} />
+                <RefundCard refund={d.data} busy={sending.isBusy(d.id)} onMarkRefunded={() => inBackground(markRefundProcessed(d.id, d.data))} />
               </li>
             ))}
           </Box>

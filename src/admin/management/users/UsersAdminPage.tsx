@@ -14,7 +14,7 @@ import { errorText } from '../../../core/helpers/text';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, usePagedLiveList, withOpacity, type AdminColumn, type FocusTarget, type PagedLiveList } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, useBusyRows, usePagedLiveList, withOpacity, type AdminColumn, type BusyRows, type FocusTarget, type PagedLiveList } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { showCreateTransporterDialog } from './CreateTransporterDialog';
@@ -75,16 +75,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
   const mounted = useMounted();
   const context: UserActionContext = { mounted, showSnack: snack.show, open: dialogs.open };
   // The rows whose action is running, from its dialog to the server's answer.
-  const [acting, setActing] = useState<ReadonlySet<string>>(new Set());
-
-  const act = async (row: UserRow, value: UserAction) => {
-    setActing((s) => new Set(s).add(row.id));
-    try {
-      await handleUserAction(context, row, value);
-    } finally {
-      if (mounted.current) setActing((s) => new Set([...s].filter((id) => id !== row.id)));
-    }
-  };
+  const acting = useBusyRows();
 
   // Every filter change, the search and the time filters too, starts again from the first page.
   const applyFilters = (update: (f: UsersFilters) => UsersFilters) => {
@@ -172,7 +163,7 @@ export default function UsersAdminPage({ pendingCommand, onCommandHandled }: Adm
         onClearFilters={clearFilters}
         searchField={searchField}
         onExport={(rows) => inBackground(exportCsv(rows))}
-        onAction={(row, value) => inBackground(act(row, value))}
+        onAction={(row, value) => inBackground(acting.whileBusy(row.id, () => handleUserAction(context, row, value)))}
         acting={acting}
         menuHost={menuHost}
       />
@@ -194,7 +185,7 @@ interface UsersListProps {
   searchField: FocusTarget;
   onExport: (rows: readonly UserRow[]) => void;
   onAction: (row: UserRow, value: UserAction) => void;
-  acting: ReadonlySet<string>;
+  acting: BusyRows;
   menuHost: HTMLElement | null;
 }
 
@@ -261,7 +252,7 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, o
               formatBusinessDateTime(userTime(row, 'createdAt')),
               formatBusinessDateTime(userTime(row, 'lastLoginAt')),
               isUserDisabled(row) ? <StatusPill label="Blocked" color={tone.red100} /> : <StatusPill label="Active" color={tone.emerald100} />,
-              <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} busy={acting.has(row.id)} container={menuHost} />,
+              <UserActionsMenu row={row} onAction={(value) => onAction(row, value)} busy={acting.isBusy(row.id)} container={menuHost} />,
             ],
           }))}
         />
