@@ -60,4 +60,12 @@ describe('the files a first start makes in the data folder', () => {
     expect(fs.readdirSync(dataDir)).toEqual([name]);
     expect(fs.statSync(path.join(dataDir, name)).mode & 0o777).toBe(0o600);
   });
+
+  it.each(loaders)('%s: what a start killed while making it left is removed, not what a running one is writing', (_what, name, load) => {
+    const gone = `${name}.partial-${fs.readFileSync('/proc/sys/kernel/pid_max', 'utf8').trim()}`;
+    const running = `${name}.partial-${process.ppid}`;
+    for (const entry of [gone, running]) fs.writeFileSync(path.join(dataDir, entry), 'part', { mode: 0o600 });
+    load(dataDir);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([name, running].sort());
+  });
 });

@@ -26,6 +26,20 @@ export function syncPath(target: string): void {
 }
 
 /**
+ * Removes the `createFileOnce` leftovers in `folder` of the final names `made` accepts: those of a process that
+ * ended, and those of this process's own number, which were an earlier process's (its write is one synchronous
+ * step, so none of this process is ever seen half-done). One of another process that still runs is kept.
+ */
+export function removeAbandonedPartials(folder: string, made: (name: string) => boolean): void {
+  for (const entry of fs.readdirSync(folder)) {
+    const match = /^(.+)\.partial-(\d+)$/.exec(entry);
+    if (!match || !made(match[1])) continue;
+    const owner = Number(match[2]);
+    if (owner === process.pid || processGone(owner)) fs.rmSync(path.join(folder, entry), { force: true });
+  }
+}
+
+/**
  * Makes `file` (owner-only unless `mode` says otherwise, less the umask) holding `content` unless it is there
  * already, whole or not at all: the content is written and synced under a name of this process's own, then
  * linked into place, which never replaces a file another start made meanwhile. A full disk, a kill or a

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { createFileOnce } from '../data-files';
+import { createFileOnce, removeAbandonedPartials } from '../data-files';
 
 const FILE = 'token-secret';
 
@@ -10,6 +10,7 @@ export function loadTokenSecret(dataDir: string, given: string | null): Uint8Arr
   if (given !== null) return new TextEncoder().encode(given);
   const file = path.join(dataDir, FILE);
   fs.mkdirSync(dataDir, { recursive: true });
+  removeAbandonedPartials(dataDir, (name) => name === FILE);
   if (!createFileOnce(file, crypto.randomBytes(32).toString('base64url'))) fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`${file} holds no usable token secret; delete it to have a new one made`);

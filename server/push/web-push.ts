@@ -3,7 +3,7 @@ import https from 'node:https';
 import path from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { ServerConfig } from '../config';
-import { createFileOnce } from '../data-files';
+import { createFileOnce, removeAbandonedPartials } from '../data-files';
 import type { Database } from '../sql';
 import { errorText, logText } from '../log-text';
 import { retryAfterMs } from '../retry-after';
@@ -34,6 +34,7 @@ export function loadVapidKeys(config: Pick<ServerConfig, 'dataDir' | 'databaseUr
     return null;
   }
   const file = path.join(config.dataDir, KEYS_FILE);
+  removeAbandonedPartials(config.dataDir, (name) => name === KEYS_FILE);
   if (!createFileOnce(file, JSON.stringify(generateVAPIDKeys()))) fs.chmodSync(file, 0o600);
   let keys: Partial<VapidKeys> | null = null;
   try {

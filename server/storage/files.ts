@@ -4,14 +4,14 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { isUniqueViolation } from '../accounts/store';
 import type { Database } from '../sql';
-import { createFileOnce, processGone } from '../data-files';
+import { createFileOnce, removeAbandonedPartials } from '../data-files';
 import { ApiError, invalidArgument } from '../errors';
 import { pictureTypeOf } from '../../protocol/pictures';
 import { withoutMetadata } from './metadata';
 
 export const MAX_FILE_BYTES = 10_485_760;
-/** A stored file's bytes as an upload writes them before they are whole: `<key>.partial-<pid>`. */
-const PARTIAL_FILE = /^[0-9a-f]{64}\.partial-(\d+)$/;
+/** A stored file's name on disk: its key's hash. */
+const UPLOAD_NAME = /^[0-9a-f]{64}$/;
 
 export interface StoredObject {
   name: string;
@@ -43,7 +43,8 @@ export class FileStore {
     this.bytesInDatabase = db.engine === 'postgres';
     if (!this.bytesInDatabase) {
       fs.mkdirSync(path.join(dataDir, 'files'), { recursive: true });
-      removeAbandonedUploads(path.join(dataDir, 'files'));
+      // The bytes of uploads a kill stopped before they were whole.
+      removeAbandonedPartials(path.join(dataDir, 'files'), (name) => UPLOAD_NAME.test(name));
     }
     db.schema(`CREATE TABLE IF NOT EXISTS storage_objects (
       name TEXT PRIMARY KEY, folder TEXT NOT NULL, content_type TEXT NOT NULL, size INTEGER NOT NULL,
@@ -145,14 +146,3 @@ export class FileStore {
   }
 }
 
-/**
- * Removes the bytes of uploads a kill stopped before they were whole. An upload writes its bytes and puts them
- * in place in one synchronous step, so one of its own seen here is a leftover of an earlier process that had
- * its number; one of another process that still runs is kept.
- */
-function removeAbandonedUploads(folder: string): void {
-  for (const entry of fs.readdirSync(folder)) {
-    const owner = PARTIAL_FILE.exec(entry)?.[1];
-    if (owner && (Number(owner) === process.pid || processGone(Number(owner)))) fs.rmSync(path.join(folder, entry), { force: true });
-  }
-}
