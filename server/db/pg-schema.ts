@@ -61,11 +61,11 @@ INSERT INTO commit_log_pruned (below) VALUES (0) ON CONFLICT DO NOTHING;
 
 export async function createDocumentSchema(db: Database): Promise<void> {
   // Instances starting together take turns for this (the server's start-up turn).
-  await db.exec(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')}`);
+  db.schema(`${FUNCTIONS} ${VERSIONS} ${TABLES} ${indexSql('postgres')}`);
   // Statistics over expressions came with PostgreSQL 14: an older one plans without them, as it did before.
   const version = await db.prepare<[], { v: string }>("SELECT current_setting('server_version_num') AS v").get();
   if (Number(version?.v) < 140000) return;
-  await db.exec(statisticsSql());
+  db.schema(statisticsSql());
   // Statistics made over documents already stored are measured now, not at autovacuum's next turn, which a
   // large table may not reach for weeks (about a second over 500,000 documents). Naming the one column they
   // hold measures them without the partial indexes' own, which the planner does not read.

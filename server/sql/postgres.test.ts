@@ -108,4 +108,17 @@ describe('PostgreSQL through the waiting connection', () => {
       await quick.close();
     }
   });
+
+  it('gives schema statements (an index over every document) the time they take, and statements after them the timeout', async () => {
+    const quick = new PostgresDatabase(cluster.url(), { statementTimeoutMs: 300, lockTimeoutMs: 300, poolSize: 1 });
+    try {
+      // As an index built over millions of documents: longer than any request may take.
+      quick.schema("CREATE TABLE slow_to_make AS SELECT pg_sleep(0.6)::text AS slept");
+      expect(await quick.prepare('SELECT count(*) AS n FROM slow_to_make').pluck().get()).toBe(1);
+      // The one connection that ran it went back to the pool with the pool's own timeout.
+      await expect(quick.query('SELECT pg_sleep(600)')).rejects.toThrow(expect.objectContaining({ code: 'unavailable' }));
+    } finally {
+      await quick.close();
+    }
+  });
 });

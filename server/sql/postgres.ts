@@ -8,6 +8,11 @@ import { Gate, TransactionScope } from './transactions';
 /** The wait for an answer ends this long after the server's own timeouts should have ended the statement. */
 const ANSWER_GRACE_MS = 500;
 /**
+ * Schema statements may build an index over every stored document, minutes on a large table, far past what a
+ * request may take; a start that hangs on them still ends.
+ */
+const SCHEMA_TIMEOUT_MS = 60 * 60 * 1000;
+/**
  * How often a transaction that lost a race with another commit is run again. Four instances placing orders
  * at full speed on a slow disk lost one order in 300 after 12 attempts.
  */
@@ -145,7 +150,20 @@ export class PostgresDatabase implements Database {
 
   schema(sql: string): void {
     const text = toPostgres(sql).text;
-    this.schemaDone = this.schemaDone.then(() => this.send(text));
+    this.schemaDone = this.schemaDone.then(() => this.sendSchema(text));
+  }
+
+  private async sendSchema(text: string): Promise<void> {
+    const client = await this.connect();
+    try {
+      // One simple query is one transaction: SET LOCAL ends with it, and the connection keeps the pool's timeout.
+      const query = { text: `SET LOCAL statement_timeout = ${SCHEMA_TIMEOUT_MS}; ${text}`, query_timeout: SCHEMA_TIMEOUT_MS + ANSWER_GRACE_MS };
+      await client.query(query as pg.QueryConfig);
+      client.release();
+    } catch (err) {
+      client.release(true);
+      throw sqlError(err);
+    }
   }
 
   async exec(sql: string): Promise<void> {
