@@ -15,3 +15,4 @@ export { useFocusAfterItemLeaves } from './useFocusAfterItemLeaves';
 export type { FocusTarget } from './useFocusOnLeaving';
 export { useRowSelection, type RowSelection } from './useRowSelection';
 export { useBusyRows, type BusyRows } from './useBusyRows';
+export { DeleteRowButton } from './DeleteRowButton';

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BLOGS } from '../../../../protocol/collections';
 import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../../server/testing';
 import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
+import { BackendService } from '../../../core/services/backendService';
+import { holdCalls } from '../../../test/heldCalls';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import BlogAdminPage from './BlogAdminPage';
 
@@ -109,5 +111,21 @@ describe('the post list', () => {
     expect(screen.queryByRole('button', { name: 'Edit Hello, World!' })).toBeNull();
     await fill(screen.getByRole('textbox', { name: 'Search posts' }), '  no such post ');
     expect(screen.getByText('No blog posts found')).toBeVisible();
+  });
+
+  it('holds a row’s delete button while its delete is on its way, so a second press does not ask again', async () => {
+    await openPage();
+    await writePost('Deleted once', 'Draft');
+    const { sent, release } = holdCalls(BackendService, 'deleteBlogPost');
+    const button = screen.getByRole('button', { name: 'Delete Deleted once' });
+    await userEvent.click(button);
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Delete post?' })).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(button).toBeDisabled());
+
+    release();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Delete Deleted once' })).toBeNull());
+    expect(screen.getAllByText('Blog post deleted.')).toHaveLength(1);
+    expect(sent).toHaveBeenCalledTimes(1);
+    expect(await postTitled('Deleted once')).toBeUndefined();
   });
 });

@@ -8,7 +8,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArticleOutlined from '@mui/icons-material/ArticleOutlined';
-import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PostAdd from '@mui/icons-material/PostAdd';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -22,7 +21,7 @@ import { useLive } from '../../../core/ui/useLive';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
 import { confirm } from '../../ConfirmDialog';
-import { AdminCard, AdminDataTable, AdminEmptyState, StatusPill, withOpacity, type AdminTableRow } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, DeleteRowButton, useBusyRows, StatusPill, withOpacity, type AdminTableRow } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { BlogPostEditor } from './BlogPostEditor';
@@ -48,6 +47,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
   const dialogs = useAsyncDialog();
   const { element: snackBar, show } = useSnack();
   const mounted = useMounted();
+  const deleting = useBusyRows();
 
   const showBlogPostEditor = (post?: BlogPostRecord) => dialogs.open<void>((close) => <BlogPostEditor post={post} close={close} show={show} />);
 
@@ -82,11 +82,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
               <EditOutlined sx={{ fontSize: 18 }} />
             </IconButton>
           </Tooltip>
-          <Tooltip title="Delete">
-            <IconButton aria-label={`Delete ${title}`} onClick={() => inBackground(deleteBlogPostFromList(post.id))} sx={{ color: tone.red600 }}>
-              <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
-            </IconButton>
-          </Tooltip>
+          <DeleteRowButton label={`Delete ${title}`} busy={deleting.isBusy(post.id)} onClick={() => inBackground(deleting.whileBusy(post.id, () => deleteBlogPostFromList(post.id)))} />
         </Box>,
       ],
     };

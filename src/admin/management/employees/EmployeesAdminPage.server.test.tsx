@@ -7,6 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EMPLOYEES, paths } from '../../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../../server/testing';
 import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
+import { BackendService } from '../../../core/services/backendService';
+import { holdCalls } from '../../../test/heldCalls';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import EmployeesAdminPage from './EmployeesAdminPage';
 
@@ -80,6 +82,22 @@ describe('staff employees', () => {
     await user.click(within(await screen.findByRole('dialog', { name: 'Delete employee?' })).getByRole('button', { name: 'Delete' }));
     await screen.findByText('Employee deleted.');
     await screen.findByText('No employees found');
+  });
+
+  it('holds a row’s delete button while its delete is on its way, so a second press does not ask again', async () => {
+    await seed({ name: 'Nyandeng Kuol', role: 'staff' });
+    const { sent, release } = holdCalls(BackendService, 'deleteEmployee');
+    const user = userEvent.setup();
+    showPage();
+    const button = await screen.findByRole('button', { name: 'Delete Nyandeng Kuol' });
+    await user.click(button);
+    await user.click(within(await screen.findByRole('dialog', { name: 'Delete employee?' })).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(button).toBeDisabled());
+
+    release();
+    await screen.findByText('No employee data available yet.');
+    expect(screen.getAllByText('Employee deleted.')).toHaveLength(1);
+    expect(sent).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -8,7 +8,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
@@ -23,7 +22,7 @@ import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
 import { confirm } from '../../ConfirmDialog';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, showsPager, usePagedLiveList, type AdminTableRow, type PageDocument } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, DeleteRowButton, useBusyRows, AdminPager, StatusPill, showsPager, usePagedLiveList, type AdminTableRow, type PageDocument } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { IconChipButton } from '../IconChipButton';
@@ -66,6 +65,7 @@ export default function EmployeesAdminPage(_props: AdminPageProps) {
 
 function StaffEmployees() {
   const mounted = useMounted();
+  const deleting = useBusyRows();
   const snack = useSnack();
   const dialogs = useAsyncDialog();
   const [filters, setFilters] = useState<EmployeeFilters>(NO_FILTERS);
@@ -179,11 +179,7 @@ function StaffEmployees() {
               <EditOutlined sx={{ fontSize: 18, color: tone.deepNavy }} />
             </IconButton>
           </Tooltip>
-          <Tooltip title="Delete">
-            <IconButton size="small" aria-label={`Delete ${data.name}`} onClick={() => inBackground(deleteEmployeeFromList(d.id))}>
-              <DeleteOutlineOutlined sx={{ fontSize: 18, color: tone.red600 }} />
-            </IconButton>
-          </Tooltip>
+          <DeleteRowButton size="small" label={`Delete ${data.name}`} busy={deleting.isBusy(d.id)} onClick={() => inBackground(deleting.whileBusy(d.id, () => deleteEmployeeFromList(d.id)))} />
         </Box>,
       ],
     };

@@ -7,7 +7,6 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import RestaurantMenuOutlined from '@mui/icons-material/RestaurantMenuOutlined';
@@ -23,7 +22,7 @@ import { useLive } from '../../../core/ui/useLive';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
 import { confirm } from '../../ConfirmDialog';
-import { AdminCard, AdminDataTable, AdminEmptyState, StatusPill, withOpacity, type AdminColumn } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, DeleteRowButton, useBusyRows, StatusPill, withOpacity, type AdminColumn } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { MenuItemEditor } from './MenuItemEditor';
@@ -60,6 +59,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
   const dialogs = useAsyncDialog();
   const { element: snackBar, show } = useSnack();
   const mounted = useMounted();
+  const deleting = useBusyRows();
 
   const showMenuItemEditor = (item?: MenuItem) => dialogs.open<void>((close) => <MenuItemEditor item={item} close={close} show={show} />);
 
@@ -130,11 +130,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
                       <EditOutlined sx={{ fontSize: 18 }} />
                     </IconButton>
                   </Tooltip>
-                  <Tooltip title="Delete">
-                    <IconButton aria-label={`Delete ${item.name}`} onClick={() => inBackground(deleteMenuItemFromList(item))} sx={{ color: tone.red600 }}>
-                      <DeleteOutlineOutlined sx={{ fontSize: 18 }} />
-                    </IconButton>
-                  </Tooltip>
+                  <DeleteRowButton label={`Delete ${item.name}`} busy={deleting.isBusy(item.id)} onClick={() => inBackground(deleting.whileBusy(item.id, () => deleteMenuItemFromList(item)))} />
                 </Box>,
               ],
             }))}
