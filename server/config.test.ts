@@ -126,6 +126,8 @@ describe('readConfig', () => {
     [{ TWILIO_API_URL: 'https://api.twilio.test#', TWILIO_ACCOUNT_SID: 'AC1', TWILIO_AUTH_TOKEN: 't', TWILIO_FROM: '+1500' }, /^TWILIO_API_URL must be an address without/],
     [{ DATABASE_LOCK_TIMEOUT_MS: '3s' }, /DATABASE_LOCK_TIMEOUT_MS must be a whole number of milliseconds/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE must be a whole number from 1/],
+    // Above 100 no loop is ever that busy: the guard would be off while the setting says it is on.
+    [{ OVERLOAD_BUSY_PERCENT: '150' }, /OVERLOAD_BUSY_PERCENT must be a whole number of percent from 0 to 100, not "150"/],
     // Timers and PostgreSQL take no more than 2^31 - 1 ms: a longer ping would close every socket at once.
     [{ LIVE_PING_MS: '3000000000' }, /LIVE_PING_MS must be a whole number of milliseconds from 100 to 2147483647/],
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '3000000000' }, /DATABASE_STATEMENT_TIMEOUT_MS must be a whole number/],

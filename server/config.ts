@@ -364,12 +364,12 @@ function readOrderLimits(s: Source): ServerConfig['orderLimits'] {
 const MAX_WHOLE_NUMBER = 2_147_483_647;
 
 /** A whole-number setting from `min` to `MAX_WHOLE_NUMBER`, or `fallback` when it is not given. */
-function wholeNumber(s: Source, name: string, fallback: number, min: number, unit = ''): number {
+function wholeNumber(s: Source, name: string, fallback: number, min: number, unit = '', max = MAX_WHOLE_NUMBER): number {
   const text = s[name];
   if (isBlank(text)) return fallback;
   const n = Number(text);
-  if (!Number.isInteger(n) || n < min || n > MAX_WHOLE_NUMBER) {
-    throw new Error(`${name} must be a whole number${unit ? ` of ${unit}` : ''} from ${min} to ${MAX_WHOLE_NUMBER}, not "${text}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number${unit ? ` of ${unit}` : ''} from ${min} to ${max}, not "${text}"`);
   }
   return n;
 }
@@ -395,6 +395,6 @@ function readResilience(s: Source): ResilienceSettings {
     lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_RESILIENCE.lockTimeoutMs, 100),
     poolSize: wholeNumber(s, 'DATABASE_POOL_SIZE', DEFAULT_RESILIENCE.poolSize, 1),
     livePingMs: ms('LIVE_PING_MS', DEFAULT_RESILIENCE.livePingMs, 100),
-    overloadBusyPercent: wholeNumber(s, 'OVERLOAD_BUSY_PERCENT', DEFAULT_RESILIENCE.overloadBusyPercent, 0, 'percent'),
+    overloadBusyPercent: wholeNumber(s, 'OVERLOAD_BUSY_PERCENT', DEFAULT_RESILIENCE.overloadBusyPercent, 0, 'percent', 100),
   };
 }
