@@ -17,7 +17,7 @@ import { noNotices, PostgresNotices } from './sql/notices';
 import { openDocumentStore } from './db/open';
 import { isMap } from './db/values';
 import { CALLABLES, DOMAINS } from './domains';
-import { sendError } from './errors';
+import { sendError, StartRefusal } from './errors';
 import { registerFunctionRoutes } from './functions/routes';
 import { registerGeocoderRoutes } from './geocoder/routes';
 import { refuseWhenOverloaded, registerHealth } from './health';
@@ -113,7 +113,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   try {
     fs.mkdirSync(config.dataDir, { recursive: true });
   } catch (err) {
-    throw new Error(`DATA_DIR (${config.dataDir}) cannot be made: ${(err as Error).message}`, { cause: err });
+    throw new StartRefusal(`DATA_DIR (${config.dataDir}) cannot be made: ${(err as Error).message}`, { cause: err });
   }
   // Requests are small; the routes that take more (commits, uploads) say so.
   const app = Fastify({

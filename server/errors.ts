@@ -2,6 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { logText } from './log-text';
 import type { ServerErrorCode } from '../protocol/errors';
 
+/** A start the operator must mend (a setting, a file of the data folder): its message says how, so it shows alone. */
+export class StartRefusal extends Error {}
+
 /** A refusal the caller can read: a bare lower-case code and a short English message. */
 export class ApiError extends Error {
   constructor(

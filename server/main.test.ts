@@ -46,6 +46,14 @@ describe('starting the server', () => {
     expect(r.lines).toEqual([line]);
   });
 
+  it('stops with one line naming DATA_DIR when the data folder cannot be made', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-data-')), 'a-file');
+    fs.writeFileSync(file, '');
+    const r = start({ DATA_DIR: path.join(file, 'data'), APP_DIR: '' });
+    expect(r.status).toBe(1);
+    expect(r.lines).toEqual([expect.stringMatching(/^DATA_DIR \(.*a-file\/data\) cannot be made: ENOTDIR/)]);
+  });
+
   it.each(['10.255.255.1', 'nowhere.invalid'])('stops with one line naming HOST when it is not an address of this machine (%s), before touching the data folder', (host) => {
     const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-host-')), 'data');
     const r = start({ PORT: '18080', HOST: host, DATA_DIR: dataDir, APP_DIR: '' });

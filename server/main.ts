@@ -1,7 +1,7 @@
 import { readConfig, type ServerConfig } from './config';
 import { buildServer } from './app';
 import { listenRefusal, portRefusal } from './port';
-import { ApiError } from './errors';
+import { ApiError, StartRefusal } from './errors';
 import { runningLine, whereIn } from './start-line';
 
 /** Stops the start with one line saying what is wrong and which setting mends it. */
@@ -21,6 +21,7 @@ const refusal = await portRefusal(config.port, config.host);
 if (refusal) stop(refusal);
 
 const app = await buildServer(config).catch((err: unknown) => {
+  if (err instanceof StartRefusal) stop(err.message);
   // PostgreSQL away at the start: the instance has nothing to serve from.
   if (config.databaseUrl && err instanceof ApiError && err.code === 'unavailable') {
     stop(`${whereIn(config.databaseUrl)} (DATABASE_URL) cannot be reached: start it or mend DATABASE_URL, then start again.`);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ApiError, invalidArgument } from '../errors';
+import { ApiError, invalidArgument, StartRefusal } from '../errors';
 
 /** A fixture place: answers every position within `radiusMeters` of its own. */
 interface Fixture {
@@ -33,13 +33,13 @@ export function loadFixtures(file: string | null): Fixture[] {
   try {
     list = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (err) {
-    throw new Error(`GEOCODER_FIXTURES (${file}) must be a readable JSON file: ${(err as Error).message}`, { cause: err });
+    throw new StartRefusal(`GEOCODER_FIXTURES (${file}) must be a readable JSON file: ${(err as Error).message}`, { cause: err });
   }
-  if (!Array.isArray(list)) throw new Error(`GEOCODER_FIXTURES (${file}) must hold a JSON list of places`);
+  if (!Array.isArray(list)) throw new StartRefusal(`GEOCODER_FIXTURES (${file}) must hold a JSON list of places`);
   return list.map((p, i) => {
     const f = p as Fixture;
     if (![f.lat, f.lon, f.radiusMeters].every((n) => typeof n === 'number' && Number.isFinite(n)) || typeof f.answer !== 'object') {
-      throw new Error(`GEOCODER_FIXTURES place ${i + 1} needs lat, lon, radiusMeters and answer`);
+      throw new StartRefusal(`GEOCODER_FIXTURES place ${i + 1} needs lat, lon, radiusMeters and answer`);
     }
     return f;
   });

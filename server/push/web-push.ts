@@ -8,6 +8,7 @@ import type { Database } from '../sql';
 import { errorText, logText } from '../log-text';
 import { retryAfterMs } from '../retry-after';
 import type { PushMessage } from './service';
+import { StartRefusal } from '../errors';
 
 type VapidKeys = { publicKey: string; privateKey: string };
 
@@ -42,7 +43,7 @@ export function loadVapidKeys(config: Pick<ServerConfig, 'dataDir' | 'databaseUr
   } catch {
     // Cut short by an older version's start that stopped while writing it, or edited by hand.
   }
-  if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new Error(`${file} holds no VAPID keys; delete it to have new ones made`);
+  if (typeof keys?.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new StartRefusal(`${file} holds no VAPID keys; delete it to have new ones made`);
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
 }
 
