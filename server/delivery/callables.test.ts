@@ -228,10 +228,14 @@ describe('finalizeDeliveryByScan', () => {
       return [await transporter(), { orderId: id }];
     }, 'permission-denied', 'This order is not assigned to you.'],
     ['a waiting order', async () => [await transporter(), { orderId: await seedOrder() }], 'permission-denied', 'This order is not assigned to you.'],
-    ...['Picked Up', 'Out for Delivery', 'Cancelled'].map((status): [string, Setup, string, string] => [`its own order at "${status}"`, async () => {
+    ...['Picked Up', 'Out for Delivery'].map((status): [string, Setup, string, string] => [`its own order at "${status}"`, async () => {
       const [t, id] = await carrying(status);
       return [t, { orderId: id }];
     }, 'failed-precondition', 'The order must be Reached before it can be delivered.']),
+    ['its own order cancelled on the way', async () => {
+      const [t, id] = await carrying('Cancelled');
+      return [t, { orderId: id }];
+    }, 'failed-precondition', 'This order was cancelled.'],
   ]);
 
   it('leaves the payment of an order not paid in cash as it was', async () => {

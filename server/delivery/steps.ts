@@ -40,6 +40,8 @@ export async function finalizeDelivery(tx: Tx, uid: string, orderId: string, sec
   await checkReceiptSecret(tx, orderId, secret);
   // A second scan, or a retry after a time-out.
   if (statusOf(order) === 'Delivered') return { orderId, status: 'Delivered' };
+  // Cancelled by the back office while the rider was on the way: nothing of it is left to reach.
+  if (statusOf(order) === 'Cancelled') throw new ApiError('failed-precondition', 'This order was cancelled.');
   const now = ts(tx.now);
   if (!(await moveOrder(tx, orderId, 'Reached', 'Delivered', { deliveredAt: now, tripEndedAt: now }))) {
     throw new ApiError('failed-precondition', 'The order must be Reached before it can be delivered.');
