@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ORDERS, PAYMENTS, paths } from '../../../protocol/collections';
 import { ts } from '../../../server/db/values';
-import { signedInUser, TEST_PASSWORD, type TestServer } from '../../../server/testing';
+import { doc, signedInUser, TEST_PASSWORD, updateDoc, type TestServer, type TestUser } from '../../../server/testing';
 import { getAuth, signInWithEmailAndPassword, Timestamp } from '../../core/cloud';
 import { readOrderRecord } from '../../core/data/orderRecord';
 import { startServerBesidePage } from '../../test/serverBesidePage';
@@ -13,9 +13,11 @@ import { OrderDetailDialog } from './OrderDetailDialog';
 import { businessTime } from '../../test/businessTime';
 
 let server: TestServer;
+let otherAdmin: TestUser;
 
 beforeAll(async () => {
   server = await startServerBesidePage();
+  otherAdmin = await signedInUser(server, { role: 'admin' });
   const admin = await signedInUser(server, { role: 'admin' });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
 });
@@ -156,6 +158,29 @@ describe('the order detail dialog', () => {
     expect(statusBox()).toHaveTextContent(to);
     expect(within(dialog).getByRole('button', { name: 'Save Status' })).toBeEnabled();
     expect(fields ? await stored(id) : null).toEqual(before);
+  });
+
+  it('a status another administrator changed after the dialog opened is not written over: the save says so and changes nothing', async () => {
+    const id = await seedOrder({ status: 'Preparing' }, ['pending']);
+    const { onClose } = openDialog(id, (await stored(id))!.data);
+    await updateDoc(doc(otherAdmin.db, paths.order(id)), { status: 'Cancelled' });
+    const cancelled = await stored(id);
+    await choose('Delivered');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Status' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Failed to update status: This order was changed to Cancelled meanwhile. Close it and open it again.');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(await stored(id)).toEqual(cancelled);
+    expect((await paymentsOf(id)).map((p) => p.data.status)).toEqual(['cancelled']);
+  });
+
+  it('a status another administrator already set to the same choice saves as done', async () => {
+    const id = await seedOrder({ status: 'Reached', transporterId: 'rider-1' });
+    const { onClose } = openDialog(id, (await stored(id))!.data);
+    await updateDoc(doc(otherAdmin.db, paths.order(id)), { status: 'Delivered' });
+    await choose('Delivered');
+    await userEvent.click(screen.getByRole('button', { name: 'Save Status' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect((await stored(id))!.data.status).toBe('Delivered');
   });
 
   it('copies the whole order id', async () => {

@@ -76,7 +76,7 @@ export function OrderDetailDialog({ orderId, orderData, customer, phone, onClose
   const saveOrderStatus = async () => {
     setSaving(true);
     try {
-      await updateOrderStatus(orderId, selectedStatus);
+      await updateOrderStatus(orderId, stored, selectedStatus);
       if (selectedStatus === 'Cancelled') await cancelUnpaidPayments(orderId);
       if (mounted.current) onClose();
     } catch (error) {

@@ -1,5 +1,5 @@
 import { ORDERS, paths, type OrderDoc } from '../../../protocol/collections';
-import { collection, doc, getAllFromServer, getDoc, getFirestore, limit, onSnapshot, orderBy, query, Timestamp, updateDoc, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
+import { collection, doc, getAllFromServer, getDoc, getFirestore, limit, onSnapshot, orderBy, query, runTransaction, Timestamp, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
 import { followTransporterOrderDocs, followWaitingOrderDocs } from './firstLists';
 import type { PageQuery } from './livePage';
 import { readOrderRecord, type OrderRecord } from './orderRecord';
@@ -84,9 +84,19 @@ export function adminOrdersQuery(status: string | null, since: Date | null): Pag
   return { query: query(collection(getFirestore(), ORDERS), ...constraints, orderBy('createdAt', 'desc')), read: readOrderRecord };
 }
 
-/** The administrator's change of an order's status: that one field, on an order that must still exist. */
-export function updateOrderStatus(id: string, status: string): Promise<void> {
-  return updateDoc(orderRef(id), { status });
+/**
+ * The administrator's change of an order's status from `shown` (what the dialog opened with) to `status`:
+ * that one field, on an order that must still exist. Refused when another window moved the order to a third
+ * status meanwhile, so a change made on a stale copy does not undo theirs (a cancel, a delivery).
+ */
+export function updateOrderStatus(id: string, shown: string, status: string): Promise<void> {
+  const ref = orderRef(id);
+  return runTransaction(getFirestore(), async (tx) => {
+    const snap = await tx.get(ref);
+    const now = snap.exists() ? readOrderRecord(snap.data() ?? {}).onlyText.status : shown;
+    if (now !== shown && now !== status) throw new Error(`This order was changed to ${now || 'no status'} meanwhile. Close it and open it again.`);
+    tx.update(ref, { status });
+  });
 }
 
 // ---- The back office's notification bell ----
