@@ -85,6 +85,19 @@ describe('the menu editor', () => {
     expect(await stored('old-soup')).toBeUndefined();
   });
 
+  it('keeps what another window changed meanwhile in the fields this editor left alone', async () => {
+    await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('old-tea'), { name: 'Shai', description: 'Spiced tea', price: 300, imageUrl: '', category: 'Drinks', isAvailable: true, rating: 0, orderCount: 1 }));
+    await openPage();
+    const editor = await openEditor('Shai');
+    await server.ctx.docs.transact((tx) => tx.merge(paths.menuItem('old-tea'), { isAvailable: false, price: 350 }));
+    const description = within(editor).getByLabelText('Description');
+    await userEvent.clear(description);
+    await userEvent.type(description, 'Tea with ginger');
+    await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+    await screen.findByText('Menu item updated.');
+    expect(await stored('old-tea')).toMatchObject({ name: 'Shai', description: 'Tea with ginger', price: 350, isAvailable: false, category: 'Drinks' });
+  });
+
   it('stores the address of a picture chosen from the library', async () => {
     const { downloadURL } = await uploadBytes(ref(getStorage(), 'menu_items/1700000000000_chips.png'), samplePng(4, 4), { contentType: 'image/png' });
     await openPage();

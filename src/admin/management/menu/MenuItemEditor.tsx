@@ -10,6 +10,7 @@ import type { MenuItem as Dish } from '../../../core/models/menuItem';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { deletedMeanwhile, EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
+import { changedFields } from '../changedFields';
 import { applyInputFormatters, priceInputFormatters } from '../formFields';
 import { MENU_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
@@ -18,6 +19,21 @@ import { inBackground } from '../../../core/log';
 import { tone } from '../../../core/ui/colors';
 
 const NAVY = tone.deepNavy;
+
+type EditorValues = ReturnType<typeof menuEditorValues>;
+
+function dishFields(values: EditorValues, item: Dish | undefined, updatedAt: MenuItemWrites['updatedAt']): MenuItemWrites {
+  return {
+    name: values.name.trim(),
+    description: values.description.trim(),
+    price: parsePrice(values.price),
+    imageUrl: values.imageUrl,
+    category: values.category,
+    isAvailable: values.isAvailable,
+    rating: item?.rating ?? 0,
+    updatedAt,
+  };
+}
 
 /** The dialog that adds a dish (no `item`) or edits one; `show` is the page's snack bar. */
 export function MenuItemEditor({ item, close, show }: { item?: Dish; close: CloseDialog<void>; show: ShowSnack }) {
@@ -38,18 +54,10 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
     if (problem) return editor.snack(problem);
     inBackground(editor.save(
       async () => {
-        const fields: MenuItemWrites = {
-          name: name.trim(),
-          description: description.trim(),
-          price: parsePrice(price),
-          imageUrl: await picture.upload(),
-          category,
-          isAvailable,
-          rating: item?.rating ?? 0,
-          updatedAt: serverTimestamp(),
-        };
-        if (item) await updateMenuItem(item.id, fields).catch(deletedMeanwhile('dish'));
-        else await addMenuItem({ ...fields, createdAt: serverTimestamp() });
+        const stamp = serverTimestamp();
+        const fields = dishFields({ name, description, price, imageUrl: await picture.upload(), category, isAvailable }, item, stamp);
+        if (item) await updateMenuItem(item.id, changedFields(dishFields(initial, item, stamp), fields)).catch(deletedMeanwhile('dish'));
+        else await addMenuItem({ ...fields, createdAt: stamp });
       },
       item ? 'Menu item updated.' : 'Menu item added.',
       'Failed to save: ',
