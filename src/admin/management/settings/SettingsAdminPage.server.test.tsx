@@ -74,6 +74,24 @@ describe('the settings form', () => {
     await waitFor(() => expect(screen.getByLabelText('Business name')).toHaveValue('Elsewhere'));
   });
 
+  it('keeps what another window saved meanwhile in the fields this page left alone, also on a second save', async () => {
+    await server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { businessName: 'Kadeno Juba', maintenanceMode: false, allowNewSignups: true }));
+    const user = userEvent.setup();
+    showPage();
+    await waitFor(() => expect(screen.getByLabelText('Business name')).toHaveValue('Kadeno Juba'));
+    await server.ctx.docs.transact((tx) => tx.merge(paths.dashboardSettings(), { maintenanceMode: true }));
+    await user.type(screen.getByLabelText('Support phone'), '0912000111');
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await screen.findByText('Settings saved.');
+    expect(await stored()).toMatchObject({ maintenanceMode: true, supportPhone: '0912000111', businessName: 'Kadeno Juba' });
+
+    await server.ctx.docs.transact((tx) => tx.merge(paths.dashboardSettings(), { allowNewSignups: false }));
+    await user.click(screen.getByRole('switch', { name: 'New order alerts' }));
+    await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await waitFor(async () => expect(await stored()).toMatchObject({ newOrderAlerts: false }));
+    expect(await stored()).toMatchObject({ maintenanceMode: true, allowNewSignups: false, supportPhone: '0912000111' });
+  });
+
   it('drops white space typed into the support e-mail but refuses a stored one with a space', async () => {
     await server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), { supportEmail: 'ops @kadeno.ss' }));
     const user = userEvent.setup();

@@ -10,6 +10,7 @@ import { errorText } from '../../../core/helpers/text';
 import { filterPhoneInput } from '../../../core/helpers/phoneInput';
 import { CloudError } from '../../../core/cloud';
 import { watchDashboardSettings } from '../../../core/data/adminSettings';
+import { changedFields } from '../changedFields';
 import { AuthService } from '../../../core/services/authService';
 import { BackendService } from '../../../core/services/backendService';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
@@ -51,6 +52,8 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   const stored = useLive('dashboardSettings', watchDashboardSettings);
   const [form, setForm] = useState<SettingsForm>(DEFAULT_SETTINGS_FORM);
   const [formLoaded, setFormLoaded] = useState(false);
+  // The values the form was filled from, or last saved: a save writes only what differs from them.
+  const [opened, setOpened] = useState<SettingsForm | null>(null);
   const [saving, setSaving] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -61,6 +64,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   // The first snapshot with data (and the one after "Reload") fills the form; later changes wait for "Reload".
   if (!formLoaded && storedData) {
     setForm(storedData);
+    setOpened(storedData);
     setFormLoaded(true);
   }
 
@@ -92,8 +96,11 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
     noteSaveFocus();
     setSaving(true);
     try {
-      await BackendService.saveAdminSettings({ ...documentFromForm(form) });
-      if (mounted.current) show('Settings saved.');
+      const saved = documentFromForm(form);
+      await BackendService.saveAdminSettings(opened ? changedFields(documentFromForm(opened), saved) : { ...saved });
+      if (!mounted.current) return;
+      setOpened(saved);
+      show('Settings saved.');
     } catch (error) {
       if (mounted.current) show(`Failed to save settings: ${errorText(error)}`);
     } finally {
