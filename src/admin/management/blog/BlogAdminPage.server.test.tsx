@@ -100,6 +100,19 @@ describe('editing a post', () => {
     expect(await screen.findByText('Error saving blog post: this post was deleted meanwhile.')).toBeVisible();
     expect(await postTitled('Rainy season menu')).toBeUndefined();
   });
+
+  it('keeps what another window changed meanwhile in the fields this editor left alone', async () => {
+    await openPage();
+    await writePost('Harvest week', 'Draft');
+    await userEvent.click(await screen.findByRole('button', { name: 'Edit Harvest week' }));
+    const editor = await screen.findByRole('dialog', { name: 'Edit Blog Post' });
+    const [post] = (await posts()).filter((d) => d.data.title === 'Harvest week');
+    await server.ctx.docs.transact((tx) => tx.merge(`${BLOGS}/${post.id}`, { content: 'Sorghum is in.', author: 'Achol' }));
+    await choose(editor, 'Status', 'Published');
+    await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+    await screen.findByText('Blog post updated successfully.');
+    expect(await postTitled('Harvest week')).toMatchObject({ status: 'published', content: 'Sorghum is in.', author: 'Achol', publishedAt: expect.anything() });
+  });
 });
 
 describe('the post list', () => {

@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import { BackendService } from '../../../core/services/backendService';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
+import { changedFields } from '../changedFields';
 import { deletedMeanwhile, EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
 import { BLOG_IMAGES_FOLDER } from '../images/imagePipeline';
 import { PictureField, usePictureChoice } from '../images/PictureField';
@@ -40,7 +41,7 @@ export function BlogPostEditor({ post, close, show }: { post?: BlogPostRecord; c
       async () => {
         const imageUrl = await picture.upload();
         const fields = blogPostFields({ title, excerpt, content, author, status, imageUrl }, post);
-        if (post) await BackendService.updateBlogPost(post.id, fields).catch(deletedMeanwhile('post'));
+        if (post) await BackendService.updateBlogPost(post.id, changedFields(blogPostFields(post, post), fields)).catch(deletedMeanwhile('post'));
         else await BackendService.createBlogPost(fields);
       },
       post ? 'Blog post updated successfully.' : 'Blog post created successfully.',
