@@ -17,6 +17,7 @@ import { useAsyncDialog, type CloseDialog } from '../../../core/ui/useAsyncDialo
 import { useMounted } from '../../../core/ui/useMounted';
 import { confirm } from '../../ConfirmDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
+import { changedFields } from '../changedFields';
 import { deletedMeanwhile } from '../EditorDialog';
 import { applyInputFormatters, noWhitespaceFormatters, personNameFormatters, priceInputFormatters } from '../formFields';
 import {
@@ -65,7 +66,10 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
     setSaving(true);
     const data = employeeDocument(form, employee?.data ?? null, Date.now());
     try {
-      if (employee) await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp() }, employee.id).catch(deletedMeanwhile('employee'));
+      if (employee) {
+        const opened = employeeDocument(employeeForm(employee.data), employee.data, Date.now());
+        await BackendService.saveEmployee({ ...changedFields(opened, data), updatedAt: serverTimestamp() }, employee.id).catch(deletedMeanwhile('employee'));
+      }
       else await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
       if (!mounted.current) return;
       close();

@@ -69,6 +69,19 @@ describe('staff employees', () => {
     expect(screen.getByRole('dialog', { name: 'Edit Employee' })).toBeInTheDocument();
   });
 
+  it('keeps what another window changed meanwhile in the fields this editor left alone', async () => {
+    const id = await seed({ name: 'Nyibol Deng', department: 'Kitchen', salary: 1200, status: 'active' });
+    const user = userEvent.setup();
+    showPage();
+    await user.click(await screen.findByRole('button', { name: 'Edit Nyibol Deng' }));
+    const editor = await screen.findByRole('dialog', { name: 'Edit Employee' });
+    await server.ctx.docs.transact((tx) => tx.merge(paths.employee(id), { salary: 1500, status: 'inactive' }));
+    await user.type(within(editor).getByLabelText('Department'), ' and bar');
+    await user.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+    await screen.findByText('Employee updated.');
+    expect((await server.ctx.docs.get(paths.employee(id)))?.data).toMatchObject({ department: 'Kitchen and bar', salary: 1500, status: 'inactive' });
+  });
+
   it('filters the page by role and deletes a row after asking', async () => {
     await seed({ name: 'Deng Malual', role: 'staff' });
     await seed({ name: 'Achol Garang' });
