@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { eventually, signedInUser, startTestServer, testEngine, type TestServer } from '../testing';
+import { anonymous, eventually, signedInUser, startTestServer, testEngine, type TestServer } from '../testing';
 // Server tests drive the server through the app's own client adapter, as the app does.
 import {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
   getAuth,
+  getFunctions,
+  httpsCallable,
   onAuthStateChanged,
   onIdTokenChanged,
   reauthenticateWithCredential,
@@ -17,9 +19,11 @@ import {
   signOut,
   updatePassword,
   updateProfile,
+  type Auth,
+  type User,
 } from '../../src/core/cloud/index';
 import { createCloudClient } from '../../src/core/cloud/transport';
-import { lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
+import { lastCode, lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
 
 let server: TestServer;
 
@@ -35,6 +39,10 @@ async function post(path: string, body: unknown, token?: string): Promise<{ stat
     body: JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
+}
+
+function resetCall(name: 'requestPasswordResetCode' | 'confirmPasswordResetCode') {
+  return httpsCallable(getFunctions(anonymous(server).client), name);
 }
 
 function signInElsewhere(email: string, password = PASSWORD) {
@@ -300,6 +308,28 @@ describe('password-reset and verification links', () => {
     const again = await submitPassword(page.oobCode, 'third password');
     expect(again.status).toBe(400);
     expect(again.html).toContain('expired or has already been used');
+  });
+
+  let phones = 0;
+  it.each<[string, (user: User, email: string, auth: Auth) => Promise<unknown>]>([
+    ['the owner changes the password', (user) => updatePassword(user, 'owner new secret')],
+    ['another reset link is used', async (_user, email, auth) => {
+      await sendPasswordResetEmail(auth, email);
+      return submitPassword(new URL(await lastLink(server, email)).searchParams.get('oobCode')!, 'owner new secret');
+    }],
+  ])('ends the reset links and codes asked for earlier once %s', async (_, newPassword) => {
+    const { user, email, auth } = await signedUp(server);
+    const phoneNumber = `+21190000000${++phones}`;
+    await server.ctx.accounts.store.update(user.uid, { phoneNumber });
+    await sendPasswordResetEmail(auth, email);
+    const oldLink = new URL(await lastLink(server, email)).searchParams.get('oobCode')!;
+    await resetCall('requestPasswordResetCode')({ email, phoneNumber });
+    const oldCode = await lastCode(server, email);
+
+    await newPassword(user, email, auth);
+    expect((await submitPassword(oldLink, 'someone else 1')).status).toBe(400);
+    await rejectsWith(resetCall('confirmPasswordResetCode')({ email, code: oldCode }), 'failed-precondition');
+    await expect(signInElsewhere(email, 'owner new secret')).resolves.toBeTruthy();
   });
 
   it('answers success for an unknown address and sends nothing', async () => {

@@ -139,9 +139,10 @@ export class CodeStore {
     return taken === 1 ? record : null;
   }
 
-  /** Drops every code of an account (deletion). */
-  async forget(uid: string): Promise<void> {
-    await this.db.prepare('DELETE FROM auth_codes WHERE uid = ?').run(uid);
+  /** Drops every code of an account (deletion), or only those of the given purposes. */
+  async forget(uid: string, purposes?: readonly CodePurpose[]): Promise<void> {
+    if (!purposes) await this.db.prepare('DELETE FROM auth_codes WHERE uid = ?').run(uid);
+    else await this.db.prepare(`DELETE FROM auth_codes WHERE uid = ? AND purpose IN (${purposes.map(() => '?').join(', ')})`).run(uid, ...purposes);
   }
 }
 

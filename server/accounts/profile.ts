@@ -61,6 +61,9 @@ export async function reauthenticate(ctx: ServerContext, caller: Caller, body: A
   return { idToken: await ctx.auth.signer.idToken(account, session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
 }
 
+/** A new password makes every reset asked for before it moot: an old link or code would undo it. */
+const RESETS = ['reset-link', 'reset-code'] as const;
+
 function requireRecentLogin(ctx: ServerContext, caller: Caller): void {
   if (!ctx.auth.hasRecentLogin(caller.principal, RECENT_LOGIN_MS)) throw refuse('requires-recent-login');
 }
@@ -77,6 +80,7 @@ export async function updatePassword(ctx: ServerContext, caller: Caller, body: A
   await ctx.docs.transact(async (tx) => {
     await ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: tx.now, providers: withPassword(account) });
     await ctx.auth.sessions.revokeAll(account.uid, caller.session.id);
+    await ctx.codes.forget(account.uid, RESETS);
     if (!(await tx.get(paths.user(account.uid)))) return;
     await tx.merge(paths.user(account.uid), {
       adminSecurity: { passwordLastChangedAt: ts(tx.now), passwordPolicyDays: ADMIN_PASSWORD_POLICY_DAYS, passwordWarnDays: ADMIN_PASSWORD_WARN_DAYS },
@@ -126,6 +130,7 @@ export async function resetPasswordWithLink(ctx: ServerContext, oobCode: string,
     if (!(await ctx.codes.useLink('reset-link', oobCode))) return false;
     await ctx.accounts.store.update(account.uid, { passwordHash, passwordChangedAt: Date.now(), providers: withPassword(account) });
     await ctx.auth.sessions.revokeAll(account.uid);
+    await ctx.codes.forget(account.uid, RESETS);
     return true;
   });
   if (used) await ctx.accounts.changes.changed(account.uid);
