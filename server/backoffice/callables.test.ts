@@ -212,6 +212,14 @@ describe('processRefund', () => {
     expect(await written()).toEqual(before);
   });
 
+  it('processes the refund of a customer whose account is gone, leaving no notice under it', async () => {
+    const gone = await signedInUser(server);
+    await server.ctx.accounts.deleteAccount(gone.uid);
+    const refundId = await seedRefund({ userId: gone.uid, orderId: await seedOrder({ userId: gone.uid }) });
+    expect(await call(admin, 'processRefund', { refundId })).toEqual({ refundId, status: 'processed' });
+    expect(await all(paths.notifications(gone.uid))).toEqual([]);
+  });
+
   it('processes a refund whose order was deleted, telling the customer', async () => {
     const refundId = await seedRefund({ orderId: 'deleted-order' });
     expect(await call(admin, 'processRefund', { refundId })).toEqual({ refundId, status: 'processed' });

@@ -1,6 +1,7 @@
 // The back office's operations on orders and refunds. Each is done once however often it is asked:
 // a repeat finds the work done and writes nothing, not even an audit row.
 import { PAYMENTS, paths } from '../../protocol/collections';
+import type { ServerContext } from '../context';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
 import { ApiError } from '../errors';
@@ -39,7 +40,7 @@ async function markCashReturned(tx: Tx, orderId: string, isReturned: boolean): P
   if (!isReturned && cashReturnedAt !== undefined) await tx.update(paths.order(orderId), { cashReturnedAt: { $delete: true } });
 }
 
-async function processRefund(tx: Tx, refundId: string, notes: string, by: string | null): Promise<void> {
+async function processRefund(ctx: ServerContext, tx: Tx, refundId: string, notes: string, by: string | null): Promise<void> {
   const refund = await tx.get(paths.refund(refundId));
   if (!refund) throw new ApiError('not-found', 'Refund not found.');
   if ((refund.data.status ?? 'pending') !== 'pending') return;
@@ -49,7 +50,8 @@ async function processRefund(tx: Tx, refundId: string, notes: string, by: string
   const { orderId, userId } = refund.data;
   if (typeof orderId !== 'string' || !ID.test(orderId)) return;
   if (await tx.get(paths.order(orderId))) await tx.update(paths.order(orderId), { refundStatus: 'processed' });
-  if (typeof userId === 'string' && ID.test(userId)) {
+  // A deleted account's notices went with it.
+  if (typeof userId === 'string' && ID.test(userId) && (await ctx.accounts.getAccount(userId))) {
     const body = `The refund for Order #${orderId.slice(0, 6)} has been processed.`;
     await tx.add(paths.notifications(userId), { title: 'Refund processed', body, orderId, read: false, createdAt: now });
   }
@@ -82,7 +84,7 @@ export const backofficeCallables = {
     const { refundId } = data;
     const notes = data.notes?.trim() ?? '';
     await ctx.docs.transact(async (tx) => {
-      await processRefund(tx, refundId, notes, admin.email);
+      await processRefund(ctx, tx, refundId, notes, admin.email);
       if (tx.changes.size > 0) await recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
     });
     return { refundId, status: 'processed' as const };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { ts } from '../db/values';
-import { doc, signedInUser, startTestServer, updateDoc, type TestServer, type TestUser } from '../testing';
+import { deleteUser, doc, signedInUser, startTestServer, updateDoc, type TestServer, type TestUser } from '../testing';
 
 let server: TestServer;
 let admin: TestUser;
@@ -28,5 +28,15 @@ describe('order status notices', () => {
 
     await updateDoc(doc(admin.db, paths.order('waiting1')), { status: 'Cancelled' });
     expect(await noticesOf(customer.uid)).toHaveLength(2);
+  });
+
+  it('leave none for a customer who deleted the account while the order was on its way', async () => {
+    const customer = await signedInUser(server);
+    await server.ctx.docs.transact((tx) => tx.set(paths.order('orphan1'), { userId: customer.uid, status: 'Preparing', createdAt: ts(tx.now) }));
+    await deleteUser(customer.auth.currentUser!);
+
+    await updateDoc(doc(admin.db, paths.order('orphan1')), { status: 'Delivered' });
+    expect((await server.ctx.docs.get(paths.order('orphan1')))!.data).toMatchObject({ userId: customer.uid, status: 'Delivered' });
+    expect(await noticesOf(customer.uid)).toEqual([]);
   });
 });

@@ -35,12 +35,13 @@ function noticeFor(c: Pick<Change, 'collection' | 'id' | 'before' | 'after'>): {
 
 /**
  * Every change of an order's status leaves a notice in the customer's notifications within the same
- * commit, and one push message once the commit stands.
+ * commit, and one push message once the commit stands; a customer whose account is gone gets neither.
  */
-export function installOrderStatusNotices({ docs, push }: ServerContext): void {
+export function installOrderStatusNotices({ accounts, docs, push }: ServerContext): void {
   docs.addWriteHook(async (tx, change) => {
     const n = noticeFor(change);
-    if (!n) return;
+    // A deleted account's order goes on to its end, but its notices went with the account.
+    if (!n || !(await accounts.getAccount(n.userId))) return;
     await tx.add(paths.notifications(n.userId), { title: n.title, body: n.body, orderId: change.id, status: n.status, read: false, createdAt: ts(tx.now) });
   });
   // The instance that made the commit sends the push; the push service brings it to whichever instance holds the device.
