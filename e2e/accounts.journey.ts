@@ -283,6 +283,33 @@ test('a password changed through the mailed link signs the phone that asked for 
   await expect(home(page)).toHaveCount(0);
 });
 
+test('a reset link mailed before the password was reset through another no longer opens its form', async ({ person, server }) => {
+  test.setTimeout(120_000);
+  const page = await openApp(person);
+  const email = newEmail('twolinks');
+  await newVerifiedAccount(page, server, 'Nyandeng Garang', email);
+  await openAccountTab(page);
+  const mailReset = async () => {
+    const before = await outbox(server, email, 'email');
+    await page.getByText('Change Password', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Send Reset Email' }).click();
+    return (await nextMessage(server, email, 'email', before)).link!;
+  };
+  const earlier = await mailReset();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const later = await mailReset();
+
+  const laptop = await person();
+  await laptop.goto(later);
+  await laptop.getByLabel(/New password/).fill('acacia-dusk-93');
+  await laptop.getByRole('button', { name: 'Save password' }).click();
+  await expect(laptop.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+
+  await laptop.goto(earlier);
+  await expect(laptop.getByText('This link has expired or has already been used. Ask for a new one in the app.')).toBeVisible();
+  await expect(laptop.getByLabel(/New password/)).toHaveCount(0);
+});
+
 test('the account page edits the profile, switches language and notices, and deletes the account', async ({ person, server }) => {
   test.setTimeout(120_000);
   const email = newEmail('owner');
