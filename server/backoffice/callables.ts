@@ -40,21 +40,29 @@ async function markCashReturned(tx: Tx, orderId: string, isReturned: boolean): P
   if (!isReturned && cashReturnedAt !== undefined) await tx.update(paths.order(orderId), { cashReturnedAt: { $delete: true } });
 }
 
-async function processRefund(ctx: ServerContext, tx: Tx, refundId: string, notes: string, by: string | null): Promise<void> {
+interface RefundNotice {
+  userId: string;
+  title: string;
+  body: string;
+  orderId: string;
+}
+
+/** Answers the notice left for the customer, if one was. */
+async function processRefund(ctx: ServerContext, tx: Tx, refundId: string, notes: string, by: string | null): Promise<RefundNotice | null> {
   const refund = await tx.get(paths.refund(refundId));
   if (!refund) throw new ApiError('not-found', 'Refund not found.');
-  if ((refund.data.status ?? 'pending') !== 'pending') return;
+  if ((refund.data.status ?? 'pending') !== 'pending') return null;
   const now = ts(tx.now);
   await tx.update(paths.refund(refundId), { status: 'processed', processedAt: now, ...(by ? { processedBy: by } : {}), ...(notes ? { notes } : {}) });
 
   const { orderId, userId } = refund.data;
-  if (typeof orderId !== 'string' || !ID.test(orderId)) return;
+  if (typeof orderId !== 'string' || !ID.test(orderId)) return null;
   if (await tx.get(paths.order(orderId))) await tx.update(paths.order(orderId), { refundStatus: 'processed' });
   // A deleted account's notices went with it.
-  if (typeof userId === 'string' && ID.test(userId) && (await ctx.accounts.getAccount(userId))) {
-    const body = `The refund for Order #${orderId.slice(0, 6)} has been processed.`;
-    await tx.add(paths.notifications(userId), { title: 'Refund processed', body, orderId, read: false, createdAt: now });
-  }
+  if (typeof userId !== 'string' || !ID.test(userId) || !(await ctx.accounts.getAccount(userId))) return null;
+  const notice = { userId, title: 'Refund processed', body: `The refund for Order #${orderId.slice(0, 6)} has been processed.`, orderId };
+  await tx.add(paths.notifications(userId), { title: notice.title, body: notice.body, orderId, read: false, createdAt: now });
+  return notice;
 }
 
 export const backofficeCallables = {
@@ -83,10 +91,17 @@ export const backofficeCallables = {
     const admin = requireRole(principal, 'admin');
     const { refundId } = data;
     const notes = data.notes?.trim() ?? '';
-    await ctx.docs.transact(async (tx) => {
-      await processRefund(ctx, tx, refundId, notes, admin.email);
+    const notice = await ctx.docs.transact(async (tx) => {
+      const left = await processRefund(ctx, tx, refundId, notes, admin.email);
       if (tx.changes.size > 0) await recordAudit(ctx.db, { actor: admin.uid, action: 'processRefund', target: refundId }, tx.now);
+      return left;
     });
+    // Once the commit stands, as for a status notice; the refund is processed whether or not the push goes out.
+    if (notice) {
+      await ctx.push
+        .notifyUser(notice.userId, { title: notice.title, body: notice.body, data: { orderId: notice.orderId } })
+        .catch((err: unknown) => console.error('[push] refund notice not sent:', err));
+    }
     return { refundId, status: 'processed' as const };
   }),
 };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCloudClient, deleteUser, doc, eventually, getMessaging, getToken, onMessage, setDoc, signedInUser, startTestServer, subscribeToTopic, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
+import { createCloudClient, deleteUser, doc, eventually, getFunctions, getMessaging, getToken, httpsCallable, onMessage, setDoc, signedInUser, startTestServer, subscribeToTopic, updateDoc, type PushMessage, type TestServer, type TestUser } from '../testing';
 import { ts } from '../db/values';
-import { PUSH_TOPICS } from '../../protocol/collections';
+import { PUSH_TOPICS, REFUNDS } from '../../protocol/collections';
 
 let server: TestServer;
 let admin: TestUser;
@@ -32,6 +32,16 @@ describe('push', () => {
     await eventually(() => expect(received.map((m) => m.title)).toEqual(['Order placed']));
     await updateDoc(doc(admin.db, 'orders', orderId), { status: 'Cancelled' });
     await eventually(() => expect(received.at(-1)).toMatchObject({ title: 'Order cancelled', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { orderId, status: 'Cancelled' } }));
+  });
+
+  it('sends the notice of a processed refund to the customer’s device, as it sends a status notice', async () => {
+    const { user, received, orderId } = await customerWithDevice();
+    await eventually(() => expect(received).toHaveLength(1));
+    const refundId = await server.ctx.docs.transact((tx) => tx.add(REFUNDS, { orderId, userId: user.uid, amount: 4000, status: 'pending', createdAt: ts(tx.now) }));
+    await httpsCallable(getFunctions(admin.client), 'processRefund')({ refundId });
+    await eventually(() =>
+      expect(received.at(-1)).toEqual({ title: 'Refund processed', body: `The refund for Order #${orderId.slice(0, 6)} has been processed.`, data: { orderId } }),
+    );
   });
 
   it('sends nothing when the profile turned push off', async () => {
