@@ -228,6 +228,25 @@ describe('account callables succeed', () => {
     expect(await call(u.client, 'verifyEmailVerificationCode', { code: first })).toEqual({ verified: true });
   });
 
+  it('mails a pending code again with the minutes it has left, and a fresh code once it has less than one', async () => {
+    const u = await signedInUser(server, { emailVerified: false });
+    await call(u.client, 'requestEmailVerificationCode');
+    const [first] = await outbox(server, u.email);
+    expect(first.text).toContain(`is ${first.code}. It is valid for 10 minutes.`);
+    await later(7 * 60_000 + 30_000, async () => {
+      await call(u.client, 'requestEmailVerificationCode');
+      const [again] = await outbox(server, u.email);
+      expect([again.code, again.text]).toEqual([first.code, expect.stringContaining('It is valid for 2 minutes.')]);
+    });
+    await later(9 * 60_000 + 30_000, async () => {
+      await call(u.client, 'requestEmailVerificationCode');
+      const [fresh] = await outbox(server, u.email);
+      expect(fresh.code).not.toBe(first.code);
+      expect(fresh.text).toContain(`is ${fresh.code}. It is valid for 10 minutes.`);
+      expect(await call(u.client, 'verifyEmailVerificationCode', { code: fresh.code })).toEqual({ verified: true });
+    });
+  });
+
   it('asked only if none is pending, mails a code when none is and nothing while one is', async () => {
     const u = await signedInUser(server, { emailVerified: false });
     expect(await call(u.client, 'requestEmailVerificationCode', { onlyIfNone: true })).toEqual({ sent: true });

@@ -65,7 +65,7 @@ export const accountCallables = {
       throw new ApiError('permission-denied', NO_MATCH);
     }
     const code = await ctx.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
-    await ctx.mail.sendCode(email, code, 'reset');
+    await ctx.mail.sendCode(email, code, 'reset', CODE_MS);
     return {};
   }),
 
@@ -80,7 +80,8 @@ export const accountCallables = {
     return {};
   }),
 
-  // A pending code is mailed again rather than replaced, so a code already mailed keeps working.
+  // A pending code is mailed again rather than replaced, so a code already mailed keeps working; one with
+  // less than a minute left is replaced, as nobody could type it in time.
   ...defineCallable('requestEmailVerificationCode', async ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
     const onlyIfNone = data?.onlyIfNone ?? false;
@@ -88,10 +89,11 @@ export const accountCallables = {
     if (!account.email) throw new ApiError('failed-precondition', 'This account has no email address.');
     if (account.emailVerified) return { sent: false };
     const id = `verify-code:${account.uid}`;
-    const pending = await ctx.codes.pendingDigits('verify-code', id);
+    const pending = await ctx.codes.pendingDigits('verify-code', id, MINUTE);
     if (pending && onlyIfNone) return { sent: false };
     if (!(await ctx.limits.take('verify-code', account.uid, CODE_REQUESTS_PER_HOUR, HOUR))) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-    await ctx.mail.sendCode(account.email, pending ?? await ctx.codes.issueDigits('verify-code', id, CODE_MS, account.uid), 'verify');
+    if (pending) await ctx.mail.sendCode(account.email, pending.code, 'verify', pending.expiresAt - Date.now());
+    else await ctx.mail.sendCode(account.email, await ctx.codes.issueDigits('verify-code', id, CODE_MS, account.uid), 'verify', CODE_MS);
     return { sent: true };
   }),
 

@@ -82,15 +82,18 @@ export class CodeStore {
     return code;
   }
 
-  /** The code under `id` while it is unused and unexpired, to be sent again; null when none is pending. */
-  async pendingDigits(purpose: CodePurpose, id: string): Promise<string | null> {
+  /**
+   * The code under `id` while it is unused and has at least `minLeftMs` to live, to be sent again, with when
+   * it expires; null when none is pending.
+   */
+  async pendingDigits(purpose: CodePurpose, id: string, minLeftMs = 0): Promise<{ code: string; expiresAt: number } | null> {
     const row = (await this.db
       .prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?')
-      .get(id, purpose, Date.now())) as Row | undefined;
+      .get(id, purpose, Date.now() + minLeftMs)) as Row | undefined;
     if (!row) return null;
     const code = this.digits(purpose, id, row.expires_at);
     // A code that was drawn at random (by an earlier server) cannot be found again.
-    return crypto.timingSafeEqual(Buffer.from(this.hash(purpose, id, code)), Buffer.from(row.code_hash)) ? code : null;
+    return crypto.timingSafeEqual(Buffer.from(this.hash(purpose, id, code)), Buffer.from(row.code_hash)) ? { code, expiresAt: row.expires_at } : null;
   }
 
   /** Checks a typed code; a match uses it up, and the `maxTries`-th wrong one ends it. */

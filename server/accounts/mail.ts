@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Outbox } from '../outbox';
-import { HOUR } from '../rate-limit';
+import { HOUR, MINUTE } from '../rate-limit';
 import type { CodeStore } from './codes';
 
 const RESET_LINK_MS = HOUR;
@@ -66,13 +66,15 @@ export class AccountMail {
     });
   }
 
-  async sendCode(email: string, code: string, purpose: 'reset' | 'verify'): Promise<void> {
+  /** `validMs`: how long the code has left; the mail promises the whole minutes of it. */
+  async sendCode(email: string, code: string, purpose: 'reset' | 'verify', validMs: number): Promise<void> {
     const what = purpose === 'reset' ? 'reset your password' : 'verify your email address';
+    const minutes = Math.max(1, Math.floor(validMs / MINUTE));
     await this.outbox.send({
       kind: 'email',
       to: email,
       subject: purpose === 'reset' ? 'Your Kadeno password reset code' : 'Your Kadeno verification code',
-      text: `Your code to ${what} is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+      text: `Your code to ${what} is ${code}. It is valid for ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}. If you did not ask for it, ignore this e-mail.`,
       code,
     });
   }
