@@ -69,8 +69,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
       if (employee) {
         const opened = employeeDocument(employeeForm(employee.data), employee.data, Date.now());
         await BackendService.saveEmployee({ ...changedFields(opened, data), updatedAt: serverTimestamp() }, employee.id).catch(deletedMeanwhile('employee'));
-      }
-      else await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
+      } else await BackendService.saveEmployee({ ...data, updatedAt: serverTimestamp(), createdAt: serverTimestamp() });
       if (!mounted.current) return;
       close();
       notify(employee ? 'Employee updated.' : 'Employee added.');
