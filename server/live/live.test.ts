@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import { once } from 'node:events';
+import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ServerMessage } from '../../protocol/live';
@@ -237,6 +239,32 @@ describe('a snapshot', () => {
   });
 });
 
+describe('a long result', () => {
+  // A loyal customer's every order is one snapshot, sent again on each change of any of them.
+  it('crosses the wire compressed, and arrives whole', async () => {
+    const count = 400;
+    await server.ctx.docs.transact(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        await tx.set(`menu/bulk-${i}`, { name: `Kisra with stew ${i}`, description: 'Sorghum flatbread with a slow-cooked beef stew.', price: 1000 + i, category: 'Bulk', isAvailable: true, updatedAt: ts(tx.now) });
+      }
+    });
+    const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
+    const upgraded = once(ws, 'upgrade') as Promise<[IncomingMessage]>;
+    await once(ws, 'open');
+    const wire = (await upgraded)[0].socket;
+    const texts: string[] = [];
+    ws.on('message', (data) => texts.push(String(data)));
+    ws.send(JSON.stringify({ type: 'auth', idToken: await admin.auth.currentUser!.getIdToken() }));
+    const before = wire.bytesRead;
+    ws.send(JSON.stringify({ type: 'listen', id: 1, target: { query: { collection: MENU, where: [{ field: 'category', op: '==', value: 'Bulk' }] } } }));
+    await eventually(() => expect(texts.some((t) => t.includes('"snapshot"'))).toBe(true));
+    const snapshot = texts.find((t) => t.includes('"snapshot"'))!;
+    expect((JSON.parse(snapshot) as { docs: unknown[] }).docs).toHaveLength(count);
+    expect(wire.bytesRead - before).toBeLessThan(snapshot.length / 5);
+    ws.close();
+  });
+});
+
 describe('a socket that closes while its message is checked', () => {
   // Timers of a token's life (an hour here) set so far; other tests' short timers come and go meanwhile.
   const timers = () => vi.mocked(setTimeout).mock.calls.filter(([, ms]) => Number(ms) >= 60_000).length;
@@ -308,13 +336,16 @@ describe('a socket that sends faster than its messages are handled', () => {
 });
 
 describe('live limits', () => {
+  // Snapshots travel compressed: what fills a reader's buffer must not shrink on the way.
+  const incompressible = crypto.randomBytes(150_000).toString('base64');
+
   it('closes the socket of a reader that stopped reading, with a code that says why', async () => {
     const reader = await rawSocket(await signedInUser(server));
     for (let id = 1; id <= 200; id++) reader.listen(id);
     await eventually(() => expect(reader.messages).toHaveLength(200));
     reader.ws.pause();
     for (let i = 0; i < 3; i++) {
-      await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price: 1 + i, createdAt: ts(tx.now) }));
+      await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: incompressible, price: 1 + i, createdAt: ts(tx.now) }));
     }
     // Long enough for the server to judge the reader gone; the close follows what was already sent.
     await new Promise((r) => setTimeout(r, 3000));
@@ -331,7 +362,7 @@ describe('live limits', () => {
     await eventually(() => expect(reader.messages).toHaveLength(100));
     reader.ws.pause();
     for (let price = 1; price <= 3; price++) {
-      await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: 'x'.repeat(200_000), price, createdAt: ts(tx.now) }));
+      await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: incompressible, price, createdAt: ts(tx.now) }));
     }
     await new Promise((r) => setTimeout(r, 500));
     reader.ws.resume();
