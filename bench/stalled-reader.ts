@@ -1,4 +1,5 @@
 // Menu commit times while one client holding 200 menu listeners has stopped reading its socket.
+import crypto from 'node:crypto';
 import { WebSocket } from 'ws';
 import { MENU, paths } from '../protocol/collections';
 import { ts } from '../server/db/values';
@@ -8,13 +9,15 @@ import type { BenchRow } from './rows';
 const LISTENERS = 200;
 const DISHES = 40;
 const COMMITS = 20;
+// Snapshots travel compressed: a description that does not shrink fills the stalled reader's buffer as real data would.
+const DESCRIPTION = crypto.randomBytes(1500).toString('base64');
 
 export async function run(): Promise<BenchRow[]> {
   const server = await startTestServer();
   try {
     await server.ctx.docs.transact(async (tx) => {
       for (let i = 0; i < DISHES; i++) {
-        await tx.set(paths.menuItem(`bench-${i}`), { name: `Dish ${i}`, description: 'x'.repeat(2000), price: 1000, category: 'Drinks', isAvailable: true, orderCount: 0, createdAt: ts(tx.now) });
+        await tx.set(paths.menuItem(`bench-${i}`), { name: `Dish ${i}`, description: DESCRIPTION, price: 1000, category: 'Drinks', isAvailable: true, orderCount: 0, createdAt: ts(tx.now) });
       }
     });
     const admin = await signedInUser(server, { role: 'admin' });
