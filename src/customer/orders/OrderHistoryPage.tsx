@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -121,7 +121,7 @@ function OrderLists({ orders, onCancel, onClear }: { orders: ListedOrder[]; onCa
               </Button>
             </Box>
             {past.map((o) => (
-              <PastOrderCard key={o.id} order={o} now={now} />
+              <PastOrderCard key={o.id} order={o} age={formatRelativeTime(o.order.createdAt, l.localeName, new Date(now))} />
             ))}
           </Box>
         )}
@@ -213,7 +213,8 @@ function AmountRow({ label, value }: { label: string; value: number }) {
   );
 }
 
-function PastOrderCard({ order: { id, order: data }, now }: { order: ListedOrder; now: number }) {
+/** Drawn again only when its order or its age changes: the minute's tick leaves years of old cards alone. */
+const PastOrderCard = memo(function PastOrderCard({ order: { id, order: data }, age }: { order: ListedOrder; age: string }) {
   const l = useAppLocalizations();
   const theme = useTheme();
   const navigator = useNavigator();
@@ -231,7 +232,7 @@ function PastOrderCard({ order: { id, order: data }, now }: { order: ListedOrder
             <StatusPill status={status} small />
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 11, color: faint(0.4) }}>{formatRelativeTime(data.createdAt, l.localeName, new Date(now))}</Typography>
+        <Typography sx={{ fontSize: 11, color: faint(0.4) }}>{age}</Typography>
       </Box>
       <Divider />
       <Box sx={{ px: '14px', pt: '10px' }}>
@@ -270,7 +271,7 @@ function PastOrderCard({ order: { id, order: data }, now }: { order: ListedOrder
       </Box>
     </Box>
   );
-}
+});
 
 function EmptyState() {
   const l = useAppLocalizations();
