@@ -7,14 +7,21 @@ import { readOrderRecord } from '../../core/data/orderRecord';
 import { StackNavigator } from '../../core/navigation';
 import { LocalizationsProvider } from '../../l10n';
 import { MyOrdersPage } from './MyOrdersPage';
+import { orderStatusLabel } from './orderPresentation';
 
-const orders = vi.hoisted(() => ({ list: [] as ListedOrder[] }));
+const orders = vi.hoisted(() => ({ list: [] as ListedOrder[], next: (_: ListedOrder[]) => {} }));
 vi.mock('../../core/data/orders', () => ({
   watchCustomerOrders: (_uid: string, _max: null, onNext: (o: ListedOrder[]) => void) => {
+    orders.next = onNext;
     onNext(orders.list);
     return () => {};
   },
 }));
+// Each row names its status once per drawing: the count tells how many rows were drawn again.
+vi.mock('./orderPresentation', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./orderPresentation')>();
+  return { ...actual, orderStatusLabel: vi.fn(actual.orderStatusLabel) };
+});
 vi.mock('../../core/services/authService', () => ({ AuthService: { currentUser: { uid: 'u1' } } }));
 
 const theme = createTheme({ palette: { primary: { main: '#000011' }, secondary: { main: '#002200' }, tertiary: { main: '#330000', contrastText: '#FFFFFF' } } });
@@ -68,5 +75,15 @@ describe('my orders', () => {
     expect(screen.getAllByTestId('my-order')).toHaveLength(40);
     FakeObserver.nearEnd();
     expect(screen.getAllByTestId('my-order')).toHaveLength(45);
+  });
+
+  it('draws again only the row whose order changed when a new snapshot of the whole history arrives', () => {
+    const history = (third: string) => Array.from({ length: 20 }, (_, i) => order(`order${i}`, { status: i === 3 ? third : 'Delivered', total: 3500 }));
+    open(history('Out for Delivery'));
+    vi.mocked(orderStatusLabel).mockClear();
+    // A snapshot carries every order anew, the unchanged ones too.
+    act(() => orders.next(history('Reached')));
+    expect(within(screen.getAllByTestId('my-order')[3]).getByText('Reached')).toBeInTheDocument();
+    expect(vi.mocked(orderStatusLabel)).toHaveBeenCalledTimes(1);
   });
 });

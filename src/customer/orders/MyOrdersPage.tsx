@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -59,8 +59,8 @@ function OrderRows({ orders }: { orders: readonly ListedOrder[] }) {
   const [shown, setEndMark] = useRowsAsScrolled(orders.length);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '10px' }}>
-      {orders.slice(0, shown).map((o) => (
-        <MyOrderCard key={o.id} order={o} />
+      {orders.slice(0, shown).map(({ id, order }) => (
+        <MyOrderCard key={id} id={id} status={order.listedStatus} itemCount={order.items.length} total={order.totalAsStored ?? formatMoney(0)} />
       ))}
       {shown < orders.length && <Box ref={setEndMark} aria-hidden sx={{ height: '1px' }} />}
     </Box>
@@ -71,11 +71,14 @@ function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: 2 }}>{children}</Box>;
 }
 
-function MyOrderCard({ order: { id, order } }: { order: ListedOrder }) {
+/**
+ * Takes only what it shows, so a snapshot of the whole history (sent again on any order's change) draws again only
+ * the rows that changed: a long history, all of it scrolled through, stalled a slow phone on every change.
+ */
+const MyOrderCard = memo(function MyOrderCard({ id, status, itemCount, total }: { id: string; status: string; itemCount: number; total: string }) {
   const l = useAppLocalizations();
   const theme = useTheme();
   const navigator = useNavigator();
-  const status = order.listedStatus;
   const color = rowStatusColor(theme, status);
   return (
     <ListItemButton
@@ -85,7 +88,7 @@ function MyOrderCard({ order: { id, order } }: { order: ListedOrder }) {
     >
       <ListItemText
         primary={l.order(truncateText(id))}
-        secondary={l.itemsItemSsp(order.items.length, order.totalAsStored ?? formatMoney(0))}
+        secondary={l.itemsItemSsp(itemCount, total)}
         slotProps={{ primary: { sx: { fontWeight: 600 } } }}
       />
       <Box component="span" sx={{ color, bgcolor: alpha(color, 0.12), fontSize: 11, fontWeight: 700, borderRadius: '8px', px: 1, py: '3px' }}>
@@ -93,4 +96,4 @@ function MyOrderCard({ order: { id, order } }: { order: ListedOrder }) {
       </Box>
     </ListItemButton>
   );
-}
+});
