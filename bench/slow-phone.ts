@@ -1,5 +1,6 @@
 // One visit of a phone on a slow network, seen through Chromium's developer protocol: when the screen showed,
 // what crossed the wire until then and until the page went quiet, and the longest chain of round trips.
+import zlib from 'node:zlib';
 import type { CDPSession, Page } from '@playwright/test';
 
 /** A mid-range phone on slow 3G: CPU 4x slower, 400 ms round trip, 400 kbit/s both ways. */
@@ -181,7 +182,7 @@ function record(cdp: CDPSession) {
       asked.push(e.timestamp);
     },
     'Network.webSocketFrameReceived': (e: { timestamp: number; response: { payloadData: string } }) => {
-      const bytes = e.response.payloadData.length;
+      const bytes = wireBytes(e.response.payloadData);
       if (asked.length === 0) trips.push({ start: e.timestamp, end: e.timestamp, bytes, socket: true, pushed: true });
       else trips.push(...asked.map((start, i) => ({ start, end: e.timestamp, bytes: i === 0 ? bytes : 0, socket: true })));
       asked = [];
@@ -195,6 +196,15 @@ function record(cdp: CDPSession) {
       for (const [name, handler] of Object.entries(handlers)) cdp.off(name as 'Network.requestWillBeSent', handler as never);
     },
   };
+}
+
+/**
+ * About what a socket message takes on the wire: the browser reports it inflated, and the server deflates those
+ * of 1 KiB and more (its window and memory level); each alone, so a little more than with the context it keeps.
+ */
+function wireBytes(payload: string): number {
+  const bytes = Buffer.byteLength(payload);
+  return bytes < 1024 ? bytes : zlib.deflateRawSync(payload, { windowBits: 12, memLevel: 5 }).length;
 }
 
 /** The largest contentful paint of the page's last navigation, in ms from its start. */
