@@ -22,7 +22,8 @@ export interface Cluster {
   stop(): void;
 }
 
-function binDir(): string {
+/** The folder of PostgreSQL's programs: PG_BIN, else the newest Debian installed. */
+export function pgBinDir(): string {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a)) : [];
   for (const v of versions) if (fs.existsSync(`/usr/lib/postgresql/${v}/bin/initdb`)) return `/usr/lib/postgresql/${v}/bin`;
@@ -42,7 +43,7 @@ function freePort(): Promise<number> {
 }
 
 export async function startCluster({ durable = false } = {}): Promise<Cluster> {
-  const bin = binDir();
+  const bin = pgBinDir();
   const root = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-pg-'));
   if (root) {
