@@ -66,6 +66,8 @@ interface Data {
   drop(): Promise<void>;
 }
 
+type PostgresData = Data & { restoreInPlace(): Promise<void> };
+
 async function sqliteData(): Promise<Data> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-restore-'));
   const live = path.join(scratch, 'data');
@@ -79,7 +81,7 @@ async function sqliteData(): Promise<Data> {
   };
 }
 
-async function postgresData(): Promise<Data> {
+async function postgresData(): Promise<PostgresData> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-restore-'));
   const dump = path.join(scratch, 'kadeno.dump');
   const live = await freshTestDatabase();
@@ -96,6 +98,8 @@ async function postgresData(): Promise<Data> {
       execFileSync(bin('pg_restore'), [`--dbname=${empty.url}`, dump]);
       return { DATA_DIR: dataDir, DATABASE_URL: empty.url, TOKEN_SECRET: secret };
     },
+    // Into the database the instances use, in one transaction, as they run on.
+    restoreInPlace: async () => void execFileSync(bin('pg_restore'), ['--clean', '--if-exists', '--single-transaction', `--dbname=${live.url}`, dump]),
     async drop() {
       for (const d of databases) await d.drop();
       fs.rmSync(scratch, { recursive: true, force: true });
@@ -233,4 +237,51 @@ describe(`a backup restored while the apps stay open (${testEngine})`, () => {
     await rider.call('claimOrderAsTransporter', { orderId: next });
     await eventually(() => expect(carried.last).toEqual([next]));
   }, 120_000);
+});
+
+// PostgreSQL put back from its dump under instances that keep running (its disk failed and they reconnected):
+// what they built from the commits they heard is newer than the database.
+describe.runIf(testEngine === 'postgres')('a dump restored under running instances', () => {
+  it.each([
+    ['this instance', false],
+    ['another instance', true],
+  ])('shows the open apps the restored data once %s commits', async (_, elsewhere) => {
+    const live = await postgresData();
+    const server = await serve(live.env);
+    let other: Served | null = null;
+    try {
+      const email = `customer${++seq}.${crypto.randomBytes(3).toString('hex')}@kadeno.test`;
+      const adminEmail = `admin${++seq}.${crypto.randomBytes(3).toString('hex')}@kadeno.test`;
+      await server.app.kadeno.accounts.createAccount({ email, password: TEST_PASSWORD, displayName: 'Customer', role: 'customer', emailVerified: true }, async () => {});
+      await server.app.kadeno.accounts.createAccount({ email: adminEmail, password: TEST_PASSWORD, displayName: 'Admin', role: 'admin', emailVerified: true }, async () => {});
+      const customer = await device(server.url, email);
+      const admin = await device(server.url, adminEmail);
+      const kept = await order(customer, 1);
+      await live.takeCopy();
+      const lost = await order(customer, 2);
+      const ids = (snap: { docs: { id: string }[] }) => snap.docs.map((d) => d.id);
+      const latest = follow((next, fail) => onSnapshot(query(collection(admin.db, ORDERS), orderBy('createdAt', 'desc'), limit(20)), (s) => next(ids(s)), fail));
+      const tracked = follow((next, fail) => onSnapshot(doc(customer.db, ORDERS, lost), (s) => next(s.exists()), fail));
+      await eventually(() => {
+        expect(latest.last).toEqual([lost, kept]);
+        expect(tracked.last).toBe(true);
+      });
+
+      await live.restoreInPlace();
+      let placer = customer;
+      if (elsewhere) {
+        other = await serve({ ...live.env, DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-restore-')) });
+        placer = await device(other.url, email);
+      }
+      const next = await order(placer, 3);
+      await eventually(() => {
+        expect(latest.last).toEqual([next, kept]);
+        expect(tracked.last).toBe(false);
+      });
+    } finally {
+      await other?.close();
+      await server.close();
+      await live.drop();
+    }
+  });
 });

@@ -108,8 +108,9 @@ export class SqlStore extends DocumentStore {
     // so every commit of every instance would take turns behind it.
     this.notices.publish(CHANNEL, String(version)).catch((err: unknown) => console.error('[docs] telling the other instances of a commit failed:', err));
     await this.inTurn(async () => {
-      // Commits that came before this one (another instance's, or this one's still ending) are told first.
-      if (previous > this.heard) await this.readLog(version);
+      // Commits that came before this one (another instance's, or this one's still ending) are told first. A
+      // version heard between this commit's and the one before can only come from a database since put back.
+      if (previous > this.heard || (previous < this.heard && version > this.heard)) await this.readLog(version);
       // Told already, read from the log by a later commit.
       if (version <= this.heard) return;
       this.mine.delete(version);
@@ -129,14 +130,17 @@ export class SqlStore extends DocumentStore {
   /** Reads the log after the last version heard (before `below`, when given) and queues its commits. */
   private async readLog(below = Number.MAX_SAFE_INTEGER): Promise<void> {
     const rows = await this.db
-      .prepare<[number, number], { pruned: number; version: number | null; changes: Logged[] | null }>(
-        `SELECT p.below AS pruned, l.version, l.changes FROM commit_log_pruned p
-         LEFT JOIN commit_log l ON l.version > ? AND l.version < ? ORDER BY l.version`,
+      .prepare<[number, number, number, number, number], { pruned: number; newest: number; holds: boolean; version: number | null; changes: Logged[] | null }>(
+        `SELECT p.below AS pruned, GREATEST(p.below, (SELECT max(version) FROM commit_log WHERE version < ?)) AS newest,
+           p.below >= ? OR EXISTS (SELECT 1 FROM commit_log WHERE version = ?) AS holds, l.version, l.changes
+         FROM commit_log_pruned p LEFT JOIN commit_log l ON l.version > ? AND l.version < ? ORDER BY l.version`,
       )
-      .all(this.heard, below);
-    if (rows.length > 0 && rows[0].pruned > this.heard) {
-      // The log no longer holds all that went by: start again from what it holds now.
-      this.heard = Math.max(rows[0].pruned, ...rows.map((r) => r.version ?? 0));
+      .all(below, this.heard, this.heard, this.heard, below);
+    const [first] = rows;
+    if (first && (first.pruned > this.heard || !first.holds)) {
+      // The log no longer holds all that went by, or no longer holds what was heard (the database was put back
+      // from a copy, older than this instance's views): start again from what it holds now.
+      this.heard = first.newest;
       this.forgetMine();
       this.missed();
       return;
