@@ -243,11 +243,13 @@ describe(`a backup restored while the apps stay open (${testEngine})`, () => {
 // what they built from the commits they heard is newer than the database.
 describe.runIf(testEngine === 'postgres')('a dump restored under running instances', () => {
   it.each([
-    ['this instance', false],
-    ['another instance', true],
-  ])('shows the open apps the restored data once %s commits', async (_, elsewhere) => {
+    ['this instance places an order', 'here'],
+    ['another instance places an order', 'elsewhere'],
+    ['the instance hears the database again', 'reconnect'],
+  ] as const)('shows the open apps the restored data once %s', async (_, after) => {
     const live = await postgresData();
     const server = await serve(live.env);
+    const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-restore-'));
     let other: Served | null = null;
     try {
       const email = `customer${++seq}.${crypto.randomBytes(3).toString('hex')}@kadeno.test`;
@@ -268,20 +270,23 @@ describe.runIf(testEngine === 'postgres')('a dump restored under running instanc
       });
 
       await live.restoreInPlace();
-      let placer = customer;
-      if (elsewhere) {
-        other = await serve({ ...live.env, DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-restore-')) });
-        placer = await device(other.url, email);
+      let shown = [kept];
+      if (after === 'reconnect') {
+        // What a PostgreSQL restarted on its restored disk does to the connection each instance listens on.
+        await server.app.kadeno.db.prepare("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'kadeno-notices' AND datname = current_database()").run();
+      } else {
+        if (after === 'elsewhere') other = await serve({ ...live.env, DATA_DIR: otherDir });
+        shown = [await order(other ? await device(other.url, email) : customer, 3), kept];
       }
-      const next = await order(placer, 3);
       await eventually(() => {
-        expect(latest.last).toEqual([next, kept]);
+        expect(latest.last).toEqual(shown);
         expect(tracked.last).toBe(false);
       });
     } finally {
       await other?.close();
       await server.close();
       await live.drop();
+      fs.rmSync(otherDir, { recursive: true, force: true });
     }
   });
 });
