@@ -246,7 +246,7 @@ describe.runIf(testEngine === 'postgres')('a dump restored under running instanc
     ['this instance places an order', 'here'],
     ['another instance places an order', 'elsewhere'],
     ['the instance hears the database again', 'reconnect'],
-  ] as const)('shows the open apps the restored data once %s', async (_, after) => {
+  ] as const)('shows the open apps the restored data, and ends the sessions it lacks, once %s', async (_, after) => {
     const live = await postgresData();
     const server = await serve(live.env);
     const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-restore-'));
@@ -261,12 +261,20 @@ describe.runIf(testEngine === 'postgres')('a dump restored under running instanc
       const kept = await order(customer, 1);
       await live.takeCopy();
       const lost = await order(customer, 2);
+      // Signed in after the copy: its session is not in the restored database.
+      const lateEmail = `customer${++seq}.${crypto.randomBytes(3).toString('hex')}@kadeno.test`;
+      await server.app.kadeno.accounts.createAccount({ email: lateEmail, password: TEST_PASSWORD, displayName: 'Late', role: 'customer', emailVerified: true }, async () => {});
+      const late = await device(server.url, lateEmail);
       const ids = (snap: { docs: { id: string }[] }) => snap.docs.map((d) => d.id);
       const latest = follow((next, fail) => onSnapshot(query(collection(admin.db, ORDERS), orderBy('createdAt', 'desc'), limit(20)), (s) => next(ids(s)), fail));
       const tracked = follow((next, fail) => onSnapshot(doc(customer.db, ORDERS, lost), (s) => next(s.exists()), fail));
+      const lateOrders = follow((next, fail) => onSnapshot(query(collection(late.db, ORDERS), where('userId', '==', late.uid)), (s) => next(ids(s)), fail));
+      const lateUser = { uid: late.uid as string | null };
+      onAuthStateChanged(getAuth(late.client), (u) => (lateUser.uid = u?.uid ?? null));
       await eventually(() => {
         expect(latest.last).toEqual([lost, kept]);
         expect(tracked.last).toBe(true);
+        expect(lateOrders.last).toEqual([]);
       });
 
       await live.restoreInPlace();
@@ -281,6 +289,7 @@ describe.runIf(testEngine === 'postgres')('a dump restored under running instanc
       await eventually(() => {
         expect(latest.last).toEqual(shown);
         expect(tracked.last).toBe(false);
+        expect(lateUser.uid).toBeNull();
       });
     } finally {
       await other?.close();

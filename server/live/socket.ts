@@ -336,11 +336,16 @@ export class LiveService {
         })
         .catch((err: unknown) => console.error('[live] bringing the live queries up to date failed:', err));
     });
+    // What went by unheard may have ended sign-ins too (another instance's account changes, a database put
+    // back from a copy that lacks the session): every socket's standing is checked again as well.
     ctx.docs.onMissed(() => {
       this.views
         .refreshAll()
-        .then(() => {
-          for (const c of this.connections) c.lookAgain();
+        .then(async () => {
+          for (const c of [...this.connections]) {
+            await c.refreshStanding();
+            c.lookAgain();
+          }
         })
         .catch((err: unknown) => console.error('[live] reading the live queries again failed:', err));
     });
