@@ -45,8 +45,8 @@ describe('the message queue', () => {
     await mail.close();
   });
 
-  function openQueue(senders: Partial<Record<'email' | 'sms', Sender>>, log: string[]): MessageQueue {
-    const queue = new MessageQueue(server.ctx.db, senders, (line) => log.push(line), FAST);
+  function openQueue(senders: Partial<Record<'email' | 'sms', Sender>>, log: string[], timing = FAST): MessageQueue {
+    const queue = new MessageQueue(server.ctx.db, senders, (line) => log.push(line), timing);
     queues.push(queue);
     return queue;
   }
@@ -70,12 +70,14 @@ describe('the message queue', () => {
 
   it('keeps a mail the SMTP server could not take, and the next run sends it once', async () => {
     const log: string[] = [];
-    const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log);
+    // Tries far enough apart, and enough of them, that a machine stalled before the first run closes cannot spend them all.
+    const patient = { ...FAST, attempts: 10, backoffMs: () => 500 };
+    const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log, patient);
     await first.enqueue(MESSAGE);
-    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 3\), tried again later: .*ECONNREFUSED/));
+    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 10\), tried again later: .*ECONNREFUSED/));
     await first.close();
 
-    const next = openQueue({ email: mailTo(mail.url) }, log);
+    const next = openQueue({ email: mailTo(mail.url) }, log, patient);
     next.start();
     const got = await mail.next(MESSAGE.to);
     expect(got.text?.trim()).toBe(MESSAGE.text);
