@@ -31,8 +31,12 @@ export class Messaging {
   store(token: string | null): void {
     this.memoryToken = token;
     this.confirmed = token;
-    if (token) this.client.storage?.setItem(TOKEN_KEY, token);
-    else this.client.storage?.removeItem(TOKEN_KEY);
+    try {
+      if (token) this.client.storage?.setItem(TOKEN_KEY, token);
+      else this.client.storage?.removeItem(TOKEN_KEY);
+    } catch {
+      // Storage full: the token the server gave still serves this run, and the next start asks again.
+    }
   }
 
   /**

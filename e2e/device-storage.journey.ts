@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type RunningServer } from './harness';
+import { bottomTab, phone, signIn } from './app';
+import { paths } from '../protocol/collections';
+
+// Cheap phones: storage full, or the site's data cleared or shared by two tabs of one browser.
+
+const inJuba = { ...phone, geolocation: { latitude: 4.8594, longitude: 31.5713 }, permissions: ['geolocation'] };
+
+/** A phone whose storage is full: the browser refuses every write. */
+function storageFull() {
+  Storage.prototype.setItem = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+}
+
+/** The checkout of what the cart holds, for a customer whose profile has a phone. */
+async function toCheckout(page: Page, uid: string, server: RunningServer): Promise<void> {
+  await expect.poll(() => server.context.docs.get(paths.user(uid))).not.toBeNull();
+  await server.context.docs.transact((tx) => tx.update(paths.user(uid), { phoneNumber: '+211 955 000 111' }));
+  await bottomTab(page, 'My Cart').click();
+  await page.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await page.getByRole('textbox', { name: 'Enter your delivery address' }).fill('Airport Road, Hai Amarat, Juba');
+}
+
+test('a phone whose storage is full signs in, orders and follows the order, and its profile holds the device for the order’s notices', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await page.addInitScript(storageFull);
+  // The person has not answered the browser's question about notices yet.
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+    Notification.requestPermission = () => new Promise(() => {});
+  });
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await toCheckout(page, customer.uid, server);
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByRole('heading', { name: /^Track Order #/ })).toBeVisible();
+  await expect.poll(async () => typeof (await server.context.docs.get(paths.user(customer.uid)))?.data.fcmToken).toBe('string');
+});
