@@ -23,6 +23,9 @@ async function toCheckout(page: Page, uid: string, server: RunningServer): Promi
   await page.getByRole('textbox', { name: 'Enter your delivery address' }).fill('Airport Road, Hai Amarat, Juba');
 }
 
+const ordersOf = (server: RunningServer, uid: string) =>
+  server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: uid }], orderBy: null, startAfter: null, limit: null });
+
 test('a phone whose storage is full signs in, orders and follows the order, and its profile holds the device for the order’s notices', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(inJuba);
@@ -38,4 +41,27 @@ test('a phone whose storage is full signs in, orders and follows the order, and 
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByRole('heading', { name: /^Track Order #/ })).toBeVisible();
   await expect.poll(async () => typeof (await server.context.docs.get(paths.user(customer.uid)))?.data.fcmToken).toBe('string');
+});
+
+test('a dish added in another tab while the checkout is open stays in the cart once the order is placed', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await toCheckout(page, customer.uid, server);
+
+  const other = await page.context().newPage();
+  await other.setViewportSize(phone.viewport);
+  await other.goto('/');
+  await other.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('2');
+
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByRole('heading', { name: /^Track Order #/ })).toBeVisible();
+  expect((await ordersOf(server, customer.uid)).map((o) => o.data.items)).toEqual([[expect.objectContaining({ menuItemId: 'seed-chips', quantity: 1 })]]);
+  for (const tab of [page, other]) await expect(tab.getByTestId('tab-badge-1')).toHaveText('1');
+  await bottomTab(other, 'My Cart').click();
+  await expect(other.getByText('Total', { exact: true }).locator('..')).toHaveText('Total4,000 SSP');
+  await other.reload();
+  await expect(other.getByTestId('tab-badge-1')).toHaveText('1');
 });

@@ -53,8 +53,10 @@ export function CartPage() {
     if (await dialog.open<boolean>((close) => <ClearCartDialog l={l} close={close} />)) notifier.clear();
   };
 
-  const proceed = () =>
-    navigator.push(<CheckoutScreen lines={checkoutLinesOfCart(cart)} onOrderPlaced={() => notifier.clear()} />, 'checkout');
+  const proceed = () => {
+    const ordered = checkoutLinesOfCart(cart);
+    navigator.push(<CheckoutScreen lines={ordered} onOrderPlaced={() => notifier.removeOrdered(ordered)} />, 'checkout');
+  };
 
   return (
     <Box onFocus={onFocus} onBlur={onBlur} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -251,3 +251,31 @@ describe('signing out', () => {
     expect(auth.subscribed).toBe(false);
   });
 });
+
+describe('a placed order', () => {
+  it('takes its own portions out: dishes added since its checkout opened stay, and are saved', async () => {
+    const cart = make();
+    await Promise.resolve();
+    cart.addToCart(dish('a'));
+    cart.addToCart(dish('b'));
+    const ordered = [{ menuItemId: 'a', quantity: 1 }, { menuItemId: 'b', quantity: 1 }];
+    // Meanwhile (in another tab, or on the menu) one more "b" and a "c".
+    cart.addToCart(dish('b'));
+    cart.addToCart(dish('c'));
+    cart.removeOrdered(ordered);
+    expect([...cart.state.values()].map((l) => [l.menuItem.id, l.quantity])).toEqual([['b', 1], ['c', 1]]);
+    vi.advanceTimersByTime(300);
+    expect(JSON.parse(saved()!).map((l: { id: string; _quantity: number }) => [l.id, l._quantity])).toEqual([['b', 1], ['c', 1]]);
+  });
+
+  it('of the whole cart empties it and removes the saved copy', async () => {
+    const cart = make();
+    await Promise.resolve();
+    cart.addToCart(dish('a'));
+    vi.advanceTimersByTime(300);
+    cart.removeOrdered([{ menuItemId: 'a', quantity: 1 }]);
+    await Promise.resolve();
+    expect(cart.state.size).toBe(0);
+    expect(saved()).toBeNull();
+  });
+});

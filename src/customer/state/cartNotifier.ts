@@ -66,6 +66,23 @@ export class CartNotifier extends Notifier<CartState> {
     queueMicrotask(() => this.#removeSavedCart());
   }
 
+  /**
+   * Takes a placed order's portions out of the cart: what was added since its checkout opened (in another tab,
+   * or on the menu meanwhile) stays for the next order.
+   */
+  removeOrdered(lines: readonly { menuItemId: string; quantity: number }[]): void {
+    const next = new Map(this.state);
+    for (const { menuItemId, quantity } of lines) {
+      const line = next.get(menuItemId);
+      if (!line) continue;
+      if (line.quantity > quantity) next.set(menuItemId, { ...line, quantity: line.quantity - quantity });
+      else next.delete(menuItemId);
+    }
+    if (next.size === 0) return this.clear();
+    this.setState(next);
+    this.#scheduleSave();
+  }
+
   loadPersistedCart(): void {
     const loaded = this.#readSaved();
     // Never overwrite a cart the user has already started filling.
