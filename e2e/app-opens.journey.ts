@@ -78,9 +78,11 @@ test('a second open starts from the phone without the network, and API answers n
   expect(health).toBe('no network');
 });
 
-test("a browser blocking the site's storage (cookies and site data off) opens the app and signs in", async ({ person, api }) => {
+test("a browser blocking the site's storage (cookies and site data off) opens the app and signs in, with no error on the way", async ({ person, api }) => {
   const customer = await api.createCustomer();
   const page = await person(phone);
+  const crashes: string[] = [];
+  page.on('pageerror', (e) => crashes.push(e.message));
   // As Chromium then does: reading localStorage at all throws.
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
@@ -92,4 +94,5 @@ test("a browser blocking the site's storage (cookies and site data off) opens th
   });
   await signIn(page, customer);
   await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  expect(crashes).toEqual([]);
 });
