@@ -65,3 +65,28 @@ test('a dish added in another tab while the checkout is open stays in the cart o
   await other.reload();
   await expect(other.getByTestId('tab-badge-1')).toHaveText('1');
 });
+
+test("the site's data cleared while the app is open: the tab shows the sign-in screen at once, and a sign-in goes on from there", async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+
+  // As the browser's "Clear site data" does: storage, caches and the service worker.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  await expect(page.getByText('Your session expired. Please sign in again.')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByLabel('Email Address').fill(customer.email);
+  await page.getByLabel('Password', { exact: true }).fill(customer.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
+  await bottomTab(page, 'Profile').click();
+  await page.getByRole('button', { name: /My Orders/ }).click();
+  await expect(page.getByRole('heading', { name: 'Order History' })).toBeVisible();
+});
