@@ -302,7 +302,8 @@ export default defineConfig({
     // background and takes over at the next open, never in the middle of a session.
     VitePWA({
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // src/app/start/serviceWorker.ts registers it: a browser that blocks the site's data refuses it.
+      injectRegister: false,
       manifest: false, // public/manifest.webmanifest
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],

@@ -83,7 +83,8 @@ test("a browser blocking the site's storage (cookies and site data off) opens th
   const page = await person(phone);
   const crashes: string[] = [];
   page.on('pageerror', (e) => crashes.push(e.message));
-  // As Chromium then does: reading localStorage at all throws.
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/crash/reports' && crashes.push(r.postData() ?? '')));
+  // As Chromium then does: reading localStorage at all throws, and the service worker is refused.
   await page.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {
       configurable: true,
@@ -91,8 +92,12 @@ test("a browser blocking the site's storage (cookies and site data off) opens th
         throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
       },
     });
+    navigator.serviceWorker.register = () =>
+      Promise.reject(new DOMException('Failed to register a ServiceWorker: The user denied permission to use Service Worker.', 'SecurityError'));
   });
   await signIn(page, customer);
   await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  // By then the page has loaded, and asked for its service worker.
+  expect(await page.evaluate(() => document.readyState)).toBe('complete');
   expect(crashes).toEqual([]);
 });

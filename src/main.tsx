@@ -6,6 +6,7 @@ import { RootApp } from './app/RootApp';
 import { appStageProvider } from './app/stage/appStageProvider';
 import { preloadSignedInHomes, preloadSignedOutScreen } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
+import { registerServiceWorker } from './app/start/serviceWorker';
 import { loadSavedLocale, savedLocale } from './core/state/locale';
 import { textDirectionOf } from './l10n';
 import { loadDirectionStyles } from './app/emotionCache';
@@ -20,6 +21,8 @@ if (bootstrapError === null) {
   store.sub(appStageProvider, () => undefined);
   preloadSignedInHomes(store);
 }
+
+registerServiceWorker();
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 inBackground(NotificationService.init());
