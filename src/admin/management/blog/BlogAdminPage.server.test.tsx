@@ -130,7 +130,8 @@ describe('the post list', () => {
     await openPage();
     await writePost('Deleted once', 'Draft');
     const { sent, release } = holdCalls(BackendService, 'deleteBlogPost');
-    const button = screen.getByRole('button', { name: 'Delete Deleted once' });
+    // The list shows the new post once its live answer comes, after the save's message.
+    const button = await screen.findByRole('button', { name: 'Delete Deleted once' });
     await userEvent.click(button);
     await userEvent.click(within(await screen.findByRole('dialog', { name: 'Delete post?' })).getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(button).toBeDisabled());
