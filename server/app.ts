@@ -178,8 +178,9 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   // Live snapshots are whole results, and a long-standing customer's orders run to hundreds of KiB of JSON that
   // shrinks some 17 times. A small window and memory level compress these repetitive documents as well as the
-  // defaults, at an eighth of zlib's memory for each open socket.
-  const perMessageDeflate = { threshold: 1024, serverMaxWindowBits: 12, clientMaxWindowBits: 12, zlibDeflateOptions: { memLevel: 5 } };
+  // defaults, at an eighth of zlib's memory for each open socket. The client's own window is left to it: a
+  // number there refuses the handshake of every browser whose offer does not name one.
+  const perMessageDeflate = { threshold: 1024, serverMaxWindowBits: 12, zlibDeflateOptions: { memLevel: 5 } };
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, perMessageDeflate } });
 
   app.addHook('preValidation', async (req) => {

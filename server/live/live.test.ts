@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { once } from 'node:events';
-import type { IncomingMessage } from 'node:http';
+import http, { type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ServerMessage } from '../../protocol/live';
@@ -262,6 +263,29 @@ describe('a long result', () => {
     expect((JSON.parse(snapshot) as { docs: unknown[] }).docs).toHaveLength(count);
     expect(wire.bytesRead - before).toBeLessThan(snapshot.length / 5);
     ws.close();
+  });
+});
+
+describe('the handshake', () => {
+  // As browsers offer it: Chromium names client_max_window_bits, Firefox and others offer the bare extension.
+  it.each([
+    ['no compression', null, undefined],
+    ['bare per-message deflate', 'permessage-deflate', 'permessage-deflate'],
+    ['per-message deflate with client_max_window_bits', 'permessage-deflate; client_max_window_bits', 'permessage-deflate'],
+  ])('opens the socket for a client offering %s', async (_offer, extensions, accepted) => {
+    const key = crypto.randomBytes(16).toString('base64');
+    const headers: Record<string, string> = { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': key };
+    if (extensions) headers['Sec-WebSocket-Extensions'] = extensions;
+    const req = http.request(`${server.url}/ws`, { headers });
+    req.end();
+    const answer = await Promise.race([
+      (once(req, 'upgrade') as Promise<[IncomingMessage, Socket]>).then(([res, socket]) => {
+        socket.destroy();
+        return { status: res.statusCode, extensions: res.headers['sec-websocket-extensions']?.split(';')[0] };
+      }),
+      (once(req, 'response') as Promise<[IncomingMessage]>).then(([res]) => ({ status: res.statusCode, extensions: undefined })),
+    ]);
+    expect(answer).toEqual({ status: 101, extensions: accepted });
   });
 });
 
