@@ -364,15 +364,25 @@ describe('live limits', () => {
   const incompressible = crypto.randomBytes(150_000).toString('base64');
 
   it('closes the socket of a reader that stopped reading, with a code that says why', async () => {
-    const reader = await rawSocket(await signedInUser(server));
+    const user = await signedInUser(server);
+    const reader = await rawSocket(user);
     for (let id = 1; id <= 200; id++) reader.listen(id);
     await eventually(() => expect(reader.messages).toHaveLength(200));
     reader.ws.pause();
     for (let i = 0; i < 3; i++) {
       await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('live-big'), { name: 'Big', description: incompressible, price: 1 + i, createdAt: ts(tx.now) }));
     }
-    // Long enough for the server to judge the reader gone; the close follows what was already sent.
-    await new Promise((r) => setTimeout(r, 3000));
+    // The server has let the reader go once it frees the user's 200 listeners: another socket may listen again.
+    // How long that takes depends on how fast the machine compresses what waits, so it is asked until it may.
+    const probe = await rawSocket(user);
+    for (let id = 1; ; id++) {
+      probe.listen(id);
+      await eventually(() => expect(probe.answered(id)).toBeDefined());
+      if (probe.answered(id)!.type === 'snapshot') break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    probe.ws.close();
+    // The close follows what was already sent.
     const closed = once(reader.ws, 'close');
     reader.ws.resume();
     const [code] = (await closed) as [number];
