@@ -86,7 +86,7 @@ export class CodeStore {
    * The code under `id` while it is unused and has at least `minLeftMs` to live, to be sent again, with when
    * it expires; null when none is pending.
    */
-  async pendingDigits(purpose: CodePurpose, id: string, minLeftMs = 0): Promise<{ code: string; expiresAt: number } | null> {
+  async pendingDigits(purpose: CodePurpose, id: string, minLeftMs: number): Promise<{ code: string; expiresAt: number } | null> {
     const row = (await this.db
       .prepare('SELECT * FROM auth_codes WHERE id = ? AND purpose = ? AND used = 0 AND expires_at > ?')
       .get(id, purpose, Date.now() + minLeftMs)) as Row | undefined;

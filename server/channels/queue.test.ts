@@ -71,10 +71,10 @@ describe('the message queue', () => {
   it('keeps a mail the SMTP server could not take, and the next run sends it once', async () => {
     const log: string[] = [];
     // Tries far enough apart, and enough of them, that a machine stalled before the first run closes cannot spend them all.
-    const patient = { ...FAST, attempts: 10, backoffMs: () => 500 };
+    const patient = { ...FAST, attempts: 100, backoffMs: () => 500 };
     const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log, patient);
     await first.enqueue(MESSAGE);
-    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 10\), tried again later: .*ECONNREFUSED/));
+    await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 100\), tried again later: .*ECONNREFUSED/));
     await first.close();
 
     const next = openQueue({ email: mailTo(mail.url) }, log, patient);
