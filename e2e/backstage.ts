@@ -53,6 +53,8 @@ export class Backstage {
   async resetMenu(): Promise<void> {
     const dishes = await this.ctx.docs.query({ collection: MENU, where: [], orderBy: null, startAfter: null, limit: null });
     await this.ctx.docs.transact(async (tx) => {
+      // Earlier journeys' orders still waiting to be added to the counts would move the seed's order a few seconds on.
+      await this.ctx.db.prepare('DELETE FROM order_count_deltas').run();
       for (const d of dishes) await tx.delete(paths.menuItem(d.id));
       await writeSeedMenu(tx);
     });
