@@ -147,6 +147,25 @@ test('a scanner whose code reader cannot be fetched says so at once instead of n
   await expect(page.getByText('The code reader could not be loaded. Check the connection, then try again.')).toBeVisible();
 });
 
+test("a browser whose own code detector has no engine behind it reads the receipt with the app's reader", async ({ api, backstage, cameraPerson }) => {
+  const customer = await api.createCustomer();
+  const orderId = await api.placeCashOrder(customer);
+  const rider = await backstage.createTransporter();
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+
+  const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
+  // As an Android WebView without Google's services has it: the detector is there, lists no formats and fails.
+  await page.addInitScript(() => {
+    (window as unknown as { BarcodeDetector: unknown }).BarcodeDetector = class {
+      static getSupportedFormats = () => Promise.resolve([]);
+      detect = () => Promise.reject(new DOMException('Barcode detection service unavailable.', 'NotSupportedError'));
+    };
+  });
+  await signIn(page, rider);
+  await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+});
+
 test('a scanner closed, or left open as the phone locks, lets go of the camera at once, even before its code reader came', async ({ api, backstage, cameraPerson }) => {
   const customer = await api.createCustomer();
   const orderId = await api.placeCashOrder(customer);

@@ -28,13 +28,23 @@ export interface ScannerController {
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue?: string }[]>;
 }
-type DetectorClass = new () => Detector;
+type DetectorClass = (new () => Detector) & { getSupportedFormats?: () => Promise<string[]> };
 
 const detectionIntervalMs = 250;
 
-async function loadDetector(): Promise<Detector> {
+/**
+ * The browser's own detector, where it reads QR codes. Some have the detector with no engine behind it (an
+ * Android WebView without Google's services): it lists no formats and fails every detection.
+ */
+async function nativeDetector(): Promise<Detector | null> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (native) return new native();
+  const formats = await native?.getSupportedFormats?.().catch((): string[] => []);
+  return native && formats?.includes('qr_code') ? new native() : null;
+}
+
+async function loadDetector(): Promise<Detector> {
+  const native = await nativeDetector();
+  if (native) return native;
   // The engine is fetched now: one that cannot be had would otherwise fail every detection unseen.
   try {
     const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
