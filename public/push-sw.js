@@ -1,6 +1,16 @@
 // Loaded by the service worker: shows the messages that come by Web Push while the app is closed or out of
 // view, and a tap brings the app forward (an open window first) at the screen it opens on.
-/* global self */
+/* global self, URL */
+
+// Safari drops the subscription after three pushes that showed no notice, the app in view or not: on Apple's
+// push service every push shows one.
+function mustShowEvery() {
+  return self.registration.pushManager
+    .getSubscription()
+    .then((subscription) => subscription !== null && new URL(subscription.endpoint).hostname.endsWith('.push.apple.com'))
+    .catch(() => false);
+}
+
 self.addEventListener('push', (event) => {
   let msg = null;
   try {
@@ -10,9 +20,9 @@ self.addEventListener('push', (event) => {
   }
   if (!msg || typeof msg.title !== 'string') return;
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    Promise.all([self.clients.matchAll({ type: 'window', includeUncontrolled: true }), mustShowEvery()]).then(([windows, always]) => {
       // An app in view has the message over its own connection already.
-      if (windows.some((w) => w.visibilityState === 'visible')) return undefined;
+      if (!always && windows.some((w) => w.visibilityState === 'visible')) return undefined;
       const data = msg.data && typeof msg.data === 'object' ? msg.data : {};
       return self.registration.showNotification(msg.title, {
         body: typeof msg.body === 'string' ? msg.body : '',
