@@ -14,6 +14,7 @@ import { useAdminPalette } from './shell/useAdminPalette';
 import { tone } from '../core/ui/colors';
 import { lazyComponent } from '../core/ui/lazyScreen';
 import { inBackground } from '../core/log';
+import { viewportHeight } from '../core/ui/viewportHeight';
 
 const collapsedKey = 'admin_sidebar_collapsed';
 // A narrow window's first screen shows no sidebar: its code comes with the drawer, at the first tap on Menu.
@@ -87,7 +88,7 @@ export default function AdminShell() {
     <ThemeProvider theme={theme}>
       {/* What inherits its font here, as the chart library's labels do, takes the back office's face, not the
           app's from the page's body, which would be downloaded for it. */}
-      <Box sx={{ display: 'flex', height: '100dvh', bgcolor: palette.pageBackground, fontFamily: theme.typography.fontFamily }}>
+      <Box sx={{ display: 'flex', ...viewportHeight('height'), bgcolor: palette.pageBackground, fontFamily: theme.typography.fontFamily }}>
         {wide ? (
           <Suspense fallback={<Box sx={sidebarColumn(sidebarCollapsed, palette.sidebarBackground)} />}>
             <AdminSidebar

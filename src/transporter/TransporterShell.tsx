@@ -31,6 +31,7 @@ import { DeliveryDashboard } from './DeliveryDashboard';
 import { judgeScannedCode } from './scannedCode';
 import { inBackground } from '../core/log';
 import { tone } from '../core/ui/colors';
+import { viewportHeight } from '../core/ui/viewportHeight';
 
 // The camera and its decoder load only when a receipt is scanned.
 const ReceiptScanScreen = lazyComponent(() => import('./ReceiptScanScreen').then((m) => m.default));
@@ -168,7 +169,7 @@ export default function TransporterShell() {
   ];
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
+    <Box sx={{ ...viewportHeight('height'), display: 'flex', flexDirection: 'column', bgcolor: pageBackground }}>
       <SnackBottomInset.Provider value={aboveBar}>
         <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, paddingTop: 'env(safe-area-inset-top)' }}>
           {tabs.map((tab, i) => (

@@ -22,6 +22,7 @@ import { navy, yellow } from '../theme';
 import { useShownTabs } from '../../core/ui/useShownTabs';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { viewportHeight } from '../../core/ui/viewportHeight';
 
 const tabBarHeight = 56;
 /** Snack bars of the tab pages rest above the bottom bar. */
@@ -72,7 +73,7 @@ export const CustomerHome = memo(function CustomerHome() {
 
   if (wide) {
     return (
-      <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      <Box sx={{ ...viewportHeight('height'), display: 'flex', bgcolor: 'background.default' }}>
         <Box sx={{ padding: safeArea, display: 'flex' }}>
           <Box
             component="nav"
@@ -120,7 +121,7 @@ export const CustomerHome = memo(function CustomerHome() {
   }
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box sx={{ ...viewportHeight('height'), display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <SnackBottomInset.Provider value={aboveTabBar}>{stacks}</SnackBottomInset.Provider>
       <Paper elevation={12} square sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation

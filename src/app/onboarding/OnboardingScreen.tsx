@@ -8,6 +8,7 @@ import { completeOnboardingAtom } from '../../core/state/onboarding';
 import { onboardingSlides } from './slides';
 import { animateScroll } from './animateScroll';
 import { tone } from '../../core/ui/colors';
+import { viewportHeight } from '../../core/ui/viewportHeight';
 
 const navyDeep = tone.deepNavy;
 const amber = tone.gold500;
@@ -63,7 +64,7 @@ export function OnboardingScreen() {
     <Box
       component="main"
       sx={{
-        height: '100dvh',
+        ...viewportHeight('height'),
         bgcolor: navyDeep,
         color: tone.white,
         // The app's navy focus ring would vanish on this page.

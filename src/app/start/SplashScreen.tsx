@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
 import { BrandImage, iconUrl } from '../../core/ui/brand';
+import { viewportHeight } from '../../core/ui/viewportHeight';
 
 const runMs = 900;
 
@@ -26,7 +27,7 @@ export function SplashScreen() {
   return (
     <Box
       data-testid="splash"
-      sx={{ minHeight: '100dvh', bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}
+      sx={{ ...viewportHeight('minHeight'), bgcolor: 'background.default', display: 'grid', placeItems: 'center' }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box sx={{ animation: `${rise} ${runMs * 0.65}ms cubic-bezier(0, 0, 0.58, 1) both` }}>
