@@ -88,6 +88,10 @@ describe('readConfig', () => {
     expect(() => readConfig({}, argv)).toThrow(message);
   });
 
+  it('takes a flag spelt with the setting’s underscores as with dashes', () => {
+    expect(readConfig({}, ['--data_dir=/srv/kadeno', '--live-ping-ms=5000'])).toMatchObject({ dataDir: '/srv/kadeno', resilience: { livePingMs: 5000 } });
+  });
+
   it.each(['abc', '70000', '-1'])('refuses PORT=%s with a clear message', (port) => {
     expect(() => readConfig({ PORT: port }, [])).toThrow(/PORT must be a port number/);
   });

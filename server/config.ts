@@ -64,9 +64,10 @@ const isBlank = (text: string | undefined): boolean => text === undefined || tex
 function flags(argv: string[]): Source {
   const out: Source = {};
   for (const arg of argv) {
-    const m = /^--([a-z0-9-]+)=(.*)$/i.exec(arg);
+    // "--data_dir=" is "--data-dir=" spelt as its setting is.
+    const m = /^--([a-z0-9_-]+)=(.*)$/i.exec(arg);
     // "--port 9000" would start on the default port; an argument that is not a flag may be a flag's secret value.
-    if (!m) throw new Error(`Settings are given as --name=value, e.g. --port=9000: ${/^--[a-z0-9-]+$/i.test(arg) ? `"${arg}" has no value` : 'an argument is not one'}`);
+    if (!m) throw new Error(`Settings are given as --name=value, e.g. --port=9000: ${/^--[a-z0-9_-]+$/i.test(arg) ? `"${arg}" has no value` : 'an argument is not one'}`);
     out[m[1].toUpperCase().replace(/-/g, '_')] = m[2];
   }
   return out;
