@@ -1,6 +1,6 @@
 // The orders tab stays mounted behind the other tabs, and its ages move on every minute: with years of orders
 // a minute must redo only the cards whose age changed, or a slow phone stalls once a minute on every tab.
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { paths } from '../../../protocol/collections';
@@ -64,6 +64,8 @@ it('a minute passing draws again only the past cards whose age it changed', asyn
   expect(screen.getAllByTestId('past-order')).toHaveLength(days + 1);
   expect(within(newest).getByText('0m')).toBeInTheDocument();
 
+  // The page follows the clock from its effects, which may come just after the cards are on screen.
+  await waitFor(() => expect(clock.listeners.size).toBeGreaterThan(0));
   vi.mocked(paymentChip).mockClear();
   act(() => {
     clock.now += 2 * 60_000;
