@@ -2,6 +2,7 @@
 // what crossed the wire until then and until the page went quiet, and the longest chain of round trips.
 import zlib from 'node:zlib';
 import type { CDPSession, Page } from '@playwright/test';
+import { LIVE_DEFLATE } from '../server/app';
 
 /** A mid-range phone on slow 3G: CPU 4x slower, 400 ms round trip, 400 kbit/s both ways. */
 export const SLOW_3G = { cpuSlowdown: 4, roundTripMs: 400, bitsPerSecond: 400_000 };
@@ -199,12 +200,13 @@ function record(cdp: CDPSession) {
 }
 
 /**
- * About what a socket message takes on the wire: the browser reports it inflated, and the server deflates those
- * of 1 KiB and more (its window and memory level); each alone, so a little more than with the context it keeps.
+ * About what a socket message takes on the wire: the browser reports it inflated, and the server deflates the
+ * larger ones; each alone here, so a little more than with the context the server keeps.
  */
 function wireBytes(payload: string): number {
   const bytes = Buffer.byteLength(payload);
-  return bytes < 1024 ? bytes : zlib.deflateRawSync(payload, { windowBits: 12, memLevel: 5 }).length;
+  const { threshold, serverMaxWindowBits, zlibDeflateOptions } = LIVE_DEFLATE;
+  return bytes < threshold ? bytes : zlib.deflateRawSync(payload, { windowBits: serverMaxWindowBits, memLevel: zlibDeflateOptions.memLevel }).length;
 }
 
 /** The largest contentful paint of the page's last navigation, in ms from its start. */

@@ -2,9 +2,20 @@ import type { Page } from '@playwright/test';
 import { test, expect, showOnCamera } from './fakeCamera';
 import { bottomTab, phone, readQr, signIn, textContrast } from './app';
 import { expectAccessible } from './accessibility';
+import type { BackendApi } from './backendApi';
+import type { Backstage } from './backstage';
 
 const transporterTab = (page: Page, label: string) => page.getByTestId('transporter-bar').getByRole('button', { name: label });
 const waitingCard = (page: Page, orderId: string) => page.getByRole('listitem', { name: `Order #${orderId.slice(0, 8)}` });
+
+/** A customer's cash order carried to its door by a new rider, who is not signed in on any page yet. */
+async function riderAtTheDoor(api: BackendApi, backstage: Backstage) {
+  const customer = await api.createCustomer();
+  const orderId = await api.placeCashOrder(customer);
+  const rider = await backstage.createTransporter();
+  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+  return { orderId, rider };
+}
 
 async function openTracking(page: Page, orderId: string) {
   await bottomTab(page, 'Orders').click();
@@ -133,10 +144,7 @@ for (const [name, code, message] of [
 }
 
 test('a scanner whose code reader cannot be fetched says so at once instead of never reading the receipt', async ({ api, backstage, cameraPerson }) => {
-  const customer = await api.createCustomer();
-  const orderId = await api.placeCashOrder(customer);
-  const rider = await backstage.createTransporter();
-  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+  const { orderId, rider } = await riderAtTheDoor(api, backstage);
 
   const page = await cameraPerson(`kadeno:order:${orderId}`, phone);
   await signIn(page, rider);
@@ -148,10 +156,7 @@ test('a scanner whose code reader cannot be fetched says so at once instead of n
 });
 
 test("a browser whose own code detector has no engine behind it reads the receipt with the app's reader", async ({ api, backstage, cameraPerson }) => {
-  const customer = await api.createCustomer();
-  const orderId = await api.placeCashOrder(customer);
-  const rider = await backstage.createTransporter();
-  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+  const { orderId, rider } = await riderAtTheDoor(api, backstage);
 
   const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
   // As an Android WebView without Google's services has it: the detector is there, lists no formats and fails.
@@ -167,10 +172,7 @@ test("a browser whose own code detector has no engine behind it reads the receip
 });
 
 test('a scanner closed, or left open as the phone locks, lets go of the camera at once, even before its code reader came', async ({ api, backstage, cameraPerson }) => {
-  const customer = await api.createCustomer();
-  const orderId = await api.placeCashOrder(customer);
-  const rider = await backstage.createTransporter();
-  await api.bringToDoor(await api.signIn(rider.email, rider.password), orderId);
+  const { orderId, rider } = await riderAtTheDoor(api, backstage);
 
   const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
   // Every camera track the page is given, to see whether it still runs.

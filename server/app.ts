@@ -101,6 +101,14 @@ const STARTUP_LOCK = 7_140_001;
 /** Instances starting together on one PostgreSQL create its tables and seed it one at a time. */
 const startupTurn = (db: Database): Promise<(() => Promise<void>) | null> => (db instanceof PostgresDatabase ? db.holdLock(STARTUP_LOCK) : Promise.resolve(null));
 
+/**
+ * Live snapshots are whole results, and a long-standing customer's orders run to hundreds of KiB of JSON that
+ * shrinks some 17 times. A small window and memory level compress these repetitive documents as well as the
+ * defaults, at an eighth of zlib's memory for each open socket. The client's own window is left to it: a number
+ * there refuses the handshake of every browser whose offer does not name one.
+ */
+export const LIVE_DEFLATE = { threshold: 1024, serverMaxWindowBits: 12, zlibDeflateOptions: { memLevel: 5 } } as const;
+
 const isAsset = (url: string) => url.startsWith('/assets/');
 
 function webPushSender(db: Database, config: ServerConfig, log: (line: string) => void): WebPushSender | null {
@@ -176,12 +184,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
   // Answers of 1 KiB and more, in the best encoding the caller takes; request bodies are never inflated,
   // so a body's size limit is the size read. Before the static files, which it must wrap.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
-  // Live snapshots are whole results, and a long-standing customer's orders run to hundreds of KiB of JSON that
-  // shrinks some 17 times. A small window and memory level compress these repetitive documents as well as the
-  // defaults, at an eighth of zlib's memory for each open socket. The client's own window is left to it: a
-  // number there refuses the handshake of every browser whose offer does not name one.
-  const perMessageDeflate = { threshold: 1024, serverMaxWindowBits: 12, zlibDeflateOptions: { memLevel: 5 } };
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, perMessageDeflate } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, perMessageDeflate: LIVE_DEFLATE } });
 
   app.addHook('preValidation', async (req) => {
     refuseUnsafeText(req.params, 'The address');
