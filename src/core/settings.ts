@@ -27,4 +27,6 @@ export const settings = {
   privacyPolicyUrl: env.VITE_PRIVACY_POLICY_URL || '/privacy.html',
   /** The business's own time zone: back-office day keys and date ranges are its calendar days. */
   businessTimeZone: businessTimeZone(env.VITE_BUSINESS_TZ || 'Africa/Juba'),
+  /** The street address the order tracking page shows under the restaurant's name. */
+  restaurantAddress: env.VITE_RESTAURANT_ADDRESS?.trim() || 'Ministries Road, Juba',
 };

@@ -27,9 +27,9 @@ import { ReceiptQr } from './ReceiptQr';
 import { useLive } from '../../core/ui/useLive';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
+import { settings } from '../../core/settings';
 
 const restaurantName = 'Kadeno Restaurant';
-const restaurantAddress = 'Ministries Road, Juba';
 const green = tone.green600;
 const navy = tone.deepNavy;
 // A red dark enough to read on the page background.
@@ -156,7 +156,7 @@ function TrackingView({ orderId, order, onCancel }: { orderId: string; order: Or
           <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', minWidth: 0, gap: 1.5 }}>
             <Box>
               <Typography sx={{ fontWeight: 800 }}>{restaurantName}</Typography>
-              <Typography variant="body2">{restaurantAddress}</Typography>
+              <Typography variant="body2">{settings.restaurantAddress}</Typography>
             </Box>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 800 }}>{transporterName}</Typography>
