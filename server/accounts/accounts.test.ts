@@ -258,6 +258,28 @@ describe('account deletion', () => {
     await rejectsWith(other.getIdToken(true), 'user-token-expired');
     await rejectsWith(signInElsewhere(email), 'invalid-credential');
   });
+  it.each([
+    ['Picked Up', false],
+    ['Reached', false],
+    ['Delivered', true],
+    ['Cancelled', true],
+  ] as const)('a rider whose order is %s: deleted only once it is no longer under way', async (status, deleted) => {
+    const rider = await signedInUser(server, { role: 'transporter' });
+    const order = `orders/carried-${rider.uid}`;
+    await server.ctx.docs.transact((tx) => tx.set(order, { status, transporterId: rider.uid, userId: 'someone' }));
+    const deletion = deleteUser(rider.auth.currentUser!);
+    if (deleted) {
+      await deletion;
+      expect(await server.ctx.accounts.getAccount(rider.uid)).toBeNull();
+      return;
+    }
+    await expect(deletion).rejects.toMatchObject({ code: 'failed-precondition', message: 'You have an order on its way. Deliver it before deleting your account.' });
+    expect(await server.ctx.accounts.getAccount(rider.uid)).toMatchObject({ role: 'transporter' });
+    expect(await server.ctx.docs.get(`users/${rider.uid}`)).not.toBeNull();
+    expect((await server.ctx.docs.get(order))?.data).toMatchObject({ status, transporterId: rider.uid });
+    expect(rider.auth.currentUser).not.toBeNull();
+  });
+
   it('keeps the last active administrator, who can leave once another one exists', async () => {
     const lone = await startTestServer();
     try {

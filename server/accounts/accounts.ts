@@ -115,8 +115,11 @@ export class Accounts {
     return this.store.hasActiveAdmin(uid);
   }
 
-  /** The account and (through `changes.onDeleted`) its sessions, codes and profile documents; never the last active administrator. */
-  async deleteAccount(uid: string): Promise<void> {
+  /**
+   * The account and (through `changes.onDeleted`) its sessions, codes and profile documents; never the last
+   * active administrator. `mayGo` runs first in the same transaction: what it throws keeps the account.
+   */
+  async deleteAccount(uid: string, mayGo?: () => Promise<void>): Promise<void> {
     await this.db.transaction(async () => {
       const account = await this.store.get(uid);
       if (!account) throw noAccount();
@@ -124,6 +127,7 @@ export class Accounts {
       if (account.role === 'admin' && !account.disabled && !(await this.store.hasActiveAdmin(uid))) {
         throw new ApiError('failed-precondition', 'The last active administrator cannot be deleted.');
       }
+      await mayGo?.();
       await this.store.delete(uid);
       await this.changes.deleted(uid);
     });

@@ -2,8 +2,9 @@ import type { AuthRequests, AuthUserInfo, TokenAnswer } from '../../protocol/aut
 import { ADMIN_PASSWORD_POLICY_DAYS, ADMIN_PASSWORD_WARN_DAYS, paths } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import { ts } from '../db/values';
-import { invalidArgument } from '../errors';
+import { ApiError, invalidArgument } from '../errors';
 import { isPersonName } from '../names';
+import { carriesOrderUnderway } from '../orders/moves';
 import { HOUR, MINUTE } from '../rate-limit';
 import type { Caller } from './auth';
 import { emailField, newPasswordField } from './input';
@@ -95,10 +96,14 @@ function withPassword(account: AccountRecord): AccountRecord['providers'] {
   return account.providers.includes('password') ? account.providers : [...account.providers, 'password'];
 }
 
+/** Never while the account carries an order: it would stay claimed by nobody. */
 export async function deleteOwnAccount(ctx: ServerContext, caller: Caller): Promise<Record<string, never>> {
   activeAccount(caller);
   requireRecentLogin(ctx, caller);
-  await ctx.accounts.deleteAccount(caller.account.uid);
+  const { uid } = caller.account;
+  await ctx.accounts.deleteAccount(uid, async () => {
+    if (await carriesOrderUnderway(ctx.docs, uid)) throw new ApiError('failed-precondition', 'You have an order on its way. Deliver it before deleting your account.');
+  });
   return {};
 }
 

@@ -20,7 +20,7 @@ export const UNDERWAY: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'Deliv
  * Whether the transporter carries an order still under way, other than `except`. Read through an index, not
  * the rider's whole history: it runs inside commits, and on SQLite every other commit waits for it.
  */
-export async function carriesOrderUnderway(tx: Tx, transporterId: string, except: string | null = null): Promise<boolean> {
+export async function carriesOrderUnderway(tx: Pick<Tx, 'query'>, transporterId: string, except: string | null = null): Promise<boolean> {
   const where: Filter[] = [{ field: 'transporterId', op: '==', value: transporterId }, { field: 'status', op: 'in', value: UNDERWAY }];
   // One more is read: `except` may be among them.
   const carried = await tx.query({ collection: ORDERS, where, orderBy: null, startAfter: null, limit: 2 });
