@@ -129,7 +129,7 @@ export class Accounts {
       }
       await mayGo?.();
       await this.store.delete(uid);
-      await this.changes.deleted(uid);
+      await this.changes.deleted(account);
     });
     await this.changes.changed(uid);
   }

@@ -1,9 +1,11 @@
 import { noNotices, type Notices } from '../sql/notices';
+import type { AccountRecord } from './store';
 
 /** `local`: the change was made by this instance; else another instance sharing the database made it. */
 export type ChangeOrigin = { local: boolean };
 type ChangeListener = (uid: string, origin: ChangeOrigin) => unknown;
-type DeleteListener = (uid: string) => void | Promise<void>;
+/** Told the record as it was. */
+type DeleteListener = (account: AccountRecord) => void | Promise<void>;
 
 const CHANNEL = 'account_changed';
 
@@ -45,8 +47,8 @@ export class AccountChanges {
   }
 
   /** Runs the deletion listeners; a failure undoes the deletion. */
-  async deleted(uid: string): Promise<void> {
-    for (const cb of this.deleteListeners) await cb(uid);
+  async deleted(account: AccountRecord): Promise<void> {
+    for (const cb of this.deleteListeners) await cb(account);
   }
 
   /** Never fails: a listener's failure is logged. */

@@ -39,7 +39,7 @@ export function mirrorAccounts({ accounts, docs, push }: ServerContext): void {
     if (c.collection === USERS && !c.before && c.after) await docs.whenIdle(() => mirror(c.id));
   });
 
-  accounts.changes.onDeleted(async (uid) => {
+  accounts.changes.onDeleted(async ({ uid }) => {
     await docs.transact(async (tx) => {
       // The device registered for this account stops getting its pushes, topics included.
       const token = (await tx.get(paths.user(uid)))?.data.fcmToken;

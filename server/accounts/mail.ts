@@ -79,6 +79,14 @@ export class AccountMail {
     });
   }
 
+  /**
+   * Drops the mail still waiting to go to `email` (every message to it is about its account). SMS codes
+   * belong to a phone verification, not to an account, and stay.
+   */
+  async dropQueued(email: string): Promise<void> {
+    await this.outbox.queue?.drop('email', email);
+  }
+
   async sendPhoneCode(phone: string, code: string): Promise<void> {
     await this.outbox.send({ kind: 'sms', to: phone, subject: 'Kadeno verification code', text: `Your Kadeno code is ${code}. It is valid for 5 minutes.`, code });
   }

@@ -11,22 +11,24 @@ import { loadTokenSecret } from './secret';
 import { SessionStore } from './sessions';
 import { TokenSigner } from './tokens';
 
-/** The account services over one database; a deleted account takes its sessions and codes with it. */
+/** The account services over one database; a deleted account takes its sessions, codes and waiting mail with it. */
 export function openAccountServices(db: Database, config: ServerConfig, outbox: Outbox) {
   const secret = loadTokenSecret(config.dataDir, config.tokenSecret);
   const changes = new AccountChanges();
   const accounts = new Accounts(db, changes);
   const sessions = new SessionStore(db);
   const codes = new CodeStore(db, secret);
-  changes.onDeleted(async (uid) => {
+  const mail = new AccountMail(outbox, codes, config.publicBaseUrl);
+  changes.onDeleted(async ({ uid, email }) => {
     await sessions.revokeAll(uid);
     await codes.forget(uid);
+    if (email) await mail.dropQueued(email);
   });
   return {
     accounts,
     auth: new AuthService(accounts.store, sessions, new TokenSigner(secret), changes),
     codes,
-    mail: new AccountMail(outbox, codes, config.publicBaseUrl),
+    mail,
     oidc: config.google ? new OidcClient(config.google, secret) : null,
   };
 }

@@ -6,20 +6,13 @@ import { eventually, failingWhileAway, startTestServer, type TestServer } from '
 import { MessageQueue, type QueuedMessage, type QueueTiming, type Sender } from './queue';
 import { smsSender } from './sms';
 import { smtpSender } from './smtp';
-import { startMailServer, type MailServer } from './testing';
+import { deadSmtpUrl, startMailServer, type MailServer } from './testing';
 
 const FAST: QueueTiming = { attempts: 3, backoffMs: () => 20, leaseMs: 60_000, pollMs: 1000 };
 const MESSAGE: QueuedMessage = { kind: 'email', to: 'achol@kadeno.test', subject: 'Your code', text: 'Your code is 709807.' };
 
 const mailSettings = (url: string) => readConfig({ SMTP_URL: url, MAIL_FROM: 'no-reply@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' }, []).mail!;
 const mailTo = (url: string) => smtpSender(mailSettings(url));
-
-/** An SMTP address where nothing listens any more. */
-async function deadSmtpUrl(): Promise<string> {
-  const gone = await startMailServer();
-  await gone.close();
-  return gone.url;
-}
 
 async function gatewayAnswering(status: number, headers: Record<string, string> = {}): Promise<{ url: string; close(): void }> {
   const server = http.createServer((req, res) => req.resume().on('end', () => res.writeHead(status, headers).end()));

@@ -109,6 +109,15 @@ export class MessageQueue {
     this.db.afterCommit(() => setImmediate(() => lane.wake()));
   }
 
+  /**
+   * Drops what waits to go to `to` (inside the caller's transaction, if any): all of it, or only the messages
+   * with one of `subjects`. A message out at its provider now still arrives.
+   */
+  async drop(kind: QueuedKind, to: string, subjects?: readonly string[]): Promise<void> {
+    const bySubject = subjects ? ` AND subject IN (${subjects.map(() => '?').join(', ')})` : '';
+    await this.db.prepare(`DELETE FROM message_queue WHERE kind = ? AND lower(to_address) = lower(?)${bySubject}`).run(kind, to, ...(subjects ?? []));
+  }
+
   /** Starts sending what is due, including what an earlier run left. */
   start(): void {
     for (const lane of Object.values(this.lanes)) lane.wake();

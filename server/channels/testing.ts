@@ -82,3 +82,10 @@ export async function startMailServer(refuse: (to: string) => boolean = () => fa
     close: () => new Promise((resolve) => server.close(resolve)),
   };
 }
+
+/** An SMTP address where nothing listens any more: what is queued for it stays queued. */
+export async function deadSmtpUrl(): Promise<string> {
+  const gone = await startMailServer();
+  await gone.close();
+  return gone.url;
+}
