@@ -32,6 +32,12 @@ interface Row {
 
 const KEEP_USED_MS = 24 * 60 * 60_000;
 
+/**
+ * The codes of a password reset. A new password makes every reset asked for before it moot (an old link or
+ * code would undo it), and a disabled account keeps none.
+ */
+export const RESETS = ['reset-link', 'reset-code'] as const;
+
 /** One-time codes, kept only as keyed hashes; each is single use, expires, and dies after too many wrong tries. */
 export class CodeStore {
   constructor(

@@ -6,6 +6,9 @@ import type { CodeStore } from './codes';
 const RESET_LINK_MS = HOUR;
 const VERIFY_LINK_MS = 24 * HOUR;
 
+const RESET_LINK_SUBJECT = 'Reset your Kadeno password';
+const RESET_CODE_SUBJECT = 'Your Kadeno password reset code';
+
 /** The account messages: links and codes by e-mail, codes by SMS, all through the outbox. */
 export class AccountMail {
   private listenOrigin = 'http://localhost:8080';
@@ -50,7 +53,7 @@ export class AccountMail {
       kind: 'reset-link',
       mode: 'resetPassword',
       ms: RESET_LINK_MS,
-      subject: 'Reset your Kadeno password',
+      subject: RESET_LINK_SUBJECT,
       text: (link) => `Open this link to choose a new password for ${email}:\n${link}\n\nThe link works once, within 1 hour. If you did not ask for it, ignore this e-mail.`,
     });
   }
@@ -73,18 +76,18 @@ export class AccountMail {
     await this.outbox.send({
       kind: 'email',
       to: email,
-      subject: purpose === 'reset' ? 'Your Kadeno password reset code' : 'Your Kadeno verification code',
+      subject: purpose === 'reset' ? RESET_CODE_SUBJECT : 'Your Kadeno verification code',
       text: `Your code to ${what} is ${code}. It is valid for ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}. If you did not ask for it, ignore this e-mail.`,
       code,
     });
   }
 
   /**
-   * Drops the mail still waiting to go to `email` (every message to it is about its account). SMS codes
-   * belong to a phone verification, not to an account, and stay.
+   * Drops the mail still waiting to go to `email` (every message to it is about its account): all of it,
+   * or only the password resets. SMS codes belong to a phone verification, not to an account, and stay.
    */
-  async dropQueued(email: string): Promise<void> {
-    await this.outbox.queue?.drop('email', email);
+  async dropQueued(email: string, only?: 'resets'): Promise<void> {
+    await this.outbox.queue?.drop('email', email, only === 'resets' ? [RESET_LINK_SUBJECT, RESET_CODE_SUBJECT] : undefined);
   }
 
   async sendPhoneCode(phone: string, code: string): Promise<void> {

@@ -8,6 +8,7 @@ import { carriesOrderUnderway } from '../orders/moves';
 import { HOUR, MINUTE } from '../rate-limit';
 import type { Caller } from './auth';
 import { emailField, newPasswordField } from './input';
+import { RESETS } from './codes';
 import { hashPassword } from './passwords';
 import { refuse } from './refusals';
 import { checkPassword } from './signin';
@@ -62,8 +63,6 @@ export async function reauthenticate(ctx: ServerContext, caller: Caller, body: A
   return { idToken: await ctx.auth.signer.idToken(account, session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
 }
 
-/** A new password makes every reset asked for before it moot: an old link or code would undo it. */
-const RESETS = ['reset-link', 'reset-code'] as const;
 
 function requireRecentLogin(ctx: ServerContext, caller: Caller): void {
   if (!ctx.auth.hasRecentLogin(caller.principal, RECENT_LOGIN_MS)) throw refuse('requires-recent-login');

@@ -1,14 +1,16 @@
-// Mail still waiting in the queue (its relay away) for an account that is deleted meanwhile.
+// Mail still waiting in the queue (its relay away) for an account that is deleted or disabled meanwhile.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { deadSmtpUrl } from '../channels/testing';
-import { createUserWithEmailAndPassword, deleteUser, getAuth, getFunctions, httpsCallable, sendPasswordResetEmail, startTestServer, type TestServer, type TestUser } from '../testing';
+import { createUserWithEmailAndPassword, deleteUser, getAuth, getFunctions, httpsCallable, sendPasswordResetEmail, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { lastCode, lastLink, PASSWORD, uniqueEmail } from './test-kit';
 
 let server: TestServer;
+let admin: TestUser;
 
 beforeAll(async () => {
   server = await startTestServer({ SMTP_URL: await deadSmtpUrl(), MAIL_FROM: 'no-reply@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' });
+  admin = await signedInUser(server, { role: 'admin' });
 });
 afterAll(() => server.close());
 
@@ -45,4 +47,16 @@ it('drops the mail waiting for a deleted account, and nobody else’s', async ()
 
   await deleteUser(leaving.user);
   expect(await queued(leaving.email, staying.email)).toEqual({ [leaving.email]: [], [staying.email]: [...RESETS, VERIFICATION].sort() });
+});
+
+it('drops a disabled account’s reset codes and the reset mail waiting for it, keeping its other mail', async () => {
+  const [disabled, other] = [await withMailWaiting(), await withMailWaiting()];
+  await call(admin.client, 'toggleUserDisabled', { uid: disabled.user.uid, isDisabled: true, reason: 'other' });
+  expect(await queued(disabled.email, other.email)).toEqual({ [disabled.email]: [VERIFICATION], [other.email]: [...RESETS, VERIFICATION].sort() });
+
+  // Enabled again, the codes asked for before stay dead.
+  await call(admin.client, 'toggleUserDisabled', { uid: disabled.user.uid, isDisabled: false });
+  await expect(call(server.client(), 'confirmPasswordResetCode', { email: disabled.email, code: disabled.resetCode })).rejects.toMatchObject({ code: 'failed-precondition' });
+  expect(await server.ctx.codes.peekLink('reset-link', new URL(disabled.resetLink).searchParams.get('oobCode')!)).toBeNull();
+  expect(await queued(disabled.email)).toEqual({ [disabled.email]: [VERIFICATION] });
 });

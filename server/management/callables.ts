@@ -4,6 +4,7 @@ import { DEACTIVATION_REASONS } from '../../protocol/callables';
 import { paths, type UserRole } from '../../protocol/collections';
 import { phoneProblem } from '../../protocol/phone';
 import { deleteProfile } from '../accounts/hooks';
+import { RESETS } from '../accounts/codes';
 import { isEmailAddress } from '../accounts/input';
 import type { AccountRecord } from '../accounts/store';
 import type { ServerContext } from '../context';
@@ -75,6 +76,11 @@ export const managementCallables = {
       if (isDisabled && await isLastActiveAdmin(ctx, account)) throw refused('The last active administrator cannot be disabled.');
       // Its open sessions go on only to see their own profile say so; every other call and read is refused.
       await ctx.accounts.setDisabled(uid, isDisabled);
+      // A reset asked for before would still reach the person: none is mailed or taken from now on.
+      if (isDisabled) {
+        await ctx.codes.forget(uid, RESETS);
+        if (account.email) await ctx.mail.dropQueued(account.email, 'resets');
+      }
       const details = reason ? { reason, notes: notes ?? '' } : undefined;
       await recordAudit(ctx.db, { actor: admin.uid, action: isDisabled ? 'disableUser' : 'enableUser', target: uid, details }, tx.now);
       return { uid, isDisabled };
