@@ -103,3 +103,35 @@ test('an order cancelled by one administrator stays cancelled when another saves
   await orderRow(second, orderId).getByText(`#${orderId.slice(0, 8)}`).click();
   await expect(secondDialog!.getByRole('combobox', { name: 'Status' })).toHaveText('Cancelled');
 });
+
+test('a refund one administrator marked refunded is refused, naming them, to another who wrote other notes', async ({
+  person,
+  api,
+  backstage,
+  server,
+}) => {
+  const customer = await api.createCustomer();
+  const orderId = await backstage.placeOrder(customer.uid, { paymentStatus: 'paid' });
+  await api.call(customer, 'cancelOrder', { orderId });
+  const first = await person();
+  const second = await person();
+  await signIn(first, server.admin);
+  await signIn(second, await backstage.createAdmin());
+  const dialogs = [];
+  for (const admin of [first, second]) {
+    await openSection(admin, 'Refunds');
+    await admin.getByRole('listitem').filter({ hasText: `Order ${orderId.slice(0, 6)}…` }).getByRole('button', { name: 'Mark refunded' }).click();
+    dialogs.push(admin.getByRole('dialog', { name: 'Mark as Refunded' }));
+  }
+  const [firstDialog, secondDialog] = dialogs;
+
+  await firstDialog!.getByRole('textbox').fill('MoMo TX-4471');
+  await firstDialog!.getByRole('button', { name: 'Confirm refund' }).click();
+  await expect(first.getByText('Refund marked as processed.')).toBeVisible();
+
+  await secondDialog!.getByRole('textbox').fill('Cash at the counter');
+  await secondDialog!.getByRole('button', { name: 'Confirm refund' }).click();
+  await expect(second.getByText(`Error: This refund was already processed by ${server.admin.email}.`)).toBeVisible();
+  const [refund] = await server.context.docs.query({ collection: 'refunds', where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null });
+  expect(refund?.data).toMatchObject({ status: 'processed', notes: 'MoMo TX-4471', processedBy: server.admin.email });
+});

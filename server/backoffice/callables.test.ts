@@ -228,6 +228,35 @@ describe('processRefund', () => {
     expect(await notices('deleted-order')).toHaveLength(1);
   });
 
+  describe('a request another administrator already processed', () => {
+    let other: TestUser;
+    beforeAll(async () => {
+      other = await signedInUser(server, { role: 'admin' });
+    });
+    const by = () => `This refund was already processed by ${admin.email}.`;
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>, (() => string) | null]>([
+      ['other notes', { notes: 'TX-1' }, { notes: 'TX-2' }, by],
+      ['notes where the first had none', {}, { notes: 'TX-2' }, by],
+      ['the same notes', { notes: 'TX-1' }, { notes: ' TX-1 ' }, null],
+      ['no notes', { notes: 'TX-1' }, {}, null],
+    ])('with %s', async (_what, first, second, refusal) => {
+      const refundId = await seedRefund({ orderId: await seedOrder({ status: 'Cancelled', refundStatus: 'pending' }) });
+      await call(admin, 'processRefund', { refundId, ...first });
+      const before = await written();
+      const answer = await failure(call(other, 'processRefund', { refundId, ...second }));
+      expect(answer).toEqual(refusal ? expect.objectContaining({ code: 'failed-precondition', message: refusal() }) : null);
+      expect(await written()).toEqual(before);
+    });
+
+    it('names nobody when the request does not say who processed it', async () => {
+      const refundId = await seedRefund({ status: 'processed', notes: 'paid at the counter' });
+      const before = await written();
+      expect(await failure(call(other, 'processRefund', { refundId, notes: 'TX-9' }))).toMatchObject({ code: 'failed-precondition', message: 'This refund was already processed.' });
+      expect(await written()).toEqual(before);
+    });
+  });
+
   it('two presses at once process it once: one notice', async () => {
     const orderId = await seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
     const refundId = await seedRefund({ orderId });

@@ -51,7 +51,14 @@ interface RefundNotice {
 async function processRefund(ctx: ServerContext, tx: Tx, refundId: string, notes: string, by: string | null): Promise<RefundNotice | null> {
   const refund = await tx.get(paths.refund(refundId));
   if (!refund) throw new ApiError('not-found', 'Refund not found.');
-  if ((refund.data.status ?? 'pending') !== 'pending') return null;
+  if ((refund.data.status ?? 'pending') !== 'pending') {
+    // A repeat (the answer lost on the way) finds its work done; another administrator's notes would be lost.
+    const { processedBy } = refund.data;
+    if (notes && (processedBy ?? null) !== by && refund.data.notes !== notes) {
+      throw new ApiError('failed-precondition', `This refund was already processed${typeof processedBy === 'string' && processedBy ? ` by ${processedBy}` : ''}.`);
+    }
+    return null;
+  }
   const now = ts(tx.now);
   await tx.update(paths.refund(refundId), { status: 'processed', processedAt: now, ...(by ? { processedBy: by } : {}), ...(notes ? { notes } : {}) });
 
