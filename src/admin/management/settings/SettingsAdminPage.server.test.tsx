@@ -7,8 +7,23 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { paths } from '../../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../../server/testing';
 import { getAuth, signInWithEmailAndPassword } from '../../../core/cloud';
+import type { SettingsRecord } from '../../../core/data/adminSettings';
 import { startServerBesidePage } from '../../../test/serverBesidePage';
 import SettingsAdminPage from './SettingsAdminPage';
+
+/** What the page's subscription delivered, in order: null while nothing is stored. */
+const delivered: (SettingsRecord | null)[] = [];
+vi.mock('../../../core/data/adminSettings', async (original) => {
+  const actual = await original<typeof import('../../../core/data/adminSettings')>();
+  return {
+    ...actual,
+    watchDashboardSettings: (onNext: (s: SettingsRecord | null) => void, onError: (e: unknown) => void) =>
+      actual.watchDashboardSettings((s) => {
+        delivered.push(s);
+        onNext(s);
+      }, onError),
+  };
+});
 
 let server: TestServer;
 
@@ -18,6 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  delivered.length = 0;
   await server.ctx.docs.transact((tx) => tx.delete(paths.dashboardSettings()));
   const admin = await signedInUser(server, { role: 'admin' });
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
@@ -52,6 +68,38 @@ describe('the settings form', () => {
       adminTheme: 'kadeno',
     });
     expect((await stored())?.updatedAt).toBeDefined();
+  });
+
+  describe('while nothing is stored, another window saves first', () => {
+    const theirs = { businessName: 'Elsewhere', supportPhone: '0912000111', allowNewSignups: false };
+    const heardNothingStored = () => waitFor(() => expect(delivered).toContain(null));
+    const heardTheirs = () => waitFor(() => expect(delivered.at(-1)).toMatchObject(theirs));
+
+    it('an untouched form takes what they saved', async () => {
+      showPage();
+      await heardNothingStored();
+      await server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), theirs));
+      await waitFor(() => expect(screen.getByLabelText('Business name')).toHaveValue('Elsewhere'));
+      expect(screen.getByRole('switch', { name: 'Allow new user signups' })).not.toBeChecked();
+    });
+
+    it('keeps what this page typed, and its save merges only that into theirs', async () => {
+      const user = userEvent.setup();
+      showPage();
+      await heardNothingStored();
+      await user.clear(screen.getByLabelText('Business name'));
+      await user.type(screen.getByLabelText('Business name'), 'Kadeno Juba');
+      await user.click(screen.getByRole('switch', { name: 'Maintenance mode' }));
+      await server.ctx.docs.transact((tx) => tx.set(paths.dashboardSettings(), theirs));
+      await heardTheirs();
+      expect(screen.getByLabelText('Business name')).toHaveValue('Kadeno Juba');
+      expect(screen.getByRole('switch', { name: 'Maintenance mode' })).toBeChecked();
+      expect(screen.getByLabelText('Support phone')).toHaveValue('');
+
+      await user.click(screen.getByRole('button', { name: 'Save Settings' }));
+      await screen.findByText('Settings saved.');
+      expect(await stored()).toMatchObject({ ...theirs, businessName: 'Kadeno Juba', maintenanceMode: true });
+    });
   });
 
   it('loads the stored values, keeps edits past later changes until "Reload", and refuses a bad phone', async () => {

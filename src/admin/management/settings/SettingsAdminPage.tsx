@@ -51,7 +51,8 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
   const dialog = useAsyncDialog();
   const stored = useLive('dashboardSettings', watchDashboardSettings);
   const [form, setForm] = useState<SettingsForm>(DEFAULT_SETTINGS_FORM);
-  const [formLoaded, setFormLoaded] = useState(false);
+  // "nothing stored": the first answer said no document exists; the form holds the defaults as if stored.
+  const [formLoad, setFormLoad] = useState<'waiting' | 'nothing stored' | 'loaded'>('waiting');
   // The values the form was filled from, or last saved: a save writes only what differs from them.
   const [opened, setOpened] = useState<SettingsForm | null>(null);
   const [saving, setSaving] = useState(false);
@@ -62,10 +63,15 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
 
   const storedData = stored.state === 'data' ? stored.value : null;
   // The first snapshot with data (and the one after "Reload") fills the form; later changes wait for "Reload".
-  if (!formLoaded && storedData) {
-    setForm(storedData);
-    setOpened(storedData);
-    setFormLoaded(true);
+  // One that comes after the form was edited over the defaults leaves those edits, as later changes do.
+  if (formLoad !== 'loaded' && storedData) {
+    const base = opened ?? DEFAULT_SETTINGS_FORM;
+    const edited = formLoad === 'nothing stored' && Object.keys(changedFields(base, form)).length > 0;
+    if (!edited) setForm(storedData);
+    setOpened(edited ? base : storedData);
+    setFormLoad('loaded');
+  } else if (formLoad === 'waiting' && stored.state === 'data') {
+    setFormLoad('nothing stored');
   }
 
   // The command being handled; cleared once the shell drops it, so the same command chosen again acts again.
@@ -207,7 +213,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
         <ToggleRow title="Allow new user signups" subtitle="Control account creation in the app." value={form.allowNewSignups} onChanged={(v) => set('allowNewSignups', v)} />
         <PasswordPolicyPanel />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button onClick={() => setFormLoaded(false)} disabled={saving} sx={{ color: tone.slate500, textTransform: 'none' }}>
+          <Button onClick={() => setFormLoad('waiting')} disabled={saving} sx={{ color: tone.slate500, textTransform: 'none' }}>
             Reload
           </Button>
           <Button ref={saveButton} variant="contained" onClick={() => inBackground(submitAdminSettings())} disabled={saving} sx={navyButton} aria-label="Save Settings">
