@@ -69,7 +69,7 @@ test('a customer who allowed notifications gets an order’s notices by Web Push
     const orderId = await backstage.placeOrder(customer.uid);
     await expect.poll(() => received.length).toBe(1);
     expect(received[0].vapidKey).toBe(key);
-    expect(received[0].message).toEqual({ title: 'Order placed', body: expect.stringContaining(orderId.slice(0, 6)), data: { orderId, status: 'Preparing' } });
+    expect(received[0].message).toEqual({ title: 'Order placed', body: expect.stringContaining(orderId.slice(0, 6)), data: { kind: 'order-status', orderId, status: 'Preparing' } });
     await push(received[0].message);
     expect(await shown(page)).toEqual([]);
 
@@ -82,7 +82,7 @@ test('a customer who allowed notifications gets an order’s notices by Web Push
     await again.goto('/');
     await expect
       .poll(() => shown(again))
-      .toEqual([{ title: 'Order cancelled', body: expect.stringContaining(orderId.slice(0, 6)), tag: `order-${orderId}`, data: { orderId, status: 'Cancelled' } }]);
+      .toEqual([{ title: 'Order cancelled', body: expect.stringContaining(orderId.slice(0, 6)), tag: `order-${orderId}`, data: { kind: 'order-status', orderId, status: 'Cancelled' } }]);
   } finally {
     await pushService.close();
   }

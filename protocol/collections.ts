@@ -107,6 +107,10 @@ export const BLOG_STATUSES = ['draft', 'published'] as const;
 export const PUSH_TOPICS = ['order_updates', 'marketing_personalized'] as const;
 export type PushTopic = (typeof PUSH_TOPICS)[number];
 
+/** What an order's push is about (its data's `kind`): a tap on its notice opens that order. */
+export const ORDER_PUSH_KINDS = ['order-status', 'refund'] as const;
+export type OrderPushKind = (typeof ORDER_PUSH_KINDS)[number];
+
 /** The admin password policy kept in `adminSecurity`. */
 export const ADMIN_PASSWORD_POLICY_DAYS = 80;
 export const ADMIN_PASSWORD_WARN_DAYS = 20;

@@ -1,6 +1,6 @@
 // Loaded by the service worker: shows the messages that come by Web Push while the app is closed or out of
 // view, and a tap brings the app forward (an open window first) at the screen it opens on.
-/* global self, URL */
+/* global self, URL, URLSearchParams */
 
 // Safari drops the subscription after three pushes that showed no notice, the app in view or not: on Apple's
 // push service every push shows one.
@@ -36,12 +36,28 @@ self.addEventListener('push', (event) => {
   );
 });
 
+// What a tap on a notice opens: the order it is about, else the app's home. An id of a document cannot hold "/".
+function tapTarget(data) {
+  const kind = data && typeof data.kind === 'string' ? data.kind : '';
+  const orderId = data && typeof data.orderId === 'string' ? data.orderId : '';
+  if (orderId === '' || orderId.length > 128 || orderId.includes('/')) return null;
+  return { kind, orderId };
+}
+
+const isAppWindow = (w) => 'focus' in w && new URL(w.url).pathname === '/';
+
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
+  const target = tapTarget(event.notification.data);
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
-      const open = windows.find((w) => 'focus' in w);
-      return open ? open.focus() : self.clients.openWindow('/');
+      // A window of the app is told where to go, so it keeps its state; a legal page in a tab is not the app.
+      const open = windows.find((w) => isAppWindow(w) && w.focused) ?? windows.find(isAppWindow);
+      if (open) {
+        if (target) open.postMessage({ type: 'notice-tap', ...target });
+        return open.focus();
+      }
+      return self.clients.openWindow(target ? `/?${new URLSearchParams({ notice: target.kind, order: target.orderId })}` : '/');
     }),
   );
 });

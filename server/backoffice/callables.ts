@@ -1,6 +1,6 @@
 // The back office's operations on orders and refunds. Each is done once however often it is asked:
 // a repeat finds the work done and writes nothing, not even an audit row.
-import { PAYMENTS, paths } from '../../protocol/collections';
+import { PAYMENTS, paths, type OrderPushKind } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import type { Tx } from '../db/store';
 import { ts } from '../db/values';
@@ -106,7 +106,7 @@ export const backofficeCallables = {
     // Once the commit stands, as for a status notice; the refund is processed whether or not the push goes out.
     if (notice) {
       await ctx.push
-        .notifyUser(notice.userId, { title: notice.title, body: notice.body, data: { orderId: notice.orderId } })
+        .notifyUser(notice.userId, { title: notice.title, body: notice.body, data: { kind: 'refund' satisfies OrderPushKind, orderId: notice.orderId } })
         .catch((err: unknown) => console.error('[push] refund notice not sent:', err));
     }
     return { refundId, status: 'processed' as const };

@@ -1,4 +1,4 @@
-import { ORDERS, ORDER_STATUSES, paths, type OrderStatus } from '../../protocol/collections';
+import { ORDERS, ORDER_STATUSES, paths, type OrderPushKind, type OrderStatus } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import type { Change } from '../db/store';
 import { ts } from '../db/values';
@@ -49,7 +49,7 @@ export function installOrderStatusNotices({ accounts, docs, push }: ServerContex
     if (!local) return;
     for (const c of changes) {
       const n = noticeFor(c);
-      if (n) await push.notifyUser(n.userId, { title: n.title, body: n.body, data: { orderId: c.id, status: n.status } });
+      if (n) await push.notifyUser(n.userId, { title: n.title, body: n.body, data: { kind: 'order-status' satisfies OrderPushKind, orderId: c.id, status: n.status } });
     }
   });
 }

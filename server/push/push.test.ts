@@ -31,7 +31,7 @@ describe('push', () => {
     const { received, orderId } = await customerWithDevice();
     await eventually(() => expect(received.map((m) => m.title)).toEqual(['Order placed']));
     await updateDoc(doc(admin.db, 'orders', orderId), { status: 'Cancelled' });
-    await eventually(() => expect(received.at(-1)).toMatchObject({ title: 'Order cancelled', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { orderId, status: 'Cancelled' } }));
+    await eventually(() => expect(received.at(-1)).toMatchObject({ title: 'Order cancelled', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { kind: 'order-status', orderId, status: 'Cancelled' } }));
   });
 
   it('sends the notice of a processed refund to the customer’s device, as it sends a status notice', async () => {
@@ -40,7 +40,7 @@ describe('push', () => {
     const refundId = await server.ctx.docs.transact((tx) => tx.add(REFUNDS, { orderId, userId: user.uid, amount: 4000, status: 'pending', createdAt: ts(tx.now) }));
     await httpsCallable(getFunctions(admin.client), 'processRefund')({ refundId });
     await eventually(() =>
-      expect(received.at(-1)).toEqual({ title: 'Refund processed', body: `The refund for Order #${orderId.slice(0, 6)} has been processed.`, data: { orderId } }),
+      expect(received.at(-1)).toEqual({ title: 'Refund processed', body: `The refund for Order #${orderId.slice(0, 6)} has been processed.`, data: { kind: 'refund', orderId } }),
     );
   });
 

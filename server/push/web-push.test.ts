@@ -46,7 +46,7 @@ describe('Web Push', () => {
     const orderId = await placeOrder(user.uid);
     await eventually(() => expect(received).toHaveLength(1));
     expect(received[0]).toEqual({
-      message: { title: 'Order placed', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { orderId, status: 'Preparing' } },
+      message: { title: 'Order placed', body: expect.stringContaining(`Order #${orderId.slice(0, 6)}`), data: { kind: 'order-status', orderId, status: 'Preparing' } },
       vapidKey: vapid.publicKey,
       ttl: expect.stringMatching(/^[1-9]\d*$/),
     });

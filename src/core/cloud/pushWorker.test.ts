@@ -40,3 +40,49 @@ describe('a push while the app is in view', () => {
     expect(await pushWhile(false, 'https://fcm.googleapis.com/fcm/send/abc')).toEqual(['Order placed']);
   });
 });
+
+interface FakeWindow {
+  url: string;
+  focused?: boolean;
+}
+
+/** Runs the worker's tap handler on a notice with this data, beside these windows; answers what it did. */
+async function tapWith(data: unknown, windows: FakeWindow[]) {
+  const handlers = new Map<string, (event: unknown) => void>();
+  const did: string[] = [];
+  const clients = windows.map((w, i) => ({
+    ...w,
+    focus: async () => void did.push(`focus ${i}`),
+    postMessage: (message: unknown) => void did.push(`tell ${i} ${JSON.stringify(message)}`),
+  }));
+  const self = {
+    addEventListener: (type: string, handler: (event: unknown) => void) => handlers.set(type, handler),
+    clients: { matchAll: async () => clients, openWindow: async (url: string) => void did.push(`open ${url}`) },
+    registration: {},
+  };
+  vm.runInNewContext(script, { self, URL, URLSearchParams });
+  let done: Promise<unknown> = Promise.resolve();
+  const close = vi.fn();
+  handlers.get('notificationclick')!({ notification: { data, close }, waitUntil: (p: Promise<unknown>) => (done = p) });
+  await done;
+  expect(close).toHaveBeenCalled();
+  return did;
+}
+
+const order = { kind: 'order-status', orderId: 'o1', status: 'Out for Delivery' };
+
+describe('a tap on a notice', () => {
+  it.each([
+    ['opens the app at the order', order, [], ['open /?notice=order-status&order=o1']],
+    ['carries an odd id escaped', { kind: 'refund', orderId: 'a&b=c d' }, [], ['open /?notice=refund&order=a%26b%3Dc+d']],
+    ['opens the home for a notice about no order', {}, [], ['open /']],
+    ['opens the home for an id no document can have', { kind: 'order-status', orderId: 'o1/../x' }, [], ['open /']],
+    ['opens the home for a notice without data', null, [], ['open /']],
+    ['tells an open window where to go and focuses it', order, [{ url: 'https://k.test/' }], ['tell 0 {"type":"notice-tap","kind":"order-status","orderId":"o1"}', 'focus 0']],
+    ['only focuses an open window for a notice about no order', {}, [{ url: 'https://k.test/' }], ['focus 0']],
+    ['prefers the window in front', order, [{ url: 'https://k.test/' }, { url: 'https://k.test/', focused: true }], [expect.stringMatching(/^tell 1 /), 'focus 1']],
+    ['takes a legal page in a tab for no window of the app', order, [{ url: 'https://k.test/terms.html', focused: true }], ['open /?notice=order-status&order=o1']],
+  ])('%s', async (_case, data, windows, expected) => {
+    expect(await tapWith(data, windows)).toEqual(expected);
+  });
+});
