@@ -7,6 +7,7 @@ import { appStageProvider } from './app/stage/appStageProvider';
 import { preloadSignedInHomes, preloadSignedOutScreen } from './app/stage/preloadHome';
 import { startUp } from './app/start/startUp';
 import { registerServiceWorker } from './app/start/serviceWorker';
+import { followNoticeTaps } from './core/state/noticeTap';
 import { loadSavedLocale, savedLocale } from './core/state/locale';
 import { textDirectionOf } from './l10n';
 import { loadDirectionStyles } from './app/emotionCache';
@@ -23,6 +24,7 @@ if (bootstrapError === null) {
 }
 
 registerServiceWorker();
+followNoticeTaps(store);
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
 inBackground(NotificationService.init());

@@ -20,6 +20,7 @@ import { SnackBottomInset } from '../../core/ui/useSnack';
 import { BadgeAnnouncement, TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
 import { useShownTabs } from '../../core/ui/useShownTabs';
+import { useOpenTappedOrder } from './useOpenTappedOrder';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 import { viewportHeight } from '../../core/ui/viewportHeight';
@@ -49,6 +50,7 @@ export const CustomerHome = memo(function CustomerHome() {
   const opened = useShownTabs(selected);
 
   useOpenPendingReceipt(selected, navigators[ordersTab]);
+  useOpenTappedOrder(selected, navigators[ordersTab]);
 
   useBackHandler(() => {
     const navigator = navigators[selected].current;

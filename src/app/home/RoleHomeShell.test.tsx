@@ -11,7 +11,14 @@ const cloud = vi.hoisted(() => ({
   callable: vi.fn<(data?: unknown) => Promise<{ data: unknown }>>(),
   getIdToken: vi.fn(async () => 'token'),
   markAllNotificationsRead: vi.fn(async () => {}),
+  readOrder: vi.fn<(id: string) => Promise<{ userId: string } | null>>(),
 }));
+
+vi.mock('../../core/data/orders', () => ({ readOrder: cloud.readOrder }));
+vi.mock('../../core/state/authUser', async (importOriginal) => {
+  const { atom } = await import('jotai');
+  return { ...(await importOriginal<typeof import('../../core/state/authUser')>()), currentUserProvider: atom<{ uid: string } | null>({ uid: 'u1' }) };
+});
 
 vi.mock('../../core/data/callables', () => ({ callFunction: (name: string, data: unknown) => cloud.callable({ name, data }) }));
 vi.mock('../../core/cloud', async (importOriginal) => ({
@@ -55,6 +62,7 @@ vi.mock('../../customer/public', async (importOriginal) => {
     OrderHistoryPage: () => <Page title="Order history" />,
     FavoritesPage: () => <Page title="Favorites page" />,
     ReceiptPage: ({ orderId }: { orderId: string }) => <h1>Receipt {orderId}</h1>,
+    OrderTrackingPage: ({ orderId }: { orderId: string }) => <h1>Tracking {orderId}</h1>,
   };
 });
 
@@ -72,6 +80,8 @@ const { homeTabIndexProvider, pendingReceiptOrderIdProvider } = await import('..
 const { cartProvider } = await import('../../customer/state/cart');
 const { idTokenClaimsProvider, unreadNotificationCountProvider } = await import('../../core/state/claims');
 const { RoleHomeShell } = await import('./RoleHomeShell');
+const { currentUserProvider } = await import('../../core/state/authUser');
+const { noticeTapProvider } = await import('../../core/state/noticeTap');
 
 function profile(fields: Partial<UserProfile> = {}): AsyncValue<UserProfile | null> {
   return dataOf({
@@ -317,6 +327,56 @@ describe('RoleHomeShell: pending receipt', () => {
     act(() => store.set(pendingReceiptOrderIdProvider, 'order-7'));
     expect(store.get(pendingReceiptOrderIdProvider)).toBeNull();
     expect(store.get(homeTabIndexProvider)).toBe(2);
+  });
+});
+
+describe('RoleHomeShell: a tap on a notice', () => {
+  const own = () => Promise.resolve({ userId: 'u1' });
+
+  it("resets the orders stack to the history and opens the customer's order on it", async () => {
+    const user = userEvent.setup();
+    cloud.readOrder.mockImplementation(own);
+    store.set(homeTabIndexProvider, 2);
+    renderShell();
+    await user.click(screen.getByRole('button', { name: 'Open Order history' }));
+    await user.click(tab('Home'));
+    act(() => store.set(noticeTapProvider, { kind: 'order-status', orderId: 'order-42' }));
+    await screen.findByRole('heading', { name: 'Tracking order-42' });
+    expect(visibleHeadings()).toEqual(['Tracking order-42']);
+    expect(store.get(homeTabIndexProvider)).toBe(2);
+    expect(store.get(noticeTapProvider)).toBeNull();
+    expect(cloud.readOrder).toHaveBeenCalledWith('order-42');
+    await pressBack();
+    expect(visibleHeadings()).toEqual(['Order history']);
+  });
+
+  it.each([
+    ['a refund', 'refund'],
+    ['a notice shown before notices told their kind', ''],
+  ])('opens the order of %s', async (_case, kind) => {
+    cloud.readOrder.mockImplementation(own);
+    renderShell();
+    act(() => store.set(noticeTapProvider, { kind, orderId: 'order-9' }));
+    await screen.findByRole('heading', { name: 'Tracking order-9' });
+  });
+
+  it.each([
+    ["another customer's order", 'order-status', () => Promise.resolve({ userId: 'u2' }), 'u1'],
+    ['an order the customer may not read', 'order-status', () => Promise.reject(new Error('permission-denied')), 'u1'],
+    ['an order that is gone', 'order-status', () => Promise.resolve(null), 'u1'],
+    ['a notice about no order of theirs', 'marketing', own, 'u1'],
+    ['nobody signed in', 'order-status', own, null],
+  ])('leaves the home as it is for %s', async (_case, kind, read, uid) => {
+    cloud.readOrder.mockReset().mockImplementation(read);
+    store.set(currentUserProvider as never, uid === null ? null : { uid });
+    renderShell();
+    act(() => store.set(noticeTapProvider, { kind, orderId: 'order-7' }));
+    expect(store.get(noticeTapProvider)).toBeNull();
+    if (kind !== 'marketing' && uid !== null) await vi.waitFor(() => expect(cloud.readOrder).toHaveBeenCalledWith('order-7'));
+    // What follows the read's answer is promise callbacks alone: all have run by the next task.
+    await act(() => new Promise((resolve) => setTimeout(resolve)));
+    expect(visibleHeadings()).toEqual(['Menu page']);
+    expect(store.get(homeTabIndexProvider)).toBe(0);
   });
 });
 

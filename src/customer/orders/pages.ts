@@ -7,3 +7,4 @@ const screens = () => import('./screens');
 export const OrderHistoryPage = lazyScreen(() => screens().then((m) => m.OrderHistoryPage));
 export const MyOrdersPage = lazyScreen(() => screens().then((m) => m.MyOrdersPage));
 export const ReceiptPage = lazyScreen(() => screens().then((m) => m.ReceiptPage));
+export const OrderTrackingPage = lazyScreen(() => screens().then((m) => m.OrderTrackingPage));
