@@ -72,6 +72,8 @@ export const CALLABLE_SCHEMAS = {
     request: Type.Object({ orderId: OrderId, status: Type.String({ refusal: 'This status cannot be set here.' }) }),
     response: Type.Object({ orderId: Type.String(), status: OneOf(['Out for Delivery', 'Reached'] as const) }),
   },
+  /** The caller's own delivered orders over all time and the delivery fees stored as numbers on them. */
+  transporterHistoryTotals: { request: NoFields(), response: Type.Object({ deliveries: Type.Integer({ minimum: 0 }), fees: Type.Number() }) },
   /** `receiptSecret`: read from the customer's receipt QR; the server checks it, the status and the assignment. */
   finalizeDeliveryByScan: {
     request: Type.Object({ orderId: OrderId, receiptSecret: Type.Optional(OrNull(Text(200))) }),

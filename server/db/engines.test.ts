@@ -114,7 +114,11 @@ describe.each(engines)('queries on %s answer as in memory', (_engine, open) => {
       const matching = runQuery(FIXTURE_DOCS, { ...q, orderBy: null, startAfter: null, limit: null });
       const asCounted = parseQuery({ collection, where: body.where }, { forCount: true });
       expect(await store.count(asCounted)).toBe(matching.length);
-      for (const field of SUMMED) expect([field, await store.sum(asCounted, field)]).toEqual([field, matching.reduce((sum, d) => sum + readAmount(fieldValue(d, field)), 0)]);
+      const numberOnly = (v: unknown) => (typeof v === 'number' ? readAmount(v) : 0);
+      for (const field of SUMMED) {
+        expect([field, await store.sum(asCounted, field)]).toEqual([field, matching.reduce((sum, d) => sum + readAmount(fieldValue(d, field)), 0)]);
+        expect([field, 'numbers only', await store.sum(asCounted, field, { numbersOnly: true })]).toEqual([field, 'numbers only', matching.reduce((sum, d) => sum + numberOnly(fieldValue(d, field)), 0)]);
+      }
     }
   });
 });

@@ -210,23 +210,20 @@ export function countSql(pattern: string, q: Pick<Query, 'collection' | 'where'>
 }
 
 /**
- * The sum of a field's numbers over the filters' documents in one row, and its texts each in a row of its own
- * (read as amounts by the caller, by the app's one rule); or the rows to add up in memory. PostgreSQL adds
- * the numbers exactly and rounds once, SQLite's `total` compensates as it goes: neither loses what a long
- * column of small amounts beside a large one would to plain addition.
+ * The sum of a field's numbers over the filters' documents in one row, and (unless `numbersOnly`) its texts each
+ * in a row of its own (read as amounts by the caller, by the app's one rule); or the rows to add up in memory.
+ * PostgreSQL adds the numbers exactly and rounds once, SQLite's `total` compensates as it goes: neither loses
+ * what a long column of small amounts beside a large one would to plain addition.
  */
-export function sumSql(pattern: string, q: Pick<Query, 'collection' | 'where'>, field: string, engine: Engine = 'postgres'): SqlQuery {
+export function sumSql(pattern: string, q: Pick<Query, 'collection' | 'where'>, field: string, engine: Engine = 'postgres', numbersOnly = false): SqlQuery {
   const b = new Builder(engine);
   const where = conditions(b, pattern, q).join(' AND ');
   if (!b.exact || field === DOCUMENT_ID_FIELD || !reachable(engine, field)) return { text: `SELECT id, data, update_time FROM documents WHERE ${where}`, params: b.params, exact: false };
   const e = b.field(field);
   const [rank, num, text] = keysSql(e, engine);
   const numbers = engine === 'postgres' ? `sum((${e})::numeric)::float8` : `total(${num})`;
-  return {
-    text: `SELECT ${numbers} AS number, NULL AS text FROM documents WHERE ${where} AND ${rank} = 2 UNION ALL SELECT NULL, ${text} FROM documents WHERE ${where} AND ${rank} = 4`,
-    params: b.params,
-    exact: true,
-  };
+  const texts = numbersOnly ? '' : ` UNION ALL SELECT NULL, ${text} FROM documents WHERE ${where} AND ${rank} = 4`;
+  return { text: `SELECT ${numbers} AS number, NULL AS text FROM documents WHERE ${where} AND ${rank} = 2${texts}`, params: b.params, exact: true };
 }
 
 /** One index per declared index of a collection: partial on its pattern, its fields' keys in turn, then the id. */

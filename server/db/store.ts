@@ -115,13 +115,14 @@ export abstract class DocumentStore {
     return (await this.rows(sql)).filter((r) => matches(docOf(r), q.where)).length;
   }
 
-  /** The field of the filters' documents added up, each value read as an amount (`readAmount`). */
-  async sum(q: Pick<Query, 'collection' | 'where'>, field: string): Promise<number> {
+  /** The field of the filters' documents added up, each value read as an amount (`readAmount`), or with `numbersOnly` each value that is not a number as 0. */
+  async sum(q: Pick<Query, 'collection' | 'where'>, field: string, { numbersOnly = false } = {}): Promise<number> {
     this.checkQuery(q);
     const pattern = collectionPattern(q.collection);
     if (!pattern) return 0;
-    const sql = sumSql(pattern, q, field, this.db.engine);
-    if (!sql.exact) return (await this.rows(sql)).map(docOf).filter((d) => matches(d, q.where)).reduce((sum, d) => sum + readAmount(fieldValue(d, field)), 0);
+    const sql = sumSql(pattern, q, field, this.db.engine, numbersOnly);
+    const amount = numbersOnly ? (v: unknown) => (typeof v === 'number' ? readAmount(v) : 0) : readAmount;
+    if (!sql.exact) return (await this.rows(sql)).map(docOf).filter((d) => matches(d, q.where)).reduce((sum, d) => sum + amount(fieldValue(d, field)), 0);
     const rows = (await this.statement(sql.text).all(...this.bind(sql))) as { number: number | null; text: string | null }[];
     return rows.reduce((sum, r) => sum + (r.text === null ? (r.number ?? 0) : readAmount(r.text)), 0);
   }

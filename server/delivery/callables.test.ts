@@ -351,3 +351,26 @@ describe('claims at the same moment', () => {
     }
   });
 });
+
+describe('transporterHistoryTotals', () => {
+  refuses('transporterHistoryTotals', notTransporters.map(([name, who, code, message]): [string, Setup, string, string] => [name, async () => [await who(), {}], code, message]));
+
+  it('counts every delivered order of the caller alone, past the newest 200, and adds only fees stored as numbers', async () => {
+    const rider = await transporter();
+    const other = await transporter();
+    await server.ctx.docs.transact(async (tx) => {
+      const add = (fields: Record<string, unknown>) => tx.add(ORDERS, { userId: customer.uid, items: [], total: 4000, createdAt: ts(tx.now), ...fields });
+      for (let i = 0; i < 230; i++) await add({ status: 'Delivered', transporterId: rider.uid, deliveryFee: 1500 });
+      await add({ status: 'Delivered', transporterId: rider.uid, deliveryFee: 250.5 });
+      await add({ status: 'Delivered', transporterId: rider.uid, deliveryFee: '1500' });
+      await add({ status: 'Delivered', transporterId: rider.uid });
+      await add({ status: 'Cancelled', transporterId: rider.uid, deliveryFee: 1500 });
+      await add({ status: 'delivered', transporterId: rider.uid, deliveryFee: 1500 });
+      await add({ status: 'Out for Delivery', transporterId: rider.uid, deliveryFee: 1500 });
+      await add({ status: 'Delivered', transporterId: other.uid, deliveryFee: 1500 });
+    });
+    expect(await call(rider, 'transporterHistoryTotals', {})).toEqual({ deliveries: 233, fees: 230 * 1500 + 250.5 });
+    expect(await call(other, 'transporterHistoryTotals', {})).toEqual({ deliveries: 1, fees: 1500 });
+    expect(await call(await transporter(), 'transporterHistoryTotals', {})).toEqual({ deliveries: 0, fees: 0 });
+  });
+});

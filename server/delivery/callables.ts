@@ -1,3 +1,4 @@
+import { ORDERS } from '../../protocol/collections';
 import { invalidArgument } from '../errors';
 import { defineCallable, requireRole } from '../functions/registry';
 import { claimOrder } from './claim';
@@ -21,6 +22,14 @@ export const deliveryCallables = {
     const { orderId } = data;
     const status = stepOf(data.status);
     return ctx.docs.transact((tx) => stepOrder(tx, p.uid, orderId, status));
+  }),
+
+  // Counted in the database: the history page reads only a rider's newest orders, years of deliveries are more.
+  ...defineCallable('transporterHistoryTotals', async ({ ctx, principal }) => {
+    const p = requireRole(principal, 'transporter');
+    const delivered = { collection: ORDERS, where: [{ field: 'transporterId', op: '==' as const, value: p.uid }, { field: 'status', op: '==' as const, value: 'Delivered' }] };
+    const [deliveries, fees] = await Promise.all([ctx.docs.count(delivered), ctx.docs.sum(delivered, 'deliveryFee', { numbersOnly: true })]);
+    return { deliveries, fees };
   }),
 
   ...defineCallable('finalizeDeliveryByScan', ({ ctx, principal, data }) => {

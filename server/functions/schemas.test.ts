@@ -31,6 +31,7 @@ const BREAKING: Record<CallableName, [data: unknown, message: string]> = {
   clearOwnOrderHistory: [7, 'The request must be an object.'],
   claimOrderAsTransporter: [{ orderId: '' }, '"orderId" is required.'],
   updateOrderStatusAsTransporter: [{ orderId: 'o1', status: 3 }, 'This status cannot be set here.'],
+  transporterHistoryTotals: ['mine', 'The request must be an object.'],
   finalizeDeliveryByScan: [{ orderId: 'o1', receiptSecret: 's'.repeat(201) }, '"receiptSecret" must be at most 200 characters.'],
   deleteOrdersAsAdmin: [{ orderIds: [] }, '"orderIds" must not be empty.'],
   markCashReturned: [{ orderId: 'o1', isReturned: 'true' }, '"isReturned" must be true or false.'],

@@ -4,9 +4,12 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
+import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../l10n';
 import { watchTransporterOrders, type ListedOrder } from '../core/data/orders';
 import { formatMoney } from '../core/helpers/money';
+import { DeliveryCalls } from '../core/services/deliveryCalls';
+import { dataOf, errorOf, loading, type AsyncValue } from '../core/state/asyncValue';
 import { useLive } from '../core/ui/useLive';
 import { amber, failureRed, green, greyText, navy, secondaryText } from './colors';
 import { isFinishedOrder } from './orderState';
@@ -17,18 +20,57 @@ import { tone } from '../core/ui/colors';
 
 const isDelivered = (o: ListedOrder) => o.order.status === 'Delivered';
 
+/** The newest orders the page lists. */
+const HISTORY_ROWS = 200;
+
+interface DeliveryTotals {
+  deliveries: number;
+  fees: number;
+}
+
+function totalsOfRows(orders: readonly ListedOrder[]): DeliveryTotals {
+  const delivered = orders.filter(isDelivered);
+  return { deliveries: delivered.length, fees: delivered.reduce((sum, o) => sum + (o.order.storedDeliveryFee ?? 0), 0) };
+}
+
+/**
+ * The delivered count and the fees over the whole history: from the rows while they hold all of it; once they
+ * fill the page's read the older orders lie beyond it, so the server counts them, again after each change.
+ */
+function useDeliveryTotals(orders: readonly ListedOrder[] | null): AsyncValue<DeliveryTotals> {
+  const full = orders !== null && orders.length >= HISTORY_ROWS;
+  const [counted, setCounted] = useState<AsyncValue<DeliveryTotals>>(loading);
+  useEffect(() => {
+    if (!full) return;
+    let latest = true;
+    DeliveryCalls.transporterHistoryTotals().then(
+      (totals) => latest && setCounted(dataOf(totals)),
+      (error: unknown) => latest && setCounted(errorOf(error)),
+    );
+    return () => {
+      latest = false;
+    };
+  }, [full, orders]);
+  if (orders === null) return loading;
+  return full ? counted : dataOf(totalsOfRows(orders));
+}
+
 /** The transporter's finished orders, newest first, under the count delivered and the fees earned on them. */
 export function DeliveryHistoryPage({ uid }: { uid: string }) {
   const l = useAppLocalizations();
-  const orders = useLive<ListedOrder[]>(`history:${uid}`, uid === '' ? null : (next, fail) => watchTransporterOrders(uid, 200, next, fail));
+  const orders = useLive<ListedOrder[]>(`history:${uid}`, uid === '' ? null : (next, fail) => watchTransporterOrders(uid, HISTORY_ROWS, next, fail));
+  const totals = useDeliveryTotals(orders.state === 'data' ? orders.value : null);
 
   let body: React.ReactNode;
   if (uid === '') body = <CentredBody><Typography dir="auto">{l.notSignedIn}</Typography></CentredBody>;
-  else if (orders.state === 'error') body = <HistoryError error={orders.error} />;
-  else if (orders.state === 'loading') body = <CentredBody><CircularProgress sx={{ color: amber }} aria-label="Loading" /></CentredBody>;
+  else if (orders.state === 'error') body = <HistoryError log="History stream error: " error={orders.error} />;
+  else if (orders.state === 'loading') body = <HistoryLoading />;
   else {
     const finished = orders.value.filter((o) => isFinishedOrder(o.order));
-    body = finished.length === 0 ? <NoDeliveries /> : <HistoryList orders={finished} />;
+    if (finished.length === 0) body = <NoDeliveries />;
+    else if (totals.state === 'error') body = <HistoryError log="History totals error: " error={totals.error} />;
+    else if (totals.state === 'loading') body = <HistoryLoading />;
+    else body = <HistoryList orders={finished} totals={totals.value} />;
   }
 
   return (
@@ -39,9 +81,15 @@ export function DeliveryHistoryPage({ uid }: { uid: string }) {
   );
 }
 
-function HistoryError({ error }: { error: unknown }) {
+const HistoryLoading = () => (
+  <CentredBody>
+    <CircularProgress sx={{ color: amber }} aria-label="Loading" />
+  </CentredBody>
+);
+
+function HistoryError({ log, error }: { log: string; error: unknown }) {
   const l = useAppLocalizations();
-  useLogOnce('History stream error: ', error);
+  useLogOnce(log, error);
   return (
     <CentredBody>
       <Typography dir="auto" role="alert" sx={{ color: failureRed }}>
@@ -63,15 +111,13 @@ function NoDeliveries() {
   );
 }
 
-function HistoryList({ orders }: { orders: readonly ListedOrder[] }) {
+function HistoryList({ orders, totals }: { orders: readonly ListedOrder[]; totals: DeliveryTotals }) {
   const l = useAppLocalizations();
-  const delivered = orders.filter(isDelivered);
-  const fees = delivered.reduce((sum, o) => sum + (o.order.storedDeliveryFee ?? 0), 0);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
-        <HistoryStatCard label={l.totalDeliveries} value={l.ordersCount(delivered.length)} />
-        <HistoryStatCard label={l.feesEarned} value={l.ssp(formatMoney(fees))} />
+        <HistoryStatCard label={l.totalDeliveries} value={l.ordersCount(totals.deliveries)} />
+        <HistoryStatCard label={l.feesEarned} value={l.ssp(formatMoney(totals.fees))} />
       </Box>
       <Typography component="h2" sx={{ mt: '20px', mb: '10px', color: alpha(navy, 0.5), fontWeight: 700, fontSize: 14 }}>
         Recent deliveries

@@ -193,3 +193,22 @@ describe('the lists followed ahead of the home', () => {
     release();
   });
 });
+
+describe('the delivery history', () => {
+  it('counts every delivery and its fee past the 200 newest orders it lists, and counts again as orders change', async () => {
+    let active = '';
+    await server.ctx.docs.transact(async (tx) => {
+      for (let i = 0; i < 230; i++) await tx.add('orders', { userId: customerUid, transporterId: rider.uid, status: 'Delivered', deliveryFee: 1500, total: 3500, items: [], createdAt: ts(tx.now - 1000 - i) });
+      active = await tx.add('orders', { userId: customerUid, transporterId: rider.uid, status: 'Out for Delivery', deliveryFee: 1500, total: 3500, items: [], createdAt: ts(tx.now) });
+    });
+    renderShell();
+    await userEvent.click(within(screen.getByTestId('transporter-bar')).getByRole('button', { name: 'History' }));
+    expect(await screen.findByText('230 orders')).toBeInTheDocument();
+    expect(screen.getByText('345,000 SSP')).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(199);
+
+    await server.ctx.docs.transact((tx) => tx.update(paths.order(active), { status: 'Delivered' }));
+    expect(await screen.findByText('231 orders')).toBeInTheDocument();
+    expect(screen.getByText('346,500 SSP')).toBeInTheDocument();
+  });
+});

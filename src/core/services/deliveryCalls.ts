@@ -14,6 +14,11 @@ export const DeliveryCalls = {
     });
   },
 
+  /** How many orders the signed-in transporter has delivered over all time, and the fees earned on them. */
+  transporterHistoryTotals(): Promise<{ deliveries: number; fees: number }> {
+    return callFunction('transporterHistoryTotals', {});
+  },
+
   /** `receiptSecret`: read from the customer's receipt code, null when it held none. Not logged: the shell shows the server's message. */
   async finalizeDeliveryByScan(orderId: string, receiptSecret: string | null): Promise<void> {
     await callFunction('finalizeDeliveryByScan', receiptSecret === null ? { orderId } : { orderId, receiptSecret });
