@@ -96,9 +96,15 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await expect(customerPage.getByRole('heading', { name: 'Delivery Receipt' })).toBeVisible();
   expect(await readQr(customerPage.getByTestId('receipt-qr').getByRole('img', { name: 'qr code' }))).toBe(receipt);
 
+  // Years of earlier deliveries: the page lists the newest 200 orders, its totals count every one.
+  await server.context.docs.transact(async (tx) => {
+    for (let i = 0; i < 200; i++) {
+      await tx.add('orders', { userId: customer.uid, transporterId: riderA.uid, status: 'Delivered', deliveryFee: 1500, total: 3500, items: [], createdAt: { $ts: Date.UTC(2024, 0, 1) + i * 60_000 } });
+    }
+  });
   await transporterTab(pageA, 'History').click();
-  await expect(pageA.getByText('1 orders')).toBeVisible();
-  await expect(pageA.getByText('Fees Earned').locator('..')).toHaveText('Fees Earned1,500 SSP');
+  await expect(pageA.getByText('201 orders')).toBeVisible();
+  await expect(pageA.getByText('Fees Earned').locator('..')).toHaveText('Fees Earned301,500 SSP');
   await expectAccessible(pageA, 'the delivery history');
 
   await transporterTab(pageA, 'Profile').click();

@@ -114,7 +114,8 @@ function NoDeliveries() {
 function HistoryList({ orders, totals }: { orders: readonly ListedOrder[]; totals: DeliveryTotals }) {
   const l = useAppLocalizations();
   return (
-    <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+    // Focusable, so that a keyboard scrolls a history longer than the screen: its cards take no focus.
+    <Box tabIndex={0} role="region" aria-label={l.deliveryHistory} sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <HistoryStatCard label={l.totalDeliveries} value={l.ordersCount(totals.deliveries)} />
         <HistoryStatCard label={l.feesEarned} value={l.ssp(formatMoney(totals.fees))} />
