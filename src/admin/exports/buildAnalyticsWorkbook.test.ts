@@ -85,12 +85,20 @@ describe('the analytics workbook', () => {
     expect(sheet.rowCount).toBe(8);
   });
 
-  it('says below the overview that its figures may be incomplete when a read met its cap', async () => {
-    const sheet = sheetOf(await workbookOf(7, { truncated: true }), 'Overview');
+  it('marks every total as a lower bound when a read met its cap, and says why below the overview', async () => {
+    const workbook = await workbookOf(7, { truncated: true });
+    const sheet = sheetOf(workbook, 'Overview');
+    expect([5, 6, 7].map((row) => textAt(sheet, 1, row))).toEqual(['1,255+', '3,000.5+', '7+']);
     expect([8, 9].map((row) => textAt(sheet, 0, row))).toEqual([
       null,
       'Data may be incomplete — more than 2,000 records exist. Figures reflect only the most recent 2,000 entries.',
     ]);
+    expect(['Daily Orders', 'Revenue (SSP)'].map((name) => rowTexts(sheetOf(workbook, name), 12, 2))).toEqual([
+      ['   TOTAL', '1,255+'],
+      ['   TOTAL', '3,000.5+'],
+    ]);
+    // The days themselves are counted as read.
+    expect(rowTexts(sheetOf(workbook, 'Daily Orders'), 5, 2)).toEqual(['2025-02-27', '1234']);
   });
 
   it('lists orders per day oldest first in plain digits, the total grouped below', async () => {

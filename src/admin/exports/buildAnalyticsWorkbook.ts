@@ -60,17 +60,19 @@ export async function buildAnalyticsWorkbook(input: AnalyticsWorkbookInput): Pro
   const { result, windowDays } = input;
   const stamp = formatGenerationStamp(input.generatedAt, input.timeZone);
   const windowSubtitle = `Generated: ${stamp}    |    Window: ${windowDays} days`;
-  const totalOrders = sum(result.ordersPerDay);
-  const totalRevenue = sum(result.revenuePerDay);
-  const totalNewUsers = sum(result.newUsersPerDay);
+  // A read that met its cap counted only the newest documents: its totals are at least these, marked "+".
+  const total = (text: string) => (result.truncated ? `${text}+` : text);
+  const totalOrders = total(formatWhole(sum(result.ordersPerDay)));
+  const totalRevenue = total(formatRevenue(sum(result.revenuePerDay)));
+  const totalNewUsers = total(formatWhole(sum(result.newUsersPerDay)));
   const workbook = new ExcelJS.Workbook();
 
   const overview = workbook.addWorksheet('Overview');
   setColumnWidths(overview, [32, 24]);
   writeExcelTitleBlock(overview, 'Analytics Report', windowSubtitle, 2);
-  writeOverviewRow(overview, 0, 'Total Orders', formatWhole(totalOrders));
-  writeOverviewRow(overview, 1, 'Total Revenue (SSP)', formatRevenue(totalRevenue));
-  writeOverviewRow(overview, 2, 'New Users', formatWhole(totalNewUsers));
+  writeOverviewRow(overview, 0, 'Total Orders', totalOrders);
+  writeOverviewRow(overview, 1, 'Total Revenue (SSP)', totalRevenue);
+  writeOverviewRow(overview, 2, 'New Users', totalNewUsers);
   // The page says so above its charts; a file handed on has to say it too, or its totals read as complete.
   if (result.truncated) writeTextCell(overview, 0, 4, INCOMPLETE_NOTE);
 
@@ -79,7 +81,7 @@ export async function buildAnalyticsWorkbook(input: AnalyticsWorkbookInput): Pro
   writeExcelTitleBlock(orders, 'Orders per Day', windowSubtitle, 2);
   writeExcelHeaderRow(orders, ['Date', 'Orders']);
   writeTable(orders, 0, byKey(result.ordersPerDay));
-  writeTotals(orders, result.ordersPerDay.size, formatWhole(totalOrders));
+  writeTotals(orders, result.ordersPerDay.size, totalOrders);
 
   const revenue = workbook.addWorksheet('Revenue (SSP)');
   setColumnWidths(revenue, [18, 18]);
@@ -89,7 +91,7 @@ export async function buildAnalyticsWorkbook(input: AnalyticsWorkbookInput): Pro
     writeTextCell(revenue, 0, i, day);
     writeNumberCell(revenue, 1, i, formatRevenue(amount));
   });
-  writeTotals(revenue, result.revenuePerDay.size, formatRevenue(totalRevenue));
+  writeTotals(revenue, result.revenuePerDay.size, totalRevenue);
 
   const users = workbook.addWorksheet('New Users');
   setColumnWidths(users, [18, 18, 6, 18, 18]);
