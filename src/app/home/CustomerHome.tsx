@@ -1,5 +1,5 @@
-import { createRef, memo, useEffect, useState, type RefObject } from 'react';
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { createRef, memo, useState } from 'react';
+import { useAtom, useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -8,7 +8,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAppLocalizations } from '../../l10n';
-import { isFirstRoute, StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
+import { StackNavigator, useBackHandler, type Navigator } from '../../core/navigation';
 import { useIsWideLayout } from '../../core/helpers/layout';
 import { homeTabIndexProvider, pendingReceiptOrderIdProvider, ReceiptPage } from '../../customer/public';
 // Not through the public module, which the first download of every screen reaches: the cart comes with the home.
@@ -21,6 +21,7 @@ import { BadgeAnnouncement, TabBadge } from './TabBadge';
 import { navy, yellow } from '../theme';
 import { useShownTabs } from '../../core/ui/useShownTabs';
 import { useOpenTappedOrder } from './useOpenTappedOrder';
+import { useOpenOnOrdersTab } from './openOnOrdersTab';
 import { inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 import { viewportHeight } from '../../core/ui/viewportHeight';
@@ -49,7 +50,7 @@ export const CustomerHome = memo(function CustomerHome() {
   const [navigators] = useState(() => customerTabs.map(() => createRef<Navigator>()));
   const opened = useShownTabs(selected);
 
-  useOpenPendingReceipt(selected, navigators[ordersTab]);
+  useOpenOnOrdersTab(pendingReceiptOrderIdProvider, receiptPage, selected, navigators[ordersTab]);
   useOpenTappedOrder(selected, navigators[ordersTab]);
 
   useBackHandler(() => {
@@ -168,23 +169,5 @@ export const CustomerHome = memo(function CustomerHome() {
   );
 });
 
-/**
- * Another page asked for an order's receipt: select the orders tab, reset its stack to the history and open the
- * receipt on top. The orders stack may mount only with that selection, so the receipt opens once it is shown.
- */
-function useOpenPendingReceipt(selected: number, orders: RefObject<Navigator | null>) {
-  const [orderId, setOrderId] = useAtom(pendingReceiptOrderIdProvider);
-  const setTabIndex = useSetAtom(homeTabIndexProvider);
-  useEffect(() => {
-    if (orderId === null) return;
-    if (selected !== ordersTab) {
-      setTabIndex(ordersTab);
-      return;
-    }
-    setOrderId(null);
-    const navigator = orders.current;
-    if (!navigator) return;
-    navigator.popUntil(isFirstRoute);
-    navigator.push(<ReceiptPage orderId={orderId} />);
-  }, [orderId, selected, orders, setOrderId, setTabIndex]);
-}
+// Another page asked for an order's receipt: it opens over the order history.
+const receiptPage = (orderId: string) => <ReceiptPage orderId={orderId} />;

@@ -1,13 +1,13 @@
 import { useEffect, type RefObject } from 'react';
 import { atom, useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { ORDER_PUSH_KINDS } from '../../../protocol/collections';
-import { isFirstRoute, type Navigator } from '../../core/navigation';
+import type { Navigator } from '../../core/navigation';
 import { inBackground } from '../../core/log';
 import { currentUserProvider } from '../../core/state/authUser';
 import { noticeTapProvider, type NoticeTap } from '../../core/state/noticeTap';
 import { useMounted } from '../../core/ui/useMounted';
-import { homeTabIndexProvider, OrderTrackingPage } from '../../customer/public';
-import { ordersTab } from './customerTabs';
+import { OrderTrackingPage } from '../../customer/public';
+import { useOpenOnOrdersTab } from './openOnOrdersTab';
 
 /** The order a customer's tap on a notice opens, or null; a notice shown before notices told their kind has none. */
 function tappedOrderOf(tap: NoticeTap): string | null {
@@ -26,6 +26,8 @@ async function isOwnOrder(orderId: string, uid: string): Promise<boolean> {
 /** A tapped order found to be the customer's, until its page opens. */
 const ownTappedOrderId = atom<string | null>(null);
 
+const trackingPage = (orderId: string) => <OrderTrackingPage orderId={orderId} />;
+
 /**
  * A tap on a notice about one of the customer's orders: select the orders tab, reset its stack to the history
  * and open that order's tracking page on top. A tap about anything else leaves the home as it is.
@@ -33,8 +35,7 @@ const ownTappedOrderId = atom<string | null>(null);
 export function useOpenTappedOrder(selected: number, orders: RefObject<Navigator | null>): void {
   const [tap, setTap] = useAtom(noticeTapProvider);
   const uid = useAtomValue(currentUserProvider)?.uid ?? null;
-  const setTabIndex = useSetAtom(homeTabIndexProvider);
-  const [orderId, setOrderId] = useAtom(ownTappedOrderId);
+  const setOrderId = useSetAtom(ownTappedOrderId);
   const mounted = useMounted();
 
   useEffect(() => {
@@ -49,16 +50,5 @@ export function useOpenTappedOrder(selected: number, orders: RefObject<Navigator
     );
   }, [tap, uid, setTap, setOrderId, mounted]);
 
-  useEffect(() => {
-    if (orderId === null) return;
-    if (selected !== ordersTab) {
-      setTabIndex(ordersTab);
-      return;
-    }
-    setOrderId(null);
-    const navigator = orders.current;
-    if (!navigator) return;
-    navigator.popUntil(isFirstRoute);
-    navigator.push(<OrderTrackingPage orderId={orderId} />);
-  }, [orderId, selected, orders, setOrderId, setTabIndex]);
+  useOpenOnOrdersTab(ownTappedOrderId, trackingPage, selected, orders);
 }
