@@ -61,7 +61,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-type PersonFactory = (options?: BrowserContextOptions) => Promise<Page>;
+export type PersonFactory = (options?: BrowserContextOptions) => Promise<Page>;
 
 async function openPerson(browser: Browser, baseURL: string, made: { close(): Promise<void> }[], options?: BrowserContextOptions) {
   const context = await browser.newContext({ baseURL, ...options });

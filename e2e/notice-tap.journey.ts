@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { bottomTab, phone, signIn } from './app';
-import { holdSubscription, pushInto, shown } from './webPush';
+import { customerOnPush, shown } from './webPush';
 import { startPushService } from '../server/push/test-kit';
-import { paths } from '../protocol/collections';
 
 /** What of the service worker's scope these steps use (this project's types describe pages, not workers). */
 interface WorkerScope {
@@ -49,14 +48,7 @@ const trackingOf = (page: Page, orderId: string) => page.getByRole('heading', { 
 test('a customer taps the notice of an order and sees that order, over the orders, whether the app was closed or open', async ({ person, api, backstage, server }) => {
   const pushService = await startPushService();
   try {
-    const customer = await api.createCustomer();
-    const page = await person({ ...phone, permissions: ['notifications'] });
-    const { subscription, received } = pushService.subscribe();
-    await holdSubscription(page, subscription);
-    await signIn(page, customer);
-    const push = await pushInto(page);
-    const token = async () => (await server.context.docs.get(paths.user(customer.uid)))?.data.fcmToken as string | undefined;
-    await expect.poll(async () => (await token()) && server.context.push.webPush?.has((await token())!)).toBe(true);
+    const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
 
     const first = await backstage.placeOrder(customer.uid);
     const second = await backstage.placeOrder(customer.uid);

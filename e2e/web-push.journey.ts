@@ -1,24 +1,14 @@
 import { test, expect } from './harness';
-import { phone, signIn } from './app';
-import { holdSubscription, pushInto, shown } from './webPush';
+import { customerOnPush, shown } from './webPush';
 import { startPushService } from '../server/push/test-kit';
 import { paths } from '../protocol/collections';
 
 test('a customer who allowed notifications gets an order’s notices by Web Push, shown as a notice once the app is out of view', async ({ person, api, backstage, server }) => {
   const pushService = await startPushService();
   try {
-    const customer = await api.createCustomer();
-    const page = await person({ ...phone, permissions: ['notifications'] });
-    const { subscription, received } = pushService.subscribe();
-    await holdSubscription(page, subscription);
-
-    await signIn(page, customer);
-    const push = await pushInto(page);
-    const serverKey = () => page.evaluate(() => (window as unknown as { serverKey?: string }).serverKey);
-    await expect.poll(serverKey).toBeTruthy();
-    const key = await serverKey();
-    const token = async () => (await server.context.docs.get(paths.user(customer.uid)))?.data.fcmToken as string | undefined;
-    await expect.poll(async () => (await token()) && server.context.push.webPush?.has((await token())!)).toBe(true);
+    const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
+    const key = await page.evaluate(() => (window as unknown as { serverKey?: string }).serverKey);
+    expect(key).toBeTruthy();
 
     // In view, the app has the message over its own connection: no notice.
     const orderId = await backstage.placeOrder(customer.uid);

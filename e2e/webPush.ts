@@ -1,5 +1,9 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { expect } from './harness';
+import { expect, type PersonFactory, type RunningServer } from './harness';
+import { phone, signIn } from './app';
+import type { BackendApi } from './backendApi';
+import type { PushServiceStub } from '../server/push/test-kit';
+import { paths } from '../protocol/collections';
 
 // No browser's push service is reachable from here, so Chromium's developer protocol hands the service worker
 // the message a push service would (as the developer tools' "Push" button does). Each delivery resolves once the
@@ -51,4 +55,17 @@ export async function holdSubscription(page: Page, subscription: { endpoint: str
       return held;
     };
   }, subscription);
+}
+
+/** A customer signed in on a phone that allowed notices, once the server holds its push registration. */
+export async function customerOnPush({ person, api, server }: { person: PersonFactory; api: BackendApi; server: RunningServer }, pushService: PushServiceStub) {
+  const customer = await api.createCustomer();
+  const page = await person({ ...phone, permissions: ['notifications'] });
+  const { subscription, received } = pushService.subscribe();
+  await holdSubscription(page, subscription);
+  await signIn(page, customer);
+  const push = await pushInto(page);
+  const token = async () => (await server.context.docs.get(paths.user(customer.uid)))?.data.fcmToken as string | undefined;
+  await expect.poll(async () => (await token()) && server.context.push.webPush?.has((await token())!)).toBe(true);
+  return { customer, page, received, push };
 }
