@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, type RunningServer } from './harness';
+import type { Backstage } from './backstage';
 import { phone, signIn } from './app';
 import { openSection } from './backOffice';
 
@@ -7,6 +8,15 @@ import { openSection } from './backOffice';
 
 const dishRow = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name });
 const orderRow = (page: Page, orderId: string) => page.getByRole('row').filter({ hasText: `#${orderId.slice(0, 8)}` });
+
+/** The seeded administrator and another, each signed in in a browser of their own. */
+async function twoAdmins(person: () => Promise<Page>, backstage: Backstage, server: RunningServer): Promise<[Page, Page]> {
+  const first = await person();
+  const second = await person();
+  await signIn(first, server.admin);
+  await signIn(second, await backstage.createAdmin());
+  return [first, second];
+}
 
 async function choose(page: Page, label: string, option: string) {
   await page.getByRole('combobox', { name: label }).click();
@@ -22,10 +32,7 @@ test('two administrators edit the same dish at once: each keeps what the other c
   await signIn(customerPhone, customer);
   await expect(customerPhone.getByRole('article', { name: 'Kuindi' })).toBeVisible();
 
-  const first = await person();
-  const second = await person();
-  await signIn(first, server.admin);
-  await signIn(second, await backstage.createAdmin());
+  const [first, second] = await twoAdmins(person, backstage, server);
   const editors = [];
   for (const admin of [first, second]) {
     await openSection(admin, 'Menu');
@@ -70,10 +77,7 @@ test('an order cancelled by one administrator stays cancelled when another saves
 }) => {
   const customer = await api.createCustomer();
   const orderId = await backstage.placeOrder(customer.uid);
-  const first = await person();
-  const second = await person();
-  await signIn(first, server.admin);
-  await signIn(second, await backstage.createAdmin());
+  const [first, second] = await twoAdmins(person, backstage, server);
   const dialogs = [];
   for (const admin of [first, second]) {
     await openSection(admin, 'Deliveries');
@@ -113,10 +117,7 @@ test('a refund one administrator marked refunded is refused, naming them, to ano
   const customer = await api.createCustomer();
   const orderId = await backstage.placeOrder(customer.uid, { paymentStatus: 'paid' });
   await api.call(customer, 'cancelOrder', { orderId });
-  const first = await person();
-  const second = await person();
-  await signIn(first, server.admin);
-  await signIn(second, await backstage.createAdmin());
+  const [first, second] = await twoAdmins(person, backstage, server);
   const dialogs = [];
   for (const admin of [first, second]) {
     await openSection(admin, 'Refunds');
