@@ -1,7 +1,7 @@
 // Mail still waiting in the queue (its relay away) for an account that is deleted or disabled meanwhile.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { paths } from '../../protocol/collections';
-import { deadSmtpUrl } from '../channels/testing';
+import { DEAD_SMTP_URL } from '../channels/testing';
 import { createUserWithEmailAndPassword, deleteUser, getAuth, getFunctions, httpsCallable, sendPasswordResetEmail, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
 import { lastCode, lastLink, PASSWORD, uniqueEmail } from './test-kit';
 
@@ -9,7 +9,7 @@ let server: TestServer;
 let admin: TestUser;
 
 beforeAll(async () => {
-  server = await startTestServer({ SMTP_URL: await deadSmtpUrl(), MAIL_FROM: 'no-reply@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' });
+  server = await startTestServer({ SMTP_URL: DEAD_SMTP_URL, MAIL_FROM: 'no-reply@kadeno.test', PUBLIC_BASE_URL: 'https://kadeno.test' });
   admin = await signedInUser(server, { role: 'admin' });
 });
 afterAll(() => server.close());

@@ -6,7 +6,7 @@ import { eventually, failingWhileAway, startTestServer, type TestServer } from '
 import { MessageQueue, type QueuedMessage, type QueueTiming, type Sender } from './queue';
 import { smsSender } from './sms';
 import { smtpSender } from './smtp';
-import { deadSmtpUrl, startMailServer, type MailServer } from './testing';
+import { DEAD_SMTP_URL, startMailServer, type MailServer } from './testing';
 
 const FAST: QueueTiming = { attempts: 3, backoffMs: () => 20, leaseMs: 60_000, pollMs: 1000 };
 const MESSAGE: QueuedMessage = { kind: 'email', to: 'achol@kadeno.test', subject: 'Your code', text: 'Your code is 709807.' };
@@ -65,7 +65,7 @@ describe('the message queue', () => {
     const log: string[] = [];
     // Tries far enough apart, and enough of them, that a machine stalled before the first run closes cannot spend them all.
     const patient = { ...FAST, attempts: 100, backoffMs: () => 500 };
-    const first = openQueue({ email: mailTo(await deadSmtpUrl()) }, log, patient);
+    const first = openQueue({ email: mailTo(DEAD_SMTP_URL) }, log, patient);
     await first.enqueue(MESSAGE);
     await eventually(() => expect(log.join('\n')).toMatch(/^\[queue\] email to "@kadeno.test" failed \(try 1 of 100\), tried again later: .*ECONNREFUSED/));
     await first.close();
@@ -148,7 +148,7 @@ describe('the message queue', () => {
 
   it('gives up after the bound with the domain and the error, never the address or text', async () => {
     const log: string[] = [];
-    await openQueue({ email: mailTo(await deadSmtpUrl()) }, log).enqueue(MESSAGE);
+    await openQueue({ email: mailTo(DEAD_SMTP_URL) }, log).enqueue(MESSAGE);
     await eventually(() => expect(log).toHaveLength(3));
     expect(log.map((l) => l.replace(/: .*/, ''))).toEqual([
       '[queue] email to "@kadeno.test" failed (try 1 of 3), tried again later',

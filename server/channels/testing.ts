@@ -83,9 +83,8 @@ export async function startMailServer(refuse: (to: string) => boolean = () => fa
   };
 }
 
-/** An SMTP address where nothing listens any more: what is queued for it stays queued. */
-export async function deadSmtpUrl(): Promise<string> {
-  const gone = await startMailServer();
-  await gone.close();
-  return gone.url;
-}
+/**
+ * An SMTP address where nothing listens, so what is queued for it stays queued: port 1, which no test's server is
+ * given (they take free ports) and a port just closed could be.
+ */
+export const DEAD_SMTP_URL = `smtp://${MAIL_USER.user}:${encodeURIComponent(MAIL_USER.password)}@127.0.0.1:1`;
