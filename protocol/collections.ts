@@ -42,7 +42,7 @@ export const INDEXES: Partial<Record<CollectionPattern, readonly (readonly strin
   [USERS]: [['createdAt'], ['isDisabled', 'createdAt'], ['role'], ['fcmToken']],
   [`${USERS}/*/${NOTIFICATIONS}`]: [['read']],
   [MENU]: [['isAvailable', 'orderCount'], ['name']],
-  [ORDERS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['userId', 'createdAt'], ['transporterId', 'createdAt'], ['transporterId'], ['transporterId', 'status'], ['transporterId', 'pickedUpAt'], ['userId', 'transporterId'], ['userId', 'status']],
+  [ORDERS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['userId', 'createdAt'], ['transporterId', 'createdAt'], ['transporterId'], ['transporterId', 'status'], ['transporterId', 'pickedUpAt'], ['userId', 'transporterId'], ['userId', 'status'], ['userId', 'requestKey']],
   [PAYMENTS]: [['createdAt'], ['status', 'createdAt'], ['status'], ['orderId']],
   [REFUNDS]: [['createdAt'], ['status', 'createdAt'], ['orderId']],
   [EMPLOYEES]: [['createdAt']],

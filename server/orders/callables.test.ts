@@ -259,6 +259,9 @@ describe('createCashOrder sent again under its request key', () => {
   it.each<[string, (firstId: string) => Promise<unknown>]>([
     ['after the client gave up waiting', (firstId) => server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { createdAt: ts(tx.now - 70_000) }))],
     ['once the order was picked up', (firstId) => server.ctx.docs.transact((tx) => tx.update(paths.order(firstId), { status: 'Picked Up' }))],
+    ['after the customer placed five more orders', async () => {
+      for (let i = 0; i < 5; i++) await place(request());
+    }],
   ])('%s answers the order it placed and writes nothing', async (_name, meanwhile) => {
     const base = request({ requestKey: `checkout-${++keySeq}` });
     const first = await place(base);

@@ -14,7 +14,7 @@ import type { OrderLine, OrderRequest } from './request';
 
 /** A repeat of the same request this soon is a double tap or a retry, not a second order. */
 const REPEAT_MS = 30_000;
-/** A repeat follows its first soon after: the caller's newest orders are enough to look at (and few to read). */
+/** A repeat of the same request follows its first soon after: the caller's newest orders are enough to look at (and few to read). */
 const REPEAT_AMONG = 5;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -54,6 +54,19 @@ const lineKey = (lines: readonly { menuItemId?: unknown; quantity?: unknown }[])
  * an answer lost, however late it comes), or the same request made within the last 30 s and still waiting.
  */
 async function repeatOf(tx: Tx, uid: string, req: OrderRequest): Promise<string | null> {
+  if (req.requestKey !== null) {
+    const keyed = await tx.query({
+      collection: ORDERS,
+      where: [
+        { field: 'userId', op: '==', value: uid },
+        { field: 'requestKey', op: '==', value: req.requestKey },
+      ],
+      orderBy: null,
+      startAfter: null,
+      limit: 1,
+    });
+    if (keyed.length > 0) return keyed[0].id;
+  }
   const key = lineKey(req.lines);
   const recent = await tx.query({
     collection: ORDERS,
@@ -63,7 +76,6 @@ async function repeatOf(tx: Tx, uid: string, req: OrderRequest): Promise<string 
     limit: REPEAT_AMONG,
   });
   for (const o of recent) {
-    if (req.requestKey !== null && o.data.requestKey === req.requestKey) return o.id;
     const { items, createdAt } = o.data;
     if (
       isWireTimestamp(createdAt) &&
