@@ -299,6 +299,30 @@ describe('the receipt secret', () => {
   });
 });
 
+describe('a claim as an administrator changes the rider', () => {
+  // The claim was let in while the caller was a rider; the change commits before the claim's own commit.
+  it.each<[string, (uid: string) => unknown[]]>([
+    ['its role taken away', (uid) => ['setUserRole', { uid, role: 'customer' }]],
+    ['its account suspended', (uid) => ['toggleUserDisabled', { uid, isDisabled: true, reason: 'other' }]],
+  ])('%s: the claim is refused and the order waits on', async (_name, change) => {
+    const [rider, admin] = await Promise.all([transporter(), signedInUser(server, { role: 'admin' })]);
+    const id = await seedOrder();
+    const { docs } = server.ctx;
+    const transact = docs.transact;
+    // The claim's commit waits for the change; any other commit (the order counts' timer) goes on.
+    docs.transact = async function (this: typeof docs, ...args: Parameters<typeof transact>) {
+      if (!/\bclaimOrder\b/.test(String(args[0]))) return transact.apply(this, args);
+      docs.transact = transact;
+      const [name, data] = change(rider.uid);
+      await call(admin, name as string, data);
+      return transact.apply(this, args);
+    } as typeof transact;
+    expect(await failure(call(rider, 'claimOrderAsTransporter', { orderId: id }))).toMatchObject({ code: 'permission-denied' });
+    expect(await order(id)).toMatchObject({ status: 'Preparing' });
+    expect((await order(id)).transporterId).toBeUndefined();
+  });
+});
+
 describe('claims at the same moment', () => {
   const TRIALS = 40;
   const outcome = (p: Promise<unknown>) => p.then(() => 'won', (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`);

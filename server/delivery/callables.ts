@@ -10,11 +10,16 @@ function stepOf(status: string): Step {
 }
 
 export const deliveryCallables = {
-  ...defineCallable('claimOrderAsTransporter', async ({ ctx, principal, data }) => {
+  ...defineCallable('claimOrderAsTransporter', ({ ctx, principal, data }) => {
     const p = requireRole(principal, 'transporter');
     const { orderId } = data;
-    const accountName = (await ctx.accounts.getAccount(p.uid))?.displayName ?? null;
-    return ctx.docs.transact((tx) => claimOrder(tx, { uid: p.uid, accountName }, orderId, ctx.config.businessTz));
+    return ctx.docs.transact(async (tx) => {
+      // Read again in the commit: a rider whose role was taken away or who was suspended since the request
+      // came in would hold an order it can never carry (taking the role away checks for one in its own commit).
+      const account = await ctx.accounts.getAccount(p.uid);
+      requireRole(account && { ...p, role: account.role, disabled: account.disabled }, 'transporter');
+      return claimOrder(tx, { uid: p.uid, accountName: account?.displayName ?? null }, orderId, ctx.config.businessTz);
+    });
   }),
 
   ...defineCallable('updateOrderStatusAsTransporter', ({ ctx, principal, data }) => {
