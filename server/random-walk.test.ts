@@ -273,6 +273,17 @@ class Walk {
       await this.refused(what, 'permission-denied', () => this.attempt(() => updateDoc(ref, { status: to })));
       return what;
     }
+    if (this.chance(0.15)) {
+      // Two administrators save different statuses at once (or one saves as a rider claims): the money follows whichever lands last.
+      const other = this.pick(ORDER_STATUSES.filter((x) => x !== to));
+      const rider = this.pick(this.activeRiders());
+      await Promise.all([
+        this.attempt(() => updateDoc(ref, { status: to })),
+        rider && this.chance(0.5) ? this.call(rider, 'claimOrderAsTransporter', { orderId: m.id }) : this.attempt(() => updateDoc(doc(this.admins[1].db, paths.order(m.id)), { status: other })),
+      ]);
+      m.adminMoved = true;
+      return `${what}, at once with another change`;
+    }
     // Now and then both administrators save the same change at once.
     const both = this.chance(0.25);
     const outs = await Promise.all((both ? this.admins : [admin]).map((a) => this.either(() => this.attempt(() => updateDoc(doc(a.db, paths.order(m.id)), { status: to })))));
