@@ -18,7 +18,7 @@ export const orderCallables = {
   ...defineCallable('cancelOrder', ({ ctx, principal, data }) => {
     const p = requireSignedIn(principal);
     const { orderId } = data;
-    return ctx.docs.transact((tx) => cancelOwnOrder(tx, ctx.db, p.uid, orderId));
+    return ctx.docs.transact((tx) => cancelOwnOrder(tx, p.uid, orderId));
   }),
 
   ...defineCallable('clearOwnOrderHistory', async ({ ctx, principal }) => {

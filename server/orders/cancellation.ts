@@ -1,5 +1,5 @@
-// Cancelling an order: the customer's cancel of a waiting order, and what any cancel does to its money
-// (undone when the back office puts the order back).
+// Cancelling an order: the customer's cancel of a waiting order, and what any cancel does to its money and
+// its dishes' order counts (undone when the back office puts the order back).
 import type { CallableResponse } from '../../protocol/callables';
 import { isPaidStatus, ORDERS, PAYMENTS, paths, REFUNDS } from '../../protocol/collections';
 import type { ServerContext } from '../context';
@@ -14,7 +14,7 @@ type Result = CallableResponse<'cancelOrder'>;
 
 const refundAsked = (order: Doc | null) => typeof order?.data.refundStatus === 'string';
 
-export async function cancelOwnOrder(tx: Tx, db: Database, uid: string, orderId: string): Promise<Result> {
+export async function cancelOwnOrder(tx: Tx, uid: string, orderId: string): Promise<Result> {
   const order = await tx.get(paths.order(orderId));
   if (!order) throw new ApiError('not-found', 'Order not found.');
   if (order.data.userId !== uid) throw permissionDenied('Only the customer who placed this order can cancel it.');
@@ -24,19 +24,24 @@ export async function cancelOwnOrder(tx: Tx, db: Database, uid: string, orderId:
   if (!(await moveOrder(tx, orderId, 'Preparing', 'Cancelled', { cancelledAt: ts(tx.now) }))) {
     throw new ApiError('failed-precondition', 'This order can no longer be cancelled.');
   }
-  if (Array.isArray(order.data.items)) await addToOrderCounts(db, order.data.items as Data[], -1);
-  // The move has settled the payments and asked for any refund (settleCancelledOrder).
+  // The move has settled the payments and the dishes' counts, and asked for any refund (settleCancelledOrder).
   return { orderId, status: 'Cancelled', refundRequested: refundAsked(await tx.get(paths.order(orderId))) };
 }
 
 const paymentsOf = (tx: Tx, orderId: string) =>
   tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null });
 
+/** Counts (sign 1) or no longer counts (sign -1) the order's dishes among the orders placed. */
+async function countDishes(db: Database, order: Doc, sign: 1 | -1): Promise<void> {
+  if (Array.isArray(order.data.items)) await addToOrderCounts(db, order.data.items as Data[], sign);
+}
+
 /**
- * Voids the payments not paid of an order just cancelled, marking them as voided with it, and, when it was
- * paid, asks for its refund: never while one is pending (a restore withdraws it) nor after one was processed.
+ * Takes an order just cancelled off its dishes' counts, voids its payments not paid, marking them as voided
+ * with it, and, when it was paid, asks for its refund: never while one is pending (a restore withdraws it) nor after one was processed.
  */
-async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
+async function settleCancelledOrder(tx: Tx, db: Database, order: Doc): Promise<void> {
+  await countDishes(db, order, -1);
   const payments = await paymentsOf(tx, order.id);
   const paid = isPaidStatus(order.data.paymentStatus) || payments.some((p) => isPaidStatus(p.data.status));
   for (const p of payments) {
@@ -56,11 +61,12 @@ async function settleCancelledOrder(tx: Tx, order: Doc): Promise<void> {
 }
 
 /**
- * Undoes a cancel when the back office puts the order back: the payments it voided are open again, so a
+ * Undoes a cancel when the back office puts the order back: its dishes count again, the payments it voided are open again, so a
  * delivery collects them, and a refund still pending is withdrawn, as no money has gone back. A payment
  * cancelled on its own, or voided before the mark existed, stays cancelled; a processed refund stays.
  */
-async function reopenCancelledOrder(tx: Tx, order: Doc): Promise<void> {
+async function reopenCancelledOrder(tx: Tx, db: Database, order: Doc): Promise<void> {
+  await countDishes(db, order, 1);
   for (const p of await paymentsOf(tx, order.id)) {
     if (p.data.status === 'cancelled' && p.data.voidedWithOrder === true) await tx.update(paths.payment(p.id), { status: 'pending', voidedWithOrder: { $delete: true } });
   }
@@ -74,11 +80,11 @@ async function reopenCancelledOrder(tx: Tx, order: Doc): Promise<void> {
  * Whoever cancels an order (its customer, the back office), or puts a cancelled one back, its money follows
  * in the same commit; before a delivery's cash collection, which then finds the reopened payments.
  */
-export function installCancellationSettlement({ docs }: ServerContext): void {
+export function installCancellationSettlement({ docs, db }: ServerContext): void {
   docs.addWriteHook(async (tx, c) => {
     if (c.collection !== ORDERS || !c.before || !c.after) return;
     const was = statusOf(c.before) === 'Cancelled';
-    if (c.after.data.status === 'Cancelled' && !was) await settleCancelledOrder(tx, c.after);
-    else if (was && statusOf(c.after) !== 'Cancelled') await reopenCancelledOrder(tx, c.after);
+    if (c.after.data.status === 'Cancelled' && !was) await settleCancelledOrder(tx, db, c.after);
+    else if (was && statusOf(c.after) !== 'Cancelled') await reopenCancelledOrder(tx, db, c.after);
   });
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDERS, PAID_PAYMENT_STATUSES, PAYMENTS, REFUNDS, paths } from '../../protocol/collections';
 import { ts } from '../db/values';
+import { foldOrderCounts } from './order-counts';
 import {
   collection,
   doc,
@@ -200,5 +201,27 @@ describe('a cancelled order put back by the back office', () => {
     expect(await refundsOf(id)).toEqual(processed);
     expect(processed).toMatchObject([{ status: 'processed' }]);
     expect((await order(id)).data.refundStatus).toBe('processed');
+  });
+});
+
+describe("the dishes' order counts", () => {
+  const kisra = async () => {
+    await foldOrderCounts(server.ctx);
+    return (await server.ctx.docs.get(paths.menuItem('seed-kisra')))!.data.orderCount as number;
+  };
+  const byCustomer = (id: string) => call(customer, 'cancelOrder', { orderId: id });
+  const byAdmin = (id: string) => setStatus(id, 'Cancelled');
+
+  // A cancelled order's dishes are not counted, whoever cancelled it; put back, they are again.
+  it.each([['its customer', byCustomer], ['the back office', byAdmin]])('follow a cancel by %s and the back office putting it back', async (_name, cancel) => {
+    const items = [{ menuItemId: 'seed-kisra', name: 'Kisra with Mullah', quantity: 2, price: 2500 }];
+    const id = await seedOrder({ items });
+    const before = await kisra();
+    await cancel(id);
+    expect(await kisra()).toBe(before - 2);
+    await setStatus(id, 'Preparing');
+    expect(await kisra()).toBe(before);
+    await setStatus(id, 'Cancelled');
+    expect(await kisra()).toBe(before - 2);
   });
 });
