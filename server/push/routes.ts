@@ -43,10 +43,15 @@ function stringMap(v: unknown): Record<string, string> {
 
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: Static<typeof RegisterRequest> }>('/messaging/register', { schema: { body: RegisterRequest } }, async (req) => {
-    if (!(await ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE))) {
+    const held = req.body?.token ?? undefined;
+    // A held token the server still knows (an account deletion forgets it) is answered back. Every start of the
+    // app confirms its token, and a carrier puts thousands of phones behind one address: only a new token, a row
+    // kept for good, spends the address's registrations.
+    const known = held !== undefined && (await ctx.push.isIssued(held));
+    if (!known && !(await ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE))) {
       throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
     }
-    const answer: RegisterResponse = { token: await ctx.push.register(req.body?.token ?? undefined) };
+    const answer: RegisterResponse = { token: known ? held : await ctx.push.register() };
     if (ctx.push.webPush) answer.webPushKey = ctx.push.webPush.keys.publicKey;
     return answer;
   });

@@ -61,9 +61,8 @@ export class PushService {
     notices.subscribe(FORGOTTEN, (token) => this.devices.delete(token));
   }
 
-  /** The device's token while it is still issued (an account deletion forgets it), else a new one. */
-  async register(held?: string): Promise<string> {
-    if (held !== undefined && await this.isIssued(held)) return held;
+  /** A new device token. */
+  async register(): Promise<string> {
     const token = `kd_${crypto.randomBytes(24).toString('base64url')}`;
     await this.insertToken.run(token, Date.now());
     return token;
