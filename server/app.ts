@@ -60,6 +60,19 @@ function allowCrossOrigin(app: FastifyInstance, origins: string[]): void {
 }
 
 /**
+ * A proxy in front that TRUSTED_PROXIES does not name makes every caller look like the proxy, and all of them
+ * then share one address's limits: the log says so at the first such request.
+ */
+function warnOfUntrustedProxy(app: FastifyInstance, log: (line: string) => void): void {
+  let warned = false;
+  app.addHook('onRequest', async (req) => {
+    if (warned || req.headers['x-forwarded-for'] === undefined || req.ip !== req.socket.remoteAddress) return;
+    warned = true;
+    log(`[proxy] requests from ${req.ip} carry X-Forwarded-For, which is not followed as that address is not in TRUSTED_PROXIES: if it is a proxy or load balancer, name it there, or every caller behind it shares its per-address limits (sign-ups, phone codes, device registrations, crash reports)`);
+  });
+}
+
+/**
  * The sources that let the page's own inline scripts run, by their hashes: the build writes the first-screen
  * script into the page. None when there is no built page.
  */
@@ -181,6 +194,7 @@ export async function buildServer(config: ServerConfig, log: (line: string) => v
     }
   });
   allowCrossOrigin(app, config.corsOrigins);
+  warnOfUntrustedProxy(app, log);
   // Answers of 1 KiB and more, in the best encoding the caller takes; request bodies are never inflated,
   // so a body's size limit is the size read. Before the static files, which it must wrap.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
