@@ -4,6 +4,14 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
+/** At most `limit` events of one (bucket, key) in `windowMs`. */
+export interface Limit {
+  bucket: string;
+  key: string;
+  limit: number;
+  windowMs: number;
+}
+
 /**
  * Counts events per (bucket, key) in a sliding window, in the database so a restart forgets nothing.
  * With limits off (tests) every check passes.
@@ -20,7 +28,15 @@ export class RateLimiter {
   }
 
   /** Records one event; false (and nothing recorded) when `limit` events already lie in the window. */
-  async take(bucket: string, key: string, limit: number, windowMs: number): Promise<boolean> {
+  take(bucket: string, key: string, limit: number, windowMs: number): Promise<boolean> {
+    return this.takeEach([{ bucket, key, limit, windowMs }]);
+  }
+
+  /**
+   * Records one event in each limit, or none when any of them is full (false): a request one limit refuses
+   * spends no place of the others.
+   */
+  async takeEach(limits: readonly Limit[]): Promise<boolean> {
     if (!this.enabled) return true;
     // One transaction, so instances sharing the database cannot both take the last place.
     return await this.db.transaction(async () => {
@@ -28,9 +44,11 @@ export class RateLimiter {
       // No window is longer than a day: older events of any key can go.
       await this.db.prepare('DELETE FROM auth_rate_events WHERE at <= ?').run(now - DAY);
       await this.db.prepare('DELETE FROM auth_locks WHERE until <= ?').run(now);
-      await this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(bucket, key, now - windowMs);
-      if ((await this.count(bucket, key)) >= limit) return false;
-      await this.db.prepare('INSERT INTO auth_rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now);
+      for (const { bucket, key, limit, windowMs } of limits) {
+        await this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND key = ? AND at <= ?').run(bucket, key, now - windowMs);
+        if ((await this.count(bucket, key)) >= limit) return false;
+      }
+      for (const { bucket, key } of limits) await this.db.prepare('INSERT INTO auth_rate_events (bucket, key, at) VALUES (?, ?, ?)').run(bucket, key, now);
       return true;
     });
   }

@@ -99,4 +99,17 @@ describe('phone codes from one address', () => {
       await own.close();
     }
   });
+
+  it('are not spent by a number asking again past its own limit', async () => {
+    const own = await startTestServer({ RATE_LIMITS: 'on' });
+    try {
+      const send = (number: string) => verifyPhoneNumber(getAuth(own.client()), number);
+      for (let i = 0; i < 5; i++) await send('+211910000001');
+      // One impatient person pressing Resend all the hour long.
+      for (let i = 0; i < 95; i++) await rejectsWith(send('+211910000001'), 'too-many-requests');
+      await expect(send('+211910000002')).resolves.toBeTruthy();
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -126,8 +126,12 @@ export async function signInWithGoogle(ctx: ServerContext, body: AuthRequests['/
 export async function startPhoneVerification(ctx: ServerContext, body: AuthRequests['/auth/phone/start'], clientAddress: string): Promise<{ verificationId: string }> {
   const phone = normalisePhone(body.phoneNumber);
   if (!phone) throw refuse('invalid-phone-number');
-  if (!(await ctx.limits.take('phone-start-address', clientAddress, PHONE_STARTS_PER_ADDRESS_HOUR, HOUR))) throw refuse('too-many-requests');
-  if (!(await ctx.limits.take('phone-start', phone, PHONE_STARTS_PER_HOUR, HOUR))) throw refuse('too-many-requests');
+  // Both or neither: a number asking again past its own limit spends none of the codes its whole address shares.
+  const allowed = await ctx.limits.takeEach([
+    { bucket: 'phone-start', key: phone, limit: PHONE_STARTS_PER_HOUR, windowMs: HOUR },
+    { bucket: 'phone-start-address', key: clientAddress, limit: PHONE_STARTS_PER_ADDRESS_HOUR, windowMs: HOUR },
+  ]);
+  if (!allowed) throw refuse('too-many-requests');
   const verificationId = crypto.randomBytes(18).toString('base64url');
   const code = await ctx.codes.issueDigits('phone', `phone:${verificationId}`, PHONE_CODE_MS, null, phone);
   await ctx.mail.sendPhoneCode(phone, code);
