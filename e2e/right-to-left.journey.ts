@@ -74,7 +74,7 @@ test('in Arabic, an order id keeps its "#" before it on the tracking page and th
     const heading = page.getByRole('heading', { name: new RegExp(`تتبع الطلب.*#${short}`) });
     await expect(heading).toBeVisible();
     expect(await drawnBeforeNext(heading, (await heading.textContent())!.indexOf('#')), id).toBe(true);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'رجوع' }).click();
   }
 
   await page.getByTestId('past-order').getByRole('button', { name: 'Receipt' }).click();

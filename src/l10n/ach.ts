@@ -73,4 +73,10 @@ export const ach: Translation = {
   logOutDialogTitle: 'Kat woko',
   areYouSureYouWant: 'Imito kato woko adada?',
   acholi: 'Acoli',
+
+  // Screen-reader labels and the checkout's phone
+  favoriteItem: (name) => `Gin ma amaro: ${name}`,
+  enterYourPhoneNumber: 'Coc namba cim ni.',
+  back: 'Dok',
+  selected: 'Kiyero',
 };

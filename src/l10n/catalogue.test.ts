@@ -25,7 +25,41 @@ const sampleArgs: { [K in FunctionKey]: Parameters<Catalogue[K]> } = {
   ordersCount: [5],
   failed: ['timeout'],
   ssp: ['12,500'],
+  favoriteItem: ['Kisra & Mullah'],
+  addItem: ['Kisra & Mullah'],
+  addOneItem: ['Kisra & Mullah'],
+  removeItem: ['Kisra & Mullah'],
+  removeOneItem: ['Kisra & Mullah'],
+  quantityOfItem: ['Kisra & Mullah'],
 };
+
+// Messages added to the catalogue after its first release; the shares below count the others.
+const laterKeys: readonly MessageKey[] = [
+  'couldNotVerifyYourEmail',
+  'couldNotLoadLanguage',
+  'screenCouldNotLoad',
+  'reloadApp',
+  'showPassword',
+  'hidePassword',
+  'phoneBelongsToAnotherAccount',
+  'favoriteItem',
+  'addItem',
+  'addOneItem',
+  'removeItem',
+  'removeOneItem',
+  'quantityOfItem',
+  'detectingLocation',
+  'enterYourPhoneNumber',
+  'sending',
+  'orderNotPlacedOffline',
+  'orderMayHaveBeenPlaced',
+  'loadingReceiptCode',
+  'loading',
+  'back',
+  'close',
+  'selected',
+  'saving',
+];
 
 const messageKeys = Object.keys(AppLocalizationsEn).filter((k) => k !== 'localeName') as MessageKey[];
 
@@ -35,27 +69,31 @@ function render(catalogue: Catalogue, key: MessageKey): string {
   return (message as (...a: unknown[]) => string)(...sampleArgs[key as FunctionKey]);
 }
 
+// Each language's share of the first release's messages, and of the later ones.
 const languages = [
-  ['ar', AppLocalizationsAr, 214],
-  ['fr', AppLocalizationsFr, 205],
-  ['it', AppLocalizationsIt, 203],
-  ['sw', AppLocalizationsSw, 111],
-  ['nus', AppLocalizationsNus, 66],
-  ['din', AppLocalizationsDin, 59],
-  ['ach', AppLocalizationsAch, 56],
+  ['ar', AppLocalizationsAr, 210, laterKeys.length],
+  ['fr', AppLocalizationsFr, 201, laterKeys.length],
+  ['it', AppLocalizationsIt, 199, laterKeys.length],
+  ['sw', AppLocalizationsSw, 111, laterKeys.length],
+  ['nus', AppLocalizationsNus, 66, 4],
+  ['din', AppLocalizationsDin, 59, 6],
+  ['ach', AppLocalizationsAch, 56, 4],
 ] as const;
 
 describe('the catalogues', () => {
-  it('hold 284 messages, 15 of them with arguments', () => {
-    expect(messageKeys).toHaveLength(284);
-    expect(Object.keys(sampleArgs)).toHaveLength(15);
+  it('hold 280 messages, 15 of them with arguments, and 24 added later, 6 of them with arguments', () => {
+    expect(messageKeys).toHaveLength(304);
+    expect(Object.keys(sampleArgs)).toHaveLength(21);
+    expect(new Set(laterKeys).size).toBe(24);
+    for (const key of laterKeys) expect(messageKeys).toContain(key);
   });
 
-  it.each(languages)('%s translates exactly its share of messages', (code, catalogue, translated) => {
+  it.each(languages)('%s translates exactly its share of messages', (code, catalogue, translated, translatedLater) => {
     expect(catalogue.localeName).toBe(code);
     for (const key of messageKeys) expect(typeof catalogue[key], key).toBe(typeof AppLocalizationsEn[key]);
     const differing = messageKeys.filter((key) => render(catalogue, key) !== render(AppLocalizationsEn, key));
-    expect(differing).toHaveLength(translated);
+    expect(differing.filter((key) => !laterKeys.includes(key))).toHaveLength(translated);
+    expect(differing.filter((key) => laterKeys.includes(key))).toHaveLength(translatedLater);
   });
 
   it.each([AppLocalizationsEn, ...languages.map(([, c]) => c)])(
@@ -153,6 +191,8 @@ describe('Arabic sentences holding left-to-right text', () => {
     // An address starting with digits would otherwise show as "mail.com@0912".
     [AppLocalizationsAr.weWillVerifyThisAccount('0912@mail.com'), '0912@mail.com'],
     [AppLocalizationsAr.weWillSendAPassword('0912@mail.com'), '0912@mail.com'],
+    [AppLocalizationsAr.quantityOfItem('Kisra 2'), 'Kisra 2'],
+    [AppLocalizationsAr.orderMayHaveBeenPlaced, '"Place Order"'],
   ])('%s lays out %s in its own direction', (text, inner) => {
     expect(text).toContain(`\u2068${inner}\u2069`);
   });

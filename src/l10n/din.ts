@@ -75,4 +75,12 @@ export const din: Translation = {
   logOutDialogTitle: 'Jäl',
   areYouSureYouWant: 'Yïn kɔɔr ba jäl?',
   dinka: 'Thuongjang',
+
+  // Screen-reader labels and the checkout's phone
+  favoriteItem: (name) => `Kä ca nhiaar: ${name}`,
+  removeItem: (name) => `Nyaai ${name}`,
+  detectingLocation: 'Akɔɔr tɛ̈',
+  enterYourPhoneNumber: 'Gät namba thok du.',
+  back: 'Dhuk',
+  selected: 'Acï kuany',
 };

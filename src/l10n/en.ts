@@ -67,6 +67,9 @@ export const en = {
   enterAValidEmail: 'Enter a valid email',
   resendCode: 'Resend code',
   connectionErrorPleaseCheckYour: 'Connection error. Please check your internet.',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
+  phoneBelongsToAnotherAccount: 'This phone number belongs to another account.',
   // Account, settings and help
   notSet: 'Not set',
   emailLabel: 'Email',
@@ -175,6 +178,17 @@ export const en = {
   yourCartIsEmpty: 'Your cart is empty',
   paymentCompletedButOrderCreation: 'Payment completed, but order creation failed. Please contact support.',
   myFavorites: 'My Favorites',
+  favoriteItem: (name: string) => `Favorite ${name}`,
+  addItem: (name: string) => `Add ${name}`,
+  addOneItem: (name: string) => `Add one ${name}`,
+  removeItem: (name: string) => `Remove ${name}`,
+  removeOneItem: (name: string) => `Remove one ${name}`,
+  quantityOfItem: (name: string) => `Quantity of ${name}`,
+  detectingLocation: 'Detecting location',
+  enterYourPhoneNumber: 'Enter your phone number.',
+  sending: 'Sending',
+  orderNotPlacedOffline: 'No connection: the order was not placed.',
+  orderMayHaveBeenPlaced: 'The connection was lost: the order may have been placed. Tap "Place Order" again; it will not be placed twice.',
   // Orders, tracking, cancellation and receipt
   yourLocation: 'Your Location',
   orderNotFound: 'Order not found',
@@ -208,6 +222,7 @@ export const en = {
   orderDelivered: 'Order Delivered!',
   clearHistory: 'Clear History',
   thisQrCodeIsYour: 'This QR code is your delivery confirmation. Screenshot and keep it as your receipt.',
+  loadingReceiptCode: 'Loading the receipt code',
   proofOfDelivery: 'Proof of Delivery',
   pendingBadge: 'PENDING',
   paidBadge: 'PAID ✓',
@@ -294,6 +309,11 @@ export const en = {
   reloadApp: 'Reload',
   cancel: 'Cancel',
   ssp: (amount: string) => `${amount} SSP`,
+  loading: 'Loading',
+  back: 'Back',
+  close: 'Close',
+  selected: 'Selected',
+  saving: 'Saving',
 };
 
 type Messages = typeof en;

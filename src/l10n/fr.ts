@@ -229,4 +229,27 @@ export const fr: Translation = {
   screenCouldNotLoad: 'Impossible de charger cet écran. Rechargez pour ouvrir la dernière version de Kadeno.',
   reloadApp: 'Recharger',
   couldNotLoadLanguage: 'Impossible de charger cette langue. Rechargez Kadeno et réessayez.',
+
+  // Screen-reader labels, the checkout's phone and connection texts
+  showPassword: 'Afficher le mot de passe',
+  hidePassword: 'Masquer le mot de passe',
+  phoneBelongsToAnotherAccount: 'Ce numéro de téléphone appartient à un autre compte.',
+  favoriteItem: (name) => `Favori : ${name}`,
+  addItem: (name) => `Ajouter ${name}`,
+  addOneItem: (name) => `Ajouter 1 ${name}`,
+  removeItem: (name) => `Retirer ${name}`,
+  removeOneItem: (name) => `Retirer 1 ${name}`,
+  quantityOfItem: (name) => `Quantité de ${name}`,
+  detectingLocation: 'Localisation en cours',
+  enterYourPhoneNumber: 'Saisissez votre numéro de téléphone.',
+  sending: 'Envoi en cours',
+  orderNotPlacedOffline: "Pas de connexion : la commande n'a pas été passée.",
+  orderMayHaveBeenPlaced:
+    "La connexion a été perdue : la commande a peut-être été passée. Touchez de nouveau « Place Order » ; elle ne sera pas passée deux fois.",
+  loadingReceiptCode: 'Chargement du code du reçu',
+  loading: 'Chargement',
+  back: 'Retour',
+  close: 'Fermer',
+  selected: 'Sélectionné',
+  saving: 'Enregistrement',
 };

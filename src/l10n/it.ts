@@ -227,4 +227,27 @@ export const it: Translation = {
   screenCouldNotLoad: "Impossibile caricare questa schermata. Ricarica per aprire l'ultima versione di Kadeno.",
   reloadApp: 'Ricarica',
   couldNotLoadLanguage: 'Impossibile caricare questa lingua. Ricarica Kadeno e riprova.',
+
+  // Screen-reader labels, the checkout's phone and connection texts
+  showPassword: 'Mostra password',
+  hidePassword: 'Nascondi password',
+  phoneBelongsToAnotherAccount: 'Questo numero di telefono appartiene a un altro account.',
+  favoriteItem: (name) => `Preferito: ${name}`,
+  addItem: (name) => `Aggiungi ${name}`,
+  addOneItem: (name) => `Aggiungi 1 ${name}`,
+  removeItem: (name) => `Rimuovi ${name}`,
+  removeOneItem: (name) => `Togli 1 ${name}`,
+  quantityOfItem: (name) => `Quantità di ${name}`,
+  detectingLocation: 'Rilevamento della posizione',
+  enterYourPhoneNumber: 'Inserisci il tuo numero di telefono.',
+  sending: 'Invio in corso',
+  orderNotPlacedOffline: "Nessuna connessione: l'ordine non è stato effettuato.",
+  orderMayHaveBeenPlaced:
+    "La connessione si è interrotta: l'ordine potrebbe essere stato effettuato. Tocca di nuovo \"Place Order\": non verrà effettuato due volte.",
+  loadingReceiptCode: 'Caricamento del codice della ricevuta',
+  loading: 'Caricamento',
+  back: 'Indietro',
+  close: 'Chiudi',
+  selected: 'Selezionato',
+  saving: 'Salvataggio',
 };

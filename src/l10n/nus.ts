@@ -82,4 +82,10 @@ export const nus: Translation = {
   areYouSureYouWant: 'Ji̱ gɔr jäl?',
   nuer: 'Thok Nath',
   acholi: 'Acoli',
+
+  // Screen-reader labels and the checkout's phone
+  favoriteItem: (name) => `Mi̱ cä nhɔk: ${name}`,
+  detectingLocation: 'Gɔr guäth',
+  enterYourPhoneNumber: 'Gɔ̱ɔ̱r namba fon du.',
+  selected: 'Cɛ kuany',
 };

@@ -127,4 +127,32 @@ export const sw: Translation = {
   areYouSureYouWant: 'Una uhakika unataka kutoka?',
   swahili: 'Kiswahili',
   acholi: 'Acoli',
+
+  // Later messages
+  couldNotVerifyYourEmail: 'Imeshindikana kuthibitisha barua pepe yako.',
+  couldNotLoadLanguage: 'Lugha hii haikuweza kupakiwa. Pakia Kadeno upya kisha ujaribu tena.',
+  screenCouldNotLoad: 'Skrini hii haikuweza kupakiwa. Pakia upya ili kufungua toleo jipya la Kadeno.',
+  reloadApp: 'Pakia upya',
+
+  // Screen-reader labels, the checkout's phone and connection texts
+  showPassword: 'Onyesha nenosiri',
+  hidePassword: 'Ficha nenosiri',
+  phoneBelongsToAnotherAccount: 'Namba hii ya simu ni ya akaunti nyingine.',
+  favoriteItem: (name) => `Kipendwa: ${name}`,
+  addItem: (name) => `Ongeza ${name}`,
+  addOneItem: (name) => `Ongeza 1 ${name}`,
+  removeItem: (name) => `Ondoa ${name}`,
+  removeOneItem: (name) => `Ondoa 1 ${name}`,
+  quantityOfItem: (name) => `Idadi ya ${name}`,
+  detectingLocation: 'Inatafuta mahali',
+  enterYourPhoneNumber: 'Weka namba yako ya simu.',
+  sending: 'Inatuma',
+  orderNotPlacedOffline: 'Hakuna muunganisho: agizo halijawekwa.',
+  orderMayHaveBeenPlaced: 'Muunganisho umekatika: huenda agizo limewekwa. Gusa "Place Order" tena; halitawekwa mara mbili.',
+  loadingReceiptCode: 'Inapakia msimbo wa risiti',
+  loading: 'Inapakia',
+  back: 'Rudi',
+  close: 'Funga',
+  selected: 'Imechaguliwa',
+  saving: 'Inahifadhi',
 };

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraProblem, Detection } from '../core/platform/scanner';
 import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
 import ReceiptScanScreen from './ReceiptScanScreen';
+import { LocalizationsProvider } from '../l10n';
 
 const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, problem: null as string | null, stop: vi.fn() }));
 vi.mock('../core/platform/scanner', async (importOriginal) => {
@@ -30,7 +31,11 @@ afterEach(() => {
 
 async function open() {
   const onResult = vi.fn();
-  const view = render(<ReceiptScanScreen title="Scan Customer Receipt QR" onResult={onResult} />);
+  const view = render(
+    <LocalizationsProvider locale="en">
+      <ReceiptScanScreen title="Scan Customer Receipt QR" onResult={onResult} />
+    </LocalizationsProvider>,
+  );
   await act(async () => {});
   return { onResult, view };
 }

@@ -41,7 +41,7 @@ export function LanguageDialog({ l, current, close }: { l: AppLocalizations; cur
         {supportedAppLocales.map((code) => (
           <ListItemButton key={code} onClick={() => close(code)} selected={code === current}>
             <ListItemText primary={languageDisplayName(code, l)} />
-            {code === current && <Check sx={{ fontSize: 18 }} aria-label="Selected" />}
+            {code === current && <Check sx={{ fontSize: 18 }} aria-label={l.selected} />}
           </ListItemButton>
         ))}
       </List>

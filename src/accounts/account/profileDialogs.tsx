@@ -45,7 +45,7 @@ function SavingDialog({ l, close, title, saving, onSave, children }: SavingDialo
           {l.cancel}
         </Button>
         <Button variant="contained" disabled={saving} onClick={onSave}>
-          {saving ? <CircularProgress size={18} thickness={4} color="inherit" aria-label="Saving" /> : l.save}
+          {saving ? <CircularProgress size={18} thickness={4} color="inherit" aria-label={l.saving} /> : l.save}
         </Button>
       </DialogActions>
     </Dialog>

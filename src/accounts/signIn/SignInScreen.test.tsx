@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { LocalizationsProvider } from '../../l10n';
+import { loadAppLocalizations, LocalizationsProvider } from '../../l10n';
 import { CloudError } from '../../core/cloud/transport';
 import { AuthService } from '../../core/services/authService';
 import { DRAWN_TAP_KEY } from '../../core/platform/drawnPage';
@@ -22,9 +22,9 @@ const auth = vi.mocked(AuthService) as unknown as {
   signUpWithEmail: ReturnType<typeof vi.fn>;
 };
 
-function open() {
+function open(locale = 'en') {
   render(
-    <LocalizationsProvider locale="en">
+    <LocalizationsProvider locale={locale}>
       <SignInScreen />
     </LocalizationsProvider>,
   );
@@ -55,6 +55,20 @@ describe('SignInScreen', () => {
     first.unmount();
     open();
     expect(screen.getByRole('button', { name: 'Continue with Email' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 'Password', 'Show password', 'Hide password'],
+    ['it', 'Password', 'Mostra password', 'Nascondi password'],
+    ['sw', 'Nenosiri', 'Onyesha nenosiri', 'Ficha nenosiri'],
+  ])('in %s, names the password eye by what a press does', async (locale, passwordLabel, show, hide) => {
+    await loadAppLocalizations(locale);
+    const user = open(locale);
+    await openForm(user);
+    expect(field(passwordLabel)).toHaveAttribute('type', 'password');
+    await user.click(screen.getByRole('button', { name: show }));
+    expect(field(passwordLabel)).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: hide })).toBeInTheDocument();
   });
 
   it('an empty sign-in form names both fields and asks nobody', async () => {

@@ -180,7 +180,7 @@ export function SignInScreen() {
               label={l.password}
               error={errors.password}
               type={obscurePassword ? 'password' : 'text'}
-              endAdornment={<PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} what="password" />}
+              endAdornment={<PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} label={obscurePassword ? l.showPassword : l.hidePassword} />}
             />
           </Stack>
           {signUpMode ? (
@@ -200,7 +200,7 @@ export function SignInScreen() {
           )}
           <Button ref={submitButton} type="submit" variant="contained" fullWidth disabled={loading} sx={{ mt: 1.5, height: 44 }}>
             {loading ? (
-              <CircularProgress size={20} thickness={4} color="inherit" aria-label="Loading" />
+              <CircularProgress size={20} thickness={4} color="inherit" aria-label={l.loading} />
             ) : signUpMode ? (
               l.createAccountButton
             ) : (
@@ -246,7 +246,7 @@ export function SignInScreen() {
           </Button>
           {loading && (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5 }}>
-              <CircularProgress size={22} thickness={3} aria-label="Loading" />
+              <CircularProgress size={22} thickness={3} aria-label={l.loading} />
             </Box>
           )}
         </Stack>

@@ -100,7 +100,7 @@ export function useEmailCodeStep({ l, notify }: Options) {
 type EmailStep = ReturnType<typeof useEmailCodeStep>;
 
 export function EmailCodeStep({ l, step }: { l: AppLocalizations; step: EmailStep }) {
-  const progress = <CircularProgress size={20} thickness={4} color="inherit" aria-label="Loading" />;
+  const progress = <CircularProgress size={20} thickness={4} color="inherit" aria-label={l.loading} />;
   return (
     <Box>
       <Box

@@ -32,7 +32,7 @@ type PhoneStep = ReturnType<typeof usePhoneStep>;
 const channelIcon = (channel: PhoneChannel, size: number) =>
   channel === 'sms' ? <Sms sx={{ fontSize: size }} /> : <WhatsApp sx={{ fontSize: size }} />;
 
-const progress = <CircularProgress size={20} thickness={4} color="inherit" aria-label="Loading" />;
+const progress = (l: AppLocalizations) => <CircularProgress size={20} thickness={4} color="inherit" aria-label={l.loading} />;
 
 export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneStep }) {
   const limitReached = step.attempts >= MAX_PHONE_ATTEMPTS;
@@ -76,7 +76,7 @@ export function PhoneEntryStep({ l, step }: { l: AppLocalizations; step: PhoneSt
         // The theme's disabled colours are for light pages.
         sx={{ mt: '20px', height: 48, '&.Mui-disabled': { bgcolor: alpha(tone.gold500, 0.3), color: verificationColors.muted } }}
       >
-        {step.busy ? progress : l.sendVerificationCode}
+        {step.busy ? progress(l) : l.sendVerificationCode}
       </Button>
       {step.attempts >= 1 && !limitReached && (
         <LinearProgress
@@ -179,7 +179,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
         onClick={() => inBackground(step.verifyPhoneCode())}
         sx={{ mt: 1.5, height: 48 }}
       >
-        {step.busy ? progress : l.verifyContinue}
+        {step.busy ? progress(l) : l.verifyContinue}
       </Button>
       {step.attempts >= 1 && (
         <Typography
@@ -211,7 +211,7 @@ export function PhoneCodeStep({ l, step }: { l: AppLocalizations; step: PhoneSte
   );
 }
 
-export function PhoneVerifiedPanel({ phone }: { phone: string }) {
+export function PhoneVerifiedPanel({ l, phone }: { l: AppLocalizations; phone: string }) {
   const [leaving, setLeaving] = useState(false);
   const [failed, setFailed] = useState(false);
   const continueToApp = async () => {
@@ -243,7 +243,7 @@ export function PhoneVerifiedPanel({ phone }: { phone: string }) {
         onClick={() => inBackground(continueToApp())}
         sx={{ mt: '20px', height: 48 }}
       >
-        {leaving ? progress : 'Continue to App'}
+        {leaving ? progress(l) : 'Continue to App'}
       </Button>
       {failed && (
         <Typography role="alert" dir="auto" sx={{ mt: 1, textAlign: 'center', color: verificationColors.error }}>

@@ -55,7 +55,7 @@ export function VerificationScreen() {
   ) : isAdmin ? (
     <AdminVerifiedPanel />
   ) : phone.phoneVerified ? (
-    <PhoneVerifiedPanel phone={phone.phone.trim()} />
+    <PhoneVerifiedPanel l={l} phone={phone.phone.trim()} />
   ) : phone.codeSent ? (
     <PhoneCodeStep l={l} step={phone} />
   ) : (

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keyTexts } from '../test/keyTexts';
+import { PhoneInUseError } from './phoneAuth';
 import { mapPhoneAuthError } from './phoneAuthError';
 
 const l = keyTexts(
@@ -10,6 +11,7 @@ const l = keyTexts(
   'yourSessionExpiredPleaseSign',
   'enterSixDigitCode',
   'couldNotVerifyYourPhone',
+  'phoneBelongsToAnotherAccount',
 );
 
 describe('mapPhoneAuthError', () => {
@@ -23,6 +25,8 @@ describe('mapPhoneAuthError', () => {
     ['an expired session', { code: 'session-expired', message: 'Too late.' }, 'yourSessionExpiredPleaseSign'],
     ['no verification id yet', new Error('Verification ID not found'), 'enterSixDigitCode'],
     ['a used credential', new Error('credential rejected'), 'enterSixDigitCode'],
+    // Its code names a credential, yet it is no typing mistake.
+    ['a number of another account', new PhoneInUseError(), 'phoneBelongsToAnotherAccount'],
     ['anything else', new Error('User not authenticated'), 'couldNotVerifyYourPhone'],
   ])('%s', (_, error, expected) => {
     expect(mapPhoneAuthError(l, error)).toBe(expected);

@@ -1,4 +1,5 @@
 import { containsAnyOf, errorText } from '../errorText';
+import { PhoneInUseError } from './phoneAuth';
 
 export type PhoneAuthErrorTexts = Readonly<
   Record<
@@ -8,13 +9,15 @@ export type PhoneAuthErrorTexts = Readonly<
     | 'anErrorOccurredPleaseCheck'
     | 'yourSessionExpiredPleaseSign'
     | 'enterSixDigitCode'
-    | 'couldNotVerifyYourPhone',
+    | 'couldNotVerifyYourPhone'
+    | 'phoneBelongsToAnotherAccount',
     string
   >
 >;
 
 /** The line shown under a field of the verification screen for a failed request; first matching row wins. */
 export function mapPhoneAuthError(l: PhoneAuthErrorTexts, error: unknown): string {
+  if (error instanceof PhoneInUseError) return l.phoneBelongsToAnotherAccount;
   const has = containsAnyOf(errorText(error));
   if (has('invalid-phone-number', 'invalid')) return l.enterAValidNumberWith;
   if (has('quota', 'too-many-requests')) return `${l.couldNotSendOtpTry} ${l.resendCode} to try again.`;

@@ -90,7 +90,7 @@ describe('phone step: checking the code', () => {
       phoneVerified: false,
       busy: false,
       attempts: 2,
-      codeError: 'This phone number belongs to another account.',
+      codeError: 'mapped: This phone number belongs to another account.',
     });
   });
 

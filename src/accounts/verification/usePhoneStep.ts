@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useMounted } from '../../core/ui/useMounted';
-import { PhoneInUseError, type PhoneAuth, type PhoneCredential } from './phoneAuth';
+import type { PhoneAuth, PhoneCredential } from './phoneAuth';
 import { useResendCountdown } from './useResendCountdown';
 
 export const MAX_PHONE_ATTEMPTS = 5;
@@ -47,7 +47,6 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
     setChannelState(value);
   };
 
-  const failureText = (error: unknown) => (error instanceof PhoneInUseError ? error.message : describeError(error));
 
   const countFailure = () => setAttempts((n) => n + 1);
 
@@ -63,7 +62,7 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
     setCodeError(undefined);
     const failSend = (error: unknown) => {
       if (!mounted.current) return;
-      setPhoneError(failureText(error));
+      setPhoneError(describeError(error));
       setBusy(false);
       countFailure();
     };
@@ -85,7 +84,7 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
           } catch (error) {
             // The device read the code but the link failed: free the screen and say why, as a typed code would.
             if (!mounted.current) return;
-            const text = failureText(error);
+            const text = describeError(error);
             if (codeSentRef.current) setCodeError(text);
             else setPhoneError(text);
             setBusy(false);
@@ -127,7 +126,7 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
     } catch (error) {
       if (!mounted.current) return;
       const reached = attempts + 1 >= MAX_PHONE_ATTEMPTS;
-      setCodeError(reached ? 'Too many failed attempts. Please try again later.' : failureText(error));
+      setCodeError(reached ? 'Too many failed attempts. Please try again later.' : describeError(error));
       setBusy(false);
       countFailure();
       return;

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@emotion/react';
 import { BrandImage, iconUrl } from '../../core/ui/brand';
 import { viewportHeight } from '../../core/ui/viewportHeight';
+import { useAppLocalizations } from '../../l10n';
 
 const runMs = 900;
 
@@ -24,6 +25,7 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
 /** The loading stage: the logo springs in once, then a spinner fades in. No text. */
 export function SplashScreen() {
+  const l = useAppLocalizations();
   return (
     <Box
       data-testid="splash"
@@ -45,7 +47,7 @@ export function SplashScreen() {
             animation: `${fadeIn} ${runMs * 0.4}ms cubic-bezier(0.42, 0, 1, 1) ${runMs * 0.6}ms both`,
           }}
         >
-          <CircularProgress aria-label="Loading" size={24} thickness={(2.5 / 24) * 44} sx={{ color: 'secondary.main' }} />
+          <CircularProgress aria-label={l.loading} size={24} thickness={(2.5 / 24) * 44} sx={{ color: 'secondary.main' }} />
         </Box>
       </Box>
     </Box>

@@ -15,11 +15,11 @@ export interface EyeIcons {
 
 const FILLED_EYES: EyeIcons = { hidden: <VisibilityOff />, shown: <Visibility /> };
 
-/** The eye button at the end of a password field; `what` names the field for a screen reader. */
-export function PasswordVisibilityAdornment({ hidden, onToggle, what, icons = FILLED_EYES }: { hidden: boolean; onToggle: () => void; what: string; icons?: EyeIcons }) {
+/** The eye button at the end of a password field; `label` says what a press does, for a screen reader. */
+export function PasswordVisibilityAdornment({ hidden, onToggle, label, icons = FILLED_EYES }: { hidden: boolean; onToggle: () => void; label: string; icons?: EyeIcons }) {
   return (
     <InputAdornment position="end">
-      <IconButton aria-label={hidden ? `Show ${what}` : `Hide ${what}`} onClick={onToggle} edge="end">
+      <IconButton aria-label={label} onClick={onToggle} edge="end">
         {hidden ? icons.hidden : icons.shown}
       </IconButton>
     </InputAdornment>

@@ -77,12 +77,13 @@ function CodeLoadFailed() {
 export function lazyScreen<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const Screen = lazyComponent(load);
   function LazyScreen(props: P) {
+    const l = useAppLocalizations();
     return (
       <CodeLoadBoundary>
         <Suspense
           fallback={
             <Box sx={{ minHeight: '60vh', display: 'grid', placeItems: 'center' }}>
-              <CircularProgress aria-label="Loading" />
+              <CircularProgress aria-label={l.loading} />
             </Box>
           }
         >

@@ -198,16 +198,16 @@ export function CartLineTile({ line }: { line: CartItem }) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', borderRadius: '22px', bgcolor: (t) => alpha(t.palette.primary.main, 0.06) }}>
         <CartQuantityButton
-          label={quantity === 1 ? `Remove ${menuItem.name}` : `Remove one ${menuItem.name}`}
+          label={quantity === 1 ? l.removeItem(menuItem.name) : l.removeOneItem(menuItem.name)}
           icon={quantity === 1 ? DeleteOutlineOutlined : Remove}
           color={quantity === 1 ? red : 'primary.main'}
           onTap={() => notifier.decrementCartItem(menuItem.id)}
         />
-        <Typography component="span" aria-label={`Quantity of ${menuItem.name}`} sx={{ width: 28, textAlign: 'center', fontWeight: 800 }}>
+        <Typography component="span" aria-label={l.quantityOfItem(menuItem.name)} sx={{ width: 28, textAlign: 'center', fontWeight: 800 }}>
           {quantity}
         </Typography>
         <CartQuantityButton
-          label={`Add one ${menuItem.name}`}
+          label={l.addOneItem(menuItem.name)}
           icon={Add}
           color="primary.main"
           disabled={quantity >= MAX_DISH_QUANTITY}

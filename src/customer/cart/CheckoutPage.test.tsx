@@ -8,7 +8,7 @@ import type { UserProfile } from '../../core/models/userProfile';
 import { StackNavigator, type Navigator } from '../../core/navigation';
 import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
 import { userProfileProvider } from '../../core/state/userProfile';
-import { LocalizationsProvider } from '../../l10n';
+import { loadAppLocalizations, LocalizationsProvider } from '../../l10n';
 import { deliveryLocationProvider, type DeliveryLocation } from '../state/deliveryLocation';
 import type { CheckoutLine } from './checkoutLine';
 import { CheckoutPage } from './CheckoutPage';
@@ -42,7 +42,7 @@ const unverified = { ...verified, emailVerified: false } as User;
 const locationAtom = deliveryLocationProvider as unknown as PrimitiveAtom<AsyncValue<DeliveryLocation | null>>;
 const profileAtom = userProfileProvider as unknown as PrimitiveAtom<AsyncValue<UserProfile | null>>;
 
-function open({ location = dataOf<DeliveryLocation | null>(juba), phone = '+211 912 345 678' as string | null, orderLines = lines } = {}) {
+function open({ location = dataOf<DeliveryLocation | null>(juba), phone = '+211 912 345 678' as string | null, orderLines = lines, locale = 'en' } = {}) {
   const store = createStore();
   store.set(locationAtom, location);
   store.set(profileAtom, dataOf({ phoneNumber: phone } as UserProfile));
@@ -50,7 +50,7 @@ function open({ location = dataOf<DeliveryLocation | null>(juba), phone = '+211 
   const navigator = createRef<Navigator>();
   render(
     <Provider store={store}>
-      <LocalizationsProvider locale="en">
+      <LocalizationsProvider locale={locale}>
         <StackNavigator ref={navigator} root={<h1>Cart root</h1>} />
       </LocalizationsProvider>
     </Provider>,
@@ -185,12 +185,16 @@ describe('placing the order', () => {
     expect(second.requestKey).toBe(first.requestKey);
   });
 
-  it('offline, sends nothing and says the order was not placed', async () => {
+  it.each([
+    ['en', 'No connection: the order was not placed.'],
+    ['fr', "Pas de connexion : la commande n'a pas été passée."],
+  ])('offline, sends nothing and says in %s that the order was not placed', async (locale, text) => {
+    await loadAppLocalizations(locale);
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      const t = open();
+      const t = open({ locale });
       await t.user.click(placeButton());
-      expect(await screen.findByText('No connection: the order was not placed.')).toBeInTheDocument();
+      expect(await screen.findByText(text)).toBeInTheDocument();
       expect(s.createCashOrder).not.toHaveBeenCalled();
       expect(t.onOrderPlaced).not.toHaveBeenCalled();
     } finally {

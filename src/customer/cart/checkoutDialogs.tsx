@@ -14,18 +14,20 @@ import { useMounted } from '../../core/ui/useMounted';
 import { phoneProblem } from '../../../protocol/phone';
 import { sendVerificationLink } from './placementService';
 import { inBackground } from '../../core/log';
+import { useAppLocalizations } from '../../l10n';
 
 const paper = { paper: { sx: { borderRadius: '20px' } } };
 const bodyText = { fontSize: 13, color: 'text.secondary' } as const;
 
 /** Asks for the delivery phone; closes with the trimmed number, or nothing on "Cancel". */
 export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
+  const l = useAppLocalizations();
   const [text, setText] = useState('');
   // Why the number is kept, shown from the first "Save & Continue" on.
   const [problem, setProblem] = useState<string | null>(null);
   const submit = () => {
     const phone = text.trim();
-    const found = phone === '' ? 'Enter your phone number.' : phoneProblem(phone);
+    const found = phone === '' ? l.enterYourPhoneNumber : phoneProblem(phone);
     setProblem(found);
     if (!found) close(phone);
   };
@@ -47,7 +49,8 @@ export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
           onChange={(e) => setText(filterPhoneInput(e.target.value))}
           error={problem !== null}
           helperText={problem}
-          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+          // The number's problems are English sentences, laid out as such on a right-to-left page.
+          slotProps={{ htmlInput: { inputMode: 'tel' }, formHelperText: { dir: 'auto' } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
@@ -63,6 +66,7 @@ export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
 
 /** Offers to send the verification link; a failed send lets the user press again. */
 export function VerifyEmailDialog({ user, close }: { user: User; close: CloseDialog<void> }) {
+  const l = useAppLocalizations();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
@@ -84,7 +88,7 @@ export function VerifyEmailDialog({ user, close }: { user: User; close: CloseDia
     <Dialog open onClose={() => close()} slotProps={paper}>
       <DialogTitle sx={{ fontWeight: 800 }}>Verify your email</DialogTitle>
       <DialogContent>
-        <Typography sx={bodyText}>
+        <Typography dir="auto" sx={bodyText}>
           {sent
             ? `Verification link sent to ${email}. Open the link, then come back and place your order.`
             : `You need to verify your email address before placing an order. We can send a verification link to ${email}.`}
@@ -97,7 +101,7 @@ export function VerifyEmailDialog({ user, close }: { user: User; close: CloseDia
           <>
             <Button onClick={() => close()}>Cancel</Button>
             <Button variant="contained" disabled={sending} onClick={() => inBackground(send())}>
-              {sending ? <CircularProgress size={16} color="inherit" aria-label="Sending" /> : 'Send link'}
+              {sending ? <CircularProgress size={16} color="inherit" aria-label={l.sending} /> : 'Send link'}
             </Button>
           </>
         )}

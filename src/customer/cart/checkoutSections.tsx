@@ -61,7 +61,7 @@ export function DeliveryAddressSection({ address, onAddressChange, location, onD
             endAdornment: (
               <InputAdornment position="end">
                 {location.state === 'loading' ? (
-                  <CircularProgress size={16} thickness={5.5} aria-label="Detecting location" />
+                  <CircularProgress size={16} thickness={5.5} aria-label={l.detectingLocation} />
                 ) : (
                   <Tooltip title="Detect my location">
                     <IconButton aria-label="Detect my location" onClick={onDetect}>

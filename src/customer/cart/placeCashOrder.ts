@@ -6,9 +6,6 @@ import { checkoutItemsPayload, type CheckoutLine } from './checkoutLine';
 import { createCashOrder, currentUser, readSavedPhone, reloadCurrentUser, savePhoneNumber } from './placementService';
 
 export const gpsErrorText = 'Could not get your location. Please enable GPS and try again.';
-const offlineText = 'No connection: the order was not placed.';
-// The request may have reached the server before the connection went: its answer is what was lost.
-const connectionLostText = 'The connection was lost: the order may have been placed. Tap "Place Order" again; it will not be placed twice.';
 export const minAddressLength = 5;
 
 /** The server's refusals of an order, whose own message says what to change. */
@@ -102,7 +99,7 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
   }
 
   if (navigator.onLine === false) {
-    if (page.isShown()) page.showCheckoutError(offlineText);
+    if (page.isShown()) page.showCheckoutError(l.orderNotPlacedOffline);
     return;
   }
 
@@ -131,7 +128,8 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
 
 /** A refusal says what is wrong; anything else may have placed it. */
 function failureText(l: AppLocalizations, error: unknown): string {
-  if (isConnectionFailure(error)) return connectionLostText;
+  // The request may have reached the server before the connection went: its answer is what was lost.
+  if (isConnectionFailure(error)) return l.orderMayHaveBeenPlaced;
   if (error instanceof CloudError && REFUSALS.includes(error.code) && error.message) return error.message;
   return l.paymentCompletedButOrderCreation;
 }

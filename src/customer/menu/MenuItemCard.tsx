@@ -70,7 +70,7 @@ export function MenuItemCard({ item }: { item: MenuItem }) {
         </Box>
       </ButtonBase>
       <IconButton
-        aria-label={`Favorite ${item.name}`}
+        aria-label={l.favoriteItem(item.name)}
         aria-pressed={favorite}
         onClick={() => inBackground(onTap())}
         sx={{

@@ -35,10 +35,10 @@ export function MenuItemDetailPage({ item }: { item: MenuItem }) {
         <Box sx={{ position: 'relative', height: 300, bgcolor: 'primary.main' }}>
           <RetryingNetworkImage url={item.imageUrl} alt={item.name} width="100%" height={300} fit="cover" maxRetries={2} placeholder={tint} errorView={tint} />
           <Box sx={{ position: 'absolute', top: 0, insetInline: 0, height: 56, px: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={circle}>
+            <IconButton aria-label={l.back} onClick={() => navigator.pop()} sx={circle}>
               <ArrowBack sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
             </IconButton>
-            <IconButton aria-label={`Favorite ${item.name}`} aria-pressed={favorite} onClick={() => inBackground(onTap())} sx={{ ...circle, marginInlineEnd: 1 }}>
+            <IconButton aria-label={l.favoriteItem(item.name)} aria-pressed={favorite} onClick={() => inBackground(onTap())} sx={{ ...circle, marginInlineEnd: 1 }}>
               {favorite ? <Favorite sx={{ color: 'secondary.main' }} /> : <FavoriteBorder />}
             </IconButton>
           </Box>

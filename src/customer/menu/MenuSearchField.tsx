@@ -32,7 +32,7 @@ export function MenuSearchField({ value, onChange }: { value: string; onChange: 
         sx={{ flex: 1, fontSize: 14, '& input::placeholder': { color: hint, opacity: 1 }, '& input::-webkit-search-cancel-button': { display: 'none' } }}
       />
       {value !== '' && (
-        <IconButton aria-label="Clear" size="small" onClick={() => onChange('')}>
+        <IconButton aria-label={l.clear} size="small" onClick={() => onChange('')}>
           <Clear sx={{ fontSize: 20, color: hint }} />
         </IconButton>
       )}

@@ -4,7 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItem } from '../../core/models/menuItem';
 import { StackNavigator } from '../../core/navigation';
-import { LocalizationsProvider } from '../../l10n';
+import { loadAppLocalizations, LocalizationsProvider } from '../../l10n';
 
 vi.mock('../favorites/favorites', async () => {
   const { atom } = await import('jotai');
@@ -22,10 +22,10 @@ const kisra: MenuItem = {
   id: 'kisra', name: 'Kisra', description: 'Sorghum flatbread', category: 'Traditional', price: 12500, imageUrl: '', isAvailable: true, rating: 4, orderCount: 3,
 };
 
-function renderCard() {
+function renderCard(locale = 'en') {
   render(
     <Provider store={createStore()}>
-      <LocalizationsProvider locale="en">
+      <LocalizationsProvider locale={locale}>
         <StackNavigator root={<MenuItemCard item={kisra} />} />
       </LocalizationsProvider>
     </Provider>,
@@ -78,5 +78,17 @@ describe('QuantityStepper', () => {
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     expect(stepper()).toBe('Remove Add 2');
     expect(screen.getByText('12,500 SSP')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['fr', 'Favori : Kisra', 'Ajouter Kisra', 'Retirer 1 Kisra'],
+    ['ar', 'المفضلة: \u2068Kisra\u2069', 'إضافة \u2068Kisra\u2069', 'إزالة واحد من \u2068Kisra\u2069'],
+  ])('names the buttons of a card in %s', async (locale, favorite, add, removeOne) => {
+    await loadAppLocalizations(locale);
+    const user = userEvent.setup();
+    renderCard(locale);
+    expect(screen.getByRole('button', { name: favorite })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: add }));
+    expect(screen.getByRole('button', { name: removeOne })).toBeInTheDocument();
   });
 });

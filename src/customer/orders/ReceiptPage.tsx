@@ -68,7 +68,7 @@ export function ReceiptPage({ orderId }: { orderId: string }) {
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', pl: 5 }}>
             {l.deliveryReceipt}
           </Typography>
-          <IconButton aria-label="Close" onClick={back} sx={{ color: tone.white }}>
+          <IconButton aria-label={l.close} onClick={back} sx={{ color: tone.white }}>
             <Close />
           </IconButton>
         </Toolbar>

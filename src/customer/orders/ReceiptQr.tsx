@@ -11,7 +11,7 @@ import { QrCode } from './QrCode';
 export function ReceiptQr({ orderId, side }: { orderId: string; side: number }) {
   const l = useAppLocalizations();
   const secret = useLive<string | null>(orderId, (next, fail) => watchReceiptSecret(orderId, next, fail));
-  if (secret.state === 'loading') return <CircularProgress size={32} aria-label="Loading the receipt code" sx={{ m: `${(side - 32) / 2}px` }} />;
+  if (secret.state === 'loading') return <CircularProgress size={32} aria-label={l.loadingReceiptCode} sx={{ m: `${(side - 32) / 2}px` }} />;
   if (secret.state === 'error') return <Typography variant="body2">{describeDataError(secret.error, l.couldNotLoadThisOrder)}</Typography>;
   return <QrCode text={receiptQrPayload(orderId, secret.value)} side={side} />;
 }
