@@ -109,6 +109,15 @@ test('in Arabic, the English sentences of cancelling, of a dish and of the rider
   expect(await drawnBeforeNext(idle, -2)).toBe(true);
 });
 
+test('in Arabic, the suspended page\'s English sentence keeps its full stop at its end', async ({ api, backstage, person }) => {
+  const customer = await api.createCustomer();
+  const page = await arabicPhone(person, customer);
+  await backstage.deactivate(customer.uid);
+  const sentence = page.getByText('Your account has been suspended. Please contact support.');
+  await expect(sentence).toBeVisible();
+  expect(await drawnBeforeNext(sentence, -2)).toBe(true);
+});
+
 test('in Arabic, the rider reads a waiting order\'s fee and the customer\'s phone number as written', async ({ backstage, person }) => {
   const rider = await backstage.createTransporter();
   const customer = await backstage.createUser('Akech Bol');

@@ -15,7 +15,7 @@ export function SuspendedPage() {
         <Typography variant="h5" component="h1" sx={{ mt: '20px', fontWeight: 800 }}>
           Account Suspended
         </Typography>
-        <Typography sx={{ mt: '10px' }}>Your account has been suspended. Please contact support.</Typography>
+        <Typography dir="auto" sx={{ mt: '10px' }}>Your account has been suspended. Please contact support.</Typography>
         <Button variant="text" sx={{ mt: 3 }} onClick={() => inBackground(AuthService.signOut())}>
           Sign out
         </Button>

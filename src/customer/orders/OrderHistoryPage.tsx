@@ -84,7 +84,7 @@ export function OrderHistoryPage() {
 function Centered({ padding, children }: { padding: number; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '50vh', display: 'grid', placeItems: 'center', textAlign: 'center', p: padding }}>
-      <Typography sx={{ color: (t) => alpha(t.palette.text.primary, 0.6) }}>{children}</Typography>
+      <Typography dir="auto" sx={{ color: (t) => alpha(t.palette.text.primary, 0.6) }}>{children}</Typography>
     </Box>
   );
 }
