@@ -130,6 +130,19 @@ test('in Arabic, the rider reads a waiting order\'s fee and the customer\'s phon
   await drawnAsWritten(page.getByText('+211 912 345 678', { exact: true }));
 });
 
+test('in Arabic, the rider\'s camera problem keeps its full stop at its end', async ({ backstage, person }) => {
+  const rider = await backstage.createTransporter();
+  await backstage.placeOrder(await backstage.createUser('Akech Bol'), { status: 'Reached', transporterId: rider.uid });
+  const page = await arabicPhone(person, rider);
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  const problem = page.getByText('Camera access was refused. Allow the camera for this app in the browser settings, then try again.');
+  await expect(problem).toBeVisible();
+  expect(await drawnBeforeNext(problem, -2)).toBe(true);
+});
+
 test('in Arabic, the back office\'s English chips and labels keep their reading order: "7 days", "Trend window:", "3 orders", "1,500 SSP"', async ({ backstage, person, server }) => {
   await backstage.placeOrder(await backstage.createUser('Akech Bol'));
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });

@@ -128,7 +128,7 @@ export default function ReceiptScanScreen({ title, onResult }: Props) {
           {problem ? (
             <Box role="alert" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
               <Box>
-                <Typography sx={{ color: tone.white, mb: 2 }}>{problemTexts[problem]}</Typography>
+                <Typography dir="auto" sx={{ color: tone.white, mb: 2 }}>{problemTexts[problem]}</Typography>
                 <Button onClick={() => close(null)} sx={{ bgcolor: amber, color: navy, fontWeight: 800, '&:hover': { bgcolor: amber } }}>
                   Go back
                 </Button>

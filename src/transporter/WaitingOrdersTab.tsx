@@ -122,7 +122,7 @@ export function WaitingOrdersTab({ busy, onClaim }: { busy: boolean; onClaim: (o
   } else if (value.state === 'error') {
     body = (
       <Box sx={{ p: 3, textAlign: 'center' }}>
-        <Typography role="alert" sx={{ color: failureRed }}>{`Could not load orders: ${errorMessage(value.error)}`}</Typography>
+        <Typography dir="auto" role="alert" sx={{ color: failureRed }}>{`Could not load orders: ${errorMessage(value.error)}`}</Typography>
         <Button startIcon={<Refresh />} onClick={retry} sx={{ mt: 2, bgcolor: navy, color: amber, '&:hover': { bgcolor: navy } }}>
           Retry
         </Button>
