@@ -57,3 +57,22 @@ test('a language whose messages are gone says so and leaves the app as it was; a
   await expect(page.getByRole('status').filter({ hasText: 'Language set to Arabic.' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 });
+
+test('the back office offers its reload in English, whatever language the device keeps', async ({ person, server }) => {
+  const admin = await person({ serviceWorkers: 'block' });
+  await admin.addInitScript(() => {
+    localStorage.setItem('kadeno.app_language_code', 'ar');
+    localStorage.setItem('kadeno.has_seen_onboarding', 'true');
+  });
+  await admin.goto('/');
+  await admin.getByRole('button', { name: 'Continue with Email' }).click();
+  await admin.getByLabel('البريد الإلكتروني').fill(server.admin.email);
+  await admin.getByLabel('كلمة المرور', { exact: true }).fill(server.admin.password);
+  await admin.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+
+  await newVersionServed(admin);
+  await openSection(admin, 'Payments');
+  await expect(admin.getByRole('alert')).toContainText('This screen could not be loaded.');
+  await expect(admin.getByRole('button', { name: 'Reload' })).toBeVisible();
+});

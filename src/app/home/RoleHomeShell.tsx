@@ -4,6 +4,7 @@ import { AdminShell } from '../../admin/public';
 import { TransporterShell } from '../../transporter/public';
 import { homeTabIndexProvider, pendingReceiptOrderIdProvider } from '../../customer/public';
 import { userProfileProvider } from '../../core/state/userProfile';
+import { LocalizationsProvider } from '../../l10n';
 import { SplashScreen } from '../start/SplashScreen';
 import { CustomerHome } from './CustomerHome';
 import { homeOfProfile } from './homeOfProfile';
@@ -23,10 +24,13 @@ export function RoleHomeShell() {
 
   if (isAccountDisabled) return <SuspendedPage />;
   if (isAdminRole) {
+    // The back office speaks English whatever language the device keeps: so do the shared parts inside it.
     return (
-      <Suspense fallback={<SplashScreen />}>
-        <AdminShell />
-      </Suspense>
+      <LocalizationsProvider locale="en">
+        <Suspense fallback={<SplashScreen />}>
+          <AdminShell />
+        </Suspense>
+      </LocalizationsProvider>
     );
   }
   if (isTransporterRole) {
