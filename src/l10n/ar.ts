@@ -51,7 +51,7 @@ export const ar: Translation = {
   continueWithGoogle: 'المتابعة باستخدام Google',
   couldNotVerifyYourPhone: 'تعذر التحقق من رقم هاتفك.',
   couldNotVerifyYourEmail: 'تعذر التحقق من بريدك الإلكتروني.',
-  enterAValidNumberWith: 'أدخل رقمًا صالحًا مع رمز الدولة (مثل +39...)',
+  enterAValidNumberWith: `أدخل رقمًا صالحًا مع رمز الدولة (مثل ${isolated('+39...')})`,
   beautifulOrderingConsistentAcrossEvery: 'طلب أنيق ومتناسق على كل شاشة.',
   signInToExploreFeatured:
     'سجّل الدخول لاستكشاف الوجبات المميزة وإدارة طلباتك وإبقاء بيانات حسابك محدّثة بتجربة أوضح على الويب والجوال.',

@@ -192,6 +192,8 @@ describe('Arabic sentences holding left-to-right text', () => {
     [AppLocalizationsAr.weWillVerifyThisAccount('0912@mail.com'), '0912@mail.com'],
     [AppLocalizationsAr.weWillSendAPassword('0912@mail.com'), '0912@mail.com'],
     [AppLocalizationsAr.quantityOfItem('Kisra 2'), 'Kisra 2'],
+    // Else the example number reads "39+...".
+    [AppLocalizationsAr.enterAValidNumberWith, '+39...'],
     [AppLocalizationsAr.orderMayHaveBeenPlaced, '"Place Order"'],
   ])('%s lays out %s in its own direction', (text, inner) => {
     expect(text).toContain(`\u2068${inner}\u2069`);
