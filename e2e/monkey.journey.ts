@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+import { test } from './harness';
+import { phone } from './app';
+import { monkey } from './monkey';
+import type { Account } from './backendApi';
+
+// Random taps on every screen of each role. MONKEY_STEPS walks longer, MONKEY_SEED walks another way:
+// `MONKEY_STEPS=400 MONKEY_SEED=7 npx playwright test e2e/monkey.journey.ts`.
+const steps = Number(process.env.MONKEY_STEPS ?? 30);
+const seedOf = (fixed: number) => Number(process.env.MONKEY_SEED ?? fixed);
+
+const desktop = { width: 1280, height: 800 };
+const sizes = [phone.viewport, desktop];
+
+/** Signs in from wherever the app stands signed out, past the first-start slides if they show. */
+async function signInFrom(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
+  await page.goto('/');
+  const skip = page.getByRole('button', { name: 'Skip' });
+  const email = page.getByRole('button', { name: 'Continue with Email' });
+  await expect(skip.or(email).first()).toBeVisible();
+  if (await skip.isVisible()) await skip.click();
+  await email.click();
+  await page.getByLabel('Email Address').fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(email).toHaveCount(0);
+}
+
+const roles = [
+  { role: 'customer', seed: 11, size: phone.viewport },
+  { role: 'rider', seed: 23, size: phone.viewport },
+  { role: 'administrator', seed: 37, size: phone.viewport },
+  { role: 'administrator', seed: 41, size: desktop },
+] as const;
+
+for (const { role, seed, size } of roles) {
+  test(`random taps as ${role} on a ${size.width}px screen leave the app standing (seed ${seedOf(seed)})`, async ({ api, backstage, person, server }) => {
+    test.setTimeout(Math.max(60_000, steps * 3_000));
+    // Some of everything to look at: dishes (the seed menu), orders waiting, on their way, delivered and cancelled.
+    const customer = await api.createCustomer();
+    const rider = await backstage.createTransporter();
+    const riderSession = await api.signIn(rider.email, rider.password);
+    await api.placeCashOrder(customer);
+    await api.bringToDoor(riderSession, await api.placeCashOrder(customer, { menuItemId: 'seed-karkade', quantity: 1 }));
+    await backstage.placeOrder(customer.uid, { status: 'Delivered', transporterId: rider.uid, transporterName: 'Deng Malual', deliveredAt: { $ts: Date.now() } });
+    await backstage.placeOrder(customer.uid, { status: 'Cancelled' });
+
+    const account = { customer, rider, administrator: server.admin }[role];
+    const page = await person({ viewport: size, geolocation: { latitude: 4.8594, longitude: 31.5713 }, permissions: ['geolocation'] });
+    await signInFrom(page, account);
+    await monkey(page, seedOf(seed), steps, {
+      signIn: (p) => signInFrom(p, account),
+      expectedConsole: [],
+      sizes: size === desktop ? [desktop, phone.viewport] : sizes,
+    });
+  });
+}
