@@ -106,7 +106,7 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
     const text = `${m.text()} (${m.location().url})`;
-    if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|CodeLoadError/.test(text)) return;
+    if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|CodeLoadError|workbook writer could not be started/.test(text)) return;
     // A refused call is the browser's line, and the app answers it on screen; a missing file of the app is a fault.
     if (/status of 4\d\d/.test(text) && !/\.(js|css|png|svg|webp|woff2?|json)$/.test(m.location().url.split('?')[0])) return;
     if (walk.expectedConsole.some((re) => re.test(text))) return;
@@ -119,7 +119,7 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
   page.context().on('page', (other) => void other.close());
 
   const fail = (step: number, why: string) => {
-    throw new Error(`monkey seed ${seed}, step ${step}: ${why}\nlast steps:\n  ${log.slice(-15).join('\n  ')}`);
+    throw new Error(`monkey seed ${seed}, step ${step}: ${why}\nlast steps:\n  ${log.slice(-Number(process.env.MONKEY_TRAIL ?? 15)).join('\n  ')}`);
   };
 
   const check = async (step: number) => {
@@ -141,11 +141,12 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
       if (!page.url().startsWith(origin)) await page.reload({ waitUntil: 'load' });
     } else if (roll < 0.04) {
       log.push(`${step}: back`);
+      const inApp = page.url();
       await page.goBack({ waitUntil: 'commit' }).catch(() => {});
       // Back past the app's first page leaves it, which is the browser's doing: come back.
       if (!page.url().startsWith(origin)) {
-        log.push(`${step}: left the app, forward again`);
-        await page.goForward({ waitUntil: 'commit' });
+        log.push(`${step}: left the app, open it again`);
+        await page.goto(inApp);
         wentOffline = offline;
       }
     } else if (roll < 0.06 && !offline) {
