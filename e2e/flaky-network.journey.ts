@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { phone, signIn } from './app';
+import { bottomTab, phone, signIn } from './app';
 
 // Counts, in the page, the live sockets still open and the listens each has open on the server.
 function countLiveSockets(): void {
@@ -67,4 +67,16 @@ test("a rider's network drops and returns many times: the app keeps one connecti
   expect(await pageListeners(page)).toEqual(listeners);
   const next = await api.placeCashOrder(customer);
   await expect(waiting(next)).toBeVisible();
+});
+
+test('a tab whose code could not come while offline opens by itself once the phone is back online', async ({ api, person }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(bottomTab(page, 'Home')).toBeVisible();
+  await page.context().setOffline(true);
+  await bottomTab(page, 'Favorites').click();
+  await expect(page.getByText('This screen could not be loaded.')).toBeVisible();
+  await page.context().setOffline(false);
+  await expect(page.getByText('No favorites yet')).toBeVisible();
 });

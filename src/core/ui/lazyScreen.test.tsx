@@ -69,6 +69,19 @@ describe('lazyScreen', () => {
     expect(screen.getByRole('heading', { name: 'Shell' })).toBeInTheDocument();
   });
 
+  it('fetches a failed screen once, and again when it is next opened (back online), then shows it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const load = vi.fn<() => Promise<typeof Counter>>().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module')).mockResolvedValue(Counter);
+    const Screen = lazyScreen(load);
+    const offline = render(page(<Screen label="offline" />));
+    expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be loaded.');
+    expect(load).toHaveBeenCalledTimes(1);
+    offline.unmount();
+    render(page(<Screen label="online" />));
+    expect(await screen.findByRole('button', { name: 'online 0' })).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("passes a screen's own failure on up", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const Screen = lazyScreen(async () =>

@@ -10,7 +10,11 @@ export type LazyComponent<P extends object> = ComponentType<P> & { preload: () =
 
 /** A screen's code could not be fetched: the network failed, or a newer version of the app replaced its files. */
 export class CodeLoadError extends Error {
-  constructor(cause: unknown) {
+  /** `retry`: lets the next mount fetch again, once this failure is shown. */
+  constructor(
+    cause: unknown,
+    readonly retry: () => void = () => {},
+  ) {
     super('The code of this screen could not be fetched.', { cause });
     this.name = 'CodeLoadError';
   }
@@ -22,15 +26,23 @@ export class CodeLoadError extends Error {
  */
 export function lazyComponent<P extends object = object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
   const { load: preload, ready } = loadOnce(load);
-  const Lazy = lazy(async () => ({
-    default: await preload().catch((error: unknown) => {
-      throw new CodeLoadError(error);
-    }),
-  }));
+  // A lazy component keeps its failure for good, so once the failure is shown a new one stands ready for the
+  // next mount (back online). Not at once: React renders the failed mount again, which must not fetch anew.
+  const newLazy = (): ComponentType<P> => {
+    const made = lazy(async () => ({
+      default: await preload().catch((error: unknown) => {
+        throw new CodeLoadError(error, () => {
+          if (Lazy === made) Lazy = newLazy();
+        });
+      }),
+    }));
+    return made;
+  };
+  let Lazy = newLazy();
   function LazyComponent(props: P) {
-    // Chosen once per mount: a switch from one to the other would mount the screen afresh.
-    const [Ready] = useState(ready);
-    return Ready ? <Ready {...props} /> : <Lazy {...props} />;
+    // Chosen once per mount: a switch from one to another would mount the screen afresh.
+    const [Chosen] = useState(() => ready() ?? Lazy);
+    return <Chosen {...props} />;
   }
   // A screen is built again for its own props and state, not each time the page around it is.
   return Object.assign(memo(LazyComponent), { preload });
@@ -45,6 +57,23 @@ export class CodeLoadBoundary extends Component<{ children: ReactNode }, { error
 
   static getDerivedStateFromError(error: unknown) {
     return { error };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (error instanceof CodeLoadError) error.retry();
+  }
+
+  // Back online, what failed offline is fetched again: a tab stays mounted, so nothing else would mount it anew.
+  private readonly online = () => {
+    if (this.state.error instanceof CodeLoadError) this.setState({ error: null });
+  };
+
+  override componentDidMount() {
+    window.addEventListener('online', this.online);
+  }
+
+  override componentWillUnmount() {
+    window.removeEventListener('online', this.online);
   }
 
   override render() {
