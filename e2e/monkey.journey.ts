@@ -50,7 +50,6 @@ for (const { role, seed, size } of roles) {
     await signInFrom(page, account);
     await monkey(page, seedOf(seed), steps, {
       signIn: (p) => signInFrom(p, account),
-      expectedConsole: [],
       sizes: size === desktop ? [desktop, phone.viewport] : sizes,
     });
   });

@@ -80,8 +80,6 @@ async function targets(page: Page): Promise<Target[]> {
 export interface Walk {
   /** Signs the role in again when a step left the signed-in app (a reload after the session ended, say). */
   signIn(page: Page): Promise<void>;
-  /** Console errors the app means, as it writes them while offline, say. */
-  expectedConsole: RegExp[];
   /** The two screen sizes the walk turns between. */
   sizes: { width: number; height: number }[];
 }
@@ -109,7 +107,6 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
     if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|CodeLoadError|workbook writer could not be started/.test(text)) return;
     // A refused call is the browser's line, and the app answers it on screen; a missing file of the app is a fault.
     if (/status of 4\d\d/.test(text) && !/\.(js|css|png|svg|webp|woff2?|json)$/.test(m.location().url.split('?')[0])) return;
-    if (walk.expectedConsole.some((re) => re.test(text))) return;
     faults.push(`console: ${text.slice(0, 400)}`);
   });
   page.on('response', (r) => {
