@@ -63,7 +63,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
 export type PersonFactory = (options?: BrowserContextOptions) => Promise<Page>;
 
-async function openPerson(browser: Browser, baseURL: string, made: { close(): Promise<void> }[], options?: BrowserContextOptions) {
+export async function openPerson(browser: Browser, baseURL: string, made: { close(): Promise<void> }[], options?: BrowserContextOptions) {
   const context = await browser.newContext({ baseURL, ...options });
   made.push(context);
   return context.newPage();

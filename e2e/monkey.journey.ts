@@ -1,8 +1,30 @@
 import { expect, type Page } from '@playwright/test';
-import { test } from './harness';
+import { test as base, openPerson, startServer, type RunningServer } from './harness';
 import { phone } from './app';
 import { monkey } from './monkey';
-import type { Account } from './backendApi';
+import { BackendApi, type Account } from './backendApi';
+import { Backstage } from './backstage';
+
+// Random taps as an administrator change what other journeys rely on (the settings, the menu, people's roles),
+// so each walk has a server of its own instead of its worker's.
+const test = base.extend<{ own: RunningServer }>({
+  own: async ({}, use) => {
+    const server = await startServer();
+    await use(server);
+    await server.stop();
+  },
+  api: async ({ own }, use) => {
+    await use(new BackendApi(own.url));
+  },
+  backstage: async ({ own }, use) => {
+    await use(new Backstage(own.context));
+  },
+  person: async ({ browser, own }, use) => {
+    const made: { close(): Promise<void> }[] = [];
+    await use((options) => openPerson(browser, own.url, made, options));
+    for (const c of made) await c.close();
+  },
+});
 
 // Random taps on every screen of each role. MONKEY_STEPS walks longer, MONKEY_SEED walks another way:
 // `MONKEY_STEPS=400 MONKEY_SEED=7 npx playwright test e2e/monkey.journey.ts`.
@@ -34,7 +56,7 @@ const roles = [
 ] as const;
 
 for (const { role, seed, size } of roles) {
-  test(`random taps as ${role} on a ${size.width}px screen leave the app standing (seed ${seedOf(seed)})`, async ({ api, backstage, person, server }) => {
+  test(`random taps as ${role} on a ${size.width}px screen leave the app standing (seed ${seedOf(seed)})`, async ({ api, backstage, person, own: server }) => {
     test.setTimeout(Math.max(60_000, steps * 3_000));
     // Some of everything to look at: dishes (the seed menu), orders waiting, on their way, delivered and cancelled.
     const customer = await api.createCustomer();
