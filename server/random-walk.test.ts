@@ -2,6 +2,8 @@
 // claim, carry and close deliveries, administrators move orders, take cash, refund, edit the menu and
 // manage accounts. After every step the invariants below are read back from the server.
 // A longer run: WALK_SEED=<n> WALK_STEPS=<n> npx vitest run server/random-walk.test.ts
+// The walk draws only from the seed and the model's own order, never from the order of ids the server made up;
+// where two requests race, a rerun may go another way, so the trail says how each race ended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DELIVERY_FEE, isPaidStatus, MENU, ORDER_STATUSES, ORDERS, PAYMENTS, RECEIPT_CODES, REFUNDS, paths, type OrderStatus } from '../protocol/collections';
 import {
@@ -261,11 +263,11 @@ class Walk {
   }
 
   /** The back office's status change, then its own cancel of the unpaid payments, as its dialog does. */
-  async adminStatus(): Promise<string> {
+  async adminStatus(order?: OrderModel, status?: OrderStatus): Promise<string> {
     if (this.orders.size === 0) return this.place();
     const admin = this.pick(this.admins);
-    const m = this.pick([...this.orders.values()]);
-    const to = this.chance(0.1) ? 'Dispatched' : this.pick(ORDER_STATUSES);
+    const m = order ?? this.pick([...this.orders.values()]);
+    const to = status ?? (this.chance(0.1) ? 'Dispatched' : this.pick(ORDER_STATUSES));
     const what = `admin sets ${m.id} to ${to}`;
     this.movedNow.add(m.id);
     const ref = doc(admin.db, paths.order(m.id));
@@ -277,12 +279,13 @@ class Walk {
       // Two administrators save different statuses at once (or one saves as a rider claims): the money follows whichever lands last.
       const other = this.pick(ORDER_STATUSES.filter((x) => x !== to));
       const rider = this.pick(this.activeRiders());
-      await Promise.all([
+      const claims = rider !== undefined && this.chance(0.5);
+      const outs = await Promise.all([
         this.attempt(() => updateDoc(ref, { status: to })),
-        rider && this.chance(0.5) ? this.call(rider, 'claimOrderAsTransporter', { orderId: m.id }) : this.attempt(() => updateDoc(doc(this.admins[1].db, paths.order(m.id)), { status: other })),
+        claims ? this.call(rider, 'claimOrderAsTransporter', { orderId: m.id }) : this.attempt(() => updateDoc(doc(this.admins[1].db, paths.order(m.id)), { status: other })),
       ]);
       m.adminMoved = true;
-      return `${what}, at once with another change`;
+      return `${what}, at once with ${claims ? `${rider.email}'s claim` : `another's ${other}`}: ${outs.map((o) => (o.ok ? 'saved' : 'refused')).join(', ')}`;
     }
     // Now and then both administrators save the same change at once.
     const both = this.chance(0.25);
@@ -308,7 +311,7 @@ class Walk {
       const r = this.pick(riders);
       const outs = await Promise.all([this.call(r, 'claimOrderAsTransporter', { orderId: m.id }), this.call(m.customer, 'cancelOrder', { orderId: m.id })]);
       expect(outs.filter((o) => o.ok).length, `claim and cancel of ${m.id}: ${JSON.stringify(outs)}`).toBe(1);
-      return `${r.email} claims ${m.id} as its customer cancels`;
+      return `${r.email} claims ${m.id} as its customer cancels: the ${outs[0].ok ? 'claim' : 'cancel'} won`;
     }
     const free = riders.filter((r) => !holding.has(r.uid));
     if (waiting.length >= 2 && free.length > 0 && this.chance(0.15)) {
@@ -317,7 +320,7 @@ class Walk {
       const [a, b] = [waiting[0], waiting[1]];
       const outs = await Promise.all([a, b].map((x) => this.call(r, 'claimOrderAsTransporter', { orderId: x.id })));
       expect(outs.filter((o) => o.ok).length, `${r.email} claims two at once: ${JSON.stringify(outs)}`).toBe(1);
-      return `${r.email} claims ${a.id} and ${b.id} at once`;
+      return `${r.email} claims ${a.id} and ${b.id} at once: it got ${outs[0].ok ? a.id : b.id}`;
     }
     if (riders.length >= 2 && this.chance(0.4)) {
       // Two riders press "Claim" at once: one wins, the other is told it was taken.
@@ -326,7 +329,7 @@ class Walk {
       const wins = outs.filter((o) => o.ok).length;
       expect(wins, `two claims of ${m.id}: ${JSON.stringify(outs)}`).toBeLessThanOrEqual(1);
       if (!holding.has(a.uid) || !holding.has(b.uid)) expect(wins, `two claims of ${m.id}: ${JSON.stringify(outs)}`).toBe(1);
-      return `${a.email} and ${b.email} claim ${m.id} at once`;
+      return `${a.email} and ${b.email} claim ${m.id} at once: ${outs.map((o, i) => `${[a, b][i].email} ${o.ok ? 'won' : 'lost'}`).join(', ')}`;
     }
     const r = this.pick(riders);
     const what = `${r.email} claims ${m.id}`;
@@ -388,8 +391,13 @@ class Walk {
   }
 
   async refund(): Promise<string> {
-    const refunds = [...(await this.rows(REFUNDS)).keys()];
-    if (refunds.length === 0) return this.adminStatus();
+    const byOrder = new Map([...(await this.rows(REFUNDS))].map(([id, r]) => [r.orderId as string, id]));
+    const refunds = [...this.orders.keys()].flatMap((id) => byOrder.get(id) ?? []);
+    if (refunds.length === 0) {
+      // None to process yet: the back office cancels a delivered order, which asks for its refund.
+      const delivered = await this.ordersWhere((o) => o.status === 'Delivered');
+      return delivered.length > 0 ? this.adminStatus(this.pick(delivered), 'Cancelled') : this.adminStatus();
+    }
     const id = this.pick(refunds);
     const admins = this.chance(0.4) ? this.admins : [this.pick(this.admins)];
     const outs = await Promise.all(admins.map((a) => this.call(a, 'processRefund', { refundId: id, notes: 'cash handed back' })));
@@ -494,8 +502,11 @@ class Walk {
       probes.push(['customer cancels another’s order', 'permission-denied', () => this.call(c, 'cancelOrder', { orderId: foreign.id })]);
     }
     const stored = await this.rows(ORDERS);
-    const othersTrip = [...stored].find(([, o]) => o.status !== 'Preparing' && typeof o.transporterId === 'string' && o.transporterId !== r.uid);
-    if (othersTrip) probes.push(['rider reads another rider’s order', 'permission-denied', () => this.attempt(() => getDoc(doc(r.db, paths.order(othersTrip[0]))))]);
+    const othersTrip = [...this.orders.keys()].find((id) => {
+      const o = stored.get(id);
+      return o !== undefined && o.status !== 'Preparing' && typeof o.transporterId === 'string' && o.transporterId !== r.uid;
+    });
+    if (othersTrip) probes.push(['rider reads another rider’s order', 'permission-denied', () => this.attempt(() => getDoc(doc(r.db, paths.order(othersTrip))))]);
     if (![...stored.values()].some((o) => o.userId === c.uid && o.transporterId === r.uid)) {
       probes.push(['customer reads a rider’s profile', 'permission-denied', () => this.attempt(() => getDoc(doc(c.db, paths.user(r.uid))))]);
     }
