@@ -379,7 +379,9 @@ class Walk {
 
   async cashReturn(): Promise<string> {
     if (this.orders.size === 0) return this.place();
-    const m = this.pick([...this.orders.values()]);
+    // Mostly an order whose rider holds its cash, which few of all orders are.
+    const collected = await this.ordersWhere((o) => typeof o.transporterId === 'string' && (o.status === 'Delivered' || o.deliveredAt !== undefined));
+    const m = collected.length > 0 && this.chance(0.7) ? this.pick(collected) : this.pick([...this.orders.values()]);
     const o = (await this.stored(m.id))!;
     const isReturned = this.chance(0.85);
     const what = `admin marks the cash of ${m.id} (${String(o.status)}) ${isReturned ? 'returned' : 'not returned'}`;
