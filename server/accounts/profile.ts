@@ -63,7 +63,6 @@ export async function reauthenticate(ctx: ServerContext, caller: Caller, body: A
   return { idToken: await ctx.auth.signer.idToken(account, session), expiresIn: ID_TOKEN_SECONDS, user: userInfo(account) };
 }
 
-
 function requireRecentLogin(ctx: ServerContext, caller: Caller): void {
   if (!ctx.auth.hasRecentLogin(caller.principal, RECENT_LOGIN_MS)) throw refuse('requires-recent-login');
 }
