@@ -22,6 +22,8 @@ const isDelivered = (o: ListedOrder) => o.order.status === 'Delivered';
 
 /** The newest orders the page lists. */
 const HISTORY_ROWS = 200;
+const TOTALS_RETRY_FIRST_MS = 2_000;
+const TOTALS_RETRY_MAX_MS = 30_000;
 
 interface DeliveryTotals {
   deliveries: number;
@@ -43,12 +45,22 @@ function useDeliveryTotals(orders: readonly ListedOrder[] | null): AsyncValue<De
   useEffect(() => {
     if (!full) return;
     let latest = true;
-    DeliveryCalls.transporterHistoryTotals().then(
-      (totals) => latest && setCounted(dataOf(totals)),
-      (error: unknown) => latest && setCounted(errorOf(error)),
-    );
+    let again: ReturnType<typeof setTimeout> | undefined;
+    const ask = (attempt: number): void => {
+      DeliveryCalls.transporterHistoryTotals().then(
+        (totals) => latest && setCounted(dataOf(totals)),
+        (error: unknown) => {
+          if (!latest) return;
+          setCounted(errorOf(error));
+          // A signal that dropped comes back: ask again, waiting longer each time, while the page is open.
+          again = setTimeout(() => ask(attempt + 1), Math.min(TOTALS_RETRY_MAX_MS, TOTALS_RETRY_FIRST_MS * 2 ** attempt));
+        },
+      );
+    };
+    ask(0);
     return () => {
       latest = false;
+      clearTimeout(again);
     };
   }, [full, orders]);
   if (orders === null) return loading;

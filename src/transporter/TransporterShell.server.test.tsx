@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer, type TestUser } from '../../server/testing';
 import { ts } from '../../server/db/values';
@@ -13,6 +13,7 @@ import { LocalizationsProvider } from '../l10n';
 import TransporterShell from './TransporterShell';
 import { followDeliveries, followDeliveriesAhead, followWaitingOrders } from './firstData';
 import { startServerBesidePage } from '../test/serverBesidePage';
+import { DeliveryCalls } from '../core/services/deliveryCalls';
 
 const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, stops: 0 }));
 vi.mock('../core/platform/scanner', async (importOriginal) => ({
@@ -43,6 +44,8 @@ beforeEach(async () => {
   await signInWithEmailAndPassword(getAuth(), rider.email, TEST_PASSWORD);
   camera.detect = null;
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 /** A waiting order, as placing leaves it. */
 async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> {
@@ -210,5 +213,17 @@ describe('the delivery history', () => {
     await server.ctx.docs.transact((tx) => tx.update(paths.order(active), { status: 'Delivered' }));
     expect(await screen.findByText('231 orders')).toBeInTheDocument();
     expect(screen.getByText('346,500 SSP')).toBeInTheDocument();
+  });
+
+  it('asks again for the totals that could not come, with no change to the list', async () => {
+    await server.ctx.docs.transact(async (tx) => {
+      for (let i = 0; i < 205; i++) await tx.add('orders', { userId: customerUid, transporterId: rider.uid, status: 'Delivered', deliveryFee: 1000, total: 3000, items: [], createdAt: ts(tx.now - 1000 - i) });
+    });
+    vi.spyOn(DeliveryCalls, 'transporterHistoryTotals').mockRejectedValueOnce(Object.assign(new Error('The server cannot be reached.'), { code: 'unavailable' }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderShell();
+    await userEvent.click(within(screen.getByTestId('transporter-bar')).getByRole('button', { name: 'History' }));
+    expect(await screen.findByText('Could not load history.')).toBeInTheDocument();
+    expect(await screen.findByText('205 orders', undefined, { timeout: 10_000 })).toBeInTheDocument();
   });
 });
