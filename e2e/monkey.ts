@@ -124,8 +124,12 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
     if (offline && !page.url().startsWith(origin)) return;
     const root = page.locator('#root');
     await expect(root.locator('*').first(), 'the app shows something').toBeVisible().catch(() => fail(step, 'blank screen'));
-    const crash = page.getByText(wentOffline ? /Something went wrong/i : /Something went wrong|could not load/i);
-    if (!offline && (await crash.count()) > 0 && (await crash.first().isVisible())) fail(step, `crash screen: ${await crash.first().innerText()}`);
+    // A tap the network failed offline is answered in a snack bar with these words, still up for a while back online.
+    const crash = await page
+      .getByText(wentOffline ? /Something went wrong/i : /Something went wrong|could not load/i)
+      .filter({ visible: true })
+      .evaluateAll((els, snackMeant) => els.filter((el) => !(snackMeant && el.closest('.MuiSnackbar-root'))).map((el) => (el as HTMLElement).innerText), wentOffline);
+    if (!offline && crash.length > 0) fail(step, `crash screen: ${crash[0]}`);
     if (faults.length > 0) fail(step, faults.join('\n'));
   };
 
