@@ -37,6 +37,9 @@ const sizes = [phone.viewport, desktop];
 /** Signs in from wherever the app stands signed out, past the first-start slides if they show. */
 async function signInFrom(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
   await page.goto('/');
+  // The walk may have chosen another language, and the names below are English.
+  await page.evaluate(() => localStorage.setItem('kadeno.app_language_code', 'en'));
+  await page.reload();
   const skip = page.getByRole('button', { name: 'Skip' });
   const email = page.getByRole('button', { name: 'Continue with Email' });
   await expect(skip.or(email).first()).toBeVisible();
