@@ -12,8 +12,13 @@ it('starts again on its own port once another process that took it meanwhile let
   cluster = await startCluster();
   const port = Number(new URL(cluster.url()).port);
   await cluster.halt();
-  const stranger = net.createServer().listen(port, '127.0.0.1');
-  await once(stranger, 'listening');
+  // A port just let go is anyone's: a connection another test opens meanwhile may hold it a moment.
+  let stranger!: net.Server;
+  await eventually(async () => {
+    const taking = net.createServer().listen(port, '127.0.0.1');
+    await once(taking, 'listening');
+    stranger = taking;
+  }, 30_000);
   // Only this start's lines: the first start may have met a taken port too.
   const logged = cluster.log().length;
   const resumed = cluster.resume();
