@@ -71,12 +71,17 @@ test("a rider's network drops and returns many times: the app keeps one connecti
 
 test('a tab whose code could not come while offline opens by itself once the phone is back online', async ({ api, person }) => {
   const customer = await api.createCustomer();
-  const page = await person(phone);
+  // The tab's code never comes while the phone is away, though the app may ask for it ahead (at idle) or a
+  // service worker may have kept it: it is refused from the start, and no worker stands between.
+  const page = await person({ ...phone, serviceWorkers: 'block' });
+  const favoritesCode = '**/assets/FavoritesPage-*';
+  await page.route(favoritesCode, (route) => route.abort('internetdisconnected'));
   await signIn(page, customer);
   await expect(bottomTab(page, 'Home')).toBeVisible();
   await page.context().setOffline(true);
   await bottomTab(page, 'Favorites').click();
   await expect(page.getByText('This screen could not be loaded.')).toBeVisible();
+  await page.unroute(favoritesCode);
   await page.context().setOffline(false);
   await expect(page.getByText('No favorites yet')).toBeVisible();
 });
