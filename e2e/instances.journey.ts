@@ -120,6 +120,7 @@ test('an instance killed in a burst of writes: every acknowledged write stays, a
 });
 
 test('the database away for a moment: a list opened meanwhile shows once it is back, with no reload', async ({ instances, api, person }) => {
+  test.setTimeout(120_000);
   const [a] = instances.all;
   const rider = await newTransporter(api(a.url), instances, 'Deng Malual');
   const page = await person(a.url, phone);
@@ -135,6 +136,8 @@ test('the database away for a moment: a list opened meanwhile shows once it is b
   } finally {
     await instances.database.resume();
   }
-  await expect(page.getByText('No deliveries yet')).toBeVisible({ timeout: 30_000 });
+  // The page asks again on its own, waiting longer after each failure up to 30 s; on a loaded machine the
+  // database takes seconds to come back, and the ask after it may come a whole wait later.
+  await expect(page.getByText('No deliveries yet')).toBeVisible({ timeout: 60_000 });
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
