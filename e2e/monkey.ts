@@ -1,4 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { ach } from '../src/l10n/ach';
+import { ar } from '../src/l10n/ar';
+import { din } from '../src/l10n/din';
+import { fr } from '../src/l10n/fr';
+import { it } from '../src/l10n/it';
+import { nus } from '../src/l10n/nus';
+import { sw } from '../src/l10n/sw';
 
 // A seeded random walk over whatever a screen offers, checking after every step that the app still stands.
 
@@ -48,6 +55,11 @@ const ACTIONABLE = [
 
 /** Taps that would end the walk's own session or account, or leave the app. */
 const LEAVES = /sign ?out|log ?out|delete (my )?account|deactivate|disable account/i;
+/** The same taps in the other languages a walk may choose on the account page. */
+const LEAVING_TEXTS = [ach, ar, din, fr, it, nus, sw]
+  .flatMap((t) => [t.logOut, t.logOutDialogTitle, t.deleteAccountTile, t.deleteAccountTitle])
+  .filter((text): text is string => typeof text === 'string' && text !== '');
+const leaves = (label: string) => LEAVES.test(label) || LEAVING_TEXTS.some((text) => label.includes(text));
 
 interface Target {
   index: number;
@@ -176,7 +188,7 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
           // A field that went or will not take the text is a missed tap, not a fault.
           await el.fill(text, { timeout: 2_000 }).catch(() => {});
           if (random() < 0.3) await el.press('Enter', { timeout: 1_000 }).catch(() => {});
-        } else if (LEAVES.test(target.label)) {
+        } else if (leaves(target.label)) {
           log.push(`${step}: skip "${target.label}"`);
         } else {
           log.push(`${step}: tap "${target.label}"`);
