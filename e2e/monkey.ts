@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { seededRandom } from '../server/random-testing';
 import { ach } from '../src/l10n/ach';
 import { ar } from '../src/l10n/ar';
 import { din } from '../src/l10n/din';
@@ -8,18 +9,6 @@ import { nus } from '../src/l10n/nus';
 import { sw } from '../src/l10n/sw';
 
 // A seeded random walk over whatever a screen offers, checking after every step that the app still stands.
-
-/** Small, fast and the same on every machine: a seed gives the same walk again. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const typed = [
   'Hai Malakal, Juba',

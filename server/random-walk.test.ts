@@ -27,21 +27,10 @@ import {
   type TestServer,
   type TestUser,
 } from './testing';
+import { seededRandom } from './random-testing';
 
 const SEED = Number(process.env.WALK_SEED ?? 20270104);
 const STEPS = Number(process.env.WALK_STEPS ?? 60);
-
-/** mulberry32: small, seeded, the same walk on every machine. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Kind = 'customer' | 'rider' | 'admin';
 interface Person extends TestUser {
@@ -96,7 +85,7 @@ class Walk {
     readonly server: TestServer,
     seed: number,
   ) {
-    this.rand = random(seed);
+    this.rand = seededRandom(seed);
   }
 
   pick<T>(items: readonly T[]): T {
