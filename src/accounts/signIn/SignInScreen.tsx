@@ -180,7 +180,7 @@ export function SignInScreen() {
               label={l.password}
               error={errors.password}
               type={obscurePassword ? 'password' : 'text'}
-              endAdornment={<PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} label={obscurePassword ? l.showPassword : l.hidePassword} />}
+              endAdornment={<PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} labels={{ show: l.showPassword, hide: l.hidePassword }} />}
             />
           </Stack>
           {signUpMode ? (

@@ -47,7 +47,6 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
     setChannelState(value);
   };
 
-
   const countFailure = () => setAttempts((n) => n + 1);
 
   const sendPhoneCode = async () => {

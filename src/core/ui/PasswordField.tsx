@@ -16,7 +16,7 @@ export function PasswordField({ label, hint, value, onChange, icons }: { label: 
       type={hidden ? 'password' : 'text'}
       size="small"
       fullWidth
-      slotProps={{ input: { endAdornment: <PasswordVisibilityAdornment hidden={hidden} onToggle={() => setHidden((h) => !h)} label={hidden ? `Show ${label}` : `Hide ${label}`} icons={icons} /> } }}
+      slotProps={{ input: { endAdornment: <PasswordVisibilityAdornment hidden={hidden} onToggle={() => setHidden((h) => !h)} labels={{ show: `Show ${label}`, hide: `Hide ${label}` }} icons={icons} /> } }}
     />
   );
 }

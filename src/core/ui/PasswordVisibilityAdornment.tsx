@@ -15,11 +15,17 @@ export interface EyeIcons {
 
 const FILLED_EYES: EyeIcons = { hidden: <VisibilityOff />, shown: <Visibility /> };
 
-/** The eye button at the end of a password field; `label` says what a press does, for a screen reader. */
-export function PasswordVisibilityAdornment({ hidden, onToggle, label, icons = FILLED_EYES }: { hidden: boolean; onToggle: () => void; label: string; icons?: EyeIcons }) {
+/** What a press of the eye does, for a screen reader: show the password, or hide it again. */
+export interface EyeLabels {
+  show: string;
+  hide: string;
+}
+
+/** The eye button at the end of a password field. */
+export function PasswordVisibilityAdornment({ hidden, onToggle, labels, icons = FILLED_EYES }: { hidden: boolean; onToggle: () => void; labels: EyeLabels; icons?: EyeIcons }) {
   return (
     <InputAdornment position="end">
-      <IconButton aria-label={label} onClick={onToggle} edge="end">
+      <IconButton aria-label={hidden ? labels.show : labels.hide} onClick={onToggle} edge="end">
         {hidden ? icons.hidden : icons.shown}
       </IconButton>
     </InputAdornment>

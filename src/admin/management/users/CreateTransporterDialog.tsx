@@ -84,7 +84,7 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
             slotProps={{
               ...labelSlots,
               htmlInput: obscurePassword ? { autoComplete: 'new-password', autoCorrect: 'off', spellCheck: false } : {},
-              input: { endAdornment: <PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} label={obscurePassword ? 'Show password' : 'Hide password'} /> },
+              input: { endAdornment: <PasswordVisibilityAdornment hidden={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} labels={{ show: 'Show password', hide: 'Hide password' }} /> },
             }}
           />
         </Box>
