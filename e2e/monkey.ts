@@ -105,7 +105,8 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
     const text = `${m.text()} (${m.location().url})`;
-    if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|CodeLoadError|workbook writer could not be started/.test(text)) return;
+    // Offline, what could not come says so: a fetch, a screen's code, the workbook writer, the scanner's engine.
+    if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|CodeLoadError|workbook writer could not be started|fetching of the wasm failed|prepare wasm|ArrayBuffer instantiation/.test(text)) return;
     // A refused call is the browser's line, and the app answers it on screen; a missing file of the app is a fault.
     if (/status of 4\d\d/.test(text) && !/\.(js|css|png|svg|webp|woff2?|json)$/.test(m.location().url.split('?')[0])) return;
     faults.push(`console: ${text.slice(0, 400)}`);
