@@ -208,7 +208,7 @@ describe('processRefund', () => {
     ]);
 
     const before = await written();
-    expect(await call(admin, 'processRefund', { refundId, notes: 'another note' })).toEqual(answer);
+    expect(await call(admin, 'processRefund', { refundId, ...request })).toEqual(answer);
     expect(await written()).toEqual(before);
   });
 
@@ -228,23 +228,27 @@ describe('processRefund', () => {
     expect(await notices('deleted-order')).toHaveLength(1);
   });
 
-  describe('a request another administrator already processed', () => {
+  describe('a request for a refund already processed', () => {
     let other: TestUser;
     beforeAll(async () => {
       other = await signedInUser(server, { role: 'admin' });
     });
     const by = () => `This refund was already processed by ${admin.email}.`;
 
-    it.each<[string, Record<string, unknown>, Record<string, unknown>, (() => string) | null]>([
-      ['other notes', { notes: 'TX-1' }, { notes: 'TX-2' }, by],
-      ['notes where the first had none', {}, { notes: 'TX-2' }, by],
-      ['the same notes', { notes: 'TX-1' }, { notes: ' TX-1 ' }, null],
-      ['no notes', { notes: 'TX-1' }, {}, null],
-    ])('with %s', async (_what, first, second, refusal) => {
+    it.each<[string, 'admin' | 'other', Record<string, unknown>, Record<string, unknown>, (() => string) | null]>([
+      ['another administrator, other notes', 'other', { notes: 'TX-1' }, { notes: 'TX-2' }, by],
+      ['another administrator, notes where the first had none', 'other', {}, { notes: 'TX-2' }, by],
+      ['another administrator, the same notes', 'other', { notes: 'TX-1' }, { notes: ' TX-1 ' }, null],
+      ['another administrator, no notes', 'other', { notes: 'TX-1' }, {}, null],
+      // A second tab left open on the old list: told, not told it worked while the notes are dropped.
+      ['the same administrator, other notes', 'admin', { notes: 'TX-1' }, { notes: 'TX-2' }, by],
+      ['the same administrator, notes where the first had none', 'admin', {}, { notes: 'TX-2' }, by],
+      ['the same administrator, the same notes', 'admin', { notes: 'TX-1' }, { notes: 'TX-1' }, null],
+    ])('by %s', async (_what, who, first, second, refusal) => {
       const refundId = await seedRefund({ orderId: await seedOrder({ status: 'Cancelled', refundStatus: 'pending' }) });
       await call(admin, 'processRefund', { refundId, ...first });
       const before = await written();
-      const answer = await failure(call(other, 'processRefund', { refundId, ...second }));
+      const answer = await failure(call(who === 'admin' ? admin : other, 'processRefund', { refundId, ...second }));
       expect(answer).toEqual(refusal ? expect.objectContaining({ code: 'failed-precondition', message: refusal() }) : null);
       expect(await written()).toEqual(before);
     });
@@ -260,8 +264,19 @@ describe('processRefund', () => {
   it('two presses at once process it once: one notice', async () => {
     const orderId = await seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
     const refundId = await seedRefund({ orderId });
-    const answers = await Promise.all([call(admin, 'processRefund', { refundId, notes: 'a' }), call(admin, 'processRefund', { refundId, notes: 'b' })]);
+    const answers = await Promise.all([call(admin, 'processRefund', { refundId, notes: 'a' }), call(admin, 'processRefund', { refundId, notes: 'a' })]);
     expect(answers).toEqual([{ refundId, status: 'processed' }, { refundId, status: 'processed' }]);
+    expect(await notices(orderId)).toHaveLength(1);
+  });
+
+  it('two presses at once with other notes: one is processed, the other refused, its notes not lost unseen', async () => {
+    const orderId = await seedOrder({ status: 'Cancelled', paymentStatus: 'paid', refundStatus: 'pending' });
+    const refundId = await seedRefund({ orderId });
+    const answers = await Promise.all(['a', 'b'].map((notes) => failure(call(admin, 'processRefund', { refundId, notes }))));
+    expect(answers.filter((answer) => answer === null)).toHaveLength(1);
+    expect(answers.find((answer) => answer !== null)).toMatchObject({ code: 'failed-precondition' });
+    const stored = (await get(paths.refund(refundId)))!.data.notes;
+    expect(answers[stored === 'a' ? 0 : 1]).toBeNull();
     expect(await notices(orderId)).toHaveLength(1);
   });
 });

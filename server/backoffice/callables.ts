@@ -52,9 +52,9 @@ async function processRefund(ctx: ServerContext, tx: Tx, refundId: string, notes
   const refund = await tx.get(paths.refund(refundId));
   if (!refund) throw new ApiError('not-found', 'Refund not found.');
   if ((refund.data.status ?? 'pending') !== 'pending') {
-    // A repeat (the answer lost on the way) finds its work done; another administrator's notes would be lost.
+    // A repeat (the answer lost on the way) finds its work done; other notes, anyone's, would be lost.
     const { processedBy } = refund.data;
-    if (notes && (processedBy ?? null) !== by && refund.data.notes !== notes) {
+    if (notes && refund.data.notes !== notes) {
       throw new ApiError('failed-precondition', `This refund was already processed${typeof processedBy === 'string' && processedBy ? ` by ${processedBy}` : ''}.`);
     }
     return null;
