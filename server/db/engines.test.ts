@@ -14,16 +14,16 @@ import type { Value } from './values';
 const t = (ms: number) => ({ $ts: ms });
 
 // Every kind of value where the queries look: ties, missing fields, texts that sort differently by code
-// point than by any language's rules, numbers beside texts and times. Ordered fields hold at most one array
-// and one map each (PostgreSQL orders those by kind only). Amounts are numbers, texts a person may have typed, and others.
+// point than by any language's rules, numbers beside texts and times. `items` holds arrays and maps whose
+// order SQL cannot tell (by their contents, not by id). Amounts are numbers, texts a person may have typed, and others.
 const FIXTURE: [string, Record<string, Value>][] = [
-  ['a1', { status: 'Preparing', createdAt: t(100), total: 5, name: 'apple', address: { city: 'Juba' }, tags: ['x', 'y'], amount: ' 12.5 ' }],
-  ['B2', { status: 'Delivered', createdAt: t(200), total: 7.5, name: 'Banana', address: { city: 'Wau' }, amount: '1e400' }],
-  ['c3', { status: 'Preparing', createdAt: t(200), total: -2, name: 'éclair', tags: ['y'], amount: '\u00a0+.5e1\n' }],
-  ['d4', { status: 'Cancelled', createdAt: t(300), total: 1e21, name: '😀 smile', address: { city: 'Juba', zone: 2 } }],
-  ['e5', { status: 'Preparing', name: 'ｚebra', address: 'Juba', amount: 1500 }],
-  ['f6', { status: 'Preparing', createdAt: '2024-01-01', total: '12', name: 'Zulu', amount: '12 SSP' }],
-  ['g7', { status: true, createdAt: 150, flag: true, name: '' }],
+  ['a1', { items: ['b'], status: 'Preparing', createdAt: t(100), total: 5, name: 'apple', address: { city: 'Juba' }, tags: ['x', 'y'], amount: ' 12.5 ' }],
+  ['B2', { items: ['a', 'z'], status: 'Delivered', createdAt: t(200), total: 7.5, name: 'Banana', address: { city: 'Wau' }, amount: '1e400' }],
+  ['c3', { items: { b: 1 }, status: 'Preparing', createdAt: t(200), total: -2, name: 'éclair', tags: ['y'], amount: '\u00a0+.5e1\n' }],
+  ['d4', { items: ['a'], status: 'Cancelled', createdAt: t(300), total: 1e21, name: '😀 smile', address: { city: 'Juba', zone: 2 } }],
+  ['e5', { items: { a: 2 }, status: 'Preparing', name: 'ｚebra', address: 'Juba', amount: 1500 }],
+  ['f6', { items: 'text', status: 'Preparing', createdAt: '2024-01-01', total: '12', name: 'Zulu', amount: '12 SSP' }],
+  ['g7', { items: [], status: true, createdAt: 150, flag: true, name: '' }],
   ['h8', { status: null, createdAt: t(200), total: 0, tags: { x: 1 } }],
   ['i9', { status: 3, createdAt: t(50), total: 5 }],
   ['j10', { status: ['Preparing'], createdAt: t(400), total: false }],
@@ -51,6 +51,10 @@ const QUERIES: [string, Record<string, unknown>][] = [
   ['>= an array', { where: [{ field: 'tags', op: '>=', value: ['x'] }] }],
   ['ordered by a number, missing and other kinds apart', { orderBy: { field: 'total', direction: 'desc' } }],
   ['ordered by text, astral characters last', { orderBy: { field: 'name' } }],
+  ['ordered by arrays and maps, by their contents', { orderBy: { field: 'items' } }],
+  ['arrays and maps by their contents, descending, limited', { orderBy: { field: 'items', direction: 'desc' }, limit: 3 }],
+  ['arrays by their contents, limited within them', { orderBy: { field: 'items' }, limit: 3 }],
+  ['arrays and maps after a text cursor', { orderBy: { field: 'items' }, startAfter: { value: 'text', id: 'f6' }, limit: 4 }],
   ['a dotted field', { where: [{ field: 'address.city', op: '==', value: 'Juba' }], orderBy: { field: 'address.city', direction: 'desc' } }],
   ['a field name SQL may not hold as it is', { where: [{ field: 'odd-name', op: '>=', value: 0 }] }],
   ['cursor with id, descending, among ties', { orderBy: { field: 'createdAt', direction: 'desc' }, startAfter: { value: t(200), id: 'c3' }, limit: 3 }],

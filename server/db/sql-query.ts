@@ -50,7 +50,8 @@ function keysOf(v: Value): [number, number, string] {
   return [rank, num, typeof v === 'string' ? v : ''];
 }
 
-const ARRAY_OR_MAP = 5;
+/** The kind rank of arrays; maps rank after them. */
+export const ARRAY_OR_MAP = 5;
 
 class Builder {
   readonly params: unknown[] = [];

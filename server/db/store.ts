@@ -4,10 +4,11 @@ import type { Database, Isolation, SqlStatement } from '../sql';
 import { isRetryable } from '../sql/postgres';
 import { collectionPattern } from './paths';
 import { readAmount } from '../../protocol/amounts';
+import { DOCUMENT_ID_FIELD } from '../../protocol/db';
 import { fieldValue, matches, runQuery, type Doc, type Query } from './query';
-import { countSql, selectSql, sumSql, type SqlQuery } from './sql-query';
+import { ARRAY_OR_MAP, countSql, selectSql, sumSql, type SqlQuery } from './sql-query';
 import { splitPath, Tx, type Change, type WriteHook } from './tx';
-import type { Data } from './values';
+import { typeRank, type Data } from './values';
 
 export type { Doc };
 export { Tx, type Change, type WriteHook };
@@ -103,7 +104,13 @@ export abstract class DocumentStore {
     if (!pattern) return [];
     const sql = selectSql(pattern, q, this.db.engine);
     const docs = (await this.rows(sql)).map(docOf);
-    return sql.exact ? docs : runQuery(docs, q);
+    if (!sql.exact) return runQuery(docs, q);
+    // SQL orders arrays and maps by kind alone: once one is in the answer, every match is read and ordered here.
+    const field = q.orderBy?.field;
+    if (field && field !== DOCUMENT_ID_FIELD && docs.some((d) => typeRank(fieldValue(d, field)!) >= ARRAY_OR_MAP)) {
+      return runQuery((await this.rows(selectSql(pattern, { ...q, limit: null }, this.db.engine))).map(docOf), q);
+    }
+    return docs;
   }
 
   async count(q: Pick<Query, 'collection' | 'where'>): Promise<number> {
