@@ -33,12 +33,12 @@ export interface TestServer {
 /** The engine the server tests run on: PostgreSQL when the run provides a cluster, else SQLite. */
 export const testEngine: Engine = process.env.KADENO_TEST_DATABASE ? 'postgres' : 'sqlite';
 
-/** A fresh, empty PostgreSQL database of the test run's cluster, and how to drop it. */
-export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh, empty PostgreSQL database of the test run's cluster (`byLanguage`: see `createDatabase`), and how to drop it. */
+export async function freshTestDatabase(options: { byLanguage?: boolean } = {}): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.KADENO_TEST_DATABASE;
   if (!admin) throw new Error('No PostgreSQL for the tests (KADENO_TEST_DATABASE).');
   const name = `t_${crypto.randomUUID().replace(/-/g, '')}`;
-  return { url: await createDatabase(admin, name), drop: () => dropDatabase(admin, name) };
+  return { url: await createDatabase(admin, name, options), drop: () => dropDatabase(admin, name) };
 }
 
 /** A real server in this process on a free port with a fresh data folder; settings as environment variables. */

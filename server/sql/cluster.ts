@@ -114,10 +114,13 @@ async function onServer(serverUrl: string, text: string): Promise<void> {
   }
 }
 
-/** Makes an empty database on the server `serverUrl` reaches; answers its address. */
-export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+/**
+ * Makes an empty database on the server `serverUrl` reaches; answers its address. With `byLanguage`, its texts
+ * sort by English rules (as a database made on a server set to a language does) instead of the cluster's bytes.
+ */
+export async function createDatabase(serverUrl: string, name: string, { byLanguage = false } = {}): Promise<string> {
   if (!DATABASE_NAME.test(name)) throw new Error(`Bad database name "${name}"`);
-  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  await onServer(serverUrl, `CREATE DATABASE ${name}${byLanguage ? " TEMPLATE template0 LOCALE_PROVIDER icu ICU_LOCALE 'en'" : ''}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   return url.toString();

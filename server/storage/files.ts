@@ -57,7 +57,7 @@ export class FileStore {
       'SELECT name, content_type, size, token FROM storage_objects WHERE name = ?',
     );
     this.listFolder = db.prepare<[string], { name: string; content_type: string; size: number; token: string }>(
-      'SELECT name, content_type, size, token FROM storage_objects WHERE folder = ? ORDER BY name',
+      'SELECT name, content_type, size, token FROM storage_objects WHERE folder = ?',
     );
     this.remove = db.prepare<[string]>('DELETE FROM storage_objects WHERE name = ?');
   }
@@ -129,7 +129,8 @@ export class FileStore {
   }
 
   async list(folder: string): Promise<StoredObject[]> {
-    return (await this.listFolder.all(folder)).map(FileStore.row);
+    // Ordered here: a PostgreSQL database orders texts by its own language's rules, SQLite by bytes (names are ASCII).
+    return (await this.listFolder.all(folder)).map(FileStore.row).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async delete(name: string): Promise<void> {
