@@ -24,10 +24,10 @@ const FIXTURE: [string, Record<string, Value>][] = [
   ['e5', { items: { a: 2 }, status: 'Preparing', name: 'ｚebra', address: 'Juba', amount: 1500 }],
   ['f6', { items: 'text', status: 'Preparing', createdAt: '2024-01-01', total: '12', name: 'Zulu', amount: '12 SSP' }],
   ['g7', { items: [], status: true, createdAt: 150, flag: true, name: '' }],
-  ['h8', { status: null, createdAt: t(200), total: 0, tags: { x: 1 } }],
-  ['i9', { status: 3, createdAt: t(50), total: 5 }],
-  ['j10', { status: ['Preparing'], createdAt: t(400), total: false }],
-  ['k11', { status: { code: 'P' }, createdAt: t(400), total: true, 'odd-name': 1 }],
+  ['h8', { name: 'عربي', status: null, createdAt: t(200), total: 0, tags: { x: 1 } }],
+  ['i9', { name: 'e\u0301clair', status: 3, createdAt: t(50), total: 5 }],
+  ['j10', { name: '10', status: ['Preparing'], createdAt: t(400), total: false }],
+  ['k11', { name: '9', status: { code: 'P' }, createdAt: t(400), total: true, 'odd-name': 1 }],
   ['l12', { status: 'preparing', createdAt: t(0), name: 'apple', tags: ['x', 'y'] }],
 ];
 
@@ -51,6 +51,7 @@ const QUERIES: [string, Record<string, unknown>][] = [
   ['>= an array', { where: [{ field: 'tags', op: '>=', value: ['x'] }] }],
   ['ordered by a number, missing and other kinds apart', { orderBy: { field: 'total', direction: 'desc' } }],
   ['ordered by text, astral characters last', { orderBy: { field: 'name' } }],
+  ['== a text matches its own code points only (é as one or as two)', { where: [{ field: 'name', op: '==', value: 'éclair' }] }],
   ['ordered by arrays and maps, by their contents', { orderBy: { field: 'items' } }],
   ['arrays and maps by their contents, descending, limited', { orderBy: { field: 'items', direction: 'desc' }, limit: 3 }],
   ['arrays by their contents, limited within them', { orderBy: { field: 'items' }, limit: 3 }],
@@ -79,20 +80,23 @@ const engines: [string, () => Promise<{ store: DocumentStore; close(): Promise<v
   ['SQLite', async () => ({ store: new EmbeddedStore(new SqliteDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
 ];
 if (testEngine === 'postgres') {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const database = await freshTestDatabase();
-      const db = new PostgresDatabase(database.url);
-      return {
-        store: await SqlStore.open(db, noNotices),
-        async close() {
-          await db.close();
-          await database.drop();
-        },
-      };
-    },
-  ]);
+  // A database made with a language's rules for texts must answer in the same order.
+  for (const [name, byLanguage] of [['PostgreSQL', false], ['PostgreSQL sorting texts by language', true]] as const) {
+    engines.push([
+      name,
+      async () => {
+        const database = await freshTestDatabase({ byLanguage });
+        const db = new PostgresDatabase(database.url);
+        return {
+          store: await SqlStore.open(db, noNotices),
+          async close() {
+            await db.close();
+            await database.drop();
+          },
+        };
+      },
+    ]);
+  }
 }
 
 describe.each(engines)('queries on %s answer as in memory', (_engine, open) => {
