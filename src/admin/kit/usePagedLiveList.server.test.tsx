@@ -198,4 +198,31 @@ describe('live changes', () => {
     await click('Next');
     await expectPage('51–100+', 'Employee 71', 50);
   });
+
+  // Each employee's number counts its place in time, so the row after "Employee n" is "Employee n-1".
+  const number = (name: string | null | undefined) => Number(name?.replace('Employee ', ''));
+  it.each([
+    ['arrives on top', () => server.ctx.docs.transact((tx) => tx.set(paths.employee('e-new'), { name: 'Employee 999', createdAt: ts(START + 999 * 60_000) })), 'e-new'],
+    ['leaves the first page', () => server.ctx.docs.transact((tx) => tx.delete(paths.employee('e110'))), 'e110'],
+  ])('a row that %s after Prev: Next starts after the last row the page now shows', async (_, change, id) => {
+    render(<EmployeeList />);
+    await waitFor(() => expect(range()).toBe('1–50+'));
+    await click('Next');
+    await waitFor(() => expect(range()).toBe('51–100+'));
+    await click('Prev');
+    await waitFor(() => expect(range()).toBe('1–50+'));
+    const before = names().at(-1);
+    try {
+      await act(change);
+      await waitFor(() => expect(names().at(-1)).not.toBe(before));
+      const last = names().at(-1);
+      await click('Next');
+      await waitFor(() => expect(range()).toBe('51–100+'));
+      expect(number(names()[0])).toBe(number(last) - 1);
+    } finally {
+      await server.ctx.docs.transact((tx) =>
+        id === 'e-new' ? tx.delete(paths.employee(id)) : tx.set(paths.employee(id), { name: 'Employee 110', createdAt: ts(START + 110 * 60_000) }),
+      );
+    }
+  });
 });

@@ -13,8 +13,8 @@ export interface PagedLiveList<T> {
   readonly hasPrev: boolean;
   readonly hasNext: boolean;
   /**
-   * To the next page, which starts after `after` (a row of this page) or else after the page's last document;
-   * a page reached before keeps the start it had then. Nothing happens while the page holds no document.
+   * To the next page, which starts after `after` (a row of this page) or else after the page's last document,
+   * as the page shows them now. Nothing happens while the page holds no document.
    */
   readonly next: (after?: PageDocument<T>) => void;
   readonly prev: () => void;
@@ -26,7 +26,7 @@ export interface PagedLiveList<T> {
 
 interface Paging {
   readonly pageIndex: number;
-  /** Entry n is where page n starts; null for the first page. */
+  /** Entry n is where page n starts; null for the first page. Prev goes back to a stored start. */
   readonly cursors: readonly (PageCursor | null)[];
   /** Counts the queries made, so each one is followed afresh. */
   readonly run: number;
@@ -53,12 +53,10 @@ export function usePagedLiveList<T>(buildQuery: () => PageQuery<T>): PagedLiveLi
   const next = (after?: PageDocument<T>) => {
     if (rows.state !== 'data' || rows.value.length === 0) return;
     const start = (after ?? rows.value[rows.value.length - 1]).cursor;
-    // A second press before the next page came would take its cursor from this page.
-    setPaging((p) =>
-      p.run !== run
-        ? p
-        : { pageIndex: p.pageIndex + 1, cursors: p.cursors.length > p.pageIndex + 1 ? p.cursors : [...p.cursors, start], run: p.run + 1 },
-    );
+    // A second press before the next page came would take its cursor from this page. A start stored on an earlier
+    // visit is replaced: rows arriving or leaving since would make it skip or repeat rows at the page's edge, and
+    // with nothing changed it is the same document anyway.
+    setPaging((p) => (p.run !== run ? p : { pageIndex: p.pageIndex + 1, cursors: [...p.cursors.slice(0, p.pageIndex + 1), start], run: p.run + 1 }));
   };
   const prev = () => setPaging((p) => (p.pageIndex === 0 ? p : { ...p, pageIndex: p.pageIndex - 1, run: p.run + 1 }));
   const reset = () => setPaging((p) => ({ pageIndex: 0, cursors: [null], run: p.run + 1 }));
