@@ -117,7 +117,7 @@ describe('filters', () => {
     await waitFor(() => expect(names()).toHaveLength(50));
   });
 
-  it('searches the current page only, back from the first page; nothing found shows no pager and clears', async () => {
+  it('searches the current page only, back from the first page; nothing found still pages on, and clears', async () => {
     renderPage();
     await waitFor(() => expect(range()).toBe('1–50+'));
     await click('Next');
@@ -132,7 +132,11 @@ describe('filters', () => {
     await userEvent.type(search(), 'Person 47');
     expect(await screen.findByText('No users found')).toBeInTheDocument();
     expect(screen.getByText('Try adjusting the filters above.')).toBeInTheDocument();
-    expect(range()).toBeUndefined();
+    // Not on this page, but on the next, which the pager still leads to.
+    expect(range()).toBe('0+');
+    await click('Next');
+    await expectNames(['Person 47']);
+    expect(range()).toBe('51–52');
 
     await userEvent.click(chip('Blocked users'));
     await userEvent.click(await screen.findByRole('button', { name: 'Clear filters' }));

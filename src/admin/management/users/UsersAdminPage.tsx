@@ -14,7 +14,7 @@ import { errorText } from '../../../core/helpers/text';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { useSnack } from '../../../core/ui/useSnack';
-import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, StatusPill, useBusyRows, usePagedLiveList, withOpacity, type AdminColumn, type BusyRows, type FocusTarget, type PagedLiveList } from '../../kit';
+import { AdminCard, AdminDataTable, AdminEmptyState, AdminPager, showsPager, StatusPill, useBusyRows, usePagedLiveList, withOpacity, type AdminColumn, type BusyRows, type FocusTarget, type PagedLiveList } from '../../kit';
 import type { AdminPageProps } from '../../sectionPages';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { showCreateTransporterDialog } from './CreateTransporterDialog';
@@ -214,15 +214,20 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, o
   }
 
   const shown = shownUsers(rows.value, filters, sort);
+  const pager = (count: number) => <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={count} />;
   if (shown.length === 0) {
+    // The search and the time filters look at this page only: what they find may be on another.
     return (
-      <AdminEmptyState
-        icon={<PeopleAltOutlined />}
-        title="No users found"
-        subtitle="Try adjusting the filters above."
-        onClear={onClearFilters}
-        focusOnLeaving={searchField}
-      />
+      <>
+        <AdminEmptyState
+          icon={<PeopleAltOutlined />}
+          title="No users found"
+          subtitle="Try adjusting the filters above."
+          onClear={onClearFilters}
+          focusOnLeaving={searchField}
+        />
+        {showsPager(list, 0) && pager(0)}
+      </>
     );
   }
 
@@ -257,7 +262,7 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, o
           }))}
         />
       </AdminCard>
-      <AdminPager pageIndex={list.pageIndex} hasNextPage={list.hasNext} onPrev={list.prev} onNext={() => list.next()} count={rows.value.length} />
+      {pager(rows.value.length)}
     </Box>
   );
 }
