@@ -54,6 +54,9 @@ async function saveEdited(title: string, status?: 'Draft' | 'Published') {
   if (status) await choose(editor, 'Status', status);
   await userEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // As a person would, edit again only once the list shows the save: an editor opened on the row before it does
+  // starts from the old status, and picking that one again changes nothing.
+  if (status) await waitFor(() => expect(within(screen.getByRole('button', { name: `Edit ${title}` }).closest('tr')!).getByText(status.toLowerCase())).toBeVisible());
 }
 
 describe('publishing a post', () => {
