@@ -13,7 +13,7 @@ import { DRAWN_TAP_KEY } from './src/core/platform/drawnPage';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
 import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 import { BACK_OFFICE_FACE, fontSubset } from './build/fontSubset';
-import { themesWithoutVariables } from './build/themesWithoutVariables';
+import { unusedThemeModules } from './build/unusedThemeModules';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -298,7 +298,7 @@ function firstScreen(): Plugin[] {
 
 export default defineConfig({
   plugins: [
-    themesWithoutVariables(),
+    unusedThemeModules(),
     react(),
     // The app shell stays on the phone, so a second open needs no network. A new version installs in the
     // background and takes over at the next open, never in the middle of a session.
