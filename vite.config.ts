@@ -13,6 +13,7 @@ import { DRAWN_TAP_KEY } from './src/core/platform/drawnPage';
 import { firstTargets, UID_PLACEHOLDER } from './src/core/data/firstTargets';
 import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 import { BACK_OFFICE_FACE, fontSubset } from './build/fontSubset';
+import { SIDE_EFFECT_FREE } from './build/sideEffectFree';
 import { unusedThemeModules } from './build/unusedThemeModules';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
@@ -322,7 +323,12 @@ export default defineConfig({
     fontSubset(BACK_OFFICE_FACE),
     precompress(),
   ],
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: { treeshake: { moduleSideEffects: SIDE_EFFECT_FREE } },
+  },
   server: {
     // `vite` alone serves the app on its own; the API stays on the real server.
     proxy: { [serverPaths.source]: { target: 'http://localhost:8080', ws: true } },
