@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthRequests } from '../../protocol/auth';
 import { AUTH_SCHEMAS } from '../../protocol/authSchemas';
+import { callerAddress } from '../caller-address';
 import type { ServerContext } from '../context';
 import { ApiError, requestName, sendError } from '../errors';
 import type { Caller } from './auth';
@@ -48,13 +49,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     const signedIn = <P extends Path>(path: P, run: (caller: Caller, body: AuthRequests[P]) => unknown) =>
       scope.post(path, route(path), async (req) => run(await signedInCaller(ctx, req), req.body as AuthRequests[P]));
 
-    open('/auth/signUp', (body, req) => signUp(ctx, body, req.ip));
+    open('/auth/signUp', (body, req) => signUp(ctx, body, callerAddress(req)));
     open('/auth/signIn', (body) => signIn(ctx, body));
     open('/auth/google', (body) => signInWithGoogle(ctx, body));
     open('/auth/token', (body) => refreshIdToken(ctx, body));
     open('/auth/signOut', (body) => signOut(ctx, body));
     open('/auth/sendPasswordResetEmail', (body) => sendPasswordResetEmail(ctx, body));
-    open('/auth/phone/start', (body, req) => startPhoneVerification(ctx, body, req.ip));
+    open('/auth/phone/start', (body, req) => startPhoneVerification(ctx, body, callerAddress(req)));
     open('/auth/phone/signIn', (body) => signInWithPhone(ctx, body));
 
     signedIn('/auth/reload', (caller) => ({ user: userInfo(caller.account) }));

@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { CrashReport as CrashReportRequest } from '../../protocol/serviceSchemas';
 import type { ServerContext } from '../context';
+import { callerAddress } from '../caller-address';
 import { ApiError } from '../errors';
 import { logText } from '../log-text';
 import { MINUTE } from '../rate-limit';
@@ -18,7 +19,7 @@ export function registerCrashRoutes(app: FastifyInstance, ctx: ServerContext, lo
   const reports = new CrashReports(ctx.db, ctx.config.dataDir);
 
   app.post<{ Body: Static<typeof CrashReportRequest> }>('/crash/reports', { bodyLimit: MAX_REPORT_BYTES, schema: { body: CrashReportRequest } }, async (req) => {
-    if (!(await ctx.limits.take('crash-report', req.ip, REPORTS_PER_MINUTE, MINUTE))) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
+    if (!(await ctx.limits.take('crash-report', callerAddress(req), REPORTS_PER_MINUTE, MINUTE))) throw new ApiError('resource-exhausted', 'Too many crash reports. Try again later.');
     const b = req.body;
     const report: CrashReport = {
       receivedAt: new Date().toISOString(),

@@ -5,6 +5,7 @@ import { RegisterRequest, TopicRequest, WebPushRequest } from '../../protocol/se
 import type { RegisterResponse } from '../../protocol/services';
 import { Text } from '../../protocol/schema';
 import type { ServerContext } from '../context';
+import { callerAddress } from '../caller-address';
 import { ApiError, invalidArgument } from '../errors';
 import { isMap } from '../db/values';
 import { MINUTE } from '../rate-limit';
@@ -48,7 +49,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // app confirms its token, and a carrier puts thousands of phones behind one address: only a new token, a row
     // kept for good, spends the address's registrations.
     const known = held !== undefined && (await ctx.push.isIssued(held));
-    if (!known && !(await ctx.limits.take('push-register', req.ip, REGISTRATIONS_PER_MINUTE, MINUTE))) {
+    if (!known && !(await ctx.limits.take('push-register', callerAddress(req), REGISTRATIONS_PER_MINUTE, MINUTE))) {
       throw new ApiError('resource-exhausted', 'Too many device registrations. Try again later.');
     }
     const answer: RegisterResponse = { token: known ? held : await ctx.push.register() };
