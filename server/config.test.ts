@@ -31,6 +31,7 @@ describe('readConfig', () => {
     ['PORT', 'port', 8080],
     ['ORDER_LIMIT_OPEN', 'orderLimits.open', 10],
     ['LIVE_PING_MS', 'resilience.livePingMs', 30_000],
+    ['LIVE_SOCKETS_PER_ADDRESS', 'resilience.liveSocketsPerAddress', 2000],
     ['OVERLOAD_BUSY_PERCENT', 'resilience.overloadBusyPercent', 95],
   ])('takes a blank %s as not given', (name, key, fallback) => {
     for (const blank of ['', ' ', '\t']) expect(readConfig({ [name]: blank }, [])).toHaveProperty(key, fallback);

@@ -383,11 +383,13 @@ export interface ResilienceSettings {
   poolSize: number;
   /** Every open socket is pinged this often (ms) and closed when the last ping got no answer. */
   livePingMs: number;
+  /** Live sockets one caller's address may hold open at once; beyond them a new one is closed as it opens. */
+  liveSocketsPerAddress: number;
   /** Share of the event loop's time (%) busy above which new costly requests are refused with 503; 0: never refused. */
   overloadBusyPercent: number;
 }
 
-export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, poolSize: 10, livePingMs: 30_000, overloadBusyPercent: 95 };
+export const DEFAULT_RESILIENCE: ResilienceSettings = { statementTimeoutMs: 5000, lockTimeoutMs: 3000, poolSize: 10, livePingMs: 30_000, liveSocketsPerAddress: 2000, overloadBusyPercent: 95 };
 
 function readResilience(s: Source): ResilienceSettings {
   const ms = (name: string, fallback: number, min: number) => wholeNumber(s, name, fallback, min, 'milliseconds');
@@ -396,6 +398,7 @@ function readResilience(s: Source): ResilienceSettings {
     lockTimeoutMs: ms('DATABASE_LOCK_TIMEOUT_MS', DEFAULT_RESILIENCE.lockTimeoutMs, 100),
     poolSize: wholeNumber(s, 'DATABASE_POOL_SIZE', DEFAULT_RESILIENCE.poolSize, 1),
     livePingMs: ms('LIVE_PING_MS', DEFAULT_RESILIENCE.livePingMs, 100),
+    liveSocketsPerAddress: wholeNumber(s, 'LIVE_SOCKETS_PER_ADDRESS', DEFAULT_RESILIENCE.liveSocketsPerAddress, 1),
     overloadBusyPercent: wholeNumber(s, 'OVERLOAD_BUSY_PERCENT', DEFAULT_RESILIENCE.overloadBusyPercent, 0, 'percent', 100),
   };
 }

@@ -522,3 +522,44 @@ describe('an ID token that expires on an open socket', () => {
     renewed.ws.close();
   });
 });
+
+describe('the sockets of one address', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({ LIVE_SOCKETS_PER_ADDRESS: '3', TRUSTED_PROXIES: '127.0.0.1' });
+  });
+  afterAll(() => small.close());
+
+  const open = async (address: string) => {
+    const ws = new WebSocket(`${small.url.replace(/^http/, 'ws')}/ws`, { headers: { 'X-Forwarded-For': address } });
+    const messages: ServerMessage[] = [];
+    ws.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage));
+    const closed = once(ws, 'close').then(([code, reason]) => ({ code: code as number, reason: String(reason) }));
+    await once(ws, 'open');
+    return { ws, messages, closed };
+  };
+  const served = async (s: Awaited<ReturnType<typeof open>>) => {
+    s.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { query: { collection: MENU } } }));
+    await eventually(() => expect(s.messages[0]).toMatchObject({ type: 'error', id: 1, code: 'permission-denied' }));
+  };
+
+  it('are held to the limit signed in or not, each address to its own, and a socket that closes frees its place', async () => {
+    const user = await signedInUser(small);
+    const first = await open('203.0.113.5');
+    first.ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken() }));
+    const held = [first, await open('203.0.113.5'), await open('203.0.113.5')];
+    const refused = await open('203.0.113.5');
+    expect(await refused.closed).toEqual({ code: 1013, reason: 'One address may keep at most 3 live connections open.' });
+    const other = await open('203.0.113.6');
+    await served(other);
+    held[1].ws.close();
+    await held[1].closed;
+    // The server hears of the close a moment after the client: open again until it has.
+    let again = await open('203.0.113.5');
+    await eventually(async () => {
+      if (again.ws.readyState !== WebSocket.OPEN) again = await open('203.0.113.5');
+      await served(again);
+    });
+    for (const s of [...held, other, again]) s.ws.close();
+  });
+});

@@ -4,6 +4,7 @@ import type {} from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ClientMessage, type ServerMessage } from '../../protocol/live';
 import { ORDERS, USERS } from '../../protocol/collections';
+import { callerAddress } from '../caller-address';
 import type { ServerContext } from '../context';
 import { parseDocPath, type DocPath } from '../db/paths';
 import { parseQuery, type Query } from '../db/query';
@@ -322,6 +323,8 @@ export class LiveService {
   /** Each open socket, and whether it answered the last ping: a phone gone off the network never does. */
   private readonly answered = new Map<WebSocket, boolean>();
   private readonly pingTimer: ReturnType<typeof setInterval>;
+  /** Open sockets by their caller's address: signed in or not, each holds memory and a file of the process. */
+  private readonly fromAddress = new Map<string, number>();
 
   constructor(private readonly ctx: ServerContext) {
     this.pingTimer = setInterval(() => this.pingAll(), ctx.config.resilience.livePingMs);
@@ -382,8 +385,13 @@ export class LiveService {
   }
 
   register(app: FastifyInstance): void {
-    app.get('/ws', { websocket: true }, (socket) => {
+    const perAddress = this.ctx.config.resilience.liveSocketsPerAddress;
+    app.get('/ws', { websocket: true }, (socket, req) => {
       if (this.closed) return socket.close(CLOSE_GOING_AWAY, 'The server is shutting down.');
+      const address = callerAddress(req);
+      const held = this.fromAddress.get(address) ?? 0;
+      if (held >= perAddress) return socket.close(CLOSE_TRY_AGAIN, `One address may keep at most ${perAddress} live connections open.`);
+      this.fromAddress.set(address, held + 1);
       const conn = new Connection(socket, this.ctx, this);
       this.connections.add(conn);
       this.answered.set(socket, true);
@@ -400,6 +408,9 @@ export class LiveService {
         conn.close();
         this.connections.delete(conn);
         this.answered.delete(socket);
+        const left = this.fromAddress.get(address)! - 1;
+        if (left > 0) this.fromAddress.set(address, left);
+        else this.fromAddress.delete(address);
       });
     });
   }
