@@ -423,6 +423,19 @@ describe('live limits', () => {
     b.ws.close();
   });
 
+  it('counts the listeners a socket keeps into another account as that account’s', async () => {
+    const [giver, taker] = [await signedInUser(server), await signedInUser(server)];
+    const [a, b] = [await rawSocket(giver), await rawSocket(taker)];
+    for (let id = 1; id <= 150; id++) a.listen(id);
+    for (let id = 1; id <= 100; id++) b.listen(id);
+    await eventually(() => expect([a.messages.length, b.messages.length]).toEqual([150, 100]));
+    a.ws.send(JSON.stringify({ type: 'auth', idToken: await taker.auth.currentUser!.getIdToken() }));
+    await eventually(() => expect(a.messages.filter((m) => m.type === 'error')).toHaveLength(50));
+    expect(a.messages.at(-1)).toMatchObject({ type: 'error', code: 'resource-exhausted', message: expect.stringMatching(/200 live queries/) });
+    a.ws.close();
+    b.ws.close();
+  });
+
   it('refuses listeners on a user’s ninth socket until another one closes', async () => {
     const user = await signedInUser(server);
     const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];

@@ -166,6 +166,7 @@ class Connection {
   async refreshStanding(): Promise<void> {
     try {
       const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
+      const before = this.standing.uid;
       this.standing = standingOf(principal);
       // A token of ours that expired before it came is refused as expired, by this clock, not as nobody's.
       const exp = principal ? decodeJwt(this.token!).exp : undefined;
@@ -175,6 +176,14 @@ class Connection {
       const refusal = expiredAt !== null ? new ApiError('unauthenticated', EXPIRED) : new ApiError('permission-denied', PERMISSION_DENIED);
       for (const l of [...this.listeners.values()]) {
         if (!(await this.allowed(l))) this.fail(l.id, refusal);
+      }
+      // Listeners kept into another account count as that account's: else a socket could hand its account's
+      // full share to another one and listen again, without end.
+      if (this.standing.uid !== before) {
+        for (const id of [...this.listeners.keys()]) {
+          const over = this.service.overLimit(this, 'holding');
+          if (over) this.fail(id, new ApiError('resource-exhausted', over));
+        }
       }
     } catch (err) {
       console.error('[live] checking a sign-in failed; closing its socket:', err);
@@ -415,8 +424,11 @@ export class LiveService {
     });
   }
 
-  /** Why the connection may not add a listener, if it may not: its account's earlier sockets and all their listeners count. */
-  overLimit(conn: Connection): string | null {
+  /**
+   * Why the connection may not add a listener, if it may not (`holding`: keep all it holds): its account's earlier
+   * sockets and all their listeners count.
+   */
+  overLimit(conn: Connection, holding?: 'holding'): string | null {
     const uid = conn.standing.uid;
     if (!uid) return null;
     let earlierSockets = 0;
@@ -429,7 +441,7 @@ export class LiveService {
       listeners += c.listeners.size;
     }
     if (earlierSockets >= MAX_SOCKETS_PER_USER) return `One account may keep at most ${MAX_SOCKETS_PER_USER} connections open: close the app in another tab or device.`;
-    if (listeners >= MAX_LISTENERS_PER_USER) return `One account may keep at most ${MAX_LISTENERS_PER_USER} live queries open.`;
+    if (listeners >= MAX_LISTENERS_PER_USER + (holding ? 1 : 0)) return `One account may keep at most ${MAX_LISTENERS_PER_USER} live queries open.`;
     return null;
   }
 
