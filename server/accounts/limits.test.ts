@@ -87,14 +87,16 @@ describe('messages sent on request', () => {
   });
 });
 
-describe('phone codes from one address', () => {
-  it('stop at 100 an hour, whatever the numbers', async () => {
+describe('messages asked for from one address', () => {
+  it.each<[string, (own: TestServer, i: number) => Promise<unknown>]>([
+    ['phone codes, whatever the numbers', (own, i) => verifyPhoneNumber(getAuth(own.client()), `+21191${String(i).padStart(7, '0')}`)],
+    ['password-reset e-mails, whatever the addresses', (own, i) => sendPasswordResetEmail(getAuth(own.client()), `customer${i}@example.com`)],
+  ])('stop at 100 an hour: %s', async (_what, ask) => {
     const own = await startTestServer({ RATE_LIMITS: 'on' });
     try {
-      const send = (i: number) => verifyPhoneNumber(getAuth(own.client()), `+21191${String(i).padStart(7, '0')}`);
-      for (let i = 0; i < 100; i++) await send(i);
-      await rejectsWith(send(100), 'too-many-requests');
-      await expect(later(60 * 60_000 + 1000, () => send(101))).resolves.not.toThrow();
+      for (let i = 0; i < 100; i++) await ask(own, i);
+      await rejectsWith(ask(own, 100), 'too-many-requests');
+      await expect(later(60 * 60_000 + 1000, () => ask(own, 101))).resolves.not.toThrow();
     } finally {
       await own.close();
     }

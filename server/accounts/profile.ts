@@ -17,6 +17,8 @@ import { ID_TOKEN_SECONDS } from './tokens';
 
 export const RECENT_LOGIN_MS = 5 * MINUTE;
 const MAILS_PER_HOUR = 5;
+// Far above what one carrier address asks for: forgotten passwords are rarer than new customers.
+const RESET_MAILS_PER_ADDRESS_HOUR = 100;
 
 /** A new ID token from the account as it stands now; a revoked or unknown refresh token ends the session. */
 export async function refreshIdToken(ctx: ServerContext, body: AuthRequests['/auth/token']): Promise<TokenAnswer> {
@@ -106,9 +108,14 @@ export async function deleteOwnAccount(ctx: ServerContext, caller: Caller): Prom
 }
 
 /** Success whether or not the account exists, so the answer tells nobody which addresses have one. */
-export async function sendPasswordResetEmail(ctx: ServerContext, body: AuthRequests['/auth/sendPasswordResetEmail']): Promise<Record<string, never>> {
+export async function sendPasswordResetEmail(ctx: ServerContext, body: AuthRequests['/auth/sendPasswordResetEmail'], clientAddress: string): Promise<Record<string, never>> {
   const email = emailField(body.email);
-  if (!(await ctx.limits.take('reset-mail', email, MAILS_PER_HOUR, HOUR))) throw refuse('too-many-requests');
+  // The address's own limit keeps one caller from mailing every customer whose address it knows.
+  const allowed = await ctx.limits.takeEach([
+    { bucket: 'reset-mail', key: email, limit: MAILS_PER_HOUR, windowMs: HOUR },
+    { bucket: 'reset-mail-address', key: clientAddress, limit: RESET_MAILS_PER_ADDRESS_HOUR, windowMs: HOUR },
+  ]);
+  if (!allowed) throw refuse('too-many-requests');
   const account = await ctx.accounts.store.findBy('email', email);
   if (account && !account.disabled) await ctx.mail.sendResetLink(account.uid, email);
   return {};

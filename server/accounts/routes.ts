@@ -54,7 +54,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     open('/auth/google', (body) => signInWithGoogle(ctx, body));
     open('/auth/token', (body) => refreshIdToken(ctx, body));
     open('/auth/signOut', (body) => signOut(ctx, body));
-    open('/auth/sendPasswordResetEmail', (body) => sendPasswordResetEmail(ctx, body));
+    open('/auth/sendPasswordResetEmail', (body, req) => sendPasswordResetEmail(ctx, body, callerAddress(req)));
     open('/auth/phone/start', (body, req) => startPhoneVerification(ctx, body, callerAddress(req)));
     open('/auth/phone/signIn', (body) => signInWithPhone(ctx, body));
 
