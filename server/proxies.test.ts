@@ -29,7 +29,7 @@ describe('the caller behind a proxy', () => {
 
   it.each([
     ['another address of the same IPv6 /64', '2001:db8:1:2::5', ['2001:db8:1:2:ffff::9', '2001:0db8:0001:0002:0:0:0:1'], '2001:db8:1:3::5'],
-    ['the same IPv4 address written as IPv6', '203.0.113.5', ['::ffff:203.0.113.5'], '::ffff:203.0.113.6'],
+    ['the same IPv4 address written as IPv6', '203.0.113.5', ['::ffff:203.0.113.5', '0:0:0:0:0:FFFF:203.0.113.5', '::ffff:cb00:7105'], '::ffff:203.0.113.6'],
   ])('spends one limit from %s', async (_what, first, same, other) => {
     server = await startTestServer({ RATE_LIMITS: 'on', TRUSTED_PROXIES: '127.0.0.1' });
     await fillLimitOf(first);
