@@ -68,7 +68,7 @@ function warnOfUntrustedProxy(app: FastifyInstance, log: (line: string) => void)
   app.addHook('onRequest', async (req) => {
     if (warned || req.headers['x-forwarded-for'] === undefined || req.ip !== req.socket.remoteAddress) return;
     warned = true;
-    log(`[proxy] requests from ${req.ip} carry X-Forwarded-For, which is not followed as that address is not in TRUSTED_PROXIES: if it is a proxy or load balancer, name it there, or every caller behind it shares its per-address limits (sign-ups, phone codes, reset mail, device registrations, crash reports)`);
+    log(`[proxy] requests from ${req.ip} carry X-Forwarded-For, which is not followed as that address is not in TRUSTED_PROXIES: if it is a proxy or load balancer, name it there, or every caller behind it shares its per-address limits (sign-ups, phone codes, reset mail, device registrations, crash reports, live connections)`);
   });
 }
 

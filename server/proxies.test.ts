@@ -54,6 +54,6 @@ describe('the log', () => {
     for (const address of forwarded) expect(await register(address)).toBe(200);
     const said = server.log.filter((line) => line.startsWith('[proxy]'));
     expect(said).toHaveLength(lines);
-    if (lines) expect(said[0]).toMatch(/requests from 127\.0\.0\.1 carry X-Forwarded-For.*TRUSTED_PROXIES/);
+    if (lines) expect(said[0]).toMatch(/requests from 127\.0\.0\.1 carry X-Forwarded-For.*TRUSTED_PROXIES.*live connections/);
   });
 });
