@@ -183,6 +183,70 @@ describe('live queries', () => {
   });
 });
 
+describe('sign-in checks of one socket that end out of order', () => {
+  /** Holds each check of `token` until it is let go, in the order they began. */
+  function holdChecks(token: string) {
+    const verify = server.ctx.auth.verifyIdToken.bind(server.ctx.auth);
+    const held: { release: () => void; done: Promise<unknown> }[] = [];
+    const spy = vi.spyOn(server.ctx.auth, 'verifyIdToken').mockImplementation((t) => {
+      if (t !== token) return verify(t);
+      let release!: () => void;
+      const done = new Promise<void>((r) => (release = r)).then(() => verify(t));
+      held.push({ release, done });
+      return done;
+    });
+    return { held, restore: () => spy.mockRestore() };
+  }
+  const listenTo = (socket: Awaited<ReturnType<typeof rawSocket>>, id: number, uid: string) =>
+    socket.ws.send(JSON.stringify({ type: 'listen', id, target: { doc: `users/${uid}` } }));
+
+  it('leave the socket on the account it signed in as last, though the check of the one before ends after', async () => {
+    const [first, second] = [await signedInUser(server), await signedInUser(server)];
+    const socket = await rawSocket(first);
+    listenTo(socket, 1, first.uid);
+    await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
+    const checks = holdChecks(await first.auth.currentUser!.getIdToken());
+    try {
+      await server.ctx.accounts.setRole(first.uid, 'transporter');
+      await eventually(() => expect(checks.held).toHaveLength(1));
+      socket.ws.send(JSON.stringify({ type: 'auth', idToken: await second.auth.currentUser!.getIdToken() }));
+      listenTo(socket, 2, second.uid);
+      await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
+      checks.held[0].release();
+      await checks.held[0].done;
+    } finally {
+      checks.restore();
+    }
+    listenTo(socket, 3, first.uid);
+    await eventually(() => expect(socket.answered(3)).toMatchObject({ type: 'error', code: 'permission-denied' }));
+    expect(socket.messages.filter((m) => m.type === 'error' && m.id === 2)).toEqual([]);
+    socket.ws.close();
+  });
+
+  it('hold the listen after a sign-in until the check begun after it has ended', async () => {
+    const [first, second] = [await signedInUser(server), await signedInUser(server)];
+    const socket = await rawSocket(first);
+    listenTo(socket, 1, first.uid);
+    await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
+    const checks = holdChecks(await second.auth.currentUser!.getIdToken());
+    try {
+      socket.ws.send(JSON.stringify({ type: 'auth', idToken: await second.auth.currentUser!.getIdToken() }));
+      listenTo(socket, 2, second.uid);
+      await eventually(() => expect(checks.held).toHaveLength(1));
+      // The socket still stands as the first account, whose change has it checked again, with the new token.
+      await server.ctx.accounts.setRole(first.uid, 'transporter');
+      await eventually(() => expect(checks.held).toHaveLength(2));
+      checks.held[0].release();
+      await checks.held[0].done;
+      checks.held[1].release();
+    } finally {
+      checks.restore();
+    }
+    await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
+    socket.ws.close();
+  });
+});
+
 describe('a store that fails while an account change is re-checked', () => {
   it('closes that account’s socket to reconnect, logs, and the server goes on answering', async () => {
     const other = await signedInUser(server, { role: 'admin' });

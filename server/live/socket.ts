@@ -43,6 +43,9 @@ class Connection {
   token: string | null = null;
   /** When the verified token stops counting (epoch ms). */
   private tokenExpiresAt = Infinity;
+  /** Counts the sign-in checks begun: only the last one begun sets the standing. */
+  private checks = 0;
+  private lastCheck: Promise<void> = Promise.resolve();
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   readonly listeners = new Map<number, Listener>();
   detachPush: (() => void) | null = null;
@@ -163,14 +166,23 @@ class Connection {
    * fails (the database is away), nothing is left open on a standing nobody could confirm: the socket
    * closes and the app reconnects, signing in again once the server can check it.
    */
-  async refreshStanding(): Promise<void> {
+  refreshStanding(): Promise<void> {
+    this.lastCheck = this.checkStanding(++this.checks);
+    return this.lastCheck;
+  }
+
+  private async checkStanding(check: number): Promise<void> {
+    const token = this.token;
     try {
-      const principal = this.token ? await this.ctx.auth.verifyIdToken(this.token) : null;
+      const principal = token ? await this.ctx.auth.verifyIdToken(token) : null;
+      // A token of ours that expired before it came is refused as expired, by this clock, not as nobody's.
+      const expiredAt = token && !principal ? await this.ctx.auth.signer.idTokenExpiredAt(token) : null;
+      // A check begun since (of a newer token, or of the account as it is now) decides in this one's place, and
+      // what waits for this one (the next message) waits for it.
+      if (check !== this.checks) return await this.lastCheck;
       const before = this.standing.uid;
       this.standing = standingOf(principal);
-      // A token of ours that expired before it came is refused as expired, by this clock, not as nobody's.
-      const exp = principal ? decodeJwt(this.token!).exp : undefined;
-      const expiredAt = this.token && !principal ? await this.ctx.auth.signer.idTokenExpiredAt(this.token) : null;
+      const exp = principal ? decodeJwt(token!).exp : undefined;
       this.tokenExpiresAt = exp !== undefined ? exp * 1000 : (expiredAt ?? Infinity);
       this.watchExpiry();
       const refusal = expiredAt !== null ? new ApiError('unauthenticated', EXPIRED) : new ApiError('permission-denied', PERMISSION_DENIED);
