@@ -108,7 +108,8 @@ export abstract class DocumentStore {
     // SQL orders arrays and maps by kind alone: once one is in the answer, every match is read and ordered here.
     const field = q.orderBy?.field;
     if (field && field !== DOCUMENT_ID_FIELD && docs.some((d) => typeRank(fieldValue(d, field)!) >= ARRAY_OR_MAP)) {
-      return runQuery((await this.rows(selectSql(pattern, { ...q, limit: null }, this.db.engine))).map(docOf), q);
+      const all = q.limit === null ? docs : (await this.rows(selectSql(pattern, { ...q, limit: null }, this.db.engine))).map(docOf);
+      return runQuery(all, q);
     }
     return docs;
   }
