@@ -26,6 +26,8 @@ import {
   where,
   writeBatch,
   runTransaction,
+  deleteField,
+  documentId,
   deleteDoc,
   type CloudClient,
   type DocumentData,
@@ -128,6 +130,10 @@ class Walk {
           ['orders preparing', preparing],
           ['active staff by pay', () => query(collection(db, EMPLOYEES), where('status', '==', 'active'), orderBy('salary', 'desc'), limit(3))],
           ['staff after a cursor', () => query(collection(db, EMPLOYEES), orderBy('salary', 'asc'), startAfter(300, 'm'), limit(3))],
+          ['staff before a cursor', () => query(collection(db, EMPLOYEES), orderBy('salary', 'desc'), startAfter(300, 'm'), limit(2))],
+          ['well paid by name', () => query(collection(db, EMPLOYEES), where('salary', '>=', 300), orderBy('name', 'asc'), limit(2))],
+          ['named staff', () => query(collection(db, EMPLOYEES), where(documentId(), 'in', ['e001', 'ze002', 'e003', 'b007', 'zb008']))],
+          ['first staff by id', () => query(collection(db, EMPLOYEES), limit(3))],
           ['riders', () => query(collection(db, USERS), where('role', '==', 'transporter'))],
           ['menu by name', () => query(collection(db, MENU), orderBy('name', 'asc'))],
           ['dashboard', () => doc(db, ADMIN_SETTINGS, 'dashboard')],
@@ -212,8 +218,13 @@ class Walk {
     return `employee ${ref.id} added ${JSON.stringify(fields.salary)} ${fields.status}`;
   }
 
+  /** A change that may move the employee across a filter, an order, a cursor or a limit; without pay, it leaves the ordered views. */
   employeeChange(): Record<string, unknown> {
-    return this.chance(0.5) ? { salary: this.pick([50, 300, 450, 600]) } : { status: this.pick(['active', 'inactive', 'on_leave']) };
+    const roll = this.rand();
+    if (roll < 0.1) return { salary: deleteField() };
+    if (roll < 0.5) return { salary: this.pick([50, 300, 450, 600]) };
+    if (roll < 0.6) return { name: this.pick(['Aa', 'Mm', 'Zz']) };
+    return { status: this.pick(['active', 'inactive', 'on_leave']) };
   }
 
   async changeEmployee(): Promise<string> {
@@ -244,7 +255,7 @@ class Walk {
     const b = writeBatch(this.admin.db);
     const done: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const id = this.employees.length > 0 && this.chance(0.7) ? this.pick(this.employees) : `b${String(++this.serial).padStart(3, '0')}`;
+      const id = this.employees.length > 0 && this.chance(0.7) ? this.pick(this.employees) : `${this.chance(0.5) ? 'b' : 'zb'}${String(++this.serial).padStart(3, '0')}`;
       const ref = doc(this.admin.db, EMPLOYEES, id);
       if (!this.employees.includes(id)) {
         b.set(ref, { name: `Worker ${id}`, salary: this.pick([100, 300, 500]), status: 'active', updatedAt: serverTimestamp() }, { merge: true });
@@ -278,8 +289,8 @@ class Walk {
     const refs = [a, b].map((id) => doc(this.admin.db, EMPLOYEES, id));
     await runTransaction(this.admin.db, async (tx) => {
       const [from, to] = await Promise.all(refs.map((r) => tx.get(r)));
-      tx.set(refs[0], { salary: Math.max(0, (from.get('salary') as number) - amount), updatedAt: serverTimestamp() }, { merge: true });
-      tx.set(refs[1], { salary: (to.get('salary') as number) + amount, updatedAt: serverTimestamp() }, { merge: true });
+      tx.set(refs[0], { salary: Math.max(0, ((from.get('salary') as number | undefined) ?? 0) - amount), updatedAt: serverTimestamp() }, { merge: true });
+      tx.set(refs[1], { salary: ((to.get('salary') as number | undefined) ?? 0) + amount, updatedAt: serverTimestamp() }, { merge: true });
     });
     return `transaction: ${amount} of ${a}'s pay to ${b}`;
   }
@@ -364,6 +375,7 @@ class Walk {
   /** The rider's role is taken away (refused while it carries an order) or given back. */
   async role(): Promise<string> {
     const r = this.rider;
+    if (r.disabled) return this.disable();
     const role = r.role === 'transporter' ? 'customer' : 'transporter';
     if (!(await this.call(this.admin, 'setUserRole', { uid: r.uid, role }))) return `rider made ${role}: refused`;
     r.role = role;
@@ -375,13 +387,13 @@ class Walk {
     return `rider made ${role}`;
   }
 
-  /** The customer is suspended (it may read only its own profile) or let back in. */
+  /** The customer or the rider is suspended (it may read only its own profile) or let back in. */
   async disable(): Promise<string> {
-    const c = this.customer;
-    const isDisabled = !c.disabled;
-    expect(await this.call(this.admin, 'toggleUserDisabled', { uid: c.uid, isDisabled, ...(isDisabled ? { reason: 'inactive' } : {}) })).toBe(true);
-    c.disabled = isDisabled;
-    return `customer ${isDisabled ? 'disabled' : 'enabled'}`;
+    const p = this.pick([this.customer, this.rider]);
+    const isDisabled = !p.disabled;
+    expect(await this.call(this.admin, 'toggleUserDisabled', { uid: p.uid, isDisabled, ...(isDisabled ? { reason: 'inactive' } : {}) })).toBe(true);
+    p.disabled = isDisabled;
+    return `${p.kind} ${isDisabled ? 'disabled' : 'enabled'}`;
   }
 
   /** A socket dropped, and a write made while it is away. */
