@@ -11,6 +11,8 @@ import {
   collection,
   doc,
   eventually,
+  getFunctions,
+  httpsCallable,
   onSnapshot,
   orderBy,
   query,
@@ -207,13 +209,15 @@ describe('sign-in checks of one socket that end out of order', () => {
     await eventually(() => expect(socket.answered(1)?.type).toBe('snapshot'));
     const checks = holdChecks(await first.auth.currentUser!.getIdToken());
     try {
-      await server.ctx.accounts.setRole(first.uid, 'transporter');
+      // The change is done once its sockets were judged again, so it ends only after the held check.
+      const changed = server.ctx.accounts.setRole(first.uid, 'transporter');
       await eventually(() => expect(checks.held).toHaveLength(1));
       socket.ws.send(JSON.stringify({ type: 'auth', idToken: await second.auth.currentUser!.getIdToken() }));
       listenTo(socket, 2, second.uid);
       await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
       checks.held[0].release();
       await checks.held[0].done;
+      await changed;
     } finally {
       checks.restore();
     }
@@ -234,16 +238,35 @@ describe('sign-in checks of one socket that end out of order', () => {
       listenTo(socket, 2, second.uid);
       await eventually(() => expect(checks.held).toHaveLength(1));
       // The socket still stands as the first account, whose change has it checked again, with the new token.
-      await server.ctx.accounts.setRole(first.uid, 'transporter');
+      const changed = server.ctx.accounts.setRole(first.uid, 'transporter');
       await eventually(() => expect(checks.held).toHaveLength(2));
       checks.held[0].release();
       await checks.held[0].done;
       checks.held[1].release();
+      await changed;
     } finally {
       checks.restore();
     }
     await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
     socket.ws.close();
+  });
+});
+
+describe('an account change', () => {
+  it.each<[string, (uid: string) => Promise<unknown>]>([
+    ['the role is taken away', (uid) => server.ctx.accounts.setRole(uid, 'customer')],
+    ['another administrator takes the role away', (uid) => httpsCallable(getFunctions(admin.client), 'setUserRole')({ uid, role: 'customer' })],
+  ])('is done only once the account’s listeners were judged again: a write after it never reaches one it ends (%s)', async (_, demote) => {
+    const other = await signedInUser(server, { role: 'admin' });
+    const held: string[][] = [];
+    const errors: string[] = [];
+    onSnapshot(collection(other.db, 'payments'), (s) => held.push(s.docs.map((d) => d.id)), (e) => errors.push(e.code));
+    await eventually(() => expect(held).toHaveLength(1));
+    await demote(other.uid);
+    const id = `after-demotion-${other.uid}`;
+    await server.ctx.docs.transact((tx) => tx.set(`payments/${id}`, { status: 'pending' }));
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+    expect(held.flat()).not.toContain(id);
   });
 });
 

@@ -373,16 +373,18 @@ export class LiveService {
         })
         .catch((err: unknown) => console.error('[live] reading the live queries again failed:', err));
     });
-    // After the commit that mirrors the change onto the profile, if there is one.
-    ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => this.startRecheck(uid)));
+    // After the commit that mirrors the change onto the profile, if there is one. The change is not done until
+    // its sockets were judged again: a write after it must not reach a listener the change ended.
+    ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => this.recheck(uid)));
   }
 
-  private startRecheck(uid: string): void {
-    if (this.closed) return;
+  private recheck(uid: string): Promise<void> {
+    if (this.closed) return Promise.resolve();
     const run = this.recheckUser(uid)
       .catch((err) => console.error('[live] re-checking an account failed:', err))
       .finally(() => this.rechecks.delete(run));
     this.rechecks.add(run);
+    return run;
   }
 
   /** Ends the sockets that did not answer the last ping (with all their listeners) and pings the others. */
