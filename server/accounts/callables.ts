@@ -59,11 +59,13 @@ export const accountCallables = {
     const phone = phoneDigits(data.phoneNumber);
     if (!/^\+\d{7,15}$/.test(phone)) throw invalidArgument('"phoneNumber" is not a phone number.');
     if (!(await ctx.limits.take('reset-code', email, CODE_REQUESTS_PER_HOUR, HOUR))) throw new ApiError('resource-exhausted', TOO_MANY_REQUESTS);
-    const account = await ctx.accounts.findByEmail(email);
+    // In a transaction, so a change still under way that may yet be undone (an account enabled) mails nobody.
+    const account = await ctx.db.transaction(async () => {
+      const found = await ctx.accounts.findByEmail(email);
+      return found && !found.disabled && (await phonesOnFile(ctx, found.uid, found.phoneNumber)).includes(phone) ? found : null;
+    });
     // One answer for an unknown e-mail, no phone on file and another phone.
-    if (!account || account.disabled || !(await phonesOnFile(ctx, account.uid, account.phoneNumber)).includes(phone)) {
-      throw new ApiError('permission-denied', NO_MATCH);
-    }
+    if (!account) throw new ApiError('permission-denied', NO_MATCH);
     const code = await ctx.codes.issueDigits('reset-code', `reset-code:${account.uid}`, CODE_MS, account.uid);
     await ctx.mail.sendCode(email, code, 'reset', CODE_MS);
     return {};

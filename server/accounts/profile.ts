@@ -116,7 +116,9 @@ export async function sendPasswordResetEmail(ctx: ServerContext, body: AuthReque
     { bucket: 'reset-mail-address', key: clientAddress, limit: RESET_MAILS_PER_ADDRESS_HOUR, windowMs: HOUR },
   ]);
   if (!allowed) throw refuse('too-many-requests');
-  const account = await ctx.accounts.store.findBy('email', email);
+  // Read in a transaction: on SQLite a read outside one sees a change still under way (an account made or
+  // enabled) that may yet be undone, and the mail would stay sent.
+  const account = await ctx.db.transaction(() => ctx.accounts.store.findBy('email', email));
   if (account && !account.disabled) await ctx.mail.sendResetLink(account.uid, email);
   return {};
 }
