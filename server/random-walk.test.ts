@@ -5,9 +5,11 @@
 // The walk draws only from the seed and the model's own order, never from the order of ids the server made up;
 // where two requests race, a rerun may go another way, so the trail says how each race ended.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DELIVERY_FEE, isPaidStatus, MENU, ORDER_STATUSES, ORDERS, PAYMENTS, RECEIPT_CODES, REFUNDS, paths, type OrderStatus } from '../protocol/collections';
+import { BLOGS, DELIVERY_FEE, EMPLOYEES, isPaidStatus, MENU, ORDER_STATUSES, ORDERS, PAYMENTS, RECEIPT_CODES, REFUNDS, USERS, paths, type OrderStatus } from '../protocol/collections';
 import {
+  addDoc,
   collection,
+  deleteDoc,
   deleteUser,
   doc,
   getAllFromServer,
@@ -41,6 +43,8 @@ interface Person extends TestUser {
   deleted: boolean;
   /** The prices this customer last saw on the menu, which its cart sends. */
   seen: Record<string, number>;
+  /** What its profile holds that an order copies. */
+  profile: { displayName: string; invoiceInformation: string };
 }
 
 interface OrderModel {
@@ -73,6 +77,10 @@ class Walk {
   /** What the invariants saw last: status, rider, cash and refund marks. */
   readonly last = new Map<string, DocumentData>();
   readonly lastRefunds = new Map<string, DocumentData>();
+  /** The back office's staff records and posts the walk made and has not deleted, by path, with what must stay as first stored. */
+  readonly records = new Map<string, { createdAt?: unknown; publishedAt?: unknown }>();
+  /** The settings the walk saved last. */
+  settings: Record<string, unknown> = {};
   /** Orders an administrator moved in the current step. */
   movedNow = new Set<string>();
   menu: Record<string, { price: number; isAvailable: boolean }> = {};
@@ -80,6 +88,7 @@ class Walk {
   riders: Person[] = [];
   admins: Person[] = [];
   private house = 0;
+  private people = 0;
 
   constructor(
     readonly server: TestServer,
@@ -97,14 +106,16 @@ class Walk {
 
   async person(kind: Kind): Promise<Person> {
     const role = kind === 'rider' ? 'transporter' : kind;
-    const user = await signedInUser(this.server, { role });
+    const name = `${kind} ${++this.people}`;
+    const user = await signedInUser(this.server, { role, name });
     if (kind === 'rider') this.riderUids.add(user.uid);
-    return { ...user, kind, role, disabled: false, deleted: false, seen: Object.fromEntries(Object.entries(this.menu).map(([id, d]) => [id, d.price])) };
+    const seen = Object.fromEntries(Object.entries(this.menu).map(([id, d]) => [id, d.price]));
+    return { ...user, kind, role, disabled: false, deleted: false, seen, profile: { displayName: name, invoiceInformation: '' } };
   }
 
   async setUp(): Promise<void> {
     const admin = await signedInUser(this.server, { role: 'admin' });
-    this.admins = [{ ...admin, kind: 'admin', role: 'admin', disabled: false, deleted: false, seen: {} }];
+    this.admins = [{ ...admin, kind: 'admin', role: 'admin', disabled: false, deleted: false, seen: {}, profile: { displayName: '', invoiceInformation: '' } }];
     for (const id of DISHES) {
       const d = (await getDoc(doc(admin.db, paths.menuItem(id)))).data()!;
       this.menu[id] = { price: d.price as number, isAvailable: d.isAvailable as boolean };
@@ -141,9 +152,10 @@ class Walk {
 
   /** Every stored thing a refused request must leave as it was (the dishes' order counts fold on a timer). */
   async fingerprint(): Promise<string> {
-    const parts = await Promise.all([ORDERS, PAYMENTS, REFUNDS, RECEIPT_CODES].map(async (c) => [...(await this.rows(c))].sort(([a], [b]) => a.localeCompare(b))));
+    const parts = await Promise.all([ORDERS, PAYMENTS, REFUNDS, RECEIPT_CODES, USERS, EMPLOYEES, BLOGS].map(async (c) => [...(await this.rows(c))].sort(([a], [b]) => a.localeCompare(b))));
     const menu = [...(await this.rows(MENU))].map(([id, { orderCount: _, ...d }]) => [id, d]).sort(([a], [b]) => String(a).localeCompare(String(b)));
-    return JSON.stringify([...parts, menu]);
+    const settings = (await getDoc(doc(this.reader.db, paths.dashboardSettings()))).data();
+    return JSON.stringify([...parts, menu, settings]);
   }
 
   /** Runs a request expected to be refused with `code`; it must change nothing. */
@@ -219,6 +231,8 @@ class Walk {
     const items = cartItems.map((l) => ({ menuItemId: l.menuItemId, quantity: l.quantity, price: this.menu[l.menuItemId].price }));
     const subtotal = items.reduce((s, l) => s + l.price * l.quantity, 0);
     expect(o, what).toMatchObject({ userId: customer.uid, status: 'Preparing', paymentStatus: 'pending', subtotal, deliveryFee: DELIVERY_FEE, total: subtotal + DELIVERY_FEE });
+    const { displayName, invoiceInformation } = customer.profile;
+    expect(o, `${what}: the profile's name and invoice details`).toMatchObject({ customerName: displayName.trim(), invoiceInformation: invoiceInformation.trim() });
     expect((o.items as DocumentData[]).map(({ menuItemId, quantity, price }) => ({ menuItemId, quantity, price })), what).toEqual(items);
     this.orders.set(id, { id, customer, request, adminMoved: false });
     return `${what}: ${id}`;
@@ -458,6 +472,131 @@ class Walk {
     return `${c.email} deletes its account`;
   }
 
+  /** A customer edits its profile: a field out of its bounds (a name is letters, spaces, apostrophes and hyphens), or one only the server writes, is refused. */
+  async profileEdit(): Promise<string> {
+    const c = this.pick(this.customers.filter((x) => !x.deleted));
+    const edits: [field: string, value: string, valid: boolean][] = [
+      ['displayName', '  Achol Deng  ', true],
+      ['displayName', "Nyandeng O'Bany-Deng", true],
+      ['displayName', 'Ladu 🍲', false],
+      ['displayName', 'x'.repeat(101), false],
+      ['invoiceInformation', ' Juba Traders Ltd, PO Box 12 ', true],
+      ['invoiceInformation', '', true],
+      ['invoiceInformation', 'x'.repeat(501), false],
+      ['phoneNumber', '+211 912 000 111', true],
+      ['phoneNumber', 'call me', false],
+      ['role', 'admin', false],
+      ['isDisabled', 'false', false],
+    ];
+    const [field, value, valid] = this.pick(edits);
+    const what = `${c.email} sets its ${field} to ${JSON.stringify(value.slice(0, 30))}`;
+    const run = () => this.attempt(() => setDoc(doc(c.db, paths.user(c.uid)), { [field]: value }, { merge: true }));
+    if (!valid || c.disabled) {
+      await this.refused(what, 'permission-denied', run);
+      return `${what}: refused${c.disabled ? ', suspended' : ''}`;
+    }
+    expect(await run(), what).toMatchObject({ ok: true });
+    if (field === 'displayName' || field === 'invoiceInformation') c.profile[field] = value;
+    return what;
+  }
+
+  /** A customer clears its finished orders from its history: they are hidden from it, and nothing else changes. */
+  async clearHistory(): Promise<string> {
+    const c = this.pick(this.customers.filter((x) => !x.deleted));
+    const what = `${c.email} clears its history`;
+    const run = () => this.call(c, 'clearOwnOrderHistory', {});
+    if (c.disabled) {
+      await this.refused(what, 'permission-denied', run);
+      return `${what}: refused, suspended`;
+    }
+    const before = await this.rows(ORDERS);
+    expect(await run(), what).toMatchObject({ ok: true });
+    for (const [id, o] of await this.rows(ORDERS)) {
+      const finished = o.userId === c.uid && (o.status === 'Delivered' || o.status === 'Cancelled');
+      if (finished) expect(o.userHidden, `${what}: ${id} (${String(o.status)}) still shown`).toBe(true);
+      expect({ ...o, userHidden: null }, `${what}: ${id} changed`).toEqual({ ...before.get(id), userHidden: null });
+      if (!finished) expect(o.userHidden, `${what}: ${id} (${String(o.status)})`).toEqual(before.get(id)?.userHidden);
+    }
+    return what;
+  }
+
+  /** The back office keeps staff records, blog posts and its settings; a record out of bounds, or a post's publication time sent again, changes nothing stored. */
+  async office(): Promise<string> {
+    const admin = this.pick(this.admins);
+    const kind = this.pick(['employee', 'post', 'settings'] as const);
+    const collectionName = kind === 'employee' ? EMPLOYEES : BLOGS;
+    const mine = [...this.records.keys()].filter((p) => p.startsWith(`${collectionName}/`));
+    const valid = this.chance(0.8);
+    if (kind === 'settings') {
+      const change = {
+        businessName: this.pick(['Kadeno', ' Kadeno Juba ', '']),
+        maintenanceMode: this.chance(0.5),
+        allowNewSignups: this.chance(0.5),
+        adminTheme: valid ? this.pick(['kadeno', 'midnight', 'ivory']) : 'x'.repeat(41),
+        ...(this.chance(0.5) ? { supportPhone: '+211 900 000 000' } : {}),
+      };
+      const what = `admin saves the settings ${JSON.stringify(change).slice(0, 80)}`;
+      const run = () => this.attempt(() => setDoc(doc(admin.db, paths.dashboardSettings()), { ...change, updatedAt: serverTimestamp() }, { merge: true }));
+      if (!valid) {
+        await this.refused(what, 'permission-denied', run);
+        return `${what}: refused`;
+      }
+      expect(await run(), what).toMatchObject({ ok: true });
+      Object.assign(this.settings, change);
+      return what;
+    }
+    const edit = mine.length > 0 && this.chance(0.6) ? this.pick(mine) : undefined;
+    if (edit && this.chance(0.25)) {
+      expect(await this.attempt(() => deleteDoc(doc(admin.db, edit))), `admin deletes ${edit}`).toMatchObject({ ok: true });
+      this.records.delete(edit);
+      return `admin deletes ${edit}`;
+    }
+    const fields: Record<string, unknown> =
+      kind === 'employee'
+        ? {
+            name: valid ? this.pick(['Amina Ladu', 'Deng Garang']) : '',
+            email: 'staff@kadeno.test',
+            phone: '+211 900 111 222',
+            department: 'Kitchen',
+            salary: valid ? this.pick([0, 45000, 52500.5]) : -1,
+            role: this.pick(['employee', 'staff', 'delivery']),
+            contractType: this.pick(['full-time', 'part-time', 'contract']),
+            contractId: 'CNT-K1',
+            contractStart: '2026-01-01',
+            contractEnd: this.pick(['', '2027-12-31']),
+            info: '',
+            status: this.pick(['active', 'inactive', 'on_leave', 'terminated']),
+            updatedAt: serverTimestamp(),
+          }
+        : {
+            title: valid ? this.pick(['New dishes this week', 'Karkade season']) : '',
+            slug: 'news',
+            excerpt: 'What is new in the kitchen.',
+            content: 'Fresh from the kitchen.',
+            imageUrl: '',
+            author: 'Kadeno',
+            status: this.pick(['draft', 'published']),
+            updatedAt: serverTimestamp(),
+          };
+    // The editor sends a publication time whenever the post it opened had none; the first one stays.
+    if (kind === 'post' && fields.status === 'published' && this.chance(0.7)) fields.publishedAt = serverTimestamp();
+    const what = `admin ${edit ? `edits ${edit}` : `adds a ${kind}`} ${JSON.stringify(fields).slice(0, 80)}`;
+    const run = () => this.attempt(async () => (edit ? setDoc(doc(admin.db, edit), fields, { merge: true }) : { id: (await addDoc(collection(admin.db, collectionName), { ...fields, createdAt: serverTimestamp() })).id }));
+    if (!valid) {
+      await this.refused(what, 'permission-denied', run);
+      return `${what}: refused`;
+    }
+    const out = await run();
+    expect(out, what).toMatchObject({ ok: true });
+    const path = edit ?? `${collectionName}/${String(out.ok && out.data.id)}`;
+    const stored = (await getDoc(doc(this.reader.db, path))).data();
+    expect(stored, `${what}: stored`).toBeDefined();
+    const kept = this.records.get(path) ?? { createdAt: stored!.createdAt };
+    if (kept.publishedAt === undefined && stored!.publishedAt !== undefined) kept.publishedAt = stored!.publishedAt;
+    this.records.set(path, kept);
+    return `${what}: ${path}`;
+  }
+
   async deleteOrders(): Promise<string> {
     const ids = [...this.orders.keys()].filter(() => this.chance(0.15)).slice(0, 3);
     if (ids.length === 0) return 'no orders deleted';
@@ -537,6 +676,9 @@ class Walk {
     [0.5, () => this.deleteAccount()],
     [0.5, () => this.deleteOrders()],
     [3, () => this.probe()],
+    [1, () => this.profileEdit()],
+    [1, () => this.clearHistory()],
+    [1.5, () => this.office()],
   ];
 
   async step(): Promise<string> {
@@ -559,6 +701,11 @@ class Walk {
       const was = this.last.get(id);
       const at = `order ${id}`;
       expect(ORDER_STATUSES, `${at} status`).toContain(status);
+      // What the customer ordered, and from whom and where, stays as placed.
+      const placed = ({ userId, customerName, customerPhone, invoiceInformation, items, subtotal, deliveryFee, total, deliveryAddress, createdAt }: DocumentData) => ({ userId, customerName, customerPhone, invoiceInformation, items, subtotal, deliveryFee, total, deliveryAddress, createdAt });
+      if (was) expect(placed(o), `${at} as placed`).toEqual(placed(was));
+      // Hidden from its customer's history only once finished.
+      if (o.userHidden === true && was?.userHidden !== true) expect(['Delivered', 'Cancelled'], `${at} hidden while ${status}`).toContain(status);
       if (was && was.status !== status && !this.movedNow.has(id)) expect(NEXT[was.status as string], `${at} moved ${String(was.status)} → ${status}`).toContain(status);
       // A rider, once on an order, stays its rider; only riders ever hold one.
       if (was?.transporterId !== undefined) expect(o.transporterId, `${at} rider`).toBe(was.transporterId);
@@ -609,6 +756,15 @@ class Walk {
       const processed = [...refunds.values()].filter((r) => r.userId === c.uid && r.status === 'processed').map((r) => r.orderId as string);
       expect(notices.map((n) => n.data.orderId).sort(), `refund notices of ${c.email}`).toEqual(processed.sort());
     }
+    const [employees, posts] = await Promise.all([EMPLOYEES, BLOGS].map((c) => this.rows(c)));
+    const office = new Map([...[...employees].map(([id, d]): [string, DocumentData] => [`${EMPLOYEES}/${id}`, d]), ...[...posts].map(([id, d]): [string, DocumentData] => [`${BLOGS}/${id}`, d])]);
+    expect([...office.keys()].sort(), 'the staff records and posts stored are the ones added and not deleted').toEqual([...this.records.keys()].sort());
+    for (const [path, kept] of this.records) {
+      const d = office.get(path)!;
+      expect(d.createdAt, `${path} creation time`).toEqual(kept.createdAt);
+      if (kept.publishedAt !== undefined) expect(d.publishedAt, `${path} publication time`).toEqual(kept.publishedAt);
+    }
+    if (Object.keys(this.settings).length > 0) expect((await getDoc(doc(this.reader.db, paths.dashboardSettings()))).data(), 'settings').toMatchObject(this.settings);
     // What the back office counts equals the rows.
     const db = this.reader.db;
     const counted = async (...filters: ReturnType<typeof where>[]) => (await getCountFromServer(query(collection(db, ORDERS), ...filters))).data().count;
