@@ -45,6 +45,8 @@ interface Person extends TestUser {
   seen: Record<string, number>;
   /** What its profile holds that an order copies. */
   profile: { displayName: string; invoiceInformation: string };
+  /** The orders whose refund notices went with a profile an administrator deleted. */
+  noticesGone: Set<string>;
 }
 
 interface OrderModel {
@@ -110,12 +112,12 @@ class Walk {
     const user = await signedInUser(this.server, { role, name });
     if (kind === 'rider') this.riderUids.add(user.uid);
     const seen = Object.fromEntries(Object.entries(this.menu).map(([id, d]) => [id, d.price]));
-    return { ...user, kind, role, disabled: false, deleted: false, seen, profile: { displayName: name, invoiceInformation: '' } };
+    return { ...user, kind, role, disabled: false, deleted: false, seen, profile: { displayName: name, invoiceInformation: '' }, noticesGone: new Set() };
   }
 
   async setUp(): Promise<void> {
     const admin = await signedInUser(this.server, { role: 'admin' });
-    this.admins = [{ ...admin, kind: 'admin', role: 'admin', disabled: false, deleted: false, seen: {}, profile: { displayName: '', invoiceInformation: '' } }];
+    this.admins = [{ ...admin, kind: 'admin', role: 'admin', disabled: false, deleted: false, seen: {}, profile: { displayName: '', invoiceInformation: '' }, noticesGone: new Set() }];
     for (const id of DISHES) {
       const d = (await getDoc(doc(admin.db, paths.menuItem(id)))).data()!;
       this.menu[id] = { price: d.price as number, isAvailable: d.isAvailable as boolean };
@@ -338,7 +340,10 @@ class Walk {
     const what = `${r.email} claims ${m.id}`;
     const run = () => this.call(r, 'claimOrderAsTransporter', { orderId: m.id });
     if (holding.has(r.uid)) await this.refused(what, 'failed-precondition', run);
-    else expect(await run(), what).toEqual({ ok: true, data: { orderId: m.id, status: 'Picked Up' } });
+    else {
+      expect(await run(), what).toEqual({ ok: true, data: { orderId: m.id, status: 'Picked Up' } });
+      expect((await this.stored(m.id))?.transporterName, `${what}: the rider's name`).toBe(r.profile.displayName);
+    }
     return what;
   }
 
@@ -597,6 +602,32 @@ class Walk {
     return `${what}: ${path}`;
   }
 
+  /** An administrator deletes someone's profile (the account stays); its app makes it again, and the account's role and suspension come back with it. */
+  async dropProfile(): Promise<string> {
+    const p = this.pick([...this.customers.filter((c) => !c.deleted), ...this.riders]);
+    const what = `admin deletes the profile of ${p.email}`;
+    const processed = [...(await this.rows(REFUNDS)).values()].filter((r) => r.userId === p.uid && r.status === 'processed');
+    expect(await this.call(this.pick(this.admins), 'adminDeleteUser', { uid: p.uid }), what).toEqual({ ok: true, data: { uid: p.uid } });
+    expect(await this.server.ctx.docs.get(paths.user(p.uid)), `${what}: still there`).toBeNull();
+    for (const r of processed) p.noticesGone.add(r.orderId as string);
+    p.profile.invoiceInformation = '';
+    const made = await this.attempt(() =>
+      setDoc(doc(p.db, paths.user(p.uid)), {
+        email: p.email,
+        displayName: p.profile.displayName,
+        photoUrl: null,
+        emailVerified: true,
+        phoneNumber: null,
+        role: 'customer',
+        pendingVerification: false,
+        lastLoginAt: serverTimestamp(),
+        createdAt: serverTimestamp(),
+      }),
+    );
+    expect(made, `${what}: its app makes it again`).toMatchObject({ ok: true });
+    return what;
+  }
+
   async deleteOrders(): Promise<string> {
     const ids = [...this.orders.keys()].filter(() => this.chance(0.15)).slice(0, 3);
     if (ids.length === 0) return 'no orders deleted';
@@ -679,6 +710,7 @@ class Walk {
     [1, () => this.profileEdit()],
     [1, () => this.clearHistory()],
     [1.5, () => this.office()],
+    [0.5, () => this.dropProfile()],
   ];
 
   async step(): Promise<string> {
@@ -751,9 +783,14 @@ class Walk {
       expect(await this.server.ctx.docs.get(paths.user(c.uid)), `deleted ${c.email} has a profile`).toBeNull();
       expect(await this.server.ctx.docs.query({ collection: paths.notifications(c.uid), where: [], orderBy: null, startAfter: null, limit: null }), `deleted ${c.email} has notices`).toEqual([]);
     }
+    // A profile shows the role and suspension its account has.
+    for (const p of [...this.customers.filter((x) => !x.deleted), ...this.riders]) {
+      const profile = await this.server.ctx.docs.get(paths.user(p.uid));
+      expect({ role: profile?.data.role, isDisabled: profile?.data.isDisabled ?? false }, `profile of ${p.email}`).toEqual({ role: p.role, isDisabled: p.disabled });
+    }
     for (const c of this.customers.filter((x) => !x.deleted)) {
       const notices = await this.server.ctx.docs.query({ collection: paths.notifications(c.uid), where: [{ field: 'title', op: '==', value: 'Refund processed' }], orderBy: null, startAfter: null, limit: null });
-      const processed = [...refunds.values()].filter((r) => r.userId === c.uid && r.status === 'processed').map((r) => r.orderId as string);
+      const processed = [...refunds.values()].filter((r) => r.userId === c.uid && r.status === 'processed' && !c.noticesGone.has(r.orderId as string)).map((r) => r.orderId as string);
       expect(notices.map((n) => n.data.orderId).sort(), `refund notices of ${c.email}`).toEqual(processed.sort());
     }
     const [employees, posts] = await Promise.all([EMPLOYEES, BLOGS].map((c) => this.rows(c)));
