@@ -47,6 +47,8 @@ interface Person extends TestUser {
   profile: { displayName: string; invoiceInformation: string };
   /** The orders whose refund notices went with a profile an administrator deleted. */
   noticesGone: Set<string>;
+  /** An administrator deleted its profile, and with it the notices of its orders so far. */
+  profileDropped?: boolean;
 }
 
 interface OrderModel {
@@ -610,6 +612,7 @@ class Walk {
     expect(await this.call(this.pick(this.admins), 'adminDeleteUser', { uid: p.uid }), what).toEqual({ ok: true, data: { uid: p.uid } });
     expect(await this.server.ctx.docs.get(paths.user(p.uid)), `${what}: still there`).toBeNull();
     for (const r of processed) p.noticesGone.add(r.orderId as string);
+    p.profileDropped = true;
     p.profile.invoiceInformation = '';
     const made = await this.attempt(() =>
       setDoc(doc(p.db, paths.user(p.uid)), {
@@ -625,6 +628,28 @@ class Walk {
       }),
     );
     expect(made, `${what}: its app makes it again`).toMatchObject({ ok: true });
+    return what;
+  }
+
+  /** A customer opens its notices: it may mark one read and change nothing else. */
+  async readNotice(): Promise<string> {
+    const c = this.pick(this.activeCustomers());
+    if (!c) return this.place();
+    const unread = (await getDocs(query(collection(c.db, paths.notifications(c.uid)), where('read', '==', false)))).docs;
+    if (unread.length === 0) return `${c.email} has no unread notice`;
+    const n = this.pick(unread);
+    const ref = doc(c.db, paths.notification(c.uid, n.id));
+    const what = `${c.email} reads notice ${String(n.data().title)}`;
+    if (this.chance(0.3)) {
+      const [field, value] = this.pick([['title', 'Free meal'], ['status', 'Delivered'], ['orderId', 'x']] as const);
+      const before = await this.server.ctx.docs.get(ref.path);
+      await this.refused(`${what} and rewrites its ${field}`, 'permission-denied', () => this.attempt(() => updateDoc(ref, { read: true, [field]: value })));
+      expect(await this.server.ctx.docs.get(ref.path), `${what}: rewritten though refused`).toEqual(before);
+      return `${what}: rewriting its ${field} refused`;
+    }
+    const before = await this.server.ctx.docs.get(ref.path);
+    expect(await this.attempt(() => updateDoc(ref, { read: true })), what).toMatchObject({ ok: true });
+    expect((await this.server.ctx.docs.get(ref.path))?.data, what).toEqual({ ...before?.data, read: true });
     return what;
   }
 
@@ -711,6 +736,7 @@ class Walk {
     [1, () => this.clearHistory()],
     [1.5, () => this.office()],
     [0.5, () => this.dropProfile()],
+    [1, () => this.readNotice()],
   ];
 
   async step(): Promise<string> {
@@ -789,9 +815,14 @@ class Walk {
       expect({ role: profile?.data.role, isDisabled: profile?.data.isDisabled ?? false }, `profile of ${p.email}`).toEqual({ role: p.role, isDisabled: p.disabled });
     }
     for (const c of this.customers.filter((x) => !x.deleted)) {
-      const notices = await this.server.ctx.docs.query({ collection: paths.notifications(c.uid), where: [{ field: 'title', op: '==', value: 'Refund processed' }], orderBy: null, startAfter: null, limit: null });
+      const all = (await this.server.ctx.docs.query({ collection: paths.notifications(c.uid), where: [], orderBy: null, startAfter: null, limit: null })).map((n) => n.data);
+      const notices = all.filter((n) => n.title === 'Refund processed');
+      // Every change of an order's status leaves its customer a notice of it, the one now among them.
+      if (!c.profileDropped) {
+        for (const [id, o] of orders) if (o.userId === c.uid) expect(all.filter((n) => n.orderId === id && n.title !== 'Refund processed').map((n) => n.status), `notices of ${id}, now ${String(o.status)}`).toContain(o.status);
+      }
       const processed = [...refunds.values()].filter((r) => r.userId === c.uid && r.status === 'processed' && !c.noticesGone.has(r.orderId as string)).map((r) => r.orderId as string);
-      expect(notices.map((n) => n.data.orderId).sort(), `refund notices of ${c.email}`).toEqual(processed.sort());
+      expect(notices.map((n) => n.orderId).sort(), `refund notices of ${c.email}`).toEqual(processed.sort());
     }
     const [employees, posts] = await Promise.all([EMPLOYEES, BLOGS].map((c) => this.rows(c)));
     const office = new Map([...[...employees].map(([id, d]): [string, DocumentData] => [`${EMPLOYEES}/${id}`, d]), ...[...posts].map(([id, d]): [string, DocumentData] => [`${BLOGS}/${id}`, d])]);
