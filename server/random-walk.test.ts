@@ -179,6 +179,8 @@ class Walk {
     return out;
   }
 
+  /** Everything stored under one person's profile, read past the access rules. */
+  sub = (collectionPath: string) => this.server.ctx.docs.query({ collection: collectionPath, where: [], orderBy: null, startAfter: null, limit: null });
   activeCustomers = () => this.customers.filter((c) => !c.disabled && !c.deleted);
   activeRiders = () => this.riders.filter((r) => !r.disabled && r.role === 'transporter');
   async stored(id: string): Promise<DocumentData | undefined> {
@@ -611,6 +613,8 @@ class Walk {
     const processed = [...(await this.rows(REFUNDS)).values()].filter((r) => r.userId === p.uid && r.status === 'processed');
     expect(await this.call(this.pick(this.admins), 'adminDeleteUser', { uid: p.uid }), what).toEqual({ ok: true, data: { uid: p.uid } });
     expect(await this.server.ctx.docs.get(paths.user(p.uid)), `${what}: still there`).toBeNull();
+    expect(await this.sub(paths.favorites(p.uid)), `${what}: its favourites stay`).toEqual([]);
+    expect(await this.sub(paths.notifications(p.uid)), `${what}: its notices stay`).toEqual([]);
     for (const r of processed) p.noticesGone.add(r.orderId as string);
     p.profileDropped = true;
     p.profile.invoiceInformation = '';
@@ -651,6 +655,25 @@ class Walk {
     expect(await this.attempt(() => updateDoc(ref, { read: true })), what).toMatchObject({ ok: true });
     expect((await this.server.ctx.docs.get(ref.path))?.data, what).toEqual({ ...before?.data, read: true });
     return what;
+  }
+
+  /** A customer taps a dish's heart: it becomes a favourite, or stops being one; another's list is out of reach. */
+  async favourite(): Promise<string> {
+    const c = this.pick(this.activeCustomers());
+    const other = this.pick(this.customers.filter((x) => x !== c && !x.deleted));
+    if (!c || !other) return this.browse();
+    const id = this.pick(DISHES);
+    const data = { itemId: id, name: id, price: this.menu[id].price, imageUrl: '', addedAt: serverTimestamp() };
+    if (this.chance(0.2)) {
+      const before = await this.sub(paths.favorites(other.uid));
+      await this.refused(`${c.email} sets a favourite of ${other.email}`, 'permission-denied', () => this.attempt(() => setDoc(doc(c.db, paths.favorite(other.uid, id)), data)));
+      expect(await this.sub(paths.favorites(other.uid)), `${c.email} changed the favourites of ${other.email}`).toEqual(before);
+      return `${c.email} sets a favourite of ${other.email}: refused`;
+    }
+    const ref = doc(c.db, paths.favorite(c.uid, id));
+    const had = (await getDoc(ref)).exists();
+    expect(await this.attempt(() => (had ? deleteDoc(ref) : setDoc(ref, data))), `${c.email} toggles favourite ${id}`).toMatchObject({ ok: true });
+    return `${c.email} ${had ? 'drops' : 'keeps'} favourite ${id}`;
   }
 
   async deleteOrders(): Promise<string> {
@@ -737,6 +760,7 @@ class Walk {
     [1.5, () => this.office()],
     [0.5, () => this.dropProfile()],
     [1, () => this.readNotice()],
+    [1, () => this.favourite()],
   ];
 
   async step(): Promise<string> {
@@ -807,7 +831,8 @@ class Walk {
     }
     for (const c of this.customers.filter((x) => x.deleted)) {
       expect(await this.server.ctx.docs.get(paths.user(c.uid)), `deleted ${c.email} has a profile`).toBeNull();
-      expect(await this.server.ctx.docs.query({ collection: paths.notifications(c.uid), where: [], orderBy: null, startAfter: null, limit: null }), `deleted ${c.email} has notices`).toEqual([]);
+      expect(await this.sub(paths.notifications(c.uid)), `deleted ${c.email} has notices`).toEqual([]);
+      expect(await this.sub(paths.favorites(c.uid)), `deleted ${c.email} has favourites`).toEqual([]);
     }
     // A profile shows the role and suspension its account has.
     for (const p of [...this.customers.filter((x) => !x.deleted), ...this.riders]) {
@@ -815,7 +840,7 @@ class Walk {
       expect({ role: profile?.data.role, isDisabled: profile?.data.isDisabled ?? false }, `profile of ${p.email}`).toEqual({ role: p.role, isDisabled: p.disabled });
     }
     for (const c of this.customers.filter((x) => !x.deleted)) {
-      const all = (await this.server.ctx.docs.query({ collection: paths.notifications(c.uid), where: [], orderBy: null, startAfter: null, limit: null })).map((n) => n.data);
+      const all = (await this.sub(paths.notifications(c.uid))).map((n) => n.data);
       const notices = all.filter((n) => n.title === 'Refund processed');
       // Every change of an order's status leaves its customer a notice of it, the one now among them.
       if (!c.profileDropped) {
