@@ -435,10 +435,10 @@ class Walk {
     return `${c.email} looks at the menu`;
   }
 
-  async disable(): Promise<string> {
+  async disable(who?: Person): Promise<string> {
     const people = [...this.customers.filter((c) => !c.deleted), ...this.riders];
     const suspended = people.filter((x) => x.disabled);
-    const p = suspended.length > 0 && this.chance(0.7) ? this.pick(suspended) : this.pick(people);
+    const p = who ?? (suspended.length > 0 && this.chance(0.7) ? this.pick(suspended) : this.pick(people));
     const isDisabled = !p.disabled;
     const out = await this.call(this.pick(this.admins), 'toggleUserDisabled', { uid: p.uid, isDisabled, ...(isDisabled ? { reason: 'inactive' } : {}) });
     expect(out, `toggle ${p.email}`).toEqual({ ok: true, data: { uid: p.uid, isDisabled } });
@@ -606,12 +606,19 @@ class Walk {
     return `${what}: ${path}`;
   }
 
-  /** An administrator deletes someone's profile (the account stays); its app makes it again, and the account's role and suspension come back with it. */
+  /**
+   * An administrator deletes someone's profile (the account stays); its app makes it again, and the account's role
+   * and suspension come back with it, also when another administrator suspends or restores the account meanwhile.
+   */
   async dropProfile(): Promise<string> {
     const p = this.pick([...this.customers.filter((c) => !c.deleted), ...this.riders]);
-    const what = `admin deletes the profile of ${p.email}`;
+    const toggle = this.pick([undefined, undefined, 'at once', 'before its app makes it again'] as const);
+    const what = `admin deletes the profile of ${p.email}${toggle ? `, its suspension toggled ${toggle}` : ''}`;
     const processed = [...(await this.rows(REFUNDS)).values()].filter((r) => r.userId === p.uid && r.status === 'processed');
-    expect(await this.call(this.pick(this.admins), 'adminDeleteUser', { uid: p.uid }), what).toEqual({ ok: true, data: { uid: p.uid } });
+    const drop = () => this.call(this.pick(this.admins), 'adminDeleteUser', { uid: p.uid });
+    const [dropped] = await Promise.all([drop(), ...(toggle === 'at once' ? [this.disable(p)] : [])]);
+    expect(dropped, what).toEqual({ ok: true, data: { uid: p.uid } });
+    if (toggle === 'before its app makes it again') await this.disable(p);
     expect(await this.server.ctx.docs.get(paths.user(p.uid)), `${what}: still there`).toBeNull();
     expect(await this.sub(paths.favorites(p.uid)), `${what}: its favourites stay`).toEqual([]);
     expect(await this.sub(paths.notifications(p.uid)), `${what}: its notices stay`).toEqual([]);
