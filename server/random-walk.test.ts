@@ -590,13 +590,15 @@ class Walk {
     // The editor sends a publication time whenever the post it opened had none; the first one stays.
     if (kind === 'post' && fields.status === 'published' && this.chance(0.7)) fields.publishedAt = serverTimestamp();
     const what = `admin ${edit ? `edits ${edit}` : `adds a ${kind}`} ${JSON.stringify(fields).slice(0, 80)}`;
-    const run = () => this.attempt(async () => (edit ? setDoc(doc(admin.db, edit), fields, { merge: true }) : { id: (await addDoc(collection(admin.db, collectionName), { ...fields, createdAt: serverTimestamp() })).id }));
+    const save = (a: Person) => this.attempt(async () => (edit ? setDoc(doc(a.db, edit), fields, { merge: true }) : { id: (await addDoc(collection(a.db, collectionName), { ...fields, createdAt: serverTimestamp() })).id }));
     if (!valid) {
-      await this.refused(what, 'permission-denied', run);
+      await this.refused(what, 'permission-denied', () => save(admin));
       return `${what}: refused`;
     }
-    const out = await run();
-    expect(out, what).toMatchObject({ ok: true });
+    // Now and then both administrators save the same edit at once (a post published twice keeps one publication time).
+    const both = edit !== undefined && this.chance(0.3);
+    const [out, ...others] = await Promise.all((both ? this.admins : [admin]).map(save));
+    for (const o of [out, ...others]) expect(o, `${what}${both ? ' by both at once' : ''}`).toMatchObject({ ok: true });
     const path = edit ?? `${collectionName}/${String(out.ok && out.data.id)}`;
     const stored = (await getDoc(doc(this.reader.db, path))).data();
     expect(stored, `${what}: stored`).toBeDefined();
