@@ -16,13 +16,17 @@ import {
   getCountFromServer,
   getDoc,
   getDocs,
+  getAuth,
+  getFirestore,
   getFunctions,
   httpsCallable,
   query,
   serverTimestamp,
   setDoc,
   signedInUser,
+  signInWithEmailAndPassword,
   startTestServer,
+  TEST_PASSWORD,
   updateDoc,
   where,
   type DocumentData,
@@ -685,6 +689,38 @@ class Walk {
     return `${c.email} ${had ? 'drops' : 'keeps'} favourite ${id}`;
   }
 
+  /** The back office makes a rider's account, now and then from two administrators at once; an e-mail in use is refused. */
+  async hire(): Promise<string> {
+    if (this.riders.length >= 8) return this.claim();
+    const n = ++this.people;
+    const taken = this.chance(0.2) ? this.pick([...this.customers.filter((c) => !c.deleted), ...this.riders]) : undefined;
+    const email = taken ? taken.email.toUpperCase() : `rider${n}@walk.kadeno.test`;
+    const name = `Rider ${String.fromCharCode(65 + (n % 26))}${String.fromCharCode(97 + (Math.floor(n / 26) % 26))}`;
+    const password = this.chance(0.15) ? 'short' : TEST_PASSWORD;
+    const request = { name, email, password, phone: '+211 900 000 000' };
+    const what = `admin makes rider ${email}`;
+    const run = (a: Person) => this.call(a, 'createTransporterAccount', request);
+    if (taken || password !== TEST_PASSWORD) {
+      await this.refused(what, taken ? 'already-exists' : 'invalid-argument', () => run(this.pick(this.admins)));
+      return `${what}: refused, ${taken ? 'e-mail in use' : 'password too short'}`;
+    }
+    const both = this.chance(0.3);
+    const outs = await Promise.all((both ? this.admins : [this.pick(this.admins)]).map(run));
+    const made = outs.filter((o) => o.ok);
+    expect(made, `${what}: ${JSON.stringify(outs)}`).toHaveLength(1);
+    for (const o of outs) if (!o.ok) expect(o.code, `${what}, twice at once`).toBe('already-exists');
+    const uid = made[0].ok ? String(made[0].data.uid) : '';
+    const profiles = await this.server.ctx.docs.query({ collection: USERS, where: [{ field: 'email', op: '==', value: email }], orderBy: null, startAfter: null, limit: null });
+    expect(profiles.map((p) => p.id), `${what}: its profiles`).toEqual([uid]);
+    expect(profiles[0].data, `${what}: its profile`).toMatchObject({ email, displayName: name, name, phone: request.phone, phoneNumber: request.phone, photoUrl: null, emailVerified: true, role: 'transporter', pendingVerification: false });
+    const client = this.server.client();
+    const auth = getAuth(client);
+    await signInWithEmailAndPassword(auth, email, password);
+    this.riderUids.add(uid);
+    this.riders.push({ uid, email, client, auth, db: getFirestore(client), kind: 'rider', role: 'transporter', disabled: false, deleted: false, seen: {}, profile: { displayName: name, invoiceInformation: '' }, noticesGone: new Set() });
+    return `${what}${both ? ' from both at once' : ''}: ${uid}`;
+  }
+
   async deleteOrders(): Promise<string> {
     const ids = [...this.orders.keys()].filter(() => this.chance(0.15)).slice(0, 3);
     if (ids.length === 0) return 'no orders deleted';
@@ -770,6 +806,7 @@ class Walk {
     [0.5, () => this.dropProfile()],
     [1, () => this.readNotice()],
     [1, () => this.favourite()],
+    [0.5, () => this.hire()],
   ];
 
   async step(): Promise<string> {
