@@ -3,6 +3,7 @@ import { seededRandom } from '../server/random-testing';
 import { ach } from '../src/l10n/ach';
 import { ar } from '../src/l10n/ar';
 import { din } from '../src/l10n/din';
+import { en } from '../src/l10n/en';
 import { fr } from '../src/l10n/fr';
 import { it } from '../src/l10n/it';
 import { nus } from '../src/l10n/nus';
@@ -126,11 +127,15 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
     if (offline && !page.url().startsWith(origin)) return;
     const root = page.locator('#root');
     await expect(root.locator('*').first(), 'the app shows something').toBeVisible().catch(() => fail(step, 'blank screen'));
-    // A tap the network failed offline is answered in a snack bar with these words, still up for a while back online.
+    // A tap the network failed offline is answered in a snack bar with these words, still up for a while back online;
+    // a receipt opened offline shows its error state with these words, which stays until it is opened again.
     const crash = await page
       .getByText(wentOffline ? /Something went wrong/i : /Something went wrong|could not load/i)
       .filter({ visible: true })
-      .evaluateAll((els, snackMeant) => els.filter((el) => !(snackMeant && el.closest('.MuiSnackbar-root'))).map((el) => (el as HTMLElement).innerText), wentOffline);
+      .evaluateAll(
+        (els, { offlineMeant, receiptError }) => els.filter((el) => !(offlineMeant && (el.closest('.MuiSnackbar-root') || (el as HTMLElement).innerText === receiptError))).map((el) => (el as HTMLElement).innerText),
+        { offlineMeant: wentOffline, receiptError: en.somethingWentWrongPleaseTry },
+      );
     if (!offline && crash.length > 0) fail(step, `crash screen: ${crash[0]}`);
     if (faults.length > 0) fail(step, faults.join('\n'));
   };
