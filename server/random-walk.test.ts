@@ -698,10 +698,11 @@ class Walk {
     const name = `Rider ${String.fromCharCode(65 + (n % 26))}${String.fromCharCode(97 + (Math.floor(n / 26) % 26))}`;
     const password = this.chance(0.15) ? 'short' : TEST_PASSWORD;
     const request = { name, email, password, phone: '+211 900 000 000' };
-    const what = `admin makes rider ${email}`;
+    const what = `admin makes rider ${email}${password === TEST_PASSWORD ? '' : ' with a short password'}`;
     const run = (a: Person) => this.call(a, 'createTransporterAccount', request);
     if (taken || password !== TEST_PASSWORD) {
-      await this.refused(what, taken ? 'already-exists' : 'invalid-argument', () => run(this.pick(this.admins)));
+      // The request's own faults are told before what it would clash with.
+      await this.refused(what, password !== TEST_PASSWORD ? 'invalid-argument' : 'already-exists', () => run(this.pick(this.admins)));
       return `${what}: refused, ${taken ? 'e-mail in use' : 'password too short'}`;
     }
     const both = this.chance(0.3);
