@@ -108,6 +108,9 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
     const text = `${m.text()} (${m.location().url})`;
     // Offline, what could not come says so: a fetch, a screen's code, the workbook writer, the scanner's engine.
     if (offline && /ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError|CodeLoadError|workbook writer could not be started|fetching of the wasm failed|prepare wasm|ArrayBuffer instantiation/.test(text)) return;
+    // A screen whose code failed offline is logged as its error boundary shows, which may be a moment after the
+    // network is back; a fetch that fails online says so in lines of its own, which still count.
+    if (wentOffline && /^CodeLoadError/.test(text)) return;
     // A refused call is the browser's line, and the app answers it on screen; a missing file of the app is a fault.
     if (/status of 4\d\d/.test(text) && !/\.(js|css|png|svg|webp|woff2?|json)$/.test(m.location().url.split('?')[0])) return;
     faults.push(`console: ${text.slice(0, 400)}`);
