@@ -523,14 +523,21 @@ class Walk {
       return `${what}: refused, suspended`;
     }
     const before = await this.rows(ORDERS);
-    expect(await run(), what).toMatchObject({ ok: true });
+    // Now and then it cancels an order of its own at once: hidden or not, as the two land.
+    const waiting = [...this.orders.values()].filter((m) => m.customer === c && before.get(m.id)?.status === 'Preparing');
+    const racing = waiting.length > 0 && this.chance(0.3) ? this.pick(waiting) : undefined;
+    const [out, cancelled] = await Promise.all([run(), ...(racing ? [this.call(c, 'cancelOrder', { orderId: racing.id })] : [])]);
+    expect(out, what).toMatchObject({ ok: true });
+    if (racing) expect(cancelled, `${what} as it cancels ${racing.id}`).toMatchObject({ ok: true, data: { orderId: racing.id, status: 'Cancelled' } });
     for (const [id, o] of await this.rows(ORDERS)) {
-      const finished = o.userId === c.uid && (o.status === 'Delivered' || o.status === 'Cancelled');
+      const was = before.get(id)!;
+      if (id === racing?.id) continue;
+      const finished = o.userId === c.uid && (was.status === 'Delivered' || was.status === 'Cancelled');
       if (finished) expect(o.userHidden, `${what}: ${id} (${String(o.status)}) still shown`).toBe(true);
-      expect({ ...o, userHidden: null }, `${what}: ${id} changed`).toEqual({ ...before.get(id), userHidden: null });
-      if (!finished) expect(o.userHidden, `${what}: ${id} (${String(o.status)})`).toEqual(before.get(id)?.userHidden);
+      expect({ ...o, userHidden: null }, `${what}: ${id} changed`).toEqual({ ...was, userHidden: null });
+      if (!finished) expect(o.userHidden, `${what}: ${id} (${String(o.status)})`).toEqual(was.userHidden);
     }
-    return what;
+    return racing ? `${what} as it cancels ${racing.id}` : what;
   }
 
   /** The back office keeps staff records, blog posts and its settings; a record out of bounds, or a post's publication time sent again, changes nothing stored. */
