@@ -9,3 +9,20 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** The choices a seeded random walk makes. */
+export class SeededChoices {
+  readonly rand: () => number;
+
+  constructor(seed: number) {
+    this.rand = seededRandom(seed);
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[Math.floor(this.rand() * items.length)];
+  }
+
+  chance(p: number): boolean {
+    return this.rand() < p;
+  }
+}

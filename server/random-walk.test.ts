@@ -33,7 +33,7 @@ import {
   type TestServer,
   type TestUser,
 } from './testing';
-import { seededRandom } from './random-testing';
+import { SeededChoices } from './random-testing';
 
 const SEED = Number(process.env.WALK_SEED ?? 20270104);
 const STEPS = Number(process.env.WALK_STEPS ?? 60);
@@ -77,8 +77,7 @@ const NEXT: Record<string, readonly string[]> = {
   Cancelled: [],
 };
 
-class Walk {
-  readonly rand: () => number;
+class Walk extends SeededChoices {
   readonly trail: string[] = [];
   readonly orders = new Map<string, OrderModel>();
   readonly riderUids = new Set<string>();
@@ -102,14 +101,7 @@ class Walk {
     readonly server: TestServer,
     seed: number,
   ) {
-    this.rand = seededRandom(seed);
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.rand() * items.length)];
-  }
-  chance(p: number): boolean {
-    return this.rand() < p;
+    super(seed);
   }
 
   async person(kind: Kind): Promise<Person> {

@@ -37,7 +37,7 @@ import {
   getAuth,
   type TestServer,
 } from '../testing';
-import { seededRandom } from '../random-testing';
+import { SeededChoices } from '../random-testing';
 
 const SEED = Number(process.env.LIVE_WALK_SEED ?? 20270311);
 const STEPS = Number(process.env.LIVE_WALK_STEPS ?? 40);
@@ -70,8 +70,7 @@ type Read = { ok: true; docs: { id: string; data: string }[] } | { ok: false; co
 /** A document's data as text; a map's keys in sorted order, as the stores need not keep the order they came in. */
 const shown = (data: DocumentData | undefined) => JSON.stringify(data ?? null, (_, v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1))) : v));
 
-class Walk {
-  readonly rand: () => number;
+class Walk extends SeededChoices {
   readonly trail: string[] = [];
   readonly views: View[] = [];
   people: Person[] = [];
@@ -85,14 +84,7 @@ class Walk {
     readonly server: TestServer,
     seed: number,
   ) {
-    this.rand = seededRandom(seed);
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.rand() * items.length)];
-  }
-  chance(p: number): boolean {
-    return this.rand() < p;
+    super(seed);
   }
 
   get admin(): Person {
