@@ -832,8 +832,8 @@ class Walk extends SeededChoices {
       // What the customer ordered, and from whom and where, stays as placed.
       const placed = ({ userId, customerName, customerPhone, invoiceInformation, items, subtotal, deliveryFee, total, deliveryAddress, createdAt }: DocumentData) => ({ userId, customerName, customerPhone, invoiceInformation, items, subtotal, deliveryFee, total, deliveryAddress, createdAt });
       if (was) expect(placed(o), `${at} as placed`).toEqual(placed(was));
-      // Hidden from its customer's history only once finished.
-      if (o.userHidden === true && was?.userHidden !== true) expect(['Delivered', 'Cancelled'], `${at} hidden while ${status}`).toContain(status);
+      // Hidden from its customer's history only while finished: one put back on its way shows again.
+      if (o.userHidden === true) expect(['Delivered', 'Cancelled'], `${at} hidden while ${status}`).toContain(status);
       if (was && was.status !== status && !this.movedNow.has(id)) expect(NEXT[was.status as string], `${at} moved ${String(was.status)} → ${status}`).toContain(status);
       // A rider, once on an order, stays its rider; only riders ever hold one.
       if (was?.transporterId !== undefined) expect(o.transporterId, `${at} rider`).toBe(was.transporterId);

@@ -385,6 +385,19 @@ describe('clearOwnOrderHistory', () => {
     expect(await written()).toEqual(before);
   });
 
+  it('leaves an order the back office puts back on its way in the history again, and one moved between finished statuses hidden', async () => {
+    const owner = await signedInUser(server);
+    const [reopened, redelivered, recancelled] = await Promise.all(['Cancelled', 'Delivered', 'Delivered'].map((status) => seedOrder(owner.uid, { status })));
+    await call(owner, 'clearOwnOrderHistory');
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.update(paths.order(reopened), { status: 'Preparing' });
+      await tx.update(paths.order(redelivered), { status: 'Out for Delivery' });
+      await tx.update(paths.order(recancelled), { status: 'Cancelled' });
+    });
+    const hidden = async (id: string) => (await get(paths.order(id)))!.data.userHidden;
+    expect([await hidden(reopened), await hidden(redelivered), await hidden(recancelled)]).toEqual([false, false, true]);
+  });
+
   it('needs a signed-in caller', async () => {
     expect(await failure(call(anonymous(server), 'clearOwnOrderHistory'))).toMatchObject({ code: 'unauthenticated' });
   });

@@ -1,5 +1,10 @@
 import { ORDERS, paths } from '../../protocol/collections';
+import type { ServerContext } from '../context';
 import type { Tx } from '../db/store';
+import { statusOf } from './moves';
+
+const FINISHED = ['Delivered', 'Cancelled'];
+const finished = (status: unknown) => typeof status === 'string' && FINISHED.includes(status);
 
 /** Hides the caller's finished orders from their history; they stay for the back office. */
 export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number> {
@@ -8,7 +13,7 @@ export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number
     collection: ORDERS,
     where: [
       { field: 'userId', op: '==', value: uid },
-      { field: 'status', op: 'in', value: ['Delivered', 'Cancelled'] },
+      { field: 'status', op: 'in', value: FINISHED },
     ],
     orderBy: null,
     startAfter: null,
@@ -21,4 +26,12 @@ export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number
     }
   }
   return hidden;
+}
+
+/** An order the back office puts back on its way shows in its customer's history again, where they follow it. */
+export function installHistoryReturn({ docs }: ServerContext): void {
+  docs.addWriteHook(async (tx, c) => {
+    if (c.collection !== ORDERS || !c.before || !c.after || c.after.data.userHidden !== true) return;
+    if (finished(statusOf(c.before)) && !finished(statusOf(c.after))) await tx.update(paths.order(c.after.id), { userHidden: false });
+  });
 }

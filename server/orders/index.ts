@@ -2,6 +2,7 @@ import type { Domain } from '../domain';
 import { orderCallables } from './callables';
 import { installCancellationSettlement } from './cancellation';
 import { installCashCollection } from './cash-collection';
+import { installHistoryReturn } from './history';
 import { installOrderStatusNotices } from './hooks';
 import { installOrderCountFolding } from './order-counts';
 import { orderRules } from './rules';
@@ -12,6 +13,7 @@ export const orders = {
   callables: orderCallables,
   async install(ctx, app) {
     installOrderStatusNotices(ctx);
+    installHistoryReturn(ctx);
     // Before the cash collection: an order put back and delivered in one write has its payments open again.
     installCancellationSettlement(ctx);
     installCashCollection(ctx);
