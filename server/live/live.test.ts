@@ -662,4 +662,16 @@ describe('the sockets of one address', () => {
     });
     for (const s of [...held, other, again]) s.ws.close();
   });
+
+  it('drops a refused socket whose client never answers its close', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => open('203.0.113.7')));
+    const headers = { Connection: 'Upgrade', Upgrade: 'websocket', 'Sec-WebSocket-Version': '13', 'Sec-WebSocket-Key': crypto.randomBytes(16).toString('base64'), 'X-Forwarded-For': '203.0.113.7' };
+    const req = http.request(`${small.url}/ws`, { headers });
+    req.end();
+    const [, raw] = (await once(req, 'upgrade')) as [IncomingMessage, Socket];
+    // Reads the close frame and never sends its own: the server alone can end the connection.
+    raw.on('data', () => {});
+    await once(raw, 'close');
+    for (const s of held) s.ws.close();
+  });
 });

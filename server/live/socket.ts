@@ -29,6 +29,8 @@ const STALL_MS = 2000;
 const CATCH_UP_CHECK_MS = 50;
 /** The standard close code for "try again later": the app reconnects with its backoff. */
 const CLOSE_TRY_AGAIN = 1013;
+/** How long a socket refused as it opens has to answer its close before it is dropped. */
+const REFUSED_SOCKET_GRACE_MS = 2000;
 const CLOSE_GOING_AWAY = 1001;
 const EXPIRED = 'The sign-in has expired: send a fresh token.';
 
@@ -413,7 +415,12 @@ export class LiveService {
       if (this.closed) return socket.close(CLOSE_GOING_AWAY, 'The server is shutting down.');
       const address = callerAddress(req);
       const held = this.fromAddress.get(address) ?? 0;
-      if (held >= perAddress) return socket.close(CLOSE_TRY_AGAIN, `One address may keep at most ${perAddress} live connections open.`);
+      if (held >= perAddress) {
+        socket.close(CLOSE_TRY_AGAIN, `One address may keep at most ${perAddress} live connections open.`);
+        // Counted nowhere: a client that never answers the close must not hold it for ws's 30 s.
+        setTimeout(() => socket.terminate(), REFUSED_SOCKET_GRACE_MS).unref();
+        return;
+      }
       this.fromAddress.set(address, held + 1);
       const conn = new Connection(socket, this.ctx, this);
       this.connections.add(conn);
