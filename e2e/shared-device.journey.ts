@@ -2,6 +2,8 @@ import { test, expect } from './harness';
 import type { Page } from '@playwright/test';
 import type { Account } from './backendApi';
 import { bottomTab, openPastOnboarding, phone } from './app';
+import { customerOnPush, shown } from './webPush';
+import { startPushService } from '../server/push/test-kit';
 
 async function signInOnScreen(page: Page, account: Account) {
   await page.getByRole('button', { name: 'Continue with Email' }).click();
@@ -50,4 +52,26 @@ test('one phone shared: a sign-out soon after a sign-in, and another account sig
   await signInOnScreen(page, relative);
   await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
   await expect(page.getByText(/Error loading menu/)).toHaveCount(0);
+});
+
+test("one phone shared: the notices of a customer's orders the phone shows go at their sign-out, before the next person signs in", async ({ person, api, backstage, server }) => {
+  const pushService = await startPushService();
+  try {
+    const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
+    const orderId = await backstage.placeOrder(customer.uid);
+    await expect.poll(() => received.length).toBe(1);
+    // The app out of view, as the phone lies in a pocket: the notice shows.
+    await page.goto('about:blank');
+    await push(received[0]!.message);
+    await page.goto('/');
+    await expect.poll(async () => (await shown(page)).map((n) => n.tag)).toEqual([`order-${orderId}`]);
+
+    await bottomTab(page, 'Profile').click();
+    await page.getByText('Log Out', { exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+    await expect.poll(() => shown(page)).toEqual([]);
+  } finally {
+    await pushService.close();
+  }
 });

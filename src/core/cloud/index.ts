@@ -37,4 +37,5 @@ export { addDoc, deleteDoc, setDoc, updateDoc, writeBatch, WriteBatch } from './
 export * from './functions';
 export * from './storage';
 export * from './messaging';
+export { closeShownNotices } from './webPush';
 export * from './crash';

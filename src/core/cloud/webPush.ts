@@ -31,3 +31,11 @@ export async function browserPushSubscription(serverKey: string): Promise<Subscr
   if (!endpoint || !keys?.p256dh || !keys.auth) return null;
   return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
+
+/** Takes away the notices this app's service worker shows on the phone. */
+export async function closeShownNotices(): Promise<void> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // Not `ready`: on a browser that refused the worker it never settles.
+  const registration = await navigator.serviceWorker.getRegistration();
+  for (const notice of (await registration?.getNotifications()) ?? []) notice.close();
+}

@@ -1,4 +1,4 @@
-import { getAuth, getMessaging, getToken, onTokenRefresh, permissionState, requestPermission, unsubscribeFromTopic } from '../cloud';
+import { closeShownNotices, getAuth, getMessaging, getToken, onTokenRefresh, permissionState, requestPermission, unsubscribeFromTopic } from '../cloud';
 import { mergeUserFields, removePushTokenIfCurrent } from '../data/users';
 import { debugLog, inBackground } from '../log';
 import { pushTopics } from '../state/notificationPrefs';
@@ -64,10 +64,15 @@ export class NotificationService {
 
   /**
    * Before signing out: the device leaves its topics and its token leaves the profile (only when the profile
-   * holds this device's token), so the next person on this device gets none of the previous one's messages.
-   * Never fails.
+   * holds this device's token), so the next person on this device gets none of the previous one's messages;
+   * the notices the phone shows of them go too. Never fails.
    */
   static async detachDevice(): Promise<void> {
+    try {
+      await closeShownNotices();
+    } catch (error) {
+      debugLog('Closing the shown notices failed: ', error);
+    }
     let token: string | null = null;
     try {
       token = await getToken(getMessaging());
