@@ -75,3 +75,24 @@ test("one phone shared: the notices of a customer's orders the phone shows go at
     await pushService.close();
   }
 });
+
+test('one phone shared: a sign-out off the network ends the session on the server once the phone is back on it', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await openPastOnboarding(page);
+  await signInOnScreen(page, customer);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  const { refreshToken } = JSON.parse((await page.evaluate(() => localStorage.getItem('kadeno.auth.session')))!) as { refreshToken: string };
+  const renewal = async () =>
+    (await fetch(`${server.url}/auth/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken }) })).status;
+  expect(await renewal()).toBe(200);
+
+  await bottomTab(page, 'Profile').click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.context().setOffline(true);
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  expect(await renewal()).toBe(200);
+  await page.context().setOffline(false);
+  await expect.poll(renewal).toBe(400);
+});

@@ -1,5 +1,9 @@
 import type { AuthRequests, AuthSession } from '../../../../protocol/auth';
+import { DEADLINE_EXCEEDED, NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../../protocol/errors';
+import { inBackground } from '../../log';
+import { CloudError } from '../transport';
 import { sessionOf, type Auth } from './auth';
+import type { AccountSession } from './session';
 import { openGoogleChooser, type GoogleChooser } from './googleChooser';
 import type { User } from './user';
 
@@ -42,8 +46,34 @@ export async function signOut(auth: Auth): Promise<void> {
   const session = sessionOf(auth);
   const refreshToken = session.refreshToken;
   session.end();
-  if (refreshToken) {
-    // Signed out here at once; the server forgets the session when it can be reached.
-    await session.call('/auth/signOut', { refreshToken }).catch(() => undefined);
+  // Signed out here at once; the server forgets the session when it can be reached.
+  if (refreshToken) await endOnServer(session, refreshToken);
+}
+
+const END_RETRY_MS = 30_000;
+const unreached = new Set([NETWORK_REQUEST_FAILED, DEADLINE_EXCEEDED, UNAVAILABLE]);
+
+/**
+ * A sign-out the server did not hear of is sent again while the page lives, as the network comes back or
+ * 30 s on: else the session would stand there for good. The token is not kept on the device for it, where the
+ * next person on the phone could take it.
+ */
+async function endOnServer(session: AccountSession, refreshToken: string): Promise<void> {
+  try {
+    await session.call('/auth/signOut', { refreshToken });
+  } catch (error) {
+    if (error instanceof CloudError && unreached.has(error.code)) whenNetworkMayBeBack(() => inBackground(endOnServer(session, refreshToken)));
   }
+}
+
+function whenNetworkMayBeBack(retry: () => void): void {
+  const online = typeof window === 'undefined' ? null : window;
+  const again = () => {
+    clearTimeout(timer);
+    online?.removeEventListener('online', again);
+    retry();
+  };
+  const timer = setTimeout(again, END_RETRY_MS);
+  (timer as { unref?: () => void }).unref?.();
+  online?.addEventListener('online', again);
 }
