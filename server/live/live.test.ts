@@ -623,6 +623,30 @@ describe('an ID token that expires on an open socket', () => {
   });
 });
 
+describe('a server shutting down', () => {
+  it('finishes the messages its sockets sent before it closes its database', async () => {
+    const own = await startTestServer();
+    const user = await signedInUser(own);
+    const ws = new WebSocket(`${own.url.replace(/^http/, 'ws')}/ws`);
+    await once(ws, 'open');
+    const verify = own.ctx.auth.verifyIdToken.bind(own.ctx.auth);
+    const events: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    vi.spyOn(own.ctx.auth, 'verifyIdToken').mockImplementationOnce((t) => gate.then(() => verify(t)).finally(() => events.push('checked')));
+    const failed = vi.spyOn(console, 'error');
+    ws.send(JSON.stringify({ type: 'auth', idToken: await user.auth.currentUser!.getIdToken() }));
+    await eventually(() => expect(own.ctx.auth.verifyIdToken).toHaveBeenCalled());
+    const closing = own.close().then(() => events.push('closed'));
+    // Let the check go only once the closing is well under way.
+    setTimeout(release, 200);
+    await closing;
+    expect(events).toEqual(['checked', 'closed']);
+    expect(failed.mock.calls.filter(([line]) => String(line).startsWith('[live]'))).toEqual([]);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('the sockets of one address', () => {
   let small: TestServer;
   beforeAll(async () => {

@@ -59,6 +59,7 @@ class Connection {
   private catchUpTimer: ReturnType<typeof setInterval> | null = null;
   /** The socket is gone: a listener whose first read was still under way is let go. */
   private closed = false;
+  private ended = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -107,6 +108,8 @@ class Connection {
    * document listener's results are read and sent in the same turns, so none overtakes another.
    */
   enqueue(raw: string): void {
+    // What comes after the server ended the socket (sent before its client heard) has nobody to answer.
+    if (this.ended) return;
     this.unhandledBytes += raw.length;
     if (this.unhandledBytes > MAX_UNHANDLED_BYTES) this.ws.pause();
     this.inTurn(async () => {
@@ -117,6 +120,11 @@ class Connection {
         if (this.ws.isPaused && this.unhandledBytes <= MAX_UNHANDLED_BYTES / 2) this.ws.resume();
       }
     });
+  }
+
+  /** Resolves once the messages already come are handled. */
+  settled(): Promise<void> {
+    return this.queue;
   }
 
   private inTurn(fn: () => Promise<void>): void {
@@ -221,6 +229,7 @@ class Connection {
 
   /** Ends the socket and everything it listens to. */
   end(code: number, reason: string): void {
+    this.ended = true;
     this.dropAll();
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
   }
@@ -406,7 +415,10 @@ export class LiveService {
     this.closed = true;
     clearInterval(this.pingTimer);
     await Promise.all([...this.rechecks]);
-    for (const c of this.connections) c.end(CLOSE_GOING_AWAY, 'The server is shutting down.');
+    const open = [...this.connections];
+    for (const c of open) c.end(CLOSE_GOING_AWAY, 'The server is shutting down.');
+    // A message still being handled would go on after the database is closed, and fail.
+    await Promise.all(open.map((c) => c.settled()));
   }
 
   register(app: FastifyInstance): void {
