@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ts } from './db/values';
 import {
   collection,
+  cutHearing,
   doc,
   eventually,
   freshTestDatabase,
@@ -59,14 +60,24 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
     return { uid: user.uid, errors };
   }
 
-  it.each([
-    ['the account is disabled', (uid: string) => a.ctx.accounts.setDisabled(uid, true)],
-    ['the transporter role is taken away', (uid: string) => a.ctx.accounts.setRole(uid, 'customer')],
-    ['every session is revoked', (uid: string) => a.ctx.auth.revokeSessions(uid)],
-    ['the account is deleted', (uid: string) => a.ctx.accounts.deleteAccount(uid)],
-  ])('when %s through one instance, the live queries it may no longer have end on the other', async (_, change) => {
+  const takingAway: [string, (uid: string) => Promise<unknown>][] = [
+    ['the account is disabled', (uid) => a.ctx.accounts.setDisabled(uid, true)],
+    ['the transporter role is taken away', (uid) => a.ctx.accounts.setRole(uid, 'customer')],
+    ['every session is revoked', (uid) => a.ctx.auth.revokeSessions(uid)],
+    ['the account is deleted', (uid) => a.ctx.accounts.deleteAccount(uid)],
+  ];
+
+  it.each(takingAway)('when %s through one instance, the live queries it may no longer have end on the other', async (_, change) => {
     const { uid, errors } = await transporterWatchingOnB();
     await change(uid);
+    await eventually(() => expect(errors).toEqual(['permission-denied']));
+  });
+
+  it.each(takingAway)('when %s through one instance while the other hears nothing, its live queries there end once it hears again', async (_, change) => {
+    const { uid, errors } = await transporterWatchingOnB();
+    await cutHearing(b);
+    await change(uid);
+    await eventually(() => expect(b.ctx.notices.hearing).toBe(true));
     await eventually(() => expect(errors).toEqual(['permission-denied']));
   });
 

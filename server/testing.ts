@@ -141,6 +141,17 @@ export async function eventually(check: () => void | Promise<void>, ms = 10_000)
   }
 }
 
+/** Cuts the server's own connection hearing the other instances (PostgreSQL), which reconnects by itself after a while. */
+export async function cutHearing(server: TestServer): Promise<void> {
+  const listening = () => (server.ctx.notices as unknown as { client: { processID: number } | null }).client?.processID;
+  const pid = listening();
+  await server.ctx.db.prepare('SELECT pg_terminate_backend(?)').run(pid);
+  // Lost, or on a loaded machine maybe back already on a connection of its own.
+  await eventually(() => {
+    if (listening() === pid) throw new Error('The server still hears on the same connection.');
+  });
+}
+
 /** `db` whose statements fail as a full disk's do while `away()` holds; `tries` counts the refused ones. */
 export function failingWhileAway(db: Database, away: () => boolean): { db: Database; tries: () => number } {
   let tries = 0;

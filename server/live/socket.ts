@@ -387,6 +387,10 @@ export class LiveService {
     // After the commit that mirrors the change onto the profile, if there is one. The change is not done until
     // its sockets were judged again: a write after it must not reach a listener the change ended.
     ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => this.recheck(uid)));
+    // The other instances' account changes made while this one did not hear them reached none of its sockets.
+    ctx.notices.onReconnect(() => {
+      for (const uid of new Set([...this.connections].map((c) => c.standing.uid))) if (uid) this.recheck(uid).catch(() => {});
+    });
   }
 
   private recheck(uid: string): Promise<void> {
