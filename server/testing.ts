@@ -41,14 +41,14 @@ export async function freshTestDatabase(options: { byLanguage?: boolean } = {}):
   return { url: await createDatabase(admin, name, options), drop: () => dropDatabase(admin, name) };
 }
 
-/** A real server in this process on a free port with a fresh data folder; settings as environment variables. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** A real server in this process on a free port (or the one given) with a fresh data folder; settings as environment variables. */
+export async function startTestServer(env: Record<string, string> = {}, port = 0): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-test-'));
   const database = testEngine === 'postgres' && !('DATABASE_URL' in env) ? await freshTestDatabase() : null;
   const config = readConfig({ DATA_DIR: dataDir, APP_DIR: '', DEV_MODE: 'on', RATE_LIMITS: 'off', OVERLOAD_BUSY_PERCENT: '0', ...(database ? { DATABASE_URL: database.url, TOKEN_SECRET: crypto.randomBytes(32).toString('base64url') } : {}), ...env }, []);
   const log: string[] = [];
   const app = await buildServer(config, (line) => log.push(line));
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = await app.listen({ port, host: '127.0.0.1' });
   const url = address.replace('[::1]', 'localhost');
   return {
     url,
