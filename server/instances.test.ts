@@ -81,6 +81,31 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
     await eventually(() => expect(errors).toEqual(['permission-denied']));
   });
 
+  it('lets an instance that hears nothing open the live queries of an account enabled again through another', async () => {
+    const customer = await signedInUser(a);
+    const device = b.client();
+    await signInWithEmailAndPassword(getAuth(device), customer.email, TEST_PASSWORD);
+    /** The customer's own orders, watched from B: whether a snapshot came, and the errors. */
+    const watch = () => {
+      const seen = { snapshot: false, errors: [] as string[] };
+      onSnapshot(
+        query(collection(getFirestore(device), 'orders'), where('userId', '==', customer.uid)),
+        () => (seen.snapshot = true),
+        (e) => seen.errors.push(e.code),
+      );
+      return seen;
+    };
+    const before = watch();
+    await a.ctx.accounts.setDisabled(customer.uid, true);
+    await eventually(() => expect(before.errors).toEqual(['permission-denied']));
+    await cutHearing(b);
+    await a.ctx.accounts.setDisabled(customer.uid, false);
+    const after = watch();
+    await eventually(() => expect(after).toEqual({ snapshot: true, errors: [] }));
+    // The tests after this one need B hearing again.
+    await eventually(() => expect(b.ctx.notices.hearing).toBe(true));
+  });
+
   it('keeps the live queries on the other instance of an account whose change takes nothing away', async () => {
     const { uid, errors } = await transporterWatchingOnB();
     await a.ctx.accounts.update(uid, { displayName: 'Renamed' });

@@ -245,6 +245,8 @@ class Connection {
       const t = msg.target as unknown;
       if (!isMap(t)) throw new ApiError('invalid-argument', 'The listen target must be a document or a query.');
       const target: Target = 'doc' in t ? { doc: parseDocPath(t.doc) } : { query: parseQuery(t.query) };
+      // Not hearing the other instances, this one may have missed a change of the account: judge it as it is now.
+      if (!this.ctx.notices.hearing) await this.refreshStanding();
       if (!(await this.allowed(target))) throw new ApiError('permission-denied', PERMISSION_DENIED);
       this.drop(id);
       const l: Listener = target.doc ? { id, doc: target.doc, last: null } : { id, query: target.query, view: await this.service.views.acquire(target.query), last: null };
