@@ -23,14 +23,14 @@ class InstancesWalk extends Walk {
     return [...super.steps(), [2, () => this.deafen()], [1, () => this.restart()]];
   }
 
-  /** One instance's connection hearing the others is cut; until it is back, an account is changed through the others and writes go through any (the deaf one's own commits must not skip what it missed). */
+  /** One instance's connection hearing the others is cut; until it is back, an account is changed through the others, and writes and a view opened again go through any (the deaf one's own commits must not skip what it missed). */
   async deafen(): Promise<string> {
     const i = Math.floor(this.rand() * this.servers.length);
     await cutHearing(this.servers[i]);
     this.down.add(i);
     const change = await this.choose(this.accountChanges());
     this.down.delete(i);
-    const meanwhile = [change, await this.write(), await this.write()];
+    const meanwhile = [change, await this.write(), await this.reopen(), await this.write()];
     return `instance ${i} deaf, meanwhile ${meanwhile.join(', then ')}`;
   }
 
