@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { WebSocket } from 'ws';
 import { paths } from '../protocol/collections';
@@ -10,6 +11,8 @@ import { readConfig } from './config';
 import type { ServerContext } from './context';
 import type { Database, Engine } from './sql';
 import { createDatabase, dropDatabase } from './sql/cluster';
+import { PostgresDatabase } from './sql/postgres';
+import { SqliteDatabase } from './sql/sqlite';
 import type { Role } from './principal';
 import { ts } from './db/values';
 // Server tests drive the server through the app's own client adapter, as the app does.
@@ -39,6 +42,33 @@ export async function freshTestDatabase(options: { byLanguage?: boolean } = {}):
   if (!admin) throw new Error('No PostgreSQL for the tests (KADENO_TEST_DATABASE).');
   const name = `t_${crypto.randomUUID().replace(/-/g, '')}`;
   return { url: await createDatabase(admin, name, options), drop: () => dropDatabase(admin, name) };
+}
+
+/** An opened database to compare engines on, and how to close and drop it. */
+export type OpenedTestDatabase = { db: Database; close(): Promise<void> };
+
+/**
+ * The databases the engine comparisons run on: SQLite in memory and, when the run has PostgreSQL, one sorting
+ * texts by bytes and one by a language's rules (a database made on a server set to a language does).
+ */
+export function testDatabases(): [string, () => Promise<OpenedTestDatabase>][] {
+  const sqlite = async () => {
+    const db = new SqliteDatabase(new BetterSqlite3(':memory:'));
+    return { db, close: () => db.close() };
+  };
+  const postgres = (byLanguage: boolean) => async () => {
+    const database = await freshTestDatabase({ byLanguage });
+    const db = new PostgresDatabase(database.url);
+    return {
+      db,
+      async close() {
+        await db.close();
+        await database.drop();
+      },
+    };
+  };
+  if (testEngine !== 'postgres') return [['SQLite', sqlite]];
+  return [['SQLite', sqlite], ['PostgreSQL', postgres(false)], ['PostgreSQL sorting texts by language', postgres(true)]];
 }
 
 /** A real server in this process on a free port (or the one given) with a fresh data folder; settings as environment variables. */

@@ -1,7 +1,5 @@
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshTestDatabase, testEngine } from '../testing';
-import { PostgresDatabase } from '../sql/postgres';
+import { testDatabases } from '../testing';
 import { noNotices } from '../sql/notices';
 import { SqliteDatabase } from '../sql/sqlite';
 import { EmbeddedStore } from './embedded-store';
@@ -76,28 +74,14 @@ const SUMMED = ['amount', 'total', 'address.zone', 'odd-name', '__id__'];
 const FIXTURE_DOCS: Doc[] = FIXTURE.map(([id, data]) => ({ id, data, updateTime: 0 }));
 const ids = (docs: Doc[]) => docs.map((d) => d.id);
 
-const engines: [string, () => Promise<{ store: DocumentStore; close(): Promise<void> }>][] = [
-  ['SQLite', async () => ({ store: new EmbeddedStore(new SqliteDatabase(new BetterSqlite3(':memory:'))), close: async () => {} })],
-];
-if (testEngine === 'postgres') {
-  // A database made with a language's rules for texts must answer in the same order.
-  for (const [name, byLanguage] of [['PostgreSQL', false], ['PostgreSQL sorting texts by language', true]] as const) {
-    engines.push([
-      name,
-      async () => {
-        const database = await freshTestDatabase({ byLanguage });
-        const db = new PostgresDatabase(database.url);
-        return {
-          store: await SqlStore.open(db, noNotices),
-          async close() {
-            await db.close();
-            await database.drop();
-          },
-        };
-      },
-    ]);
-  }
-}
+// A database made with a language's rules for texts must answer in the same order.
+const engines = testDatabases().map(([name, open]) => [
+  name,
+  async () => {
+    const { db, close } = await open();
+    return { store: db instanceof SqliteDatabase ? new EmbeddedStore(db) : await SqlStore.open(db, noNotices), close };
+  },
+] as const);
 
 describe.each(engines)('queries on %s answer as in memory', (_engine, open) => {
   let store: DocumentStore;
