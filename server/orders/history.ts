@@ -1,10 +1,10 @@
 import { ORDERS, paths } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import type { Tx } from '../db/store';
-import { statusOf } from './moves';
+import { statusOf, UNDERWAY } from './moves';
 
 const FINISHED = ['Delivered', 'Cancelled'];
-const finished = (status: unknown) => typeof status === 'string' && FINISHED.includes(status);
+const onItsWay = (status: unknown) => (UNDERWAY as unknown[]).includes(status);
 
 /** Hides the caller's finished orders from their history; they stay for the back office. */
 export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number> {
@@ -32,6 +32,6 @@ export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number
 export function installHistoryReturn({ docs }: ServerContext): void {
   docs.addWriteHook(async (tx, c) => {
     if (c.collection !== ORDERS || !c.before || !c.after || c.after.data.userHidden !== true) return;
-    if (finished(statusOf(c.before)) && !finished(statusOf(c.after))) await tx.update(paths.order(c.after.id), { userHidden: false });
+    if (!onItsWay(statusOf(c.before)) && onItsWay(statusOf(c.after))) await tx.update(paths.order(c.after.id), { userHidden: false });
   });
 }
