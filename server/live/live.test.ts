@@ -250,6 +250,38 @@ describe('sign-in checks of one socket that end out of order', () => {
     await eventually(() => expect(socket.answered(2)?.type).toBe('snapshot'));
     socket.ws.close();
   });
+
+  it('judge a sign-in again whose check read the account before a change and ends after it', async () => {
+    const other = await signedInUser(server, { role: 'admin' });
+    const token = await other.auth.currentUser!.getIdToken();
+    const verify = server.ctx.auth.verifyIdToken.bind(server.ctx.auth);
+    let read!: () => void;
+    let release!: () => void;
+    const wasRead = new Promise<void>((r) => (read = r));
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    // Only the first check of this token reads at once and ends once let go.
+    const spy = vi.spyOn(server.ctx.auth, 'verifyIdToken').mockImplementation(async (t) => {
+      if (t !== token || held) return verify(t);
+      held = true;
+      const principal = await verify(t);
+      read();
+      await gate;
+      return principal;
+    });
+    try {
+      const socket = await rawSocket(other, token);
+      await wasRead;
+      await server.ctx.accounts.setRole(other.uid, 'customer');
+      release();
+      socket.ws.send(JSON.stringify({ type: 'listen', id: 1, target: { query: { collection: 'payments' } } }));
+      await eventually(() => expect(socket.answered(1)).toMatchObject({ type: 'error', code: 'permission-denied' }));
+      socket.ws.close();
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+  });
 });
 
 describe('an account change', () => {

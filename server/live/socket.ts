@@ -43,6 +43,8 @@ type Listener = { id: number; last: string | null } & ({ doc: DocPath; query?: u
 class Connection {
   standing: Standing = standingOf(null);
   token: string | null = null;
+  /** Whom the last token sent names, checked or not: a check under way may yet make the socket stand as it. */
+  private named: string | null = null;
   /** When the verified token stops counting (epoch ms). */
   private tokenExpiresAt = Infinity;
   /** Counts the sign-in checks begun: only the last one begun sets the standing. */
@@ -146,14 +148,14 @@ class Connection {
       // one before; anything else is dropped, as a malformed message is.
       if (msg.type === 'listen' && typeof msg.id === 'number') this.fail(msg.id, err);
       if (msg.type === 'auth') {
-        this.token = null;
+        this.setToken(null);
         await this.refreshStanding();
       }
       return;
     }
     switch (msg.type) {
       case 'auth':
-        this.token = typeof msg.idToken === 'string' ? msg.idToken : null;
+        this.setToken(typeof msg.idToken === 'string' ? msg.idToken : null);
         await this.refreshStanding();
         return;
       case 'listen':
@@ -169,6 +171,20 @@ class Connection {
         }
         return;
     }
+  }
+
+  private setToken(token: string | null): void {
+    this.token = token;
+    try {
+      this.named = token ? (decodeJwt(token).sub ?? null) : null;
+    } catch {
+      this.named = null;
+    }
+  }
+
+  /** Whether a change of the account may change what the socket may watch: a check read before it may end after it. */
+  concerns(uid: string): boolean {
+    return this.standing.uid === uid || this.named === uid;
   }
 
   /**
@@ -486,6 +502,6 @@ export class LiveService {
 
   /** An account changed (role, disabled, verification): look again at what its sockets may watch. */
   async recheckUser(uid: string): Promise<void> {
-    for (const c of this.connections) if (c.standing.uid === uid) await c.refreshStanding();
+    for (const c of this.connections) if (c.concerns(uid)) await c.refreshStanding();
   }
 }
