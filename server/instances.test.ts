@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { ServerMessage } from '../protocol/live';
 import { ts } from './db/values';
 import {
   collection,
@@ -104,6 +107,45 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
     await eventually(() => expect(after).toEqual({ snapshot: true, errors: [] }));
     // The tests after this one need B hearing again.
     await eventually(() => expect(b.ctx.notices.hearing).toBe(true));
+  });
+
+  it('judges again, once it hears again, a socket whose sign-in check read the account before a change it did not hear', async () => {
+    const user = await signedInUser(a, { role: 'admin' });
+    const token = await user.auth.currentUser!.getIdToken();
+    const verify = b.ctx.auth.verifyIdToken.bind(b.ctx.auth);
+    let read!: () => void;
+    let release!: () => void;
+    const wasRead = new Promise<void>((r) => (read = r));
+    const gate = new Promise<void>((r) => (release = r));
+    let held = false;
+    // Only the first check of this token reads at once and ends once let go.
+    const spy = vi.spyOn(b.ctx.auth, 'verifyIdToken').mockImplementation(async (t) => {
+      if (t !== token || held) return verify(t);
+      held = true;
+      const principal = await verify(t);
+      read();
+      await gate;
+      return principal;
+    });
+    const ws = new WebSocket(`${b.url.replace(/^http/, 'ws')}/ws`);
+    try {
+      await once(ws, 'open');
+      const messages: ServerMessage[] = [];
+      ws.on('message', (data) => messages.push(JSON.parse(String(data)) as ServerMessage));
+      ws.send(JSON.stringify({ type: 'auth', idToken: token }));
+      await wasRead;
+      await cutHearing(b);
+      await a.ctx.accounts.setRole(user.uid, 'customer');
+      await eventually(() => expect(b.ctx.notices.hearing).toBe(true));
+      release();
+      ws.send(JSON.stringify({ type: 'listen', id: 1, target: { query: { collection: 'payments' } } }));
+      // Refused as it opens, or ended by the check that follows.
+      await eventually(() => expect(messages).toContainEqual(expect.objectContaining({ type: 'error', id: 1, code: 'permission-denied' })));
+    } finally {
+      release();
+      spy.mockRestore();
+      ws.close();
+    }
   });
 
   it('keeps the live queries on the other instance of an account whose change takes nothing away', async () => {

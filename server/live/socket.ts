@@ -44,7 +44,7 @@ class Connection {
   standing: Standing = standingOf(null);
   token: string | null = null;
   /** Whom the last token sent names, checked or not: a check under way may yet make the socket stand as it. */
-  private named: string | null = null;
+  named: string | null = null;
   /** When the verified token stops counting (epoch ms). */
   private tokenExpiresAt = Infinity;
   /** Counts the sign-in checks begun: only the last one begun sets the standing. */
@@ -407,7 +407,7 @@ export class LiveService {
     ctx.accounts.changes.onChange((uid) => ctx.docs.whenIdle(() => this.recheck(uid)));
     // The other instances' account changes made while this one did not hear them reached none of its sockets.
     ctx.notices.onReconnect(() => {
-      for (const uid of new Set([...this.connections].map((c) => c.standing.uid))) if (uid) this.recheck(uid).catch(() => {});
+      for (const uid of new Set([...this.connections].flatMap((c) => [c.standing.uid, c.named]))) if (uid) this.recheck(uid).catch(() => {});
     });
   }
 
