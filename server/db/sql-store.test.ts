@@ -243,6 +243,33 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     await SqlStore.open(dbA, noNotices);
   });
 
+  it('answers a commit that stands as done though the work after it (pruning the log) fails, and still runs what waited for it', async () => {
+    const pruneFails = new Proxy(dbA, {
+      get: (db, key) =>
+        key === 'prepare'
+          ? (sql: string) => (sql.includes('DELETE FROM commit_log') ? { run: () => Promise.reject(new Error('canceling statement due to statement timeout')) } : db.prepare(sql))
+          : Reflect.get(db, key),
+    });
+    const store = await SqlStore.open(pruneFails, noNotices);
+    const heard = listen(store);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let after = false;
+    try {
+      const answer = await store.transact(async (tx) => {
+        await tx.set(paths.order('pruned'), { status: 'Preparing' });
+        await store.whenIdle(() => void (after = true));
+        return 'done';
+      });
+      expect(answer).toBe('done');
+      expect(after).toBe(true);
+      expect(quiet).toHaveBeenCalledWith(expect.stringContaining('[docs]'), expect.any(Error));
+    } finally {
+      quiet.mockRestore();
+    }
+    expect((await a.get(paths.order('pruned')))?.data.status).toBe('Preparing');
+    expect(heard.map((h) => h.path)).toEqual(['orders/pruned']);
+  });
+
   it('starts though measuring the statistics fails, as on a database too slow for the statement timeout', async () => {
     await a.transact((tx) => tx.set(paths.order('unmeasured'), { status: 'Delivered', createdAt: ts(1) }));
     await dbA.exec('DROP STATISTICS docs_stats__status');

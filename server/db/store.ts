@@ -169,7 +169,11 @@ export abstract class DocumentStore {
       throw isRetryable(err) ? new ApiError('aborted', ABORTED) : err;
     }
     commit.open = false;
-    if (outcome.written) await this.committed(outcome.written, [...outcome.tx.changes.values()]);
+    // The commit stands: what fails after it (the log read or pruned on a database gone slow) is logged, never
+    // answered as the commit's failure, which its caller would make again.
+    if (outcome.written) {
+      await this.committed(outcome.written, [...outcome.tx.changes.values()]).catch((err: unknown) => console.error('[docs] the work after a commit failed:', err));
+    }
     await this.runDeferred(commit.after);
     return outcome.result;
   }
