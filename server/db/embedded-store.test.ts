@@ -192,6 +192,30 @@ describe('over more documents than a sample of statistics holds', () => {
   });
 });
 
+describe('a commit whose statistics fail to be measured again', () => {
+  it('is told to its listeners and answered as done', async () => {
+    const raw = new BetterSqlite3(':memory:');
+    const store = new EmbeddedStore(new SqliteDatabase(raw));
+    const heard: string[] = [];
+    store.onCommit((changes) => void heard.push(...changes.map((c) => c.path)));
+    const prepare = raw.prepare.bind(raw);
+    // As on a full disk, where ANALYZE cannot write its tables.
+    vi.spyOn(raw, 'prepare').mockImplementation((sql: string) => {
+      if (sql.startsWith('PRAGMA optimize')) throw new Error('database or disk is full');
+      return prepare(sql);
+    });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      for (let i = 0; i < 1000; i++) await store.transact((tx) => tx.set(`menu/m${i}`, { price: i }));
+      expect(quiet).toHaveBeenCalledWith(expect.stringContaining('[docs]'), expect.any(Error));
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(heard).toHaveLength(1000);
+    expect(heard.at(-1)).toBe('menu/m999');
+  });
+});
+
 describe('a data file written before the indexes', () => {
   it('keeps its documents, answers from the indexes, and its versions go on rising', async () => {
     const raw = new BetterSqlite3(':memory:');

@@ -89,8 +89,9 @@ export class EmbeddedStore extends DocumentStore {
   }
 
   protected async committed(_written: { version: number }, changes: Change[]): Promise<void> {
-    // A collection that grew tenfold since it was measured is measured again.
-    if (++this.commitCount % STATISTICS_EVERY === 0) this.measureAgain(0x2);
     this.publish(changes, true);
+    // A collection that grew tenfold since it was measured is measured again; told first, so a failure here
+    // keeps no listener from the commit.
+    if (++this.commitCount % STATISTICS_EVERY === 0) this.measureAgain(0x2);
   }
 }
