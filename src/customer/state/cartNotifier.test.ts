@@ -161,6 +161,14 @@ describe('loading the saved cart', () => {
     },
   );
 
+  it('holds a line kept above the most of one dish at that most, and drops a line of no portions', async () => {
+    const lines = [line({ _quantity: 150 }), ...[0, -3, 0.5].map((q, i) => line({ id: `none${i}`, _quantity: q })), line({ id: 'b', _quantity: 2 })];
+    prefs.setString(cartPreferenceKey, JSON.stringify(lines));
+    const cart = make();
+    await Promise.resolve();
+    expect([...cart.state.values()].map((l) => [l.menuItem.id, l.quantity])).toEqual([['a', 99], ['b', 2]]);
+  });
+
   it('drops the saved cart when a dish was added before it was read, and schedules no save for it', async () => {
     prefs.setString(cartPreferenceKey, JSON.stringify([line({ _quantity: 4 })]));
     const cart = make();

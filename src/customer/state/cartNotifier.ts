@@ -101,7 +101,9 @@ export class CartNotifier extends Notifier<CartState> {
         const map = asDocumentMap(element);
         if (!map) return null;
         const line = cartItemFromMap(map);
-        loaded.set(line.menuItem.id, line);
+        // A cart kept by an older version may hold more than an order takes; a line of no portions is none.
+        if (line.quantity < 1) loaded.delete(line.menuItem.id);
+        else loaded.set(line.menuItem.id, { ...line, quantity: Math.min(line.quantity, MAX_DISH_QUANTITY) });
       }
       return loaded;
     } catch {
