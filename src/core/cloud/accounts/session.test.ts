@@ -169,6 +169,34 @@ describe('the accounts port', () => {
   });
 });
 
+describe('a device that cannot keep the session', () => {
+  it.each([
+    ['cut short', '{"refreshToken":"refresh-0","idT'],
+    ['of another shape', JSON.stringify({ refreshToken: 'refresh-0', idToken: 5, expiresAt: 1, user: { uid: 'uid-0' } })],
+    ['not an object', '"refresh-0"'],
+  ])('a kept session %s opens signed out, and a sign-in takes its place', async (_n, text) => {
+    localStorage.setItem('kadeno.auth.session', text);
+    const auth = getAuth(fakeClient(answers, localStorage).client);
+    expect(auth.currentUser).toBeNull();
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    expect(JSON.parse(localStorage.getItem('kadeno.auth.session')!)).toMatchObject({ refreshToken: 'refresh-1', user: { uid: 'uid-1' } });
+  });
+
+  it('storage that refuses every write keeps the sign-in and its renewals for the run', async () => {
+    const full = Object.assign(Object.create(localStorage) as Storage, {
+      getItem: (k: string) => localStorage.getItem(k),
+      removeItem: (k: string) => localStorage.removeItem(k),
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    });
+    const auth = getAuth(fakeClient(answers, full).client);
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    await vi.advanceTimersByTimeAsync(55 * 60_000 + 10);
+    expect([auth.currentUser?.uid, await auth.currentUser?.getIdToken(), localStorage.length]).toEqual(['uid-1', token(1), 0]);
+  });
+});
+
 describe('the tabs of one browser', () => {
   const KEY = 'kadeno.auth.session';
   /** What another tab's session does to the storage they share, as this tab hears of it. */
