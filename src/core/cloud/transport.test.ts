@@ -59,6 +59,30 @@ describe('a refusal under a token this clock takes for expired (a phone hours ah
   });
 });
 
+describe('a request refused for its token while the device took another sign-in', () => {
+  // Another tab signed in as someone else while this request was out: the renewal hands over their session.
+  it.each([
+    ['another person', 'u2', 1],
+    ['the same person again', 'u1', 2],
+  ])('is sent again only under its own account: %s', async (_case, nextUid, sends) => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({ error: { code: 'unauthenticated', message: 'Sign in required.' } }, { status: 401 }));
+    vi.stubGlobal('fetch', fetch);
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
+    let held = { uid: 'u1', token: 'first' };
+    client.registerAuth({
+      uid: () => held.uid,
+      getIdToken: async () => held.token,
+      onTokenChange: () => () => undefined,
+      confirmSession: async () => undefined,
+      renewToken: async () => void (held = { uid: nextUid, token: 'second' }),
+    });
+    await expect(client.post('/db/commit', { writes: [] }, { service: 'firestore' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(fetch.mock.calls.map(([, init]) => init.headers)).toEqual(
+      ['first', 'second'].slice(0, sends).map((t) => expect.objectContaining({ Authorization: `Bearer ${t}` })),
+    );
+  });
+});
+
 describe('the live connection of a page that was hidden', () => {
   /** Sockets that open at once, each recording what is sent on it. */
   function sockets() {

@@ -148,7 +148,8 @@ export class CloudClient {
   /**
    * A request refused because the server took its token for expired (a clock here that is off, a renewal that
    * failed) is sent once more under a fresh token: such a refusal comes before anything is done. The session
-   * ends only when its refresh token is refused too.
+   * ends only when its refresh token is refused too. A renewal that hands over another account's session (signed
+   * in in another tab meanwhile) sends nothing more: the request was that person's, not this one's.
    */
   async request<T>(
     path: string,
@@ -156,13 +157,14 @@ export class CloudClient {
     options: RequestOptions,
   ): Promise<T> {
     const token = options.auth !== false ? await this.idToken() : null;
+    const uid = this.auth?.uid() ?? null;
     try {
       return await this.send<T>(path, init, options, token);
     } catch (err) {
       if (!(token && this.auth && err instanceof CloudError && tokenRefused(err.code, token, options.service))) throw err;
       await this.auth.renewToken();
       const fresh = await this.idToken();
-      if (fresh === null || fresh === token) throw err;
+      if (fresh === null || fresh === token || this.auth.uid() !== uid) throw err;
       return this.send<T>(path, init, options, fresh);
     }
   }
