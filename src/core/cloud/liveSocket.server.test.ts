@@ -132,6 +132,21 @@ describe('a session the server no longer takes', () => {
     stop();
   });
 
+  it('signs out an account deleted a moment after it was suspended, whose session was confirmed at the suspension', async () => {
+    const user = await signedInUser(server);
+    const own = watch(doc(user.db, 'users', user.uid));
+    await eventually(() => expect(own.seen.snapshots).toBeGreaterThan(0));
+    await server.ctx.accounts.setDisabled(user.uid, true);
+    const orders = watch(collection(user.db, 'orders'));
+    await eventually(() => expect(orders.seen.errors).toEqual(['permission-denied']));
+    expect(user.auth.currentUser).not.toBeNull();
+    await server.ctx.accounts.deleteAccount(user.uid);
+    await eventually(() => expect(user.auth.currentUser).toBeNull());
+    expect(user.auth.sessionEndedByServer).toBe(true);
+    own.stop();
+    orders.stop();
+  });
+
   it('keeps a disabled account signed in (its home shows it suspended)', async () => {
     const user = await signedInUser(server);
     await server.ctx.accounts.setDisabled(user.uid, true);

@@ -15,6 +15,8 @@ interface Listener {
   sentUnder?: string | null;
   /** A refusal was already looked at again since the last snapshot. */
   retried: boolean;
+  /** The server let it through at least once: a refusal now tells of a change of the account since. */
+  answered?: boolean;
   /** Refused under an expired token the client could not renew yet: listens again under the next one. */
   awaitsToken?: boolean;
   /** After passing failures: the wait before listening again, doubled each time until a snapshot; its timer. */
@@ -391,6 +393,7 @@ export class LiveSocket {
     if (!l) return;
     if (msg.type === 'error') return this.refused(msg, l);
     l.retried = false;
+    l.answered = true;
     l.retryIn = undefined;
     this.kept?.remember(l.target, msg);
     l.onMessage(msg);
@@ -400,8 +403,10 @@ export class LiveSocket {
    * A passing failure is asked again later, unseen by the listener's user. A refusal judged by a token older
    * than the client's current one (a sign-in or a renewal racing the listen) is asked again once, behind the
    * fresh token; one judged by the current token first lets the server say whether the session still stands
-   * (it ends here when not). A token the server calls expired is renewed and the listener asked again, unseen
-   * by its user; while it cannot be renewed, the listener waits for the next token. Any other error ends it.
+   * (it ends here when not), asked at once when the server had let the listener through: a confirmation made a
+   * moment ago for another refusal (a suspension) would not see the session revoked since. A token the server
+   * calls expired is renewed and the listener asked again, unseen by its user; while it cannot be renewed, the
+   * listener waits for the next token. Any other error ends it.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
     if (PASSING.has(msg.code)) return this.listenLater(msg.id, l);
@@ -422,7 +427,7 @@ export class LiveSocket {
       inBackground(this.token()
         .catch(() => null)
         .then(async (current) => {
-          if (current !== null && current === judgedBy) await this.confirm().catch(() => undefined);
+          if (current !== null && current === judgedBy) await (l.answered ? this.renew() : this.confirm()).catch(() => undefined);
           return current;
         })
         .then((current) => {
