@@ -76,6 +76,26 @@ test("one phone shared: the notices of a customer's orders the phone shows go at
   }
 });
 
+test("one phone shared: the notices of a customer's orders the phone shows go when the server ends their session, before the next person signs in", async ({ person, api, backstage, server }) => {
+  const pushService = await startPushService();
+  try {
+    const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
+    const orderId = await backstage.placeOrder(customer.uid);
+    await expect.poll(() => received.length).toBe(1);
+    await page.goto('about:blank');
+    await push(received[0]!.message);
+    await page.goto('/');
+    await expect.poll(async () => (await shown(page)).map((n) => n.tag)).toEqual([`order-${orderId}`]);
+
+    // The password changed on another device, or every session signed out there.
+    await server.context.auth.revokeSessions(customer.uid);
+    await expect(page.getByText('Your session expired. Please sign in again.')).toBeVisible();
+    await expect.poll(() => shown(page)).toEqual([]);
+  } finally {
+    await pushService.close();
+  }
+});
+
 test('one phone shared: a sign-out off the network ends the session on the server once the phone is back on it', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person(phone);

@@ -1,4 +1,4 @@
-import { closeShownNotices, getAuth, getMessaging, getToken, onTokenRefresh, permissionState, requestPermission, unsubscribeFromTopic } from '../cloud';
+import { closeShownNotices, getAuth, getMessaging, getToken, onAuthStateChanged, onTokenRefresh, permissionState, requestPermission, unsubscribeFromTopic } from '../cloud';
 import { mergeUserFields, removePushTokenIfCurrent } from '../data/users';
 import { debugLog, inBackground } from '../log';
 import { pushTopics } from '../state/notificationPrefs';
@@ -11,12 +11,47 @@ function followTokenRefreshes(): void {
   onTokenRefresh(getMessaging(), (token) => inBackground(NotificationService.saveToken(token)));
 }
 
+/** What needs no sign-in: the shown notices close and the device leaves its topics. Answers its token, if any. Never fails. */
+async function leaveDevice(): Promise<string | null> {
+  try {
+    await closeShownNotices();
+  } catch (error) {
+    debugLog('Closing the shown notices failed: ', error);
+  }
+  let token: string | null = null;
+  try {
+    token = await getToken(getMessaging());
+  } catch (error) {
+    debugLog('FCM token fetch failed: ', error);
+  }
+  if (token === null) return null;
+  for (const topic of pushTopics) {
+    try {
+      await unsubscribeFromTopic(getMessaging(), topic);
+    } catch (error) {
+      debugLog(`FCM unsubscribe from ${topic} failed: `, error);
+    }
+  }
+  return token;
+}
+
+/**
+ * A session the server ended (a password changed elsewhere, every session signed out, the account deleted) gave
+ * the app no time to detach the device first: the next person here sees none of that account's notices either.
+ */
+function followSessionEnds(): void {
+  onAuthStateChanged(getAuth(), (user) => {
+    if (user === null && getAuth().sessionEndedByServer) inBackground(leaveDevice());
+  });
+}
+
 /** Keeps this device's push token in the signed-in user's profile. */
 export class NotificationService {
   private constructor() {}
 
   /** At start-up: asks nothing (no act of the user is behind it); a permission given before keeps the token. */
   static async init(): Promise<void> {
+    followSessionEnds();
     if (permissionState() !== 'granted') return;
     await NotificationService.syncToken();
     followTokenRefreshes();
@@ -68,27 +103,9 @@ export class NotificationService {
    * the notices the phone shows of them go too. Never fails.
    */
   static async detachDevice(): Promise<void> {
-    try {
-      await closeShownNotices();
-    } catch (error) {
-      debugLog('Closing the shown notices failed: ', error);
-    }
-    let token: string | null = null;
-    try {
-      token = await getToken(getMessaging());
-    } catch (error) {
-      debugLog('FCM token fetch failed: ', error);
-    }
-    if (token === null) return;
-    for (const topic of pushTopics) {
-      try {
-        await unsubscribeFromTopic(getMessaging(), topic);
-      } catch (error) {
-        debugLog(`FCM unsubscribe from ${topic} failed: `, error);
-      }
-    }
+    const token = await leaveDevice();
     const uid = getAuth().currentUser?.uid;
-    if (!uid) return;
+    if (!uid || token === null) return;
     try {
       await removePushTokenIfCurrent(uid, token);
     } catch (error) {
