@@ -7,7 +7,9 @@ import { MENU, paths } from '../../../protocol/collections';
 import type { ClientMessage, ListenTarget } from '../../../protocol/live';
 import { ts } from '../../../server/db/values';
 import { eventually, signedInUser, startTestServer, TEST_PASSWORD, type TestServer, type TestUser } from '../../../server/testing';
+import crypto from 'node:crypto';
 import { once } from 'node:events';
+import { TokenSigner } from '../../../server/accounts/tokens';
 import { AVAILABLE_MENU_COUNT, firstTargets } from '../data/firstTargets';
 import { EARLY_SOCKET_KEY, type EarlySocket } from './liveSocket';
 import {
@@ -154,6 +156,36 @@ describe('a session the server no longer takes', () => {
     await eventually(() => expect(w.seen.errors).toEqual(['permission-denied']));
     expect(user.auth.currentUser).not.toBeNull();
     w.stop();
+  });
+});
+
+describe('a server restarted with another token secret under an open app', () => {
+  it('listens again under a fresh token, every listener unseen by its user', async () => {
+    const user = await signedInUser(server);
+    const own = watch(doc(user.db, 'users', user.uid));
+    const menu = watch(collection(user.db, MENU));
+    await eventually(() => expect([own.seen.snapshots, menu.seen.snapshots]).toEqual([1, 1]));
+    const auth = server.ctx.auth as { signer: TokenSigner };
+    const kept = auth.signer;
+    auth.signer = new TokenSigner(crypto.randomBytes(32));
+    try {
+      const before = await user.auth.currentUser!.getIdToken();
+      user.client.socket.dropConnection();
+      // Reconnected, the socket's refusals under the old token ask for a fresh one.
+      await eventually(async () => expect(await user.auth.currentUser!.getIdToken()).not.toBe(before));
+      await server.ctx.docs.transact(async (tx) => {
+        await tx.merge(paths.user(user.uid), { displayName: 'After the restart' });
+        await tx.set(paths.menuItem('after-restart'), { name: 'Tea', price: 300, isAvailable: true, orderCount: 0, createdAt: ts(tx.now) });
+      });
+      await eventually(() => expect([own.seen.snapshots, menu.seen.snapshots].every((n) => n > 1)).toBe(true));
+      expect([own.seen.errors, menu.seen.errors]).toEqual([[], []]);
+      expect(user.auth.currentUser?.uid).toBe(user.uid);
+    } finally {
+      auth.signer = kept;
+      own.stop();
+      menu.stop();
+      await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('after-restart')));
+    }
   });
 });
 

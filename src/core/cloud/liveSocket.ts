@@ -404,9 +404,9 @@ export class LiveSocket {
    * than the client's current one (a sign-in or a renewal racing the listen) is asked again once, behind the
    * fresh token; one judged by the current token first lets the server say whether the session still stands
    * (it ends here when not), asked at once when the server had let the listener through: a confirmation made a
-   * moment ago for another refusal (a suspension) would not see the session revoked since. A token the server
-   * calls expired is renewed and the listener asked again, unseen by its user; while it cannot be renewed, the
-   * listener waits for the next token. Any other error ends it.
+   * moment ago for another refusal (a suspension) would not see the session revoked since; a fresh token it brings
+   * is listened under once more. A token the server calls expired is renewed and the listener asked again, unseen
+   * by its user; while it cannot be renewed, the listener waits for the next token. Any other error ends it.
    */
   private refused(msg: ErrorMessage, l: Listener): void {
     if (PASSING.has(msg.code)) return this.listenLater(msg.id, l);
@@ -427,8 +427,10 @@ export class LiveSocket {
       inBackground(this.token()
         .catch(() => null)
         .then(async (current) => {
-          if (current !== null && current === judgedBy) await (l.answered ? this.renew() : this.confirm()).catch(() => undefined);
-          return current;
+          if (current === null || current !== judgedBy) return current;
+          await (l.answered ? this.renew() : this.confirm()).catch(() => undefined);
+          // A session that stands may come back with a token the server takes (it signs with new keys).
+          return (await this.token().catch(() => null)) ?? current;
         })
         .then((current) => {
           if (this.listeners.get(msg.id) !== l) return;
