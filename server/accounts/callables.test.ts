@@ -198,6 +198,11 @@ describe('account callables succeed', () => {
     expect(new URL(await lastLink(server, u.email)).origin).toBe(server.url);
   });
 
+  it('a phone typed in Arabic-Indic digits matches the phone on file', async () => {
+    const u = await withPhone(server);
+    await expect(call(anonymous(server).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '\u200e+٢١١ ٩١٢ ٣٤٥ ٦٧٨' })).resolves.toEqual({});
+  });
+
   it('a linked phone counts as the phone on file', async () => {
     const u = await signedInUser(server);
     await server.ctx.accounts.store.update(u.uid, { phoneNumber: '+211955555555' });

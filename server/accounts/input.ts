@@ -1,4 +1,5 @@
 // The account fields every sign-in flow reads the same way, once their schemas let them in.
+import { asciiDigits } from '../../protocol/digits';
 import { PASSWORD_MIN } from './passwords';
 import { refuse } from './refusals';
 
@@ -20,13 +21,13 @@ export function newPasswordField(value: string): string {
   return value;
 }
 
-/** Blanks and "-" removed; then "+" and 7 to 15 digits. */
+/** Read as ASCII digits, blanks and "-" removed; then "+" and 7 to 15 digits: one spelling per number. */
 export function normalisePhone(value: string): string | null {
-  const compact = value.replace(/[\s-]/g, '');
+  const compact = asciiDigits(value).replace(/[\s-]/g, '');
   return /^\+\d{7,15}$/.test(compact) ? compact : null;
 }
 
 /** Only "+" and digits, for comparing numbers written differently. */
 export function phoneDigits(value: string): string {
-  return value.replace(/[^+\d]/g, '');
+  return asciiDigits(value).replace(/[^+\d]/g, '');
 }

@@ -50,6 +50,18 @@ describe('phone verification', () => {
     expect((await phoneUser.getIdTokenResult()).signInProvider).toBe('phone');
   });
 
+  it('reads a number typed in Arabic-Indic digits or pasted with direction marks as the same number', async () => {
+    const phone = newNumber();
+    const arabic = phone.typed.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    const first = await codeSent({ typed: arabic, stored: phone.stored });
+    const { user } = await signInWithPhoneCode(getAuth(server.client()), first.verificationId, first.code);
+    expect(user.phoneNumber).toBe(phone.stored);
+
+    const pasted = await codeSent({ typed: `\u200e${phone.typed}\u200f`, stored: phone.stored });
+    const { user: again } = await signInWithPhoneCode(getAuth(server.client()), pasted.verificationId, pasted.code);
+    expect(again.uid).toBe(user.uid);
+  });
+
   it('signs in a new number as a phone-only account', async () => {
     const phone = newNumber();
     const { verificationId, code } = await codeSent(phone);
