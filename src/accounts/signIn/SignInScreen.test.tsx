@@ -14,12 +14,16 @@ vi.mock('../../core/services/authService', () => ({
     signUpWithEmail: vi.fn(),
     signInWithGoogle: vi.fn(),
     expectSignIn: vi.fn(),
+    requestPasswordResetCode: vi.fn(),
+    confirmPasswordResetCode: vi.fn(),
   },
 }));
 const auth = vi.mocked(AuthService) as unknown as {
   currentUser: unknown;
   signInWithEmail: Mock<(...args: unknown[]) => Promise<unknown>>;
   signUpWithEmail: ReturnType<typeof vi.fn>;
+  requestPasswordResetCode: ReturnType<typeof vi.fn>;
+  confirmPasswordResetCode: ReturnType<typeof vi.fn>;
 };
 
 function open(locale = 'en') {
@@ -90,6 +94,22 @@ describe('SignInScreen', () => {
     await user.type(field('Password'), ' long enough ');
     await user.click(screen.getByRole('button', { name: 'Create Account' }));
     expect(auth.signUpWithEmail).toHaveBeenCalledWith('Amani Deng', 'amani@kadeno.org', ' long enough ');
+  });
+
+  it('the password reset reads a phone and a code typed with an Arabic keyboard as the digits they are', async () => {
+    auth.requestPasswordResetCode.mockResolvedValue(undefined);
+    auth.confirmPasswordResetCode.mockResolvedValue(undefined);
+    const user = open();
+    await openForm(user);
+    await user.type(field('Email Address'), 'amani@kadeno.org');
+    await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    await user.click(await screen.findByLabelText('Phone Number', { selector: 'input' }));
+    await user.paste('\u200e+٢١١ ٩١٢ ٣٤٥ ٦٧٨');
+    await user.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(auth.requestPasswordResetCode).toHaveBeenCalledWith('amani@kadeno.org', '+211 912 345 678');
+    await user.type(await screen.findByLabelText('Verification Code', { selector: 'input' }), '١٢٣٤٥٦');
+    await user.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(auth.confirmPasswordResetCode).toHaveBeenCalledWith('123456', 'amani@kadeno.org');
   });
 
   it('switching to sign-up and back keeps what was typed', async () => {

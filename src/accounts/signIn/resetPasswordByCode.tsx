@@ -10,6 +10,7 @@ import type { AppLocalizations } from '../../l10n';
 import { AuthService } from '../../core/services/authService';
 import { isEmailShape } from '../../core/services/validators';
 import type { CloseDialog, OpenDialog } from '../../core/ui/useAsyncDialog';
+import { asciiDigits } from '../../../protocol/digits';
 import { mapSignInError } from './signInErrors';
 
 export interface ResetPasswordContext {
@@ -98,7 +99,8 @@ function ResetFieldDialog({ close, title, body, label, placeholder, inputMode, t
           type={type}
           value={value}
           onChange={(e) => {
-            setValue(maxLength ? e.target.value.slice(0, maxLength) : e.target.value);
+            const typed = asciiDigits(e.target.value);
+            setValue(maxLength ? typed.slice(0, maxLength) : typed);
           }}
           helperText={maxLength ? `${value.length}/${maxLength}` : undefined}
           // A number typed in its own direction: on a right-to-left page "+211 912" would read "912 211+".

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { asciiDigits } from '../../../protocol/digits';
 import { darkFieldSx, verificationColors } from './colors';
 
 interface Props {
@@ -24,7 +25,7 @@ export function CodeField({ label, value, onChange, error, icon, radius, fontSiz
       label={label}
       placeholder="000000"
       value={value}
-      onChange={(e) => onChange(e.target.value.slice(0, 6))}
+      onChange={(e) => onChange(asciiDigits(e.target.value).slice(0, 6))}
       error={error !== undefined}
       helperText={error}
       sx={{ mt: marginTop, ...darkFieldSx(radius) }}
