@@ -43,6 +43,7 @@ describe('layout limits', () => {
 describe('filterPhoneInput', () => {
   it.each([
     ['+211 912-345', '+211 912-345'], ['12a3', '123'], ['1'.repeat(25), '1'.repeat(20)], ['(0)91', '091'],
+    ['+٢١١ ٩١٢', '+211 912'], ['۰۹۱۲', '0912'], ['＋２１１', '+211'],
   ])('%s → %s', (typed, kept) => {
     expect(filterPhoneInput(typed)).toBe(kept);
   });
