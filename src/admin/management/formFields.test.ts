@@ -70,6 +70,9 @@ describe('priceInputFormatters', () => {
     ['a pasted amount keeps digits and points', '1,500.50 SSP', '1500.50'],
     ['several points pass the filter', '1.2.3', '1.2.3'],
     ['a minus sign stays for the parsing to refuse', '-5', '-5'],
+    ['Arabic-Indic digits are the digits they stand for', '٢٥٠٠', '2500'],
+    ['the Arabic decimal separator is a point, its thousands separator goes', '١٬٥٠٠٫٥', '1500.5'],
+    ['a Western number with the Arabic decimal separator keeps its point', '1٫5', '1.5'],
   ])('%s', (_, input, expected) => {
     expect(applyInputFormatters(priceInputFormatters(), input)).toBe(expected);
   });

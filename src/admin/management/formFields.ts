@@ -1,3 +1,5 @@
+import { asciiDigits } from '../../../protocol/digits';
+
 /** One step applied to every edit of a text field; the steps of a field run in order. */
 export type TextInputFormatter = (text: string) => string;
 
@@ -27,10 +29,11 @@ export function applyInputFormatters(formatters: readonly TextInputFormatter[], 
 
 /**
  * Money fields (menu price, salary): digits, points and minus signs only; the caller's parsing decides what the
- * text is worth. A minus stays so that "-5" is refused rather than silently taken as 5.
+ * text is worth. A minus stays so that "-5" is refused rather than silently taken as 5. An Arabic keyboard's digits
+ * and decimal separator are first read as ASCII, so "١٫٥" is 1.5 and never 15.
  */
 export function priceInputFormatters(): TextInputFormatter[] {
-  return [allowOnly(/^[0-9.-]$/)];
+  return [asciiDigits, allowOnly(/^[0-9.-]$/)];
 }
 
 /** E-mail fields: no white space anywhere, at most 100 characters. */
