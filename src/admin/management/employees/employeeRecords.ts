@@ -1,5 +1,6 @@
 import { EMPLOYEE_CONTRACT_TYPES, EMPLOYEE_ROLES, EMPLOYEE_STATUSES } from '../../../../protocol/collections';
 import { EMPLOYEE_LIMITS } from '../../../../protocol/fieldLimits';
+import { parseDecimal } from '../../../../protocol/amounts';
 import { validateEmailShape, validateMaxLength, validatePersonName, validatePhoneDigits } from '../formFields';
 import { tone } from '../../../core/ui/colors';
 import type { EmployeeRecord, EmployeeWrites } from '../../../core/data/employees';
@@ -77,6 +78,14 @@ export function employeeForm(employee: EmployeeRecord): EmployeeForm {
 }
 
 /** The first rule the form breaks, as the snack bar says it. */
+// Text that is no number would be written as a salary of 0 while the save says it succeeded.
+function salaryProblem(salary: string): string | undefined {
+  if (salary === '') return undefined;
+  const value = parseDecimal(salary);
+  if (value === null) return 'Enter a valid salary.';
+  return value < 0 ? 'Salary cannot be negative.' : undefined;
+}
+
 export function employeeFormProblem(form: EmployeeForm): string | undefined {
   const name = form.name.trim();
   if (name === '') return 'Employee name is required.';
@@ -90,7 +99,7 @@ export function employeeFormProblem(form: EmployeeForm): string | undefined {
     validatePhoneDigits(form.phone.trim()) ??
     validateMaxLength(form.phone.trim(), 'Phone', EMPLOYEE_LIMITS.phone) ??
     validateMaxLength(form.department.trim(), 'Department', EMPLOYEE_LIMITS.department) ??
-    (Number(form.salary.trim()) < 0 ? 'Salary cannot be negative.' : undefined) ??
+    salaryProblem(form.salary.trim()) ??
     // "yyyy-MM-dd" texts sort as their days do.
     (start !== '' && end !== '' && end < start ? 'End date cannot be before the start date.' : undefined) ??
     validateMaxLength(form.info.trim(), 'Notes', EMPLOYEE_LIMITS.info)
