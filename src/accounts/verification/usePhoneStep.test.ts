@@ -51,6 +51,15 @@ describe('phone step: sending a code', () => {
     expect(t.notify).toHaveBeenCalledWith('Code sent via WHATSAPP');
   });
 
+  it('sends, and saves once verified, a number typed in Arabic-Indic digits as the ASCII digits it shows', async () => {
+    const t = setup();
+    await t.send('\u200e+٢١١ ٩١٢ ٣٤٥ ٦٧٨');
+    expect(t.auth.verifyPhoneNumber).toHaveBeenCalledWith('+211 912 345 678', expect.anything());
+    act(() => t.answer().codeSent('v1'));
+    await t.verify('123456');
+    expect(t.auth.linkVerifiedPhone).toHaveBeenCalledWith({ verificationId: 'v1', code: '123456' }, '+211 912 345 678');
+  });
+
   it('shows a refused send under the number and counts it', async () => {
     const t = setup();
     await t.send();

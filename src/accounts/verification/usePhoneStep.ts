@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { asciiDigits } from '../../../protocol/digits';
 import { useMounted } from '../../core/ui/useMounted';
 import type { PhoneAuth, PhoneCredential } from './phoneAuth';
 import { useResendCountdown } from './useResendCountdown';
@@ -49,8 +50,11 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
 
   const countFailure = () => setAttempts((n) => n + 1);
 
+  // Read as ASCII digits, so the profile gets the number as its rules take it, not an Arabic keyboard's digits.
+  const typedNumber = () => asciiDigits(phone).trim();
+
   const sendPhoneCode = async () => {
-    const number = phone.trim();
+    const number = typedNumber();
     if (number === '') {
       setPhoneError('Please enter your phone number');
       return;
@@ -121,7 +125,7 @@ export function usePhoneStep({ phoneAuth, describeError, notify }: PhoneStepOpti
     try {
       if (verificationId === undefined) throw new Error('Verification ID not found');
       const credential: PhoneCredential = { verificationId, code: typed };
-      await phoneAuth.linkVerifiedPhone(credential, phone.trim());
+      await phoneAuth.linkVerifiedPhone(credential, typedNumber());
     } catch (error) {
       if (!mounted.current) return;
       const reached = attempts + 1 >= MAX_PHONE_ATTEMPTS;
