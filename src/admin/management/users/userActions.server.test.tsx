@@ -183,6 +183,15 @@ describe('"Add Transporter"', () => {
     expect(screen.getByRole('button', { name: 'Create Account' })).toBeEnabled();
   });
 
+  it('keeps a phone typed with an Arabic keyboard as the number it shows', async () => {
+    renderPage();
+    await openDialog();
+    await fill({ 'Full Name': 'Ajak Deng', 'Email Address': `ajak.${Date.now()}@kadeno.test`, 'Phone (optional)': '+٢١١ ٩٥٥ ٠٠٠ ١١١', 'Temporary Password': 'password' });
+    expect(field('Phone (optional)')).toHaveValue('+211 955 000 111');
+    await userEvent.click(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByText('Transporter account created for Ajak Deng.')).toBeInTheDocument();
+  });
+
   it('creates a transporter that signs in with the password as typed; the new row shows, among the active users too', async () => {
     const email = `deng.${Date.now()}@kadeno.test`;
     renderPage();
