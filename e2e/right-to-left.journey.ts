@@ -334,3 +334,17 @@ test('in Arabic, the back office\'s search fields keep their English hint\'s "�
     await expect(page.getByRole('textbox', { name: field })).toHaveCSS('direction', 'ltr');
   }
 });
+
+test('in Arabic, a phone number typed with the Arabic keyboard\'s digits is saved and shown as the number it is', async ({ api, person, server }) => {
+  const customer = await api.createCustomer();
+  const page = await arabicPhone(person, customer);
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'الملف الشخصي' }).click();
+  await page.getByText('رقم الهاتف', { exact: true }).click();
+  const field = page.getByRole('dialog').getByLabel('رقم الهاتف');
+  await field.pressSequentially('+٢١١ ٩١٢ ٣٤٥ ٦٧٨');
+  await expect(field).toHaveValue('+211 912 345 678');
+  await page.getByRole('dialog').getByRole('button', { name: 'حفظ' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'تم حفظ رقم الهاتف.' })).toBeVisible();
+  await drawnAsWritten(page.getByText('+211 912 345 678'));
+  expect((await server.context.docs.get(`users/${customer.uid}`))?.data.phoneNumber).toBe('+211 912 345 678');
+});
