@@ -79,6 +79,13 @@ describe('messages sent on request', () => {
       const number = `+2119${String(Date.now()).slice(-8)}`;
       return () => verifyPhoneNumber(getAuth(server.client()), number);
     }],
+    ['phone codes per number (however written)', async () => {
+      const number = `+2119${String(Date.now()).slice(-8)}`;
+      const arabic = number.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+      const spellings = [number, `${number.slice(0, 4)} ${number.slice(4)}`, arabic, `\u200e${number}`, arabic.replace(/^\+/, '+ ')];
+      let sent = 0;
+      return () => verifyPhoneNumber(getAuth(server.client()), spellings[sent++ % spellings.length]);
+    }],
   ])('allow 5 %s an hour', async (_what, setup) => {
     const send: () => Promise<unknown> = await setup();
     for (let i = 0; i < 5; i++) await send();
