@@ -1,6 +1,6 @@
 import { isAppLocalizationsLoaded, languageCodeOf, loadAppLocalizations, supportedLanguageCodes, type SupportedLanguageCode } from '../../l10n';
 import { debugLog } from '../log';
-import { getPreferences, type Preferences } from '../platform/preferences';
+import { getPreferences, preferenceStorageKey, type Preferences } from '../platform/preferences';
 import { Notifier, notifierProvider } from './notifier';
 
 /** The eight languages, in the order the language list shows them. */
@@ -32,16 +32,37 @@ export async function loadSavedLocale(prefs: Preferences = getPreferences()): Pr
   if (code) await loadAppLocalizations(code);
 }
 
-/** The chosen language: English until the saved choice is read, then the saved one once its catalogue is loaded. */
+/**
+ * The chosen language: English until the saved choice is read, then the saved one once its catalogue is loaded;
+ * a choice another tab of this browser saves is this tab's too once its catalogue is loaded here.
+ */
 export class LocaleNotifier extends Notifier<AppLocaleCode> {
-  constructor(private readonly prefs: Preferences = getPreferences()) {
+  constructor(
+    private readonly prefs: Preferences = getPreferences(),
+    page: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
+  ) {
     super('en');
     try {
       this.loadSaved();
     } catch (error) {
       debugLog('LocaleNotifier.loadSaved failed: ', error); // stays English for this run
     }
+    page?.addEventListener('storage', this.#savedElsewhere);
   }
+
+  // Else this tab would go on in the old language, and a choice of the language it still shows would save nothing.
+  readonly #savedElsewhere = (event: Event): void => {
+    const { key } = event as StorageEvent;
+    if (key !== null && key !== preferenceStorageKey(languagePreferenceKey)) return;
+    const saved = () => resolveSupportedLocale(this.prefs.getString(languagePreferenceKey) ?? 'en');
+    const next = saved();
+    loadAppLocalizations(next).then(
+      () => {
+        if (saved() === next) this.setState(next);
+      },
+      (error: unknown) => debugLog(`LocaleNotifier: the "${next}" catalogue did not load; this tab keeps its language`, error),
+    );
+  };
 
   loadSaved(): void {
     const code = this.prefs.getString(languagePreferenceKey);

@@ -1,0 +1,40 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './harness';
+import { bottomTab, phone, signIn } from './app';
+
+// Two pages of one browser context share its storage and service worker, as two tabs of one browser do.
+async function secondTab(page: Page): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.setViewportSize(page.viewportSize() ?? phone.viewport);
+  await other.goto('/');
+  return other;
+}
+
+async function chooseLanguage(page: Page, tile: string, language: string): Promise<void> {
+  await page.getByText(tile, { exact: true }).click();
+  await page.getByRole('dialog').getByText(language, { exact: true }).click();
+}
+
+test('a language chosen in one tab is the other tab\'s too, its direction with it, and a choice made there back again is kept', async ({ person, api }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(bottomTab(page, 'Profile')).toBeVisible();
+  const other = await secondTab(page);
+  await expect(bottomTab(other, 'Profile')).toBeVisible();
+
+  await bottomTab(page, 'Profile').click();
+  await chooseLanguage(page, 'App Language', 'Arabic');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(other.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(other.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(bottomTab(other, 'Profile')).toHaveCount(0);
+
+  // Back to English from the other tab: both speak it, and it is what the next open speaks.
+  await other.getByTestId('bottom-bar').getByRole('button').last().click();
+  await chooseLanguage(other, 'لغة التطبيق', 'الإنجليزية');
+  for (const tab of [other, page]) await expect(tab.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.reload();
+  await expect(bottomTab(page, 'Profile')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+});
