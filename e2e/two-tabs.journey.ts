@@ -38,3 +38,22 @@ test('a language chosen in one tab is the other tab\'s too, its direction with i
   await expect(bottomTab(page, 'Profile')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 });
+
+test('the bell\'s panel opened in one back-office tab clears the badge of the other', async ({ person, server, backstage, api }) => {
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+  const bell = (tab: Page) => tab.getByRole('button', { name: /^Notifications/ });
+  // Seen once, so that only the order placed next counts.
+  await bell(admin).click();
+  await bell(admin).click();
+  const other = await secondTab(admin);
+  await expect(other.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+
+  const customer = await api.createCustomer();
+  await backstage.placeOrder(customer.uid);
+  for (const tab of [admin, other]) await expect(tab.getByTestId('notification-badge')).toHaveText('1');
+  await bell(admin).click();
+  await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
+  for (const tab of [admin, other]) await expect(tab.getByTestId('notification-badge')).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { HoverTooltip } from './HoverTooltip';
@@ -6,7 +6,7 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { LATEST_ORDERS_COUNT } from '../../core/data/firstTargets';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
-import { getPreferences } from '../../core/platform/preferences';
+import { getPreferences, preferenceStorageKey } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
 import { lazyComponent } from '../../core/ui/lazyScreen';
 import { newestOrderTime, unreadCount } from './recentOrders';
@@ -36,6 +36,17 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
   const orders = useLive<ListedOrder[]>(`latest-orders-${LATEST_ORDERS_COUNT}`, (onNext, onError) => watchLatestOrders(LATEST_ORDERS_COUNT, onNext, onError));
   const count = orders.state === 'data' ? unreadCount(orders.value, lastSeenMs) : 0;
   const isPanelOpen = panelMark !== null;
+
+  // The panel opened in another tab of this browser: what it showed is seen here too.
+  useEffect(() => {
+    const seenElsewhere = (event: StorageEvent) => {
+      if (event.key !== preferenceStorageKey(lastSeenKey)) return;
+      const seen = Number(event.newValue);
+      if (event.newValue !== null && Number.isFinite(seen)) setLastSeenMs((mine) => Math.max(mine, seen));
+    };
+    window.addEventListener('storage', seenElsewhere);
+    return () => window.removeEventListener('storage', seenElsewhere);
+  }, []);
 
   const markNotificationsSeen = (now: number) => {
     try {
