@@ -57,3 +57,36 @@ test('the bell\'s panel opened in one back-office tab clears the badge of the ot
   await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
   for (const tab of [admin, other]) await expect(tab.getByTestId('notification-badge')).toHaveCount(0);
 });
+
+test('both tabs renewing a token near its end at once go on signed in, with the session standing on the server', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(phone);
+  await signIn(page, customer);
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  const other = await secondTab(page);
+  await expect(other.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+
+  const renewals: string[] = [];
+  page.context().on('request', (request) => {
+    if (new URL(request.url()).pathname === '/auth/token') renewals.push(request.url());
+  });
+  // A minute left on the ID token, as after a night asleep: each tab renews as it opens.
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('kadeno.auth.session')!) as { expiresAt: number };
+    localStorage.setItem('kadeno.auth.session', JSON.stringify({ ...kept, expiresAt: Date.now() + 60_000 }));
+  });
+  await Promise.all([page.reload(), other.reload()]);
+  await expect.poll(() => renewals.length).toBeGreaterThanOrEqual(1);
+
+  for (const tab of [page, other]) await expect(tab.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('kadeno.auth.session')!) as { expiresAt: number }).expiresAt - Date.now()))
+    .toBeGreaterThan(10 * 60_000);
+  await other.getByRole('button', { name: 'Add Chips' }).click();
+  await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
+  await page.getByRole('button', { name: 'Add Kisra with Mullah' }).click();
+  for (const tab of [page, other]) await expect(tab.getByTestId('tab-badge-1')).toHaveText('2');
+  const { refreshToken } = JSON.parse((await page.evaluate(() => localStorage.getItem('kadeno.auth.session')))!) as { refreshToken: string };
+  const renewal = await fetch(`${server.url}/auth/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
+  expect(renewal.status).toBe(200);
+});
