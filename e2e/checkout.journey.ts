@@ -318,6 +318,27 @@ test('two tabs of one phone show one cart: an order placed in one is not saved b
   await expect(page.getByTestId('tab-badge-1')).toHaveText('1');
 });
 
+test('two tabs at the checkout of one cart: once one places the order, the other cannot place it again', async ({ person, api, server }) => {
+  const customer = await api.createCustomer();
+  const page = await person(inJuba);
+  await signIn(page, customer);
+  await toCheckoutWithPhone(page, customer.uid, server);
+  const other = await page.context().newPage();
+  await other.setViewportSize(phone.viewport);
+  await other.goto('/');
+  await bottomTab(other, 'My Cart').click();
+  await other.getByRole('button', { name: 'PROCEED TO CHECKOUT' }).click();
+  await expect(other.getByRole('textbox', { name: 'Enter your delivery address' })).toHaveValue('Airport Road, Hai Amarat, Juba');
+
+  await page.getByRole('button', { name: 'Place Order' }).click();
+  await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();
+  await expect(other.getByTestId('tab-badge-1')).toHaveCount(0);
+  await expect(other.getByRole('heading', { name: 'Checkout' })).toBeVisible();
+  await expect(other.getByRole('button', { name: 'Place Order' })).toHaveCount(0);
+  const orders = await server.context.docs.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }], orderBy: null, startAfter: null, limit: null });
+  expect(orders).toHaveLength(1);
+});
+
 test('on a small phone with the keyboard up, the address being typed shows above the Place Order bar', async ({ person, api, server }) => {
   const customer = await api.createCustomer();
   const page = await person({ ...inJuba, viewport: { width: 320, height: 568 } });

@@ -4,11 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudError, type User } from '../../core/cloud';
+import type { CartState } from '../../core/models/cartItem';
+import type { MenuItem } from '../../core/models/menuItem';
 import type { UserProfile } from '../../core/models/userProfile';
 import { StackNavigator, type Navigator } from '../../core/navigation';
 import { dataOf, errorOf, loading, type AsyncValue } from '../../core/state/asyncValue';
 import { userProfileProvider } from '../../core/state/userProfile';
 import { loadAppLocalizations, LocalizationsProvider } from '../../l10n';
+import { cartProvider } from '../state/cart';
 import { deliveryLocationProvider, type DeliveryLocation } from '../state/deliveryLocation';
 import type { CheckoutLine } from './checkoutLine';
 import { CheckoutPage } from './CheckoutPage';
@@ -26,6 +29,7 @@ vi.mock('../state/deliveryLocation', () => ({
   deliveryLocationProvider: atom<AsyncValue<DeliveryLocation | null>>({ state: 'data', value: null }),
   deliveryLocationNotifierProvider: atom({ refresh: vi.fn() }),
 }));
+vi.mock('../state/cart', async (original) => ({ ...(await original<object>()), cartProvider: atom<CartState>(new Map()) }));
 vi.mock('../../core/state/userProfile', () => ({ userProfileProvider: atom<AsyncValue<UserProfile | null>>({ state: 'loading' }) }));
 vi.mock('../orders/OrderTrackingPage', () => ({ OrderTrackingPage: ({ orderId }: { orderId: string }) => <h1>Tracking {orderId}</h1> }));
 
@@ -41,11 +45,16 @@ const unverified = { ...verified, emailVerified: false } as User;
 // The mocks above make both providers plain atoms the test sets.
 const locationAtom = deliveryLocationProvider as unknown as PrimitiveAtom<AsyncValue<DeliveryLocation | null>>;
 const profileAtom = userProfileProvider as unknown as PrimitiveAtom<AsyncValue<UserProfile | null>>;
+const cartAtom = cartProvider as unknown as PrimitiveAtom<CartState>;
+
+const cartOf = (held: readonly CheckoutLine[]): CartState =>
+  new Map(held.map((line) => [line.menuItemId, { menuItem: { id: line.menuItemId, name: line.name, price: line.unitPrice } as MenuItem, quantity: line.quantity, instructions: null }]));
 
 function open({ location = dataOf<DeliveryLocation | null>(juba), phone = '+211 912 345 678' as string | null, orderLines = lines, locale = 'en' } = {}) {
   const store = createStore();
   store.set(locationAtom, location);
   store.set(profileAtom, dataOf({ phoneNumber: phone } as UserProfile));
+  store.set(cartAtom, cartOf(orderLines));
   const onOrderPlaced = vi.fn();
   const navigator = createRef<Navigator>();
   render(
@@ -58,7 +67,8 @@ function open({ location = dataOf<DeliveryLocation | null>(juba), phone = '+211 
   act(() => navigator.current!.push(<CheckoutPage lines={orderLines} onOrderPlaced={onOrderPlaced} />, 'checkout'));
   const setLocation = (value: AsyncValue<DeliveryLocation | null>) =>
     act(() => store.set(locationAtom, value));
-  return { onOrderPlaced, navigator, setLocation, user: userEvent.setup() };
+  const setCart = (held: readonly CheckoutLine[]) => act(() => store.set(cartAtom, cartOf(held)));
+  return { onOrderPlaced, navigator, setLocation, setCart, user: userEvent.setup() };
 }
 
 const addressField = () => screen.getByRole('textbox', { name: 'Enter your delivery address' });
@@ -90,6 +100,19 @@ describe('checkout page', () => {
     expect(screen.getByText('Subtotal').parentElement).toHaveTextContent('5,500 SSP');
     expect(screen.getByText('Delivery Fee').parentElement).toHaveTextContent('1,500 SSP');
     expect(screen.getByTestId('checkout-total')).toHaveTextContent('7,000 SSP');
+  });
+
+  it('orders only what the cart still holds: lines another tab ordered or took out since are gone', async () => {
+    const t = open();
+    t.setCart([]);
+    expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Place Order' })).toBeNull();
+
+    t.setCart([{ ...lines[0]!, quantity: 1 }, { menuItemId: 'chips', name: 'Chips', unitPrice: 1000, quantity: 1 }]);
+    expect(screen.getByText('Asida × 1')).toBeInTheDocument();
+    expect(screen.queryByText(/Margherita Pizza|Chips/)).toBeNull();
+    await t.user.click(placeButton());
+    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: [{ menuItemId: 'asida', quantity: 1, shownPrice: 1250 }] })));
   });
 
   it('prefills the detected address, keeps a typed one, and fills an empty field when a detection arrives', async () => {

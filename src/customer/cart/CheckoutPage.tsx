@@ -11,9 +11,9 @@ import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
 import { useAppLocalizations } from '../../l10n';
 import { OrderTrackingPage } from '../orders/OrderTrackingPage';
-import { deliveryFee } from '../state/cart';
+import { cartProvider, deliveryFee } from '../state/cart';
 import { deliveryLocationNotifierProvider, deliveryLocationProvider } from '../state/deliveryLocation';
-import { checkoutSubtotal, checkoutTotal, type CheckoutLine } from './checkoutLine';
+import { checkoutSubtotal, checkoutTotal, linesStillInCart, type CheckoutLine } from './checkoutLine';
 import { PhoneNumberDialog, VerifyEmailDialog } from './checkoutDialogs';
 import { CHECKOUT_BAR_HEIGHT, CheckoutBottomBar, DeliveryAddressSection, OrderSummarySection, PaymentMethodSection } from './checkoutSections';
 import { gpsErrorText, newRequestKey, placeCashOrder } from './placeCashOrder';
@@ -28,8 +28,10 @@ export interface CheckoutPageProps {
 }
 
 /** The step between the cart and a placed order: address, summary, payment and "Place Order". */
-export function CheckoutPage({ lines, onOrderPlaced }: CheckoutPageProps) {
+export function CheckoutPage({ lines: copied, onOrderPlaced }: CheckoutPageProps) {
   const l = useAppLocalizations();
+  // The copy taken at opening, less what left the cart since (ordered in another tab, or removed).
+  const lines = linesStillInCart(copied, useAtomValue(cartProvider));
   const store = useStore();
   const navigator = useNavigator();
   const mounted = useMounted();

@@ -19,6 +19,14 @@ export function checkoutLinesOfCart(cart: CartState): CheckoutLine[] {
   }));
 }
 
+/** The lines as far as the cart still holds them: what another tab ordered or took out is not ordered again. */
+export function linesStillInCart(lines: readonly CheckoutLine[], cart: CartState): CheckoutLine[] {
+  return lines.flatMap((line) => {
+    const quantity = Math.min(line.quantity, cart.get(line.menuItemId)?.quantity ?? 0);
+    return quantity > 0 ? [{ ...line, quantity }] : [];
+  });
+}
+
 export function checkoutSubtotal(lines: readonly CheckoutLine[]): number {
   return lines.reduce((sum, line) => sum + line.unitPrice * line.quantity, 0);
 }
