@@ -125,6 +125,28 @@ test('two transporters race for an order; the winner takes it to the door, scans
   await expect(api.signIn(riderA.email, newPassword)).resolves.toMatchObject({ uid: riderA.uid });
 });
 
+test('one rider in two tabs at the door: the receipt scanned in one closes the delivery once, and the other tab shows it closed', async ({ api, backstage, cameraPerson, server }) => {
+  const { orderId, rider } = await riderAtTheDoor(api, backstage);
+  const page = await cameraPerson(`kadeno:receipt:${orderId}:${await backstage.receiptSecret(orderId)}`, phone);
+  await signIn(page, rider);
+  const other = await page.context().newPage();
+  await other.setViewportSize(phone.viewport);
+  await other.goto('/');
+  for (const tab of [page, other]) await expect(tab.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
+
+  // The other tab's scanner is open on the same receipt as this one closes the delivery.
+  await other.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await page.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(page.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+  for (const tab of [page, other]) await expect(tab.getByRole('button', { name: 'Scan Customer QR Code' })).toHaveCount(0);
+  await expect(other.getByRole('status', { name: 'Delivery status' })).toHaveCount(0);
+
+  const order = (await server.context.docs.get(`orders/${orderId}`))!.data;
+  expect(order).toMatchObject({ status: 'Delivered', paymentStatus: 'paid' });
+  await transporterTab(other, 'History').click();
+  await expect(other.getByText('1 orders')).toBeVisible();
+});
+
 for (const [name, code, message] of [
   ['the pick-up code', (id: string) => `kadeno:order:${id}`, 'Invalid QR. Ask the customer to show their receipt code.'],
   ["another order's receipt", (_id: string, other: string) => `kadeno:receipt:${other}`, 'QR does not match this order.'],
