@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { bottomTab, phone, signIn } from './app';
+import { openSection } from './backOffice';
 
 // Two pages of one browser context share its storage and service worker, as two tabs of one browser do.
 async function secondTab(page: Page): Promise<Page> {
@@ -89,4 +90,32 @@ test('both tabs renewing a token near its end at once go on signed in, with the 
   const { refreshToken } = JSON.parse((await page.evaluate(() => localStorage.getItem('kadeno.auth.session')))!) as { refreshToken: string };
   const renewal = await fetch(`${server.url}/auth/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ refreshToken }) });
   expect(renewal.status).toBe(200);
+});
+
+test('the back office signed out in one tab and a customer signed in there: the other tab leaves the back office for the customer\'s menu', async ({ person, server, api }) => {
+  const admin = await person();
+  await signIn(admin, server.admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+  const other = await secondTab(admin);
+  await openSection(other, 'Deliveries');
+  await expect(other.getByRole('heading', { level: 1, name: 'Deliveries' })).toBeVisible();
+  const refused: string[] = [];
+  other.on('console', (message) => {
+    if (/permission|denied|unauthenticated/i.test(message.text())) refused.push(message.text());
+  });
+
+  await openSection(admin, 'Settings');
+  await admin.getByRole('button', { name: 'Log Out' }).click();
+  await admin.getByRole('dialog', { name: 'Log out of admin panel?' }).getByRole('button', { name: 'Log out' }).click();
+  await expect(other.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+  await expect(other.getByRole('navigation', { name: 'Back office' })).toHaveCount(0);
+
+  const customer = await api.createCustomer();
+  await admin.getByRole('button', { name: 'Continue with Email' }).click();
+  await admin.getByLabel('Email Address').fill(customer.email);
+  await admin.getByLabel('Password', { exact: true }).fill(customer.password);
+  await admin.getByRole('button', { name: 'Sign In' }).click();
+  for (const tab of [admin, other]) await expect(tab.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await expect(other.getByText(/Error loading menu/)).toHaveCount(0);
+  expect(refused).toEqual([]);
 });
