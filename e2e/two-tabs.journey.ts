@@ -103,6 +103,11 @@ test('the back office signed out in one tab and a customer signed in there: the 
   other.on('console', (message) => {
     if (/permission|denied|unauthenticated/i.test(message.text())) refused.push(message.text());
   });
+  // The other tab takes what this one keeps: it renews nothing of the session that ended.
+  const renewals: string[] = [];
+  other.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/auth/token') renewals.push(request.url());
+  });
 
   await openSection(admin, 'Settings');
   await admin.getByRole('button', { name: 'Log Out' }).click();
@@ -118,4 +123,17 @@ test('the back office signed out in one tab and a customer signed in there: the 
   for (const tab of [admin, other]) await expect(tab.getByRole('button', { name: 'Add Chips' })).toBeVisible();
   await expect(other.getByText(/Error loading menu/)).toHaveCount(0);
   expect(refused).toEqual([]);
+  expect(renewals).toEqual([]);
+});
+
+test('an export started in two back-office tabs at once gives each its workbook', async ({ person, server, backstage }) => {
+  await backstage.placeOrder(await backstage.createUser('Achol Twice'));
+  const admin = await person();
+  await signIn(admin, server.admin);
+  const other = await secondTab(admin);
+  for (const tab of [admin, other]) await expect(tab.getByRole('button', { name: 'Export Excel' })).toBeEnabled();
+  const downloads = [admin, other].map((tab) => tab.waitForEvent('download'));
+  await Promise.all([admin, other].map((tab) => tab.getByRole('button', { name: 'Export Excel' }).click()));
+  for (const download of await Promise.all(downloads)) expect(download.suggestedFilename()).toMatch(/^kadeno_analytics_.*\.xlsx$/);
+  for (const tab of [admin, other]) await expect(tab.getByRole('status').filter({ hasText: /^Exported: / })).toBeVisible();
 });
