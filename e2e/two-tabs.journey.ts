@@ -137,3 +137,32 @@ test('an export started in two back-office tabs at once gives each its workbook'
   for (const download of await Promise.all(downloads)) expect(download.suggestedFilename()).toMatch(/^kadeno_analytics_.*\.xlsx$/);
   for (const tab of [admin, other]) await expect(tab.getByRole('status').filter({ hasText: /^Exported: / })).toBeVisible();
 });
+
+test('a tab frozen while another person signs in elsewhere wakes as that person, with nothing of the first one\'s cart', async ({ person, api }) => {
+  const [customer, relative] = [await api.createCustomer(), await api.createCustomer()];
+  const page = await person(phone);
+  await signIn(page, customer);
+  await page.getByRole('button', { name: 'Add Chips' }).click();
+  const other = await secondTab(page);
+  await expect(other.getByTestId('tab-badge-1')).toHaveText('1');
+
+  // The phone freezes a tab out of view.
+  const cdp = await page.context().newCDPSession(other);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  await bottomTab(page, 'Profile').click();
+  await page.getByText('Log Out', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('button', { name: 'Continue with Email' }).click();
+  await page.getByLabel('Email Address').fill(relative.email);
+  await page.getByLabel('Password', { exact: true }).fill(relative.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await cdp.send('Page.setWebLifecycleState', { state: 'active' });
+
+  await bottomTab(other, 'Profile').click();
+  await expect(other.getByText(relative.email).first()).toBeVisible();
+  await expect(other.getByTestId('tab-badge-1')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Add Chips' })).toBeVisible();
+  await expect(page.getByTestId('tab-badge-1')).toHaveCount(0);
+});
