@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
-import { createPreferences } from '../platform/preferences';
+import { loadAppLocalizations } from '../../l10n';
+import { createPreferences, preferenceStorageKey } from '../platform/preferences';
 import { LocaleNotifier, languagePreferenceKey, resolveAppLocale, resolveSupportedLocale } from './locale';
 import { OnboardingSeenNotifier, onboardingPreferenceKey } from './onboarding';
 import { notifierProvider } from './notifier';
@@ -74,6 +75,27 @@ describe('LocaleNotifier with catalogues loaded on demand', () => {
     await expect(n.setLocale('fr')).rejects.toThrow();
     expect(n.state).toBe('sw');
     expect(prefs.getString(languagePreferenceKey)).toBe('sw');
+  });
+});
+
+describe('LocaleNotifier and the other tabs of the browser', () => {
+  it('takes the language another tab saves once it is loaded, the last of two quick choices only; another key changes nothing', async () => {
+    const prefs = createPreferences(null);
+    const page = new EventTarget();
+    const n = new LocaleNotifier(prefs, page as unknown as Window);
+    const seen: string[] = [];
+    n.listen((code) => seen.push(code));
+    const savedThere = (code: string, key = preferenceStorageKey(languagePreferenceKey)) => {
+      prefs.setString(languagePreferenceKey, code);
+      page.dispatchEvent(new StorageEvent('storage', { key }));
+    };
+    savedThere('sw');
+    savedThere('ar');
+    await vi.waitFor(() => expect(n.state).toBe('ar'));
+    await loadAppLocalizations('sw');
+    savedThere('it', preferenceStorageKey('cart_items'));
+    await loadAppLocalizations('it');
+    expect(seen).toEqual(['ar']);
   });
 });
 
