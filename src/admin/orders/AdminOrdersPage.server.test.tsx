@@ -199,9 +199,10 @@ describe('the orders page', () => {
       expect(snack).toHaveStyle({ backgroundColor: '#F44336' });
     } finally {
       await server.ctx.accounts.setRole(adminUid, 'admin');
-      // The refusal had the app confirm its session, with a token of the demoted account; the app's claim
-      // refresh renews it, which this page alone does not run.
-      await getAuth().currentUser!.getIdToken(true);
+      // The refusal had the app renew its token as the demoted account; the app's claim refresh renews it
+      // again, which this page alone does not run. A renewal still under way is joined, so until one carries
+      // the role back.
+      await waitFor(async () => expect((await getAuth().currentUser!.getIdTokenResult(true)).claims.admin).toBe(true));
     }
     expect(screen.getByText('1 order selected')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Delete' })).toBeEnabled();
