@@ -48,6 +48,8 @@ beforeAll(async () => {
     await tx.set('orders/mine', { userId: uid.customer, transporterId: uid.transporter, status: 'Picked Up', total: 4000, createdAt: now });
     await tx.set('orders/waiting', { userId: uid.other, status: 'Preparing', total: 2500, createdAt: now });
     await tx.set('receipt_codes/mine', { userId: uid.customer, secret: '0123456789abcdef0123456789abcdef' });
+    await tx.set('orders/suspended', { userId: uid.disabled, status: 'Preparing', total: 2500, createdAt: now });
+    await tx.set('receipt_codes/suspended', { userId: uid.disabled, secret: 'fedcba9876543210fedcba9876543210' });
     await tx.set('payments/open', { orderId: 'waiting', status: 'pending', amount: 2500, createdAt: now });
     await tx.set('payments/paid', { orderId: 'mine', status: 'Paid', amount: 4000, createdAt: now });
     await tx.set('refunds/r1', { orderId: 'mine', status: 'pending', createdAt: now });
@@ -121,6 +123,11 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   // orders
   ['customer', 'read own order', 'ok', (db) => getDoc(d(db, 'orders/mine'))],
   ['customer', 'read another’s order', 'denied', (db) => getDoc(d(db, 'orders/waiting'))],
+  ['customer', 'read an order that does not exist', 'ok', (db) => getDoc(d(db, 'orders/gone'))],
+  ['anon', 'read an order that does not exist', 'denied', (db) => getDoc(d(db, 'orders/gone'))],
+  ['disabled', 'read an order that does not exist while disabled', 'denied', (db) => getDoc(d(db, 'orders/gone'))],
+  ['disabled', 'read own order while disabled', 'denied', (db) => getDoc(d(db, 'orders/suspended'))],
+  ['disabled', 'query own orders while disabled', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.disabled)))],
   ['customer', 'query own orders', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.customer)))],
   ['customer', 'query all orders', 'denied', (db) => getDocs(collection(db, 'orders'))],
   ['customer', 'query another’s orders', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.other)))],
@@ -137,6 +144,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'delete an order', 'denied', (db) => deleteDoc(d(db, 'orders/waiting'))],
   // receipt secrets: the rider at the door must not be able to read one
   ['customer', 'read own order’s receipt code', 'ok', (db) => getDoc(d(db, 'receipt_codes/mine'))],
+  ['disabled', 'read own order’s receipt code while disabled', 'denied', (db) => getDoc(d(db, 'receipt_codes/suspended'))],
   ['transporter', 'read the receipt code of the order it carries', 'denied', (db) => getDoc(d(db, 'receipt_codes/mine'))],
   ['other', 'read another’s receipt code', 'denied', (db) => getDoc(d(db, 'receipt_codes/mine'))],
   ['transporter', 'query receipt codes', 'denied', (db) => getDocs(collection(db, 'receipt_codes'))],
