@@ -106,6 +106,19 @@ describe('sign-up, sign-in and sign-out', () => {
     expect(await post('/auth/token', { refreshToken })).toMatchObject({ status: 400, body: { error: { code: 'user-token-expired' } } });
   });
 
+  // An ID token lives an hour: the session it names must still stand, or a stolen device keeps its access.
+  it.each<[string, (signed: { auth: Auth; email: string }) => Promise<unknown>]>([
+    ['signs out', ({ auth }) => signOut(auth)],
+    ['changes the password on another device', async ({ email }) => updatePassword((await signInElsewhere(email)).user, 'brand new secret')],
+  ])('refuses the unexpired ID token of a session that ended as its account %s', async (_how, end) => {
+    const signed = await signedUp(server);
+    const idToken = await signed.user.getIdToken();
+    expect(await server.ctx.auth.verifyIdToken(idToken)).toMatchObject({ uid: signed.user.uid });
+    await end(signed);
+    expect(await server.ctx.auth.verifyIdToken(idToken)).toBeNull();
+    expect(await post('/functions/us-central1/clearOwnOrderHistory', { data: {} }, idToken)).toMatchObject({ status: 401, body: { error: { code: 'unauthenticated' } } });
+  });
+
   it.each([
     ['/auth/signIn', [1, 2]],
     ['/auth/signIn', { email: 'a@kadeno.test', password: 12345678 }],
