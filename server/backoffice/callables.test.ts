@@ -298,4 +298,14 @@ describe('audit log', () => {
       { actor: admin.uid, action: 'deleteOrdersAsAdmin', target: orderId },
     ]);
   });
+
+  it('records the deletion of an order alone, its payment removed before', async () => {
+    const orderId = await seedOrder();
+    await server.ctx.docs.transact(async (tx) => {
+      for (const p of await tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null })) await tx.delete(paths.payment(p.id));
+    });
+    const before = (await audit()).length;
+    expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [orderId] })).toEqual({ deleted: 1 });
+    expect((await audit()).slice(before)).toEqual([{ actor: admin.uid, action: 'deleteOrdersAsAdmin', target: orderId }]);
+  });
 });
