@@ -17,6 +17,8 @@ beforeAll(async () => {
   await server.ctx.docs.transact(async (tx) => {
     await tx.set(paths.menuItem('test-off'), { name: 'Goat Stew', price: 3500, isAvailable: false, orderCount: 0 });
     await tx.set(paths.menuItem('test-text-price'), { name: 'Fish Fillet', price: '2000', isAvailable: true, orderCount: 0 });
+    await tx.set(paths.menuItem('test-below-zero'), { name: 'Broken Dish', price: -500, isAvailable: true, orderCount: 0 });
+    await tx.set(paths.menuItem('test-free'), { name: 'Water', price: 0, isAvailable: true, orderCount: 0 });
   });
 });
 afterAll(() => server.close());
@@ -106,6 +108,7 @@ describe('createCashOrder refuses, writing nothing', () => {
     ['a dish not on the menu', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 1 }, { menuItemId: 'gone', quantity: 1 }] }, 'not-found', 'A dish in your cart is no longer on the menu.'],
     ['a dish not available', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 1 }, { menuItemId: 'test-off', quantity: 1 }] }, 'failed-precondition', 'Goat Stew is not available right now.'],
     ['a dish without a numeric price', 'customer', line(1, 'test-text-price'), 'failed-precondition', 'Fish Fillet is not available right now.'],
+    ['a dish priced below 0', 'customer', line(1, 'test-below-zero'), 'failed-precondition', 'Broken Dish is not available right now.'],
     ['no phone', 'customer', { customerPhone: '   ' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
     ['a phone of six digits in seven characters', 'customer', { customerPhone: '123 456' }, 'invalid-argument', 'The phone number must have at least 7 digits.'],
     ['a phone with letters', 'customer', { customerPhone: '+211 91234567a' }, 'invalid-argument', 'The phone number may hold only digits, "+", "-" and spaces.'],
@@ -127,6 +130,7 @@ describe('createCashOrder prices from the menu', () => {
   const cases: [name: string, cartItems: Record<string, unknown>[], items: [id: string, quantity: number, price: number, name: string][], subtotal: number][] = [
     ['prices and names sent with the lines', [{ menuItemId: 'seed-kisra', quantity: 2, price: 1, name: 'Cheap' }, { menuItemId: 'seed-chips', quantity: 1, price: 0 }], [['seed-kisra', 2, 2500, 'Kisra with Mullah'], ['seed-chips', 1, 1500, 'Chips']], 6500],
     ['two lines of one dish, added together', [{ menuItemId: 'seed-karkade', quantity: 1 }, { menuItemId: 'seed-margherita', quantity: 1 }, { menuItemId: 'seed-karkade', quantity: 98, price: 0 }], [['seed-karkade', 99, 800, 'Hibiscus Tea (Karkade)'], ['seed-margherita', 1, 6000, 'Margherita Pizza']], 85200],
+    ['a free dish beside a priced one', [{ menuItemId: 'test-free', quantity: 3 }, { menuItemId: 'seed-chips', quantity: 1 }], [['test-free', 3, 0, 'Water'], ['seed-chips', 1, 1500, 'Chips']], 1500],
   ];
 
   it.each(cases)('%s', async (_name, cartItems, items, subtotal) => {
