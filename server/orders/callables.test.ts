@@ -126,6 +126,17 @@ describe('createCashOrder refuses, writing nothing', () => {
   });
 });
 
+describe('createCashOrder takes a position near 0,0 on one axis only, or 0.001 away', () => {
+  it.each([
+    [0.0005, 32.5],
+    [0.001, 0.0005],
+    [-0.0009, 0.001],
+  ])('latitude %d, longitude %d', async (latitude, longitude) => {
+    const { orderId } = await call(customer, 'createCashOrder', request({ deliveryLocation: { latitude, longitude } }));
+    expect((await get(paths.order(orderId as string)))!.data.deliveryLocation).toEqual({ latitude, longitude });
+  });
+});
+
 describe('createCashOrder prices from the menu', () => {
   const cases: [name: string, cartItems: Record<string, unknown>[], items: [id: string, quantity: number, price: number, name: string][], subtotal: number][] = [
     ['prices and names sent with the lines', [{ menuItemId: 'seed-kisra', quantity: 2, price: 1, name: 'Cheap' }, { menuItemId: 'seed-chips', quantity: 1, price: 0 }], [['seed-kisra', 2, 2500, 'Kisra with Mullah'], ['seed-chips', 1, 1500, 'Chips']], 6500],
