@@ -102,6 +102,7 @@ describe('createCashOrder refuses, writing nothing', () => {
     ['a quantity of 1.5', 'customer', line(1.5), 'invalid-argument'],
     ['a quantity as text', 'customer', line('2'), 'invalid-argument'],
     ['a quantity of 100', 'customer', line(100), 'invalid-argument', 'At most 99 of one dish per order.'],
+    ['a quantity of 100 beside another dish', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 1 }, { menuItemId: 'seed-kisra', quantity: 100 }] }, 'invalid-argument', 'At most 99 of one dish per order.'],
     ['two lines of one dish adding up to 100', 'customer', { cartItems: [{ menuItemId: 'seed-chips', quantity: 60 }, { menuItemId: 'seed-chips', quantity: 40 }] }, 'invalid-argument', 'At most 99 of one dish per order.'],
     ['a line without a dish', 'customer', line(1, ''), 'invalid-argument'],
     ['a dish id naming a path', 'customer', line(1, 'seed-kisra/x'), 'invalid-argument'],
