@@ -157,6 +157,13 @@ describe('the orders sheet', () => {
     expect(sheet.rowCount).toBe(56);
   });
 
+  it('totals a single order in the row under it', async () => {
+    const sheet = await ordersSheet([delivered('a', 3000)]);
+    expect(textAt(sheet, 0, 6)).toBe('   TOTALS (excl. cancelled)');
+    expect(textAt(sheet, 6, 6)).toBe('3,000');
+    expect(sheet.rowCount).toBe(7);
+  });
+
   it('writes no totals row without orders', async () => {
     const sheet = await ordersSheet([]);
     expect(textAt(sheet, 0, 2)).toContain('Orders: 0');
