@@ -142,8 +142,12 @@ describe('sign-up, sign-in and sign-out', () => {
 
 describe('ID tokens and claims', () => {
   it('carries the claims as they stood at issue; a forced refresh brings the new ones', async () => {
+    const signUpSecond = Math.floor(Date.now() / 1000);
     const { user } = await signedUp(server);
     const first = await user.getIdTokenResult();
+    // The sign-in's own second: the app reads it as the time of the last sign-in.
+    expect(first.claims.auth_time).toBeGreaterThanOrEqual(signUpSecond);
+    expect(first.claims.auth_time).toBeLessThanOrEqual(first.claims.iat as number);
     expect(first.claims).toMatchObject({ sub: user.uid, email: user.email, email_verified: false, sign_in_provider: 'password' });
     expect(first.claims.admin).toBeUndefined();
     expect((first.claims.exp as number) - (first.claims.iat as number)).toBe(3600);
