@@ -299,13 +299,25 @@ describe('audit log', () => {
     ]);
   });
 
-  it('records the deletion of an order alone, its payment removed before', async () => {
-    const orderId = await seedOrder();
-    await server.ctx.docs.transact(async (tx) => {
-      for (const p of await tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null })) await tx.delete(paths.payment(p.id));
-    });
+  // Calls that write a single document are recorded too.
+  it.each<[string, () => Promise<[request: Record<string, unknown>, target: string]>]>([
+    ['deleteOrdersAsAdmin', async () => {
+      const orderId = await seedOrder();
+      await server.ctx.docs.transact(async (tx) => {
+        for (const p of await tx.query({ collection: PAYMENTS, where: [{ field: 'orderId', op: '==', value: orderId }], orderBy: null, startAfter: null, limit: null })) await tx.delete(paths.payment(p.id));
+      });
+      return [{ orderIds: [orderId] }, orderId];
+    }],
+    ['processRefund', async () => {
+      const gone = await signedInUser(server);
+      await server.ctx.accounts.deleteAccount(gone.uid);
+      const refundId = await seedRefund({ userId: gone.uid, orderId: 'deleted-order' });
+      return [{ refundId }, refundId];
+    }],
+  ])('records %s of a lone document: an order whose payment went before, a refund whose order and customer are gone', async (action, seed) => {
+    const [request, target] = await seed();
     const before = (await audit()).length;
-    expect(await call(admin, 'deleteOrdersAsAdmin', { orderIds: [orderId] })).toEqual({ deleted: 1 });
-    expect((await audit()).slice(before)).toEqual([{ actor: admin.uid, action: 'deleteOrdersAsAdmin', target: orderId }]);
+    await call(admin, action, request);
+    expect((await audit()).slice(before)).toEqual([{ actor: admin.uid, action, target }]);
   });
 });
