@@ -66,6 +66,8 @@ interface View {
   error: string | null;
   /** The step its error came in. */
   endedAt: number;
+  /** Opened as a write landed while a fresh read was refused: a refusal before any snapshot may answer the state before that write. */
+  refusedBeforeRace?: boolean;
   stop: () => void;
 }
 
@@ -432,8 +434,11 @@ export class Walk extends SeededChoices {
     v.stop();
     this.views.splice(at, 1);
     // Now and then as a write lands: its first snapshot and the commit race.
-    const racing = this.chance(0.5) ? this.write() : null;
+    const race = this.chance(0.5);
+    const before = race ? await this.read(v.target(v.person.devices[v.person.devices.findIndex((_, i) => !this.down.has(i))].db)) : null;
+    const racing = race ? this.write() : null;
     this.open(v.person, v.name, v.target, at);
+    this.views[at].refusedBeforeRace = before?.ok === false;
     return `${v.person.kind}'s ${v.name} opened again${racing ? `, as ${await racing}` : ''}`;
   }
 
@@ -512,8 +517,8 @@ export class Walk extends SeededChoices {
       await eventually(async () => {
         const fresh = await this.read(v.target(reader));
         if (v.error) {
-          // Ended in this step: the person may no longer read it.
-          if (v.endedAt === this.step) expect(fresh.ok ? 'readable' : fresh.code, `${label} ended (${v.error}) though still readable`).not.toBe('readable');
+          // Ended in this step: the person may no longer read it, or could not yet when it opened racing a write.
+          if (v.endedAt === this.step && !(v.refusedBeforeRace && v.held === null)) expect(fresh.ok ? 'readable' : fresh.code, `${label} ended (${v.error}) though still readable`).not.toBe('readable');
           return;
         }
         expect(fresh.ok ? null : fresh.code, `${label} still open though a fresh read is refused`).toBeNull();
