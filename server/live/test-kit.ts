@@ -416,6 +416,9 @@ export class Walk extends SeededChoices {
     const isDisabled = !p.disabled;
     expect(await this.call(this.admin, 'toggleUserDisabled', { uid: p.uid, isDisabled, ...(isDisabled ? { reason: 'inactive' } : {}) })).toBe(true);
     p.disabled = isDisabled;
+    // A token a device took while the account was disabled carries no role claims; let back in, the shell finds
+    // its claim missing and takes a fresh token (the account kept the claim) on each device.
+    if (!isDisabled && p.role === 'transporter') for (const d of p.devices) await getAuth(d.client).currentUser!.getIdTokenResult(true);
     return `${p.kind} ${isDisabled ? 'disabled' : 'enabled'}`;
   }
 
