@@ -300,6 +300,27 @@ describe('the phone number', () => {
     expect(s.savePhoneNumber).toHaveBeenCalledWith('0912 345 678');
   });
 
+  // Another tab changed the cart while the phone dialog stood open.
+  it.each([
+    ['a line lowered', [{ ...lines[0]!, quantity: 1 }], [{ menuItemId: 'asida', quantity: 1, shownPrice: 1250 }]],
+    ['the cart ordered', [], null],
+  ])('orders what the cart holds once the number is given: %s', async (_case, held, ordered) => {
+    const t = open({ phone: null });
+    await t.user.click(placeButton());
+    await t.user.type(await screen.findByRole('textbox', { name: 'Phone number' }), '0912 345 678');
+    t.setCart(held);
+    await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
+    if (ordered) {
+      await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: ordered })));
+      return;
+    }
+    await vi.waitFor(() => expect(s.savePhoneNumber).toHaveBeenCalled());
+    await vi.waitFor(() => expect(screen.queryByRole('textbox', { name: 'Phone number' })).toBeNull());
+    expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
+    expect(s.createCashOrder).not.toHaveBeenCalled();
+    expect(t.onOrderPlaced).not.toHaveBeenCalled();
+  });
+
   it('ends without a message when the dialog is cancelled', async () => {
     const t = open({ phone: null });
     await t.user.click(placeButton());

@@ -65,7 +65,7 @@ export function CheckoutPage({ lines: copied, onOrderPlaced }: CheckoutPageProps
     try {
       await placeCashOrder({
         l,
-        lines,
+        lines: () => linesStillInCart(copied, store.get(cartProvider)),
         address,
         location: current.state === 'data' ? current.value : null,
         profilePhone: profile.state === 'data' ? (profile.value?.phoneNumber ?? null) : null,

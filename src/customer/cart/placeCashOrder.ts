@@ -14,7 +14,8 @@ const REFUSALS = ['invalid-argument', 'failed-precondition', 'not-found', 'resou
 /** What the placement needs of the checkout page. */
 export interface PlacementPage {
   l: AppLocalizations;
-  lines: readonly CheckoutLine[];
+  /** The lines as the cart holds them now: read as the order goes out, after any dialog on the way. */
+  lines(): readonly CheckoutLine[];
   address: string;
   /** The detected location at the press, if any. */
   location: DeliveryLocation | null;
@@ -103,13 +104,17 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
     return;
   }
 
+  // Another tab may have ordered the cart, or lowered a line, while a dialog stood open: the page shows that.
+  const lines = page.lines();
+  if (lines.length === 0) return;
+
   page.setPlacing(true);
   try {
     const orderId = await createCashOrder({
       deliveryAddress: address,
       deliveryLocation: { latitude: location.latitude, longitude: location.longitude },
       paymentMethod: 'cash_on_delivery',
-      cartItems: checkoutItemsPayload(page.lines),
+      cartItems: checkoutItemsPayload(lines),
       customerPhone: phone,
       requestKey: page.requestKey,
     });
