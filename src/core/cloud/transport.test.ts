@@ -81,6 +81,27 @@ describe('a request refused for its token while the device took another sign-in'
       ['first', 'second'].slice(0, sends).map((t) => expect.objectContaining({ Authorization: `Bearer ${t}` })),
     );
   });
+
+  it('is not sent again as the person another tab signed in while its token was being fetched', async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({ error: { code: 'unauthenticated', message: 'Sign in required.' } }, { status: 401 }));
+    vi.stubGlobal('fetch', fetch);
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
+    let held = { uid: 'u1', token: 'first' };
+    client.registerAuth({
+      uid: () => held.uid,
+      // The renewal under way for u1 answers u1's token after the other tab's sign-in was taken.
+      getIdToken: async () => {
+        const token = held.token;
+        held = { uid: 'u2', token: 'second' };
+        return token;
+      },
+      onTokenChange: () => () => undefined,
+      confirmSession: async () => undefined,
+      renewToken: async () => undefined,
+    });
+    await expect(client.post('/db/commit', { writes: [] }, { service: 'firestore' })).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect(fetch).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the live connection of a page that was hidden', () => {

@@ -156,8 +156,9 @@ export class CloudClient {
     init: { method: string; body?: BodyInit; contentType?: string },
     options: RequestOptions,
   ): Promise<T> {
-    const token = options.auth !== false ? await this.idToken() : null;
+    // Whose request it is, taken before the wait for a token: a sign-in taken from another tab meanwhile is not.
     const uid = this.auth?.uid() ?? null;
+    const token = options.auth !== false ? await this.idToken() : null;
     try {
       return await this.send<T>(path, init, options, token);
     } catch (err) {
