@@ -76,6 +76,21 @@ describe('LocaleNotifier with catalogues loaded on demand', () => {
     expect(n.state).toBe('sw');
     expect(prefs.getString(languagePreferenceKey)).toBe('sw');
   });
+
+  it('a language another tab saved that fails to load here is replaced by a choice of the one this tab shows', async () => {
+    const { LocaleNotifier } = await freshLocale();
+    const prefs = createPreferences(null);
+    const page = new EventTarget();
+    const n = new LocaleNotifier(prefs, page as unknown as Window);
+    prefs.setString(languagePreferenceKey, 'fr');
+    page.dispatchEvent(new StorageEvent('storage', { key: preferenceStorageKey(languagePreferenceKey) }));
+    const { loadAppLocalizations } = await import('../../l10n');
+    await expect(loadAppLocalizations('fr')).rejects.toThrow();
+    expect(n.state).toBe('en');
+    await n.setLocale('en');
+    expect(n.state).toBe('en');
+    expect(prefs.getString(languagePreferenceKey)).toBe('en');
+  });
 });
 
 describe('LocaleNotifier and the other tabs of the browser', () => {

@@ -74,11 +74,16 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
 
   /**
    * Switches once the language's catalogue is loaded, then remembers; a failed load changes nothing, a failed
-   * write is passed on with the new language kept for this run.
+   * write is passed on with the new language kept for this run. The language shown is saved only over another.
    */
   async setLocale(tag: string): Promise<void> {
     const next = resolveSupportedLocale(languageCodeOf(tag));
-    if (next === this.state) return;
+    if (next === this.state) {
+      // Another tab saved a language whose catalogue failed to load here: the one shown here is chosen over it.
+      const saved = savedLocale(this.prefs);
+      if (saved !== null && saved !== next) this.prefs.setString(languagePreferenceKey, next);
+      return;
+    }
     await loadAppLocalizations(next);
     this.setState(next);
     this.prefs.setString(languagePreferenceKey, next);
