@@ -29,7 +29,7 @@ const profile: ListenTarget = { doc: 'users/u1' };
 const menu: ListenTarget = { query: { collection: 'menu', where: [], orderBy: null, startAfter: null, limit: 10 } };
 
 /** A server the test plays: the sockets the client opens, opened and closed when the test says. */
-function driven(options: { token?: () => string | null; kept?: KeptAnswers } = {}) {
+function driven(options: { token?: () => string | null; kept?: KeptAnswers; renew?: () => Promise<void> } = {}) {
   const opened: OpenSocket[] = [];
   class Driven extends OpenSocket {
     override readyState = 0;
@@ -39,7 +39,7 @@ function driven(options: { token?: () => string | null; kept?: KeptAnswers } = {
     }
   }
   const token = options.token ?? (() => 't1');
-  const live = new LiveSocket(URL, Driven as unknown as typeof WebSocket, async () => token(), async () => {}, async () => {}, options.kept);
+  const live = new LiveSocket(URL, Driven as unknown as typeof WebSocket, async () => token(), async () => {}, options.renew ?? (async () => {}), options.kept);
   const last = () => opened[opened.length - 1];
   return {
     live,
@@ -315,6 +315,38 @@ describe('a listener refused under an expired token the client cannot renew (off
     await vi.advanceTimersByTimeAsync(0);
     await server.answer(failure('permission-denied'));
     expect(heard).toEqual(['error']);
+  });
+});
+
+describe('listeners the server let through and refuses for good (an administrator demoted)', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('renew the token once between them, listen once more each under the fresh one, then show the refusal', async () => {
+    let token = 't1';
+    // As the session does: a renewal asked while one is under way joins it.
+    let renewing: Promise<void> | null = null;
+    const renew = vi.fn(() => (renewing ??= Promise.resolve().then(() => {
+      token = `t${Number(token.slice(1)) + 1}`;
+      renewing = null;
+    })));
+    const server = driven({ token: () => token, renew });
+    const heard: string[][] = [[], []];
+    server.live.listen(menu, (msg) => heard[0]!.push(msg.type));
+    server.live.listen(profile, (msg) => heard[1]!.push(msg.type));
+    await server.open();
+    const refuseBoth = async () => {
+      for (const id of [1, 2]) await server.answer({ type: 'error', id, code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+    };
+    for (const id of [1, 2]) await server.answer({ type: 'snapshot', id, docs: [] });
+    await refuseBoth();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(token).toBe('t2');
+    expect(server.sent().slice(-3)).toEqual([{ type: 'auth', idToken: 't2' }, { type: 'listen', id: 1, target: menu }, { type: 'listen', id: 2, target: profile }]);
+    await refuseBoth();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(heard).toEqual([['snapshot', 'error'], ['snapshot', 'error']]);
+    expect([token, server.listens()]).toEqual(['t2', 4]);
   });
 });
 
