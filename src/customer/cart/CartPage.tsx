@@ -35,7 +35,7 @@ import { tone } from '../../core/ui/colors';
 const red = tone.crimson700;
 
 // The checkout and what it opens load with the first press of "PROCEED TO CHECKOUT".
-const CheckoutScreen = lazyScreen<{ lines: readonly CheckoutLine[]; onOrderPlaced: () => void }>(async () => (await import('./CheckoutPage')).CheckoutPage);
+const CheckoutScreen = lazyScreen<{ lines: readonly CheckoutLine[]; onOrderPlaced: (lines: readonly CheckoutLine[]) => void }>(async () => (await import('./CheckoutPage')).CheckoutPage);
 
 /** The cart tab: its lines with steppers, the amounts, and the way to checkout. */
 export function CartPage() {
@@ -54,8 +54,7 @@ export function CartPage() {
   };
 
   const proceed = () => {
-    const ordered = checkoutLinesOfCart(cart);
-    navigator.push(<CheckoutScreen lines={ordered} onOrderPlaced={() => notifier.removeOrdered(ordered)} />, 'checkout');
+    navigator.push(<CheckoutScreen lines={checkoutLinesOfCart(cart)} onOrderPlaced={(ordered) => notifier.removeOrdered(ordered)} />, 'checkout');
   };
 
   return (

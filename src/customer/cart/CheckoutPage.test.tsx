@@ -312,6 +312,8 @@ describe('the phone number', () => {
     await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
     if (ordered) {
       await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: ordered })));
+      // What went out leaves the cart, not the lines checkout opened with: portions added since stay.
+      await vi.waitFor(() => expect(t.onOrderPlaced).toHaveBeenCalledWith(held));
       return;
     }
     await vi.waitFor(() => expect(s.savePhoneNumber).toHaveBeenCalled());

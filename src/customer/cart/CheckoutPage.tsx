@@ -24,7 +24,8 @@ const navyBar = tone.deepNavy;
 
 export interface CheckoutPageProps {
   lines: readonly CheckoutLine[];
-  onOrderPlaced: () => void;
+  /** The lines as ordered: what the cart still held of those checkout opened with. */
+  onOrderPlaced: (lines: readonly CheckoutLine[]) => void;
 }
 
 /** The step between the cart and a placed order: address, summary, payment and "Place Order". */

@@ -29,8 +29,8 @@ export interface PlacementPage {
   askPhoneNumber(): Promise<string | undefined>;
   showVerifyEmailDialog(user: User): Promise<void>;
   setPlacing(placing: boolean): void;
-  /** Empties the cart. */
-  onOrderPlaced(): void;
+  /** Takes the lines ordered out of the cart. */
+  onOrderPlaced(lines: readonly CheckoutLine[]): void;
   openTracking(orderId: string): void;
 }
 
@@ -121,7 +121,7 @@ export async function placeCashOrder(page: PlacementPage): Promise<void> {
     if (orderId === null) {
       if (page.isShown()) page.showCheckoutError(l.paymentCompletedButOrderCreation);
     } else {
-      page.onOrderPlaced();
+      page.onOrderPlaced(lines);
       page.openTracking(orderId);
     }
   } catch (error) {
