@@ -335,8 +335,13 @@ describe('listeners the server let through and refuses for good (an administrato
     server.live.listen(menu, (msg) => heard[0]!.push(msg.type));
     server.live.listen(profile, (msg) => heard[1]!.push(msg.type));
     await server.open();
+    // Both in one burst, as the server ends an account's listeners.
     const refuseBoth = async () => {
-      for (const id of [1, 2]) await server.answer({ type: 'error', id, code: 'permission-denied', message: 'Missing or insufficient permissions.' });
+      for (const id of [1, 2]) {
+        const refusal: ServerMessage = { type: 'error', id, code: 'permission-denied', message: 'Missing or insufficient permissions.' };
+        server.opened.at(-1)!.onmessage?.({ data: JSON.stringify(refusal) });
+      }
+      await vi.advanceTimersByTimeAsync(0);
     };
     for (const id of [1, 2]) await server.answer({ type: 'snapshot', id, docs: [] });
     await refuseBoth();
@@ -347,6 +352,31 @@ describe('listeners the server let through and refuses for good (an administrato
     await vi.advanceTimersByTimeAsync(60_000);
     expect(heard).toEqual([['snapshot', 'error'], ['snapshot', 'error']]);
     expect([token, server.listens()]).toEqual(['t2', 4]);
+  });
+});
+
+describe('a listener the server let through and refuses after the token was renewed', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // The socket signed in again under the renewed token, which the server judges the listener by since.
+  it('asks the server about the session, which may have ended, once listened to under that token', async () => {
+    let token: string | null = 't1';
+    const renew = vi.fn(async () => void (token = null));
+    const server = driven({ token: () => token, renew });
+    const heard: string[] = [];
+    server.live.listen(menu, (msg) => heard.push(msg.type));
+    await server.open();
+    await server.answer(snapshot);
+    token = 't2';
+    server.live.reauth();
+    await vi.advanceTimersByTimeAsync(0);
+    await server.answer(failure('permission-denied'));
+    expect(server.sent().slice(-1)).toEqual([{ type: 'listen', id: 1, target: menu }]);
+    await server.answer(failure('permission-denied'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(renew).toHaveBeenCalledOnce();
+    expect([heard, server.listens()]).toEqual([['snapshot', 'error'], 2]);
   });
 });
 

@@ -17,6 +17,8 @@ interface Listener {
   retried: boolean;
   /** The server let it through at least once: a refusal now tells of a change of the account since. */
   answered?: boolean;
+  /** The session was asked about since the last snapshot, on a refusal. */
+  sessionAsked?: boolean;
   /** Refused under an expired token the client could not renew yet: listens again under the next one. */
   awaitsToken?: boolean;
   /** After passing failures: the wait before listening again, doubled each time until a snapshot; its timer. */
@@ -393,6 +395,7 @@ export class LiveSocket {
     if (!l) return;
     if (msg.type === 'error') return this.refused(msg, l);
     l.retried = false;
+    l.sessionAsked = false;
     l.answered = true;
     l.retryIn = undefined;
     this.kept?.remember(l.target, msg);
@@ -428,6 +431,7 @@ export class LiveSocket {
         .catch(() => null)
         .then(async (current) => {
           if (current === null || current !== judgedBy) return current;
+          l.sessionAsked = true;
           await (l.answered ? this.renew() : this.confirm()).catch(() => undefined);
           // A session that stands may come back with a token the server takes (it signs with new keys).
           return (await this.token().catch(() => null)) ?? current;
@@ -437,6 +441,18 @@ export class LiveSocket {
           if (current === judgedBy) this.refused(msg, l);
           // Offline now: the reconnect listens again by itself.
           else if (this.ready) this.enqueue(msg.id);
+        }));
+      return;
+    }
+    // Listened to again under a fresh token, the session unasked: the server judges a listener it let through by
+    // the socket's latest token, so this refusal may be the session's end. Asked at once, so that the listeners
+    // refused together join one renewal.
+    if (msg.code === 'permission-denied' && l.answered && !l.sessionAsked) {
+      l.sessionAsked = true;
+      inBackground(this.renew()
+        .catch(() => undefined)
+        .then(() => {
+          if (this.listeners.get(msg.id) === l) this.end(msg, l);
         }));
       return;
     }
