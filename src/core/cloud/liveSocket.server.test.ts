@@ -149,6 +149,19 @@ describe('a session the server no longer takes', () => {
     orders.stop();
   });
 
+  it('signs out an account deleted after its token was renewed under an open listener', async () => {
+    const user = await signedInUser(server);
+    const own = watch(doc(user.db, 'users', user.uid));
+    await eventually(() => expect(own.seen.snapshots).toBeGreaterThan(0));
+    const first = await user.auth.currentUser!.getIdToken();
+    // A token of a later second, which the socket signs in with again while the listener stays as it was.
+    await eventually(async () => expect(await user.auth.currentUser!.getIdToken(true)).not.toBe(first));
+    await server.ctx.accounts.deleteAccount(user.uid);
+    await eventually(() => expect(user.auth.currentUser).toBeNull());
+    expect(user.auth.sessionEndedByServer).toBe(true);
+    own.stop();
+  });
+
   it('keeps a disabled account signed in (its home shows it suspended)', async () => {
     const user = await signedInUser(server);
     await server.ctx.accounts.setDisabled(user.uid, true);
