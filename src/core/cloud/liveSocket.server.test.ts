@@ -281,7 +281,8 @@ describe('a socket the page signed in and asked on before the app arrived', () =
   it('takes over the listens for the same targets with what came for them, asking again only for what was refused', async () => {
     const [user, other] = [await signedInUser(server), await signedInUser(server)];
     const othersProfile = { doc: paths.user(other.uid) };
-    const { socket, sent } = await earlySocket(await user.auth.currentUser!.getIdToken(), [...firstTargets('customer', user.uid), othersProfile]);
+    const signedInWith = await user.auth.currentUser!.getIdToken();
+    const { socket, sent } = await earlySocket(signedInWith, [...firstTargets('customer', user.uid), othersProfile]);
     const profile = watch(doc(user.db, paths.user(user.uid)));
     const menu = watch(availableMenu(user.db));
     const refused = watch(doc(user.db, othersProfile.doc));
@@ -291,7 +292,13 @@ describe('a socket the page signed in and asked on before the app arrived', () =
     ]));
     // Not signed in again on taking the socket over (the refusal's check of the session may renew the token later).
     expect(sent[0].type).toBe('listen');
-    expect(sent.filter((m) => m.type === 'listen').map((m) => m.target)).toEqual([othersProfile, { query: expect.objectContaining({ collection: paths.favorites(user.uid) }) }]);
+    // The refusal's check renews the token; one of a later second (a slow machine) is listened under once more.
+    const renewed = (await user.auth.currentUser!.getIdToken()) !== signedInWith;
+    expect(sent.filter((m) => m.type === 'listen').map((m) => m.target)).toEqual([
+      othersProfile,
+      { query: expect.objectContaining({ collection: paths.favorites(user.uid) }) },
+      ...(renewed ? [othersProfile] : []),
+    ]);
     // Later changes come through the listen the page opened, and letting go of it names that one.
     await server.ctx.docs.transact((tx) => tx.set(paths.menuItem('early-tea'), { name: 'Tea', price: 300, isAvailable: true, orderCount: 0, createdAt: ts(tx.now) }));
     await eventually(() => expect(menu.seen.snapshots).toBe(2));
