@@ -95,6 +95,16 @@ describe('saving', () => {
     expect(Object.keys(JSON.parse(saved()!)[0])).toEqual(['id', 'name', 'description', 'price', 'imageUrl', 'category', 'isAvailable', 'rating', '_quantity', '_instructions']);
   });
 
+  it('saves a portion taken away', () => {
+    const cart = make();
+    cart.addToCart(dish('a'));
+    cart.addToCart(dish('a'));
+    vi.advanceTimersByTime(300);
+    cart.decrementCartItem('a');
+    vi.advanceTimersByTime(300);
+    expect(JSON.parse(saved()!).map((l: { _quantity: number }) => l._quantity)).toEqual([1]);
+  });
+
   it('decrementing an unknown id schedules no save', () => {
     const cart = make();
     cart.decrementCartItem('nope');
@@ -243,6 +253,16 @@ describe('signing out', () => {
     expect(saved()).toBe('[]');
   });
 
+  it('a signed-in user keeps the cart', () => {
+    const auth = fakeAuth();
+    const cart = make(auth.stream);
+    cart.addToCart(dish('a'));
+    auth.emit({ uid: 'u1' });
+    vi.advanceTimersByTime(300);
+    expect(cart.state.size).toBe(1);
+    expect(JSON.parse(saved()!)).toHaveLength(1);
+  });
+
   it('clear empties the cart and removes the saved copy', async () => {
     prefs.setString(cartPreferenceKey, JSON.stringify([line({})]));
     const cart = make();
@@ -274,6 +294,18 @@ describe('a placed order', () => {
     expect([...cart.state.values()].map((l) => [l.menuItem.id, l.quantity])).toEqual([['b', 1], ['c', 1]]);
     vi.advanceTimersByTime(300);
     expect(JSON.parse(saved()!).map((l: { id: string; _quantity: number }) => [l.id, l._quantity])).toEqual([['b', 1], ['c', 1]]);
+  });
+
+  it('saves what is left when the earlier change was already saved, and passes over a dish taken out meanwhile', async () => {
+    const cart = make();
+    await Promise.resolve();
+    cart.addToCart(dish('a'));
+    cart.addToCart(dish('a'));
+    vi.advanceTimersByTime(300);
+    cart.removeOrdered([{ menuItemId: 'gone', quantity: 1 }, { menuItemId: 'a', quantity: 1 }]);
+    expect([...cart.state.values()].map((l) => [l.menuItem.id, l.quantity])).toEqual([['a', 1]]);
+    vi.advanceTimersByTime(300);
+    expect(JSON.parse(saved()!).map((l: { _quantity: number }) => l._quantity)).toEqual([1]);
   });
 
   it('of the whole cart empties it and removes the saved copy', async () => {
