@@ -147,6 +147,19 @@ describe('placing the order', () => {
     expect(t.onOrderPlaced).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the address is five letters in spaces', { address: '  Kator  ' }],
+    ['the latitude is 0.001 on the meridian', { location: dataOf({ ...juba, latitude: 0.001, longitude: 0 }) }],
+    ['the longitude is -0.001 on the equator', { location: dataOf({ ...juba, latitude: 0, longitude: -0.001 }) }],
+    ['the position is on the meridian only', { location: dataOf({ ...juba, latitude: 4.8594, longitude: 0.0005 }) }],
+  ] as const)('places the order when %s', async (_case, setup) => {
+    const t = open('location' in setup ? { location: setup.location as AsyncValue<DeliveryLocation | null> } : {});
+    if ('address' in setup) await typeAddress(t.user, setup.address);
+    await t.user.click(placeButton());
+    expect(await screen.findByRole('heading', { name: 'Tracking order-1' })).toBeInTheDocument();
+    expect(s.createCashOrder).toHaveBeenCalledOnce();
+  });
+
   it('sends the trimmed address, the position, the lines with the prices shown and the phone; then empties the cart and opens tracking', async () => {
     const t = open({ location: dataOf({ ...juba, latitude: 0.0005, longitude: 32.5 }) });
     await typeAddress(t.user, '  Gate 3, Munuki  ');
