@@ -175,6 +175,7 @@ describe('placing the order', () => {
     });
     expect(t.onOrderPlaced).toHaveBeenCalledOnce();
     expect(s.readSavedPhone).not.toHaveBeenCalled();
+    expect(s.reloadCurrentUser).not.toHaveBeenCalled();
     // Tracking took the checkout's place: back leads to the cart, with no checkout of the old lines left.
     act(() => t.navigator.current!.pop());
     expect(screen.getByRole('heading', { name: 'Cart root' })).toBeVisible();
