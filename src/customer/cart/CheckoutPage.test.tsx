@@ -356,6 +356,15 @@ describe('an unverified e-mail address', () => {
     expect(screen.queryByText('Verify your email')).toBeNull();
   });
 
+  it('offers the link to the address first read when the reload finds nobody signed in, and stops the placement', async () => {
+    s.currentUser.mockReturnValue(unverified);
+    s.reloadCurrentUser.mockResolvedValue(null);
+    const t = open();
+    await t.user.click(placeButton());
+    expect(await screen.findByText(/We can send a verification link to amani@kadeno\.test\./)).toBeInTheDocument();
+    expect(s.createCashOrder).not.toHaveBeenCalled();
+  });
+
   it('offers the link, lets a failed send be tried again, and stops the placement', async () => {
     s.currentUser.mockReturnValue(unverified);
     s.reloadCurrentUser.mockResolvedValue(unverified);
