@@ -117,6 +117,20 @@ describe('the analytics workbook', () => {
     expect(mergesOf(sheet)).not.toContain('A13:B13');
   });
 
+  it('lists every day and week oldest first whatever order the counts come in', async () => {
+    const reversed = (map: ReadonlyMap<string, number>) => new Map([...map].reverse());
+    const base = result(7);
+    const workbook = await workbookOf(7, {
+      ordersPerDay: reversed(base.ordersPerDay),
+      revenuePerDay: reversed(base.revenuePerDay),
+      newUsersPerDay: reversed(days(7, (i) => i)),
+      newUsersPerWeek: reversed(base.newUsersPerWeek),
+    });
+    expect(rowTexts(sheetOf(workbook, 'Daily Orders'), 5, 2)).toEqual(['2025-02-27', '1234']);
+    expect(rowTexts(sheetOf(workbook, 'Revenue (SSP)'), 5, 2)).toEqual(['2025-02-27', '1,500.5']);
+    expect(rowTexts(sheetOf(workbook, 'New Users'), 5, 5)).toEqual(['2025-02-27', '0', null, '2024-12-16', '10']);
+  });
+
   it('writes revenue with at most two decimals', async () => {
     const sheet = sheetOf(await workbookOf(7), 'Revenue (SSP)');
     expect(rowTexts(sheet, 4, 2)).toEqual(['Date', 'Revenue (SSP)']);
