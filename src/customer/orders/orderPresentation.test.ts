@@ -11,7 +11,9 @@ import {
   orderStatusLabel,
   paymentChip,
   paymentProviderLabel,
+  pickupQrPayload,
   receiptHeaderId,
+  receiptQrPayload,
   receiptReference,
   refundChip,
 } from './orderPresentation';
@@ -117,5 +119,15 @@ describe('short forms of the id', () => {
   ])('%s', (id, header, reference) => {
     expect(receiptHeaderId(id)).toBe(header);
     expect(receiptReference(id)).toBe(reference);
+  });
+});
+
+describe('the codes the rider scans', () => {
+  it.each([
+    ['the pick-up code', pickupQrPayload('abc123xyz'), 'kadeno:order:abc123xyz'],
+    ['the receipt code with the order\'s secret', receiptQrPayload('abc123xyz', '5ec7e7'), 'kadeno:receipt:abc123xyz:5ec7e7'],
+    ['the receipt code of an order without one', receiptQrPayload('abc123xyz', null), 'kadeno:receipt:abc123xyz'],
+  ])('%s', (_name, payload, expected) => {
+    expect(payload).toBe(expected);
   });
 });
