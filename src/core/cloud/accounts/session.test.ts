@@ -167,6 +167,16 @@ describe('the accounts port', () => {
     expect(await auth.currentUser!.getIdToken()).toBe(token(0));
     expect(second.post).not.toHaveBeenCalled();
   });
+
+  it('renews a restored session by itself 5 minutes before its token expires', async () => {
+    await signInWithEmailAndPassword(getAuth(fakeClient(answers, localStorage).client), 'ana@kadeno.test', 'pw');
+    const second = fakeClient(answers, localStorage);
+    getAuth(second.client);
+    await vi.advanceTimersByTimeAsync(55 * 60_000 - 10);
+    expect(tokenCalls(second.post)).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(tokenCalls(second.post)).toBe(1);
+  });
 });
 
 describe('a device that cannot keep the session', () => {
