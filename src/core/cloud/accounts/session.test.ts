@@ -180,10 +180,19 @@ describe('the accounts port', () => {
 });
 
 describe('a device that cannot keep the session', () => {
-  it.each([
+  it.each<readonly [string, string]>([
     ['cut short', '{"refreshToken":"refresh-0","idT'],
     ['of another shape', JSON.stringify({ refreshToken: 'refresh-0', idToken: 5, expiresAt: 1, user: { uid: 'uid-0' } })],
     ['not an object', '"refresh-0"'],
+    ...(
+      [
+        ['without its refresh token', { refreshToken: undefined }],
+        ['with an ID token that is no text', { idToken: 5 }],
+        ['with an expiry that is no number', { expiresAt: '1' }],
+        ['without a user id', { user: { ...SESSION.user, uid: undefined } }],
+        ['whose providers are no list', { user: { ...SESSION.user, providers: 'password' } }],
+      ] as const
+    ).map(([name, change]) => [name, JSON.stringify({ refreshToken: 'refresh-0', idToken: 'id', expiresAt: 1, user: SESSION.user, ...change })] as const),
   ])('a kept session %s opens signed out, and a sign-in takes its place', async (_n, text) => {
     localStorage.setItem('kadeno.auth.session', text);
     const auth = getAuth(fakeClient(answers, localStorage).client);
