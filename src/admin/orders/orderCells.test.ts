@@ -18,6 +18,7 @@ describe('the orders list cells', () => {
     ['not a list', '—'],
     [[], '—'],
     [[{ name: 'A', quantity: 2 }], 'A ×2'],
+    [[{ name: 'A', quantity: 2 }, { name: 'B', quantity: 1 }], 'A ×2, B ×1'],
     [[{ name: 'A', quantity: 2 }, { name: 'B', quantity: 1 }, { name: 'C', quantity: 4 }], 'A ×2, B ×1 +1'],
     [[{ quantity: '3' }, 'odd', {}], 'Item ×3, Item ×1 +1'],
   ])('Items of %j: %s', (items, expected) => {
@@ -39,6 +40,7 @@ describe('the orders list cells', () => {
   it.each([
     ['PAID', 'rgba(255, 207, 0, 0.24)'],
     ['completed', 'rgba(255, 207, 0, 0.24)'],
+    ['Success', 'rgba(255, 207, 0, 0.24)'],
     ['failed', 'rgba(176, 0, 32, 0.18)'],
     ['cancelled', 'rgba(176, 0, 32, 0.18)'],
     ['pending', 'rgba(28, 41, 63, 0.14)'],
