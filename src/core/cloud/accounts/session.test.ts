@@ -177,6 +177,15 @@ describe('the accounts port', () => {
     expect(second.post).not.toHaveBeenCalled();
   });
 
+  it('keeps what a reload learns of the account, for this run and the next start', async () => {
+    const verifiedUser = { ...SESSION.user, emailVerified: true };
+    const first = fakeClient((path) => (path === '/auth/reload' ? { user: verifiedUser } : answers(path)), localStorage);
+    const { user } = await signInWithEmailAndPassword(getAuth(first.client), 'ana@kadeno.test', 'pw');
+    await user.reload();
+    expect(user.emailVerified).toBe(true);
+    expect(getAuth(fakeClient(answers, localStorage).client).currentUser?.emailVerified).toBe(true);
+  });
+
   it('renews a restored session by itself 5 minutes before its token expires', async () => {
     await signInWithEmailAndPassword(getAuth(fakeClient(answers, localStorage).client), 'ana@kadeno.test', 'pw');
     const second = fakeClient(answers, localStorage);
