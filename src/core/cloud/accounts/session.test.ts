@@ -118,13 +118,15 @@ describe('the accounts port', () => {
     expect(localStorage.length).toBe(0);
   });
 
-  it('refuses a request of a user object kept from before a sign-out, sending nothing', async () => {
+  it('after a sign-out sends nothing: not a request of a user object kept from before, nor a second sign-out', async () => {
     const { client, post } = fakeClient((path) => (path === '/auth/reload' ? { user: SESSION.user } : path === '/auth/signOut' ? {} : answers(path)));
     const auth = getAuth(client);
     const { user } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
     await signOut(auth);
     await expect(user.reload()).rejects.toMatchObject({ code: 'user-token-expired' });
-    expect(post.mock.calls.map(([path]) => path)).not.toContain('/auth/reload');
+    await signOut(auth);
+    // Signed out, the session holds no refresh token left to end again.
+    expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/signIn', '/auth/signOut']);
   });
 
   it('asks the server once for several forced refreshes at the same moment', async () => {
