@@ -129,6 +129,16 @@ describe('the accounts port', () => {
     expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/signIn', '/auth/signOut']);
   });
 
+  it('gives no token to a user object kept from before a sign-out once someone signs in again', async () => {
+    const { client } = fakeClient((path) => (path === '/auth/signOut' ? {} : answers(path)));
+    const auth = getAuth(client);
+    const { user: before } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    await signOut(auth);
+    const { user: now } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    await expect(before.getIdToken()).rejects.toMatchObject({ code: 'user-token-expired' });
+    expect(await now.getIdToken()).toBe(token(0));
+  });
+
   it('asks the server once for several forced refreshes at the same moment', async () => {
     const { client, post } = fakeClient(answers);
     const { user } = await signInWithEmailAndPassword(getAuth(client), 'ana@kadeno.test', 'pw');
