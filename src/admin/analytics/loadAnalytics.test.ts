@@ -2,16 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { heardServerTime } from '../../core/cloud/serverClock';
 
 const createdAt = vi.hoisted(() => ({ orders: [] as Date[] }));
+const capped = vi.hoisted(() => ({ orders: false, payments: false, users: false }));
 vi.mock('../../core/data/analytics', () => ({
   readAnalyticsWindow: async () => ({
-    orders: { docs: createdAt.orders.map((at) => ({ status: 'Preparing', createdAt: at })), more: false },
-    payments: { docs: [], more: false },
-    users: { docs: [], more: false },
+    orders: { docs: createdAt.orders.map((at) => ({ status: 'Preparing', createdAt: at })), more: capped.orders },
+    payments: { docs: [], more: capped.payments },
+    users: { docs: [], more: capped.users },
   }),
 }));
 const { loadAnalytics } = await import('./loadAnalytics');
 
 afterEach(() => {
+  Object.assign(capped, { orders: false, payments: false, users: false });
   heardServerTime(Date.now());
   vi.useRealTimers();
 });
@@ -29,5 +31,18 @@ describe("the dashboard's days on a device whose clock is out", () => {
     const result = await loadAnalytics(7);
     const days = [...result.ordersPerDay.keys()];
     expect([days[0], days.at(-1), result.ordersPerDay.get(last), [...result.newUsersPerWeek.keys()][0]]).toEqual([first, last, 1, firstWeek]);
+  });
+});
+
+describe('figures of a read that met its cap', () => {
+  it.each([
+    ['nothing', {}, false],
+    ['the orders', { orders: true }, true],
+    ['the payments', { payments: true }, true],
+    ['the users', { users: true }, true],
+  ])('%s capped: the result says whether it may be incomplete', async (_case, cap, truncated) => {
+    Object.assign(capped, cap);
+    createdAt.orders = [];
+    expect((await loadAnalytics(7)).truncated).toBe(truncated);
   });
 });
