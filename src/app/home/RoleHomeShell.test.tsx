@@ -23,7 +23,7 @@ vi.mock('../../core/state/authUser', async (importOriginal) => {
 vi.mock('../../core/data/callables', () => ({ callFunction: (name: string, data: unknown) => cloud.callable({ name, data }) }));
 vi.mock('../../core/cloud', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/cloud')>()),
-  getAuth: () => ({ currentUser: { getIdToken: cloud.getIdToken } }),
+  getAuth: () => ({ currentUser: { getIdToken: cloud.getIdToken, getIdTokenResult: async (force: boolean) => ({ token: await cloud.getIdToken(force), claims: {} }) } }),
 }));
 
 vi.mock('../../core/state/userProfile', async () => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const cloud = vi.hoisted(() => ({ call: vi.fn(), forceToken: vi.fn() }));
+const cloud = vi.hoisted(() => ({ call: vi.fn(), forceToken: vi.fn(), forceResult: vi.fn() }));
 vi.mock('../data/callables', () => ({ callFunction: (name: string) => cloud.call(name) }));
 vi.mock('../cloud', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../cloud')>()),
-  getAuth: () => ({ currentUser: { getIdToken: cloud.forceToken } }),
+  getAuth: () => ({ currentUser: { getIdToken: cloud.forceToken, getIdTokenResult: cloud.forceResult } }),
 }));
 
 const { createClaimRefreshLimiter, hasClaim, refreshAdminClaimIfNeeded, refreshTransporterClaimIfNeeded } = await import('./claims');
@@ -14,6 +14,7 @@ beforeEach(() => {
   clock = 1_000_000;
   cloud.call.mockReset().mockResolvedValue({ data: {} });
   cloud.forceToken.mockReset().mockResolvedValue('t');
+  cloud.forceResult.mockReset().mockResolvedValue({ claims: { admin: true, transporter: true } });
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -24,7 +25,18 @@ describe('claim refresh', () => {
     clock += 10 * 60_000;
     await refreshAdminClaimIfNeeded(limiter);
     expect(cloud.call.mock.calls).toEqual([['refreshAdminClaim']]);
-    expect(cloud.forceToken).toHaveBeenCalledWith(true);
+    expect(cloud.forceResult).toHaveBeenCalledWith(true);
+  });
+
+  // A forced renewal joins one already under way, begun before the claim was set, and answers its token.
+  it.each([
+    ['lacks the claim', {}, 1],
+    ['carries it', { transporter: true }, 0],
+  ])('renews once more when the token after the refresh %s', async (_case, claims, more) => {
+    cloud.forceResult.mockResolvedValueOnce({ claims });
+    await refreshTransporterClaimIfNeeded(createClaimRefreshLimiter(() => clock));
+    expect(cloud.forceResult).toHaveBeenCalledWith(true);
+    expect(cloud.forceToken).toHaveBeenCalledTimes(more);
   });
 
   // A negative wait: the phone's clock was set back three hours meanwhile.

@@ -52,6 +52,8 @@ export function createClaimRefreshLimiter(now: () => number = Date.now): ClaimRe
   return { admin: { started: false, lastAt: null }, transporter: { started: false, lastAt: null }, now };
 }
 
+const CLAIM_OF = { refreshAdminClaim: 'admin', refreshTransporterClaim: 'transporter' } as const;
+
 async function refreshClaimIfNeeded(
   fields: RefreshFields,
   now: () => number,
@@ -65,7 +67,9 @@ async function refreshClaimIfNeeded(
   fields.lastAt = t;
   try {
     await AuthService.refreshRoleClaim(callableName);
-    await getAuth().currentUser?.getIdToken(true);
+    // A forced renewal joins one under way, which may have begun before the claim was set: then once more.
+    const user = getAuth().currentUser;
+    if (user && (await user.getIdTokenResult(true)).claims[CLAIM_OF[callableName]] !== true) await user.getIdToken(true);
   } catch (error) {
     debugLog(`${callableName} failed: `, error);
     fields.started = false;
