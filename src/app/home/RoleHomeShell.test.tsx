@@ -9,7 +9,7 @@ import { LocalizationsProvider } from '../../l10n';
 
 const cloud = vi.hoisted(() => ({
   callable: vi.fn<(data?: unknown) => Promise<{ data: unknown }>>(),
-  getIdToken: vi.fn(async () => 'token'),
+  getIdToken: vi.fn(async (_force?: boolean) => 'token'),
   markAllNotificationsRead: vi.fn(async () => {}),
   readOrder: vi.fn<(id: string) => Promise<{ userId: string } | null>>(),
 }));
