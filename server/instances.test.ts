@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { once } from 'node:events';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../protocol/live';
 import { ts } from './db/values';
@@ -10,6 +10,7 @@ import {
   doc,
   eventually,
   freshTestDatabase,
+  holdFirstTokenCheck,
   getAuth,
   getFirestore,
   getMessaging,
@@ -112,21 +113,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
   it('judges again, once it hears again, a socket whose sign-in check read the account before a change it did not hear', async () => {
     const user = await signedInUser(a, { role: 'admin' });
     const token = await user.auth.currentUser!.getIdToken();
-    const verify = b.ctx.auth.verifyIdToken.bind(b.ctx.auth);
-    let read!: () => void;
-    let release!: () => void;
-    const wasRead = new Promise<void>((r) => (read = r));
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    // Only the first check of this token reads at once and ends once let go.
-    const spy = vi.spyOn(b.ctx.auth, 'verifyIdToken').mockImplementation(async (t) => {
-      if (t !== token || held) return verify(t);
-      held = true;
-      const principal = await verify(t);
-      read();
-      await gate;
-      return principal;
-    });
+    const { wasRead, release, restore } = holdFirstTokenCheck(b, token);
     const ws = new WebSocket(`${b.url.replace(/^http/, 'ws')}/ws`);
     try {
       await once(ws, 'open');
@@ -142,8 +129,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances sharing one database',
       // Refused as it opens, or ended by the check that follows.
       await eventually(() => expect(messages).toContainEqual(expect.objectContaining({ type: 'error', id: 1, code: 'permission-denied' })));
     } finally {
-      release();
-      spy.mockRestore();
+      restore();
       ws.close();
     }
   });

@@ -109,6 +109,36 @@ let seq = 0;
 export const TEST_PASSWORD = 'test password 1';
 
 /**
+ * Holds the first check of `token` on `server` once it has read the account, until let go: a socket's sign-in
+ * check that read before a change and ends after it. `restore` lets it go and puts the check back.
+ */
+export function holdFirstTokenCheck(server: TestServer, token: string): { wasRead: Promise<void>; release: () => void; restore: () => void } {
+  const auth = server.ctx.auth;
+  const verify = auth.verifyIdToken.bind(auth);
+  let read!: () => void;
+  let release!: () => void;
+  const wasRead = new Promise<void>((r) => (read = r));
+  const gate = new Promise<void>((r) => (release = r));
+  let held = false;
+  auth.verifyIdToken = async (t) => {
+    if (t !== token || held) return verify(t);
+    held = true;
+    const principal = await verify(t);
+    read();
+    await gate;
+    return principal;
+  };
+  return {
+    wasRead,
+    release: () => release(),
+    restore: () => {
+      release();
+      delete (auth as { verifyIdToken?: unknown }).verifyIdToken;
+    },
+  };
+}
+
+/**
  * An account of the given role (claims set, e-mail verified unless told), its `users/{uid}` profile, and a
  * client signed in as it.
  */

@@ -13,6 +13,7 @@ import {
   eventually,
   getFunctions,
   httpsCallable,
+  holdFirstTokenCheck,
   onSnapshot,
   orderBy,
   query,
@@ -254,21 +255,7 @@ describe('sign-in checks of one socket that end out of order', () => {
   it('judge a sign-in again whose check read the account before a change and ends after it', async () => {
     const other = await signedInUser(server, { role: 'admin' });
     const token = await other.auth.currentUser!.getIdToken();
-    const verify = server.ctx.auth.verifyIdToken.bind(server.ctx.auth);
-    let read!: () => void;
-    let release!: () => void;
-    const wasRead = new Promise<void>((r) => (read = r));
-    const gate = new Promise<void>((r) => (release = r));
-    let held = false;
-    // Only the first check of this token reads at once and ends once let go.
-    const spy = vi.spyOn(server.ctx.auth, 'verifyIdToken').mockImplementation(async (t) => {
-      if (t !== token || held) return verify(t);
-      held = true;
-      const principal = await verify(t);
-      read();
-      await gate;
-      return principal;
-    });
+    const { wasRead, release, restore } = holdFirstTokenCheck(server, token);
     try {
       const socket = await rawSocket(other, token);
       await wasRead;
@@ -278,8 +265,7 @@ describe('sign-in checks of one socket that end out of order', () => {
       await eventually(() => expect(socket.answered(1)).toMatchObject({ type: 'error', code: 'permission-denied' }));
       socket.ws.close();
     } finally {
-      release();
-      spy.mockRestore();
+      restore();
     }
   });
 });
