@@ -14,6 +14,8 @@ import TransporterShell from './TransporterShell';
 import { followDeliveries, followDeliveriesAhead, followWaitingOrders } from './firstData';
 import { startServerBesidePage } from '../test/serverBesidePage';
 import { DeliveryCalls } from '../core/services/deliveryCalls';
+import { CloudError } from '../core/cloud/transport';
+import { NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../protocol/errors';
 
 const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, stops: 0 }));
 vi.mock('../core/platform/scanner', async (importOriginal) => ({
@@ -156,6 +158,65 @@ describe('a delivery from the waiting list to the door', () => {
     expect(await snackText()).toHaveTextContent(message);
     expect((await stored(id))?.status).toBe('Reached');
     expect(screen.getByRole('button', { name: 'Scan Customer QR Code' })).toBeEnabled();
+  });
+});
+
+describe('an answer lost on the way back', () => {
+  // The call may have reached the server before the connection failed: the shell reads the order to know.
+  const lostConnection = () => {
+    const error = new CloudError(UNAVAILABLE, 'The server cannot be reached.', 'functions');
+    error.cause = new CloudError(NETWORK_REQUEST_FAILED, 'The server cannot be reached.', 'functions');
+    return error;
+  };
+
+  it.each([
+    ['went through', true],
+    ['never arrived', false],
+  ])('a receipt scan whose call %s says what the order holds', async (_case, arrived) => {
+    const id = await seedOrder();
+    const secret = await giveSecret(id);
+    renderShell();
+    await claimFromList(id);
+    await stepToReached();
+    const finalize = DeliveryCalls.finalizeDeliveryByScan.bind(DeliveryCalls);
+    vi.spyOn(DeliveryCalls, 'finalizeDeliveryByScan').mockImplementationOnce(async (...args) => {
+      if (arrived) await finalize(...args);
+      throw lostConnection();
+    });
+    await scan(`kadeno:receipt:${id}:${secret}`);
+    if (arrived) {
+      expect(await screen.findByText('Delivery Confirmed!', { selector: 'p' })).toBeInTheDocument();
+      expect((await stored(id))?.status).toBe('Delivered');
+    } else {
+      expect(await snackText()).toHaveTextContent('The server cannot be reached.');
+      expect(screen.queryByText('Delivery Confirmed!', { selector: 'p' })).not.toBeInTheDocument();
+      expect((await stored(id))?.status).toBe('Reached');
+      expect(screen.getByRole('button', { name: 'Scan Customer QR Code' })).toBeEnabled();
+    }
+  });
+
+  it.each([
+    ['went through', true],
+    ['never arrived while another rider took the order', false],
+  ])('a claim whose call %s says what the order holds', async (_case, arrived) => {
+    const id = await seedOrder();
+    renderShell();
+    await card(id);
+    const claim = DeliveryCalls.claimOrderAsTransporter.bind(DeliveryCalls);
+    vi.spyOn(DeliveryCalls, 'claimOrderAsTransporter').mockImplementationOnce(async (orderId) => {
+      if (arrived) await claim(orderId);
+      else await httpsCallable(getFunctions((await signedInUser(server, { role: 'transporter' })).client), 'claimOrderAsTransporter')({ orderId });
+      throw lostConnection();
+    });
+    await userEvent.click(within(await card(id)).getByRole('button', { name: /^Claim/ }));
+    if (arrived) {
+      expect(await screen.findByRole('button', { name: "I've left the restaurant" })).toBeInTheDocument();
+      expect(screen.queryByText('The server cannot be reached.')).not.toBeInTheDocument();
+    } else {
+      expect(await snackText()).toHaveTextContent('The server cannot be reached.');
+      expect(screen.queryByRole('button', { name: "I've left the restaurant" })).not.toBeInTheDocument();
+      expect((await stored(id))?.transporterId).not.toBe(rider.uid);
+    }
   });
 });
 
