@@ -15,6 +15,7 @@ import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 import { BACK_OFFICE_FACE, fontSubset } from './build/fontSubset';
 import { SIDE_EFFECT_FREE } from './build/sideEffectFree';
 import { unusedThemeModules } from './build/unusedThemeModules';
+import { previousWorkbookWriter } from './build/previousWorkbookWriter';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -310,7 +311,8 @@ export default defineConfig({
       manifest: false, // public/manifest.webmanifest
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
-        // The workbook writer (about 1 MB) is fetched when an administrator exports, not kept on every phone.
+        // The workbook writer (about 1 MB) is fetched when an administrator exports, not kept on every phone; the
+        // server keeps the last version's too (below).
         globIgnores: ['**/workbookWorker-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [serverPaths],
@@ -322,6 +324,7 @@ export default defineConfig({
     ...firstScreen(),
     fontSubset(BACK_OFFICE_FACE),
     precompress(),
+    previousWorkbookWriter(),
   ],
   build: {
     outDir: 'dist',
