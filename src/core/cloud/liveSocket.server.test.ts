@@ -59,6 +59,8 @@ interface Case {
   /** Opens the listener while the server's answers are held back, then changes the token. */
   race(c: { client: CloudClient; db: Firestore; user: TestUser; listenSent: () => Promise<void> }): Promise<ReturnType<typeof watch>>;
   listens: number;
+  /** The refusal's check of the session renews the token: one of a later second (a slow machine) is listened under once more. */
+  againIfRenewed?: true;
   seen: { snapshots: number; errors: string[] };
 }
 
@@ -94,21 +96,25 @@ const CASES: Case[] = [
       return watch(collection(db, 'users'));
     },
     listens: 1,
+    againIfRenewed: true,
     seen: { snapshots: 0, errors: ['permission-denied'] },
   },
 ];
 
 describe('the live socket and a racing token', () => {
-  it.each(CASES)('$name', async ({ race, listens, seen }) => {
+  it.each(CASES)('$name', async ({ race, listens, againIfRenewed, seen }) => {
     const user = await signedInUser(server);
     const slow = slowNetworkClient();
     const w = await race({ ...slow, user });
     await slow.listenSent();
+    const token = () => getAuth(slow.client).currentUser?.getIdToken();
+    const before = await token();
     slow.release();
     await eventually(() => expect(w.seen.snapshots + w.seen.errors.length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 100));
     expect(w.seen).toEqual(seen);
-    expect(slow.listens()).toBe(listens);
+    const again = againIfRenewed && (await token()) !== before ? 1 : 0;
+    expect(slow.listens()).toBe(listens + again);
     w.stop();
   });
 });
