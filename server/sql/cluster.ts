@@ -57,8 +57,9 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const data = path.join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'kadeno', '--auth=trust', '-E', 'UTF8', '--locale=C']);
   const log = path.join(dir, 'log');
-  // Test clusters trade durability for speed; the benchmark's keeps it.
-  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  // Test clusters trade the disk's durability for speed; the benchmark's keeps it. A commit still waits for its log's
+  // write, so what was acknowledged survives the halts tests make (PostgreSQL stopped at once, not the machine).
+  const fast = durable ? '' : ' -c fsync=off -c full_page_writes=off';
   const startArgs = (port: number) => ['-D', data, '-l', log, '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${fast}`, 'start'];
   const haltArgs = ['-D', data, '-m', 'immediate', '-w', 'stop'];
   /** Runs `start`; when another process holds the port, tries again (`next` the port to try) a few times. */
