@@ -6,7 +6,7 @@ import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { LATEST_ORDERS_COUNT } from '../../core/data/firstTargets';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
-import { getPreferences, preferenceStorageKey } from '../../core/platform/preferences';
+import { getPreferences, onSavedElsewhere } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
 import { lazyComponent } from '../../core/ui/lazyScreen';
 import { newestOrderTime, unreadCount } from './recentOrders';
@@ -38,15 +38,15 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
   const isPanelOpen = panelMark !== null;
 
   // The panel opened in another tab of this browser: what it showed is seen here too.
-  useEffect(() => {
-    const seenElsewhere = (event: StorageEvent) => {
-      if (event.key !== preferenceStorageKey(lastSeenKey)) return;
-      const seen = Number(event.newValue);
-      if (event.newValue !== null && Number.isFinite(seen)) setLastSeenMs((mine) => Math.max(mine, seen));
-    };
-    window.addEventListener('storage', seenElsewhere);
-    return () => window.removeEventListener('storage', seenElsewhere);
-  }, []);
+  useEffect(
+    () =>
+      onSavedElsewhere(lastSeenKey, () => {
+        const saved = getPreferences().getString(lastSeenKey);
+        const seen = Number(saved);
+        if (saved !== null && Number.isFinite(seen)) setLastSeenMs((mine) => Math.max(mine, seen));
+      }),
+    [],
+  );
 
   const markNotificationsSeen = (now: number) => {
     try {

@@ -17,6 +17,24 @@ export function preferenceStorageKey(key: string): string {
   return prefix + key;
 }
 
+/**
+ * Follows another tab of this browser saving or removing the preference `key`, or clearing them all; answers the
+ * function that stops following. Without a page (no window) nothing comes.
+ */
+export function onSavedElsewhere(
+  key: string,
+  onSaved: () => void,
+  page: Pick<Window, 'addEventListener' | 'removeEventListener'> | null = typeof window === 'undefined' ? null : window,
+): () => void {
+  if (!page) return () => {};
+  const listener = (event: Event) => {
+    const changed = (event as StorageEvent).key;
+    if (changed === null || changed === preferenceStorageKey(key)) onSaved();
+  };
+  page.addEventListener('storage', listener);
+  return () => page.removeEventListener('storage', listener);
+}
+
 /** Preferences over a `Storage`; without one (private mode, tests) they live in memory. */
 export function createPreferences(storage: Storage | null): Preferences {
   const memory = new Map<string, string>();

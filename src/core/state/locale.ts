@@ -1,6 +1,6 @@
 import { isAppLocalizationsLoaded, languageCodeOf, loadAppLocalizations, supportedLanguageCodes, type SupportedLanguageCode } from '../../l10n';
 import { debugLog } from '../log';
-import { getPreferences, preferenceStorageKey, type Preferences } from '../platform/preferences';
+import { getPreferences, onSavedElsewhere, type Preferences } from '../platform/preferences';
 import { Notifier, notifierProvider } from './notifier';
 
 /** The eight languages, in the order the language list shows them. */
@@ -39,7 +39,7 @@ export async function loadSavedLocale(prefs: Preferences = getPreferences()): Pr
 export class LocaleNotifier extends Notifier<AppLocaleCode> {
   constructor(
     private readonly prefs: Preferences = getPreferences(),
-    page: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
+    page?: Pick<Window, 'addEventListener' | 'removeEventListener'> | null,
   ) {
     super('en');
     try {
@@ -47,13 +47,11 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
     } catch (error) {
       debugLog('LocaleNotifier.loadSaved failed: ', error); // stays English for this run
     }
-    page?.addEventListener('storage', this.#savedElsewhere);
+    onSavedElsewhere(languagePreferenceKey, this.#savedElsewhere, page);
   }
 
   // Else this tab would go on in the old language, and a choice of the language it still shows would save nothing.
-  readonly #savedElsewhere = (event: Event): void => {
-    const { key } = event as StorageEvent;
-    if (key !== null && key !== preferenceStorageKey(languagePreferenceKey)) return;
+  readonly #savedElsewhere = (): void => {
     const saved = () => resolveSupportedLocale(this.prefs.getString(languagePreferenceKey) ?? 'en');
     const next = saved();
     loadAppLocalizations(next).then(

@@ -1,7 +1,7 @@
 import { cartItemFromMap, cartItemToMap, type CartItem, type CartState } from '../../core/models/cartItem';
 import type { MenuItem } from '../../core/models/menuItem';
 import { asDocumentMap } from '../../core/models/mapReaders';
-import { preferenceStorageKey, type Preferences } from '../../core/platform/preferences';
+import { onSavedElsewhere, type Preferences } from '../../core/platform/preferences';
 import type { AuthStateStream } from '../../core/state/authUser';
 import { Notifier } from '../../core/state/notifier';
 import { MAX_DISH_QUANTITY } from '../../../protocol/collections';
@@ -20,6 +20,7 @@ export class CartNotifier extends Notifier<CartState> {
   #saveTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #unsubscribeAuth: (() => void) | null;
   readonly #page: PageLifecycle | null;
+  readonly #stopFollowingTabs: () => void;
 
   constructor(
     private readonly prefs: Preferences,
@@ -36,7 +37,7 @@ export class CartNotifier extends Notifier<CartState> {
     page?.addEventListener('pagehide', this.#flush);
     page?.addEventListener('beforeunload', this.#flush);
     page?.addEventListener('visibilitychange', this.#flushWhenHidden);
-    page?.addEventListener('storage', this.#savedElsewhere);
+    this.#stopFollowingTabs = onSavedElsewhere(cartPreferenceKey, this.#savedElsewhere, page);
     queueMicrotask(() => this.loadPersistedCart());
   }
 
@@ -117,7 +118,7 @@ export class CartNotifier extends Notifier<CartState> {
     this.#page?.removeEventListener('pagehide', this.#flush);
     this.#page?.removeEventListener('beforeunload', this.#flush);
     this.#page?.removeEventListener('visibilitychange', this.#flushWhenHidden);
-    this.#page?.removeEventListener('storage', this.#savedElsewhere);
+    this.#stopFollowingTabs();
   }
 
   #signedOut(): void {
@@ -145,9 +146,7 @@ export class CartNotifier extends Notifier<CartState> {
    * Another tab of this device saved or removed the cart (a change, a checkout, a sign-out): this one shows
    * the same cart, so it never saves back dishes already ordered or taken away there.
    */
-  readonly #savedElsewhere = (event: Event): void => {
-    const { key } = event as StorageEvent;
-    if (key !== null && key !== preferenceStorageKey(cartPreferenceKey)) return;
+  readonly #savedElsewhere = (): void => {
     if (this.#saveTimer !== null) clearTimeout(this.#saveTimer);
     this.#saveTimer = null;
     this.setState(this.#readSaved() ?? emptyCart);
