@@ -1,4 +1,4 @@
-import { test, expect } from './harness';
+import { test, expect, type RunningServer } from './harness';
 import type { Page } from '@playwright/test';
 import type { Account } from './backendApi';
 import { bottomTab, openPastOnboarding, phone } from './app';
@@ -54,47 +54,47 @@ test('one phone shared: a sign-out soon after a sign-in, and another account sig
   await expect(page.getByText(/Error loading menu/)).toHaveCount(0);
 });
 
-test("one phone shared: the notices of a customer's orders the phone shows go at their sign-out, before the next person signs in", async ({ person, api, backstage, server }) => {
-  const pushService = await startPushService();
-  try {
-    const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
-    const orderId = await backstage.placeOrder(customer.uid);
-    await expect.poll(() => received.length).toBe(1);
-    // The app out of view, as the phone lies in a pocket: the notice shows.
-    await page.goto('about:blank');
-    await push(received[0]!.message);
-    await page.goto('/');
-    await expect.poll(async () => (await shown(page)).map((n) => n.tag)).toEqual([`order-${orderId}`]);
+// How a customer's session ends on the phone: by their own sign-out, or by the server (the password changed on
+// another device, or every session signed out there).
+const sessionEnds: [string, (page: Page, end: { server: RunningServer; customer: { uid: string } }) => Promise<void>][] = [
+  [
+    'at their sign-out',
+    async (page) => {
+      await bottomTab(page, 'Profile').click();
+      await page.getByText('Log Out', { exact: true }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
+      await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
+    },
+  ],
+  [
+    'when the server ends their session',
+    async (page, { server, customer }) => {
+      await server.context.auth.revokeSessions(customer.uid);
+      await expect(page.getByText('Your session expired. Please sign in again.')).toBeVisible();
+    },
+  ],
+];
 
-    await bottomTab(page, 'Profile').click();
-    await page.getByText('Log Out', { exact: true }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
-    await expect(page.getByRole('button', { name: 'Continue with Email' })).toBeVisible();
-    await expect.poll(() => shown(page)).toEqual([]);
-  } finally {
-    await pushService.close();
-  }
-});
+for (const [when, endSession] of sessionEnds) {
+  test(`one phone shared: the notices of a customer's orders the phone shows go ${when}, before the next person signs in`, async ({ person, api, backstage, server }) => {
+    const pushService = await startPushService();
+    try {
+      const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
+      const orderId = await backstage.placeOrder(customer.uid);
+      await expect.poll(() => received.length).toBe(1);
+      // The app out of view, as the phone lies in a pocket: the notice shows.
+      await page.goto('about:blank');
+      await push(received[0]!.message);
+      await page.goto('/');
+      await expect.poll(async () => (await shown(page)).map((n) => n.tag)).toEqual([`order-${orderId}`]);
 
-test("one phone shared: the notices of a customer's orders the phone shows go when the server ends their session, before the next person signs in", async ({ person, api, backstage, server }) => {
-  const pushService = await startPushService();
-  try {
-    const { customer, page, received, push } = await customerOnPush({ person, api, server }, pushService);
-    const orderId = await backstage.placeOrder(customer.uid);
-    await expect.poll(() => received.length).toBe(1);
-    await page.goto('about:blank');
-    await push(received[0]!.message);
-    await page.goto('/');
-    await expect.poll(async () => (await shown(page)).map((n) => n.tag)).toEqual([`order-${orderId}`]);
-
-    // The password changed on another device, or every session signed out there.
-    await server.context.auth.revokeSessions(customer.uid);
-    await expect(page.getByText('Your session expired. Please sign in again.')).toBeVisible();
-    await expect.poll(() => shown(page)).toEqual([]);
-  } finally {
-    await pushService.close();
-  }
-});
+      await endSession(page, { server, customer });
+      await expect.poll(() => shown(page)).toEqual([]);
+    } finally {
+      await pushService.close();
+    }
+  });
+}
 
 test('one phone shared: a sign-out off the network ends the session on the server once the phone is back on it', async ({ person, api, server }) => {
   const customer = await api.createCustomer();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCloudClient } from './transport';
+import { createCloudClient, type AuthHook } from './transport';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -60,20 +60,24 @@ describe('a refusal under a token this clock takes for expired (a phone hours ah
 });
 
 describe('a request refused for its token while the device took another sign-in', () => {
+  /** A client whose every request is refused for its token, its account and tokens as `auth` gives them. */
+  function refusedClient(auth: Pick<AuthHook, 'uid' | 'getIdToken' | 'renewToken'>) {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({ error: { code: 'unauthenticated', message: 'Sign in required.' } }, { status: 401 }));
+    vi.stubGlobal('fetch', fetch);
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
+    client.registerAuth({ onTokenChange: () => () => undefined, confirmSession: async () => undefined, ...auth });
+    return { client, fetch };
+  }
+
   // Another tab signed in as someone else while this request was out: the renewal hands over their session.
   it.each([
     ['another person', 'u2', 1],
     ['the same person again', 'u1', 2],
   ])('is sent again only under its own account: %s', async (_case, nextUid, sends) => {
-    const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({ error: { code: 'unauthenticated', message: 'Sign in required.' } }, { status: 401 }));
-    vi.stubGlobal('fetch', fetch);
-    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
     let held = { uid: 'u1', token: 'first' };
-    client.registerAuth({
+    const { client, fetch } = refusedClient({
       uid: () => held.uid,
       getIdToken: async () => held.token,
-      onTokenChange: () => () => undefined,
-      confirmSession: async () => undefined,
       renewToken: async () => void (held = { uid: nextUid, token: 'second' }),
     });
     await expect(client.post('/db/commit', { writes: [] }, { service: 'firestore' })).rejects.toMatchObject({ code: 'unauthenticated' });
@@ -83,11 +87,8 @@ describe('a request refused for its token while the device took another sign-in'
   });
 
   it('is not sent again as the person another tab signed in while its token was being fetched', async () => {
-    const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({ error: { code: 'unauthenticated', message: 'Sign in required.' } }, { status: 401 }));
-    vi.stubGlobal('fetch', fetch);
-    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
     let held = { uid: 'u1', token: 'first' };
-    client.registerAuth({
+    const { client, fetch } = refusedClient({
       uid: () => held.uid,
       // The renewal under way for u1 answers u1's token after the other tab's sign-in was taken.
       getIdToken: async () => {
@@ -95,8 +96,6 @@ describe('a request refused for its token while the device took another sign-in'
         held = { uid: 'u2', token: 'second' };
         return token;
       },
-      onTokenChange: () => () => undefined,
-      confirmSession: async () => undefined,
       renewToken: async () => undefined,
     });
     await expect(client.post('/db/commit', { writes: [] }, { service: 'firestore' })).rejects.toMatchObject({ code: 'unauthenticated' });
