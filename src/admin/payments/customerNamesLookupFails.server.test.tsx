@@ -1,20 +1,27 @@
 // A customers' names lookup that fails (the server away for a moment) leaves the cash returns on screen with
-// their fallback names: the failure is logged, never left to end the app as an uncaught rejection.
+// their fallback names: the failure is logged, never left to end the app as an uncaught rejection. The names
+// found before the failure are shown all the same.
 import { render, screen, within } from '@testing-library/react';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { ORDERS } from '../../../protocol/collections';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { ORDERS, paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
 import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
 import { startServerBesidePage } from '../../test/serverBesidePage';
 import { CashReturnsPage } from './CashReturnsPage';
 
-const lookups = vi.hoisted(() => ({ calls: 0 }));
+// Each chunk of ids is answered by `answer`: by default the service is away.
+const lookups = vi.hoisted(() => ({ calls: 0, answer: null as null | ((ids: readonly string[]) => Map<string, unknown>) }));
 vi.mock(import('../../core/data/users'), async (original) => ({
   ...(await original()),
-  readCustomerNamesByIds: () => {
+  readCustomerNamesByIds: (ids: readonly string[]) => {
     lookups.calls++;
-    return Promise.reject(new Error('The service is unavailable.'));
+    if (!lookups.answer) return Promise.reject(new Error('The service is unavailable.'));
+    try {
+      return Promise.resolve(lookups.answer(ids) as never);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   },
 }));
 
@@ -25,6 +32,15 @@ beforeAll(async () => {
   await signInWithEmailAndPassword(getAuth(), admin.email, TEST_PASSWORD);
 });
 afterAll(() => server.close());
+
+beforeEach(async () => {
+  lookups.calls = 0;
+  lookups.answer = null;
+  const orders = await server.ctx.docs.query({ collection: ORDERS, where: [], orderBy: null, startAfter: null, limit: null });
+  await server.ctx.docs.transact(async (tx) => {
+    for (const d of orders) await tx.delete(paths.order(d.id));
+  });
+});
 
 it('shows the cash returns with fallback names when the names lookup fails', async () => {
   await server.ctx.docs.transact((tx) =>
@@ -45,4 +61,32 @@ it('shows the cash returns with fallback names when the names lookup fails', asy
   await vi.waitFor(() => expect(lookups.calls).toBeGreaterThan(0));
   expect(within(row).getByText('Deng Malual')).toBeInTheDocument();
   expect(screen.getByText('3,500 SSP not yet returned to cashier')).toBeInTheDocument();
+});
+
+it('shows the names of a first chunk when a later chunk of the lookup fails', async () => {
+  // 31 customers: the first 30 are read in one chunk, which answers; the last one's chunk fails every time.
+  const customers = Array.from({ length: 31 }, (_, i) => `customer-${String(i).padStart(2, '0')}`);
+  lookups.answer = (ids) => {
+    if (ids.includes('customer-30')) throw new Error('The service is unavailable.');
+    return new Map(ids.map((id) => [id, { displayName: '', email: '', phoneNumber: '', firstNameGiven: `Name of ${id}` }]));
+  };
+  await server.ctx.docs.transact(async (tx) => {
+    for (const [i, userId] of customers.entries()) {
+      await tx.add(ORDERS, {
+        userId,
+        status: 'Delivered',
+        transporterId: 'rider-uid-0001',
+        transporterName: 'Deng Malual',
+        total: 1000,
+        deliveryAddress: `Address ${i}`,
+        createdAt: ts(Date.now() - (i + 60) * 60_000),
+        deliveredAt: ts(Date.now() - i * 60_000),
+      });
+    }
+  });
+  render(<CashReturnsPage />);
+  const row = async (address: string) => (await screen.findByText(address)).closest('tr')!;
+  expect(await within(await row('Address 0')).findByText('Name of customer-00')).toBeInTheDocument();
+  expect(within(await row('Address 29')).getByText('Name of customer-29')).toBeInTheDocument();
+  expect(within(await row('Address 30')).getByText('…')).toBeInTheDocument();
 });

@@ -24,6 +24,7 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
     const ids = orders.map((o) => o.userId).filter((id) => id !== '' && !known.current.has(id));
     if (ids.length === 0) return;
     loading.current = true;
+    let found = false;
     inBackground((async () => {
       try {
         for (let i = 0; i < ids.length; i += CHUNK) {
@@ -32,14 +33,17 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
           if (!mounted.current) return;
           for (const [id, profile] of profiles) known.current.set(id, customerDisplayName(profile));
           for (const id of chunk) if (!profiles.has(id)) known.current.set(id, 'Unknown');
+          found = true;
         }
-        if (mounted.current) setNames(new Map(known.current));
       } catch (error) {
-        // The rows keep their fallback names; the next rebuild asks again.
+        // The rows still missing keep their fallback names; the next rebuild asks again.
         debugLog('Error looking up customer names: ', error);
       } finally {
         loading.current = false;
       }
+      // Names of the chunks read before a failure show too; a lookup that found nothing rebuilds nothing, so a
+      // service that stays away is not asked again and again.
+      if (found && mounted.current) setNames(new Map(known.current));
     })());
   };
 
