@@ -103,6 +103,36 @@ describe('a request refused for its token while the device took another sign-in'
   });
 });
 
+describe('a request whose token came after another tab signed in', () => {
+  const tokenOf = (uid: string) => `h.${btoa(JSON.stringify({ sub: uid }))}.s`;
+
+  // The session answers the token of whoever is signed in once the renewal under way ends.
+  it.each([
+    ['is not sent as the other person', 'u2', 0],
+    ['is sent when it is the same person again', 'u1', 1],
+  ])('%s', async (_case, nextUid, sends) => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => Response.json({}));
+    vi.stubGlobal('fetch', fetch);
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
+    let uid = 'u1';
+    client.registerAuth({
+      uid: () => uid,
+      getIdToken: async () => {
+        uid = nextUid;
+        return tokenOf(uid);
+      },
+      onTokenChange: () => () => undefined,
+      confirmSession: async () => undefined,
+      renewToken: async () => undefined,
+    });
+    const outcome = client.post('/functions/us-central1/createCashOrder', {}, { service: 'functions' });
+    await (sends ? expect(outcome).resolves.toEqual({}) : expect(outcome).rejects.toMatchObject({ code: 'unauthenticated' }));
+    expect(fetch.mock.calls.map(([, init]) => init.headers)).toEqual(
+      Array.from({ length: sends }, () => expect.objectContaining({ Authorization: `Bearer ${tokenOf('u1')}` })),
+    );
+  });
+});
+
 describe('the live connection of a page that was hidden', () => {
   /** Sockets that open at once, each recording what is sent on it. */
   function sockets() {

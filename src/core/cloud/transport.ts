@@ -47,6 +47,15 @@ function expiredHere(token: string): boolean {
   }
 }
 
+/** The account a token names; undefined when it cannot be read. */
+function tokenAccount(token: string): unknown {
+  try {
+    return decodePayload(token).sub;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Whether a refusal says the server did not take the token: a callable's or an account route's refusal of
  * no caller, or a rule's refusal of documents or files under a token already expired by this device's clock.
@@ -159,6 +168,11 @@ export class CloudClient {
     // Whose request it is, taken before the wait for a token: a sign-in taken from another tab meanwhile is not.
     const uid = this.auth?.uid() ?? null;
     const token = options.auth !== false ? await this.idToken() : null;
+    // The wait may end under another tab's sign-in, whose token would carry this person's request as that one.
+    const account = token === null ? undefined : tokenAccount(token);
+    if (account !== undefined && account !== uid) {
+      throw new CloudError('unauthenticated', 'Another account was signed in before the request went out; it was not sent.', options.service);
+    }
     try {
       return await this.send<T>(path, init, options, token);
     } catch (err) {
