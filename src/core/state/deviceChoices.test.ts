@@ -64,6 +64,16 @@ describe('LocaleNotifier with catalogues loaded on demand', () => {
     expect(new LocaleNotifier(prefs).state).toBe('it');
   });
 
+  // Another tab saved Italian while this one was loading its own saved language before the first frame.
+  it('starts loading a saved language whose catalogue is not loaded yet, and switches once it is', async () => {
+    const { LocaleNotifier } = await freshLocale();
+    const prefs = createPreferences(null);
+    prefs.setString(languagePreferenceKey, 'it');
+    const n = new LocaleNotifier(prefs, null);
+    expect(n.state).toBe('en');
+    await expect.poll(() => n.state).toBe('it');
+  });
+
   it('switches when the catalogue has arrived; a catalogue that fails to load changes nothing', async () => {
     const { LocaleNotifier } = await freshLocale();
     const prefs = createPreferences(null);

@@ -66,8 +66,10 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
     const code = this.prefs.getString(languagePreferenceKey);
     if (!code) return;
     const saved = resolveSupportedLocale(code);
+    // Not loaded before the first frame: saved by another tab meanwhile, or its load failed. Loaded now, as a save
+    // elsewhere is; a failed load keeps English.
     if (isAppLocalizationsLoaded(saved)) this.setState(saved);
-    else debugLog(`LocaleNotifier: the "${saved}" catalogue did not load; English for this run`);
+    else this.#savedElsewhere();
   }
 
   /**
