@@ -116,7 +116,7 @@ describe('LocaleNotifier and the other tabs of the browser', () => {
     };
     savedThere('sw');
     savedThere('ar');
-    await vi.waitFor(() => expect(n.state).toBe('ar'));
+    await expect.poll(() => n.state).toBe('ar');
     await loadAppLocalizations('sw');
     savedThere('it', preferenceStorageKey('cart_items'));
     await loadAppLocalizations('it');

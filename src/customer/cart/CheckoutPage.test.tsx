@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { atom, createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -112,7 +112,7 @@ describe('checkout page', () => {
     expect(screen.getByText('Asida × 1')).toBeInTheDocument();
     expect(screen.queryByText(/Margherita Pizza|Chips/)).toBeNull();
     await t.user.click(placeButton());
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: [{ menuItemId: 'asida', quantity: 1, shownPrice: 1250 }] })));
+    await waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: [{ menuItemId: 'asida', quantity: 1, shownPrice: 1250 }] })));
   });
 
   it('prefills the detected address, keeps a typed one, and fills an empty field when a detection arrives', async () => {
@@ -215,7 +215,7 @@ describe('placing the order', () => {
     s.createCashOrder.mockRejectedValueOnce(callable('unavailable', 'The server cannot be reached.', callable('network-request-failed', 'x')));
     const t = open();
     await t.user.click(placeButton());
-    await vi.waitFor(() => expect(placeButton()).toBeEnabled());
+    await waitFor(() => expect(placeButton()).toBeEnabled());
     await t.user.click(placeButton());
     expect(await screen.findByRole('heading', { name: 'Tracking order-1' })).toBeInTheDocument();
     const [[first], [second]] = s.createCashOrder.mock.calls;
@@ -245,7 +245,7 @@ describe('placing the order', () => {
     s.currentUser.mockReturnValue(unverified); // the reload is a wait before the busy flag is set
     const t = open();
     await t.user.dblClick(placeButton());
-    await vi.waitFor(() => expect(placeButton()).toBeDisabled());
+    await waitFor(() => expect(placeButton()).toBeDisabled());
     await act(async () => answer('order-1'));
     expect(s.createCashOrder).toHaveBeenCalledOnce();
     expect(t.onOrderPlaced).toHaveBeenCalledOnce();
@@ -256,7 +256,7 @@ describe('placing the order', () => {
     s.createCashOrder.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const t = open();
     await t.user.click(placeButton());
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalled());
+    await waitFor(() => expect(s.createCashOrder).toHaveBeenCalled());
     act(() => t.navigator.current!.pop());
     expect(screen.getByRole('heading', { name: 'Cart root' })).toBeVisible();
     await act(async () => answer('order-7'));
@@ -270,7 +270,7 @@ describe('the phone number', () => {
     s.readSavedPhone.mockResolvedValue('+211 955 000 111');
     const t = open({ phone: null });
     await t.user.click(placeButton());
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '+211 955 000 111' })));
+    await waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '+211 955 000 111' })));
     expect(screen.queryByText('Phone number required')).toBeNull();
     expect(s.savePhoneNumber).not.toHaveBeenCalled();
   });
@@ -298,7 +298,7 @@ describe('the phone number', () => {
     await save();
     expect(await screen.findByText('Could not save phone to profile: Server unreachable.')).toBeInTheDocument();
     expect(s.savePhoneNumber).toHaveBeenCalledWith('+2119123');
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '+2119123' })));
+    await waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '+2119123' })));
   });
 
   it.each([
@@ -310,7 +310,7 @@ describe('the phone number', () => {
     await t.user.click(placeButton());
     await t.user.type(await screen.findByRole('textbox', { name: 'Phone number' }), '0912 345 678');
     await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '0912 345 678' })));
+    await waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ customerPhone: '0912 345 678' })));
     expect(s.savePhoneNumber).toHaveBeenCalledWith('0912 345 678');
   });
 
@@ -325,13 +325,13 @@ describe('the phone number', () => {
     t.setCart(held);
     await t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
     if (ordered) {
-      await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: ordered })));
+      await waitFor(() => expect(s.createCashOrder).toHaveBeenCalledWith(expect.objectContaining({ cartItems: ordered })));
       // What went out leaves the cart, not the lines checkout opened with: portions added since stay.
-      await vi.waitFor(() => expect(t.onOrderPlaced).toHaveBeenCalledWith(held));
+      await waitFor(() => expect(t.onOrderPlaced).toHaveBeenCalledWith(held));
       return;
     }
-    await vi.waitFor(() => expect(s.savePhoneNumber).toHaveBeenCalled());
-    await vi.waitFor(() => expect(screen.queryByRole('textbox', { name: 'Phone number' })).toBeNull());
+    await waitFor(() => expect(s.savePhoneNumber).toHaveBeenCalled());
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Phone number' })).toBeNull());
     expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
     expect(s.createCashOrder).not.toHaveBeenCalled();
     expect(t.onOrderPlaced).not.toHaveBeenCalled();
@@ -352,7 +352,7 @@ describe('an unverified e-mail address', () => {
     s.currentUser.mockReturnValue(unverified);
     const t = open();
     await t.user.click(placeButton());
-    await vi.waitFor(() => expect(s.createCashOrder).toHaveBeenCalledOnce());
+    await waitFor(() => expect(s.createCashOrder).toHaveBeenCalledOnce());
     expect(screen.queryByText('Verify your email')).toBeNull();
   });
 
