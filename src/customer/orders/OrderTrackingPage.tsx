@@ -107,8 +107,11 @@ function useOpenReceiptWhenDelivered(orderId: string, delivered: boolean) {
   const receiptOpenRequested = useRef(false);
   useEffect(() => {
     if (!delivered || receiptOpenRequested.current) return;
-    receiptOpenRequested.current = true;
-    const frame = requestAnimationFrame(() => requestReceipt(orderId));
+    // Marked when the request goes out: a frame cancelled before it ran (the effect run again) asks anew.
+    const frame = requestAnimationFrame(() => {
+      receiptOpenRequested.current = true;
+      requestReceipt(orderId);
+    });
     return () => cancelAnimationFrame(frame);
   }, [delivered, orderId, requestReceipt]);
 }

@@ -60,7 +60,7 @@ async function seedOrder(fields: Record<string, unknown> = {}): Promise<string> 
 const moveOrder = (id: string, status: string) => server.ctx.docs.transact((tx) => tx.update(paths.order(id), { status }));
 const storedStatus = async (id: string) => (await server.ctx.docs.get(paths.order(id)))?.data.status;
 
-function renderPage(page: React.ReactNode) {
+function renderPage(page: React.ReactNode, { reactStrictMode = false } = {}) {
   const store = createStore();
   render(
     <Provider store={store}>
@@ -68,6 +68,7 @@ function renderPage(page: React.ReactNode) {
         <StackNavigator root={page} />
       </LocalizationsProvider>
     </Provider>,
+    { reactStrictMode },
   );
   return store;
 }
@@ -86,6 +87,14 @@ describe('tracking page', () => {
     await moveOrder(id, 'Delivered');
     await waitFor(() => expect(store.get(pendingReceiptOrderIdProvider)).toBe(id));
     expect(screen.getByRole('button', { name: 'View Receipt' })).toBeInTheDocument();
+  });
+
+  // Strict mode runs each effect twice, as React may also do when it sets a view aside and shows it again.
+  it.each([false, true])('asks for the receipt of an order already delivered when it opens (strict mode %s)', async (reactStrictMode) => {
+    const id = await seedOrder({ status: 'Delivered' });
+    const store = renderPage(<OrderTrackingPage orderId={id} />, { reactStrictMode });
+    expect(await screen.findByRole('button', { name: 'View Receipt' })).toBeInTheDocument();
+    await waitFor(() => expect(store.get(pendingReceiptOrderIdProvider)).toBe(id));
   });
 
   it('keeps the cancel button disabled from the tap until the cancel has ended, and cancels once', async () => {
