@@ -110,6 +110,9 @@ test('a phone the order would refuse is asked for again; a dish gone unavailable
   await noConnection.evaluate((el) => Promise.all(el.closest('.MuiSnackbar-root')!.getAnimations({ subtree: true }).map((a) => a.finished)));
   const [message, button] = [await noConnection.boundingBox(), await page.getByRole('button', { name: 'Place Order' }).boundingBox()];
   expect(message!.y + message!.height).toBeLessThanOrEqual(button!.y);
+  // A floating message, standing off both sides of the screen.
+  expect(message!.x).toBeGreaterThan(0);
+  expect(message!.x + message!.width).toBeLessThan(page.viewportSize()!.width);
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Place Order' }).click();
   await expect(page.getByRole('button', { name: 'Cancel order' })).toBeVisible();

@@ -56,7 +56,7 @@ export function CheckoutPage({ lines: copied, onOrderPlaced }: CheckoutPageProps
   }
 
   const showRed = (message: string, color: string) =>
-    snack.show(message, { durationMs: 4000, sx: { bgcolor: color, color: tone.white } });
+    snack.show(message, { durationMs: 4000, floating: true, sx: { bgcolor: color, color: tone.white } });
 
   const placeOrder = async () => {
     if (placing.current) return;
