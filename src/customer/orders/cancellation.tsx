@@ -14,7 +14,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n';
 import { readOrder } from '../../core/data/orders';
 import type { OrderRecord } from '../../core/data/orderRecord';
 import { OrderCalls } from '../../core/services/orderCalls';
-import { CloudError } from '../../core/cloud';
+import { CloudError, isConnectionFailure } from '../../core/cloud';
 import { useAsyncDialog, type CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
@@ -29,7 +29,8 @@ export type CancelResult = { kind: 'cancelled' } | { kind: 'refused'; message: s
 
 /**
  * Asks the backend to cancel. When the call fails, the stored order decides: an order that now reads
- * "Cancelled" was cancelled, whatever became of the answer.
+ * "Cancelled" was cancelled, whatever became of the answer. A call that never reached the server is no
+ * refusal of it: it is told as a failure to try again.
  */
 export async function requestCancel(orderId: string): Promise<CancelResult> {
   try {
@@ -37,6 +38,7 @@ export async function requestCancel(orderId: string): Promise<CancelResult> {
     return { kind: 'cancelled' };
   } catch (error) {
     if (await isStoredCancelled(orderId)) return { kind: 'cancelled' };
+    if (isConnectionFailure(error)) return { kind: 'failed' };
     if (error instanceof CloudError && error.service === 'functions') return { kind: 'refused', message: error.message };
     return { kind: 'failed' };
   }

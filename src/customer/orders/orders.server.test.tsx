@@ -7,7 +7,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
 import { ts } from '../../../server/db/values';
-import { getAuth, signInWithEmailAndPassword } from '../../core/cloud';
+import { CloudError, getAuth, signInWithEmailAndPassword } from '../../core/cloud';
+import { NETWORK_REQUEST_FAILED, UNAVAILABLE } from '../../../protocol/errors';
 import { StackNavigator } from '../../core/navigation';
 import { OrderCalls } from '../../core/services/orderCalls';
 import { LocalizationsProvider } from '../../l10n';
@@ -214,6 +215,15 @@ describe('requestCancel', () => {
       throw new TypeError('cancelOrder answered without a result map.');
     });
     expect(await requestCancel(id)).toEqual({ kind: 'cancelled' });
+    spy.mockRestore();
+  });
+
+  it('reports a lost connection as a failure, not as a refusal in the words of the connection error', async () => {
+    const id = await seedOrder();
+    // What a callable throws when the server cannot be reached.
+    const offline = new CloudError(NETWORK_REQUEST_FAILED, 'The server cannot be reached. Check your connection.', 'functions');
+    const spy = vi.spyOn(OrderCalls, 'cancelOrder').mockRejectedValue(Object.assign(new CloudError(UNAVAILABLE, offline.message, 'functions'), { cause: offline }));
+    expect(await requestCancel(id)).toEqual({ kind: 'failed' });
     spy.mockRestore();
   });
 
