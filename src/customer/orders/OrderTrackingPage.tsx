@@ -83,22 +83,25 @@ function CancelledView({ order }: { order: OrderRecord }) {
   );
 }
 
-/** The transporter's display name (else name), read once per transporter id; failures leave none. */
+/**
+ * The transporter's display name (else name), read once per transporter id; failures leave none. A name is
+ * shown only for the transporter it was read for: another one taking the order does not inherit it.
+ */
 function useTransporterName(transporterId: string): string | null {
-  const [name, setName] = useState<string | null>(null);
+  const [found, setFound] = useState<{ id: string; name: string } | null>(null);
   const lookedUp = useRef<string | null>(null);
   const mounted = useMounted();
   useEffect(() => {
     if (transporterId === '' || lookedUp.current === transporterId) return;
     lookedUp.current = transporterId;
     readShownName(transporterId).then(
-      (found) => {
-        if (mounted.current && found) setName(found);
+      (name) => {
+        if (mounted.current && name) setFound({ id: transporterId, name });
       },
       () => {},
     );
   }, [transporterId, mounted]);
-  return name;
+  return found?.id === transporterId ? found.name : null;
 }
 
 /** On the first "Delivered" this page sees, the shell is asked (once) to open the receipt. */

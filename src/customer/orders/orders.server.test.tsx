@@ -98,6 +98,21 @@ describe('tracking page', () => {
     await waitFor(() => expect(store.get(pendingReceiptOrderIdProvider)).toBe(id));
   });
 
+  it('names the transporter now carrying the order, not the one before it', async () => {
+    const [first, second] = [`rider${++seq}a`, `rider${seq}b`];
+    await server.ctx.docs.transact(async (tx) => {
+      await tx.set(paths.user(first), { displayName: 'Deng Malual', role: 'transporter' });
+      await tx.set(paths.user(second), { role: 'transporter' });
+    });
+    const id = await seedOrder({ status: 'Picked Up', transporterId: first, transporterName: '' });
+    renderPage(<OrderTrackingPage orderId={id} />);
+    expect(await screen.findByText('Deng Malual')).toBeInTheDocument();
+
+    await server.ctx.docs.transact((tx) => tx.update(paths.order(id), { transporterId: second }));
+    expect(await screen.findByText('Delivery Partner')).toBeInTheDocument();
+    expect(screen.queryByText('Deng Malual')).not.toBeInTheDocument();
+  });
+
   it('keeps the cancel button disabled from the tap until the cancel has ended, and cancels once', async () => {
     const id = await seedOrder();
     renderPage(<OrderTrackingPage orderId={id} />);
