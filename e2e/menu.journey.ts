@@ -119,4 +119,16 @@ test('a customer favourites a dish, finds it on the Favorites tab, and adds it t
   expect(await server.context.docs.get(paths.favorite(customer.uid, 'seed-beef-burger'))).toBeNull();
   await bottomTab(page, 'Home').click();
   await expect(page.getByRole('button', { name: 'Favorite Beef Burger', exact: true })).toHaveAttribute('aria-pressed', 'false');
+
+  // A mark that cannot be saved says so in a floating message, standing off both sides of the screen.
+  await page.route('**/db/*', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Favorite Beef Burger', exact: true }).click();
+  const failed = page.getByRole('status').filter({ hasText: 'Something went wrong. Please try again.' });
+  await expect(failed).toBeVisible();
+  await failed.evaluate((el) => Promise.all(el.closest('.MuiSnackbar-root')!.getAnimations({ subtree: true }).map((a) => a.finished)));
+  const box = (await failed.boundingBox())!;
+  expect(box.x).toBeGreaterThan(0);
+  expect(box.x + box.width).toBeLessThan(page.viewportSize()!.width);
+  await expect(page.getByRole('button', { name: 'Favorite Beef Burger', exact: true })).toHaveAttribute('aria-pressed', 'false');
+  await page.unroute('**/db/*');
 });

@@ -7,6 +7,8 @@ import { useSnack } from '../../core/ui/useSnack';
 import { useAppLocalizations } from '../../l10n';
 import { favoriteIdsOf, favoritesNotifierProvider, favoritesProvider } from './favorites';
 
+const snackOptions = { durationMs: 4000, floating: true };
+
 /** What a heart button needs: whether the dish is marked, the tap, and the snack bar its messages appear in. */
 export function useFavoriteTap(item: MenuItem): { favorite: boolean; onTap: () => Promise<void>; snack: ReactNode } {
   const l = useAppLocalizations();
@@ -18,13 +20,13 @@ export function useFavoriteTap(item: MenuItem): { favorite: boolean; onTap: () =
 
   const onTap = async () => {
     if (!getAuth().currentUser) {
-      show(l.signInToSaveFavorites, { durationMs: 4000 });
+      show(l.signInToSaveFavorites, snackOptions);
       return;
     }
     try {
       await notifier.toggleFavorite(item);
     } catch {
-      if (mounted.current) show(l.somethingWentWrongPleaseTry, { durationMs: 4000 });
+      if (mounted.current) show(l.somethingWentWrongPleaseTry, snackOptions);
     }
   };
   return { favorite, onTap, snack: element };
