@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n';
@@ -55,7 +55,7 @@ describe('invoice dialog', () => {
     await t.user.click(screen.getByRole('button', { name: en.save }));
     expect(screen.getByRole('button', { name: en.cancel })).toBeDisabled();
     fail(new CloudError('unavailable', 'Server unreachable.', 'firestore'));
-    await vi.waitFor(() => expect(t.showAccountSnack).toHaveBeenCalledWith(en.connectionErrorPleaseCheckYour, true));
+    await waitFor(() => expect(t.showAccountSnack).toHaveBeenCalledWith(en.connectionErrorPleaseCheckYour, true));
     expect(t.close).not.toHaveBeenCalled();
     expect(t.field).toHaveValue('New Ltd');
     expect(screen.getByRole('button', { name: en.save })).toBeEnabled();

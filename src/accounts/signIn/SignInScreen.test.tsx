@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { loadAppLocalizations, LocalizationsProvider } from '../../l10n';
@@ -136,7 +136,7 @@ describe('SignInScreen', () => {
     await user.type(field('Email Address'), 'a@b.co');
     await user.type(field('Password'), 'x');
     await user.click(screen.getByRole('button', { name: 'Sign In' }));
-    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled());
     expect(screen.queryAllByText('Incorrect email or password.')).toHaveLength(shown);
   });
 });

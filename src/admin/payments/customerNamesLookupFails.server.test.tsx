@@ -1,7 +1,7 @@
 // A customers' names lookup that fails (the server away for a moment) leaves the cash returns on screen with
 // their fallback names: the failure is logged, never left to end the app as an uncaught rejection. The names
 // found before the failure are shown all the same.
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { ORDERS, paths } from '../../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer } from '../../../server/testing';
@@ -58,7 +58,7 @@ it('shows the cash returns with fallback names when the names lookup fails', asy
   );
   render(<CashReturnsPage />);
   const row = (await screen.findByText('Hai Malakal, Juba')).closest('tr')!;
-  await vi.waitFor(() => expect(lookups.calls).toBeGreaterThan(0));
+  await waitFor(() => expect(lookups.calls).toBeGreaterThan(0));
   expect(within(row).getByText('Deng Malual')).toBeInTheDocument();
   expect(screen.getByText('3,500 SSP not yet returned to cashier')).toBeInTheDocument();
 });

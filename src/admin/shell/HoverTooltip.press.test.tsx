@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { expect, it, vi } from 'vitest';
 import IconButton from '@mui/material/IconButton';
 import { HoverTooltip } from './HoverTooltip';
@@ -34,7 +34,7 @@ it('a press begun before the tooltip’s code came still clicks its button, whic
   expect(opened).toHaveBeenCalledTimes(1);
 
   // Then it comes in the tooltip, named as before.
-  await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Notifications' })).not.toBe(pressed));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Notifications' })).not.toBe(pressed));
   fireEvent.click(screen.getByRole('button', { name: 'Notifications' }));
   expect(opened).toHaveBeenCalledTimes(2);
 });

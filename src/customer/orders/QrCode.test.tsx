@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 let reachable = false;
@@ -12,12 +12,12 @@ describe('QrCode', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { QrCode } = await import('./QrCode');
     const first = render(<QrCode text="receipt" side={120} />);
-    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await waitFor(() => expect(console.warn).toHaveBeenCalled());
     expect(screen.getByRole('img', { name: 'qr code' }).querySelector('path')).toBeNull();
     first.unmount();
 
     reachable = true;
     render(<QrCode text="receipt" side={120} />);
-    await vi.waitFor(() => expect(screen.getByRole('img', { name: 'qr code' }).querySelector('path')).not.toBeNull());
+    await waitFor(() => expect(screen.getByRole('img', { name: 'qr code' }).querySelector('path')).not.toBeNull());
   });
 });
