@@ -1,0 +1,155 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, expect, type BrowserContextOptions, type Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { readConfig } from '../server/config';
+import { testServerEnv } from '../server/process-testing';
+import type { ServerContext } from '../server/context';
+import { signIn } from './app';
+import { openSection } from './backOffice';
+import { BackendApi, newPassword } from './backendApi';
+import { Backstage } from './backstage';
+import { openPerson } from './harness';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+/**
+ * Builds the app into `outDir` as `npm start` builds it into dist/ (the folder emptied first). Each length of the
+ * file names' hashes stands for a change of the sources: every hashed file, the fonts, the workbook writer and the
+ * code reader's engine included, gets a name no build before had.
+ */
+function buildApp(outDir: string, hashLength: number): Promise<void> {
+  const named = (ext: string) => `assets/[name]-[hash:${hashLength}]${ext}`;
+  const output = { entryFileNames: named('.js'), chunkFileNames: named('.js'), assetFileNames: named('[extname]') };
+  const script = `import { build } from 'vite';
+const output = ${JSON.stringify(output)};
+await build({ logLevel: 'error', build: { outDir: ${JSON.stringify(outDir)}, emptyOutDir: true, rolldownOptions: { output } }, worker: { rolldownOptions: { output } } });`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    let said = '';
+    child.stdout.on('data', (d: Buffer) => (said += d));
+    child.stderr.on('data', (d: Buffer) => (said += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the build failed:\n${said}`))));
+  });
+}
+
+/** The business's one machine: a server on a fixed port and data folder, serving the app built in `appDir`. */
+class Site {
+  readonly appDir: string;
+  private readonly dataDir: string;
+  private readonly admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
+  private port = 0;
+  private builds = 0;
+  private running: { close(): Promise<unknown>; kadeno: ServerContext } | null = null;
+  url = '';
+
+  constructor() {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'kadeno-deploys-'));
+    this.appDir = path.join(home, 'app');
+    this.dataDir = path.join(home, 'data');
+    fs.mkdirSync(this.dataDir);
+  }
+
+  get adminAccount() {
+    return this.admin;
+  }
+
+  get context(): ServerContext {
+    return this.running!.kadeno;
+  }
+
+  get backstage() {
+    return new Backstage(this.context);
+  }
+
+  get api() {
+    return new BackendApi(this.url);
+  }
+
+  async start(): Promise<void> {
+    const config = readConfig(
+      {
+        ...testServerEnv(),
+        PORT: String(this.port),
+        HOST: '127.0.0.1',
+        DATA_DIR: this.dataDir,
+        APP_DIR: this.appDir,
+        DEV_MODE: 'on',
+        RATE_LIMITS: 'off',
+        OVERLOAD_BUSY_PERCENT: '0',
+        SEED_ADMIN_EMAIL: this.admin.email,
+        SEED_ADMIN_PASSWORD: this.admin.password,
+      },
+      [],
+    );
+    const app = await buildServer(config, () => {});
+    this.url = await app.listen({ port: config.port, host: config.host });
+    this.port = Number(new URL(this.url).port);
+    this.running = app;
+  }
+
+  /**
+   * A new version, the way the README says: the server stopped, the app built again, the server started again; on a
+   * `fresh` machine, with no earlier build in the folder.
+   */
+  async deploy({ fresh = false } = {}): Promise<void> {
+    await this.running?.close();
+    this.running = null;
+    if (fresh) fs.rmSync(this.appDir, { recursive: true, force: true });
+    await buildApp(this.appDir, 8 + this.builds++);
+    await this.start();
+  }
+
+  async remove(): Promise<void> {
+    await this.running?.close();
+    fs.rmSync(path.dirname(this.appDir), { recursive: true, force: true });
+  }
+}
+
+const test = base.extend<{ site: Site; open: (options?: BrowserContextOptions) => Promise<Page> }>({
+  site: async ({}, use) => {
+    const site = new Site();
+    await site.deploy();
+    await use(site);
+    await site.remove();
+  },
+  open: async ({ browser, site }, use) => {
+    const opened: { close(): Promise<void> }[] = [];
+    await use((options) => openPerson(browser, site.url, opened, options));
+    for (const o of opened) await o.close();
+  },
+});
+
+/** Reloads once the service worker is active, so the page runs from the copy the phone keeps, as a second open does. */
+async function fromThePhonesCopy(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Exports the Deliveries list and waits for the file. */
+async function exportOrders(admin: Page): Promise<void> {
+  await openSection(admin, 'Deliveries');
+  const download = admin.waitForEvent('download');
+  await admin.getByRole('button', { name: 'Export Excel' }).click();
+  await expect(admin.getByText(/^Exported: kadeno_orders_/)).toBeVisible();
+  expect((await download).suggestedFilename()).toMatch(/^kadeno_orders_.*\.xlsx$/);
+}
+
+test('a back office left open over a new version goes on working in it: it opens its pages and exports', async ({ site, open }) => {
+  test.setTimeout(240_000);
+  await site.backstage.placeOrder(await site.backstage.createUser('Amani Deng'));
+  const admin = await open();
+  await signIn(admin, site.adminAccount);
+  await fromThePhonesCopy(admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+
+  await site.deploy();
+
+  await openSection(admin, 'Payments');
+  await expect(admin.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
+  await exportOrders(admin);
+});
