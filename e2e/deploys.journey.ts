@@ -153,3 +153,15 @@ test('a back office left open over a new version goes on working in it: it opens
   await expect(admin.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
   await exportOrders(admin);
 });
+
+test('a back office left open over three deploys in a row still exports', async ({ site, open }) => {
+  test.setTimeout(300_000);
+  await site.backstage.placeOrder(await site.backstage.createUser('Amani Deng'));
+  const admin = await open();
+  await signIn(admin, site.adminAccount);
+  await fromThePhonesCopy(admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+
+  for (let deploy = 0; deploy < 3; deploy++) await site.deploy();
+  await exportOrders(admin);
+});
