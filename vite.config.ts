@@ -15,7 +15,7 @@ import { supportedLanguageCodes, textDirectionOf } from './src/l10n/catalogue';
 import { BACK_OFFICE_FACE, fontSubset } from './build/fontSubset';
 import { SIDE_EFFECT_FREE } from './build/sideEffectFree';
 import { unusedThemeModules } from './build/unusedThemeModules';
-import { previousWorkbookWriter } from './build/previousWorkbookWriter';
+import { keepEarlierOnDemandFiles } from './build/earlierOnDemandFiles';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -312,7 +312,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
         // The workbook writer (about 1 MB) is fetched when an administrator exports, not kept on every phone; the
-        // server keeps the last version's too (below).
+        // server keeps the earlier versions' too (below), as it does the scanner's code reader.
         globIgnores: ['**/workbookWorker-*.js'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [serverPaths],
@@ -324,7 +324,7 @@ export default defineConfig({
     ...firstScreen(),
     fontSubset(BACK_OFFICE_FACE),
     precompress(),
-    previousWorkbookWriter(),
+    keepEarlierOnDemandFiles(),
   ],
   build: {
     outDir: 'dist',

@@ -7,10 +7,11 @@ import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { testServerEnv } from '../server/process-testing';
 import type { ServerContext } from '../server/context';
-import { signIn } from './app';
+import { phone, signIn } from './app';
 import { openSection } from './backOffice';
 import { BackendApi, newPassword } from './backendApi';
 import { Backstage } from './backstage';
+import { writeQrVideo } from './fakeCamera';
 import { openPerson } from './harness';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -109,16 +110,28 @@ class Site {
   }
 }
 
-const test = base.extend<{ site: Site; open: (options?: BrowserContextOptions) => Promise<Page> }>({
+const test = base.extend<{ site: Site; open: (options?: BrowserContextOptions & { camera?: string }) => Promise<Page> }>({
   site: async ({}, use) => {
     const site = new Site();
     await site.deploy();
     await use(site);
     await site.remove();
   },
-  open: async ({ browser, site }, use) => {
+  // A person's browser; with `camera`, one of its own whose camera sees that text as a QR code (Chromium takes its
+  // fake camera's file at launch).
+  open: async ({ browser, playwright, launchOptions, site }, use) => {
     const opened: { close(): Promise<void> }[] = [];
-    await use((options) => openPerson(browser, site.url, opened, options));
+    await use(async ({ camera, ...options } = {}) => {
+      if (camera === undefined) return openPerson(browser, site.url, opened, options);
+      const file = path.join(site.appDir, '..', `camera${opened.length}.y4m`);
+      writeQrVideo(camera, file);
+      const own = await playwright.chromium.launch({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+      });
+      opened.push(own);
+      return openPerson(own, site.url, [], { permissions: ['camera'], ...options });
+    });
     for (const o of opened) await o.close();
   },
 });
@@ -139,19 +152,30 @@ async function exportOrders(admin: Page): Promise<void> {
   expect((await download).suggestedFilename()).toMatch(/^kadeno_orders_.*\.xlsx$/);
 }
 
-test('a back office left open over a new version goes on working in it: it opens its pages and exports', async ({ site, open }) => {
+test('windows left open over a new version go on working in it: the back office opens its pages and exports, the rider scans the receipt', async ({ site, open }) => {
   test.setTimeout(240_000);
-  await site.backstage.placeOrder(await site.backstage.createUser('Amani Deng'));
+  const customer = await site.api.createCustomer();
+  const orderId = await site.api.placeCashOrder(customer);
+  const rider = await site.backstage.createTransporter();
+  await site.api.bringToDoor(await site.api.signIn(rider.email, rider.password), orderId);
+
   const admin = await open();
   await signIn(admin, site.adminAccount);
   await fromThePhonesCopy(admin);
   await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+  const riderPhone = await open({ ...phone, camera: `kadeno:receipt:${orderId}:${await site.backstage.receiptSecret(orderId)}` });
+  await signIn(riderPhone, rider);
+  await fromThePhonesCopy(riderPhone);
+  await expect(riderPhone.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
 
   await site.deploy();
 
   await openSection(admin, 'Payments');
   await expect(admin.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
   await exportOrders(admin);
+  await riderPhone.getByRole('button', { name: 'Scan Customer QR Code' }).click();
+  await expect(riderPhone.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
+  expect((await site.context.docs.get(`orders/${orderId}`))!.data).toMatchObject({ status: 'Delivered' });
 });
 
 test('a back office left open over three deploys in a row still exports', async ({ site, open }) => {
