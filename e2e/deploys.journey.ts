@@ -143,6 +143,26 @@ async function fromThePhonesCopy(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/**
+ * Closes the person's every window of the app and opens it again, as often as it takes to run the version the
+ * server serves: the phone looks for a new version as the app opens, and runs it once no window of the old is open.
+ */
+async function openedAgainOnTheNewVersion(page: Page, site: Site): Promise<Page> {
+  const entry = /\/assets\/index-[\w-]+\.js/.exec(fs.readFileSync(path.join(site.appDir, 'index.html'), 'utf8'))![0];
+  let open = page;
+  await expect
+    .poll(async () => {
+      const context = open.context();
+      await open.close();
+      open = await context.newPage();
+      await open.goto('/');
+      await open.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      return open.evaluate((src) => document.querySelector(`script[src="${src}"]`) !== null, entry);
+    })
+    .toBe(true);
+  return open;
+}
+
 /** Exports the Deliveries list and waits for the file. */
 async function exportOrders(admin: Page): Promise<void> {
   await openSection(admin, 'Deliveries');
@@ -188,4 +208,23 @@ test('a back office left open over three deploys in a row still exports', async 
 
   for (let deploy = 0; deploy < 3; deploy++) await site.deploy();
   await exportOrders(admin);
+
+});
+
+test('a back office left open over a deploy on a fresh machine says that its export failed, and exports once opened again', async ({ site, open }) => {
+  test.setTimeout(240_000);
+  await site.backstage.placeOrder(await site.backstage.createUser('Amani Deng'));
+  const admin = await open();
+  await signIn(admin, site.adminAccount);
+  await fromThePhonesCopy(admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+
+  // No earlier build to keep the writer from: the one this window runs is nowhere.
+  await site.deploy({ fresh: true });
+  await openSection(admin, 'Deliveries');
+  await admin.getByRole('button', { name: 'Export Excel' }).click();
+  await expect(admin.getByText('Export failed: The workbook writer could not be started.')).toBeVisible();
+
+  const desk = await openedAgainOnTheNewVersion(admin, site);
+  await exportOrders(desk);
 });
