@@ -7,7 +7,7 @@ import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { testServerEnv } from '../server/process-testing';
 import type { ServerContext } from '../server/context';
-import { phone, signIn } from './app';
+import { bottomTab, phone, readQr, signIn } from './app';
 import { openSection } from './backOffice';
 import { BackendApi, newPassword } from './backendApi';
 import { Backstage } from './backstage';
@@ -172,7 +172,7 @@ async function exportOrders(admin: Page): Promise<void> {
   expect((await download).suggestedFilename()).toMatch(/^kadeno_orders_.*\.xlsx$/);
 }
 
-test('windows left open over a new version go on working in it: the back office opens its pages and exports, the rider scans the receipt', async ({ site, open }) => {
+test('windows left open over a new version go on working in it: the back office opens its pages and exports, the customer shows the receipt code and changes language, the rider scans the receipt', async ({ site, open }) => {
   test.setTimeout(240_000);
   const customer = await site.api.createCustomer();
   const orderId = await site.api.placeCashOrder(customer);
@@ -183,7 +183,13 @@ test('windows left open over a new version go on working in it: the back office 
   await signIn(admin, site.adminAccount);
   await fromThePhonesCopy(admin);
   await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
-  const riderPhone = await open({ ...phone, camera: `kadeno:receipt:${orderId}:${await site.backstage.receiptSecret(orderId)}` });
+  const customerPhone = await open(phone);
+  await signIn(customerPhone, customer);
+  await fromThePhonesCopy(customerPhone);
+  await expect(bottomTab(customerPhone, 'Orders')).toBeVisible();
+  // The rider's camera sees the code the customer's phone shows.
+  const receipt = `kadeno:receipt:${orderId}:${await site.backstage.receiptSecret(orderId)}`;
+  const riderPhone = await open({ ...phone, camera: receipt });
   await signIn(riderPhone, rider);
   await fromThePhonesCopy(riderPhone);
   await expect(riderPhone.getByRole('status', { name: 'Delivery status' })).toHaveText('Reached');
@@ -193,9 +199,18 @@ test('windows left open over a new version go on working in it: the back office 
   await openSection(admin, 'Payments');
   await expect(admin.getByRole('heading', { level: 1, name: 'Payments' })).toBeVisible();
   await exportOrders(admin);
+  await bottomTab(customerPhone, 'Orders').click();
+  await customerPhone.getByTestId('active-order').getByRole('button', { name: new RegExp(`Order #${orderId.slice(0, 6)}`) }).click();
+  expect(await readQr(customerPhone.getByRole('img', { name: 'qr code' }))).toBe(receipt);
   await riderPhone.getByRole('button', { name: 'Scan Customer QR Code' }).click();
   await expect(riderPhone.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
   expect((await site.context.docs.get(`orders/${orderId}`))!.data).toMatchObject({ status: 'Delivered' });
+
+  await bottomTab(customerPhone, 'Profile').click();
+  await customerPhone.getByText('App Language', { exact: true }).click();
+  await customerPhone.getByRole('dialog').getByText('Arabic', { exact: true }).click();
+  await expect(customerPhone.getByRole('status').filter({ hasText: 'Language set to Arabic.' })).toBeVisible();
+  await expect(customerPhone.locator('html')).toHaveAttribute('dir', 'rtl');
 });
 
 test('a back office left open over three deploys in a row still exports', async ({ site, open }) => {
