@@ -243,3 +243,24 @@ test('a back office left open over a deploy on a fresh machine says that its exp
   const desk = await openedAgainOnTheNewVersion(admin, site);
   await exportOrders(desk);
 });
+
+test("a customer's browser that keeps no copy of the app, left open over a new version, offers a reload for the order's code, and shows it after", async ({ site, open }) => {
+  test.setTimeout(240_000);
+  const customer = await site.api.createCustomer();
+  const orderId = await site.api.placeCashOrder(customer);
+  const customerPhone = await open({ ...phone, serviceWorkers: 'block' });
+  await signIn(customerPhone, customer);
+  // The orders tab loads the order pages; the code's renderer comes with the first code shown.
+  await bottomTab(customerPhone, 'Orders').click();
+  const card = customerPhone.getByTestId('active-order').getByRole('button', { name: new RegExp(`Order #${orderId.slice(0, 6)}`) });
+  await expect(card).toBeVisible();
+
+  await site.deploy();
+
+  await card.click();
+  await expect(customerPhone.getByRole('alert')).toContainText('This screen could not be loaded.');
+  await customerPhone.getByRole('button', { name: 'Reload' }).click();
+  await bottomTab(customerPhone, 'Orders').click();
+  await card.click();
+  expect(await readQr(customerPhone.getByRole('img', { name: 'qr code' }))).toBe(`kadeno:order:${orderId}`);
+});

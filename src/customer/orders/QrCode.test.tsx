@@ -1,5 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { CodeLoadBoundary } from '../../core/ui/lazyScreen';
+import { LocalizationsProvider } from '../../l10n';
 
 let reachable = false;
 vi.mock('qrcode', async (original) => {
@@ -8,12 +10,18 @@ vi.mock('qrcode', async (original) => {
 });
 
 describe('QrCode', () => {
-  it('draws the code at its next showing once the renderer that failed to come can be fetched', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('offers a reload in place of a code whose renderer cannot be fetched, and draws the code at its next showing once it can', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { QrCode } = await import('./QrCode');
-    const first = render(<QrCode text="receipt" side={120} />);
-    await waitFor(() => expect(console.warn).toHaveBeenCalled());
-    expect(screen.getByRole('img', { name: 'qr code' }).querySelector('path')).toBeNull();
+    const first = render(
+      <LocalizationsProvider locale="en">
+        <CodeLoadBoundary>
+          <QrCode text="receipt" side={120} />
+        </CodeLoadBoundary>
+      </LocalizationsProvider>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be loaded.');
+    expect(screen.getByRole('button', { name: 'Reload' })).toBeInTheDocument();
     first.unmount();
 
     reachable = true;
