@@ -41,7 +41,8 @@ await build({ logLevel: 'error', build: { outDir: ${JSON.stringify(outDir)}, emp
 class Site {
   readonly appDir: string;
   private readonly dataDir: string;
-  private readonly admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
+  /** The first administrator the server seeded. */
+  readonly admin = { email: 'admin@kadeno-journeys.net', password: newPassword() };
   private port = 0;
   private builds = 0;
   private running: { close(): Promise<unknown>; kadeno: ServerContext } | null = null;
@@ -52,10 +53,6 @@ class Site {
     this.appDir = path.join(home, 'app');
     this.dataDir = path.join(home, 'data');
     fs.mkdirSync(this.dataDir);
-  }
-
-  get adminAccount() {
-    return this.admin;
   }
 
   get context(): ServerContext {
@@ -158,7 +155,7 @@ async function openedAgainOnTheNewVersion(page: Page, site: Site): Promise<Page>
       await open.goto('/');
       await open.evaluate(async () => (await navigator.serviceWorker.ready).update());
       return open.evaluate((src) => document.querySelector(`script[src="${src}"]`) !== null, entry);
-    })
+    }, { timeout: 60_000 }) // a few opens, each slow on a loaded machine
     .toBe(true);
   return open;
 }
@@ -180,7 +177,7 @@ test('windows left open over a new version go on working in it: the back office 
   await site.api.bringToDoor(await site.api.signIn(rider.email, rider.password), orderId);
 
   const admin = await open();
-  await signIn(admin, site.adminAccount);
+  await signIn(admin, site.admin);
   await fromThePhonesCopy(admin);
   await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
   const customerPhone = await open(phone);
@@ -217,7 +214,7 @@ test('a back office left open over three deploys in a row still exports', async 
   test.setTimeout(300_000);
   await site.backstage.placeOrder(await site.backstage.createUser('Amani Deng'));
   const admin = await open();
-  await signIn(admin, site.adminAccount);
+  await signIn(admin, site.admin);
   await fromThePhonesCopy(admin);
   await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
 
@@ -230,7 +227,7 @@ test('a back office left open over a deploy on a fresh machine says that its exp
   test.setTimeout(240_000);
   await site.backstage.placeOrder(await site.backstage.createUser('Amani Deng'));
   const admin = await open();
-  await signIn(admin, site.adminAccount);
+  await signIn(admin, site.admin);
   await fromThePhonesCopy(admin);
   await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
 
