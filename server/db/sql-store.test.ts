@@ -84,6 +84,14 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     await a.transact((tx) => tx.delete(paths.order('texts')));
   });
 
+  it('refuses as a bad request a query whose texts JSONB cannot hold, in a filter or a cursor', async () => {
+    const filtered = parseQuery({ collection: 'orders', where: [{ field: 'name', op: '==', value: 'a\u0000b' }] });
+    const after = parseQuery({ collection: 'orders', orderBy: { field: 'name' }, startAfter: { value: 'x\ud800' } });
+    for (const read of [() => a.query(filtered), () => a.count(filtered), () => a.sum(filtered, 'total'), () => a.query(after)]) {
+      await expect(read()).rejects.toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    }
+  });
+
   it('lets exactly one of two racing claims win; the loser, run again, sees the winner', async () => {
     const claim = (store: SqlStore, who: string, id: string, between?: () => Promise<void>) =>
       store.transact(async (tx) => {
