@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { SqliteDatabase } from '../sql/sqlite';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery } from '../db/query';
 import { EmbeddedStore } from '../db/embedded-store';
@@ -88,5 +88,14 @@ describe('a limited ordered live list follows each commit from the documents it 
     views.release(view);
     views.release(view);
     expect(await views.acquire(q)).not.toBe(view);
+  });
+
+  it('keeps no view whose first read failed: the next listener of the query reads it afresh', async () => {
+    const { docs, views, q } = await setUp();
+    const other = { ...q, limit: 2 };
+    vi.spyOn(docs, 'query').mockRejectedValueOnce(new Error('database away'));
+    await expect(views.acquire(other)).rejects.toThrow('database away');
+    const view = await views.acquire(other);
+    expect((JSON.parse(view.json) as { id: string }[]).map((d) => d.id)).toEqual(['o09', 'o08']);
   });
 });
