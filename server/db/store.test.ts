@@ -18,10 +18,11 @@ async function storeOf(n: number): Promise<EmbeddedStore> {
 
 describe('a commit’s queries', () => {
   it.each([
-    ['latest 5', { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 }],
-    ['a status, latest 3', { where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 3 }],
-    ['id order, 4', { limit: 4 }],
-  ])('see its own writes: %s', async (_name, body) => {
+    ['latest 5', { orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 }, ['o002', 'a000', 'o038', 'o037', 'o036']],
+    ['a status, latest 3', { where: [{ field: 'status', op: '==', value: 'Preparing' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 3 }, ['o002', 'a000', 'o036']],
+    ['id order, 4', { limit: 4 }, ['a000', 'o000', 'o001', 'o002']],
+    ['id order, descending, 2', { orderBy: { field: '__id__', direction: 'desc' }, limit: 2 }, ['o038', 'o037']],
+  ])('see its own writes: %s', async (_name, body, expected) => {
     const store = await storeOf(40);
     const q = parseQuery({ collection: 'orders', ...body });
     await store.transact(async (tx) => {
@@ -30,8 +31,20 @@ describe('a commit’s queries', () => {
       await tx.update(paths.order('o002'), { createdAt: ts(5000) });
       await tx.set(paths.order('a000'), { status: 'Preparing', createdAt: ts(4000) });
       await tx.update(paths.order('o038'), { status: 'Delivered' });
+      expect((await tx.query(q)).map((d) => d.id)).toEqual(expected);
       expect((await tx.query(q)).map((d) => d.id)).toEqual(runQuery(await tx.docs('orders'), q).map((d) => d.id));
     });
+  });
+
+  it('merge into what the commit wrote before it, and read back what they merged', async () => {
+    const store = await storeOf(1);
+    const merged = { status: 'Delivered', createdAt: ts(1000), note: 'a', extra: { x: 1 } };
+    await store.transact(async (tx) => {
+      await tx.update(paths.order('o000'), { note: 'a' });
+      await tx.merge(paths.order('o000'), { status: 'Delivered', extra: { x: 1 } });
+      expect((await tx.get(paths.order('o000')))?.data).toEqual(merged);
+    });
+    expect((await store.get(paths.order('o000')))?.data).toEqual(merged);
   });
 
   it('survive a large commit that also deletes documents never written', async () => {
