@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { paths } from '../../protocol/collections';
 import { parseQuery, runQuery } from './query';
 import { EmbeddedStore } from './embedded-store';
-import { Tx } from './tx';
+import { Tx, type Change } from './tx';
 import { ts } from './values';
 import { startTestServer } from '../testing';
 
@@ -45,6 +45,17 @@ describe('a commit’s queries', () => {
       expect((await tx.get(paths.order('o000')))?.data).toEqual(merged);
     });
     expect((await store.get(paths.order('o000')))?.data).toEqual(merged);
+  });
+
+  it('tell the listeners one change per document written, from what was stored before the commit', async () => {
+    const store = await storeOf(1);
+    let told: Change[] = [];
+    store.onCommit((changes) => void (told = changes));
+    await store.transact(async (tx) => {
+      await tx.update(paths.order('o000'), { note: 'a' });
+      await tx.update(paths.order('o000'), { note: 'b' });
+    });
+    expect(told.map((c) => [c.id, c.before?.data, c.after?.data])).toEqual([['o000', { status: 'Preparing', createdAt: ts(1000) }, { status: 'Preparing', createdAt: ts(1000), note: 'b' }]]);
   });
 
   it('survive a large commit that also deletes documents never written', async () => {
