@@ -90,6 +90,14 @@ describe('a limited ordered live list follows each commit from the documents it 
     expect(await views.acquire(q)).not.toBe(view);
   });
 
+  it('read again after commits went by unheard, answers the views whose result changed, and only those', async () => {
+    const { docs, views, view, ids } = await setUp();
+    await docs.transact((tx) => tx.set(paths.order('n1'), { status: 'Preparing', ...at(200) }));
+    expect([...(await views.refreshAll())]).toEqual([view]);
+    expect(ids()).toEqual(['n1', 'o09', 'o08']);
+    expect((await views.refreshAll()).size).toBe(0);
+  });
+
   it('keeps no view whose first read failed: the next listener of the query reads it afresh', async () => {
     const { docs, views, q } = await setUp();
     const other = { ...q, limit: 2 };
