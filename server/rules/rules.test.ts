@@ -6,6 +6,7 @@ import {
   anonymous,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getCountFromServer,
   getDoc,
@@ -21,7 +22,7 @@ import {
   type TestServer,
 } from '../testing';
 
-type Who = 'anon' | 'customer' | 'other' | 'transporter' | 'admin' | 'disabled' | 'unclaimedAdmin';
+type Who = 'anon' | 'customer' | 'other' | 'transporter' | 'admin' | 'disabled' | 'unclaimedAdmin' | 'unverified';
 let server: TestServer;
 const dbs = {} as Record<Who, Firestore>;
 const uid = {} as Record<Who, string>;
@@ -31,9 +32,9 @@ let customerToken = '';
 beforeAll(async () => {
   server = await startTestServer();
   dbs.anon = anonymous(server).db;
-  for (const who of ['customer', 'other', 'transporter', 'admin', 'disabled', 'unclaimedAdmin'] as const) {
+  for (const who of ['customer', 'other', 'transporter', 'admin', 'disabled', 'unclaimedAdmin', 'unverified'] as const) {
     const role = who === 'transporter' ? 'transporter' : who === 'admin' ? 'admin' : 'customer';
-    const u = await signedInUser(server, { role, name: who });
+    const u = await signedInUser(server, { role, name: who, emailVerified: who !== 'unverified' });
     dbs[who] = u.db;
     uid[who] = u.uid;
     if (who === 'customer') customerToken = (await u.auth.currentUser!.getIdToken())!;
@@ -54,6 +55,8 @@ beforeAll(async () => {
     await tx.set('payments/paid', { orderId: 'mine', status: 'Paid', amount: 4000, createdAt: now });
     await tx.set('refunds/r1', { orderId: 'mine', status: 'pending', createdAt: now });
     await tx.set(`users/${uid.customer}/notifications/n1`, { title: 'Order placed', read: false, createdAt: now });
+    await tx.set(`users/${uid.customer}/notifications/n2`, { title: 'Order delivered', read: false, createdAt: now });
+    await tx.merge(`users/${uid.transporter}`, { name: 'Deng Garang', phoneNumber: '+211 912 345 678' });
     await tx.set('employees/e1', { name: 'Akol', salary: 10, createdAt: now });
     await tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
     await tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
@@ -73,6 +76,9 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['anon', 'read a profile', 'denied', (db) => getDoc(d(db, me('customer')))],
   ['customer', 'read own profile', 'ok', (db) => getDoc(d(db, me('customer')))],
   ['other', 'read another profile', 'denied', (db) => getDoc(d(db, me('customer')))],
+  ['admin', 'read another profile', 'ok', (db) => getDoc(d(db, me('customer')))],
+  ['customer', 'read a profile that does not exist', 'ok', (db) => getDoc(d(db, 'users/nobody'))],
+  ['disabled', 'read a profile that does not exist while disabled', 'denied', (db) => getDoc(d(db, 'users/nobody'))],
   ['customer', 'read the profile of its order’s transporter', 'ok', (db) => getDoc(d(db, me('transporter')))],
   ['other', 'read a transporter not carrying its order', 'denied', (db) => getDoc(d(db, me('transporter')))],
   ['disabled', 'read own profile while disabled', 'ok', (db) => getDoc(d(db, me('disabled')))],
@@ -82,6 +88,9 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['unclaimedAdmin', 'query users with a role but no claim', 'denied', (db) => getDocs(collection(db, 'users'))],
   ['admin', 'count users', 'ok', (db) => getCountFromServer(collection(db, 'users'))],
   ['customer', 'merge own display name and login time', 'ok', (db) => setDoc(d(db, me('customer')), { displayName: 'Ayen', lastLoginAt: T() }, { merge: true })],
+  ['customer', 'merge a blank display name', 'ok', (db) => setDoc(d(db, me('customer')), { displayName: '' }, { merge: true })],
+  ['disabled', 'merge own display name while disabled', 'denied', (db) => setDoc(d(db, me('disabled')), { displayName: 'Ayen' }, { merge: true })],
+  ['customer', 'merge a display name that is a number', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: 12345 }, { merge: true })],
   ['customer', 'merge a numeric display name', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: '12345' }, { merge: true })],
   ['customer', 'merge own role', 'denied', (db) => setDoc(d(db, me('customer')), { role: 'admin' }, { merge: true })],
   ['customer', 'merge own isDisabled', 'denied', (db) => setDoc(d(db, me('customer')), { isDisabled: false }, { merge: true })],
@@ -89,15 +98,28 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['customer', 'replace own existing profile', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: 'x' })],
   ['customer', 'merge another profile', 'denied', (db) => setDoc(d(db, me('other')), { displayName: 'x' }, { merge: true })],
   ['admin', 'merge another profile directly', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: 'x' }, { merge: true })],
+  ['customer', 'merge a valid name into another profile', 'denied', (db) => setDoc(d(db, me('other')), { displayName: 'Ayen' }, { merge: true })],
+  ['admin', 'merge a valid name into another profile directly', 'denied', (db) => setDoc(d(db, me('customer')), { displayName: 'Ayen' }, { merge: true })],
+  ['customer', 'replace own profile, changing only its name', 'denied', async (db) => setDoc(d(db, me('customer')), { ...(await getDoc(d(db, me('customer')))).data(), displayName: 'Ayen' })],
+  ['customer', 'merge a photo address of 2049 characters', 'denied', (db) => setDoc(d(db, me('customer')), { photoUrl: `https://${'a'.repeat(2041)}` }, { merge: true })],
   ['customer', 'merge a push token the server issued', 'ok', (db) => setDoc(d(db, me('customer')), { fcmToken: pushToken }, { merge: true })],
+  ['customer', 'remove own push token', 'ok', (db) => updateDoc(d(db, me('customer')), { fcmToken: deleteField() })],
   ['customer', 'merge a made-up push token', 'denied', (db) => setDoc(d(db, me('customer')), { fcmToken: 'made-up' }, { merge: true })],
   ['customer', 'merge a phone number with letters', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: 'call me' }, { merge: true })],
   // The checkout saves the number before it orders: one the order would refuse must not be kept.
   ['customer', 'merge a phone number of six digits', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: '12 34 56' }, { merge: true })],
+  ['customer', 'merge a phone number that is a number', 'denied', (db) => setDoc(d(db, me('customer')), { phoneNumber: 2119123456 }, { merge: true })],
+  ['customer', 'merge a blank phone number', 'ok', (db) => setDoc(d(db, me('customer')), { phoneNumber: '' }, { merge: true })],
   ['customer', 'merge a phone number of seven digits', 'ok', (db) => setDoc(d(db, me('customer')), { phoneNumber: '+211 9123' }, { merge: true })],
   ['customer', 'merge own phoneVerified', 'denied', (db) => setDoc(d(db, me('customer')), { phoneVerified: true }, { merge: true })],
   ['admin', 'merge own adminSecurity', 'denied', (db) => setDoc(d(db, me('admin')), { adminSecurity: { passwordLastChangedAt: T(), passwordPolicyDays: 80, passwordWarnDays: 20 } }, { merge: true })],
   ['customer', 'merge notification preferences', 'ok', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { pushNotifications: false } }, { merge: true })],
+  ['customer', 'merge every notification preference', 'ok', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { allowNotifications: true, personalizedEmails: false, pushNotifications: true } }, { merge: true })],
+  ['customer', 'merge blank invoice information', 'ok', (db) => setDoc(d(db, me('customer')), { invoiceInformation: '' }, { merge: true })],
+  ['customer', 'merge invoice information of 501 characters', 'denied', (db) => setDoc(d(db, me('customer')), { invoiceInformation: 'a'.repeat(501) }, { merge: true })],
+  ['customer', 'merge pendingVerification false once verified', 'ok', (db) => setDoc(d(db, me('customer')), { pendingVerification: false }, { merge: true })],
+  ['customer', 'merge pendingVerification true', 'denied', (db) => setDoc(d(db, me('customer')), { pendingVerification: true }, { merge: true })],
+  ['unverified', 'merge pendingVerification false while unverified', 'denied', (db) => setDoc(d(db, me('unverified')), { pendingVerification: false }, { merge: true })],
   ['customer', 'merge an unknown preference', 'denied', (db) => setDoc(d(db, me('customer')), { notificationPrefs: { spam: true } }, { merge: true })],
   ['customer', 'delete own profile', 'denied', (db) => deleteDoc(d(db, me('customer')))],
   // notifications and favourites
@@ -105,9 +127,21 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['other', 'query another’s notices', 'denied', (db) => getDocs(collection(db, me('customer'), 'notifications'))],
   ['customer', 'mark a notice read', 'ok', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { read: true })],
   ['customer', 'change a notice’s title', 'denied', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { title: 'x' })],
+  ['other', 'mark another’s notice read', 'denied', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { read: true })],
+  ['customer', 'merge a new notice marked read', 'denied', (db) => setDoc(d(db, `${me('customer')}/notifications/n3`), { read: true }, { merge: true })],
+  ['customer', 'delete a notice', 'denied', (db) => deleteDoc(d(db, `${me('customer')}/notifications/n2`))],
+  ['disabled', 'query own notices while disabled', 'denied', (db) => getDocs(collection(db, me('disabled'), 'notifications'))],
   ['customer', 'add a notice', 'denied', (db) => addDoc(collection(db, me('customer'), 'notifications'), { read: false })],
   ['customer', 'set a favourite', 'ok', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-chips`), favourite)],
   ['customer', 'set a favourite with another id inside', 'denied', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-kisra`), favourite)],
+  ['customer', 'read own favourite', 'ok', (db) => getDoc(d(db, `${me('customer')}/favorites/seed-chips`))],
+  ['disabled', 'read own favourite while disabled', 'denied', (db) => getDoc(d(db, `${me('disabled')}/favorites/seed-chips`))],
+  ['customer', 'merge a favourite', 'denied', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-chips`), { price: 1, addedAt: T() }, { merge: true })],
+  ['customer', 'set a favourite without its picture', 'denied', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-chips`), { itemId: 'seed-chips', name: 'Chips', price: 1500, addedAt: T() })],
+  ['other', 'set a favourite in another’s list', 'denied', (db) => setDoc(d(db, `${me('customer')}/favorites/seed-chips`), favourite)],
+  ['disabled', 'set a favourite in own list while disabled', 'denied', (db) => setDoc(d(db, `${me('disabled')}/favorites/seed-chips`), favourite)],
+  ['other', 'delete another’s favourite', 'denied', (db) => deleteDoc(d(db, `${me('customer')}/favorites/seed-chips`))],
+  ['customer', 'delete a favourite', 'ok', (db) => deleteDoc(d(db, `${me('customer')}/favorites/seed-chips`))],
   ['other', 'read another’s favourite', 'denied', (db) => getDoc(d(db, `${me('customer')}/favorites/seed-chips`))],
   // menu
   ['anon', 'query the menu', 'denied', (db) => getDocs(collection(db, 'menu'))],
@@ -195,25 +229,60 @@ describe('access rules', () => {
 
   it('shows a customer only the name of its transporter', async () => {
     const snap = await getDoc(doc(dbs.customer, me('transporter')));
-    expect(Object.keys(snap.data()!).sort()).toEqual(['displayName']);
+    expect(Object.keys(snap.data()!).sort()).toEqual(['displayName', 'name']);
+  });
+
+  const newProfile = (extra: object = {}) => ({
+    email: 'someone@else.test',
+    displayName: 'New',
+    photoUrl: null,
+    emailVerified: true,
+    phoneNumber: null,
+    role: 'customer',
+    pendingVerification: false,
+    lastLoginAt: T(),
+    createdAt: T(),
+    ...extra,
   });
 
   it.each([false, true])('stores the account’s own facts whatever a new profile claims (disabled: %s)', async (disabled) => {
     const fresh = await signedInUser(server, { profile: false, emailVerified: false });
     if (disabled) await server.ctx.accounts.setDisabled(fresh.uid, true);
-    await setDoc(doc(fresh.db, 'users', fresh.uid), {
-      email: 'someone@else.test',
-      displayName: 'New',
-      photoUrl: null,
-      emailVerified: true,
-      phoneNumber: null,
-      role: 'customer',
-      pendingVerification: false,
-      lastLoginAt: T(),
-      createdAt: T(),
-    });
+    await setDoc(doc(fresh.db, 'users', fresh.uid), newProfile());
     // Stored for an enabled account too, so a query for `isDisabled == false` finds new profiles.
     expect((await server.ctx.docs.get(`users/${fresh.uid}`))!.data).toMatchObject({ email: fresh.email, emailVerified: false, pendingVerification: true, role: 'customer', isDisabled: disabled });
+  });
+
+  // A profile the back office deleted comes back with the account's role; a verified account is not held for verification.
+  it('stores the role and the verification the account has when a profile is made again', async () => {
+    const rider = await signedInUser(server, { profile: false, role: 'transporter' });
+    await setDoc(doc(rider.db, 'users', rider.uid), newProfile({ emailVerified: false, pendingVerification: true }));
+    expect((await server.ctx.docs.get(`users/${rider.uid}`))!.data).toMatchObject({ emailVerified: true, pendingVerification: false, role: 'transporter' });
+  });
+
+  // Only a password account waits for its e-mail to be verified.
+  it('does not hold a phone account, whose e-mail is unverified, for verification', async () => {
+    const caller = await signedInUser(server, { profile: false, emailVerified: false });
+    await server.ctx.accounts.update(caller.uid, { providers: ['phone'], phoneNumber: '+211912000111' });
+    await setDoc(doc(caller.db, 'users', caller.uid), newProfile({ emailVerified: false, pendingVerification: false }));
+    expect((await server.ctx.docs.get(`users/${caller.uid}`))!.data).toMatchObject({ emailVerified: false, pendingVerification: false });
+  });
+
+  it.each<[string, object]>([
+    ['a field more', { invoiceInformation: 'x' }],
+    ['no login time', { lastLoginAt: undefined }],
+    ['a phone number', { phoneNumber: '+211 912 345 678' }],
+  ])('refuses a new profile with %s and writes nothing', async (_what, extra) => {
+    const fresh = await signedInUser(server, { profile: false });
+    const data = Object.fromEntries(Object.entries(newProfile(extra)).filter(([, v]) => v !== undefined));
+    await expect(setDoc(doc(fresh.db, 'users', fresh.uid), data)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await server.ctx.docs.get(`users/${fresh.uid}`)).toBeNull();
+  });
+
+  it('keeps the account’s e-mail and verification whatever a merge sends', async () => {
+    await setDoc(doc(dbs.unverified, me('unverified')), { email: 'someone@else.test', emailVerified: true }, { merge: true });
+    const stored = (await server.ctx.docs.get(me('unverified')))!.data;
+    expect(stored).toMatchObject({ email: (await server.ctx.accounts.getAccount(uid.unverified))!.email, emailVerified: false });
   });
 
 });
@@ -250,5 +319,6 @@ describe('favourites', () => {
     await expect(one('dish-500')).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringMatching(/500/) });
     expect(await server.ctx.docs.get(paths.favorite(fan.uid, 'dish-500'))).toBeNull();
     await one('dish-7');
+    expect((await server.ctx.docs.get(paths.favorite(fan.uid, 'dish-7')))!.data).toMatchObject({ name: favourite.name });
   });
 });
