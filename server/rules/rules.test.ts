@@ -22,7 +22,7 @@ import {
   type TestServer,
 } from '../testing';
 
-type Who = 'anon' | 'customer' | 'other' | 'transporter' | 'admin' | 'disabled' | 'unclaimedAdmin' | 'unverified';
+type Who = 'anon' | 'customer' | 'other' | 'transporter' | 'admin' | 'disabled' | 'unclaimedAdmin' | 'unclaimedTransporter' | 'demotedAdmin' | 'demotedTransporter' | 'unverified';
 let server: TestServer;
 const dbs = {} as Record<Who, Firestore>;
 const uid = {} as Record<Who, string>;
@@ -32,8 +32,8 @@ let customerToken = '';
 beforeAll(async () => {
   server = await startTestServer();
   dbs.anon = anonymous(server).db;
-  for (const who of ['customer', 'other', 'transporter', 'admin', 'disabled', 'unclaimedAdmin', 'unverified'] as const) {
-    const role = who === 'transporter' ? 'transporter' : who === 'admin' ? 'admin' : 'customer';
+  for (const who of ['customer', 'other', 'transporter', 'admin', 'disabled', 'unclaimedAdmin', 'unclaimedTransporter', 'demotedAdmin', 'demotedTransporter', 'unverified'] as const) {
+    const role = who === 'transporter' || who === 'demotedTransporter' ? 'transporter' : who === 'admin' || who === 'demotedAdmin' ? 'admin' : 'customer';
     const u = await signedInUser(server, { role, name: who, emailVerified: who !== 'unverified' });
     dbs[who] = u.db;
     uid[who] = u.uid;
@@ -43,6 +43,10 @@ beforeAll(async () => {
   await accounts.setDisabled(uid.disabled, true);
   // The account says admin, but the token in hand carries no claim yet.
   await accounts.setRole(uid.unclaimedAdmin, 'admin');
+  await accounts.setRole(uid.unclaimedTransporter, 'transporter');
+  // The other way round: the token in hand still carries the claim of a role the account lost.
+  await accounts.setRole(uid.demotedAdmin, 'customer');
+  await accounts.setRole(uid.demotedTransporter, 'customer');
   pushToken = await push.register();
   await docs.transact(async (tx) => {
     const now = ts(tx.now);
@@ -86,6 +90,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'query users', 'ok', (db) => getDocs(collection(db, 'users'))],
   ['customer', 'query users', 'denied', (db) => getDocs(collection(db, 'users'))],
   ['unclaimedAdmin', 'query users with a role but no claim', 'denied', (db) => getDocs(collection(db, 'users'))],
+  ['demotedAdmin', 'query users with a claim but no longer the role', 'denied', (db) => getDocs(collection(db, 'users'))],
   ['admin', 'count users', 'ok', (db) => getCountFromServer(collection(db, 'users'))],
   ['customer', 'merge own display name and login time', 'ok', (db) => setDoc(d(db, me('customer')), { displayName: 'Ayen', lastLoginAt: T() }, { merge: true })],
   ['customer', 'merge a blank display name', 'ok', (db) => setDoc(d(db, me('customer')), { displayName: '' }, { merge: true })],
@@ -124,6 +129,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['customer', 'delete own profile', 'denied', (db) => deleteDoc(d(db, me('customer')))],
   // notifications and favourites
   ['customer', 'query own unread notices', 'ok', (db) => getDocs(query(collection(db, me('customer'), 'notifications'), where('read', '==', false)))],
+  ['customer', 'count own notices', 'denied', (db) => getCountFromServer(collection(db, me('customer'), 'notifications'))],
   ['other', 'query another’s notices', 'denied', (db) => getDocs(collection(db, me('customer'), 'notifications'))],
   ['customer', 'mark a notice read', 'ok', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { read: true })],
   ['customer', 'change a notice’s title', 'denied', (db) => updateDoc(d(db, `${me('customer')}/notifications/n1`), { title: 'x' })],
@@ -164,12 +170,16 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['disabled', 'query own orders while disabled', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.disabled)))],
   ['customer', 'query own orders', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.customer)))],
   ['customer', 'query all orders', 'denied', (db) => getDocs(collection(db, 'orders'))],
+  ['customer', 'query orders from its own id on', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', '>=', uid.customer)))],
+  ['customer', 'query the orders of itself and another', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', 'in', [uid.customer, uid.other])))],
   ['customer', 'query another’s orders', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('userId', '==', uid.other)))],
   ['customer', 'query waiting orders', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('status', '==', 'Preparing')))],
   ['customer', 'count own orders', 'denied', (db) => getCountFromServer(query(collection(db, 'orders'), where('userId', '==', uid.customer)))],
   ['transporter', 'query its deliveries', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('transporterId', '==', uid.transporter)))],
   ['transporter', 'query waiting orders', 'ok', (db) => getDocs(query(collection(db, 'orders'), where('status', '==', 'Preparing')))],
   ['transporter', 'read a waiting order', 'ok', (db) => getDoc(d(db, 'orders/waiting'))],
+  ['unclaimedTransporter', 'query waiting orders with a role but no claim', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('status', '==', 'Preparing')))],
+  ['demotedTransporter', 'read a waiting order with a claim but no longer the role', 'denied', (db) => getDoc(d(db, 'orders/waiting'))],
   ['customer', 'update own order’s status', 'denied', (db) => updateDoc(d(db, 'orders/mine'), { status: 'Delivered' })],
   ['admin', 'count orders', 'ok', (db) => getCountFromServer(collection(db, 'orders'))],
   ['admin', 'update an order’s status', 'ok', (db) => updateDoc(d(db, 'orders/waiting'), { status: 'Cancelled' })],
@@ -191,6 +201,8 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'mark an open payment paid', 'denied', (db) => updateDoc(d(db, 'payments/open'), { status: 'paid' })],
   ['admin', 'change an open payment’s amount', 'denied', (db) => updateDoc(d(db, 'payments/open'), { amount: 1 })],
   ['admin', 'cancel an open payment, changing its amount', 'denied', (db) => updateDoc(d(db, 'payments/open'), { status: 'cancelled', amount: 1 })],
+  ['customer', 'cancel an open payment', 'denied', (db) => updateDoc(d(db, 'payments/open'), { status: 'cancelled' })],
+  ['admin', 'count payments', 'denied', (db) => getCountFromServer(collection(db, 'payments'))],
   ['admin', 'add a payment', 'denied', (db) => addDoc(collection(db, 'payments'), { orderId: 'waiting', status: 'cancelled', amount: 2500 })],
   ['admin', 'cancel an open payment', 'ok', (db) => updateDoc(d(db, 'payments/open'), { status: 'cancelled' })],
   ['admin', 'delete a payment', 'ok', (db) => deleteDoc(d(db, 'payments/open'))],
@@ -199,6 +211,10 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['transporter', 'read a refund', 'denied', (db) => getDoc(d(db, 'refunds/r1'))],
   // employees, blogs, settings
   ['admin', 'add an employee', 'ok', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, role: 'staff', createdAt: T(), updatedAt: T() })],
+  ['customer', 'add an employee', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, role: 'staff', createdAt: T(), updatedAt: T() })],
+  ['admin', 'count employees', 'ok', (db) => getCountFromServer(collection(db, 'employees'))],
+  ['admin', 'replace an employee', 'denied', (db) => setDoc(d(db, 'employees/e1'), { name: 'Akol', salary: 20, createdAt: T(), updatedAt: T() })],
+  ['admin', 'merge an employee’s createdAt', 'denied', (db) => setDoc(d(db, 'employees/e1'), { createdAt: T(), updatedAt: T() }, { merge: true })],
   ['admin', 'add an employee with a negative salary', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: -1 })],
   ['admin', 'add an employee whose contract ends before it starts', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: '2026-05-01', contractEnd: '2026-04-30', createdAt: T(), updatedAt: T() })],
   ['admin', 'add an employee whose contract ends the day it starts', 'ok', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: '2026-05-01', contractEnd: '2026-05-01', createdAt: T(), updatedAt: T() })],
@@ -208,6 +224,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['customer', 'read a post', 'denied', (db) => getDoc(d(db, 'blogs/b1'))],
   ['admin', 'merge the dashboard settings', 'ok', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
   ['admin', 'merge another settings document', 'denied', (db) => setDoc(d(db, 'admin_settings/other'), { maintenanceMode: true }, { merge: true })],
+  ['transporter', 'merge the dashboard settings', 'denied', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
   ['customer', 'read the dashboard settings', 'denied', (db) => getDoc(d(db, 'admin_settings/dashboard'))],
 ];
 
