@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { paths } from '../../protocol/collections';
 import { TEST_PASSWORD, signedInUser, type TestServer, type TestUser } from '../../server/testing';
 import { ts } from '../../server/db/values';
-import { getAuth, httpsCallable, getFunctions, signInWithEmailAndPassword } from '../core/cloud';
+import { getAuth, httpsCallable, getFunctions, signInWithEmailAndPassword, signOut } from '../core/cloud';
 import type { Detection } from '../core/platform/scanner';
 import { LocalizationsProvider } from '../l10n';
 import TransporterShell from './TransporterShell';
@@ -217,6 +217,94 @@ describe('an answer lost on the way back', () => {
       expect(screen.queryByRole('button', { name: "I've left the restaurant" })).not.toBeInTheDocument();
       expect((await stored(id))?.transporterId).not.toBe(rider.uid);
     }
+  });
+  it.each([
+    ['went through', true],
+    ['never arrived', false],
+  ])('a status step whose call %s says what the order holds', async (_case, arrived) => {
+    const id = await seedOrder();
+    renderShell();
+    await claimFromList(id);
+    const step = DeliveryCalls.updateOrderStatusAsTransporter.bind(DeliveryCalls);
+    vi.spyOn(DeliveryCalls, 'updateOrderStatusAsTransporter').mockImplementationOnce(async (...args) => {
+      if (arrived) await step(...args);
+      throw lostConnection();
+    });
+    await userEvent.click(await screen.findByRole('button', { name: "I've left the restaurant" }));
+    if (arrived) {
+      expect(await screen.findByRole('button', { name: "I've arrived at destination" })).toBeEnabled();
+      expect(screen.queryByText(/The server cannot be reached/)).not.toBeInTheDocument();
+    } else {
+      expect(await snackText()).toHaveTextContent('The server cannot be reached.');
+      expect((await stored(id))?.status).toBe('Picked Up');
+      expect(screen.getByRole('button', { name: "I've left the restaurant" })).toBeEnabled();
+    }
+  });
+});
+
+describe('one delivery action at a time', () => {
+  /** Holds the spied call until released, then lets the real one through. */
+  function held(name: 'claimOrderAsTransporter' | 'updateOrderStatusAsTransporter') {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const real = DeliveryCalls[name].bind(DeliveryCalls) as (...args: unknown[]) => Promise<void>;
+    const spy = vi.spyOn(DeliveryCalls, name).mockImplementation((async (...args: unknown[]) => {
+      await gate;
+      await real(...args);
+    }) as never);
+    return { spy, release };
+  }
+
+  it.each([
+    ['a claim', 'claimOrderAsTransporter', async (id: string) => within(await card(id)).getByRole('button', { name: /^Claim/ }), "I've left the restaurant"],
+    [
+      'a status step',
+      'updateOrderStatusAsTransporter',
+      async (id: string) => {
+        await claimFromList(id);
+        return screen.getByRole('button', { name: "I've left the restaurant" });
+      },
+      "I've arrived at destination",
+    ],
+  ] as const)('%s tapped twice at once makes one call, its buttons held off until it ends', async (_name, call, button, next) => {
+    const id = await seedOrder();
+    // A second waiting order keeps a claim button on screen while the first claim runs.
+    const other = await seedOrder();
+    renderShell();
+    await card(other);
+    const target = await button(id);
+    const { spy, release } = held(call);
+    act(() => {
+      target.click();
+      target.click();
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(target).toBeDisabled());
+    if (call === 'claimOrderAsTransporter') expect(within(await card(other)).getByRole('button', { name: /^Claim/ })).toBeDisabled();
+    release();
+    expect(await screen.findByRole('button', { name: next })).toBeEnabled();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the signed-in rider', () => {
+  it.each([
+    ['another rider signs in', true],
+    ['the rider signs out', false],
+  ])('when %s, the deliveries tab shows that account, not the one before', async (_case, another) => {
+    const waiting = await seedOrder();
+    renderShell();
+    await card(waiting);
+    if (another) {
+      const next = await signedInUser(server, { role: 'transporter' });
+      await seedOrder({ status: 'Out for Delivery', transporterId: next.uid, transporterName: 'Lual Garang' });
+      await act(() => signInWithEmailAndPassword(getAuth(), next.email, TEST_PASSWORD));
+      expect(await screen.findByRole('button', { name: "I've arrived at destination" })).toBeInTheDocument();
+    } else {
+      await act(() => signOut(getAuth()));
+      expect(await screen.findByText('Not signed in.')).toBeInTheDocument();
+    }
+    expect(screen.queryByRole('listitem', { name: `Order #${waiting.slice(0, 8)}` })).not.toBeInTheDocument();
   });
 });
 
