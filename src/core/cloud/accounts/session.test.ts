@@ -148,6 +148,54 @@ describe('the accounts port', () => {
     expect((tokens[2] as { claims: Record<string, unknown> }).claims).toMatchObject({ sub: 'uid-1', n: 1 });
   });
 
+  it.each([
+    ['cannot be reached', new CloudError('unavailable', 'offline', 'auth'), token(0), 'uid-1'],
+    ['ended the session', new CloudError('user-token-expired', 'gone', 'auth'), null, null],
+  ])('requests carry the token held while it is fresh, and when a renewal is due and the server %s', async (_case, refusal, carried, signedIn) => {
+    const { client, post } = fakeClient((path) => {
+      if (path === '/auth/token') throw refusal;
+      return answers(path);
+    });
+    const auth = getAuth(client);
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    const hook = vi.mocked(client.registerAuth).mock.calls[0][0] as AuthHook;
+    expect([await hook.getIdToken(), await hook.getIdToken()]).toEqual([token(0), token(0)]);
+    expect(tokenCalls(post)).toBe(0);
+
+    // Past the renewal's time, with its timer's try failed too.
+    await vi.advanceTimersByTimeAsync(56 * 60_000);
+    expect(await hook.getIdToken()).toBe(carried);
+    expect(auth.currentUser?.uid ?? null).toBe(signedIn);
+  });
+
+  it('holds requests back while a forced renewal runs, so that none carries the token it replaces', async () => {
+    let answer: (() => void) | null = null;
+    const { client } = fakeClient(async (path) => {
+      if (path === '/auth/token') await new Promise<void>((resolve) => (answer = resolve));
+      return answers(path);
+    });
+    const { user } = await signInWithEmailAndPassword(getAuth(client), 'ana@kadeno.test', 'pw');
+    const hook = vi.mocked(client.registerAuth).mock.calls[0][0] as AuthHook;
+    const forced = user.getIdToken(true);
+    const carried = hook.getIdToken();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    answer!();
+    expect(await forced).toBe(token(1));
+    expect(await carried).toBe(token(1));
+  });
+
+  it('calls no one who stopped listening before the first answer', async () => {
+    const { client } = fakeClient(answers);
+    const auth = getAuth(client);
+    const heard: string[] = [];
+    const stops = [onAuthStateChanged(auth, () => heard.push('state')), onIdTokenChanged(auth, () => heard.push('token'))];
+    stops.forEach((stop) => stop());
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    await auth.currentUser!.getIdToken(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([]);
+  });
+
   it('asks the server about the session on a refusal at most once a minute, and signs out, saying why, when it ended it', async () => {
     let revoked = false;
     const { client, post } = fakeClient((path) => {
