@@ -246,6 +246,27 @@ describe('the accounts port', () => {
     expect(getAuth(fakeClient(answers, localStorage).client).currentUser?.emailVerified).toBe(true);
   });
 
+  it("keeps nothing of what a reload answers after the account it asked for was signed out and another signed in", async () => {
+    const other: AuthSession = { ...SESSION, refreshToken: 'refresh-2', user: { ...SESSION.user, uid: 'uid-2', email: 'bol@kadeno.test' } };
+    let answerReload: ((v: unknown) => void) | null = null;
+    const { client } = fakeClient((path) => {
+      if (path === '/auth/reload') return new Promise((resolve) => (answerReload = resolve));
+      if (path === '/auth/signOut') return {};
+      if (path === '/auth/signIn') return answerReload ? other : SESSION;
+      return answers(path);
+    }, localStorage);
+    const auth = getAuth(client);
+    const { user: before } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    const reload = before.reload();
+    await vi.waitFor(() => expect(answerReload).not.toBeNull());
+    await signOut(auth);
+    await signInWithEmailAndPassword(auth, 'bol@kadeno.test', 'pw');
+    answerReload!({ user: { ...SESSION.user, displayName: 'Ana' } });
+    await reload;
+    expect(auth.currentUser).toMatchObject({ uid: 'uid-2', email: 'bol@kadeno.test', displayName: null });
+    expect(getAuth(fakeClient(answers, localStorage).client).currentUser).toMatchObject({ uid: 'uid-2', email: 'bol@kadeno.test' });
+  });
+
   it('renews a restored session by itself 5 minutes before its token expires', async () => {
     await signInWithEmailAndPassword(getAuth(fakeClient(answers, localStorage).client), 'ana@kadeno.test', 'pw');
     const second = fakeClient(answers, localStorage);
