@@ -203,6 +203,8 @@ describe('the accounts port', () => {
       return answers(path);
     });
     const auth = getAuth(client);
+    // A first start has no ended session to tell of.
+    expect(auth.sessionEndedByServer).toBe(false);
     await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
     const hook = vi.mocked(client.registerAuth).mock.calls[0][0] as AuthHook;
 
