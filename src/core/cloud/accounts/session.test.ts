@@ -53,6 +53,34 @@ describe('the accounts port', () => {
     expect(seen).toEqual(['uid-1', 'uid-1']);
   });
 
+  it("tells the app's token listeners and the transport of every sign-in, renewal and sign-out, renewing hour after hour", async () => {
+    const { client, post } = fakeClient((path) => (path === '/auth/signOut' ? {} : answers(path)));
+    const auth = getAuth(client);
+    const hook = vi.mocked(client.registerAuth).mock.calls[0][0] as AuthHook;
+    const app: (string | null)[] = [];
+    let transport = 0;
+    onIdTokenChanged(auth, (u) => app.push(u?.uid ?? null));
+    hook.onTokenChange(() => transport++);
+    await vi.advanceTimersByTimeAsync(0);
+
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    expect([app, transport]).toEqual([[null, 'uid-1'], 1]);
+    // Each renewal sets the time of the next.
+    for (const renewals of [1, 2]) {
+      await vi.advanceTimersByTimeAsync(55 * 60_000 + 10);
+      expect([tokenCalls(post), transport]).toEqual([renewals, renewals + 1]);
+    }
+    // The transport asks for a new token when the server refused the one it carried.
+    await hook.renewToken();
+    expect([tokenCalls(post), transport]).toEqual([3, 4]);
+    expect(await hook.getIdToken()).toBe(token(3));
+
+    await signOut(auth);
+    expect([app.at(-1), transport]).toEqual([null, 5]);
+    await hook.renewToken();
+    expect(tokenCalls(post)).toBe(3);
+  });
+
   it('tries again after 30 s when the server cannot be reached, staying signed in', async () => {
     let offline = true;
     const { client, post } = fakeClient((path) => {
