@@ -84,6 +84,19 @@ describe('StackNavigator', () => {
     expect(history.state).toEqual({ kadenoBackGuard: true });
   });
 
+  it('once no view handles the back action any more, back leaves the page as usual', async () => {
+    const nav = createRef<Navigator>();
+    const { unmount } = render(
+      <>
+        <StackNavigator ref={nav} root={<Page title="Cart" />} />
+        <BackToStack nav={nav} />
+      </>,
+    );
+    unmount();
+    await back();
+    expect(history.state).toBeNull();
+  });
+
   it('asks the newest back handler first', async () => {
     const calls: string[] = [];
     function Handler({ name, takes }: { name: string; takes: boolean }) {
