@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { TEST_PASSWORD, signedInUser, startTestServer, type TestServer } from '../../../server/testing';
 import { getAuth, getMessaging, getToken, initializeCloud, signInWithEmailAndPassword, signOut } from '../cloud';
-import { markAllNotificationsRead, unreadNotificationCountProvider } from './claims';
+import { hasClaim, idTokenClaimsProvider, markAllNotificationsRead, unreadNotificationCountProvider } from './claims';
 
 let server: TestServer;
 
@@ -50,5 +50,29 @@ it('counts unread notices up to 100, the most the badge tells apart', async () =
   await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(100);
   await markAllNotificationsRead();
   await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(70);
+  stop();
+});
+
+it("the token's claims follow each sign-in and sign-out", async () => {
+  const rider = await signedInUser(server, { role: 'transporter' });
+  const customer = await signedInUser(server);
+  const store = createStore();
+  const stop = store.sub(idTokenClaimsProvider, () => {});
+  const claims = () => store.get(idTokenClaimsProvider);
+  // The uid the claims were read for; null once signed out, undefined before any came.
+  const signedInAs = () => {
+    const c = claims();
+    return c.state === 'data' ? (c.value.sub ?? null) : undefined;
+  };
+
+  await signInWithEmailAndPassword(getAuth(), rider.email, TEST_PASSWORD);
+  await expect.poll(signedInAs).toBe(rider.uid);
+  expect(hasClaim(claims(), 'transporter')).toBe(true);
+  await signOut(getAuth());
+  await expect.poll(signedInAs).toBeNull();
+  expect(claims()).toEqual({ state: 'data', value: {} });
+  await signInWithEmailAndPassword(getAuth(), customer.email, TEST_PASSWORD);
+  await expect.poll(signedInAs).toBe(customer.uid);
+  expect(hasClaim(claims(), 'transporter')).toBe(false);
   stop();
 });
