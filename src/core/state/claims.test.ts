@@ -36,7 +36,7 @@ describe('claim refresh', () => {
     cloud.forceResult.mockResolvedValueOnce({ claims });
     await refreshTransporterClaimIfNeeded(createClaimRefreshLimiter(() => clock));
     expect(cloud.forceResult).toHaveBeenCalledWith(true);
-    expect(cloud.forceToken).toHaveBeenCalledTimes(more);
+    expect(cloud.forceToken.mock.calls).toEqual(Array.from({ length: more }, () => [true]));
   });
 
   // A negative wait: the phone's clock was set back three hours meanwhile.
