@@ -34,6 +34,8 @@ it('marks at most 50 notices read per call, and the live count follows', async (
   });
   await signOut(getAuth());
   await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(0);
+  // Signed out, marking has nothing to mark.
+  await expect(markAllNotificationsRead()).resolves.toBeUndefined();
   await signInWithEmailAndPassword(getAuth(), other.email, TEST_PASSWORD);
   await expect.poll(() => store.get(unreadNotificationCountProvider)).toBe(3);
   stop();
