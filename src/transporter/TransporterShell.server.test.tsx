@@ -323,7 +323,10 @@ describe('claims', () => {
     const third = await signedInUser(server, { role: 'transporter' });
     await server.ctx.docs.transact((tx) => tx.update(paths.order(second), { transporterId: third.uid }));
     await userEvent.click(within(await card(second)).getByRole('button', { name: /^Claim/ }));
-    expect(await snackText()).toHaveTextContent('This order was just claimed by another transporter.');
+    const refusal = await snackText();
+    expect(refusal).toHaveTextContent('This order was just claimed by another transporter.');
+    // Taken by another rider shows its own icon, not the warning of the other refusals.
+    expect(within(refusal).getByTestId('PersonOffOutlinedIcon')).toBeInTheDocument();
     expect((await stored(second))?.transporterId).toBe(third.uid);
   });
 });
