@@ -103,12 +103,14 @@ test('the back office signed out in one tab and a customer signed in there: the 
   other.on('console', (message) => {
     if (/permission|denied|unauthenticated/i.test(message.text())) refused.push(message.text());
   });
-  // The other tab takes what this one keeps: it renews nothing of the session that ended (a renewal of the next
-  // person's, as a closing back-office view is refused under it, is theirs).
+  // The other tab takes what this one keeps: nothing of the session that ended is renewed for it (a renewal of the
+  // next person's, as a closing back-office view is refused under it, is theirs). It may still ask once, refused,
+  // when the server's refusal of its views comes before the other tab's sign-out.
   const { refreshToken: ended } = JSON.parse((await admin.evaluate(() => localStorage.getItem('kadeno.auth.session')))!) as { refreshToken: string };
   const renewals: string[] = [];
-  other.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/auth/token' && request.postData()?.includes(ended)) renewals.push(request.url());
+  other.on('response', (response) => {
+    const request = response.request();
+    if (new URL(request.url()).pathname === '/auth/token' && request.postData()?.includes(ended) && response.ok()) renewals.push(request.url());
   });
 
   await openSection(admin, 'Settings');
