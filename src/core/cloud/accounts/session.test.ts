@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../../../../protocol/auth';
-import { createCloudClient, getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword, signOut } from '../index';
+import { createCloudClient, getAuth, onAuthStateChanged, onIdTokenChanged, signInWithEmailAndPassword, signOut, updatePassword } from '../index';
 import { CloudError, type AuthHook, type CloudClient } from '../transport';
 
 function token(n: number): string {
@@ -295,6 +295,27 @@ describe('the accounts port', () => {
     await reload;
     expect(auth.currentUser).toMatchObject({ uid: 'uid-2', email: 'bol@kadeno.test', displayName: null });
     expect(getAuth(fakeClient(answers, localStorage).client).currentUser).toMatchObject({ uid: 'uid-2', email: 'bol@kadeno.test' });
+  });
+
+  it("keeps each new ID token, a renewal's and a password change's, for this run and the next start", async () => {
+    const changed = token(99);
+    const first = fakeClient((path) => (path === '/auth/updatePassword' ? { idToken: changed, expiresIn: 3600, user: SESSION.user } : answers(path)), localStorage);
+    const auth = getAuth(first.client);
+    const { user } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    const nextStart = async () => {
+      const again = fakeClient(answers, localStorage);
+      const token = await getAuth(again.client).currentUser!.getIdToken();
+      expect(again.post).not.toHaveBeenCalled();
+      return token;
+    };
+
+    await vi.advanceTimersByTimeAsync(55 * 60_000 + 10);
+    expect(await user.getIdToken()).toBe(token(1));
+    expect(await nextStart()).toBe(token(1));
+
+    await updatePassword(user, 'a new password');
+    expect(await user.getIdToken()).toBe(changed);
+    expect(await nextStart()).toBe(changed);
   });
 
   it('renews a restored session by itself 5 minutes before its token expires', async () => {
