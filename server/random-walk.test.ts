@@ -371,15 +371,39 @@ class Walk extends SeededChoices {
   }
 
   async scan(): Promise<string> {
-    const reached = await this.ordersWhere((o) => o.status === 'Reached' && this.riders.some((r) => r.uid === o.transporterId && !r.disabled && r.role === 'transporter'));
+    const secretOf = async (id: string) => (await getDoc(doc(this.reader.db, paths.receiptCode(id)))).data()!.secret as string;
+    const heldByActive = (o: DocumentData) => this.riders.some((r) => r.uid === o.transporterId && !r.disabled && r.role === 'transporter');
+    if (this.chance(0.2)) {
+      // Its own order's right receipt, scanned before the door, again after delivery, or after the back office cancelled it.
+      const early = await this.ordersWhere((o) => o.status !== 'Reached' && heldByActive(o));
+      if (early.length > 0) {
+        const m = this.pick(early);
+        const o = (await this.stored(m.id))!;
+        const holder = this.riders.find((r) => r.uid === o.transporterId)!;
+        const what = `${holder.email} scans ${m.id} at ${String(o.status)}`;
+        const secret = await secretOf(m.id);
+        const run = () => this.call(holder, 'finalizeDeliveryByScan', { orderId: m.id, receiptSecret: secret });
+        if (o.status !== 'Delivered') await this.refused(what, 'failed-precondition', run);
+        else {
+          const before = await this.fingerprint();
+          expect(await run(), what).toEqual({ ok: true, data: { orderId: m.id, status: 'Delivered' } });
+          expect(await this.fingerprint(), `${what}: a second scan changed data`).toBe(before);
+        }
+        return what;
+      }
+    }
+    const reached = await this.ordersWhere((o) => o.status === 'Reached' && heldByActive(o));
     if (reached.length === 0) return this.carry();
     const m = this.pick(reached);
     const holder = this.riders.find((r) => r.uid === (this.last.get(m.id)?.transporterId ?? ''))!;
     if (!holder) return this.carry();
-    const secret = (await getDoc(doc(this.reader.db, paths.receiptCode(m.id)))).data()!.secret as string;
-    const wrong = this.chance(0.3);
-    const what = `${holder.email} scans ${m.id} with the ${wrong ? 'wrong' : 'right'} code`;
-    const run = () => this.call(holder, 'finalizeDeliveryByScan', { orderId: m.id, receiptSecret: wrong ? secret.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) : secret });
+    const secret = await secretOf(m.id);
+    // A garbled code, or the receipt of another order (another customer's at the same door).
+    const other = this.pick([...this.orders.keys()].filter((id) => id !== m.id));
+    const wrong = this.chance(0.3) ? (other !== undefined && this.chance(0.5) ? 'another order’s' : 'a garbled') : undefined;
+    const sent = wrong === 'a garbled' ? secret.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) : wrong ? await secretOf(other!) : secret;
+    const what = `${holder.email} scans ${m.id} with ${wrong ?? 'the right'} code`;
+    const run = () => this.call(holder, 'finalizeDeliveryByScan', { orderId: m.id, receiptSecret: sent });
     if (wrong) await this.refused(what, 'permission-denied', run);
     else expect(await run(), what).toEqual({ ok: true, data: { orderId: m.id, status: 'Delivered' } });
     return what;
