@@ -409,6 +409,16 @@ class Walk extends SeededChoices {
     return what;
   }
 
+  /** A rider opens its history: its deliveries and their fees, counted over everything it delivered. */
+  async history(): Promise<string> {
+    const r = this.pick(this.activeRiders());
+    if (!r) return this.hire();
+    const delivered = [...(await this.rows(ORDERS)).values()].filter((o) => o.transporterId === r.uid && o.status === 'Delivered');
+    const what = `${r.email} opens its history`;
+    expect(await this.call(r, 'transporterHistoryTotals', {}), what).toEqual({ ok: true, data: { deliveries: delivered.length, fees: delivered.reduce((s, o) => s + (o.deliveryFee as number), 0) } });
+    return `${what}: ${delivered.length} delivered`;
+  }
+
   async cashReturn(): Promise<string> {
     if (this.orders.size === 0) return this.place();
     // Mostly an order whose rider holds its cash, which few of all orders are.
@@ -816,6 +826,7 @@ class Walk extends SeededChoices {
     [6, () => this.carry()],
     [4, () => this.scan()],
     [3, () => this.cashReturn()],
+    [1, () => this.history()],
     [2, () => this.refund()],
     [2, () => this.menuEdit()],
     [2, () => this.browse()],
