@@ -371,6 +371,26 @@ export class Walk extends SeededChoices {
     return `rider claims ${o.id}: ${(await this.call(this.rider, 'claimOrderAsTransporter', { orderId: o.id })) ? 'claimed' : 'refused'}`;
   }
 
+  /** The rider moves one of its orders on, to the door and then the receipt scan (which takes the cash). */
+  async carry(): Promise<string> {
+    const carried = (await this.allOrders()).filter((o) => o.data.transporterId === this.rider.uid && ['Picked Up', 'Out for Delivery', 'Reached'].includes(o.data.status as string));
+    if (carried.length === 0) return this.claim();
+    const o = this.pick(carried);
+    if (o.data.status === 'Reached') {
+      const secret = ((await getDoc(doc(this.db(this.admin), paths.receiptCode(o.id)))).data()?.secret as string | undefined) ?? null;
+      return `rider scans ${o.id}: ${(await this.call(this.rider, 'finalizeDeliveryByScan', { orderId: o.id, receiptSecret: secret })) ? 'delivered' : 'refused'}`;
+    }
+    const to = o.data.status === 'Picked Up' ? 'Out for Delivery' : 'Reached';
+    return `rider sets ${o.id} ${to}: ${(await this.call(this.rider, 'updateOrderStatusAsTransporter', { orderId: o.id, status: to })) ? 'saved' : 'refused'}`;
+  }
+
+  async cancel(): Promise<string> {
+    const own = (await this.allOrders()).filter((o) => o.data.userId === this.customer.uid);
+    if (own.length === 0) return this.place();
+    const o = this.pick(own);
+    return `customer cancels ${o.id} (${String(o.data.status)}): ${(await this.call(this.customer, 'cancelOrder', { orderId: o.id })) ? 'cancelled' : 'refused'}`;
+  }
+
   async deleteOrder(): Promise<string> {
     const orders = await this.allOrders();
     if (orders.length === 0) return this.place();
@@ -483,6 +503,8 @@ export class Walk extends SeededChoices {
       [4, () => this.place()],
       [4, () => this.status()],
       [3, () => this.claim()],
+      [3, () => this.carry()],
+      [2, () => this.cancel()],
       [1, () => this.deleteOrder()],
       [2, () => this.readNotice()],
       [1, () => this.dashboard()],
