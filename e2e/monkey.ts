@@ -84,12 +84,15 @@ export interface Walk {
   signIn(page: Page): Promise<void>;
   /** The two screen sizes the walk turns between. */
   sizes: { width: number; height: number }[];
+  /** Something someone else does meanwhile (the rider moves an order on, a notice comes and is tapped): what, and the address it opens. */
+  meanwhile(pick: <T>(list: readonly T[]) => T): Promise<{ what: string; open?: string }>;
 }
 
 /**
  * Takes `steps` random steps on `page`: taps, typing (plausible and hostile), Back (the browser's), reloads, a
- * spell offline, a turn of the screen. After each step the app must stand: no uncaught error, no console error
- * it did not mean, no blank root, no crash screen, no request answered 5xx by a working server.
+ * spell offline, a turn of the screen, someone else's doing. After each step the app must stand: no uncaught
+ * error, no console error it did not mean, no blank root, no crash screen, no request answered 5xx by a working
+ * server.
  */
 export async function monkey(page: Page, seed: number, steps: number, walk: Walk): Promise<void> {
   const random = seededRandom(seed);
@@ -173,6 +176,13 @@ export async function monkey(page: Page, seed: number, steps: number, walk: Walk
       size = 1 - size;
       log.push(`${step}: size ${walk.sizes[size].width}x${walk.sizes[size].height}`);
       await page.setViewportSize(walk.sizes[size]);
+    } else if (roll < 0.13) {
+      const { what, open } = await walk.meanwhile(pick).catch((e: unknown) => fail(step, `someone else's doing failed: ${String(e)}`));
+      log.push(`${step}: meanwhile ${what}${open && offline ? ', not opened offline' : ''}`);
+      if (open && !offline) {
+        await page.goto(open, { waitUntil: 'load' });
+        wentOffline = false;
+      }
     } else {
       const found = await targets(page).catch(() => []);
       if (found.length === 0) {
