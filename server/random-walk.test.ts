@@ -12,6 +12,7 @@ import {
   deleteDoc,
   deleteUser,
   doc,
+  EmailAuthProvider,
   getAllFromServer,
   getCountFromServer,
   getDoc,
@@ -21,6 +22,7 @@ import {
   getFunctions,
   httpsCallable,
   query,
+  reauthenticateWithCredential,
   serverTimestamp,
   setDoc,
   signedInUser,
@@ -505,6 +507,8 @@ class Walk extends SeededChoices {
   async deleteAccount(): Promise<string> {
     const c = this.pick(this.activeCustomers());
     if (!c || this.activeCustomers().length < 2) return this.place();
+    // As the app does: the password typed again, so a sign-in older than the server's few minutes still may.
+    await reauthenticateWithCredential(c.auth.currentUser!, EmailAuthProvider.credential(c.email, TEST_PASSWORD));
     await deleteUser(c.auth.currentUser!);
     c.deleted = true;
     this.customers.push(await this.person('customer'));
