@@ -160,6 +160,12 @@ async function openedAgainOnTheNewVersion(page: Page, site: Site): Promise<Page>
   return open;
 }
 
+/**
+ * How long a page may wait for its data after a deploy: its live connection comes back first, and its tries to
+ * reconnect waited longer and longer (up to 30 s) while the server was down for the build.
+ */
+const reconnected = { timeout: 45_000 };
+
 /** Exports the Deliveries list and waits for the file. */
 async function exportOrders(admin: Page): Promise<void> {
   await openSection(admin, 'Deliveries');
@@ -198,6 +204,7 @@ test('windows left open over a new version go on working in it: the back office 
   await exportOrders(admin);
   await bottomTab(customerPhone, 'Orders').click();
   await customerPhone.getByTestId('active-order').getByRole('button', { name: new RegExp(`Order #${orderId.slice(0, 6)}`) }).click();
+  await expect(customerPhone.getByRole('img', { name: 'qr code' }).locator('svg')).toBeVisible(reconnected);
   expect(await readQr(customerPhone.getByRole('img', { name: 'qr code' }))).toBe(receipt);
   await riderPhone.getByRole('button', { name: 'Scan Customer QR Code' }).click();
   await expect(riderPhone.getByRole('status', { name: 'Delivery Confirmed!' })).toBeVisible({ timeout: 20_000 });
@@ -255,7 +262,7 @@ test("a customer's browser that keeps no copy of the app, left open over a new v
   await site.deploy();
 
   await card.click();
-  await expect(customerPhone.getByRole('alert')).toContainText('This screen could not be loaded.');
+  await expect(customerPhone.getByRole('alert')).toContainText('This screen could not be loaded.', reconnected);
   await customerPhone.getByRole('button', { name: 'Reload' }).click();
   await bottomTab(customerPhone, 'Orders').click();
   await card.click();
