@@ -106,6 +106,18 @@ describe('sign-up, sign-in and sign-out', () => {
     expect(await post('/auth/token', { refreshToken })).toMatchObject({ status: 400, body: { error: { code: 'user-token-expired' } } });
   });
 
+  it.each<[string, (issued: string) => string]>([
+    ['without its secret', (t) => t.split('.')[0]],
+    ['with an empty secret', (t) => `${t.split('.')[0]}.`],
+    ['with another secret', (t) => `${t.split('.')[0]}.${'A'.repeat(43)}`],
+    ['with a part added', (t) => `${t}.more`],
+    ['with its secret alone', (t) => `.${t.split('.')[1]}`],
+  ])('refuses to refresh with a token %s', async (_what, forge) => {
+    const { auth } = await signedUp(server);
+    const refreshToken = forge(auth.refreshTokenValue()!);
+    expect(await post('/auth/token', { refreshToken })).toMatchObject({ status: 400, body: { error: { code: 'user-token-expired' } } });
+  });
+
   // An ID token lives an hour: the session it names must still stand, or a stolen device keeps its access.
   it.each<[string, (signed: { auth: Auth; email: string }) => Promise<unknown>]>([
     ['signs out', ({ auth }) => signOut(auth)],
