@@ -623,6 +623,20 @@ describe('an ID token that expires on an open socket', () => {
     }
   });
 
+  // Such a token is nobody's: the socket goes on as signed out, it is not closed for the app to send it again.
+  it.each<[string, (token: string) => string]>([
+    ['not a token at all', () => 'not-a-token'],
+    ['with its signature broken', (token) => `${token.slice(0, token.lastIndexOf('.'))}.${'A'.repeat(43)}`],
+  ])('serves a socket signed in with a token %s as signed out', async (_what, spoil) => {
+    const user = await signedInUser(server);
+    const socket = await rawSocket(user, spoil(await user.auth.currentUser!.getIdToken()));
+    socket.listen(1);
+    socket.ws.send(JSON.stringify({ type: 'listen', id: 2, target: { doc: paths.user(user.uid) } }));
+    await eventually(() => expect([socket.answered(1), socket.answered(2)]).toMatchObject([{ code: 'permission-denied' }, { code: 'permission-denied' }]));
+    expect(socket.ws.readyState).toBe(WebSocket.OPEN);
+    socket.ws.close();
+  });
+
   it('ends the listeners it held at expiry as "unauthenticated"; a fresh token sent before keeps them', async () => {
     const user = await signedInUser(server, { tokenSeconds: 3 });
     const [stale, renewed] = [await rawSocket(user), await rawSocket(user)];
