@@ -30,6 +30,17 @@ describe('sign-in failures', () => {
     await expect(later(15 * 60_000 + 1000, () => signIn(email, PASSWORD))).resolves.toBeTruthy();
   });
 
+  it('lock for 15 minutes from the fifth however spread out, and count only those of the last 15 minutes', async () => {
+    const { email } = await signedUp(server);
+    await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
+    for (let i = 0; i < 3; i++) await rejectsWith(later(10 * 60_000, () => signIn(email, 'wrong password')), 'invalid-credential');
+    // The first has left the window: this makes four, and the next one the fifth, which locks until minute 31.
+    await rejectsWith(later(15 * 60_000 + 1000, () => signIn(email, 'wrong password')), 'invalid-credential');
+    await rejectsWith(later(16 * 60_000, () => signIn(email, 'wrong password')), 'invalid-credential');
+    await rejectsWith(later(30 * 60_000, () => signIn(email, PASSWORD)), 'too-many-requests');
+    await expect(later(31 * 60_000 + 2000, () => signIn(email, PASSWORD))).resolves.toBeTruthy();
+  });
+
   it('are forgotten after a successful sign-in', async () => {
     const { email } = await signedUp(server);
     for (let i = 0; i < 4; i++) await rejectsWith(signIn(email, 'wrong password'), 'invalid-credential');
