@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { lastCode, later, rejectsWith, signedUp } from './test-kit';
 // Server tests drive the server through the app's own client adapter, as the app does.
@@ -16,9 +16,10 @@ let server: TestServer;
 let numbers = 0;
 
 beforeAll(async () => {
-  server = await startTestServer({ GOOGLE_TEST_ACCOUNTS: 'Ada Lovelace <ada@kadeno.test>, Bol Mayen <bol@kadeno.test>, Cy Twombly <cy@kadeno.test>' });
+  server = await startTestServer({ GOOGLE_TEST_ACCOUNTS: 'Ada Lovelace <ada@kadeno.test>, Bol Mayen <bol@kadeno.test>, Cy Twombly <cy@kadeno.test>, Deng Garang <deng@kadeno.test>' });
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 /** A number no other test uses, in "+211 9xx-xxx-xxx" form. */
 function newNumber(): { typed: string; stored: string } {
@@ -166,6 +167,14 @@ describe('Google sign-in stand-in', () => {
     expect(again!.user.uid).toBe(result!.user.uid);
   });
 
+  it('gives a first sign-in that raced another of the same new identity the account the other made', async () => {
+    const first = await signInWithGoogle(getAuth(server.client()), choose('deng@kadeno.test'));
+    // Both looked before either made the account: this one finds neither the identity nor its e-mail.
+    vi.spyOn(server.ctx.accounts.store, 'findBy').mockResolvedValueOnce(null).mockResolvedValueOnce(null);
+    const second = await signInWithGoogle(getAuth(server.client()), choose('deng@kadeno.test'));
+    expect(second!.user.uid).toBe(first!.user.uid);
+  });
+
   it('resolves null and signs nobody in when the chooser is cancelled', async () => {
     const auth = getAuth(server.client());
     expect(await signInWithGoogle(auth, cancel)).toBeNull();
@@ -186,6 +195,9 @@ describe('Google sign-in stand-in', () => {
     await server.ctx.accounts.setDisabled(first!.user.uid, true);
     await rejectsWith(signInWithGoogle(getAuth(server.client()), choose('cy@kadeno.test')), 'user-disabled');
     await rejectsWith(signInWithGoogle(getAuth(server.client()), async () => 'a.b.c'), 'invalid-credential');
+    // Signed here, but for an identity that is not among the test identities (any more).
+    const stranger = await server.ctx.auth.signer.googleCredential({ email: 'eve@kadeno.test', name: 'Eve' });
+    await rejectsWith(signInWithGoogle(getAuth(server.client()), async () => stranger), 'invalid-credential');
   });
 
   it('without test identities answers "operation-not-allowed"', async () => {

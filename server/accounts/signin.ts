@@ -90,8 +90,8 @@ export async function googleAccount(ctx: ServerContext, identity: ProviderIdenti
     await ctx.accounts.insertAccount(account);
     return account;
   } catch (err) {
-    // A sign-in of the same identity just created it.
-    const raced = isUniqueViolation(err) ? await ctx.accounts.store.findBy('google_id', identity.id) : null;
+    // A sign-in of the same identity just created it (the insert answers that as "email-already-in-use").
+    const raced = await ctx.accounts.store.findBy('google_id', identity.id);
     if (!raced) throw err;
     return raced;
   }
