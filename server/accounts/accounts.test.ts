@@ -213,6 +213,9 @@ describe('profile, password and re-authentication', () => {
     const other = (await signInElsewhere(email)).user;
     expect(other.displayName).toBe('Amani Deng');
     await rejectsWith(updateProfile(user, { displayName: 'x'.repeat(101) }), 'invalid-argument');
+    await rejectsWith(updateProfile(user, { displayName: `Amani ${'d'.repeat(95)}` }), 'invalid-argument');
+    await updateProfile(user, { displayName: `Amani ${'d'.repeat(94)}` });
+    expect(user.displayName).toHaveLength(100);
   });
 
   it.each([
@@ -251,6 +254,12 @@ describe('profile, password and re-authentication', () => {
     const dates = (await server.ctx.docs.get(`users/${uid}`))!.data.adminSecurity as { passwordLastChangedAt: { $ts: number } };
     expect(dates).toEqual({ passwordLastChangedAt: { $ts: expect.any(Number) }, passwordPolicyDays: 80, passwordWarnDays: 20 });
     expect(dates.passwordLastChangedAt.$ts).toBeGreaterThanOrEqual(before);
+  });
+
+  it('takes a sign-in of just under 5 minutes ago as recent, and one of just over as not', async () => {
+    const { user } = await signedUp(server);
+    await later(5 * 60_000 - 30_000, () => updatePassword(user, 'another secret'));
+    await rejectsWith(later(5 * 60_000 + 30_000, () => updatePassword(user, 'yet another secret')), 'requires-recent-login');
   });
 
   it('asks for a recent sign-in after 5 minutes and accepts one again after re-authentication', async () => {
