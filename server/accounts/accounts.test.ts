@@ -197,6 +197,19 @@ describe('ID tokens and claims', () => {
     expect((await user.getIdTokenResult(true)).claims.admin).toBe(true);
   });
 
+  it.each<[string, (user: User) => Promise<unknown>]>([
+    ['changing its password', (user) => updatePassword(user, 'brand new secret')],
+    ['deleting itself', (user) => deleteUser(user)],
+    ['asking for a verification e-mail', (user) => sendEmailVerification(user)],
+  ])('refuses a disabled account %s, and changes nothing', async (_what, act) => {
+    const { user, email } = await signedUp(server);
+    await server.ctx.accounts.setDisabled(user.uid, true);
+    const before = await server.ctx.accounts.store.get(user.uid);
+    await rejectsWith(act(user), 'user-disabled');
+    expect(await server.ctx.accounts.store.get(user.uid)).toEqual(before);
+    expect(await outbox(server, email)).toEqual([]);
+  });
+
   it('renews a token that is about to expire before handing it out', async () => {
     const { user } = await signedUp(server);
     const first = await user.getIdToken();
