@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws';
 import { CLOSE_TOO_FAR_BEHIND, type ServerMessage } from '../../protocol/live';
 import { MENU, paths } from '../../protocol/collections';
+import { resetPasswordWithLink } from '../accounts/profile';
 import { ts } from '../db/values';
 import {
   collection,
@@ -126,6 +127,10 @@ describe('live queries', () => {
         const { user } = await signInWithEmailAndPassword(other, u.email, TEST_PASSWORD);
         await updatePassword(user, 'another password 2');
       },
+    ],
+    [
+      'its password is reset through a link',
+      async (u) => expect(await resetPasswordWithLink(server.ctx, await server.ctx.codes.issueLink('reset-link', u.uid, 60_000), 'another password 2')).toBe(true),
     ],
     ['the account is deleted', async (u) => server.ctx.accounts.deleteAccount(u.uid)],
   ])('ends an open socket’s listeners when %s', async (_, revoke) => {
