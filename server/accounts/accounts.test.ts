@@ -23,6 +23,8 @@ import {
   type User,
 } from '../../src/core/cloud/index';
 import { createCloudClient } from '../../src/core/cloud/transport';
+import type { NewAccount } from './accounts';
+import { PASSWORD_MAX, PASSWORD_MIN } from './passwords';
 import { lastCode, lastLink, later, outbox, PASSWORD, rejectsWith, signedUp, uniqueEmail } from './test-kit';
 
 let server: TestServer;
@@ -286,6 +288,27 @@ describe('profile, password and re-authentication', () => {
       await updatePassword(user, 'another secret');
     });
     await expect(signInElsewhere(email, 'another secret')).resolves.toBeTruthy();
+  });
+});
+
+describe('accounts made for others (seed data, transporters)', () => {
+  const make = (over: Partial<NewAccount> & { email: string }) =>
+    server.ctx.accounts.createAccount({ password: PASSWORD, displayName: 'Deng Garang', role: 'transporter', emailVerified: true, ...over });
+
+  it.each<[string, Partial<NewAccount>, boolean]>([
+    ['a password of 7 characters', { password: 'x'.repeat(PASSWORD_MIN - 1) }, false],
+    ['a password of 8 characters', { password: 'x'.repeat(PASSWORD_MIN) }, true],
+    ['the longest password', { password: 'x'.repeat(PASSWORD_MAX) }, true],
+    ['a password one longer', { password: 'x'.repeat(PASSWORD_MAX + 1) }, false],
+    ['a name of 100 characters', { displayName: `Deng ${'g'.repeat(95)}` }, true],
+    ['a name of 101 characters', { displayName: `Deng ${'g'.repeat(96)}` }, false],
+    ['a malformed e-mail', { email: 'not-an-email' }, false],
+  ])('with %s: made %s', async (_what, over, made) => {
+    const email = over.email ?? uniqueEmail('made');
+    const attempt = make({ email, ...over });
+    if (made) expect(await attempt).toMatchObject({ uid: expect.stringMatching(/^[A-Za-z0-9]{28}$/), displayName: over.displayName ?? 'Deng Garang' });
+    else await rejectsWith(attempt, 'invalid-argument');
+    expect(!!(await server.ctx.accounts.findByEmail(email))).toBe(made);
   });
 });
 
