@@ -82,6 +82,23 @@ describe('the early listens nobody asks for', () => {
   });
 });
 
+describe('the page\'s early socket the app cannot use', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['opened to another address', 'ws://elsewhere.test/ws', 1],
+    ['closed already', URL, 3],
+  ])('is closed, and the listens go on a fresh connection to the app\'s address: %s', async (_, url, readyState) => {
+    vi.useFakeTimers();
+    const socket = Object.assign(new OpenSocket(url), { readyState });
+    (globalThis as Record<string, unknown>)[EARLY_SOCKET_KEY] = { socket, token: 't1', listens: [{ id: -1, target: profile }], messages: [] };
+    const { live, opened, open } = driven();
+    live.listen(profile, () => {});
+    await open();
+    expect([socket.readyState, socket.sent, opened.map((s) => [s.url, s.sent.map((m) => m.type)])]).toEqual([3, [], [[URL, ['auth', 'listen']]]]);
+  });
+});
+
 describe('a connection opened ahead of a sign-in', () => {
   afterEach(() => vi.useRealTimers());
 
