@@ -531,3 +531,34 @@ describe('reconnecting', () => {
     expect(server.opened).toHaveLength(0);
   });
 });
+
+describe('the connection between listens', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['signed out', null],
+    ['signed in as another account', 't2'],
+  ])('tells the server at once of the account it speaks for, with no listen to carry it: %s', async (_, next) => {
+    vi.useFakeTimers();
+    let token: string | null = 't1';
+    const server = driven({ token: () => token });
+    server.live.listen(profile, () => {});
+    await server.open();
+    token = next;
+    server.live.reauth();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent()).toEqual([{ type: 'auth', idToken: 't1' }, { type: 'listen', id: 1, target: profile }, { type: 'auth', idToken: next }]);
+  });
+
+  it('closes once the last listener stops, and opens again for the next', async () => {
+    vi.useFakeTimers();
+    const server = driven();
+    const stop = server.live.listen(profile, () => {});
+    await server.open();
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.opened.map((s) => s.readyState)).toEqual([3]);
+    server.live.listen(menu, () => {});
+    expect(server.opened.map((s) => s.readyState)).toEqual([3, 0]);
+  });
+});
