@@ -562,3 +562,27 @@ describe('the connection between listens', () => {
     expect(server.opened.map((s) => s.readyState)).toEqual([3, 0]);
   });
 });
+
+describe('the pushes addressed to this device while the app is open', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const push = { type: 'push', title: 'Order on its way', body: '', data: {} } as unknown as ServerMessage;
+
+  it('open the connection with nothing listening, reach the push handlers until they stop, and let it close with the token gone', async () => {
+    vi.useFakeTimers();
+    const server = driven();
+    const heard: string[] = [];
+    const stop = server.live.onPush((m) => heard.push(m.title));
+    server.live.setPushToken('p1');
+    await server.open();
+    server.live.setPushToken('p2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent()).toEqual([{ type: 'auth', idToken: 't1' }, { type: 'push-hello', token: 'p1' }, { type: 'push-hello', token: 'p2' }]);
+    await server.answer(push);
+    stop();
+    await server.answer(push);
+    expect(heard).toEqual(['Order on its way']);
+    server.live.setPushToken(null);
+    expect(server.opened.map((s) => s.readyState)).toEqual([3]);
+  });
+});
