@@ -525,6 +525,31 @@ describe('reconnecting', () => {
     expect(server.opened.length).toBe(count + 1);
   });
 
+  it('starts its waits over from the shortest once the device is online again', async () => {
+    const server = driven();
+    server.live.listen(menu, () => {});
+    for (let i = 0; i < 6; i++) {
+      await server.open();
+      await waitAfterClose(server, 1006);
+    }
+    server.live.networkBack();
+    await server.open();
+    expect(await waitAfterClose(server, 1006)).toBe(250);
+  });
+
+  it('waits out its backoff when another listen comes meanwhile, and opens nothing once nothing listens', async () => {
+    const server = driven();
+    const stop = server.live.listen(menu, () => {});
+    await server.open();
+    server.close(1006);
+    const stopProfile = server.live.listen(profile, () => {});
+    expect(server.opened).toHaveLength(1);
+    stop();
+    stopProfile();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.opened).toHaveLength(1);
+  });
+
   it('opens nothing when the device is online again with nothing listening', () => {
     const server = driven();
     server.live.networkBack();
