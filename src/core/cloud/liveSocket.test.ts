@@ -68,7 +68,7 @@ const failure = (code: string): ServerMessage => ({ type: 'error', id: 1, code, 
 describe('the early listens nobody asks for', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('are let go on the server once the app has had its time to ask', async () => {
+  it('are let go on the server once the app has had its time to ask, and not taken over after', async () => {
     vi.useFakeTimers();
     const socket = new OpenSocket(URL);
     const early: EarlySocket = { socket: socket as unknown as WebSocket, token: 't1', listens: [{ id: -1, target: profile }, { id: -2, target: menu }], messages: [] };
@@ -79,6 +79,30 @@ describe('the early listens nobody asks for', () => {
     expect(socket.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(socket.sent).toEqual([{ type: 'unlisten', id: -2 }]);
+    // The app asking for that target later gets a listen of its own.
+    live.listen(menu, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sent).toEqual([{ type: 'unlisten', id: -2 }, { type: 'listen', id: 2, target: menu }]);
+  });
+});
+
+describe('the page\'s early listens after its socket is lost', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('are not taken over on the next connection: a listen for one of their targets is asked there', async () => {
+    vi.useFakeTimers();
+    const socket = new OpenSocket(URL);
+    (globalThis as Record<string, unknown>)[EARLY_SOCKET_KEY] = { socket, token: 't1', listens: [{ id: -1, target: profile }, { id: -2, target: menu }], messages: [] };
+    const server = driven();
+    server.live.listen(menu, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    socket.readyState = 3;
+    socket.onclose?.({ code: 1006 });
+    await vi.advanceTimersByTimeAsync(250);
+    await server.open();
+    server.live.listen(profile, () => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent()).toEqual([{ type: 'auth', idToken: 't1' }, { type: 'listen', id: 1, target: menu }, { type: 'listen', id: 2, target: profile }]);
   });
 });
 
