@@ -421,6 +421,28 @@ describe('a listener the server let through and refuses after the token was rene
   });
 });
 
+describe('a listener let through again after a refusal', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is asked again, unseen by its user, at the next refusal judged by a token older than the current one', async () => {
+    let token: string | null = 't1';
+    const server = driven({ token: () => token });
+    const heard: string[] = [];
+    server.live.listen(menu, (msg) => heard.push(msg.type));
+    await server.open();
+    await server.answer(snapshot);
+    for (const next of ['t2', 't3']) {
+      token = next;
+      server.live.reauth();
+      await vi.advanceTimersByTimeAsync(0);
+      await server.answer(failure('permission-denied'));
+      await server.answer(snapshot);
+    }
+    expect([heard, server.listens()]).toEqual([['snapshot', 'snapshot', 'snapshot'], 3]);
+  });
+});
+
 describe('a refusal of a listen on a phone whose clock runs hours ahead', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
