@@ -357,6 +357,31 @@ describe('a listener refused under an expired token the client cannot renew (off
     await server.answer(failure('permission-denied'));
     expect(heard).toEqual(['error']);
   });
+
+  it('listens again at once under a token that came while the refusal was on its way', async () => {
+    let token: string | null = expired();
+    const server = driven({ token: () => token });
+    const heard: string[] = [];
+    server.live.listen(menu, (msg) => heard.push(msg.type));
+    await server.open();
+    await server.answer(failure('unauthenticated'));
+    token = 't2';
+    await server.answer(failure('unauthenticated'));
+    expect(server.sent().slice(-2)).toEqual([{ type: 'auth', idToken: 't2' }, { type: 'listen', id: 1, target: menu }]);
+    await server.answer(snapshot);
+    expect(heard).toEqual(['snapshot']);
+  });
+});
+
+describe('a listener where the browser has no WebSocket', () => {
+  it('is told at once that live updates are unavailable, and is not kept', () => {
+    const live = new LiveSocket(URL, null, async () => 't1', async () => {}, async () => {});
+    const heard: ServerMessage[] = [];
+    live.listen(menu, (msg) => heard.push(msg));
+    expect(heard).toEqual([{ type: 'error', id: 1, code: 'unavailable', message: 'Live updates are not available here.' }]);
+    live.listen(profile, () => {});
+    expect(heard).toHaveLength(1);
+  });
 });
 
 describe('listeners the server let through and refuses for good (an administrator demoted)', () => {
