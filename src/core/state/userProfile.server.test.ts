@@ -55,4 +55,22 @@ describe('subscribeUserProfile against the server', () => {
     profile.stop();
     await signOut(getAuth());
   });
+
+  it('follows the account signed in now alone, with nothing of the one before after the switch, and null once signed out', async () => {
+    const [first, second] = [await signedInUser(server, { name: 'Achol' }), await signedInUser(server, { name: 'Deng' })];
+    const profile = watchProfile();
+    await signInWithEmailAndPassword(getAuth(), first.email, TEST_PASSWORD);
+    await profile.until((p) => p?.displayName === 'Achol');
+    await signInWithEmailAndPassword(getAuth(), second.email, TEST_PASSWORD);
+    await profile.until((p) => p?.displayName === 'Deng');
+    const switched = profile.seen.findIndex((p) => p?.uid === second.uid);
+    await server.ctx.docs.transact((tx) => tx.update(`users/${first.uid}`, { displayName: 'Achol A.' }));
+    await server.ctx.docs.transact((tx) => tx.update(`users/${second.uid}`, { displayName: 'Deng D.' }));
+    await profile.until((p) => p?.displayName === 'Deng D.');
+    await signOut(getAuth());
+    await expect.poll(() => profile.seen.at(-1)).toBeNull();
+    // The one before is refused to the account now: that must not pass for this account's profile gone either.
+    expect(new Set(profile.seen.slice(switched, -1).map((p) => p?.uid ?? null))).toEqual(new Set([second.uid]));
+    profile.stop();
+  });
 });
