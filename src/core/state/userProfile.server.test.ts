@@ -42,6 +42,19 @@ describe('subscribeUserProfile against the server', () => {
     await signOut(getAuth());
   });
 
+  it('shows a profile deleted under a signed-in user as null, then the one created again', async () => {
+    const user = await signedInUser(server, { name: 'Nyandeng' });
+    const profile = watchProfile();
+    await signInWithEmailAndPassword(getAuth(), user.email, TEST_PASSWORD);
+    await profile.until((p) => p?.displayName === 'Nyandeng');
+    const shown = profile.seen.length;
+    await server.ctx.docs.transact((tx) => tx.delete(`users/${user.uid}`));
+    await expect.poll(() => profile.seen.slice(shown).some((p) => p?.uid === user.uid)).toBe(true);
+    expect(profile.seen[shown]).toBeNull();
+    profile.stop();
+    await signOut(getAuth());
+  });
+
   it('keeps the last profile when a document cannot be read, and logs why', async () => {
     const user = await signedInUser(server, { name: 'Ada' });
     const profile = watchProfile();
