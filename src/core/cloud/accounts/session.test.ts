@@ -157,6 +157,26 @@ describe('the accounts port', () => {
     expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/signIn', '/auth/signOut']);
   });
 
+  it.each([
+    ['cannot be reached', 'network-request-failed', 2],
+    ['refuses it', 'permission-denied', 1],
+  ])('sends a sign-out again 30 s on while the server %s, and not otherwise', async (_, code, sent) => {
+    let reached = false;
+    const { client, post } = fakeClient((path) => {
+      if (path !== '/auth/signOut') return answers(path);
+      if (reached) return {};
+      reached = true;
+      throw new CloudError(code, code, 'auth');
+    });
+    const auth = getAuth(client);
+    await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
+    await signOut(auth);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const signOuts = (post.mock.calls as unknown as [string, unknown][]).filter(([path]) => path === '/auth/signOut').map(([path, body]) => [path, body]);
+    expect(signOuts).toEqual(Array(sent).fill(['/auth/signOut', { refreshToken: 'refresh-1' }]));
+  });
+
   it('gives no token to a user object kept from before a sign-out once someone signs in again', async () => {
     const { client } = fakeClient((path) => (path === '/auth/signOut' ? {} : answers(path)));
     const auth = getAuth(client);
