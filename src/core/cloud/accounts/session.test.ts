@@ -157,10 +157,13 @@ describe('the accounts port', () => {
     expect(post.mock.calls.map(([path]) => path)).toEqual(['/auth/signIn', '/auth/signOut']);
   });
 
+  const thirtySeconds = () => vi.advanceTimersByTimeAsync(30_000);
+  const backOnline = async () => void window.dispatchEvent(new Event('online'));
   it.each([
-    ['cannot be reached', 'network-request-failed', 2],
-    ['refuses it', 'permission-denied', 1],
-  ])('sends a sign-out again 30 s on while the server %s, and not otherwise', async (_, code, sent) => {
+    ['cannot be reached, 30 s on', 'network-request-failed', thirtySeconds, 2],
+    ['cannot be reached, as the network comes back', 'network-request-failed', backOnline, 2],
+    ['refuses it', 'permission-denied', thirtySeconds, 1],
+  ])('sends a sign-out again once while the server %s, and not otherwise', async (_, code, wake, sent) => {
     let reached = false;
     const { client, post } = fakeClient((path) => {
       if (path !== '/auth/signOut') return answers(path);
@@ -171,7 +174,10 @@ describe('the accounts port', () => {
     const auth = getAuth(client);
     await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
     await signOut(auth);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await wake();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(post.mock.calls.filter(([path]) => path === '/auth/signOut')).toHaveLength(sent);
+    await backOnline();
     await vi.advanceTimersByTimeAsync(60_000);
     const signOuts = (post.mock.calls as unknown as [string, unknown][]).filter(([path]) => path === '/auth/signOut').map(([path, body]) => [path, body]);
     expect(signOuts).toEqual(Array(sent).fill(['/auth/signOut', { refreshToken: 'refresh-1' }]));
