@@ -19,9 +19,13 @@ afterAll(async () => {
 
 function watchProfile() {
   const seen: (UserProfile | null)[] = [];
-  const stop = subscribeUserProfile((v) => void (v.state === 'data' && seen.push(v.value)));
+  const states: string[] = [];
+  const stop = subscribeUserProfile((v) => {
+    states.push(v.state);
+    if (v.state === 'data') seen.push(v.value);
+  });
   const until = (test: (p: UserProfile | null) => boolean) => expect.poll(() => seen.some(test)).toBe(true);
-  return { seen, stop, until };
+  return { seen, states, stop, until };
 }
 
 describe('subscribeUserProfile against the server', () => {
@@ -76,6 +80,8 @@ describe('subscribeUserProfile against the server', () => {
     await profile.until((p) => p?.displayName === 'Achol');
     await signInWithEmailAndPassword(getAuth(), second.email, TEST_PASSWORD);
     await profile.until((p) => p?.displayName === 'Deng');
+    // Between the accounts, loading: the signed-out null must not pass for the next account's profile.
+    expect(profile.states).toContain('loading');
     const switched = profile.seen.findIndex((p) => p?.uid === second.uid);
     await server.ctx.docs.transact((tx) => tx.update(`users/${first.uid}`, { displayName: 'Achol A.' }));
     await server.ctx.docs.transact((tx) => tx.update(`users/${second.uid}`, { displayName: 'Deng D.' }));
