@@ -19,7 +19,7 @@ const RUNS = 5;
 /** The built worker's address under the app, e.g. "/assets/workbookWorker-abc123.js". */
 function workerAddress(): string {
   const assets = path.join(APP_DIR, 'assets');
-  // The newest: a build keeps the last one's writer beside its own.
+  // The newest: a build keeps the earlier builds' writers, with their own times, beside its own.
   const writers = fs.existsSync(assets) ? fs.readdirSync(assets).filter((f) => /^workbookWorker-[\w-]+\.js$/.test(f)) : [];
   const file = writers.sort((a, b) => fs.statSync(path.join(assets, b)).mtimeMs - fs.statSync(path.join(assets, a)).mtimeMs)[0];
   if (!file) throw new Error(`No built workbook worker in ${assets}: run \`npx vite build\` first (a page must export through it).`);

@@ -39,6 +39,9 @@ describe('the earlier workbook writers and code readers', () => {
       ]);
       expect(await fs.readFile(path.join(assets, 'workbookWorker-last.js.gz'), 'utf8')).toBe('workbookWorker-last.js.gz');
       expect(await fs.readFile(path.join(assets, 'workbookWorker-last.js'), 'utf8')).toBe('the same writer, built again');
+      // Put back with their own times, so the newest writer is still the new build's (the benchmark takes that one).
+      const modified = async (name: string) => (await fs.stat(path.join(assets, name))).mtimeMs;
+      expect(await modified('workbookWorker-old.js')).toBeLessThan(await modified('workbookWorker-new.js'));
     } finally {
       await fs.rm(assets, { recursive: true, force: true });
     }

@@ -9,20 +9,25 @@ const ON_DEMAND_FILE = /^(workbookWorker-[\w-]+\.js|zxing_reader-[\w-]+\.wasm)(\
 interface KeptFile {
   name: string;
   bytes: Buffer;
+  modified: Date;
 }
 
 /** Every such file in `assets`, the build's own and those it kept (none when the folder is missing). */
 export async function earlierOnDemandFiles(assets: string): Promise<KeptFile[]> {
   const names = (await fs.readdir(assets).catch(() => [] as string[])).filter((n) => ON_DEMAND_FILE.test(n));
-  return Promise.all(names.map(async (name) => ({ name, bytes: await fs.readFile(path.join(assets, name)) })));
+  return Promise.all(names.map(async (name) => {
+    const file = path.join(assets, name);
+    return { name, bytes: await fs.readFile(file), modified: (await fs.stat(file)).mtime };
+  }));
 }
 
-/** Writes back what the build emptied. */
+/** Writes back what the build emptied, with its own times: the newest writer stays the build's own. */
 export async function putBack(assets: string, files: readonly KeptFile[]): Promise<void> {
-  for (const { name, bytes } of files) {
+  for (const { name, bytes, modified } of files) {
     const file = path.join(assets, name);
     if (await fs.stat(file).then(() => true, () => false)) continue;
     await fs.writeFile(file, bytes);
+    await fs.utimes(file, modified, modified);
   }
 }
 
