@@ -112,6 +112,20 @@ describe('SignInScreen', () => {
     expect(auth.confirmPasswordResetCode).toHaveBeenCalledWith('123456', 'amani@kadeno.org');
   });
 
+  it('a password reset whose code cannot be fetched (a newer version replaced it) says so instead of doing nothing', async () => {
+    vi.doMock('./resetPasswordByCode', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const user = open();
+      await openForm(user);
+      await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
+      expect(await screen.findByText('This screen could not be loaded. Reload to open the latest version of Kadeno.')).toBeInTheDocument();
+    } finally {
+      vi.doUnmock('./resetPasswordByCode');
+    }
+  });
+
   it('switching to sign-up and back keeps what was typed', async () => {
     const user = open();
     await openForm(user);

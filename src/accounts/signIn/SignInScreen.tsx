@@ -32,7 +32,7 @@ import { SignInFeatureChips } from '../public';
 import { SignInOptionButton } from './SignInOptionButton';
 import { mapSignInError } from './signInErrors';
 import { validateSignInEmail, validateSignInPassword, validateSignUpName } from './signInValidators';
-import { inBackground } from '../../core/log';
+import { debugLog, inBackground } from '../../core/log';
 import { tone } from '../../core/ui/colors';
 import { drawnTap, forgetDrawnTap } from '../../core/platform/drawnPage';
 
@@ -110,10 +110,15 @@ export function SignInScreen() {
     }
   };
 
-  // The reset dialogs load on first use.
+  // The reset dialogs load on first use; their code may be gone (a newer version served) or out of reach.
   const startPasswordReset = async () => {
-    const { resetPasswordByCode } = await import('./resetPasswordByCode');
-    await resetPasswordByCode({
+    const reset = await import('./resetPasswordByCode').catch((error: unknown) => {
+      debugLog('The password reset did not load: ', error);
+      showSignInErrorSnack(l.screenCouldNotLoad);
+      return null;
+    });
+    if (!reset) return;
+    await reset.resetPasswordByCode({
       l,
       email,
       openDialog: dialog.open,
