@@ -12,6 +12,7 @@ import { AuthService } from '../../core/services/authService';
 import { isEmailShape } from '../../core/services/validators';
 import { filterPhoneInput } from '../../core/helpers/phoneInput';
 import { applyInputFormatters, personNameFormatters, validatePersonName, validatePhoneDigits } from '../../admin/management/public';
+import { filteredInput } from '../../core/ui/filteredInput';
 import type { CloseDialog, OpenDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { mapAccountError } from './accountErrors';
@@ -122,7 +123,7 @@ export function PhoneDialog(props: DialogContext & { initial: string }) {
         label={l.phoneNumberLabel}
         placeholder={l.phoneHintInternational}
         value={text}
-        onChange={(e) => setText(filterPhoneInput(e.target.value))}
+        onChange={(e) => setText(filteredInput(e, filterPhoneInput))}
         slotProps={{ htmlInput: { inputMode: 'tel' } }}
       />
     </SavingDialog>

@@ -285,7 +285,10 @@ describe('the phone number', () => {
     const save = () => t.user.click(screen.getByRole('button', { name: 'Save & Continue' }));
     await save();
     expect(screen.getByText('Enter your phone number.')).toBeInTheDocument();
-    await t.user.type(field, '12 34a5');
+    await t.user.type(field, '12 45');
+    // A letter dropped in the middle leaves the caret there, for the digit typed next.
+    (field as HTMLInputElement).setSelectionRange(3, 3);
+    await t.user.keyboard('a3');
     expect(field).toHaveValue('12 345');
     await save();
     // Seven characters but six digits: the order would refuse it.

@@ -9,6 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { User } from '../../core/cloud';
 import { filterPhoneInput } from '../../core/helpers/phoneInput';
+import { filteredInput } from '../../core/ui/filteredInput';
 import type { CloseDialog } from '../../core/ui/useAsyncDialog';
 import { useMounted } from '../../core/ui/useMounted';
 import { phoneProblem } from '../../../protocol/phone';
@@ -46,7 +47,7 @@ export function PhoneNumberDialog({ close }: { close: CloseDialog<string> }) {
           label="Phone number"
           placeholder="+256 700 000 000"
           value={text}
-          onChange={(e) => setText(filterPhoneInput(e.target.value))}
+          onChange={(e) => setText(filteredInput(e, filterPhoneInput))}
           error={problem !== null}
           helperText={problem}
           // The number's problems are English sentences, laid out as such on a right-to-left page.

@@ -13,6 +13,7 @@ import { serverTimestamp } from '../../../core/cloud';
 import { filterPhoneInput } from '../../../core/helpers/phoneInput';
 import { errorText } from '../../../core/helpers/text';
 import { BackendService } from '../../../core/services/backendService';
+import { filteredInput } from '../../../core/ui/filteredInput';
 import { useAsyncDialog, type CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { useMounted } from '../../../core/ui/useMounted';
 import { confirm } from '../../ConfirmDialog';
@@ -104,7 +105,7 @@ export function EmployeeEditor({ employee, close, notify }: Props) {
       fullWidth
       disabled={saving}
       value={form[key]}
-      onChange={(e) => set(key, (format ? format(e.target.value) : e.target.value) as never)}
+      onChange={(e) => set(key, (format ? filteredInput(e, format) : e.target.value) as never)}
       {...extra}
     />
   );

@@ -13,6 +13,7 @@ import { watchDashboardSettings } from '../../../core/data/adminSettings';
 import { changedFields } from '../changedFields';
 import { AuthService } from '../../../core/services/authService';
 import { BackendService } from '../../../core/services/backendService';
+import { filteredInput } from '../../../core/ui/filteredInput';
 import { useAsyncDialog } from '../../../core/ui/useAsyncDialog';
 import { useLive } from '../../../core/ui/useLive';
 import { useFocusReturn } from '../../../core/ui/useFocusReturn';
@@ -181,7 +182,7 @@ export default function SettingsAdminPage({ wide, pendingCommand, onCommandHandl
             {...adminInputDecoration({ label: 'Support phone' })}
             type="tel"
             value={form.supportPhone}
-            onChange={(e) => set('supportPhone', filterPhoneInput(e.target.value))}
+            onChange={(e) => set('supportPhone', filteredInput(e, filterPhoneInput))}
           />
         </Box>
       </SettingsCard>
