@@ -94,7 +94,7 @@ export function NameDialog(props: DialogContext & { initial: string }) {
         margin="dense"
         label={l.displayNameLabel}
         value={text}
-        onChange={(e) => setText(applyInputFormatters(personNameFormatters(), e.target.value))}
+        onChange={(e) => setText(filteredInput(e, (v) => applyInputFormatters(personNameFormatters(), v)))}
         helperText={`${text.length}/50`}
         slotProps={{ htmlInput: { maxLength: 50 }, formHelperText: { sx: { textAlign: 'end' } } }}
       />

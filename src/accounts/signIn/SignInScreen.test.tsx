@@ -89,7 +89,10 @@ describe('SignInScreen', () => {
     const user = open();
     await openForm(user);
     await user.click(screen.getByRole('button', { name: "Don't have an account? Register" }));
-    await user.type(field('Full Name'), ' Amani Deng3 ');
+    await user.type(field('Full Name'), ' Amani Dng3 ');
+    // A digit dropped in the middle of the name leaves the caret there, for the letter typed next.
+    (field('Full Name') as HTMLInputElement).setSelectionRange(8, 8);
+    await user.keyboard('3e');
     await user.type(field('Email Address'), 'amani @kadeno.org');
     await user.type(field('Password'), ' long enough ');
     await user.click(screen.getByRole('button', { name: 'Create Account' }));

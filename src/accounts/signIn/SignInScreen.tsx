@@ -22,6 +22,7 @@ import {
   type TextInputFormatter,
 } from '../../admin/management/public';
 import { PasswordVisibilityAdornment } from '../../core/ui/PasswordVisibilityAdornment';
+import { filteredInput } from '../../core/ui/filteredInput';
 import { useFocusReturn } from '../../core/ui/useFocusReturn';
 import { useMounted } from '../../core/ui/useMounted';
 import { useSnack } from '../../core/ui/useSnack';
@@ -316,7 +317,7 @@ function SignInTextField({ autoComplete, value, onChange, formatters, label, err
         // An address typed in its own direction: on a right-to-left page "0912@mail.com" would read "mail.com@0912".
         inputProps={type === 'email' ? { dir: 'auto' } : undefined}
         aria-describedby={error ? `${id}-error` : undefined}
-        onChange={(e) => onChange(formatters ? applyInputFormatters(formatters, e.target.value) : e.target.value)}
+        onChange={(e) => onChange(formatters ? filteredInput(e, (v) => applyInputFormatters(formatters, v)) : e.target.value)}
         endAdornment={endAdornment}
       />
       {error && (

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { asciiDigits } from '../../../protocol/digits';
+import { filteredInput } from '../../core/ui/filteredInput';
 import { darkFieldSx, verificationColors } from './colors';
 
 interface Props {
@@ -25,7 +26,7 @@ export function CodeField({ label, value, onChange, error, icon, radius, fontSiz
       label={label}
       placeholder="000000"
       value={value}
-      onChange={(e) => onChange(asciiDigits(e.target.value).slice(0, 6))}
+      onChange={(e) => onChange(filteredInput(e, (v) => asciiDigits(v).slice(0, 6)))}
       error={error !== undefined}
       helperText={error}
       sx={{ mt: marginTop, ...darkFieldSx(radius) }}

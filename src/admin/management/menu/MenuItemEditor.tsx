@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { serverTimestamp } from '../../../core/cloud';
 import { addMenuItem, deleteMenuItem, updateMenuItem, type MenuItemWrites } from '../../../core/data/menu';
 import type { MenuItem as Dish } from '../../../core/models/menuItem';
+import { filteredInput } from '../../../core/ui/filteredInput';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
 import { deletedMeanwhile, EditorDialog, useEditorActions, type ShowSnack } from '../EditorDialog';
@@ -86,7 +87,7 @@ export function MenuItemEditor({ item, close, show }: { item?: Dish; close: Clos
         <TextField
           {...field('Price (SSP) *')}
           value={price}
-          onChange={(e) => setPrice(applyInputFormatters(priceInputFormatters(), e.target.value))}
+          onChange={(e) => setPrice(filteredInput(e, (v) => applyInputFormatters(priceInputFormatters(), v)))}
           slotProps={{ ...adminInputDecoration({ label: 'Price (SSP) *' }).slotProps, htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField {...field('Category')} select value={category} onChange={(e) => setCategory(e.target.value)}>

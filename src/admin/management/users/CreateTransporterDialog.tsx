@@ -11,6 +11,7 @@ import { asciiDigits } from '../../../../protocol/digits';
 import { errorText } from '../../../core/helpers/text';
 import { UserCalls } from '../../../core/services/userCalls';
 import { PasswordVisibilityAdornment } from '../../../core/ui/PasswordVisibilityAdornment';
+import { filteredInput } from '../../../core/ui/filteredInput';
 import { useMounted } from '../../../core/ui/useMounted';
 import type { CloseDialog } from '../../../core/ui/useAsyncDialog';
 import { adminInputDecoration } from '../adminInputDecoration';
@@ -75,7 +76,7 @@ function CreateTransporterDialog({ close, showSnack }: Props) {
           />
           {/* Address and number typed in their own direction: on a right-to-left page "+211 955" would read "955 211+". */}
           <TextField {...adminInputDecoration({ label: 'Email Address' })} type="email" value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ ...labelSlots, htmlInput: { dir: 'auto' } }} />
-          <TextField {...adminInputDecoration({ label: 'Phone (optional)' })} type="tel" value={phone} onChange={(e) => setPhone(asciiDigits(e.target.value))} slotProps={{ ...labelSlots, htmlInput: { dir: 'auto' } }} />
+          <TextField {...adminInputDecoration({ label: 'Phone (optional)' })} type="tel" value={phone} onChange={(e) => setPhone(filteredInput(e, asciiDigits))} slotProps={{ ...labelSlots, htmlInput: { dir: 'auto' } }} />
           <TextField
             {...adminInputDecoration({ label: 'Temporary Password' })}
             type={obscurePassword ? 'password' : 'text'}
