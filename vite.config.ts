@@ -2,8 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { pathToFileURL } from 'node:url';
-import { build, type Plugin, type Rolldown } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,6 +15,7 @@ import { BACK_OFFICE_FACE, fontSubset } from './build/fontSubset';
 import { SIDE_EFFECT_FREE } from './build/sideEffectFree';
 import { unusedThemeModules } from './build/unusedThemeModules';
 import { keepEarlierOnDemandFiles } from './build/earlierOnDemandFiles';
+import { drawSignedOutScreen } from './build/signedOutScreen';
 
 // Answered by the server, never by the app shell: the service worker leaves them to the network.
 const serverPaths = /^\/(auth|db|ws|functions|storage|messaging|crash|reverse|__dev|health)(\/|$)/;
@@ -118,35 +118,6 @@ function firstScreenChunkNames(root: string, ctx: Rolldown.ChunkingContext, init
     for (const id of stray) names.delete(id);
   }
   return names;
-}
-
-/** The module that draws the signed-out screen at build time, and where its server-side build goes. */
-const SIGNED_OUT_MARKUP = 'src/app/start/signedOutMarkup.tsx';
-const SIGNED_OUT_BUILD = 'node_modules/.cache/kadeno-signed-out';
-
-/**
- * The signed-out screen's markup and styles, from a server-side build of its module with the same plugins and
- * asset names as the app's (its pictures' addresses are the app's own), and the width it was drawn below.
- */
-async function drawSignedOutScreen(root: string): Promise<{ markup: string; drawnBelowWidth: number }> {
-  const outDir = path.resolve(root, SIGNED_OUT_BUILD);
-  await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      ssr: SIGNED_OUT_MARKUP,
-      outDir,
-      emptyOutDir: true,
-      rolldownOptions: {
-        // The app loads the sign-in screen lazily; this build imports it directly, on purpose.
-        onLog: (level, log, handler) => log.code !== 'INEFFECTIVE_DYNAMIC_IMPORT' && handler(level, log),
-      },
-    },
-  });
-  const drawn = (await import(pathToFileURL(path.join(outDir, `${path.parse(SIGNED_OUT_MARKUP).name}.js`)).href)) as typeof import('./src/app/start/signedOutMarkup');
-  return { markup: drawn.signedOutMarkup(), drawnBelowWidth: drawn.drawnBelowWidth };
 }
 
 /** Where the page keeps its first-screen script until the entry has been asked for. */
