@@ -37,6 +37,14 @@ await build({ logLevel: 'error', build: { outDir: ${JSON.stringify(outDir)}, emp
   });
 }
 
+/**
+ * A port below those the system hands out itself (from 32768 on Linux, 49152 elsewhere). The server comes back on
+ * its port after each build, and a port handed out meanwhile to any connection on the machine would refuse it.
+ */
+function portNoConnectionTakes(): number {
+  return 20_000 + Math.floor(Math.random() * 12_000);
+}
+
 /** The business's one machine: a server on a fixed port and data folder, serving the app built in `appDir`. */
 class Site {
   readonly appDir: string;
@@ -67,11 +75,25 @@ class Site {
     return new BackendApi(this.url);
   }
 
+  /** Starts on the site's port; the first start takes one no other server holds. */
   async start(): Promise<void> {
+    for (;;) {
+      const port = this.port || portNoConnectionTakes();
+      try {
+        await this.listen(port);
+        this.port = port;
+        return;
+      } catch (error) {
+        if (this.port !== 0 || (error as { code?: string }).code !== 'EADDRINUSE') throw error;
+      }
+    }
+  }
+
+  private async listen(port: number): Promise<void> {
     const config = readConfig(
       {
         ...testServerEnv(),
-        PORT: String(this.port),
+        PORT: String(port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         APP_DIR: this.appDir,
@@ -84,8 +106,12 @@ class Site {
       [],
     );
     const app = await buildServer(config, () => {});
-    this.url = await app.listen({ port: config.port, host: config.host });
-    this.port = Number(new URL(this.url).port);
+    try {
+      this.url = await app.listen({ port: config.port, host: config.host });
+    } catch (error) {
+      await app.close();
+      throw error;
+    }
     this.running = app;
   }
 
