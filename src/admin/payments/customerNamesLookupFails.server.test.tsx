@@ -1,6 +1,6 @@
 // A customers' names lookup that fails (the server away for a moment) leaves the cash returns on screen with
 // their fallback names: the failure is logged, never left to end the app as an uncaught rejection. The names
-// found before the failure are shown all the same.
+// of the chunks that answer are shown all the same.
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { ORDERS, paths } from '../../../protocol/collections';
@@ -63,11 +63,14 @@ it('shows the cash returns with fallback names when the names lookup fails', asy
   expect(screen.getByText('3,500 SSP not yet returned to cashier')).toBeInTheDocument();
 });
 
-it('shows the names of a first chunk when a later chunk of the lookup fails', async () => {
-  // 31 customers: the first 30 are read in one chunk, which answers; the last one's chunk fails every time.
+// 31 customers, read in two chunks: the first 30, then the last one. One chunk fails every time; the other answers.
+it.each([
+  ['a later chunk', 'customer-30', [0, 29], [30]],
+  ['the first chunk', 'customer-00', [30], [0, 29]],
+])('shows the names of the chunks that answer when %s of the lookup fails', async (_case, failing, named, unnamed) => {
   const customers = Array.from({ length: 31 }, (_, i) => `customer-${String(i).padStart(2, '0')}`);
   lookups.answer = (ids) => {
-    if (ids.includes('customer-30')) throw new Error('The service is unavailable.');
+    if (ids.includes(failing)) throw new Error('The service is unavailable.');
     return new Map(ids.map((id) => [id, { displayName: '', email: '', phoneNumber: '', firstNameGiven: `Name of ${id}` }]));
   };
   await server.ctx.docs.transact(async (tx) => {
@@ -85,8 +88,7 @@ it('shows the names of a first chunk when a later chunk of the lookup fails', as
     }
   });
   render(<CashReturnsPage />);
-  const row = async (address: string) => (await screen.findByText(address)).closest('tr')!;
-  expect(await within(await row('Address 0')).findByText('Name of customer-00')).toBeInTheDocument();
-  expect(within(await row('Address 29')).getByText('Name of customer-29')).toBeInTheDocument();
-  expect(within(await row('Address 30')).getByText('…')).toBeInTheDocument();
+  const row = async (i: number) => (await screen.findByText(`Address ${i}`)).closest('tr')!;
+  for (const i of named) expect(await within(await row(i)).findByText(`Name of ${customers[i]}`)).toBeInTheDocument();
+  for (const i of unnamed) expect(within(await row(i)).getByText('…')).toBeInTheDocument();
 });

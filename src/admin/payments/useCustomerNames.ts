@@ -29,20 +29,20 @@ export function useCustomerNames(): { names: ReadonlyMap<string, string>; lookup
       try {
         for (let i = 0; i < ids.length; i += CHUNK) {
           const chunk = ids.slice(i, i + CHUNK);
-          const profiles = await readCustomerNamesByIds(chunk);
+          // A chunk that fails leaves its rows their fallback names, and the next chunks are read all the same; the
+          // next rebuild asks again.
+          const profiles = await readCustomerNamesByIds(chunk).catch((error: unknown) => void debugLog('Error looking up customer names: ', error));
           if (!mounted.current) return;
+          if (!profiles) continue;
           for (const [id, profile] of profiles) known.current.set(id, customerDisplayName(profile));
           for (const id of chunk) if (!profiles.has(id)) known.current.set(id, 'Unknown');
           found = true;
         }
-      } catch (error) {
-        // The rows still missing keep their fallback names; the next rebuild asks again.
-        debugLog('Error looking up customer names: ', error);
       } finally {
         loading.current = false;
       }
-      // Names of the chunks read before a failure show too; a lookup that found nothing rebuilds nothing, so a
-      // service that stays away is not asked again and again.
+      // Names of the chunks that answered show; a lookup that found nothing rebuilds nothing, so a service that
+      // stays away is not asked again and again.
       if (found && mounted.current) setNames(new Map(known.current));
     })());
   };
