@@ -308,6 +308,22 @@ describe('the signed-in rider', () => {
   });
 });
 
+describe('the active delivery', () => {
+  it('is the order the rider carries, however many newer orders the rider has delivered since it was placed', async () => {
+    // An older order the back office put back on the road, behind a rider's long day of deliveries.
+    let carried = '';
+    await server.ctx.docs.transact(async (tx) => {
+      carried = await tx.add('orders', { userId: customerUid, transporterId: rider.uid, status: 'Out for Delivery', total: 3500, items: [], createdAt: ts(tx.now - 86_400_000) });
+      for (let i = 0; i < 60; i++) await tx.add('orders', { userId: customerUid, transporterId: rider.uid, status: 'Delivered', total: 3500, items: [], createdAt: ts(tx.now - 1000 - i) });
+    });
+    await seedOrder();
+    renderShell();
+    expect(await screen.findByRole('button', { name: "I've arrived at destination" })).toBeInTheDocument();
+    expect(screen.getByText(`Order #${carried.slice(0, 8)}`)).toBeInTheDocument();
+    expect(screen.queryByText('No active delivery')).not.toBeInTheDocument();
+  });
+});
+
 describe('claims', () => {
   it('drops an order another transporter claims, and a late claim shows the refusal', async () => {
     const first = await seedOrder();

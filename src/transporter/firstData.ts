@@ -1,10 +1,9 @@
 import { listenAhead, sharedListen } from '../core/data/ahead';
-import { FIRST_DELIVERIES_COUNT } from '../core/data/firstTargets';
-import { watchTransporterOrders, watchWaitingOrders, type ListedOrder } from '../core/data/orders';
+import { watchTransporterUnderwayOrders, watchWaitingOrders, type ListedOrder } from '../core/data/orders';
 import { getAuth } from '../core/cloud';
 
-/** The transporter's newest orders the deliveries tab looks through for an open one. */
-export const followDeliveries = (uid: string) => sharedListen<ListedOrder[]>(`deliveries:${uid}`, (next, fail) => watchTransporterOrders(uid, FIRST_DELIVERIES_COUNT, next, fail));
+/** The transporter's orders under way, among which the deliveries tab finds the active one. */
+export const followDeliveries = (uid: string) => sharedListen<ListedOrder[]>(`deliveries:${uid}`, (next, fail) => watchTransporterUnderwayOrders(uid, next, fail));
 
 /** The orders waiting in the kitchen, which the deliveries tab lists while the transporter carries none. */
 export const followWaitingOrders = sharedListen<ListedOrder[]>('waitingOrders', watchWaitingOrders);

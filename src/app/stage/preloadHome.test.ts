@@ -40,7 +40,7 @@ vi.mock('../../core/data/firstLists', () => {
   };
   return {
     followAvailableMenuDocs: follow('menu'),
-    followTransporterOrderDocs: (uid: string) => follow(`deliveries of ${uid}`),
+    followTransporterUnderwayDocs: (uid: string) => follow(`deliveries of ${uid}`),
     followWaitingOrderDocs: follow('waiting orders'),
   };
 });

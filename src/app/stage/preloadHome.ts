@@ -3,8 +3,8 @@ import { SignInFeatureChips, SignInScreen } from '../../accounts/public';
 import { customerFirstData, preloadCustomerHome } from '../../customer/public';
 import { getAuth, getFirestore, keepAnswersOnDevice, onAuthStateChanged, type User } from '../../core/cloud';
 import { listenAhead } from '../../core/data/ahead';
-import { followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
-import { FIRST_DELIVERIES_COUNT, firstReads, firstTargets } from '../../core/data/firstTargets';
+import { followAvailableMenuDocs, followTransporterUnderwayDocs, followWaitingOrderDocs } from '../../core/data/firstLists';
+import { firstReads, firstTargets } from '../../core/data/firstTargets';
 import { debugLog, inBackground } from '../../core/log';
 import type { UserProfile } from '../../core/models/userProfile';
 import type { AsyncValue } from '../../core/state/asyncValue';
@@ -111,7 +111,7 @@ function linkPageScripts(role: string): void {
 
 function firstLists(role: string, uid: string) {
   if (role === 'customer') return [followAvailableMenuDocs];
-  if (role === 'transporter') return [followTransporterOrderDocs(uid, FIRST_DELIVERIES_COUNT), followWaitingOrderDocs];
+  if (role === 'transporter') return [followTransporterUnderwayDocs(uid), followWaitingOrderDocs];
   return [];
 }
 

@@ -1,7 +1,7 @@
 import { MENU, ORDERS } from '../../../protocol/collections';
 import { collection, getFirestore, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../cloud';
 import { sharedListen } from './ahead';
-import { AVAILABLE_MENU_COUNT, WAITING_ORDERS_COUNT } from './firstTargets';
+import { AVAILABLE_MENU_COUNT, FIRST_DELIVERIES_COUNT, UNDERWAY_STATUSES, WAITING_ORDERS_COUNT } from './firstTargets';
 
 // The live queries the first screens of the homes open with, as documents. Small enough to come with the
 // entry, so that a stored session asks for them beside the profile, before the screens' code has run; the
@@ -13,10 +13,14 @@ export const followAvailableMenuDocs = sharedListen<QuerySnapshot>('menu:availab
   onSnapshot(query(collection(getFirestore(), MENU), where('isAvailable', '==', true), orderBy('orderCount', 'desc'), limit(AVAILABLE_MENU_COUNT)), next, fail),
 );
 
-/** The transporter's `max` newest orders. */
-export const followTransporterOrderDocs = (uid: string, max: number) =>
-  sharedListen<QuerySnapshot>(`orders:transporter:${uid}:${max}`, (next, fail) =>
-    onSnapshot(query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max)), next, fail),
+/** The transporter's orders still under way, newest first: its active delivery, however old the order. */
+export const followTransporterUnderwayDocs = (uid: string) =>
+  sharedListen<QuerySnapshot>(`orders:transporter:${uid}:underway`, (next, fail) =>
+    onSnapshot(
+      query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), where('status', 'in', UNDERWAY_STATUSES), orderBy('createdAt', 'desc'), limit(FIRST_DELIVERIES_COUNT)),
+      next,
+      fail,
+    ),
   );
 
 /** The newest orders the kitchen is preparing, which no transporter has taken yet. */

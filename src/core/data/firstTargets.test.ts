@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ListenTarget } from '../../../protocol/live';
 import { getDefaultClient } from '../cloud/transport';
-import { followAvailableMenuDocs, followTransporterOrderDocs, followWaitingOrderDocs } from './firstLists';
+import { followAvailableMenuDocs, followTransporterUnderwayDocs, followWaitingOrderDocs } from './firstLists';
 import { watchDashboardSettings } from './adminSettings';
-import { FIRST_DELIVERIES_COUNT, firstTargets, LATEST_ORDERS_COUNT } from './firstTargets';
+import { firstTargets, LATEST_ORDERS_COUNT } from './firstTargets';
 import { watchLatestOrders } from './orders';
 import { watchUserDoc } from './users';
 
@@ -23,7 +23,7 @@ describe('the targets the page asks for first', () => {
 
   it.each([
     ['customer', () => [watchUserDoc('u1', ignore, ignore), followAvailableMenuDocs(ignore, ignore)]],
-    ['transporter', () => [watchUserDoc('u1', ignore, ignore), followTransporterOrderDocs('u1', FIRST_DELIVERIES_COUNT)(ignore, ignore), followWaitingOrderDocs(ignore, ignore)]],
+    ['transporter', () => [watchUserDoc('u1', ignore, ignore), followTransporterUnderwayDocs('u1')(ignore, ignore), followWaitingOrderDocs(ignore, ignore)]],
     ['admin', () => [watchUserDoc('u1', ignore, ignore), watchDashboardSettings(ignore, ignore), watchLatestOrders(LATEST_ORDERS_COUNT, ignore, ignore)]],
   ] as const)('are those the %s home asks for itself', (role, open) => {
     expect(firstTargets(role, 'u1')).toEqual(targetsAsked(open));

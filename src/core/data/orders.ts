@@ -1,6 +1,6 @@
 import { ORDERS, paths, type OrderDoc } from '../../../protocol/collections';
 import { collection, doc, getAllFromServer, getDoc, getFirestore, limit, onSnapshot, orderBy, query, runTransaction, Timestamp, where, type QueryConstraint, type QuerySnapshot } from '../cloud';
-import { followTransporterOrderDocs, followWaitingOrderDocs } from './firstLists';
+import { followTransporterUnderwayDocs, followWaitingOrderDocs } from './firstLists';
 import type { PageQuery } from './livePage';
 import { readOrderRecord, type OrderRecord } from './orderRecord';
 import type { Stored } from './records';
@@ -49,7 +49,13 @@ export function watchTransporterOrders(
   onNext: (orders: ListedOrder[]) => void,
   onError: (error: unknown) => void,
 ): () => void {
-  return followTransporterOrderDocs(uid, max)((snap) => onNext(listed(snap)), onError);
+  const q = query(collection(getFirestore(), ORDERS), where('transporterId', '==', uid), orderBy('createdAt', 'desc'), limit(max));
+  return onSnapshot(q, (snap) => onNext(listed(snap)), onError);
+}
+
+/** Follows the transporter's orders still under way, newest first. */
+export function watchTransporterUnderwayOrders(uid: string, onNext: (orders: ListedOrder[]) => void, onError: (error: unknown) => void): () => void {
+  return followTransporterUnderwayDocs(uid)((snap) => onNext(listed(snap)), onError);
 }
 
 /** Follows the 50 newest orders the kitchen is preparing, which no transporter has taken yet. */
