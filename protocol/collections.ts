@@ -75,6 +75,11 @@ export type UserRole = (typeof USER_ROLES)[number];
 
 export const ORDER_STATUSES = ['Preparing', 'Picked Up', 'Out for Delivery', 'Reached', 'Delivered', 'Cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+/**
+ * The statuses of an order still on its way: a rider's active delivery, a customer's open order. Every stored
+ * order holds one of ORDER_STATUSES, so a query on these finds exactly those neither delivered nor cancelled.
+ */
+export const UNDERWAY_STATUSES: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'Delivered' && s !== 'Cancelled');
 
 export const PAYMENT_PROVIDERS = ['cash_on_delivery', 'bank_transfer', 'flutterwave', 'mtn_momo', 'mgurush'] as const;
 export type PaymentProvider = (typeof PAYMENT_PROVIDERS)[number];

@@ -1,10 +1,10 @@
-import { ORDERS, paths } from '../../protocol/collections';
+import { ORDERS, paths, UNDERWAY_STATUSES } from '../../protocol/collections';
 import type { ServerContext } from '../context';
 import type { Tx } from '../db/store';
-import { statusOf, UNDERWAY } from './moves';
+import { statusOf } from './moves';
 
 const FINISHED = ['Delivered', 'Cancelled'];
-const onItsWay = (status: unknown) => (UNDERWAY as unknown[]).includes(status);
+const onItsWay = (status: unknown) => (UNDERWAY_STATUSES as unknown[]).includes(status);
 
 /** Hides the caller's finished orders from their history; they stay for the back office. */
 export async function hideOwnFinishedOrders(tx: Tx, uid: string): Promise<number> {

@@ -1,4 +1,4 @@
-import { ORDER_STATUSES, ORDERS, paths, type OrderStatus } from '../../protocol/collections';
+import { ORDERS, paths, UNDERWAY_STATUSES, type OrderStatus } from '../../protocol/collections';
 import type { Filter } from '../db/query';
 import type { Data } from '../db/values';
 import { ts } from '../db/values';
@@ -9,19 +9,13 @@ export function statusOf(order: Doc): unknown {
   return order.data.status ?? 'Preparing';
 }
 
-/**
- * The statuses of an order still on its way. Every stored order holds one of ORDER_STATUSES (placed as
- * "Preparing", moved here, or set by an administrator to one of them), so a query on these finds exactly
- * the orders whose `statusOf` is neither "Delivered" nor "Cancelled".
- */
-export const UNDERWAY: OrderStatus[] = ORDER_STATUSES.filter((s) => s !== 'Delivered' && s !== 'Cancelled');
 
 /**
  * Whether the transporter carries an order still under way, other than `except`. Read through an index, not
  * the rider's whole history: it runs inside commits, and on SQLite every other commit waits for it.
  */
 export async function carriesOrderUnderway(tx: Pick<Tx, 'query'>, transporterId: string, except: string | null = null): Promise<boolean> {
-  const where: Filter[] = [{ field: 'transporterId', op: '==', value: transporterId }, { field: 'status', op: 'in', value: UNDERWAY }];
+  const where: Filter[] = [{ field: 'transporterId', op: '==', value: transporterId }, { field: 'status', op: 'in', value: UNDERWAY_STATUSES }];
   // One more is read: `except` may be among them.
   const carried = await tx.query({ collection: ORDERS, where, orderBy: null, startAfter: null, limit: 2 });
   return carried.some((o) => o.id !== except);

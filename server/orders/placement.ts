@@ -1,5 +1,5 @@
 // A customer's order: priced from the menu, written with its payment and receipt secret in one commit.
-import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, type OrderLineDoc } from '../../protocol/collections';
+import { DELIVERY_FEE, ORDERS, PAYMENTS, paths, UNDERWAY_STATUSES, type OrderLineDoc } from '../../protocol/collections';
 import { isWireTimestamp } from '../../protocol/values';
 import type { Query } from '../db/query';
 import type { Tx } from '../db/store';
@@ -7,7 +7,7 @@ import { ts, valuesEqual, type Data } from '../db/values';
 import { ApiError } from '../errors';
 import { MINUTE } from '../rate-limit';
 import type { Database } from '../sql';
-import { statusOf, UNDERWAY } from './moves';
+import { statusOf } from './moves';
 import { addToOrderCounts } from './order-counts';
 import { issueReceiptSecret } from './receipt';
 import type { OrderLine, OrderRequest } from './request';
@@ -102,7 +102,7 @@ export interface OrderLimits {
 /** Refuses an order past the caller's limits, read from the caller's own orders. */
 async function refuseOverLimits(tx: Tx, uid: string, limits: OrderLimits): Promise<void> {
   const mine = async (where: Query['where'], limit: number) => (await tx.query({ collection: ORDERS, where: [{ field: 'userId', op: '==', value: uid }, ...where], orderBy: null, startAfter: null, limit })).length;
-  if ((await mine([{ field: 'status', op: 'in', value: UNDERWAY }], limits.open)) >= limits.open) {
+  if ((await mine([{ field: 'status', op: 'in', value: UNDERWAY_STATUSES }], limits.open)) >= limits.open) {
     throw new ApiError('resource-exhausted', `You already have ${limits.open} orders on their way: wait for one to be delivered before placing another.`);
   }
   if ((await mine([{ field: 'createdAt', op: '>=', value: ts(tx.now - MINUTE) }], limits.perMinute)) >= limits.perMinute) {

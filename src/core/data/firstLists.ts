@@ -1,7 +1,7 @@
-import { MENU, ORDERS } from '../../../protocol/collections';
+import { MENU, ORDERS, UNDERWAY_STATUSES } from '../../../protocol/collections';
 import { collection, getFirestore, limit, onSnapshot, orderBy, query, where, type QuerySnapshot } from '../cloud';
 import { sharedListen } from './ahead';
-import { AVAILABLE_MENU_COUNT, FIRST_DELIVERIES_COUNT, UNDERWAY_STATUSES, WAITING_ORDERS_COUNT } from './firstTargets';
+import { AVAILABLE_MENU_COUNT, FIRST_DELIVERIES_COUNT, WAITING_ORDERS_COUNT } from './firstTargets';
 
 // The live queries the first screens of the homes open with, as documents. Small enough to come with the
 // entry, so that a stored session asks for them beside the profile, before the screens' code has run; the

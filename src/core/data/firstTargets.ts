@@ -1,4 +1,4 @@
-import { MENU, ORDER_STATUSES, ORDERS, paths } from '../../../protocol/collections';
+import { MENU, ORDERS, paths, UNDERWAY_STATUSES } from '../../../protocol/collections';
 import type { ListenTarget } from '../../../protocol/live';
 
 /** Stands for the signed-in user's id in the targets the build writes into the page. */
@@ -8,12 +8,6 @@ export const UID_PLACEHOLDER = '{uid}';
 export const AVAILABLE_MENU_COUNT = 100;
 /** How many of a transporter's orders under way the deliveries tab follows (the server lets a rider carry one at a time). */
 export const FIRST_DELIVERIES_COUNT = 50;
-/**
- * The statuses of an order still on its way, as the server counts a rider's active delivery. The deliveries
- * tab asks for these, not for the rider's newest orders: an older order put back on the road would lie
- * behind them, out of sight, while the server refuses the rider every other claim because of it.
- */
-export const UNDERWAY_STATUSES = ORDER_STATUSES.filter((s) => s !== 'Delivered' && s !== 'Cancelled');
 /** How many of the newest orders waiting for a transporter the rider's home lists. */
 export const WAITING_ORDERS_COUNT = 50;
 /** How many of the newest orders the back office's bell counts its unread ones among. */
