@@ -5,7 +5,7 @@ import { NotificationService } from './core/services/notificationService';
 import { RootApp } from './app/RootApp';
 import { appStageProvider } from './app/stage/appStageProvider';
 import { preloadSignedInHomes, preloadSignedOutScreen } from './app/stage/preloadHome';
-import { startUp } from './app/start/startUp';
+import { leaveUncaught, startUp } from './app/start/startUp';
 import { registerServiceWorker } from './app/start/serviceWorker';
 import { followNoticeTaps } from './core/state/noticeTap';
 import { loadSavedLocale, savedLocale } from './core/state/locale';
@@ -27,7 +27,7 @@ registerServiceWorker();
 followNoticeTaps(store);
 
 // Not awaited: nothing here waits for the push token (the permission itself is asked where the user acts).
-inBackground(NotificationService.init());
+leaveUncaught(NotificationService.init());
 
 // The saved language (with its direction's styles) loads before the first frame, so the app never flashes
 // English or left to right first, and so does a signed-out phone's screen, so no loading frame comes before it. (Not a top-level await: the bundler would

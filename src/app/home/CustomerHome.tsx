@@ -22,7 +22,7 @@ import { navy, yellow } from '../theme';
 import { useShownTabs } from '../../core/ui/useShownTabs';
 import { useOpenTappedOrder } from './useOpenTappedOrder';
 import { useOpenOnOrdersTab } from './openOnOrdersTab';
-import { inBackground } from '../../core/log';
+import { leaveUncaught } from '../start/startUp';
 import { tone } from '../../core/ui/colors';
 import { viewportHeight } from '../../core/ui/viewportHeight';
 
@@ -61,7 +61,7 @@ export const CustomerHome = memo(function CustomerHome() {
 
   const handleTabTap = (index: number) => {
     setTabIndex(index);
-    if (index === ordersTab && unread > 0) inBackground(markAllNotificationsRead());
+    if (index === ordersTab && unread > 0) leaveUncaught(markAllNotificationsRead());
   };
 
   const stacks = (

@@ -11,6 +11,7 @@ const cloud = vi.hoisted(() => ({
   callable: vi.fn<(data?: unknown) => Promise<{ data: unknown }>>(),
   getIdToken: vi.fn(async (_force?: boolean) => 'token'),
   markAllNotificationsRead: vi.fn(async () => {}),
+  recordFatal: vi.fn(async (_error: unknown, _info?: unknown) => {}),
   readOrder: vi.fn<(id: string) => Promise<{ userId: string } | null>>(),
 }));
 
@@ -23,6 +24,8 @@ vi.mock('../../core/state/authUser', async (importOriginal) => {
 vi.mock('../../core/data/callables', () => ({ callFunction: (name: string, data: unknown) => cloud.callable({ name, data }) }));
 vi.mock('../../core/cloud', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../core/cloud')>()),
+  initializeCloud: () => {},
+  recordFatal: cloud.recordFatal,
   getAuth: () => ({ currentUser: { getIdToken: cloud.getIdToken, getIdTokenResult: async (force: boolean) => ({ token: await cloud.getIdToken(force), claims: {} }) } }),
 }));
 
@@ -82,6 +85,8 @@ const { idTokenClaimsProvider, unreadNotificationCountProvider } = await import(
 const { RoleHomeShell } = await import('./RoleHomeShell');
 const { currentUserProvider } = await import('../../core/state/authUser');
 const { noticeTapProvider } = await import('../../core/state/noticeTap');
+const { AuthService } = await import('../../core/services/authService');
+const { startUp } = await import('../start/startUp');
 
 function profile(fields: Partial<UserProfile> = {}): AsyncValue<UserProfile | null> {
   return dataOf({
@@ -194,6 +199,30 @@ describe('RoleHomeShell: which home', () => {
     act(() => store.set(userProfileProvider as never, profile({ isDisabled: true })));
     expect(screen.getByRole('heading', { name: 'Account Suspended' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeInTheDocument();
+  });
+});
+
+describe('RoleHomeShell: work left running', () => {
+  it.each([
+    ['marking notices read on the Orders tab', async () => {
+      cloud.markAllNotificationsRead.mockRejectedValueOnce(new Error('commit refused'));
+      store.set(unreadNotificationCountProvider as never, 2);
+      renderShell();
+      await userEvent.click(tab('Orders'));
+    }],
+    ['signing out from the suspended page', async () => {
+      vi.spyOn(AuthService, 'signOut').mockRejectedValueOnce(new Error('commit refused'));
+      store.set(userProfileProvider as never, profile({ isDisabled: true }));
+      renderShell();
+      await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    }],
+  ])('a failure of %s reaches the crash reporter as fatal', async (_name, run) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    startUp();
+    cloud.recordFatal.mockClear();
+    await run();
+    await vi.waitFor(() => expect(cloud.recordFatal).toHaveBeenCalledWith(expect.objectContaining({ message: 'commit refused' }), expect.anything()));
+    vi.restoreAllMocks();
   });
 });
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import BlockOutlined from '@mui/icons-material/BlockOutlined';
 import { AuthService } from '../../core/services/authService';
-import { inBackground } from '../../core/log';
+import { leaveUncaught } from '../start/startUp';
 import { viewportHeight } from '../../core/ui/viewportHeight';
 
 /** A deactivated account: nothing but a way out. A failing sign-out reaches the crash hook and the page stays. */
@@ -16,7 +16,7 @@ export function SuspendedPage() {
           Account Suspended
         </Typography>
         <Typography dir="auto" sx={{ mt: '10px' }}>Your account has been suspended. Please contact support.</Typography>
-        <Button variant="text" sx={{ mt: 3 }} onClick={() => inBackground(AuthService.signOut())}>
+        <Button variant="text" sx={{ mt: 3 }} onClick={() => leaveUncaught(AuthService.signOut())}>
           Sign out
         </Button>
       </Box>

@@ -70,6 +70,22 @@ describe('startUp', () => {
     expect(added.map(([type]) => type)).not.toContain('unhandledrejection');
   });
 
+  it.each([
+    ['after a good start it is reported as fatal', true, 1],
+    ['after a failed start it is only logged', false, 0],
+  ])('work left running that fails is an uncaught error: %s', async (_case, goodStart, reports) => {
+    vi.resetModules();
+    const fresh = await import('./startUp');
+    if (!goodStart) cloud.initializeCloud.mockImplementation(() => { throw new Error('bad settings'); });
+    fresh.startUp();
+    cloud.currentUser = { uid: 'u7' };
+    const error = new Error('mark read failed');
+    fresh.leaveUncaught(Promise.reject(error));
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Uncaught error: .*mark read failed/)));
+    expect(cloud.recordFatal).toHaveBeenCalledTimes(reports);
+    if (reports) expect(cloud.recordFatal).toHaveBeenCalledWith(error, { uid: 'u7' });
+  });
+
   it('a browser without WebSocket fails the start before the backend is touched', () => {
     vi.stubGlobal('WebSocket', undefined);
     const result = startUp();

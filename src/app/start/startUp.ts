@@ -35,6 +35,19 @@ export function reportUncaughtAsyncError(error: unknown): true {
   return true;
 }
 
+let asyncErrorHookInstalled = false;
+
+/**
+ * Work left running with no handling of its own: its failure is an uncaught asynchronous error, reported as fatal
+ * once the crash hook is installed (before that, or after a failed start, only logged), and the app goes on.
+ */
+export function leaveUncaught(work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    if (asyncErrorHookInstalled) reportUncaughtAsyncError(error);
+    else debugLog('Uncaught error: ', error);
+  });
+}
+
 function installAsyncErrorHook(): void {
   window.addEventListener('unhandledrejection', (event) => {
     if (reportUncaughtAsyncError(event.reason)) event.preventDefault();
@@ -42,6 +55,7 @@ function installAsyncErrorHook(): void {
   window.addEventListener('error', (event) => {
     if (reportUncaughtAsyncError(event.error ?? event.message)) event.preventDefault();
   });
+  asyncErrorHookInstalled = true;
 }
 
 /**
