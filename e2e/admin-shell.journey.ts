@@ -179,3 +179,17 @@ test("a Space press on the bell opens its panel though the tooltip's code arrive
   await admin.keyboard.up(' ');
   await expect(admin.getByRole('dialog', { name: 'Recent Orders' })).toBeVisible();
 });
+
+test("on first use the bell counts the orders of the last 24 hours by the server's clock, whatever this computer's clock says", async ({ person, server, backstage }) => {
+  const hour = 60 * 60_000;
+  await backstage.removeAll('orders');
+  const customer = await backstage.createUser('Amani Deng');
+  await backstage.placeOrder(customer, { createdAt: { $ts: Date.now() - 22 * hour } });
+  await backstage.placeOrder(customer, { createdAt: { $ts: Date.now() - 26 * hour } });
+  const admin = await person();
+  // This computer's clock runs three hours ahead of the server's.
+  await admin.clock.install({ time: Date.now() + 3 * hour });
+  await signIn(admin, server.admin);
+  await expect(admin.getByRole('heading', { level: 1, name: 'Analytics' })).toBeVisible();
+  await expect(admin.getByTestId('notification-badge')).toHaveText('1');
+});

@@ -5,6 +5,7 @@ import { HoverTooltip } from './HoverTooltip';
 import Notifications from '@mui/icons-material/Notifications';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import { LATEST_ORDERS_COUNT } from '../../core/data/firstTargets';
+import { serverNow } from '../../core/cloud';
 import { watchLatestOrders, type ListedOrder } from '../../core/data/orders';
 import { getPreferences, onSavedElsewhere } from '../../core/platform/preferences';
 import { useLive } from '../../core/ui/useLive';
@@ -17,11 +18,14 @@ const lastSeenKey = 'notif_last_seen';
 const RecentOrdersPanel = lazyComponent(() => import('./RecentOrdersPanel').then((m) => m.RecentOrdersPanel));
 const day = 24 * 60 * 60 * 1000;
 
-/** When the panel was last opened; a device that never opened it looks back one day, a failed read counts all. */
+/**
+ * When the panel was last opened; a device that never opened it looks back one day on the server's clock, which
+ * stamps the orders (this computer's may be hours out); a failed read counts all.
+ */
 function loadNotificationsLastSeen(): number {
   try {
     const stored = Number(getPreferences().getString(lastSeenKey) ?? Number.NaN);
-    return Number.isFinite(stored) ? stored : Date.now() - day;
+    return Number.isFinite(stored) ? stored : serverNow() - day;
   } catch {
     return 0;
   }
