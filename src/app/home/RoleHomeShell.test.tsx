@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -221,7 +221,7 @@ describe('RoleHomeShell: work left running', () => {
     startUp();
     cloud.recordFatal.mockClear();
     await run();
-    await vi.waitFor(() => expect(cloud.recordFatal).toHaveBeenCalledWith(expect.objectContaining({ message: 'commit refused' }), expect.anything()));
+    await waitFor(() => expect(cloud.recordFatal).toHaveBeenCalledWith(expect.objectContaining({ message: 'commit refused' }), expect.anything()));
     vi.restoreAllMocks();
   });
 });
@@ -401,7 +401,7 @@ describe('RoleHomeShell: a tap on a notice', () => {
     renderShell();
     act(() => store.set(noticeTapProvider, { kind, orderId: 'order-7' }));
     expect(store.get(noticeTapProvider)).toBeNull();
-    if (kind !== 'marketing' && uid !== null) await vi.waitFor(() => expect(cloud.readOrder).toHaveBeenCalledWith('order-7'));
+    if (kind !== 'marketing' && uid !== null) await waitFor(() => expect(cloud.readOrder).toHaveBeenCalledWith('order-7'));
     // What follows the read's answer is promise callbacks alone: all have run by the next task.
     await act(() => new Promise((resolve) => setTimeout(resolve)));
     expect(visibleHeadings()).toEqual(['Menu page']);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { waitFor } from '@testing-library/react';
 
 const cloud = vi.hoisted(() => ({
   initializeCloud: vi.fn(),
@@ -81,7 +82,7 @@ describe('startUp', () => {
     cloud.currentUser = { uid: 'u7' };
     const error = new Error('mark read failed');
     fresh.leaveUncaught(Promise.reject(error));
-    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Uncaught error: .*mark read failed/)));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Uncaught error: .*mark read failed/)));
     expect(cloud.recordFatal).toHaveBeenCalledTimes(reports);
     if (reports) expect(cloud.recordFatal).toHaveBeenCalledWith(error, { uid: 'u7' });
   });
