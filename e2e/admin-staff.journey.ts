@@ -67,7 +67,7 @@ test('with the keyboard alone, an administrator filters the staff down to nothin
   await tabTo(page.getByRole('button', { name: 'Clear filters' }));
   await keys.press('Enter');
   await expect(page.getByRole('button', { name: 'Edit Nyandeng Akol' })).toBeVisible();
-  const search = page.getByRole('textbox', { name: 'Search employee by name or email…' });
+  const search = page.getByRole('textbox', { name: 'Search employees' });
   await expect(search).toBeFocused();
 
   await keys.type('Nyandeng Deng');

@@ -327,12 +327,16 @@ test('in Arabic, typed e-mail addresses and phone numbers take their own directi
 });
 
 test('in Arabic, the back office\'s search fields keep their English hint\'s "…" at its end', async ({ person, server }) => {
+  // The staff list shows its search field once it holds a record.
+  await server.context.docs.transact((tx) => tx.set('employees/searched', { name: 'Ayen Deng', createdAt: { $ts: Date.now() } }));
   const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
   // A field laid out right to left draws "Search by email, name, or uid…" as "…Search by email, name, or uid".
-  for (const [section, field] of [['Users', 'Search users'], ['Menu', 'Search menu'], ['Blog', 'Search posts']]) {
+  for (const [section, field] of [['Users', 'Search users'], ['Menu', 'Search menu'], ['Blog', 'Search posts'], ['Employees', 'Search employees']]) {
     await openSection(page, section);
     await expect(page.getByRole('textbox', { name: field })).toHaveCSS('direction', 'ltr');
   }
+  await page.getByRole('button', { name: 'Transporters' }).click();
+  await expect(page.getByRole('textbox', { name: 'Search transporters' })).toHaveCSS('direction', 'ltr');
 });
 
 test('in Arabic, a phone number typed with the Arabic keyboard\'s digits is saved and shown as the number it is', async ({ api, person, server }) => {

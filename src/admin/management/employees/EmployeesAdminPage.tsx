@@ -42,6 +42,7 @@ import { tone } from '../../../core/ui/colors';
 
 const COLUMNS = ['Name', 'Email', 'Role', 'Department', 'Salary', 'Contract', 'Status', 'Actions'].map((label) => ({ label }));
 const item = { color: tone.slate700, fontSize: 13 };
+const searchDecoration = adminInputDecoration({ hint: 'Search employee by name or email…', icon: <SearchRounded /> });
 
 /** Staff records (a paged live list with an editor) and, on a second tab, the transporters. */
 export default function EmployeesAdminPage(_props: AdminPageProps) {
@@ -190,9 +191,11 @@ function StaffEmployees() {
       <AdminCard>
         <Box sx={{ p: 2 }}>
           <TextField
-            {...adminInputDecoration({ hint: 'Search employee by name or email…', icon: <SearchRounded /> })}
+            {...searchDecoration}
             fullWidth
             inputRef={searchField}
+            // In its own direction: on a right-to-left page the English hint's "…" would stand at its start.
+            slotProps={{ ...searchDecoration.slotProps, htmlInput: { 'aria-label': 'Search employees', dir: 'auto' } }}
             value={searchText}
             onChange={(e) => {
               setSearchText(e.target.value);

@@ -20,6 +20,8 @@ import { tone } from '../../../core/ui/colors';
 
 const COLUMNS = ['Name', 'Email / Phone', 'Status', 'Deliveries', 'Days Worked', 'Days Off', 'Member Since'].map((label) => ({ label }));
 
+const searchDecoration = adminInputDecoration({ hint: 'Search transporter by name or email…', icon: <SearchRounded /> });
+
 type Computed = { key: string; result: 'failed' | Map<string, TransporterStats> };
 
 const memberSince = (value: unknown): string => {
@@ -115,8 +117,10 @@ export function TransportersAdminPage() {
       <AdminCard>
         <Box sx={{ p: 2, display: 'flex', gap: 1, alignItems: 'center' }}>
           <TextField
-            {...adminInputDecoration({ hint: 'Search transporter by name or email…', icon: <SearchRounded /> })}
-            sx={{ ...adminInputDecoration().sx, flex: 1 }}
+            {...searchDecoration}
+            sx={{ ...searchDecoration.sx, flex: 1 }}
+            // In its own direction: on a right-to-left page the English hint's "…" would stand at its start.
+            slotProps={{ ...searchDecoration.slotProps, htmlInput: { 'aria-label': 'Search transporters', dir: 'auto' } }}
             onChange={(e) => setSearch(e.target.value.trim())}
           />
           <Tooltip title="Refresh stats">
