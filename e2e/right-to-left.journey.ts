@@ -352,3 +352,16 @@ test('in Arabic, a phone number typed with the Arabic keyboard\'s digits is save
   await drawnAsWritten(page.getByText('+211 912 345 678'));
   expect((await server.context.docs.get(`users/${customer.uid}`))?.data.phoneNumber).toBe('+211 912 345 678');
 });
+
+test('in Arabic, the transporters tab shows a rider\'s phone number, e-mail and joining day as written', async ({ api, adminSession, person, server }) => {
+  const email = `0912${Date.now() % 10_000}@k.ss`;
+  await api.call(await adminSession(), 'createTransporterAccount', { name: 'Akol Mading', email, password: 'Secret123!x', phone: '+211 912 345 678' });
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Employees');
+  await page.getByRole('button', { name: 'Transporters' }).click();
+  const row = page.getByRole('row').filter({ hasText: 'Akol Mading' });
+  // Not "678 345 912 211+", "mail.com@0912…" and "Jan 2027 5".
+  await drawnAsWritten(row.getByText('+211 912 345 678', { exact: true }));
+  await drawnAsWritten(row.getByText(email, { exact: true }));
+  await drawnAsWritten(row.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/));
+});

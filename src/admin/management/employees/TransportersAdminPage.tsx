@@ -97,16 +97,25 @@ export function TransportersAdminPage() {
             {name}
           </Typography>
         </Box>,
+        // Each in its own direction: on a right-to-left page "+211 912" would read "912 211+".
         <Box key="contact">
-          {email && <Typography sx={{ fontSize: 12 }}>{email}</Typography>}
-          {phone && <Typography sx={{ fontSize: 11, color: tone.gray500 }}>{phone}</Typography>}
+          {email && (
+            <Typography sx={{ fontSize: 12 }}>
+              <bdi>{email}</bdi>
+            </Typography>
+          )}
+          {phone && (
+            <Typography sx={{ fontSize: 11, color: tone.gray500 }}>
+              <bdi>{phone}</bdi>
+            </Typography>
+          )}
         </Box>,
         data.isDisabled === true ? <StatusPill key="s" label="Disabled" color={tone.red100} /> : <StatusPill key="s" label="Active" color={tone.emerald100} />,
         figure(id, (s) => String(s.deliveries)),
         figure(id, (s) => `${s.daysWorked} d`),
         figure(id, (s) => `${s.daysOff} d`),
         <Typography key="since" sx={{ fontSize: 13, color: tone.gray500 }}>
-          {memberSince(data.createdAt)}
+          <bdi>{memberSince(data.createdAt)}</bdi>
         </Typography>,
       ],
     };
