@@ -365,3 +365,11 @@ test('in Arabic, the transporters tab shows a rider\'s phone number, e-mail and 
   await drawnAsWritten(row.getByText(email, { exact: true }));
   await drawnAsWritten(row.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/));
 });
+
+test('in Arabic, the blog list keeps an English title\'s "!" at its end', async ({ person, server }) => {
+  await server.context.docs.transact((tx) => tx.set('blogs/rtl-title', { title: 'Harvest in Juba!', content: 'x', status: 'draft', updatedAt: { $ts: Date.now() } }));
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Blog');
+  // Not "!Harvest in Juba".
+  expect(await drawnBeforeNext(page.getByRole('row').getByText('Harvest in Juba!', { exact: true }), -2)).toBe(true);
+});

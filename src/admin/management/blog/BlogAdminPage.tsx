@@ -69,7 +69,8 @@ export default function BlogAdminPage(_props: AdminPageProps) {
       selected: false,
       onTap: open,
       cells: [
-        <Typography key="title" noWrap sx={{ fontSize: 13 }}>
+        // In its own direction, cut at its end: on a right-to-left page an English title's "!" would stand at its start.
+        <Typography key="title" noWrap dir="auto" sx={{ fontSize: 13 }}>
           {title}
         </Typography>,
         post.author,
