@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './harness';
 import type { Account } from './backendApi';
 import { openSection } from './backOffice';
+import { samplePng } from '../server/storage/sampleImages';
 
 /** A 360 px phone (or the given screen) whose saved language is Arabic, signed in. */
 async function arabicPhone(
@@ -372,4 +373,20 @@ test('in Arabic, the blog list keeps an English title\'s "!" at its end', async 
   await openSection(page, 'Blog');
   // Not "!Harvest in Juba".
   expect(await drawnBeforeNext(page.getByRole('row').getByText('Harvest in Juba!', { exact: true }), -2)).toBe(true);
+});
+
+test('in Arabic, the image library shows a picture\'s name as written', async ({ adminSession, person, server }) => {
+  const name = `blog_posts/${Date.now()}_juba-market.png`;
+  const upload = await fetch(`${server.url}/storage/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${(await adminSession()).idToken}`, 'content-type': 'image/png' },
+    body: new Uint8Array(samplePng(40, 30)),
+  });
+  expect(upload.ok).toBe(true);
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  await openSection(page, 'Blog');
+  await page.getByRole('button', { name: 'New Post' }).click();
+  await page.getByRole('button', { name: 'From library' }).click();
+  // Not "juba-market.png_1767…".
+  await drawnAsWritten(page.getByRole('dialog', { name: 'Image Library — blog_posts' }).getByText(name.split('/')[1], { exact: true }));
 });

@@ -95,7 +95,8 @@ export function ImageLibraryDialog({ folder, onClose }: { folder: string; onClos
         {listing.images.map((image) => (
           <Box component="li" key={image.reference.fullPath} aria-label={image.name} sx={{ position: 'relative', maxWidth: 160, aspectRatio: '0.82', borderRadius: '10px', overflow: 'hidden', bgcolor: tone.adminPictureBackground }}>
             <RetryingNetworkImage url={image.url} width="100%" height="100%" fit="cover" maxRetries={1} alt={image.name} />
-            <Typography noWrap sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 0.75, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.54)', color: 'rgba(255, 255, 255, 0.7)', fontSize: 9 }}>
+            {/* In its own direction, cut at its end: on a right-to-left page "1718…_photo.png" would read "photo.png_1718…". */}
+            <Typography noWrap dir="auto" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, px: 0.75, py: 0.5, bgcolor: 'rgba(0, 0, 0, 0.54)', color: 'rgba(255, 255, 255, 0.7)', fontSize: 9 }}>
               {image.name}
             </Typography>
             {deletingName === image.name ? (
