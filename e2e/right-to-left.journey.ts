@@ -390,3 +390,27 @@ test('in Arabic, the image library shows a picture\'s name as written', async ({
   // Not "juba-market.png_1767…".
   await drawnAsWritten(page.getByRole('dialog', { name: 'Image Library — blog_posts' }).getByText(name.split('/')[1], { exact: true }));
 });
+
+test('in Arabic, the management pages\' load failures keep their sentence\'s full stop at its end', async ({ person, server }) => {
+  const page = await person({ viewport: { width: 1280, height: 800 } });
+  // The server refuses these lists, as it would an account whose rights were taken away meanwhile.
+  const refused = ['menu', 'blogs', 'employees', 'users'];
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const upstream = ws.connectToServer();
+    ws.onMessage((message) => {
+      const asked = typeof message === 'string' ? JSON.parse(message) : null;
+      if (asked?.type === 'listen' && refused.includes(asked.target.query?.collection)) {
+        ws.send(JSON.stringify({ type: 'error', id: asked.id, code: 'permission-denied', message: 'Missing or insufficient permissions.' }));
+      } else upstream.send(message);
+    });
+  });
+  await arabicPhone(() => Promise.resolve(page), server.admin, { width: 1280, height: 800 });
+  const refusal = 'You do not have access to this data.';
+  for (const section of ['Menu', 'Blog', 'Users', 'Employees']) {
+    await openSection(page, section);
+    expect(await drawnBeforeNext(page.getByText(refusal, { exact: true }), -2), section).toBe(true);
+  }
+  await page.getByRole('button', { name: 'Transporters' }).click();
+  // The staff list stays behind it, hidden.
+  expect(await drawnBeforeNext(page.getByText(refusal, { exact: true }).filter({ visible: true }), -2), 'Transporters').toBe(true);
+});

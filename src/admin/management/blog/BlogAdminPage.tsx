@@ -97,7 +97,7 @@ export default function BlogAdminPage(_props: AdminPageProps) {
       </Box>
     );
   } else if (live.state === 'error') {
-    body = <Typography sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load blog posts right now.')}</Typography>;
+    body = <Typography dir="auto" sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load blog posts right now.')}</Typography>;
   } else {
     const shown = live.value.filter((d) => matchesBlogFilters(d, searchText, statusFilter));
     body = (

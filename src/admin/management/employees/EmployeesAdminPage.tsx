@@ -128,7 +128,7 @@ function StaffEmployees() {
   if (pageRows.state === 'error') {
     return withHosts(
       <Centred>
-        <Typography sx={{ color: tone.gray500 }}>{describeDataError(pageRows.error, 'Could not load employees right now.')}</Typography>
+        <Typography dir="auto" sx={{ color: tone.gray500 }}>{describeDataError(pageRows.error, 'Could not load employees right now.')}</Typography>
       </Centred>,
     );
   }

@@ -67,7 +67,7 @@ export function TransportersAdminPage() {
   if (accounts.state === 'error') {
     return (
       <Box sx={{ minHeight: 240, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ color: tone.gray500 }}>{describeDataError(accounts.error, 'Could not load transporters.')}</Typography>
+        <Typography dir="auto" sx={{ color: tone.gray500 }}>{describeDataError(accounts.error, 'Could not load transporters.')}</Typography>
       </Box>
     );
   }

@@ -80,7 +80,7 @@ export default function MenuAdminPage(_props: AdminPageProps) {
       </Box>
     );
   } else if (live.state === 'error') {
-    body = <Typography sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load menu right now.')}</Typography>;
+    body = <Typography dir="auto" sx={{ textAlign: 'center', p: 6, color: tone.gray500 }}>{describeDataError(live.error, 'Could not load menu right now.')}</Typography>;
   } else if (live.value.length === 0) {
     body = <AdminEmptyState icon={<RestaurantMenuOutlined />} title="No food items yet" subtitle={'Tap "Add food" to upload your first menu item.'} />;
   } else {

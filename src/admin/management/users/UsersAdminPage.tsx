@@ -205,7 +205,7 @@ function UsersList({ list, filters, sort, onSort, onClearFilters, searchField, o
   if (rows.state === 'error') {
     return (
       <Centred>
-        <Typography sx={{ textAlign: 'center' }}>{describeDataError(rows.error, 'Could not load users right now.')}</Typography>
+        <Typography dir="auto" sx={{ textAlign: 'center' }}>{describeDataError(rows.error, 'Could not load users right now.')}</Typography>
         <Button variant="outlined" onClick={list.retry}>
           Retry
         </Button>
