@@ -414,3 +414,19 @@ test('in Arabic, the management pages\' load failures keep their sentence\'s ful
   // The staff list stays behind it, hidden.
   expect(await drawnBeforeNext(page.getByText(refusal, { exact: true }).filter({ visible: true }), -2), 'Transporters').toBe(true);
 });
+
+test('in Arabic, the image library\'s empty and failed listings keep their full stop at their end', async ({ person, server }) => {
+  const page = await arabicPhone(person, server.admin, { width: 1280, height: 800 });
+  let listing = { status: 200, body: { items: [] } as object };
+  await page.route('**/storage/list', (route) => route.fulfill({ status: listing.status, contentType: 'application/json', body: JSON.stringify(listing.body) }));
+  await openSection(page, 'Menu');
+  await page.getByRole('button', { name: 'Add Food' }).click();
+  const fromLibrary = page.getByRole('button', { name: 'From library' });
+  const library = page.getByRole('dialog', { name: 'Image Library — menu_items' });
+  await fromLibrary.click();
+  expect(await drawnBeforeNext(library.getByText('No images uploaded yet.', { exact: true }), -2)).toBe(true);
+  await library.getByRole('button', { name: 'Close' }).click();
+  listing = { status: 503, body: { error: { code: 'unavailable', message: 'The server is busy.' } } };
+  await fromLibrary.click();
+  expect(await drawnBeforeNext(library.getByText(/^Failed to load: .*\.$/), -2)).toBe(true);
+});

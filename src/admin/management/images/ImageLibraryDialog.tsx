@@ -84,7 +84,8 @@ export function ImageLibraryDialog({ folder, onClose }: { folder: string; onClos
     }
   }
 
-  const centred = (content: ReactNode) => <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{content}</Box>;
+  // The sentence in its own direction: on a right-to-left page its full stop would stand at its start.
+  const centred = (content: ReactNode) => <Box dir="auto" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>{content}</Box>;
   let body: ReactNode;
   if (listing.state === 'loading') body = centred(<CircularProgress aria-label="Loading images" />);
   else if (listing.state === 'failed') body = centred(<Typography sx={{ color: RED }}>{`Failed to load: ${errorText(listing.error)}`}</Typography>);
