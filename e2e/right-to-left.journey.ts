@@ -391,10 +391,8 @@ test('in Arabic, the image library shows a picture\'s name as written', async ({
   await drawnAsWritten(page.getByRole('dialog', { name: 'Image Library — blog_posts' }).getByText(name.split('/')[1], { exact: true }));
 });
 
-test('in Arabic, the management pages\' load failures keep their sentence\'s full stop at its end', async ({ person, server }) => {
-  const page = await person({ viewport: { width: 1280, height: 800 } });
-  // The server refuses these lists, as it would an account whose rights were taken away meanwhile.
-  const refused = ['menu', 'blogs', 'employees', 'users'];
+/** Has the server refuse the page's live lists of `refused`, as it would an account whose rights were taken away. */
+async function refuseLists(page: Page, refused: string[]): Promise<void> {
   await page.routeWebSocket(/\/ws$/, (ws) => {
     const upstream = ws.connectToServer();
     ws.onMessage((message) => {
@@ -404,8 +402,14 @@ test('in Arabic, the management pages\' load failures keep their sentence\'s ful
       } else upstream.send(message);
     });
   });
+}
+
+const refusal = 'You do not have access to this data.';
+
+test('in Arabic, the management pages\' load failures keep their sentence\'s full stop at its end', async ({ person, server }) => {
+  const page = await person({ viewport: { width: 1280, height: 800 } });
+  await refuseLists(page, ['menu', 'blogs', 'employees', 'users']);
   await arabicPhone(() => Promise.resolve(page), server.admin, { width: 1280, height: 800 });
-  const refusal = 'You do not have access to this data.';
   for (const section of ['Menu', 'Blog', 'Users', 'Employees']) {
     await openSection(page, section);
     expect(await drawnBeforeNext(page.getByText(refusal, { exact: true }), -2), section).toBe(true);
@@ -429,4 +433,17 @@ test('in Arabic, the image library\'s empty and failed listings keep their full 
   listing = { status: 503, body: { error: { code: 'unavailable', message: 'The server is busy.' } } };
   await fromLibrary.click();
   expect(await drawnBeforeNext(library.getByText(/^Failed to load: .*\.$/), -2)).toBe(true);
+});
+
+test('in Arabic, the money pages\' load failures keep their sentence\'s full stop at its end', async ({ person, server }) => {
+  const page = await person({ viewport: { width: 1280, height: 800 } });
+  await refuseLists(page, ['orders', 'payments', 'refunds']);
+  await arabicPhone(() => Promise.resolve(page), server.admin, { width: 1280, height: 800 });
+  for (const section of ['Deliveries', 'Payments', 'Refunds']) {
+    await openSection(page, section);
+    expect(await drawnBeforeNext(page.getByText(refusal, { exact: true }).filter({ visible: true }), -2), section).toBe(true);
+  }
+  await openSection(page, 'Payments');
+  await page.getByRole('tab', { name: 'Cash Returns' }).click();
+  expect(await drawnBeforeNext(page.getByText(refusal, { exact: true }).filter({ visible: true }), -2), 'Cash Returns').toBe(true);
 });

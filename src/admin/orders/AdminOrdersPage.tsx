@@ -205,7 +205,7 @@ export default function AdminOrdersPage({ pendingCommand, onCommandHandled }: Ad
   } else if (list.rows.state === 'error') {
     body = (
       <Box sx={{ textAlign: 'center', py: 6 }}>
-        <Typography sx={{ mb: 2 }}>{describeDataError(list.rows.error, 'Could not load orders right now.')}</Typography>
+        <Typography dir="auto" sx={{ mb: 2 }}>{describeDataError(list.rows.error, 'Could not load orders right now.')}</Typography>
         <Button variant="outlined" onClick={list.retry}>
           Retry
         </Button>

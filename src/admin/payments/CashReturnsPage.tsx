@@ -151,7 +151,7 @@ export function CashReturnsPage() {
     );
   }
   if (list.rows.state === 'error') {
-    return <Typography sx={{ textAlign: 'center', py: 6 }}>{describeDataError(list.rows.error, 'Could not load cash returns.')}</Typography>;
+    return <Typography dir="auto" sx={{ textAlign: 'center', py: 6 }}>{describeDataError(list.rows.error, 'Could not load cash returns.')}</Typography>;
   }
 
   return (

@@ -147,7 +147,7 @@ export function PaymentsTab({ pendingCommand, onCommandHandled }: PaymentsTabPro
       )}
       {list.rows.state === 'error' && (
         <Box sx={{ textAlign: 'center', py: 6 }}>
-          <Typography>{describeDataError(list.rows.error, 'Could not load payments right now.')}</Typography>
+          <Typography dir="auto">{describeDataError(list.rows.error, 'Could not load payments right now.')}</Typography>
           <Button onClick={list.retry} sx={{ mt: 1 }}>
             Retry
           </Button>

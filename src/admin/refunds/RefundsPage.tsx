@@ -56,7 +56,7 @@ export default function RefundsPage(_props: AdminPageProps) {
       );
     }
     if (list.rows.state === 'error') {
-      return <Typography sx={{ textAlign: 'center', py: 6 }}>{describeDataError(list.rows.error, 'Could not load refunds.')}</Typography>;
+      return <Typography dir="auto" sx={{ textAlign: 'center', py: 6 }}>{describeDataError(list.rows.error, 'Could not load refunds.')}</Typography>;
     }
     const docs = list.rows.value;
     return (
