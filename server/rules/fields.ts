@@ -27,13 +27,9 @@ export const orNull =
   (v, now) =>
     v === null || rule(v, now);
 export const mapOf =
-  (fields: Record<string, FieldRule>, { exact = false } = {}): FieldRule =>
-  (v, now) => {
-    if (!isMap(v)) return false;
-    const keys = Object.keys(v);
-    if (exact && keys.length !== Object.keys(fields).length) return false;
-    return keys.every((k) => Object.hasOwn(fields, k) && fields[k](v[k], now));
-  };
+  (fields: Record<string, FieldRule>): FieldRule =>
+  (v, now) =>
+    isMap(v) && Object.keys(v).every((k) => Object.hasOwn(fields, k) && fields[k](v[k], now));
 export const dateText: FieldRule = (v) => v === '' || (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v));
 
 /** Top-level fields whose value differs between the stored and the new document. */
