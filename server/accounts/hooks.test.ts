@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getAuth, linkWithPhoneCode, setDoc, doc, serverTimestamp, signedInUser, signInWithPhoneCode, getFirestore, startTestServer, verifyPhoneNumber, type TestServer } from '../testing';
 import { lastCode } from './test-kit';
 
@@ -53,6 +53,34 @@ describe('account mirror', () => {
     const user = await signedInUser(server);
     await server.ctx.docs.transact(() => server.ctx.accounts.setDisabled(user.uid, true));
     expect((await server.ctx.docs.get(`users/${user.uid}`))!.data.isDisabled).toBe(true);
+  });
+
+  it('writes nothing for an account with no profile yet, a profile with no account, nor a profile that already agrees with its account', async () => {
+    const { accounts, docs } = server.ctx;
+    const bare = await accounts.createAccount({ email: 'no-profile@example.com', password: 'a password 1', displayName: 'Akech', role: 'customer', emailVerified: true });
+    const user = await signedInUser(server);
+    // Older data: a profile of an enabled account may have no isDisabled at all.
+    await docs.transact(async (tx) => {
+      await tx.update(`users/${user.uid}`, { isDisabled: { $delete: true } });
+      await tx.set('users/no-account', { role: 'customer' });
+    });
+    const failed = vi.spyOn(console, 'error');
+    const commits: string[] = [];
+    let errors: unknown[][];
+    const off = docs.onCommit((changes) => commits.push(...changes.map((c) => `${c.collection}/${c.id}`)));
+    try {
+      await accounts.changes.changed(bare.uid);
+      await accounts.changes.changed(user.uid);
+      await accounts.changes.changed('no-account');
+    } finally {
+      off();
+      errors = failed.mock.calls;
+      failed.mockRestore();
+    }
+    expect(errors).toEqual([]);
+    expect(commits).toEqual([]);
+    expect(await docs.get(`users/${bare.uid}`)).toBeNull();
+    expect((await docs.get(`users/${user.uid}`))!.data.isDisabled).toBeUndefined();
   });
 
   it('removes the profile with its notices and favourites when the account goes', async () => {
