@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { anonymous, eventually, signedInUser, startTestServer, type TestServer, type TestUser } from '../testing';
+import { anonymous, eventually, getAuth, signedInUser, signInWithPhoneCode, startTestServer, verifyPhoneNumber, type TestServer, type TestUser } from '../testing';
 import { lastCode, lastLink, later, outbox } from './test-kit';
 // Server tests drive the server through the app's own client adapter, as the app does.
 import type { CloudClient } from '../../src/core/cloud/transport';
@@ -48,20 +48,24 @@ type Case = [name: string, setup: (s: TestServer) => Promise<() => Promise<unkno
 
 const refusals: Case[] = [
   ['refreshAdminClaim: not signed in', async (s) => () => call(anonymous(s).client, 'refreshAdminClaim'), 'unauthenticated', 'Sign in required.'],
-  ['refreshAdminClaim: a customer', async (s) => { const u = await signedInUser(s); return () => call(u.client, 'refreshAdminClaim'); }, 'permission-denied'],
+  ['refreshAdminClaim: a customer', async (s) => { const u = await signedInUser(s); return () => call(u.client, 'refreshAdminClaim'); }, 'permission-denied', 'This account is not an administrator.'],
   ['refreshAdminClaim: a disabled admin', async (s) => {
     const u = await signedInUser(s, { role: 'admin' });
     await s.ctx.accounts.setDisabled(u.uid, true);
     return () => call(u.client, 'refreshAdminClaim');
   }, 'permission-denied', 'This account is suspended.'],
   ['refreshTransporterClaim: not signed in', async (s) => () => call(anonymous(s).client, 'refreshTransporterClaim'), 'unauthenticated'],
-  ['refreshTransporterClaim: an admin', async (s) => { const u = await signedInUser(s, { role: 'admin' }); return () => call(u.client, 'refreshTransporterClaim'); }, 'permission-denied'],
+  ['refreshTransporterClaim: an admin', async (s) => { const u = await signedInUser(s, { role: 'admin' }); return () => call(u.client, 'refreshTransporterClaim'); }, 'permission-denied', 'This account is not a transporter.'],
 
   ['requestPasswordResetCode: malformed e-mail', async (s) => () => call(anonymous(s).client, 'requestPasswordResetCode', { email: 'nope', phoneNumber: PHONE }), 'invalid-argument'],
   ['requestPasswordResetCode: phone without "+"', async (s) => {
     const u = await withPhone(s);
     return () => call(anonymous(s).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '211912345678' });
   }, 'invalid-argument'],
+  ...['+211912', '+2119123456789012'].map((phone): Case => [`requestPasswordResetCode: a phone of ${phone.length - 1} digits`, async (s) => {
+    const u = await withPhone(s);
+    return () => call(anonymous(s).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: phone });
+  }, 'invalid-argument']),
   ['requestPasswordResetCode: unknown e-mail', async (s) => () => call(anonymous(s).client, 'requestPasswordResetCode', { email: 'nobody@kadeno.test', phoneNumber: PHONE }), 'permission-denied', 'The email or phone number does not match our records.'],
   ['requestPasswordResetCode: no phone on file', async (s) => {
     const u = await signedInUser(s);
@@ -73,6 +77,7 @@ const refusals: Case[] = [
   }, 'permission-denied', 'The email or phone number does not match our records.'],
 
   ['confirmPasswordResetCode: five digits', async (s) => { const u = await withPhone(s); return () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: '12345' }); }, 'invalid-argument'],
+  ['confirmPasswordResetCode: unknown e-mail', async (s) => () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: 'nobody@kadeno.test', code: '123456' }), 'failed-precondition', 'The code has expired. Request a new one.'],
   ['confirmPasswordResetCode: no code requested', async (s) => { const u = await withPhone(s); return () => call(anonymous(s).client, 'confirmPasswordResetCode', { email: u.email, code: '123456' }); }, 'failed-precondition', 'The code has expired. Request a new one.'],
   ['confirmPasswordResetCode: wrong code', async (s) => {
     const u = await withPhone(s);
@@ -100,6 +105,13 @@ const refusals: Case[] = [
 
   ['requestEmailVerificationCode: not signed in', async (s) => () => call(anonymous(s).client, 'requestEmailVerificationCode'), 'unauthenticated'],
   ['requestEmailVerificationCode: onlyIfNone not a boolean', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'requestEmailVerificationCode', { onlyIfNone: 'yes' }); }, 'invalid-argument'],
+  ['requestEmailVerificationCode: an account signed in by phone, with no e-mail', async (s) => {
+    const client = s.client();
+    const auth = getAuth(client);
+    const { verificationId } = await verifyPhoneNumber(auth, '+211912000901');
+    await signInWithPhoneCode(auth, verificationId, await lastCode(s, '+211912000901', 'sms'));
+    return () => call(client, 'requestEmailVerificationCode');
+  }, 'failed-precondition', 'This account has no email address.'],
   ['verifyEmailVerificationCode: not signed in', async (s) => () => call(anonymous(s).client, 'verifyEmailVerificationCode', { code: '123456' }), 'unauthenticated'],
   ['verifyEmailVerificationCode: letters in the code', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'verifyEmailVerificationCode', { code: '12a456' }); }, 'invalid-argument'],
   ['verifyEmailVerificationCode: no code requested', async (s) => { const u = await signedInUser(s, { emailVerified: false }); return () => call(u.client, 'verifyEmailVerificationCode', { code: '123456' }); }, 'failed-precondition'],
@@ -201,6 +213,12 @@ describe('account callables succeed', () => {
   it('a phone typed in Arabic-Indic digits matches the phone on file', async () => {
     const u = await withPhone(server);
     await expect(call(anonymous(server).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: '\u200e+٢١١ ٩١٢ ٣٤٥ ٦٧٨' })).resolves.toEqual({});
+  });
+
+  it.each(['+2119123', '+211912345678901'])('a phone of the fewest or the most digits, %s, matches the phone on file', async (phone) => {
+    const u = await signedInUser(server);
+    await server.ctx.docs.transact((tx) => tx.merge(`users/${u.uid}`, { phoneNumber: phone }));
+    await expect(call(anonymous(server).client, 'requestPasswordResetCode', { email: u.email, phoneNumber: phone })).resolves.toEqual({});
   });
 
   it('a linked phone counts as the phone on file', async () => {
