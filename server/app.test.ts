@@ -80,7 +80,10 @@ describe('a full disk', () => {
 });
 
 describe('request bodies', () => {
-  /** Sends only the headers of a POST announcing `bytes` of body, and answers the status the server replies with. */
+  /**
+   * Sends only the headers of a POST announcing `bytes` of body, and answers the status the server replies with.
+   * A server that waits for the body never answers, and the test's own timeout ends it.
+   */
   function announce(path: string, bytes: number, headers: Record<string, string> = {}): Promise<number> {
     const url = new URL(path, server.url);
     return new Promise((resolve, reject) => {
@@ -91,10 +94,6 @@ describe('request bodies', () => {
       });
       req.on('error', reject);
       req.flushHeaders();
-      setTimeout(() => {
-        req.destroy();
-        reject(new Error('No answer before the body was sent'));
-      }, 1000);
     });
   }
 
