@@ -17,7 +17,7 @@ beforeAll(async () => {
   await server.ctx.docs.transact(async (tx) => {
     await tx.set(paths.menuItem('test-off'), { name: 'Goat Stew', price: 3500, isAvailable: false, orderCount: 0 });
     await tx.set(paths.menuItem('test-text-price'), { name: 'Fish Fillet', price: '2000', isAvailable: true, orderCount: 0 });
-    await tx.set(paths.menuItem('test-below-zero'), { name: 'Broken Dish', price: -500, isAvailable: true, orderCount: 0 });
+    await tx.set(paths.menuItem('test-below-zero'), { name: 'Broken Dish', price: -0.5, isAvailable: true, orderCount: 0 });
     await tx.set(paths.menuItem('test-free'), { name: 'Water', price: 0, isAvailable: true, orderCount: 0 });
   });
 });
