@@ -188,10 +188,12 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['unclaimedTransporter', 'query waiting orders with a role but no claim', 'denied', (db) => getDocs(query(collection(db, 'orders'), where('status', '==', 'Preparing')))],
   ['demotedTransporter', 'read a waiting order with a claim but no longer the role', 'denied', (db) => getDoc(d(db, 'orders/waiting'))],
   ['customer', 'update own order’s status', 'denied', (db) => updateDoc(d(db, 'orders/mine'), { status: 'Delivered' })],
+  ['admin', 'read another’s order', 'ok', (db) => getDoc(d(db, 'orders/mine'))],
   ['admin', 'count orders', 'ok', (db) => getCountFromServer(collection(db, 'orders'))],
   ['admin', 'update an order’s status', 'ok', (db) => updateDoc(d(db, 'orders/waiting'), { status: 'Cancelled' })],
   ['admin', 'update an order to an unknown status', 'denied', (db) => updateDoc(d(db, 'orders/waiting'), { status: 'Lost' })],
   ['admin', 'update an order’s total', 'denied', (db) => updateDoc(d(db, 'orders/waiting'), { total: 1 })],
+  ['admin', 'merge an order’s status', 'denied', (db) => setDoc(d(db, 'orders/mine'), { status: 'Reached' }, { merge: true })],
   ['admin', 'delete an order', 'denied', (db) => deleteDoc(d(db, 'orders/waiting'))],
   // receipt secrets: the rider at the door must not be able to read one
   ['customer', 'read own order’s receipt code', 'ok', (db) => getDoc(d(db, 'receipt_codes/mine'))],
