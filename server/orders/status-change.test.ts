@@ -97,6 +97,12 @@ describe("the administrator's status change", () => {
     expect(await paymentsOf(id)).toEqual(['failed', 'paid']);
   });
 
+  it('"Delivered" on a cash order already paid, put back on its way, keeps the time its cash was first confirmed', async () => {
+    const id = await seedOrder({ status: 'Reached', transporterId: 'rider', paymentStatus: 'paid', paymentConfirmedAt: ts(1000) }, ['paid']);
+    await setStatus(id, 'Delivered');
+    expect((await order(id)).data).toMatchObject({ paymentStatus: 'paid', paymentConfirmedAt: ts(1000) });
+  });
+
   it.each(['Picked Up', 'Out for Delivery', 'Reached'])('"%s" on an order no transporter holds is refused, writing nothing', async (status) => {
     const id = await seedOrder({ transporterId: null });
     const before = await order(id);
