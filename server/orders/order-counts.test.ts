@@ -15,14 +15,15 @@ const deltasLeft = () => server.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_
 const count = (lines: { menuItemId: unknown; quantity: unknown }[], sign: 1 | -1) => server.ctx.docs.transact(() => addToOrderCounts(server.ctx.db, lines, sign));
 
 describe('the dishes’ order counts', () => {
-  it('adds what orders and cancels left, in one fold, never below 0; a dish gone takes its counts with it', async () => {
+  it('adds what orders and cancels left, in one fold, never below 0, from 0 for a dish without a count; a dish gone takes its counts with it', async () => {
     await server.ctx.docs.transact(async (tx) => {
       await tx.set(paths.menuItem('fold-a'), { name: 'A', price: 100, isAvailable: true, orderCount: 4 });
       await tx.set(paths.menuItem('fold-b'), { name: 'B', price: 100, isAvailable: true, orderCount: 1 });
       await tx.set(paths.menuItem('fold-gone'), { name: 'C', price: 100, isAvailable: true, orderCount: 0 });
+      await tx.set(paths.menuItem('fold-uncounted'), { name: 'D', price: 100, isAvailable: true });
     });
     await count([{ menuItemId: 'fold-a', quantity: 2 }, { menuItemId: 'fold-b', quantity: 1 }, { menuItemId: 'fold-gone', quantity: 1 }], 1);
-    await count([{ menuItemId: 'fold-a', quantity: 3 }], 1);
+    await count([{ menuItemId: 'fold-a', quantity: 3 }, { menuItemId: 'fold-uncounted', quantity: 2 }], 1);
     await count([{ menuItemId: 'fold-b', quantity: 5 }], -1);
     // Lines a stored order may hold that name no dish count nothing.
     await count([{ menuItemId: 'menu/../x', quantity: 1 }, { menuItemId: 7, quantity: 1 }, { menuItemId: 'fold-a', quantity: 'many' }], 1);
@@ -30,7 +31,7 @@ describe('the dishes’ order counts', () => {
     expect(await dish('fold-a')).toBe(4);
 
     await foldOrderCounts(server.ctx);
-    expect([await dish('fold-a'), await dish('fold-b'), await dish('fold-gone')]).toEqual([9, 0, undefined]);
+    expect([await dish('fold-a'), await dish('fold-b'), await dish('fold-gone'), await dish('fold-uncounted')]).toEqual([9, 0, undefined, 2]);
     expect(await deltasLeft()).toBe(0);
   });
 
