@@ -21,17 +21,18 @@ describe('the dishes’ order counts', () => {
       await tx.set(paths.menuItem('fold-b'), { name: 'B', price: 100, isAvailable: true, orderCount: 1 });
       await tx.set(paths.menuItem('fold-gone'), { name: 'C', price: 100, isAvailable: true, orderCount: 0 });
       await tx.set(paths.menuItem('fold-uncounted'), { name: 'D', price: 100, isAvailable: true });
+      await tx.set(paths.menuItem('fold-one-back'), { name: 'E', price: 100, isAvailable: true, orderCount: 3 });
     });
     await count([{ menuItemId: 'fold-a', quantity: 2 }, { menuItemId: 'fold-b', quantity: 1 }, { menuItemId: 'fold-gone', quantity: 1 }], 1);
     await count([{ menuItemId: 'fold-a', quantity: 3 }, { menuItemId: 'fold-uncounted', quantity: 2 }], 1);
-    await count([{ menuItemId: 'fold-b', quantity: 5 }], -1);
+    await count([{ menuItemId: 'fold-b', quantity: 5 }, { menuItemId: 'fold-one-back', quantity: 1 }], -1);
     // Lines a stored order may hold that name no dish count nothing.
     await count([{ menuItemId: 'menu/../x', quantity: 1 }, { menuItemId: 7, quantity: 1 }, { menuItemId: 'fold-a', quantity: 'many' }], 1);
     await server.ctx.docs.transact((tx) => tx.delete(paths.menuItem('fold-gone')));
     expect(await dish('fold-a')).toBe(4);
 
     await foldOrderCounts(server.ctx);
-    expect([await dish('fold-a'), await dish('fold-b'), await dish('fold-gone'), await dish('fold-uncounted')]).toEqual([9, 0, undefined, 2]);
+    expect([await dish('fold-a'), await dish('fold-b'), await dish('fold-gone'), await dish('fold-uncounted'), await dish('fold-one-back')]).toEqual([9, 0, undefined, 2, 2]);
     expect(await deltasLeft()).toBe(0);
   });
 
