@@ -193,6 +193,13 @@ describe('the accounts port', () => {
     expect(await now.getIdToken()).toBe(token(0));
   });
 
+  it("is one per client: a sign-in through it is every later caller's, and the transport hears of one session only", async () => {
+    const { client } = fakeClient(answers);
+    await signInWithEmailAndPassword(getAuth(client), 'ana@kadeno.test', 'pw');
+    expect(getAuth(client).currentUser?.uid).toBe('uid-1');
+    expect(client.registerAuth).toHaveBeenCalledOnce();
+  });
+
   it('asks the server once for several forced refreshes at the same moment', async () => {
     const { client, post } = fakeClient(answers);
     const { user } = await signInWithEmailAndPassword(getAuth(client), 'ana@kadeno.test', 'pw');
