@@ -31,28 +31,30 @@ describe('a request over a connection that fails it', () => {
   });
 });
 
-describe('a refusal under a token this clock takes for expired (a phone hours ahead)', () => {
-  /** A token the server issued an hour ago, still good by its clock. */
-  const token = (n: number) => `h.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) - 60, n }))}.s`;
+describe('a "permission-denied" refusal', () => {
+  /** A token whose expiry by this device's clock is `expiresIn` seconds away. */
+  const token = (n: number, expiresIn: number) => `h.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + expiresIn, n }))}.s`;
 
   // A callable refuses a token it does not take as "unauthenticated": its "permission-denied" is an answer,
-  // after which it may have counted a try (a wrong code) or spent a limit.
+  // after which it may have counted a try (a wrong code) or spent a limit. Expired by this clock (-60: a phone
+  // hours ahead) while the server still took it, a rule's refusal may be the token's.
   it.each([
-    ['a callable is not sent again, and the session is confirmed', '/functions/us-central1/verifyEmailVerificationCode', 'functions', 1, 1],
-    ['a commit is sent again under a fresh token', '/db/commit', 'firestore', 2, 0],
-    ['an upload is sent again under a fresh token', '/storage/o?name=a', 'storage', 2, 0],
-  ] as const)('%s', async (_case, path, service, sends, confirms) => {
+    ['under a token expired here: a callable is not sent again, and the session is confirmed', '/functions/us-central1/verifyEmailVerificationCode', 'functions', -60, 1, 1],
+    ['under a token expired here: a commit is sent again under a fresh token', '/db/commit', 'firestore', -60, 2, 0],
+    ['under a token expired here: an upload is sent again under a fresh token', '/storage/o?name=a', 'storage', -60, 2, 0],
+    ["under a token good for the hour: a commit is the rule's answer, not sent again, and the session is confirmed", '/db/commit', 'firestore', 3600, 1, 1],
+  ] as const)('%s', async (_case, path, service, expiresIn, sends, confirms) => {
     const fetch = vi.fn(async () => Response.json({ error: { code: 'permission-denied', message: 'The code is not correct.' } }, { status: 403 }));
     vi.stubGlobal('fetch', fetch);
     const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
-    let held = token(1);
+    let held = token(1, expiresIn);
     const confirmSession = vi.fn(async () => undefined);
     client.registerAuth({
       uid: () => 'u1',
       getIdToken: async () => held,
       onTokenChange: () => () => undefined,
       confirmSession,
-      renewToken: async () => void (held = token(2)),
+      renewToken: async () => void (held = token(2, expiresIn)),
     });
     await expect(client.post(path, {}, { service })).rejects.toMatchObject({ code: 'permission-denied' });
     expect([fetch.mock.calls.length, confirmSession.mock.calls.length]).toEqual([sends, confirms]);
