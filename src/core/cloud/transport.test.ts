@@ -135,7 +135,7 @@ describe('a request whose token came after another tab signed in', () => {
   });
 });
 
-describe('the live connection of a page that was hidden', () => {
+describe('the live connection of a page that was hidden or offline', () => {
   /** Sockets that open at once, each recording what is sent on it. */
   function sockets() {
     const opened: { sent: string[] }[] = [];
@@ -166,19 +166,24 @@ describe('the live connection of a page that was hidden', () => {
     document.dispatchEvent(new Event('visibilitychange'));
   };
 
-  // A socket the server closed while the phone slept off the network is still open here, and hears nothing more.
+  const hiddenFor = (ms: number) => async () => {
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(ms);
+    setVisibility('visible');
+  };
+
+  // A socket the server closed while the phone slept or was off the network is still open here, and hears nothing more.
   it.each([
-    ['a few seconds keeps its connection', 5_000, [1]],
-    ['long enough to have slept listens again on a fresh one', 30_000, [1, 1]],
-  ])('hidden %s', async (_case, hiddenMs, listensByConnection) => {
+    ['hidden a few seconds keeps its connection', hiddenFor(5_000), [1]],
+    ['hidden long enough to have slept listens again on a fresh one', hiddenFor(30_000), [1, 1]],
+    ['told the network is back listens again on a fresh one', async () => void window.dispatchEvent(new Event('online')), [1, 1]],
+  ])('%s', async (_case, meanwhile, listensByConnection) => {
     vi.useFakeTimers();
     const { opened, WebSocket } = sockets();
     const client = createCloudClient({ baseUrl: 'http://server.test', storage: null, WebSocket });
     const stop = client.socket.listen({ doc: 'orders/o1' }, () => undefined);
     await vi.advanceTimersByTimeAsync(0);
-    setVisibility('hidden');
-    await vi.advanceTimersByTimeAsync(hiddenMs);
-    setVisibility('visible');
+    await meanwhile();
     await vi.advanceTimersByTimeAsync(0);
     expect(opened.map((ws) => ws.sent.filter((m) => m.includes('"listen"')).length)).toEqual(listensByConnection);
     stop();
