@@ -135,32 +135,32 @@ describe('a request whose token came after another tab signed in', () => {
   });
 });
 
-describe('the live connection of a page that was hidden or offline', () => {
-  /** Sockets that open at once, each recording what is sent on it. */
-  function sockets() {
-    const opened: { sent: string[] }[] = [];
-    class Socket {
-      readonly OPEN = 1;
-      readyState = 0;
-      sent: string[] = [];
-      onopen: (() => void) | null = null;
-      constructor(readonly url: string) {
-        opened.push(this);
-        queueMicrotask(() => {
-          this.readyState = 1;
-          this.onopen?.();
-        });
-      }
-      send(data: string) {
-        this.sent.push(data);
-      }
-      close() {
-        this.readyState = 3;
-      }
+/** Sockets that open at once, each recording what is sent on it. */
+function sockets() {
+  const opened: { sent: string[] }[] = [];
+  class Socket {
+    readonly OPEN = 1;
+    readyState = 0;
+    sent: string[] = [];
+    onopen: (() => void) | null = null;
+    constructor(readonly url: string) {
+      opened.push(this);
+      queueMicrotask(() => {
+        this.readyState = 1;
+        this.onopen?.();
+      });
     }
-    return { opened, WebSocket: Socket as unknown as typeof WebSocket };
+    send(data: string) {
+      this.sent.push(data);
+    }
+    close() {
+      this.readyState = 3;
+    }
   }
+  return { opened, WebSocket: Socket as unknown as typeof WebSocket };
+}
 
+describe('the live connection of a page that was hidden or offline', () => {
   const setVisibility = (state: 'hidden' | 'visible') => {
     Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -186,6 +186,34 @@ describe('the live connection of a page that was hidden or offline', () => {
     await meanwhile();
     await vi.advanceTimersByTimeAsync(0);
     expect(opened.map((ws) => ws.sent.filter((m) => m.includes('"listen"')).length)).toEqual(listensByConnection);
+    stop();
+  });
+});
+
+describe('the live connection under a session that changes', () => {
+  // The server judges every open listen again under the token it hears, so a signed-out page hears nothing more.
+  it('tells the server of every new token at once, a sign-out too, with nothing else to send', async () => {
+    vi.useFakeTimers();
+    const { opened, WebSocket } = sockets();
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null, WebSocket });
+    let held: string | null = 'first';
+    const listeners = new Set<() => void>();
+    client.registerAuth({
+      uid: () => 'u1',
+      getIdToken: async () => held,
+      onTokenChange: (cb) => (listeners.add(cb), () => void listeners.delete(cb)),
+      confirmSession: async () => undefined,
+      renewToken: async () => undefined,
+    });
+    const stop = client.socket.listen({ doc: 'orders/o1' }, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const next of ['second', null]) {
+      held = next;
+      listeners.forEach((cb) => cb());
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const sent = opened.flatMap((ws) => ws.sent.map((m) => JSON.parse(m) as { type: string; idToken?: string | null }));
+    expect(sent.filter((m) => m.type === 'auth').map((m) => m.idToken)).toEqual(['first', 'second', null]);
     stop();
   });
 });
