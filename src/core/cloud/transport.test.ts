@@ -18,6 +18,7 @@ describe('a request over a connection that fails it', () => {
   it.each([
     ['never answered gives up after 60 s', silent, 60_000, 'deadline-exceeded'],
     ['cut in its answer fails as a lost connection', cut, 0, 'network-request-failed'],
+    ['that cannot reach the server fails as a lost connection', async () => Promise.reject(new TypeError('Failed to fetch')), 0, 'network-request-failed'],
   ])('%s', async (_case, fetch, wait, code) => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', vi.fn(fetch));
