@@ -32,6 +32,21 @@ describe('a request over a connection that fails it', () => {
   });
 });
 
+describe("a request the server's side refuses", () => {
+  // A proxy or load balancer in front answers with pages of its own, which name no code.
+  it.each([
+    ["its own refusal carries the server's code and message", 400, JSON.stringify({ error: { code: 'failed-precondition', message: 'Ten orders are on their way.' } }), 'failed-precondition', 'Ten orders are on their way.'],
+    ['its own refusal without a message is named by its code', 404, JSON.stringify({ error: { code: 'not-found' } }), 'not-found', 'not-found'],
+    ["a proxy's error page is the server unavailable", 502, '<html>Bad Gateway</html>', 'unavailable', 'The server answered 502.'],
+    ['a failure with nothing said is the server unavailable', 500, '', 'unavailable', 'The server answered 500.'],
+    ['a page not found that is not its own is unknown', 404, '<html>Not Found</html>', 'unknown', 'The server answered 404.'],
+  ])('%s', async (_case, status, body, code, message) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: null });
+    await expect(client.post('/functions/us-central1/createCashOrder', {}, { service: 'functions' })).rejects.toMatchObject({ name: 'CloudError', code, message, service: 'functions' });
+  });
+});
+
 describe('a "permission-denied" refusal', () => {
   /** A token whose expiry by this device's clock is `expiresIn` seconds away. */
   const token = (n: number, expiresIn: number) => `h.${btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + expiresIn, n }))}.s`;
