@@ -87,6 +87,31 @@ describe('LocaleNotifier with catalogues loaded on demand', () => {
     expect(prefs.getString(languagePreferenceKey)).toBe('sw');
   });
 
+  // Swahili's catalogue comes over a slow network, after the choice made next.
+  it.each([
+    ['another language', 'it', 'it', 'it'],
+    ['the language shown', 'en', 'en', null],
+  ])('a choice of %s made while an earlier one loads is the one that stays', async (_case, later, shown, saved) => {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    vi.doMock('../../l10n/sw', async () => {
+      await arrived;
+      return vi.importActual('../../l10n/sw');
+    });
+    try {
+      const { LocaleNotifier } = await freshLocale();
+      const prefs = createPreferences(null);
+      const n = new LocaleNotifier(prefs);
+      const earlier = n.setLocale('sw');
+      await n.setLocale(later);
+      arrive();
+      await earlier;
+      expect([n.state, prefs.getString(languagePreferenceKey)]).toEqual([shown, saved]);
+    } finally {
+      vi.doUnmock('../../l10n/sw');
+    }
+  });
+
   it('a language another tab saved that fails to load here is replaced by a choice of the one this tab shows', async () => {
     const { LocaleNotifier } = await freshLocale();
     const prefs = createPreferences(null);

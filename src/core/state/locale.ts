@@ -72,12 +72,17 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
     else this.#savedElsewhere();
   }
 
+  /** Counts the choices made here, so that a catalogue arriving after a later choice switches nothing. */
+  #choices = 0;
+
   /**
    * Switches once the language's catalogue is loaded, then remembers; a failed load changes nothing, a failed
    * write is passed on with the new language kept for this run. The language shown is saved only over another.
+   * Of two quick choices the later stays, whichever catalogue comes first.
    */
   async setLocale(tag: string): Promise<void> {
     const next = resolveSupportedLocale(languageCodeOf(tag));
+    const choice = ++this.#choices;
     if (next === this.state) {
       // Another tab saved a language whose catalogue failed to load here: the one shown here is chosen over it.
       const saved = savedLocale(this.prefs);
@@ -85,6 +90,7 @@ export class LocaleNotifier extends Notifier<AppLocaleCode> {
       return;
     }
     await loadAppLocalizations(next);
+    if (choice !== this.#choices) return;
     this.setState(next);
     this.prefs.setString(languagePreferenceKey, next);
   }
