@@ -234,6 +234,26 @@ describe('the live connection under a session that changes', () => {
   });
 });
 
+describe('the answers a client keeps on the device', () => {
+  /** A start of the app on this browser, signed in as `uid`. */
+  function startAs(uid: string) {
+    const client = createCloudClient({ baseUrl: 'http://server.test', storage: localStorage });
+    client.registerAuth({ uid: () => uid, getIdToken: async () => null, onTokenChange: () => () => undefined, confirmSession: async () => undefined, renewToken: async () => undefined });
+    return client;
+  }
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    ['the account that kept them', 'u1', { orders: 4 }],
+    ['no other account', 'u2', null],
+  ])('are offered at the next start to %s', (_case, next, offered) => {
+    const first = startAs('u1');
+    first.keptAnswers.keep('u1', [], ['figures']);
+    first.keptAnswers.rememberRead('figures', { orders: 4 });
+    expect(startAs(next).keptAnswers.takeRead('figures')).toEqual(offered);
+  });
+});
+
 describe("a browser that blocks the site's storage (cookies and site data off)", () => {
   it('still connects, keeping its session and answers in memory', () => {
     const kept = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
