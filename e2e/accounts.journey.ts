@@ -5,6 +5,7 @@ import type { BrowserContextOptions, Page } from '@playwright/test';
 import { test, expect, startServer, type RunningServer } from './harness';
 import { tabTo, textContrast } from './app';
 import { ar } from '../src/l10n/ar';
+import { it as italian } from '../src/l10n/it';
 import { expectAccessible } from './accessibility';
 
 // Journeys of one person's account: sign-up and e-mail code, sign-in errors, password reset by phone and
@@ -445,6 +446,38 @@ test('the account page edits the profile, switches language and notices, and del
   } finally {
     pushDb.close();
   }
+});
+
+test('of two quick language choices on a slow network, the later one stays', async ({ person, server }) => {
+  const email = newEmail('polyglot');
+  await restVerifiedAccount(server, 'Achol Deng', email);
+  const page = await openApp(person, { serviceWorkers: 'block' });
+  // Swahili's messages are slow to come.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let swahili = '';
+  await page.route(/\/assets\/sw-[\w-]+\.js$/, async (route) => {
+    swahili = route.request().url();
+    await held;
+    await route.continue();
+  });
+  await openEmailForm(page);
+  await signIn(page, email, PASSWORD);
+  await openAccountTab(page);
+  await page.getByText('App Language', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Swahili', { exact: true }).click();
+  await expect.poll(() => swahili).not.toBe('');
+  await page.getByText('App Language', { exact: true }).click();
+  await page.getByRole('dialog').getByText('Italian', { exact: true }).click();
+  await expect(page.getByText(italian.appLanguage!, { exact: true })).toBeVisible();
+  release();
+  // Once Swahili's messages are in and all that waited on them has run, Italian is still the one shown and kept.
+  await page.evaluate(async (url) => {
+    await import(url);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }, swahili);
+  await expect(page.getByText(italian.appLanguage!, { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('kadeno.app_language_code'))).toBe('it');
 });
 
 /**

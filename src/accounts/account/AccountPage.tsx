@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -79,6 +79,7 @@ export function AccountPage() {
   const padding = usePagePadding();
   const navigator = useNavigator();
   const mounted = useMounted();
+  const languageChoices = useRef(0);
   const snack = useSnack();
   const dialog = useAsyncDialog();
   const profileValue = useAtomValue(userProfileProvider);
@@ -120,6 +121,8 @@ export function AccountPage() {
     const before = l;
     inBackground(dialog.open<string>((close) => <LanguageDialog l={before} current={locale} close={close} />).then(async (code) => {
       if (code === undefined) return;
+      // Of two quick choices the later stays, whichever language's messages come first.
+      const choice = ++languageChoices.current;
       // Its messages come with the choice: no network, or a newer version of the app in place of this one's files.
       const loaded = await loadAppLocalizations(code).then(
         () => true,
@@ -128,6 +131,7 @@ export function AccountPage() {
           return false;
         },
       );
+      if (choice !== languageChoices.current) return;
       if (!loaded) {
         showAccountSnack(before.couldNotLoadLanguage, true);
         return;
