@@ -39,6 +39,9 @@ const BAD: [string, string, unknown][] = [
   ['a field starting with "$"', '/db/commit', set('employees/e1', { $where: 1 })],
   ['a field-delete in a plain set', '/db/commit', { writes: [{ op: 'set', path: 'employees/e1', data: { name: { $delete: true } } }] }],
   ['a server time inside a list', '/db/commit', set('employees/e1', { info: [{ $serverTime: true }] })],
+  ['an update naming no field', '/db/commit', { writes: [{ op: 'update', path: 'employees/e1', data: {} }] }],
+  ['a field starting with "$" inside an updated value', '/db/commit', { writes: [{ op: 'update', path: 'employees/e1', data: { info: { $where: 1 } } }] }],
+  ['a server time inside a list of an update', '/db/commit', { writes: [{ op: 'update', path: 'employees/e1', data: { info: [{ $serverTime: true }] } }] }],
   ['a document over 1 MiB', '/db/commit', set('employees/e1', { name: 'x', info: big })],
   ['more than 500 writes', '/db/commit', { writes: Array.from({ length: 501 }, (_, i) => ({ op: 'delete', path: `employees/e${i}` })) }],
   ['data that is not a map', '/db/commit', set('employees/e1', [1, 2])],
@@ -91,6 +94,12 @@ describe('bad requests', () => {
     expect(res.status).toBe(400);
     expect(res.body.error).toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(`"${field}"`) });
     expect(commits).toBe(0);
+  });
+
+  it('takes a commit of 500 writes, whole', async () => {
+    const writes = Array.from({ length: 500 }, (_, i) => ({ op: 'set', path: `employees/n${i}`, data: { name: `n${i}` }, merge: true }));
+    expect((await post('/db/commit', { writes })).status).toBe(200);
+    for (const { path, data } of writes) expect((await server.ctx.docs.get(path))?.data).toEqual(data);
   });
 
   it('accepts the same commit once it is well formed', async () => {
