@@ -254,6 +254,23 @@ describe('access rules', () => {
     }
   });
 
+  it.each([
+    ['refunds/r1', 'exists'],
+    ['refunds/none', 'missing'],
+  ])('refuses a commit whose precondition names a document the caller may not read (%s, %s)', async (path) => {
+    let commits = 0;
+    const off = server.ctx.docs.onCommit(() => commits++);
+    const res = await fetch(`${server.url}/db/commit`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customerToken}` },
+      body: JSON.stringify({ writes: [{ op: 'set', merge: true, path: me('customer'), data: { displayName: 'Ayen' } }], preconditions: [{ path, exists: false }] }),
+    });
+    off();
+    expect(res.status).toBe(403);
+    expect(((await res.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
+    expect(commits).toBe(0);
+  });
+
   it('shows a customer only the name of its transporter', async () => {
     const snap = await getDoc(doc(dbs.customer, me('transporter')));
     expect(Object.keys(snap.data()!).sort()).toEqual(['displayName', 'name']);
