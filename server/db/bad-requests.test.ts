@@ -37,6 +37,7 @@ const BAD: [string, string, unknown][] = [
   ['an unknown collection', '/db/commit', set('secrets/x', { name: 'x' })],
   ['a sub-collection that does not exist', '/db/commit', set('employees/e1/notes/n', { name: 'x' })],
   ['a field starting with "$"', '/db/commit', set('employees/e1', { $where: 1 })],
+  ['a field starting with "$" inside a merged map', '/db/commit', set('employees/e1', { info: { $where: 1 } })],
   ['a field-delete in a plain set', '/db/commit', { writes: [{ op: 'set', path: 'employees/e1', data: { name: { $delete: true } } }] }],
   ['a server time inside a list', '/db/commit', set('employees/e1', { info: [{ $serverTime: true }] })],
   ['an update naming no field', '/db/commit', { writes: [{ op: 'update', path: 'employees/e1', data: {} }] }],
