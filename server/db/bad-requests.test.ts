@@ -97,6 +97,20 @@ describe('bad requests', () => {
     expect(commits).toBe(0);
   });
 
+  it.each([
+    ['the document is gone', { path: 'employees/gone', updateTime: 1 }],
+    ['the document exists', { path: 'employees/held', exists: false }],
+    ['the document changed', { path: 'employees/held', updateTime: 1 }],
+  ])('answers "aborted" to a precondition that no longer holds (%s) and writes nothing', async (_name, precondition) => {
+    await server.ctx.docs.transact((tx) => tx.set('employees/held', { name: 'Held' }));
+    let commits = 0;
+    const off = server.ctx.docs.onCommit(() => commits++);
+    const res = await post('/db/commit', { ...set('employees/other', { name: 'x' }), preconditions: [precondition] });
+    off();
+    expect([res.status, res.body.error?.code]).toEqual([409, 'aborted']);
+    expect(commits).toBe(0);
+  });
+
   it('takes a commit of 500 writes, whole', async () => {
     const writes = Array.from({ length: 500 }, (_, i) => ({ op: 'set', path: `employees/n${i}`, data: { name: `n${i}` }, merge: true }));
     expect((await post('/db/commit', { writes })).status).toBe(200);
