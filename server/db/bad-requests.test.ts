@@ -60,6 +60,9 @@ const BAD: [string, string, unknown][] = [
   ['a sum of a field starting with "$"', '/db/reads', { reads: [{ sum: { collection: 'payments', field: '$where' } }] }],
   ['a query of an unknown collection among several reads', '/db/reads', { reads: [{ count: { collection: 'menu' } }, { query: { collection: 'accounts' } }] }],
   ['a held device token that is not text', '/messaging/register', { token: 5 }],
+  ['a number too large to be finite', '/db/commit', '{"writes": [{"op": "set", "merge": true, "path": "employees/e1", "data": {"name": "x", "salary": 1e999}}]}'],
+  // Deeper than a document holds, not so deep that the request itself is refused.
+  ['values nested 30 deep', '/db/commit', `{"writes": [{"op": "set", "path": "employees/e1", "data": {"info": ${'['.repeat(30) + ']'.repeat(30)}}}]}`],
   ['values nested 5000 deep', '/db/commit', `{"writes": [{"op": "set", "path": "employees/e1", "data": {"info": ${NESTED}}}]}`],
   ['a callable\'s argument nested 5000 deep', `/functions/${CALLABLE_REGION}/cancelOrder`, `{"data": {"orderId": ${NESTED}}}`],
   ['a crash report nested 5000 deep', '/crash/reports', `{"message": "boom", "stack": ${NESTED}}`],
