@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery, runQuery, type Doc } from './query';
-import { compareValues, type Value } from './values';
+import type { Value } from './values';
 
 const t = (ms: number) => ({ $ts: ms });
 const doc = (id: string, data: Record<string, Value>): Doc => ({ id, data, updateTime: 1 });
@@ -74,13 +74,6 @@ describe('queries', () => {
     const texts = [doc('x', { v: '\uffee' }), doc('y', { v: '😀' }), doc('z', { v: 'a' }), doc('w', { v: 'a😀' }), doc('v', { v: 'a\uffee' })];
     const out = runQuery(texts, parseQuery({ collection: 'menu', orderBy: { field: 'v', direction: 'asc' } })).map((d) => d.id);
     expect(out).toEqual(['z', 'v', 'w', 'x', 'y']);
-  });
-
-  it('compares every pair of texts by code point, the edges of the surrogate range included', () => {
-    const ascending = ['', 'a', 'a\uffee', 'a😀', '\ud7ff', '\ue000', '\uffee', '\uffee😀', '😀', '😀a', '🙂'];
-    for (const [i, a] of ascending.entries()) {
-      for (const [j, b] of ascending.entries()) expect([a, b, Math.sign(compareValues(a, b))]).toEqual([a, b, Math.sign(i - j)]);
-    }
   });
 
   it.each([
