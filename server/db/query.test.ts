@@ -84,6 +84,8 @@ describe('queries', () => {
     [{ collection: 'orders', where: [{ field: 'status', op: '!=', value: 1 }] }, /operator/],
     [{ collection: 'orders', where: [{ field: 'status', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }] }, /1 to 30/],
     [{ collection: 'orders', where: [{ field: '$x', op: '==', value: 1 }] }, /"\$"/],
+    [{ collection: 'orders', where: [{ field: 'total', op: '>=', value: Infinity }] }, /finite/],
+    [{ collection: 'orders', where: [{ field: 'createdAt', op: '>=', value: t(Infinity) }] }, /time stamp/],
     [{ collection: 'orders', orderBy: { field: 'createdAt', direction: 'up' } }, /direction/],
   ])('refuses %o', (body, message) => {
     expect(() => parseQuery(body)).toThrow(message);
