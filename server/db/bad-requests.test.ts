@@ -32,6 +32,10 @@ const BAD: [string, string, unknown][] = [
   ['no writes', '/db/commit', { writes: [] }],
   ['an unknown operation', '/db/commit', { writes: [{ op: 'upsert', path: 'employees/e1', data: {} }] }],
   ['a path with an empty segment', '/db/commit', set('employees//e1', { name: 'x' })],
+  ['an empty document id', '/db/commit', set('employees/', { name: 'x' })],
+  ['a document id "."', '/db/commit', set('employees/.', { name: 'x' })],
+  ['a document id ".."', '/db/commit', set('employees/..', { name: 'x' })],
+  ['a reserved document id', '/db/commit', set('employees/__x__', { name: 'x' })],
   ['a path climbing out of its collection', '/db/commit', set('employees/../users/x', { name: 'x' })],
   ['a collection path where a document belongs', '/db/commit', set('employees', { name: 'x' })],
   ['an unknown collection', '/db/commit', set('secrets/x', { name: 'x' })],
@@ -53,6 +57,7 @@ const BAD: [string, string, unknown][] = [
   ['data that is not a map', '/db/commit', set('employees/e1', [1, 2])],
   ['a bad precondition', '/db/commit', { ...set('employees/e1', { name: 'x' }), preconditions: [{ path: 'employees/e1', updateTime: 'now' }] }],
   ['a read of a collection path', '/db/get', { path: 'menu' }],
+  ['a path with a control character', '/db/commit', set('employees/e\u0001', { name: 'x' })],
   ['a path with half a surrogate pair', '/db/commit', set('employees/e\ud800', { name: 'x' })],
   // 1000 characters, 3000 bytes: more than PostgreSQL's index of documents holds.
   ['a path over 1500 bytes of UTF-8', '/db/commit', set(`employees/${'語'.repeat(1000)}`, { name: 'x' })],
