@@ -213,6 +213,24 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     await eventually(() => expect(heard.map((h) => h.status)).toEqual(['Delivered']));
   });
 
+  it('tells an instance that opened the commits after it, none from before', async () => {
+    await a.transact((tx) => tx.set(paths.order('opened'), { status: 'Preparing' }));
+    const notices = handNotices();
+    const dbC = new PostgresDatabase(database.url);
+    try {
+      const c = await SqlStore.open(dbC, notices);
+      const heard = listen(c);
+      let missed = 0;
+      c.onMissed(() => missed++);
+      await a.transact((tx) => tx.set(paths.order('opened'), { status: 'Delivered' }));
+      notices.deliver();
+      await eventually(() => expect(heard.map((h) => [h.path, h.status, h.local])).toEqual([['orders/opened', 'Delivered', false]]));
+      expect(missed).toBe(0);
+    } finally {
+      await dbC.close();
+    }
+  });
+
   // One status in index order; two of the common ones (the cash returns' page) newest first, kept as met.
   it.each([
     ['status == "Delivered"', 'docs_orders__status__createdat', { field: 'status', op: '==', value: 'Delivered' }],
