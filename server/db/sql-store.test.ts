@@ -231,6 +231,18 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     }
   });
 
+  it('tells the update time it stored, though commits crowd into one millisecond', async () => {
+    const heard = listen(a);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      for (const status of ['Preparing', 'Delivered']) await a.transact((tx) => tx.set(paths.order('crowded'), { status }));
+    } finally {
+      clock.mockRestore();
+    }
+    const stored = (await a.get(paths.order('crowded')))!.updateTime;
+    await eventually(() => expect(heard.filter((h) => h.path === 'orders/crowded').map((h) => h.version)).toEqual([stored - 1, stored]));
+  });
+
   // One status in index order; two of the common ones (the cash returns' page) newest first, kept as met.
   it.each([
     ['status == "Delivered"', 'docs_orders__status__createdat', { field: 'status', op: '==', value: 'Delivered' }],
