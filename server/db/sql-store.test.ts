@@ -213,7 +213,7 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
     await eventually(() => expect(heard.map((h) => h.status)).toEqual(['Delivered']));
   });
 
-  it('tells an instance that opened the commits after it, none from before', async () => {
+  it('tells an instance that opened each commit after it once, none from before', async () => {
     await a.transact((tx) => tx.set(paths.order('opened'), { status: 'Preparing' }));
     const notices = handNotices();
     const dbC = new PostgresDatabase(database.url);
@@ -222,9 +222,16 @@ describe.skipIf(testEngine !== 'postgres')('documents on PostgreSQL shared by tw
       const heard = listen(c);
       let missed = 0;
       c.onMissed(() => missed++);
-      await a.transact((tx) => tx.set(paths.order('opened'), { status: 'Delivered' }));
-      notices.deliver();
-      await eventually(() => expect(heard.map((h) => [h.path, h.status, h.local])).toEqual([['orders/opened', 'Delivered', false]]));
+      // Each commit told once, though each notice has it read the log again.
+      for (const status of ['Delivered', 'Cancelled']) {
+        await a.transact((tx) => tx.set(paths.order('opened'), { status }));
+        notices.deliver();
+        await eventually(() => expect(heard.at(-1)?.status).toBe(status));
+      }
+      expect(heard.map((h) => [h.path, h.status, h.local])).toEqual([
+        ['orders/opened', 'Delivered', false],
+        ['orders/opened', 'Cancelled', false],
+      ]);
       expect(missed).toBe(0);
     } finally {
       await dbC.close();
