@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraProblem, Detection } from '../core/platform/scanner';
@@ -6,7 +6,13 @@ import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
 import ReceiptScanScreen from './ReceiptScanScreen';
 import { LocalizationsProvider } from '../l10n';
 
-const camera = vi.hoisted(() => ({ detect: null as ((d: Detection) => void) | null, problem: null as string | null, stop: vi.fn() }));
+const camera = vi.hoisted(() => ({
+  detect: null as ((d: Detection) => void) | null,
+  problem: null as string | null,
+  stop: vi.fn(),
+  toggleTorch: vi.fn(async () => {}),
+  switchCamera: vi.fn(async () => {}),
+}));
 vi.mock('../core/platform/scanner', async (importOriginal) => {
   const real = await importOriginal<typeof import('../core/platform/scanner')>();
   return {
@@ -14,7 +20,7 @@ vi.mock('../core/platform/scanner', async (importOriginal) => {
     startScanner: async (_video: HTMLVideoElement, onDetect: (d: Detection) => void) => {
       if (camera.problem) throw new real.CameraError(camera.problem as CameraProblem);
       camera.detect = onDetect;
-      return { toggleTorch: async () => {}, switchCamera: async () => {}, stop: camera.stop };
+      return { toggleTorch: camera.toggleTorch, switchCamera: camera.switchCamera, stop: camera.stop };
     },
   };
 });
@@ -23,6 +29,8 @@ beforeEach(() => {
   camera.detect = null;
   camera.problem = null;
   camera.stop.mockClear();
+  camera.toggleTorch.mockClear();
+  camera.switchCamera.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -70,6 +78,14 @@ describe('receipt scan screen', () => {
     ['the close button', () => userEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Escape', () => userEvent.keyboard('{Escape}')],
     [
+      "the browser's back button",
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('popstate', () => setTimeout(resolve), { once: true });
+          history.back();
+        }),
+    ],
+    [
       'the page hidden (the phone locked)',
       async () => {
         Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
@@ -80,6 +96,24 @@ describe('receipt scan screen', () => {
     const { onResult } = await open();
     await leave();
     expect(onResult.mock.calls).toEqual([[null]]);
+  });
+
+  it('lets the camera go when the page goes before the camera has started', async () => {
+    render(
+      <LocalizationsProvider locale="en">
+        <ReceiptScanScreen title="Scan Customer Receipt QR" onResult={vi.fn()} />
+      </LocalizationsProvider>,
+    ).unmount();
+    await waitFor(() => expect(camera.stop).toHaveBeenCalledTimes(1));
+  });
+
+  it.each([
+    ['Toggle torch', camera.toggleTorch, camera.switchCamera],
+    ['Switch camera', camera.switchCamera, camera.toggleTorch],
+  ])('%s asks the camera for it, and for nothing else', async (name, asked, other) => {
+    await open();
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect([asked.mock.calls.length, other.mock.calls.length]).toEqual([1, 0]);
   });
 
   it.each([
