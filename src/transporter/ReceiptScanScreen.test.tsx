@@ -10,6 +10,7 @@ const camera = vi.hoisted(() => ({
   detect: null as ((d: Detection) => void) | null,
   problem: null as string | null,
   stop: vi.fn(),
+  signal: null as AbortSignal | null,
   toggleTorch: vi.fn(async () => {}),
   switchCamera: vi.fn(async () => {}),
 }));
@@ -17,7 +18,8 @@ vi.mock('../core/platform/scanner', async (importOriginal) => {
   const real = await importOriginal<typeof import('../core/platform/scanner')>();
   return {
     ...real,
-    startScanner: async (_video: HTMLVideoElement, onDetect: (d: Detection) => void) => {
+    startScanner: async (_video: HTMLVideoElement, onDetect: (d: Detection) => void, signal: AbortSignal) => {
+      camera.signal = signal;
       if (camera.problem) throw new real.CameraError(camera.problem as CameraProblem);
       camera.detect = onDetect;
       return { toggleTorch: camera.toggleTorch, switchCamera: camera.switchCamera, stop: camera.stop };
@@ -104,7 +106,19 @@ describe('receipt scan screen', () => {
         <ReceiptScanScreen title="Scan Customer Receipt QR" onResult={vi.fn()} />
       </LocalizationsProvider>,
     ).unmount();
+    expect(camera.signal?.aborted).toBe(true);
     await waitFor(() => expect(camera.stop).toHaveBeenCalledTimes(1));
+  });
+
+  it('once gone, hands back nothing: not on Escape, not when the phone locks, not at the time limit', async () => {
+    vi.useFakeTimers();
+    const { onResult, view } = await open();
+    view.unmount();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(30_000);
+    expect(onResult).not.toHaveBeenCalled();
   });
 
   it.each([
