@@ -1,0 +1,104 @@
+import { act, render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ListedOrder } from '../core/data/orders';
+import { readOrderRecord } from '../core/data/orderRecord';
+import { DeliveryCalls } from '../core/services/deliveryCalls';
+import { LocalizationsProvider } from '../l10n';
+import { DeliveryHistoryPage } from './DeliveryHistoryPage';
+
+// The rider's orders as the page follows them: the latest subscription is kept, to answer it.
+const history = vi.hoisted(() => ({ subs: [] as { max: number; next: (orders: ListedOrder[]) => void; fail: (error: unknown) => void }[] }));
+vi.mock('../core/data/orders', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/data/orders')>()),
+  watchTransporterOrders: (_uid: string, max: number, next: (orders: ListedOrder[]) => void, fail: (error: unknown) => void) => {
+    history.subs.push({ max, next, fail });
+    return () => {};
+  },
+}));
+
+beforeEach(() => {
+  history.subs = [];
+});
+
+const order = (id: string, status: string, fee: Record<string, unknown> = { deliveryFee: 1500 }): ListedOrder => ({
+  id,
+  order: readOrderRecord({ status, ...fee, total: 3500, items: [{ name: 'Kisra', quantity: 2, price: 1000 }] }),
+});
+
+function renderPage(uid = 'rider-1') {
+  render(
+    <LocalizationsProvider locale="en">
+      <DeliveryHistoryPage uid={uid} />
+    </LocalizationsProvider>,
+  );
+}
+
+const stat = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+
+describe('the delivery history', () => {
+  it('counts the delivered orders and their fees alone, and lists the finished ones in order', async () => {
+    const totals = vi.spyOn(DeliveryCalls, 'transporterHistoryTotals');
+    renderPage();
+    act(() =>
+      history.subs[0].next([
+        order('delivered-1', 'Delivered'),
+        order('cancelled-1', 'Cancelled', { deliveryFee: 1000 }),
+        order('underway-1', 'Out for Delivery', { deliveryFee: 700 }),
+        order('lowercase-1', 'delivered', { deliveryFee: 400 }),
+        order('textfee-1', 'Delivered', { deliveryFee: '800' }),
+        order('nofee-1', 'Delivered', {}),
+      ]),
+    );
+    expect(await screen.findByText('Total Deliveries')).toBeInTheDocument();
+    expect([stat('Total Deliveries'), stat('Fees Earned')]).toEqual(['3 orders', '1,500 SSP']);
+    expect(screen.getAllByRole('listitem').map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Order #delivere',
+      'Order #cancelle',
+      'Order #textfee-',
+      'Order #nofee-1',
+    ]);
+    expect(within(screen.getAllByRole('listitem')[1]).getByText('Cancelled')).toBeInTheDocument();
+    expect(totals).not.toHaveBeenCalled();
+  });
+
+  it('with only cancelled orders, counts none', async () => {
+    renderPage();
+    act(() => history.subs[0].next([order('cancelled-1', 'Cancelled')]));
+    expect(await screen.findByText('Total Deliveries')).toBeInTheDocument();
+    expect([stat('Total Deliveries'), stat('Fees Earned')]).toEqual(['0 orders', '0 SSP']);
+  });
+
+  it.each([
+    ['no order', []],
+    ['only orders under way', [order('underway-1', 'Picked Up')]],
+  ])('with %s, says there are no deliveries yet', async (_case, orders) => {
+    renderPage();
+    act(() => history.subs[0].next(orders));
+    expect(await screen.findByText('No deliveries yet')).toBeInTheDocument();
+  });
+
+  it.each([
+    [199, false],
+    [200, true],
+  ])('with %i orders listed, asks the server for the totals: %s', async (rows, asks) => {
+    const totals = vi.spyOn(DeliveryCalls, 'transporterHistoryTotals').mockResolvedValue({ deliveries: 512, fees: 768_000 });
+    renderPage();
+    expect(history.subs[0].max).toBe(200);
+    act(() => history.subs[0].next(Array.from({ length: rows }, (_, i) => order(`order-${i}`, 'Delivered', { deliveryFee: 1000 }))));
+    expect(await screen.findByText('Total Deliveries')).toBeInTheDocument();
+    expect(totals).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(await screen.findByText(asks ? '512 orders' : `${rows} orders`)).toBeInTheDocument();
+    expect(stat('Fees Earned')).toBe(asks ? '768,000 SSP' : `${rows},000 SSP`);
+  });
+
+  it('signed out, says so and follows nothing; a failing list says it could not load', async () => {
+    renderPage('');
+    expect(screen.getByText('Not signed in.')).toBeInTheDocument();
+    expect(history.subs).toHaveLength(0);
+
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderPage();
+    act(() => history.subs[0].fail(new Error('the link dropped')));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Could not load history.');
+  });
+});
