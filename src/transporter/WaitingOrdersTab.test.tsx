@@ -71,6 +71,8 @@ describe('the waiting orders', () => {
     act(() => latest().fail({ code, message }));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await screen.findByText('No waiting orders right now.');
+    // A few frames go by, and still nothing is asked for without the claim.
+    for (let frame = 0; frame < 3; frame++) await act(() => new Promise(requestAnimationFrame));
     expect(waiting.subs).toHaveLength(1);
 
     act(() => store.set(claims, dataOf({ transporter: true })));
