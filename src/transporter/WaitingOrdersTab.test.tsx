@@ -100,6 +100,21 @@ describe('the waiting orders', () => {
     expect(await screen.findByText('No waiting orders right now.')).toBeInTheDocument();
   });
 
+  it('marks the orders placed within the minute NEW, and shows an address only where there is one', async () => {
+    renderTab({ transporter: true });
+    const placed = (id: string, agoMs: number | null, fields: Record<string, unknown> = {}): ListedOrder => {
+      const { order: record } = order(id, fields);
+      return { id, order: { ...record, createdAt: agoMs === null ? null : new Date(Date.now() - agoMs) } };
+    };
+    act(() => latest().next([placed('recent-order', 20_000), placed('older-order', 120_000, { deliveryAddress: '' }), placed('undated-order', null)]));
+    const cards = await screen.findAllByRole('listitem');
+    expect(cards.map((card) => [within(card).queryByText('NEW') !== null, within(card).queryByText('Hai Malakal') !== null])).toEqual([
+      [true, true],
+      [false, false],
+      [false, true],
+    ]);
+  });
+
   it('lists each order with its count, total and fee, and claims the one pressed unless an action runs', async () => {
     const { onClaim, rerender } = renderTab({ transporter: true });
     act(() => latest().next([order('first-order', { deliveryFee: 1500 }), order('second-order', { deliveryFee: 0 }), order('third-order')]));
