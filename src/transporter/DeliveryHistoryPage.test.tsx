@@ -91,14 +91,15 @@ describe('the delivery history', () => {
     expect(stat('Fees Earned')).toBe(asks ? '768,000 SSP' : `${rows},000 SSP`);
   });
 
-  it('signed out, says so and follows nothing; a failing list says it could not load', async () => {
+  it('signed out, says so and follows nothing; a failing list says it could not load, and logs why', async () => {
     renderPage('');
     expect(screen.getByText('Not signed in.')).toBeInTheDocument();
     expect(history.subs).toHaveLength(0);
 
-    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     renderPage();
     act(() => history.subs[0].fail(new Error('the link dropped')));
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not load history.');
+    expect(warn).toHaveBeenCalledWith('History stream error: Error: the link dropped');
   });
 });
