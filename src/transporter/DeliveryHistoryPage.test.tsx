@@ -1,5 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListedOrder } from '../core/data/orders';
 import { readOrderRecord } from '../core/data/orderRecord';
 import { DeliveryCalls } from '../core/services/deliveryCalls';
@@ -18,6 +18,10 @@ vi.mock('../core/data/orders', async (importOriginal) => ({
 
 beforeEach(() => {
   history.subs = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const order = (id: string, status: string, fee: Record<string, unknown> = { deliveryFee: 1500 }): ListedOrder => ({
@@ -89,6 +93,25 @@ describe('the delivery history', () => {
     expect(totals).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(await screen.findByText(asks ? '512 orders' : `${rows} orders`)).toBeInTheDocument();
     expect(stat('Fees Earned')).toBe(asks ? '768,000 SSP' : `${rows},000 SSP`);
+  });
+
+  it('asks again for totals that could not come after 2 s, then waits twice as long each time, up to 30 s', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const totals = vi.spyOn(DeliveryCalls, 'transporterHistoryTotals').mockRejectedValue(new Error('The server cannot be reached.'));
+    renderPage();
+    await act(async () => history.subs[0].next(Array.from({ length: 200 }, (_, i) => order(`order-${i}`, 'Delivered'))));
+    const waits: number[] = [];
+    for (let calls = 1; calls <= 7; calls++) {
+      expect(totals).toHaveBeenCalledTimes(calls);
+      let waited = 0;
+      while (totals.mock.calls.length === calls && waited < 60_000) {
+        await act(() => vi.advanceTimersByTimeAsync(500));
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]);
   });
 
   it('signed out, says so and follows nothing; a failing list says it could not load, and logs why', async () => {
