@@ -30,7 +30,7 @@ const order = (id: string, status: string, fee: Record<string, unknown> = { deli
 });
 
 function renderPage(uid = 'rider-1') {
-  render(
+  return render(
     <LocalizationsProvider locale="en">
       <DeliveryHistoryPage uid={uid} />
     </LocalizationsProvider>,
@@ -112,6 +112,31 @@ describe('the delivery history', () => {
       waits.push(waited);
     }
     expect(waits).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000, 30_000]);
+  });
+
+  it('shows the totals asked for the latest list, whichever answer comes last', async () => {
+    const answers: ((totals: { deliveries: number; fees: number }) => void)[] = [];
+    vi.spyOn(DeliveryCalls, 'transporterHistoryTotals').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    renderPage();
+    const full = (delivered: number) => Array.from({ length: 200 }, (_, i) => order(`order-${i}`, i < delivered ? 'Delivered' : 'Picked Up'));
+    act(() => history.subs[0].next(full(199)));
+    act(() => history.subs[0].next(full(200)));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]({ deliveries: 231, fees: 346_500 }));
+    await act(async () => answers[0]({ deliveries: 230, fees: 345_000 }));
+    expect([stat('Total Deliveries'), stat('Fees Earned')]).toEqual(['231 orders', '346,500 SSP']);
+  });
+
+  it('once gone, asks no more for totals that could not come', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const totals = vi.spyOn(DeliveryCalls, 'transporterHistoryTotals').mockRejectedValue(new Error('The server cannot be reached.'));
+    const { unmount } = renderPage();
+    await act(async () => history.subs[0].next(Array.from({ length: 200 }, (_, i) => order(`order-${i}`, 'Delivered'))));
+    expect(totals).toHaveBeenCalledTimes(1);
+    unmount();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(totals).toHaveBeenCalledTimes(1);
   });
 
   it('signed out, says so and follows nothing; a failing list says it could not load, and logs why', async () => {
