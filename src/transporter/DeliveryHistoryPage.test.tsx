@@ -45,7 +45,7 @@ describe('the delivery history', () => {
     renderPage();
     act(() =>
       history.subs[0].next([
-        order('delivered-1', 'Delivered'),
+        order('delivered-1', 'Delivered', { deliveryFee: 1500, deliveryAddress: 'Hai Malakal, Juba' }),
         order('cancelled-1', 'Cancelled', { deliveryFee: 1000 }),
         order('underway-1', 'Out for Delivery', { deliveryFee: 700 }),
         order('lowercase-1', 'delivered', { deliveryFee: 400 }),
@@ -61,7 +61,11 @@ describe('the delivery history', () => {
       'Order #textfee-',
       'Order #nofee-1',
     ]);
-    expect(within(screen.getAllByRole('listitem')[1]).getByText('Cancelled')).toBeInTheDocument();
+    const cards = screen.getAllByRole('listitem');
+    expect(within(cards[1]).getByText('Cancelled')).toBeInTheDocument();
+    // The address row, only where there is an address.
+    expect(cards.map((card) => within(card).queryByTestId('LocationOnOutlinedIcon') !== null)).toEqual([true, false, false, false]);
+    expect(within(cards[0]).getByText('Hai Malakal, Juba')).toBeInTheDocument();
     expect(totals).not.toHaveBeenCalled();
   });
 
