@@ -64,6 +64,7 @@ describe('the password dialog', () => {
     ['the account refuses', new CloudError('wrong-password', 'The current password is wrong.', 'auth'), ['The current password is wrong.', refusalRed]],
     ['the account refuses with no message', new CloudError('wrong-password', '', 'auth'), ['Something went wrong. Please try again.', refusalRed]],
     ['anything else fails', new Error('socket closed'), ['Failed: socket closed']],
+    ['another service fails', new CloudError('unavailable', 'The server cannot be reached.', 'functions'), ['Failed: The server cannot be reached.']],
   ])('when %s, says so, stays open and lets the rider try again', async (_case, error, message) => {
     const { change, onClose, onMessage } = await openAndFill(() => Promise.reject(error), ['old-secret', 'eight888', 'eight888']);
     await userEvent.click(changeButton());
