@@ -2,6 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi, afterEach } from 'vitest';
 import { AuthService } from '../core/services/authService';
+import { createStore, Provider, type PrimitiveAtom } from 'jotai';
+import { dataOf, type AsyncValue } from '../core/state/asyncValue';
+import type { UserProfile } from '../core/models/userProfile';
+import { userProfileProvider } from '../core/state/userProfile';
 import { LocalizationsProvider } from '../l10n';
 import { TransporterProfilePage } from './TransporterProfilePage';
 
@@ -18,11 +22,15 @@ vi.mock('../core/state/userProfile', async (importOriginal) => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function renderPage() {
+function renderPage(profile?: UserProfile) {
+  const store = createStore();
+  if (profile) store.set(userProfileProvider as unknown as PrimitiveAtom<AsyncValue<UserProfile | null>>, dataOf(profile));
   render(
-    <LocalizationsProvider locale="en">
-      <TransporterProfilePage />
-    </LocalizationsProvider>,
+    <Provider store={store}>
+      <LocalizationsProvider locale="en">
+        <TransporterProfilePage />
+      </LocalizationsProvider>
+    </Provider>,
   );
 }
 
@@ -36,6 +44,14 @@ describe("the rider's profile", () => {
     expect(screen.getByText('DM')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the profile once it has come, before the account', () => {
+    renderPage({ uid: 'rider-1', email: 'lual@example.com', displayName: 'Lual Garang', photoUrl: null, phoneNumber: '+211 912 000 111', role: 'transporter', isDisabled: false, pendingVerification: false });
+    expect(screen.getByRole('heading', { name: 'Lual Garang' })).toBeInTheDocument();
+    expect(screen.getByText('lual@example.com')).toBeInTheDocument();
+    expect(screen.getByText('+211 912 000 111')).toBeInTheDocument();
+    expect(screen.getByText('LG')).toBeInTheDocument();
   });
 
   it('opens the password dialog, which says its refusals on the page and closes once the change is made', async () => {
