@@ -88,6 +88,15 @@ describe('the waiting orders', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('a claim taken away while the list runs: the refusal that follows waits for the claim, not asking again each frame', async () => {
+    const { store } = renderTab({ transporter: true });
+    act(() => store.set(claims, dataOf({})));
+    act(() => latest().fail({ code: 'permission-denied', message: 'Missing or insufficient permissions.' }));
+    await screen.findByText('No waiting orders right now.');
+    for (let frame = 0; frame < 3; frame++) await act(() => new Promise(requestAnimationFrame));
+    expect(waiting.subs).toHaveLength(1);
+  });
+
   it('any other failure says so, and Retry follows the list afresh', async () => {
     renderTab({ transporter: true });
     act(() => latest().fail(new Error('the link dropped')));
