@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraProblem, Detection } from '../core/platform/scanner';
-import { DeliveryConfirmedOverlay } from './DeliveryConfirmedOverlay';
+import { DeliveryConfirmedOverlay, elasticOut } from './DeliveryConfirmedOverlay';
 import ReceiptScanScreen from './ReceiptScanScreen';
 import { LocalizationsProvider } from '../l10n';
 
@@ -144,6 +144,19 @@ describe('receipt scan screen', () => {
 });
 
 describe('delivery confirmed overlay', () => {
+  it.each([
+    [-0.5, 0],
+    [0, 0],
+    [0.05, 0.5],
+    [0.1, 1],
+    [0.2, 1.25],
+    [0.35, 0.9375],
+    [1, 1],
+    [1.5, 1],
+  ])('pops its card in springily: at %f of the way its scale is %f', (t, scale) => {
+    expect(elasticOut(t)).toBeCloseTo(scale, 6);
+  });
+
   it('goes after 3 s, or at once on a tap', async () => {
     vi.useFakeTimers();
     const onDismiss = vi.fn();
