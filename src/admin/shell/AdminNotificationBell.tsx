@@ -19,17 +19,23 @@ const RecentOrdersPanel = lazyComponent(() => import('./RecentOrdersPanel').then
 const day = 24 * 60 * 60 * 1000;
 
 /**
- * When the panel was last opened; a device that never opened it looks back one day on the server's clock, which
- * stamps the orders (this computer's may be hours out); a failed read counts all.
+ * When the panel was last opened; null on a device that never opened it, which looks back one day on the server's
+ * clock (see lookBack); a failed read counts all.
  */
-function loadNotificationsLastSeen(): number {
+function loadNotificationsLastSeen(): number | null {
   try {
     const stored = Number(getPreferences().getString(lastSeenKey) ?? Number.NaN);
-    return Number.isFinite(stored) ? stored : serverNow() - day;
+    return Number.isFinite(stored) ? stored : null;
   } catch {
     return 0;
   }
 }
+
+/**
+ * The server's clock stamps the orders, and this computer's may be hours out. It is read at each count, not when
+ * the bell is first drawn: that may come from the answers kept on the device, before the server's time is heard.
+ */
+const lookBack = (lastSeenMs: number | null) => lastSeenMs ?? serverNow() - day;
 
 /** The bell: how many of the 20 newest orders arrived since the panel was last opened, and the panel itself. */
 export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) {
@@ -38,7 +44,7 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
   const [panelMark, setPanelMark] = useState<number | null>(null);
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const orders = useLive<ListedOrder[]>(`latest-orders-${LATEST_ORDERS_COUNT}`, (onNext, onError) => watchLatestOrders(LATEST_ORDERS_COUNT, onNext, onError));
-  const count = orders.state === 'data' ? unreadCount(orders.value, lastSeenMs) : 0;
+  const count = orders.state === 'data' ? unreadCount(orders.value, lookBack(lastSeenMs)) : 0;
   const isPanelOpen = panelMark !== null;
 
   // The panel opened in another tab of this browser: what it showed is seen here too.
@@ -47,7 +53,7 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
       onSavedElsewhere(lastSeenKey, () => {
         const saved = getPreferences().getString(lastSeenKey);
         const seen = Number(saved);
-        if (saved !== null && Number.isFinite(seen)) setLastSeenMs((mine) => Math.max(mine, seen));
+        if (saved !== null && Number.isFinite(seen)) setLastSeenMs((mine) => (mine === null ? seen : Math.max(mine, seen)));
       }),
     [],
   );
@@ -61,7 +67,7 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
     setLastSeenMs(now);
   };
   const openNotificationsPanel = () => {
-    setPanelMark(lastSeenMs);
+    setPanelMark(lookBack(lastSeenMs));
     // Seen up to the newest order shown, by the server's time stamps (this computer's clock may be hours out);
     // with none shown, nothing more is seen.
     const newest = orders.state === 'data' ? newestOrderTime(orders.value) : null;
