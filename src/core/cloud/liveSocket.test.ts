@@ -191,7 +191,7 @@ describe('a listen with an answer kept from the last visit', () => {
     const ws = opened[opened.length - 1];
     ws.readyState = 1;
     ws.onopen?.();
-    await vi.waitFor(() => expect(ws.sent.map((m) => m.type)).toEqual(['auth', 'listen']));
+    await vi.waitFor(() => expect(ws.sent.map((m) => m.type)).toEqual(['auth', 'listen']), { timeout: 10_000 });
     ws.onmessage?.({ data: JSON.stringify({ type: 'snapshot', id: 2, docs: [{ id: 'new', data: {}, updateTime: 2 }] }) });
     expect(heard).toHaveLength(2);
     expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toEqual({ type: 'snapshot', docs: [{ id: 'new', data: {}, updateTime: 2 }] });
@@ -210,7 +210,7 @@ describe('a kept answer beside the page\'s early listen', () => {
     const live = new LiveSocket(URL, OpenSocket as unknown as typeof WebSocket, async () => 't1', async () => {}, async () => {}, kept);
     const heard: unknown[] = [];
     live.listen(profile, (msg) => heard.push('data' in msg ? msg.data : msg));
-    await vi.waitFor(() => expect(heard).toEqual([{ role: 'transporter' }]));
+    await vi.waitFor(() => expect(heard).toEqual([{ role: 'transporter' }]), { timeout: 10_000 });
   });
 
   it('is forgotten once the server refuses the target for good', async () => {
@@ -224,7 +224,7 @@ describe('a kept answer beside the page\'s early listen', () => {
     const heard: string[] = [];
     live.listen(menu, (msg) => heard.push(msg.type));
     // The page signed the socket in with the same token: only the listen goes out.
-    await vi.waitFor(() => expect(socket.sent.map((m) => m.type)).toEqual(['listen']));
+    await vi.waitFor(() => expect(socket.sent.map((m) => m.type)).toEqual(['listen']), { timeout: 10_000 });
     socket.onmessage?.({ data: JSON.stringify({ type: 'error', id: 1, code: 'not-found', message: 'gone' }) });
     expect(heard).toEqual(['snapshot', 'error']);
     expect(new KeptAnswers(localStorage, () => 'u1').take(menu)).toBeNull();

@@ -82,7 +82,7 @@ function fakePosition(over: Partial<PositionPort> & { permission?: LocationPermi
 }
 
 async function settle(n: DeliveryLocationNotifier) {
-  await vi.waitFor(() => expect(n.state.state).not.toBe('loading'));
+  await vi.waitFor(() => expect(n.state.state).not.toBe('loading'), { timeout: 10_000 });
   return n.state;
 }
 

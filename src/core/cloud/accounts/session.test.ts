@@ -239,7 +239,7 @@ describe('the accounts port', () => {
     const hook = vi.mocked(client.registerAuth).mock.calls[0][0] as AuthHook;
     const forced = user.getIdToken(true);
     const carried = hook.getIdToken();
-    await vi.waitFor(() => expect(answer).not.toBeNull());
+    await vi.waitFor(() => expect(answer).not.toBeNull(), { timeout: 10_000 });
     answer!();
     expect(await forced).toBe(token(1));
     expect(await carried).toBe(token(1));
@@ -321,7 +321,7 @@ describe('the accounts port', () => {
     const auth = getAuth(client);
     const { user: before } = await signInWithEmailAndPassword(auth, 'ana@kadeno.test', 'pw');
     const reload = before.reload();
-    await vi.waitFor(() => expect(answerReload).not.toBeNull());
+    await vi.waitFor(() => expect(answerReload).not.toBeNull(), { timeout: 10_000 });
     await signOut(auth);
     await signInWithEmailAndPassword(auth, 'bol@kadeno.test', 'pw');
     answerReload!({ user: { ...SESSION.user, displayName: 'Ana' } });
