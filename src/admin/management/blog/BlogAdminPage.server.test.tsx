@@ -67,7 +67,8 @@ describe('publishing a post', () => {
     expect(await screen.findByRole('button', { name: 'Edit Hello, World!' })).toBeVisible();
   });
 
-  it('sets the publication time once: not for a draft, at the first publishing, kept after', async () => {
+  // Four saves through the editor: past the usual limit on a machine loaded by other runs (seen at 30 s).
+  it('sets the publication time once: not for a draft, at the first publishing, kept after', { timeout: 90_000 }, async () => {
     await openPage();
     await writePost('Menu news', 'Draft');
     expect(await postTitled('Menu news')).not.toHaveProperty('publishedAt');
