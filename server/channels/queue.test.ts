@@ -167,6 +167,12 @@ describe('the message queue', () => {
     // Off this machine STARTTLS is required: the password is never sent to a server that offers none.
     ['a mail server without STARTTLS where TLS is required', 'email', async () => smtpSender({ ...mailSettings(mail.url), requireTls: true }), MESSAGE.to, /failed \(try 1 of 3\), tried again later: .*STARTTLS/],
     ['a number the gateway refuses (400)', 'sms', 400, '+211912000111', /given up after 1 try: "the gateway answered 400"$/],
+    // A gateway that stopped listening: it may be back at the next try.
+    ['a gateway that cannot be reached', 'sms', async () => {
+      const gone = await gatewayAnswering(200);
+      gone.close();
+      return smsSender({ via: 'webhook', url: gone.url, secret: null });
+    }, '+211912000111', /failed \(try 1 of 3\), tried again later: "the gateway could not be reached: /],
     ['a gateway that is down (503)', 'sms', 503, '+211912000111', /failed \(try 1 of 3\), tried again later: "the gateway answered 503"$/],
   ] as const)('on %s logs the outcome', async (_case, kind, how, to, outcome) => {
     const gateway = typeof how === 'number' ? await gatewayAnswering(how) : null;
