@@ -63,6 +63,8 @@ beforeAll(async () => {
     await tx.set(`users/${uid.customer}/notifications/n2`, { title: 'Order delivered', read: false, createdAt: now });
     await tx.merge(`users/${uid.transporter}`, { name: 'Deng Garang', phoneNumber: '+211 912 345 678' });
     await tx.set('employees/e1', { name: 'Akol', salary: 10, createdAt: now });
+    // Stored before contract days were checked against each other.
+    await tx.set('employees/e-old', { name: 'Nyibol', salary: 10, contractStart: '2026-05-01', contractEnd: '2026-04-01', createdAt: now });
     await tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
     await tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
     await tx.set('menu/old-dessert', { name: 'Basbousa', price: 900, category: 'Desserts', isAvailable: true, orderCount: 2 });
@@ -228,6 +230,8 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'add an employee whose name is only spaces', 'denied', (db) => addDoc(collection(db, 'employees'), { name: '   ', salary: 0, createdAt: T(), updatedAt: T() })],
   ['admin', 'add an employee with a negative salary', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: -1 })],
   ['admin', 'add an employee whose contract ends before it starts', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: '2026-05-01', contractEnd: '2026-04-30', createdAt: T(), updatedAt: T() })],
+  ['admin', 'merge the salary of an employee whose stored contract ends before it starts', 'ok', (db) => setDoc(d(db, 'employees/e-old'), { salary: 20, updatedAt: T() }, { merge: true })],
+  ['admin', 'merge an employee’s contract end, still before its start', 'denied', (db) => setDoc(d(db, 'employees/e-old'), { contractEnd: '2026-04-15', updatedAt: T() }, { merge: true })],
   ['admin', 'add an employee whose contract ends the day it starts', 'ok', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: '2026-05-01', contractEnd: '2026-05-01', createdAt: T(), updatedAt: T() })],
   ['admin', 'add an employee whose contract starts on a day that is not a date', 'denied', (db) => addDoc(collection(db, 'employees'), { name: 'Ayak', salary: 0, contractStart: 'next week', createdAt: T(), updatedAt: T() })],
   ['customer', 'query employees', 'denied', (db) => getDocs(collection(db, 'employees'))],
