@@ -72,10 +72,22 @@ describe('files', () => {
     const wrong = new URL(downloadURL);
     wrong.searchParams.set('token', 'guess');
     expect((await fetch(wrong)).status).toBe(404);
+    wrong.searchParams.delete('token');
+    expect((await fetch(wrong)).status).toBe(404);
 
     await deleteObject(r);
     expect((await fetch(downloadURL)).status).toBe(404);
     await expect(deleteObject(r)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('refuses a customer the address, the listing and the deletion of a file, which stays', async () => {
+    const name = 'blog_posts/1700000000600_kept.png';
+    const { downloadURL } = await uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' });
+    const theirs = getStorage(customer.client);
+    for (const refused of [getDownloadURL(ref(theirs, name)), listAll(ref(theirs, 'blog_posts')), deleteObject(ref(theirs, name))]) {
+      await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect((await fetch(downloadURL)).status).toBe(200);
   });
 
   it.each([
