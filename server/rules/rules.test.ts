@@ -66,6 +66,7 @@ beforeAll(async () => {
     // Stored before contract days were checked against each other.
     await tx.set('employees/e-old', { name: 'Nyibol', salary: 10, contractStart: '2026-05-01', contractEnd: '2026-04-01', createdAt: now });
     await tx.set('blogs/b1', { title: 'Hello', content: 'x', status: 'published', publishedAt: now, createdAt: now });
+    await tx.set('blogs/b-old', { title: 'Old', content: 'x', status: 'Archived', createdAt: now });
     await tx.set('admin_settings/dashboard', { businessName: 'Kadeno' });
     await tx.set('menu/old-dessert', { name: 'Basbousa', price: 900, category: 'Desserts', isAvailable: true, orderCount: 2 });
   });
@@ -239,6 +240,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'add a post without content', 'denied', (db) => addDoc(collection(db, 'blogs'), { title: 'A', content: '', status: 'draft', createdAt: T(), updatedAt: T() })],
   ['admin', 'merge a post with an unknown status', 'denied', (db) => setDoc(d(db, 'blogs/b1'), { status: 'archived' }, { merge: true })],
   ['admin', 'merge a post, writing its status back', 'ok', (db) => setDoc(d(db, 'blogs/b1'), { status: 'published', title: 'Hi', updatedAt: T() }, { merge: true })],
+  ['admin', 'merge a post, writing back a status of older data', 'ok', (db) => setDoc(d(db, 'blogs/b-old'), { status: 'Archived', title: 'Old news', updatedAt: T() }, { merge: true })],
   ['customer', 'read a post', 'denied', (db) => getDoc(d(db, 'blogs/b1'))],
   ['admin', 'merge the dashboard settings', 'ok', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
   ['admin', 'merge another settings document', 'denied', (db) => setDoc(d(db, 'admin_settings/other'), { maintenanceMode: true }, { merge: true })],
@@ -277,6 +279,14 @@ describe('access rules', () => {
     expect(res.status).toBe(403);
     expect(((await res.json()) as { error: { code: string } }).error.code).toBe('permission-denied');
     expect(commits).toBe(0);
+  });
+
+  it('keeps a post’s first publication time whatever the editor sends, and stamps a post published anew', async () => {
+    const first = (await server.ctx.docs.get('blogs/b1'))!.data.publishedAt;
+    await setDoc(d(dbs.admin, 'blogs/b1'), { publishedAt: T(), updatedAt: T() }, { merge: true });
+    expect((await server.ctx.docs.get('blogs/b1'))!.data.publishedAt).toEqual(first);
+    const added = await addDoc(collection(dbs.admin, 'blogs'), { title: 'New', content: 'x', status: 'published', publishedAt: T(), createdAt: T(), updatedAt: T() });
+    expect((await server.ctx.docs.get(`blogs/${added.id}`))!.data.publishedAt).toBeDefined();
   });
 
   it('shows a customer only the name of its transporter', async () => {
