@@ -243,6 +243,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'merge a post, writing back a status of older data', 'ok', (db) => setDoc(d(db, 'blogs/b-old'), { status: 'Archived', title: 'Old news', updatedAt: T() }, { merge: true })],
   ['customer', 'read a post', 'denied', (db) => getDoc(d(db, 'blogs/b1'))],
   ['admin', 'merge the dashboard settings', 'ok', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
+  ['admin', 'merge the dashboard settings, the texts emptied', 'ok', (db) => setDoc(d(db, 'admin_settings/dashboard'), { businessName: '', supportEmail: '', supportPhone: '', adminTheme: '', updatedAt: T() }, { merge: true })],
   ['admin', 'merge another settings document', 'denied', (db) => setDoc(d(db, 'admin_settings/other'), { maintenanceMode: true }, { merge: true })],
   ['transporter', 'merge the dashboard settings', 'denied', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
   ['customer', 'read the dashboard settings', 'denied', (db) => getDoc(d(db, 'admin_settings/dashboard'))],
