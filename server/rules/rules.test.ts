@@ -74,6 +74,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const T = serverTimestamp;
+const dish = { name: 'Soup', description: 'Hot.', price: 1000, rating: 0, category: 'Traditional', isAvailable: true, createdAt: T(), updatedAt: T() };
 const favourite = { itemId: 'seed-chips', name: 'Chips', price: 1500, imageUrl: '', addedAt: T() };
 const d = (db: Firestore, path: string) => doc(db, path);
 const me = (who: Who) => `users/${uid[who]}`;
@@ -166,6 +167,11 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'merge a dish’s price', 'ok', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 1600, updatedAt: T() }, { merge: true })],
   ['admin', 'merge a dish’s price above the ceiling', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 10_000_001, updatedAt: T() }, { merge: true })],
   ['admin', 'merge a dish’s orderCount', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { orderCount: 999 }, { merge: true })],
+  ['admin', 'add a dish at the price ceiling, rated 5, its optional texts empty', 'ok', (db) => addDoc(collection(db, 'menu'), { ...dish, price: 10_000_000, rating: 5, description: '', imageUrl: '' })],
+  ['admin', 'add a dish of price 0', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, price: 0 })],
+  ['admin', 'add a dish rated above 5', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, rating: 5.1 })],
+  ['admin', 'add a dish rated below 0', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, rating: -0.1 })],
+  ['admin', 'add a dish whose name is only spaces', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, name: '   ' })],
   ['admin', 'add a dish of an unknown category', 'denied', (db) => addDoc(collection(db, 'menu'), { name: 'Soup', price: 10, category: 'Soups' })],
   ['admin', 'merge a dish keeping its category of older data', 'ok', (db) => setDoc(d(db, 'menu/old-dessert'), { category: 'Desserts', price: 950, updatedAt: T() }, { merge: true })],
   ['admin', 'merge a dish into an unknown category', 'denied', (db) => setDoc(d(db, 'menu/old-dessert'), { category: 'Soups' }, { merge: true })],
@@ -289,6 +295,12 @@ describe('access rules', () => {
     const added = await addDoc(collection(dbs.admin, 'blogs'), { title: 'New', content: 'x', status: 'published', publishedAt: T(), createdAt: T(), updatedAt: T() });
     expect((await server.ctx.docs.get(`blogs/${added.id}`))!.data.publishedAt).toBeDefined();
   });
+
+  it('starts a new dish at no orders, so that customer lists ordered by them show it', async () => {
+    const added = await addDoc(collection(dbs.admin, 'menu'), dish);
+    expect((await server.ctx.docs.get(`menu/${added.id}`))!.data.orderCount).toBe(0);
+  });
+
 
   it('shows a customer only the name of its transporter', async () => {
     const snap = await getDoc(doc(dbs.customer, me('transporter')));
