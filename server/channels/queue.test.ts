@@ -97,6 +97,40 @@ describe('the message queue', () => {
     expect(await waiting()).toBe(0);
   });
 
+  // Looks at the queue are an hour apart here: only the wait for the message itself brings it back.
+  const HOURLY = { ...FAST, pollMs: 3_600_000 };
+
+  it('tries a failed message again after its backoff, not at the next look at the queue', async () => {
+    let tries = 0;
+    const queue = openQueue({ email: async () => { if (++tries === 1) throw new Error('busy'); } }, [], HOURLY);
+    await queue.enqueue(MESSAGE);
+    await eventually(() => expect(tries).toBe(2));
+  });
+
+  it('sends a message stored while another was out, and still tries the one that failed again', async () => {
+    let answer!: () => void;
+    const out = new Promise<void>((resolve) => (answer = resolve));
+    const sent: string[] = [];
+    let first = true;
+    const queue = openQueue({
+      email: async (m) => {
+        if (first) {
+          first = false;
+          await out;
+          throw new Error('busy');
+        }
+        sent.push(m.subject);
+      },
+    }, [], HOURLY);
+    await queue.enqueue({ ...MESSAGE, subject: 'first' });
+    await eventually(() => expect(queue.sending()).toEqual(['email']));
+    await queue.enqueue({ ...MESSAGE, subject: 'second' });
+    // Its wake comes on the next turn, while the first is still out.
+    await new Promise((resolve) => setImmediate(resolve));
+    answer();
+    await eventually(() => expect(sent.sort()).toEqual(['first', 'second']));
+  });
+
   it('sends through a relay on this machine that offers STARTTLS with a certificate of its own', async () => {
     const relay = await startMailServer(undefined, { startTls: true });
     try {
