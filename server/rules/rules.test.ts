@@ -252,6 +252,8 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'merge the dashboard settings, the texts emptied', 'ok', (db) => setDoc(d(db, 'admin_settings/dashboard'), { businessName: '', supportEmail: '', supportPhone: '', adminTheme: '', updatedAt: T() }, { merge: true })],
   ['admin', 'merge another settings document', 'denied', (db) => setDoc(d(db, 'admin_settings/other'), { maintenanceMode: true }, { merge: true })],
   ['transporter', 'merge the dashboard settings', 'denied', (db) => setDoc(d(db, 'admin_settings/dashboard'), { maintenanceMode: true, updatedAt: T() }, { merge: true })],
+  ['admin', 'read the dashboard settings', 'ok', (db) => getDoc(d(db, 'admin_settings/dashboard'))],
+  ['admin', 'query the settings', 'denied', (db) => getDocs(collection(db, 'admin_settings'))],
   ['customer', 'read the dashboard settings', 'denied', (db) => getDoc(d(db, 'admin_settings/dashboard'))],
 ];
 
