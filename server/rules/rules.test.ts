@@ -168,6 +168,7 @@ const CASES: [Who, string, 'ok' | 'denied', (db: Firestore) => Promise<unknown>]
   ['admin', 'merge a dish’s price above the ceiling', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { price: 10_000_001, updatedAt: T() }, { merge: true })],
   ['admin', 'merge a dish’s orderCount', 'denied', (db) => setDoc(d(db, 'menu/seed-chips'), { orderCount: 999 }, { merge: true })],
   ['admin', 'add a dish at the price ceiling, rated 5, its optional texts empty', 'ok', (db) => addDoc(collection(db, 'menu'), { ...dish, price: 10_000_000, rating: 5, description: '', imageUrl: '' })],
+  ['admin', 'add a dish of a one-letter name at a price of 1', 'ok', (db) => addDoc(collection(db, 'menu'), { ...dish, name: 'K', price: 1 })],
   ['admin', 'add a dish of price 0', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, price: 0 })],
   ['admin', 'add a dish rated above 5', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, rating: 5.1 })],
   ['admin', 'add a dish rated below 0', 'denied', (db) => addDoc(collection(db, 'menu'), { ...dish, rating: -0.1 })],
