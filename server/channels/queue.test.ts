@@ -207,6 +207,7 @@ describe('the message queue', () => {
       gone.close();
       return smsSender({ via: 'webhook', url: gone.url, secret: null });
     }, '+211912000111', /failed \(try 1 of 3\), tried again later: "the gateway could not be reached: /],
+    ['a message the gateway cannot take (422)', 'sms', 422, '+211912000111', /given up after 1 try: "the gateway answered 422"$/],
     ['a gateway that is down (503)', 'sms', 503, '+211912000111', /failed \(try 1 of 3\), tried again later: "the gateway answered 503"$/],
   ] as const)('on %s logs the outcome', async (_case, kind, how, to, outcome) => {
     const gateway = typeof how === 'number' ? await gatewayAnswering(how) : null;
