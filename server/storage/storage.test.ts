@@ -91,6 +91,8 @@ describe('files', () => {
   });
 
   it.each([
+    // Refused before its bytes are read in.
+    ['an upload by nobody signed in', () => uploadBytes(ref(getStorage(server.client()), 'menu_items/10_a.png'), PNG, { contentType: 'image/png' }), 'unauthenticated', 'Sign in required.'],
     ['a customer', () => uploadBytes(ref(getStorage(customer.client), 'menu_items/1_a.png'), PNG, { contentType: 'image/png' }), 'permission-denied', null],
     ['a PNG cut short', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/9_a.png'), PNG.subarray(0, PNG.length - 5), { contentType: 'image/png' }), 'invalid-argument', 'The picture is damaged or incomplete.'],
     ['text posing as an image', () => uploadBytes(ref(getStorage(admin.client), 'menu_items/2_a.png'), new TextEncoder().encode('<svg onload=alert(1)>'), { contentType: 'image/png' }), 'invalid-argument', 'Only PNG, JPEG, GIF and WebP images are accepted.'],
