@@ -78,6 +78,7 @@ describe('files', () => {
     await deleteObject(r);
     expect((await fetch(downloadURL)).status).toBe(404);
     await expect(deleteObject(r)).rejects.toMatchObject({ code: 'not-found' });
+    await expect(getDownloadURL(r)).rejects.toMatchObject({ code: 'not-found' });
   });
 
   it('refuses a customer the address, the listing and the deletion of a file, which stays', async () => {
