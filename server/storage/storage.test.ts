@@ -104,6 +104,11 @@ describe('files', () => {
     await expect(upload()).rejects.toMatchObject({ code, ...(message ? { message } : {}) });
   });
 
+  it('refuses an upload that sends no bytes', async () => {
+    const res = await fetch(`${server.url}/storage/o?name=menu_items/11_a.png`, { method: 'POST', headers: { Authorization: `Bearer ${await admin.auth.currentUser!.getIdToken()}` } });
+    expect(await res.json()).toMatchObject({ error: { code: 'invalid-argument' } });
+  });
+
   it.each<[string, string, string | undefined]>([
     ['a PNG named and sent as a JPEG', 'menu_items/7_a.jpg', 'image/jpeg'],
     ['a PNG without an extension or a type', 'menu_items/8_a', undefined],
