@@ -30,6 +30,11 @@ describe('development outbox', () => {
     expect(messages[1]).toMatchObject({ kind: 'email', to: 'ana@kadeno.test', text: 'Open the link', code: null, link: 'http://x.test/a?b=1' });
     expect(new Date(messages[1].createdAt as string).getTime()).toBeGreaterThan(0);
 
+    // Each filter on its own.
+    for (const query of ['to=%2B211912000111', 'kind=sms']) {
+      expect((await (await fetch(`${dev.url}/__dev/outbox?${query}`)).json()).messages.map((m: { subject: string }) => m.subject)).toEqual(['Code']);
+    }
+
     const one = await (await fetch(`${dev.url}/__dev/outbox?limit=1`)).json();
     expect(one.messages).toHaveLength(1);
     expect(one.messages[0].kind).toBe('email');
