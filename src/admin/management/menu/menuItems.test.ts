@@ -52,16 +52,19 @@ describe('the menu editor', () => {
     ['a negative price', 'Tea', '-5', false, 'Enter a valid price greater than 0.'],
     ['a price above the ceiling', 'Tea', '99999999999999', false, 'Price must be at most 10,000,000 SSP.'],
     ['a name over 100 characters', 'T'.repeat(101), '800', false, 'Name must be at most 100 characters.'],
+    ['a name of 100 characters between blanks', ` ${'T'.repeat(100)} `, '800', false, undefined],
     ['a picture being prepared', 'Tea', '800', true, 'Image is still being prepared. Please wait.'],
     ['the ceiling itself', 'Tea', '10000000', false, undefined],
     ['a decimal price', 'Tea', ' 12.5 ', false, undefined],
+    ['a price under one', 'Tea', '0.5', false, undefined],
     ['a trailing point', 'Tea', '12.', false, undefined],
   ])('checks %s', (_name, name, price, preparing, problem) => {
     expect(menuFormProblem(name, price, preparing)).toBe(problem);
   });
 
-  it('names the description when it is longer than the server keeps', () => {
+  it('names the description when it is longer than the server keeps, the blanks around it not counted', () => {
     expect(menuFormProblem('Tea', '800', false, 'd'.repeat(2001))).toBe('Description must be at most 2,000 characters.');
+    expect(menuFormProblem('Tea', '800', false, ` ${'d'.repeat(2000)}\n`)).toBeUndefined();
   });
 
   it('opens an item with its price and category as stored', () => {
