@@ -48,6 +48,21 @@ describe('the editor', () => {
     expect(employeeDocument({ ...form, salary: '1.2.3' }, null, 0).salary).toBe(0);
   });
 
+  it('writes every text field without the blanks around it', () => {
+    const padded = { name: ' Achol Garang ', email: ' achol@kadeno.ss ', phone: ' 0912 345 678 ', department: ' Kitchen ', salary: ' 1800.5 ' };
+    const dates = { contractStart: ' 2026-01-01 ', contractEnd: ' 2026-12-31 ', info: ' Night shift\n' };
+    expect(employeeDocument({ ...employeeForm(readEmployeeRecord({})), ...padded, ...dates }, null, 0)).toMatchObject({
+      name: 'Achol Garang',
+      email: 'achol@kadeno.ss',
+      phone: '0912 345 678',
+      department: 'Kitchen',
+      salary: 1800.5,
+      contractStart: '2026-01-01',
+      contractEnd: '2026-12-31',
+      info: 'Night shift',
+    });
+  });
+
   it.each([
     [{ name: '  ' }, 'Employee name is required.'],
     [{ name: 'A' }, 'Employee name must be at least 2 characters.'],
@@ -65,6 +80,10 @@ describe('the editor', () => {
     [{ name: 'Achol', salary: '0.5' }, undefined],
     [{ name: ` ${'A'.repeat(100)} ` }, undefined],
     [{ name: 'Achol', email: ` ${'a'.repeat(244)}@kadeno.ss ` }, undefined],
+    [{ name: 'Achol', phone: ' +211 912 345 678 90 ' }, undefined],
+    [{ name: 'Achol', department: ` ${'d'.repeat(100)} ` }, undefined],
+    [{ name: 'Achol', info: ` ${'i'.repeat(2000)}\n` }, undefined],
+    [{ name: 'Achol', salary: '  ' }, undefined],
     [{ name: 'Achol', contractStart: '2026-03-01', contractEnd: '2026-02-28' }, 'End date cannot be before the start date.'],
     [{ name: 'Achol', contractStart: '2026-03-01', contractEnd: '2026-03-01' }, undefined],
     [{ name: 'Achol', contractStart: '', contractEnd: '2026-02-28' }, undefined],
