@@ -6,6 +6,7 @@ import {
   priceInputFormatters,
   validateEmailShape,
   validatePersonName,
+  validateMaxLength,
   validatePhoneDigits,
 } from './formFields';
 
@@ -41,8 +42,18 @@ describe('validatePhoneDigits', () => {
     ['+211 123-4567', undefined],
     ['call me at 1234567', undefined],
     ['1'.repeat(30), undefined],
+    ['100 0000', undefined],
   ])('%j → %s', (input, expected) => {
     expect(validatePhoneDigits(input)).toBe(expected);
+  });
+});
+
+describe('validateMaxLength', () => {
+  it.each([
+    ['at the limit', 'x'.repeat(20), undefined],
+    ['one over it', 'x'.repeat(21), 'Phone must be at most 20 characters.'],
+  ])('%s', (_, text, expected) => {
+    expect(validateMaxLength(text, 'Phone', 20)).toBe(expected);
   });
 });
 
