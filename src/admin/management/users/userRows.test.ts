@@ -77,12 +77,15 @@ describe('sorting', () => {
     ['name', true, ['u3', 'u2', 'u1']],
     ['email', true, ['u3', 'u1', 'u2']],
     // u2 has no role: "customer".
+    ['name', false, ['u1', 'u2', 'u3']],
     ['role', true, ['u1', 'u2', 'u3']],
+    ['role', false, ['u3', 'u2', 'u1']],
     ['createdAt', false, ['u2', 'u3', 'u1']],
     // Without a login time first ascending, last descending.
     ['lastLoginAt', true, ['u2', 'u3', 'u1']],
     ['lastLoginAt', false, ['u1', 'u3', 'u2']],
     ['disabled', false, ['u1', 'u2', 'u3']],
+    ['disabled', true, ['u2', 'u3', 'u1']],
   ];
   it.each(cases)('by %s, ascending %s', (field, ascending, ids) => {
     expect([...users].sort((a, b) => compareUsers({ field, ascending }, a, b)).map((r) => r.id)).toEqual(ids);
