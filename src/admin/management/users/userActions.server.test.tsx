@@ -47,12 +47,13 @@ async function menuEntries(name: string): Promise<string[]> {
 }
 
 describe('roles', () => {
-  it('sends the role at once; the row follows the server', async () => {
+  it('sends the role at once; the row follows the server, and no message follows', async () => {
     const user = await signedInUser(server, { name: 'Amani Deng' });
     renderPage();
     await choose('Amani Deng', 'Set role: transporter');
     await waitFor(() => expect(within(rowOf('Amani Deng')).getByText('transporter')).toBeInTheDocument());
     expect(await account(user.uid)).toMatchObject({ role: 'transporter', claims: { transporter: true } });
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it.each([
