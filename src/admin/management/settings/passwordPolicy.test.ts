@@ -52,6 +52,10 @@ describe('adminPasswordProblem', () => {
   it.each([
     ['', 'abcdefgh', 'abcdefgh', 'All password fields are required.'],
     ['old', '   ', '   ', 'All password fields are required.'],
+    ['   ', 'abcdefgh', 'abcdefgh', 'All password fields are required.'],
+    ['old', '   ', 'abcdefgh', 'All password fields are required.'],
+    ['old', 'abcdefgh', '   ', 'All password fields are required.'],
+    ['old', '  abcdefg  ', '  abcdefg  ', 'New password must be at least 8 characters.'],
     ['old', 'abcdefg', 'abcdefg', 'New password must be at least 8 characters.'],
     ['old', 'abcdefg', 'other', 'New password must be at least 8 characters.'],
     ['old', 'abcdefgh', 'abcdefgX', 'New password and confirmation do not match.'],
