@@ -56,7 +56,11 @@ describe('blog posts', () => {
     ['a title over 200 characters', { title: 't'.repeat(201) }, 'Title must be at most 200 characters.'],
     ['an excerpt over 1000 characters', { excerpt: 'e'.repeat(1001) }, 'Excerpt must be at most 1,000 characters.'],
     ['an author over 100 characters', { author: 'a'.repeat(101) }, 'Author must be at most 100 characters.'],
+    ['no title', { title: '' }, 'Title and content are required.'],
+    ['a title of blanks', { title: ' \t' }, 'Title and content are required.'],
     ['a title of exactly 200 characters', { title: 't'.repeat(200) }, undefined],
+    ['texts at their limits between blanks', { title: ` ${'t'.repeat(200)} `, excerpt: ` ${'e'.repeat(1000)} `, author: ` ${'a'.repeat(100)} ` }, undefined],
+    ['content at its limit between blanks', { content: `\n${'c'.repeat(100_000)}\n` }, undefined],
   ])('the editor refuses %s', (_name, fields, problem) => {
     expect(blogFormProblem({ title: 'Kisra', excerpt: '', content: 'Body', author: '', ...fields })).toBe(problem);
   });
