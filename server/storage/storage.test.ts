@@ -85,8 +85,9 @@ describe('files', () => {
     const name = 'blog_posts/1700000000600_kept.png';
     const { downloadURL } = await uploadBytes(ref(getStorage(admin.client), name), PNG, { contentType: 'image/png' });
     const theirs = getStorage(customer.client);
-    for (const refused of [getDownloadURL(ref(theirs, name)), listAll(ref(theirs, 'blog_posts')), deleteObject(ref(theirs, name))]) {
-      await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    // Each asked in turn: one refused before it is awaited would be an unhandled rejection.
+    for (const refused of [() => getDownloadURL(ref(theirs, name)), () => listAll(ref(theirs, 'blog_posts')), () => deleteObject(ref(theirs, name))]) {
+      await expect(refused()).rejects.toMatchObject({ code: 'permission-denied' });
     }
     expect((await fetch(downloadURL)).status).toBe(200);
   });
