@@ -24,11 +24,16 @@ const day = 24 * 60 * 60 * 1000;
  */
 function loadNotificationsLastSeen(): number | null {
   try {
-    const stored = Number(getPreferences().getString(lastSeenKey) ?? Number.NaN);
-    return Number.isFinite(stored) ? stored : null;
+    return storedLastSeen();
   } catch {
     return 0;
   }
+}
+
+/** The mark this browser keeps, null when it holds none that reads as a time. */
+function storedLastSeen(): number | null {
+  const stored = Number(getPreferences().getString(lastSeenKey) ?? Number.NaN);
+  return Number.isFinite(stored) ? stored : null;
 }
 
 /**
@@ -51,9 +56,8 @@ export function AdminNotificationBell({ onViewAll }: { onViewAll: () => void }) 
   useEffect(
     () =>
       onSavedElsewhere(lastSeenKey, () => {
-        const saved = getPreferences().getString(lastSeenKey);
-        const seen = Number(saved);
-        if (saved !== null && Number.isFinite(seen)) setLastSeenMs((mine) => (mine === null ? seen : Math.max(mine, seen)));
+        const seen = storedLastSeen();
+        if (seen !== null) setLastSeenMs((mine) => Math.max(mine ?? seen, seen));
       }),
     [],
   );
